@@ -1,0 +1,151 @@
+import { afterEach, describe, expect, it } from "vitest";
+import {
+  _addJalaliMonths,
+  _pad,
+  _parse,
+  addDays,
+  diffDays,
+  formatJalali,
+  isoToJalali,
+  jalaliToISO,
+  monthLength,
+  monthRange,
+  relativeDay,
+  setClock,
+  tehranNow,
+  timestampToISO,
+  todayISO,
+  weekdayIndex,
+  weekdayNames,
+} from "./jalali.ts";
+
+const at = (instant: string) => setClock(() => new Date(instant));
+
+afterEach(() => setClock(() => new Date()));
+
+describe("Tehran today", () => {
+  // The day changes at 20:30 UTC all year round: no month has a daylight-saving hour.
+  it.each(Array.from({ length: 12 }, (_, i) => _pad(i + 1)))("changes at 20:30 UTC in month %s", (mm) => {
+    at(`2025-${mm}-10T20:29:59Z`);
+    expect(todayISO()).toBe(`2025-${mm}-10`);
+    at(`2025-${mm}-10T20:30:00Z`);
+    expect(todayISO()).toBe(`2025-${mm}-11`);
+  });
+
+  it("crosses the year end and reads Tehran wall time from the UTC fields", () => {
+    at("2024-12-31T21:00:00Z");
+    expect(todayISO()).toBe("2025-01-01");
+    expect(tehranNow().getUTCHours()).toBe(0);
+    expect(tehranNow().getUTCMinutes()).toBe(30);
+  });
+
+  it("timestampToISO ignores the clock and the zone of its argument", () => {
+    at("2030-01-01T00:00:00Z");
+    expect(timestampToISO(new Date("2024-03-25T21:00:00Z"))).toBe("2024-03-26");
+    expect(timestampToISO(new Date("2024-03-26T00:00:00+03:30"))).toBe("2024-03-26");
+  });
+
+  it.each([
+    ["2024-03-25", "امروز"],
+    ["2024-03-26", "فردا"],
+    ["2024-03-24", "دیروز"],
+    ["2024-03-27", "۲ روز دیگر"],
+    ["2024-03-23", "۲ روز پیش"],
+    ["2024-04-06", "۱۲ روز دیگر"],
+  ])("relativeDay(%s) is %s", (iso, text) => {
+    at("2024-03-25T20:00:00Z");
+    expect(relativeDay(iso)).toBe(text);
+  });
+});
+
+describe("ISO arithmetic", () => {
+  it.each([
+    ["2024-12-31", 1, "2025-01-01"],
+    ["2024-03-05", 0, "2024-03-05"],
+    ["2024-03-01", -1, "2024-02-29"],
+    ["2024-01-01", -365, "2023-01-01"],
+  ])("addDays(%s, %i) is %s", (iso, n, result) => {
+    expect(addDays(iso, n)).toBe(result);
+  });
+
+  it("diffDays is signed and exact across a leap day", () => {
+    expect(diffDays("2024-03-01", "2024-02-28")).toBe(-2);
+    expect(diffDays("2024-02-28", "2025-02-28")).toBe(366);
+  });
+
+  it("pads months and days but not the year", () => {
+    expect(_pad(5)).toBe("05");
+    expect(_pad(12)).toBe("12");
+    expect(addDays("0999-12-31", 1)).toBe("1000-01-01");
+  });
+
+  it.each(["2024-03-25T10:00:00Z", "", "abc", "2024-03", "2024-02-30", "2024-13-01"])("rejects %j", (iso) => {
+    expect(() => _parse(iso)).toThrow(RangeError);
+  });
+
+  it("numbers the weekdays from Saturday", () => {
+    expect(weekdayIndex("2024-03-23")).toBe(0);
+    expect(weekdayIndex("2024-03-24")).toBe(1);
+    expect(weekdayIndex("2024-03-22")).toBe(6);
+    expect(weekdayNames[3]).toBe("سه\u200Cشنبه");
+  });
+});
+
+describe("Jalali conversion", () => {
+  it("converts both ways", () => {
+    expect(jalaliToISO(1403, 1, 1)).toBe("2024-03-20");
+    expect(isoToJalali("2024-03-19")).toEqual({ year: 1402, month: 12, day: 29 });
+    expect(isoToJalali("2025-03-20")).toEqual({ year: 1403, month: 12, day: 30 });
+  });
+
+  it.each([
+    [1402, 12, 30],
+    [1403, 7, 31],
+    [1403, 13, 1],
+    [1403, 1, 0],
+  ])("jalaliToISO(%i, %i, %i) fails for a date that does not exist", (y, m, d) => {
+    expect(() => jalaliToISO(y, m, d)).toThrow(RangeError);
+  });
+
+  it.each([
+    [1403, 12, 30],
+    [1402, 12, 29],
+    [1403, 6, 31],
+    [1403, 7, 30],
+    [1403, 1, 31],
+    [1403, 11, 30],
+  ])("monthLength(%i, %i) is %i", (y, m, len) => {
+    expect(monthLength(y, m)).toBe(len);
+  });
+
+  it("gives the first and last day of a month", () => {
+    expect(monthRange(1403, 12)).toEqual({ start: "2025-02-19", end: "2025-03-20" });
+    expect(monthRange(1402, 12)).toEqual({ start: "2024-02-20", end: "2024-03-19" });
+  });
+
+  it.each([
+    [{ year: 1402, month: 6, day: 31 }, 1, "1402-07-30"],
+    [{ year: 1402, month: 6, day: 31 }, 6, "1402-12-29"],
+    [{ year: 1403, month: 6, day: 31 }, 6, "1403-12-30"],
+    [{ year: 1402, month: 6, day: 31 }, 7, "1403-01-31"],
+    [{ year: 1402, month: 12, day: 15 }, 1, "1403-01-15"],
+    [{ year: 1403, month: 12, day: 30 }, 24, "1405-12-29"],
+    [{ year: 1403, month: 5, day: 10 }, 0, "1403-05-10"],
+  ])("_addJalaliMonths(%o, %i) falls on %s", (date, n, jalali) => {
+    const j = isoToJalali(_addJalaliMonths(date, n));
+    expect(`${j.year}-${_pad(j.month)}-${_pad(j.day)}`).toBe(jalali);
+  });
+
+  it.each([
+    [{}, "۶ فروردین ۱۴۰۳"],
+    [{ year: false }, "۶ فروردین"],
+    [{ weekday: true }, "دوشنبه ۶ فروردین ۱۴۰۳"],
+  ])("formatJalali(2024-03-25, %o) is %s", (flags, text) => {
+    expect(formatJalali("2024-03-25", flags)).toBe(text);
+  });
+
+  it("never zero-fills the day", () => {
+    expect(formatJalali("2024-03-24", { weekday: true, year: false })).toBe("یکشنبه ۵ فروردین");
+    expect(formatJalali("2024-03-26", { weekday: true, year: false })).toBe("سه\u200Cشنبه ۷ فروردین");
+  });
+});
