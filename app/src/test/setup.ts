@@ -1,0 +1,18 @@
+import { afterEach } from "vitest";
+import { cleanup } from "@testing-library/react";
+
+afterEach(() => cleanup());
+
+// jsdom has <dialog> without its modal methods; give it the open/close behaviour the views rely on.
+const dialogProto = HTMLDialogElement.prototype;
+if (typeof dialogProto.showModal !== "function") {
+  dialogProto.showModal = function showModal(this: HTMLDialogElement) {
+    this.setAttribute("open", "");
+  };
+  dialogProto.close = function close(this: HTMLDialogElement, returnValue?: string) {
+    if (!this.hasAttribute("open")) return;
+    if (returnValue !== undefined) this.returnValue = returnValue;
+    this.removeAttribute("open");
+    this.dispatchEvent(new Event("close"));
+  };
+}
