@@ -1,0 +1,369 @@
+// Every figure the app shows over many installments, computed in one pass over rows storage read in one query.
+import { addDays, isoToJalali, jalaliMonthNames, monthRange } from "@nivaro/core/jalali";
+import { installmentStatuses, type InstallmentStatus, type RecordType } from "@nivaro/core/models";
+import { installmentStatus, isOpen, remainingOf } from "./statuses.ts";
+import type { Category, Installment, InstallmentRow, RecordRow } from "./types.ts";
+
+export const upcomingDays = 30;
+export const noCounterpartyName = "بدون نام";
+export const noCategoryName = "بدون دسته‌بندی";
+
+export interface Totals {
+  total: number;
+  paid: number;
+  remaining: number;
+}
+
+export interface RecordSummary extends Omit<RecordRow, "createdAt"> {
+  total: number;
+  paid: number;
+  remaining: number;
+  progress: number;
+  paidCount: number;
+  remainingCount: number;
+  overdueCount: number;
+  nextDueDate: string | null;
+}
+
+export interface Dashboard {
+  hasRecords: boolean;
+  today: string;
+  debt: Totals;
+  credit: Totals;
+  overdue: Installment[];
+  overdueAmount: number;
+  upcoming: Installment[];
+  upcomingDays: number;
+  next: Installment | null;
+  monthProgress?: number;
+  monthName: string;
+  payableThisMonth: number;
+  receivableThisMonth: number;
+}
+
+export interface PartyRow {
+  name: string;
+  debt: number;
+  credit: number;
+  overdue: number;
+}
+
+export interface HistoryMonth {
+  label: string;
+  paid: number;
+  received: number;
+}
+
+export interface ForecastMonth {
+  label: string;
+  payable: number;
+  receivable: number;
+}
+
+export interface AdvancedReports {
+  creditors: PartyRow[];
+  debtors: PartyRow[];
+  categories: PartyRow[];
+  forecast: ForecastMonth[];
+  debtFreeDate: string | null;
+  lastReceiptDate: string | null;
+}
+
+export interface Reports {
+  hasRecords: boolean;
+  debt: Totals;
+  credit: Totals;
+  statusCounts: Record<InstallmentStatus, number>;
+  history: HistoryMonth[];
+  forecast: ForecastMonth[];
+  advanced: AdvancedReports;
+}
+
+/** A payment as the reports read it: when, how much, and on which side. */
+export interface PaymentFact {
+  amount: number;
+  paidOn: string;
+  type: RecordType;
+}
+
+export function toInstallment(row: InstallmentRow, today: string): Installment {
+  return {
+    id: row.id,
+    recordId: row.recordId,
+    number: row.number,
+    amount: row.amount,
+    paidAmount: row.paid,
+    remaining: remainingOf(row),
+    dueDate: row.dueDate,
+    status: installmentStatus(row, today),
+    title: row.title,
+    type: row.type,
+    counterparty: row.counterparty,
+    categoryId: row.categoryId,
+    installmentCount: row.installmentCount,
+  };
+}
+
+/** `installments` are the record's own, in any order; cancelled ones count nowhere. */
+export function recordSummary(record: RecordRow, installments: readonly Installment[]): RecordSummary {
+  const { createdAt: _createdAt, ...fields } = record;
+  const totals = emptyTotals();
+  let paidCount = 0;
+  let remainingCount = 0;
+  let overdueCount = 0;
+  let nextDueDate: string | null = null;
+  for (const i of installments) {
+    if (i.status === "cancelled") continue;
+    addTo(totals, i);
+    if (i.status === "paid") paidCount++;
+    if (isOpen(i.status)) {
+      remainingCount++;
+      if (nextDueDate === null || i.dueDate < nextDueDate) nextDueDate = i.dueDate;
+    }
+    if (i.status === "overdue") overdueCount++;
+  }
+  return {
+    ...fields,
+    ...totals,
+    progress: percent(totals.paid, totals.total) ?? 0,
+    paidCount,
+    remainingCount,
+    overdueCount,
+    nextDueDate,
+  };
+}
+
+/** Summaries of every record, soonest next due date first; settled records last, newest first. */
+export function recordSummaries(records: readonly RecordRow[], installments: readonly Installment[]): RecordSummary[] {
+  const byRecord = groupBy(installments, (i) => i.recordId);
+  return records
+    .map((r) => ({ createdAt: r.createdAt, summary: recordSummary(r, byRecord.get(r.id) ?? []) }))
+    .sort((a, b) => {
+      const x = a.summary.nextDueDate;
+      const y = b.summary.nextDueDate;
+      if (x !== y) {
+        if (x === null) return 1;
+        if (y === null) return -1;
+        return x < y ? -1 : 1;
+      }
+      return a.createdAt === b.createdAt ? 0 : a.createdAt > b.createdAt ? -1 : 1;
+    })
+    .map((e) => e.summary);
+}
+
+/** `installments` must be in list order (due date, record, number). */
+export function dashboard(installments: readonly Installment[], today: string, hasRecords: boolean): Dashboard {
+  const month = currentMonth(today);
+  const windowEnd = addDays(today, upcomingDays);
+  const debt = emptyTotals();
+  const credit = emptyTotals();
+  const overdue: Installment[] = [];
+  const upcoming: Installment[] = [];
+  let next: Installment | null = null;
+  let overdueAmount = 0;
+  let payableThisMonth = 0;
+  let receivableThisMonth = 0;
+  let monthPaid = 0;
+  let monthAmount = 0;
+  let monthHasDebt = false;
+
+  for (const i of installments) {
+    if (i.status === "cancelled") continue;
+    addTo(i.type === "debt" ? debt : credit, i);
+    if (i.type === "debt" && i.dueDate >= month.start && i.dueDate <= month.end) {
+      monthHasDebt = true;
+      monthPaid += i.paidAmount;
+      monthAmount += i.amount;
+    }
+    if (!isOpen(i.status)) continue;
+    if (i.dueDate < today) {
+      overdue.push(i);
+      overdueAmount += i.remaining;
+    } else {
+      if (next === null) next = i;
+      if (i.dueDate <= windowEnd) upcoming.push(i);
+    }
+    // What is overdue still has to be paid this month.
+    if (i.dueDate <= month.end) {
+      if (i.type === "debt") payableThisMonth += i.remaining;
+      else receivableThisMonth += i.remaining;
+    }
+  }
+
+  const result: Dashboard = {
+    hasRecords,
+    today,
+    debt,
+    credit,
+    overdue,
+    overdueAmount,
+    upcoming,
+    upcomingDays,
+    next,
+    monthName: month.name,
+    payableThisMonth,
+    receivableThisMonth,
+  };
+  if (monthHasDebt) result.monthProgress = percent(monthPaid, monthAmount) ?? 0;
+  return result;
+}
+
+export function reports(
+  installments: readonly Installment[],
+  payments: readonly PaymentFact[],
+  categories: readonly Category[],
+  today: string,
+  hasRecords: boolean,
+): Reports {
+  const history = monthsAround(today, -5, 6);
+  const forecast = monthsAround(today, 0, 12);
+  const currentStart = forecast[0]!.start;
+  const historyRows = history.map((m) => ({ label: m.name, paid: 0, received: 0 }));
+  const forecastRows = forecast.map((m) => ({ label: `${m.name} ${m.year}`, payable: 0, receivable: 0 }));
+  const debt = emptyTotals();
+  const credit = emptyTotals();
+  const statusCounts = Object.fromEntries(installmentStatuses.map((s) => [s, 0])) as Record<InstallmentStatus, number>;
+  const creditors = new Map<string, PartyRow>();
+  const debtors = new Map<string, PartyRow>();
+  const byCategory = new Map<string | null, PartyRow>();
+  let debtFreeDate: string | null = null;
+  let lastReceiptDate: string | null = null;
+
+  for (const i of installments) {
+    statusCounts[i.status]++;
+    if (i.status === "cancelled") continue;
+    const isDebt = i.type === "debt";
+    addTo(isDebt ? debt : credit, i);
+    if (!isOpen(i.status)) continue;
+
+    // Overdue installments are still to be settled, so they count in the current month.
+    const slot = monthIndex(forecast, i.dueDate < currentStart ? currentStart : i.dueDate);
+    const row = slot === -1 ? undefined : forecastRows[slot];
+    if (row) {
+      if (isDebt) row.payable += i.remaining;
+      else row.receivable += i.remaining;
+    }
+
+    const name = i.counterparty.trim() || noCounterpartyName;
+    const party = getOrAdd(isDebt ? creditors : debtors, name, () => partyRow(name));
+    if (isDebt) party.debt += i.remaining;
+    else party.credit += i.remaining;
+    if (i.status === "overdue") party.overdue++;
+
+    const category = getOrAdd(byCategory, i.categoryId, () => partyRow(""));
+    if (isDebt) category.debt += i.remaining;
+    else category.credit += i.remaining;
+    if (i.status === "overdue") category.overdue++;
+
+    if (isDebt) {
+      if (debtFreeDate === null || i.dueDate > debtFreeDate) debtFreeDate = i.dueDate;
+    } else if (lastReceiptDate === null || i.dueDate > lastReceiptDate) {
+      lastReceiptDate = i.dueDate;
+    }
+  }
+
+  for (const p of payments) {
+    const row = historyRows[monthIndex(history, p.paidOn)];
+    if (!row) continue;
+    if (p.type === "debt") row.paid += p.amount;
+    else row.received += p.amount;
+  }
+
+  return {
+    hasRecords,
+    debt,
+    credit,
+    statusCounts,
+    history: historyRows,
+    forecast: forecastRows.slice(0, 6).map((r, k) => ({ ...r, label: forecast[k]!.name })),
+    advanced: {
+      creditors: largestFirst([...creditors.values()], (p) => p.debt),
+      debtors: largestFirst([...debtors.values()], (p) => p.credit),
+      categories: categoryRows(byCategory, categories),
+      forecast: forecastRows,
+      debtFreeDate,
+      lastReceiptDate,
+    },
+  };
+}
+
+interface JalaliMonth {
+  year: number;
+  month: number;
+  name: string;
+  start: string;
+  end: string;
+}
+
+function currentMonth(today: string): JalaliMonth {
+  return monthsAround(today, 0, 1)[0]!;
+}
+
+/** `count` consecutive Jalali months, the first `from` months away from today's. */
+function monthsAround(today: string, from: number, count: number): JalaliMonth[] {
+  const t = isoToJalali(today);
+  const months: JalaliMonth[] = [];
+  for (let k = 0; k < count; k++) {
+    const index = t.year * 12 + (t.month - 1) + from + k;
+    const year = Math.floor(index / 12);
+    const month = (index % 12) + 1;
+    months.push({ year, month, name: jalaliMonthNames[month - 1]!, ...monthRange(year, month) });
+  }
+  return months;
+}
+
+function monthIndex(months: readonly JalaliMonth[], iso: string): number {
+  return months.findIndex((m) => iso >= m.start && iso <= m.end);
+}
+
+function categoryRows(byCategory: Map<string | null, PartyRow>, categories: readonly Category[]): PartyRow[] {
+  const rows: PartyRow[] = [];
+  for (const c of categories) {
+    const row = byCategory.get(c.id);
+    if (row) rows.push({ ...row, name: c.name });
+  }
+  const none = byCategory.get(null);
+  if (none) rows.push({ ...none, name: noCategoryName });
+  return rows;
+}
+
+/** Settled parties are left out: nobody is owed anything by them. */
+function largestFirst(rows: PartyRow[], amount: (p: PartyRow) => number): PartyRow[] {
+  return rows
+    .filter((p) => amount(p) > 0)
+    .sort((a, b) => amount(b) - amount(a) || (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+}
+
+function partyRow(name: string): PartyRow {
+  return { name, debt: 0, credit: 0, overdue: 0 };
+}
+
+function emptyTotals(): Totals {
+  return { total: 0, paid: 0, remaining: 0 };
+}
+
+function addTo(t: Totals, i: Installment): void {
+  t.total += i.amount;
+  t.paid += i.paidAmount;
+  t.remaining += i.remaining;
+}
+
+/** Whole percent, truncated; null when there is nothing to measure against. */
+function percent(part: number, whole: number): number | null {
+  return whole > 0 ? Math.floor((part * 100) / whole) : null;
+}
+
+function groupBy<T, K>(items: readonly T[], key: (item: T) => K): Map<K, T[]> {
+  const groups = new Map<K, T[]>();
+  for (const item of items) getOrAdd(groups, key(item), () => []).push(item);
+  return groups;
+}
+
+function getOrAdd<K, V>(map: Map<K, V>, key: K, make: () => V): V {
+  let value = map.get(key);
+  if (value === undefined) {
+    value = make();
+    map.set(key, value);
+  }
+  return value;
+}

@@ -1,0 +1,36 @@
+// Which reminders fall on a given day. A reminder is keyed by installment, kind and day, so repeated passes
+// on one day create it once, and a due date moved later earns a fresh one.
+import { addDays } from "@nivaro/core/jalali";
+import type { ReminderKind } from "./notification_texts.ts";
+
+export interface ReminderSubject {
+  installmentId: string;
+  dueDate: string;
+  /** Days before the due date on which the user wants a reminder; 0 is the due day itself. */
+  offsets: readonly number[];
+}
+
+export interface DueReminder {
+  kind: ReminderKind;
+  daysBefore: number;
+  dedupeKey: string;
+}
+
+/** The reminders of one open installment that fall on `today`. */
+export function dueReminders(s: ReminderSubject, today: string): DueReminder[] {
+  const due: DueReminder[] = [];
+  for (const d of new Set(s.offsets)) {
+    if (addDays(s.dueDate, -d) !== today) continue;
+    const kind = d === 0 ? "due_today" : "due_soon";
+    due.push({ kind, daysBefore: d, dedupeKey: `${kind}:${s.installmentId}:${today}` });
+  }
+  if (addDays(s.dueDate, 1) === today) {
+    due.push({ kind: "overdue", daysBefore: -1, dedupeKey: `overdue:${s.installmentId}:${today}` });
+  }
+  return due;
+}
+
+/** The due dates a pass on `today` must look at, given the largest offset any user may set. */
+export function reminderWindow(today: string, maxOffset: number): { from: string; to: string } {
+  return { from: addDays(today, -1), to: addDays(today, maxOffset) };
+}

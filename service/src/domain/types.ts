@@ -1,0 +1,65 @@
+import type { InstallmentStatus, Period, RecordType } from "@nivaro/core/models";
+
+/** One installment as storage reads it: its own columns, its paid sum and the fields of its record. */
+export interface InstallmentRow {
+  id: string;
+  recordId: string;
+  number: number;
+  amount: number;
+  dueDate: string;
+  cancelled: boolean;
+  paid: number;
+  type: RecordType;
+  title: string;
+  counterparty: string;
+  categoryId: string | null;
+  installmentCount: number;
+}
+
+/** An installment as the app reads it. */
+export interface Installment {
+  id: string;
+  recordId: string;
+  number: number;
+  amount: number;
+  paidAmount: number;
+  remaining: number;
+  dueDate: string;
+  status: InstallmentStatus;
+  title: string;
+  type: RecordType;
+  counterparty: string;
+  categoryId: string | null;
+  installmentCount: number;
+}
+
+export interface RecordRow {
+  id: string;
+  type: RecordType;
+  title: string;
+  counterparty: string;
+  categoryId: string | null;
+  /** Display name of the category, joined in by storage. */
+  category: string | null;
+  totalAmount: number;
+  installmentCount: number;
+  period: Period;
+  firstDueDate: string;
+  description: string | null;
+  createdAt: string;
+}
+
+export interface PaymentRow {
+  id: string;
+  installmentId: string;
+  amount: number;
+  paidOn: string;
+  note: string | null;
+  createdAt: string;
+}
+
+export interface Category {
+  id: string;
+  name: string;
+  icon: string;
+}
