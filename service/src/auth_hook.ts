@@ -1,0 +1,47 @@
+import type { FastifyRequest } from "fastify";
+import type { ServiceDeps } from "./deps.ts";
+import { ServiceError } from "./errors.ts";
+import { sha256 } from "./ids.ts";
+import { findSessionByTokenHash, touchSession } from "./storage/sessions.ts";
+import type { User } from "./storage/users.ts";
+
+export interface AuthUser extends User {
+  sessionId: string;
+}
+
+declare module "fastify" {
+  interface FastifyRequest {
+    /** The signed-in user; set on every /api/v1 route not marked public. */
+    user: AuthUser;
+  }
+  interface FastifyContextConfig {
+    /** Reachable without a bearer token. */
+    public?: boolean;
+  }
+}
+
+// Writing the last use on every request would serialise reads behind writes; a minute is precise enough.
+const touchEveryMs = 60_000;
+
+export function bearerToken(request: FastifyRequest): string | null {
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(request.headers.authorization ?? "");
+  return match?.[1] ?? null;
+}
+
+const unauthorized = () => new ServiceError(401, "unauthorized", "نشست شما معتبر نیست؛ دوباره وارد شوید.");
+
+export function authHook(deps: ServiceDeps) {
+  return async (request: FastifyRequest): Promise<void> => {
+    const route = request.routeOptions;
+    if (!route.url?.startsWith("/api/v1/") || route.config.public) return;
+    const token = bearerToken(request);
+    if (!token) throw unauthorized();
+    const owner = await findSessionByTokenHash(deps.db, sha256(token));
+    if (!owner) throw unauthorized();
+    const now = deps.clock.now();
+    if (now.getTime() - Date.parse(owner.lastUsedAt) >= touchEveryMs) {
+      await touchSession(deps.db, owner.sessionId, now.toISOString());
+    }
+    request.user = { ...owner.user, sessionId: owner.sessionId };
+  };
+}

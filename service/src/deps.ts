@@ -1,0 +1,18 @@
+import type { Clock } from "./clock.ts";
+import type { Settings } from "./settings.ts";
+import type { SmsSender } from "./sms/sender.ts";
+import type { Db } from "./storage/db.ts";
+
+/** What every route reaches through `app.deps`. */
+export interface ServiceDeps {
+  db: Db;
+  clock: Clock;
+  sms: SmsSender;
+  settings: Settings;
+}
+
+declare module "fastify" {
+  interface FastifyInstance {
+    deps: ServiceDeps;
+  }
+}

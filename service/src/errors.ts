@@ -1,0 +1,14 @@
+/** The one error routes throw; the server's error handler turns it into the envelope. */
+export class ServiceError extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: string,
+    message: string,
+    readonly extra: Record<string, unknown> = {},
+  ) {
+    super(message);
+    this.name = "ServiceError";
+  }
+}
+
+export const notFound = (): ServiceError => new ServiceError(404, "not_found", "موردی پیدا نشد.");

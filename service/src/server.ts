@@ -1,0 +1,69 @@
+import compress from "@fastify/compress";
+import Fastify, { type FastifyInstance } from "fastify";
+import { constants as zlib } from "node:zlib";
+import { authHook } from "./auth_hook.ts";
+import type { ServiceDeps } from "./deps.ts";
+import { failure, toFailure } from "./envelope.ts";
+import { apiRoutes } from "./routes/index.ts";
+import { contentSecurityPolicy, registerStaticApp } from "./static_app.ts";
+
+export const bodyLimit = 64 * 1024;
+
+/**
+ * The whole service as a Fastify instance, not yet listening. Route handlers return their data;
+ * the envelope {ok: true, data} is added here, and every thrown error becomes {ok: false, error}.
+ */
+export async function buildServer(deps: ServiceDeps): Promise<FastifyInstance> {
+  const { settings } = deps;
+  const app = Fastify({
+    logger:
+      settings.logLevel === "silent"
+        ? false
+        : { level: settings.logLevel, redact: ["req.headers.authorization", "req.headers.cookie"] },
+    bodyLimit,
+    requestTimeout: settings.requestTimeoutMs,
+    // Refuse wrong types and unknown keys instead of quietly converting or dropping them.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+  });
+  app.decorate("deps", deps);
+  app.decorateRequest("user", null as never);
+
+  app.addHook("onRoute", (route) => {
+    if (!route.url.startsWith("/api/")) return;
+    const handler = route.handler;
+    route.handler = async function (request, reply) {
+      const data = await handler.call(this, request, reply);
+      // A handler that answered itself (a file download) returns the reply.
+      if (data === reply || reply.sent) return reply;
+      return { ok: true, data: data ?? null };
+    };
+  });
+
+  app.setErrorHandler((error, request, reply) => {
+    const { status, body, internal } = toFailure(error);
+    if (internal) request.log.error({ err: error }, "request failed");
+    return reply.status(status).type("application/json; charset=utf-8").send(body);
+  });
+
+  app.addHook("onSend", async (_request, reply) => {
+    reply.header("content-security-policy", contentSecurityPolicy);
+    reply.header("x-content-type-options", "nosniff");
+    reply.header("referrer-policy", "no-referrer");
+  });
+
+  await app.register(compress, {
+    encodings: ["br", "gzip"],
+    // Brotli's default quality 11 costs far more CPU than it saves on small JSON answers.
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
+  });
+
+  const appFallback = await registerStaticApp(app, settings.appDir);
+  app.setNotFoundHandler((request, reply) => {
+    if (appFallback(request, reply)) return reply;
+    return reply.status(404).send(failure("not_found", "آدرس درخواستی پیدا نشد."));
+  });
+
+  app.addHook("onRequest", authHook(deps));
+  await app.register(apiRoutes, { prefix: "/api/v1" });
+  return app;
+}

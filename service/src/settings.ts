@@ -1,0 +1,68 @@
+import path from "node:path";
+
+export interface Settings {
+  port: number;
+  host: string;
+  dbPath: string;
+  /** ISO instant the service clock starts from, or null for the system clock. */
+  now: string | null;
+  devInbox: boolean;
+  smsUrl: string | null;
+  smsToken: string | null;
+  smsTimeoutMs: number;
+  /** Host named in the WebOTP line of the code SMS; null means the service's own host. */
+  otpHost: string | null;
+  supportPhone: string | null;
+  supportTelegram: string | null;
+  appDir: string;
+  logLevel: string;
+  requestTimeoutMs: number;
+  /** Code requests allowed per client address within one window; far above any real use. */
+  otpRateLimit: { max: number; windowMs: number };
+}
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, key: string): string | null {
+  const value = env[key]?.trim();
+  return value ? value : null;
+}
+
+function integer(env: Env, key: string, fallback: number, min: number, max: number): number {
+  const raw = text(env, key);
+  if (raw === null) return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new Error(`${key} must be a whole number between ${min} and ${max}, got "${raw}"`);
+  }
+  return value;
+}
+
+function instant(env: Env, key: string): string | null {
+  const raw = text(env, key);
+  if (raw === null) return null;
+  const time = Date.parse(raw);
+  if (Number.isNaN(time)) throw new Error(`${key} must be an ISO 8601 instant, got "${raw}"`);
+  return new Date(time).toISOString();
+}
+
+/** Reads every setting once; a malformed value stops start-up with a clear message. */
+export function loadSettings(env: Env = process.env, cwd: string = process.cwd()): Settings {
+  return {
+    port: integer(env, "PORT", 8080, 0, 65535),
+    host: text(env, "HOST") ?? "127.0.0.1",
+    dbPath: path.resolve(cwd, text(env, "NIVARO_DB") ?? "data/nivaro.db"),
+    now: instant(env, "NIVARO_NOW"),
+    devInbox: env.NIVARO_DEV_INBOX === "1",
+    smsUrl: text(env, "NIVARO_SMS_URL"),
+    smsToken: text(env, "NIVARO_SMS_TOKEN"),
+    smsTimeoutMs: integer(env, "NIVARO_SMS_TIMEOUT_MS", 10_000, 100, 120_000),
+    otpHost: text(env, "NIVARO_OTP_HOST"),
+    supportPhone: text(env, "NIVARO_SUPPORT_PHONE"),
+    supportTelegram: text(env, "NIVARO_SUPPORT_TELEGRAM"),
+    appDir: path.resolve(cwd, text(env, "NIVARO_APP_DIR") ?? "app/dist"),
+    logLevel: text(env, "LOG_LEVEL") ?? "info",
+    requestTimeoutMs: integer(env, "NIVARO_REQUEST_TIMEOUT_MS", 30_000, 1_000, 600_000),
+    otpRateLimit: { max: 30, windowMs: 10 * 60_000 },
+  };
+}

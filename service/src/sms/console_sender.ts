@@ -1,0 +1,13 @@
+import type { SmsSender } from "./sender.ts";
+
+/**
+ * The local-run sender: prints the message on the service's output, which is where a local
+ * user reads the sign-in code. Nothing else in the service writes a code anywhere.
+ */
+export class ConsoleSender implements SmsSender {
+  constructor(private readonly write: (line: string) => void = (line) => process.stdout.write(line)) {}
+
+  async send(phone: string, text: string): Promise<void> {
+    this.write(`\n[sms to ${phone}]\n${text}\n\n`);
+  }
+}

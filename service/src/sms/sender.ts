@@ -1,0 +1,3 @@
+export interface SmsSender {
+  send(phone: string, text: string): Promise<void>;
+}

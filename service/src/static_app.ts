@@ -1,0 +1,61 @@
+import fs from "node:fs";
+import path from "node:path";
+import fastifyStatic from "@fastify/static";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+
+// React sets inline style attributes and the font and icons may come as data: URLs.
+export const contentSecurityPolicy = [
+  "default-src 'self'",
+  "img-src 'self' data: blob:",
+  "font-src 'self' data:",
+  "style-src 'self' 'unsafe-inline'",
+  "connect-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join("; ");
+
+const notBuiltPage = `<!doctype html>
+<html lang="fa" dir="rtl"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>نیوارو</title></head>
+<body style="font-family: sans-serif; max-width: 36rem; margin: 3rem auto; padding: 0 1rem; line-height: 2">
+<h1>نیوارو</h1>
+<p>اپ هنوز ساخته نشده است. سرویس در <code>/api/v1</code> کار می‌کند.</p>
+<p dir="ltr" lang="en">The app is not built yet. The service is running at <code>/api/v1</code>.</p>
+</body></html>
+`;
+
+const isApi = (url: string) => url === "/api" || url.startsWith("/api/");
+
+/** Hashed assets are cached for a year; everything else is revalidated on each load. */
+function cacheHeaders(reply: FastifyReply, file: string): void {
+  const immutable = file.split(path.sep).includes("assets");
+  reply.header("cache-control", immutable ? "public, max-age=31536000, immutable" : "no-cache");
+}
+
+/**
+ * Serves the built app with an SPA fallback for non-API GETs, or a plain page saying it is not
+ * built yet. Returns the fallback for the not-found handler: true when it answered.
+ */
+export async function registerStaticApp(
+  app: FastifyInstance,
+  appDir: string,
+): Promise<(request: FastifyRequest, reply: FastifyReply) => boolean> {
+  const built = fs.existsSync(path.join(appDir, "index.html"));
+  if (built) {
+    await app.register(fastifyStatic, { root: appDir, cacheControl: false, setHeaders: cacheHeaders });
+  }
+  return (request, reply) => {
+    const url = request.url.split("?")[0] ?? "";
+    if ((request.method !== "GET" && request.method !== "HEAD") || isApi(url) || url.startsWith("/assets/")) {
+      return false;
+    }
+    if (built) {
+      void reply.sendFile("index.html");
+    } else {
+      void reply.type("text/html; charset=utf-8").send(notBuiltPage);
+    }
+    return true;
+  };
+}

@@ -1,0 +1,14 @@
+import { type Migration, Migrator } from "kysely";
+import type { Db } from "./db.ts";
+import * as initial from "./migrations/001_initial.ts";
+
+// Numbered, applied in name order, each in its own transaction; a new one is appended here.
+const migrations: Record<string, Migration> = {
+  "001_initial": initial,
+};
+
+export async function migrate(db: Db): Promise<void> {
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
+  const { error } = await migrator.migrateToLatest();
+  if (error) throw error;
+}

@@ -1,0 +1,124 @@
+import type { Generated, Insertable, Selectable, Updateable } from "kysely";
+
+// Ids are random TEXT, timestamps ISO 8601 UTC TEXT, dates ISO YYYY-MM-DD, booleans INTEGER 0/1,
+// money integer Toman.
+
+export interface UsersTable {
+  id: string;
+  phone: string;
+  first_name: string;
+  last_name: string;
+  /** JSON list of whole days before a due date. */
+  reminder_offsets: Generated<string>;
+  sms_reminders: Generated<number>;
+  created_at: string;
+}
+
+export interface OtpCodesTable {
+  phone: string;
+  /** "salt:sha256(salt + code)" */
+  code_hash: string;
+  expires_at: string;
+  attempts: Generated<number>;
+  sent_at: string;
+}
+
+export interface SignupTokensTable {
+  token_hash: string;
+  phone: string;
+  expires_at: string;
+}
+
+export interface SessionsTable {
+  id: string;
+  user_id: string;
+  token_hash: string;
+  user_agent: string | null;
+  created_at: string;
+  last_used_at: string;
+}
+
+export interface CategoriesTable {
+  id: string;
+  name: string;
+  icon: string;
+  position: number;
+}
+
+export type RecordTypeValue = "debt" | "credit";
+
+export interface RecordsTable {
+  id: string;
+  user_id: string;
+  type: RecordTypeValue;
+  title: string;
+  counterparty: Generated<string>;
+  category_id: string | null;
+  total_amount: number;
+  installment_count: number;
+  period: string;
+  first_due_date: string;
+  description: string | null;
+  created_at: string;
+}
+
+export interface InstallmentsTable {
+  id: string;
+  record_id: string;
+  user_id: string;
+  number: number;
+  amount: number;
+  due_date: string;
+  cancelled: Generated<number>;
+  created_at: string;
+}
+
+export interface PaymentsTable {
+  id: string;
+  installment_id: string;
+  user_id: string;
+  amount: number;
+  paid_on: string;
+  note: string | null;
+  created_at: string;
+}
+
+export interface NotificationsTable {
+  id: string;
+  user_id: string;
+  record_id: string | null;
+  installment_id: string | null;
+  type: string;
+  title: string;
+  body: string;
+  link: string | null;
+  read_at: string | null;
+  created_at: string;
+  dedupe_key: string | null;
+}
+
+export interface Database {
+  users: UsersTable;
+  otp_codes: OtpCodesTable;
+  signup_tokens: SignupTokensTable;
+  sessions: SessionsTable;
+  categories: CategoriesTable;
+  records: RecordsTable;
+  installments: InstallmentsTable;
+  payments: PaymentsTable;
+  notifications: NotificationsTable;
+}
+
+export type UserRow = Selectable<UsersTable>;
+export type NewUser = Insertable<UsersTable>;
+export type UserUpdate = Updateable<UsersTable>;
+export type SessionRow = Selectable<SessionsTable>;
+export type CategoryRow = Selectable<CategoriesTable>;
+export type RecordRow = Selectable<RecordsTable>;
+export type NewRecord = Insertable<RecordsTable>;
+export type InstallmentRow = Selectable<InstallmentsTable>;
+export type NewInstallment = Insertable<InstallmentsTable>;
+export type PaymentRow = Selectable<PaymentsTable>;
+export type NewPayment = Insertable<PaymentsTable>;
+export type NotificationRow = Selectable<NotificationsTable>;
+export type NewNotification = Insertable<NotificationsTable>;

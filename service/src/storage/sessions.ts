@@ -1,0 +1,83 @@
+import type { Db } from "./db.ts";
+import { toUser, type User } from "./users.ts";
+
+export interface DeviceSession {
+  id: string;
+  userAgent: string | null;
+  createdAt: string;
+}
+
+export interface NewSession {
+  id: string;
+  userId: string;
+  tokenHash: string;
+  userAgent: string | null;
+  now: string;
+}
+
+export async function createSession(db: Db, s: NewSession): Promise<void> {
+  await db
+    .insertInto("sessions")
+    .values({
+      id: s.id,
+      user_id: s.userId,
+      token_hash: s.tokenHash,
+      user_agent: s.userAgent,
+      created_at: s.now,
+      last_used_at: s.now,
+    })
+    .execute();
+}
+
+export interface SessionOwner {
+  sessionId: string;
+  lastUsedAt: string;
+  user: User;
+}
+
+export async function findSessionByTokenHash(db: Db, tokenHash: string): Promise<SessionOwner | undefined> {
+  const row = await db
+    .selectFrom("sessions")
+    .innerJoin("users", "users.id", "sessions.user_id")
+    .selectAll("users")
+    .select(["sessions.id as session_id", "sessions.last_used_at"])
+    .where("sessions.token_hash", "=", tokenHash)
+    .executeTakeFirst();
+  if (!row) return undefined;
+  const { session_id, last_used_at, ...user } = row;
+  return { sessionId: session_id, lastUsedAt: last_used_at, user: toUser(user) };
+}
+
+export async function touchSession(db: Db, id: string, now: string): Promise<void> {
+  await db.updateTable("sessions").set({ last_used_at: now }).where("id", "=", id).execute();
+}
+
+/** Newest first. */
+export async function listSessions(db: Db, userId: string): Promise<DeviceSession[]> {
+  const rows = await db
+    .selectFrom("sessions")
+    .select(["id", "user_agent", "created_at"])
+    .where("user_id", "=", userId)
+    .orderBy("created_at", "desc")
+    .orderBy("id")
+    .execute();
+  return rows.map((r) => ({ id: r.id, userAgent: r.user_agent, createdAt: r.created_at }));
+}
+
+/** Whether a session of that user with that id existed. */
+export async function deleteSession(db: Db, userId: string, id: string): Promise<boolean> {
+  const result = await db
+    .deleteFrom("sessions")
+    .where("id", "=", id)
+    .where("user_id", "=", userId)
+    .executeTakeFirst();
+  return result.numDeletedRows > 0n;
+}
+
+export async function deleteOtherSessions(db: Db, userId: string, keepId: string): Promise<void> {
+  await db.deleteFrom("sessions").where("user_id", "=", userId).where("id", "!=", keepId).execute();
+}
+
+export async function deleteSessionByTokenHash(db: Db, tokenHash: string): Promise<void> {
+  await db.deleteFrom("sessions").where("token_hash", "=", tokenHash).execute();
+}

@@ -1,0 +1,62 @@
+import type { Db } from "./db.ts";
+import type { UserRow } from "./schema.ts";
+
+export interface User {
+  id: string;
+  phone: string;
+  firstName: string;
+  lastName: string;
+  reminderOffsets: number[];
+  smsReminders: boolean;
+}
+
+export function toUser(row: UserRow): User {
+  return {
+    id: row.id,
+    phone: row.phone,
+    firstName: row.first_name,
+    lastName: row.last_name,
+    reminderOffsets: JSON.parse(row.reminder_offsets) as number[],
+    smsReminders: row.sms_reminders === 1,
+  };
+}
+
+export async function findUserByPhone(db: Db, phone: string): Promise<User | undefined> {
+  const row = await db.selectFrom("users").selectAll().where("phone", "=", phone).executeTakeFirst();
+  return row && toUser(row);
+}
+
+export async function findUserById(db: Db, id: string): Promise<User | undefined> {
+  const row = await db.selectFrom("users").selectAll().where("id", "=", id).executeTakeFirst();
+  return row && toUser(row);
+}
+
+export interface UserChange {
+  firstName?: string;
+  lastName?: string;
+  reminderOffsets?: number[];
+  smsReminders?: boolean;
+}
+
+export async function updateUser(db: Db, id: string, change: UserChange): Promise<void> {
+  await db
+    .updateTable("users")
+    .set({
+      first_name: change.firstName,
+      last_name: change.lastName,
+      reminder_offsets: change.reminderOffsets && JSON.stringify(change.reminderOffsets),
+      sms_reminders: change.smsReminders === undefined ? undefined : Number(change.smsReminders),
+    })
+    .where("id", "=", id)
+    .execute();
+}
+
+export async function countUnread(db: Db, userId: string): Promise<number> {
+  const row = await db
+    .selectFrom("notifications")
+    .select((eb) => eb.fn.countAll<number>().as("n"))
+    .where("user_id", "=", userId)
+    .where("read_at", "is", null)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
