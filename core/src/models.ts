@@ -1,4 +1,5 @@
 // The service's records, read once from decoded JSON and never written back, and the shared enumerations.
+// A record that cannot be read throws a TypeError: a malformed answer is a fault, not a user-facing error.
 
 export const recordTypes = ["debt", "credit"] as const;
 export type RecordType = (typeof recordTypes)[number];
@@ -13,3 +14,461 @@ export type Period = (typeof periods)[number];
 /** Device-side only: flat interest on the whole amount, or an annual rate on a bank-style loan. */
 export const interestModes = ["flat", "annual"] as const;
 export type InterestMode = (typeof interestModes)[number];
+
+export type Json = null | boolean | number | string | readonly Json[] | JsonObject;
+export interface JsonObject {
+  readonly [key: string]: Json | undefined;
+}
+
+// ---- reading functions ----
+
+export function isJsonObject(v: unknown): v is JsonObject {
+  return typeof v === "object" && v !== null && !Array.isArray(v);
+}
+
+export function _object(v: unknown, what: string): JsonObject {
+  if (!isJsonObject(v)) throw new TypeError(`${what}: expected an object`);
+  return v;
+}
+
+/** An integer with a fraction truncated; 0 when absent or null. */
+export function _int(v: unknown): number {
+  if (v === undefined || v === null) return 0;
+  if (typeof v !== "number") throw new TypeError(`expected a number, got ${typeof v}`);
+  return Math.trunc(v);
+}
+
+/** `_int`, keeping absent or null as null. */
+export function _intOrNull(v: unknown): number | null {
+  return v === undefined || v === null ? null : _int(v);
+}
+
+export function _string(v: unknown, key: string): string {
+  if (typeof v !== "string") throw new TypeError(`${key}: expected a string`);
+  return v;
+}
+
+export function _stringOrNull(v: unknown, key: string): string | null {
+  return v === undefined || v === null ? null : _string(v, key);
+}
+
+function _stringOr(v: unknown, key: string, fallback: string): string {
+  return _stringOrNull(v, key) ?? fallback;
+}
+
+/** Only JSON true is true. */
+export function _bool(v: unknown): boolean {
+  return v === true;
+}
+
+export function _type(v: unknown): RecordType {
+  return v === "credit" ? "credit" : "debt";
+}
+
+export function _status(v: unknown): InstallmentStatus {
+  return installmentStatuses.find((s) => s === v) ?? "unpaid";
+}
+
+export function parsePeriod(v: unknown): Period {
+  return periods.find((p) => p === v) ?? "monthly";
+}
+
+/** Each element read with `fromJson`; empty when absent or null. */
+export function _list<T>(v: unknown, fromJson: (json: unknown) => T): T[] {
+  if (v === undefined || v === null) return [];
+  if (!Array.isArray(v)) throw new TypeError("expected a list");
+  return v.map((element) => fromJson(element));
+}
+
+function _instant(v: unknown, key: string): Date {
+  const t = new Date(_string(v, key));
+  if (Number.isNaN(t.getTime())) throw new TypeError(`${key}: not a timestamp`);
+  return t;
+}
+
+// ---- records ----
+
+export interface User {
+  readonly phone: string;
+  readonly firstName: string;
+  readonly lastName: string;
+  /** Days before a due date on which a reminder is sent; 0 is the due day itself. */
+  readonly reminderOffsets: readonly number[];
+  readonly smsReminders: boolean;
+}
+export const User = {
+  fromJson(json: unknown): User {
+    const o = _object(json, "User");
+    return {
+      phone: _string(o.phone, "phone"),
+      firstName: _string(o.firstName, "firstName"),
+      lastName: _string(o.lastName, "lastName"),
+      reminderOffsets: _list(o.reminderOffsets, _int),
+      smsReminders: _bool(o.smsReminders),
+    };
+  },
+};
+
+export interface Me {
+  readonly user: User;
+  readonly unread: number;
+  readonly supportPhone: string;
+  readonly supportTelegram: string | null;
+}
+export const Me = {
+  fromJson(json: unknown): Me {
+    const o = _object(json, "Me");
+    const support = o.support === undefined || o.support === null ? {} : _object(o.support, "support");
+    return {
+      user: User.fromJson(o.user),
+      unread: _int(o.unread),
+      supportPhone: _stringOr(support.phone, "phone", ""),
+      supportTelegram: _stringOrNull(support.telegram, "telegram"),
+    };
+  },
+};
+
+export interface Installment {
+  readonly id: string;
+  readonly recordId: string;
+  readonly number: number;
+  readonly amount: number;
+  readonly paidAmount: number;
+  readonly remaining: number;
+  readonly dueDate: string;
+  readonly status: InstallmentStatus;
+  readonly title: string;
+  readonly type: RecordType;
+  readonly counterparty: string;
+  readonly categoryId: string | null;
+  readonly installmentCount: number;
+}
+export const Installment = {
+  fromJson(json: unknown): Installment {
+    const o = _object(json, "Installment");
+    return {
+      id: _string(o.id, "id"),
+      recordId: _string(o.recordId, "recordId"),
+      number: _int(o.number),
+      amount: _int(o.amount),
+      paidAmount: _int(o.paidAmount),
+      remaining: _int(o.remaining),
+      dueDate: _string(o.dueDate, "dueDate"),
+      status: _status(o.status),
+      title: _stringOr(o.title, "title", ""),
+      type: _type(o.type),
+      counterparty: _stringOr(o.counterparty, "counterparty", ""),
+      categoryId: _stringOrNull(o.categoryId, "categoryId"),
+      installmentCount: _int(o.installmentCount),
+    };
+  },
+};
+
+export interface Payment {
+  readonly id: string;
+  readonly amount: number;
+  readonly paidOn: string;
+  readonly note: string | null;
+}
+export const Payment = {
+  fromJson(json: unknown): Payment {
+    const o = _object(json, "Payment");
+    return {
+      id: _string(o.id, "id"),
+      amount: _int(o.amount),
+      paidOn: _string(o.paidOn, "paidOn"),
+      note: _stringOrNull(o.note, "note"),
+    };
+  },
+};
+
+export interface InstallmentDetail extends Installment {
+  readonly payments: readonly Payment[];
+}
+export const InstallmentDetail = {
+  fromJson(json: unknown): InstallmentDetail {
+    const o = _object(json, "InstallmentDetail");
+    return { ...Installment.fromJson(o), payments: _list(o.payments, Payment.fromJson) };
+  },
+};
+
+export interface Totals {
+  readonly total: number;
+  readonly paid: number;
+  readonly remaining: number;
+}
+export const Totals = {
+  fromJson(json: unknown): Totals {
+    const o = _object(json, "Totals");
+    return { total: _int(o.total), paid: _int(o.paid), remaining: _int(o.remaining) };
+  },
+};
+
+export interface Dashboard {
+  readonly hasRecords: boolean;
+  /** The service's today */
+  readonly today: string;
+  readonly debt: Totals;
+  readonly credit: Totals;
+  readonly overdue: readonly Installment[];
+  readonly overdueAmount: number;
+  readonly upcoming: readonly Installment[];
+  /** The window, in days, that `upcoming` covers */
+  readonly upcomingDays: number;
+  readonly next: Installment | null;
+  readonly monthProgress: number | null;
+  readonly monthName: string;
+  readonly payableThisMonth: number;
+  readonly receivableThisMonth: number;
+}
+export const Dashboard = {
+  fromJson(json: unknown): Dashboard {
+    const o = _object(json, "Dashboard");
+    return {
+      hasRecords: _bool(o.hasRecords),
+      today: _string(o.today, "today"),
+      debt: Totals.fromJson(o.debt),
+      credit: Totals.fromJson(o.credit),
+      overdue: _list(o.overdue, Installment.fromJson),
+      overdueAmount: _int(o.overdueAmount),
+      upcoming: _list(o.upcoming, Installment.fromJson),
+      upcomingDays: _int(o.upcomingDays),
+      next: o.next === undefined || o.next === null ? null : Installment.fromJson(o.next),
+      monthProgress: _intOrNull(o.monthProgress),
+      monthName: _stringOr(o.monthName, "monthName", ""),
+      payableThisMonth: _int(o.payableThisMonth),
+      receivableThisMonth: _int(o.receivableThisMonth),
+    };
+  },
+};
+
+export interface RecordSummary {
+  readonly id: string;
+  readonly type: RecordType;
+  readonly title: string;
+  readonly counterparty: string;
+  /** The total as entered */
+  readonly totalAmount: number;
+  readonly installmentCount: number;
+  readonly period: Period;
+  readonly firstDueDate: string;
+  readonly description: string | null;
+  readonly categoryId: string | null;
+  /** Display name of the category */
+  readonly category: string | null;
+  readonly total: number;
+  readonly paid: number;
+  readonly remaining: number;
+  /** Percent paid; may exceed 100, so views clamp it */
+  readonly progress: number;
+  readonly paidCount: number;
+  readonly remainingCount: number;
+  readonly overdueCount: number;
+  readonly nextDueDate: string | null;
+}
+export const RecordSummary = {
+  fromJson(json: unknown): RecordSummary {
+    const o = _object(json, "RecordSummary");
+    return {
+      id: _string(o.id, "id"),
+      type: _type(o.type),
+      title: _stringOr(o.title, "title", ""),
+      counterparty: _stringOr(o.counterparty, "counterparty", ""),
+      totalAmount: _int(o.totalAmount),
+      installmentCount: _int(o.installmentCount),
+      period: parsePeriod(o.period),
+      firstDueDate: _string(o.firstDueDate, "firstDueDate"),
+      description: _stringOrNull(o.description, "description"),
+      categoryId: _stringOrNull(o.categoryId, "categoryId"),
+      category: _stringOrNull(o.category, "category"),
+      total: _int(o.total),
+      paid: _int(o.paid),
+      remaining: _int(o.remaining),
+      progress: _int(o.progress),
+      paidCount: _int(o.paidCount),
+      remainingCount: _int(o.remainingCount),
+      overdueCount: _int(o.overdueCount),
+      nextDueDate: _stringOrNull(o.nextDueDate, "nextDueDate"),
+    };
+  },
+};
+
+export interface RecordDetail extends RecordSummary {
+  readonly installments: readonly Installment[];
+}
+export const RecordDetail = {
+  fromJson(json: unknown): RecordDetail {
+    const o = _object(json, "RecordDetail");
+    return { ...RecordSummary.fromJson(o), installments: _list(o.installments, Installment.fromJson) };
+  },
+};
+
+/** One month of a report: what was (or must be) paid on debts and received on credits. */
+export interface MonthPair {
+  readonly label: string;
+  readonly debtAmount: number;
+  readonly creditAmount: number;
+}
+export const MonthPair = {
+  /** A past month: `paid` and `received`. */
+  fromHistoryJson(json: unknown): MonthPair {
+    const o = _object(json, "MonthPair");
+    return { label: _string(o.label, "label"), debtAmount: _int(o.paid), creditAmount: _int(o.received) };
+  },
+  /** A coming month: `payable` and `receivable`. */
+  fromForecastJson(json: unknown): MonthPair {
+    const o = _object(json, "MonthPair");
+    return { label: _string(o.label, "label"), debtAmount: _int(o.payable), creditAmount: _int(o.receivable) };
+  },
+};
+
+export interface PartyRow {
+  /** Counterparty or category name */
+  readonly name: string;
+  readonly debt: number;
+  readonly credit: number;
+  readonly overdue: number;
+}
+export const PartyRow = {
+  fromJson(json: unknown): PartyRow {
+    const o = _object(json, "PartyRow");
+    return { name: _string(o.name, "name"), debt: _int(o.debt), credit: _int(o.credit), overdue: _int(o.overdue) };
+  },
+};
+
+export interface AdvancedReports {
+  readonly creditors: readonly PartyRow[];
+  readonly debtors: readonly PartyRow[];
+  readonly categories: readonly PartyRow[];
+  readonly forecast: readonly MonthPair[];
+  readonly debtFreeDate: string | null;
+  readonly lastReceiptDate: string | null;
+}
+export const AdvancedReports = {
+  fromJson(json: unknown): AdvancedReports {
+    const o = _object(json, "AdvancedReports");
+    return {
+      creditors: _list(o.creditors, PartyRow.fromJson),
+      debtors: _list(o.debtors, PartyRow.fromJson),
+      categories: _list(o.categories, PartyRow.fromJson),
+      forecast: _list(o.forecast, MonthPair.fromForecastJson),
+      debtFreeDate: _stringOrNull(o.debtFreeDate, "debtFreeDate"),
+      lastReceiptDate: _stringOrNull(o.lastReceiptDate, "lastReceiptDate"),
+    };
+  },
+};
+
+export interface Reports {
+  readonly hasRecords: boolean;
+  readonly debt: Totals;
+  readonly credit: Totals;
+  /** Always all five statuses, in declaration order. */
+  readonly statusCounts: Readonly<Record<InstallmentStatus, number>>;
+  readonly history: readonly MonthPair[];
+  readonly forecast: readonly MonthPair[];
+  readonly advanced: AdvancedReports | null;
+}
+export const Reports = {
+  fromJson(json: unknown): Reports {
+    const o = _object(json, "Reports");
+    const counts = o.statusCounts === undefined || o.statusCounts === null ? {} : _object(o.statusCounts, "statusCounts");
+    return {
+      hasRecords: _bool(o.hasRecords),
+      debt: Totals.fromJson(o.debt),
+      credit: Totals.fromJson(o.credit),
+      statusCounts: Object.fromEntries(installmentStatuses.map((s) => [s, _int(counts[s])])) as Record<
+        InstallmentStatus,
+        number
+      >,
+      history: _list(o.history, MonthPair.fromHistoryJson),
+      forecast: _list(o.forecast, MonthPair.fromForecastJson),
+      advanced: o.advanced === undefined || o.advanced === null ? null : AdvancedReports.fromJson(o.advanced),
+    };
+  },
+};
+
+export interface AppNotification {
+  readonly id: string;
+  /** "due_soon", "due_today", "overdue", "payment", "record", or a kind this app does not know yet */
+  readonly type: string;
+  readonly title: string;
+  readonly body: string;
+  /** In-app link: /records/{recordId}, optionally ?installment={installmentId} */
+  readonly link: string | null;
+  readonly read: boolean;
+  readonly createdAt: Date;
+}
+export const AppNotification = {
+  fromJson(json: unknown): AppNotification {
+    const o = _object(json, "AppNotification");
+    return {
+      id: _string(o.id, "id"),
+      type: _stringOr(o.type, "type", "record"),
+      title: _stringOr(o.title, "title", ""),
+      body: _stringOr(o.body, "body", ""),
+      link: _stringOrNull(o.link, "link"),
+      // Any non-null readAt marks it read, whatever its value.
+      read: o.readAt !== undefined && o.readAt !== null,
+      createdAt: _instant(o.createdAt, "createdAt"),
+    };
+  },
+};
+
+export interface DeviceSession {
+  readonly id: string;
+  readonly userAgent: string | null;
+  readonly createdAt: Date;
+  /** The session of this device */
+  readonly current: boolean;
+}
+export const DeviceSession = {
+  fromJson(json: unknown): DeviceSession {
+    const o = _object(json, "DeviceSession");
+    return {
+      id: _string(o.id, "id"),
+      userAgent: _stringOrNull(o.userAgent, "userAgent"),
+      createdAt: _instant(o.createdAt, "createdAt"),
+      current: _bool(o.current),
+    };
+  },
+};
+
+export interface Category {
+  readonly id: string;
+  readonly name: string;
+  /** Icon key; "cheque" marks the cheque category */
+  readonly icon: string;
+}
+export const Category = {
+  fromJson(json: unknown): Category {
+    const o = _object(json, "Category");
+    return { id: _string(o.id, "id"), name: _string(o.name, "name"), icon: _stringOr(o.icon, "icon", "other") };
+  },
+};
+
+/** Answer of a code request. */
+export interface OtpChallenge {
+  /** Digits of the code */
+  readonly length: number;
+  /** Seconds until a new code may be requested */
+  readonly resendIn: number;
+}
+export const OtpChallenge = {
+  fromJson(json: unknown): OtpChallenge {
+    const o = _object(json, "OtpChallenge");
+    return { length: _intOrNull(o.length) ?? 5, resendIn: _intOrNull(o.resendIn) ?? 60 };
+  },
+};
+
+/** Answer of a code verification: a session for a known number, or a sign-up ticket for a new one. */
+export type OtpVerification =
+  | { readonly registered: true; readonly token: string }
+  | { readonly registered: false; readonly signupToken: string };
+export const OtpVerification = {
+  fromJson(json: unknown): OtpVerification {
+    const o = _object(json, "OtpVerification");
+    return _bool(o.registered)
+      ? { registered: true, token: _string(o.token, "token") }
+      : { registered: false, signupToken: _string(o.signupToken, "signupToken") };
+  },
+};
