@@ -113,14 +113,16 @@ export async function signUp(
   svc: TestService,
   phone: string,
   names: { firstName: string; lastName: string } = { firstName: "سارا", lastName: "محمدی" },
+  userAgent = "Nivaro-App/1.0 (Android)",
 ): Promise<string> {
+  const headers = { "user-agent": userAgent };
   const requested = await svc.call("POST", "/api/v1/auth/otp/request", { body: { phone } });
   if (requested.status !== 200) throw new Error(`code request failed: ${requested.text}`);
   const code = await lastCode(svc, phone);
-  const verified = await svc.call("POST", "/api/v1/auth/otp/verify", { body: { phone, code } });
+  const verified = await svc.call("POST", "/api/v1/auth/otp/verify", { body: { phone, code }, headers });
   const signupToken = verified.body?.data?.signupToken;
   if (!signupToken) throw new Error(`verify did not offer sign-up: ${verified.text}`);
-  const registered = await svc.call("POST", "/api/v1/auth/register", { body: { phone, signupToken, ...names } });
+  const registered = await svc.call("POST", "/api/v1/auth/register", { body: { phone, signupToken, ...names }, headers });
   const token = registered.body?.data?.token;
   if (!token) throw new Error(`register failed: ${registered.text}`);
   return token;

@@ -1,5 +1,6 @@
 import type { Db } from "./db.ts";
 import type { UserRow } from "./schema.ts";
+import { createSession, type NewSession } from "./sessions.ts";
 
 export interface User {
   id: string;
@@ -59,4 +60,31 @@ export async function countUnread(db: Db, userId: string): Promise<number> {
     .where("read_at", "is", null)
     .executeTakeFirstOrThrow();
   return Number(row.n);
+}
+
+/** Creates the user and its first session together; false when the phone is already taken. */
+export async function registerUser(
+  db: Db,
+  user: { id: string; phone: string; firstName: string; lastName: string },
+  session: Omit<NewSession, "userId">,
+): Promise<boolean> {
+  try {
+    await db.transaction().execute(async (trx) => {
+      await trx
+        .insertInto("users")
+        .values({
+          id: user.id,
+          phone: user.phone,
+          first_name: user.firstName,
+          last_name: user.lastName,
+          created_at: session.now,
+        })
+        .execute();
+      await createSession(trx, { ...session, userId: user.id });
+    });
+    return true;
+  } catch (error) {
+    if ((error as { code?: string }).code === "SQLITE_CONSTRAINT_UNIQUE") return false;
+    throw error;
+  }
 }

@@ -1,0 +1,194 @@
+import { randomBytes, randomInt, timingSafeEqual } from "node:crypto";
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import { normalizePhone } from "@nivaro/core/format";
+import { bearerToken } from "../auth_hook.ts";
+import { ServiceError } from "../errors.ts";
+import { newId, newToken, sha256 } from "../ids.ts";
+import { RateLimiter } from "../rate_limit.ts";
+import { otpText } from "../sms/otp_text.ts";
+import { claimAttempt, deleteCode, findCode, storeCode, storeSignupToken, takeSignupToken } from "../storage/otp.ts";
+import { createSession, deleteSessionByTokenHash } from "../storage/sessions.ts";
+import { findUserByPhone, registerUser } from "../storage/users.ts";
+
+const codeLength = 5;
+const codeLifetimeMs = 2 * 60_000;
+const resendAfterMs = 60_000;
+const maxAttempts = 5;
+const signupLifetimeMs = 10 * 60_000;
+
+const phoneBody = {
+  type: "object",
+  required: ["phone"],
+  additionalProperties: false,
+  properties: { phone: { type: "string", maxLength: 32 } },
+} as const;
+
+const verifyBody = {
+  type: "object",
+  required: ["phone", "code"],
+  additionalProperties: false,
+  properties: { phone: { type: "string", maxLength: 32 }, code: { type: "string", maxLength: 16 } },
+} as const;
+
+const registerBody = {
+  type: "object",
+  required: ["phone", "signupToken", "firstName", "lastName"],
+  additionalProperties: false,
+  properties: {
+    phone: { type: "string", maxLength: 32 },
+    signupToken: { type: "string", maxLength: 128 },
+    firstName: { type: "string", maxLength: 200 },
+    lastName: { type: "string", maxLength: 200 },
+  },
+} as const;
+
+// Logout reads no body and must succeed whatever the app sends, an absent body included.
+const anyBody = {} as const;
+
+function phoneOf(text: string): string {
+  const phone = normalizePhone(text);
+  if (!phone) {
+    throw new ServiceError(422, "invalid", "شماره موبایل را درست وارد کنید؛ مثل ۰۹۱۲۳۴۵۶۷۸۹", { field: "phone" });
+  }
+  return phone;
+}
+
+/** "salt:sha256(salt + code)"; a fresh salt per code. */
+function hashCode(code: string): string {
+  const salt = randomBytes(16).toString("hex");
+  return `${salt}:${sha256(salt + code)}`;
+}
+
+function codeMatches(stored: string, code: string): boolean {
+  const [salt = "", hash = ""] = stored.split(":");
+  const given = Buffer.from(sha256(salt + code), "hex");
+  const expected = Buffer.from(hash, "hex");
+  return given.length === expected.length && timingSafeEqual(given, expected);
+}
+
+const userAgentOf = (request: FastifyRequest): string | null => request.headers["user-agent"]?.slice(0, 300) || null;
+
+export async function authRoutes(app: FastifyInstance): Promise<void> {
+  const { db, clock, sms, settings } = app.deps;
+  const limiter = new RateLimiter(settings.otpRateLimit.max, settings.otpRateLimit.windowMs);
+  // The WebOTP line names a configured host, never the request's Host header, which a caller chooses.
+  const otpHost = settings.otpHost ?? settings.host;
+
+  async function openSession(userId: string, request: FastifyRequest): Promise<string> {
+    const token = newToken();
+    await createSession(db, {
+      id: newId(),
+      userId,
+      tokenHash: sha256(token),
+      userAgent: userAgentOf(request),
+      now: clock.now().toISOString(),
+    });
+    return token;
+  }
+
+  app.post<{ Body: { phone: string } }>(
+    "/auth/otp/request",
+    { schema: { body: phoneBody }, config: { public: true } },
+    async (request, reply) => {
+      const wait = limiter.hit(request.ip, clock.now().getTime());
+      if (wait > 0) {
+        reply.header("retry-after", String(wait));
+        throw new ServiceError(429, "rate_limited", "درخواست‌ها بیش از حد است؛ کمی بعد دوباره تلاش کنید.");
+      }
+      const phone = phoneOf(request.body.phone);
+      const now = clock.now();
+      const code = String(randomInt(0, 10 ** codeLength)).padStart(codeLength, "0");
+      const codeHash = hashCode(code);
+      const stored = await storeCode(db, {
+        phone,
+        codeHash,
+        sentAt: now.toISOString(),
+        expiresAt: new Date(now.getTime() + codeLifetimeMs).toISOString(),
+        resendAfter: new Date(now.getTime() - resendAfterMs).toISOString(),
+      });
+      if (!stored) {
+        const previous = await findCode(db, phone);
+        const left = previous ? Date.parse(previous.sentAt) + resendAfterMs - now.getTime() : resendAfterMs;
+        throw new ServiceError(429, "too_soon", "برای دریافت کد جدید کمی صبر کنید.", {
+          retryAfter: Math.max(1, Math.ceil(left / 1000)),
+        });
+      }
+      try {
+        await sms.send(phone, otpText(code, otpHost));
+      } catch {
+        // The number may try again at once: the unsent code must not hold the resend window.
+        await deleteCode(db, phone, codeHash);
+        throw new ServiceError(502, "sms_failed", "ارسال پیامک ممکن نشد؛ دوباره تلاش کنید.");
+      }
+      return { length: codeLength, resendIn: resendAfterMs / 1000 };
+    },
+  );
+
+  app.post<{ Body: { phone: string; code: string } }>(
+    "/auth/otp/verify",
+    { schema: { body: verifyBody }, config: { public: true } },
+    async (request) => {
+      const phone = phoneOf(request.body.phone);
+      const now = clock.now().toISOString();
+      const codeHash = await claimAttempt(db, phone, maxAttempts, now);
+      if (!codeHash) {
+        const stored = await findCode(db, phone);
+        if (stored && stored.attempts >= maxAttempts && stored.expiresAt > now) {
+          throw new ServiceError(400, "too_many_attempts", "تعداد تلاش‌ها بیش از حد شد؛ کد جدید بگیرید.");
+        }
+        throw new ServiceError(400, "code_expired", "کد تأیید منقضی شده است؛ کد جدید بگیرید.");
+      }
+      if (!codeMatches(codeHash, request.body.code)) {
+        throw new ServiceError(400, "wrong_code", "کد تأیید درست نیست.");
+      }
+      await deleteCode(db, phone, codeHash);
+
+      const user = await findUserByPhone(db, phone);
+      if (user) return { registered: true, token: await openSession(user.id, request) };
+      const signupToken = newToken();
+      await storeSignupToken(db, {
+        tokenHash: sha256(signupToken),
+        phone,
+        expiresAt: new Date(clock.now().getTime() + signupLifetimeMs).toISOString(),
+        now,
+      });
+      return { registered: false, signupToken };
+    },
+  );
+
+  app.post<{ Body: { phone: string; signupToken: string; firstName: string; lastName: string } }>(
+    "/auth/register",
+    { schema: { body: registerBody }, config: { public: true } },
+    async (request) => {
+      const phone = phoneOf(request.body.phone);
+      const firstName = request.body.firstName.trim();
+      const lastName = request.body.lastName.trim();
+      for (const [field, name] of [["firstName", firstName], ["lastName", lastName]] as const) {
+        if (name.length < 2 || name.length > 40) {
+          throw new ServiceError(422, "invalid", "نام و نام خانوادگی باید بین ۲ تا ۴۰ حرف باشند.", { field });
+        }
+      }
+      const now = clock.now().toISOString();
+      if (!(await takeSignupToken(db, sha256(request.body.signupToken), phone, now))) {
+        throw new ServiceError(400, "signup_expired", "مهلت ثبت‌نام تمام شده است؛ دوباره کد تأیید بگیرید.");
+      }
+      const token = newToken();
+      const created = await registerUser(
+        db,
+        { id: newId(), phone, firstName, lastName },
+        { id: newId(), tokenHash: sha256(token), userAgent: userAgentOf(request), now },
+      );
+      if (!created) {
+        throw new ServiceError(409, "already_registered", "این شماره قبلاً ثبت‌نام شده است؛ وارد شوید.");
+      }
+      return { token };
+    },
+  );
+
+  // Answers ok whatever the token: signing out must always succeed for the app.
+  app.post("/auth/logout", { schema: { body: anyBody }, config: { public: true } }, async (request) => {
+    const token = bearerToken(request);
+    if (token) await deleteSessionByTokenHash(db, sha256(token));
+    return null;
+  });
+}
