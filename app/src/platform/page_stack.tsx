@@ -1,0 +1,117 @@
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { usePalette } from "../theme/palette.ts";
+import { pushBackEntry, type BackEntry } from "./back_stack.ts";
+
+export interface PageStack {
+  /** Shows `page` over the current view; system back or `pop()` closes it. */
+  push(page: ReactNode): void;
+  /** Closes the top-most page, if any. */
+  pop(): void;
+  /** Number of pages over the base view. */
+  depth: number;
+}
+
+interface _Page {
+  id: number;
+  element: ReactNode;
+  entry: BackEntry;
+}
+
+const StackContext = createContext<PageStack | null>(null);
+const CurrentPageContext = createContext<{ close(): void } | null>(null);
+
+let nextPageId = 1;
+
+/** Hosts the base view and the pages pushed over it; the base stays mounted (and inert) under them. */
+export function PageStackProvider({ children }: { children?: ReactNode }) {
+  const c = usePalette();
+  const [pages, setPages] = useState<readonly _Page[]>([]);
+  const pagesRef = useRef(pages);
+  pagesRef.current = pages;
+
+  const drop = useCallback((id: number) => setPages((list) => list.filter((page) => page.id !== id)), []);
+
+  const push = useCallback(
+    (element: ReactNode) => {
+      const id = nextPageId++;
+      const entry = pushBackEntry(() => drop(id));
+      setPages((list) => [...list, { id, element, entry }]);
+    },
+    [drop],
+  );
+
+  const close = useCallback(
+    (id: number) => {
+      const page = pagesRef.current.find((p) => p.id === id);
+      page?.entry.remove();
+      drop(id);
+    },
+    [drop],
+  );
+
+  const pop = useCallback(() => {
+    const top = pagesRef.current[pagesRef.current.length - 1];
+    if (top) close(top.id);
+  }, [close]);
+
+  // Pages that outlive the provider (sign-out discards the shell) must not leave history entries behind.
+  useEffect(() => () => pagesRef.current.forEach((page) => page.entry.remove()), []);
+
+  const stack = useMemo<PageStack>(() => ({ push, pop, depth: pages.length }), [push, pop, pages.length]);
+
+  return (
+    <StackContext.Provider value={stack}>
+      <div inert={pages.length > 0} style={{ display: "contents" }}>
+        {children}
+      </div>
+      {pages.map((page, index) => (
+        <CurrentPageContext.Provider key={page.id} value={{ close: () => close(page.id) }}>
+          <div
+            className="nv-page"
+            inert={index < pages.length - 1}
+            style={{
+              position: "fixed",
+              inset: 0,
+              zIndex: 10 + index,
+              background: c.bg,
+              overflowX: "hidden",
+              display: "flex",
+              flexDirection: "column",
+            }}
+          >
+            {page.element}
+          </div>
+        </CurrentPageContext.Provider>
+      ))}
+    </StackContext.Provider>
+  );
+}
+
+export function usePageStack(): PageStack {
+  const stack = useContext(StackContext);
+  if (!stack) throw new Error("usePageStack: no PageStackProvider above this view");
+  return stack;
+}
+
+/** The page this view sits on, or null on the base view. */
+export function useCurrentPage(): { close(): void } | null {
+  return useContext(CurrentPageContext);
+}
+
+/**
+ * While `active`, system back is held and calls `onBack` instead (the shell turns back on a side tab into a
+ * return to the first tab). Each back consumes the hold; it is taken again if the owner stays active.
+ */
+export function useBackInterceptor(active: boolean, onBack: () => void): void {
+  const handler = useRef(onBack);
+  handler.current = onBack;
+  const [round, setRound] = useState(0);
+  useEffect(() => {
+    if (!active) return;
+    const entry = pushBackEntry(() => {
+      handler.current();
+      setRound((r) => r + 1);
+    });
+    return () => entry.remove();
+  }, [active, round]);
+}
