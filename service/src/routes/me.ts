@@ -1,5 +1,58 @@
 import type { FastifyInstance } from "fastify";
-import { countUnread } from "../storage/users.ts";
+import { notFound, ServiceError } from "../errors.ts";
+import { deleteOtherSessions, deleteSession, listSessions } from "../storage/sessions.ts";
+import { countUnread, updateUser, type UserChange } from "../storage/users.ts";
+
+const maxOffsets = 8;
+const maxNameLength = 40;
+
+const patchBody = {
+  type: "object",
+  additionalProperties: false,
+  properties: {
+    reminderOffsets: { type: "array", maxItems: 64, items: { type: "integer", minimum: 0, maximum: 30 } },
+    smsReminders: { type: "boolean" },
+    firstName: { type: "string", maxLength: 200 },
+    lastName: { type: "string", maxLength: 200 },
+  },
+} as const;
+
+interface PatchBody {
+  reminderOffsets?: number[];
+  smsReminders?: boolean;
+  firstName?: string;
+  lastName?: string;
+}
+
+const sessionsBody = {
+  type: "object",
+  additionalProperties: false,
+  properties: { id: { type: "string", minLength: 1, maxLength: 64 } },
+} as const;
+
+const invalid = (message: string, field: string) => new ServiceError(422, "invalid", message, { field });
+
+/** The one change a PATCH /me body asks for: offsets, the SMS flag, or both names. */
+function changeOf(body: PatchBody): UserChange {
+  const keys = Object.keys(body).sort().join(",");
+  if (keys === "reminderOffsets") {
+    const offsets = [...new Set(body.reminderOffsets)];
+    if (offsets.length > maxOffsets) {
+      throw invalid("حداکثر ۸ یادآوری را می‌توان تنظیم کرد.", "reminderOffsets");
+    }
+    return { reminderOffsets: offsets };
+  }
+  if (keys === "smsReminders") return { smsReminders: body.smsReminders };
+  if (keys === "firstName,lastName") {
+    const firstName = body.firstName!.trim();
+    const lastName = body.lastName!.trim();
+    for (const [field, name] of [["firstName", firstName], ["lastName", lastName]] as const) {
+      if (name.length > maxNameLength) throw invalid("نام و نام خانوادگی حداکثر ۴۰ حرف است.", field);
+    }
+    return { firstName, lastName };
+  }
+  throw invalid("فقط یکی از تنظیمات یادآوری، پیامک یا نام را در هر درخواست بفرستید.", "");
+}
 
 export async function meRoutes(app: FastifyInstance): Promise<void> {
   const { db, settings } = app.deps;
@@ -15,5 +68,22 @@ export async function meRoutes(app: FastifyInstance): Promise<void> {
       unread: await countUnread(db, id),
       ...(Object.keys(support).length > 0 && { support }),
     };
+  });
+
+  app.patch<{ Body: PatchBody }>("/me", { schema: { body: patchBody } }, async (request) => {
+    await updateUser(db, request.user.id, changeOf(request.body));
+    return null;
+  });
+
+  app.get("/me/sessions", async (request) => {
+    const sessions = await listSessions(db, request.user.id);
+    return sessions.map((s) => ({ ...s, current: s.id === request.user.sessionId }));
+  });
+
+  app.delete<{ Body: { id?: string } }>("/me/sessions", { schema: { body: sessionsBody } }, async (request) => {
+    const { id: userId, sessionId } = request.user;
+    if (request.body.id === undefined) await deleteOtherSessions(db, userId, sessionId);
+    else if (!(await deleteSession(db, userId, request.body.id))) throw notFound();
+    return null;
   });
 }
