@@ -1,11 +1,21 @@
 import type { FastifyInstance } from "fastify";
 import { authRoutes } from "./auth.ts";
 import { devRoutes } from "./dev.ts";
+import { exportRoutes } from "./export.ts";
+import { installmentRoutes } from "./installments.ts";
 import { meRoutes } from "./me.ts";
+import { notificationRoutes } from "./notifications.ts";
+import { recordRoutes } from "./records.ts";
+import { reportRoutes } from "./reports.ts";
 
 /** Every route plugin of /api/v1; each plugin reads `app.deps` and `request.user`. */
 export async function apiRoutes(app: FastifyInstance): Promise<void> {
   await app.register(authRoutes);
   await app.register(meRoutes);
   await app.register(devRoutes);
+  await app.register(recordRoutes);
+  await app.register(installmentRoutes);
+  await app.register(reportRoutes);
+  await app.register(notificationRoutes);
+  await app.register(exportRoutes);
 }

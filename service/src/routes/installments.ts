@@ -1,0 +1,135 @@
+import { faNum } from "@nivaro/core/format";
+import { timestampToISO } from "@nivaro/core/jalali";
+import type { FastifyInstance } from "fastify";
+import { toInstallment } from "../domain/aggregates.ts";
+import { recordLink, settledText } from "../domain/notification_texts.ts";
+import { invalidField, maxNoteLength } from "../domain/record_rules.ts";
+import { remainingOf } from "../domain/statuses.ts";
+import { notFound, ServiceError } from "../errors.ts";
+import { findInstallmentRow, listInstallmentRows, updateInstallment } from "../storage/installments.ts";
+import { addNotification } from "../storage/notifications.ts";
+import { deletePayment, insertPayment, listPayments, recordSettled } from "../storage/payments.ts";
+import { amount, idParams, isoDate, noQuery } from "./schemas.ts";
+
+const editBody = {
+  type: "object",
+  additionalProperties: false,
+  minProperties: 1,
+  properties: { amount, dueDate: isoDate, cancelled: { type: "boolean" } },
+} as const;
+
+const paymentBody = {
+  type: "object",
+  additionalProperties: false,
+  required: ["amount", "paidOn"],
+  properties: { amount, paidOn: isoDate, note: { type: ["string", "null"], maxLength: maxNoteLength * 2 } },
+} as const;
+
+interface EditBody {
+  amount?: number;
+  dueDate?: string;
+  cancelled?: boolean;
+}
+
+interface PaymentBody {
+  amount: number;
+  paidOn: string;
+  note?: string | null;
+}
+
+type IdParams = { Params: { id: string } };
+
+export async function installmentRoutes(app: FastifyInstance): Promise<void> {
+  const { db, clock } = app.deps;
+  const today = () => timestampToISO(clock.now());
+
+  app.get("/installments", { schema: { querystring: noQuery } }, async (request) => {
+    const day = today();
+    return (await listInstallmentRows(db, request.user.id)).map((r) => toInstallment(r, day));
+  });
+
+  app.get<IdParams>("/installments/:id", { schema: { params: idParams, querystring: noQuery } }, async (request) => {
+    const userId = request.user.id;
+    const row = await findInstallmentRow(db, userId, request.params.id);
+    if (!row) throw notFound();
+    const payments = (await listPayments(db, userId, row.id)).map(({ id, amount, paidOn, note }) => ({ id, amount, paidOn, note }));
+    return { ...toInstallment(row, today()), payments };
+  });
+
+  app.patch<IdParams & { Body: EditBody }>(
+    "/installments/:id",
+    { schema: { params: idParams, body: editBody } },
+    async (request) => {
+      const userId = request.user.id;
+      const body = request.body;
+      const isCancel = body.cancelled !== undefined;
+      if (isCancel ? body.amount !== undefined || body.dueDate !== undefined : body.amount === undefined || body.dueDate === undefined) {
+        throw invalidField(isCancel ? "cancelled" : body.amount === undefined ? "amount" : "dueDate", "یا مبلغ و تاریخ سررسید را بفرست، یا وضعیت لغو را.");
+      }
+      await db.transaction().execute(async (trx) => {
+        const row = await findInstallmentRow(trx, userId, request.params.id);
+        if (!row) throw notFound();
+        if (body.cancelled !== undefined) {
+          if (body.cancelled && !row.cancelled && row.paid >= row.amount) {
+            throw new ServiceError(409, "already_paid", "قسط پرداخت‌شده را نمی‌شود لغو کرد.");
+          }
+          await updateInstallment(trx, userId, row.id, { cancelled: body.cancelled });
+          return;
+        }
+        const newAmount = body.amount!;
+        if (newAmount < row.paid) {
+          throw invalidField("amount", "مبلغ قسط نمی‌تواند از مجموع پرداخت‌های آن کمتر باشد.");
+        }
+        await updateInstallment(trx, userId, row.id, { amount: newAmount, dueDate: body.dueDate! });
+      });
+      return null;
+    },
+  );
+
+  app.post<IdParams & { Body: PaymentBody }>(
+    "/installments/:id/payments",
+    { schema: { params: idParams, body: paymentBody } },
+    async (request) => {
+      const userId = request.user.id;
+      const { amount, paidOn } = request.body;
+      const note = request.body.note?.trim() || null;
+      if (note !== null && note.length > maxNoteLength) {
+        throw invalidField("note", `یادداشت حداکثر ${faNum(maxNoteLength)} نویسه است.`);
+      }
+      if (paidOn > today()) throw invalidField("paidOn", "تاریخ پرداخت نمی‌تواند بعد از امروز باشد.");
+      const now = clock.now().toISOString();
+      const id = await db.transaction().execute(async (trx) => {
+        const row = await findInstallmentRow(trx, userId, request.params.id);
+        if (!row) throw notFound();
+        if (row.cancelled) throw new ServiceError(409, "cancelled", "برای قسط لغوشده نمی‌شود پرداخت ثبت کرد.");
+        const remaining = remainingOf(row);
+        if (amount > remaining) {
+          throw invalidField("amount", remaining === 0 ? "این قسط کامل پرداخت شده است." : "مبلغ پرداخت از باقی‌مانده قسط بیشتر است.");
+        }
+        const paymentId = await insertPayment(trx, userId, row.id, { amount, paidOn, note }, now);
+        if (amount === remaining && (await recordSettled(trx, row.recordId))) {
+          await addNotification(
+            trx,
+            {
+              userId,
+              recordId: row.recordId,
+              installmentId: row.id,
+              type: "payment",
+              ...settledText(row, amount, paidOn),
+              link: recordLink(row.recordId, row.id),
+              dedupeKey: null,
+            },
+            now,
+          );
+        }
+        return paymentId;
+      });
+      return { id };
+    },
+  );
+
+  app.delete<IdParams>("/payments/:id", { schema: { params: idParams } }, async (request) => {
+    if (!(await deletePayment(db, request.user.id, request.params.id))) throw notFound();
+    return null;
+  });
+}

@@ -1,0 +1,29 @@
+import type { FastifyInstance } from "fastify";
+import { notFound } from "../errors.ts";
+import { listNotifications, markAllRead, markRead } from "../storage/notifications.ts";
+import { id, noQuery } from "./schemas.ts";
+
+const listLimit = 100;
+
+const readBody = {
+  type: "object",
+  additionalProperties: false,
+  properties: { id },
+} as const;
+
+export async function notificationRoutes(app: FastifyInstance): Promise<void> {
+  const { db, clock } = app.deps;
+
+  app.get("/notifications", { schema: { querystring: noQuery } }, async (request) => ({
+    items: await listNotifications(db, request.user.id, listLimit),
+  }));
+
+  // With an id one notification is marked read, with {} all of them.
+  app.post<{ Body: { id?: string } }>("/notifications/read", { schema: { body: readBody } }, async (request) => {
+    const now = clock.now().toISOString();
+    const { id: notificationId } = request.body;
+    if (notificationId === undefined) await markAllRead(db, request.user.id, now);
+    else if (!(await markRead(db, request.user.id, notificationId, now))) throw notFound();
+    return null;
+  });
+}

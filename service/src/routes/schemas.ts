@@ -1,0 +1,20 @@
+// Schema pieces shared by the route plugins.
+import { maxInstallmentCount, maxTotalAmount } from "../domain/record_rules.ts";
+
+/** A real calendar date: the "date" format refuses 2025-02-30; the pattern keeps years four digits. */
+export const isoDate = { type: "string", format: "date", pattern: "^[12][0-9]{3}-[0-9]{2}-[0-9]{2}$" } as const;
+
+export const id = { type: "string", minLength: 1, maxLength: 64 } as const;
+
+export const idParams = {
+  type: "object",
+  additionalProperties: false,
+  required: ["id"],
+  properties: { id },
+} as const;
+
+export const noQuery = { type: "object", additionalProperties: false, properties: {} } as const;
+
+export const amount = { type: "integer", minimum: 1, maximum: maxTotalAmount } as const;
+
+export const installmentCount = { type: "integer", minimum: 1, maximum: maxInstallmentCount } as const;

@@ -1,0 +1,92 @@
+import { sql } from "kysely";
+import type { InstallmentRow } from "../domain/types.ts";
+import type { Db } from "./db.ts";
+
+const paidOfInstallment = sql<number>`(select coalesce(sum(p.amount), 0) from payments p where p.installment_id = i.id)`;
+
+/** Installments with their record's fields and their paid sum, one row each, in list order. */
+function installmentRows(db: Db, userId: string) {
+  return db
+    .selectFrom("installments as i")
+    .innerJoin("records as r", "r.id", "i.record_id")
+    .where("i.user_id", "=", userId)
+    .select([
+      "i.id",
+      "i.record_id as recordId",
+      "i.number",
+      "i.amount",
+      "i.due_date as dueDate",
+      "i.cancelled",
+      paidOfInstallment.as("paid"),
+      "r.type",
+      "r.title",
+      "r.counterparty",
+      "r.category_id as categoryId",
+      "r.installment_count as installmentCount",
+    ])
+    .orderBy("i.due_date")
+    .orderBy("i.record_id")
+    .orderBy("i.number");
+}
+
+type RawRow = Omit<InstallmentRow, "cancelled"> & { cancelled: number };
+const toRow = (raw: RawRow): InstallmentRow => ({ ...raw, cancelled: raw.cancelled === 1 });
+
+export async function listInstallmentRows(db: Db, userId: string, recordId?: string): Promise<InstallmentRow[]> {
+  let query = installmentRows(db, userId);
+  if (recordId !== undefined) query = query.where("i.record_id", "=", recordId);
+  return (await query.execute()).map(toRow);
+}
+
+export async function findInstallmentRow(db: Db, userId: string, id: string): Promise<InstallmentRow | undefined> {
+  const raw = await installmentRows(db, userId).where("i.id", "=", id).executeTakeFirst();
+  return raw && toRow(raw);
+}
+
+export async function updateInstallment(
+  db: Db,
+  userId: string,
+  id: string,
+  change: { amount: number; dueDate: string } | { cancelled: boolean },
+): Promise<void> {
+  await db
+    .updateTable("installments")
+    .set("cancelled" in change ? { cancelled: Number(change.cancelled) } : { amount: change.amount, due_date: change.dueDate })
+    .where("id", "=", id)
+    .where("user_id", "=", userId)
+    .execute();
+}
+
+/** Open installments of every user due in a window, with what a reminder needs to know about their owner. */
+export async function reminderCandidates(db: Db, from: string, to: string) {
+  const rows = await db
+    .selectFrom("installments as i")
+    .innerJoin("records as r", "r.id", "i.record_id")
+    .innerJoin("users as u", "u.id", "i.user_id")
+    .where("i.due_date", ">=", from)
+    .where("i.due_date", "<=", to)
+    .where("i.cancelled", "=", 0)
+    .select([
+      "i.id",
+      "i.record_id as recordId",
+      "i.user_id as userId",
+      "i.number",
+      "i.amount",
+      "i.due_date as dueDate",
+      paidOfInstallment.as("paid"),
+      "r.type",
+      "r.title",
+      "u.phone",
+      "u.reminder_offsets as reminderOffsets",
+      "u.sms_reminders as smsReminders",
+    ])
+    .orderBy("i.due_date")
+    .execute();
+  return rows
+    .filter((r) => r.paid < r.amount)
+    .map((r) => ({
+      ...r,
+      reminderOffsets: JSON.parse(r.reminderOffsets) as number[],
+      smsReminders: r.smsReminders === 1,
+    }));
+}

@@ -1,0 +1,82 @@
+import type { NotificationType } from "../domain/notification_texts.ts";
+import { newId } from "../ids.ts";
+import type { Db } from "./db.ts";
+
+export interface NewNotificationInput {
+  userId: string;
+  recordId: string | null;
+  installmentId: string | null;
+  type: NotificationType;
+  title: string;
+  body: string;
+  link: string | null;
+  /** A second notification with the same key is not created. */
+  dedupeKey: string | null;
+}
+
+export interface AppNotification {
+  id: string;
+  type: string;
+  title: string;
+  body: string;
+  link: string | null;
+  readAt: string | null;
+  createdAt: string;
+}
+
+/** Whether it was created; false when one with the same dedupe key exists already. */
+export async function addNotification(db: Db, n: NewNotificationInput, now: string): Promise<boolean> {
+  const result = await db
+    .insertInto("notifications")
+    .values({
+      id: newId(),
+      user_id: n.userId,
+      record_id: n.recordId,
+      installment_id: n.installmentId,
+      type: n.type,
+      title: n.title,
+      body: n.body,
+      link: n.link,
+      created_at: now,
+      dedupe_key: n.dedupeKey,
+    })
+    .onConflict((oc) => oc.column("dedupe_key").doNothing())
+    .executeTakeFirst();
+  return (result.numInsertedOrUpdatedRows ?? 0n) > 0n;
+}
+
+export async function listNotifications(db: Db, userId: string, limit: number): Promise<AppNotification[]> {
+  return db
+    .selectFrom("notifications")
+    .where("user_id", "=", userId)
+    .select(["id", "type", "title", "body", "link", "read_at as readAt", "created_at as createdAt"])
+    .orderBy("created_at", "desc")
+    // Notifications of one instant keep the order they were made in, newest first.
+    .orderBy(({ ref }) => ref("rowid" as never), "desc")
+    .limit(limit)
+    .execute();
+}
+
+/** False when the user has no such notification; one already read keeps its first read time. */
+export async function markRead(db: Db, userId: string, id: string, now: string): Promise<boolean> {
+  const row = await db
+    .selectFrom("notifications")
+    .select("read_at")
+    .where("id", "=", id)
+    .where("user_id", "=", userId)
+    .executeTakeFirst();
+  if (!row) return false;
+  if (row.read_at === null) {
+    await db.updateTable("notifications").set({ read_at: now }).where("id", "=", id).execute();
+  }
+  return true;
+}
+
+export async function markAllRead(db: Db, userId: string, now: string): Promise<void> {
+  await db
+    .updateTable("notifications")
+    .set({ read_at: now })
+    .where("user_id", "=", userId)
+    .where("read_at", "is", null)
+    .execute();
+}

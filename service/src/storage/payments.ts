@@ -1,0 +1,66 @@
+import type { RecordType } from "@nivaro/core/models";
+import type { PaymentRow } from "../domain/types.ts";
+import { newId } from "../ids.ts";
+import type { Db } from "./db.ts";
+
+const paymentColumns = ["p.id", "p.installment_id as installmentId", "p.amount", "p.paid_on as paidOn", "p.note", "p.created_at as createdAt"] as const;
+
+export async function listPayments(db: Db, userId: string, installmentId: string): Promise<PaymentRow[]> {
+  return db
+    .selectFrom("payments as p")
+    .where("p.user_id", "=", userId)
+    .where("p.installment_id", "=", installmentId)
+    .select(paymentColumns)
+    .orderBy("p.paid_on")
+    .orderBy("p.created_at")
+    .orderBy(({ ref }) => ref("p.rowid" as never))
+    .execute();
+}
+
+/** Every payment of the user with the side of its record, for reports and the export. */
+export async function listUserPayments(db: Db, userId: string): Promise<(PaymentRow & { type: RecordType; recordId: string; number: number; title: string })[]> {
+  return db
+    .selectFrom("payments as p")
+    .innerJoin("installments as i", "i.id", "p.installment_id")
+    .innerJoin("records as r", "r.id", "i.record_id")
+    .where("p.user_id", "=", userId)
+    .select([...paymentColumns, "r.type", "r.id as recordId", "i.number", "r.title"])
+    .orderBy("p.paid_on")
+    .orderBy("p.created_at")
+    .execute();
+}
+
+export async function insertPayment(
+  db: Db,
+  userId: string,
+  installmentId: string,
+  payment: { amount: number; paidOn: string; note: string | null },
+  now: string,
+): Promise<string> {
+  const id = newId();
+  await db
+    .insertInto("payments")
+    .values({ id, installment_id: installmentId, user_id: userId, amount: payment.amount, paid_on: payment.paidOn, note: payment.note, created_at: now })
+    .execute();
+  return id;
+}
+
+export async function deletePayment(db: Db, userId: string, id: string): Promise<boolean> {
+  const result = await db.deleteFrom("payments").where("id", "=", id).where("user_id", "=", userId).executeTakeFirst();
+  return result.numDeletedRows > 0n;
+}
+
+/** Whether every active installment of the record is paid in full. */
+export async function recordSettled(db: Db, recordId: string): Promise<boolean> {
+  const open = await db
+    .selectFrom("installments as i")
+    .where("i.record_id", "=", recordId)
+    .where("i.cancelled", "=", 0)
+    .where(({ eb, ref }) =>
+      eb(ref("i.amount"), ">", eb.selectFrom("payments as p").whereRef("p.installment_id", "=", "i.id").select(({ fn }) => fn.coalesce(fn.sum<number>("p.amount"), eb.lit(0)).as("s"))),
+    )
+    .select("i.id")
+    .limit(1)
+    .executeTakeFirst();
+  return open === undefined;
+}

@@ -1,0 +1,162 @@
+import type { Period, RecordType } from "@nivaro/core/models";
+import type { ScheduleItem } from "@nivaro/core/installments";
+import type { RecordRow } from "../domain/types.ts";
+import { newId } from "../ids.ts";
+import type { Db } from "./db.ts";
+import { addNotification, type NewNotificationInput } from "./notifications.ts";
+
+export interface RecordFields {
+  type: RecordType;
+  title: string;
+  counterparty: string;
+  categoryId: string | null;
+  description: string | null;
+}
+
+export interface ScheduleFields {
+  totalAmount: number;
+  installmentCount: number;
+  period: Period;
+  firstDueDate: string;
+}
+
+function recordRows(db: Db, userId: string) {
+  return db
+    .selectFrom("records as r")
+    .leftJoin("categories as c", "c.id", "r.category_id")
+    .where("r.user_id", "=", userId)
+    .select([
+      "r.id",
+      "r.type",
+      "r.title",
+      "r.counterparty",
+      "r.category_id as categoryId",
+      "c.name as category",
+      "r.total_amount as totalAmount",
+      "r.installment_count as installmentCount",
+      "r.period",
+      "r.first_due_date as firstDueDate",
+      "r.description",
+      "r.created_at as createdAt",
+    ])
+    .$castTo<RecordRow>();
+}
+
+export async function listRecords(db: Db, userId: string): Promise<RecordRow[]> {
+  return recordRows(db, userId).execute();
+}
+
+export async function findRecord(db: Db, userId: string, id: string): Promise<RecordRow | undefined> {
+  return recordRows(db, userId).where("r.id", "=", id).executeTakeFirst();
+}
+
+export async function hasRecords(db: Db, userId: string): Promise<boolean> {
+  const row = await db.selectFrom("records").select("id").where("user_id", "=", userId).limit(1).executeTakeFirst();
+  return row !== undefined;
+}
+
+async function insertSchedule(db: Db, userId: string, recordId: string, schedule: readonly ScheduleItem[], now: string) {
+  await db
+    .insertInto("installments")
+    .values(
+      schedule.map((s) => ({
+        id: newId(),
+        record_id: recordId,
+        user_id: userId,
+        number: s.number,
+        amount: s.amount,
+        due_date: s.dueDate,
+        created_at: now,
+      })),
+    )
+    .execute();
+}
+
+/** The record, its installments and its "record" notification, all or nothing. */
+export async function createRecord(
+  db: Db,
+  userId: string,
+  record: RecordFields & ScheduleFields,
+  schedule: readonly ScheduleItem[],
+  notification: (recordId: string) => NewNotificationInput,
+  now: string,
+): Promise<string> {
+  const id = newId();
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .insertInto("records")
+      .values({
+        id,
+        user_id: userId,
+        type: record.type,
+        title: record.title,
+        counterparty: record.counterparty,
+        category_id: record.categoryId,
+        total_amount: record.totalAmount,
+        installment_count: record.installmentCount,
+        period: record.period,
+        first_due_date: record.firstDueDate,
+        description: record.description,
+        created_at: now,
+      })
+      .execute();
+    await insertSchedule(trx, userId, id, schedule, now);
+    await addNotification(trx, notification(id), now);
+  });
+  return id;
+}
+
+export type RecordUpdateResult = "updated" | "has_payments";
+
+/**
+ * Changes the descriptive fields and, with a schedule, replaces every installment; the payment check runs
+ * inside the same transaction, so a payment arriving meanwhile cannot be lost with the old installments.
+ */
+export async function updateRecord(
+  db: Db,
+  userId: string,
+  id: string,
+  fields: RecordFields,
+  rebuild: { schedule: ScheduleFields; items: readonly ScheduleItem[] } | null,
+  now: string,
+): Promise<RecordUpdateResult> {
+  return db.transaction().execute(async (trx) => {
+    if (rebuild) {
+      const payment = await trx
+        .selectFrom("payments as p")
+        .innerJoin("installments as i", "i.id", "p.installment_id")
+        .where("i.record_id", "=", id)
+        .select("p.id")
+        .limit(1)
+        .executeTakeFirst();
+      if (payment) return "has_payments";
+      await trx.deleteFrom("installments").where("record_id", "=", id).where("user_id", "=", userId).execute();
+      await insertSchedule(trx, userId, id, rebuild.items, now);
+    }
+    await trx
+      .updateTable("records")
+      .set({
+        type: fields.type,
+        title: fields.title,
+        counterparty: fields.counterparty,
+        category_id: fields.categoryId,
+        description: fields.description,
+        ...(rebuild && {
+          total_amount: rebuild.schedule.totalAmount,
+          installment_count: rebuild.schedule.installmentCount,
+          period: rebuild.schedule.period,
+          first_due_date: rebuild.schedule.firstDueDate,
+        }),
+      })
+      .where("id", "=", id)
+      .where("user_id", "=", userId)
+      .execute();
+    return "updated";
+  });
+}
+
+/** Installments, payments and notifications go with it through the foreign keys' cascades. */
+export async function deleteRecord(db: Db, userId: string, id: string): Promise<boolean> {
+  const result = await db.deleteFrom("records").where("id", "=", id).where("user_id", "=", userId).executeTakeFirst();
+  return result.numDeletedRows > 0n;
+}
