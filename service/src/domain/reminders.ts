@@ -1,7 +1,12 @@
 // Which reminders fall on a given day. A reminder is keyed by installment, kind and day, so repeated passes
 // on one day create it once, and a due date moved later earns a fresh one.
-import { addDays } from "@nivaro/core/jalali";
-import type { ReminderKind } from "./notification_texts.ts";
+import { addDays, timestampToISO } from "@nivaro/core/jalali";
+import type { Clock } from "../clock.ts";
+import type { SmsSender } from "../sms/sender.ts";
+import type { Db } from "../storage/db.ts";
+import { reminderCandidates } from "../storage/installments.ts";
+import { addNotification } from "../storage/notifications.ts";
+import { recordLink, reminderText, type ReminderKind } from "./notification_texts.ts";
 
 export interface ReminderSubject {
   installmentId: string;
@@ -33,4 +38,52 @@ export function dueReminders(s: ReminderSubject, today: string): DueReminder[] {
 /** The due dates a pass on `today` must look at, given the largest offset any user may set. */
 export function reminderWindow(today: string, maxOffset: number): { from: string; to: string } {
   return { from: addDays(today, -1), to: addDays(today, maxOffset) };
+}
+
+/** The largest reminder offset the profile accepts, in days. */
+export const maxReminderOffset = 30;
+
+export interface ReminderPassDeps {
+  db: Db;
+  clock: Clock;
+  sms: SmsSender;
+  log?: { warn(details: object, message: string): void };
+}
+
+/**
+ * Creates the reminders that fall on today, each once, and texts the new ones to users who asked for SMS.
+ * Safe to run as often as wanted; the hourly timer and tests both call it. Returns how many it created.
+ */
+export async function runReminderPass(deps: ReminderPassDeps): Promise<number> {
+  const today = timestampToISO(deps.clock.now());
+  const now = deps.clock.now().toISOString();
+  const { from, to } = reminderWindow(today, maxReminderOffset);
+  let created = 0;
+  for (const c of await reminderCandidates(deps.db, from, to)) {
+    for (const r of dueReminders({ installmentId: c.id, dueDate: c.dueDate, offsets: c.reminderOffsets }, today)) {
+      const text = reminderText(r.kind, { ...c, remaining: c.amount - c.paid }, r.daysBefore);
+      const isNew = await addNotification(
+        deps.db,
+        {
+          userId: c.userId,
+          recordId: c.recordId,
+          installmentId: c.id,
+          type: r.kind,
+          ...text,
+          link: recordLink(c.recordId, c.id),
+          dedupeKey: r.dedupeKey,
+        },
+        now,
+      );
+      if (!isNew) continue;
+      created++;
+      if (c.smsReminders) {
+        // A failed SMS must not stop the other reminders; the in-app one exists already.
+        await deps.sms.send(c.phone, `نیوارو: ${text.body}`).catch((err: unknown) => {
+          deps.log?.warn({ err, notification: r.dedupeKey }, "reminder SMS failed");
+        });
+      }
+    }
+  }
+  return created;
 }
