@@ -2,6 +2,7 @@ import type { FastifyInstance } from "fastify";
 import { authRoutes } from "./auth.ts";
 import { devRoutes } from "./dev.ts";
 import { exportRoutes } from "./export.ts";
+import { holidayRoutes } from "./holidays.ts";
 import { installmentRoutes } from "./installments.ts";
 import { meRoutes } from "./me.ts";
 import { notificationRoutes } from "./notifications.ts";
@@ -13,6 +14,7 @@ export async function apiRoutes(app: FastifyInstance): Promise<void> {
   await app.register(authRoutes);
   await app.register(meRoutes);
   await app.register(devRoutes);
+  await app.register(holidayRoutes);
   await app.register(recordRoutes);
   await app.register(installmentRoutes);
   await app.register(reportRoutes);

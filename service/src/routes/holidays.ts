@@ -1,0 +1,31 @@
+import type { FastifyInstance } from "fastify";
+import { ServiceError } from "../errors.ts";
+import { officialHolidays } from "../official_holidays.ts";
+import { isoDate } from "./schemas.ts";
+
+const maxYears = 4;
+
+const query = {
+  type: "object",
+  required: ["from", "to"],
+  additionalProperties: false,
+  properties: { from: isoDate, to: isoDate },
+} as const;
+
+/** The same month and day `years` later; comparing ISO strings then compares dates. */
+const yearsLater = (iso: string, years: number) => `${Number(iso.slice(0, 4)) + years}${iso.slice(4)}`;
+
+export async function holidayRoutes(app: FastifyInstance): Promise<void> {
+  app.get<{ Querystring: { from: string; to: string } }>(
+    "/holidays",
+    { schema: { querystring: query }, config: { public: true } },
+    async (request) => {
+      const { from, to } = request.query;
+      if (from > to) throw new ServiceError(422, "invalid", "تاریخ شروع باید پیش از تاریخ پایان باشد.", { field: "from" });
+      if (to > yearsLater(from, maxYears)) {
+        throw new ServiceError(422, "invalid", "بازهٔ تعطیلات حداکثر چهار سال است.", { field: "to" });
+      }
+      return { days: officialHolidays(from, to) };
+    },
+  );
+}
