@@ -1,0 +1,337 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import {
+  addPayment,
+  Api,
+  ApiError,
+  createRecord,
+  deletePayment,
+  deleteRecord,
+  fetchDashboard,
+  fetchHolidays,
+  fetchInstallments,
+  fetchNotifications,
+  type FetchLike,
+  logout,
+  markAllNotificationsRead,
+  markNotificationRead,
+  patchMeName,
+  patchMeReminderOffsets,
+  patchMeSmsReminders,
+  register,
+  requestOtp,
+  revokeSession,
+  setInstallmentCancelled,
+  updateInstallment,
+  updateRecord,
+  verifyOtp,
+} from "./api.ts";
+
+interface Sent {
+  url: string;
+  method: string;
+  headers: Record<string, string>;
+  body: string | undefined;
+  signal: AbortSignal | undefined;
+}
+
+function fakeService(answer: (sent: Sent) => Response | Promise<Response> = () => json(200, { ok: true, data: {} })) {
+  const sent: Sent[] = [];
+  const fetch: FetchLike = async (url, init) => {
+    const request: Sent = {
+      url,
+      method: init.method ?? "",
+      headers: init.headers as Record<string, string>,
+      body: init.body as string | undefined,
+      signal: init.signal ?? undefined,
+    };
+    sent.push(request);
+    return answer(request);
+  };
+  return { sent, api: new Api({ baseUrl: "https://nivaro.test/", fetch }) };
+}
+
+function json(status: number, value: unknown): Response {
+  return new Response(JSON.stringify(value), { status });
+}
+
+async function failure(promise: Promise<unknown>): Promise<ApiError> {
+  const error = await promise.then(
+    () => null,
+    (e: unknown) => e,
+  );
+  expect(error).toBeInstanceOf(ApiError);
+  return error as ApiError;
+}
+
+const asFields = (e: ApiError) => ({ message: e.message, code: e.code, status: e.status, details: e.details });
+
+describe("requests", () => {
+  it("sends the common headers in order, the token only when set", async () => {
+    const { api, sent } = fakeService();
+    await api.get("/dashboard", "object");
+    api.token = "tok";
+    await api.post("/records", { title: "x" }, "object");
+    expect(sent[0]!.url).toBe("https://nivaro.test/api/v1/dashboard");
+    expect(Object.entries(sent[0]!.headers)).toEqual([
+      ["Accept", "application/json"],
+      ["User-Agent", "Nivaro-App/1.0 (Android)"],
+    ]);
+    expect(sent[0]!.body).toBeUndefined();
+    expect(Object.entries(sent[1]!.headers)).toEqual([
+      ["Accept", "application/json"],
+      ["User-Agent", "Nivaro-App/1.0 (Android)"],
+      ["Authorization", "Bearer tok"],
+      ["Content-Type", "application/json"],
+    ]);
+  });
+
+  it("sends {} for a post without a body and nothing for a delete without one", async () => {
+    const { api, sent } = fakeService();
+    await api.post("/auth/logout", undefined, "nothing");
+    await api.delete("/payments/p1", undefined, "nothing");
+    expect(sent[0]).toMatchObject({ method: "POST", body: "{}" });
+    expect(sent[0]!.headers["Content-Type"]).toBe("application/json");
+    expect(sent[1]).toMatchObject({ method: "DELETE", body: undefined });
+    expect(sent[1]!.headers["Content-Type"]).toBeUndefined();
+  });
+
+  it("uses the app's own origin for an empty base address", async () => {
+    const urls: string[] = [];
+    const api = new Api({ fetch: async (url) => (urls.push(url), json(200, { ok: true })) });
+    await api.get("/me", "nothing");
+    expect(urls).toEqual(["/api/v1/me"]);
+  });
+});
+
+describe("answers", () => {
+  it("yields data in the shape the caller expects", async () => {
+    const { api } = fakeService(() => json(200, { ok: true, data: [1, 2] }));
+    await expect(api.get("/records", "list")).resolves.toEqual([1, 2]);
+    await expect(api.get("/records", "object")).rejects.toThrow(TypeError);
+    await expect(api.get("/records", "nothing")).resolves.toBeUndefined();
+  });
+
+  it("yields nothing for an envelope without data, which an object caller refuses", async () => {
+    const { api } = fakeService(() => json(200, { ok: true }));
+    await expect(api.get("/x", "nothing")).resolves.toBeUndefined();
+    await expect(api.get("/x", "object")).rejects.toThrow(TypeError);
+  });
+
+  it.each([
+    [
+      "ok false at status 200",
+      () => json(200, { ok: false, error: { message: "نشد", code: "invalid" } }),
+      { message: "نشد", code: "invalid", status: 200, details: {} },
+    ],
+    [
+      "an error with further keys",
+      () => json(429, { ok: false, error: { message: "صبر کن", code: "too_soon", retryAfter: 42 } }),
+      { message: "صبر کن", code: "too_soon", status: 429, details: { retryAfter: 42 } },
+    ],
+    [
+      "an HTML page",
+      () => new Response("<html>oops</html>", { status: 500 }),
+      { message: "خطایی رخ داد. دوباره تلاش کنید.", code: "unknown", status: 500, details: {} },
+    ],
+    [
+      "an empty 204",
+      () => new Response(null, { status: 204 }),
+      { message: "خطایی رخ داد. دوباره تلاش کنید.", code: "unknown", status: 204, details: {} },
+    ],
+    [
+      "ok true at an error status",
+      () => json(404, { ok: true, data: {} }),
+      { message: "خطایی رخ داد. دوباره تلاش کنید.", code: "unknown", status: 404, details: {} },
+    ],
+    [
+      "bytes that are not UTF-8",
+      () => new Response(new Uint8Array([0x7b, 0xff, 0x7d]), { status: 200 }),
+      { message: "خطایی رخ داد. دوباره تلاش کنید.", code: "unknown", status: 200, details: {} },
+    ],
+    [
+      "an error without a message",
+      () => json(422, { ok: false, error: { code: "invalid", field: "title" } }),
+      { message: "خطایی رخ داد. دوباره تلاش کنید.", code: "invalid", status: 422, details: { field: "title" } },
+    ],
+  ])("turns %s into an ApiError", async (_, answer, fields) => {
+    const { api } = fakeService(answer);
+    expect(asFields(await failure(api.get("/dashboard", "object")))).toEqual(fields);
+  });
+
+  it.each([
+    ["a TypeError from fetch", new TypeError("fetch failed"), "اتصال اینترنت برقرار نیست."],
+    ["any other failure", new Error("boom"), "اتصال برقرار نشد. دوباره تلاش کنید."],
+  ])("reports %s as a network failure", async (_, thrown, message) => {
+    const { api } = fakeService(() => Promise.reject(thrown));
+    expect(asFields(await failure(api.get("/me", "object")))).toEqual({ message, code: "network", status: 0, details: {} });
+  });
+
+  it("reports a broken connection while reading the body as no connection", async () => {
+    const body = new ReadableStream({ start: (c) => c.error(new TypeError("terminated")) });
+    const { api } = fakeService(() => new Response(body, { status: 200 }));
+    expect((await failure(api.get("/me", "object"))).message).toBe("اتصال اینترنت برقرار نیست.");
+  });
+});
+
+describe("the 25-second limit", () => {
+  afterEach(() => vi.useRealTimers());
+
+  it("gives up on an answer whose head has not come within 25 s", async () => {
+    vi.useFakeTimers();
+    const { api } = fakeService(
+      ({ signal }) =>
+        new Promise((_, reject) => signal!.addEventListener("abort", () => reject(new DOMException("aborted", "AbortError")))),
+    );
+    const result = failure(api.get("/dashboard", "object"));
+    await vi.advanceTimersByTimeAsync(24_999);
+    let settled = false;
+    void result.then(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(asFields(await result)).toEqual({
+      message: "اتصال برقرار نشد. دوباره تلاش کنید.",
+      code: "network",
+      status: 0,
+      details: {},
+    });
+  });
+
+  it("puts no limit on reading a body whose head came in time", async () => {
+    vi.useFakeTimers();
+    // As with a real fetch, an abort also breaks the body that is still being read.
+    const slowBody = (signal: AbortSignal) =>
+      new ReadableStream({
+        start: (c) => {
+          signal.addEventListener("abort", () => c.error(new DOMException("aborted", "AbortError")));
+          setTimeout(() => {
+            c.enqueue(new TextEncoder().encode(JSON.stringify({ ok: true, data: { late: true } })));
+            c.close();
+          }, 60_000);
+        },
+      });
+    const { api } = fakeService(({ signal }) => new Response(slowBody(signal!), { status: 200 }));
+    const result = api.get("/reports", "object");
+    await vi.advanceTimersByTimeAsync(60_000);
+    await expect(result).resolves.toEqual({ late: true });
+  });
+});
+
+describe("unauthorised answers", () => {
+  it.each([
+    ["/dashboard", 1],
+    ["/auth/otp/verify", 0],
+  ])("401 to %s tells the session %i time(s), without waiting for it", async (path, calls) => {
+    const { api } = fakeService(() => json(401, { ok: false, error: { message: "دوباره وارد شو", code: "unauthorized" } }));
+    const onUnauthorized = vi.fn(() => new Promise<void>(() => {}));
+    api.onUnauthorized = onUnauthorized;
+    const error = await failure(api.post(path, {}, "object"));
+    expect([error.status, error.code]).toEqual([401, "unauthorized"]);
+    expect(onUnauthorized).toHaveBeenCalledTimes(calls);
+  });
+});
+
+describe("download", () => {
+  it("yields the bytes of a 200 answer unchanged, with the headers but no time limit", async () => {
+    const bytes = new Uint8Array([0x50, 0x4b, 0x03, 0x04, 0xff]);
+    const { api, sent } = fakeService(() => new Response(bytes, { status: 200 }));
+    api.token = "tok";
+    expect(await api.download()).toEqual(bytes);
+    expect(sent[0]).toMatchObject({ url: "https://nivaro.test/api/v1/export", method: "GET", signal: undefined });
+    expect(sent[0]!.headers.Authorization).toBe("Bearer tok");
+  });
+
+  it.each([
+    [json(403, { ok: false, error: { message: "دسترسی نداری", code: "forbidden" } }), "دسترسی نداری", 403],
+    [new Response("gateway down", { status: 502 }), "دریافت فایل با خطا مواجه شد.", 502],
+    [json(201, { ok: true, data: {} }), "دریافت فایل با خطا مواجه شد.", 201],
+  ])("turns any other status into a download error", async (response, message, status) => {
+    const { api } = fakeService(() => response);
+    api.onUnauthorized = vi.fn();
+    expect(asFields(await failure(api.download()))).toEqual({ message, code: "download", status, details: {} });
+  });
+
+  it("leaves a failure to reach the service as it is, and a 401 does not sign out", async () => {
+    const lost = new TypeError("fetch failed");
+    await expect(fakeService(() => Promise.reject(lost)).api.download()).rejects.toBe(lost);
+    const { api } = fakeService(() => json(401, { ok: false, error: { message: "x", code: "unauthorized" } }));
+    api.onUnauthorized = vi.fn();
+    await failure(api.download());
+    expect(api.onUnauthorized).not.toHaveBeenCalled();
+  });
+});
+
+describe("calls", () => {
+  const record = {
+    type: "debt",
+    title: "لپ‌تاپ",
+    counterparty: "",
+    categoryId: null,
+    description: null,
+  } as const;
+  const schedule = { totalAmount: 12_000_000, installmentCount: 12, period: "monthly", firstDueDate: "2024-04-01" } as const;
+
+  it.each<[string, (api: Api) => Promise<unknown>, string, string, unknown]>([
+    ["logout", (api) => logout(api), "POST", "/auth/logout", {}],
+    ["sign-in code", (api) => requestOtp(api, "09123456789"), "POST", "/auth/otp/request", { phone: "09123456789" }],
+    ["verify", (api) => verifyOtp(api, "09123456789", "12345"), "POST", "/auth/otp/verify", { phone: "09123456789", code: "12345" }],
+    ["revoke other devices", (api) => revokeSession(api, null), "DELETE", "/me/sessions", {}],
+    ["revoke one device", (api) => revokeSession(api, "s1"), "DELETE", "/me/sessions", { id: "s1" }],
+    ["reminder offsets", (api) => patchMeReminderOffsets(api, [3, 0]), "PATCH", "/me", { reminderOffsets: [3, 0] }],
+    ["sms reminders", (api) => patchMeSmsReminders(api, false), "PATCH", "/me", { smsReminders: false }],
+    ["name", (api) => patchMeName(api, "سارا", ""), "PATCH", "/me", { firstName: "سارا", lastName: "" }],
+    ["payment with a blank note", (api) => addPayment(api, "i1", { amount: 500, paidOn: "2024-03-25", note: "   " }), "POST", "/installments/i1/payments", { amount: 500, paidOn: "2024-03-25" }],
+    ["payment with a note", (api) => addPayment(api, "i1", { amount: 500, paidOn: "2024-03-25", note: "  نقدی " }), "POST", "/installments/i1/payments", { amount: 500, paidOn: "2024-03-25", note: "نقدی" }],
+    ["new record", (api) => createRecord(api, { ...record, ...schedule }), "POST", "/records", { ...record, ...schedule }],
+    ["record edit without schedule", (api) => updateRecord(api, "r1", record), "PATCH", "/records/r1", record],
+    ["record edit with schedule", (api) => updateRecord(api, "r1", { ...record, schedule }), "PATCH", "/records/r1", { ...record, schedule }],
+    ["installment edit", (api) => updateInstallment(api, "i1", { amount: 9, dueDate: "2024-05-01" }), "PATCH", "/installments/i1", { amount: 9, dueDate: "2024-05-01" }],
+    ["cancel", (api) => setInstallmentCancelled(api, "i1", true), "PATCH", "/installments/i1", { cancelled: true }],
+    ["mark one read", (api) => markNotificationRead(api, "n1"), "POST", "/notifications/read", { id: "n1" }],
+    ["mark all read", (api) => markAllNotificationsRead(api), "POST", "/notifications/read", {}],
+  ])("%s sends its exact body", async (_, call, method, path, body) => {
+    const { api, sent } = fakeService(() => json(200, { ok: true, data: { id: "r9", token: "t", registered: true } }));
+    await call(api);
+    expect(sent[0]!.method).toBe(method);
+    expect(sent[0]!.url).toBe("https://nivaro.test/api/v1" + path);
+    expect(JSON.parse(sent[0]!.body!)).toEqual(body);
+  });
+
+  it("sends null for a record's missing category and description", async () => {
+    const { api, sent } = fakeService(() => json(200, { ok: true, data: { id: "r9" } }));
+    expect(await createRecord(api, { ...record, ...schedule })).toBe("r9");
+    expect(sent[0]!.body).toContain('"categoryId":null');
+    expect(sent[0]!.body).toContain('"description":null');
+  });
+
+  it("deletes without a body and keeps ids inside their path segment", async () => {
+    const { api, sent } = fakeService();
+    await deleteRecord(api, "../me");
+    await deletePayment(api, "p/1?x");
+    expect(sent.map((s) => [s.url, s.body])).toEqual([
+      ["https://nivaro.test/api/v1/records/..%2Fme", undefined],
+      ["https://nivaro.test/api/v1/payments/p%2F1%3Fx", undefined],
+    ]);
+  });
+
+  it("reads the answers into records", async () => {
+    const answers: Record<string, unknown> = {
+      "/auth/otp/request": {},
+      "/auth/register": { token: "t2" },
+      "/holidays?from=2024-01-01&to=2025-12-31": { days: ["2024-03-20", "2024-04-01"] },
+      "/installments": [
+        { id: "a", recordId: "r", dueDate: "2024-03-01", status: "cancelled" },
+        { id: "b", recordId: "r", dueDate: "2024-04-01", status: "paid" },
+      ],
+      "/notifications": { unread: 2 },
+    };
+    const { api } = fakeService(({ url }) => json(200, { ok: true, data: answers[url.replace("https://nivaro.test/api/v1", "")] }));
+    expect(await requestOtp(api, "09123456789")).toEqual({ length: 5, resendIn: 60 });
+    expect(await register(api, { phone: "09123456789", signupToken: "s", firstName: "a", lastName: "b" })).toBe("t2");
+    expect(await fetchHolidays(api, "2024-01-01", "2025-12-31")).toEqual(["2024-03-20", "2024-04-01"]);
+    expect((await fetchInstallments(api)).map((i) => i.id)).toEqual(["a", "b"]);
+    expect((await fetchInstallments(api, { dropCancelled: true })).map((i) => i.id)).toEqual(["b"]);
+    await expect(fetchNotifications(api)).rejects.toThrow(TypeError);
+    await expect(fetchDashboard(api)).rejects.toThrow(TypeError);
+  });
+});

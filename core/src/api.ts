@@ -1,0 +1,376 @@
+/// <reference lib="dom" />
+// The one way to the service: JSON over HTTPS in the service's envelope, every failure as an ApiError,
+// and below the client one typed function per call, so no screen writes a path or a body.
+
+import {
+  _list,
+  _string,
+  AppNotification,
+  Category,
+  Dashboard,
+  DeviceSession,
+  Installment,
+  InstallmentDetail,
+  isJsonObject,
+  type Json,
+  type JsonObject,
+  Me,
+  OtpChallenge,
+  OtpVerification,
+  type Period,
+  RecordDetail,
+  RecordSummary,
+  type RecordType,
+  Reports,
+} from "./models.ts";
+
+export const userAgent = "Nivaro-App/1.0 (Android)";
+// Only the answer's head is timed; a large answer may take longer to read.
+const headLimitMs = 25_000;
+
+const noConnectionText = "اتصال اینترنت برقرار نیست.";
+const failedText = "اتصال برقرار نشد. دوباره تلاش کنید.";
+const defaultErrorText = "خطایی رخ داد. دوباره تلاش کنید.";
+const downloadFailedText = "دریافت فایل با خطا مواجه شد.";
+
+/** The one failure of a service call; `message` is the Persian text to show. */
+export class ApiError extends Error {
+  override readonly name = "ApiError";
+
+  constructor(
+    message: string,
+    /** The service's error code, or "network", "download", "unknown" */
+    readonly code: string,
+    /** HTTP status; 0 when no answer arrived */
+    readonly status: number,
+    /** Every other key of the service's error object, e.g. `retryAfter` */
+    readonly details: JsonObject = {},
+  ) {
+    super(message);
+  }
+}
+
+export type FetchLike = (url: string, init: RequestInit) => Promise<Response>;
+
+/** The shape the caller expects of the envelope's `data`; "nothing" ignores whatever comes. */
+export type Expect = "object" | "list" | "nothing";
+export type DataOf<E extends Expect> = E extends "object" ? JsonObject : E extends "list" ? readonly Json[] : void;
+
+export class Api {
+  /** Bearer token, set and cleared by the app state. */
+  token: string | null = null;
+  /** Told about a 401 outside /auth/; not awaited. */
+  onUnauthorized: (() => unknown) | null = null;
+
+  private readonly base: string;
+  private readonly fetch: FetchLike;
+
+  /** `baseUrl` "" means the app's own origin. */
+  constructor({ baseUrl = "", fetch }: { baseUrl?: string; fetch?: FetchLike } = {}) {
+    this.base = baseUrl.replace(/\/+$/, "") + "/api/v1";
+    // Called unbound: the browser's fetch refuses any `this` but the window.
+    this.fetch = fetch ?? ((url, init) => globalThis.fetch(url, init));
+  }
+
+  get<E extends Expect>(path: string, expect: E): Promise<DataOf<E>> {
+    return this._send("GET", path, undefined, expect);
+  }
+
+  /** Without a body, `{}` is sent. */
+  post<E extends Expect>(path: string, body: JsonObject | undefined, expect: E): Promise<DataOf<E>> {
+    return this._send("POST", path, body ?? {}, expect);
+  }
+
+  patch<E extends Expect>(path: string, body: JsonObject, expect: E): Promise<DataOf<E>> {
+    return this._send("PATCH", path, body, expect);
+  }
+
+  /** Without a body, none at all is sent. */
+  delete<E extends Expect>(path: string, body: JsonObject | undefined, expect: E): Promise<DataOf<E>> {
+    return this._send("DELETE", path, body, expect);
+  }
+
+  /** The export workbook's bytes; only status 200 succeeds, and there is no time limit. */
+  async download(): Promise<Uint8Array> {
+    // A failure to reach the service is left as it is; only an answer becomes an ApiError.
+    const response = await this.fetch(this.base + "/export", { method: "GET", headers: this._headers });
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    if (response.status === 200) return bytes;
+    const error = _decodeEnvelope(bytes)?.error;
+    const message = isJsonObject(error) && typeof error.message === "string" ? error.message : downloadFailedText;
+    throw new ApiError(message, "download", response.status, {});
+  }
+
+  private get _headers(): Record<string, string> {
+    const headers: Record<string, string> = { Accept: "application/json", "User-Agent": userAgent };
+    if (this.token !== null) headers.Authorization = "Bearer " + this.token;
+    return headers;
+  }
+
+  private async _send<E extends Expect>(
+    method: string,
+    path: string,
+    body: JsonObject | undefined,
+    expect: E,
+  ): Promise<DataOf<E>> {
+    const headers = this._headers;
+    const init: RequestInit = { method, headers };
+    if (body !== undefined) {
+      headers["Content-Type"] = "application/json";
+      init.body = JSON.stringify(body);
+    }
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), headLimitMs);
+    let status: number;
+    let bytes: Uint8Array;
+    try {
+      const response = await this.fetch(this.base + path, { ...init, signal: controller.signal });
+      clearTimeout(timer);
+      status = response.status;
+      bytes = new Uint8Array(await response.arrayBuffer());
+    } catch (e) {
+      // fetch rejects with a TypeError when no connection could be made; an abort is the time limit.
+      throw new ApiError(e instanceof TypeError ? noConnectionText : failedText, "network", 0, {});
+    } finally {
+      clearTimeout(timer);
+    }
+
+    const envelope = _decodeEnvelope(bytes);
+    if (status < 400 && envelope?.ok === true) return _shaped(envelope.data ?? null, expect, path);
+
+    const err = isJsonObject(envelope?.error) ? envelope.error : {};
+    if (status === 401 && !path.startsWith("/auth/")) void this.onUnauthorized?.();
+    const { message, code, ...details } = err;
+    throw new ApiError(
+      typeof message === "string" ? message : defaultErrorText,
+      typeof code === "string" ? code : "unknown",
+      status,
+      details,
+    );
+  }
+}
+
+/** The answer as a JSON object, or null when it is not UTF-8 JSON holding an object. */
+function _decodeEnvelope(bytes: Uint8Array): JsonObject | null {
+  try {
+    const value: unknown = JSON.parse(new TextDecoder("utf-8", { fatal: true }).decode(bytes));
+    return isJsonObject(value) ? value : null;
+  } catch {
+    return null;
+  }
+}
+
+function _shaped<E extends Expect>(data: Json, expect: E, path: string): DataOf<E> {
+  if (expect === "nothing") return undefined as DataOf<E>;
+  if (expect === "object" ? !isJsonObject(data) : !Array.isArray(data)) {
+    throw new TypeError(`${path}: expected ${expect === "object" ? "an object" : "a list"} as data`);
+  }
+  return data as DataOf<E>;
+}
+
+const seg = encodeURIComponent;
+
+// ---- sign-in and session ----
+
+/** `phone` is already normalised (09 and nine digits). */
+export async function requestOtp(api: Api, phone: string): Promise<OtpChallenge> {
+  return OtpChallenge.fromJson(await api.post("/auth/otp/request", { phone }, "object"));
+}
+
+export async function verifyOtp(api: Api, phone: string, code: string): Promise<OtpVerification> {
+  return OtpVerification.fromJson(await api.post("/auth/otp/verify", { phone, code }, "object"));
+}
+
+/** Registers a new number and yields its bearer token. */
+export async function register(
+  api: Api,
+  { phone, signupToken, firstName, lastName }: { phone: string; signupToken: string; firstName: string; lastName: string },
+): Promise<string> {
+  const data = await api.post("/auth/register", { phone, signupToken, firstName, lastName }, "object");
+  return _string(data.token, "token");
+}
+
+export async function logout(api: Api): Promise<void> {
+  await api.post("/auth/logout", {}, "nothing");
+}
+
+// ---- profile, settings and devices ----
+
+export async function fetchMe(api: Api): Promise<Me> {
+  return Me.fromJson(await api.get("/me", "object"));
+}
+
+/** The new full list of reminder offsets, in days before the due date. */
+export async function patchMeReminderOffsets(api: Api, reminderOffsets: readonly number[]): Promise<void> {
+  await api.patch("/me", { reminderOffsets }, "nothing");
+}
+
+export async function patchMeSmsReminders(api: Api, smsReminders: boolean): Promise<void> {
+  await api.patch("/me", { smsReminders }, "nothing");
+}
+
+export async function patchMeName(api: Api, firstName: string, lastName: string): Promise<void> {
+  await api.patch("/me", { firstName, lastName }, "nothing");
+}
+
+export async function fetchSessions(api: Api): Promise<DeviceSession[]> {
+  return _list(await api.get("/me/sessions", "list"), DeviceSession.fromJson);
+}
+
+/** Signs one device out by its session id, or, with null, every device but this one. */
+export async function revokeSession(api: Api, id: string | null): Promise<void> {
+  await api.delete("/me/sessions", id === null ? {} : { id }, "nothing");
+}
+
+// ---- calendar ----
+
+/** ISO dates of the official holidays from `from` to `to`. */
+export async function fetchHolidays(api: Api, from: string, to: string): Promise<string[]> {
+  const data = await api.get(`/holidays?${new URLSearchParams({ from, to })}`, "object");
+  return _list(data.days, String);
+}
+
+// ---- records, installments and payments ----
+
+export async function fetchDashboard(api: Api): Promise<Dashboard> {
+  return Dashboard.fromJson(await api.get("/dashboard", "object"));
+}
+
+/** Every installment of every record; the calendar leaves the cancelled ones out unread. */
+export async function fetchInstallments(api: Api, { dropCancelled = false } = {}): Promise<Installment[]> {
+  const items = await api.get("/installments", "list");
+  const kept = dropCancelled ? items.filter((item) => !(isJsonObject(item) && item.status === "cancelled")) : items;
+  return _list(kept, Installment.fromJson);
+}
+
+export async function fetchRecords(api: Api): Promise<RecordSummary[]> {
+  return _list(await api.get("/records", "list"), RecordSummary.fromJson);
+}
+
+export async function fetchCategories(api: Api): Promise<Category[]> {
+  return _list(await api.get("/categories", "list"), Category.fromJson);
+}
+
+export async function fetchRecord(api: Api, id: string): Promise<RecordDetail> {
+  return RecordDetail.fromJson(await api.get(`/records/${seg(id)}`, "object"));
+}
+
+/** The descriptive fields of a record. */
+export interface RecordFields {
+  readonly type: RecordType;
+  readonly title: string;
+  readonly counterparty: string;
+  readonly categoryId: string | null;
+  readonly description: string | null;
+}
+
+/** What the service builds a record's installments from. */
+export interface ScheduleFields {
+  readonly totalAmount: number;
+  readonly installmentCount: number;
+  readonly period: Period;
+  readonly firstDueDate: string;
+}
+
+function _recordFieldsBody(r: RecordFields): JsonObject {
+  return {
+    type: r.type,
+    title: r.title,
+    counterparty: r.counterparty,
+    categoryId: r.categoryId,
+    description: r.description,
+  };
+}
+
+function _scheduleBody(s: ScheduleFields): JsonObject {
+  return {
+    totalAmount: s.totalAmount,
+    installmentCount: s.installmentCount,
+    period: s.period,
+    firstDueDate: s.firstDueDate,
+  };
+}
+
+/** Creates a record and yields its id. */
+export async function createRecord(api: Api, record: RecordFields & ScheduleFields): Promise<string> {
+  const data = await api.post("/records", { ..._recordFieldsBody(record), ..._scheduleBody(record) }, "object");
+  return _string(data.id, "id");
+}
+
+/** `schedule`, when given, rebuilds every installment; give it only for a record without payments. */
+export async function updateRecord(
+  api: Api,
+  id: string,
+  changes: RecordFields & { readonly schedule?: ScheduleFields },
+): Promise<void> {
+  const body = _recordFieldsBody(changes);
+  await api.patch(
+    `/records/${seg(id)}`,
+    changes.schedule === undefined ? body : { ...body, schedule: _scheduleBody(changes.schedule) },
+    "nothing",
+  );
+}
+
+/** Deletes the record with all its installments and payments. */
+export async function deleteRecord(api: Api, id: string): Promise<void> {
+  await api.delete(`/records/${seg(id)}`, undefined, "nothing");
+}
+
+export async function fetchInstallment(api: Api, id: string): Promise<InstallmentDetail> {
+  return InstallmentDetail.fromJson(await api.get(`/installments/${seg(id)}`, "object"));
+}
+
+/** The note is trimmed and sent only when something is left of it. */
+export async function addPayment(
+  api: Api,
+  installmentId: string,
+  { amount, paidOn, note = "" }: { amount: number; paidOn: string; note?: string },
+): Promise<void> {
+  const trimmed = note.trim();
+  const body: JsonObject = trimmed === "" ? { amount, paidOn } : { amount, paidOn, note: trimmed };
+  await api.post(`/installments/${seg(installmentId)}/payments`, body, "nothing");
+}
+
+export async function updateInstallment(
+  api: Api,
+  id: string,
+  { amount, dueDate }: { amount: number; dueDate: string },
+): Promise<void> {
+  await api.patch(`/installments/${seg(id)}`, { amount, dueDate }, "nothing");
+}
+
+/** true cancels the installment, false makes it active again. */
+export async function setInstallmentCancelled(api: Api, id: string, cancelled: boolean): Promise<void> {
+  await api.patch(`/installments/${seg(id)}`, { cancelled }, "nothing");
+}
+
+export async function deletePayment(api: Api, id: string): Promise<void> {
+  await api.delete(`/payments/${seg(id)}`, undefined, "nothing");
+}
+
+// ---- reports ----
+
+export async function fetchReports(api: Api): Promise<Reports> {
+  return Reports.fromJson(await api.get("/reports", "object"));
+}
+
+/** The Excel workbook of all data. */
+export function downloadExport(api: Api): Promise<Uint8Array> {
+  return api.download();
+}
+
+// ---- notifications ----
+
+export async function fetchNotifications(api: Api): Promise<AppNotification[]> {
+  const { items } = await api.get("/notifications", "object");
+  if (!Array.isArray(items)) throw new TypeError("/notifications: expected items");
+  return _list(items, AppNotification.fromJson);
+}
+
+export async function markNotificationRead(api: Api, id: string): Promise<void> {
+  await api.post("/notifications/read", { id }, "nothing");
+}
+
+export async function markAllNotificationsRead(api: Api): Promise<void> {
+  await api.post("/notifications/read", {}, "nothing");
+}
