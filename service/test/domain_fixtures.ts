@@ -1,0 +1,52 @@
+// Records and payments made through the real routes, for the domain tests.
+import { expect } from "vitest";
+import type { TestService } from "./helpers.ts";
+
+export interface RecordBody {
+  type: "debt" | "credit";
+  title: string;
+  counterparty: string;
+  categoryId: string | null;
+  totalAmount: number;
+  installmentCount: number;
+  period: "weekly" | "monthly" | "bimonthly" | "quarterly" | "yearly";
+  firstDueDate: string;
+  description: string | null;
+}
+
+export const recordBody = (overrides: Partial<RecordBody> = {}): RecordBody => ({
+  type: "debt",
+  title: "گوشی",
+  counterparty: "فروشگاه",
+  categoryId: null,
+  totalAmount: 3000,
+  installmentCount: 3,
+  period: "monthly",
+  firstDueDate: "2024-12-01",
+  description: null,
+  ...overrides,
+});
+
+/** Creates a record and answers its detail, installments included. */
+export async function addRecord(svc: TestService, token: string, overrides: Partial<RecordBody> = {}) {
+  const created = await svc.call("POST", "/api/v1/records", { token, body: recordBody(overrides) });
+  expect(created.status, created.text).toBe(200);
+  return recordDetail(svc, token, created.body.data.id);
+}
+
+export async function recordDetail(svc: TestService, token: string, id: string) {
+  const answer = await svc.call("GET", `/api/v1/records/${id}`, { token });
+  expect(answer.status, answer.text).toBe(200);
+  return answer.body.data;
+}
+
+export async function pay(svc: TestService, token: string, installmentId: string, amount: number, paidOn: string) {
+  const answer = await svc.call("POST", `/api/v1/installments/${installmentId}/payments`, { token, body: { amount, paidOn } });
+  expect(answer.status, answer.text).toBe(200);
+  return answer.body.data.id as string;
+}
+
+export async function categoryId(svc: TestService, token: string, icon: string): Promise<string> {
+  const answer = await svc.call("GET", "/api/v1/categories", { token });
+  return answer.body.data.find((c: { icon: string }) => c.icon === icon).id;
+}
