@@ -1,0 +1,51 @@
+import { useSyncExternalStore } from "react";
+
+/** An ordered list of open overlays (sheets, toasts) that a host view at the root draws. */
+export class OverlayList<T> {
+  private items: readonly T[] = [];
+  private readonly listeners = new Set<() => void>();
+  private hosts = 0;
+
+  add(item: T): void {
+    this.items = [...this.items, item];
+    this.emit();
+  }
+
+  remove(item: T): void {
+    this.items = this.items.filter((x) => x !== item);
+    this.emit();
+  }
+
+  /** Whether a host is mounted to draw the list. */
+  get hosted(): boolean {
+    return this.hosts > 0;
+  }
+
+  /** For the host view: the current items, re-rendering on every change. */
+  useItems(): readonly T[] {
+    return useSyncExternalStore(this.subscribe, this.snapshot, this.snapshot);
+  }
+
+  /** For the host view: marks it mounted until the returned release runs; what is left then is dropped. */
+  attachHost(): () => void {
+    this.hosts += 1;
+    return () => {
+      this.hosts -= 1;
+      if (this.hosts === 0 && this.items.length > 0) {
+        this.items = [];
+        this.emit();
+      }
+    };
+  }
+
+  private readonly subscribe = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  private readonly snapshot = () => this.items;
+
+  private emit(): void {
+    for (const listener of this.listeners) listener();
+  }
+}

@@ -1,0 +1,208 @@
+import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent, type ReactNode } from "react";
+import { X } from "lucide-react";
+import { pushBackEntry } from "../platform/back_stack.ts";
+import { useKeyboardInset } from "../platform/keyboard_inset.ts";
+import { ts, usePalette } from "../theme/palette.ts";
+import { OverlayList } from "./overlay_list.ts";
+import { raiseToasts } from "./toast.tsx";
+import "./ui.css";
+
+/** What a sheet's body gets: the way to close its own sheet with a value. */
+export interface SheetHandle<T> {
+  close(value?: T): void;
+}
+
+interface _OpenSheet {
+  id: number;
+  title: string;
+  body: (sheet: SheetHandle<unknown>) => ReactNode;
+  settle: (value: unknown) => void;
+}
+
+const sheets = new OverlayList<_OpenSheet>();
+let nextSheetId = 1;
+
+/** A drag of the frame's top further down than this dismisses the sheet. */
+const dragDismissPx = 96;
+
+/**
+ * Opens a modal bottom sheet over the current screen with `builder`'s body in the common frame. Resolves
+ * with the value the body closes it with, or undefined when it is dismissed (close button, barrier, drag,
+ * Escape or system back).
+ */
+export function showAppSheet<T = void>(builder: (sheet: SheetHandle<T>) => ReactNode, title: string): Promise<T | undefined> {
+  if (!sheets.hosted) return Promise.resolve(undefined);
+  return new Promise<T | undefined>((resolve) => {
+    sheets.add({
+      id: nextSheetId++,
+      title,
+      body: builder as (sheet: SheetHandle<unknown>) => ReactNode,
+      settle: resolve as (value: unknown) => void,
+    });
+  });
+}
+
+/** Draws the open sheets; mounted once by the app frame, inside the theme. */
+export function SheetHost() {
+  const open = sheets.useItems();
+  useEffect(() => sheets.attachHost(), []);
+  return (
+    <>
+      {open.map((sheet) => (
+        <_SheetDialog key={sheet.id} sheet={sheet} />
+      ))}
+    </>
+  );
+}
+
+function _SheetDialog({ sheet }: { sheet: _OpenSheet }) {
+  const dialog = useRef<HTMLDialogElement>(null);
+  const [shown, setShown] = useState(false);
+  const closed = useRef(false);
+  const handle = useRef<SheetHandle<unknown>>({ close: () => undefined });
+
+  useLayoutEffect(() => {
+    const el = dialog.current!;
+    const returnFocus = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const entry = pushBackEntry(() => finish(undefined));
+
+    function finish(value: unknown) {
+      if (closed.current) return;
+      closed.current = true;
+      entry.remove();
+      if (el.open) el.close();
+      sheets.remove(sheet);
+      returnFocus?.focus();
+      sheet.settle(value);
+    }
+    handle.current = { close: (value?: unknown) => finish(value) };
+
+    el.showModal();
+    raiseToasts();
+    // The body mounts only once the dialog is open, so a field's autofocus lands inside it.
+    setShown(true);
+    return () => finish(undefined);
+  }, [sheet]);
+
+  return (
+    <dialog
+      ref={dialog}
+      className="nv-sheet"
+      aria-labelledby={`sheet-title-${sheet.id}`}
+      data-sheet-barrier
+      onCancel={(event) => {
+        // Escape: close through the same path as the close button, so history and focus are restored.
+        event.preventDefault();
+        handle.current.close();
+      }}
+      onClick={(event) => {
+        if (event.target === event.currentTarget) handle.current.close();
+      }}
+    >
+      {shown && (
+        <_SheetFrame id={sheet.id} title={sheet.title} onDismiss={() => handle.current.close()}>
+          {sheet.body(handle.current)}
+        </_SheetFrame>
+      )}
+    </dialog>
+  );
+}
+
+function _SheetFrame({ id, title, children, onDismiss }: { id: number; title: string; children: ReactNode; onDismiss: () => void }) {
+  const c = usePalette();
+  const keyboard = useKeyboardInset();
+  const frame = useRef<HTMLDivElement>(null);
+  const drag = useRef<{ startY: number; pointer: number } | null>(null);
+  const [offset, setOffset] = useState(0);
+
+  useEffect(() => {
+    const el = frame.current!;
+    if (!el.contains(document.activeElement)) el.focus();
+  }, []);
+
+  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
+    if ((event.target as Element).closest("button")) return;
+    drag.current = { startY: event.clientY, pointer: event.pointerId };
+    event.currentTarget.setPointerCapture?.(event.pointerId);
+  };
+  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
+    if (drag.current?.pointer !== event.pointerId) return;
+    setOffset(Math.max(0, event.clientY - drag.current.startY));
+  };
+  const onPointerEnd = (event: PointerEvent<HTMLDivElement>) => {
+    if (drag.current?.pointer !== event.pointerId) return;
+    const moved = event.clientY - drag.current.startY;
+    drag.current = null;
+    if (moved > dragDismissPx) onDismiss();
+    else setOffset(0);
+  };
+
+  return (
+    <div
+      ref={frame}
+      tabIndex={-1}
+      data-sheet-frame
+      style={{
+        position: "absolute",
+        left: 0,
+        right: 0,
+        // Lifted above the on-screen keyboard so fields in the body stay visible while typing.
+        bottom: keyboard,
+        maxHeight: "92dvh",
+        display: "flex",
+        flexDirection: "column",
+        background: c.card,
+        color: c.text,
+        borderRadius: "28px 28px 0 0",
+        boxShadow: "0 0 40px 0 rgba(0, 0, 0, 0.25)",
+        outline: "none",
+        transform: offset ? `translateY(${offset}px)` : undefined,
+        transition: drag.current ? "none" : "transform 150ms ease",
+        animation: "nv-sheet-in 220ms cubic-bezier(0.33, 1, 0.68, 1)",
+      }}
+    >
+      <div
+        data-sheet-drag
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={onPointerEnd}
+        onPointerCancel={onPointerEnd}
+        style={{ touchAction: "none", flexShrink: 0 }}
+      >
+        <div aria-hidden="true" style={{ width: 40, height: 6, borderRadius: 999, background: c.slate200, margin: "10px auto 0" }} />
+        <div style={{ display: "flex", alignItems: "center", gap: 12, padding: "12px 20px 8px" }}>
+          <h2 id={`sheet-title-${id}`} style={{ margin: 0, flex: 1, minWidth: 0, ...ts(c, 16, { weight: 700 }) }}>
+            {title}
+          </h2>
+          <button
+            type="button"
+            aria-label="بستن"
+            onClick={onDismiss}
+            style={{
+              width: 36,
+              height: 36,
+              flexShrink: 0,
+              borderRadius: "50%",
+              border: "none",
+              padding: 0,
+              background: c.slate100,
+              display: "inline-flex",
+              alignItems: "center",
+              justifyContent: "center",
+              cursor: "pointer",
+            }}
+          >
+            <X size={18} color={c.muted} aria-hidden="true" />
+          </button>
+        </div>
+      </div>
+      <div
+        className="nv-scroll"
+        data-sheet-body
+        style={{ flex: "1 1 auto", minHeight: 0, padding: "4px 20px calc(env(safe-area-inset-bottom, 0px) + 20px)" }}
+      >
+        {children}
+      </div>
+    </div>
+  );
+}
