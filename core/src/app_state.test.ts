@@ -1,0 +1,233 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { Api } from "./api.ts";
+import { app, AppState } from "./app_state.ts";
+import { setClock } from "./jalali.ts";
+
+const meJson = { user: { phone: "09123456789", firstName: "سارا", lastName: "احمدی" }, unread: 3 };
+
+function json(status: number, value: unknown): Response {
+  return new Response(JSON.stringify(value), { status });
+}
+const ok = (data: unknown) => json(200, { ok: true, data });
+const refused = () => json(401, { ok: false, error: { message: "نشست تمام شده", code: "unauthorized" } });
+const offline = () => Promise.reject(new TypeError("fetch failed"));
+
+type Route = () => Response | Promise<Response>;
+
+function harness({ token = null as string | null, dark = null as boolean | null } = {}) {
+  const stored = new Map<string, string>(token === null ? [] : [["session_token", token]]);
+  const secureStore = {
+    read: vi.fn(async (key: string) => stored.get(key) ?? null),
+    write: vi.fn(async (key: string, value: string) => void stored.set(key, value)),
+    delete: vi.fn(async (key: string) => void stored.delete(key)),
+  };
+  const prefs = new Map<string, boolean>(dark === null ? [] : [["theme_dark", dark]]);
+  const preferences = {
+    getBool: vi.fn(async (key: string) => prefs.get(key) ?? null),
+    setBool: vi.fn(async (key: string, value: boolean) => void prefs.set(key, value)),
+  };
+  const routes: Record<string, Route> = {
+    "GET /me": () => ok(meJson),
+    "GET /holidays": () => ok({ days: ["2024-03-20", "2024-04-01"] }),
+    "POST /auth/logout": () => ok(null),
+  };
+  const sent: { route: string; url: string; auth: string | undefined; body: unknown }[] = [];
+  const api = new Api({
+    fetch: async (url, init) => {
+      const route = `${init.method} ${url.slice("/api/v1".length).split("?")[0]}`;
+      const headers = init.headers as Record<string, string>;
+      sent.push({ route, url, auth: headers.Authorization, body: init.body });
+      return (routes[route] ?? (() => json(404, { ok: false })))();
+    },
+  });
+  const state = new AppState({ api, secureStore, preferences });
+  const notified = vi.fn();
+  state.subscribe(notified);
+  return { state, api, stored, prefs, routes, sent, secureStore, preferences, notified };
+}
+
+afterEach(() => setClock(() => new Date()));
+
+describe("start-up", () => {
+  it("first run: signed out, light, ready after one notification, nothing sent", async () => {
+    const h = harness();
+    await h.state.init();
+    expect([h.state.ready, h.state.token, h.state.dark, h.state.me]).toEqual([true, null, false, null]);
+    expect(h.notified).toHaveBeenCalledTimes(1);
+    expect(h.sent).toEqual([]);
+  });
+
+  it("restores the theme and the session, fetching the user with the token and the holidays after", async () => {
+    setClock(() => new Date("2024-03-25T21:00:00Z"));
+    const h = harness({ token: "tok", dark: true });
+    await h.state.init();
+    expect(h.state.dark).toBe(true);
+    expect(h.state.me?.unread).toBe(3);
+    expect(h.sent[0]).toMatchObject({ route: "GET /me", auth: "Bearer tok" });
+    await vi.waitFor(() => expect(h.state.isHoliday("2024-04-01")).toBe(true));
+    // Tehran's today is 2024-03-26 at that instant: one year back, two years ahead.
+    expect(h.sent[1]!.url).toBe("/api/v1/holidays?from=2023-03-27&to=2026-03-26");
+    expect(h.state.isHoliday("2024-04-02")).toBe(false);
+  });
+
+  it("a refused stored token is deleted and the user is signed out", async () => {
+    const h = harness({ token: "old" });
+    h.routes["GET /me"] = refused;
+    await h.state.init();
+    expect([h.state.ready, h.state.token, h.api.token]).toEqual([true, null, null]);
+    expect(h.stored.has("session_token")).toBe(false);
+    expect(h.sent.map((s) => s.route)).toEqual(["GET /me"]);
+  });
+
+  it("an unreachable service keeps the session without a user", async () => {
+    const h = harness({ token: "tok" });
+    h.routes["GET /me"] = offline;
+    await h.state.init();
+    expect([h.state.ready, h.state.token, h.state.me]).toEqual([true, "tok", null]);
+    expect(h.stored.get("session_token")).toBe("tok");
+  });
+
+  it("unreadable storage starts signed out in the light theme", async () => {
+    const h = harness({ token: "tok", dark: true });
+    h.preferences.getBool.mockRejectedValue(new Error("no preferences"));
+    h.secureStore.read.mockRejectedValue(new Error("locked"));
+    await h.state.init();
+    expect([h.state.ready, h.state.token, h.state.dark]).toEqual([true, null, false]);
+  });
+});
+
+describe("session", () => {
+  it("signIn stores the token, fetches the user, then notifies", async () => {
+    const h = harness();
+    await h.state.init();
+    await h.state.signIn("fresh");
+    expect(h.stored.get("session_token")).toBe("fresh");
+    expect(h.sent[0]).toMatchObject({ route: "GET /me", auth: "Bearer fresh" });
+    expect(h.state.me?.user.firstName).toBe("سارا");
+    expect(h.notified).toHaveBeenCalledTimes(3); // init, refreshMe, signIn
+  });
+
+  it("a failed sign-in fetch propagates and keeps the token in memory", async () => {
+    const h = harness();
+    h.routes["GET /me"] = () => json(500, { ok: false, error: { message: "خطا", code: "internal" } });
+    await expect(h.state.signIn("fresh")).rejects.toMatchObject({ code: "internal" });
+    expect([h.state.token, h.state.me]).toEqual(["fresh", null]);
+  });
+
+  it("signOut without a connection still signs out locally, keeping theme, holidays and version", async () => {
+    const h = harness({ token: "tok", dark: true });
+    await h.state.init();
+    await vi.waitFor(() => expect(h.state.holidays.size).toBe(2));
+    h.state.changed();
+    h.routes["POST /auth/logout"] = offline;
+    await h.state.signOut();
+    expect(h.sent.find((s) => s.route === "POST /auth/logout")?.body).toBe("{}");
+    expect([h.state.token, h.state.me, h.api.token, h.stored.has("session_token")]).toEqual([null, null, null, false]);
+    expect([h.state.dark, h.state.holidays.size, h.state.version]).toEqual([true, 2, 1]);
+  });
+
+  it("two quick 401s clear once and notify once", async () => {
+    const h = harness({ token: "tok" });
+    await h.state.init();
+    h.notified.mockClear();
+    h.routes["GET /dashboard"] = refused;
+    const results = await Promise.allSettled([h.api.get("/dashboard", "object"), h.api.get("/dashboard", "object")]);
+    expect(results.map((r) => r.status)).toEqual(["rejected", "rejected"]);
+    await vi.waitFor(() => expect(h.notified).toHaveBeenCalledTimes(1));
+    expect(h.secureStore.delete).toHaveBeenCalledTimes(1);
+    expect(h.state.token).toBeNull();
+  });
+
+  it("a user fetched for a session that ended meanwhile is dropped", async () => {
+    const h = harness({ token: "tok" });
+    await h.state.init();
+    let answer!: (r: Response) => void;
+    h.routes["GET /me"] = () => new Promise((resolve) => (answer = resolve));
+    const refresh = h.state.refreshMe();
+    await h.state.signOut();
+    answer(ok(meJson));
+    await refresh;
+    expect(h.state.me).toBeNull();
+  });
+});
+
+describe("theme, holidays and data version", () => {
+  it("setDark is visible and notified before the preference is written, and survives a failed write", async () => {
+    const h = harness();
+    let seenAtWrite: boolean | undefined;
+    h.preferences.setBool.mockImplementation(async () => {
+      seenAtWrite = h.notified.mock.calls.length === 1 && h.state.dark;
+      throw new Error("disk full");
+    });
+    await expect(h.state.setDark(true)).resolves.toBeUndefined();
+    expect(seenAtWrite).toBe(true);
+    expect(h.preferences.setBool).toHaveBeenCalledWith("theme_dark", true);
+  });
+
+  it("a failed holiday load keeps the previous set and does not notify", async () => {
+    const h = harness();
+    await h.state.loadHolidays();
+    const before = h.state.holidays;
+    h.notified.mockClear();
+    for (const answer of [offline, () => json(500, {}), () => ok({ days: "2024-03-20" }), () => ok([])]) {
+      h.routes["GET /holidays"] = answer;
+      await h.state.loadHolidays();
+    }
+    expect(h.state.holidays).toBe(before);
+    expect(h.notified).not.toHaveBeenCalled();
+  });
+
+  it("a holiday answer without days empties the set and notifies", async () => {
+    const h = harness();
+    await h.state.loadHolidays();
+    h.notified.mockClear();
+    h.routes["GET /holidays"] = () => ok({});
+    await h.state.loadHolidays();
+    expect(h.state.holidays.size).toBe(0);
+    expect(h.notified).toHaveBeenCalledTimes(1);
+  });
+
+  it("changed() twice: version 2 higher, notified at once for each and again for each user fetch", async () => {
+    const h = harness({ token: "tok" });
+    await h.state.init();
+    await vi.waitFor(() => expect(h.state.holidays.size).toBe(2));
+    h.notified.mockClear();
+    const revision = h.state.revision;
+    h.state.changed();
+    h.state.changed();
+    expect(h.state.version).toBe(2);
+    expect(h.notified).toHaveBeenCalledTimes(2);
+    await vi.waitFor(() => expect(h.notified).toHaveBeenCalledTimes(4));
+    expect(h.state.revision).toBe(revision + 4);
+  });
+
+  it("changed() swallows a failing user fetch", async () => {
+    const h = harness({ token: "tok" });
+    h.routes["GET /me"] = offline;
+    h.state.changed();
+    await vi.waitFor(() => expect(h.sent).toHaveLength(1));
+    expect(h.state.version).toBe(1);
+  });
+
+  it("unsubscribing stops the notifications", () => {
+    const h = harness();
+    const other = vi.fn();
+    const unsubscribe = h.state.subscribe(other);
+    h.state.changed();
+    unsubscribe();
+    h.state.changed();
+    expect(other).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("the shared instance", () => {
+  it("needs its platform first, is created once and is what app() gives", () => {
+    expect(() => AppState.instance).toThrow(Error);
+    const h = harness();
+    AppState.provide({ api: h.api, secureStore: h.secureStore, preferences: h.preferences });
+    expect(AppState.instance).toBe(AppState.instance);
+    expect(app()).toBe(AppState.instance);
+    expect(AppState.instance.api).toBe(h.api);
+    expect(() => AppState.provide({ api: h.api, secureStore: h.secureStore, preferences: h.preferences })).toThrow(Error);
+  });
+});
