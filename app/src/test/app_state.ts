@@ -1,0 +1,39 @@
+import { Api, type FetchLike } from "@nivaro/core/api";
+import { AppState, type Preferences, type SecureStore } from "@nivaro/core/app_state";
+
+/** In-memory stand-ins for the platform stores. */
+export function memoryStores(): { secureStore: SecureStore; preferences: Preferences; values: Map<string, unknown> } {
+  const values = new Map<string, unknown>();
+  return {
+    values,
+    secureStore: {
+      read: async (key) => (values.get(key) as string | undefined) ?? null,
+      write: async (key, value) => void values.set(key, value),
+      delete: async (key) => void values.delete(key),
+    },
+    preferences: {
+      getBool: async (key) => (values.get(key) as boolean | undefined) ?? null,
+      setBool: async (key, value) => void values.set(key, value),
+    },
+  };
+}
+
+let fetchImpl: FetchLike = () => Promise.reject(new TypeError("no service in view tests"));
+
+/**
+ * The app-wide state for view tests, provided once per test file. Service calls go to `setTestFetch`'s
+ * function, or fail as if there were no connection.
+ */
+export function testAppState(): AppState {
+  try {
+    return AppState.instance;
+  } catch {
+    const { secureStore, preferences } = memoryStores();
+    AppState.provide({ api: new Api({ fetch: (url, init) => fetchImpl(url, init) }), secureStore, preferences });
+    return AppState.instance;
+  }
+}
+
+export function setTestFetch(fetch: FetchLike): void {
+  fetchImpl = fetch;
+}

@@ -1,0 +1,98 @@
+import { describe, expect, it, vi } from "vitest";
+import { act, fireEvent, screen } from "@testing-library/react";
+import { createRef } from "react";
+import { ApiError } from "@nivaro/core/api";
+import { renderInApp } from "../test/render.tsx";
+import { testAppState } from "../test/app_state.ts";
+import { Loader, type LoaderHandle } from "./loader.tsx";
+
+const app = testAppState();
+const offline = () => new ApiError("اتصال اینترنت برقرار نیست.", "network", 0);
+
+/** A load function whose calls are settled by the test, one pending promise per call. */
+function scriptedLoad<T>() {
+  const calls: { resolve: (v: T) => void; reject: (e: unknown) => void }[] = [];
+  const load = vi.fn(() => new Promise<T>((resolve, reject) => calls.push({ resolve, reject })));
+  return { load, calls };
+}
+
+function mount<T>(load: () => Promise<T>) {
+  const ref = createRef<LoaderHandle>();
+  const view = renderInApp(<Loader ref={ref} load={load} builder={(data) => <p data-testid="content">{String(data)}</p>} />);
+  return { ref, view };
+}
+
+const content = () => screen.queryByTestId("content")?.textContent ?? null;
+const placeholder = () => screen.queryByRole("progressbar");
+
+describe("Loader", () => {
+  it("shows the error of a failed first load, and retry shows the placeholder and loads again", async () => {
+    const { load, calls } = scriptedLoad<string>();
+    mount(load);
+    expect(placeholder()).toBeTruthy();
+    await act(async () => calls[0]!.reject(offline()));
+    expect(screen.getByRole("alert").textContent).toContain("اتصال اینترنت برقرار نیست.");
+
+    fireEvent.click(screen.getByRole("button", { name: "تلاش دوباره" }));
+    expect(placeholder()).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(2);
+    await act(async () => calls[1]!.resolve("داده"));
+    expect(content()).toBe("داده");
+  });
+
+  it("keeps its data when a refresh fails, without an error view", async () => {
+    const { load, calls } = scriptedLoad<string>();
+    const { ref } = mount(load);
+    await act(async () => calls[0]!.resolve("قدیمی"));
+    let refresh!: Promise<void>;
+    act(() => void (refresh = ref.current!.reload()));
+    expect(placeholder()).toBeNull();
+    await act(async () => calls[1]!.reject(offline()));
+    await refresh;
+    expect(content()).toBe("قدیمی");
+    expect(screen.queryByRole("alert")).toBeNull();
+  });
+
+  it("reloads when the data version moves on, even right after creation, but not on a theme change", async () => {
+    const { load, calls } = scriptedLoad<string>();
+    mount(load);
+    act(() => app.changed());
+    expect(load).toHaveBeenCalledTimes(2);
+    await act(async () => {
+      calls[0]!.resolve("یک");
+      calls[1]!.resolve("دو");
+    });
+    expect(content()).toBe("دو");
+    await act(async () => app.setDark(!app.dark));
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it("drops a result that arrives after a newer one", async () => {
+    const { load, calls } = scriptedLoad<string>();
+    const { ref } = mount(load);
+    act(() => void ref.current!.reload());
+    await act(async () => calls[1]!.resolve("تازه"));
+    await act(async () => calls[0]!.resolve("کهنه"));
+    expect(content()).toBe("تازه");
+  });
+
+  it("drops results that arrive after it left the screen", async () => {
+    const { load, calls } = scriptedLoad<string>();
+    const builder = vi.fn((data: string) => <p>{data}</p>);
+    const view = renderInApp(<Loader load={load} builder={builder} />);
+    view.unmount();
+    await act(async () => calls[0]!.resolve("دیر"));
+    expect(builder).not.toHaveBeenCalled();
+  });
+
+  it("lets failures other than ApiError reach whoever waits for reload()", async () => {
+    const { load, calls } = scriptedLoad<string>();
+    const { ref } = mount(load);
+    await act(async () => calls[0]!.resolve("داده"));
+    let refresh!: Promise<void>;
+    act(() => void (refresh = ref.current!.reload()));
+    calls[1]!.reject(new TypeError("bad shape"));
+    await expect(refresh).rejects.toThrow("bad shape");
+    expect(content()).toBe("داده");
+  });
+});

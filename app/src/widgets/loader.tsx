@@ -1,0 +1,73 @@
+import { useCallback, useEffect, useImperativeHandle, useRef, useState, type ReactNode, type Ref } from "react";
+import { ApiError } from "@nivaro/core/api";
+import { AppState } from "@nivaro/core/app_state";
+import { ErrorView, Loading } from "./ui.tsx";
+
+export interface LoaderHandle {
+  /** Runs the load once more; waits for it. Failures other than ApiError reach the caller. */
+  reload(): Promise<void>;
+}
+
+type _LoaderState<T> = { data: { value: T } | null; error: string | null };
+
+/**
+ * Fetches data with `load` and draws it with `builder`: a placeholder until the first result, an error view
+ * with a retry while there is no data, and a fresh load whenever the app's data version moves on.
+ */
+export function Loader<T>({ load, builder, ref }: { load: () => Promise<T>; builder: (data: T) => ReactNode; ref?: Ref<LoaderHandle> }) {
+  const [state, setState] = useState<_LoaderState<T>>({ data: null, error: null });
+  const mounted = useRef(false);
+  const hasData = useRef(false);
+  const loadRef = useRef(load);
+  loadRef.current = load;
+  // Loads may overlap; a result older than the one on screen is dropped, so data never goes back in time.
+  const started = useRef(0);
+  const applied = useRef(0);
+
+  const reload = useCallback(async () => {
+    const run = ++started.current;
+    try {
+      const value = await loadRef.current();
+      if (!mounted.current || run < applied.current) return;
+      applied.current = run;
+      hasData.current = true;
+      setState({ data: { value }, error: null });
+    } catch (error) {
+      if (!(error instanceof ApiError)) throw error;
+      // With data on screen a failed refresh changes nothing.
+      if (!mounted.current || hasData.current) return;
+      setState({ data: null, error: error.message });
+    }
+  }, []);
+
+  useImperativeHandle(ref, () => ({ reload }), [reload]);
+
+  useEffect(() => {
+    const app = AppState.instance;
+    mounted.current = true;
+    let version = app.version;
+    const unsubscribe = app.subscribe(() => {
+      // Theme, user and holiday notifications leave the version alone and do not reload.
+      if (app.version === version) return;
+      version = app.version;
+      void reload();
+    });
+    void reload();
+    return () => {
+      mounted.current = false;
+      unsubscribe();
+    };
+  }, [reload]);
+
+  if (state.data) return <>{builder(state.data.value)}</>;
+  if (state.error === null) return <Loading height={240} />;
+  return (
+    <ErrorView
+      message={state.error}
+      onRetry={() => {
+        setState({ data: null, error: null });
+        void reload();
+      }}
+    />
+  );
+}
