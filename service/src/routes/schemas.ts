@@ -1,8 +1,8 @@
 // Schema pieces shared by the route plugins.
 import { maxInstallmentCount, maxTotalAmount } from "../domain/record_rules.ts";
 
-/** A real calendar date: the "date" format refuses 2025-02-30; the pattern keeps years four digits. */
-export const isoDate = { type: "string", format: "date", pattern: "^[12][0-9]{3}-[0-9]{2}-[0-9]{2}$" } as const;
+/** A real calendar date: the "date" format refuses 2025-02-30; the pattern refuses a Jalali year sent as ISO. */
+export const isoDate = { type: "string", format: "date", pattern: "^(19|20|21)[0-9]{2}-[0-9]{2}-[0-9]{2}$" } as const;
 
 export const id = { type: "string", minLength: 1, maxLength: 64 } as const;
 
