@@ -1,0 +1,34 @@
+import { describe, expect, it } from "vitest";
+import { loadSettings } from "../src/settings.ts";
+
+describe("settings", () => {
+  it("defaults to a local run on 127.0.0.1:8080 with data/nivaro.db", () => {
+    const s = loadSettings({}, "/srv/nivaro");
+    expect(s).toMatchObject({
+      port: 8080,
+      host: "127.0.0.1",
+      dbPath: "/srv/nivaro/data/nivaro.db",
+      appDir: "/srv/nivaro/app/dist",
+      now: null,
+      devInbox: false,
+      smsUrl: null,
+      supportPhone: null,
+    });
+  });
+
+  it("reads each variable", () => {
+    const s = loadSettings(
+      { PORT: "9000", NIVARO_NOW: "2025-03-20T10:00:00+03:30", NIVARO_DEV_INBOX: "1", NIVARO_SUPPORT_PHONE: " 021 ", NIVARO_DB: "/tmp/x.db" },
+      "/srv",
+    );
+    expect(s).toMatchObject({ port: 9000, now: "2025-03-20T06:30:00.000Z", devInbox: true, supportPhone: "021", dbPath: "/tmp/x.db" });
+  });
+
+  it.each([
+    [{ PORT: "80a" }, /PORT/],
+    [{ PORT: "70000" }, /PORT/],
+    [{ NIVARO_NOW: "yesterday" }, /NIVARO_NOW/],
+  ])("refuses %j at start-up", (env, message) => {
+    expect(() => loadSettings(env, "/srv")).toThrow(message);
+  });
+});
