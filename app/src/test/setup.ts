@@ -4,8 +4,8 @@ import { cleanup } from "@testing-library/react";
 afterEach(() => cleanup());
 
 // jsdom has <dialog> without its modal methods; give it the open/close behaviour the views rely on.
-const dialogProto = HTMLDialogElement.prototype;
-if (typeof dialogProto.showModal !== "function") {
+const dialogProto = typeof HTMLDialogElement === "undefined" ? null : HTMLDialogElement.prototype;
+if (dialogProto && typeof dialogProto.showModal !== "function") {
   dialogProto.showModal = function showModal(this: HTMLDialogElement) {
     this.setAttribute("open", "");
   };

@@ -1,0 +1,96 @@
+import type { SecureStore } from "@nivaro/core/app_state";
+
+/** The few operations the vault needs from a key-value database. */
+export interface KeyValueDb {
+  get(store: "keys" | "secrets", key: string): Promise<unknown>;
+  put(store: "keys" | "secrets", key: string, value: unknown): Promise<void>;
+  delete(store: "keys" | "secrets", key: string): Promise<void>;
+}
+
+interface _Sealed {
+  iv: Uint8Array<ArrayBuffer>;
+  data: ArrayBuffer;
+}
+
+const vaultKeyName = "vault";
+
+/**
+ * Secrets encrypted with AES-GCM under a key that cannot be exported: the key object itself is kept in the
+ * database, so neither the secret nor its key is ever readable as text, and nothing goes to localStorage.
+ */
+export function createVault(db: KeyValueDb, subtle: SubtleCrypto = crypto.subtle): SecureStore {
+  let vaultKey: Promise<CryptoKey> | null = null;
+
+  function key(): Promise<CryptoKey> {
+    vaultKey ??= (async () => {
+      const stored = await db.get("keys", vaultKeyName);
+      if (stored instanceof CryptoKey) return stored;
+      const created = await subtle.generateKey({ name: "AES-GCM", length: 256 }, false, ["encrypt", "decrypt"]);
+      await db.put("keys", vaultKeyName, created);
+      return created;
+    })();
+    // A failed attempt is not remembered, so the next call tries again.
+    vaultKey.catch(() => (vaultKey = null));
+    return vaultKey;
+  }
+
+  // The entry's name is bound in as additional data, so one sealed value cannot stand in for another.
+  const aad = (name: string) => new TextEncoder().encode(name);
+
+  return {
+    async read(name) {
+      const sealed = (await db.get("secrets", name)) as _Sealed | undefined;
+      if (!sealed) return null;
+      const plain = await subtle.decrypt({ name: "AES-GCM", iv: sealed.iv, additionalData: aad(name) }, await key(), sealed.data);
+      return new TextDecoder().decode(plain);
+    },
+    async write(name, value) {
+      const iv = crypto.getRandomValues(new Uint8Array(12));
+      const data = await subtle.encrypt({ name: "AES-GCM", iv, additionalData: aad(name) }, await key(), new TextEncoder().encode(value));
+      await db.put("secrets", name, { iv, data } satisfies _Sealed);
+    },
+    async delete(name) {
+      await db.delete("secrets", name);
+    },
+  };
+}
+
+/** The vault's database in IndexedDB. */
+export function indexedDbStore(name = "nivaro-secure"): KeyValueDb {
+  let opened: Promise<IDBDatabase> | null = null;
+  const open = () =>
+    (opened ??= new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open(name, 1);
+      request.onupgradeneeded = () => {
+        request.result.createObjectStore("keys");
+        request.result.createObjectStore("secrets");
+      };
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => {
+        opened = null;
+        reject(request.error);
+      };
+    }));
+
+  async function run<T>(store: "keys" | "secrets", mode: IDBTransactionMode, action: (s: IDBObjectStore) => IDBRequest<T>): Promise<T> {
+    const db = await open();
+    return new Promise<T>((resolve, reject) => {
+      const tx = db.transaction(store, mode);
+      const request = action(tx.objectStore(store));
+      // Resolve on commit, so a written token is durable before sign-in goes on.
+      tx.oncomplete = () => resolve(request.result);
+      tx.onerror = () => reject(tx.error);
+      tx.onabort = () => reject(tx.error);
+    });
+  }
+
+  return {
+    get: (store, key) => run(store, "readonly", (s) => s.get(key)),
+    put: async (store, key, value) => void (await run(store, "readwrite", (s) => s.put(value, key))),
+    delete: async (store, key) => void (await run(store, "readwrite", (s) => s.delete(key))),
+  };
+}
+
+export function createSecureStore(): SecureStore {
+  return createVault(indexedDbStore());
+}
