@@ -1,4 +1,186 @@
-import { faNum, parseAmount, toEnglishDigits } from "@nivaro/core/format";
+import {
+  useEffect,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  useState,
+  type ChangeEvent,
+  type CompositionEvent,
+  type CSSProperties,
+  type RefObject,
+} from "react";
+import { CalendarDays } from "lucide-react";
+import { amountInWords, faNum, parseAmount, toEnglishDigits } from "@nivaro/core/format";
+import { formatJalali } from "@nivaro/core/jalali";
+import { periods, type Period } from "@nivaro/core/models";
+import { ts, usePalette } from "../theme/palette.ts";
+import { _DateSheet } from "./month_grid.tsx";
+import { showAppSheet } from "./sheet.tsx";
+import { AppChip, ChipGrid, inputDecoration } from "./ui.tsx";
+
+export const periodLabels: Readonly<Record<Period, string>> = {
+  weekly: "هفتگی",
+  monthly: "ماهانه",
+  bimonthly: "دوماهه",
+  quarterly: "سه\u200Cماهه",
+  yearly: "سالانه",
+};
+
+export interface MoneyInputProps {
+  /** whole Toman, or null for an empty field */
+  value: number | null;
+  onChanged: (value: number | null) => void;
+  autofocus?: boolean;
+  large?: boolean;
+  center?: boolean;
+  /** accessible name, when no FieldLabel wraps the field */
+  label?: string;
+}
+
+/** An amount in Toman: grouped Persian digits while typing, the unit inside the field and the amount in words below. */
+export function MoneyInput({ value, onChanged, autofocus = false, large = false, center = false, label }: MoneyInputProps) {
+  const c = usePalette();
+  const field = _useGroupedField(value, onChanged);
+  const decoration = inputDecoration(c, { hint: "۰" });
+  const unitWidth = 64;
+  return (
+    <div>
+      <div style={{ position: "relative" }}>
+        <input
+          {...field}
+          {...decoration}
+          aria-label={label}
+          autoFocus={autofocus}
+          style={{
+            ...decoration.style,
+            ...ts(c, large ? 24 : 16, { weight: 700 }),
+            paddingBlock: large ? 20 : 16,
+            paddingInlineStart: center ? unitWidth : 16,
+            paddingInlineEnd: unitWidth,
+            textAlign: center ? "center" : "start",
+          }}
+        />
+        <span
+          aria-hidden="true"
+          style={{
+            position: "absolute",
+            insetBlock: 0,
+            insetInlineEnd: 0,
+            width: unitWidth,
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+            pointerEvents: "none",
+            ...ts(c, 14, { color: c.muted }),
+          }}
+        >
+          تومان
+        </span>
+      </div>
+      <div className="nv-ellipsis" data-words style={{ height: 20, marginTop: 6, ...ts(c, 12, { color: c.muted, height: 20 / 12 }) }}>
+        {value != null && value >= 1 ? amountInWords(value) : null}
+      </div>
+    </div>
+  );
+}
+
+export interface NumberInputProps {
+  value: number | null;
+  onChanged: (value: number | null) => void;
+  /** edits that would go above it are refused */
+  max: number;
+  style?: CSSProperties;
+  /** the field look; without it a bare, borderless field for a box of the owner's */
+  boxed?: boolean;
+  label?: string;
+}
+
+/** A small whole number, such as the installment count. */
+export function NumberInput({ value, onChanged, max, style, boxed = false, label }: NumberInputProps) {
+  const c = usePalette();
+  const field = _useGroupedField(value, onChanged, max);
+  const text = style ?? ts(c, 16, { weight: 700 });
+  if (boxed) {
+    const decoration = inputDecoration(c);
+    return <input {...field} {...decoration} aria-label={label} style={{ ...decoration.style, ...text, textAlign: "center" }} />;
+  }
+  return (
+    <input
+      {...field}
+      aria-label={label}
+      style={{
+        display: "block",
+        width: "100%",
+        border: "none",
+        outline: "none",
+        background: "transparent",
+        padding: "10px 0",
+        color: c.text,
+        ...text,
+        textAlign: "center",
+      }}
+    />
+  );
+}
+
+export interface DatePickerFieldProps {
+  /** ISO date */
+  value: string;
+  onChanged: (iso: string) => void;
+  /** title of the date sheet */
+  title: string;
+  /** the last day that may be chosen */
+  lastDate?: string | null;
+}
+
+/** A Jalali date, chosen on a month grid in a sheet; closing the sheet without a choice changes nothing. */
+export function DatePickerField({ value, onChanged, title, lastDate }: DatePickerFieldProps) {
+  const c = usePalette();
+  const open = async () => {
+    const picked = await showAppSheet<string>(
+      (sheet) => <_DateSheet value={value} lastDate={lastDate ?? null} onPick={(iso) => sheet.close(iso)} />,
+      title,
+    );
+    if (picked !== undefined) onChanged(picked);
+  };
+  const text = formatJalali(value, { weekday: true });
+  return (
+    <button
+      type="button"
+      className="nv-tap"
+      aria-label={`${title}: ${text}`}
+      onClick={() => void open()}
+      style={{
+        display: "flex",
+        alignItems: "center",
+        gap: 8,
+        width: "100%",
+        height: 52,
+        padding: "0 16px",
+        boxSizing: "border-box",
+        background: c.card,
+        border: `1px solid ${c.border}`,
+        borderRadius: 16,
+      }}
+    >
+      <span className="nv-ellipsis" style={{ flex: 1, textAlign: "start", ...ts(c, 16, { weight: 500 }) }}>
+        {text}
+      </span>
+      <CalendarDays size={20} color={c.muted} aria-hidden="true" style={{ flexShrink: 0 }} />
+    </button>
+  );
+}
+
+/** The payment period as chips, three to a row; tapping the chosen one reports it again. */
+export function PeriodGrid({ value, onChanged }: { value: Period; onChanged: (period: Period) => void }) {
+  return (
+    <ChipGrid columns={3} spacing={8}>
+      {periods.map((period) => (
+        <AppChip key={period} label={periodLabels[period]} selected={period === value} onTap={() => onChanged(period)} padding="10px 8px" />
+      ))}
+    </ChipGrid>
+  );
+}
 
 /** A field's text with its cursor (a caret offset in UTF-16 units). */
 export interface FieldText {
@@ -24,4 +206,92 @@ export function _GroupedFormatter(old: FieldText, edited: FieldText, max?: numbe
 
 function _hasDigit(text: string): boolean {
   return /\d/.test(toEnglishDigits(text));
+}
+
+// ---- the grouped field shared by MoneyInput and NumberInput ----
+
+interface _GroupedFieldProps {
+  ref: RefObject<HTMLInputElement | null>;
+  value: string;
+  inputMode: "numeric";
+  autoComplete: "off";
+  onChange: (e: ChangeEvent<HTMLInputElement>) => void;
+  onCompositionStart: () => void;
+  onCompositionEnd: (e: CompositionEvent<HTMLInputElement>) => void;
+}
+
+function _textOf(value: number | null): string {
+  return value == null ? "" : faNum(value);
+}
+
+/**
+ * Keeps the display text of a numeric field. The owner's value is the truth: its
+ * text is replaced only when the value differs from what the text reads as, so an
+ * owner echoing back what was typed never moves the cursor.
+ */
+function _useGroupedField(value: number | null, onChanged: (value: number | null) => void, max?: number): _GroupedFieldProps {
+  const ref = useRef<HTMLInputElement>(null);
+  const [text, setText] = useState(() => _textOf(value));
+  // The text and cursor the next edit starts from; updated before each native edit.
+  const before = useRef<FieldText>({ text, cursor: text.length });
+  const composing = useRef(false);
+  const pendingCursor = useRef<number | null>(null);
+  const [renders, rerender] = useReducer((n: number) => n + 1, 0);
+
+  const show = (next: FieldText) => {
+    before.current = next;
+    pendingCursor.current = next.cursor;
+    setText(next.text);
+    rerender();
+  };
+
+  const commit = (el: HTMLInputElement) => {
+    const old = { text: before.current.text, cursor: before.current.cursor };
+    const next = _GroupedFormatter(old, { text: el.value, cursor: el.selectionStart ?? el.value.length }, max);
+    show(next);
+    if (next.text !== old.text) onChanged(parseAmount(next.text));
+  };
+
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const remember = (e: InputEvent) => {
+      if (composing.current || e.isComposing) return;
+      before.current = { text: el.value, cursor: el.selectionStart ?? el.value.length };
+    };
+    el.addEventListener("beforeinput", remember);
+    return () => el.removeEventListener("beforeinput", remember);
+  }, []);
+
+  useLayoutEffect(() => {
+    if (parseAmount(before.current.text) === value) return;
+    const replaced = _textOf(value);
+    show({ text: replaced, cursor: replaced.length });
+  }, [value]);
+
+  useLayoutEffect(() => {
+    const el = ref.current;
+    const cursor = pendingCursor.current;
+    pendingCursor.current = null;
+    if (el && cursor != null && document.activeElement === el) el.setSelectionRange(cursor, cursor);
+  }, [renders]);
+
+  return {
+    ref,
+    value: text,
+    inputMode: "numeric",
+    autoComplete: "off",
+    onChange: (e) => {
+      // An IME composes its text first; regrouping halfway would break the composition.
+      if (composing.current) setText(e.currentTarget.value);
+      else commit(e.currentTarget);
+    },
+    onCompositionStart: () => {
+      composing.current = true;
+    },
+    onCompositionEnd: (e) => {
+      composing.current = false;
+      commit(e.currentTarget);
+    },
+  };
 }

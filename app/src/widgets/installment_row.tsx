@@ -1,0 +1,89 @@
+import { faDigits, faNum } from "@nivaro/core/format";
+import { formatJalali, relativeDay } from "@nivaro/core/jalali";
+import type { Installment, InstallmentStatus } from "@nivaro/core/models";
+import { ts, usePalette, withOpacity, type Palette } from "../theme/palette.ts";
+import { showInstallmentSheet } from "./installment_sheet.tsx";
+import { AppCard, StatusBadge, TintTile, typeIcon, typeLooks } from "./ui.tsx";
+
+/**
+ * One installment as a tappable line that opens its detail sheet. Record mode names the record (lists
+ * that mix records); schedule mode shows the installment's number and the year (a record's own list).
+ */
+export function InstallmentRow({ installment, showRecord }: { installment: Installment; showRecord: boolean }) {
+  const c = usePalette();
+  const open = _isOpen(installment.status);
+  return (
+    <button
+      type="button"
+      className="nv-tap nv-reset"
+      onClick={() => void showInstallmentSheet(installment.id)}
+      style={{ display: "flex", alignItems: "center", gap: 12, width: "100%", padding: "12px 16px", textAlign: "start", color: c.text }}
+    >
+      {_tile(c, installment, showRecord)}
+      <span style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 4 }}>
+        <span className="nv-ellipsis" data-title style={{ display: "block", ...ts(c, 14, { weight: 600 }) }}>
+          {showRecord ? installment.title : "قسط " + faDigits(installment.number)}
+          {showRecord && (
+            <span style={{ ...ts(c, 11, { color: c.muted }), marginInlineStart: 6 }}>
+              {faDigits(installment.number) + " از " + faDigits(installment.installmentCount)}
+            </span>
+          )}
+        </span>
+        <span className="nv-ellipsis" data-date style={{ display: "block", ...ts(c, 12, { color: c.muted }) }}>
+          {formatJalali(installment.dueDate, { year: !showRecord }) + (open ? " · " + relativeDay(installment.dueDate) : "")}
+        </span>
+      </span>
+      <span style={{ flexShrink: 0, display: "flex", flexDirection: "column", alignItems: "flex-end", gap: 4 }}>
+        {_amountLine(c, installment)}
+        <StatusBadge status={installment.status} />
+      </span>
+    </button>
+  );
+}
+
+/** Rows in the given order inside one card, with hairlines between them. */
+export function InstallmentList({ installments, showRecord }: { installments: readonly Installment[]; showRecord: boolean }) {
+  const c = usePalette();
+  return (
+    <AppCard padding={0} style={{ overflow: "hidden" }}>
+      {installments.map((installment, index) => (
+        <div key={installment.id}>
+          {index > 0 && <div aria-hidden="true" style={{ height: 1, background: c.border }} />}
+          <InstallmentRow installment={installment} showRecord={showRecord} />
+        </div>
+      ))}
+    </AppCard>
+  );
+}
+
+function _tile(c: Palette, installment: Installment, showRecord: boolean) {
+  if (!showRecord) {
+    return (
+      <TintTile background={c.slate100} size={44} radius={14}>
+        <span style={ts(c, 15, { weight: 700, color: withOpacity(c.text, 0.7) })}>{faDigits(installment.number)}</span>
+      </TintTile>
+    );
+  }
+  const look = typeLooks[installment.type];
+  return <TintTile icon={typeIcon(installment.type)} background={c[look.background]} color={c[look.text]} size={44} radius={14} />;
+}
+
+function _amountLine(c: Palette, installment: Installment) {
+  const cancelled = installment.status === "cancelled";
+  return (
+    <span data-amount style={{ whiteSpace: "nowrap", textDecoration: cancelled ? "line-through" : undefined, color: cancelled ? c.muted : c.text }}>
+      <span style={ts(c, 14, { weight: 700, color: cancelled ? c.muted : c.text })}>{faNum(_shownAmount(installment))}</span>
+      <span style={ts(c, 11, { color: c.muted })}> تومان</span>
+    </span>
+  );
+}
+
+/** Open: still to be paid or received, overdue included. */
+export function _isOpen(status: InstallmentStatus): boolean {
+  return status !== "paid" && status !== "cancelled";
+}
+
+/** A partly paid open installment shows what is still due; every other one its amount. */
+export function _shownAmount(installment: Installment): number {
+  return _isOpen(installment.status) && installment.paidAmount > 0 ? installment.remaining : installment.amount;
+}
