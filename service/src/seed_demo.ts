@@ -1,0 +1,166 @@
+// npm run seed:demo: fills the demo user with a realistic mix built around today; running it again resets
+// that user's data and leaves every other user alone.
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { buildSchedule, totalWithInterest } from "@nivaro/core/installments";
+import { addDays, diffDays, timestampToISO } from "@nivaro/core/jalali";
+import type { Period, RecordType } from "@nivaro/core/models";
+import { clockFrom, systemClock } from "./clock.ts";
+import { recordCreatedText, recordLink, reminderText, settledText } from "./domain/notification_texts.ts";
+import { dueReminders } from "./domain/reminders.ts";
+import { loadSettings } from "./settings.ts";
+import { listCategories } from "./storage/categories.ts";
+import { openDatabase, type Db } from "./storage/db.ts";
+import { listInstallmentRows, updateInstallment } from "./storage/installments.ts";
+import { migrate } from "./storage/migrate.ts";
+import { addNotification, listNotifications, markRead } from "./storage/notifications.ts";
+import { insertPayment } from "./storage/payments.ts";
+import { createRecord } from "./storage/records.ts";
+import { clearUserData, ensureUser } from "./storage/seed.ts";
+import { updateUser } from "./storage/users.ts";
+
+export const demoPhone = "09120000000";
+
+interface DemoRecord {
+  type: RecordType;
+  title: string;
+  counterparty: string;
+  icon: string;
+  totalAmount: number;
+  installmentCount: number;
+  period: Period;
+  /** Days from today to the first due date. */
+  firstDue: number;
+  description?: string;
+  /** Per installment number: "paid" in full on its due day, or an amount paid today. */
+  payments?: Record<number, "paid" | number>;
+  cancelled?: number[];
+}
+
+const demoRecords: DemoRecord[] = [
+  {
+    type: "debt", title: "گوشی سامسونگ", counterparty: "دیجی‌کالا", icon: "cart",
+    totalAmount: 18_000_000, installmentCount: 6, period: "monthly", firstDue: -75,
+    payments: { 1: "paid", 2: "paid", 3: 2_000_000, 4: 1_500_000 },
+  },
+  {
+    type: "debt", title: "وام خرید مسکن", counterparty: "بانک ملت", icon: "bank",
+    totalAmount: totalWithInterest(100_000_000, "annual", 24, "monthly", 18), installmentCount: 24, period: "monthly",
+    firstDue: -118, description: "وام ۱۰۰ میلیونی با سود سالانه ۱۸ درصد",
+    payments: { 1: "paid", 2: "paid", 3: "paid", 4: "paid" },
+  },
+  {
+    type: "debt", title: "اجاره خانه", counterparty: "آقای رضایی", icon: "home",
+    totalAmount: 180_000_000, installmentCount: 12, period: "monthly", firstDue: 0,
+  },
+  {
+    type: "debt", title: "چک خرید لپ‌تاپ", counterparty: "فروشگاه رایان", icon: "cheque",
+    totalAmount: 35_000_000, installmentCount: 1, period: "monthly", firstDue: 9,
+  },
+  {
+    type: "debt", title: "هدفون", counterparty: "", icon: "cart",
+    totalAmount: 2_400_000, installmentCount: 3, period: "monthly", firstDue: -150,
+    payments: { 1: "paid", 2: "paid", 3: "paid" },
+  },
+  {
+    type: "credit", title: "قرض به علی", counterparty: "علی احمدی", icon: "hand",
+    totalAmount: 20_000_000, installmentCount: 4, period: "monthly", firstDue: -50,
+    payments: { 1: "paid" }, cancelled: [4], description: "قسط آخر را بخشیدم",
+  },
+  {
+    type: "credit", title: "فروش پراید", counterparty: "محمد کریمی", icon: "car",
+    totalAmount: 150_000_000, installmentCount: 10, period: "monthly", firstDue: -100,
+    payments: { 1: "paid", 2: "paid", 3: "paid", 4: 5_000_000 },
+  },
+  {
+    type: "credit", title: "قرض به مریم", counterparty: "مریم", icon: "hand",
+    totalAmount: 4_000_000, installmentCount: 4, period: "weekly", firstDue: 2,
+  },
+];
+
+const dayMs = 86_400_000;
+const reminderOffsets = [1, 0] as const;
+
+export async function seedDemo(db: Db, now: Date): Promise<void> {
+  const today = timestampToISO(now);
+  const at = (daysAgo: number) => new Date(now.getTime() - daysAgo * dayMs).toISOString();
+  const userId = await ensureUser(db, { phone: demoPhone, firstName: "سارا", lastName: "محمدی" }, now.toISOString());
+  await clearUserData(db, userId);
+  await updateUser(db, userId, { reminderOffsets: reminderOffsets.slice(), smsReminders: false });
+  const categories = await listCategories(db);
+
+  for (const [index, demo] of demoRecords.entries()) {
+    const firstDueDate = addDays(today, demo.firstDue);
+    const record = {
+      type: demo.type,
+      title: demo.title,
+      counterparty: demo.counterparty,
+      categoryId: categories.find((c) => c.icon === demo.icon)?.id ?? null,
+      description: demo.description ?? null,
+      totalAmount: demo.totalAmount,
+      installmentCount: demo.installmentCount,
+      period: demo.period,
+      firstDueDate,
+    };
+    const createdAt = at(Math.max(1, 20 - demo.firstDue) + index / 10);
+    const recordId = await createRecord(
+      db,
+      userId,
+      record,
+      buildSchedule(record.totalAmount, record.installmentCount, firstDueDate, record.period),
+      (id) => ({ userId, recordId: id, installmentId: null, type: "record", ...recordCreatedText(record), link: recordLink(id), dedupeKey: null }),
+      createdAt,
+    );
+
+    const installments = await listInstallmentRows(db, userId, recordId);
+    for (const i of installments) {
+      const payment = demo.payments?.[i.number];
+      if (payment !== undefined) {
+        const paidOn = payment === "paid" ? i.dueDate : today;
+        const amount = payment === "paid" ? i.amount : payment;
+        await insertPayment(db, userId, i.id, { amount, paidOn, note: null }, at(diffDays(paidOn, today)));
+        i.paid = amount;
+      }
+      if (demo.cancelled?.includes(i.number)) await updateInstallment(db, userId, i.id, { cancelled: true });
+    }
+
+    const last = installments.at(-1)!;
+    if (demo.payments && installments.every((i) => i.paid >= i.amount)) {
+      await addNotification(
+        db,
+        { userId, recordId, installmentId: last.id, type: "payment", ...settledText(last, last.amount, last.dueDate), link: recordLink(recordId, last.id), dedupeKey: null },
+        at(diffDays(last.dueDate, today)),
+      );
+    }
+    // The reminders the hourly pass would have left on the days just gone.
+    for (const i of installments) {
+      if (i.paid >= i.amount || demo.cancelled?.includes(i.number)) continue;
+      for (let daysAgo = 20; daysAgo >= 0; daysAgo--) {
+        const day = addDays(today, -daysAgo);
+        for (const r of dueReminders({ installmentId: i.id, dueDate: i.dueDate, offsets: reminderOffsets }, day)) {
+          await addNotification(
+            db,
+            { userId, recordId, installmentId: i.id, type: r.kind, ...reminderText(r.kind, { ...i, remaining: i.amount - i.paid }, r.daysBefore), link: recordLink(recordId, i.id), dedupeKey: r.dedupeKey },
+            at(daysAgo),
+          );
+        }
+      }
+    }
+  }
+
+  // The older half has been seen already.
+  const all = await listNotifications(db, userId, 100);
+  for (const n of all.slice(Math.ceil(all.length / 2))) await markRead(db, userId, n.id, now.toISOString());
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  // Relative paths mean the same as for npm start, which runs from the repository root.
+  const settings = loadSettings(process.env, path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../.."));
+  const clock = settings.now ? clockFrom(settings.now) : systemClock;
+  const db = openDatabase(settings.dbPath);
+  await migrate(db);
+  await seedDemo(db, clock.now());
+  await db.destroy();
+  console.log(`Nivaro: the demo user ${demoPhone} (سارا محمدی) is ready in ${settings.dbPath}.`);
+  console.log(`Sign in with ${demoPhone}: request a code in the app (or POST /api/v1/auth/otp/request); the code appears on the service's console.`);
+}
