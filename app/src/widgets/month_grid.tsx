@@ -122,6 +122,7 @@ function _Header({ c, props, onOpenPicker }: _SectionProps & { onOpenPicker: () 
         type="button"
         className="nv-tap nv-reset"
         onClick={onOpenPicker}
+        aria-label={jalaliMonthNames[month - 1] + " " + faDigits(year)}
         aria-haspopup="true"
         style={{ display: "inline-flex", alignItems: "center", minHeight: 40, borderRadius: 12 }}
       >
