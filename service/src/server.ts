@@ -22,6 +22,7 @@ export async function buildServer(deps: ServiceDeps): Promise<FastifyInstance> {
         : { level: settings.logLevel, redact: ["req.headers.authorization", "req.headers.cookie"] },
     bodyLimit,
     requestTimeout: settings.requestTimeoutMs,
+    trustProxy: settings.trustProxy,
     // Refuse wrong types and unknown keys instead of quietly converting or dropping them.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   });
@@ -45,7 +46,14 @@ export async function buildServer(deps: ServiceDeps): Promise<FastifyInstance> {
     return reply.status(status).type("application/json; charset=utf-8").send(body);
   });
 
+  // A keep-alive connection still busy when the stop began would otherwise hold the close open.
+  let closing = false;
+  app.addHook("preClose", async () => {
+    closing = true;
+  });
+
   app.addHook("onSend", async (_request, reply) => {
+    if (closing) reply.header("connection", "close");
     reply.header("content-security-policy", contentSecurityPolicy);
     reply.header("x-content-type-options", "nosniff");
     reply.header("referrer-policy", "no-referrer");

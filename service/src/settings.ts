@@ -17,6 +17,8 @@ export interface Settings {
   appDir: string;
   logLevel: string;
   requestTimeoutMs: number;
+  /** Take the client address from X-Forwarded-For; only behind a reverse proxy that sets it. */
+  trustProxy: boolean;
   /** Code requests allowed per client address within one window; far above any real use. */
   otpRateLimit: { max: number; windowMs: number };
 }
@@ -63,6 +65,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     appDir: path.resolve(cwd, text(env, "NIVARO_APP_DIR") ?? "app/dist"),
     logLevel: text(env, "LOG_LEVEL") ?? "info",
     requestTimeoutMs: integer(env, "NIVARO_REQUEST_TIMEOUT_MS", 30_000, 1_000, 600_000),
-    otpRateLimit: { max: 30, windowMs: 10 * 60_000 },
+    trustProxy: env.NIVARO_TRUST_PROXY === "1",
+    otpRateLimit: { max: integer(env, "NIVARO_OTP_RATE_LIMIT", 60, 1, 1_000_000), windowMs: 10 * 60_000 },
   };
 }

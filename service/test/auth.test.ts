@@ -11,11 +11,7 @@ beforeEach(() => svc.clock.set(testNow));
 let phoneSeq = 0;
 const freshPhone = () => `0912${String(1_000_000 + ++phoneSeq).slice(1).padStart(7, "0")}`;
 
-const requestCode = (phone: string, ip?: string) =>
-  svc.call("POST", "/api/v1/auth/otp/request", {
-    body: { phone },
-    ...(ip && { headers: { "x-forwarded-for": ip } }),
-  });
+const requestCode = (phone: string) => svc.call("POST", "/api/v1/auth/otp/request", { body: { phone } });
 const verify = (phone: string, code: string) => svc.call("POST", "/api/v1/auth/otp/verify", { body: { phone, code } });
 const register = (body: Record<string, unknown>) => svc.call("POST", "/api/v1/auth/register", { body });
 const wrong = (code: string) => String((Number(code) + 1) % 100_000).padStart(5, "0");
