@@ -50,6 +50,11 @@ describe("GET /me", () => {
     });
   });
 
+  it("refuses an unknown query key", async () => {
+    const answer = await svc.call("GET", "/api/v1/me?debug=1", { token });
+    expect([answer.status, answer.body.error.field]).toEqual([422, "debug"]);
+  });
+
   it("leaves support out when neither contact is set", async () => {
     const bare = await startService();
     const t = await signUp(bare, "09121110001");

@@ -46,6 +46,16 @@ describe("faults inside a request", () => {
   });
 });
 
+describe("the dev inbox", () => {
+  it("is a plain 404 unless switched on", async () => {
+    const quiet = await startService({ settings: { devInbox: false } });
+    await quiet.call("POST", "/api/v1/auth/otp/request", { body: { phone: "09120000001" } });
+    const answer = await quiet.call("GET", "/api/v1/dev/sms?phone=09120000001");
+    expect([answer.status, answer.body.error.code]).toEqual([404, "not_found"]);
+    await quiet.close();
+  });
+});
+
 describe("code request flood", () => {
   it("limits code requests per address across numbers", async () => {
     const limited = await startService({ settings: { otpRateLimit: { max: 3, windowMs: 60_000 } } });

@@ -9,6 +9,7 @@ import { otpText } from "../sms/otp_text.ts";
 import { claimAttempt, deleteCode, findCode, storeCode, storeSignupToken, takeSignupToken } from "../storage/otp.ts";
 import { createSession, deleteSessionByTokenHash } from "../storage/sessions.ts";
 import { findUserByPhone, registerUser } from "../storage/users.ts";
+import { noQuery } from "./schemas.ts";
 
 const codeLength = 5;
 const codeLifetimeMs = 2 * 60_000;
@@ -88,7 +89,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Body: { phone: string } }>(
     "/auth/otp/request",
-    { schema: { body: phoneBody }, config: { public: true } },
+    { schema: { body: phoneBody, querystring: noQuery }, config: { public: true } },
     async (request, reply) => {
       const wait = limiter.hit(request.ip, clock.now().getTime());
       if (wait > 0) {
@@ -126,7 +127,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Body: { phone: string; code: string } }>(
     "/auth/otp/verify",
-    { schema: { body: verifyBody }, config: { public: true } },
+    { schema: { body: verifyBody, querystring: noQuery }, config: { public: true } },
     async (request) => {
       const phone = phoneOf(request.body.phone);
       const now = clock.now().toISOString();
@@ -158,7 +159,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Body: { phone: string; signupToken: string; firstName: string; lastName: string } }>(
     "/auth/register",
-    { schema: { body: registerBody }, config: { public: true } },
+    { schema: { body: registerBody, querystring: noQuery }, config: { public: true } },
     async (request) => {
       const phone = phoneOf(request.body.phone);
       const firstName = request.body.firstName.trim();
@@ -186,7 +187,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
   );
 
   // Answers ok whatever the token: signing out must always succeed for the app.
-  app.post("/auth/logout", { schema: { body: anyBody }, config: { public: true } }, async (request) => {
+  app.post("/auth/logout", { schema: { body: anyBody, querystring: noQuery }, config: { public: true } }, async (request) => {
     const token = bearerToken(request);
     if (token) await deleteSessionByTokenHash(db, sha256(token));
     return null;

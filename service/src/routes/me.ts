@@ -2,6 +2,7 @@ import type { FastifyInstance } from "fastify";
 import { notFound, ServiceError } from "../errors.ts";
 import { deleteOtherSessions, deleteSession, listSessions } from "../storage/sessions.ts";
 import { countUnread, updateUser, type UserChange } from "../storage/users.ts";
+import { noQuery } from "./schemas.ts";
 
 const maxOffsets = 8;
 const maxNameLength = 40;
@@ -57,7 +58,7 @@ function changeOf(body: PatchBody): UserChange {
 export async function meRoutes(app: FastifyInstance): Promise<void> {
   const { db, settings } = app.deps;
 
-  app.get("/me", async (request) => {
+  app.get("/me", { schema: { querystring: noQuery } }, async (request) => {
     const { id, sessionId, ...user } = request.user;
     const support = {
       ...(settings.supportPhone && { phone: settings.supportPhone }),
@@ -70,17 +71,17 @@ export async function meRoutes(app: FastifyInstance): Promise<void> {
     };
   });
 
-  app.patch<{ Body: PatchBody }>("/me", { schema: { body: patchBody } }, async (request) => {
+  app.patch<{ Body: PatchBody }>("/me", { schema: { body: patchBody, querystring: noQuery } }, async (request) => {
     await updateUser(db, request.user.id, changeOf(request.body));
     return null;
   });
 
-  app.get("/me/sessions", async (request) => {
+  app.get("/me/sessions", { schema: { querystring: noQuery } }, async (request) => {
     const sessions = await listSessions(db, request.user.id);
     return sessions.map((s) => ({ ...s, current: s.id === request.user.sessionId }));
   });
 
-  app.delete<{ Body: { id?: string } }>("/me/sessions", { schema: { body: sessionsBody } }, async (request) => {
+  app.delete<{ Body: { id?: string } }>("/me/sessions", { schema: { body: sessionsBody, querystring: noQuery } }, async (request) => {
     const { id: userId, sessionId } = request.user;
     if (request.body.id === undefined) await deleteOtherSessions(db, userId, sessionId);
     else if (!(await deleteSession(db, userId, request.body.id))) throw notFound();
