@@ -26,6 +26,8 @@ export async function buildServer(deps: ServiceDeps): Promise<FastifyInstance> {
     // Refuse wrong types and unknown keys instead of quietly converting or dropping them.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   });
+  // Bodies are JSON only; anything else is 415 rather than a string the schemas then refuse.
+  app.removeContentTypeParser("text/plain");
   app.decorate("deps", deps);
   app.decorateRequest("user", null as never);
 

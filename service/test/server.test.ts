@@ -23,6 +23,11 @@ describe("envelope on failures", () => {
     expect(answer.body.error.message).toMatch(/[\u0600-\u06FF]/);
   });
 
+  it("answers 415 for a body that is not JSON", async () => {
+    const answer = await svc.call("POST", "/api/v1/auth/otp/request", { body: "phone=09120000000", headers: { "content-type": "text/plain" } });
+    expect([answer.status, answer.body.error.code]).toEqual([415, "unsupported_media"]);
+  });
+
   it("answers 401 unauthorized on a protected route without a valid token", async () => {
     for (const token of [undefined, "not-a-token"]) {
       const answer = await svc.call("GET", "/api/v1/me", token ? { token } : {});
