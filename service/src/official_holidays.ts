@@ -10,10 +10,7 @@ const byYear = new Map<number, string[]>();
 function holidaysOf(year: number): string[] {
   let days = byYear.get(year);
   if (!days) {
-    days = iran
-      .getHolidays(year)
-      .filter((h) => h.type === "public")
-      .map((h) => h.date.slice(0, 10));
+    days = iran.getHolidays(year).map((h) => h.date.slice(0, 10));
     byYear.set(year, days);
   }
   return days;

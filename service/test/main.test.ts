@@ -11,6 +11,9 @@ let dir: string;
 let output = "";
 let base: string;
 
+const withoutNivaroSettings = (env: NodeJS.ProcessEnv) =>
+  Object.fromEntries(Object.entries(env).filter(([key]) => !key.startsWith("NIVARO_")));
+
 const exited = () => new Promise<number | null>((done) => child.once("exit", (code) => done(code)));
 
 async function waitFor(pattern: RegExp): Promise<RegExpMatchArray> {
@@ -35,7 +38,7 @@ beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), "nivaro-main-"));
   child = spawn(process.execPath, ["--import", "tsx", "src/main.ts"], {
     cwd: path.resolve(import.meta.dirname, ".."),
-    env: { ...process.env, PORT: "0", HOST: "127.0.0.1", NIVARO_DB: path.join(dir, "nivaro.db"), NIVARO_APP_DIR: dir, LOG_LEVEL: "info" },
+    env: { ...withoutNivaroSettings(process.env), PORT: "0", HOST: "127.0.0.1", NIVARO_DB: path.join(dir, "nivaro.db"), NIVARO_APP_DIR: dir, LOG_LEVEL: "info" },
   });
   child.stdout!.on("data", (chunk) => (output += chunk));
   child.stderr!.on("data", (chunk) => (output += chunk));
