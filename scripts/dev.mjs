@@ -10,13 +10,11 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const tsxCli = createRequire(import.meta.url).resolve("tsx/cli");
 fs.mkdirSync(path.join(root, "data"), { recursive: true });
 
-const children = [
-  spawn(process.execPath, [tsxCli, "watch", "service/src/main.ts"], {
-    cwd: root,
-    stdio: "inherit",
-    env: { PORT: "8080", HOST: "127.0.0.1", NIVARO_DB: "data/nivaro.db", NIVARO_DEV_INBOX: "1", ...process.env },
-  }),
-];
+const service = spawn(process.execPath, [tsxCli, "watch", "service/src/main.ts"], {
+  cwd: root,
+  stdio: "inherit",
+  env: { PORT: "8080", HOST: "127.0.0.1", NIVARO_DB: "data/nivaro.db", NIVARO_DEV_INBOX: "1", ...process.env },
+});
 
 let appScripts = {};
 try {
@@ -24,19 +22,19 @@ try {
 } catch {
   // No app yet: the service alone.
 }
-if (appScripts.dev) children.push(spawn("npm", ["run", "dev", "-w", "app"], { cwd: root, stdio: "inherit" }));
+const app = appScripts.dev ? spawn("npm", ["run", "dev", "-w", "app"], { cwd: root, stdio: "inherit" }) : null;
+// A failed app dev server leaves the service running: the API alone is still worth having.
+app?.on("exit", (code) => {
+  if (code) console.error(`Nivaro: the app's dev server stopped (exit ${code}); the service keeps running.`);
+});
 
-let stopping = false;
-function stopAll(signal) {
-  if (stopping) return;
-  stopping = true;
-  for (const child of children) if (child.exitCode === null) child.kill(signal);
-}
-for (const signal of ["SIGINT", "SIGTERM"]) process.on(signal, () => stopAll(signal));
-// When one of them ends, end the other too rather than leave half a setup running.
-for (const child of children) {
-  child.on("exit", (code) => {
-    stopAll("SIGTERM");
-    if (children.every((c) => c.exitCode !== null || c.signalCode !== null)) process.exit(code ?? 0);
+for (const signal of ["SIGINT", "SIGTERM"]) {
+  process.on(signal, () => {
+    service.kill(signal);
+    if (app?.exitCode === null) app.kill(signal);
   });
 }
+service.on("exit", (code) => {
+  if (app?.exitCode === null) app.kill("SIGTERM");
+  process.exit(code ?? 0);
+});
