@@ -55,11 +55,13 @@ describe("InstallmentRow", () => {
   });
 
   it("strikes a cancelled amount through in the muted colour, and only that one", () => {
-    const cancelled = renderRow({ status: "cancelled" }).amount;
+    const number = (row: { amount: HTMLElement }) => row.amount.firstElementChild as HTMLElement;
+    const cancelled = number(renderRow({ status: "cancelled" }));
     expect(cancelled.style.textDecoration).toBe("line-through");
     expect(cancelled.style.color).toBe(rgb(lightPalette.muted));
-    const open = renderRow({}).amount;
+    const open = number(renderRow({}));
     expect(open.style.textDecoration).toBe("");
+    expect(open.style.color).toBe(rgb(lightPalette.text));
   });
 
   it("names the record and its place in record mode, and shows the number and the year in schedule mode", () => {

@@ -21,10 +21,12 @@ export function InstallmentRow({ installment, showRecord }: { installment: Insta
     >
       {_tile(c, installment, showRecord)}
       <span style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 4 }}>
-        <span className="nv-ellipsis" data-title style={{ display: "block", ...ts(c, 14, { weight: 600 }) }}>
-          {showRecord ? installment.title : "قسط " + faDigits(installment.number)}
+        <span data-title style={{ display: "flex", alignItems: "baseline", gap: 6, minWidth: 0 }}>
+          <span className="nv-ellipsis" style={ts(c, 14, { weight: 600 })}>
+            {showRecord ? installment.title : "قسط " + faDigits(installment.number)}
+          </span>
           {showRecord && (
-            <span style={{ ...ts(c, 11, { color: c.muted }), marginInlineStart: 6 }}>
+            <span style={{ flexShrink: 0, whiteSpace: "nowrap", ...ts(c, 11, { color: c.muted }) }}>
               {faDigits(installment.number) + " از " + faDigits(installment.installmentCount)}
             </span>
           )}
@@ -71,8 +73,10 @@ function _tile(c: Palette, installment: Installment, showRecord: boolean) {
 function _amountLine(c: Palette, installment: Installment) {
   const cancelled = installment.status === "cancelled";
   return (
-    <span data-amount style={{ whiteSpace: "nowrap", textDecoration: cancelled ? "line-through" : undefined, color: cancelled ? c.muted : c.text }}>
-      <span style={ts(c, 14, { weight: 700, color: cancelled ? c.muted : c.text })}>{faNum(_shownAmount(installment))}</span>
+    <span data-amount style={{ whiteSpace: "nowrap" }}>
+      <span style={{ ...ts(c, 14, { weight: 700, color: cancelled ? c.muted : c.text }), textDecoration: cancelled ? "line-through" : undefined }}>
+        {faNum(_shownAmount(installment))}
+      </span>
       <span style={ts(c, 11, { color: c.muted })}> تومان</span>
     </span>
   );
