@@ -1,0 +1,192 @@
+import { useEffect, useRef } from "react";
+import { Bell, BellRing, FileText, TriangleExclamationPoint, Wallet, type LucideIcon } from "lucide-react";
+import { fetchNotifications, markAllNotificationsRead, markNotificationRead } from "@nivaro/core/api";
+import { AppState } from "@nivaro/core/app_state";
+import { faDigits } from "@nivaro/core/format";
+import { relativeDay, timestampToISO } from "@nivaro/core/jalali";
+import type { AppNotification } from "@nivaro/core/models";
+import { usePageStack } from "../platform/page_stack.tsx";
+import { fixedColors, ts, usePalette, withOpacity } from "../theme/palette.ts";
+import { Loader, type LoaderHandle } from "../widgets/loader.tsx";
+import { AppCard, BackHeader, EmptyState, IconTile, ScreenScroll, type Tone } from "../widgets/ui.tsx";
+import { RecordScreen } from "./record_screen.tsx";
+
+/** The record (and installment) a notification points to. */
+export interface RecordLink {
+  id: string;
+  installmentId: string | null;
+}
+
+interface _Look {
+  icon: LucideIcon;
+  tone: Tone;
+}
+
+const recordLook: _Look = { icon: FileText, tone: "slate" };
+// A kind this app does not know yet is drawn as a record event.
+const looks: ReadonlyMap<string, _Look> = new Map([
+  ["due_soon", { icon: BellRing, tone: "brand" }],
+  ["due_today", { icon: BellRing, tone: "amber" }],
+  ["overdue", { icon: TriangleExclamationPoint, tone: "rose" }],
+  ["payment", { icon: Wallet, tone: "emerald" }],
+  ["record", recordLook],
+]);
+
+/** The page of in-app notifications, opened from the top bar's bell. */
+export function NotificationsScreen() {
+  const c = usePalette();
+  const stack = usePageStack();
+  const loader = useRef<LoaderHandle>(null);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const app = AppState.instance;
+
+  async function open(n: AppNotification): Promise<void> {
+    if (!n.read) {
+      try {
+        await markNotificationRead(app.api, n.id);
+      } catch {
+        // The refresh below shows the row still unread; nothing else to tell.
+      }
+      app.changed();
+    }
+    if (n.link === null || !shown.current) return;
+    const target = parseRecordLink(n.link);
+    if (target) stack.push(<RecordScreen id={target.id} installmentId={target.installmentId} />);
+  }
+
+  async function readAll(): Promise<void> {
+    try {
+      await markAllNotificationsRead(app.api);
+    } catch {
+      // As with one: the list shows what the service recorded.
+    }
+    app.changed();
+  }
+
+  function header(unread: number) {
+    const readAllButton = (
+      <button
+        type="button"
+        className="nv-reset nv-tap"
+        onClick={() => void readAll()}
+        style={{ ...ts(c, 12, { weight: 600, color: c.brand }), padding: "8px 4px" }}
+      >
+        خواندن همه
+      </button>
+    );
+    return <BackHeader title="اعلان‌ها" actions={unread > 0 ? [readAllButton] : []} />;
+  }
+
+  function list(items: readonly AppNotification[]) {
+    const unread = items.filter((n) => !n.read).length;
+    return (
+      <ScreenScroll onRefresh={() => loader.current?.reload() ?? Promise.resolve()}>
+        {header(unread)}
+        <p data-unread-line style={{ ...ts(c, 12, { color: c.muted }), margin: "8px 0 16px" }}>
+          {unread === 0 ? "همه را خوانده‌ای" : faDigits(unread) + " اعلان خوانده‌نشده"}
+        </p>
+        {items.length === 0 ? (
+          <AppCard>
+            <EmptyState
+              icon={Bell}
+              title="اعلانی نداری"
+              message="یادآوری سررسید اقساط و پیام‌های مهم اینجا نمایش داده می‌شود."
+            />
+          </AppCard>
+        ) : (
+          <AppCard padding={0} style={{ overflow: "hidden" }}>
+            {items.map((n, index) => (
+              <div key={n.id} style={index > 0 ? { borderTop: `1px solid ${c.border}` } : undefined}>
+                <_Row notification={n} onOpen={() => void open(n)} />
+              </div>
+            ))}
+          </AppCard>
+        )}
+      </ScreenScroll>
+    );
+  }
+
+  return (
+    <div
+      style={{
+        flex: 1,
+        minHeight: 0,
+        display: "flex",
+        flexDirection: "column",
+        background: c.bg,
+        paddingTop: "env(safe-area-inset-top, 0px)",
+        paddingBottom: "env(safe-area-inset-bottom, 0px)",
+      }}
+    >
+      <Loader ref={loader} load={() => fetchNotifications(app.api)} builder={list} />
+    </div>
+  );
+}
+
+function _Row({ notification: n, onOpen }: { notification: AppNotification; onOpen: () => void }) {
+  const c = usePalette();
+  const look = looks.get(n.type) ?? recordLook;
+  return (
+    <AppCard
+      onTap={onOpen}
+      padding={16}
+      style={{
+        borderRadius: 0,
+        boxShadow: "none",
+        background: n.read ? "transparent" : withOpacity(c.brand50, 0.4),
+      }}
+    >
+      <div data-notification={n.id} data-unread={!n.read || undefined} style={{ display: "flex", gap: 12, alignItems: "flex-start" }}>
+        <div style={{ opacity: n.read ? 0.6 : 1 }}>
+          <IconTile tone={look.tone} icon={look.icon} size={40} />
+        </div>
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
+            <span style={{ flex: 1, minWidth: 0, ...ts(c, 14, { weight: n.read ? 500 : 700 }) }}>{n.title}</span>
+            {!n.read && (
+              <span
+                data-unread-dot
+                aria-hidden="true"
+                style={{ width: 8, height: 8, borderRadius: "50%", background: fixedColors.brand, flexShrink: 0 }}
+              />
+            )}
+          </div>
+          <div style={ts(c, 12, { color: c.muted, height: 2 })}>{n.body}</div>
+          <div style={ts(c, 11, { color: withOpacity(c.muted, 0.7) })}>{relativeDay(timestampToISO(n.createdAt))}</div>
+        </div>
+      </div>
+    </AppCard>
+  );
+}
+
+/**
+ * The record a notification's link points to: any scheme and host, a path of exactly the two segments
+ * "records" and the record's id, and the installment from the `installment` query parameter. Anything else
+ * points nowhere (null).
+ */
+export function parseRecordLink(link: string): RecordLink | null {
+  let url: URL;
+  try {
+    // The base only gives a bare path a place to stand; a link with its own scheme ignores it.
+    url = new URL(link, "nivaro://app/");
+  } catch {
+    return null;
+  }
+  const path = url.pathname.startsWith("/") ? url.pathname.slice(1) : url.pathname;
+  const segments = path === "" ? [] : path.split("/");
+  if (segments.length !== 2 || segments[0] !== "records" || !segments[1]) return null;
+  let id: string;
+  try {
+    id = decodeURIComponent(segments[1]);
+  } catch {
+    return null;
+  }
+  return { id, installmentId: url.searchParams.get("installment") || null };
+}

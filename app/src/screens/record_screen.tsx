@@ -1,0 +1,27 @@
+import { ts, usePalette } from "../theme/palette.ts";
+import { AppCard, BackHeader } from "../widgets/ui.tsx";
+
+/**
+ * Placeholder: the record page with its totals and schedule is built with the records work. Until then this
+ * page only says so and shows which record (and installment) it was opened for, so links can be followed.
+ */
+export function RecordScreen({ id, installmentId }: { id: string; installmentId: string | null }) {
+  const c = usePalette();
+  const line = ts(c, 14, { color: c.muted, height: 2 });
+  return (
+    <div style={{ flex: 1, display: "flex", flexDirection: "column", gap: 16, padding: "calc(env(safe-area-inset-top, 0px) + 16px) 16px 16px" }}>
+      <BackHeader title="جزئیات مورد" />
+      <AppCard>
+        <div data-placeholder="record" data-record-id={id} data-installment-id={installmentId ?? ""}>
+          <p style={{ ...line, margin: 0 }}>صفحه جزئیات بدهی یا طلب هنوز ساخته نشده است؛ با بخش موارد ثبت‌شده می‌آید.</p>
+          <p style={{ ...line, margin: 0 }}>
+            شناسه مورد: <bdi dir="ltr">{id}</bdi>
+          </p>
+          <p style={{ ...line, margin: 0 }}>
+            {installmentId === null ? "قسط مشخصی همراه این پیوند نیست." : <>شناسه قسط: <bdi dir="ltr">{installmentId}</bdi></>}
+          </p>
+        </div>
+      </AppCard>
+    </div>
+  );
+}
