@@ -10,5 +10,6 @@ export default defineConfig({
     host: "127.0.0.1",
     proxy: { "/api": { target: serviceOrigin, changeOrigin: false } },
   },
-  build: { target: "es2022" },
+  // Assets stay files: the service's Content-Security-Policy (default-src 'self') refuses data: URLs.
+  build: { target: "es2022", assetsInlineLimit: 0 },
 });

@@ -18,6 +18,9 @@ export function memoryStores(): { secureStore: SecureStore; preferences: Prefere
   };
 }
 
+/** The stores behind `testAppState()`, for tests that set up or inspect what is stored. */
+export const testStores = memoryStores();
+
 let fetchImpl: FetchLike = () => Promise.reject(new TypeError("no service in view tests"));
 
 /**
@@ -28,7 +31,7 @@ export function testAppState(): AppState {
   try {
     return AppState.instance;
   } catch {
-    const { secureStore, preferences } = memoryStores();
+    const { secureStore, preferences } = testStores;
     AppState.provide({ api: new Api({ fetch: (url, init) => fetchImpl(url, init) }), secureStore, preferences });
     return AppState.instance;
   }

@@ -1,0 +1,90 @@
+import { expect, test, type Page } from "@playwright/test";
+
+async function openGallery(page: Page, look: "light" | "dark") {
+  await page.goto(`/?look=${look}#gallery`);
+  await expect(page.locator("[data-gallery-section]").first()).toBeVisible();
+  await page.evaluate(() => document.fonts.ready);
+}
+
+/**
+ * Everything whose visible part sticks out past the left or right edge of the screen. Parts cut off by a
+ * clipping parent (an ellipsis, a hero card's decoration) are not visible, so they do not count.
+ */
+function overflowing(page: Page) {
+  return page.evaluate(() => {
+    const width = window.innerWidth;
+    const out: string[] = [];
+    for (const el of Array.from(document.body.querySelectorAll<HTMLElement>("*"))) {
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      let left = box.left;
+      let right = box.right;
+      for (let parent = el.parentElement; parent && parent !== document.body; parent = parent.parentElement) {
+        if (getComputedStyle(parent).overflowX === "visible") continue;
+        const clip = parent.getBoundingClientRect();
+        left = Math.max(left, clip.left);
+        right = Math.min(right, clip.right);
+      }
+      if (right <= left) continue;
+      if (right > width + 0.5 || left < -0.5) {
+        out.push(`${el.tagName.toLowerCase()} "${el.textContent?.slice(0, 30) ?? ""}" [${Math.round(left)}, ${Math.round(right)}]`);
+      }
+    }
+    return { out, scrollWidth: document.documentElement.scrollWidth, innerWidth: width };
+  });
+}
+
+for (const look of ["light", "dark"] as const) {
+  test(`the gallery in the ${look} look is right-to-left and fits the phone's width`, async ({ page }) => {
+    await openGallery(page, look);
+    await expect
+      .poll(() => page.evaluate(() => getComputedStyle(document.body).backgroundColor))
+      .toBe(look === "dark" ? "rgb(13, 17, 28)" : "rgb(244, 245, 249)");
+    expect(await page.locator("meta[name='theme-color']").getAttribute("content")).toBe(look === "dark" ? "#0D111C" : "#F4F5F9");
+
+    const directions = await page.evaluate(() => ({
+      html: document.documentElement.dir,
+      body: getComputedStyle(document.body).direction,
+      row: getComputedStyle(document.querySelector("[data-gallery-section] div")!).direction,
+    }));
+    expect(directions).toEqual({ html: "rtl", body: "rtl", row: "rtl" });
+
+    // In a right-to-left row the first element sits at the right.
+    const [firstBadge, secondBadge] = await page.getByText(/^(پرداخت نشده|پرداخت جزئی)$/).all();
+    const a = (await firstBadge!.boundingBox())!;
+    const b = (await secondBadge!.boundingBox())!;
+    expect(a.x).toBeGreaterThan(b.x);
+
+    await page.screenshot({ path: test.info().outputPath(`gallery_${look}.png`), fullPage: true });
+    const { out, scrollWidth, innerWidth } = await overflowing(page);
+    expect(out).toEqual([]);
+    expect(scrollWidth).toBeLessThanOrEqual(innerWidth);
+  });
+}
+
+test("the look switch, a sheet and a toast work at the phone viewport", async ({ page }) => {
+  await openGallery(page, "light");
+  await page.locator("[data-look-switch]").getByRole("button", { name: "تیره" }).click();
+  await expect.poll(() => page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe("rgb(13, 17, 28)");
+
+  await page.getByRole("button", { name: "برگه کوتاه" }).click();
+  const sheet = page.getByRole("dialog", { name: "انتخاب کن" });
+  await expect(sheet).toBeVisible();
+  const frame = (await sheet.locator("[data-sheet-frame]").boundingBox())!;
+  expect(frame.y + frame.height).toBeCloseTo(844, 0);
+  expect(frame.width).toBeCloseTo(390, 0);
+
+  await page.goBack();
+  await expect(sheet).toBeHidden();
+  await expect(page.locator("[data-sheet-result]")).toHaveText("بدون مقدار");
+
+  await page.getByRole("button", { name: "برگه بلند" }).click();
+  const long = page.getByRole("dialog", { name: "برگه‌ای بلندتر از صفحه" });
+  const longFrame = (await long.locator("[data-sheet-frame]").boundingBox())!;
+  expect(longFrame.height).toBeLessThanOrEqual(844 * 0.92 + 1);
+  await long.getByRole("button", { name: "بستن" }).click();
+  await expect(long).toBeHidden();
+
+  await page.getByRole("button", { name: "پیام", exact: true }).click();
+  await expect(page.getByRole("status").filter({ hasText: "پرداخت ثبت شد" })).toBeVisible();
+});

@@ -1,0 +1,41 @@
+import { defineConfig } from "@playwright/test";
+
+// The app's dev server on a port of its own, so a developer's `npm run dev` does not collide with a test run.
+const appPort = 5199;
+
+export default defineConfig({
+  testDir: "./e2e",
+  testMatch: "**/*.test.ts",
+  fullyParallel: false,
+  workers: 1,
+  retries: 0,
+  reporter: [["list"]],
+  timeout: 30_000,
+  use: {
+    baseURL: `http://127.0.0.1:${appPort}`,
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+    deviceScaleFactor: 3,
+    locale: "fa-IR",
+    // Any zone but Tehran, so date rules are proven independent of the device's zone.
+    timezoneId: "America/Los_Angeles",
+    launchOptions: {
+      executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
+      args: ["--disable-gpu", "--disable-background-networking", "--disable-component-update", "--disable-sync", "--no-first-run"],
+    },
+  },
+  projects: [{ name: "phone" }],
+  // A second entry for the real service joins this list with the sign-in journeys.
+  webServer: [
+    {
+      // --bypass-lock: a developer's own `npm run dev` may be running beside the test run.
+      command: `npx vite --host 127.0.0.1 --port ${appPort} --strictPort --bypass-lock`,
+      url: `http://127.0.0.1:${appPort}/`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+      stdout: "ignore",
+      stderr: "pipe",
+    },
+  ],
+});

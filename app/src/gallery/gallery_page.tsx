@@ -1,0 +1,65 @@
+import { useState, type ComponentType } from "react";
+import { AppFrame } from "../main.tsx";
+import { ts, usePalette } from "../theme/palette.ts";
+import { ScreenScroll, Segmented } from "../widgets/ui.tsx";
+
+interface _SectionModule {
+  default: ComponentType;
+  title: string;
+  /** Sections are shown in this order, smallest first. */
+  order?: number;
+}
+
+// Every `*_section.tsx` next to this file is a section of the gallery; adding a file is all it takes.
+const sections = Object.entries(import.meta.glob<_SectionModule>("./*_section.tsx", { eager: true }))
+  .map(([path, module]) => ({ path, ...module }))
+  .sort((a, b) => (a.order ?? 100) - (b.order ?? 100) || a.path.localeCompare(b.path));
+
+/** Development only: every shared component, in the look chosen at the top. */
+export function GalleryPage() {
+  const [dark, setDark] = useState(() => new URLSearchParams(location.search).get("look") === "dark");
+  return (
+    <AppFrame dark={dark} session="gallery">
+      <div style={{ height: "100dvh", display: "flex", flexDirection: "column" }}>
+        <ScreenScroll onRefresh={() => new Promise((resolve) => setTimeout(resolve, 1200))}>
+          <_Header dark={dark} onDark={setDark} />
+          {sections.map(({ path, title, default: Section }) => (
+            <_Section key={path} title={title}>
+              <Section />
+            </_Section>
+          ))}
+        </ScreenScroll>
+      </div>
+    </AppFrame>
+  );
+}
+
+function _Header({ dark, onDark }: { dark: boolean; onDark: (dark: boolean) => void }) {
+  const c = usePalette();
+  return (
+    <header style={{ display: "flex", flexDirection: "column", gap: 12, marginBottom: 8 }}>
+      <h1 style={{ margin: 0, ...ts(c, 20, { weight: 800 }) }}>گالری اجزای نیوارو</h1>
+      <div data-look-switch>
+        <Segmented
+          value={dark}
+          options={[
+            [false, "روشن"],
+            [true, "تیره"],
+          ]}
+          onChange={onDark}
+          raised
+        />
+      </div>
+    </header>
+  );
+}
+
+function _Section({ title, children }: { title: string; children: React.ReactNode }) {
+  const c = usePalette();
+  return (
+    <section data-gallery-section style={{ marginTop: 24 }}>
+      <h2 style={{ margin: "0 0 12px", ...ts(c, 13, { weight: 700, color: c.muted }) }}>{title}</h2>
+      <div style={{ display: "flex", flexDirection: "column", gap: 12 }}>{children}</div>
+    </section>
+  );
+}

@@ -1,0 +1,140 @@
+import { useState } from "react";
+import { Bell, CalendarDays, Inbox, Plus, Wallet } from "lucide-react";
+import { installmentStatuses, recordTypes } from "@nivaro/core/models";
+import { usePalette } from "../theme/palette.ts";
+import {
+  Amount,
+  AppButton,
+  AppCard,
+  AppChip,
+  AppTextField,
+  BackHeader,
+  ChipGrid,
+  EmptyState,
+  ErrorView,
+  FieldLabel,
+  HeroCard,
+  IconTile,
+  Loading,
+  PageHeader,
+  Pill,
+  ProgressBar,
+  Ring,
+  RoundIconButton,
+  SectionTitle,
+  Segmented,
+  StatusBadge,
+  TintTile,
+  TypeBadge,
+  typeIcon,
+  type ButtonVariant,
+  type Tone,
+} from "../widgets/ui.tsx";
+
+export const title = "اجزای پایه";
+export const order = 20;
+
+const variants: readonly ButtonVariant[] = ["primary", "soft", "ghost", "danger"];
+const tones: readonly Tone[] = ["brand", "rose", "emerald", "amber", "slate"];
+const row = { display: "flex", flexWrap: "wrap", gap: 8, alignItems: "center" } as const;
+
+export default function KitSection() {
+  const c = usePalette();
+  const [text, setText] = useState("");
+  const [chip, setChip] = useState(1);
+  const [segment, setSegment] = useState<"debt" | "credit">("debt");
+  const [taps, setTaps] = useState(0);
+
+  return (
+    <>
+      <PageHeader title="عنوان صفحه" subtitle="زیرعنوان کوتاه" />
+      <BackHeader title="عنوانی بلند برای صفحه‌ای که باید با سه نقطه کوتاه شود" actions={[<RoundIconButton key="b" icon={Bell} label="اعلان‌ها" onTap={() => {}} />]} />
+
+      <SectionTitle title="دکمه‌ها" pill={<Pill label="۴ نوع" background={c.brand50} color={c.brandDeep} />} trailing={<span>{taps}</span>} />
+      {variants.map((variant) => (
+        <div key={variant} style={row}>
+          <AppButton label="فعال" variant={variant} icon={Plus} onTap={() => setTaps((n) => n + 1)} />
+          <AppButton label="غیرفعال" variant={variant} />
+          <AppButton label="در حال کار" variant={variant} busy onTap={() => {}} />
+        </div>
+      ))}
+      <AppButton label="دکمه بزرگ تمام‌عرض" large full onTap={() => {}} />
+
+      <AppCard>
+        <FieldLabel label="عنوان" help="حداکثر ۸۰ حرف">
+          <AppTextField value={text} onChange={setText} hint="مثلاً وام مسکن" maxLength={80} label="عنوان" />
+        </FieldLabel>
+      </AppCard>
+      <AppCard onTap={() => setTaps((n) => n + 1)}>
+        <SectionTitle title="کارت لمسی" trailing={<Amount value={1250000} size={16} unitSize={11} />} />
+      </AppCard>
+
+      <div style={row}>
+        {installmentStatuses.map((status) => (
+          <StatusBadge key={status} status={status} />
+        ))}
+        {recordTypes.map((type) => (
+          <TypeBadge key={type} type={type} />
+        ))}
+        <Pill label="با آیکون" icon={CalendarDays} background={c.amber50} color={c.amber} />
+      </div>
+
+      {tones.map((tone) => (
+        <ProgressBar key={tone} percentage={tone === "slate" ? 130 : 35 + tones.indexOf(tone) * 15} tone={tone} />
+      ))}
+      <div style={row}>
+        <Ring percentage={0} color={c.emerald} />
+        <Ring percentage={45} color={c.brand} />
+        <Ring percentage={100} color={c.emerald} />
+        <Ring percentage={130} color={c.rose} />
+      </div>
+
+      {(["brand", "emerald", "amber"] as const).map((tone) => (
+        <HeroCard key={tone} tone={tone}>
+          <div style={{ display: "flex", alignItems: "center", justifyContent: "space-between", gap: 12 }}>
+            <div>
+              <div style={{ fontSize: 12, opacity: 0.85 }}>قابل پرداخت این ماه</div>
+              <Amount value={48500000} size={24} color="#FFFFFF" unitColor="rgba(255, 255, 255, 0.8)" unitSize={12} />
+            </div>
+            <Ring percentage={62} color="#FFFFFF" onHero />
+          </div>
+        </HeroCard>
+      ))}
+
+      <div style={row}>
+        {tones.map((tone) => (
+          <IconTile key={tone} tone={tone} icon={Wallet} size={tone === "brand" ? 40 : 36} />
+        ))}
+        {recordTypes.map((type) => (
+          <TintTile
+            key={type}
+            icon={typeIcon(type)}
+            background={type === "debt" ? c.rose50 : c.emerald50}
+            color={type === "debt" ? c.rose : c.emerald}
+            size={44}
+            radius={14}
+          />
+        ))}
+      </div>
+
+      <ChipGrid columns={3} spacing={8}>
+        {["هفتگی", "ماهانه", "دوماهه", "سه‌ماهه", "سالانه"].map((label, index) => (
+          <AppChip key={label} label={label} selected={chip === index} onTap={() => setChip(index)} />
+        ))}
+      </ChipGrid>
+      <Segmented value={segment} options={[["debt", "بدهی"], ["credit", "طلب"]]} onChange={setSegment} raised />
+      <Segmented value={segment} options={[["debt", "بدهی"], ["credit", "طلب"]]} onChange={setSegment} />
+
+      <AppCard>
+        <EmptyState icon={Inbox} title="هنوز قسطی نداری" message="اولین بدهی یا طلبت را ثبت کن تا این‌جا ببینی." button={<AppButton label="ثبت اولین مورد" icon={Plus} onTap={() => {}} />} />
+      </AppCard>
+      <AppCard>
+        <Loading height={120} />
+      </AppCard>
+      <AppCard>
+        <ErrorView message="اتصال اینترنت برقرار نیست." onRetry={() => {}} />
+      </AppCard>
+      <Amount value={0} size={16} unitSize={12} />
+    </>
+  );
+}

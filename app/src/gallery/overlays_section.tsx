@@ -1,0 +1,122 @@
+import { useRef, useState } from "react";
+import { ApiError } from "@nivaro/core/api";
+import { usePageStack } from "../platform/page_stack.tsx";
+import { ts, usePalette } from "../theme/palette.ts";
+import { Loader, type LoaderHandle } from "../widgets/loader.tsx";
+import { showAppSheet } from "../widgets/sheet.tsx";
+import { showToast } from "../widgets/toast.tsx";
+import { AppButton, AppCard, AppTextField, BackHeader, ScreenScroll } from "../widgets/ui.tsx";
+
+export const title = "برگه، پیام، صفحه و بارگذاری";
+export const order = 30;
+
+const row = { display: "flex", flexWrap: "wrap", gap: 8 } as const;
+
+export default function OverlaysSection() {
+  const stack = usePageStack();
+  const [closedWith, setClosedWith] = useState("—");
+  return (
+    <>
+      <div style={row}>
+        <AppButton
+          label="برگه کوتاه"
+          variant="soft"
+          onTap={async () => {
+            const value = await showAppSheet<string>((sheet) => <_ShortSheet onPick={(v) => sheet.close(v)} />, "انتخاب کن");
+            setClosedWith(value ?? "بدون مقدار");
+          }}
+        />
+        <AppButton label="برگه بلند" variant="soft" onTap={() => void showAppSheet(() => <_LongBody />, "برگه‌ای بلندتر از صفحه")} />
+        <span data-sheet-result>{closedWith}</span>
+      </div>
+      <div style={row}>
+        <AppButton label="پیام" variant="ghost" onTap={() => showToast("پرداخت ثبت شد")} />
+        <AppButton label="پیام خطا" variant="danger" onTap={() => showToast("اتصال برقرار نشد. دوباره تلاش کنید.", { error: true })} />
+        <AppButton
+          label="پیام و بستن صفحه"
+          variant="ghost"
+          onTap={() => stack.push(<_ToastAndClosePage />)}
+        />
+      </div>
+      <AppButton label="صفحه تازه روی صفحه" variant="soft" onTap={() => stack.push(<_DemoPage />)} />
+      <_LoaderDemo />
+    </>
+  );
+}
+
+function _ShortSheet({ onPick }: { onPick: (value: string) => void }) {
+  const [text, setText] = useState("");
+  return (
+    <div style={{ display: "flex", flexDirection: "column", gap: 12 }}>
+      <AppTextField value={text} onChange={setText} hint="یادداشت" label="یادداشت" />
+      <AppButton label="تایید" full large onTap={() => onPick(text || "تایید")} />
+    </div>
+  );
+}
+
+function _LongBody() {
+  const c = usePalette();
+  return (
+    <div>
+      {Array.from({ length: 40 }, (_, i) => (
+        <p key={i} style={ts(c, 14)}>
+          سطر {i + 1}
+        </p>
+      ))}
+    </div>
+  );
+}
+
+function _DemoPage() {
+  const c = usePalette();
+  return (
+    <ScreenScroll onRefresh={() => new Promise((resolve) => setTimeout(resolve, 800))}>
+      <BackHeader title="صفحه نمونه" />
+      <p style={ts(c, 14, { height: 2 })}>دکمه بازگشت یا بازگشت سیستم این صفحه را می‌بندد.</p>
+    </ScreenScroll>
+  );
+}
+
+function _ToastAndClosePage() {
+  const stack = usePageStack();
+  return (
+    <div style={{ padding: 16 }}>
+      <BackHeader title="ذخیره و بستن" />
+      <AppButton
+        label="ذخیره"
+        onTap={() => {
+          showToast("تغییرات ذخیره شد");
+          stack.pop();
+        }}
+      />
+    </div>
+  );
+}
+
+function _LoaderDemo() {
+  const c = usePalette();
+  const loader = useRef<LoaderHandle>(null);
+  const [fail, setFail] = useState(false);
+  const failRef = useRef(fail);
+  failRef.current = fail;
+  return (
+    <AppCard>
+      <div style={row}>
+        <AppButton label="بارگذاری دوباره" variant="soft" onTap={() => void loader.current?.reload()} />
+        <AppButton label={fail ? "خطا: روشن" : "خطا: خاموش"} variant="ghost" onTap={() => setFail((f) => !f)} />
+      </div>
+      <Loader
+        ref={loader}
+        load={() =>
+          new Promise<string>((resolve, reject) =>
+            setTimeout(() => {
+              if (failRef.current) reject(new ApiError("اتصال اینترنت برقرار نیست.", "network", 0));
+              else resolve(new Date().toLocaleTimeString("fa-IR"));
+            }, 700),
+          )
+        }
+        builder={(time) => <p style={ts(c, 14)}>بارگذاری شده در {time}</p>}
+      />
+    </AppCard>
+  );
+}

@@ -1,0 +1,102 @@
+import { useEffect, useLayoutEffect, useRef, type ReactNode } from "react";
+import { createRoot } from "react-dom/client";
+import { AppState } from "@nivaro/core/app_state";
+import { PageStackProvider } from "./platform/page_stack.tsx";
+import { providePlatform } from "./platform/provide.ts";
+import { applySystemBars } from "./platform/system_bars.ts";
+import { useAppState } from "./platform/use_app_state.ts";
+import { LoginScreen } from "./screens/login_screen.tsx";
+import { Shell } from "./screens/shell.tsx";
+import { buildTheme, ThemeProvider, usePalette } from "./theme/palette.ts";
+import { LogoMark } from "./widgets/logo.tsx";
+import { SheetHost } from "./widgets/sheet.tsx";
+import { ToastHost } from "./widgets/toast.tsx";
+import "./theme/fonts.css";
+import "./theme/global.css";
+
+const themeChangeMs = 200;
+
+/** The root view: the frame in the chosen look, and the splash, the sign-in screen or the shell. */
+export function NivaroApp() {
+  const app = useAppState();
+  useEffect(() => {
+    document.title = "نیوارو";
+  }, []);
+
+  const home = !app.ready ? <_Splash /> : app.token === null ? <LoginScreen /> : <Shell key={app.token} />;
+  return (
+    <AppFrame dark={app.dark} session={app.token ?? ""}>
+      {home}
+    </AppFrame>
+  );
+}
+
+/**
+ * The application frame: the theme of the chosen look, right-to-left Persian, the page stack, and the root
+ * overlays for sheets and toasts. Pages and sheets belong to one `session`: a new one discards them.
+ */
+export function AppFrame({ dark, session, children }: { dark: boolean; session: string; children?: ReactNode }) {
+  const theme = buildTheme(dark);
+  useThemeTransition(dark);
+  // Every rebuild sets the bars, so they follow the look at once.
+  useLayoutEffect(() => applySystemBars(theme.palette));
+  return (
+    <ThemeProvider theme={theme}>
+      <div dir="rtl" lang="fa" style={{ ...theme.frameStyle, minHeight: "100dvh" }}>
+        <PageStackProvider key={`pages:${session}`}>{children}</PageStackProvider>
+        <SheetHost key={`sheets:${session}`} />
+        <ToastHost />
+      </div>
+    </ThemeProvider>
+  );
+}
+
+function _Splash() {
+  const c = usePalette();
+  return (
+    <div
+      data-splash
+      style={{ position: "fixed", inset: 0, background: c.bg, display: "flex", alignItems: "center", justifyContent: "center" }}
+    >
+      <LogoMark size={72} />
+    </div>
+  );
+}
+
+/** Lets every colour of the frame glide to the other look over 200 ms; other changes stay instant. */
+function useThemeTransition(dark: boolean): void {
+  const first = useRef(true);
+  useLayoutEffect(() => {
+    if (first.current) {
+      first.current = false;
+      return;
+    }
+    const root = document.documentElement;
+    root.classList.add("nv-theme-switching");
+    const timer = setTimeout(() => root.classList.remove("nv-theme-switching"), themeChangeMs + 20);
+    return () => {
+      clearTimeout(timer);
+      root.classList.remove("nv-theme-switching");
+    };
+  }, [dark]);
+}
+
+/** The entry: wire the platform, show the root view at once, then restore the session. */
+export async function main(): Promise<void> {
+  try {
+    providePlatform();
+  } catch (error) {
+    console.error("Nivaro: platform registration failed", error);
+  }
+  const root = createRoot(document.getElementById("root")!);
+  // The component gallery exists only in development builds; the import is dropped from production bundles.
+  if (import.meta.env.DEV && location.hash === "#gallery") {
+    const { GalleryPage } = await import("./gallery/gallery_page.tsx");
+    root.render(<GalleryPage />);
+    return;
+  }
+  root.render(<NivaroApp />);
+  await AppState.instance.init();
+}
+
+if (import.meta.env.MODE !== "test") void main();

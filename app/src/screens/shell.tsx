@@ -1,0 +1,323 @@
+import { createContext, useCallback, useContext, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from "react";
+import { Bell, CalendarDays, ChartPie, House, ListChecks, Moon, Plus, Sun, UserRound, type LucideIcon } from "lucide-react";
+import { faDigits } from "@nivaro/core/format";
+import type { RecordType } from "@nivaro/core/models";
+import { useBackInterceptor, usePageStack, type PageStack } from "../platform/page_stack.tsx";
+import { useAppState } from "../platform/use_app_state.ts";
+import { fontFamily, ts, usePalette } from "../theme/palette.ts";
+import { Logo } from "../widgets/logo.tsx";
+import { showAppSheet } from "../widgets/sheet.tsx";
+import { AppCard, RoundIconButton, TintTile, typeIcon, typeLooks } from "../widgets/ui.tsx";
+import { PlaceholderTab } from "./placeholder_tab.tsx";
+
+/** What the installments tab shows next: the records or the installments view, and its status filter. */
+export interface InstallmentsTarget {
+  readonly records: boolean;
+  readonly filter: "open" | "overdue" | "paid" | "all";
+}
+
+/** A value with listeners; every assignment notifies, also of a value equal to the last one. */
+export class ValueNotifier<T> {
+  #value: T;
+  readonly #listeners = new Set<() => void>();
+
+  constructor(value: T) {
+    this.#value = value;
+  }
+
+  get value(): T {
+    return this.#value;
+  }
+
+  set value(next: T) {
+    this.#value = next;
+    for (const listener of [...this.#listeners]) listener();
+  }
+
+  /** An arrow, so it can be handed to `useSyncExternalStore` unbound. */
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  };
+
+  dispose(): void {
+    this.#listeners.clear();
+  }
+}
+
+/** The current value of a notifier; the calling view renders again on each assignment. */
+export function useNotifiedValue<T>(notifier: ValueNotifier<T>): T {
+  return useSyncExternalStore(notifier.subscribe, () => notifier.value);
+}
+
+export interface ShellState {
+  /** Index of the visible tab, 0–4. */
+  readonly tab: number;
+  goTo(index: number): void;
+  /** Hands the installments tab a new target and shows it. */
+  openInstallments(options?: { filter?: InstallmentsTarget["filter"]; records?: boolean }): void;
+  readonly target: ValueNotifier<InstallmentsTarget>;
+}
+
+const ShellContext = createContext<ShellState | null>(null);
+
+/** The shell around the calling view; a view outside the shell is a programming fault. */
+export function useShell(): ShellState {
+  const shell = useContext(ShellContext);
+  if (!shell) throw new Error("useShell: no Shell above this view");
+  return shell;
+}
+
+interface _TabSpec {
+  label: string;
+  icon: LucideIcon;
+  screen: (target: ValueNotifier<InstallmentsTarget>) => ReactNode;
+}
+
+// The screens of later versions stand in as plain placeholders until they are built.
+const tabs: readonly _TabSpec[] = [
+  { label: "خانه", icon: House, screen: () => <PlaceholderTab title="خانه" /> },
+  { label: "اقساط", icon: ListChecks, screen: () => <PlaceholderTab title="اقساط" /> },
+  { label: "تقویم", icon: CalendarDays, screen: () => <PlaceholderTab title="تقویم" /> },
+  { label: "گزارش", icon: ChartPie, screen: () => <PlaceholderTab title="گزارش" /> },
+  { label: "پروفایل", icon: UserRound, screen: () => <PlaceholderTab title="پروفایل" /> },
+];
+
+const tabBarHeight = 64;
+const bottomInset = "env(safe-area-inset-bottom, 0px)";
+
+/** The signed-in frame: top bar, the five tabs (all alive, one shown), the tab bar and the add button. */
+export function Shell() {
+  const c = usePalette();
+  const [tab, setTab] = useState(0);
+  const [target] = useState(() => new ValueNotifier<InstallmentsTarget>({ records: false, filter: "open" }));
+  const [screens] = useState(() => tabs.map((spec) => spec.screen(target)));
+  const stack = usePageStack();
+
+  const goTo = useCallback((index: number) => setTab(index), []);
+  const openInstallments = useCallback<ShellState["openInstallments"]>(
+    ({ filter = "open", records = false } = {}) => {
+      target.value = { records, filter };
+      setTab(1);
+    },
+    [target],
+  );
+  const shell = useMemo<ShellState>(() => ({ tab, goTo, openInstallments, target }), [tab, goTo, openInstallments, target]);
+
+  useEffect(() => () => target.dispose(), [target]);
+
+  // Back on a side tab returns to the first one; on the first tab it leaves the app.
+  useBackInterceptor(tab !== 0, () => setTab(0));
+
+  return (
+    <ShellContext.Provider value={shell}>
+      <div
+        style={{
+          position: "fixed",
+          inset: 0,
+          background: c.bg,
+          color: c.text,
+          display: "flex",
+          flexDirection: "column",
+          paddingTop: "env(safe-area-inset-top, 0px)",
+        }}
+      >
+        <_TopBar onLogo={() => goTo(0)} />
+        <div style={{ position: "relative", flex: 1, minHeight: 0 }}>
+          {screens.map((screen, index) => {
+            const shown = index === tab;
+            return (
+              <section
+                key={index}
+                id={`shell-tab-${index}`}
+                role="tabpanel"
+                aria-label={tabs[index]!.label}
+                aria-hidden={!shown}
+                inert={!shown}
+                data-shown={shown}
+                // Hidden tabs keep their layout, so their scroll positions survive a switch.
+                style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column", visibility: shown ? "visible" : "hidden" }}
+              >
+                {screen}
+              </section>
+            );
+          })}
+        </div>
+        <_TabBar tab={tab} onTab={goTo} />
+        <_AddButton onTap={() => showAddSheet(stack)} />
+      </div>
+    </ShellContext.Provider>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Top bar
+
+function _TopBar({ onLogo }: { onLogo: () => void }) {
+  const c = usePalette();
+  const app = useAppState();
+  const stack = usePageStack();
+  return (
+    <header style={{ height: 68, flexShrink: 0, background: c.bg, padding: "0 16px", display: "flex", alignItems: "center" }}>
+      <button type="button" className="nv-reset" onClick={onLogo} style={{ cursor: "pointer", display: "flex" }}>
+        <Logo />
+      </button>
+      <div style={{ flex: 1 }} />
+      <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
+        {app.dark ? (
+          <RoundIconButton icon={Sun} label="حالت روشن" onTap={() => void app.setDark(false)} />
+        ) : (
+          <RoundIconButton icon={Moon} label="حالت تاریک" onTap={() => void app.setDark(true)} />
+        )}
+        <div style={{ position: "relative", display: "flex" }}>
+          <RoundIconButton icon={Bell} label="اعلان‌ها" onTap={() => stack.push(<PlaceholderTab title="اعلان‌ها" />)} />
+          <UnreadBadge count={app.me?.unread ?? 0} />
+        </div>
+      </div>
+    </header>
+  );
+}
+
+/** The unread count over the bell; nothing at 0, and ۹۹ for anything from 100 on. */
+export function UnreadBadge({ count }: { count: number }) {
+  const c = usePalette();
+  if (count <= 0) return null;
+  return (
+    <span
+      data-unread-badge
+      style={{
+        position: "absolute",
+        top: -2,
+        right: -2,
+        minWidth: 18,
+        height: 18,
+        padding: "0 4px",
+        borderRadius: 999,
+        background: "#F43F5E",
+        border: `2px solid ${c.bg}`,
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        pointerEvents: "none",
+        ...ts(c, 10, { weight: 700, height: 1, color: "#FFFFFF" }),
+      }}
+    >
+      {faDigits(Math.min(count, 99))}
+    </span>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Tab bar and add button
+
+function _TabBar({ tab, onTab }: { tab: number; onTab: (index: number) => void }) {
+  const c = usePalette();
+  return (
+    <nav
+      role="tablist"
+      style={{
+        flexShrink: 0,
+        height: `calc(${tabBarHeight}px + ${bottomInset})`,
+        paddingBottom: bottomInset,
+        background: c.card,
+        borderTop: `1px solid ${c.border}`,
+        display: "flex",
+      }}
+    >
+      {tabs.map(({ label, icon: Icon }, index) => {
+        const color = index === tab ? c.brand : c.muted;
+        return (
+          <button
+            key={index}
+            type="button"
+            role="tab"
+            aria-selected={index === tab}
+            aria-controls={`shell-tab-${index}`}
+            className="nv-reset nv-tap"
+            onClick={() => onTab(index)}
+            style={{ flex: "1 1 0", display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", gap: 4, color }}
+          >
+            <Icon size={22} color={color} aria-hidden="true" />
+            <span style={{ fontFamily, fontSize: 11, fontWeight: 500, color }}>{label}</span>
+          </button>
+        );
+      })}
+    </nav>
+  );
+}
+
+function _AddButton({ onTap }: { onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      className="nv-reset nv-tap"
+      aria-label="افزودن بدهی یا طلب"
+      onClick={onTap}
+      style={{
+        position: "absolute",
+        // The end corner (left in a right-to-left layout), lifted 4 above its usual place over the tab bar.
+        left: 16,
+        bottom: `calc(${tabBarHeight + 16 + 4}px + ${bottomInset})`,
+        width: 56,
+        height: 56,
+        borderRadius: "50%",
+        background: "linear-gradient(to bottom left, #4F63F0, #7C3AED)",
+        boxShadow: "0 8px 24px 0 rgba(59, 79, 224, 0.35)",
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        color: "#FFFFFF",
+      }}
+    >
+      <Plus size={28} color="#FFFFFF" aria-hidden="true" />
+    </button>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Add sheet
+
+const addOptions: readonly { type: RecordType; description: string }[] = [
+  { type: "debt", description: "من باید پرداخت کنم؛ مثل خرید قسطی یا وام" },
+  { type: "credit", description: "دیگری باید به من پرداخت کند؛ مثل قرضی که داده‌ام" },
+];
+
+/**
+ * Asks whether to record a debt or a credit, then opens the add-record wizard for it on `stack`, the page
+ * stack of the view that opened the sheet.
+ */
+export function showAddSheet(stack: PageStack): void {
+  void showAppSheet<void>(
+    (sheet) => (
+      <_AddOptions
+        onPick={(type) => {
+          sheet.close();
+          stack.push(<PlaceholderTab title={type === "debt" ? "افزودن بدهی" : "افزودن طلب"} />);
+        }}
+      />
+    ),
+    "چه چیزی ثبت می‌کنی؟",
+  );
+}
+
+function _AddOptions({ onPick }: { onPick: (type: RecordType) => void }) {
+  const c = usePalette();
+  return (
+    <div style={{ display: "flex", flexDirection: "column", gap: 12 }}>
+      {addOptions.map(({ type, description }) => {
+        const look = typeLooks[type];
+        return (
+          <AppCard key={type} onTap={() => onPick(type)} style={{ border: `1px solid ${c.border}`, boxShadow: "none" }}>
+            <div style={{ display: "flex", alignItems: "center", gap: 16 }}>
+              <TintTile icon={typeIcon(type)} background={c[look.background]} color={c[look.text]} size={48} radius={16} />
+              <div style={{ minWidth: 0 }}>
+                <div style={ts(c, 16, { weight: 700 })}>{look.label}</div>
+                <div style={{ ...ts(c, 12, { color: c.muted, height: 1.7 }), marginTop: 4 }}>{description}</div>
+              </div>
+            </div>
+          </AppCard>
+        );
+      })}
+    </div>
+  );
+}
