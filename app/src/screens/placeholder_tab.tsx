@@ -1,0 +1,19 @@
+import { Hammer } from "lucide-react";
+import { useCurrentPage } from "../platform/page_stack.tsx";
+import { AppCard, BackHeader, EmptyState, PageHeader } from "../widgets/ui.tsx";
+
+/**
+ * Stands in for a tab or page that a later version of the app builds, and says so plainly. On a page it
+ * has the back header, so the user can always return.
+ */
+export function PlaceholderTab({ title }: { title: string }) {
+  const page = useCurrentPage();
+  return (
+    <div data-placeholder={title} style={{ padding: 16, display: "flex", flexDirection: "column", gap: 16 }}>
+      {page ? <BackHeader title={title} /> : <PageHeader title={title} />}
+      <AppCard>
+        <EmptyState icon={Hammer} title="این بخش هنوز ساخته نشده است" message={`«${title}» در نسخه‌های بعدی نیوارو اضافه می‌شود.`} />
+      </AppCard>
+    </div>
+  );
+}
