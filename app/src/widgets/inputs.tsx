@@ -246,7 +246,7 @@ function _useGroupedField(value: number | null, onChanged: (value: number | null
   };
 
   const commit = (el: HTMLInputElement) => {
-    const old = { text: before.current.text, cursor: before.current.cursor };
+    const old = before.current;
     const next = _GroupedFormatter(old, { text: el.value, cursor: el.selectionStart ?? el.value.length }, max);
     show(next);
     if (next.text !== old.text) onChanged(parseAmount(next.text));
