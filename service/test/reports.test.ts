@@ -5,7 +5,7 @@ import { addRecord, categoryId, pay } from "./domain_fixtures.ts";
 // Today is 1 Dey 1403 (2024-12-21); Dey runs to 2025-01-19, Azar began 2024-11-21.
 let svc: TestService;
 let token: string;
-const ids: Record<string, string> = {};
+const ids = { phone2: "", rent: "", loan1: "", loan2: "" };
 
 beforeAll(async () => {
   svc = await startService();
@@ -102,5 +102,31 @@ describe("a user without records", () => {
     const r = (await svc.call("GET", "/api/v1/reports", { token: fresh })).body.data;
     expect(r).toMatchObject({ hasRecords: false, statusCounts: { unpaid: 0, partial: 0, paid: 0, overdue: 0, cancelled: 0 } });
     expect(r.advanced).toMatchObject({ creditors: [], debtors: [], categories: [], debtFreeDate: null, lastReceiptDate: null });
+  });
+});
+
+describe("answers over all installments", () => {
+  it("follow every change and the turn of the day", async () => {
+    const read = async () =>
+      Object.fromEntries(
+        await Promise.all(
+          ["/dashboard", "/reports", "/installments", "/records"].map(async (p) => [p, (await svc.call("GET", `/api/v1${p}`, { token })).body.data]),
+        ),
+      );
+    const before = await read();
+    await pay(svc, token, ids.phone2, 250, "2024-12-21");
+    const paid = await read();
+    expect(paid["/dashboard"].debt.paid).toBe(before["/dashboard"].debt.paid + 250);
+    expect(paid["/reports"].history.at(-1).paid).toBe(250);
+    expect(paid["/installments"].find((i: any) => i.id === ids.phone2).status).toBe("partial");
+    expect(paid["/records"].find((r: any) => r.title === "گوشی").paid).toBe(1250);
+
+    await svc.call("PATCH", `/api/v1/installments/${ids.rent}`, { token, body: { cancelled: true } });
+    expect((await read())["/dashboard"].overdue).toEqual([]);
+
+    svc.clock.set("2024-12-25T21:00:00Z"); // 26 Dec in Tehran: the phone's second installment is now late
+    const later = await read();
+    expect(later["/dashboard"].today).toBe("2024-12-26");
+    expect(later["/installments"].find((i: any) => i.id === ids.phone2).status).toBe("overdue");
   });
 });

@@ -2,6 +2,7 @@ import { faNum } from "@nivaro/core/format";
 import { timestampToISO } from "@nivaro/core/jalali";
 import type { FastifyInstance } from "fastify";
 import { toInstallment } from "../domain/aggregates.ts";
+import { sendCached } from "../domain/answer_cache.ts";
 import { recordLink, settledText } from "../domain/notification_texts.ts";
 import { invalidField, maxNoteLength } from "../domain/record_rules.ts";
 import { remainingOf } from "../domain/statuses.ts";
@@ -43,9 +44,12 @@ export async function installmentRoutes(app: FastifyInstance): Promise<void> {
   const { db, clock } = app.deps;
   const today = () => timestampToISO(clock.now());
 
-  app.get("/installments", { schema: { querystring: noQuery } }, async (request) => {
+  app.get("/installments", { schema: { querystring: noQuery } }, async (request, reply) => {
+    const userId = request.user.id;
     const day = today();
-    return (await listInstallmentRows(db, request.user.id)).map((r) => toInstallment(r, day));
+    return sendCached(reply, db, userId, "installments", day, async () =>
+      (await listInstallmentRows(db, userId)).map((r) => toInstallment(r, day)),
+    );
   });
 
   app.get<IdParams>("/installments/:id", { schema: { params: idParams, querystring: noQuery } }, async (request) => {

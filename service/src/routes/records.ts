@@ -3,6 +3,7 @@ import { periods, recordTypes } from "@nivaro/core/models";
 import { timestampToISO } from "@nivaro/core/jalali";
 import type { FastifyInstance } from "fastify";
 import { recordSummaries, recordSummary, toInstallment } from "../domain/aggregates.ts";
+import { sendCached } from "../domain/answer_cache.ts";
 import { recordCreatedText, recordLink } from "../domain/notification_texts.ts";
 import {
   checkSchedule,
@@ -73,11 +74,13 @@ export async function recordRoutes(app: FastifyInstance): Promise<void> {
 
   app.get("/categories", { schema: { querystring: noQuery } }, async () => listCategories(db));
 
-  app.get("/records", { schema: { querystring: noQuery } }, async (request) => {
+  app.get("/records", { schema: { querystring: noQuery } }, async (request, reply) => {
     const userId = request.user.id;
-    const [records, rows] = await Promise.all([listRecords(db, userId), listInstallmentRows(db, userId)]);
     const day = today();
-    return recordSummaries(records, rows.map((r) => toInstallment(r, day)));
+    return sendCached(reply, db, userId, "records", day, async () => {
+      const [records, rows] = await Promise.all([listRecords(db, userId), listInstallmentRows(db, userId)]);
+      return recordSummaries(records, rows.map((r) => toInstallment(r, day)));
+    });
   });
 
   app.get<{ Params: { id: string } }>("/records/:id", { schema: { params: idParams, querystring: noQuery } }, async (request) => {
