@@ -274,13 +274,13 @@ function _EditName({ user, save, sheet }: { user: User; save: _Save; sheet: Shee
   return (
     <div style={{ display: "flex", flexDirection: "column", gap: 16 }}>
       <FieldLabel label="نام">
-        <AppTextField value={firstName} onChange={setFirstName} maxLength={40} />
+        <AppTextField value={firstName} onChange={setFirstName} maxLength={40} label="نام" />
       </FieldLabel>
       <FieldLabel label="نام خانوادگی">
-        <AppTextField value={lastName} onChange={setLastName} maxLength={40} />
+        <AppTextField value={lastName} onChange={setLastName} maxLength={40} label="نام خانوادگی" />
       </FieldLabel>
       <FieldLabel label="شماره موبایل" help="شماره موبایل شناسه حساب شماست و قابل تغییر نیست.">
-        <AppTextField value={faDigits(user.phone)} onChange={() => undefined} enabled={false} />
+        <AppTextField value={faDigits(user.phone)} onChange={() => undefined} enabled={false} label="شماره موبایل" />
       </FieldLabel>
       <AppButton label="ذخیره" large full busy={busy} onTap={() => void submit()} />
     </div>

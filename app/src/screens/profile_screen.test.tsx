@@ -1,0 +1,311 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import type { FetchLike } from "@nivaro/core/api";
+import { setTestFetch, testAppState } from "../test/app_state.ts";
+import { renderInApp } from "../test/render.tsx";
+import { SheetHost } from "../widgets/sheet.tsx";
+import { ToastHost } from "../widgets/toast.tsx";
+import { _describe, ProfileScreen } from "./profile_screen.tsx";
+
+const app = testAppState();
+
+const chromeOnWindows =
+  "Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Safari/537.36";
+
+interface _Account {
+  user: { phone: string; firstName: string; lastName: string; reminderOffsets: number[]; smsReminders: boolean };
+  support?: { phone?: string; telegram?: string };
+  sessions: { id: string; userAgent: string | null; createdAt: string; current: boolean }[];
+}
+
+interface _Request {
+  method: string;
+  path: string;
+  body: unknown;
+}
+
+/**
+ * The few service calls of the profile over one account. `fail` makes a call answer with an error; `hold`
+ * keeps a call waiting until the returned release runs.
+ */
+function fakeService(account: _Account) {
+  const requests: _Request[] = [];
+  const failures = new Map<string, string>();
+  const holds = new Map<string, Promise<void>>();
+  const fetch: FetchLike = async (url, init) => {
+    const method = init.method ?? "GET";
+    const path = new URL(url, "http://local").pathname.replace("/api/v1", "");
+    const body: unknown = typeof init.body === "string" ? JSON.parse(init.body) : undefined;
+    const key = `${method} ${path}`;
+    requests.push({ method, path, body });
+    await holds.get(key);
+    const failure = failures.get(key);
+    if (failure) return Response.json({ ok: false, error: { code: "invalid", message: failure } }, { status: 422 });
+    const ok = (data: unknown) => Response.json({ ok: true, data });
+    switch (key) {
+      case "GET /me":
+        return ok({ user: account.user, unread: 0, ...(account.support && { support: account.support }) });
+      case "PATCH /me":
+        Object.assign(account.user, body);
+        return ok(null);
+      case "GET /me/sessions":
+        return ok(account.sessions);
+      case "DELETE /me/sessions": {
+        const id = (body as { id?: string }).id;
+        account.sessions = account.sessions.filter((s) => s.current || (id !== undefined && s.id !== id));
+        return ok(null);
+      }
+      default:
+        return Response.json({ ok: false, error: { code: "not_found", message: "یافت نشد." } }, { status: 404 });
+    }
+  };
+  return {
+    requests,
+    fetch,
+    patches: () => requests.filter((r) => r.method === "PATCH").map((r) => r.body),
+    fail: (key: string, message: string) => void failures.set(key, message),
+    hold(key: string): () => void {
+      let release!: () => void;
+      holds.set(key, new Promise<void>((resolve) => (release = resolve)));
+      return () => {
+        holds.delete(key);
+        release();
+      };
+    },
+  };
+}
+
+function account(changes: Partial<_Account["user"]> = {}, rest: Partial<Omit<_Account, "user">> = {}): _Account {
+  return {
+    user: { phone: "09121234567", firstName: "سارا", lastName: "رضایی", reminderOffsets: [1], smsReminders: false, ...changes },
+    sessions: [{ id: "s-here", userAgent: "Nivaro-App/1.0 (Android)", createdAt: "2024-03-20T08:00:00Z", current: true }],
+    ...rest,
+  };
+}
+
+/** Signs the fake account in and shows the profile with the app's sheet and toast layers. */
+async function showProfile(acc: _Account) {
+  const service = fakeService(acc);
+  setTestFetch(service.fetch);
+  await act(() => app.signIn("token-" + Math.random()));
+  renderInApp(
+    <>
+      <ProfileScreen />
+      <SheetHost />
+      <ToastHost />
+    </>,
+  );
+  return service;
+}
+
+const chip = (label: string) => screen.getByRole("button", { name: label });
+const smsSwitch = () => screen.getByRole("switch", { name: "یادآوری پیامکی" });
+
+describe("_describe", () => {
+  it.each([
+    ["Nivaro-App/1.0 (Android)", "اپ نیوارو · Android", true],
+    [chromeOnWindows, "Chrome · Windows", false],
+    [chromeOnWindows + " Edg/126.0.0.0", "Edge · Windows", false],
+    ["Mozilla/5.0 (Macintosh; Intel Mac OS X 14_5) AppleWebKit/537.36 Chrome/126.0 Safari/537.36 OPR/111.0", "Opera · macOS", false],
+    ["Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 Version/17.5 Mobile Safari/604.1", "Safari · iOS", true],
+    ["Mozilla/5.0 (iPad; CPU OS 17_5 like Mac OS X) AppleWebKit/605.1.15 CriOS/126.0 Mobile Safari/604.1", "Chrome · iOS", true],
+    ["Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Chrome/126.0 Mobile Safari/537.36", "Chrome · Android", true],
+    ["Mozilla/5.0 (X11; Linux x86_64; rv:127.0) Gecko/20100101 Firefox/127.0", "Firefox · Linux", false],
+    ["curl/8.5.0", "دستگاه ناشناخته", false],
+    ["", "دستگاه ناشناخته", false],
+    [null, "دستگاه ناشناخته", false],
+  ])("%s → %s", (agent, label, mobile) => {
+    expect(_describe(agent)).toEqual({ label, mobile });
+  });
+});
+
+describe("ProfileScreen reminders", () => {
+  beforeEach(() => vi.restoreAllMocks());
+
+  it("sends the whole new list of offsets, unsorted, and shows it at once", async () => {
+    const service = await showProfile(account({ reminderOffsets: [1] }));
+    fireEvent.click(chip("۳ روز قبل"));
+    expect(chip("۳ روز قبل").getAttribute("aria-pressed")).toBe("true");
+    await screen.findByText("تنظیمات یادآوری ذخیره شد");
+    fireEvent.click(chip("۳ روز قبل"));
+    await waitFor(() => expect(service.patches()).toEqual([{ reminderOffsets: [1, 3] }, { reminderOffsets: [1] }]));
+  });
+
+  it.each([
+    [[7, 0], "روز سررسید", [7]],
+    // 2 has no chip: it stays in the list and goes back unchanged.
+    [[2, 7], "۱ روز قبل", [2, 7, 1]],
+  ])("offsets %j and a tap on %s send %j", async (offsets, label, sent) => {
+    const service = await showProfile(account({ reminderOffsets: offsets }));
+    const selected = ["روز سررسید", "۱ روز قبل", "۳ روز قبل", "۷ روز قبل"].filter((l) => chip(l).getAttribute("aria-pressed") === "true");
+    expect(selected).toEqual(offsets.includes(0) ? ["روز سررسید", "۷ روز قبل"] : ["۷ روز قبل"]);
+    fireEvent.click(chip(label));
+    await waitFor(() => expect(service.patches()).toEqual([{ reminderOffsets: sent }]));
+  });
+
+  it.each([
+    ["the change is refused", "PATCH /me", false],
+    // The service kept it, but without a fresh Me the screen cannot show it as stored.
+    ["the user cannot be read back", "GET /me", true],
+  ])("springs the chip and the switch back when %s", async (_, failing, savedToast) => {
+    const service = await showProfile(account({ reminderOffsets: [1], smsReminders: false }));
+    service.fail(failing, "ذخیره نشد.");
+
+    fireEvent.click(chip("۷ روز قبل"));
+    expect(chip("۷ روز قبل").getAttribute("aria-pressed")).toBe("true");
+    await waitFor(() => expect(chip("۷ روز قبل").getAttribute("aria-pressed")).toBe("false"));
+    expect(chip("۱ روز قبل").getAttribute("aria-pressed")).toBe("true");
+
+    fireEvent.click(smsSwitch());
+    expect(smsSwitch().getAttribute("aria-checked")).toBe("true");
+    await waitFor(() => expect(smsSwitch().getAttribute("aria-checked")).toBe("false"));
+
+    expect(screen.getAllByText("ذخیره نشد.")).toHaveLength(2);
+    expect(screen.queryAllByText("تنظیمات یادآوری ذخیره شد")).toHaveLength(savedToast ? 2 : 0);
+    expect(service.patches()).toEqual([{ reminderOffsets: [1, 7] }, { smsReminders: true }]);
+  });
+});
+
+describe("ProfileScreen hero and support", () => {
+  it("shows the first grapheme whole, and nothing for an empty first name", async () => {
+    await showProfile(account({ firstName: "👩🏽‍💻 نگار" }));
+    expect(document.querySelector("[data-initial]")!.textContent).toBe("👩🏽‍💻");
+    setTestFetch(fakeService(account({ firstName: "", lastName: "رضایی" })).fetch);
+    await act(() => app.refreshMe());
+    expect(document.querySelector("[data-initial]")!.textContent).toBe("");
+    expect(document.querySelector("[data-full-name]")!.textContent).toBe(" رضایی");
+  });
+
+  it.each([
+    ["phone and Telegram", { phone: "02188776655", telegram: "https://t.me/nivaro_support" }, ["۰۲۱۸۸۷۷۶۶۵۵", "@nivaro_support"]],
+    ["the phone only", { phone: "02188776655" }, ["۰۲۱۸۸۷۷۶۶۵۵"]],
+    ["neither", undefined, []],
+  ])("support card with %s", async (_, support, values) => {
+    await showProfile(account({}, support ? { support } : {}));
+    const tiles = screen.queryAllByRole("button", { name: /تماس با پشتیبانی|کانال تلگرام/ });
+    expect(tiles.map((t) => t.textContent)).toEqual(
+      values.map((v) => (v.startsWith("@") ? "کانال تلگرام" : "تماس با پشتیبانی") + v),
+    );
+    expect(screen.queryByText("پشتیبانی") !== null).toBe(values.length > 0);
+  });
+
+  it("opens the support phone through the dialler link and the channel as a web link", async () => {
+    const open = vi.spyOn(window, "open").mockImplementation(() => null);
+    await showProfile(account({}, { support: { phone: "02188776655", telegram: "https://t.me/nivaro_support" } }));
+    fireEvent.click(screen.getByRole("button", { name: /تماس با پشتیبانی/ }));
+    fireEvent.click(screen.getByRole("button", { name: /کانال تلگرام/ }));
+    expect(open.mock.calls.map((call) => call[0])).toEqual(["tel:02188776655", "https://t.me/nivaro_support"]);
+  });
+});
+
+describe("ProfileScreen name sheet", () => {
+  it("sends the names exactly as typed and closes on success", async () => {
+    const service = await showProfile(account());
+    fireEvent.click(screen.getByRole("button", { name: "ویرایش اطلاعات" }));
+    const sheet = within(screen.getByRole("dialog", { name: "ویرایش اطلاعات" }));
+    expect((sheet.getByLabelText("شماره موبایل") as HTMLInputElement).disabled).toBe(true);
+    fireEvent.change(sheet.getByLabelText("نام"), { target: { value: " سارا " } });
+    fireEvent.change(sheet.getByLabelText("نام خانوادگی"), { target: { value: "" } });
+    fireEvent.click(sheet.getByRole("button", { name: "ذخیره" }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(service.patches()).toEqual([{ firstName: " سارا ", lastName: "" }]);
+    expect(screen.getByText("اطلاعات ذخیره شد")).toBeTruthy();
+  });
+
+  it("stays open with the typed text and a ready button when the save fails", async () => {
+    const service = await showProfile(account());
+    service.fail("PATCH /me", "نام باید دست‌کم دو حرف باشد.");
+    fireEvent.click(screen.getByRole("button", { name: "ویرایش اطلاعات" }));
+    const sheet = within(screen.getByRole("dialog", { name: "ویرایش اطلاعات" }));
+    fireEvent.change(sheet.getByLabelText("نام"), { target: { value: "س" } });
+    fireEvent.click(sheet.getByRole("button", { name: "ذخیره" }));
+    await screen.findByText("نام باید دست‌کم دو حرف باشد.");
+    expect((sheet.getByLabelText("نام") as HTMLInputElement).value).toBe("س");
+    expect((sheet.getByRole("button", { name: "ذخیره" }) as HTMLButtonElement).disabled).toBe(false);
+  });
+});
+
+describe("ProfileScreen sessions sheet", () => {
+  const threeDevices = () =>
+    account({}, {
+      sessions: [
+        { id: "s-here", userAgent: "Nivaro-App/1.0 (Android)", createdAt: "2024-03-20T21:00:00Z", current: true },
+        { id: "s-laptop", userAgent: chromeOnWindows, createdAt: "2024-03-01T10:00:00Z", current: false },
+        { id: "s-phone", userAgent: null, createdAt: "2024-02-01T10:00:00Z", current: false },
+      ],
+    });
+
+  async function openSessions(acc: _Account) {
+    const service = await showProfile(acc);
+    fireEvent.click(screen.getByRole("button", { name: "دستگاه‌های واردشده" }));
+    const dialog = screen.getByRole("dialog", { name: "دستگاه‌های واردشده" });
+    await waitFor(() => expect(dialog.querySelectorAll("[data-session]")).not.toHaveLength(0));
+    return { service, sheet: within(dialog), dialog };
+  }
+  const row = (dialog: HTMLElement, id: string) => dialog.querySelector<HTMLElement>(`[data-session="${id}"]`);
+
+  it("lists the devices in the service's order with their labels and sign-in days", async () => {
+    const { dialog } = await openSessions(threeDevices());
+    const rows = [...dialog.querySelectorAll<HTMLElement>("[data-session]")];
+    expect(rows.map((r) => r.dataset.session)).toEqual(["s-here", "s-laptop", "s-phone"]);
+    // 21:00 UTC is already the next day in Tehran.
+    expect(rows[0]!.textContent).toBe("اپ نیوارو · Androidهمین دستگاه · ورود ۲ فروردین ۱۴۰۳");
+    expect(rows.map((r) => r.querySelector("[data-device-icon]")!.getAttribute("data-device-icon"))).toEqual(["mobile", "desktop", "desktop"]);
+    expect(within(rows[0]!).queryByRole("button", { name: "خروج" })).toBeNull();
+    expect(within(rows[2]!).getByText("دستگاه ناشناخته")).toBeTruthy();
+  });
+
+  it("signs one device out, keeping every other button disabled meanwhile, then lists again", async () => {
+    const { service, sheet, dialog } = await openSessions(threeDevices());
+    const release = service.hold("DELETE /me/sessions");
+    fireEvent.click(within(row(dialog, "s-laptop")!).getByRole("button", { name: "خروج" }));
+
+    expect(within(row(dialog, "s-laptop")!).getByRole("progressbar")).toBeTruthy();
+    expect((within(row(dialog, "s-phone")!).getByRole("button", { name: "خروج" }) as HTMLButtonElement).disabled).toBe(true);
+    expect((sheet.getByRole("button", { name: "خروج از همه دستگاه‌های دیگر" }) as HTMLButtonElement).disabled).toBe(true);
+
+    release();
+    await waitFor(() => expect(row(dialog, "s-laptop")).toBeNull());
+    expect(service.requests.filter((r) => r.method === "DELETE").map((r) => r.body)).toEqual([{ id: "s-laptop" }]);
+    expect(screen.getByText("دستگاه خارج شد")).toBeTruthy();
+    expect((within(row(dialog, "s-phone")!).getByRole("button", { name: "خروج" }) as HTMLButtonElement).disabled).toBe(false);
+  });
+
+  it("signs out every other device with an empty body and then shows the only-this-device note", async () => {
+    const { service, sheet } = await openSessions(threeDevices());
+    fireEvent.click(sheet.getByRole("button", { name: "خروج از همه دستگاه‌های دیگر" }));
+    await sheet.findByText("فقط با همین دستگاه وارد حسابت شده‌ای.");
+    expect(service.requests.filter((r) => r.method === "DELETE").map((r) => r.body)).toEqual([{}]);
+    expect(sheet.queryByRole("button", { name: "خروج از همه دستگاه‌های دیگر" })).toBeNull();
+    expect(screen.getByText("از همه دستگاه‌های دیگر خارج شدی")).toBeTruthy();
+  });
+
+  it("keeps the list when a sign-out fails, and closes with the message when the list cannot load", async () => {
+    const { service, dialog } = await openSessions(threeDevices());
+    service.fail("DELETE /me/sessions", "خروج انجام نشد.");
+    fireEvent.click(within(row(dialog, "s-phone")!).getByRole("button", { name: "خروج" }));
+    await screen.findByText("خروج انجام نشد.");
+    expect(dialog.querySelectorAll("[data-session]")).toHaveLength(3);
+
+    fireEvent.click(screen.getByRole("button", { name: "بستن" }));
+    service.fail("GET /me/sessions", "فهرست دستگاه‌ها دریافت نشد.");
+    fireEvent.click(screen.getByRole("button", { name: "دستگاه‌های واردشده" }));
+    await screen.findByText("فهرست دستگاه‌ها دریافت نشد.");
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+  });
+});
+
+describe("ProfileScreen menu", () => {
+  it("switches the theme and signs out at once", async () => {
+    const service = await showProfile(account());
+    const wasDark = app.dark;
+    fireEvent.click(screen.getByRole("button", { name: wasDark ? "حالت روشن" : "حالت تاریک" }));
+    expect(app.dark).toBe(!wasDark);
+    expect(screen.getByRole("button", { name: wasDark ? "حالت تاریک" : "حالت روشن" })).toBeTruthy();
+
+    fireEvent.click(screen.getByRole("button", { name: "خروج از حساب" }));
+    await waitFor(() => expect(app.token).toBeNull());
+    expect(service.requests.at(-1)).toEqual({ method: "POST", path: "/auth/logout", body: {} });
+    expect(screen.getByRole("progressbar")).toBeTruthy();
+  });
+});
