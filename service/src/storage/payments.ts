@@ -1,4 +1,4 @@
-import type { RecordType } from "@nivaro/core/models";
+import type { ExportPayment } from "../domain/export_workbook.ts";
 import type { PaymentRow } from "../domain/types.ts";
 import { newId } from "../ids.ts";
 import type { Db } from "./db.ts";
@@ -18,13 +18,13 @@ export async function listPayments(db: Db, userId: string, installmentId: string
 }
 
 /** Every payment of the user with the side of its record, for reports and the export. */
-export async function listUserPayments(db: Db, userId: string): Promise<(PaymentRow & { type: RecordType; recordId: string; number: number; title: string })[]> {
+export async function listUserPayments(db: Db, userId: string): Promise<ExportPayment[]> {
   return db
     .selectFrom("payments as p")
     .innerJoin("installments as i", "i.id", "p.installment_id")
     .innerJoin("records as r", "r.id", "i.record_id")
     .where("p.user_id", "=", userId)
-    .select([...paymentColumns, "r.type", "r.id as recordId", "i.number", "r.title"])
+    .select([...paymentColumns, "r.type", "i.number", "r.title"])
     .orderBy("p.paid_on")
     .orderBy("p.created_at")
     .execute();
