@@ -10,8 +10,8 @@ export interface Settings {
   smsUrl: string | null;
   smsToken: string | null;
   smsTimeoutMs: number;
-  /** Host named in the WebOTP line of the code SMS; null means the service's own host. */
-  otpHost: string | null;
+  /** Host named in the WebOTP line of the code SMS: the app's host as the browser sees it. */
+  otpHost: string;
   supportPhone: string | null;
   supportTelegram: string | null;
   appDir: string;
@@ -50,16 +50,18 @@ function instant(env: Env, key: string): string | null {
 
 /** Reads every setting once; a malformed value stops start-up with a clear message. */
 export function loadSettings(env: Env = process.env, cwd: string = process.cwd()): Settings {
+  const host = text(env, "HOST") ?? "127.0.0.1";
   return {
     port: integer(env, "PORT", 8080, 0, 65535),
-    host: text(env, "HOST") ?? "127.0.0.1",
+    host,
     dbPath: path.resolve(cwd, text(env, "NIVARO_DB") ?? "data/nivaro.db"),
     now: instant(env, "NIVARO_NOW"),
     devInbox: env.NIVARO_DEV_INBOX === "1",
     smsUrl: text(env, "NIVARO_SMS_URL"),
     smsToken: text(env, "NIVARO_SMS_TOKEN"),
     smsTimeoutMs: integer(env, "NIVARO_SMS_TIMEOUT_MS", 10_000, 100, 120_000),
-    otpHost: text(env, "NIVARO_OTP_HOST"),
+    // A wildcard listen address is no host a browser shows; a local browser then uses localhost.
+    otpHost: text(env, "NIVARO_OTP_HOST") ?? (host === "0.0.0.0" || host === "::" ? "localhost" : host),
     supportPhone: text(env, "NIVARO_SUPPORT_PHONE"),
     supportTelegram: text(env, "NIVARO_SUPPORT_TELEGRAM"),
     appDir: path.resolve(cwd, text(env, "NIVARO_APP_DIR") ?? "app/dist"),

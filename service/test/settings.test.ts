@@ -25,6 +25,14 @@ describe("settings", () => {
   });
 
   it.each([
+    [{}, "127.0.0.1"],
+    [{ HOST: "0.0.0.0" }, "localhost"],
+    [{ HOST: "0.0.0.0", NIVARO_OTP_HOST: "nivaro.example" }, "nivaro.example"],
+  ])("names the WebOTP host for %j", (env, otpHost) => {
+    expect(loadSettings(env, "/srv").otpHost).toBe(otpHost);
+  });
+
+  it.each([
     [{ PORT: "80a" }, /PORT/],
     [{ PORT: "70000" }, /PORT/],
     [{ NIVARO_NOW: "yesterday" }, /NIVARO_NOW/],

@@ -72,8 +72,8 @@ const userAgentOf = (request: FastifyRequest): string | null => request.headers[
 export async function authRoutes(app: FastifyInstance): Promise<void> {
   const { db, clock, sms, settings } = app.deps;
   const limiter = new RateLimiter(settings.otpRateLimit.max, settings.otpRateLimit.windowMs);
-  // The WebOTP line names a configured host, never the request's Host header, which a caller chooses.
-  const otpHost = settings.otpHost ?? settings.host;
+  // The WebOTP line names the configured host, never the request's Host header, which a caller chooses.
+  const { otpHost } = settings;
 
   async function openSession(userId: string, request: FastifyRequest): Promise<string> {
     const token = newToken();
