@@ -1,0 +1,149 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { act, fireEvent, screen, waitFor } from "@testing-library/react";
+import type { FetchLike } from "@nivaro/core/api";
+import { setClock } from "@nivaro/core/jalali";
+import { setTestFetch, testAppState } from "../test/app_state.ts";
+import { renderInApp } from "../test/render.tsx";
+import { NotificationsScreen, parseRecordLink } from "./notifications_screen.tsx";
+
+testAppState();
+
+interface _Item {
+  id: string;
+  type?: string;
+  title: string;
+  body: string;
+  link?: string;
+  readAt: string | null;
+  createdAt: string;
+}
+
+/** GET /notifications over `items`; POST /notifications/read marks them, unless `readFails`. */
+function fakeService(items: _Item[], { readFails = false } = {}) {
+  const requests: { method: string; path: string; body: unknown }[] = [];
+  const fetch: FetchLike = async (url, init) => {
+    const method = init.method ?? "GET";
+    const path = new URL(url, "http://local").pathname.replace("/api/v1", "");
+    const body = typeof init.body === "string" ? (JSON.parse(init.body) as { id?: string }) : undefined;
+    requests.push({ method, path, body });
+    if (method === "GET" && path === "/notifications") return Response.json({ ok: true, data: { items } });
+    if (method === "POST" && path === "/notifications/read") {
+      if (readFails) return Response.json({ ok: false, error: { code: "internal", message: "خطا" } }, { status: 500 });
+      for (const item of items) if (body?.id === undefined || item.id === body.id) item.readAt ??= "2024-03-21T10:00:00Z";
+      return Response.json({ ok: true, data: null });
+    }
+    return Response.json({ ok: false, error: { code: "not_found", message: "یافت نشد." } }, { status: 404 });
+  };
+  return {
+    fetch,
+    requests,
+    reads: () => requests.filter((r) => r.path === "/notifications/read").map((r) => r.body),
+    loads: () => requests.filter((r) => r.path === "/notifications").length,
+  };
+}
+
+async function show(items: _Item[], options?: { readFails?: boolean }) {
+  const service = fakeService(items, options);
+  setTestFetch(service.fetch);
+  renderInApp(<NotificationsScreen />);
+  await screen.findByText(/خوانده/, { selector: "[data-unread-line]" });
+  return service;
+}
+
+const unreadLine = () => document.querySelector("[data-unread-line]")!.textContent;
+const readAllButton = () => screen.queryByRole("button", { name: "خواندن همه" });
+const row = (title: string) => screen.getByRole("button", { name: new RegExp(title) });
+const recordPage = () => document.querySelector<HTMLElement>('[data-placeholder="record"]');
+
+const threeItems = (): _Item[] => [
+  { id: "n1", type: "due_today", title: "قسط امروز", body: "قسط ۳ وام", link: "/records/42?installment=7", readAt: null, createdAt: "2024-03-20T21:00:00Z" },
+  { id: "n2", type: "payment", title: "تسویه شد", body: "خرید لپ‌تاپ", link: "/records/43", readAt: "2024-03-19T08:00:00Z", createdAt: "2024-03-19T08:00:00Z" },
+  { id: "n3", type: "mystery", title: "خبر تازه", body: "", readAt: "", createdAt: "2024-03-10T08:00:00Z" },
+];
+
+afterEach(() => setClock(() => new Date()));
+
+describe("parseRecordLink", () => {
+  it.each([
+    ["/records/42?installment=7", { id: "42", installmentId: "7" }],
+    ["/records/42", { id: "42", installmentId: null }],
+    ["https://nivaro.example/records/42?installment=7", { id: "42", installmentId: "7" }],
+    ["nivaro://app/records/r%2F1", { id: "r/1", installmentId: null }],
+    ["/records/42/edit", null],
+    ["/records/42/", null],
+    ["/installments/7", null],
+    ["/records", null],
+    ["/records/", null],
+    ["", null],
+    ["http://[broken", null],
+  ])("%s → %j", (link, target) => {
+    expect(parseRecordLink(link)).toEqual(target);
+  });
+});
+
+describe("NotificationsScreen", () => {
+  it("shows the empty state, the all-read line and no read-all button without notifications", async () => {
+    await show([]);
+    expect(unreadLine()).toBe("همه را خوانده‌ای");
+    expect(readAllButton()).toBeNull();
+    expect(screen.getByText("اعلانی نداری")).toBeTruthy();
+  });
+
+  it("counts the unread ones and marks only them", async () => {
+    setClock(() => new Date("2024-03-21T06:00:00Z"));
+    await show(threeItems());
+    expect(unreadLine()).toBe("۱ اعلان خوانده‌نشده");
+    expect(readAllButton()).toBeTruthy();
+    const unreadRows = [...document.querySelectorAll<HTMLElement>("[data-notification][data-unread]")];
+    expect(unreadRows.map((r) => r.dataset.notification)).toEqual(["n1"]);
+    expect(document.querySelectorAll("[data-unread-dot]")).toHaveLength(1);
+    // 21:00 UTC on the 20th is already the 21st in Tehran, today.
+    expect(row("قسط امروز").textContent).toContain("امروز");
+    expect(row("تسویه شد").textContent).toContain("۲ روز پیش");
+  });
+
+  it("marks an unread notification read, refreshes, and opens its record with the installment", async () => {
+    const service = await show(threeItems());
+    fireEvent.click(row("قسط امروز"));
+    await waitFor(() => expect(recordPage()).not.toBeNull());
+    expect(recordPage()!.dataset).toMatchObject({ recordId: "42", installmentId: "7" });
+    expect(service.reads()).toEqual([{ id: "n1" }]);
+    await waitFor(() => expect(service.loads()).toBe(2));
+    await waitFor(() => expect(unreadLine()).toBe("همه را خوانده‌ای"));
+  });
+
+  it("opens a read notification's record without any service call", async () => {
+    const service = await show(threeItems());
+    const before = service.requests.length;
+    fireEvent.click(row("تسویه شد"));
+    await waitFor(() => expect(recordPage()).not.toBeNull());
+    expect(recordPage()!.dataset).toMatchObject({ recordId: "43", installmentId: "" });
+    expect(service.requests).toHaveLength(before);
+  });
+
+  it("still refreshes and follows the link when marking read fails", async () => {
+    const service = await show(threeItems(), { readFails: true });
+    fireEvent.click(row("قسط امروز"));
+    await waitFor(() => expect(recordPage()).not.toBeNull());
+    await waitFor(() => expect(service.loads()).toBe(2));
+    expect(unreadLine()).toBe("۱ اعلان خوانده‌نشده");
+  });
+
+  it("follows no link that is not a record's", async () => {
+    const items = threeItems();
+    items[0]!.link = "/records/42/edit";
+    const service = await show(items);
+    fireEvent.click(row("قسط امروز"));
+    await waitFor(() => expect(service.loads()).toBe(2));
+    expect(recordPage()).toBeNull();
+  });
+
+  it("reads all with an empty body and then shows every row as read", async () => {
+    const service = await show(threeItems());
+    await act(async () => fireEvent.click(readAllButton()!));
+    await waitFor(() => expect(unreadLine()).toBe("همه را خوانده‌ای"));
+    expect(service.reads()).toEqual([{}]);
+    expect(readAllButton()).toBeNull();
+    expect(document.querySelectorAll("[data-unread]")).toHaveLength(0);
+  });
+});
