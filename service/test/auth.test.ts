@@ -36,6 +36,7 @@ describe("code request", () => {
   it("accepts a number typed in Persian digits and stores the code under its normal form", async () => {
     await requestCode("۰۹۱۲ ۵۵۵ ۰۰۰۱");
     expect(svc.inbox.for("09125550001")).toHaveLength(1);
+    expect(await lastCode(svc, "+989125550001")).toMatch(/^\d{5}$/);
   });
 
   it("refuses a new code within 60 s with too_soon and the seconds left, then allows it", async () => {

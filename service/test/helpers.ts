@@ -101,7 +101,7 @@ export async function startService(options: StartOptions = {}): Promise<TestServ
 
 /** The code of the newest SMS to that phone, read through the dev inbox route. */
 export async function lastCode(svc: TestService, phone: string): Promise<string> {
-  const answer = await svc.call("GET", `/api/v1/dev/sms?phone=${phone}`);
+  const answer = await svc.call("GET", `/api/v1/dev/sms?phone=${encodeURIComponent(phone)}`);
   const text: string | undefined = answer.body?.data?.messages?.[0]?.text;
   const code = text && /#(\d+)\s*$/.exec(text)?.[1];
   if (!code) throw new Error(`no code in the dev inbox for ${phone}`);

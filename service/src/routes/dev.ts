@@ -1,4 +1,5 @@
 import type { FastifyInstance } from "fastify";
+import { normalizePhone } from "@nivaro/core/format";
 import { DevInbox } from "../sms/dev_inbox.ts";
 
 /** Only registered when the dev inbox is on (NIVARO_DEV_INBOX=1); otherwise the path is a plain 404. */
@@ -18,6 +19,6 @@ export async function devRoutes(app: FastifyInstance): Promise<void> {
         },
       },
     },
-    async (request) => ({ messages: sms.for(request.query.phone) }),
+    async (request) => ({ messages: sms.for(normalizePhone(request.query.phone) ?? request.query.phone) }),
   );
 }
