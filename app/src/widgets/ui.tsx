@@ -1,28 +1,14 @@
-import {
-  useCallback,
-  useRef,
-  useState,
-  type CSSProperties,
-  type KeyboardEvent,
-  type PointerEvent,
-  type ReactElement,
-  type ReactNode,
-  type TouchEvent,
-} from "react";
+import type { CSSProperties, KeyboardEvent, ReactElement, ReactNode } from "react";
 import { ArrowDownLeft, ArrowRight, ArrowUpRight, CircleExclamationPoint, type LucideIcon } from "lucide-react";
 import { faDigits, faNum } from "@nivaro/core/format";
 import type { InstallmentStatus, RecordType } from "@nivaro/core/models";
 import { useCurrentPage } from "../platform/page_stack.tsx";
-import {
-  fixedColors,
-  shadowCss,
-  themePrimary,
-  ts,
-  usePalette,
-  withOpacity,
-  type Palette,
-} from "../theme/palette.ts";
+import { fixedColors, shadowCss, ts, usePalette, withOpacity, type Palette } from "../theme/palette.ts";
+import { Spinner, TapButton, useRipple } from "./touch.tsx";
 import "./ui.css";
+
+// The pull-to-refresh body belongs to the kit too; it lives in a module of its own.
+export { ScreenScroll } from "./screen_scroll.tsx";
 
 export type ButtonVariant = "primary" | "soft" | "ghost" | "danger";
 export type Tone = "brand" | "rose" | "emerald" | "amber" | "slate";
@@ -111,67 +97,6 @@ export function inputDecoration(c: Palette, { hint }: { hint?: string } = {}): F
 }
 
 // ---------------------------------------------------------------------------------------------------------
-// Touch feedback
-
-interface _Ripple {
-  id: number;
-  x: number;
-  y: number;
-  size: number;
-}
-
-/** A ripple clipped to its host's shape; the host needs the class "nv-tap". */
-function useRipple(): { onPointerDown: (event: PointerEvent<HTMLElement>) => void; layer: ReactNode } {
-  const [ripples, setRipples] = useState<readonly _Ripple[]>([]);
-  const nextId = useRef(0);
-  const onPointerDown = useCallback((event: PointerEvent<HTMLElement>) => {
-    const box = event.currentTarget.getBoundingClientRect();
-    const size = Math.max(box.width, box.height) * 2;
-    const ripple = { id: nextId.current++, x: event.clientX - box.left - size / 2, y: event.clientY - box.top - size / 2, size };
-    setRipples((list) => [...list, ripple]);
-  }, []);
-  const layer = (
-    <span className="nv-ripple-layer" aria-hidden="true">
-      {ripples.map((r) => (
-        <span
-          key={r.id}
-          className="nv-ripple"
-          style={{ left: r.x, top: r.y, width: r.size, height: r.size }}
-          onAnimationEnd={() => setRipples((list) => list.filter((x) => x.id !== r.id))}
-        />
-      ))}
-    </span>
-  );
-  return { onPointerDown, layer };
-}
-
-function Spinner({ size, stroke, color }: { size: number; stroke: number; color: string }) {
-  const r = (size - stroke) / 2;
-  const circumference = 2 * Math.PI * r;
-  return (
-    <svg
-      width={size}
-      height={size}
-      viewBox={`0 0 ${size} ${size}`}
-      role="progressbar"
-      aria-label="در حال بارگذاری"
-      style={{ animation: "nivaro-spin 0.8s linear infinite", display: "block", flexShrink: 0 }}
-    >
-      <circle
-        cx={size / 2}
-        cy={size / 2}
-        r={r}
-        fill="none"
-        stroke={color}
-        strokeWidth={stroke}
-        strokeLinecap="round"
-        strokeDasharray={`${circumference * 0.7} ${circumference}`}
-      />
-    </svg>
-  );
-}
-
-// ---------------------------------------------------------------------------------------------------------
 // Surfaces
 
 export function AppCard({
@@ -234,8 +159,6 @@ export interface AppButtonProps {
 
 export function AppButton({ label, icon: Icon, onTap, variant = "primary", large = false, busy = false, full = false }: AppButtonProps) {
   const c = usePalette();
-  const ripple = useRipple();
-  const inactive = !onTap || busy;
   const disabledLook = !onTap && !busy;
   const colors: Record<ButtonVariant, { bg: string; fg: string; border?: string }> = {
     primary: { bg: disabledLook ? c.brand200 : fixedColors.brand, fg: fixedColors.white },
@@ -245,17 +168,11 @@ export function AppButton({ label, icon: Icon, onTap, variant = "primary", large
   };
   const { bg, fg, border } = colors[variant];
   return (
-    <button
-      type="button"
-      className="nv-tap"
-      disabled={inactive}
+    <TapButton
+      onTap={onTap}
+      inactive={!onTap || busy}
       aria-busy={busy || undefined}
       aria-label={busy ? label : undefined}
-      data-variant={variant}
-      onClick={() => {
-        if (!inactive) onTap();
-      }}
-      onPointerDown={inactive ? undefined : ripple.onPointerDown}
       style={{
         display: full ? "flex" : "inline-flex",
         width: full ? "100%" : undefined,
@@ -272,7 +189,6 @@ export function AppButton({ label, icon: Icon, onTap, variant = "primary", large
         maxWidth: "100%",
       }}
     >
-      {ripple.layer}
       {busy ? (
         <Spinner size={20} stroke={2.4} color={fg} />
       ) : (
@@ -283,7 +199,7 @@ export function AppButton({ label, icon: Icon, onTap, variant = "primary", large
           </span>
         </>
       )}
-    </button>
+    </TapButton>
   );
 }
 
@@ -299,15 +215,12 @@ export function RoundIconButton({
   color?: string;
 }) {
   const c = usePalette();
-  const ripple = useRipple();
   const iconColor = color ?? withOpacity(c.text, 0.85);
   return (
-    <button
-      type="button"
-      className="nv-tap nv-reset"
+    <TapButton
+      className="nv-reset"
       aria-label={label}
-      onClick={onTap}
-      onPointerDown={ripple.onPointerDown}
+      onTap={onTap}
       style={{
         width: 40,
         height: 40,
@@ -321,9 +234,8 @@ export function RoundIconButton({
         color: iconColor,
       }}
     >
-      {ripple.layer}
       <Icon size={20} color={iconColor} aria-hidden="true" />
-    </button>
+    </TapButton>
   );
 }
 
@@ -763,14 +675,11 @@ export function AppChip({
   padding?: CSSProperties["padding"];
 }) {
   const c = usePalette();
-  const ripple = useRipple();
   return (
-    <button
-      type="button"
-      className="nv-tap nv-animated-colors"
+    <TapButton
+      className="nv-animated-colors"
       aria-pressed={selected}
-      onClick={onTap}
-      onPointerDown={ripple.onPointerDown}
+      onTap={onTap}
       style={{
         width: "100%",
         borderRadius: 999,
@@ -780,14 +689,13 @@ export function AppChip({
         textAlign: "center",
       }}
     >
-      {ripple.layer}
       <span
         className="nv-ellipsis"
         style={{ display: "block", ...ts(c, 14, { weight: 500, color: selected ? fixedColors.white : withOpacity(c.text, 0.7) }) }}
       >
         {label}
       </span>
-    </button>
+    </TapButton>
   );
 }
 
@@ -883,118 +791,5 @@ export function Amount({
       <span style={ts(c, size, { weight, height: 1.1, color: color ?? c.text })}>{faNum(value)}</span>
       <span style={{ ...ts(c, unitSize, { color: unitColor ?? c.muted }), whiteSpace: "pre" }}>{"  تومان"}</span>
     </span>
-  );
-}
-
-// ---------------------------------------------------------------------------------------------------------
-// Scrolling body with pull-to-refresh
-
-const pullTrigger = 64;
-const pullMax = 96;
-const indicatorRest = 40;
-
-type _PullPhase = { kind: "idle" } | { kind: "pulling"; distance: number } | { kind: "refreshing" };
-
-export function ScreenScroll({
-  children,
-  onRefresh,
-  padding = 16,
-}: {
-  children?: ReactNode;
-  onRefresh: () => Promise<void>;
-  padding?: CSSProperties["padding"];
-}) {
-  const c = usePalette();
-  const scroller = useRef<HTMLDivElement>(null);
-  const startY = useRef<number | null>(null);
-  const [phase, setPhase] = useState<_PullPhase>({ kind: "idle" });
-
-  const onTouchStart = (event: TouchEvent) => {
-    if (phase.kind === "refreshing") return;
-    // Only a pull that starts at the very top may refresh.
-    startY.current = (scroller.current?.scrollTop ?? 0) <= 0 ? (event.touches[0]?.clientY ?? null) : null;
-  };
-  const onTouchMove = (event: TouchEvent) => {
-    if (startY.current === null) return;
-    const y = event.touches[0]?.clientY ?? startY.current;
-    const delta = y - startY.current;
-    if (delta <= 0 || (scroller.current?.scrollTop ?? 0) > 0) {
-      setPhase({ kind: "idle" });
-      return;
-    }
-    setPhase({ kind: "pulling", distance: Math.min(delta * 0.5, pullMax) });
-  };
-  const onTouchEnd = () => {
-    const pulled = phase.kind === "pulling" ? phase.distance : 0;
-    startY.current = null;
-    if (pulled < pullTrigger) {
-      setPhase({ kind: "idle" });
-      return;
-    }
-    setPhase({ kind: "refreshing" });
-    onRefresh()
-      // A failure is the refresh action's to show; here it only ends the gesture.
-      .catch((error: unknown) => reportError(error))
-      .finally(() => setPhase({ kind: "idle" }));
-  };
-
-  const indicatorTop =
-    phase.kind === "refreshing" ? indicatorRest : phase.kind === "pulling" ? phase.distance * (indicatorRest / pullTrigger) - 40 : -48;
-  const pullProgress = phase.kind === "pulling" ? Math.min(phase.distance / pullTrigger, 1) : 1;
-
-  return (
-    <div style={{ position: "relative", flex: 1, minHeight: 0, height: "100%", overflow: "hidden" }}>
-      <div
-        ref={scroller}
-        className="nv-scroll"
-        data-screen-scroll
-        onTouchStart={onTouchStart}
-        onTouchMove={onTouchMove}
-        onTouchEnd={onTouchEnd}
-        onTouchCancel={onTouchEnd}
-        style={{ height: "100%" }}
-      >
-        {/* One pixel taller than the view, so even short content can be pulled. */}
-        <div style={{ minHeight: "calc(100% + 1px)", padding, display: "flex", flexDirection: "column" }}>{children}</div>
-      </div>
-      {phase.kind !== "idle" && (
-        <div
-          data-refresh-indicator={phase.kind}
-          aria-hidden={phase.kind !== "refreshing"}
-          style={{
-            position: "absolute",
-            top: indicatorTop,
-            left: "50%",
-            transform: `translateX(-50%) rotate(${pullProgress * 270}deg)`,
-            width: 40,
-            height: 40,
-            borderRadius: "50%",
-            background: c.card,
-            boxShadow: shadowCss(c.shadow),
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-            transition: phase.kind === "pulling" ? "none" : "top 150ms ease",
-            opacity: pullProgress,
-          }}
-        >
-          {phase.kind === "refreshing" ? (
-            <Spinner size={24} stroke={2.5} color={themePrimary} />
-          ) : (
-            <svg width={24} height={24} viewBox="0 0 24 24" aria-hidden="true">
-              <circle
-                cx={12}
-                cy={12}
-                r={10.75}
-                fill="none"
-                stroke={themePrimary}
-                strokeWidth={2.5}
-                strokeDasharray={`${pullProgress * 0.8 * 2 * Math.PI * 10.75} ${2 * Math.PI * 10.75}`}
-              />
-            </svg>
-          )}
-        </div>
-      )}
-    </div>
   );
 }
