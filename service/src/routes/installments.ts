@@ -7,7 +7,7 @@ import { recordLink, settledText } from "../domain/notification_texts.ts";
 import { invalidField, maxNoteLength } from "../domain/record_rules.ts";
 import { remainingOf } from "../domain/statuses.ts";
 import { notFound, ServiceError } from "../errors.ts";
-import { findInstallmentRow, listInstallmentRows, updateInstallment } from "../storage/installments.ts";
+import { findInstallmentRow, listInstallmentRows, updateInstallment, type InstallmentChange } from "../storage/installments.ts";
 import { addNotification } from "../storage/notifications.ts";
 import { deletePayment, insertPayment, listPayments, recordSettled } from "../storage/payments.ts";
 import { amount, idParams, isoDate, noQuery } from "./schemas.ts";
@@ -40,6 +40,14 @@ interface PaymentBody {
 
 type IdParams = { Params: { id: string } };
 
+/** The edit body takes one of two forms: a new amount with its due date, or the cancelled flag alone. */
+function installmentChange({ amount, dueDate, cancelled }: EditBody): InstallmentChange {
+  if (cancelled !== undefined && amount === undefined && dueDate === undefined) return { cancelled };
+  if (cancelled === undefined && amount !== undefined && dueDate !== undefined) return { amount, dueDate };
+  const field = cancelled !== undefined ? "cancelled" : amount === undefined ? "amount" : "dueDate";
+  throw invalidField(field, "یا مبلغ و تاریخ سررسید را بفرست، یا وضعیت لغو را.");
+}
+
 export async function installmentRoutes(app: FastifyInstance): Promise<void> {
   const { db, clock } = app.deps;
   const today = () => timestampToISO(clock.now());
@@ -65,26 +73,18 @@ export async function installmentRoutes(app: FastifyInstance): Promise<void> {
     { schema: { params: idParams, body: editBody } },
     async (request) => {
       const userId = request.user.id;
-      const body = request.body;
-      const isCancel = body.cancelled !== undefined;
-      if (isCancel ? body.amount !== undefined || body.dueDate !== undefined : body.amount === undefined || body.dueDate === undefined) {
-        throw invalidField(isCancel ? "cancelled" : body.amount === undefined ? "amount" : "dueDate", "یا مبلغ و تاریخ سررسید را بفرست، یا وضعیت لغو را.");
-      }
+      const change = installmentChange(request.body);
       await db.transaction().execute(async (trx) => {
         const row = await findInstallmentRow(trx, userId, request.params.id);
         if (!row) throw notFound();
-        if (body.cancelled !== undefined) {
-          if (body.cancelled && !row.cancelled && row.paid >= row.amount) {
+        if ("cancelled" in change) {
+          if (change.cancelled && !row.cancelled && row.paid >= row.amount) {
             throw new ServiceError(409, "already_paid", "قسط پرداخت‌شده را نمی‌شود لغو کرد.");
           }
-          await updateInstallment(trx, userId, row.id, { cancelled: body.cancelled });
-          return;
-        }
-        const newAmount = body.amount!;
-        if (newAmount < row.paid) {
+        } else if (change.amount < row.paid) {
           throw invalidField("amount", "مبلغ قسط نمی‌تواند از مجموع پرداخت‌های آن کمتر باشد.");
         }
-        await updateInstallment(trx, userId, row.id, { amount: newAmount, dueDate: body.dueDate! });
+        await updateInstallment(trx, userId, row.id, change);
       });
       return null;
     },

@@ -43,12 +43,9 @@ export async function findInstallmentRow(db: Db, userId: string, id: string): Pr
   return raw && toRow(raw);
 }
 
-export async function updateInstallment(
-  db: Db,
-  userId: string,
-  id: string,
-  change: { amount: number; dueDate: string } | { cancelled: boolean },
-): Promise<void> {
+export type InstallmentChange = { amount: number; dueDate: string } | { cancelled: boolean };
+
+export async function updateInstallment(db: Db, userId: string, id: string, change: InstallmentChange): Promise<void> {
   await db
     .updateTable("installments")
     .set("cancelled" in change ? { cancelled: Number(change.cancelled) } : { amount: change.amount, due_date: change.dueDate })
