@@ -70,7 +70,7 @@ export async function installmentRoutes(app: FastifyInstance): Promise<void> {
 
   app.patch<IdParams & { Body: EditBody }>(
     "/installments/:id",
-    { schema: { params: idParams, body: editBody } },
+    { schema: { params: idParams, querystring: noQuery, body: editBody } },
     async (request) => {
       const userId = request.user.id;
       const change = installmentChange(request.body);
@@ -92,7 +92,7 @@ export async function installmentRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<IdParams & { Body: PaymentBody }>(
     "/installments/:id/payments",
-    { schema: { params: idParams, body: paymentBody } },
+    { schema: { params: idParams, querystring: noQuery, body: paymentBody } },
     async (request) => {
       const userId = request.user.id;
       const { amount, paidOn } = request.body;
@@ -132,7 +132,7 @@ export async function installmentRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.delete<IdParams>("/payments/:id", { schema: { params: idParams } }, async (request) => {
+  app.delete<IdParams>("/payments/:id", { schema: { params: idParams, querystring: noQuery } }, async (request) => {
     if (!(await deletePayment(db, request.user.id, request.params.id))) throw notFound();
     return null;
   });

@@ -19,7 +19,7 @@ export async function notificationRoutes(app: FastifyInstance): Promise<void> {
   }));
 
   // With an id one notification is marked read, with {} all of them.
-  app.post<{ Body: { id?: string } }>("/notifications/read", { schema: { body: readBody } }, async (request) => {
+  app.post<{ Body: { id?: string } }>("/notifications/read", { schema: { querystring: noQuery, body: readBody } }, async (request) => {
     const now = clock.now().toISOString();
     const { id: notificationId } = request.body;
     if (notificationId === undefined) await markAllRead(db, request.user.id, now);

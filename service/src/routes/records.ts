@@ -94,7 +94,7 @@ export async function recordRoutes(app: FastifyInstance): Promise<void> {
     return { ...recordSummary(record, installments), installments };
   });
 
-  app.post<{ Body: CreateBody }>("/records", { schema: { body: createBody } }, async (request) => {
+  app.post<{ Body: CreateBody }>("/records", { schema: { querystring: noQuery, body: createBody } }, async (request) => {
     const body = request.body;
     const fields = cleanRecordFields(body);
     checkSchedule(body, await categoryOf(fields.categoryId));
@@ -128,7 +128,7 @@ export async function recordRoutes(app: FastifyInstance): Promise<void> {
 
   app.patch<{ Params: { id: string }; Body: UpdateBody }>(
     "/records/:id",
-    { schema: { params: idParams, body: updateBody } },
+    { schema: { params: idParams, querystring: noQuery, body: updateBody } },
     async (request) => {
       const userId = request.user.id;
       const current = await findRecord(db, userId, request.params.id);
@@ -148,7 +148,7 @@ export async function recordRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.delete<{ Params: { id: string } }>("/records/:id", { schema: { params: idParams } }, async (request) => {
+  app.delete<{ Params: { id: string } }>("/records/:id", { schema: { params: idParams, querystring: noQuery } }, async (request) => {
     if (!(await deleteRecord(db, request.user.id, request.params.id))) throw notFound();
     return null;
   });
