@@ -8,6 +8,7 @@ import type { AppNotification } from "@nivaro/core/models";
 import { usePageStack } from "../platform/page_stack.tsx";
 import { fixedColors, ts, usePalette, withOpacity } from "../theme/palette.ts";
 import { Loader, type LoaderHandle } from "../widgets/loader.tsx";
+import { TapButton } from "../widgets/touch.tsx";
 import { AppCard, BackHeader, EmptyState, IconTile, ScreenScroll, type Tone } from "../widgets/ui.tsx";
 import { RecordScreen } from "./record_screen.tsx";
 
@@ -72,14 +73,13 @@ export function NotificationsScreen() {
 
   function header(unread: number) {
     const readAllButton = (
-      <button
-        type="button"
-        className="nv-reset nv-tap"
-        onClick={() => void readAll()}
-        style={{ ...ts(c, 12, { weight: 600, color: c.brand }), padding: "8px 4px" }}
+      <TapButton
+        onTap={() => void readAll()}
+        className="nv-reset"
+        style={{ ...ts(c, 12, { weight: 600, color: c.brand }), padding: "8px 4px", borderRadius: 8 }}
       >
         خواندن همه
-      </button>
+      </TapButton>
     );
     return <BackHeader title="اعلان‌ها" actions={unread > 0 ? [readAllButton] : []} />;
   }
@@ -133,36 +133,42 @@ export function NotificationsScreen() {
 function _Row({ notification: n, onOpen }: { notification: AppNotification; onOpen: () => void }) {
   const c = usePalette();
   const look = looks.get(n.type) ?? recordLook;
+  const block = { display: "block" } as const;
   return (
-    <AppCard
+    <TapButton
       onTap={onOpen}
-      padding={16}
+      className="nv-reset"
+      data-notification={n.id}
+      data-unread={!n.read || undefined}
       style={{
-        borderRadius: 0,
-        boxShadow: "none",
+        display: "flex",
+        gap: 12,
+        alignItems: "flex-start",
+        width: "100%",
+        padding: 16,
+        textAlign: "start",
+        color: c.text,
         background: n.read ? "transparent" : withOpacity(c.brand50, 0.4),
       }}
     >
-      <div data-notification={n.id} data-unread={!n.read || undefined} style={{ display: "flex", gap: 12, alignItems: "flex-start" }}>
-        <div style={{ opacity: n.read ? 0.6 : 1 }}>
-          <IconTile tone={look.tone} icon={look.icon} size={40} />
-        </div>
-        <div style={{ flex: 1, minWidth: 0 }}>
-          <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
-            <span style={{ flex: 1, minWidth: 0, ...ts(c, 14, { weight: n.read ? 500 : 700 }) }}>{n.title}</span>
-            {!n.read && (
-              <span
-                data-unread-dot
-                aria-hidden="true"
-                style={{ width: 8, height: 8, borderRadius: "50%", background: fixedColors.brand, flexShrink: 0 }}
-              />
-            )}
-          </div>
-          <div style={ts(c, 12, { color: c.muted, height: 2 })}>{n.body}</div>
-          <div style={ts(c, 11, { color: withOpacity(c.muted, 0.7) })}>{relativeDay(timestampToISO(n.createdAt))}</div>
-        </div>
-      </div>
-    </AppCard>
+      <span style={{ ...block, opacity: n.read ? 0.6 : 1 }}>
+        <IconTile tone={look.tone} icon={look.icon} size={40} />
+      </span>
+      <span style={{ ...block, flex: 1, minWidth: 0 }}>
+        <span style={{ display: "flex", alignItems: "center", gap: 8 }}>
+          <span style={{ flex: 1, minWidth: 0, ...ts(c, 14, { weight: n.read ? 500 : 700 }) }}>{n.title}</span>
+          {!n.read && (
+            <span
+              data-unread-dot
+              aria-hidden="true"
+              style={{ width: 8, height: 8, borderRadius: "50%", background: fixedColors.brand, flexShrink: 0 }}
+            />
+          )}
+        </span>
+        <span style={{ ...block, ...ts(c, 12, { color: c.muted, height: 2 }) }}>{n.body}</span>
+        <span style={{ ...block, ...ts(c, 11, { color: withOpacity(c.muted, 0.7) }) }}>{relativeDay(timestampToISO(n.createdAt))}</span>
+      </span>
+    </TapButton>
   );
 }
 

@@ -32,6 +32,7 @@ import { useAppState } from "../platform/use_app_state.ts";
 import { fixedColors, ts, usePalette, withOpacity } from "../theme/palette.ts";
 import { showAppSheet, type SheetHandle } from "../widgets/sheet.tsx";
 import { showToast } from "../widgets/toast.tsx";
+import { TapButton } from "../widgets/touch.tsx";
 import {
   AppButton,
   AppCard,
@@ -126,11 +127,10 @@ export function ProfileScreen() {
             </div>
             <div style={ts(c, 14, { color: withOpacity(white, 0.85) })}>{faDigits(user.phone)}</div>
           </div>
-          <button
-            type="button"
-            className="nv-reset nv-tap"
+          <TapButton
+            className="nv-reset"
             aria-label="ویرایش اطلاعات"
-            onClick={() => _editName(user, save)}
+            onTap={() => _editName(user, save)}
             style={{
               width: 40,
               height: 40,
@@ -143,7 +143,7 @@ export function ProfileScreen() {
             }}
           >
             <Pencil size={20} color={white} aria-hidden="true" />
-          </button>
+          </TapButton>
         </div>
       </HeroCard>
     );
@@ -433,43 +433,46 @@ function _CardTitle({ tone, icon, title }: { tone: Tone; icon: LucideIcon; title
 function _Contact({ icon: Icon, color, caption, value, link }: { icon: LucideIcon; color: string; caption: string; value: string; link: string }) {
   const c = usePalette();
   return (
-    // The opener refuses anything but phone and web links; whether an app takes it is not ours to show.
-    <AppCard onTap={() => void openLink(link)} padding={12} style={{ background: c.slate50, borderRadius: 16, boxShadow: "none" }}>
-      <div style={{ display: "flex", alignItems: "center", gap: 12 }}>
-        <Icon size={20} color={color} aria-hidden="true" />
-        <div style={{ minWidth: 0 }}>
-          <div style={ts(c, 11, { color: c.muted })}>{caption}</div>
-          <div dir="ltr" className="nv-ellipsis" style={{ ...ts(c, 14, { weight: 600 }), textAlign: "right" }}>
-            {value}
-          </div>
-        </div>
-      </div>
-    </AppCard>
+    <TapButton
+      // The opener refuses anything but phone and web links; whether an app takes it is not ours to show.
+      onTap={() => void openLink(link)}
+      className="nv-reset"
+      style={{ display: "flex", alignItems: "center", gap: 12, width: "100%", padding: 12, borderRadius: 16, background: c.slate50, color: c.text }}
+    >
+      <Icon size={20} color={color} aria-hidden="true" style={{ flexShrink: 0 }} />
+      <span style={{ display: "block", minWidth: 0, textAlign: "start" }}>
+        <span style={{ display: "block", ...ts(c, 11, { color: c.muted }) }}>{caption}</span>
+        <span dir="ltr" className="nv-ellipsis" style={{ display: "block", ...ts(c, 14, { weight: 600 }) }}>
+          {value}
+        </span>
+      </span>
+    </TapButton>
   );
 }
 
 function _Menu({ icon: Icon, label, onTap, danger = false }: { icon: LucideIcon; label: string; onTap: () => void; danger?: boolean }) {
   const c = usePalette();
   return (
-    <AppCard onTap={onTap} padding="14px 16px" style={{ borderRadius: 0, boxShadow: "none", background: "transparent" }}>
-      <div style={{ display: "flex", alignItems: "center", gap: 12 }}>
-        <Icon size={20} color={danger ? c.rose : c.muted} aria-hidden="true" />
-        <span style={ts(c, 14, { weight: 500, color: danger ? c.rose : c.text })}>{label}</span>
-      </div>
-    </AppCard>
+    <TapButton
+      onTap={onTap}
+      className="nv-reset"
+      style={{ display: "flex", alignItems: "center", gap: 12, width: "100%", padding: "14px 16px", color: c.text }}
+    >
+      <Icon size={20} color={danger ? c.rose : c.muted} aria-hidden="true" />
+      <span style={ts(c, 14, { weight: 500, color: danger ? c.rose : c.text })}>{label}</span>
+    </TapButton>
   );
 }
 
 function _Switch({ value, onChange }: { value: boolean; onChange: (value: boolean) => void }) {
   const c = usePalette();
   return (
-    <button
-      type="button"
+    <TapButton
       role="switch"
       aria-checked={value}
       aria-label="یادآوری پیامکی"
-      className="nv-reset nv-tap"
-      onClick={() => onChange(!value)}
+      className="nv-reset"
+      onTap={() => onChange(!value)}
       style={{
         position: "relative",
         width: 48,
@@ -495,7 +498,7 @@ function _Switch({ value, onChange }: { value: boolean; onChange: (value: boolea
           transition: "inset-inline-start 180ms ease",
         }}
       />
-    </button>
+    </TapButton>
   );
 }
 
