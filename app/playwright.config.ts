@@ -1,4 +1,5 @@
 import { defineConfig } from "@playwright/test";
+import { serviceNow, servicePort } from "./e2e/helpers.ts";
 
 // The app's dev server on a port of its own, so a developer's `npm run dev` does not collide with a test run.
 const appPort = 5199;
@@ -26,7 +27,6 @@ export default defineConfig({
     },
   },
   projects: [{ name: "phone" }],
-  // A second entry for the real service joins this list with the sign-in journeys.
   webServer: [
     {
       // --bypass-lock: a developer's own `npm run dev` may be running beside the test run.
@@ -34,6 +34,15 @@ export default defineConfig({
       url: `http://127.0.0.1:${appPort}/`,
       reuseExistingServer: false,
       timeout: 60_000,
+      stdout: "ignore",
+      stderr: "pipe",
+    },
+    {
+      // The journeys' own service: a fresh build of the app, a fresh database, the dev inbox, a pinned clock.
+      command: `npm run build && node e2e/serve.mjs ${servicePort} ${serviceNow}`,
+      url: `http://127.0.0.1:${servicePort}/`,
+      reuseExistingServer: false,
+      timeout: 120_000,
       stdout: "ignore",
       stderr: "pipe",
     },

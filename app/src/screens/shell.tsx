@@ -8,7 +8,9 @@ import { fontFamily, ts, usePalette } from "../theme/palette.ts";
 import { Logo } from "../widgets/logo.tsx";
 import { showAppSheet } from "../widgets/sheet.tsx";
 import { AppCard, RoundIconButton, TintTile, typeIcon, typeLooks } from "../widgets/ui.tsx";
+import { NotificationsScreen } from "./notifications_screen.tsx";
 import { PlaceholderTab } from "./placeholder_tab.tsx";
+import { ProfileScreen } from "./profile_screen.tsx";
 
 /** What the installments tab shows next: the records or the installments view, and its status filter. */
 export interface InstallmentsTarget {
@@ -80,7 +82,7 @@ const tabs: readonly _TabSpec[] = [
   { label: "اقساط", icon: ListChecks, screen: () => <PlaceholderTab title="اقساط" /> },
   { label: "تقویم", icon: CalendarDays, screen: () => <PlaceholderTab title="تقویم" /> },
   { label: "گزارش", icon: ChartPie, screen: () => <PlaceholderTab title="گزارش" /> },
-  { label: "پروفایل", icon: UserRound, screen: () => <PlaceholderTab title="پروفایل" /> },
+  { label: "پروفایل", icon: UserRound, screen: () => <ProfileScreen /> },
 ];
 
 const tabBarHeight = 64;
@@ -170,7 +172,7 @@ function _TopBar({ onLogo }: { onLogo: () => void }) {
           <RoundIconButton icon={Moon} label="حالت تاریک" onTap={() => void app.setDark(true)} />
         )}
         <div style={{ position: "relative", display: "flex" }}>
-          <RoundIconButton icon={Bell} label="اعلان‌ها" onTap={() => stack.push(<PlaceholderTab title="اعلان‌ها" />)} />
+          <RoundIconButton icon={Bell} label="اعلان‌ها" onTap={() => stack.push(<NotificationsScreen />)} />
           <UnreadBadge count={app.me?.unread ?? 0} />
         </div>
       </div>

@@ -1,0 +1,158 @@
+import { expect, test } from "@playwright/test";
+import { faDigits } from "@nivaro/core/format";
+import {
+  expectShell,
+  hasStoredToken,
+  inboxCount,
+  loginTitle,
+  newPhone,
+  readCode,
+  requestCodeThroughUi,
+  revokeOtherSessions,
+  serviceOrigin,
+  signInByApi,
+  signInThroughUi,
+  typeCode,
+} from "./helpers.ts";
+
+test.use({ baseURL: serviceOrigin });
+
+test.describe("signing up and in", () => {
+  test("a new number signs up with the SMS code and its name, and lands in the shell", async ({ page }) => {
+    const phone = newPhone();
+    await page.goto("/");
+    await expect(page.getByText(loginTitle)).toBeVisible();
+
+    const code = await requestCodeThroughUi(page, phone);
+    await expect(page.getByText(`کد به شماره`)).toContainText(faDigits(phone));
+    await expect(page.locator("[data-otp-box]")).toHaveCount(5);
+
+    // No button press: the fifth digit sends the code by itself.
+    const verify = page.waitForRequest((r) => r.url().endsWith("/auth/otp/verify"));
+    await typeCode(page, code);
+    expect((await verify).postDataJSON()).toEqual({ phone, code });
+
+    await expect(page.getByText("خوش آمدی! اسمت چیست؟")).toBeVisible();
+    await page.getByLabel("نام", { exact: true }).fill("مریم");
+    await page.getByLabel("نام خانوادگی").fill("رضایی");
+    await page.getByRole("button", { name: "ساخت حساب و ورود" }).click();
+
+    await expectShell(page);
+    await expect(page.getByRole("tab", { name: "خانه" })).toHaveAttribute("aria-selected", "true");
+    expect(await hasStoredToken(page)).toBe(true);
+  });
+
+  test("a registered number goes straight from the code to the shell", async ({ page }) => {
+    const phone = newPhone();
+    await signInByApi(page.request, phone);
+
+    await page.goto("/");
+    const code = await requestCodeThroughUi(page, phone);
+    await typeCode(page, code);
+    await expectShell(page);
+    await expect(page.getByText("خوش آمدی! اسمت چیست؟")).toHaveCount(0);
+  });
+
+  test("a number pasted in international form is read as the mobile number", async ({ page }) => {
+    const phone = newPhone();
+    await page.goto("/");
+    await page.getByLabel("شماره موبایل").fill("+98 " + phone.slice(1));
+    await expect(page.getByLabel("شماره موبایل")).toHaveValue(phone);
+    const seen = await inboxCount(page.request, phone);
+    await page.getByRole("button", { name: "دریافت کد تأیید" }).click();
+    await expect(page.getByText("کد تأیید را وارد کن")).toBeVisible();
+    expect(await readCode(page.request, phone, seen)).toMatch(/^\d{5}$/);
+  });
+
+  test("a wrong code empties the boxes and shows the service's message", async ({ page }) => {
+    const phone = newPhone();
+    await page.goto("/");
+    const code = await requestCodeThroughUi(page, phone);
+    const wrong = code.replace(/^\d/, (d) => String((Number(d) + 1) % 10));
+
+    const answer = page.waitForResponse((r) => r.url().endsWith("/auth/otp/verify"));
+    await typeCode(page, wrong);
+    const body = (await (await answer).json()) as { ok: boolean; error: { message: string } };
+    expect(body.ok).toBe(false);
+
+    await expect(page.getByText(body.error.message)).toBeVisible();
+    await expect(page.locator('input[autocomplete="one-time-code"]')).toHaveValue("");
+    for (const box of await page.locator("[data-otp-box]").all()) await expect(box).toHaveText("");
+
+    // The right code still works afterwards.
+    await typeCode(page, code);
+    await expect(page.getByText("خوش آمدی! اسمت چیست؟")).toBeVisible();
+  });
+});
+
+test("asking again before the resend window ends shows the countdown instead of an error", async ({ page }) => {
+  // The page's clock stands still unless moved, so each countdown text can be read exactly.
+  await page.clock.install();
+  await page.clock.pauseAt(Date.now() + 1000);
+  const phone = newPhone();
+  await page.goto("/");
+  await requestCodeThroughUi(page, phone);
+  const timer = page.getByRole("timer");
+  await expect(timer).toHaveText("ارسال مجدد کد تا ۱:۰۰");
+  await page.clock.runFor(1000);
+  await expect(timer).toHaveText("ارسال مجدد کد تا ۰:۵۹");
+
+  // The page's minute passes at once; the service's has barely begun.
+  await page.clock.runFor(59_000);
+  const resend = page.getByRole("button", { name: "ارسال مجدد کد" });
+  await expect(resend).toBeVisible();
+  const answer = page.waitForResponse((r) => r.url().endsWith("/auth/otp/request"));
+  await resend.click();
+  const body = (await (await answer).json()) as { error: { code: string; message: string; retryAfter: number } };
+  expect(body.error.code).toBe("too_soon");
+
+  const left = body.error.retryAfter;
+  const shown = `${faDigits(Math.floor(left / 60))}:${faDigits(String(left % 60).padStart(2, "0"))}`;
+  await expect(timer).toHaveText(`ارسال مجدد کد تا ${shown}`);
+  await expect(page.getByText("کد تأیید را وارد کن")).toBeVisible();
+  await expect(page.getByText(body.error.message)).toHaveCount(0);
+});
+
+test.describe("the session", () => {
+  test("the chosen theme survives a reload", async ({ page }) => {
+    await signInThroughUi(page, newPhone());
+    await page.getByRole("button", { name: "حالت تاریک" }).click();
+    await expect(page.getByRole("button", { name: "حالت روشن" })).toBeVisible();
+    await expect.poll(() => page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe("rgb(13, 17, 28)");
+
+    await page.reload();
+    await expectShell(page);
+    await expect(page.getByRole("button", { name: "حالت روشن" })).toBeVisible();
+    expect(await page.locator("meta[name='theme-color']").getAttribute("content")).toBe("#0D111C");
+  });
+
+  test("a session signed out from another device returns to the sign-in screen on its next request", async ({ page, browser }) => {
+    const phone = newPhone();
+    await signInThroughUi(page, phone);
+
+    const other = await browser.newContext();
+    try {
+      const token = await signInByApi(other.request, phone);
+      await revokeOtherSessions(other.request, token);
+    } finally {
+      await other.close();
+    }
+
+    await page.getByRole("button", { name: "اعلان‌ها" }).click();
+    await expect(page.getByText(loginTitle)).toBeVisible();
+    await expect.poll(() => hasStoredToken(page)).toBe(false);
+  });
+
+  test("signing out clears the stored token", async ({ page }) => {
+    await signInThroughUi(page, newPhone());
+    expect(await hasStoredToken(page)).toBe(true);
+
+    await page.getByRole("tab", { name: "پروفایل" }).click();
+    await page.getByRole("button", { name: "خروج از حساب" }).click();
+    await expect(page.getByText(loginTitle)).toBeVisible();
+    expect(await hasStoredToken(page)).toBe(false);
+
+    await page.reload();
+    await expect(page.getByText(loginTitle)).toBeVisible();
+  });
+});

@@ -1,0 +1,278 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { act, fireEvent, screen } from "@testing-library/react";
+import type { FetchLike } from "@nivaro/core/api";
+import type { SmsCodeRetriever } from "../platform/sms_retriever.ts";
+import { setTestFetch, testAppState } from "../test/app_state.ts";
+import { renderInApp } from "../test/render.tsx";
+import { _PhoneFormatter, LoginScreen } from "./login_screen.tsx";
+
+const app = testAppState();
+
+type _Answer = { ok: true; data: unknown } | { status: number; code: string; message: string; retryAfter?: number };
+
+interface _Call {
+  path: string;
+  body: Record<string, unknown>;
+}
+
+/**
+ * The sign-in calls: each path answers from its queue (the last answer repeats); `hold` keeps the next call
+ * of a path waiting until released.
+ */
+function fakeAuth(answers: Record<string, _Answer[]>) {
+  const calls: _Call[] = [];
+  const holds = new Map<string, Promise<void>>();
+  const fetch: FetchLike = async (url, init) => {
+    const path = new URL(url, "http://local").pathname.replace("/api/v1", "");
+    calls.push({ path, body: typeof init.body === "string" ? JSON.parse(init.body) : {} });
+    await holds.get(path);
+    if (path === "/me") return Response.json({ ok: true, data: { user: { phone: "09121234567", firstName: "سارا", lastName: "رضایی", reminderOffsets: [], smsReminders: false }, unread: 0 } });
+    const queue = answers[path] ?? [{ ok: true, data: null }];
+    const answer = queue.length > 1 ? queue.shift()! : queue[0]!;
+    if ("ok" in answer) return Response.json(answer);
+    const { status, ...error } = answer;
+    return Response.json({ ok: false, error }, { status });
+  };
+  setTestFetch(fetch);
+  return {
+    calls: (path: string) => calls.filter((c) => c.path === path).map((c) => c.body),
+    hold(path: string): () => void {
+      let release!: () => void;
+      holds.set(path, new Promise<void>((resolve) => (release = resolve)));
+      return () => {
+        holds.delete(path);
+        release();
+      };
+    },
+  };
+}
+
+function fakeRetriever() {
+  const listeners = new Set<(code: string) => void>();
+  const retriever: SmsCodeRetriever & { patterns: string[]; unregistered: number } = {
+    patterns: [],
+    unregistered: 0,
+    arm: (pattern) => void retriever.patterns.push(pattern.source),
+    listen(onCode) {
+      listeners.add(onCode);
+      return () => listeners.delete(onCode);
+    },
+    unregister: () => void (retriever.unregistered += 1),
+  };
+  const deliver = (code: string) => act(async () => listeners.forEach((listener) => listener(code)));
+  return { retriever, deliver, listenerCount: () => listeners.size };
+}
+
+const challenge: _Answer = { ok: true, data: {} };
+const settle = () => act(async () => {});
+
+function mount(retriever = fakeRetriever().retriever) {
+  return renderInApp(<LoginScreen smsRetriever={retriever} />);
+}
+
+async function toCodeStep(phone = "09121234567") {
+  fireEvent.change(screen.getByLabelText("شماره موبایل"), { target: { value: phone } });
+  fireEvent.click(screen.getByRole("button", { name: "دریافت کد تأیید" }));
+  await settle();
+}
+
+const codeField = () => screen.getByLabelText("کد تأیید") as HTMLInputElement;
+const boxes = () => Array.from(document.querySelectorAll("[data-otp-box]")).map((box) => box.textContent);
+const type = (text: string) => fireEvent.change(codeField(), { target: { value: text } });
+
+afterEach(async () => {
+  vi.useRealTimers();
+  await act(() => app.signOut());
+});
+
+describe("phone field", () => {
+  it.each([
+    ["Persian digits with spaces", "۰۹۱۲ ۳۴۵ ۶۷۸۹", "09123456789"],
+    ["Arabic-Indic digits", "٠٩١٢٣", "09123"],
+    ["a twelfth digit", "091234567891", "09123456789"],
+    ["+98 and the ten digits", "+98 912 345 6789", "09123456789"],
+    ["0098 and the ten digits", "0098-912-345-6789", "09123456789"],
+    ["98 and the ten digits", "98 912 345 6789", "09123456789"],
+    ["a long number that is no mobile", "+98 21 1234 56789", "98211234567"],
+  ])("keeps %s as ASCII digits, at most 11", (_, typed, kept) => {
+    expect(_PhoneFormatter(typed)).toBe(kept);
+  });
+
+  it("sends a pasted international number in its national form", async () => {
+    const auth = fakeAuth({ "/auth/otp/request": [challenge] });
+    mount();
+    await toCodeStep("+98 912 345 6789");
+    expect(auth.calls("/auth/otp/request")).toEqual([{ phone: "09123456789" }]);
+    expect(screen.getByText("۰۹۱۲۳۴۵۶۷۸۹")).toBeTruthy();
+  });
+
+  it("refuses a number that is no mobile without asking the service", async () => {
+    const auth = fakeAuth({});
+    mount();
+    await toCodeStep("02112345678");
+    expect(screen.getByText("شماره موبایل را درست وارد کنید؛ مثل ۰۹۱۲۳۴۵۶۷۸۹")).toBeTruthy();
+    expect(auth.calls("/auth/otp/request")).toEqual([]);
+  });
+});
+
+describe("code step", () => {
+  beforeEach(() => vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] }));
+
+  it("shows five boxes and counts down from ۱:۰۰ when the service names neither length nor wait", async () => {
+    fakeAuth({ "/auth/otp/request": [challenge] });
+    mount();
+    await toCodeStep();
+    expect(boxes()).toHaveLength(5);
+    const timer = () => screen.getByRole("timer").textContent;
+    expect(timer()).toBe("ارسال مجدد کد تا ۱:۰۰");
+    act(() => vi.advanceTimersByTime(1000));
+    expect(timer()).toBe("ارسال مجدد کد تا ۰:۵۹");
+    act(() => vi.advanceTimersByTime(59_000));
+    expect(screen.queryByRole("timer")).toBeNull();
+    expect(screen.getByRole("button", { name: "ارسال مجدد کد" })).toBeTruthy();
+  });
+
+  it("moves on to the code on too_soon and counts down its retryAfter, without an error", async () => {
+    fakeAuth({ "/auth/otp/request": [{ status: 429, code: "too_soon", message: "برای دریافت کد جدید کمی صبر کنید.", retryAfter: 42 }] });
+    mount();
+    await toCodeStep();
+    expect(screen.getByText("کد تأیید را وارد کن")).toBeTruthy();
+    expect(screen.getByRole("timer").textContent).toBe("ارسال مجدد کد تا ۰:۴۲");
+    expect(screen.queryByText("برای دریافت کد جدید کمی صبر کنید.")).toBeNull();
+  });
+
+  it("uses the code length the service names, for the boxes and the SMS pattern", async () => {
+    fakeAuth({ "/auth/otp/request": [{ ok: true, data: { length: 6, resendIn: 90 } }] });
+    const { retriever } = fakeRetriever();
+    mount(retriever);
+    await toCodeStep();
+    expect(boxes()).toHaveLength(6);
+    expect(retriever.patterns).toEqual(["\\d{6}"]);
+    expect(screen.getByRole("timer").textContent).toBe("ارسال مجدد کد تا ۱:۳۰");
+  });
+
+  it("verifies at the last digit, and a wrong code empties the boxes under the service's message", async () => {
+    const auth = fakeAuth({
+      "/auth/otp/request": [challenge],
+      "/auth/otp/verify": [{ status: 422, code: "wrong_code", message: "کد واردشده درست نیست." }],
+    });
+    mount();
+    await toCodeStep();
+    type("۱۲۳۴");
+    expect(boxes()).toEqual(["۱", "۲", "۳", "۴", ""]);
+    expect(auth.calls("/auth/otp/verify")).toEqual([]);
+    type("12345");
+    await settle();
+    expect(auth.calls("/auth/otp/verify")).toEqual([{ phone: "09121234567", code: "12345" }]);
+    expect(screen.getByText("کد واردشده درست نیست.")).toBeTruthy();
+    expect(boxes()).toEqual(["", "", "", "", ""]);
+    expect(codeField().value).toBe("");
+  });
+
+  it("refuses an incomplete code from the button without asking the service", async () => {
+    const auth = fakeAuth({ "/auth/otp/request": [challenge] });
+    mount();
+    await toCodeStep();
+    type("123");
+    fireEvent.click(screen.getByRole("button", { name: "تأیید و ادامه" }));
+    expect(screen.getByText("کد تأیید را کامل وارد کنید.")).toBeTruthy();
+    expect(auth.calls("/auth/otp/verify")).toEqual([]);
+  });
+
+  it("signs a registered number in with the token it gets", async () => {
+    fakeAuth({ "/auth/otp/request": [challenge], "/auth/otp/verify": [{ ok: true, data: { registered: true, token: "tok-1" } }] });
+    mount();
+    await toCodeStep();
+    type("12345");
+    await settle();
+    expect(app.token).toBe("tok-1");
+  });
+
+  it("takes a code from the SMS only when idle, on the code step and of the right length", async () => {
+    const auth = fakeAuth({ "/auth/otp/request": [challenge], "/auth/otp/verify": [{ ok: true, data: { registered: false, signupToken: "s" } }] });
+    const { retriever, deliver } = fakeRetriever();
+    mount(retriever);
+    await toCodeStep();
+
+    await deliver("1234");
+    expect(auth.calls("/auth/otp/verify")).toEqual([]);
+
+    const release = auth.hold("/auth/otp/verify");
+    type("11111");
+    await deliver("22222");
+    expect(boxes()).toEqual(["۱", "۱", "۱", "۱", "۱"]);
+    release();
+    await settle();
+    expect(auth.calls("/auth/otp/verify").map((b) => b.code)).toEqual(["11111"]);
+  });
+
+  it("fills the boxes from the SMS and verifies that code", async () => {
+    const auth = fakeAuth({ "/auth/otp/request": [challenge], "/auth/otp/verify": [{ ok: true, data: { registered: false, signupToken: "s" } }] });
+    const { retriever, deliver } = fakeRetriever();
+    mount(retriever);
+    await toCodeStep();
+    await deliver("54321");
+    expect(auth.calls("/auth/otp/verify").map((b) => b.code)).toEqual(["54321"]);
+    expect(screen.getByText("خوش آمدی! اسمت چیست؟")).toBeTruthy();
+  });
+
+  it("stops reading SMS and counting down when the screen goes", async () => {
+    fakeAuth({ "/auth/otp/request": [challenge] });
+    const { retriever, listenerCount } = fakeRetriever();
+    const view = mount(retriever);
+    await toCodeStep();
+    expect(listenerCount()).toBe(1);
+    view.unmount();
+    expect(listenerCount()).toBe(0);
+    expect(retriever.unregistered).toBe(1);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe("name step", () => {
+  async function toNameStep(register: _Answer[]) {
+    const auth = fakeAuth({
+      "/auth/otp/request": [challenge],
+      "/auth/otp/verify": [{ ok: true, data: { registered: false, signupToken: "signup-1" } }],
+      "/auth/register": register,
+    });
+    mount();
+    await toCodeStep();
+    type("12345");
+    await settle();
+    return auth;
+  }
+  const fill = (first: string, last: string) => {
+    fireEvent.change(screen.getByLabelText("نام"), { target: { value: first } });
+    fireEvent.change(screen.getByLabelText("نام خانوادگی"), { target: { value: last } });
+    fireEvent.click(screen.getByRole("button", { name: "ساخت حساب و ورود" }));
+  };
+
+  it("refuses a one-letter name, and sends names as typed, spaces and all", async () => {
+    const auth = await toNameStep([{ ok: true, data: { token: "tok-2" } }]);
+    fill("س", "رضایی");
+    expect(screen.getByText("نام و نام خانوادگی را وارد کنید.")).toBeTruthy();
+    expect(auth.calls("/auth/register")).toEqual([]);
+
+    fill("سا ", "رضایی");
+    await settle();
+    expect(auth.calls("/auth/register")).toEqual([{ phone: "09121234567", signupToken: "signup-1", firstName: "سا ", lastName: "رضایی" }]);
+    expect(app.token).toBe("tok-2");
+  });
+
+  it.each(["signup_expired", "already_registered"])("returns to the phone step with the message on %s", async (code) => {
+    await toNameStep([{ status: 409, code, message: "دوباره وارد شوید." }]);
+    fill("سارا", "رضایی");
+    await settle();
+    expect(screen.getByText("ورود یا ثبت‌نام")).toBeTruthy();
+    expect(screen.getByText("دوباره وارد شوید.")).toBeTruthy();
+  });
+
+  it("stays on the name step for any other refusal", async () => {
+    await toNameStep([{ status: 422, code: "invalid", message: "نام بیش از حد بلند است." }]);
+    fill("سارا", "رضایی");
+    await settle();
+    expect(screen.getByText("خوش آمدی! اسمت چیست؟")).toBeTruthy();
+    expect(screen.getByText("نام بیش از حد بلند است.")).toBeTruthy();
+  });
+});
