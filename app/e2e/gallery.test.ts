@@ -1,3 +1,4 @@
+import { inflateSync } from "node:zlib";
 import { expect, test, type Page } from "@playwright/test";
 
 async function openGallery(page: Page, look: "light" | "dark") {
@@ -32,6 +33,24 @@ function overflowing(page: Page) {
     }
     return { out, scrollWidth: document.documentElement.scrollWidth, innerWidth: width };
   });
+}
+
+/** The colour of the screen at one point, read from a screenshot of that point. */
+async function pixelAt(page: Page, x: number, y: number): Promise<number[]> {
+  const png = await page.screenshot({ clip: { x, y, width: 1, height: 1 }, animations: "disabled" });
+  // Walk the PNG chunks to the image data; the first pixel of the first row is stored unfiltered.
+  const chunks: Buffer[] = [];
+  let channels = 4;
+  for (let at = 8; at < png.length; ) {
+    const length = png.readUInt32BE(at);
+    const type = png.toString("ascii", at + 4, at + 8);
+    const data = png.subarray(at + 8, at + 8 + length);
+    if (type === "IHDR") channels = data[9] === 2 ? 3 : 4;
+    if (type === "IDAT") chunks.push(data);
+    at += 12 + length;
+  }
+  const raw = inflateSync(Buffer.concat(chunks));
+  return Array.from(raw.subarray(1, 1 + Math.min(channels, 3)));
 }
 
 for (const look of ["light", "dark"] as const) {
@@ -73,6 +92,16 @@ test("the look switch, a sheet and a toast work at the phone viewport", async ({
   const frame = (await sheet.locator("[data-sheet-frame]").boundingBox())!;
   expect(frame.y + frame.height).toBeCloseTo(844, 0);
   expect(frame.width).toBeCloseTo(390, 0);
+
+  // An error toast shown while a sheet is open is drawn above the sheet's barrier: its red is not dimmed.
+  const toastBox = await page.evaluate(async () => {
+    const { showToast } = await import("/src/widgets/toast.tsx" as string);
+    showToast("پیام روی برگه", { error: true });
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    const box = document.querySelector("[data-toast]")!.getBoundingClientRect();
+    return { x: box.left, y: box.top, height: box.height };
+  });
+  expect(await pixelAt(page, toastBox.x + 4, toastBox.y + toastBox.height / 2)).toEqual([225, 29, 72]);
 
   await page.goBack();
   await expect(sheet).toBeHidden();
