@@ -86,4 +86,19 @@ describe("showAppSheet", () => {
     await expect(second).resolves.toBe("x");
     await waitFor(() => expect(depth()).toBe(0));
   });
+
+  it("sits above the on-screen keyboard and follows it as it opens", () => {
+    const viewport = Object.assign(new EventTarget(), { height: window.innerHeight, offsetTop: 0 });
+    Object.defineProperty(window, "visualViewport", { value: viewport, configurable: true });
+    setup();
+    void open<string>(() => <input aria-label="مبلغ" />);
+    const frame = document.querySelector<HTMLElement>("[data-sheet-frame]")!;
+    expect(frame.style.bottom).toBe("0px");
+    act(() => {
+      viewport.height = window.innerHeight - 300;
+      viewport.dispatchEvent(new Event("resize"));
+    });
+    expect(frame.style.bottom).toBe("300px");
+    Reflect.deleteProperty(window, "visualViewport");
+  });
 });
