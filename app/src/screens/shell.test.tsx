@@ -1,0 +1,121 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { act, fireEvent, screen, waitFor } from "@testing-library/react";
+import { openLayerCount } from "../platform/back_stack.ts";
+import { setTestFetch, testAppState } from "../test/app_state.ts";
+import { renderInApp } from "../test/render.tsx";
+import { SheetHost } from "../widgets/sheet.tsx";
+import { Shell } from "./shell.tsx";
+
+const app = testAppState();
+
+/** A service that knows the signed-in user, with `unread` as the test sets it; everything else is refused. */
+function serviceWithUnread(initial: number) {
+  let unread = initial;
+  setTestFetch(async (url) => {
+    if (new URL(url, "http://local").pathname === "/api/v1/me") {
+      const user = { phone: "09121234567", firstName: "سارا", lastName: "رضایی", reminderOffsets: [1], smsReminders: false };
+      return Response.json({ ok: true, data: { user, unread } });
+    }
+    return Response.json({ ok: false, error: { code: "not_found", message: "یافت نشد." } }, { status: 404 });
+  });
+  return { setUnread: (n: number) => void (unread = n) };
+}
+
+function mount() {
+  return renderInApp(
+    <>
+      <Shell />
+      <SheetHost />
+    </>,
+  );
+}
+
+const badge = () => document.querySelector("[data-unread-badge]")?.textContent ?? null;
+const panels = () => screen.getAllByRole("tabpanel", { hidden: true });
+const depth = () => (history.state as { depth?: number } | null)?.depth ?? 0;
+const shownTab = () => panels().findIndex((panel) => panel.dataset.shown === "true");
+
+afterEach(async () => {
+  await act(() => app.signOut());
+  await act(() => app.setDark(false));
+});
+
+describe("unread badge", () => {
+  it.each([
+    ["no user yet: no badge", null, null],
+    ["nothing unread: no badge", 0, null],
+    ["7 unread: ۷", 7, "۷"],
+    ["150 unread: ۹۹", 150, "۹۹"],
+  ])("with %s", async (_, unread, shown) => {
+    if (unread !== null) {
+      serviceWithUnread(unread);
+      await act(() => app.signIn("token"));
+    }
+    mount();
+    expect(badge()).toBe(shown);
+  });
+
+  it("follows the user fetched after a change", async () => {
+    const service = serviceWithUnread(3);
+    await act(() => app.signIn("token"));
+    mount();
+    expect(badge()).toBe("۳");
+    service.setUnread(0);
+    await act(async () => app.changed());
+    await waitFor(() => expect(badge()).toBeNull());
+  });
+});
+
+describe("tabs", () => {
+  it("keeps all five tabs mounted while one is shown, and the hidden ones out of reach", () => {
+    mount();
+    expect(panels()).toHaveLength(5);
+    const calendar = panels()[2]!.firstElementChild;
+    fireEvent.click(screen.getByRole("tab", { name: "تقویم" }));
+    expect(shownTab()).toBe(2);
+    expect(panels().filter((panel) => panel.hasAttribute("inert"))).toHaveLength(4);
+    expect(screen.getByRole("tab", { name: "تقویم" }).getAttribute("aria-selected")).toBe("true");
+
+    fireEvent.click(screen.getByRole("tab", { name: "گزارش" }));
+    fireEvent.click(screen.getByRole("tab", { name: "تقویم" }));
+    // The same element, not a fresh one: the tab kept its state.
+    expect(panels()[2]!.firstElementChild).toBe(calendar);
+
+    fireEvent.click(screen.getByRole("button", { name: "نیوارو" }));
+    expect(shownTab()).toBe(0);
+  });
+
+  it("turns back on a side tab into the first tab, and lets back through on the first", async () => {
+    mount();
+    // Earlier tests may still be stepping history back.
+    await waitFor(() => expect(depth()).toBe(0));
+    expect(openLayerCount()).toBe(0);
+    fireEvent.click(screen.getByRole("tab", { name: "تقویم" }));
+    expect(depth()).toBe(1);
+    act(() => history.back());
+    await waitFor(() => expect(shownTab()).toBe(0));
+    expect(openLayerCount()).toBe(0);
+  });
+});
+
+describe("top bar and add sheet", () => {
+  it("switches the look with the theme button, whose label names the other look", () => {
+    mount();
+    fireEvent.click(screen.getByRole("button", { name: "حالت تاریک" }));
+    expect(app.dark).toBe(true);
+    fireEvent.click(screen.getByRole("button", { name: "حالت روشن" }));
+    expect(app.dark).toBe(false);
+    expect(screen.getByRole("button", { name: "حالت تاریک" })).toBeTruthy();
+  });
+
+  it("asks debt or credit, then opens the wizard's page for the choice", async () => {
+    mount();
+    fireEvent.click(screen.getByRole("button", { name: "افزودن بدهی یا طلب" }));
+    expect(screen.getByText("چه چیزی ثبت می‌کنی؟")).toBeTruthy();
+    expect(screen.getByText("من باید پرداخت کنم؛ مثل خرید قسطی یا وام")).toBeTruthy();
+
+    fireEvent.click(screen.getByText("دیگری باید به من پرداخت کند؛ مثل قرضی که داده‌ام"));
+    await waitFor(() => expect(screen.queryByText("چه چیزی ثبت می‌کنی؟")).toBeNull());
+    expect(document.querySelector('[data-placeholder="افزودن طلب"]')).toBeTruthy();
+  });
+});
