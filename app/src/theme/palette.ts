@@ -126,7 +126,6 @@ export const themePrimary = "#3B4FE0";
 export const fixedColors = Object.freeze({
   brand: "#3B4FE0",
   focus: "#4F63F0",
-  gradientEnd: "#7C3AED",
   brandGradient: "linear-gradient(to bottom left, #3B4FE0, #7C3AED)",
   white: "#FFFFFF",
 });
@@ -176,12 +175,6 @@ export function PaletteOf(theme: Theme | null): { readonly c: Palette } {
 
 export function usePalette(): Palette {
   return PaletteOf(useContext(ThemeContext)).c;
-}
-
-export function useTheme(): Theme {
-  const theme = useContext(ThemeContext);
-  if (!theme) throw new Error("useTheme: no theme above this view");
-  return theme;
 }
 
 export interface TextStyleOptions {
