@@ -92,6 +92,12 @@ test.describe("the profile tab", () => {
     await openProfile(page);
     await expect(page.getByText("نگار کریمی")).toBeVisible();
     await expect(page.getByRole("switch", { name: "یادآوری پیامکی" })).toHaveAttribute("aria-checked", "true");
+
+    // Scrolled to its end, the tab shows the whole menu card: no card is squeezed to fit the tab's height.
+    await page.getByRole("button", { name: "خروج از حساب" }).scrollIntoViewIfNeeded();
+    for (const row of ["دستگاه‌های واردشده", "حالت تاریک", "خروج از حساب"]) {
+      await expect(page.getByRole("tabpanel").getByRole("button", { name: row })).toBeInViewport({ ratio: 1 });
+    }
   });
 
   test("the device list shows this browser and another device, and signs the other one out", async ({ page }) => {

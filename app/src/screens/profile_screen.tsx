@@ -229,17 +229,15 @@ export function ProfileScreen() {
   }
 
   return (
-    <div
-      className="nv-scroll"
-      data-screen="profile"
-      // The bottom space lets the last card scroll clear of the floating add button.
-      style={{ height: "100%", padding: "16px 16px 96px", display: "flex", flexDirection: "column", gap: 16 }}
-    >
-      <PageHeader title="پروفایل" subtitle="حساب کاربری و تنظیمات یادآوری" />
-      {hero()}
-      {remindersCard()}
-      {supportCard()}
-      {menuCard()}
+    <div className="nv-scroll" data-screen="profile" style={{ height: "100%" }}>
+      {/* The bottom space lets the last card scroll clear of the floating add button. */}
+      <div style={{ padding: "16px 16px 96px", display: "flex", flexDirection: "column", gap: 16 }}>
+        <PageHeader title="پروفایل" subtitle="حساب کاربری و تنظیمات یادآوری" />
+        {hero()}
+        {remindersCard()}
+        {supportCard()}
+        {menuCard()}
+      </div>
     </div>
   );
 }
