@@ -3,8 +3,8 @@
 
 import { expect, type APIRequestContext, type Page } from "@playwright/test";
 
-/** Where the journeys' own service listens (started by playwright.config.ts). */
-export const servicePort = 8099;
+/** Where the journeys' own service listens (started by playwright.config.ts); NIVARO_E2E_PORT moves it. */
+export const servicePort = Number(process.env.NIVARO_E2E_PORT ?? 8099);
 export const serviceOrigin = `http://127.0.0.1:${servicePort}`;
 const apiBase = `${serviceOrigin}/api/v1`;
 
