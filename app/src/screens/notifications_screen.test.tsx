@@ -58,7 +58,8 @@ const recordPage = () => document.querySelector<HTMLElement>('[data-placeholder=
 const threeItems = (): _Item[] => [
   { id: "n1", type: "due_today", title: "قسط امروز", body: "قسط ۳ وام", link: "/records/42?installment=7", readAt: null, createdAt: "2024-03-20T21:00:00Z" },
   { id: "n2", type: "payment", title: "تسویه شد", body: "خرید لپ‌تاپ", link: "/records/43", readAt: "2024-03-19T08:00:00Z", createdAt: "2024-03-19T08:00:00Z" },
-  { id: "n3", type: "mystery", title: "خبر تازه", body: "", readAt: "", createdAt: "2024-03-10T08:00:00Z" },
+  // A kind this app does not know, named like a property every object has.
+  { id: "n3", type: "constructor", title: "خبر تازه", body: "", readAt: "", createdAt: "2024-03-10T08:00:00Z" },
 ];
 
 afterEach(() => setClock(() => new Date()));
@@ -100,6 +101,12 @@ describe("NotificationsScreen", () => {
     // 21:00 UTC on the 20th is already the 21st in Tehran, today.
     expect(row("قسط امروز").textContent).toContain("امروز");
     expect(row("تسویه شد").textContent).toContain("۲ روز پیش");
+    const icon = (title: string) => row(title).querySelector("svg")!.getAttribute("class");
+    expect([icon("قسط امروز"), icon("تسویه شد"), icon("خبر تازه")]).toEqual([
+      expect.stringContaining("bell-ring"),
+      expect.stringContaining("wallet"),
+      expect.stringContaining("file-text"),
+    ]);
   });
 
   it("marks an unread notification read, refreshes, and opens its record with the installment", async () => {
