@@ -156,3 +156,28 @@ test.describe("the session", () => {
     await expect(page.getByText(loginTitle)).toBeVisible();
   });
 });
+
+test("the tabs keep their scroll position, and back on a side tab shows the first tab before it leaves the app", async ({ page }) => {
+  await signInThroughUi(page, newPhone());
+  await page.getByRole("tab", { name: "پروفایل" }).click();
+  const profile = page.locator("#shell-tab-4");
+  // Reads, or first sets, the scroll position of the profile's own scrolling list.
+  const scrollTop = (set?: number) =>
+    profile.evaluate((tab, set) => {
+      const list = [...tab.querySelectorAll<HTMLElement>("*")].find((el) => el.scrollHeight > el.clientHeight + 20);
+      if (list && set !== undefined) list.scrollTop = set;
+      return list?.scrollTop ?? -1;
+    }, set);
+  await expect.poll(() => scrollTop(20)).toBe(20);
+
+  await page.getByRole("tab", { name: "تقویم" }).click();
+  await expect(profile).toBeHidden();
+  await page.getByRole("tab", { name: "پروفایل" }).click();
+  expect(await scrollTop()).toBe(20);
+
+  await page.getByRole("tab", { name: "تقویم" }).click();
+  await page.goBack();
+  await expect(page.getByRole("tab", { name: "خانه" })).toHaveAttribute("aria-selected", "true");
+  await page.goBack();
+  expect(page.url()).toBe("about:blank");
+});

@@ -385,7 +385,7 @@ function _StepTitle({ title, subtitle }: { title: string; subtitle?: string }) {
 function _ErrorLine({ text, align }: { text: string; align: "start" | "center" }) {
   const c = usePalette();
   return (
-    <div aria-live="polite" style={{ ...ts(c, 14, { color: c.rose }), width: "100%", marginTop: 8, textAlign: align, minHeight: 0 }}>
+    <div aria-live="polite" style={{ ...ts(c, 14, { color: c.rose }), width: "100%", marginTop: 8, textAlign: align }}>
       {text}
     </div>
   );
