@@ -3,9 +3,10 @@ import { useState } from "react";
 import { fireEvent, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { setClock } from "@nivaro/core/jalali";
+import { periodLabels } from "@nivaro/core/labels";
 import { renderInApp } from "../test/render.tsx";
 import { testAppState } from "../test/app_state.ts";
-import { DatePickerField, MoneyInput, NumberInput, PeriodGrid, _GroupedFormatter, periodLabels, type FieldText } from "./inputs.tsx";
+import { DatePickerField, MoneyInput, NumberInput, PeriodGrid, _GroupedFormatter, type FieldText } from "./inputs.tsx";
 import { SheetHost } from "./sheet.tsx";
 
 // The date sheet's month grid listens to the app-wide state.

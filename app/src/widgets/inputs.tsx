@@ -12,19 +12,12 @@ import {
 import { CalendarDays } from "lucide-react";
 import { amountInWords, faNum, parseAmount, toEnglishDigits } from "@nivaro/core/format";
 import { formatJalali } from "@nivaro/core/jalali";
+import { periodLabels } from "@nivaro/core/labels";
 import { periods, type Period } from "@nivaro/core/models";
 import { ts, usePalette } from "../theme/palette.ts";
 import { _DateSheet } from "./month_grid.tsx";
 import { showAppSheet } from "./sheet.tsx";
 import { AppChip, ChipGrid, inputDecoration } from "./ui.tsx";
-
-export const periodLabels: Readonly<Record<Period, string>> = {
-  weekly: "هفتگی",
-  monthly: "ماهانه",
-  bimonthly: "دوماهه",
-  quarterly: "سه\u200Cماهه",
-  yearly: "سالانه",
-};
 
 export interface MoneyInputProps {
   /** whole Toman, or null for an empty field */

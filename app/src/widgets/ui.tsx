@@ -1,6 +1,7 @@
 import type { CSSProperties, KeyboardEvent, ReactElement, ReactNode } from "react";
 import { ArrowDownLeft, ArrowRight, ArrowUpRight, CircleExclamationPoint, type LucideIcon } from "lucide-react";
 import { faDigits, faNum } from "@nivaro/core/format";
+import { recordTypeLabels, statusLabels } from "@nivaro/core/labels";
 import type { InstallmentStatus, RecordType } from "@nivaro/core/models";
 import { useCurrentPage } from "../platform/page_stack.tsx";
 import { fixedColors, shadowCss, ts, usePalette, withOpacity, type Palette } from "../theme/palette.ts";
@@ -22,23 +23,19 @@ interface BadgeLook {
   text: PaletteColor;
 }
 
-/** The one table of status labels and badge colours; the reports legend reads it too. */
+/** The badge colours of each status and type, beside their labels; the reports legend reads them too. */
 export const statusLooks: Readonly<Record<InstallmentStatus, BadgeLook>> = {
-  unpaid: { label: "پرداخت نشده", background: "slate100", text: "slate600" },
-  partial: { label: "پرداخت جزئی", background: "amber50", text: "amber" },
-  paid: { label: "پرداخت شده", background: "emerald50", text: "emerald" },
-  overdue: { label: "سررسید گذشته", background: "rose50", text: "rose" },
-  cancelled: { label: "لغو شده", background: "slate100", text: "slate400" },
+  unpaid: { label: statusLabels.unpaid, background: "slate100", text: "slate600" },
+  partial: { label: statusLabels.partial, background: "amber50", text: "amber" },
+  paid: { label: statusLabels.paid, background: "emerald50", text: "emerald" },
+  overdue: { label: statusLabels.overdue, background: "rose50", text: "rose" },
+  cancelled: { label: statusLabels.cancelled, background: "slate100", text: "slate400" },
 };
 
 export const typeLooks: Readonly<Record<RecordType, BadgeLook>> = {
-  debt: { label: "بدهی", background: "rose50", text: "rose" },
-  credit: { label: "طلب", background: "emerald50", text: "emerald" },
+  debt: { label: recordTypeLabels.debt, background: "rose50", text: "rose" },
+  credit: { label: recordTypeLabels.credit, background: "emerald50", text: "emerald" },
 };
-
-export function statusLabel(status: InstallmentStatus): string {
-  return statusLooks[status].label;
-}
 
 /** The one pair of icons that pictures a record's type everywhere: money going out, money coming in. */
 export function typeIcon(type: RecordType): LucideIcon {

@@ -1,27 +1,12 @@
 // The Excel export: one right-to-left sheet each for records, installments and payments.
 import { formatJalali, isoToJalali } from "@nivaro/core/jalali";
-import type { InstallmentStatus, Period, RecordType } from "@nivaro/core/models";
+import { periodLabels, recordTypeLabels as typeLabels, statusLabels } from "@nivaro/core/labels";
+import type { RecordType } from "@nivaro/core/models";
 import ExcelJS from "exceljs";
 import type { RecordSummary } from "./aggregates.ts";
 import type { Installment, PaymentRow } from "./types.ts";
 
 export const workbookMediaType = "application/vnd.openxmlformats-officedocument.spreadsheetml.sheet";
-
-const typeLabels: Record<RecordType, string> = { debt: "بدهی", credit: "طلب" };
-const periodLabels: Record<Period, string> = {
-  weekly: "هفتگی",
-  monthly: "ماهانه",
-  bimonthly: "دوماهه",
-  quarterly: "سه‌ماهه",
-  yearly: "سالانه",
-};
-const statusLabels: Record<InstallmentStatus, string> = {
-  unpaid: "پرداخت نشده",
-  partial: "پرداخت جزئی",
-  paid: "پرداخت شده",
-  overdue: "سررسید گذشته",
-  cancelled: "لغو شده",
-};
 
 export const sheetNames = { records: "رکوردها", installments: "اقساط", payments: "پرداخت‌ها" } as const;
 
