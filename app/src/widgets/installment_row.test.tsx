@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { screen } from "@testing-library/react";
+import { fireEvent, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { setClock } from "@nivaro/core/jalali";
 import type { Installment } from "@nivaro/core/models";
+import { rgb } from "../test/colors.ts";
 import { renderInApp } from "../test/render.tsx";
 import { lightPalette } from "../theme/palette.ts";
 import { InstallmentList, InstallmentRow } from "./installment_row.tsx";
@@ -26,11 +27,6 @@ const base: Installment = {
   counterparty: "",
   categoryId: null,
   installmentCount: 12,
-};
-
-const rgb = (hex: string) => {
-  const v = Number.parseInt(hex.slice(1), 16);
-  return `rgb(${(v >> 16) & 255}, ${(v >> 8) & 255}, ${v & 255})`;
 };
 
 function renderRow(change: Partial<Installment>, showRecord = true) {
@@ -78,7 +74,7 @@ describe("InstallmentRow", () => {
     expect(schedule.container.textContent).not.toContain("گوشی موبایل");
   });
 
-  it("opens the installment's sheet when tapped", async () => {
+  it("answers a touch with the ink ripple and opens the installment's sheet when tapped", async () => {
     const user = userEvent.setup();
     renderInApp(
       <>
@@ -86,7 +82,10 @@ describe("InstallmentRow", () => {
         <SheetHost />
       </>,
     );
-    await user.click(screen.getByRole("button", { name: /گوشی موبایل/ }));
+    const row = screen.getByRole("button", { name: /گوشی موبایل/ });
+    fireEvent.pointerDown(row, { clientX: 40, clientY: 20 });
+    expect(row.querySelector(".nv-ripple")).toBeTruthy();
+    await user.click(row);
     expect(screen.getByRole("dialog", { name: "جزئیات قسط" })).toBeTruthy();
   });
 });

@@ -3,6 +3,7 @@ import { formatJalali, relativeDay } from "@nivaro/core/jalali";
 import type { Installment, InstallmentStatus } from "@nivaro/core/models";
 import { ts, usePalette, withOpacity, type Palette } from "../theme/palette.ts";
 import { showInstallmentSheet } from "./installment_sheet.tsx";
+import { TapButton } from "./touch.tsx";
 import { AppCard, StatusBadge, TintTile, typeIcon, typeLooks } from "./ui.tsx";
 
 /**
@@ -13,10 +14,9 @@ export function InstallmentRow({ installment, showRecord }: { installment: Insta
   const c = usePalette();
   const open = _isOpen(installment.status);
   return (
-    <button
-      type="button"
-      className="nv-tap nv-reset"
-      onClick={() => void showInstallmentSheet(installment.id)}
+    <TapButton
+      className="nv-reset"
+      onTap={() => void showInstallmentSheet(installment.id)}
       style={{ display: "flex", alignItems: "center", gap: 12, width: "100%", padding: "12px 16px", textAlign: "start", color: c.text }}
     >
       {_tile(c, installment, showRecord)}
@@ -39,7 +39,7 @@ export function InstallmentRow({ installment, showRecord }: { installment: Insta
         {_amountLine(c, installment)}
         <StatusBadge status={installment.status} />
       </span>
-    </button>
+    </TapButton>
   );
 }
 

@@ -83,6 +83,8 @@ describe("Loader", () => {
     view.unmount();
     await act(async () => calls[0]!.resolve("دیر"));
     expect(builder).not.toHaveBeenCalled();
+    act(() => app.changed());
+    expect(load).toHaveBeenCalledTimes(1);
   });
 
   it("lets failures other than ApiError reach whoever waits for reload()", async () => {

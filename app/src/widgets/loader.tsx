@@ -2,6 +2,7 @@ import { useCallback, useEffect, useImperativeHandle, useRef, useState, type Rea
 import { ApiError } from "@nivaro/core/api";
 import { AppState } from "@nivaro/core/app_state";
 import { ErrorView, Loading } from "./ui.tsx";
+import { useMounted } from "./use_mounted.ts";
 
 export interface LoaderHandle {
   /** Runs the load once more; waits for it. Failures other than ApiError reach the caller. */
@@ -16,7 +17,7 @@ type _LoaderState<T> = { data: { value: T } | null; error: string | null };
  */
 export function Loader<T>({ load, builder, ref }: { load: () => Promise<T>; builder: (data: T) => ReactNode; ref?: Ref<LoaderHandle> }) {
   const [state, setState] = useState<_LoaderState<T>>({ data: null, error: null });
-  const mounted = useRef(false);
+  const mounted = useMounted();
   const hasData = useRef(false);
   const loadRef = useRef(load);
   loadRef.current = load;
@@ -44,7 +45,6 @@ export function Loader<T>({ load, builder, ref }: { load: () => Promise<T>; buil
 
   useEffect(() => {
     const app = AppState.instance;
-    mounted.current = true;
     let version = app.version;
     const unsubscribe = app.subscribe(() => {
       // Theme, user and holiday notifications leave the version alone and do not reload.
@@ -53,10 +53,7 @@ export function Loader<T>({ load, builder, ref }: { load: () => Promise<T>; buil
       void reload();
     });
     void reload();
-    return () => {
-      mounted.current = false;
-      unsubscribe();
-    };
+    return unsubscribe;
   }, [reload]);
 
   if (state.data) return <>{builder(state.data.value)}</>;

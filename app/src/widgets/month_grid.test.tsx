@@ -3,6 +3,7 @@ import { useState } from "react";
 import { act, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { setClock, weekdayIndex } from "@nivaro/core/jalali";
+import { rgb } from "../test/colors.ts";
 import { renderInApp } from "../test/render.tsx";
 import { setTestFetch, testAppState } from "../test/app_state.ts";
 import { lightPalette } from "../theme/palette.ts";
@@ -107,11 +108,6 @@ beforeEach(() => setClock(() => new Date("2024-03-25T08:30:00Z")));
 afterEach(() => setClock(() => new Date()));
 
 const day = (name: string) => screen.getByRole("button", { name }) as HTMLButtonElement;
-const rgb = (hex: string) => {
-  const v = Number.parseInt(hex.slice(1), 16);
-  return `rgb(${(v >> 16) & 255}, ${(v >> 8) & 255}, ${v & 255})`;
-};
-
 /** An owner like the calendar screen's: it holds the month and the selection. */
 function Owner({ onSelect, ...rest }: Partial<MonthGridProps> & { onSelect?: (iso: string) => void }) {
   const [view, setView] = useState({ year: rest.year ?? 1403, month: rest.month ?? 1 });

@@ -1,14 +1,10 @@
 import { describe, expect, it, vi } from "vitest";
 import { act, fireEvent, screen } from "@testing-library/react";
 import { Plus } from "lucide-react";
+import { rgb } from "../test/colors.ts";
 import { renderInApp } from "../test/render.tsx";
 import { lightPalette } from "../theme/palette.ts";
 import { Amount, AppButton, ChipGrid, ProgressBar, Ring, ScreenScroll, StatusBadge, type ButtonVariant } from "./ui.tsx";
-
-const rgb = (hex: string) => {
-  const v = Number.parseInt(hex.slice(1), 16);
-  return `rgb(${(v >> 16) & 255}, ${(v >> 8) & 255}, ${v & 255})`;
-};
 
 describe("AppButton", () => {
   it.each<[ButtonVariant, string, string]>([
