@@ -45,6 +45,9 @@ export default defineConfig({
       url: `http://127.0.0.1:${servicePort}/`,
       reuseExistingServer: false,
       timeout: 120_000,
+      // Stopped with SIGTERM rather than killed, so the service closes its database and serve.mjs removes
+      // the run's temp folder.
+      gracefulShutdown: { signal: "SIGTERM", timeout: 5_000 },
       stdout: "ignore",
       stderr: "pipe",
     },

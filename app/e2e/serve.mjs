@@ -12,6 +12,8 @@ if (!port || !now) throw new Error("usage: node e2e/serve.mjs <port> <ISO instan
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "nivaro-e2e-"));
+// Removed on every way out: the service's exit, a signal, or a failure of this script itself.
+process.on("exit", () => fs.rmSync(dataDir, { recursive: true, force: true }));
 
 const service = spawn(process.execPath, ["--import", "tsx", "service/src/main.ts"], {
   cwd: root,
@@ -30,9 +32,15 @@ const service = spawn(process.execPath, ["--import", "tsx", "service/src/main.ts
   },
 });
 
-const cleanUp = () => fs.rmSync(dataDir, { recursive: true, force: true });
-for (const signal of ["SIGINT", "SIGTERM"]) process.on(signal, () => service.kill(signal));
-service.on("exit", (code, signal) => {
-  cleanUp();
-  process.exit(code ?? (signal ? 0 : 1));
+// Stopped as a process group (Playwright's graceful shutdown, Ctrl-C) the service has the signal already, and
+// a second one would cut its clean stop short; a signal sent to this script alone is passed on after a moment.
+for (const signal of ["SIGINT", "SIGTERM"]) {
+  process.on(signal, () => {
+    setTimeout(() => service.kill(signal), 1000).unref();
+  });
+}
+service.on("error", (error) => {
+  console.error(error);
+  process.exit(1);
 });
+service.on("exit", (code, signal) => process.exit(code ?? (signal ? 0 : 1)));
