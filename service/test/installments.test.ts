@@ -100,11 +100,17 @@ describe("payments", () => {
     await pay(svc, token, first.id, 1000, "2024-12-21");
     await pay(svc, token, second.id, 500, "2024-12-21");
     expect(await payments()).toEqual([]);
-    await pay(svc, token, second.id, 500, "2024-12-21");
+    const settling = await pay(svc, token, second.id, 500, "2024-12-21");
     const [settled, ...more] = await payments();
     expect(more).toEqual([]);
     expect(settled.link).toBe(`/records/${record.id}?installment=${second.id}`);
     expect(settled.body).toContain("اجاره دی");
+    expect(settled.body).toContain("۵۰۰ تومان");
+
+    // Taken back and paid again the same day: still the one notification.
+    expect((await svc.call("DELETE", `/api/v1/payments/${settling}`, { token })).status).toBe(200);
+    await pay(svc, token, second.id, 500, "2024-12-21");
+    expect(await payments()).toEqual([settled]);
   });
 });
 

@@ -54,6 +54,11 @@ export function recordCreatedText(r: {
   };
 }
 
+/** A notification about an installment is made once per kind and day. */
+export function dedupeKey(kind: NotificationType, installmentId: string, day: string): string {
+  return `${kind}:${installmentId}:${day}`;
+}
+
 export function recordLink(recordId: string, installmentId?: string): string {
   return installmentId === undefined ? `/records/${recordId}` : `/records/${recordId}?installment=${installmentId}`;
 }

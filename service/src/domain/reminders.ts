@@ -6,7 +6,7 @@ import type { SmsSender } from "../sms/sender.ts";
 import type { Db } from "../storage/db.ts";
 import { reminderCandidates } from "../storage/installments.ts";
 import { addNotification } from "../storage/notifications.ts";
-import { recordLink, reminderText, type ReminderKind } from "./notification_texts.ts";
+import { dedupeKey, recordLink, reminderText, type ReminderKind } from "./notification_texts.ts";
 
 export interface ReminderSubject {
   installmentId: string;
@@ -27,10 +27,10 @@ export function dueReminders(s: ReminderSubject, today: string): DueReminder[] {
   for (const d of new Set(s.offsets)) {
     if (addDays(s.dueDate, -d) !== today) continue;
     const kind = d === 0 ? "due_today" : "due_soon";
-    due.push({ kind, daysBefore: d, dedupeKey: `${kind}:${s.installmentId}:${today}` });
+    due.push({ kind, daysBefore: d, dedupeKey: dedupeKey(kind, s.installmentId, today) });
   }
   if (addDays(s.dueDate, 1) === today) {
-    due.push({ kind: "overdue", daysBefore: -1, dedupeKey: `overdue:${s.installmentId}:${today}` });
+    due.push({ kind: "overdue", daysBefore: -1, dedupeKey: dedupeKey("overdue", s.installmentId, today) });
   }
   return due;
 }

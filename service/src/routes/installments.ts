@@ -3,7 +3,7 @@ import { timestampToISO } from "@nivaro/core/jalali";
 import type { FastifyInstance } from "fastify";
 import { toInstallment } from "../domain/aggregates.ts";
 import { sendCached } from "../domain/answer_cache.ts";
-import { recordLink, settledText } from "../domain/notification_texts.ts";
+import { dedupeKey, recordLink, settledText } from "../domain/notification_texts.ts";
 import { invalidField, maxNoteLength } from "../domain/record_rules.ts";
 import { remainingOf } from "../domain/statuses.ts";
 import { notFound, ServiceError } from "../errors.ts";
@@ -100,7 +100,8 @@ export async function installmentRoutes(app: FastifyInstance): Promise<void> {
       if (note !== null && note.length > maxNoteLength) {
         throw invalidField("note", `یادداشت حداکثر ${faNum(maxNoteLength)} نویسه است.`);
       }
-      if (paidOn > today()) throw invalidField("paidOn", "تاریخ پرداخت نمی‌تواند بعد از امروز باشد.");
+      const day = today();
+      if (paidOn > day) throw invalidField("paidOn", "تاریخ پرداخت نمی‌تواند بعد از امروز باشد.");
       const now = clock.now().toISOString();
       const id = await db.transaction().execute(async (trx) => {
         const row = await findInstallmentRow(trx, userId, request.params.id);
@@ -121,7 +122,8 @@ export async function installmentRoutes(app: FastifyInstance): Promise<void> {
               type: "payment",
               ...settledText(row, amount, paidOn),
               link: recordLink(row.recordId, row.id),
-              dedupeKey: null,
+              // Settling again after a payment was taken back the same day tells the user nothing new.
+              dedupeKey: dedupeKey("payment", row.id, day),
             },
             now,
           );
