@@ -145,6 +145,39 @@ describe("NotificationsScreen", () => {
     expect(recordPage()).toBeNull();
   });
 
+  it("keeps its header with the way back while loading and after a failed load, and never shows it twice", async () => {
+    let answer: (response: Response) => void = () => undefined;
+    setTestFetch(() => new Promise<Response>((resolve) => (answer = resolve)));
+    renderInApp(<NotificationsScreen />);
+    const backButtons = () => screen.queryAllByRole("button", { name: "بازگشت" });
+    const titles = () => screen.queryAllByRole("heading", { name: "اعلان‌ها" });
+    expect([backButtons(), titles()].map((found) => found.length)).toEqual([1, 1]);
+    expect(readAllButton()).toBeNull();
+
+    await act(async () => answer(Response.json({ ok: false, error: { code: "internal", message: "خطای سرور" } }, { status: 500 })));
+    await screen.findByRole("alert");
+    expect([backButtons(), titles()].map((found) => found.length)).toEqual([1, 1]);
+
+    const service = fakeService(threeItems());
+    setTestFetch(service.fetch);
+    fireEvent.click(screen.getByRole("button", { name: "تلاش دوباره" }));
+    await screen.findByText("۱ اعلان خوانده‌نشده");
+    expect([backButtons(), titles()].map((found) => found.length)).toEqual([1, 1]);
+    // The loaded header is the one inside the list's scroll, with its action.
+    expect(backButtons()[0]!.closest("[data-screen-scroll]")).not.toBeNull();
+    expect(readAllButton()).toBeTruthy();
+  });
+
+  it("opens a record once however often its row is tapped while marking it read", async () => {
+    const service = await show(threeItems());
+    fireEvent.click(row("قسط امروز"));
+    fireEvent.click(row("قسط امروز"));
+    await waitFor(() => expect(recordPage()).not.toBeNull());
+    await waitFor(() => expect(service.loads()).toBe(2));
+    expect(service.reads()).toEqual([{ id: "n1" }]);
+    expect(document.querySelectorAll('[data-placeholder="record"]')).toHaveLength(1);
+  });
+
   it("reads all with an empty body and then shows every row as read", async () => {
     const service = await show(threeItems());
     await act(async () => fireEvent.click(readAllButton()!));

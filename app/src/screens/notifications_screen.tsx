@@ -1,4 +1,4 @@
-import { useEffect, useRef } from "react";
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import { Bell, BellRing, FileText, TriangleExclamationPoint, Wallet, type LucideIcon } from "lucide-react";
 import { fetchNotifications, markAllNotificationsRead, markNotificationRead } from "@nivaro/core/api";
 import { AppState } from "@nivaro/core/app_state";
@@ -46,28 +46,45 @@ export function NotificationsScreen() {
     };
   }, []);
 
+  // The header sits in the list's scroll once the list is there; until then it stands above the loader's
+  // spinner or error, so the way back is always on screen.
+  const [listShown, setListShown] = useState(false);
+  const onListShown = useCallback(() => setListShown(true), []);
+  // One open or read-all at a time: a second tap while the first waits would mark twice and open the
+  // record twice.
+  const opening = useRef(false);
+  const [readingAll, setReadingAll] = useState(false);
+
   const app = AppState.instance;
 
   async function open(n: AppNotification): Promise<void> {
-    if (!n.read) {
-      try {
-        await markNotificationRead(app.api, n.id);
-      } catch {
-        // The refresh below shows the row still unread; nothing else to tell.
+    if (opening.current) return;
+    opening.current = true;
+    try {
+      if (!n.read) {
+        try {
+          await markNotificationRead(app.api, n.id);
+        } catch {
+          // The refresh below shows the row still unread; nothing else to tell.
+        }
+        app.changed();
       }
-      app.changed();
+      if (n.link === null || !shown.current) return;
+      const target = parseRecordLink(n.link);
+      if (target) stack.push(<RecordScreen id={target.id} installmentId={target.installmentId} />);
+    } finally {
+      opening.current = false;
     }
-    if (n.link === null || !shown.current) return;
-    const target = parseRecordLink(n.link);
-    if (target) stack.push(<RecordScreen id={target.id} installmentId={target.installmentId} />);
   }
 
   async function readAll(): Promise<void> {
+    setReadingAll(true);
     try {
       await markAllNotificationsRead(app.api);
     } catch {
       // As with one: the list shows what the service recorded.
     }
+    if (shown.current) setReadingAll(false);
     app.changed();
   }
 
@@ -75,8 +92,10 @@ export function NotificationsScreen() {
     const readAllButton = (
       <TapButton
         onTap={() => void readAll()}
+        inactive={readingAll}
+        aria-busy={readingAll || undefined}
         className="nv-reset"
-        style={{ ...ts(c, 12, { weight: 600, color: c.brand }), padding: "8px 4px", borderRadius: 8 }}
+        style={{ ...ts(c, 12, { weight: 600, color: c.brand }), padding: "8px 4px", borderRadius: 8, opacity: readingAll ? 0.5 : 1 }}
       >
         خواندن همه
       </TapButton>
@@ -87,29 +106,31 @@ export function NotificationsScreen() {
   function list(items: readonly AppNotification[]) {
     const unread = items.filter((n) => !n.read).length;
     return (
-      <ScreenScroll onRefresh={() => loader.current?.reload() ?? Promise.resolve()}>
-        {header(unread)}
-        <p data-unread-line style={{ ...ts(c, 12, { color: c.muted }), margin: "8px 0 16px" }}>
-          {unread === 0 ? "همه را خوانده‌ای" : faDigits(unread) + " اعلان خوانده‌نشده"}
-        </p>
-        {items.length === 0 ? (
-          <AppCard>
-            <EmptyState
-              icon={Bell}
-              title="اعلانی نداری"
-              message="یادآوری سررسید اقساط و پیام‌های مهم اینجا نمایش داده می‌شود."
-            />
-          </AppCard>
-        ) : (
-          <AppCard padding={0} style={{ overflow: "hidden" }}>
-            {items.map((n, index) => (
-              <div key={n.id} style={index > 0 ? { borderTop: `1px solid ${c.border}` } : undefined}>
-                <_Row notification={n} onOpen={() => void open(n)} />
-              </div>
-            ))}
-          </AppCard>
-        )}
-      </ScreenScroll>
+      <_OnShown onShown={onListShown}>
+        <ScreenScroll onRefresh={() => loader.current?.reload() ?? Promise.resolve()}>
+          {header(unread)}
+          <p data-unread-line style={{ ...ts(c, 12, { color: c.muted }), margin: "8px 0 16px" }}>
+            {unread === 0 ? "همه را خوانده‌ای" : faDigits(unread) + " اعلان خوانده‌نشده"}
+          </p>
+          {items.length === 0 ? (
+            <AppCard>
+              <EmptyState
+                icon={Bell}
+                title="اعلانی نداری"
+                message="یادآوری سررسید اقساط و پیام‌های مهم اینجا نمایش داده می‌شود."
+              />
+            </AppCard>
+          ) : (
+            <AppCard padding={0} style={{ overflow: "hidden" }}>
+              {items.map((n, index) => (
+                <div key={n.id} style={index > 0 ? { borderTop: `1px solid ${c.border}` } : undefined}>
+                  <_Row notification={n} onOpen={() => void open(n)} />
+                </div>
+              ))}
+            </AppCard>
+          )}
+        </ScreenScroll>
+      </_OnShown>
     );
   }
 
@@ -125,9 +146,16 @@ export function NotificationsScreen() {
         paddingBottom: "env(safe-area-inset-bottom, 0px)",
       }}
     >
+      {!listShown && <div style={{ padding: "16px 16px 0" }}>{header(0)}</div>}
       <Loader ref={loader} load={() => fetchNotifications(app.api)} builder={list} />
     </div>
   );
+}
+
+/** Tells its owner, before the first paint, that its children are on screen. */
+function _OnShown({ onShown, children }: { onShown: () => void; children: ReactNode }) {
+  useLayoutEffect(onShown, [onShown]);
+  return <>{children}</>;
 }
 
 function _Row({ notification: n, onOpen }: { notification: AppNotification; onOpen: () => void }) {
