@@ -56,7 +56,12 @@ describe("reminder pass", () => {
     at("2024-12-25");
     await pass();
     await pass();
-    expect((await reminders(smsUser)).map((n: any) => n.type)).toEqual(["overdue", "due_today", "due_soon"]);
+    const all = await reminders(smsUser);
+    expect(all.map((n: any) => n.type)).toEqual(["overdue", "due_today", "due_soon"]);
+    // Each names the installment's number, its record, what is left of it and its day.
+    for (const text of [...all.map((n: any) => n.body), ...reminderSms(smsPhone).map((m) => m.text)]) {
+      expect(text).toMatch(/قسط ۱ «وام مسکن» به مبلغ ۱٬۰۰۰ تومان.*۴ دی ۱۴۰۳/);
+    }
     expect(reminderSms(smsPhone)).toHaveLength(3);
 
     at("2024-12-26");
