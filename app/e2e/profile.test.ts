@@ -93,11 +93,15 @@ test.describe("the profile tab", () => {
     await expect(page.getByText("نگار کریمی")).toBeVisible();
     await expect(page.getByRole("switch", { name: "یادآوری پیامکی" })).toHaveAttribute("aria-checked", "true");
 
-    // Scrolled to its end, the tab shows the whole menu card: no card is squeezed to fit the tab's height.
-    await page.getByRole("button", { name: "خروج از حساب" }).scrollIntoViewIfNeeded();
+    // Scrolled to its end, the tab shows the whole menu card: no card is squeezed to fit the tab's height,
+    // and the last row has scrolled clear of the floating add button.
+    await page.locator('[data-screen="profile"]').evaluate((tab) => tab.scrollTo(0, tab.scrollHeight));
     for (const row of ["دستگاه‌های واردشده", "حالت تاریک", "خروج از حساب"]) {
       await expect(page.getByRole("tabpanel").getByRole("button", { name: row })).toBeInViewport({ ratio: 1 });
     }
+    const signOutRow = (await page.getByRole("button", { name: "خروج از حساب" }).boundingBox())!;
+    const addButton = (await page.getByRole("button", { name: "افزودن بدهی یا طلب" }).boundingBox())!;
+    expect(signOutRow.y + signOutRow.height).toBeLessThanOrEqual(addButton.y);
   });
 
   test("the device list shows this browser and another device, and signs the other one out", async ({ page }) => {

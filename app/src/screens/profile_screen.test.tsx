@@ -308,4 +308,17 @@ describe("ProfileScreen menu", () => {
     expect(service.requests.at(-1)).toEqual({ method: "POST", path: "/auth/logout", body: {} });
     expect(screen.getByRole("progressbar")).toBeTruthy();
   });
+
+  it("shows the sign-out row busy while the service answers, and signs out once however often it is tapped", async () => {
+    const service = await showProfile(account());
+    const release = service.hold("POST /auth/logout");
+    const row = screen.getByRole("button", { name: "خروج از حساب" });
+    fireEvent.click(row);
+    fireEvent.click(row);
+    expect(row.getAttribute("aria-busy")).toBe("true");
+    expect(app.token).not.toBeNull();
+    await act(async () => release());
+    await waitFor(() => expect(app.token).toBeNull());
+    expect(service.requests.filter((r) => r.path === "/auth/logout")).toHaveLength(1);
+  });
 });

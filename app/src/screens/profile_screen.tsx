@@ -32,7 +32,8 @@ import { useAppState } from "../platform/use_app_state.ts";
 import { fixedColors, ts, usePalette, withOpacity } from "../theme/palette.ts";
 import { showAppSheet, type SheetHandle } from "../widgets/sheet.tsx";
 import { showToast } from "../widgets/toast.tsx";
-import { TapButton } from "../widgets/touch.tsx";
+import { Spinner, TapButton } from "../widgets/touch.tsx";
+import { tabBottomSpace } from "./shell_layout.ts";
 import {
   AppButton,
   AppCard,
@@ -69,6 +70,8 @@ export function ProfileScreen() {
   // Shown instead of the user's values from the moment of a change, so the controls move at once.
   const [offsets, setOffsets] = useState<readonly number[] | null>(null);
   const [sms, setSms] = useState<boolean | null>(null);
+  // Sign-out waits for the service (up to its time limit) before the screen goes; meanwhile the row is busy.
+  const [signingOut, setSigningOut] = useState(false);
 
   const me = app.me;
   if (me === null) return <Loading height={240} />;
@@ -223,15 +226,25 @@ export function ProfileScreen() {
           <_Menu icon={Moon} label="حالت تاریک" onTap={() => void app.setDark(true)} />
         )}
         <_Divider />
-        <_Menu icon={LogOut} label="خروج از حساب" danger onTap={() => void app.signOut()} />
+        <_Menu
+          icon={LogOut}
+          label="خروج از حساب"
+          danger
+          busy={signingOut}
+          onTap={() => {
+            setSigningOut(true);
+            void app.signOut().finally(() => {
+              if (shown.current) setSigningOut(false);
+            });
+          }}
+        />
       </AppCard>
     );
   }
 
   return (
     <div className="nv-scroll" data-screen="profile" style={{ height: "100%" }}>
-      {/* The bottom space lets the last card scroll clear of the floating add button. */}
-      <div style={{ padding: "16px 16px 96px", display: "flex", flexDirection: "column", gap: 16 }}>
+      <div style={{ padding: `16px 16px ${tabBottomSpace}px`, display: "flex", flexDirection: "column", gap: 16 }}>
         <PageHeader title="پروفایل" subtitle="حساب کاربری و تنظیمات یادآوری" />
         {hero()}
         {remindersCard()}
@@ -448,15 +461,30 @@ function _Contact({ icon: Icon, color, caption, value, link }: { icon: LucideIco
   );
 }
 
-function _Menu({ icon: Icon, label, onTap, danger = false }: { icon: LucideIcon; label: string; onTap: () => void; danger?: boolean }) {
+function _Menu({
+  icon: Icon,
+  label,
+  onTap,
+  danger = false,
+  busy = false,
+}: {
+  icon: LucideIcon;
+  label: string;
+  onTap: () => void;
+  danger?: boolean;
+  busy?: boolean;
+}) {
   const c = usePalette();
+  const iconColor = danger ? c.rose : c.muted;
   return (
     <TapButton
       onTap={onTap}
+      inactive={busy}
+      aria-busy={busy || undefined}
       className="nv-reset"
       style={{ display: "flex", alignItems: "center", gap: 12, width: "100%", padding: "14px 16px", color: c.text }}
     >
-      <Icon size={20} color={danger ? c.rose : c.muted} aria-hidden="true" />
+      {busy ? <Spinner size={20} stroke={2.4} color={iconColor} /> : <Icon size={20} color={iconColor} aria-hidden="true" />}
       <span style={ts(c, 14, { weight: 500, color: danger ? c.rose : c.text })}>{label}</span>
     </TapButton>
   );

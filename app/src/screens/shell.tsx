@@ -11,6 +11,7 @@ import { AppCard, RoundIconButton, TintTile, typeIcon, typeLooks } from "../widg
 import { NotificationsScreen } from "./notifications_screen.tsx";
 import { PlaceholderTab } from "./placeholder_tab.tsx";
 import { ProfileScreen } from "./profile_screen.tsx";
+import { addButtonLift, addButtonSize, tabBarHeight } from "./shell_layout.ts";
 
 /** What the installments tab shows next: the records or the installments view, and its status filter. */
 export interface InstallmentsTarget {
@@ -85,7 +86,6 @@ const tabs: readonly _TabSpec[] = [
   { label: "پروفایل", icon: UserRound, screen: () => <ProfileScreen /> },
 ];
 
-const tabBarHeight = 64;
 const bottomInset = "env(safe-area-inset-bottom, 0px)";
 
 /** The signed-in frame: top bar, the five tabs (all alive, one shown), the tab bar and the add button. */
@@ -257,11 +257,11 @@ function _AddButton({ onTap }: { onTap: () => void }) {
       onClick={onTap}
       style={{
         position: "absolute",
-        // The end corner (left in a right-to-left layout), lifted 4 above its usual place over the tab bar.
+        // The end corner (left in a right-to-left layout), above the tab bar.
         left: 16,
-        bottom: `calc(${tabBarHeight + 16 + 4}px + ${bottomInset})`,
-        width: 56,
-        height: 56,
+        bottom: `calc(${tabBarHeight + addButtonLift}px + ${bottomInset})`,
+        width: addButtonSize,
+        height: addButtonSize,
         borderRadius: "50%",
         background: "linear-gradient(to bottom left, #4F63F0, #7C3AED)",
         boxShadow: "0 8px 24px 0 rgba(59, 79, 224, 0.35)",
