@@ -281,7 +281,7 @@ function _CodeStep({
       <_StepTitle title="کد تأیید را وارد کن" />
       <div style={{ display: "flex", alignItems: "center", flexWrap: "wrap", gap: 8, marginTop: 4, marginBottom: 24 }}>
         <span style={ts(c, 14, { color: c.muted })}>
-          کد به شماره <span style={ts(c, 14, { weight: 600, color: c.muted })}>{shownPhone}</span> پیامک شد.
+          کد به شماره <span style={ts(c, 14, { weight: 600 })}>{shownPhone}</span> پیامک شد.
         </span>
         <button type="button" className="nv-reset" onClick={onEdit} style={{ ...linkStyle, gap: 4, ...ts(c, 14, { weight: 500, color: c.brand }) }}>
           <Pencil size={14} aria-hidden="true" />
