@@ -1,7 +1,8 @@
 import { useState } from "react";
 import { Bell, CalendarDays, Inbox, Plus, Wallet } from "lucide-react";
+import { faDigits } from "@nivaro/core/format";
 import { installmentStatuses, recordTypes } from "@nivaro/core/models";
-import { usePalette } from "../theme/palette.ts";
+import { ts, usePalette } from "../theme/palette.ts";
 import {
   Amount,
   AppButton,
@@ -50,7 +51,7 @@ export default function KitSection() {
       <PageHeader title="عنوان صفحه" subtitle="زیرعنوان کوتاه" />
       <BackHeader title="عنوانی بلند برای صفحه‌ای که باید با سه نقطه کوتاه شود" actions={[<RoundIconButton key="b" icon={Bell} label="اعلان‌ها" onTap={() => {}} />]} />
 
-      <SectionTitle title="دکمه‌ها" pill={<Pill label="۴ نوع" background={c.brand50} color={c.brandDeep} />} trailing={<span>{taps}</span>} />
+      <SectionTitle title="دکمه‌ها" pill={<Pill label="۴ نوع" background={c.brand50} color={c.brandDeep} />} trailing={<span style={ts(c, 12, { color: c.muted })}>{"تعداد لمس: " + faDigits(taps)}</span>} />
       {variants.map((variant) => (
         <div key={variant} style={row}>
           <AppButton label="فعال" variant={variant} icon={Plus} onTap={() => setTaps((n) => n + 1)} />

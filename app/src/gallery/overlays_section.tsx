@@ -13,8 +13,9 @@ export const order = 30;
 const row = { display: "flex", flexWrap: "wrap", gap: 8 } as const;
 
 export default function OverlaysSection() {
+  const c = usePalette();
   const stack = usePageStack();
-  const [closedWith, setClosedWith] = useState("—");
+  const [closedWith, setClosedWith] = useState("برگه‌ای بسته نشده");
   return (
     <>
       <div style={row}>
@@ -27,7 +28,9 @@ export default function OverlaysSection() {
           }}
         />
         <AppButton label="برگه بلند" variant="soft" onTap={() => void showAppSheet(() => <_LongBody />, "برگه‌ای بلندتر از صفحه")} />
-        <span data-sheet-result>{closedWith}</span>
+        <span data-sheet-result style={{ alignSelf: "center", ...ts(c, 12, { color: c.muted }) }}>
+          {closedWith}
+        </span>
       </div>
       <div style={row}>
         <AppButton label="پیام" variant="ghost" onTap={() => showToast("پرداخت ثبت شد")} />
