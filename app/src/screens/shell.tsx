@@ -7,6 +7,7 @@ import { useAppState } from "../platform/use_app_state.ts";
 import { fontFamily, ts, usePalette } from "../theme/palette.ts";
 import { Logo } from "../widgets/logo.tsx";
 import { showAppSheet } from "../widgets/sheet.tsx";
+import { TapButton } from "../widgets/touch.tsx";
 import { AppCard, RoundIconButton, TintTile, typeIcon, typeLooks } from "../widgets/ui.tsx";
 import { NotificationsScreen } from "./notifications_screen.tsx";
 import { PlaceholderTab } from "./placeholder_tab.tsx";
@@ -250,11 +251,10 @@ function _TabBar({ tab, onTab }: { tab: number; onTab: (index: number) => void }
 
 function _AddButton({ onTap }: { onTap: () => void }) {
   return (
-    <button
-      type="button"
-      className="nv-reset nv-tap"
+    <TapButton
+      className="nv-reset"
       aria-label="افزودن بدهی یا طلب"
-      onClick={onTap}
+      onTap={onTap}
       style={{
         position: "absolute",
         // The end corner (left in a right-to-left layout), above the tab bar.
@@ -272,7 +272,7 @@ function _AddButton({ onTap }: { onTap: () => void }) {
       }}
     >
       <Plus size={28} color="#FFFFFF" aria-hidden="true" />
-    </button>
+    </TapButton>
   );
 }
 
