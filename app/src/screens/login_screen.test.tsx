@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from "@testing-library/react";
 import type { FetchLike } from "@nivaro/core/api";
 import type { SmsCodeRetriever } from "../platform/sms_retriever.ts";
 import { setTestFetch, testAppState } from "../test/app_state.ts";
+import { callHolds } from "../test/holds.ts";
 import { renderInApp } from "../test/render.tsx";
 import { _PhoneFormatter, LoginScreen } from "./login_screen.tsx";
 
@@ -21,11 +22,11 @@ interface _Call {
  */
 function fakeAuth(answers: Record<string, _Answer[]>) {
   const calls: _Call[] = [];
-  const holds = new Map<string, Promise<void>>();
+  const holds = callHolds();
   const fetch: FetchLike = async (url, init) => {
     const path = new URL(url, "http://local").pathname.replace("/api/v1", "");
     calls.push({ path, body: typeof init.body === "string" ? JSON.parse(init.body) : {} });
-    await holds.get(path);
+    await holds.wait(path);
     if (path === "/me") return Response.json({ ok: true, data: { user: { phone: "09121234567", firstName: "سارا", lastName: "رضایی", reminderOffsets: [], smsReminders: false }, unread: 0 } });
     const queue = answers[path] ?? [{ ok: true, data: null }];
     const answer = queue.length > 1 ? queue.shift()! : queue[0]!;
@@ -36,14 +37,7 @@ function fakeAuth(answers: Record<string, _Answer[]>) {
   setTestFetch(fetch);
   return {
     calls: (path: string) => calls.filter((c) => c.path === path).map((c) => c.body),
-    hold(path: string): () => void {
-      let release!: () => void;
-      holds.set(path, new Promise<void>((resolve) => (release = resolve)));
-      return () => {
-        holds.delete(path);
-        release();
-      };
-    },
+    hold: holds.hold,
   };
 }
 

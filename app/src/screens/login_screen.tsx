@@ -6,6 +6,7 @@ import { faDigits, normalizePhone, toEnglishDigits } from "@nivaro/core/format";
 import { createSmsRetriever, type SmsCodeRetriever } from "../platform/sms_retriever.ts";
 import { fixedColors, ts, usePalette } from "../theme/palette.ts";
 import { LogoMark } from "../widgets/logo.tsx";
+import { useMounted } from "../widgets/use_mounted.ts";
 import { AppButton, AppTextField, FieldLabel } from "../widgets/ui.tsx";
 
 type _Step = "phone" | "code" | "name";
@@ -49,7 +50,7 @@ export function LoginScreen({ smsRetriever }: { smsRetriever?: SmsCodeRetriever 
   const [state, setState] = useState(initialState);
   // The latest state, also between a change and its render: the requests read it after their waits.
   const live = useRef(state);
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
   const stopSms = useRef<(() => void) | null>(null);
   const retriever = useMemo(() => smsRetriever ?? createSmsRetriever(), [smsRetriever]);
@@ -61,9 +62,7 @@ export function LoginScreen({ smsRetriever }: { smsRetriever?: SmsCodeRetriever 
   };
 
   useEffect(() => {
-    mounted.current = true;
     return () => {
-      mounted.current = false;
       stopSms.current?.();
       stopSms.current = null;
       retriever.unregister();

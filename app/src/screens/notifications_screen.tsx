@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
+import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import { Bell, BellRing, FileText, TriangleExclamationPoint, Wallet, type LucideIcon } from "lucide-react";
 import { fetchNotifications, markAllNotificationsRead, markNotificationRead } from "@nivaro/core/api";
 import { AppState } from "@nivaro/core/app_state";
@@ -9,6 +9,7 @@ import { usePageStack } from "../platform/page_stack.tsx";
 import { fixedColors, ts, usePalette, withOpacity } from "../theme/palette.ts";
 import { Loader, type LoaderHandle } from "../widgets/loader.tsx";
 import { TapButton } from "../widgets/touch.tsx";
+import { useMounted } from "../widgets/use_mounted.ts";
 import { AppCard, BackHeader, EmptyState, IconTile, ScreenScroll, type Tone } from "../widgets/ui.tsx";
 import { RecordScreen } from "./record_screen.tsx";
 
@@ -38,13 +39,7 @@ export function NotificationsScreen() {
   const c = usePalette();
   const stack = usePageStack();
   const loader = useRef<LoaderHandle>(null);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMounted();
 
   // The header sits in the list's scroll once the list is there; until then it stands above the loader's
   // spinner or error, so the way back is always on screen.

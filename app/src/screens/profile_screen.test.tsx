@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import type { FetchLike } from "@nivaro/core/api";
 import { setTestFetch, testAppState } from "../test/app_state.ts";
+import { callHolds } from "../test/holds.ts";
 import { renderInApp } from "../test/render.tsx";
 import { SheetHost } from "../widgets/sheet.tsx";
 import { ToastHost } from "../widgets/toast.tsx";
@@ -31,14 +32,14 @@ interface _Request {
 function fakeService(account: _Account) {
   const requests: _Request[] = [];
   const failures = new Map<string, string>();
-  const holds = new Map<string, Promise<void>>();
+  const holds = callHolds();
   const fetch: FetchLike = async (url, init) => {
     const method = init.method ?? "GET";
     const path = new URL(url, "http://local").pathname.replace("/api/v1", "");
     const body: unknown = typeof init.body === "string" ? JSON.parse(init.body) : undefined;
     const key = `${method} ${path}`;
     requests.push({ method, path, body });
-    await holds.get(key);
+    await holds.wait(key);
     const failure = failures.get(key);
     if (failure) return Response.json({ ok: false, error: { code: "invalid", message: failure } }, { status: 422 });
     const ok = (data: unknown) => Response.json({ ok: true, data });
@@ -64,14 +65,7 @@ function fakeService(account: _Account) {
     fetch,
     patches: () => requests.filter((r) => r.method === "PATCH").map((r) => r.body),
     fail: (key: string, message: string) => void failures.set(key, message),
-    hold(key: string): () => void {
-      let release!: () => void;
-      holds.set(key, new Promise<void>((resolve) => (release = resolve)));
-      return () => {
-        holds.delete(key);
-        release();
-      };
-    },
+    hold: holds.hold,
   };
 }
 

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useState } from "react";
 import {
   Bell,
   Headset,
@@ -33,6 +33,7 @@ import { fixedColors, ts, usePalette, withOpacity } from "../theme/palette.ts";
 import { showAppSheet, type SheetHandle } from "../widgets/sheet.tsx";
 import { showToast } from "../widgets/toast.tsx";
 import { Spinner, TapButton } from "../widgets/touch.tsx";
+import { useMounted } from "../widgets/use_mounted.ts";
 import { tabBottomSpace } from "./shell_layout.ts";
 import {
   AppButton,
@@ -66,7 +67,7 @@ type _Save = (send: (api: Api) => Promise<void>, message: string) => Promise<boo
 export function ProfileScreen() {
   const app = useAppState();
   const c = usePalette();
-  const shown = _useShown();
+  const shown = useMounted();
   // Shown instead of the user's values from the moment of a change, so the controls move at once.
   const [offsets, setOffsets] = useState<readonly number[] | null>(null);
   const [sms, setSms] = useState<boolean | null>(null);
@@ -263,7 +264,7 @@ function _editName(user: User, save: _Save): void {
 }
 
 function _EditName({ user, save, sheet }: { user: User; save: _Save; sheet: SheetHandle<void> }) {
-  const shown = _useShown();
+  const shown = useMounted();
   const [firstName, setFirstName] = useState(user.firstName);
   const [lastName, setLastName] = useState(user.lastName);
   const [busy, setBusy] = useState(false);
@@ -311,7 +312,7 @@ type _Revoking = { readonly id: string | null } | null;
 function _Sessions({ sheet }: { sheet: SheetHandle<void> }) {
   const c = usePalette();
   const api = AppState.instance.api;
-  const shown = _useShown();
+  const shown = useMounted();
   const [sessions, setSessions] = useState<readonly DeviceSession[] | null>(null);
   const [revoking, setRevoking] = useState<_Revoking>(null);
 
@@ -539,16 +540,4 @@ const graphemes = new Intl.Segmenter("fa", { granularity: "grapheme" });
 function _firstGrapheme(text: string): string {
   for (const { segment } of graphemes.segment(text)) return segment;
   return "";
-}
-
-/** False once the view has left the screen; results that arrive later must not touch it. */
-function _useShown(): { readonly current: boolean } {
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return shown;
 }
