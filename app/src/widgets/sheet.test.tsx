@@ -15,6 +15,13 @@ function setup() {
   return opener;
 }
 
+function pullBody(from: number, to: number) {
+  const body = document.querySelector("[data-sheet-body]")!;
+  fireEvent.touchStart(body, { touches: [{ clientY: from }] });
+  fireEvent.touchMove(body, { touches: [{ clientY: to }] });
+  fireEvent.touchEnd(body, { touches: [] });
+}
+
 function open<T>(body: (close: (value?: T) => void) => React.ReactNode) {
   let result!: Promise<T | undefined>;
   act(() => {
@@ -52,6 +59,7 @@ describe("showAppSheet", () => {
         fireEvent.pointerUp(handle, { clientY: 300, pointerId: 1 });
       },
     ],
+    ["a pull down on the body at its top", () => pullBody(100, 300)],
   ])("is dismissed with no value by %s", async (_, dismiss) => {
     setup();
     const result = open<string>(() => <p>بدنه</p>);
@@ -68,6 +76,26 @@ describe("showAppSheet", () => {
     fireEvent.pointerDown(handle, { clientY: 100, pointerId: 1 });
     fireEvent.pointerMove(handle, { clientY: 140, pointerId: 1 });
     fireEvent.pointerUp(handle, { clientY: 140, pointerId: 1 });
+    pullBody(100, 140);
+    expect(screen.getByRole("dialog")).toBeTruthy();
+  });
+
+  it("lets a body scrolled down from its top take the pull as a scroll, and drops a pull that turns upwards", () => {
+    setup();
+    void open<string>(() => <p>بدنه</p>);
+    const body = document.querySelector<HTMLElement>("[data-sheet-body]")!;
+    body.scrollTop = 80;
+    pullBody(100, 400);
+    expect(screen.getByRole("dialog")).toBeTruthy();
+
+    body.scrollTop = 0;
+    const frame = document.querySelector<HTMLElement>("[data-sheet-frame]")!;
+    fireEvent.touchStart(body, { touches: [{ clientY: 100 }] });
+    fireEvent.touchMove(body, { touches: [{ clientY: 200 }] });
+    expect(frame.style.transform).toBe("translateY(100px)");
+    fireEvent.touchMove(body, { touches: [{ clientY: 90 }] });
+    fireEvent.touchEnd(body, { touches: [] });
+    expect(frame.style.transform).toBe("");
     expect(screen.getByRole("dialog")).toBeTruthy();
   });
 

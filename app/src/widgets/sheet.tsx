@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent, type ReactNode } from "react";
+import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent, type ReactNode, type TouchEvent } from "react";
 import { X } from "lucide-react";
 import { pushBackEntry } from "../platform/back_stack.ts";
 import { useKeyboardInset } from "../platform/keyboard_inset.ts";
@@ -22,7 +22,7 @@ interface _OpenSheet {
 const sheets = new OverlayList<_OpenSheet>();
 let nextSheetId = 1;
 
-/** A drag of the frame's top further down than this dismisses the sheet. */
+/** A drag of the sheet further down than this dismisses it. */
 const dragDismissPx = 96;
 
 /**
@@ -137,6 +137,32 @@ function _SheetFrame({ id, title, children, onDismiss }: { id: number; title: st
     else setOffset(0);
   };
 
+  // The body drags the sheet too, but only while it is scrolled to its top; otherwise the touch scrolls it.
+  const bodyPull = useRef<{ startY: number; moved: number } | null>(null);
+  const onBodyTouchStart = (event: TouchEvent<HTMLDivElement>) => {
+    const touch = event.touches.length === 1 ? event.touches[0] : undefined;
+    bodyPull.current = touch && event.currentTarget.scrollTop <= 0 ? { startY: touch.clientY, moved: 0 } : null;
+  };
+  const onBodyTouchMove = (event: TouchEvent<HTMLDivElement>) => {
+    const pull = bodyPull.current;
+    const touch = event.touches[0];
+    if (!pull || !touch) return;
+    pull.moved = touch.clientY - pull.startY;
+    if (pull.moved < 0 || event.currentTarget.scrollTop > 0) {
+      bodyPull.current = null;
+      setOffset(0);
+      return;
+    }
+    setOffset(pull.moved);
+  };
+  const onBodyTouchEnd = () => {
+    const pull = bodyPull.current;
+    if (!pull) return;
+    bodyPull.current = null;
+    if (pull.moved > dragDismissPx) onDismiss();
+    else setOffset(0);
+  };
+
   return (
     <div
       ref={frame}
@@ -157,7 +183,7 @@ function _SheetFrame({ id, title, children, onDismiss }: { id: number; title: st
         boxShadow: "0 0 40px 0 rgba(0, 0, 0, 0.25)",
         outline: "none",
         transform: offset ? `translateY(${offset}px)` : undefined,
-        transition: drag.current ? "none" : "transform 150ms ease",
+        transition: drag.current || bodyPull.current !== null ? "none" : "transform 150ms ease",
         animation: "nv-sheet-in 220ms cubic-bezier(0.33, 1, 0.68, 1)",
       }}
     >
@@ -199,6 +225,10 @@ function _SheetFrame({ id, title, children, onDismiss }: { id: number; title: st
       <div
         className="nv-scroll"
         data-sheet-body
+        onTouchStart={onBodyTouchStart}
+        onTouchMove={onBodyTouchMove}
+        onTouchEnd={onBodyTouchEnd}
+        onTouchCancel={onBodyTouchEnd}
         style={{ flex: "1 1 auto", minHeight: 0, padding: "4px 20px calc(env(safe-area-inset-bottom, 0px) + 20px)" }}
       >
         {children}
