@@ -163,6 +163,26 @@ describe("code step", () => {
     expect(codeField().value).toBe("");
   });
 
+  it("goes back to the phone with the edit link, clearing the error; asking again too soon returns to the digits typed", async () => {
+    fakeAuth({
+      "/auth/otp/request": [challenge, { status: 429, code: "too_soon", message: "برای دریافت کد جدید کمی صبر کنید.", retryAfter: 50 }],
+    });
+    mount();
+    await toCodeStep("۰۹۱۲ ۱۲۳ ۴۵۶۷");
+    expect(screen.getByText("۰۹۱۲۱۲۳۴۵۶۷")).toBeTruthy();
+    type("12");
+    fireEvent.click(screen.getByRole("button", { name: "تأیید و ادامه" }));
+    expect(screen.getByText("کد تأیید را کامل وارد کنید.")).toBeTruthy();
+
+    fireEvent.click(screen.getByRole("button", { name: "اصلاح" }));
+    expect((screen.getByLabelText("شماره موبایل") as HTMLInputElement).value).toBe("09121234567");
+    expect(screen.queryByText("کد تأیید را کامل وارد کنید.")).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "دریافت کد تأیید" }));
+    await settle();
+    expect(boxes()).toEqual(["۱", "۲", "", "", ""]);
+    expect(screen.getByRole("timer").textContent).toBe("ارسال مجدد کد تا ۰:۵۰");
+  });
+
   it("refuses an incomplete code from the button without asking the service", async () => {
     const auth = fakeAuth({ "/auth/otp/request": [challenge] });
     mount();
