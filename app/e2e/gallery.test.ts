@@ -53,6 +53,18 @@ async function pixelAt(page: Page, x: number, y: number): Promise<number[]> {
   return Array.from(raw.subarray(1, 1 + Math.min(channels, 3)));
 }
 
+/** A one-finger vertical swipe through the browser's own touch input, in small steps like a real finger. */
+async function swipe(page: Page, fromY: number, toY: number) {
+  const cdp = await page.context().newCDPSession(page);
+  const at = (y: number) => [{ x: 200, y }];
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: at(fromY) });
+  for (let step = 1; step <= 10; step++) {
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: at(fromY + ((toY - fromY) * step) / 10) });
+  }
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await cdp.detach();
+}
+
 for (const look of ["light", "dark"] as const) {
   test(`the gallery in the ${look} look is right-to-left and fits the phone's width`, async ({ page }) => {
     await openGallery(page, look);
@@ -112,6 +124,17 @@ test("the look switch, a sheet and a toast work at the phone viewport", async ({
   const longFrame = (await long.locator("[data-sheet-frame]").boundingBox())!;
   expect(longFrame.height).toBeLessThanOrEqual(844 * 0.92 + 1);
   await long.getByRole("button", { name: "بستن" }).click();
+  await expect(long).toBeHidden();
+
+  // A finger on the body scrolls it while it can scroll back up, and drags the sheet away at its top.
+  await page.getByRole("button", { name: "برگه بلند" }).click();
+  const body = long.locator("[data-sheet-body]");
+  await swipe(page, 700, 300);
+  await expect.poll(() => body.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+  await swipe(page, 300, 700);
+  await expect.poll(() => body.evaluate((el) => el.scrollTop)).toBe(0);
+  await expect(long).toBeVisible();
+  await swipe(page, 300, 700);
   await expect(long).toBeHidden();
 
   await page.getByRole("button", { name: "پیام", exact: true }).click();
