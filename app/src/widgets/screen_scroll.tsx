@@ -25,27 +25,32 @@ export function ScreenScroll({
   const c = usePalette();
   const scroller = useRef<HTMLDivElement>(null);
   const startY = useRef<number | null>(null);
+  // The distance of the pull so far, read when the finger lifts: that can come before the last move was drawn.
+  const pulled = useRef(0);
   const [phase, setPhase] = useState<_PullPhase>({ kind: "idle" });
 
   const onTouchStart = (event: TouchEvent) => {
     if (phase.kind === "refreshing") return;
     // Only a pull that starts at the very top may refresh.
     startY.current = (scroller.current?.scrollTop ?? 0) <= 0 ? (event.touches[0]?.clientY ?? null) : null;
+    pulled.current = 0;
   };
   const onTouchMove = (event: TouchEvent) => {
     if (startY.current === null) return;
     const y = event.touches[0]?.clientY ?? startY.current;
     const delta = y - startY.current;
     if (delta <= 0 || (scroller.current?.scrollTop ?? 0) > 0) {
+      pulled.current = 0;
       setPhase({ kind: "idle" });
       return;
     }
-    setPhase({ kind: "pulling", distance: Math.min(delta * 0.5, pullMax) });
+    pulled.current = Math.min(delta * 0.5, pullMax);
+    setPhase({ kind: "pulling", distance: pulled.current });
   };
   const onTouchEnd = () => {
-    const pulled = phase.kind === "pulling" ? phase.distance : 0;
+    if (startY.current === null) return;
     startY.current = null;
-    if (pulled < pullTrigger) {
+    if (pulled.current < pullTrigger) {
       setPhase({ kind: "idle" });
       return;
     }

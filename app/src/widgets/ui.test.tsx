@@ -113,6 +113,10 @@ describe("badges and amounts", () => {
 });
 
 describe("ScreenScroll pull-to-refresh", () => {
+  const touch = (type: string, clientY?: number) => {
+    const event = new Event(type, { bubbles: true });
+    return Object.assign(event, { touches: clientY === undefined ? [] : [{ clientY }] });
+  };
   function pull(el: Element, from: number, to: number) {
     fireEvent.touchStart(el, { touches: [{ clientY: from }] });
     fireEvent.touchMove(el, { touches: [{ clientY: to }] });
@@ -130,6 +134,24 @@ describe("ScreenScroll pull-to-refresh", () => {
     expect(indicator?.style.top).toBe("40px");
     await act(async () => finish());
     expect(container.querySelector("[data-refresh-indicator]")).toBeNull();
+  });
+
+  it("takes a quick flick whose lift comes before its moves were drawn, and a tap while refreshing keeps the indicator", async () => {
+    let finish!: () => void;
+    const onRefresh = vi.fn(() => new Promise<void>((resolve) => (finish = resolve)));
+    const { container } = renderInApp(<ScreenScroll onRefresh={onRefresh}>محتوا</ScreenScroll>);
+    const scroller = container.querySelector("[data-screen-scroll]")!;
+    act(() => {
+      scroller.dispatchEvent(touch("touchstart", 100));
+      scroller.dispatchEvent(touch("touchmove", 300));
+      scroller.dispatchEvent(touch("touchend"));
+    });
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+
+    fireEvent.touchStart(scroller, { touches: [{ clientY: 100 }] });
+    fireEvent.touchEnd(scroller, { touches: [] });
+    expect(container.querySelector("[data-refresh-indicator='refreshing']")).toBeTruthy();
+    await act(async () => finish());
   });
 
   it("ignores short pulls and pulls that start below the top edge", () => {
