@@ -172,6 +172,8 @@ function _Row({ notification: n, onOpen }: { notification: AppNotification; onOp
         textAlign: "start",
         color: c.text,
         background: n.read ? "transparent" : withOpacity(c.brand50, 0.4),
+        // The card clips what lies outside it, so the focus ring is drawn inside the row.
+        outlineOffset: -2,
       }}
     >
       <span style={{ ...block, opacity: n.read ? 0.6 : 1 }}>

@@ -483,7 +483,8 @@ function _Menu({
       inactive={busy}
       aria-busy={busy || undefined}
       className="nv-reset"
-      style={{ display: "flex", alignItems: "center", gap: 12, width: "100%", padding: "14px 16px", color: c.text }}
+      // The card clips what lies outside it, so the focus ring is drawn inside the row.
+      style={{ display: "flex", alignItems: "center", gap: 12, width: "100%", padding: "14px 16px", color: c.text, outlineOffset: -2 }}
     >
       {busy ? <Spinner size={20} stroke={2.4} color={iconColor} /> : <Icon size={20} color={iconColor} aria-hidden="true" />}
       <span style={ts(c, 14, { weight: 500, color: danger ? c.rose : c.text })}>{label}</span>
