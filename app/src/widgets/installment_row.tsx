@@ -17,7 +17,8 @@ export function InstallmentRow({ installment, showRecord }: { installment: Insta
     <TapButton
       className="nv-reset"
       onTap={() => void showInstallmentSheet(installment.id)}
-      style={{ display: "flex", alignItems: "center", gap: 12, width: "100%", padding: "12px 16px", textAlign: "start", color: c.text }}
+      // The list's card clips what lies outside it, so the focus ring is drawn inside the row.
+      style={{ display: "flex", alignItems: "center", gap: 12, width: "100%", padding: "12px 16px", textAlign: "start", color: c.text, outlineOffset: -2 }}
     >
       {_tile(c, installment, showRecord)}
       <span style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 4 }}>
