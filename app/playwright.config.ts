@@ -1,8 +1,9 @@
 import { defineConfig } from "@playwright/test";
 import { serviceNow, servicePort } from "./e2e/helpers.ts";
 
-// The app's dev server on a port of its own, so a developer's `npm run dev` does not collide with a test run.
-const appPort = 5199;
+// The app's dev server on a port of its own, so a developer's `npm run dev` does not collide with a test run;
+// NIVARO_E2E_APP_PORT moves it, as NIVARO_E2E_PORT moves the service, so two runs can share a machine.
+const appPort = Number(process.env.NIVARO_E2E_APP_PORT ?? 5199);
 
 export default defineConfig({
   testDir: "./e2e",
