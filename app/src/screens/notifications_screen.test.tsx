@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import type { FetchLike } from "@nivaro/core/api";
 import { setClock } from "@nivaro/core/jalali";
 import { setTestFetch, testAppState } from "../test/app_state.ts";
+import { callHolds } from "../test/holds.ts";
 import { renderInApp } from "../test/render.tsx";
 import { NotificationsScreen, parseRecordLink } from "./notifications_screen.tsx";
 
@@ -18,14 +19,19 @@ interface _Item {
   createdAt: string;
 }
 
-/** GET /notifications over `items`; POST /notifications/read marks them, unless `readFails`. */
+/**
+ * GET /notifications over `items`; POST /notifications/read marks them, unless `readFails`. `hold` keeps a
+ * call waiting until released.
+ */
 function fakeService(items: _Item[], { readFails = false } = {}) {
   const requests: { method: string; path: string; body: unknown }[] = [];
+  const holds = callHolds();
   const fetch: FetchLike = async (url, init) => {
     const method = init.method ?? "GET";
     const path = new URL(url, "http://local").pathname.replace("/api/v1", "");
     const body = typeof init.body === "string" ? (JSON.parse(init.body) as { id?: string }) : undefined;
     requests.push({ method, path, body });
+    await holds.wait(`${method} ${path}`);
     if (method === "GET" && path === "/notifications") return Response.json({ ok: true, data: { items } });
     if (method === "POST" && path === "/notifications/read") {
       if (readFails) return Response.json({ ok: false, error: { code: "internal", message: "خطا" } }, { status: 500 });
@@ -37,6 +43,7 @@ function fakeService(items: _Item[], { readFails = false } = {}) {
   return {
     fetch,
     requests,
+    hold: holds.hold,
     reads: () => requests.filter((r) => r.path === "/notifications/read").map((r) => r.body),
     loads: () => requests.filter((r) => r.path === "/notifications").length,
   };
@@ -178,9 +185,13 @@ describe("NotificationsScreen", () => {
     expect(document.querySelectorAll('[data-placeholder="record"]')).toHaveLength(1);
   });
 
-  it("reads all with an empty body and then shows every row as read", async () => {
+  it("reads all once with an empty body, busy meanwhile, and then shows every row as read", async () => {
     const service = await show(threeItems());
-    await act(async () => fireEvent.click(readAllButton()!));
+    const release = service.hold("POST /notifications/read");
+    fireEvent.click(readAllButton()!);
+    fireEvent.click(readAllButton()!);
+    expect(readAllButton()!.getAttribute("aria-busy")).toBe("true");
+    await act(async () => release());
     await waitFor(() => expect(unreadLine()).toBe("همه را خوانده‌ای"));
     expect(service.reads()).toEqual([{}]);
     expect(readAllButton()).toBeNull();
