@@ -70,6 +70,18 @@ describe("start-up", () => {
     expect(h.state.isHoliday("2024-04-02")).toBe(false);
   });
 
+  it("a stored dark look shows while the user is still being fetched", async () => {
+    const h = harness({ token: "tok", dark: true });
+    let answer!: () => void;
+    h.routes["GET /me"] = () => new Promise<Response>((resolve) => (answer = () => resolve(ok(meJson))));
+    const started = h.state.init();
+    await vi.waitFor(() => expect(h.notified).toHaveBeenCalled());
+    expect([h.state.dark, h.state.ready]).toEqual([true, false]);
+    answer();
+    await started;
+    expect(h.state.ready).toBe(true);
+  });
+
   it("a refused stored token is deleted and the user is signed out", async () => {
     const h = harness({ token: "old" });
     h.routes["GET /me"] = refused;

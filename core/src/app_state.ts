@@ -114,6 +114,8 @@ export class AppState {
     } catch {
       this.#dark = false;
     }
+    // The splash takes the stored look at once, not only when the user fetch (up to 25 s) has ended.
+    if (this.#dark) this.notify();
     try {
       this.#token = await this.secureStore.read(tokenKey);
     } catch {
