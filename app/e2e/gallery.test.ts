@@ -131,7 +131,9 @@ test("the look switch, a sheet and a toast work at the phone viewport", async ({
   const body = long.locator("[data-sheet-body]");
   await swipe(page, 700, 300);
   await expect.poll(() => body.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
-  await swipe(page, 300, 700);
+  // A fling can carry the first swipe further than one swipe back returns, so swipe until the body is at its top;
+  // each of these swipes starts with the body scrolled, so it scrolls and never drags the sheet.
+  for (let i = 0; i < 5 && (await body.evaluate((el) => el.scrollTop)) > 0; i++) await swipe(page, 300, 700);
   await expect.poll(() => body.evaluate((el) => el.scrollTop)).toBe(0);
   await expect(long).toBeVisible();
   await swipe(page, 300, 700);
