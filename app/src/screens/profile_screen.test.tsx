@@ -215,7 +215,8 @@ describe("ProfileScreen name sheet", () => {
     fireEvent.click(sheet.getByRole("button", { name: "ذخیره" }));
     await screen.findByText("نام باید دست‌کم دو حرف باشد.");
     expect((sheet.getByLabelText("نام") as HTMLInputElement).value).toBe("س");
-    expect((sheet.getByRole("button", { name: "ذخیره" }) as HTMLButtonElement).disabled).toBe(false);
+    // The error toast shows inside the save; the button is ready again once the save has returned.
+    await waitFor(() => expect((sheet.getByRole("button", { name: "ذخیره" }) as HTMLButtonElement).disabled).toBe(false));
   });
 });
 
