@@ -13,7 +13,8 @@ const misspelled = [
   "پرداختشده", "پرداختنشده", "پرداختهای", "پیامهای", "پیشبینی", "یادآوریها", "سهشنبه", "سهماهه",
 ];
 
-const roots = [join(import.meta.dirname, ".."), join(import.meta.dirname, "../../../core/src")];
+// The service's messages and notification texts reach the screen too.
+const roots = ["..", "../../../core/src", "../../../service/src"].map((dir) => join(import.meta.dirname, dir));
 
 function sources(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
@@ -25,7 +26,7 @@ function sources(dir: string): string[] {
 }
 
 describe("UI texts keep their half-spaces", () => {
-  it("no source of the app or core writes a word without its half-space", () => {
+  it("no source of the app, core or service writes a word without its half-space", () => {
     const found: string[] = [];
     for (const root of roots) {
       for (const file of sources(root)) {
