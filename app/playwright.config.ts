@@ -1,9 +1,17 @@
+import { existsSync } from "node:fs";
+import { delimiter, join } from "node:path";
 import { defineConfig } from "@playwright/test";
 import { serviceNow, servicePort } from "./e2e/helpers.ts";
 
 // The app's dev server on a port of its own, so a developer's `npm run dev` does not collide with a test run;
 // NIVARO_E2E_APP_PORT moves it, as NIVARO_E2E_PORT moves the service, so two runs can share a machine.
 const appPort = Number(process.env.NIVARO_E2E_APP_PORT ?? 5199);
+
+// The system's Chromium (Playwright's own browser download is not used): CHROMIUM_PATH, else the first on PATH.
+const chromium =
+  process.env.CHROMIUM_PATH ??
+  (process.env.PATH ?? "").split(delimiter).map((dir) => join(dir, "chromium")).find((path) => existsSync(path)) ??
+  "/usr/bin/chromium";
 
 export default defineConfig({
   testDir: "./e2e",
@@ -25,7 +33,7 @@ export default defineConfig({
     // Any zone but Tehran, so date rules are proven independent of the device's zone.
     timezoneId: "America/Los_Angeles",
     launchOptions: {
-      executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
+      executablePath: chromium,
       args: ["--disable-gpu", "--disable-background-networking", "--disable-component-update", "--disable-sync", "--no-first-run"],
     },
   },
