@@ -10,7 +10,10 @@ const appPort = Number(process.env.NIVARO_E2E_APP_PORT ?? 5199);
 // The system's Chromium (Playwright's own browser download is not used): CHROMIUM_PATH, else the first on PATH.
 const chromium =
   process.env.CHROMIUM_PATH ??
-  (process.env.PATH ?? "").split(delimiter).map((dir) => join(dir, "chromium")).find((path) => existsSync(path)) ??
+  (process.env.PATH ?? "")
+    .split(delimiter)
+    .map((dir) => join(dir, "chromium"))
+    .find((path) => existsSync(path)) ??
   "/usr/bin/chromium";
 
 export default defineConfig({
@@ -34,7 +37,13 @@ export default defineConfig({
     timezoneId: "America/Los_Angeles",
     launchOptions: {
       executablePath: chromium,
-      args: ["--disable-gpu", "--disable-background-networking", "--disable-component-update", "--disable-sync", "--no-first-run"],
+      args: [
+        "--disable-gpu",
+        "--disable-background-networking",
+        "--disable-component-update",
+        "--disable-sync",
+        "--no-first-run",
+      ],
     },
   },
   projects: [{ name: "phone" }],

@@ -28,7 +28,9 @@ function overflowing(page: Page) {
       }
       if (right <= left) continue;
       if (right > width + 0.5 || left < -0.5) {
-        out.push(`${el.tagName.toLowerCase()} "${el.textContent?.slice(0, 30) ?? ""}" [${Math.round(left)}, ${Math.round(right)}]`);
+        out.push(
+          `${el.tagName.toLowerCase()} "${el.textContent?.slice(0, 30) ?? ""}" [${Math.round(left)}, ${Math.round(right)}]`,
+        );
       }
     }
     return { out, scrollWidth: document.documentElement.scrollWidth, innerWidth: width };
@@ -41,7 +43,7 @@ async function pixelAt(page: Page, x: number, y: number): Promise<number[]> {
   // Walk the PNG chunks to the image data; the first pixel of the first row is stored unfiltered.
   const chunks: Buffer[] = [];
   let channels = 4;
-  for (let at = 8; at < png.length; ) {
+  for (let at = 8; at < png.length;) {
     const length = png.readUInt32BE(at);
     const type = png.toString("ascii", at + 4, at + 8);
     const data = png.subarray(at + 8, at + 8 + length);
@@ -59,7 +61,10 @@ async function swipe(page: Page, fromY: number, toY: number) {
   const at = (y: number) => [{ x: 200, y }];
   await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: at(fromY) });
   for (let step = 1; step <= 10; step++) {
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: at(fromY + ((toY - fromY) * step) / 10) });
+    await cdp.send("Input.dispatchTouchEvent", {
+      type: "touchMove",
+      touchPoints: at(fromY + ((toY - fromY) * step) / 10),
+    });
   }
   await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
   await cdp.detach();
@@ -71,7 +76,9 @@ for (const look of ["light", "dark"] as const) {
     await expect
       .poll(() => page.evaluate(() => getComputedStyle(document.body).backgroundColor))
       .toBe(look === "dark" ? "rgb(13, 17, 28)" : "rgb(244, 245, 249)");
-    expect(await page.locator("meta[name='theme-color']").getAttribute("content")).toBe(look === "dark" ? "#0D111C" : "#F4F5F9");
+    expect(await page.locator("meta[name='theme-color']").getAttribute("content")).toBe(
+      look === "dark" ? "#0D111C" : "#F4F5F9",
+    );
 
     const directions = await page.evaluate(() => ({
       html: document.documentElement.dir,

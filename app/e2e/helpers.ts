@@ -42,11 +42,14 @@ export async function inboxCount(request: APIRequestContext, phone: string): Pro
 export async function readCode(request: APIRequestContext, phone: string, seen = 0): Promise<string> {
   let newest: _InboxMessage | undefined;
   await expect
-    .poll(async () => {
-      const messages = await inbox(request, phone);
-      newest = messages.length > seen ? messages[0] : undefined;
-      return newest !== undefined;
-    }, { message: `an SMS to ${phone}` })
+    .poll(
+      async () => {
+        const messages = await inbox(request, phone);
+        newest = messages.length > seen ? messages[0] : undefined;
+        return newest !== undefined;
+      },
+      { message: `an SMS to ${phone}` },
+    )
     .toBe(true);
   // The message ends with the WebOTP line "@host #code".
   const code = /#(\d+)\s*$/.exec(newest!.text)?.[1];
@@ -54,7 +57,13 @@ export async function readCode(request: APIRequestContext, phone: string, seen =
   return code!;
 }
 
-async function call<T>(request: APIRequestContext, method: "GET" | "POST" | "DELETE", path: string, body?: object, token?: string): Promise<T> {
+async function call<T>(
+  request: APIRequestContext,
+  method: "GET" | "POST" | "DELETE",
+  path: string,
+  body?: object,
+  token?: string,
+): Promise<T> {
   const answer = await request.fetch(apiBase + path, {
     method,
     headers: token ? { authorization: `Bearer ${token}` } : {},
@@ -74,10 +83,15 @@ export async function signInByApi(
   const seen = await inboxCount(request, phone);
   await call(request, "POST", "/auth/otp/request", { phone });
   const code = await readCode(request, phone, seen);
-  const verified = await call<{ registered: boolean; token?: string; signupToken?: string }>(request, "POST", "/auth/otp/verify", {
-    phone,
-    code,
-  });
+  const verified = await call<{ registered: boolean; token?: string; signupToken?: string }>(
+    request,
+    "POST",
+    "/auth/otp/verify",
+    {
+      phone,
+      code,
+    },
+  );
   if (verified.registered) return verified.token!;
   const registered = await call<{ token: string }>(request, "POST", "/auth/register", {
     phone,

@@ -6,7 +6,13 @@ test.use({ baseURL: serviceOrigin });
 const firefoxOnWindows = "Mozilla/5.0 (Windows NT 10.0; Win64; x64; rv:128.0) Gecko/20100101 Firefox/128.0";
 
 /** A call of the service made by "another device" of the same user, with that device's own token. */
-async function asOtherDevice(request: APIRequestContext, token: string, method: "GET" | "PATCH" | "POST", path: string, data?: object) {
+async function asOtherDevice(
+  request: APIRequestContext,
+  token: string,
+  method: "GET" | "PATCH" | "POST",
+  path: string,
+  data?: object,
+) {
   return request.fetch(`${serviceOrigin}/api/v1${path}`, {
     method,
     headers: { authorization: `Bearer ${token}` },
@@ -32,7 +38,10 @@ async function tapChip(page: Page, label: string): Promise<unknown> {
 const chipPressed = (page: Page, label: string) => page.getByRole("button", { name: label, exact: true });
 
 test.describe("the profile tab", () => {
-  test("reminder chips send the whole new list, unsorted, with offsets the chips do not offer kept", async ({ page, request }) => {
+  test("reminder chips send the whole new list, unsorted, with offsets the chips do not offer kept", async ({
+    page,
+    request,
+  }) => {
     const phone = newPhone();
     const other = await signInByApi(request, phone);
     const setOffsets = async (reminderOffsets: number[]) => {
@@ -61,7 +70,9 @@ test.describe("the profile tab", () => {
     expect(await tapChip(page, "۱ روز قبل")).toEqual({ reminderOffsets: [2, 7, 1] });
 
     // What the service kept is what the screen showed.
-    const me = (await (await asOtherDevice(request, other, "GET", "/me")).json()) as { data: { user: { reminderOffsets: number[] } } };
+    const me = (await (await asOtherDevice(request, other, "GET", "/me")).json()) as {
+      data: { user: { reminderOffsets: number[] } };
+    };
     expect(me.data.user.reminderOffsets).toEqual([2, 7, 1]);
   });
 

@@ -17,25 +17,28 @@ test("the session token survives a reload, encrypted in IndexedDB and nowhere in
   );
 
   await page.reload();
-  const seen = await page.evaluate(async ({ token, vaultModule }) => {
-    const { createSecureStore } = (await import(vaultModule)) as Vault;
-    const readBack = await createSecureStore().read("session_token");
-    const raw = await new Promise<unknown>((resolve, reject) => {
-      const open = indexedDB.open("nivaro-secure");
-      open.onsuccess = () => {
-        const get = open.result.transaction("secrets").objectStore("secrets").get("session_token");
-        get.onsuccess = () => resolve(get.result);
-        get.onerror = () => reject(get.error);
-      };
-      open.onerror = () => reject(open.error);
-    });
-    const sealed = raw as { data?: ArrayBuffer } | string;
-    const stored =
-      typeof sealed === "object" && sealed.data instanceof ArrayBuffer
-        ? new TextDecoder("latin1").decode(sealed.data)
-        : JSON.stringify(sealed);
-    const local = Object.keys(localStorage).map((key) => localStorage.getItem(key) ?? "");
-    return { readBack, storedHasToken: stored.includes(token), localHasToken: local.some((v) => v.includes(token)) };
-  }, { token, vaultModule });
+  const seen = await page.evaluate(
+    async ({ token, vaultModule }) => {
+      const { createSecureStore } = (await import(vaultModule)) as Vault;
+      const readBack = await createSecureStore().read("session_token");
+      const raw = await new Promise<unknown>((resolve, reject) => {
+        const open = indexedDB.open("nivaro-secure");
+        open.onsuccess = () => {
+          const get = open.result.transaction("secrets").objectStore("secrets").get("session_token");
+          get.onsuccess = () => resolve(get.result);
+          get.onerror = () => reject(get.error);
+        };
+        open.onerror = () => reject(open.error);
+      });
+      const sealed = raw as { data?: ArrayBuffer } | string;
+      const stored =
+        typeof sealed === "object" && sealed.data instanceof ArrayBuffer
+          ? new TextDecoder("latin1").decode(sealed.data)
+          : JSON.stringify(sealed);
+      const local = Object.keys(localStorage).map((key) => localStorage.getItem(key) ?? "");
+      return { readBack, storedHasToken: stored.includes(token), localHasToken: local.some((v) => v.includes(token)) };
+    },
+    { token, vaultModule },
+  );
   expect(seen).toEqual({ readBack: token, storedHasToken: false, localHasToken: false });
 });

@@ -118,7 +118,9 @@ test.describe("the session", () => {
     await signInThroughUi(page, newPhone());
     await page.getByRole("button", { name: "حالت تاریک" }).click();
     await expect(page.getByRole("button", { name: "حالت روشن" })).toBeVisible();
-    await expect.poll(() => page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe("rgb(13, 17, 28)");
+    await expect
+      .poll(() => page.evaluate(() => getComputedStyle(document.body).backgroundColor))
+      .toBe("rgb(13, 17, 28)");
 
     await page.reload();
     await expectShell(page);
@@ -126,7 +128,10 @@ test.describe("the session", () => {
     expect(await page.locator("meta[name='theme-color']").getAttribute("content")).toBe("#0D111C");
   });
 
-  test("a session signed out from another device returns to the sign-in screen on its next request", async ({ page, browser }) => {
+  test("a session signed out from another device returns to the sign-in screen on its next request", async ({
+    page,
+    browser,
+  }) => {
     const phone = newPhone();
     await signInThroughUi(page, phone);
 
@@ -157,7 +162,9 @@ test.describe("the session", () => {
   });
 });
 
-test("the tabs keep their scroll position, and back on a side tab shows the first tab before it leaves the app", async ({ page }) => {
+test("the tabs keep their scroll position, and back on a side tab shows the first tab before it leaves the app", async ({
+  page,
+}) => {
   await signInThroughUi(page, newPhone());
   await page.getByRole("tab", { name: "پروفایل" }).click();
   const profile = page.locator("#shell-tab-4");

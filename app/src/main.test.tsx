@@ -9,7 +9,9 @@ vi.mock("./screens/shell.tsx", () => ({ Shell: () => <p data-placeholder="shell"
 
 const app = testAppState();
 const shown = (container: HTMLElement) =>
-  container.querySelector("[data-splash]") ? "splash" : (container.querySelector("[data-placeholder]")?.getAttribute("data-placeholder") ?? "nothing");
+  container.querySelector("[data-splash]")
+    ? "splash"
+    : (container.querySelector("[data-placeholder]")?.getAttribute("data-placeholder") ?? "nothing");
 
 describe("NivaroApp", () => {
   it("shows the splash until start-up ends, then the shell for a stored token even without the service, and sign-in after sign-out", async () => {

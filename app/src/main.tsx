@@ -56,7 +56,14 @@ function _Splash() {
   return (
     <div
       data-splash
-      style={{ position: "fixed", inset: 0, background: c.bg, display: "flex", alignItems: "center", justifyContent: "center" }}
+      style={{
+        position: "fixed",
+        inset: 0,
+        background: c.bg,
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+      }}
     >
       <LogoMark size={72} />
     </div>

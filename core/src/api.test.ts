@@ -163,7 +163,12 @@ describe("answers", () => {
     ["any other failure", new Error("boom"), "اتصال برقرار نشد. دوباره تلاش کنید."],
   ])("reports %s as a network failure", async (_, thrown, message) => {
     const { api } = fakeService(() => Promise.reject(thrown));
-    expect(asFields(await failure(api.get("/me", "object")))).toEqual({ message, code: "network", status: 0, details: {} });
+    expect(asFields(await failure(api.get("/me", "object")))).toEqual({
+      message,
+      code: "network",
+      status: 0,
+      details: {},
+    });
   });
 
   it("reports a broken connection while reading the body as no connection", async () => {
@@ -180,7 +185,9 @@ describe("the 25-second limit", () => {
     vi.useFakeTimers();
     const { api } = fakeService(
       ({ signal }) =>
-        new Promise((_, reject) => signal!.addEventListener("abort", () => reject(new DOMException("aborted", "AbortError")))),
+        new Promise((_, reject) =>
+          signal!.addEventListener("abort", () => reject(new DOMException("aborted", "AbortError"))),
+        ),
     );
     const result = failure(api.get("/dashboard", "object"));
     await vi.advanceTimersByTimeAsync(24_999);
@@ -222,7 +229,9 @@ describe("unauthorised answers", () => {
     ["/dashboard", 1],
     ["/auth/otp/verify", 0],
   ])("401 to %s tells the session %i time(s), without waiting for it", async (path, calls) => {
-    const { api } = fakeService(() => json(401, { ok: false, error: { message: "دوباره وارد شو", code: "unauthorized" } }));
+    const { api } = fakeService(() =>
+      json(401, { ok: false, error: { message: "دوباره وارد شو", code: "unauthorized" } }),
+    );
     const onUnauthorized = vi.fn(() => new Promise<void>(() => {}));
     api.onUnauthorized = onUnauthorized;
     const error = await failure(api.post(path, {}, "object"));
@@ -269,23 +278,64 @@ describe("calls", () => {
     categoryId: null,
     description: null,
   } as const;
-  const schedule = { totalAmount: 12_000_000, installmentCount: 12, period: "monthly", firstDueDate: "2024-04-01" } as const;
+  const schedule = {
+    totalAmount: 12_000_000,
+    installmentCount: 12,
+    period: "monthly",
+    firstDueDate: "2024-04-01",
+  } as const;
 
   it.each<[string, (api: Api) => Promise<unknown>, string, string, unknown]>([
     ["logout", (api) => logout(api), "POST", "/auth/logout", {}],
     ["sign-in code", (api) => requestOtp(api, "09123456789"), "POST", "/auth/otp/request", { phone: "09123456789" }],
-    ["verify", (api) => verifyOtp(api, "09123456789", "12345"), "POST", "/auth/otp/verify", { phone: "09123456789", code: "12345" }],
+    [
+      "verify",
+      (api) => verifyOtp(api, "09123456789", "12345"),
+      "POST",
+      "/auth/otp/verify",
+      { phone: "09123456789", code: "12345" },
+    ],
     ["revoke other devices", (api) => revokeSession(api, null), "DELETE", "/me/sessions", {}],
     ["revoke one device", (api) => revokeSession(api, "s1"), "DELETE", "/me/sessions", { id: "s1" }],
     ["reminder offsets", (api) => patchMeReminderOffsets(api, [3, 0]), "PATCH", "/me", { reminderOffsets: [3, 0] }],
     ["sms reminders", (api) => patchMeSmsReminders(api, false), "PATCH", "/me", { smsReminders: false }],
     ["name", (api) => patchMeName(api, "سارا", ""), "PATCH", "/me", { firstName: "سارا", lastName: "" }],
-    ["payment with a blank note", (api) => addPayment(api, "i1", { amount: 500, paidOn: "2024-03-25", note: "   " }), "POST", "/installments/i1/payments", { amount: 500, paidOn: "2024-03-25" }],
-    ["payment with a note", (api) => addPayment(api, "i1", { amount: 500, paidOn: "2024-03-25", note: "  نقدی " }), "POST", "/installments/i1/payments", { amount: 500, paidOn: "2024-03-25", note: "نقدی" }],
-    ["new record", (api) => createRecord(api, { ...record, ...schedule }), "POST", "/records", { ...record, ...schedule }],
+    [
+      "payment with a blank note",
+      (api) => addPayment(api, "i1", { amount: 500, paidOn: "2024-03-25", note: "   " }),
+      "POST",
+      "/installments/i1/payments",
+      { amount: 500, paidOn: "2024-03-25" },
+    ],
+    [
+      "payment with a note",
+      (api) => addPayment(api, "i1", { amount: 500, paidOn: "2024-03-25", note: "  نقدی " }),
+      "POST",
+      "/installments/i1/payments",
+      { amount: 500, paidOn: "2024-03-25", note: "نقدی" },
+    ],
+    [
+      "new record",
+      (api) => createRecord(api, { ...record, ...schedule }),
+      "POST",
+      "/records",
+      { ...record, ...schedule },
+    ],
     ["record edit without schedule", (api) => updateRecord(api, "r1", record), "PATCH", "/records/r1", record],
-    ["record edit with schedule", (api) => updateRecord(api, "r1", { ...record, schedule }), "PATCH", "/records/r1", { ...record, schedule }],
-    ["installment edit", (api) => updateInstallment(api, "i1", { amount: 9, dueDate: "2024-05-01" }), "PATCH", "/installments/i1", { amount: 9, dueDate: "2024-05-01" }],
+    [
+      "record edit with schedule",
+      (api) => updateRecord(api, "r1", { ...record, schedule }),
+      "PATCH",
+      "/records/r1",
+      { ...record, schedule },
+    ],
+    [
+      "installment edit",
+      (api) => updateInstallment(api, "i1", { amount: 9, dueDate: "2024-05-01" }),
+      "PATCH",
+      "/installments/i1",
+      { amount: 9, dueDate: "2024-05-01" },
+    ],
     ["cancel", (api) => setInstallmentCancelled(api, "i1", true), "PATCH", "/installments/i1", { cancelled: true }],
     ["mark one read", (api) => markNotificationRead(api, "n1"), "POST", "/notifications/read", { id: "n1" }],
     ["mark all read", (api) => markAllNotificationsRead(api), "POST", "/notifications/read", {}],
@@ -325,7 +375,9 @@ describe("calls", () => {
       ],
       "/notifications": { unread: 2 },
     };
-    const { api } = fakeService(({ url }) => json(200, { ok: true, data: answers[url.replace("https://nivaro.test/api/v1", "")] }));
+    const { api } = fakeService(({ url }) =>
+      json(200, { ok: true, data: answers[url.replace("https://nivaro.test/api/v1", "")] }),
+    );
     expect(await requestOtp(api, "09123456789")).toEqual({ length: 5, resendIn: 60 });
     expect(await register(api, { phone: "09123456789", signupToken: "s", firstName: "a", lastName: "b" })).toBe("t2");
     expect(await fetchHolidays(api, "2024-01-01", "2025-12-31")).toEqual(["2024-03-20", "2024-04-01"]);

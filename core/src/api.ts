@@ -184,7 +184,12 @@ export async function verifyOtp(api: Api, phone: string, code: string): Promise<
 /** Registers a new number and yields its bearer token. */
 export async function register(
   api: Api,
-  { phone, signupToken, firstName, lastName }: { phone: string; signupToken: string; firstName: string; lastName: string },
+  {
+    phone,
+    signupToken,
+    firstName,
+    lastName,
+  }: { phone: string; signupToken: string; firstName: string; lastName: string },
 ): Promise<string> {
   const data = await api.post("/auth/register", { phone, signupToken, firstName, lastName }, "object");
   return _string(data.token, "token");

@@ -240,6 +240,8 @@ describe("the shared instance", () => {
     expect(AppState.instance).toBe(AppState.instance);
     expect(app()).toBe(AppState.instance);
     expect(AppState.instance.api).toBe(h.api);
-    expect(() => AppState.provide({ api: h.api, secureStore: h.secureStore, preferences: h.preferences })).toThrow(Error);
+    expect(() => AppState.provide({ api: h.api, secureStore: h.secureStore, preferences: h.preferences })).toThrow(
+      Error,
+    );
   });
 });

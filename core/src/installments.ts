@@ -14,7 +14,13 @@ export interface ScheduleItem {
 
 const paymentsPerYear: Record<Period, number> = { weekly: 52, monthly: 12, bimonthly: 6, quarterly: 4, yearly: 1 };
 // Weekly installments step by 7 days, the others by Jalali months.
-const monthsBetween: Record<Period, number | null> = { weekly: null, monthly: 1, bimonthly: 2, quarterly: 3, yearly: 12 };
+const monthsBetween: Record<Period, number | null> = {
+  weekly: null,
+  monthly: 1,
+  bimonthly: 2,
+  quarterly: 3,
+  yearly: 12,
+};
 
 /** The total to be paid; a percent that is not above 0 (or not a number) leaves the principal unchanged. */
 export function totalWithInterest(

@@ -151,7 +151,10 @@ export function _addJalaliMonths(date: JalaliDate, n: number): string {
 }
 
 /** "۶ فروردین ۱۴۰۳", optionally without the year or with the weekday in front. */
-export function formatJalali(iso: string, { weekday = false, year = true }: { weekday?: boolean; year?: boolean } = {}): string {
+export function formatJalali(
+  iso: string,
+  { weekday = false, year = true }: { weekday?: boolean; year?: boolean } = {},
+): string {
   const j = isoToJalali(iso);
   let text = faDigits(j.day) + " " + jalaliMonthNames[j.month - 1];
   if (year) text += " " + faDigits(j.year);

@@ -36,7 +36,12 @@ describe("reading functions", () => {
   });
 
   it("falls back for names that match no member exactly", () => {
-    expect([_type("credit"), _type("CREDIT"), _type(null), _type(undefined)]).toEqual(["credit", "debt", "debt", "debt"]);
+    expect([_type("credit"), _type("CREDIT"), _type(null), _type(undefined)]).toEqual([
+      "credit",
+      "debt",
+      "debt",
+      "debt",
+    ]);
     expect([_status("overdue"), _status("PAID"), _status(3)]).toEqual(["overdue", "unpaid", "unpaid"]);
     expect([parsePeriod("yearly"), parsePeriod("daily"), parsePeriod(null)]).toEqual(["yearly", "monthly", "monthly"]);
   });
@@ -78,18 +83,36 @@ describe("records", () => {
   });
 
   it("reads nested lists of the detail records", () => {
-    const detail = InstallmentDetail.fromJson({ ...installment, payments: [{ id: "p1", amount: 5, paidOn: "2024-03-20" }] });
+    const detail = InstallmentDetail.fromJson({
+      ...installment,
+      payments: [{ id: "p1", amount: 5, paidOn: "2024-03-20" }],
+    });
     expect(detail.payments).toEqual([{ id: "p1", amount: 5, paidOn: "2024-03-20", note: null }]);
-    const record = RecordDetail.fromJson({ id: "r1", firstDueDate: "2024-03-25", period: "weekly", installments: [installment] });
+    const record = RecordDetail.fromJson({
+      id: "r1",
+      firstDueDate: "2024-03-25",
+      period: "weekly",
+      installments: [installment],
+    });
     expect(record.period).toBe("weekly");
     expect(record.installments.map((i) => i.id)).toEqual(["i1"]);
-    expect(() => RecordDetail.fromJson({ id: "r1", firstDueDate: "x", installments: [{ id: "i2" }] })).toThrow(TypeError);
+    expect(() => RecordDetail.fromJson({ id: "r1", firstDueDate: "x", installments: [{ id: "i2" }] })).toThrow(
+      TypeError,
+    );
   });
 
   it("keeps the dashboard's optional values apart from zero", () => {
     const base = { today: "2024-03-25", debt: totals, credit: totals };
-    expect(Dashboard.fromJson(base)).toMatchObject({ next: null, monthProgress: null, monthName: "", hasRecords: false });
-    expect(Dashboard.fromJson({ ...base, next: null, monthProgress: 0 })).toMatchObject({ next: null, monthProgress: 0 });
+    expect(Dashboard.fromJson(base)).toMatchObject({
+      next: null,
+      monthProgress: null,
+      monthName: "",
+      hasRecords: false,
+    });
+    expect(Dashboard.fromJson({ ...base, next: null, monthProgress: 0 })).toMatchObject({
+      next: null,
+      monthProgress: 0,
+    });
     expect(Dashboard.fromJson({ ...base, next: installment, hasRecords: 1 }).next?.id).toBe("i1");
     expect(Dashboard.fromJson({ ...base, hasRecords: 1 }).hasRecords).toBe(false);
     expect(() => Dashboard.fromJson({ today: "2024-03-25", debt: totals })).toThrow(TypeError);
@@ -120,7 +143,12 @@ describe("records", () => {
       debtFreeDate: "2025-01-01",
       lastReceiptDate: null,
     });
-    const counted = Reports.fromJson({ debt: totals, credit: totals, statusCounts: { paid: 4, cancelled: 1 }, advanced: null });
+    const counted = Reports.fromJson({
+      debt: totals,
+      credit: totals,
+      statusCounts: { paid: 4, cancelled: 1 },
+      advanced: null,
+    });
     expect(Object.values(counted.statusCounts)).toEqual([0, 0, 4, 0, 1]);
     expect(counted.advanced).toBeNull();
   });
@@ -163,7 +191,10 @@ describe("records", () => {
     expect(OtpChallenge.fromJson({})).toEqual({ length: 5, resendIn: 60 });
     expect(OtpChallenge.fromJson({ length: 6, resendIn: 0 })).toEqual({ length: 6, resendIn: 0 });
     expect(OtpVerification.fromJson({ registered: true, token: "t" })).toEqual({ registered: true, token: "t" });
-    expect(OtpVerification.fromJson({ registered: false, signupToken: "s" })).toEqual({ registered: false, signupToken: "s" });
+    expect(OtpVerification.fromJson({ registered: false, signupToken: "s" })).toEqual({
+      registered: false,
+      signupToken: "s",
+    });
     expect(() => OtpVerification.fromJson({ registered: true })).toThrow(TypeError);
     expect(Category.fromJson({ id: "c", name: "چک" }).icon).toBe("other");
   });

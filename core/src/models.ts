@@ -371,7 +371,8 @@ export interface Reports {
 export const Reports = {
   fromJson(json: unknown): Reports {
     const o = _object(json, "Reports");
-    const counts = o.statusCounts === undefined || o.statusCounts === null ? {} : _object(o.statusCounts, "statusCounts");
+    const counts =
+      o.statusCounts === undefined || o.statusCounts === null ? {} : _object(o.statusCounts, "statusCounts");
     return {
       hasRecords: _bool(o.hasRecords),
       debt: Totals.fromJson(o.debt),
@@ -462,8 +463,7 @@ export const OtpChallenge = {
 
 /** Answer of a code verification: a session for a known number, or a sign-up ticket for a new one. */
 export type OtpVerification =
-  | { readonly registered: true; readonly token: string }
-  | { readonly registered: false; readonly signupToken: string };
+  { readonly registered: true; readonly token: string } | { readonly registered: false; readonly signupToken: string };
 export const OtpVerification = {
   fromJson(json: unknown): OtpVerification {
     const o = _object(json, "OtpVerification");

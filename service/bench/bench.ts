@@ -28,7 +28,11 @@ async function seed(db: Db, now: Date): Promise<string> {
   const token = newToken();
   const userId = newId();
   const iso = now.toISOString();
-  await registerUser(db, { id: userId, phone: "09129999999", firstName: "بنچ", lastName: "مارک" }, { id: newId(), tokenHash: sha256(token), userAgent: "bench", now: iso });
+  await registerUser(
+    db,
+    { id: userId, phone: "09129999999", firstName: "بنچ", lastName: "مارک" },
+    { id: newId(), tokenHash: sha256(token), userAgent: "bench", now: iso },
+  );
   const today = timestampToISO(now);
   const periods: Period[] = ["monthly", "monthly", "monthly", "weekly", "bimonthly"];
   for (let k = 0; k < recordCount; k++) {
@@ -46,13 +50,30 @@ async function seed(db: Db, now: Date): Promise<string> {
       firstDueDate,
     };
     const schedule = buildSchedule(record.totalAmount, installmentsPerRecord, firstDueDate, period);
-    await createRecord(db, userId, record, schedule, (id) => ({ userId, recordId: id, installmentId: null, type: "record", title: "ثبت", body: "ثبت", link: null, dedupeKey: null }), iso);
+    await createRecord(
+      db,
+      userId,
+      record,
+      schedule,
+      (id) => ({
+        userId,
+        recordId: id,
+        installmentId: null,
+        type: "record",
+        title: "ثبت",
+        body: "ثبت",
+        link: null,
+        dedupeKey: null,
+      }),
+      iso,
+    );
   }
   const rows = await listInstallmentRows(db, userId);
   await db.transaction().execute(async (trx) => {
     for (const row of rows) {
       const behind = row.recordId.charCodeAt(0) % 7 === 0 && row.dueDate >= addDays(today, -60);
-      if (row.dueDate < today && !behind) await insertPayment(trx, userId, row.id, { amount: row.amount, paidOn: row.dueDate, note: null }, iso);
+      if (row.dueDate < today && !behind)
+        await insertPayment(trx, userId, row.id, { amount: row.amount, paidOn: row.dueDate, note: null }, iso);
     }
   });
   return token;
@@ -63,7 +84,12 @@ async function main(): Promise<void> {
   const db = openDatabase(path.join(dir, "nivaro.db"));
   await migrate(db);
   const token = await seed(db, systemClock.now());
-  const settings = { ...loadSettings({}, dir), dbPath: path.join(dir, "nivaro.db"), logLevel: "silent", appDir: path.join(dir, "no-app") };
+  const settings = {
+    ...loadSettings({}, dir),
+    dbPath: path.join(dir, "nivaro.db"),
+    logLevel: "silent",
+    appDir: path.join(dir, "no-app"),
+  };
   const app = await buildServer({ db, clock: systemClock, sms: { send: async () => {} }, settings });
   // Trivial but otherwise alike: same hooks, same sign-in check, same envelope, no work of its own.
   app.get("/api/v1/ping", async () => ({ pong: true }));
@@ -80,7 +106,9 @@ async function main(): Promise<void> {
   }
 
   const trivial = results[0]!.rps;
-  console.log(`\n${recordCount} records × ${installmentsPerRecord} installments, ${connections} connections, ${seconds} s per route\n`);
+  console.log(
+    `\n${recordCount} records × ${installmentsPerRecord} installments, ${connections} connections, ${seconds} s per route\n`,
+  );
   console.log("route          req/s     p99 ms   ratio to /ping   failures");
   for (const r of results) {
     console.log(

@@ -39,42 +39,92 @@ interface DemoRecord {
 
 const demoRecords: DemoRecord[] = [
   {
-    type: "debt", title: "گوشی سامسونگ", counterparty: "دیجی‌کالا", icon: "cart",
-    totalAmount: 18_000_000, installmentCount: 6, period: "monthly", firstDue: -75,
+    type: "debt",
+    title: "گوشی سامسونگ",
+    counterparty: "دیجی‌کالا",
+    icon: "cart",
+    totalAmount: 18_000_000,
+    installmentCount: 6,
+    period: "monthly",
+    firstDue: -75,
     payments: { 1: "paid", 2: "paid", 3: 2_000_000, 4: 1_500_000 },
   },
   {
-    type: "debt", title: "وام خرید مسکن", counterparty: "بانک ملت", icon: "bank",
-    totalAmount: totalWithInterest(100_000_000, "annual", 24, "monthly", 18), installmentCount: 24, period: "monthly",
-    firstDue: -118, description: "وام ۱۰۰ میلیونی با سود سالانه ۱۸ درصد",
+    type: "debt",
+    title: "وام خرید مسکن",
+    counterparty: "بانک ملت",
+    icon: "bank",
+    totalAmount: totalWithInterest(100_000_000, "annual", 24, "monthly", 18),
+    installmentCount: 24,
+    period: "monthly",
+    firstDue: -118,
+    description: "وام ۱۰۰ میلیونی با سود سالانه ۱۸ درصد",
     payments: { 1: "paid", 2: "paid", 3: "paid", 4: "paid" },
   },
   {
-    type: "debt", title: "اجاره خانه", counterparty: "آقای رضایی", icon: "home",
-    totalAmount: 180_000_000, installmentCount: 12, period: "monthly", firstDue: 0,
+    type: "debt",
+    title: "اجاره خانه",
+    counterparty: "آقای رضایی",
+    icon: "home",
+    totalAmount: 180_000_000,
+    installmentCount: 12,
+    period: "monthly",
+    firstDue: 0,
   },
   {
-    type: "debt", title: "چک خرید لپ‌تاپ", counterparty: "فروشگاه رایان", icon: "cheque",
-    totalAmount: 35_000_000, installmentCount: 1, period: "monthly", firstDue: 9,
+    type: "debt",
+    title: "چک خرید لپ‌تاپ",
+    counterparty: "فروشگاه رایان",
+    icon: "cheque",
+    totalAmount: 35_000_000,
+    installmentCount: 1,
+    period: "monthly",
+    firstDue: 9,
   },
   {
-    type: "debt", title: "هدفون", counterparty: "", icon: "cart",
-    totalAmount: 2_400_000, installmentCount: 3, period: "monthly", firstDue: -150,
+    type: "debt",
+    title: "هدفون",
+    counterparty: "",
+    icon: "cart",
+    totalAmount: 2_400_000,
+    installmentCount: 3,
+    period: "monthly",
+    firstDue: -150,
     payments: { 1: "paid", 2: "paid", 3: "paid" },
   },
   {
-    type: "credit", title: "قرض به علی", counterparty: "علی احمدی", icon: "hand",
-    totalAmount: 20_000_000, installmentCount: 4, period: "monthly", firstDue: -50,
-    payments: { 1: "paid" }, cancelled: [4], description: "قسط آخر را بخشیدم",
+    type: "credit",
+    title: "قرض به علی",
+    counterparty: "علی احمدی",
+    icon: "hand",
+    totalAmount: 20_000_000,
+    installmentCount: 4,
+    period: "monthly",
+    firstDue: -50,
+    payments: { 1: "paid" },
+    cancelled: [4],
+    description: "قسط آخر را بخشیدم",
   },
   {
-    type: "credit", title: "فروش پراید", counterparty: "محمد کریمی", icon: "car",
-    totalAmount: 150_000_000, installmentCount: 10, period: "monthly", firstDue: -100,
+    type: "credit",
+    title: "فروش پراید",
+    counterparty: "محمد کریمی",
+    icon: "car",
+    totalAmount: 150_000_000,
+    installmentCount: 10,
+    period: "monthly",
+    firstDue: -100,
     payments: { 1: "paid", 2: "paid", 3: "paid", 4: 5_000_000 },
   },
   {
-    type: "credit", title: "قرض به مریم", counterparty: "مریم", icon: "hand",
-    totalAmount: 4_000_000, installmentCount: 4, period: "weekly", firstDue: 2,
+    type: "credit",
+    title: "قرض به مریم",
+    counterparty: "مریم",
+    icon: "hand",
+    totalAmount: 4_000_000,
+    installmentCount: 4,
+    period: "weekly",
+    firstDue: 2,
   },
 ];
 
@@ -108,7 +158,15 @@ export async function seedDemo(db: Db, now: Date): Promise<void> {
       userId,
       record,
       buildSchedule(record.totalAmount, record.installmentCount, firstDueDate, record.period),
-      (id) => ({ userId, recordId: id, installmentId: null, type: "record", ...recordCreatedText(record), link: recordLink(id), dedupeKey: null }),
+      (id) => ({
+        userId,
+        recordId: id,
+        installmentId: null,
+        type: "record",
+        ...recordCreatedText(record),
+        link: recordLink(id),
+        dedupeKey: null,
+      }),
       createdAt,
     );
 
@@ -128,7 +186,15 @@ export async function seedDemo(db: Db, now: Date): Promise<void> {
     if (demo.payments && installments.every((i) => i.paid >= i.amount)) {
       await addNotification(
         db,
-        { userId, recordId, installmentId: last.id, type: "payment", ...settledText(last, last.amount, last.dueDate), link: recordLink(recordId, last.id), dedupeKey: null },
+        {
+          userId,
+          recordId,
+          installmentId: last.id,
+          type: "payment",
+          ...settledText(last, last.amount, last.dueDate),
+          link: recordLink(recordId, last.id),
+          dedupeKey: null,
+        },
         at(diffDays(last.dueDate, today)),
       );
     }
@@ -140,7 +206,15 @@ export async function seedDemo(db: Db, now: Date): Promise<void> {
         for (const r of dueReminders({ installmentId: i.id, dueDate: i.dueDate, offsets: reminderOffsets }, day)) {
           await addNotification(
             db,
-            { userId, recordId, installmentId: i.id, type: r.kind, ...reminderText(r.kind, { ...i, remaining: i.amount - i.paid }, r.daysBefore), link: recordLink(recordId, i.id), dedupeKey: r.dedupeKey },
+            {
+              userId,
+              recordId,
+              installmentId: i.id,
+              type: r.kind,
+              ...reminderText(r.kind, { ...i, remaining: i.amount - i.paid }, r.daysBefore),
+              link: recordLink(recordId, i.id),
+              dedupeKey: r.dedupeKey,
+            },
             at(daysAgo),
           );
         }
@@ -162,5 +236,7 @@ if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.me
   await seedDemo(db, clock.now());
   await db.destroy();
   console.log(`Nivaro: the demo user ${demoPhone} (سارا محمدی) is ready in ${settings.dbPath}.`);
-  console.log(`Sign in with ${demoPhone}: request a code in the app (or POST /api/v1/auth/otp/request); the code appears on the service's console.`);
+  console.log(
+    `Sign in with ${demoPhone}: request a code in the app (or POST /api/v1/auth/otp/request); the code appears on the service's console.`,
+  );
 }

@@ -34,7 +34,9 @@ const client = (token: string | null = null) => {
 };
 
 beforeAll(async () => {
-  svc = await startService({ settings: { supportPhone: "02191001234", supportTelegram: "https://t.me/nivaro_support" } });
+  svc = await startService({
+    settings: { supportPhone: "02191001234", supportTelegram: "https://t.me/nivaro_support" },
+  });
 });
 afterAll(() => svc.close());
 
@@ -65,10 +67,19 @@ describe("sign-in answers", () => {
 
     const verified = await verifyOtp(api, phone, await lastCode(svc, phone));
     if (verified.registered) throw new Error("a new number must be offered sign-up");
-    const token = await register(api, { phone, signupToken: verified.signupToken, firstName: "رضا", lastName: "کریمی" });
+    const token = await register(api, {
+      phone,
+      signupToken: verified.signupToken,
+      firstName: "رضا",
+      lastName: "کریمی",
+    });
     const me = await fetchMe(client(token));
     expect(me.user).toEqual({ phone, firstName: "رضا", lastName: "کریمی", reminderOffsets: [1], smsReminders: false });
-    expect(me).toMatchObject({ unread: 0, supportPhone: "02191001234", supportTelegram: "https://t.me/nivaro_support" });
+    expect(me).toMatchObject({
+      unread: 0,
+      supportPhone: "02191001234",
+      supportTelegram: "https://t.me/nivaro_support",
+    });
   });
 });
 
@@ -82,7 +93,13 @@ describe("the demo user's answers", () => {
   it("profile, devices, holidays and categories", async () => {
     const notifications = await fetchNotifications(api);
     const me = await fetchMe(api);
-    expect(me.user).toEqual({ phone: demoPhone, firstName: "سارا", lastName: "محمدی", reminderOffsets: [1, 0], smsReminders: false });
+    expect(me.user).toEqual({
+      phone: demoPhone,
+      firstName: "سارا",
+      lastName: "محمدی",
+      reminderOffsets: [1, 0],
+      smsReminders: false,
+    });
     expect(me.unread).toBeGreaterThan(0);
     expect(me.unread).toBe(notifications.filter((n) => !n.read).length);
 
@@ -104,25 +121,61 @@ describe("the demo user's answers", () => {
     expect(all).toHaveLength(64);
     expect(await fetchInstallments(api, { dropCancelled: true })).toHaveLength(63);
     expect(pick(all, "قرض به علی", 4).status).toBe("cancelled");
-    expect(pick(all, "گوشی سامسونگ", 4)).toMatchObject({ status: "partial", paidAmount: 1_500_000, remaining: 1_500_000 });
-    expect(pick(all, "اجاره خانه", 1)).toMatchObject({ status: "unpaid", dueDate: "2024-12-21", type: "debt", installmentCount: 12 });
+    expect(pick(all, "گوشی سامسونگ", 4)).toMatchObject({
+      status: "partial",
+      paidAmount: 1_500_000,
+      remaining: 1_500_000,
+    });
+    expect(pick(all, "اجاره خانه", 1)).toMatchObject({
+      status: "unpaid",
+      dueDate: "2024-12-21",
+      type: "debt",
+      installmentCount: 12,
+    });
 
     const late = await fetchInstallment(api, pick(all, "گوشی سامسونگ", 3).id);
-    expect(late).toMatchObject({ status: "overdue", amount: 3_000_000, paidAmount: 2_000_000, remaining: 1_000_000, counterparty: "دیجی‌کالا" });
+    expect(late).toMatchObject({
+      status: "overdue",
+      amount: 3_000_000,
+      paidAmount: 2_000_000,
+      remaining: 1_000_000,
+      counterparty: "دیجی‌کالا",
+    });
     expect(late.payments).toEqual([{ id: expect.any(String), amount: 2_000_000, paidOn: "2024-12-21", note: null }]);
 
     const records = await fetchRecords(api);
     expect(records).toHaveLength(8);
-    expect(records[0]).toMatchObject({ title: "قرض به علی", type: "credit", nextDueDate: "2024-12-01", overdueCount: 1 });
+    expect(records[0]).toMatchObject({
+      title: "قرض به علی",
+      type: "credit",
+      nextDueDate: "2024-12-01",
+      overdueCount: 1,
+    });
     expect(records.at(-1)).toMatchObject({
-      title: "هدفون", remaining: 0, progress: 100, paidCount: 3, remainingCount: 0, nextDueDate: null, counterparty: "",
+      title: "هدفون",
+      remaining: 0,
+      progress: 100,
+      paidCount: 3,
+      remainingCount: 0,
+      nextDueDate: null,
+      counterparty: "",
     });
     expect(records.find((r) => r.title === "چک خرید لپ‌تاپ")).toMatchObject({
-      category: "چک", installmentCount: 1, period: "monthly", nextDueDate: "2024-12-30", remaining: 35_000_000,
+      category: "چک",
+      installmentCount: 1,
+      period: "monthly",
+      nextDueDate: "2024-12-30",
+      remaining: 35_000_000,
     });
 
     const ali = await fetchRecord(api, records[0]!.id);
-    expect(ali).toMatchObject({ totalAmount: 20_000_000, total: 15_000_000, paid: 5_000_000, remaining: 10_000_000, progress: 33 });
+    expect(ali).toMatchObject({
+      totalAmount: 20_000_000,
+      total: 15_000_000,
+      paid: 5_000_000,
+      remaining: 10_000_000,
+      progress: 33,
+    });
     expect(ali.description).toBe("قسط آخر را بخشیدم");
     expect(ali.installments.map((i) => i.status)).toEqual(["paid", "overdue", "unpaid", "cancelled"]);
   });
@@ -131,34 +184,58 @@ describe("the demo user's answers", () => {
     const all = await fetchInstallments(api);
     const d = await fetchDashboard(api);
     expect(d).toMatchObject({
-      hasRecords: true, today: "2024-12-21", upcomingDays: 30, monthName: "دی",
-      overdueAmount: 16_000_000, payableThisMonth: 57_492_410, receivableThisMonth: 39_000_000,
+      hasRecords: true,
+      today: "2024-12-21",
+      upcomingDays: 30,
+      monthName: "دی",
+      overdueAmount: 16_000_000,
+      payableThisMonth: 57_492_410,
+      receivableThisMonth: 39_000_000,
       // Dey's debts: 57,992,410 due, of which the phone's fourth installment has 1,500,000 paid.
       monthProgress: 2,
     });
-    expect(d.overdue.map((i) => [i.title, i.number])).toEqual([["قرض به علی", 2], ["گوشی سامسونگ", 3], ["فروش پراید", 4]]);
+    expect(d.overdue.map((i) => [i.title, i.number])).toEqual([
+      ["قرض به علی", 2],
+      ["گوشی سامسونگ", 3],
+      ["فروش پراید", 4],
+    ]);
     expect(d.next).toMatchObject({ title: "اجاره خانه", number: 1, dueDate: "2024-12-21" });
     expect(d.upcoming.every((i) => i.dueDate >= "2024-12-21" && i.dueDate <= "2025-01-20")).toBe(true);
     expect(d.upcoming.at(-1)).toMatchObject({ title: "اجاره خانه", number: 2 });
 
     const r = await fetchReports(api);
     expect(Object.entries(r.statusCounts)).toEqual([
-      ["unpaid", 46], ["partial", 1], ["paid", 13], ["overdue", 3], ["cancelled", 1],
+      ["unpaid", 46],
+      ["partial", 1],
+      ["paid", 13],
+      ["overdue", 3],
+      ["cancelled", 1],
     ]);
-    expect(installmentStatuses.map((s) => all.filter((i) => i.status === s).length)).toEqual(Object.values(r.statusCounts));
+    expect(installmentStatuses.map((s) => all.filter((i) => i.status === s).length)).toEqual(
+      Object.values(r.statusCounts),
+    );
     expect(r.history.map((m) => m.label)).toEqual(["مرداد", "شهریور", "مهر", "آبان", "آذر", "دی"]);
     expect(r.history.at(-1)).toEqual({ label: "دی", debtAmount: 3_500_000, creditAmount: 5_000_000 });
     expect(r.forecast[0]).toEqual({ label: "دی", debtAmount: d.payableThisMonth, creditAmount: d.receivableThisMonth });
     expect(r.advanced).not.toBeNull();
-    expect(r.advanced!.forecast.map((m) => m.label).slice(0, 4)).toEqual(["دی 1403", "بهمن 1403", "اسفند 1403", "فروردین 1404"]);
+    expect(r.advanced!.forecast.map((m) => m.label).slice(0, 4)).toEqual([
+      "دی 1403",
+      "بهمن 1403",
+      "اسفند 1403",
+      "فروردین 1404",
+    ]);
     expect(r.advanced!.debtors[0]).toEqual({ name: "محمد کریمی", debt: 0, credit: 100_000_000, overdue: 1 });
     expect(r.advanced).toMatchObject({ debtFreeDate: "2026-07-26", lastReceiptDate: "2025-06-12" });
 
     const notifications = await fetchNotifications(api);
-    expect(new Set(notifications.map((n) => n.type))).toEqual(new Set(["record", "payment", "due_soon", "due_today", "overdue"]));
+    expect(new Set(notifications.map((n) => n.type))).toEqual(
+      new Set(["record", "payment", "due_soon", "due_today", "overdue"]),
+    );
     const times = notifications.map((n) => n.createdAt.getTime());
     expect(times).toEqual([...times].sort((a, b) => b - a));
-    expect(notifications.every((n) => n.link !== null && n.link.startsWith("/records/") && n.title !== "" && n.body !== "")).toBe(true);
+    expect(
+      notifications.every((n) => n.link !== null && n.link.startsWith("/records/") && n.title !== "" && n.body !== ""),
+    ).toBe(true);
   });
 });
 
@@ -166,8 +243,15 @@ describe("a user with only a credit", () => {
   it("has no month progress, a next installment and the advanced block", async () => {
     const api = client(await signIn("09128888888"));
     const id = await createRecord(api, {
-      type: "credit", title: "قرض به سینا", counterparty: "سینا", categoryId: null, description: null,
-      totalAmount: 900, installmentCount: 3, period: "monthly", firstDueDate: "2024-12-25",
+      type: "credit",
+      title: "قرض به سینا",
+      counterparty: "سینا",
+      categoryId: null,
+      description: null,
+      totalAmount: 900,
+      installmentCount: 3,
+      period: "monthly",
+      firstDueDate: "2024-12-25",
     });
     const d = await fetchDashboard(api);
     expect(d.monthProgress).toBeNull();

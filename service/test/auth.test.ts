@@ -9,7 +9,10 @@ afterAll(() => svc.close());
 beforeEach(() => svc.clock.set(testNow));
 
 let phoneSeq = 0;
-const freshPhone = () => `0912${String(1_000_000 + ++phoneSeq).slice(1).padStart(7, "0")}`;
+const freshPhone = () =>
+  `0912${String(1_000_000 + ++phoneSeq)
+    .slice(1)
+    .padStart(7, "0")}`;
 
 const requestCode = (phone: string) => svc.call("POST", "/api/v1/auth/otp/request", { body: { phone } });
 const verify = (phone: string, code: string) => svc.call("POST", "/api/v1/auth/otp/verify", { body: { phone, code } });

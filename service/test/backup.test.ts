@@ -18,7 +18,9 @@ describe("npm run backup", () => {
   it("copies the live database, changes still in the write-ahead log included", async () => {
     await signUp(svc, "09126660000");
     const target = path.join(path.dirname(svc.dbFile), "copy.db");
-    const { stdout } = await run(process.execPath, [script, target], { env: { ...process.env, NIVARO_DB: svc.dbFile } });
+    const { stdout } = await run(process.execPath, [script, target], {
+      env: { ...process.env, NIVARO_DB: svc.dbFile },
+    });
     expect(stdout).toContain(target);
     const copy = new SQLite(target, { readonly: true });
     expect(copy.prepare("select phone from users").all()).toEqual([{ phone: "09126660000" }]);
@@ -30,7 +32,9 @@ describe("npm run backup", () => {
 
   it("fails plainly when there is no database", async () => {
     const missing = path.join(path.dirname(svc.dbFile), "none.db");
-    await expect(run(process.execPath, [script], { env: { ...process.env, NIVARO_DB: missing } })).rejects.toMatchObject({
+    await expect(
+      run(process.execPath, [script], { env: { ...process.env, NIVARO_DB: missing } }),
+    ).rejects.toMatchObject({
       stderr: expect.stringContaining("no database"),
     });
   });

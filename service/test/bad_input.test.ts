@@ -49,7 +49,11 @@ const routes: { route: string; method: string; path: () => string; cases: Case[]
       { name: "a fractional amount", body: recordBody({ totalAmount: 3000.5 }), field: "totalAmount" },
       { name: "an amount of 0", body: recordBody({ totalAmount: 0 }), field: "totalAmount" },
       { name: "an amount over the limit", body: recordBody({ totalAmount: 1_000_000_000_001 }), field: "totalAmount" },
-      { name: "less than one Toman each", body: recordBody({ totalAmount: 2, installmentCount: 3 }), field: "totalAmount" },
+      {
+        name: "less than one Toman each",
+        body: recordBody({ totalAmount: 2, installmentCount: 3 }),
+        field: "totalAmount",
+      },
       { name: "0 installments", body: recordBody({ installmentCount: 0 }), field: "installmentCount" },
       { name: "121 installments", body: recordBody({ installmentCount: 121 }), field: "installmentCount" },
       { name: "an unknown period", body: { ...recordBody(), period: "daily" }, field: "period" },
@@ -62,7 +66,12 @@ const routes: { route: string; method: string; path: () => string; cases: Case[]
       { name: "an unknown key", body: { ...recordBody(), interest: 5 }, field: "interest" },
       { name: "a list", body: [recordBody()], field: "" },
       { name: "malformed JSON", body: '{"type": "debt",', status: 400, code: "bad_request" },
-      { name: "an oversized body", body: recordBody({ description: "ب".repeat(70_000) }), status: 413, code: "too_large" },
+      {
+        name: "an oversized body",
+        body: recordBody({ description: "ب".repeat(70_000) }),
+        status: 413,
+        code: "too_large",
+      },
     ],
   },
   {
@@ -72,10 +81,26 @@ const routes: { route: string; method: string; path: () => string; cases: Case[]
     cases: [
       { name: "no type", body: { ...descriptive, type: undefined }, field: "type" },
       { name: "a blank title", body: { ...descriptive, title: "" }, field: "title" },
-      { name: "a schedule missing its date", body: { ...descriptive, schedule: { ...schedule, firstDueDate: undefined } }, field: "schedule.firstDueDate" },
-      { name: "a schedule on 29 February of a common year", body: { ...descriptive, schedule: { ...schedule, firstDueDate: "2023-02-29" } }, field: "schedule.firstDueDate" },
-      { name: "a schedule of 121", body: { ...descriptive, schedule: { ...schedule, installmentCount: 121 } }, field: "schedule.installmentCount" },
-      { name: "a schedule below its count", body: { ...descriptive, schedule: { ...schedule, totalAmount: 2 } }, field: "totalAmount" },
+      {
+        name: "a schedule missing its date",
+        body: { ...descriptive, schedule: { ...schedule, firstDueDate: undefined } },
+        field: "schedule.firstDueDate",
+      },
+      {
+        name: "a schedule on 29 February of a common year",
+        body: { ...descriptive, schedule: { ...schedule, firstDueDate: "2023-02-29" } },
+        field: "schedule.firstDueDate",
+      },
+      {
+        name: "a schedule of 121",
+        body: { ...descriptive, schedule: { ...schedule, installmentCount: 121 } },
+        field: "schedule.installmentCount",
+      },
+      {
+        name: "a schedule below its count",
+        body: { ...descriptive, schedule: { ...schedule, totalAmount: 2 } },
+        field: "totalAmount",
+      },
       { name: "an unknown key", body: { ...descriptive, totalAmount: 5 }, field: "totalAmount" },
     ],
   },
@@ -127,13 +152,17 @@ describe.each(routes)("$route refuses", ({ method, path, cases }) => {
 });
 
 describe("queries and ids", () => {
-  it.each(["/dashboard?x=1", "/records?limit=5", "/installments?status=paid", "/reports?all=1", "/notifications?page=2", "/export?x=1"])(
-    "refuses an unknown query: %s",
-    async (p) => {
-      const answer = await svc.call("GET", `/api/v1${p}`, { token });
-      expect([answer.status, answer.body.error.code]).toEqual([422, "invalid"]);
-    },
-  );
+  it.each([
+    "/dashboard?x=1",
+    "/records?limit=5",
+    "/installments?status=paid",
+    "/reports?all=1",
+    "/notifications?page=2",
+    "/export?x=1",
+  ])("refuses an unknown query: %s", async (p) => {
+    const answer = await svc.call("GET", `/api/v1${p}`, { token });
+    expect([answer.status, answer.body.error.code]).toEqual([422, "invalid"]);
+  });
 
   it("refuses an id too long to be one", async () => {
     const answer = await svc.call("GET", `/api/v1/records/${"x".repeat(65)}`, { token });

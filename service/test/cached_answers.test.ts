@@ -40,7 +40,9 @@ async function fresh(): Promise<Record<string, unknown>> {
   try {
     app = await buildServer({ db, clock: svc.clock, sms: svc.inbox, settings: svc.settings });
     const server = app;
-    return await readAll(async (url) => (await server.inject({ method: "GET", url, headers: { authorization: `Bearer ${token}` } })).json());
+    return await readAll(async (url) =>
+      (await server.inject({ method: "GET", url, headers: { authorization: `Bearer ${token}` } })).json(),
+    );
   } finally {
     await app?.close();
     await db.destroy();
@@ -57,41 +59,72 @@ describe("kept answers", () => {
   it("are never stale after any write, a reminder pass or the turn of the day", async () => {
     const ids: Record<string, string> = {};
     const steps: [string, () => Promise<unknown>][] = [
-      ["create a debt", async () => {
-        const r = await addRecord(svc, token, { totalAmount: 3000, installmentCount: 3, firstDueDate: "2024-12-10" });
-        ids.debt = r.id;
-        ids.first = r.installments[0].id;
-        ids.second = r.installments[1].id;
-        ids.third = r.installments[2].id;
-      }],
-      ["create a credit", async () => {
-        ids.credit = (await addRecord(svc, token, { type: "credit", title: "قرض", totalAmount: 900, installmentCount: 3 })).id;
-      }],
+      [
+        "create a debt",
+        async () => {
+          const r = await addRecord(svc, token, { totalAmount: 3000, installmentCount: 3, firstDueDate: "2024-12-10" });
+          ids.debt = r.id;
+          ids.first = r.installments[0].id;
+          ids.second = r.installments[1].id;
+          ids.third = r.installments[2].id;
+        },
+      ],
+      [
+        "create a credit",
+        async () => {
+          ids.credit = (
+            await addRecord(svc, token, { type: "credit", title: "قرض", totalAmount: 900, installmentCount: 3 })
+          ).id;
+        },
+      ],
       ["pay part of an installment", async () => (ids.payment = await pay(svc, token, ids.first!, 400, "2024-12-20"))],
       ["delete that payment", () => call("DELETE", `/payments/${ids.payment}`)],
       ["settle an installment", () => pay(svc, token, ids.first!, 1000, "2024-12-21")],
-      ["edit an installment", () => call("PATCH", `/installments/${ids.second}`, { amount: 1500, dueDate: "2024-12-24" })],
+      [
+        "edit an installment",
+        () => call("PATCH", `/installments/${ids.second}`, { amount: 1500, dueDate: "2024-12-24" }),
+      ],
       ["cancel an installment", () => call("PATCH", `/installments/${ids.third}`, { cancelled: true })],
       ["make it active again", () => call("PATCH", `/installments/${ids.third}`, { cancelled: false })],
-      ["edit a record's texts and category", async () =>
-        call("PATCH", `/records/${ids.credit}`, {
-          type: "debt", title: "وام", counterparty: "بانک", categoryId: await categoryId(svc, token, "bank"), description: "x",
-        })],
-      ["rebuild a record's schedule", () =>
-        call("PATCH", `/records/${ids.credit}`, {
-          type: "debt", title: "وام", counterparty: "بانک", categoryId: null, description: null,
-          schedule: { totalAmount: 2000, installmentCount: 2, period: "weekly", firstDueDate: "2024-12-22" },
-        })],
+      [
+        "edit a record's texts and category",
+        async () =>
+          call("PATCH", `/records/${ids.credit}`, {
+            type: "debt",
+            title: "وام",
+            counterparty: "بانک",
+            categoryId: await categoryId(svc, token, "bank"),
+            description: "x",
+          }),
+      ],
+      [
+        "rebuild a record's schedule",
+        () =>
+          call("PATCH", `/records/${ids.credit}`, {
+            type: "debt",
+            title: "وام",
+            counterparty: "بانک",
+            categoryId: null,
+            description: null,
+            schedule: { totalAmount: 2000, installmentCount: 2, period: "weekly", firstDueDate: "2024-12-22" },
+          }),
+      ],
       ["run the reminder pass", () => runReminderPass({ db: svc.db, clock: svc.clock, sms: svc.inbox })],
-      ["read one notification", async () => {
-        const { items } = await call("GET", "/notifications");
-        await call("POST", "/notifications/read", { id: items[0].id });
-      }],
+      [
+        "read one notification",
+        async () => {
+          const { items } = await call("GET", "/notifications");
+          await call("POST", "/notifications/read", { id: items[0].id });
+        },
+      ],
       ["read all notifications", () => call("POST", "/notifications/read", {})],
-      ["move to the next day", async () => {
-        svc.clock.set("2024-12-21T21:00:00Z"); // 22 Dec in Tehran
-        await runReminderPass({ db: svc.db, clock: svc.clock, sms: svc.inbox });
-      }],
+      [
+        "move to the next day",
+        async () => {
+          svc.clock.set("2024-12-21T21:00:00Z"); // 22 Dec in Tehran
+          await runReminderPass({ db: svc.db, clock: svc.clock, sms: svc.inbox });
+        },
+      ],
       ["delete a record", () => call("DELETE", `/records/${ids.debt}`)],
     ];
 

@@ -41,7 +41,10 @@ export async function recordDetail(svc: TestService, token: string, id: string) 
 }
 
 export async function pay(svc: TestService, token: string, installmentId: string, amount: number, paidOn: string) {
-  const answer = await svc.call("POST", `/api/v1/installments/${installmentId}/payments`, { token, body: { amount, paidOn } });
+  const answer = await svc.call("POST", `/api/v1/installments/${installmentId}/payments`, {
+    token,
+    body: { amount, paidOn },
+  });
   expect(answer.status, answer.text).toBe(200);
   return answer.body.data.id as string;
 }

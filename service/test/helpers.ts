@@ -122,7 +122,10 @@ export async function signUp(
   const verified = await svc.call("POST", "/api/v1/auth/otp/verify", { body: { phone, code }, headers });
   const signupToken = verified.body?.data?.signupToken;
   if (!signupToken) throw new Error(`verify did not offer sign-up: ${verified.text}`);
-  const registered = await svc.call("POST", "/api/v1/auth/register", { body: { phone, signupToken, ...names }, headers });
+  const registered = await svc.call("POST", "/api/v1/auth/register", {
+    body: { phone, signupToken, ...names },
+    headers,
+  });
   const token = registered.body?.data?.token;
   if (!token) throw new Error(`register failed: ${registered.text}`);
   return token;

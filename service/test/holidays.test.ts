@@ -18,9 +18,14 @@ describe("GET /holidays", () => {
       expect.arrayContaining([
         "2024-02-11", // 22 Bahman 1402
         "2024-03-19", // 29 Esfand 1402
-        "2024-03-20", "2024-03-21", "2024-03-22", "2024-03-23", // Nowruz 1–4 Farvardin 1403
-        "2024-03-31", "2024-04-01", // 12 and 13 Farvardin
-        "2024-06-03", "2024-06-04", // 14 and 15 Khordad
+        "2024-03-20",
+        "2024-03-21",
+        "2024-03-22",
+        "2024-03-23", // Nowruz 1–4 Farvardin 1403
+        "2024-03-31",
+        "2024-04-01", // 12 and 13 Farvardin
+        "2024-06-03",
+        "2024-06-04", // 14 and 15 Khordad
       ]),
     );
     expect(days).not.toContain("2024-03-24"); // 5 Farvardin is a working day

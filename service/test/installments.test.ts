@@ -32,7 +32,12 @@ describe("statuses over time", () => {
     expect((await patch(second.id, { cancelled: true })).status).toBe(200);
     expect(await installment(second.id)).toMatchObject({ status: "cancelled" });
     expect(await recordDetail(svc, token, record.id)).toMatchObject({
-      total: 1000, paid: 1000, remaining: 0, progress: 100, remainingCount: 0, nextDueDate: null,
+      total: 1000,
+      paid: 1000,
+      remaining: 0,
+      progress: 100,
+      remainingCount: 0,
+      nextDueDate: null,
     });
 
     expect((await patch(second.id, { cancelled: false })).status).toBe(200);
@@ -48,7 +53,8 @@ describe("payments", () => {
     const late = await pay(svc, token, id, 300, "2024-12-20");
     await pay(svc, token, id, 200, "2024-12-10");
     const noted = await svc.call("POST", `/api/v1/installments/${id}/payments`, {
-      token, body: { amount: 100, paidOn: "2024-12-20", note: "  نقد  " },
+      token,
+      body: { amount: 100, paidOn: "2024-12-20", note: "  نقد  " },
     });
     const detail = await installment(id);
     expect(detail.payments.map((p: any) => [p.amount, p.paidOn, p.note])).toEqual([
@@ -67,7 +73,12 @@ describe("payments", () => {
     { name: "more than remains", body: { amount: 1001, paidOn: "2024-12-21" }, status: 422, field: "amount" },
     { name: "a day after today", body: { amount: 10, paidOn: "2024-12-22" }, status: 422, field: "paidOn" },
     { name: "an impossible day", body: { amount: 10, paidOn: "2024-02-30" }, status: 422, field: "paidOn" },
-    { name: "a note too long", body: { amount: 10, paidOn: "2024-12-21", note: "ی".repeat(201) }, status: 422, field: "note" },
+    {
+      name: "a note too long",
+      body: { amount: 10, paidOn: "2024-12-21", note: "ی".repeat(201) },
+      status: 422,
+      field: "note",
+    },
   ])("refuses a payment of $name", async ({ body, status, field }) => {
     const record = await addRecord(svc, token, { totalAmount: 1000, installmentCount: 1 });
     const id = record.installments[0].id;
@@ -81,7 +92,10 @@ describe("payments", () => {
     const record = await addRecord(svc, token, { totalAmount: 2000, installmentCount: 2 });
     const [first, second] = record.installments;
     await patch(second.id, { cancelled: true });
-    const onCancelled = await svc.call("POST", `/api/v1/installments/${second.id}/payments`, { token, body: { amount: 1, paidOn: "2024-12-21" } });
+    const onCancelled = await svc.call("POST", `/api/v1/installments/${second.id}/payments`, {
+      token,
+      body: { amount: 1, paidOn: "2024-12-21" },
+    });
     expect([onCancelled.status, onCancelled.body.error.code]).toEqual([409, "cancelled"]);
 
     await pay(svc, token, first.id, 1000, "2024-12-21");

@@ -21,22 +21,50 @@ afterAll(() => svc.close());
 
 /** Everything the owner can see; must not move when someone else tries their ids. */
 async function ownerView() {
-  const paths = ["/records", `/records/${ids.record}`, "/installments", `/installments/${ids.installment}`, "/notifications", "/dashboard"];
+  const paths = [
+    "/records",
+    `/records/${ids.record}`,
+    "/installments",
+    `/installments/${ids.installment}`,
+    "/notifications",
+    "/dashboard",
+  ];
   return Promise.all(paths.map(async (p) => (await svc.call("GET", `/api/v1${p}`, { token: owner })).body));
 }
 
 const descriptive = { type: "credit", title: "دزدی", counterparty: "", categoryId: null, description: null };
-const routes: { name: string; method: string; path: (id: typeof ids) => string; body?: (id: typeof ids) => unknown }[] = [
-  { name: "read a record", method: "GET", path: (i) => `/records/${i.record}` },
-  { name: "edit a record", method: "PATCH", path: (i) => `/records/${i.record}`, body: () => descriptive },
-  { name: "delete a record", method: "DELETE", path: (i) => `/records/${i.record}` },
-  { name: "read an installment", method: "GET", path: (i) => `/installments/${i.installment}` },
-  { name: "edit an installment", method: "PATCH", path: (i) => `/installments/${i.installment}`, body: () => ({ amount: 5, dueDate: "2025-01-01" }) },
-  { name: "cancel an installment", method: "PATCH", path: (i) => `/installments/${i.installment}`, body: () => ({ cancelled: true }) },
-  { name: "pay an installment", method: "POST", path: (i) => `/installments/${i.installment}/payments`, body: () => ({ amount: 5, paidOn: "2024-12-20" }) },
-  { name: "delete a payment", method: "DELETE", path: (i) => `/payments/${i.payment}` },
-  { name: "read a notification", method: "POST", path: () => "/notifications/read", body: (i) => ({ id: i.notification }) },
-];
+const routes: { name: string; method: string; path: (id: typeof ids) => string; body?: (id: typeof ids) => unknown }[] =
+  [
+    { name: "read a record", method: "GET", path: (i) => `/records/${i.record}` },
+    { name: "edit a record", method: "PATCH", path: (i) => `/records/${i.record}`, body: () => descriptive },
+    { name: "delete a record", method: "DELETE", path: (i) => `/records/${i.record}` },
+    { name: "read an installment", method: "GET", path: (i) => `/installments/${i.installment}` },
+    {
+      name: "edit an installment",
+      method: "PATCH",
+      path: (i) => `/installments/${i.installment}`,
+      body: () => ({ amount: 5, dueDate: "2025-01-01" }),
+    },
+    {
+      name: "cancel an installment",
+      method: "PATCH",
+      path: (i) => `/installments/${i.installment}`,
+      body: () => ({ cancelled: true }),
+    },
+    {
+      name: "pay an installment",
+      method: "POST",
+      path: (i) => `/installments/${i.installment}/payments`,
+      body: () => ({ amount: 5, paidOn: "2024-12-20" }),
+    },
+    { name: "delete a payment", method: "DELETE", path: (i) => `/payments/${i.payment}` },
+    {
+      name: "read a notification",
+      method: "POST",
+      path: () => "/notifications/read",
+      body: (i) => ({ id: i.notification }),
+    },
+  ];
 
 describe("another user's ids", () => {
   it.each(routes)("answer like unknown ids: $name", async ({ method, path, body }) => {
@@ -55,7 +83,10 @@ describe("another user's ids", () => {
       expect((await svc.call("GET", `/api/v1${p}`, { token: stranger })).body.data).toEqual([]);
     }
     expect((await svc.call("GET", "/api/v1/notifications", { token: stranger })).body.data.items).toEqual([]);
-    expect((await svc.call("GET", "/api/v1/dashboard", { token: stranger })).body.data).toMatchObject({ hasRecords: false, overdue: [] });
+    expect((await svc.call("GET", "/api/v1/dashboard", { token: stranger })).body.data).toMatchObject({
+      hasRecords: false,
+      overdue: [],
+    });
     expect((await svc.call("POST", "/api/v1/notifications/read", { token: stranger, body: {} })).status).toBe(200);
     expect((await svc.call("GET", "/api/v1/notifications", { token: owner })).body.data.items[0].readAt).toBeNull();
   });

@@ -38,7 +38,14 @@ beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), "nivaro-main-"));
   child = spawn(process.execPath, ["--import", "tsx", "src/main.ts"], {
     cwd: path.resolve(import.meta.dirname, ".."),
-    env: { ...withoutNivaroSettings(process.env), PORT: "0", HOST: "127.0.0.1", NIVARO_DB: path.join(dir, "nivaro.db"), NIVARO_APP_DIR: dir, LOG_LEVEL: "info" },
+    env: {
+      ...withoutNivaroSettings(process.env),
+      PORT: "0",
+      HOST: "127.0.0.1",
+      NIVARO_DB: path.join(dir, "nivaro.db"),
+      NIVARO_APP_DIR: dir,
+      LOG_LEVEL: "info",
+    },
   });
   child.stdout!.on("data", (chunk) => (output += chunk));
   child.stderr!.on("data", (chunk) => (output += chunk));
@@ -74,7 +81,13 @@ describe("the service process", () => {
     const body = JSON.stringify({ phone: "09127770001" });
     const answer = new Promise<number>((done, fail) => {
       const req = http.request(
-        { host: url.hostname, port: url.port, path: url.pathname, method: "POST", headers: { "content-type": "application/json", "content-length": body.length } },
+        {
+          host: url.hostname,
+          port: url.port,
+          path: url.pathname,
+          method: "POST",
+          headers: { "content-type": "application/json", "content-length": body.length },
+        },
         (res) => done(res.statusCode ?? 0),
       );
       req.on("error", fail);

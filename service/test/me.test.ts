@@ -108,10 +108,17 @@ describe("device sessions", () => {
       ["Mozilla/5.0 (iPad) Safari/605", false],
       ["Nivaro-App/1.0 (Android)", false],
     ]);
-    expect(listed[0]).toEqual({ id: expect.any(String), userAgent: expect.any(String), createdAt: svc.clock.now().toISOString(), current: true });
+    expect(listed[0]).toEqual({
+      id: expect.any(String),
+      userAgent: expect.any(String),
+      createdAt: svc.clock.now().toISOString(),
+      current: true,
+    });
 
     const tabletId = listed[1].id;
-    expect((await svc.call("DELETE", "/api/v1/me/sessions", { token: laptop, body: { id: tabletId } })).status).toBe(200);
+    expect((await svc.call("DELETE", "/api/v1/me/sessions", { token: laptop, body: { id: tabletId } })).status).toBe(
+      200,
+    );
     expect((await svc.call("GET", "/api/v1/me", { token: tablet })).status).toBe(401);
     expect((await svc.call("GET", "/api/v1/me", { token })).status).toBe(200);
 

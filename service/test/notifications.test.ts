@@ -11,7 +11,8 @@ let quietUser: string;
 
 const pass = () => runReminderPass({ db: svc.db, clock: svc.clock, sms: svc.inbox });
 const at = (day: string) => svc.clock.set(`${day}T08:30:00Z`); // noon in Tehran
-const notifications = async (token: string) => (await svc.call("GET", "/api/v1/notifications", { token })).body.data.items;
+const notifications = async (token: string) =>
+  (await svc.call("GET", "/api/v1/notifications", { token })).body.data.items;
 const reminders = async (token: string) => (await notifications(token)).filter((n: any) => n.type !== "record");
 const reminderSms = (phone: string) => svc.inbox.for(phone).filter((m) => m.text.startsWith("نیوارو:"));
 
@@ -22,13 +23,20 @@ beforeAll(async () => {
   for (const body of [{ reminderOffsets: [3, 0] }, { smsReminders: true }]) {
     expect((await svc.call("PATCH", "/api/v1/me", { token: smsUser, body })).status).toBe(200);
   }
-  expect((await svc.call("PATCH", "/api/v1/me", { token: quietUser, body: { reminderOffsets: [3] } })).status).toBe(200);
+  expect((await svc.call("PATCH", "/api/v1/me", { token: quietUser, body: { reminderOffsets: [3] } })).status).toBe(
+    200,
+  );
 });
 afterAll(() => svc.close());
 
 describe("reminder pass", () => {
   it("creates each reminder once per kind and day, and texts only users who asked", async () => {
-    const record = await addRecord(svc, smsUser, { title: "وام مسکن", totalAmount: 2000, installmentCount: 2, firstDueDate: "2024-12-24" });
+    const record = await addRecord(svc, smsUser, {
+      title: "وام مسکن",
+      totalAmount: 2000,
+      installmentCount: 2,
+      firstDueDate: "2024-12-24",
+    });
     const [first] = record.installments;
     await addRecord(svc, quietUser, { totalAmount: 1000, installmentCount: 1, firstDueDate: "2024-12-24" });
 
@@ -37,7 +45,11 @@ describe("reminder pass", () => {
     expect(await pass()).toBe(0);
     const [soon, ...rest] = await reminders(smsUser);
     expect(rest).toEqual([]);
-    expect(soon).toMatchObject({ type: "due_soon", link: `/records/${record.id}?installment=${first.id}`, readAt: null });
+    expect(soon).toMatchObject({
+      type: "due_soon",
+      link: `/records/${record.id}?installment=${first.id}`,
+      readAt: null,
+    });
     expect(soon.body).toContain("وام مسکن");
     expect(soon.body).toContain("۱٬۰۰۰ تومان");
     expect(soon.body).toContain("۴ دی ۱۴۰۳");
@@ -70,7 +82,12 @@ describe("reminder pass", () => {
 
   it("leaves paid and cancelled installments alone", async () => {
     at("2024-12-21");
-    const record = await addRecord(svc, smsUser, { totalAmount: 2000, installmentCount: 2, firstDueDate: "2024-12-21", period: "weekly" });
+    const record = await addRecord(svc, smsUser, {
+      totalAmount: 2000,
+      installmentCount: 2,
+      firstDueDate: "2024-12-21",
+      period: "weekly",
+    });
     const [dueToday, nextWeek] = record.installments;
     await pay(svc, smsUser, dueToday.id, 1000, "2024-12-21");
     await svc.call("PATCH", `/api/v1/installments/${nextWeek.id}`, { token: smsUser, body: { cancelled: true } });

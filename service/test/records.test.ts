@@ -18,13 +18,43 @@ const scheduleOf = (detail: any) =>
 
 describe("creating a record", () => {
   it.each([
-    { name: "remainder on the last", totalAmount: 10_000_000, installmentCount: 3, period: "monthly", firstDueDate: "2024-12-01" },
-    { name: "flat interest total in 7", totalAmount: 11_800_000, installmentCount: 7, period: "monthly", firstDueDate: "2025-01-20" },
+    {
+      name: "remainder on the last",
+      totalAmount: 10_000_000,
+      installmentCount: 3,
+      period: "monthly",
+      firstDueDate: "2024-12-01",
+    },
+    {
+      name: "flat interest total in 7",
+      totalAmount: 11_800_000,
+      installmentCount: 7,
+      period: "monthly",
+      firstDueDate: "2025-01-20",
+    },
     { name: "from 31 Shahrivar", totalAmount: 800, installmentCount: 8, period: "monthly", firstDueDate: "2024-09-21" },
     { name: "from 30 Bahman", totalAmount: 300, installmentCount: 3, period: "monthly", firstDueDate: "2025-02-18" },
-    { name: "yearly from 30 Esfand of a leap year", totalAmount: 500, installmentCount: 5, period: "yearly", firstDueDate: "2025-03-20" },
-    { name: "weekly across the year end", totalAmount: 400, installmentCount: 4, period: "weekly", firstDueDate: "2024-12-24" },
-    { name: "quarterly", totalAmount: 11_280_472, installmentCount: 4, period: "quarterly", firstDueDate: "2024-12-21" },
+    {
+      name: "yearly from 30 Esfand of a leap year",
+      totalAmount: 500,
+      installmentCount: 5,
+      period: "yearly",
+      firstDueDate: "2025-03-20",
+    },
+    {
+      name: "weekly across the year end",
+      totalAmount: 400,
+      installmentCount: 4,
+      period: "weekly",
+      firstDueDate: "2024-12-24",
+    },
+    {
+      name: "quarterly",
+      totalAmount: 11_280_472,
+      installmentCount: 4,
+      period: "quarterly",
+      firstDueDate: "2024-12-21",
+    },
   ] as const)("stores the schedule the app previews: $name", async ({ name: _name, ...schedule }) => {
     const detail = await addRecord(svc, token, schedule);
     expect(scheduleOf(detail)).toEqual(
@@ -35,7 +65,12 @@ describe("creating a record", () => {
 
   it("trims texts, names the category and tells the user with a notification", async () => {
     const cart = await categoryId(svc, token, "cart");
-    const detail = await addRecord(svc, token, { title: "  لپ‌تاپ  ", counterparty: " علی ", categoryId: cart, description: "  " });
+    const detail = await addRecord(svc, token, {
+      title: "  لپ‌تاپ  ",
+      counterparty: " علی ",
+      categoryId: cart,
+      description: "  ",
+    });
     expect(detail).toMatchObject({ title: "لپ‌تاپ", counterparty: "علی", category: "خرید قسطی", description: null });
     const items = (await svc.call("GET", "/api/v1/notifications", { token })).body.data.items;
     expect(items[0]).toMatchObject({ type: "record", link: `/records/${detail.id}`, readAt: null });
@@ -44,7 +79,10 @@ describe("creating a record", () => {
 
   it("allows exactly one installment for a cheque", async () => {
     const cheque = await categoryId(svc, token, "cheque");
-    const refused = await svc.call("POST", "/api/v1/records", { token, body: recordBody({ categoryId: cheque, installmentCount: 2 }) });
+    const refused = await svc.call("POST", "/api/v1/records", {
+      token,
+      body: recordBody({ categoryId: cheque, installmentCount: 2 }),
+    });
     expect(refused.status).toBe(422);
     expect(refused.body.error).toMatchObject({ code: "invalid", field: "installmentCount" });
     const detail = await addRecord(svc, token, { categoryId: cheque, installmentCount: 1, totalAmount: 5_000_000 });
@@ -62,7 +100,9 @@ describe("editing a record", () => {
     expect(edited.status, edited.text).toBe(200);
     const after = await recordDetail(svc, token, before.id);
     expect(after).toMatchObject({ type: "credit", title: "قرض به علی", counterparty: "علی", description: "نقدی" });
-    expect(after.installments).toEqual(before.installments.map((i: any) => ({ ...i, type: "credit", title: "قرض به علی", counterparty: "علی" })));
+    expect(after.installments).toEqual(
+      before.installments.map((i: any) => ({ ...i, type: "credit", title: "قرض به علی", counterparty: "علی" })),
+    );
   });
 
   it("rebuilds every installment from a new schedule while nothing is paid", async () => {
@@ -85,7 +125,11 @@ describe("editing a record", () => {
     const detail = await recordDetail(svc, token, before.id);
     const refused = await svc.call("PATCH", `/api/v1/records/${before.id}`, {
       token,
-      body: { ...descriptive, title: "دیگر", schedule: { totalAmount: 9000, installmentCount: 9, period: "monthly", firstDueDate: "2025-01-01" } },
+      body: {
+        ...descriptive,
+        title: "دیگر",
+        schedule: { totalAmount: 9000, installmentCount: 9, period: "monthly", firstDueDate: "2025-01-01" },
+      },
     });
     expect(refused.status).toBe(409);
     expect(refused.body.error.code).toBe("has_payments");
@@ -114,8 +158,18 @@ describe("listing records", () => {
     const other = await startService();
     try {
       const t = await signUp(other, "09122222222");
-      const late = await addRecord(other, t, { title: "دیر", firstDueDate: "2025-03-01", installmentCount: 1, totalAmount: 10 });
-      const soon = await addRecord(other, t, { title: "زود", firstDueDate: "2025-01-01", installmentCount: 1, totalAmount: 10 });
+      const late = await addRecord(other, t, {
+        title: "دیر",
+        firstDueDate: "2025-03-01",
+        installmentCount: 1,
+        totalAmount: 10,
+      });
+      const soon = await addRecord(other, t, {
+        title: "زود",
+        firstDueDate: "2025-01-01",
+        installmentCount: 1,
+        totalAmount: 10,
+      });
       const settledOld = await addRecord(other, t, { title: "تسویه قدیمی", installmentCount: 1, totalAmount: 10 });
       await pay(other, t, settledOld.installments[0].id, 10, "2024-12-01");
       other.clock.advance(1000);

@@ -11,23 +11,37 @@ beforeAll(async () => {
   svc = await startService();
   token = await signUp(svc, "09121111111");
   const phone = await addRecord(svc, token, {
-    title: "گوشی", counterparty: "فروشگاه", categoryId: await categoryId(svc, token, "cart"),
-    totalAmount: 3000, installmentCount: 3, firstDueDate: "2024-11-25", // 11-25, 12-25, 01-24
+    title: "گوشی",
+    counterparty: "فروشگاه",
+    categoryId: await categoryId(svc, token, "cart"),
+    totalAmount: 3000,
+    installmentCount: 3,
+    firstDueDate: "2024-11-25", // 11-25, 12-25, 01-24
   });
   const rent = await addRecord(svc, token, {
-    title: "اجاره", counterparty: "", categoryId: await categoryId(svc, token, "home"),
-    totalAmount: 500, installmentCount: 1, firstDueDate: "2024-12-15",
+    title: "اجاره",
+    counterparty: "",
+    categoryId: await categoryId(svc, token, "home"),
+    totalAmount: 500,
+    installmentCount: 1,
+    firstDueDate: "2024-12-15",
   });
   const loan = await addRecord(svc, token, {
-    type: "credit", title: "قرض علی", counterparty: "علی",
-    totalAmount: 3000, installmentCount: 3, firstDueDate: "2024-12-21", // 12-21, 01-20, 02-19
+    type: "credit",
+    title: "قرض علی",
+    counterparty: "علی",
+    totalAmount: 3000,
+    installmentCount: 3,
+    firstDueDate: "2024-12-21", // 12-21, 01-20, 02-19
   });
   await pay(svc, token, phone.installments[0].id, 1000, "2024-11-25");
   await pay(svc, token, loan.installments[0].id, 300, "2024-12-21");
   await svc.call("PATCH", `/api/v1/installments/${loan.installments[2].id}`, { token, body: { cancelled: true } });
   Object.assign(ids, {
-    phone2: phone.installments[1].id, rent: rent.installments[0].id,
-    loan1: loan.installments[0].id, loan2: loan.installments[1].id,
+    phone2: phone.installments[1].id,
+    rent: rent.installments[0].id,
+    loan1: loan.installments[0].id,
+    loan2: loan.installments[1].id,
   });
 });
 afterAll(() => svc.close());
@@ -49,7 +63,14 @@ describe("GET /dashboard", () => {
     });
     expect(d.overdue.map((i: any) => i.id)).toEqual([ids.rent]);
     expect(d.upcoming.map((i: any) => i.id)).toEqual([ids.loan1, ids.phone2, ids.loan2]);
-    expect(d.next).toMatchObject({ id: ids.loan1, status: "partial", remaining: 700, title: "قرض علی", type: "credit", installmentCount: 3 });
+    expect(d.next).toMatchObject({
+      id: ids.loan1,
+      status: "partial",
+      remaining: 700,
+      title: "قرض علی",
+      type: "credit",
+      installmentCount: 3,
+    });
   });
 });
 
@@ -63,10 +84,20 @@ describe("GET /reports", () => {
       statusCounts: { unpaid: 3, partial: 1, paid: 1, overdue: 1, cancelled: 1 },
     });
     expect(r.history.map((m: any) => [m.label, m.paid, m.received])).toEqual([
-      ["مرداد", 0, 0], ["شهریور", 0, 0], ["مهر", 0, 0], ["آبان", 0, 0], ["آذر", 1000, 0], ["دی", 0, 300],
+      ["مرداد", 0, 0],
+      ["شهریور", 0, 0],
+      ["مهر", 0, 0],
+      ["آبان", 0, 0],
+      ["آذر", 1000, 0],
+      ["دی", 0, 300],
     ]);
     expect(r.forecast.map((m: any) => [m.label, m.payable, m.receivable])).toEqual([
-      ["دی", 1500, 700], ["بهمن", 1000, 1000], ["اسفند", 0, 0], ["فروردین", 0, 0], ["اردیبهشت", 0, 0], ["خرداد", 0, 0],
+      ["دی", 1500, 700],
+      ["بهمن", 1000, 1000],
+      ["اسفند", 0, 0],
+      ["فروردین", 0, 0],
+      ["اردیبهشت", 0, 0],
+      ["خرداد", 0, 0],
     ]);
   });
 
@@ -87,8 +118,18 @@ describe("GET /reports", () => {
       lastReceiptDate: "2025-01-20",
     });
     expect(advanced.forecast.map((m: any) => m.label)).toEqual([
-      "دی 1403", "بهمن 1403", "اسفند 1403", "فروردین 1404", "اردیبهشت 1404", "خرداد 1404",
-      "تیر 1404", "مرداد 1404", "شهریور 1404", "مهر 1404", "آبان 1404", "آذر 1404",
+      "دی 1403",
+      "بهمن 1403",
+      "اسفند 1403",
+      "فروردین 1404",
+      "اردیبهشت 1404",
+      "خرداد 1404",
+      "تیر 1404",
+      "مرداد 1404",
+      "شهریور 1404",
+      "مهر 1404",
+      "آبان 1404",
+      "آذر 1404",
     ]);
   });
 });
@@ -97,11 +138,26 @@ describe("a user without records", () => {
   it("gets the empty dashboard and reports", async () => {
     const fresh = await signUp(svc, "09123333333");
     const d = (await svc.call("GET", "/api/v1/dashboard", { token: fresh })).body.data;
-    expect(d).toMatchObject({ hasRecords: false, overdue: [], upcoming: [], next: null, debt: { total: 0, paid: 0, remaining: 0 } });
+    expect(d).toMatchObject({
+      hasRecords: false,
+      overdue: [],
+      upcoming: [],
+      next: null,
+      debt: { total: 0, paid: 0, remaining: 0 },
+    });
     expect(d).not.toHaveProperty("monthProgress");
     const r = (await svc.call("GET", "/api/v1/reports", { token: fresh })).body.data;
-    expect(r).toMatchObject({ hasRecords: false, statusCounts: { unpaid: 0, partial: 0, paid: 0, overdue: 0, cancelled: 0 } });
-    expect(r.advanced).toMatchObject({ creditors: [], debtors: [], categories: [], debtFreeDate: null, lastReceiptDate: null });
+    expect(r).toMatchObject({
+      hasRecords: false,
+      statusCounts: { unpaid: 0, partial: 0, paid: 0, overdue: 0, cancelled: 0 },
+    });
+    expect(r.advanced).toMatchObject({
+      creditors: [],
+      debtors: [],
+      categories: [],
+      debtFreeDate: null,
+      lastReceiptDate: null,
+    });
   });
 });
 
@@ -110,7 +166,10 @@ describe("answers over all installments", () => {
     const read = async () =>
       Object.fromEntries(
         await Promise.all(
-          ["/dashboard", "/reports", "/installments", "/records"].map(async (p) => [p, (await svc.call("GET", `/api/v1${p}`, { token })).body.data]),
+          ["/dashboard", "/reports", "/installments", "/records"].map(async (p) => [
+            p,
+            (await svc.call("GET", `/api/v1${p}`, { token })).body.data,
+          ]),
         ),
       );
     const before = await read();

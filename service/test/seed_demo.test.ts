@@ -11,7 +11,9 @@ afterAll(() => svc.close());
 
 async function signInDemo(): Promise<string> {
   await svc.call("POST", "/api/v1/auth/otp/request", { body: { phone: demoPhone } });
-  const verified = await svc.call("POST", "/api/v1/auth/otp/verify", { body: { phone: demoPhone, code: await lastCode(svc, demoPhone) } });
+  const verified = await svc.call("POST", "/api/v1/auth/otp/verify", {
+    body: { phone: demoPhone, code: await lastCode(svc, demoPhone) },
+  });
   expect(verified.body.data.registered).toBe(true);
   return verified.body.data.token;
 }
@@ -23,13 +25,17 @@ describe("demo seed", () => {
     await seedDemo(svc.db, svc.clock.now());
     const token = await signInDemo();
     const first = (await svc.call("GET", "/api/v1/installments", { token })).body.data;
-    expect(new Set(first.map((i: any) => i.status))).toEqual(new Set(["unpaid", "partial", "paid", "overdue", "cancelled"]));
+    expect(new Set(first.map((i: any) => i.status))).toEqual(
+      new Set(["unpaid", "partial", "paid", "overdue", "cancelled"]),
+    );
     const records = (await svc.call("GET", "/api/v1/records", { token })).body.data;
     expect(records.some((r: any) => r.category === "چک" && r.installmentCount === 1)).toBe(true);
     expect(new Set(records.map((r: any) => r.type))).toEqual(new Set(["debt", "credit"]));
     const dashboard = (await svc.call("GET", "/api/v1/dashboard", { token })).body.data;
     expect(dashboard.upcoming.some((i: any) => i.dueDate === dashboard.today)).toBe(true);
-    const kinds = new Set((await svc.call("GET", "/api/v1/notifications", { token })).body.data.items.map((n: any) => n.type));
+    const kinds = new Set(
+      (await svc.call("GET", "/api/v1/notifications", { token })).body.data.items.map((n: any) => n.type),
+    );
     expect(kinds).toEqual(new Set(["record", "payment", "due_soon", "due_today", "overdue"]));
 
     await seedDemo(svc.db, svc.clock.now());

@@ -13,9 +13,16 @@ afterAll(() => svc.close());
 describe("envelope on failures", () => {
   it.each([
     ["unknown API route", "GET", "/api/v1/nowhere", undefined, 404, "not_found"],
-    ["malformed JSON", "POST", "/api/v1/auth/otp/request", "{\"phone\": ", 400, "bad_request"],
+    ["malformed JSON", "POST", "/api/v1/auth/otp/request", '{"phone": ', 400, "bad_request"],
     ["empty JSON body", "POST", "/api/v1/auth/otp/request", "", 400, "bad_request"],
-    ["oversized body", "POST", "/api/v1/auth/otp/request", JSON.stringify({ phone: "x".repeat(70_000) }), 413, "too_large"],
+    [
+      "oversized body",
+      "POST",
+      "/api/v1/auth/otp/request",
+      JSON.stringify({ phone: "x".repeat(70_000) }),
+      413,
+      "too_large",
+    ],
   ])("%s", async (_name, method, path, body, status, code) => {
     const answer = await svc.call(method, path, body === undefined ? {} : { body });
     expect(answer.status).toBe(status);
@@ -24,7 +31,10 @@ describe("envelope on failures", () => {
   });
 
   it("answers 415 for a body that is not JSON", async () => {
-    const answer = await svc.call("POST", "/api/v1/auth/otp/request", { body: "phone=09120000000", headers: { "content-type": "text/plain" } });
+    const answer = await svc.call("POST", "/api/v1/auth/otp/request", {
+      body: "phone=09120000000",
+      headers: { "content-type": "text/plain" },
+    });
     expect([answer.status, answer.body.error.code]).toEqual([415, "unsupported_media"]);
   });
 
@@ -76,7 +86,9 @@ describe("code request flood", () => {
     expect(statuses).toEqual([200, 200, 200, 429]);
     expect(limited.inbox.for("09120000003")).toEqual([]);
     limited.clock.advance(60_000);
-    expect((await limited.call("POST", "/api/v1/auth/otp/request", { body: { phone: "09120000003" } })).status).toBe(200);
+    expect((await limited.call("POST", "/api/v1/auth/otp/request", { body: { phone: "09120000003" } })).status).toBe(
+      200,
+    );
     await limited.close();
   });
 });

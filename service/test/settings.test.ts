@@ -18,10 +18,22 @@ describe("settings", () => {
 
   it("reads each variable", () => {
     const s = loadSettings(
-      { PORT: "9000", NIVARO_NOW: "2025-03-20T10:00:00+03:30", NIVARO_DEV_INBOX: "1", NIVARO_SUPPORT_PHONE: " 021 ", NIVARO_DB: "/tmp/x.db" },
+      {
+        PORT: "9000",
+        NIVARO_NOW: "2025-03-20T10:00:00+03:30",
+        NIVARO_DEV_INBOX: "1",
+        NIVARO_SUPPORT_PHONE: " 021 ",
+        NIVARO_DB: "/tmp/x.db",
+      },
       "/srv",
     );
-    expect(s).toMatchObject({ port: 9000, now: "2025-03-20T06:30:00.000Z", devInbox: true, supportPhone: "021", dbPath: "/tmp/x.db" });
+    expect(s).toMatchObject({
+      port: 9000,
+      now: "2025-03-20T06:30:00.000Z",
+      devInbox: true,
+      supportPhone: "021",
+      dbPath: "/tmp/x.db",
+    });
   });
 
   it.each([

@@ -32,10 +32,18 @@ describe("HTTP gateway sender", () => {
   it("posts {to, text} as JSON with the bearer token", async () => {
     const { url, received } = await startGateway(202);
     const failures: string[] = [];
-    const sender = new HttpGatewaySender({ url, token: "s3cret", timeoutMs: 2000, onFailure: (_p, r) => failures.push(r) });
+    const sender = new HttpGatewaySender({
+      url,
+      token: "s3cret",
+      timeoutMs: 2000,
+      onFailure: (_p, r) => failures.push(r),
+    });
     await sender.send("09120000000", "کد: 12345");
     expect(received).toEqual([
-      { headers: expect.objectContaining({ authorization: "Bearer s3cret", "content-type": "application/json" }), body: { to: "09120000000", text: "کد: 12345" } },
+      {
+        headers: expect.objectContaining({ authorization: "Bearer s3cret", "content-type": "application/json" }),
+        body: { to: "09120000000", text: "کد: 12345" },
+      },
     ]);
     expect(failures).toEqual([]);
   });
@@ -46,7 +54,12 @@ describe("HTTP gateway sender", () => {
   ])("reports %s without the text and rejects", async (_name, status, delayMs, reason) => {
     const { url } = await startGateway(status, delayMs);
     const failures: unknown[][] = [];
-    const sender = new HttpGatewaySender({ url, token: null, timeoutMs: 100, onFailure: (...args) => failures.push(args) });
+    const sender = new HttpGatewaySender({
+      url,
+      token: null,
+      timeoutMs: 100,
+      onFailure: (...args) => failures.push(args),
+    });
     await expect(sender.send("09120000000", "secret code 54321")).rejects.toThrow(reason);
     expect(failures).toEqual([["09120000000", reason]]);
   });

@@ -49,9 +49,16 @@ export default function KitSection() {
   return (
     <>
       <PageHeader title="عنوان صفحه" subtitle="زیرعنوان کوتاه" />
-      <BackHeader title="عنوانی بلند برای صفحه‌ای که باید با سه نقطه کوتاه شود" actions={[<RoundIconButton key="b" icon={Bell} label="اعلان‌ها" onTap={() => {}} />]} />
+      <BackHeader
+        title="عنوانی بلند برای صفحه‌ای که باید با سه نقطه کوتاه شود"
+        actions={[<RoundIconButton key="b" icon={Bell} label="اعلان‌ها" onTap={() => {}} />]}
+      />
 
-      <SectionTitle title="دکمه‌ها" pill={<Pill label="۴ نوع" background={c.brand50} color={c.brandDeep} />} trailing={<span style={ts(c, 12, { color: c.muted })}>{"تعداد لمس: " + faDigits(taps)}</span>} />
+      <SectionTitle
+        title="دکمه‌ها"
+        pill={<Pill label="۴ نوع" background={c.brand50} color={c.brandDeep} />}
+        trailing={<span style={ts(c, 12, { color: c.muted })}>{"تعداد لمس: " + faDigits(taps)}</span>}
+      />
       {variants.map((variant) => (
         <div key={variant} style={row}>
           <AppButton label="فعال" variant={variant} icon={Plus} onTap={() => setTaps((n) => n + 1)} />
@@ -123,11 +130,31 @@ export default function KitSection() {
           <AppChip key={label} label={label} selected={chip === index} onTap={() => setChip(index)} />
         ))}
       </ChipGrid>
-      <Segmented value={segment} options={[["debt", "بدهی"], ["credit", "طلب"]]} onChange={setSegment} raised />
-      <Segmented value={segment} options={[["debt", "بدهی"], ["credit", "طلب"]]} onChange={setSegment} />
+      <Segmented
+        value={segment}
+        options={[
+          ["debt", "بدهی"],
+          ["credit", "طلب"],
+        ]}
+        onChange={setSegment}
+        raised
+      />
+      <Segmented
+        value={segment}
+        options={[
+          ["debt", "بدهی"],
+          ["credit", "طلب"],
+        ]}
+        onChange={setSegment}
+      />
 
       <AppCard>
-        <EmptyState icon={Inbox} title="هنوز قسطی نداری" message="اولین بدهی یا طلبت را ثبت کن تا این‌جا ببینی." button={<AppButton label="ثبت اولین مورد" icon={Plus} onTap={() => {}} />} />
+        <EmptyState
+          icon={Inbox}
+          title="هنوز قسطی نداری"
+          message="اولین بدهی یا طلبت را ثبت کن تا این‌جا ببینی."
+          button={<AppButton label="ثبت اولین مورد" icon={Plus} onTap={() => {}} />}
+        />
       </AppCard>
       <AppCard>
         <Loading height={120} />

@@ -23,23 +23,30 @@ export default function OverlaysSection() {
           label="برگه کوتاه"
           variant="soft"
           onTap={async () => {
-            const value = await showAppSheet<string>((sheet) => <_ShortSheet onPick={(v) => sheet.close(v)} />, "انتخاب کن");
+            const value = await showAppSheet<string>(
+              (sheet) => <_ShortSheet onPick={(v) => sheet.close(v)} />,
+              "انتخاب کن",
+            );
             setClosedWith(value ?? "بدون مقدار");
           }}
         />
-        <AppButton label="برگه بلند" variant="soft" onTap={() => void showAppSheet(() => <_LongBody />, "برگه‌ای بلندتر از صفحه")} />
+        <AppButton
+          label="برگه بلند"
+          variant="soft"
+          onTap={() => void showAppSheet(() => <_LongBody />, "برگه‌ای بلندتر از صفحه")}
+        />
         <span data-sheet-result style={{ alignSelf: "center", ...ts(c, 12, { color: c.muted }) }}>
           {closedWith}
         </span>
       </div>
       <div style={row}>
         <AppButton label="پیام" variant="ghost" onTap={() => showToast("پرداخت ثبت شد")} />
-        <AppButton label="پیام خطا" variant="danger" onTap={() => showToast("اتصال برقرار نشد. دوباره تلاش کنید.", { error: true })} />
         <AppButton
-          label="پیام و بستن صفحه"
-          variant="ghost"
-          onTap={() => stack.push(<_ToastAndClosePage />)}
+          label="پیام خطا"
+          variant="danger"
+          onTap={() => showToast("اتصال برقرار نشد. دوباره تلاش کنید.", { error: true })}
         />
+        <AppButton label="پیام و بستن صفحه" variant="ghost" onTap={() => stack.push(<_ToastAndClosePage />)} />
       </div>
       <AppButton label="صفحه تازه روی صفحه" variant="soft" onTap={() => stack.push(<_DemoPage />)} />
       <_LoaderDemo />

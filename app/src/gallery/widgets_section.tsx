@@ -120,7 +120,8 @@ function _Caption({ text }: { text: ReactNode }) {
 
 function _sampleMarks(today: string): ReadonlyMap<string, DayMarks> {
   const marks = new Map<string, DayMarks>();
-  const mark = (days: number, flags: Partial<DayMarks>) => marks.set(addDays(today, days), Object.assign(new DayMarks(), flags));
+  const mark = (days: number, flags: Partial<DayMarks>) =>
+    marks.set(addDays(today, days), Object.assign(new DayMarks(), flags));
   mark(-4, { hasOverdue: true, hasCredit: true });
   mark(0, { hasDebt: true });
   mark(2, { hasDebt: true, hasCredit: true });

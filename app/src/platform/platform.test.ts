@@ -75,7 +75,9 @@ describe("SMS code retriever", () => {
     const requests: { resolve: (code: string) => void; signal: AbortSignal }[] = [];
     const get = vi.fn(
       (options: { otp: { transport: string[] }; signal: AbortSignal }) =>
-        new Promise<{ code: string }>((resolve) => requests.push({ resolve: (code) => resolve({ code }), signal: options.signal })),
+        new Promise<{ code: string }>((resolve) =>
+          requests.push({ resolve: (code) => resolve({ code }), signal: options.signal }),
+        ),
     );
     return { get, requests };
   }

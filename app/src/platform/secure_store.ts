@@ -41,12 +41,20 @@ export function createVault(db: KeyValueDb, subtle: SubtleCrypto = crypto.subtle
     async read(name) {
       const sealed = (await db.get("secrets", name)) as _Sealed | undefined;
       if (!sealed) return null;
-      const plain = await subtle.decrypt({ name: "AES-GCM", iv: sealed.iv, additionalData: aad(name) }, await key(), sealed.data);
+      const plain = await subtle.decrypt(
+        { name: "AES-GCM", iv: sealed.iv, additionalData: aad(name) },
+        await key(),
+        sealed.data,
+      );
       return new TextDecoder().decode(plain);
     },
     async write(name, value) {
       const iv = crypto.getRandomValues(new Uint8Array(12));
-      const data = await subtle.encrypt({ name: "AES-GCM", iv, additionalData: aad(name) }, await key(), new TextEncoder().encode(value));
+      const data = await subtle.encrypt(
+        { name: "AES-GCM", iv, additionalData: aad(name) },
+        await key(),
+        new TextEncoder().encode(value),
+      );
       await db.put("secrets", name, { iv, data } satisfies _Sealed);
     },
     async delete(name) {
@@ -72,7 +80,11 @@ export function indexedDbStore(name = "nivaro-secure"): KeyValueDb {
       };
     }));
 
-  async function run<T>(store: "keys" | "secrets", mode: IDBTransactionMode, action: (s: IDBObjectStore) => IDBRequest<T>): Promise<T> {
+  async function run<T>(
+    store: "keys" | "secrets",
+    mode: IDBTransactionMode,
+    action: (s: IDBObjectStore) => IDBRequest<T>,
+  ): Promise<T> {
     const db = await open();
     return new Promise<T>((resolve, reject) => {
       const tx = db.transaction(store, mode);

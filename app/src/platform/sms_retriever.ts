@@ -12,7 +12,10 @@ interface _OtpCredential {
   code?: string;
 }
 
-type _CredentialsGet = (options: { otp: { transport: string[] }; signal: AbortSignal }) => Promise<_OtpCredential | null>;
+type _CredentialsGet = (options: {
+  otp: { transport: string[] };
+  signal: AbortSignal;
+}) => Promise<_OtpCredential | null>;
 
 function webOtp(): _CredentialsGet | null {
   if (typeof window === "undefined" || !("OTPCredential" in window) || !navigator.credentials) return null;

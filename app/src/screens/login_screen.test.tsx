@@ -27,7 +27,20 @@ function fakeAuth(answers: Record<string, _Answer[]>) {
     const path = new URL(url, "http://local").pathname.replace("/api/v1", "");
     calls.push({ path, body: typeof init.body === "string" ? JSON.parse(init.body) : {} });
     await holds.wait(path);
-    if (path === "/me") return Response.json({ ok: true, data: { user: { phone: "09121234567", firstName: "سارا", lastName: "رضایی", reminderOffsets: [], smsReminders: false }, unread: 0 } });
+    if (path === "/me")
+      return Response.json({
+        ok: true,
+        data: {
+          user: {
+            phone: "09121234567",
+            firstName: "سارا",
+            lastName: "رضایی",
+            reminderOffsets: [],
+            smsReminders: false,
+          },
+          unread: 0,
+        },
+      });
     const queue = answers[path] ?? [{ ok: true, data: null }];
     const answer = queue.length > 1 ? queue.shift()! : queue[0]!;
     if ("ok" in answer) return Response.json(answer);
@@ -127,7 +140,11 @@ describe("code step", () => {
   });
 
   it("moves on to the code on too_soon and counts down its retryAfter, without an error", async () => {
-    fakeAuth({ "/auth/otp/request": [{ status: 429, code: "too_soon", message: "برای دریافت کد جدید کمی صبر کنید.", retryAfter: 42 }] });
+    fakeAuth({
+      "/auth/otp/request": [
+        { status: 429, code: "too_soon", message: "برای دریافت کد جدید کمی صبر کنید.", retryAfter: 42 },
+      ],
+    });
     mount();
     await toCodeStep();
     expect(screen.getByText("کد تأیید را وارد کن")).toBeTruthy();
@@ -165,7 +182,10 @@ describe("code step", () => {
 
   it("goes back to the phone with the edit link, clearing the error; asking again too soon returns to the digits typed", async () => {
     fakeAuth({
-      "/auth/otp/request": [challenge, { status: 429, code: "too_soon", message: "برای دریافت کد جدید کمی صبر کنید.", retryAfter: 50 }],
+      "/auth/otp/request": [
+        challenge,
+        { status: 429, code: "too_soon", message: "برای دریافت کد جدید کمی صبر کنید.", retryAfter: 50 },
+      ],
     });
     mount();
     await toCodeStep("۰۹۱۲ ۱۲۳ ۴۵۶۷");
@@ -194,7 +214,10 @@ describe("code step", () => {
   });
 
   it("signs a registered number in with the token it gets", async () => {
-    fakeAuth({ "/auth/otp/request": [challenge], "/auth/otp/verify": [{ ok: true, data: { registered: true, token: "tok-1" } }] });
+    fakeAuth({
+      "/auth/otp/request": [challenge],
+      "/auth/otp/verify": [{ ok: true, data: { registered: true, token: "tok-1" } }],
+    });
     mount();
     await toCodeStep();
     type("12345");
@@ -203,7 +226,10 @@ describe("code step", () => {
   });
 
   it("takes a code from the SMS only when idle, on the code step and of the right length", async () => {
-    const auth = fakeAuth({ "/auth/otp/request": [challenge], "/auth/otp/verify": [{ ok: true, data: { registered: false, signupToken: "s" } }] });
+    const auth = fakeAuth({
+      "/auth/otp/request": [challenge],
+      "/auth/otp/verify": [{ ok: true, data: { registered: false, signupToken: "s" } }],
+    });
     const { retriever, deliver } = fakeRetriever();
     mount(retriever);
     await toCodeStep();
@@ -221,7 +247,10 @@ describe("code step", () => {
   });
 
   it("fills the boxes from the SMS and verifies that code", async () => {
-    const auth = fakeAuth({ "/auth/otp/request": [challenge], "/auth/otp/verify": [{ ok: true, data: { registered: false, signupToken: "s" } }] });
+    const auth = fakeAuth({
+      "/auth/otp/request": [challenge],
+      "/auth/otp/verify": [{ ok: true, data: { registered: false, signupToken: "s" } }],
+    });
     const { retriever, deliver } = fakeRetriever();
     mount(retriever);
     await toCodeStep();
@@ -270,17 +299,22 @@ describe("name step", () => {
 
     fill("سا ", "رضایی");
     await settle();
-    expect(auth.calls("/auth/register")).toEqual([{ phone: "09121234567", signupToken: "signup-1", firstName: "سا ", lastName: "رضایی" }]);
+    expect(auth.calls("/auth/register")).toEqual([
+      { phone: "09121234567", signupToken: "signup-1", firstName: "سا ", lastName: "رضایی" },
+    ]);
     expect(app.token).toBe("tok-2");
   });
 
-  it.each(["signup_expired", "already_registered"])("returns to the phone step with the message on %s", async (code) => {
-    await toNameStep([{ status: 409, code, message: "دوباره وارد شوید." }]);
-    fill("سارا", "رضایی");
-    await settle();
-    expect(screen.getByText("ورود یا ثبت‌نام")).toBeTruthy();
-    expect(screen.getByText("دوباره وارد شوید.")).toBeTruthy();
-  });
+  it.each(["signup_expired", "already_registered"])(
+    "returns to the phone step with the message on %s",
+    async (code) => {
+      await toNameStep([{ status: 409, code, message: "دوباره وارد شوید." }]);
+      fill("سارا", "رضایی");
+      await settle();
+      expect(screen.getByText("ورود یا ثبت‌نام")).toBeTruthy();
+      expect(screen.getByText("دوباره وارد شوید.")).toBeTruthy();
+    },
+  );
 
   it("stays on the name step for any other refusal", async () => {
     await toNameStep([{ status: 422, code: "invalid", message: "نام بیش از حد بلند است." }]);

@@ -155,7 +155,12 @@ export function LoginScreen({ smsRetriever }: { smsRetriever?: SmsCodeRetriever 
     }
     update({ busy: true, error: "" });
     try {
-      const token = await register(api, { phone: normalizePhone(live.current.phone) ?? "", signupToken, firstName, lastName });
+      const token = await register(api, {
+        phone: normalizePhone(live.current.phone) ?? "",
+        signupToken,
+        firstName,
+        lastName,
+      });
       await AppState.instance.signIn(token);
     } catch (error) {
       if (!(error instanceof ApiError)) {
@@ -168,13 +173,7 @@ export function LoginScreen({ smsRetriever }: { smsRetriever?: SmsCodeRetriever 
   }
 
   const steps: Record<_Step, () => ReactNode> = {
-    phone: () => (
-      <_PhoneStep
-        state={state}
-        onPhone={(phone) => update({ phone })}
-        onSend={() => void sendCode()}
-      />
-    ),
+    phone: () => <_PhoneStep state={state} onPhone={(phone) => update({ phone })} onSend={() => void sendCode()} />,
     code: () => (
       <_CodeStep
         state={state}
@@ -210,7 +209,9 @@ export function LoginScreen({ smsRetriever }: { smsRetriever?: SmsCodeRetriever 
         <LogoMark size={64} />
       </div>
       <div style={{ ...ts(c, 24, { weight: 900 }), textAlign: "center", marginTop: 12 }}>نیوارو</div>
-      <div style={{ ...ts(c, 14, { color: c.muted }), textAlign: "center", marginTop: 4 }}>مدیریت ساده اقساط، بدهی‌ها و طلب‌ها</div>
+      <div style={{ ...ts(c, 14, { color: c.muted }), textAlign: "center", marginTop: 4 }}>
+        مدیریت ساده اقساط، بدهی‌ها و طلب‌ها
+      </div>
       <div style={{ height: 40, flexShrink: 0 }} />
       <div style={{ flex: 1, display: "flex", flexDirection: "column" }}>{steps[state.step]()}</div>
     </main>
@@ -220,7 +221,15 @@ export function LoginScreen({ smsRetriever }: { smsRetriever?: SmsCodeRetriever 
 // ---------------------------------------------------------------------------------------------------------
 // Steps
 
-function _PhoneStep({ state, onPhone, onSend }: { state: _LoginState; onPhone: (phone: string) => void; onSend: () => void }) {
+function _PhoneStep({
+  state,
+  onPhone,
+  onSend,
+}: {
+  state: _LoginState;
+  onPhone: (phone: string) => void;
+  onSend: () => void;
+}) {
   const c = usePalette();
   const field = useRef<HTMLDivElement>(null);
   // The formatter may rewrite the text (digits folded, a prefix dropped); the caret follows to the end.
@@ -282,7 +291,12 @@ function _CodeStep({
         <span style={ts(c, 14, { color: c.muted })}>
           کد به شماره <span style={ts(c, 14, { weight: 600 })}>{shownPhone}</span> پیامک شد.
         </span>
-        <button type="button" className="nv-reset" onClick={onEdit} style={{ ...linkStyle, gap: 4, ...ts(c, 14, { weight: 500, color: c.brand }) }}>
+        <button
+          type="button"
+          className="nv-reset"
+          onClick={onEdit}
+          style={{ ...linkStyle, gap: 4, ...ts(c, 14, { weight: 500, color: c.brand }) }}
+        >
           <Pencil size={14} aria-hidden="true" />
           اصلاح
         </button>
@@ -444,7 +458,8 @@ export function OtpInput({ length, value, enabled, hasError, onChanged, onComple
         onBlur={() => setFocused(false)}
         onSelect={(event) => {
           const input = event.currentTarget;
-          if (input.selectionStart !== input.value.length) input.setSelectionRange(input.value.length, input.value.length);
+          if (input.selectionStart !== input.value.length)
+            input.setSelectionRange(input.value.length, input.value.length);
         }}
         disabled={!enabled}
         inputMode="numeric"

@@ -35,7 +35,8 @@ function fakeService(items: _Item[], { readFails = false } = {}) {
     if (method === "GET" && path === "/notifications") return Response.json({ ok: true, data: { items } });
     if (method === "POST" && path === "/notifications/read") {
       if (readFails) return Response.json({ ok: false, error: { code: "internal", message: "خطا" } }, { status: 500 });
-      for (const item of items) if (body?.id === undefined || item.id === body.id) item.readAt ??= "2024-03-21T10:00:00Z";
+      for (const item of items)
+        if (body?.id === undefined || item.id === body.id) item.readAt ??= "2024-03-21T10:00:00Z";
       return Response.json({ ok: true, data: null });
     }
     return Response.json({ ok: false, error: { code: "not_found", message: "یافت نشد." } }, { status: 404 });
@@ -63,8 +64,24 @@ const row = (title: string) => screen.getByRole("button", { name: new RegExp(tit
 const recordPage = () => document.querySelector<HTMLElement>('[data-placeholder="record"]');
 
 const threeItems = (): _Item[] => [
-  { id: "n1", type: "due_today", title: "قسط امروز", body: "قسط ۳ وام", link: "/records/42?installment=7", readAt: null, createdAt: "2024-03-20T21:00:00Z" },
-  { id: "n2", type: "payment", title: "تسویه شد", body: "خرید لپ‌تاپ", link: "/records/43", readAt: "2024-03-19T08:00:00Z", createdAt: "2024-03-19T08:00:00Z" },
+  {
+    id: "n1",
+    type: "due_today",
+    title: "قسط امروز",
+    body: "قسط ۳ وام",
+    link: "/records/42?installment=7",
+    readAt: null,
+    createdAt: "2024-03-20T21:00:00Z",
+  },
+  {
+    id: "n2",
+    type: "payment",
+    title: "تسویه شد",
+    body: "خرید لپ‌تاپ",
+    link: "/records/43",
+    readAt: "2024-03-19T08:00:00Z",
+    createdAt: "2024-03-19T08:00:00Z",
+  },
   // A kind this app does not know, named like a property every object has.
   { id: "n3", type: "constructor", title: "خبر تازه", body: "", readAt: "", createdAt: "2024-03-10T08:00:00Z" },
 ];
@@ -161,7 +178,9 @@ describe("NotificationsScreen", () => {
     expect([backButtons(), titles()].map((found) => found.length)).toEqual([1, 1]);
     expect(readAllButton()).toBeNull();
 
-    await act(async () => answer(Response.json({ ok: false, error: { code: "internal", message: "خطای سرور" } }, { status: 500 })));
+    await act(async () =>
+      answer(Response.json({ ok: false, error: { code: "internal", message: "خطای سرور" } }, { status: 500 })),
+    );
     await screen.findByRole("alert");
     expect([backButtons(), titles()].map((found) => found.length)).toEqual([1, 1]);
 

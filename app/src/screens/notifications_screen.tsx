@@ -90,7 +90,12 @@ export function NotificationsScreen() {
         inactive={readingAll}
         aria-busy={readingAll || undefined}
         className="nv-reset"
-        style={{ ...ts(c, 12, { weight: 600, color: c.brand }), padding: "8px 4px", borderRadius: 8, opacity: readingAll ? 0.5 : 1 }}
+        style={{
+          ...ts(c, 12, { weight: 600, color: c.brand }),
+          padding: "8px 4px",
+          borderRadius: 8,
+          opacity: readingAll ? 0.5 : 1,
+        }}
       >
         خواندن همه
       </TapButton>
@@ -191,7 +196,9 @@ function _Row({ notification: n, onOpen }: { notification: AppNotification; onOp
           )}
         </span>
         <span style={{ ...block, ...ts(c, 12, { color: c.muted, height: 2 }) }}>{n.body}</span>
-        <span style={{ ...block, ...ts(c, 11, { color: withOpacity(c.muted, 0.7) }) }}>{relativeDay(timestampToISO(n.createdAt))}</span>
+        <span style={{ ...block, ...ts(c, 11, { color: withOpacity(c.muted, 0.7) }) }}>
+          {relativeDay(timestampToISO(n.createdAt))}
+        </span>
       </span>
     </TapButton>
   );

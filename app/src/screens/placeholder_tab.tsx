@@ -12,11 +12,20 @@ export function PlaceholderTab({ title }: { title: string }) {
     <div
       data-placeholder={title}
       // A page covers the whole screen, status bar included; a tab already sits below the shell's top bar.
-      style={{ padding: page ? "calc(env(safe-area-inset-top, 0px) + 16px) 16px 16px" : 16, display: "flex", flexDirection: "column", gap: 16 }}
+      style={{
+        padding: page ? "calc(env(safe-area-inset-top, 0px) + 16px) 16px 16px" : 16,
+        display: "flex",
+        flexDirection: "column",
+        gap: 16,
+      }}
     >
       {page ? <BackHeader title={title} /> : <PageHeader title={title} />}
       <AppCard>
-        <EmptyState icon={Hammer} title="این بخش هنوز ساخته نشده است" message={`«${title}» در نسخه‌های بعدی نیوارو اضافه می‌شود.`} />
+        <EmptyState
+          icon={Hammer}
+          title="این بخش هنوز ساخته نشده است"
+          message={`«${title}» در نسخه‌های بعدی نیوارو اضافه می‌شود.`}
+        />
       </AppCard>
     </div>
   );

@@ -71,8 +71,17 @@ function fakeService(account: _Account) {
 
 function account(changes: Partial<_Account["user"]> = {}, rest: Partial<Omit<_Account, "user">> = {}): _Account {
   return {
-    user: { phone: "09121234567", firstName: "سارا", lastName: "رضایی", reminderOffsets: [1], smsReminders: false, ...changes },
-    sessions: [{ id: "s-here", userAgent: "Nivaro-App/1.0 (Android)", createdAt: "2024-03-20T08:00:00Z", current: true }],
+    user: {
+      phone: "09121234567",
+      firstName: "سارا",
+      lastName: "رضایی",
+      reminderOffsets: [1],
+      smsReminders: false,
+      ...changes,
+    },
+    sessions: [
+      { id: "s-here", userAgent: "Nivaro-App/1.0 (Android)", createdAt: "2024-03-20T08:00:00Z", current: true },
+    ],
     ...rest,
   };
 }
@@ -100,10 +109,26 @@ describe("_describe", () => {
     ["Nivaro-App/1.0 (Android)", "اپ نیوارو · Android", true],
     [chromeOnWindows, "Chrome · Windows", false],
     [chromeOnWindows + " Edg/126.0.0.0", "Edge · Windows", false],
-    ["Mozilla/5.0 (Macintosh; Intel Mac OS X 14_5) AppleWebKit/537.36 Chrome/126.0 Safari/537.36 OPR/111.0", "Opera · macOS", false],
-    ["Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 Version/17.5 Mobile Safari/604.1", "Safari · iOS", true],
-    ["Mozilla/5.0 (iPad; CPU OS 17_5 like Mac OS X) AppleWebKit/605.1.15 CriOS/126.0 Mobile Safari/604.1", "Chrome · iOS", true],
-    ["Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Chrome/126.0 Mobile Safari/537.36", "Chrome · Android", true],
+    [
+      "Mozilla/5.0 (Macintosh; Intel Mac OS X 14_5) AppleWebKit/537.36 Chrome/126.0 Safari/537.36 OPR/111.0",
+      "Opera · macOS",
+      false,
+    ],
+    [
+      "Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 Version/17.5 Mobile Safari/604.1",
+      "Safari · iOS",
+      true,
+    ],
+    [
+      "Mozilla/5.0 (iPad; CPU OS 17_5 like Mac OS X) AppleWebKit/605.1.15 CriOS/126.0 Mobile Safari/604.1",
+      "Chrome · iOS",
+      true,
+    ],
+    [
+      "Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Chrome/126.0 Mobile Safari/537.36",
+      "Chrome · Android",
+      true,
+    ],
     ["Mozilla/5.0 (X11; Linux x86_64; rv:127.0) Gecko/20100101 Firefox/127.0", "Firefox · Linux", false],
     ["curl/8.5.0", "دستگاه ناشناخته", false],
     ["", "دستگاه ناشناخته", false],
@@ -131,7 +156,9 @@ describe("ProfileScreen reminders", () => {
     [[2, 7], "۱ روز قبل", [2, 7, 1]],
   ])("offsets %j and a tap on %s send %j", async (offsets, label, sent) => {
     const service = await showProfile(account({ reminderOffsets: offsets }));
-    const selected = ["روز سررسید", "۱ روز قبل", "۳ روز قبل", "۷ روز قبل"].filter((l) => chip(l).getAttribute("aria-pressed") === "true");
+    const selected = ["روز سررسید", "۱ روز قبل", "۳ روز قبل", "۷ روز قبل"].filter(
+      (l) => chip(l).getAttribute("aria-pressed") === "true",
+    );
     expect(selected).toEqual(offsets.includes(0) ? ["روز سررسید", "۷ روز قبل"] : ["۷ روز قبل"]);
     fireEvent.click(chip(label));
     await waitFor(() => expect(service.patches()).toEqual([{ reminderOffsets: sent }]));
@@ -171,7 +198,11 @@ describe("ProfileScreen hero and support", () => {
   });
 
   it.each([
-    ["phone and Telegram", { phone: "02188776655", telegram: "https://t.me/nivaro_support" }, ["۰۲۱۸۸۷۷۶۶۵۵", "@nivaro_support"]],
+    [
+      "phone and Telegram",
+      { phone: "02188776655", telegram: "https://t.me/nivaro_support" },
+      ["۰۲۱۸۸۷۷۶۶۵۵", "@nivaro_support"],
+    ],
     ["the phone only", { phone: "02188776655" }, ["۰۲۱۸۸۷۷۶۶۵۵"]],
     ["neither", undefined, []],
   ])("support card with %s", async (_, support, values) => {
@@ -216,19 +247,24 @@ describe("ProfileScreen name sheet", () => {
     await screen.findByText("نام باید دست‌کم دو حرف باشد.");
     expect((sheet.getByLabelText("نام") as HTMLInputElement).value).toBe("س");
     // The error toast shows inside the save; the button is ready again once the save has returned.
-    await waitFor(() => expect((sheet.getByRole("button", { name: "ذخیره" }) as HTMLButtonElement).disabled).toBe(false));
+    await waitFor(() =>
+      expect((sheet.getByRole("button", { name: "ذخیره" }) as HTMLButtonElement).disabled).toBe(false),
+    );
   });
 });
 
 describe("ProfileScreen sessions sheet", () => {
   const threeDevices = () =>
-    account({}, {
-      sessions: [
-        { id: "s-here", userAgent: "Nivaro-App/1.0 (Android)", createdAt: "2024-03-20T21:00:00Z", current: true },
-        { id: "s-laptop", userAgent: chromeOnWindows, createdAt: "2024-03-01T10:00:00Z", current: false },
-        { id: "s-phone", userAgent: null, createdAt: "2024-02-01T10:00:00Z", current: false },
-      ],
-    });
+    account(
+      {},
+      {
+        sessions: [
+          { id: "s-here", userAgent: "Nivaro-App/1.0 (Android)", createdAt: "2024-03-20T21:00:00Z", current: true },
+          { id: "s-laptop", userAgent: chromeOnWindows, createdAt: "2024-03-01T10:00:00Z", current: false },
+          { id: "s-phone", userAgent: null, createdAt: "2024-02-01T10:00:00Z", current: false },
+        ],
+      },
+    );
 
   async function openSessions(acc: _Account) {
     const service = await showProfile(acc);
@@ -245,7 +281,11 @@ describe("ProfileScreen sessions sheet", () => {
     expect(rows.map((r) => r.dataset.session)).toEqual(["s-here", "s-laptop", "s-phone"]);
     // 21:00 UTC is already the next day in Tehran.
     expect(rows[0]!.textContent).toBe("اپ نیوارو · Androidهمین دستگاه · ورود ۲ فروردین ۱۴۰۳");
-    expect(rows.map((r) => r.querySelector("[data-device-icon]")!.getAttribute("data-device-icon"))).toEqual(["mobile", "desktop", "desktop"]);
+    expect(rows.map((r) => r.querySelector("[data-device-icon]")!.getAttribute("data-device-icon"))).toEqual([
+      "mobile",
+      "desktop",
+      "desktop",
+    ]);
     expect(within(rows[0]!).queryByRole("button", { name: "خروج" })).toBeNull();
     expect(within(rows[2]!).getByText("دستگاه ناشناخته")).toBeTruthy();
   });
@@ -256,14 +296,20 @@ describe("ProfileScreen sessions sheet", () => {
     fireEvent.click(within(row(dialog, "s-laptop")!).getByRole("button", { name: "خروج" }));
 
     expect(within(row(dialog, "s-laptop")!).getByRole("progressbar")).toBeTruthy();
-    expect((within(row(dialog, "s-phone")!).getByRole("button", { name: "خروج" }) as HTMLButtonElement).disabled).toBe(true);
-    expect((sheet.getByRole("button", { name: "خروج از همه دستگاه‌های دیگر" }) as HTMLButtonElement).disabled).toBe(true);
+    expect((within(row(dialog, "s-phone")!).getByRole("button", { name: "خروج" }) as HTMLButtonElement).disabled).toBe(
+      true,
+    );
+    expect((sheet.getByRole("button", { name: "خروج از همه دستگاه‌های دیگر" }) as HTMLButtonElement).disabled).toBe(
+      true,
+    );
 
     release();
     await waitFor(() => expect(row(dialog, "s-laptop")).toBeNull());
     expect(service.requests.filter((r) => r.method === "DELETE").map((r) => r.body)).toEqual([{ id: "s-laptop" }]);
     expect(screen.getByText("دستگاه خارج شد")).toBeTruthy();
-    expect((within(row(dialog, "s-phone")!).getByRole("button", { name: "خروج" }) as HTMLButtonElement).disabled).toBe(false);
+    expect((within(row(dialog, "s-phone")!).getByRole("button", { name: "خروج" }) as HTMLButtonElement).disabled).toBe(
+      false,
+    );
   });
 
   it("signs out every other device with an empty body and then shows the only-this-device note", async () => {

@@ -126,7 +126,11 @@ export function ProfileScreen() {
             {_firstGrapheme(user.firstName)}
           </div>
           <div style={{ flex: 1, minWidth: 0 }}>
-            <div data-full-name className="nv-ellipsis" style={{ ...ts(c, 18, { weight: 800, color: white }), whiteSpace: "pre" }}>
+            <div
+              data-full-name
+              className="nv-ellipsis"
+              style={{ ...ts(c, 18, { weight: 800, color: white }), whiteSpace: "pre" }}
+            >
               {user.firstName + " " + user.lastName}
             </div>
             <div style={ts(c, 14, { color: withOpacity(white, 0.85) })}>{faDigits(user.phone)}</div>
@@ -159,7 +163,9 @@ export function ProfileScreen() {
       <AppCard>
         <div style={{ display: "flex", flexDirection: "column", gap: 12 }}>
           <_CardTitle tone="brand" icon={Bell} title="یادآوری سررسید" />
-          <p style={{ ...ts(c, 12, { color: c.muted, height: 2 }), margin: 0 }}>چه زمانی قبل از سررسید هر قسط یادآوری بگیری؟</p>
+          <p style={{ ...ts(c, 12, { color: c.muted, height: 2 }), margin: 0 }}>
+            چه زمانی قبل از سررسید هر قسط یادآوری بگیری؟
+          </p>
           <ChipGrid columns={2} spacing={8}>
             {offsetChoices.map(([value, label]) => (
               <AppChip
@@ -190,7 +196,9 @@ export function ProfileScreen() {
       <AppCard>
         <div style={{ display: "flex", flexDirection: "column", gap: 12 }}>
           <_CardTitle tone="emerald" icon={Headset} title="پشتیبانی" />
-          <p style={{ ...ts(c, 12, { color: c.muted, height: 2 }), margin: 0 }}>سؤال یا مشکلی داری؟ از این راه‌ها با ما در تماس باش.</p>
+          <p style={{ ...ts(c, 12, { color: c.muted, height: 2 }), margin: 0 }}>
+            سؤال یا مشکلی داری؟ از این راه‌ها با ما در تماس باش.
+          </p>
           <div style={{ display: "flex", flexDirection: "column", gap: 8 }}>
             {supportPhone !== "" && (
               <_Contact
@@ -371,14 +379,24 @@ function _Sessions({ sheet }: { sheet: SheetHandle<void> }) {
             onTap={action(null)}
           />
         ) : (
-          <p style={{ ...ts(c, 12, { color: c.muted }), margin: 0, textAlign: "center" }}>فقط با همین دستگاه وارد حسابت شده‌ای.</p>
+          <p style={{ ...ts(c, 12, { color: c.muted }), margin: 0, textAlign: "center" }}>
+            فقط با همین دستگاه وارد حسابت شده‌ای.
+          </p>
         )}
       </div>
     </div>
   );
 }
 
-function _SessionRow({ session, busy, onRevoke }: { session: DeviceSession; busy: boolean; onRevoke: (() => void) | undefined }) {
+function _SessionRow({
+  session,
+  busy,
+  onRevoke,
+}: {
+  session: DeviceSession;
+  busy: boolean;
+  onRevoke: (() => void) | undefined;
+}) {
   const c = usePalette();
   const device = _describe(session.userAgent);
   const Icon = device.mobile ? Smartphone : Monitor;
@@ -442,14 +460,35 @@ function _CardTitle({ tone, icon, title }: { tone: Tone; icon: LucideIcon; title
   );
 }
 
-function _Contact({ icon: Icon, color, caption, value, link }: { icon: LucideIcon; color: string; caption: string; value: string; link: string }) {
+function _Contact({
+  icon: Icon,
+  color,
+  caption,
+  value,
+  link,
+}: {
+  icon: LucideIcon;
+  color: string;
+  caption: string;
+  value: string;
+  link: string;
+}) {
   const c = usePalette();
   return (
     <TapButton
       // The opener refuses anything but phone and web links; whether an app takes it is not ours to show.
       onTap={() => void openLink(link)}
       className="nv-reset"
-      style={{ display: "flex", alignItems: "center", gap: 12, width: "100%", padding: 12, borderRadius: 16, background: c.slate50, color: c.text }}
+      style={{
+        display: "flex",
+        alignItems: "center",
+        gap: 12,
+        width: "100%",
+        padding: 12,
+        borderRadius: 16,
+        background: c.slate50,
+        color: c.text,
+      }}
     >
       <Icon size={20} color={color} aria-hidden="true" style={{ flexShrink: 0 }} />
       <span style={{ display: "block", minWidth: 0, textAlign: "start" }}>
@@ -484,9 +523,21 @@ function _Menu({
       aria-busy={busy || undefined}
       className="nv-reset"
       // The card clips what lies outside it, so the focus ring is drawn inside the row.
-      style={{ display: "flex", alignItems: "center", gap: 12, width: "100%", padding: "14px 16px", color: c.text, outlineOffset: -2 }}
+      style={{
+        display: "flex",
+        alignItems: "center",
+        gap: 12,
+        width: "100%",
+        padding: "14px 16px",
+        color: c.text,
+        outlineOffset: -2,
+      }}
     >
-      {busy ? <Spinner size={20} stroke={2.4} color={iconColor} /> : <Icon size={20} color={iconColor} aria-hidden="true" />}
+      {busy ? (
+        <Spinner size={20} stroke={2.4} color={iconColor} />
+      ) : (
+        <Icon size={20} color={iconColor} aria-hidden="true" />
+      )}
       <span style={ts(c, 14, { weight: 500, color: danger ? c.rose : c.text })}>{label}</span>
     </TapButton>
   );

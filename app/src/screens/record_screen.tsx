@@ -9,16 +9,32 @@ export function RecordScreen({ id, installmentId }: { id: string; installmentId:
   const c = usePalette();
   const line = ts(c, 14, { color: c.muted, height: 2 });
   return (
-    <div style={{ flex: 1, display: "flex", flexDirection: "column", gap: 16, padding: "calc(env(safe-area-inset-top, 0px) + 16px) 16px 16px" }}>
+    <div
+      style={{
+        flex: 1,
+        display: "flex",
+        flexDirection: "column",
+        gap: 16,
+        padding: "calc(env(safe-area-inset-top, 0px) + 16px) 16px 16px",
+      }}
+    >
       <BackHeader title="جزئیات مورد" />
       <AppCard>
         <div data-placeholder="record" data-record-id={id} data-installment-id={installmentId ?? ""}>
-          <p style={{ ...line, margin: 0 }}>صفحه جزئیات بدهی یا طلب هنوز ساخته نشده است؛ با بخش موارد ثبت‌شده می‌آید.</p>
+          <p style={{ ...line, margin: 0 }}>
+            صفحه جزئیات بدهی یا طلب هنوز ساخته نشده است؛ با بخش موارد ثبت‌شده می‌آید.
+          </p>
           <p style={{ ...line, margin: 0 }}>
             شناسه مورد: <bdi dir="ltr">{id}</bdi>
           </p>
           <p style={{ ...line, margin: 0 }}>
-            {installmentId === null ? "قسط مشخصی همراه این پیوند نیست." : <>شناسه قسط: <bdi dir="ltr">{installmentId}</bdi></>}
+            {installmentId === null ? (
+              "قسط مشخصی همراه این پیوند نیست."
+            ) : (
+              <>
+                شناسه قسط: <bdi dir="ltr">{installmentId}</bdi>
+              </>
+            )}
           </p>
         </div>
       </AppCard>

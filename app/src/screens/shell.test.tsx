@@ -13,7 +13,13 @@ function serviceWithUnread(initial: number) {
   let unread = initial;
   setTestFetch(async (url) => {
     if (new URL(url, "http://local").pathname === "/api/v1/me") {
-      const user = { phone: "09121234567", firstName: "سارا", lastName: "رضایی", reminderOffsets: [1], smsReminders: false };
+      const user = {
+        phone: "09121234567",
+        firstName: "سارا",
+        lastName: "رضایی",
+        reminderOffsets: [1],
+        smsReminders: false,
+      };
       return Response.json({ ok: true, data: { user, unread } });
     }
     return Response.json({ ok: false, error: { code: "not_found", message: "یافت نشد." } }, { status: 404 });

@@ -1,5 +1,25 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from "react";
-import { Bell, CalendarDays, ChartPie, House, ListChecks, Moon, Plus, Sun, UserRound, type LucideIcon } from "lucide-react";
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from "react";
+import {
+  Bell,
+  CalendarDays,
+  ChartPie,
+  House,
+  ListChecks,
+  Moon,
+  Plus,
+  Sun,
+  UserRound,
+  type LucideIcon,
+} from "lucide-react";
 import { faDigits } from "@nivaro/core/format";
 import type { RecordType } from "@nivaro/core/models";
 import { useBackInterceptor, usePageStack, type PageStack } from "../platform/page_stack.tsx";
@@ -105,7 +125,10 @@ export function Shell() {
     },
     [target],
   );
-  const shell = useMemo<ShellState>(() => ({ tab, goTo, openInstallments, target }), [tab, goTo, openInstallments, target]);
+  const shell = useMemo<ShellState>(
+    () => ({ tab, goTo, openInstallments, target }),
+    [tab, goTo, openInstallments, target],
+  );
 
   useEffect(() => () => target.dispose(), [target]);
 
@@ -139,7 +162,13 @@ export function Shell() {
                 inert={!shown}
                 data-shown={shown}
                 // Hidden tabs keep their layout, so their scroll positions survive a switch.
-                style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column", visibility: shown ? "visible" : "hidden" }}
+                style={{
+                  position: "absolute",
+                  inset: 0,
+                  display: "flex",
+                  flexDirection: "column",
+                  visibility: shown ? "visible" : "hidden",
+                }}
               >
                 {screen}
               </section>
@@ -161,7 +190,9 @@ function _TopBar({ onLogo }: { onLogo: () => void }) {
   const app = useAppState();
   const stack = usePageStack();
   return (
-    <header style={{ height: 68, flexShrink: 0, background: c.bg, padding: "0 16px", display: "flex", alignItems: "center" }}>
+    <header
+      style={{ height: 68, flexShrink: 0, background: c.bg, padding: "0 16px", display: "flex", alignItems: "center" }}
+    >
       <button type="button" className="nv-reset" onClick={onLogo} style={{ cursor: "pointer", display: "flex" }}>
         <Logo />
       </button>
@@ -238,7 +269,15 @@ function _TabBar({ tab, onTab }: { tab: number; onTab: (index: number) => void }
             aria-controls={`shell-tab-${index}`}
             className="nv-reset nv-tap"
             onClick={() => onTab(index)}
-            style={{ flex: "1 1 0", display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", gap: 4, color }}
+            style={{
+              flex: "1 1 0",
+              display: "flex",
+              flexDirection: "column",
+              alignItems: "center",
+              justifyContent: "center",
+              gap: 4,
+              color,
+            }}
           >
             <Icon size={22} color={color} aria-hidden="true" />
             <span style={{ fontFamily, fontSize: 11, fontWeight: 500, color }}>{label}</span>
@@ -311,7 +350,13 @@ function _AddOptions({ onPick }: { onPick: (type: RecordType) => void }) {
         return (
           <AppCard key={type} onTap={() => onPick(type)} style={{ border: `1px solid ${c.border}`, boxShadow: "none" }}>
             <div style={{ display: "flex", alignItems: "center", gap: 16 }}>
-              <TintTile icon={typeIcon(type)} background={c[look.background]} color={c[look.text]} size={48} radius={16} />
+              <TintTile
+                icon={typeIcon(type)}
+                background={c[look.background]}
+                color={c[look.text]}
+                size={48}
+                radius={16}
+              />
               <div style={{ minWidth: 0 }}>
                 <div style={ts(c, 16, { weight: 700 })}>{look.label}</div>
                 <div style={{ ...ts(c, 12, { color: c.muted, height: 1.7 }), marginTop: 4 }}>{description}</div>

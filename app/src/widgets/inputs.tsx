@@ -31,7 +31,14 @@ export interface MoneyInputProps {
 }
 
 /** An amount in Toman: grouped Persian digits while typing, the unit inside the field and the amount in words below. */
-export function MoneyInput({ value, onChanged, autofocus = false, large = false, center = false, label }: MoneyInputProps) {
+export function MoneyInput({
+  value,
+  onChanged,
+  autofocus = false,
+  large = false,
+  center = false,
+  label,
+}: MoneyInputProps) {
   const c = usePalette();
   const field = _useGroupedField(value, onChanged);
   const decoration = inputDecoration(c, { hint: "۰" });
@@ -70,7 +77,11 @@ export function MoneyInput({ value, onChanged, autofocus = false, large = false,
           تومان
         </span>
       </div>
-      <div className="nv-ellipsis" data-words style={{ height: 20, marginTop: 6, ...ts(c, 12, { color: c.muted, height: 20 / 12 }) }}>
+      <div
+        className="nv-ellipsis"
+        data-words
+        style={{ height: 20, marginTop: 6, ...ts(c, 12, { color: c.muted, height: 20 / 12 }) }}
+      >
         {value != null && value >= 1 ? amountInWords(value) : null}
       </div>
     </div>
@@ -95,7 +106,14 @@ export function NumberInput({ value, onChanged, max, style, boxed = false, label
   const text = style ?? ts(c, 16, { weight: 700 });
   if (boxed) {
     const decoration = inputDecoration(c);
-    return <input {...field} {...decoration} aria-label={label} style={{ ...decoration.style, ...text, textAlign: "center" }} />;
+    return (
+      <input
+        {...field}
+        {...decoration}
+        aria-label={label}
+        style={{ ...decoration.style, ...text, textAlign: "center" }}
+      />
+    );
   }
   return (
     <input
@@ -169,7 +187,13 @@ export function PeriodGrid({ value, onChanged }: { value: Period; onChanged: (pe
   return (
     <ChipGrid columns={3} spacing={8}>
       {periods.map((period) => (
-        <AppChip key={period} label={periodLabels[period]} selected={period === value} onTap={() => onChanged(period)} padding="10px 8px" />
+        <AppChip
+          key={period}
+          label={periodLabels[period]}
+          selected={period === value}
+          onTap={() => onChanged(period)}
+          padding="10px 8px"
+        />
       ))}
     </ChipGrid>
   );
@@ -222,7 +246,11 @@ function _textOf(value: number | null): string {
  * text is replaced only when the value differs from what the text reads as, so an
  * owner echoing back what was typed never moves the cursor.
  */
-function _useGroupedField(value: number | null, onChanged: (value: number | null) => void, max?: number): _GroupedFieldProps {
+function _useGroupedField(
+  value: number | null,
+  onChanged: (value: number | null) => void,
+  max?: number,
+): _GroupedFieldProps {
   const ref = useRef<HTMLInputElement>(null);
   const [text, setText] = useState(() => _textOf(value));
   // The text and cursor the next edit starts from; updated before each native edit.

@@ -38,11 +38,35 @@ function renderRow(change: Partial<Installment>, showRecord = true) {
 describe("InstallmentRow", () => {
   it.each<[string, Partial<Installment>, string, string, string]>([
     ["open and unpaid: the amount", {}, "۱٬۰۰۰٬۰۰۰", "۸ فروردین · ۲ روز دیگر", "پرداخت نشده"],
-    ["partly paid: what is still due", { paidAmount: 300_000, remaining: 700_000, status: "partial" }, "۷۰۰٬۰۰۰", "۸ فروردین · ۲ روز دیگر", "پرداخت جزئی"],
-    ["paid: the amount and no relative day", { paidAmount: 1_000_000, remaining: 0, status: "paid" }, "۱٬۰۰۰٬۰۰۰", "۸ فروردین", "پرداخت شده"],
-    ["overdue two days", { dueDate: "2024-03-23", status: "overdue", paidAmount: 200_000, remaining: 800_000 }, "۸۰۰٬۰۰۰", "۴ فروردین · ۲ روز پیش", "سررسید گذشته"],
+    [
+      "partly paid: what is still due",
+      { paidAmount: 300_000, remaining: 700_000, status: "partial" },
+      "۷۰۰٬۰۰۰",
+      "۸ فروردین · ۲ روز دیگر",
+      "پرداخت جزئی",
+    ],
+    [
+      "paid: the amount and no relative day",
+      { paidAmount: 1_000_000, remaining: 0, status: "paid" },
+      "۱٬۰۰۰٬۰۰۰",
+      "۸ فروردین",
+      "پرداخت شده",
+    ],
+    [
+      "overdue two days",
+      { dueDate: "2024-03-23", status: "overdue", paidAmount: 200_000, remaining: 800_000 },
+      "۸۰۰٬۰۰۰",
+      "۴ فروردین · ۲ روز پیش",
+      "سررسید گذشته",
+    ],
     ["due today", { dueDate: "2024-03-25" }, "۱٬۰۰۰٬۰۰۰", "۶ فروردین · امروز", "پرداخت نشده"],
-    ["cancelled: the amount and no relative day", { status: "cancelled", paidAmount: 0 }, "۱٬۰۰۰٬۰۰۰", "۸ فروردین", "لغو شده"],
+    [
+      "cancelled: the amount and no relative day",
+      { status: "cancelled", paidAmount: 0 },
+      "۱٬۰۰۰٬۰۰۰",
+      "۸ فروردین",
+      "لغو شده",
+    ],
   ])("%s", (_, change, amount, date, badge) => {
     const row = renderRow(change);
     expect(row.amount.textContent).toBe(amount + " تومان");
@@ -93,9 +117,16 @@ describe("InstallmentRow", () => {
 describe("InstallmentList", () => {
   it("keeps the given order with a divider between rows, and is an empty card without rows", () => {
     const { container } = renderInApp(
-      <InstallmentList installments={[base, { ...base, id: "i1", number: 1 }, { ...base, id: "i2", number: 2 }]} showRecord={false} />,
+      <InstallmentList
+        installments={[base, { ...base, id: "i1", number: 1 }, { ...base, id: "i2", number: 2 }]}
+        showRecord={false}
+      />,
     );
-    expect(screen.getAllByRole("button").map((row) => row.querySelector("[data-title]")!.textContent)).toEqual(["قسط ۳", "قسط ۱", "قسط ۲"]);
+    expect(screen.getAllByRole("button").map((row) => row.querySelector("[data-title]")!.textContent)).toEqual([
+      "قسط ۳",
+      "قسط ۱",
+      "قسط ۲",
+    ]);
     expect(container.querySelectorAll("[aria-hidden='true'][style*='height: 1px']")).toHaveLength(2);
     container.remove();
 

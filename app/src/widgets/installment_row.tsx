@@ -18,7 +18,16 @@ export function InstallmentRow({ installment, showRecord }: { installment: Insta
       className="nv-reset"
       onTap={() => void showInstallmentSheet(installment.id)}
       // The list's card clips what lies outside it, so the focus ring is drawn inside the row.
-      style={{ display: "flex", alignItems: "center", gap: 12, width: "100%", padding: "12px 16px", textAlign: "start", color: c.text, outlineOffset: -2 }}
+      style={{
+        display: "flex",
+        alignItems: "center",
+        gap: 12,
+        width: "100%",
+        padding: "12px 16px",
+        textAlign: "start",
+        color: c.text,
+        outlineOffset: -2,
+      }}
     >
       {_tile(c, installment, showRecord)}
       <span style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 4 }}>
@@ -33,7 +42,8 @@ export function InstallmentRow({ installment, showRecord }: { installment: Insta
           )}
         </span>
         <span className="nv-ellipsis" data-date style={{ display: "block", ...ts(c, 12, { color: c.muted }) }}>
-          {formatJalali(installment.dueDate, { year: !showRecord }) + (open ? " · " + relativeDay(installment.dueDate) : "")}
+          {formatJalali(installment.dueDate, { year: !showRecord }) +
+            (open ? " · " + relativeDay(installment.dueDate) : "")}
         </span>
       </span>
       <span style={{ flexShrink: 0, display: "flex", flexDirection: "column", alignItems: "flex-end", gap: 4 }}>
@@ -45,7 +55,13 @@ export function InstallmentRow({ installment, showRecord }: { installment: Insta
 }
 
 /** Rows in the given order inside one card, with hairlines between them. */
-export function InstallmentList({ installments, showRecord }: { installments: readonly Installment[]; showRecord: boolean }) {
+export function InstallmentList({
+  installments,
+  showRecord,
+}: {
+  installments: readonly Installment[];
+  showRecord: boolean;
+}) {
   const c = usePalette();
   return (
     <AppCard padding={0} style={{ overflow: "hidden" }}>
@@ -68,14 +84,27 @@ function _tile(c: Palette, installment: Installment, showRecord: boolean) {
     );
   }
   const look = typeLooks[installment.type];
-  return <TintTile icon={typeIcon(installment.type)} background={c[look.background]} color={c[look.text]} size={44} radius={14} />;
+  return (
+    <TintTile
+      icon={typeIcon(installment.type)}
+      background={c[look.background]}
+      color={c[look.text]}
+      size={44}
+      radius={14}
+    />
+  );
 }
 
 function _amountLine(c: Palette, installment: Installment) {
   const cancelled = installment.status === "cancelled";
   return (
     <span data-amount style={{ whiteSpace: "nowrap" }}>
-      <span style={{ ...ts(c, 14, { weight: 700, color: cancelled ? c.muted : c.text }), textDecoration: cancelled ? "line-through" : undefined }}>
+      <span
+        style={{
+          ...ts(c, 14, { weight: 700, color: cancelled ? c.muted : c.text }),
+          textDecoration: cancelled ? "line-through" : undefined,
+        }}
+      >
         {faNum(_shownAmount(installment))}
       </span>
       <span style={ts(c, 11, { color: c.muted })}> تومان</span>

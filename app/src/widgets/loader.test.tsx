@@ -18,7 +18,9 @@ function scriptedLoad<T>() {
 
 function mount<T>(load: () => Promise<T>) {
   const ref = createRef<LoaderHandle>();
-  const view = renderInApp(<Loader ref={ref} load={load} builder={(data) => <p data-testid="content">{String(data)}</p>} />);
+  const view = renderInApp(
+    <Loader ref={ref} load={load} builder={(data) => <p data-testid="content">{String(data)}</p>} />,
+  );
   return { ref, view };
 }
 

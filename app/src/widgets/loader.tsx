@@ -15,7 +15,15 @@ type _LoaderState<T> = { data: { value: T } | null; error: string | null };
  * Fetches data with `load` and draws it with `builder`: a placeholder until the first result, an error view
  * with a retry while there is no data, and a fresh load whenever the app's data version moves on.
  */
-export function Loader<T>({ load, builder, ref }: { load: () => Promise<T>; builder: (data: T) => ReactNode; ref?: Ref<LoaderHandle> }) {
+export function Loader<T>({
+  load,
+  builder,
+  ref,
+}: {
+  load: () => Promise<T>;
+  builder: (data: T) => ReactNode;
+  ref?: Ref<LoaderHandle>;
+}) {
   const [state, setState] = useState<_LoaderState<T>>({ data: null, error: null });
   const mounted = useMounted();
   const hasData = useRef(false);

@@ -125,7 +125,9 @@ function Owner({ onSelect, ...rest }: Partial<MonthGridProps> & { onSelect?: (is
 
 describe("MonthGrid", () => {
   it("shows the neighbouring months' days around the month, untappable", () => {
-    const { container } = renderInApp(<MonthGrid year={1403} month={4} today={today} onSelect={() => {}} onMonthChanged={() => {}} />);
+    const { container } = renderInApp(
+      <MonthGrid year={1403} month={4} today={today} onSelect={() => {}} onMonthChanged={() => {}} />,
+    );
     expect(container.querySelectorAll("[data-neighbour]")).toHaveLength(11);
     expect(screen.getAllByRole("button", { name: /^\S+ [۰-۹]+ تیر ۱۴۰۳$/ })).toHaveLength(31);
   });
@@ -161,7 +163,16 @@ describe("MonthGrid", () => {
     setTestFetch(async () =>
       Response.json({ ok: true, data: { days: ["2024-03-20", "2024-03-21", "2024-03-25", "2024-04-01"] } }),
     );
-    renderInApp(<MonthGrid year={1403} month={1} today={today} selected="2024-03-21" onSelect={() => {}} onMonthChanged={() => {}} />);
+    renderInApp(
+      <MonthGrid
+        year={1403}
+        month={1}
+        today={today}
+        selected="2024-03-21"
+        onSelect={() => {}}
+        onMonthChanged={() => {}}
+      />,
+    );
     const holiday = day("دوشنبه ۱۳ فروردین ۱۴۰۳");
     expect(holiday.dataset.look).toBe("plain");
 
@@ -181,14 +192,25 @@ describe("MonthGrid", () => {
       ["2024-03-27", both],
     ]);
     renderInApp(
-      <MonthGrid year={1403} month={1} today={today} selected="2024-03-27" marks={marks} onSelect={() => {}} onMonthChanged={() => {}} />,
+      <MonthGrid
+        year={1403}
+        month={1}
+        today={today}
+        selected="2024-03-27"
+        marks={marks}
+        onSelect={() => {}}
+        onMonthChanged={() => {}}
+      />,
     );
     const dots = (name: string) => [...day(name).querySelectorAll<HTMLElement>("[data-dot]")];
     expect(dots("سه\u200Cشنبه ۷ فروردین ۱۴۰۳").map((d) => [d.dataset.dot, d.style.background])).toEqual([
       ["debt", "rgb(79, 99, 240)"],
       ["credit", "rgb(16, 185, 129)"],
     ]);
-    expect(dots("چهارشنبه ۸ فروردین ۱۴۰۳").map((d) => d.style.background)).toEqual([rgb(lightPalette.card), rgb(lightPalette.card)]);
+    expect(dots("چهارشنبه ۸ فروردین ۱۴۰۳").map((d) => d.style.background)).toEqual([
+      rgb(lightPalette.card),
+      rgb(lightPalette.card),
+    ]);
     expect(day("دوشنبه ۶ فروردین ۱۴۰۳").querySelector("[data-dot]")).toBeNull();
   });
 

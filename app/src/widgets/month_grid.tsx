@@ -22,7 +22,6 @@ export class DayMarks {
   hasCredit = false;
 }
 
-
 export interface MonthGridProps {
   year: number;
   month: number;
@@ -76,7 +75,15 @@ export function MonthGrid(props: MonthGridProps) {
 }
 
 /** The body of the date sheet that DatePickerField opens: one month grid, stepping through months freely. */
-export function _DateSheet({ value, lastDate, onPick }: { value: string; lastDate?: string | null; onPick: (iso: string) => void }) {
+export function _DateSheet({
+  value,
+  lastDate,
+  onPick,
+}: {
+  value: string;
+  lastDate?: string | null;
+  onPick: (iso: string) => void;
+}) {
   const [view, setView] = useState<_YearMonth>(() => isoToJalali(value));
   return (
     <MonthGrid
@@ -161,7 +168,11 @@ function _Days({ c, props, isHoliday }: _SectionProps & { isHoliday: (iso: strin
   const height = large ? 52 : 44;
   const lead = cells.lead.length;
   const neighbour = (iso: string) => (
-    <div aria-hidden="true" data-neighbour style={{ height, display: "flex", alignItems: "center", justifyContent: "center" }}>
+    <div
+      aria-hidden="true"
+      data-neighbour
+      style={{ height, display: "flex", alignItems: "center", justifyContent: "center" }}
+    >
       <span style={ts(c, 14, { color: withOpacity(c.muted, 0.4) })}>{faDigits(isoToJalali(iso).day)}</span>
     </div>
   );
@@ -173,7 +184,11 @@ function _Days({ c, props, isHoliday }: _SectionProps & { isHoliday: (iso: strin
             <div
               key={initial}
               aria-hidden="true"
-              style={{ textAlign: "center", padding: "8px 0", ...ts(c, 12, { weight: 600, color: i === 6 ? fridayRed : c.muted }) }}
+              style={{
+                textAlign: "center",
+                padding: "8px 0",
+                ...ts(c, 12, { weight: 600, color: i === 6 ? fridayRed : c.muted }),
+              }}
             >
               {initial}
             </div>
@@ -184,7 +199,15 @@ function _Days({ c, props, isHoliday }: _SectionProps & { isHoliday: (iso: strin
         {[
           ...cells.lead.map(neighbour),
           ...cells.days.map((iso, i) => (
-            <_DayCell key={iso} c={c} props={props} iso={iso} day={i + 1} friday={(lead + i) % 7 === 6} isHoliday={isHoliday} />
+            <_DayCell
+              key={iso}
+              c={c}
+              props={props}
+              iso={iso}
+              day={i + 1}
+              friday={(lead + i) % 7 === 6}
+              isHoliday={isHoliday}
+            />
           )),
           ...cells.trail.map(neighbour),
         ]}
@@ -207,7 +230,11 @@ function _DayCell({
   const disabled = isDisabled?.(iso) ?? false;
   const looks: Record<_DayLook, { box: CSSProperties; color: string; weight: number }> = {
     selected: { box: selectionLook, color: "#FFFFFF", weight: 500 },
-    today: { box: { background: c.brand50, border: `2px solid ${withOpacity(debtBlue, 0.5)}` }, color: c.brandDeep, weight: 700 },
+    today: {
+      box: { background: c.brand50, border: `2px solid ${withOpacity(debtBlue, 0.5)}` },
+      color: c.brandDeep,
+      weight: 700,
+    },
     holiday: { box: { background: c.rose50 }, color: c.rose, weight: 600 },
     friday: { box: { background: large ? c.slate50 : undefined }, color: fridayRed, weight: 500 },
     plain: { box: { background: large ? c.slate50 : undefined }, color: c.text, weight: 500 },
@@ -239,12 +266,28 @@ function _DayCell({
     >
       <span style={ts(c, 14, { weight, color })}>{faDigits(day)}</span>
       {dots.length > 0 && (
-        <span aria-hidden="true" style={{ position: "absolute", bottom: 6, left: 0, right: 0, display: "flex", justifyContent: "center", gap: 1 }}>
+        <span
+          aria-hidden="true"
+          style={{
+            position: "absolute",
+            bottom: 6,
+            left: 0,
+            right: 0,
+            display: "flex",
+            justifyContent: "center",
+            gap: 1,
+          }}
+        >
           {dots.map((dot) => (
             <span
               key={dot}
               data-dot={dot}
-              style={{ width: 6, height: 6, borderRadius: "50%", background: look === "selected" ? c.card : dotColors[dot] }}
+              style={{
+                width: 6,
+                height: 6,
+                borderRadius: "50%",
+                background: look === "selected" ? c.card : dotColors[dot],
+              }}
             />
           ))}
         </span>
@@ -355,7 +398,17 @@ function _Cell({
   );
 }
 
-function _SquareButton({ c, label, icon: Icon, onTap }: { c: Palette; label: string; icon: LucideIcon; onTap: () => void }) {
+function _SquareButton({
+  c,
+  label,
+  icon: Icon,
+  onTap,
+}: {
+  c: Palette;
+  label: string;
+  icon: LucideIcon;
+  onTap: () => void;
+}) {
   return (
     <button
       type="button"
@@ -454,12 +507,7 @@ export function _yearLook(y: number, pickerYear: number, todayYear: number): _Ye
   return y === todayYear ? "current" : "plain";
 }
 
-export function _monthLook(
-  m: number,
-  pickerYear: number,
-  shown: _YearMonth,
-  today: _YearMonth,
-): _MonthLook {
+export function _monthLook(m: number, pickerYear: number, shown: _YearMonth, today: _YearMonth): _MonthLook {
   if (pickerYear === shown.year && m === shown.month) return "selected";
   return pickerYear === today.year && m === today.month ? "current" : "plain";
 }

@@ -62,7 +62,11 @@ export function ScreenScroll({
   };
 
   const indicatorTop =
-    phase.kind === "refreshing" ? indicatorRest : phase.kind === "pulling" ? phase.distance * (indicatorRest / pullTrigger) - 40 : -48;
+    phase.kind === "refreshing"
+      ? indicatorRest
+      : phase.kind === "pulling"
+        ? phase.distance * (indicatorRest / pullTrigger) - 40
+        : -48;
   const pullProgress = phase.kind === "pulling" ? Math.min(phase.distance / pullTrigger, 1) : 1;
 
   return (
@@ -78,7 +82,9 @@ export function ScreenScroll({
         style={{ height: "100%" }}
       >
         {/* One pixel taller than the view, so even short content can be pulled. */}
-        <div style={{ minHeight: "calc(100% + 1px)", padding, display: "flex", flexDirection: "column" }}>{children}</div>
+        <div style={{ minHeight: "calc(100% + 1px)", padding, display: "flex", flexDirection: "column" }}>
+          {children}
+        </div>
       </div>
       {phase.kind !== "idle" && (
         <div

@@ -109,7 +109,11 @@ describe("showAppSheet", () => {
     await expect(first).resolves.toBeUndefined();
     expect(screen.queryByRole("dialog")).toBeNull();
 
-    const second = open<string>((close) => <button type="button" onClick={() => close("x")}>تایید</button>);
+    const second = open<string>((close) => (
+      <button type="button" onClick={() => close("x")}>
+        تایید
+      </button>
+    ));
     fireEvent.click(screen.getByRole("button", { name: "تایید" }));
     await expect(second).resolves.toBe("x");
     await waitFor(() => expect(depth()).toBe(0));

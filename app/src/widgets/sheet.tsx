@@ -1,4 +1,12 @@
-import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent, type ReactNode, type TouchEvent } from "react";
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type PointerEvent,
+  type ReactNode,
+  type TouchEvent,
+} from "react";
 import { X } from "lucide-react";
 import { pushBackEntry } from "../platform/back_stack.ts";
 import { useKeyboardInset } from "../platform/keyboard_inset.ts";
@@ -30,7 +38,10 @@ const dragDismissPx = 96;
  * with the value the body closes it with, or undefined when it is dismissed (close button, barrier, drag,
  * Escape or system back).
  */
-export function showAppSheet<T = void>(builder: (sheet: SheetHandle<T>) => ReactNode, title: string): Promise<T | undefined> {
+export function showAppSheet<T = void>(
+  builder: (sheet: SheetHandle<T>) => ReactNode,
+  title: string,
+): Promise<T | undefined> {
   if (!sheets.hosted) return Promise.resolve(undefined);
   return new Promise<T | undefined>((resolve) => {
     sheets.add({
@@ -108,7 +119,17 @@ function _SheetDialog({ sheet }: { sheet: _OpenSheet }) {
   );
 }
 
-function _SheetFrame({ id, title, children, onDismiss }: { id: number; title: string; children: ReactNode; onDismiss: () => void }) {
+function _SheetFrame({
+  id,
+  title,
+  children,
+  onDismiss,
+}: {
+  id: number;
+  title: string;
+  children: ReactNode;
+  onDismiss: () => void;
+}) {
   const c = usePalette();
   const keyboard = useKeyboardInset();
   const frame = useRef<HTMLDivElement>(null);
@@ -195,7 +216,10 @@ function _SheetFrame({ id, title, children, onDismiss }: { id: number; title: st
         onPointerCancel={onPointerEnd}
         style={{ touchAction: "none", flexShrink: 0 }}
       >
-        <div aria-hidden="true" style={{ width: 40, height: 6, borderRadius: 999, background: c.slate200, margin: "10px auto 0" }} />
+        <div
+          aria-hidden="true"
+          style={{ width: 40, height: 6, borderRadius: 999, background: c.slate200, margin: "10px auto 0" }}
+        />
         <div style={{ display: "flex", alignItems: "center", gap: 12, padding: "12px 20px 8px" }}>
           <h2 id={`sheet-title-${id}`} style={{ margin: 0, flex: 1, minWidth: 0, ...ts(c, 16, { weight: 700 }) }}>
             {title}

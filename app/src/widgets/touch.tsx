@@ -17,7 +17,12 @@ export function useRipple(): { onPointerDown: (event: PointerEvent<HTMLElement>)
   const onPointerDown = useCallback((event: PointerEvent<HTMLElement>) => {
     const box = event.currentTarget.getBoundingClientRect();
     const size = Math.max(box.width, box.height) * 2;
-    const ripple = { id: nextId.current++, x: event.clientX - box.left - size / 2, y: event.clientY - box.top - size / 2, size };
+    const ripple = {
+      id: nextId.current++,
+      x: event.clientX - box.left - size / 2,
+      y: event.clientY - box.top - size / 2,
+      size,
+    };
     setRipples((list) => [...list, ripple]);
   }, []);
   const layer = (

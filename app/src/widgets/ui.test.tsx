@@ -4,7 +4,16 @@ import { Plus } from "lucide-react";
 import { rgb } from "../test/colors.ts";
 import { renderInApp } from "../test/render.tsx";
 import { lightPalette } from "../theme/palette.ts";
-import { Amount, AppButton, ChipGrid, ProgressBar, Ring, ScreenScroll, StatusBadge, type ButtonVariant } from "./ui.tsx";
+import {
+  Amount,
+  AppButton,
+  ChipGrid,
+  ProgressBar,
+  Ring,
+  ScreenScroll,
+  StatusBadge,
+  type ButtonVariant,
+} from "./ui.tsx";
 
 describe("AppButton", () => {
   it.each<[ButtonVariant, string, string]>([
@@ -81,7 +90,11 @@ describe("ChipGrid", () => {
     [1, 7, 7, 6],
   ])("%s children in %s columns make %s cells, %s of them empty", (count, columns, cells, empty) => {
     const children = Array.from({ length: count }, (_, i) => <span key={i}>{i}</span>);
-    const { container } = renderInApp(<ChipGrid columns={columns} spacing={8}>{children}</ChipGrid>);
+    const { container } = renderInApp(
+      <ChipGrid columns={columns} spacing={8}>
+        {children}
+      </ChipGrid>,
+    );
     expect(container.querySelectorAll("[data-cell]")).toHaveLength(cells);
     expect(container.querySelectorAll("[data-empty]")).toHaveLength(empty);
   });

@@ -154,7 +154,15 @@ export interface AppButtonProps {
   full?: boolean;
 }
 
-export function AppButton({ label, icon: Icon, onTap, variant = "primary", large = false, busy = false, full = false }: AppButtonProps) {
+export function AppButton({
+  label,
+  icon: Icon,
+  onTap,
+  variant = "primary",
+  large = false,
+  busy = false,
+  full = false,
+}: AppButtonProps) {
   const c = usePalette();
   const disabledLook = !onTap && !busy;
   const colors: Record<ButtonVariant, { bg: string; fg: string; border?: string }> = {
@@ -408,7 +416,12 @@ export function ProgressBar({ percentage, tone }: { percentage: number; tone: To
       {/* A block in a right-to-left flow sits at the start (right) edge; the gradient runs end → start. */}
       <div
         data-fill
-        style={{ width: `${drawn}%`, height: "100%", borderRadius: 999, background: `linear-gradient(to right, ${from}, ${to})` }}
+        style={{
+          width: `${drawn}%`,
+          height: "100%",
+          borderRadius: 999,
+          background: `linear-gradient(to right, ${from}, ${to})`,
+        }}
       />
     </div>
   );
@@ -479,7 +492,16 @@ export function EmptyState({
 }) {
   const c = usePalette();
   return (
-    <div style={{ display: "flex", flexDirection: "column", alignItems: "center", textAlign: "center", gap: 12, padding: "24px 0" }}>
+    <div
+      style={{
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        textAlign: "center",
+        gap: 12,
+        padding: "24px 0",
+      }}
+    >
       <div
         style={{
           width: 64,
@@ -556,7 +578,17 @@ export function Loading({ height }: { height: number }) {
 export function ErrorView({ message, onRetry }: { message: string; onRetry: () => void }) {
   const c = usePalette();
   return (
-    <div role="alert" style={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 12, padding: "32px 16px", textAlign: "center" }}>
+    <div
+      role="alert"
+      style={{
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        gap: 12,
+        padding: "32px 16px",
+        textAlign: "center",
+      }}
+    >
       <CircleExclamationPoint size={32} color={c.muted} aria-hidden="true" />
       <div style={ts(c, 14, { color: c.muted })}>{message}</div>
       <AppButton label="تلاش دوباره" variant="soft" onTap={onRetry} />
@@ -567,7 +599,15 @@ export function ErrorView({ message, onRetry }: { message: string; onRetry: () =
 // ---------------------------------------------------------------------------------------------------------
 // Hero and tiles
 
-export function HeroCard({ tone, children, padding = 20 }: { tone: Tone; children?: ReactNode; padding?: CSSProperties["padding"] }) {
+export function HeroCard({
+  tone,
+  children,
+  padding = 20,
+}: {
+  tone: Tone;
+  children?: ReactNode;
+  padding?: CSSProperties["padding"];
+}) {
   const look = toneLooks[tone];
   return (
     <div
@@ -597,7 +637,9 @@ export function HeroDecor() {
   return (
     <div aria-hidden="true" style={{ position: "absolute", inset: 0, pointerEvents: "none" }}>
       <div style={circle({ width: 160, height: 160, top: -60, right: -40 })} />
-      <div style={circle({ width: 110, height: 110, bottom: -50, left: -20, background: "rgba(255, 255, 255, 0.07)" })} />
+      <div
+        style={circle({ width: 110, height: 110, bottom: -50, left: -20, background: "rgba(255, 255, 255, 0.07)" })}
+      />
     </div>
   );
 }
@@ -688,7 +730,10 @@ export function AppChip({
     >
       <span
         className="nv-ellipsis"
-        style={{ display: "block", ...ts(c, 14, { weight: 500, color: selected ? fixedColors.white : withOpacity(c.text, 0.7) }) }}
+        style={{
+          display: "block",
+          ...ts(c, 14, { weight: 500, color: selected ? fixedColors.white : withOpacity(c.text, 0.7) }),
+        }}
       >
         {label}
       </span>
@@ -697,7 +742,15 @@ export function AppChip({
 }
 
 /** Rows of exactly `columns` equal cells; the last row is padded with empty cells to keep the widths. */
-export function ChipGrid({ columns, children, spacing }: { columns: number; children: readonly ReactNode[]; spacing: number }) {
+export function ChipGrid({
+  columns,
+  children,
+  spacing,
+}: {
+  columns: number;
+  children: readonly ReactNode[];
+  spacing: number;
+}) {
   const padding = (columns - (children.length % columns)) % columns;
   return (
     <div style={{ display: "grid", gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap: spacing }}>
@@ -754,7 +807,10 @@ export function Segmented<T>({
             onClick={() => onChange(optionValue)}
             style={{ flex: "1 1 0", minWidth: 0, height: 40, borderRadius: 12, cursor: "pointer", ...look }}
           >
-            <span className="nv-ellipsis" style={{ display: "block", ...ts(c, 14, { weight: 600, color: labelColor }) }}>
+            <span
+              className="nv-ellipsis"
+              style={{ display: "block", ...ts(c, 14, { weight: 600, color: labelColor }) }}
+            >
               {label}
             </span>
           </button>

@@ -10,10 +10,26 @@ const categories: Category[] = [
   { id: "home", name: "اجاره", icon: "home" },
 ];
 
-function record(id: string, type: "debt" | "credit", counterparty: string, categoryId: string | null, createdAt: string): RecordRow {
+function record(
+  id: string,
+  type: "debt" | "credit",
+  counterparty: string,
+  categoryId: string | null,
+  createdAt: string,
+): RecordRow {
   return {
-    id, type, title: `record ${id}`, counterparty, categoryId, category: null, totalAmount: 0, installmentCount: 0,
-    period: "monthly", firstDueDate: "2024-01-01", description: null, createdAt,
+    id,
+    type,
+    title: `record ${id}`,
+    counterparty,
+    categoryId,
+    category: null,
+    totalAmount: 0,
+    installmentCount: 0,
+    period: "monthly",
+    firstDueDate: "2024-01-01",
+    description: null,
+    createdAt,
   };
 }
 
@@ -23,10 +39,27 @@ const records = [
   record("C", "debt", " ", "home", "2024-01-01T00:00:00Z"),
 ];
 
-function row(r: RecordRow, number: number, amount: number, paid: number, dueDate: string, cancelled = false): InstallmentRow {
+function row(
+  r: RecordRow,
+  number: number,
+  amount: number,
+  paid: number,
+  dueDate: string,
+  cancelled = false,
+): InstallmentRow {
   return {
-    id: `${r.id}${number}`, recordId: r.id, number, amount, dueDate, cancelled, paid,
-    type: r.type, title: r.title, counterparty: r.counterparty, categoryId: r.categoryId, installmentCount: 4,
+    id: `${r.id}${number}`,
+    recordId: r.id,
+    number,
+    amount,
+    dueDate,
+    cancelled,
+    paid,
+    type: r.type,
+    title: r.title,
+    counterparty: r.counterparty,
+    categoryId: r.categoryId,
+    installmentCount: 4,
   };
 }
 
@@ -70,7 +103,12 @@ describe("dashboard", () => {
     const onlyOld = dashboard([toInstallment(rows[0]!, today)], today, true);
     expect(onlyOld).not.toHaveProperty("monthProgress");
     expect(onlyOld.next).toBeNull();
-    expect(dashboard([], today, false)).toMatchObject({ hasRecords: false, overdue: [], next: null, payableThisMonth: 0 });
+    expect(dashboard([], today, false)).toMatchObject({
+      hasRecords: false,
+      overdue: [],
+      next: null,
+      payableThisMonth: 0,
+    });
   });
 });
 
@@ -145,10 +183,23 @@ describe("record summaries", () => {
 
   it("sums, counts and finds the next due date over active installments", () => {
     expect(list[1]).toMatchObject({
-      total: 4000, paid: 1400, remaining: 2600, progress: 35,
-      paidCount: 1, remainingCount: 3, overdueCount: 1, nextDueDate: "2024-04-05",
+      total: 4000,
+      paid: 1400,
+      remaining: 2600,
+      progress: 35,
+      paidCount: 1,
+      remainingCount: 3,
+      overdueCount: 1,
+      nextDueDate: "2024-04-05",
     });
-    expect(list[2]).toMatchObject({ total: 1000, paid: 200, remaining: 800, progress: 20, remainingCount: 2, nextDueDate: "2024-04-12" });
+    expect(list[2]).toMatchObject({
+      total: 1000,
+      paid: 200,
+      remaining: 800,
+      progress: 20,
+      remainingCount: 2,
+      nextDueDate: "2024-04-12",
+    });
     expect(list[3]).toMatchObject({ progress: 100, remainingCount: 0, nextDueDate: null });
     expect(list[1]).not.toHaveProperty("createdAt");
   });

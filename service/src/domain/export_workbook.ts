@@ -72,7 +72,12 @@ const paymentColumns: Column<ExportPayment>[] = [
   ["یادداشت", "text", (p) => p.note],
 ];
 
-function addSheet<T>(workbook: ExcelJS.Workbook, name: string, columns: readonly Column<T>[], rows: readonly T[]): void {
+function addSheet<T>(
+  workbook: ExcelJS.Workbook,
+  name: string,
+  columns: readonly Column<T>[],
+  rows: readonly T[],
+): void {
   const sheet = workbook.addWorksheet(name, { views: [{ rightToLeft: true, state: "frozen", ySplit: 1 }] });
   sheet.columns = columns.map(([header, kind]) => ({
     header,

@@ -33,7 +33,11 @@ export function reminderText(kind: ReminderKind, i: InstallmentFacts, daysBefore
   }
 }
 
-export function settledText(i: Omit<InstallmentFacts, "remaining" | "dueDate">, amount: number, paidOn: string): NotificationText {
+export function settledText(
+  i: Omit<InstallmentFacts, "remaining" | "dueDate">,
+  amount: number,
+  paidOn: string,
+): NotificationText {
   const verb = i.type === "debt" ? "پرداخت" : "دریافت";
   return {
     title: i.type === "debt" ? "بدهی تسویه شد" : "طلب تسویه شد",

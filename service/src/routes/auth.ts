@@ -164,7 +164,10 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       const phone = phoneOf(request.body.phone);
       const firstName = request.body.firstName.trim();
       const lastName = request.body.lastName.trim();
-      for (const [field, name] of [["firstName", firstName], ["lastName", lastName]] as const) {
+      for (const [field, name] of [
+        ["firstName", firstName],
+        ["lastName", lastName],
+      ] as const) {
         if (name.length < 2 || name.length > 40) {
           throw new ServiceError(422, "invalid", "نام و نام خانوادگی باید بین ۲ تا ۴۰ حرف باشند.", { field });
         }
@@ -187,9 +190,13 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
   );
 
   // Answers ok whatever the token: signing out must always succeed for the app.
-  app.post("/auth/logout", { schema: { body: anyBody, querystring: noQuery }, config: { public: true } }, async (request) => {
-    const token = bearerToken(request);
-    if (token) await deleteSessionByTokenHash(db, sha256(token));
-    return null;
-  });
+  app.post(
+    "/auth/logout",
+    { schema: { body: anyBody, querystring: noQuery }, config: { public: true } },
+    async (request) => {
+      const token = bearerToken(request);
+      if (token) await deleteSessionByTokenHash(db, sha256(token));
+      return null;
+    },
+  );
 }

@@ -21,7 +21,8 @@ export async function holidayRoutes(app: FastifyInstance): Promise<void> {
     { schema: { querystring: query }, config: { public: true } },
     async (request) => {
       const { from, to } = request.query;
-      if (from > to) throw new ServiceError(422, "invalid", "تاریخ شروع باید پیش از تاریخ پایان باشد.", { field: "from" });
+      if (from > to)
+        throw new ServiceError(422, "invalid", "تاریخ شروع باید پیش از تاریخ پایان باشد.", { field: "from" });
       if (to > yearsLater(from, maxYears)) {
         throw new ServiceError(422, "invalid", "بازهٔ تعطیلات حداکثر چهار سال است.", { field: "to" });
       }

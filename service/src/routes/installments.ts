@@ -7,7 +7,12 @@ import { dedupeKey, recordLink, settledText } from "../domain/notification_texts
 import { invalidField, maxNoteLength } from "../domain/record_rules.ts";
 import { remainingOf } from "../domain/statuses.ts";
 import { notFound, ServiceError } from "../errors.ts";
-import { findInstallmentRow, listInstallmentRows, updateInstallment, type InstallmentChange } from "../storage/installments.ts";
+import {
+  findInstallmentRow,
+  listInstallmentRows,
+  updateInstallment,
+  type InstallmentChange,
+} from "../storage/installments.ts";
 import { addNotification } from "../storage/notifications.ts";
 import { deletePayment, insertPayment, listPayments, recordSettled } from "../storage/payments.ts";
 import { amount, idParams, isoDate, noQuery } from "./schemas.ts";
@@ -64,7 +69,12 @@ export async function installmentRoutes(app: FastifyInstance): Promise<void> {
     const userId = request.user.id;
     const row = await findInstallmentRow(db, userId, request.params.id);
     if (!row) throw notFound();
-    const payments = (await listPayments(db, userId, row.id)).map(({ id, amount, paidOn, note }) => ({ id, amount, paidOn, note }));
+    const payments = (await listPayments(db, userId, row.id)).map(({ id, amount, paidOn, note }) => ({
+      id,
+      amount,
+      paidOn,
+      note,
+    }));
     return { ...toInstallment(row, today()), payments };
   });
 
@@ -109,7 +119,10 @@ export async function installmentRoutes(app: FastifyInstance): Promise<void> {
         if (row.cancelled) throw new ServiceError(409, "cancelled", "برای قسط لغوشده نمی‌شود پرداخت ثبت کرد.");
         const remaining = remainingOf(row);
         if (amount > remaining) {
-          throw invalidField("amount", remaining === 0 ? "این قسط کامل پرداخت شده است." : "مبلغ پرداخت از باقی‌مانده قسط بیشتر است.");
+          throw invalidField(
+            "amount",
+            remaining === 0 ? "این قسط کامل پرداخت شده است." : "مبلغ پرداخت از باقی‌مانده قسط بیشتر است.",
+          );
         }
         const paymentId = await insertPayment(trx, userId, row.id, { amount, paidOn, note }, now);
         if (amount === remaining && (await recordSettled(trx, row.recordId))) {

@@ -47,7 +47,10 @@ function changeOf(body: PatchBody): UserChange {
   if (keys === "firstName,lastName") {
     const firstName = body.firstName!.trim();
     const lastName = body.lastName!.trim();
-    for (const [field, name] of [["firstName", firstName], ["lastName", lastName]] as const) {
+    for (const [field, name] of [
+      ["firstName", firstName],
+      ["lastName", lastName],
+    ] as const) {
       if (name.length > maxNameLength) throw invalid("نام و نام خانوادگی حداکثر ۴۰ حرف است.", field);
     }
     return { firstName, lastName };
@@ -81,10 +84,14 @@ export async function meRoutes(app: FastifyInstance): Promise<void> {
     return sessions.map((s) => ({ ...s, current: s.id === request.user.sessionId }));
   });
 
-  app.delete<{ Body: { id?: string } }>("/me/sessions", { schema: { body: sessionsBody, querystring: noQuery } }, async (request) => {
-    const { id: userId, sessionId } = request.user;
-    if (request.body.id === undefined) await deleteOtherSessions(db, userId, sessionId);
-    else if (!(await deleteSession(db, userId, request.body.id))) throw notFound();
-    return null;
-  });
+  app.delete<{ Body: { id?: string } }>(
+    "/me/sessions",
+    { schema: { body: sessionsBody, querystring: noQuery } },
+    async (request) => {
+      const { id: userId, sessionId } = request.user;
+      if (request.body.id === undefined) await deleteOtherSessions(db, userId, sessionId);
+      else if (!(await deleteSession(db, userId, request.body.id))) throw notFound();
+      return null;
+    },
+  );
 }

@@ -19,11 +19,15 @@ export async function notificationRoutes(app: FastifyInstance): Promise<void> {
   }));
 
   // With an id one notification is marked read, with {} all of them.
-  app.post<{ Body: { id?: string } }>("/notifications/read", { schema: { querystring: noQuery, body: readBody } }, async (request) => {
-    const now = clock.now().toISOString();
-    const { id: notificationId } = request.body;
-    if (notificationId === undefined) await markAllRead(db, request.user.id, now);
-    else if (!(await markRead(db, request.user.id, notificationId, now))) throw notFound();
-    return null;
-  });
+  app.post<{ Body: { id?: string } }>(
+    "/notifications/read",
+    { schema: { querystring: noQuery, body: readBody } },
+    async (request) => {
+      const now = clock.now().toISOString();
+      const { id: notificationId } = request.body;
+      if (notificationId === undefined) await markAllRead(db, request.user.id, now);
+      else if (!(await markRead(db, request.user.id, notificationId, now))) throw notFound();
+      return null;
+    },
+  );
 }

@@ -79,52 +79,63 @@ export async function recordRoutes(app: FastifyInstance): Promise<void> {
     const day = today();
     return sendCached(reply, db, userId, "records", day, async () => {
       const [records, rows] = await Promise.all([listRecords(db, userId), listInstallmentRows(db, userId)]);
-      return recordSummaries(records, rows.map((r) => toInstallment(r, day)));
+      return recordSummaries(
+        records,
+        rows.map((r) => toInstallment(r, day)),
+      );
     });
   });
 
-  app.get<{ Params: { id: string } }>("/records/:id", { schema: { params: idParams, querystring: noQuery } }, async (request) => {
-    const userId = request.user.id;
-    const record = await findRecord(db, userId, request.params.id);
-    if (!record) throw notFound();
-    const day = today();
-    const installments = (await listInstallmentRows(db, userId, record.id))
-      .map((r) => toInstallment(r, day))
-      .sort((a, b) => a.number - b.number);
-    return { ...recordSummary(record, installments), installments };
-  });
+  app.get<{ Params: { id: string } }>(
+    "/records/:id",
+    { schema: { params: idParams, querystring: noQuery } },
+    async (request) => {
+      const userId = request.user.id;
+      const record = await findRecord(db, userId, request.params.id);
+      if (!record) throw notFound();
+      const day = today();
+      const installments = (await listInstallmentRows(db, userId, record.id))
+        .map((r) => toInstallment(r, day))
+        .sort((a, b) => a.number - b.number);
+      return { ...recordSummary(record, installments), installments };
+    },
+  );
 
-  app.post<{ Body: CreateBody }>("/records", { schema: { querystring: noQuery, body: createBody } }, async (request) => {
-    const body = request.body;
-    const fields = cleanRecordFields(body);
-    checkSchedule(body, await categoryOf(fields.categoryId));
-    const schedule = buildSchedule(body.totalAmount, body.installmentCount, body.firstDueDate, body.period);
-    const record = {
-      ...fields,
-      totalAmount: body.totalAmount,
-      installmentCount: body.installmentCount,
-      period: body.period,
-      firstDueDate: body.firstDueDate,
-    };
-    const userId = request.user.id;
-    const id = await createRecord(
-      db,
-      userId,
-      record,
-      schedule,
-      (recordId) => ({
+  app.post<{ Body: CreateBody }>(
+    "/records",
+    { schema: { querystring: noQuery, body: createBody } },
+    async (request) => {
+      const body = request.body;
+      const fields = cleanRecordFields(body);
+      checkSchedule(body, await categoryOf(fields.categoryId));
+      const schedule = buildSchedule(body.totalAmount, body.installmentCount, body.firstDueDate, body.period);
+      const record = {
+        ...fields,
+        totalAmount: body.totalAmount,
+        installmentCount: body.installmentCount,
+        period: body.period,
+        firstDueDate: body.firstDueDate,
+      };
+      const userId = request.user.id;
+      const id = await createRecord(
+        db,
         userId,
-        recordId,
-        installmentId: null,
-        type: "record",
-        ...recordCreatedText(record),
-        link: recordLink(recordId),
-        dedupeKey: null,
-      }),
-      clock.now().toISOString(),
-    );
-    return { id };
-  });
+        record,
+        schedule,
+        (recordId) => ({
+          userId,
+          recordId,
+          installmentId: null,
+          type: "record",
+          ...recordCreatedText(record),
+          link: recordLink(recordId),
+          dedupeKey: null,
+        }),
+        clock.now().toISOString(),
+      );
+      return { id };
+    },
+  );
 
   app.patch<{ Params: { id: string }; Body: UpdateBody }>(
     "/records/:id",
@@ -148,8 +159,12 @@ export async function recordRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.delete<{ Params: { id: string } }>("/records/:id", { schema: { params: idParams, querystring: noQuery } }, async (request) => {
-    if (!(await deleteRecord(db, request.user.id, request.params.id))) throw notFound();
-    return null;
-  });
+  app.delete<{ Params: { id: string } }>(
+    "/records/:id",
+    { schema: { params: idParams, querystring: noQuery } },
+    async (request) => {
+      if (!(await deleteRecord(db, request.user.id, request.params.id))) throw notFound();
+      return null;
+    },
+  );
 }

@@ -16,7 +16,11 @@ export async function reportRoutes(app: FastifyInstance): Promise<void> {
     const today = timestampToISO(clock.now());
     return sendCached(reply, db, userId, "dashboard", today, async () => {
       const [rows, any] = await Promise.all([listInstallmentRows(db, userId), hasRecords(db, userId)]);
-      return dashboard(rows.map((r) => toInstallment(r, today)), today, any);
+      return dashboard(
+        rows.map((r) => toInstallment(r, today)),
+        today,
+        any,
+      );
     });
   });
 
@@ -30,7 +34,13 @@ export async function reportRoutes(app: FastifyInstance): Promise<void> {
         listCategories(db),
         hasRecords(db, userId),
       ]);
-      return reports(rows.map((r) => toInstallment(r, today)), payments, categories, today, any);
+      return reports(
+        rows.map((r) => toInstallment(r, today)),
+        payments,
+        categories,
+        today,
+        any,
+      );
     });
   });
 }

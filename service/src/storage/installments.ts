@@ -48,7 +48,11 @@ export type InstallmentChange = { amount: number; dueDate: string } | { cancelle
 export async function updateInstallment(db: Db, userId: string, id: string, change: InstallmentChange): Promise<void> {
   await db
     .updateTable("installments")
-    .set("cancelled" in change ? { cancelled: Number(change.cancelled) } : { amount: change.amount, due_date: change.dueDate })
+    .set(
+      "cancelled" in change
+        ? { cancelled: Number(change.cancelled) }
+        : { amount: change.amount, due_date: change.dueDate },
+    )
     .where("id", "=", id)
     .where("user_id", "=", userId)
     .execute();

@@ -46,15 +46,17 @@ export async function addNotification(db: Db, n: NewNotificationInput, now: stri
 }
 
 export async function listNotifications(db: Db, userId: string, limit: number): Promise<AppNotification[]> {
-  return db
-    .selectFrom("notifications")
-    .where("user_id", "=", userId)
-    .select(["id", "type", "title", "body", "link", "read_at as readAt", "created_at as createdAt"])
-    .orderBy("created_at", "desc")
-    // Notifications of one instant keep the order they were made in, newest first.
-    .orderBy(({ ref }) => ref("rowid" as never), "desc")
-    .limit(limit)
-    .execute();
+  return (
+    db
+      .selectFrom("notifications")
+      .where("user_id", "=", userId)
+      .select(["id", "type", "title", "body", "link", "read_at as readAt", "created_at as createdAt"])
+      .orderBy("created_at", "desc")
+      // Notifications of one instant keep the order they were made in, newest first.
+      .orderBy(({ ref }) => ref("rowid" as never), "desc")
+      .limit(limit)
+      .execute()
+  );
 }
 
 /** False when the user has no such notification; one already read keeps its first read time. */

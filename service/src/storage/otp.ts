@@ -60,7 +60,10 @@ export async function storeSignupToken(
   t: { tokenHash: string; phone: string; expiresAt: string; now: string },
 ): Promise<void> {
   await db.deleteFrom("signup_tokens").where("expires_at", "<=", t.now).execute();
-  await db.insertInto("signup_tokens").values({ token_hash: t.tokenHash, phone: t.phone, expires_at: t.expiresAt }).execute();
+  await db
+    .insertInto("signup_tokens")
+    .values({ token_hash: t.tokenHash, phone: t.phone, expires_at: t.expiresAt })
+    .execute();
 }
 
 /** Uses up a signup token of that phone; true only when it existed and was still valid. */

@@ -3,7 +3,14 @@ import type { PaymentRow } from "../domain/types.ts";
 import { newId } from "../ids.ts";
 import type { Db } from "./db.ts";
 
-const paymentColumns = ["p.id", "p.installment_id as installmentId", "p.amount", "p.paid_on as paidOn", "p.note", "p.created_at as createdAt"] as const;
+const paymentColumns = [
+  "p.id",
+  "p.installment_id as installmentId",
+  "p.amount",
+  "p.paid_on as paidOn",
+  "p.note",
+  "p.created_at as createdAt",
+] as const;
 
 export async function listPayments(db: Db, userId: string, installmentId: string): Promise<PaymentRow[]> {
   return db
@@ -40,7 +47,15 @@ export async function insertPayment(
   const id = newId();
   await db
     .insertInto("payments")
-    .values({ id, installment_id: installmentId, user_id: userId, amount: payment.amount, paid_on: payment.paidOn, note: payment.note, created_at: now })
+    .values({
+      id,
+      installment_id: installmentId,
+      user_id: userId,
+      amount: payment.amount,
+      paid_on: payment.paidOn,
+      note: payment.note,
+      created_at: now,
+    })
     .execute();
   return id;
 }
@@ -57,7 +72,14 @@ export async function recordSettled(db: Db, recordId: string): Promise<boolean> 
     .where("i.record_id", "=", recordId)
     .where("i.cancelled", "=", 0)
     .where(({ eb, ref }) =>
-      eb(ref("i.amount"), ">", eb.selectFrom("payments as p").whereRef("p.installment_id", "=", "i.id").select(({ fn }) => fn.coalesce(fn.sum<number>("p.amount"), eb.lit(0)).as("s"))),
+      eb(
+        ref("i.amount"),
+        ">",
+        eb
+          .selectFrom("payments as p")
+          .whereRef("p.installment_id", "=", "i.id")
+          .select(({ fn }) => fn.coalesce(fn.sum<number>("p.amount"), eb.lit(0)).as("s")),
+      ),
     )
     .select("i.id")
     .limit(1)

@@ -55,7 +55,13 @@ export async function hasRecords(db: Db, userId: string): Promise<boolean> {
   return row !== undefined;
 }
 
-async function insertSchedule(db: Db, userId: string, recordId: string, schedule: readonly ScheduleItem[], now: string) {
+async function insertSchedule(
+  db: Db,
+  userId: string,
+  recordId: string,
+  schedule: readonly ScheduleItem[],
+  now: string,
+) {
   await db
     .insertInto("installments")
     .values(

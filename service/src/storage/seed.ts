@@ -3,7 +3,11 @@ import { newId } from "../ids.ts";
 import type { Db } from "./db.ts";
 
 /** The id of the user with that phone, created (with the given names) when missing. */
-export async function ensureUser(db: Db, user: { phone: string; firstName: string; lastName: string }, now: string): Promise<string> {
+export async function ensureUser(
+  db: Db,
+  user: { phone: string; firstName: string; lastName: string },
+  now: string,
+): Promise<string> {
   await db
     .insertInto("users")
     .values({ id: newId(), phone: user.phone, first_name: user.firstName, last_name: user.lastName, created_at: now })

@@ -66,11 +66,7 @@ export async function listSessions(db: Db, userId: string): Promise<DeviceSessio
 
 /** Whether a session of that user with that id existed. */
 export async function deleteSession(db: Db, userId: string, id: string): Promise<boolean> {
-  const result = await db
-    .deleteFrom("sessions")
-    .where("id", "=", id)
-    .where("user_id", "=", userId)
-    .executeTakeFirst();
+  const result = await db.deleteFrom("sessions").where("id", "=", id).where("user_id", "=", userId).executeTakeFirst();
   return result.numDeletedRows > 0n;
 }
 

@@ -88,7 +88,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn("created_at", "text", (c) => c.notNull())
     .execute();
   await db.schema.createIndex("installments_user_due").on("installments").columns(["user_id", "due_date"]).execute();
-  await db.schema.createIndex("installments_record_number").on("installments").columns(["record_id", "number"]).execute();
+  await db.schema
+    .createIndex("installments_record_number")
+    .on("installments")
+    .columns(["record_id", "number"])
+    .execute();
 
   await db.schema
     .createTable("payments")
@@ -116,7 +120,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn("created_at", "text", (c) => c.notNull())
     .addColumn("dedupe_key", "text", (c) => c.unique())
     .execute();
-  await db.schema.createIndex("notifications_user_created").on("notifications").columns(["user_id", "created_at"]).execute();
+  await db.schema
+    .createIndex("notifications_user_created")
+    .on("notifications")
+    .columns(["user_id", "created_at"])
+    .execute();
 
   await db
     .insertInto("categories")

@@ -15,7 +15,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     INSERT INTO data_versions (user_id) VALUES (NEW.id);
   END`.execute(db);
   for (const table of watched) {
-    for (const [event, row] of [["INSERT", "NEW"], ["UPDATE", "NEW"], ["DELETE", "OLD"]] as const) {
+    for (const [event, row] of [
+      ["INSERT", "NEW"],
+      ["UPDATE", "NEW"],
+      ["DELETE", "OLD"],
+    ] as const) {
       await sql`CREATE TRIGGER ${sql.raw(`${table}_${event.toLowerCase()}_data_version`)} AFTER ${sql.raw(event)} ON ${sql.table(table)} BEGIN
         UPDATE data_versions SET version = version + 1 WHERE user_id = ${sql.raw(row)}.user_id;
       END`.execute(db);
