@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import { act, render } from "@testing-library/react";
 import { testAppState, testStores } from "./test/app_state.ts";
 import { NivaroApp } from "./main.tsx";
+import { darkPalette, lightPalette } from "./theme/palette.ts";
 
 // The root view is tested on its own: which screen it chooses, not what the screens do.
 vi.mock("./screens/login_screen.tsx", () => ({ LoginScreen: () => <p data-placeholder="login" /> }));
@@ -36,12 +37,12 @@ describe("NivaroApp", () => {
     expect(frame.getAttribute("dir")).toBe("rtl");
 
     await act(() => app.setDark(true));
-    expect(themeColor()).toBe("#0D111C");
+    expect(themeColor()).toBe(darkPalette.bg);
     expect(document.documentElement.style.colorScheme).toBe("dark");
     expect(frame.style.background).toBe("rgb(13, 17, 28)");
 
     await act(() => app.setDark(false));
-    expect(themeColor()).toBe("#F4F5F9");
+    expect(themeColor()).toBe(lightPalette.bg);
     expect(testStores.values.get("theme_dark")).toBe(false);
   });
 });

@@ -23,7 +23,7 @@ export function NivaroApp() {
     document.title = "نیوارو";
   }, []);
 
-  const home = !app.ready ? <_Splash /> : app.token === null ? <LoginScreen /> : <Shell key={app.token} />;
+  const home = !app.ready ? <Splash /> : app.token === null ? <LoginScreen /> : <Shell key={app.token} />;
   return (
     <AppFrame dark={app.dark} session={app.token ?? ""}>
       {home}
@@ -51,7 +51,7 @@ export function AppFrame({ dark, session, children }: { dark: boolean; session: 
   );
 }
 
-function _Splash() {
+function Splash() {
   const c = usePalette();
   return (
     <div

@@ -3,8 +3,8 @@
 // and below the client one typed function per call, so no screen writes a path or a body.
 
 import {
-  _list,
-  _string,
+  readList,
+  readString,
   AppNotification,
   Category,
   Dashboard,
@@ -192,7 +192,7 @@ export async function register(
   }: { phone: string; signupToken: string; firstName: string; lastName: string },
 ): Promise<string> {
   const data = await api.post("/auth/register", { phone, signupToken, firstName, lastName }, "object");
-  return _string(data.token, "token");
+  return readString(data.token, "token");
 }
 
 export async function logout(api: Api): Promise<void> {
@@ -219,7 +219,7 @@ export async function patchMeName(api: Api, firstName: string, lastName: string)
 }
 
 export async function fetchSessions(api: Api): Promise<DeviceSession[]> {
-  return _list(await api.get("/me/sessions", "list"), DeviceSession.fromJson);
+  return readList(await api.get("/me/sessions", "list"), DeviceSession.fromJson);
 }
 
 /** Signs one device out by its session id, or, with null, every device but this one. */
@@ -232,7 +232,7 @@ export async function revokeSession(api: Api, id: string | null): Promise<void> 
 /** ISO dates of the official holidays from `from` to `to`. */
 export async function fetchHolidays(api: Api, from: string, to: string): Promise<string[]> {
   const data = await api.get(`/holidays?${new URLSearchParams({ from, to })}`, "object");
-  return _list(data.days, String);
+  return readList(data.days, String);
 }
 
 // ---- records, installments and payments ----
@@ -245,15 +245,15 @@ export async function fetchDashboard(api: Api): Promise<Dashboard> {
 export async function fetchInstallments(api: Api, { dropCancelled = false } = {}): Promise<Installment[]> {
   const items = await api.get("/installments", "list");
   const kept = dropCancelled ? items.filter((item) => !(isJsonObject(item) && item.status === "cancelled")) : items;
-  return _list(kept, Installment.fromJson);
+  return readList(kept, Installment.fromJson);
 }
 
 export async function fetchRecords(api: Api): Promise<RecordSummary[]> {
-  return _list(await api.get("/records", "list"), RecordSummary.fromJson);
+  return readList(await api.get("/records", "list"), RecordSummary.fromJson);
 }
 
 export async function fetchCategories(api: Api): Promise<Category[]> {
-  return _list(await api.get("/categories", "list"), Category.fromJson);
+  return readList(await api.get("/categories", "list"), Category.fromJson);
 }
 
 export async function fetchRecord(api: Api, id: string): Promise<RecordDetail> {
@@ -299,7 +299,7 @@ function _scheduleBody(s: ScheduleFields): JsonObject {
 /** Creates a record and yields its id. */
 export async function createRecord(api: Api, record: RecordFields & ScheduleFields): Promise<string> {
   const data = await api.post("/records", { ..._recordFieldsBody(record), ..._scheduleBody(record) }, "object");
-  return _string(data.id, "id");
+  return readString(data.id, "id");
 }
 
 /** `schedule`, when given, rebuilds every installment; give it only for a record without payments. */
@@ -369,7 +369,7 @@ export function downloadExport(api: Api): Promise<Uint8Array> {
 export async function fetchNotifications(api: Api): Promise<AppNotification[]> {
   const { items } = await api.get("/notifications", "object");
   if (!Array.isArray(items)) throw new TypeError("/notifications: expected items");
-  return _list(items, AppNotification.fromJson);
+  return readList(items, AppNotification.fromJson);
 }
 
 export async function markNotificationRead(api: Api, id: string): Promise<void> {

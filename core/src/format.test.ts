@@ -1,7 +1,5 @@
 import { describe, expect, it } from "vitest";
 import {
-  _group,
-  _groupDecimal,
   amountInWords,
   faDigits,
   faNum,
@@ -28,8 +26,8 @@ describe("faNum and grouping", () => {
   });
 
   it("groups with Latin digits and the real minus sign", () => {
-    expect(_group(-5000)).toBe("\u22125٬000");
-    expect(_group(100)).toBe("100");
+    expect(faNum(-5000)).toBe(faDigits("\u22125٬000"));
+    expect(faNum(100)).toBe(faDigits("100"));
   });
 
   it.each([
@@ -38,8 +36,8 @@ describe("faNum and grouping", () => {
     [-0.3, "−0٫3"],
     [-12.25, "−12٫3"],
     [0.05, "0٫1"],
-  ])("_groupDecimal(%s) is %s", (x, text) => {
-    expect(_groupDecimal(x)).toBe(text);
+  ])("faNum(%s) reads %s, one decimal at most", (x, text) => {
+    expect(faNum(x)).toBe(faDigits(text));
   });
 
   it("faDigits keeps every non-digit character", () => {

@@ -24,7 +24,7 @@ export function faDigits(value: number | bigint | string): string {
 }
 
 /** Latin digits of |n| with "٬" between groups of three, and "−" in front when negative. */
-export function _group(n: number): string {
+function _group(n: number): string {
   const s = String(Math.abs(n));
   let out = "";
   for (let i = 0; i < s.length; i++) {
@@ -35,7 +35,7 @@ export function _group(n: number): string {
 }
 
 /** `_group` of the integer part, plus "٫" and one decimal digit when that digit is not 0. */
-export function _groupDecimal(x: number): string {
+function _groupDecimal(x: number): string {
   // Rounding the whole value to tenths first lets 2.96 carry into 3 instead of printing a tenth of 10,
   // and keeps the sign of values between −1 and 0.
   const tenths = roundHalfAway(Math.abs(x) * 10);
@@ -72,9 +72,14 @@ export function amountInWords(n: number): string {
 
 /** Reads a typed amount in any digits, ignoring separators, signs and words; null when empty or too long. */
 export function parseAmount(text: string): number | null {
-  const digits = toEnglishDigits(text).replace(/[^\d]/g, "");
+  const digits = digitsOf(text);
   if (digits.length === 0 || digits.length > maxAmountDigits) return null;
   return Number(digits);
+}
+
+/** The digits of a text, in any of the three digit sets, as Latin digits; everything else dropped. */
+export function digitsOf(text: string): string {
+  return toEnglishDigits(text).replace(/[^\d]/g, "");
 }
 
 /** Turns Persian and Arabic-Indic digits into Latin ones. */

@@ -1,7 +1,7 @@
 // What a record costs with interest, and how its total splits into dated installments.
 
 import { roundHalfAway } from "./format.ts";
-import { _addJalaliMonths, addDays, isoToJalali } from "./jalali.ts";
+import { addJalaliMonths, addDays, isoToJalali } from "./jalali.ts";
 import type { InterestMode, Period } from "./models.ts";
 
 export interface ScheduleItem {
@@ -57,7 +57,7 @@ export function buildSchedule(total: number, count: number, firstDueDate: string
   const first = isoToJalali(firstDueDate);
   return amounts.map((amount, i) => ({
     amount,
-    dueDate: months === null ? addDays(firstDueDate, 7 * i) : _addJalaliMonths(first, i * months),
+    dueDate: months === null ? addDays(firstDueDate, 7 * i) : addJalaliMonths(first, i * months),
     number: i + 1,
   }));
 }

@@ -1,9 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import {
-  _addJalaliMonths,
-  _pad,
-  _parse,
   addDays,
+  addJalaliMonths,
   diffDays,
   formatJalali,
   isoToJalali,
@@ -12,6 +10,7 @@ import {
   monthRange,
   relativeDay,
   setClock,
+  stepMonth,
   tehranNow,
   timestampToISO,
   todayISO,
@@ -25,12 +24,15 @@ afterEach(() => setClock(() => new Date()));
 
 describe("Tehran today", () => {
   // The day changes at 20:30 UTC all year round: no month has a daylight-saving hour.
-  it.each(Array.from({ length: 12 }, (_, i) => _pad(i + 1)))("changes at 20:30 UTC in month %s", (mm) => {
-    at(`2025-${mm}-10T20:29:59Z`);
-    expect(todayISO()).toBe(`2025-${mm}-10`);
-    at(`2025-${mm}-10T20:30:00Z`);
-    expect(todayISO()).toBe(`2025-${mm}-11`);
-  });
+  it.each(Array.from({ length: 12 }, (_, i) => String(i + 1).padStart(2, "0")))(
+    "changes at 20:30 UTC in month %s",
+    (mm) => {
+      at(`2025-${mm}-10T20:29:59Z`);
+      expect(todayISO()).toBe(`2025-${mm}-10`);
+      at(`2025-${mm}-10T20:30:00Z`);
+      expect(todayISO()).toBe(`2025-${mm}-11`);
+    },
+  );
 
   it("crosses the year end and reads Tehran wall time from the UTC fields", () => {
     at("2024-12-31T21:00:00Z");
@@ -74,13 +76,12 @@ describe("ISO arithmetic", () => {
   });
 
   it("pads months and days but not the year", () => {
-    expect(_pad(5)).toBe("05");
-    expect(_pad(12)).toBe("12");
+    expect(addDays("2024-05-08", 1)).toBe("2024-05-09");
     expect(addDays("0999-12-31", 1)).toBe("1000-01-01");
   });
 
   it.each(["2024-03-25T10:00:00Z", "", "abc", "2024-03", "2024-02-30", "2024-13-01"])("rejects %j", (iso) => {
-    expect(() => _parse(iso)).toThrow(RangeError);
+    expect(() => addDays(iso, 0)).toThrow(RangeError);
   });
 
   it("numbers the weekdays from Saturday", () => {
@@ -131,9 +132,20 @@ describe("Jalali conversion", () => {
     [{ year: 1402, month: 12, day: 15 }, 1, "1403-01-15"],
     [{ year: 1403, month: 12, day: 30 }, 24, "1405-12-29"],
     [{ year: 1403, month: 5, day: 10 }, 0, "1403-05-10"],
-  ])("_addJalaliMonths(%o, %i) falls on %s", (date, n, jalali) => {
-    const j = isoToJalali(_addJalaliMonths(date, n));
-    expect(`${j.year}-${_pad(j.month)}-${_pad(j.day)}`).toBe(jalali);
+  ])("addJalaliMonths(%o, %i) falls on %s", (date, n, jalali) => {
+    const j = isoToJalali(addJalaliMonths(date, n));
+    const pad = (n: number) => String(n).padStart(2, "0");
+    expect(`${j.year}-${pad(j.month)}-${pad(j.day)}`).toBe(jalali);
+  });
+
+  it.each([
+    [1403, 1, -1, 1402, 12],
+    [1403, 12, 1, 1404, 1],
+    [1403, 5, 0, 1403, 5],
+    [1403, 5, -17, 1401, 12],
+    [1403, 5, 20, 1405, 1],
+  ])("stepMonth(%i, %i, %i) is %i/%i", (year, month, k, toYear, toMonth) => {
+    expect(stepMonth(year, month, k)).toEqual({ year: toYear, month: toMonth });
   });
 
   it.each([

@@ -65,7 +65,7 @@ export function timestampToISO(t: Date): string {
 }
 
 /** UTC midnight of an ISO date; throws on anything that is not a real `YYYY-MM-DD` date. */
-export function _parse(iso: string): Date {
+function _parse(iso: string): Date {
   const parts = iso.split("-");
   if (parts.length !== 3 || !parts.every((p) => /^\d+$/.test(p))) {
     throw new RangeError(`not an ISO date: ${JSON.stringify(iso)}`);
@@ -81,11 +81,11 @@ export function _parse(iso: string): Date {
   return t;
 }
 
-export function _iso(t: Date): string {
+function _iso(t: Date): string {
   return `${t.getUTCFullYear()}-${_pad(t.getUTCMonth() + 1)}-${_pad(t.getUTCDate())}`;
 }
 
-export function _pad(n: number): string {
+function _pad(n: number): string {
   return String(n).padStart(2, "0");
 }
 
@@ -142,11 +142,15 @@ export function monthRange(year: number, month: number): { start: string; end: s
   return { start: jalaliToISO(year, month, 1), end: jalaliToISO(year, month, monthLength(year, month)) };
 }
 
+/** The Jalali month k months after (k < 0: before) the given one; years roll over both ways. */
+export function stepMonth(year: number, month: number, k: number): { year: number; month: number } {
+  const a = year * 12 + (month - 1) + k;
+  return { year: Math.floor(a / 12), month: (((a % 12) + 12) % 12) + 1 };
+}
+
 /** The date n Jalali months later; a day missing from the target month becomes its last day. */
-export function _addJalaliMonths(date: JalaliDate, n: number): string {
-  const b = date.month + n - 1;
-  const year = date.year + Math.floor(b / 12);
-  const month = (((b % 12) + 12) % 12) + 1;
+export function addJalaliMonths(date: JalaliDate, n: number): string {
+  const { year, month } = stepMonth(date.year, date.month, n);
   return jalaliToISO(year, month, Math.min(date.day, monthLength(year, month)));
 }
 

@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
 import {
-  _int,
-  _list,
-  _status,
-  _type,
+  readInt,
+  readList,
+  parseStatus,
+  parseRecordType,
   AppNotification,
   Category,
   Dashboard,
@@ -27,29 +27,29 @@ describe("reading functions", () => {
     [-3.7, -3],
     [null, 0],
     [undefined, 0],
-  ])("_int(%s) is %i", (v, n) => {
-    expect(_int(v)).toBe(n);
+  ])("readInt(%s) is %i", (v, n) => {
+    expect(readInt(v)).toBe(n);
   });
 
-  it.each(["5", true, {}, []])("_int(%j) is a type failure", (v) => {
-    expect(() => _int(v)).toThrow(TypeError);
+  it.each(["5", true, {}, []])("readInt(%j) is a type failure", (v) => {
+    expect(() => readInt(v)).toThrow(TypeError);
   });
 
   it("falls back for names that match no member exactly", () => {
-    expect([_type("credit"), _type("CREDIT"), _type(null), _type(undefined)]).toEqual([
-      "credit",
-      "debt",
-      "debt",
-      "debt",
-    ]);
-    expect([_status("overdue"), _status("PAID"), _status(3)]).toEqual(["overdue", "unpaid", "unpaid"]);
+    expect([
+      parseRecordType("credit"),
+      parseRecordType("CREDIT"),
+      parseRecordType(null),
+      parseRecordType(undefined),
+    ]).toEqual(["credit", "debt", "debt", "debt"]);
+    expect([parseStatus("overdue"), parseStatus("PAID"), parseStatus(3)]).toEqual(["overdue", "unpaid", "unpaid"]);
     expect([parsePeriod("yearly"), parsePeriod("daily"), parsePeriod(null)]).toEqual(["yearly", "monthly", "monthly"]);
   });
 
   it("reads lists of objects only", () => {
-    expect(_list(null, Category.fromJson)).toEqual([]);
-    expect(() => _list(["x"], Category.fromJson)).toThrow(TypeError);
-    expect(() => _list({ id: "c" }, Category.fromJson)).toThrow(TypeError);
+    expect(readList(null, Category.fromJson)).toEqual([]);
+    expect(() => readList(["x"], Category.fromJson)).toThrow(TypeError);
+    expect(() => readList({ id: "c" }, Category.fromJson)).toThrow(TypeError);
   });
 });
 

@@ -4,7 +4,7 @@
 export const recordTypes = ["debt", "credit"] as const;
 export type RecordType = (typeof recordTypes)[number];
 
-/** The order is significant: status counts, the status badge and `_status` follow it. */
+/** The order is significant: status counts, the status badge and `parseStatus` follow it. */
 export const installmentStatuses = ["unpaid", "partial", "paid", "overdue", "cancelled"] as const;
 export type InstallmentStatus = (typeof installmentStatuses)[number];
 
@@ -26,30 +26,30 @@ export function isJsonObject(v: unknown): v is JsonObject {
   return typeof v === "object" && v !== null && !Array.isArray(v);
 }
 
-export function _object(v: unknown, what: string): JsonObject {
+function _object(v: unknown, what: string): JsonObject {
   if (!isJsonObject(v)) throw new TypeError(`${what}: expected an object`);
   return v;
 }
 
 /** An integer with a fraction truncated; 0 when absent or null. */
-export function _int(v: unknown): number {
+export function readInt(v: unknown): number {
   if (v === undefined || v === null) return 0;
   if (typeof v !== "number") throw new TypeError(`expected a number, got ${typeof v}`);
   return Math.trunc(v);
 }
 
-/** `_int`, keeping absent or null as null. */
-export function _intOrNull(v: unknown): number | null {
-  return v === undefined || v === null ? null : _int(v);
+/** `readInt`, keeping absent or null as null. */
+function _intOrNull(v: unknown): number | null {
+  return v === undefined || v === null ? null : readInt(v);
 }
 
-export function _string(v: unknown, key: string): string {
+export function readString(v: unknown, key: string): string {
   if (typeof v !== "string") throw new TypeError(`${key}: expected a string`);
   return v;
 }
 
-export function _stringOrNull(v: unknown, key: string): string | null {
-  return v === undefined || v === null ? null : _string(v, key);
+function _stringOrNull(v: unknown, key: string): string | null {
+  return v === undefined || v === null ? null : readString(v, key);
 }
 
 function _stringOr(v: unknown, key: string, fallback: string): string {
@@ -57,15 +57,15 @@ function _stringOr(v: unknown, key: string, fallback: string): string {
 }
 
 /** Only JSON true is true. */
-export function _bool(v: unknown): boolean {
+function _bool(v: unknown): boolean {
   return v === true;
 }
 
-export function _type(v: unknown): RecordType {
+export function parseRecordType(v: unknown): RecordType {
   return v === "credit" ? "credit" : "debt";
 }
 
-export function _status(v: unknown): InstallmentStatus {
+export function parseStatus(v: unknown): InstallmentStatus {
   return installmentStatuses.find((s) => s === v) ?? "unpaid";
 }
 
@@ -74,14 +74,14 @@ export function parsePeriod(v: unknown): Period {
 }
 
 /** Each element read with `fromJson`; empty when absent or null. */
-export function _list<T>(v: unknown, fromJson: (json: unknown) => T): T[] {
+export function readList<T>(v: unknown, fromJson: (json: unknown) => T): T[] {
   if (v === undefined || v === null) return [];
   if (!Array.isArray(v)) throw new TypeError("expected a list");
   return v.map((element) => fromJson(element));
 }
 
 function _instant(v: unknown, key: string): Date {
-  const t = new Date(_string(v, key));
+  const t = new Date(readString(v, key));
   if (Number.isNaN(t.getTime())) throw new TypeError(`${key}: not a timestamp`);
   return t;
 }
@@ -100,10 +100,10 @@ export const User = {
   fromJson(json: unknown): User {
     const o = _object(json, "User");
     return {
-      phone: _string(o.phone, "phone"),
-      firstName: _string(o.firstName, "firstName"),
-      lastName: _string(o.lastName, "lastName"),
-      reminderOffsets: _list(o.reminderOffsets, _int),
+      phone: readString(o.phone, "phone"),
+      firstName: readString(o.firstName, "firstName"),
+      lastName: readString(o.lastName, "lastName"),
+      reminderOffsets: readList(o.reminderOffsets, readInt),
       smsReminders: _bool(o.smsReminders),
     };
   },
@@ -121,7 +121,7 @@ export const Me = {
     const support = o.support === undefined || o.support === null ? {} : _object(o.support, "support");
     return {
       user: User.fromJson(o.user),
-      unread: _int(o.unread),
+      unread: readInt(o.unread),
       supportPhone: _stringOr(support.phone, "phone", ""),
       supportTelegram: _stringOrNull(support.telegram, "telegram"),
     };
@@ -147,19 +147,19 @@ export const Installment = {
   fromJson(json: unknown): Installment {
     const o = _object(json, "Installment");
     return {
-      id: _string(o.id, "id"),
-      recordId: _string(o.recordId, "recordId"),
-      number: _int(o.number),
-      amount: _int(o.amount),
-      paidAmount: _int(o.paidAmount),
-      remaining: _int(o.remaining),
-      dueDate: _string(o.dueDate, "dueDate"),
-      status: _status(o.status),
+      id: readString(o.id, "id"),
+      recordId: readString(o.recordId, "recordId"),
+      number: readInt(o.number),
+      amount: readInt(o.amount),
+      paidAmount: readInt(o.paidAmount),
+      remaining: readInt(o.remaining),
+      dueDate: readString(o.dueDate, "dueDate"),
+      status: parseStatus(o.status),
       title: _stringOr(o.title, "title", ""),
-      type: _type(o.type),
+      type: parseRecordType(o.type),
       counterparty: _stringOr(o.counterparty, "counterparty", ""),
       categoryId: _stringOrNull(o.categoryId, "categoryId"),
-      installmentCount: _int(o.installmentCount),
+      installmentCount: readInt(o.installmentCount),
     };
   },
 };
@@ -174,9 +174,9 @@ export const Payment = {
   fromJson(json: unknown): Payment {
     const o = _object(json, "Payment");
     return {
-      id: _string(o.id, "id"),
-      amount: _int(o.amount),
-      paidOn: _string(o.paidOn, "paidOn"),
+      id: readString(o.id, "id"),
+      amount: readInt(o.amount),
+      paidOn: readString(o.paidOn, "paidOn"),
       note: _stringOrNull(o.note, "note"),
     };
   },
@@ -188,7 +188,7 @@ export interface InstallmentDetail extends Installment {
 export const InstallmentDetail = {
   fromJson(json: unknown): InstallmentDetail {
     const o = _object(json, "InstallmentDetail");
-    return { ...Installment.fromJson(o), payments: _list(o.payments, Payment.fromJson) };
+    return { ...Installment.fromJson(o), payments: readList(o.payments, Payment.fromJson) };
   },
 };
 
@@ -200,7 +200,7 @@ export interface Totals {
 export const Totals = {
   fromJson(json: unknown): Totals {
     const o = _object(json, "Totals");
-    return { total: _int(o.total), paid: _int(o.paid), remaining: _int(o.remaining) };
+    return { total: readInt(o.total), paid: readInt(o.paid), remaining: readInt(o.remaining) };
   },
 };
 
@@ -226,18 +226,18 @@ export const Dashboard = {
     const o = _object(json, "Dashboard");
     return {
       hasRecords: _bool(o.hasRecords),
-      today: _string(o.today, "today"),
+      today: readString(o.today, "today"),
       debt: Totals.fromJson(o.debt),
       credit: Totals.fromJson(o.credit),
-      overdue: _list(o.overdue, Installment.fromJson),
-      overdueAmount: _int(o.overdueAmount),
-      upcoming: _list(o.upcoming, Installment.fromJson),
-      upcomingDays: _int(o.upcomingDays),
+      overdue: readList(o.overdue, Installment.fromJson),
+      overdueAmount: readInt(o.overdueAmount),
+      upcoming: readList(o.upcoming, Installment.fromJson),
+      upcomingDays: readInt(o.upcomingDays),
       next: o.next === undefined || o.next === null ? null : Installment.fromJson(o.next),
       monthProgress: _intOrNull(o.monthProgress),
       monthName: _stringOr(o.monthName, "monthName", ""),
-      payableThisMonth: _int(o.payableThisMonth),
-      receivableThisMonth: _int(o.receivableThisMonth),
+      payableThisMonth: readInt(o.payableThisMonth),
+      receivableThisMonth: readInt(o.receivableThisMonth),
     };
   },
 };
@@ -270,24 +270,24 @@ export const RecordSummary = {
   fromJson(json: unknown): RecordSummary {
     const o = _object(json, "RecordSummary");
     return {
-      id: _string(o.id, "id"),
-      type: _type(o.type),
+      id: readString(o.id, "id"),
+      type: parseRecordType(o.type),
       title: _stringOr(o.title, "title", ""),
       counterparty: _stringOr(o.counterparty, "counterparty", ""),
-      totalAmount: _int(o.totalAmount),
-      installmentCount: _int(o.installmentCount),
+      totalAmount: readInt(o.totalAmount),
+      installmentCount: readInt(o.installmentCount),
       period: parsePeriod(o.period),
-      firstDueDate: _string(o.firstDueDate, "firstDueDate"),
+      firstDueDate: readString(o.firstDueDate, "firstDueDate"),
       description: _stringOrNull(o.description, "description"),
       categoryId: _stringOrNull(o.categoryId, "categoryId"),
       category: _stringOrNull(o.category, "category"),
-      total: _int(o.total),
-      paid: _int(o.paid),
-      remaining: _int(o.remaining),
-      progress: _int(o.progress),
-      paidCount: _int(o.paidCount),
-      remainingCount: _int(o.remainingCount),
-      overdueCount: _int(o.overdueCount),
+      total: readInt(o.total),
+      paid: readInt(o.paid),
+      remaining: readInt(o.remaining),
+      progress: readInt(o.progress),
+      paidCount: readInt(o.paidCount),
+      remainingCount: readInt(o.remainingCount),
+      overdueCount: readInt(o.overdueCount),
       nextDueDate: _stringOrNull(o.nextDueDate, "nextDueDate"),
     };
   },
@@ -299,7 +299,7 @@ export interface RecordDetail extends RecordSummary {
 export const RecordDetail = {
   fromJson(json: unknown): RecordDetail {
     const o = _object(json, "RecordDetail");
-    return { ...RecordSummary.fromJson(o), installments: _list(o.installments, Installment.fromJson) };
+    return { ...RecordSummary.fromJson(o), installments: readList(o.installments, Installment.fromJson) };
   },
 };
 
@@ -313,12 +313,12 @@ export const MonthPair = {
   /** A past month: `paid` and `received`. */
   fromHistoryJson(json: unknown): MonthPair {
     const o = _object(json, "MonthPair");
-    return { label: _string(o.label, "label"), debtAmount: _int(o.paid), creditAmount: _int(o.received) };
+    return { label: readString(o.label, "label"), debtAmount: readInt(o.paid), creditAmount: readInt(o.received) };
   },
   /** A coming month: `payable` and `receivable`. */
   fromForecastJson(json: unknown): MonthPair {
     const o = _object(json, "MonthPair");
-    return { label: _string(o.label, "label"), debtAmount: _int(o.payable), creditAmount: _int(o.receivable) };
+    return { label: readString(o.label, "label"), debtAmount: readInt(o.payable), creditAmount: readInt(o.receivable) };
   },
 };
 
@@ -332,7 +332,12 @@ export interface PartyRow {
 export const PartyRow = {
   fromJson(json: unknown): PartyRow {
     const o = _object(json, "PartyRow");
-    return { name: _string(o.name, "name"), debt: _int(o.debt), credit: _int(o.credit), overdue: _int(o.overdue) };
+    return {
+      name: readString(o.name, "name"),
+      debt: readInt(o.debt),
+      credit: readInt(o.credit),
+      overdue: readInt(o.overdue),
+    };
   },
 };
 
@@ -348,10 +353,10 @@ export const AdvancedReports = {
   fromJson(json: unknown): AdvancedReports {
     const o = _object(json, "AdvancedReports");
     return {
-      creditors: _list(o.creditors, PartyRow.fromJson),
-      debtors: _list(o.debtors, PartyRow.fromJson),
-      categories: _list(o.categories, PartyRow.fromJson),
-      forecast: _list(o.forecast, MonthPair.fromForecastJson),
+      creditors: readList(o.creditors, PartyRow.fromJson),
+      debtors: readList(o.debtors, PartyRow.fromJson),
+      categories: readList(o.categories, PartyRow.fromJson),
+      forecast: readList(o.forecast, MonthPair.fromForecastJson),
       debtFreeDate: _stringOrNull(o.debtFreeDate, "debtFreeDate"),
       lastReceiptDate: _stringOrNull(o.lastReceiptDate, "lastReceiptDate"),
     };
@@ -377,12 +382,12 @@ export const Reports = {
       hasRecords: _bool(o.hasRecords),
       debt: Totals.fromJson(o.debt),
       credit: Totals.fromJson(o.credit),
-      statusCounts: Object.fromEntries(installmentStatuses.map((s) => [s, _int(counts[s])])) as Record<
+      statusCounts: Object.fromEntries(installmentStatuses.map((s) => [s, readInt(counts[s])])) as Record<
         InstallmentStatus,
         number
       >,
-      history: _list(o.history, MonthPair.fromHistoryJson),
-      forecast: _list(o.forecast, MonthPair.fromForecastJson),
+      history: readList(o.history, MonthPair.fromHistoryJson),
+      forecast: readList(o.forecast, MonthPair.fromForecastJson),
       advanced: o.advanced === undefined || o.advanced === null ? null : AdvancedReports.fromJson(o.advanced),
     };
   },
@@ -403,7 +408,7 @@ export const AppNotification = {
   fromJson(json: unknown): AppNotification {
     const o = _object(json, "AppNotification");
     return {
-      id: _string(o.id, "id"),
+      id: readString(o.id, "id"),
       type: _stringOr(o.type, "type", "record"),
       title: _stringOr(o.title, "title", ""),
       body: _stringOr(o.body, "body", ""),
@@ -426,7 +431,7 @@ export const DeviceSession = {
   fromJson(json: unknown): DeviceSession {
     const o = _object(json, "DeviceSession");
     return {
-      id: _string(o.id, "id"),
+      id: readString(o.id, "id"),
       userAgent: _stringOrNull(o.userAgent, "userAgent"),
       createdAt: _instant(o.createdAt, "createdAt"),
       current: _bool(o.current),
@@ -443,7 +448,7 @@ export interface Category {
 export const Category = {
   fromJson(json: unknown): Category {
     const o = _object(json, "Category");
-    return { id: _string(o.id, "id"), name: _string(o.name, "name"), icon: _stringOr(o.icon, "icon", "other") };
+    return { id: readString(o.id, "id"), name: readString(o.name, "name"), icon: _stringOr(o.icon, "icon", "other") };
   },
 };
 
@@ -468,7 +473,7 @@ export const OtpVerification = {
   fromJson(json: unknown): OtpVerification {
     const o = _object(json, "OtpVerification");
     return _bool(o.registered)
-      ? { registered: true, token: _string(o.token, "token") }
-      : { registered: false, signupToken: _string(o.signupToken, "signupToken") };
+      ? { registered: true, token: readString(o.token, "token") }
+      : { registered: false, signupToken: readString(o.signupToken, "signupToken") };
   },
 };

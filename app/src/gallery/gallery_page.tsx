@@ -1,7 +1,8 @@
 import { useState, type ComponentType } from "react";
 import { AppFrame } from "../main.tsx";
 import { ts, usePalette } from "../theme/palette.ts";
-import { ScreenScroll, Segmented } from "../widgets/ui.tsx";
+import { ScreenScroll } from "../widgets/screen_scroll.tsx";
+import { Segmented } from "../widgets/segments.tsx";
 
 interface _SectionModule {
   default: ComponentType;
@@ -22,11 +23,11 @@ export function GalleryPage() {
     <AppFrame dark={dark} session="gallery">
       <div style={{ height: "100dvh", display: "flex", flexDirection: "column" }}>
         <ScreenScroll onRefresh={() => new Promise((resolve) => setTimeout(resolve, 1200))}>
-          <_Header dark={dark} onDark={setDark} />
+          <Header dark={dark} onDark={setDark} />
           {sections.map(({ path, title, default: Section }) => (
-            <_Section key={path} title={title}>
+            <GallerySection key={path} title={title}>
               <Section />
-            </_Section>
+            </GallerySection>
           ))}
         </ScreenScroll>
       </div>
@@ -34,7 +35,7 @@ export function GalleryPage() {
   );
 }
 
-function _Header({ dark, onDark }: { dark: boolean; onDark: (dark: boolean) => void }) {
+function Header({ dark, onDark }: { dark: boolean; onDark: (dark: boolean) => void }) {
   const c = usePalette();
   return (
     <header style={{ display: "flex", flexDirection: "column", gap: 12, marginBottom: 8 }}>
@@ -54,7 +55,7 @@ function _Header({ dark, onDark }: { dark: boolean; onDark: (dark: boolean) => v
   );
 }
 
-function _Section({ title, children }: { title: string; children: React.ReactNode }) {
+function GallerySection({ title, children }: { title: string; children: React.ReactNode }) {
   const c = usePalette();
   return (
     <section data-gallery-section style={{ marginTop: 24 }}>

@@ -2,35 +2,20 @@ import { useState } from "react";
 import { Bell, CalendarDays, Inbox, Plus, Wallet } from "lucide-react";
 import { faDigits } from "@nivaro/core/format";
 import { installmentStatuses, recordTypes } from "@nivaro/core/models";
-import { ts, usePalette } from "../theme/palette.ts";
-import {
-  Amount,
-  AppButton,
-  AppCard,
-  AppChip,
-  AppTextField,
-  BackHeader,
-  ChipGrid,
-  EmptyState,
-  ErrorView,
-  FieldLabel,
-  HeroCard,
-  IconTile,
-  Loading,
-  PageHeader,
-  Pill,
-  ProgressBar,
-  Ring,
-  RoundIconButton,
-  SectionTitle,
-  Segmented,
-  StatusBadge,
-  TintTile,
-  TypeBadge,
-  typeIcon,
-  type ButtonVariant,
-  type Tone,
-} from "../widgets/ui.tsx";
+import type { Tone } from "../theme/looks.ts";
+import { fixedColors, ts, usePalette, withOpacity } from "../theme/palette.ts";
+import { Amount } from "../widgets/amounts.tsx";
+import { Pill, StatusBadge, TypeBadge, typeIcon } from "../widgets/badges.tsx";
+import { AppButton, type ButtonVariant, RoundIconButton } from "../widgets/buttons.tsx";
+import { AppCard } from "../widgets/card.tsx";
+import { AppChip, ChipGrid } from "../widgets/chips.tsx";
+import { AppTextField, FieldLabel } from "../widgets/fields.tsx";
+import { BackHeader, PageHeader, SectionTitle } from "../widgets/headers.tsx";
+import { HeroCard } from "../widgets/hero.tsx";
+import { ProgressBar, Ring } from "../widgets/progress.tsx";
+import { Segmented } from "../widgets/segments.tsx";
+import { EmptyState, ErrorView, Loading } from "../widgets/states.tsx";
+import { IconTile, TintTile } from "../widgets/tiles.tsx";
 
 export const title = "اجزای پایه";
 export const order = 20;
@@ -102,9 +87,15 @@ export default function KitSection() {
           <div style={{ display: "flex", alignItems: "center", justifyContent: "space-between", gap: 12 }}>
             <div>
               <div style={{ fontSize: 12, opacity: 0.85 }}>قابل پرداخت این ماه</div>
-              <Amount value={48500000} size={24} color="#FFFFFF" unitColor="rgba(255, 255, 255, 0.8)" unitSize={12} />
+              <Amount
+                value={48500000}
+                size={24}
+                color={fixedColors.white}
+                unitColor={withOpacity(fixedColors.white, 0.8)}
+                unitSize={12}
+              />
             </div>
-            <Ring percentage={62} color="#FFFFFF" onHero />
+            <Ring percentage={62} color={fixedColors.white} onHero />
           </div>
         </HeroCard>
       ))}

@@ -2,10 +2,14 @@ import { useRef, useState } from "react";
 import { ApiError } from "@nivaro/core/api";
 import { usePageStack } from "../platform/page_stack.tsx";
 import { ts, usePalette } from "../theme/palette.ts";
+import { AppButton } from "../widgets/buttons.tsx";
+import { AppCard } from "../widgets/card.tsx";
+import { AppTextField } from "../widgets/fields.tsx";
+import { BackHeader } from "../widgets/headers.tsx";
 import { Loader, type LoaderHandle } from "../widgets/loader.tsx";
+import { ScreenScroll } from "../widgets/screen_scroll.tsx";
 import { showAppSheet } from "../widgets/sheet.tsx";
 import { showToast } from "../widgets/toast.tsx";
-import { AppButton, AppCard, AppTextField, BackHeader, ScreenScroll } from "../widgets/ui.tsx";
 
 export const title = "برگه، پیام، صفحه و بارگذاری";
 export const order = 30;
@@ -24,7 +28,7 @@ export default function OverlaysSection() {
           variant="soft"
           onTap={async () => {
             const value = await showAppSheet<string>(
-              (sheet) => <_ShortSheet onPick={(v) => sheet.close(v)} />,
+              (sheet) => <ShortSheet onPick={(v) => sheet.close(v)} />,
               "انتخاب کن",
             );
             setClosedWith(value ?? "بدون مقدار");
@@ -33,7 +37,7 @@ export default function OverlaysSection() {
         <AppButton
           label="برگه بلند"
           variant="soft"
-          onTap={() => void showAppSheet(() => <_LongBody />, "برگه‌ای بلندتر از صفحه")}
+          onTap={() => void showAppSheet(() => <LongBody />, "برگه‌ای بلندتر از صفحه")}
         />
         <span data-sheet-result style={{ alignSelf: "center", ...ts(c, 12, { color: c.muted }) }}>
           {closedWith}
@@ -46,15 +50,15 @@ export default function OverlaysSection() {
           variant="danger"
           onTap={() => showToast("اتصال برقرار نشد. دوباره تلاش کنید.", { error: true })}
         />
-        <AppButton label="پیام و بستن صفحه" variant="ghost" onTap={() => stack.push(<_ToastAndClosePage />)} />
+        <AppButton label="پیام و بستن صفحه" variant="ghost" onTap={() => stack.push(<ToastAndClosePage />)} />
       </div>
-      <AppButton label="صفحه تازه روی صفحه" variant="soft" onTap={() => stack.push(<_DemoPage />)} />
-      <_LoaderDemo />
+      <AppButton label="صفحه تازه روی صفحه" variant="soft" onTap={() => stack.push(<DemoPage />)} />
+      <LoaderDemo />
     </>
   );
 }
 
-function _ShortSheet({ onPick }: { onPick: (value: string) => void }) {
+function ShortSheet({ onPick }: { onPick: (value: string) => void }) {
   const [text, setText] = useState("");
   return (
     <div style={{ display: "flex", flexDirection: "column", gap: 12 }}>
@@ -64,7 +68,7 @@ function _ShortSheet({ onPick }: { onPick: (value: string) => void }) {
   );
 }
 
-function _LongBody() {
+function LongBody() {
   const c = usePalette();
   return (
     <div>
@@ -77,7 +81,7 @@ function _LongBody() {
   );
 }
 
-function _DemoPage() {
+function DemoPage() {
   const c = usePalette();
   return (
     <ScreenScroll onRefresh={() => new Promise((resolve) => setTimeout(resolve, 800))}>
@@ -87,7 +91,7 @@ function _DemoPage() {
   );
 }
 
-function _ToastAndClosePage() {
+function ToastAndClosePage() {
   const stack = usePageStack();
   return (
     <div style={{ padding: 16 }}>
@@ -103,7 +107,7 @@ function _ToastAndClosePage() {
   );
 }
 
-function _LoaderDemo() {
+function LoaderDemo() {
   const c = usePalette();
   const loader = useRef<LoaderHandle>(null);
   const [fail, setFail] = useState(false);

@@ -3,10 +3,13 @@ import { Minus, Plus } from "lucide-react";
 import { addDays, isoToJalali, todayISO } from "@nivaro/core/jalali";
 import type { Installment, Period } from "@nivaro/core/models";
 import { ts, usePalette } from "../theme/palette.ts";
-import { InstallmentList } from "../widgets/installment_row.tsx";
+import { RoundIconButton } from "../widgets/buttons.tsx";
+import { AppCard } from "../widgets/card.tsx";
+import { FieldLabel } from "../widgets/fields.tsx";
 import { DatePickerField, MoneyInput, NumberInput, PeriodGrid } from "../widgets/inputs.tsx";
-import { DayMarks, MonthGrid } from "../widgets/month_grid.tsx";
-import { AppCard, FieldLabel, RoundIconButton } from "../widgets/ui.tsx";
+import { InstallmentList } from "../widgets/installment_row.tsx";
+import { DayMarks } from "../widgets/month_cells.ts";
+import { MonthGrid } from "../widgets/month_grid.tsx";
 
 export const title = "ورودی‌ها، تقویم ماه و ردیف قسط‌ها";
 export const order = 50;
@@ -15,14 +18,14 @@ export const order = 50;
 export default function WidgetsSection() {
   return (
     <>
-      <_Fields />
-      <_Calendars />
-      <_Rows />
+      <Fields />
+      <Calendars />
+      <Rows />
     </>
   );
 }
 
-function _Fields() {
+function Fields() {
   const [amount, setAmount] = useState<number | null>(12_500_000);
   const [count, setCount] = useState<number | null>(12);
   const [period, setPeriod] = useState<Period>("monthly");
@@ -33,35 +36,35 @@ function _Fields() {
     <AppCard>
       <div style={{ display: "flex", flexDirection: "column", gap: 16 }}>
         <FieldLabel label="مبلغ (بزرگ، وسط‌چین)">
-          <MoneyInput value={amount} onChanged={setAmount} large center />
+          <MoneyInput value={amount} onChange={setAmount} large center />
         </FieldLabel>
         <FieldLabel label="همان مبلغ (معمولی)">
-          <MoneyInput value={amount} onChanged={setAmount} />
+          <MoneyInput value={amount} onChange={setAmount} />
         </FieldLabel>
         <FieldLabel label="تعداد اقساط (جعبه‌دار، حداکثر ۱۲۰)">
-          <NumberInput value={count} onChanged={setCount} max={120} boxed />
+          <NumberInput value={count} onChange={setCount} max={120} boxed />
         </FieldLabel>
-        <_Caption text="تعداد اقساط بین دو دکمه" />
+        <Caption text="تعداد اقساط بین دو دکمه" />
         <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
           <RoundIconButton icon={Plus} label="یکی بیشتر" onTap={() => step(1)} />
           <div style={{ flex: 1 }}>
-            <NumberInput value={count} onChanged={setCount} max={120} label="تعداد اقساط" />
+            <NumberInput value={count} onChange={setCount} max={120} label="تعداد اقساط" />
           </div>
           <RoundIconButton icon={Minus} label="یکی کمتر" onTap={() => step(-1)} />
         </div>
         <FieldLabel label="دوره پرداخت">
-          <PeriodGrid value={period} onChanged={setPeriod} />
+          <PeriodGrid value={period} onChange={setPeriod} />
         </FieldLabel>
-        <_Caption text="تاریخ پرداخت (تا امروز)" />
-        <DatePickerField value={paidOn} onChanged={setPaidOn} title="تاریخ پرداخت" lastDate={todayISO()} />
-        <_Caption text="تاریخ سررسید (بدون محدودیت)" />
-        <DatePickerField value={dueDate} onChanged={setDueDate} title="تاریخ سررسید" />
+        <Caption text="تاریخ پرداخت (تا امروز)" />
+        <DatePickerField value={paidOn} onChange={setPaidOn} title="تاریخ پرداخت" lastDate={todayISO()} />
+        <Caption text="تاریخ سررسید (بدون محدودیت)" />
+        <DatePickerField value={dueDate} onChange={setDueDate} title="تاریخ سررسید" />
       </div>
     </AppCard>
   );
 }
 
-function _Calendars() {
+function Calendars() {
   const today = todayISO();
   const [large, setLarge] = useState(() => isoToJalali(today));
   const [small, setSmall] = useState(() => isoToJalali(today));
@@ -77,21 +80,21 @@ function _Calendars() {
           marks={_sampleMarks(today)}
           large
           onSelect={(iso) => setSelected(iso === selected ? null : iso)}
-          onMonthChanged={(year, month) => {
+          onMonthChange={(year, month) => {
             setLarge({ year, month, day: 1 });
             setSelected(null);
           }}
         />
       </AppCard>
       <AppCard>
-        <_Caption text="کوچک، روزهای بعد از امروز غیرفعال" />
+        <Caption text="کوچک، روزهای بعد از امروز غیرفعال" />
         <MonthGrid
           year={small.year}
           month={small.month}
           today={today}
           selected={addDays(today, -3)}
           onSelect={() => {}}
-          onMonthChanged={(year, month) => setSmall({ year, month, day: 1 })}
+          onMonthChange={(year, month) => setSmall({ year, month, day: 1 })}
           isDisabled={(iso) => iso > today}
         />
       </AppCard>
@@ -99,21 +102,21 @@ function _Calendars() {
   );
 }
 
-function _Rows() {
+function Rows() {
   const rows = _sampleInstallments(todayISO());
   return (
     <>
-      <_Caption text="حالت پرونده‌ها (داشبورد، فهرست، تقویم)" />
+      <Caption text="حالت پرونده‌ها (داشبورد، فهرست، تقویم)" />
       <InstallmentList installments={rows} showRecord />
-      <_Caption text="حالت جدول اقساط یک پرونده" />
+      <Caption text="حالت جدول اقساط یک پرونده" />
       <InstallmentList installments={rows.filter((row) => row.recordId === "r-phone")} showRecord={false} />
-      <_Caption text="فهرست خالی" />
+      <Caption text="فهرست خالی" />
       <InstallmentList installments={[]} showRecord />
     </>
   );
 }
 
-function _Caption({ text }: { text: ReactNode }) {
+function Caption({ text }: { text: ReactNode }) {
   const c = usePalette();
   return <div style={ts(c, 12, { weight: 600, color: c.muted })}>{text}</div>;
 }

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { useState } from "react";
 import { renderInApp } from "../test/render.tsx";
-import { BackHeader } from "../widgets/ui.tsx";
+import { BackHeader } from "../widgets/headers.tsx";
 import { useBackInterceptor, usePageStack } from "./page_stack.tsx";
 
 const depth = () => (history.state as { depth?: number } | null)?.depth ?? 0;

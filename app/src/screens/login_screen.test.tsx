@@ -1,56 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, fireEvent, screen } from "@testing-library/react";
-import type { FetchLike } from "@nivaro/core/api";
 import type { SmsCodeRetriever } from "../platform/sms_retriever.ts";
-import { setTestFetch, testAppState } from "../test/app_state.ts";
-import { callHolds } from "../test/holds.ts";
+import { testAppState } from "../test/app_state.ts";
+import { fakeService, Refusal } from "../test/fake_service.ts";
 import { renderInApp } from "../test/render.tsx";
-import { _PhoneFormatter, LoginScreen } from "./login_screen.tsx";
+import { LoginScreen } from "./login_screen.tsx";
 
 const app = testAppState();
 
-type _Answer = { ok: true; data: unknown } | { status: number; code: string; message: string; retryAfter?: number };
-
-interface _Call {
-  path: string;
-  body: Record<string, unknown>;
-}
-
-/**
- * The sign-in calls: each path answers from its queue (the last answer repeats); `hold` keeps the next call
- * of a path waiting until released.
- */
-function fakeAuth(answers: Record<string, _Answer[]>) {
-  const calls: _Call[] = [];
-  const holds = callHolds();
-  const fetch: FetchLike = async (url, init) => {
-    const path = new URL(url, "http://local").pathname.replace("/api/v1", "");
-    calls.push({ path, body: typeof init.body === "string" ? JSON.parse(init.body) : {} });
-    await holds.wait(path);
-    if (path === "/me")
-      return Response.json({
-        ok: true,
-        data: {
-          user: {
-            phone: "09121234567",
-            firstName: "سارا",
-            lastName: "رضایی",
-            reminderOffsets: [],
-            smsReminders: false,
-          },
-          unread: 0,
-        },
-      });
-    const queue = answers[path] ?? [{ ok: true, data: null }];
-    const answer = queue.length > 1 ? queue.shift()! : queue[0]!;
-    if ("ok" in answer) return Response.json(answer);
-    const { status, ...error } = answer;
-    return Response.json({ ok: false, error }, { status });
-  };
-  setTestFetch(fetch);
+/** The sign-in service: each route answers from its list in turn, the last answer repeating. */
+function fakeAuth(answers: Record<string, readonly unknown[]>) {
+  const service = fakeService();
+  for (const [path, list] of Object.entries(answers)) service.answer("POST " + path, ...list);
   return {
-    calls: (path: string) => calls.filter((c) => c.path === path).map((c) => c.body),
-    hold: holds.hold,
+    calls: (path: string) => service.bodies("POST " + path) as Record<string, unknown>[],
+    hold: (path: string) => service.hold("POST " + path),
   };
 }
 
@@ -70,7 +34,7 @@ function fakeRetriever() {
   return { retriever, deliver, listenerCount: () => listeners.size };
 }
 
-const challenge: _Answer = { ok: true, data: {} };
+const challenge = {};
 const settle = () => act(async () => {});
 
 function mount(retriever = fakeRetriever().retriever) {
@@ -93,18 +57,6 @@ afterEach(async () => {
 });
 
 describe("phone field", () => {
-  it.each([
-    ["Persian digits with spaces", "۰۹۱۲ ۳۴۵ ۶۷۸۹", "09123456789"],
-    ["Arabic-Indic digits", "٠٩١٢٣", "09123"],
-    ["a twelfth digit", "091234567891", "09123456789"],
-    ["+98 and the ten digits", "+98 912 345 6789", "09123456789"],
-    ["0098 and the ten digits", "0098-912-345-6789", "09123456789"],
-    ["98 and the ten digits", "98 912 345 6789", "09123456789"],
-    ["a long number that is no mobile", "+98 21 1234 56789", "98211234567"],
-  ])("keeps %s as ASCII digits, at most 11", (_, typed, kept) => {
-    expect(_PhoneFormatter(typed)).toBe(kept);
-  });
-
   it("sends a pasted international number in its national form", async () => {
     const auth = fakeAuth({ "/auth/otp/request": [challenge] });
     mount();
@@ -141,9 +93,7 @@ describe("code step", () => {
 
   it("moves on to the code on too_soon and counts down its retryAfter, without an error", async () => {
     fakeAuth({
-      "/auth/otp/request": [
-        { status: 429, code: "too_soon", message: "برای دریافت کد جدید کمی صبر کنید.", retryAfter: 42 },
-      ],
+      "/auth/otp/request": [new Refusal(429, "too_soon", "برای دریافت کد جدید کمی صبر کنید.", { retryAfter: 42 })],
     });
     mount();
     await toCodeStep();
@@ -153,7 +103,7 @@ describe("code step", () => {
   });
 
   it("uses the code length the service names, for the boxes and the SMS pattern", async () => {
-    fakeAuth({ "/auth/otp/request": [{ ok: true, data: { length: 6, resendIn: 90 } }] });
+    fakeAuth({ "/auth/otp/request": [{ length: 6, resendIn: 90 }] });
     const { retriever } = fakeRetriever();
     mount(retriever);
     await toCodeStep();
@@ -165,7 +115,7 @@ describe("code step", () => {
   it("verifies at the last digit, and a wrong code empties the boxes under the service's message", async () => {
     const auth = fakeAuth({
       "/auth/otp/request": [challenge],
-      "/auth/otp/verify": [{ status: 422, code: "wrong_code", message: "کد واردشده درست نیست." }],
+      "/auth/otp/verify": [new Refusal(422, "wrong_code", "کد واردشده درست نیست.")],
     });
     mount();
     await toCodeStep();
@@ -184,7 +134,7 @@ describe("code step", () => {
     fakeAuth({
       "/auth/otp/request": [
         challenge,
-        { status: 429, code: "too_soon", message: "برای دریافت کد جدید کمی صبر کنید.", retryAfter: 50 },
+        new Refusal(429, "too_soon", "برای دریافت کد جدید کمی صبر کنید.", { retryAfter: 50 }),
       ],
     });
     mount();
@@ -216,7 +166,7 @@ describe("code step", () => {
   it("signs a registered number in with the token it gets", async () => {
     fakeAuth({
       "/auth/otp/request": [challenge],
-      "/auth/otp/verify": [{ ok: true, data: { registered: true, token: "tok-1" } }],
+      "/auth/otp/verify": [{ registered: true, token: "tok-1" }],
     });
     mount();
     await toCodeStep();
@@ -228,7 +178,7 @@ describe("code step", () => {
   it("takes a code from the SMS only when idle, on the code step and of the right length", async () => {
     const auth = fakeAuth({
       "/auth/otp/request": [challenge],
-      "/auth/otp/verify": [{ ok: true, data: { registered: false, signupToken: "s" } }],
+      "/auth/otp/verify": [{ registered: false, signupToken: "s" }],
     });
     const { retriever, deliver } = fakeRetriever();
     mount(retriever);
@@ -249,7 +199,7 @@ describe("code step", () => {
   it("fills the boxes from the SMS and verifies that code", async () => {
     const auth = fakeAuth({
       "/auth/otp/request": [challenge],
-      "/auth/otp/verify": [{ ok: true, data: { registered: false, signupToken: "s" } }],
+      "/auth/otp/verify": [{ registered: false, signupToken: "s" }],
     });
     const { retriever, deliver } = fakeRetriever();
     mount(retriever);
@@ -273,10 +223,10 @@ describe("code step", () => {
 });
 
 describe("name step", () => {
-  async function toNameStep(register: _Answer[]) {
+  async function toNameStep(register: readonly unknown[]) {
     const auth = fakeAuth({
       "/auth/otp/request": [challenge],
-      "/auth/otp/verify": [{ ok: true, data: { registered: false, signupToken: "signup-1" } }],
+      "/auth/otp/verify": [{ registered: false, signupToken: "signup-1" }],
       "/auth/register": register,
     });
     mount();
@@ -292,7 +242,7 @@ describe("name step", () => {
   };
 
   it("refuses a one-letter name, and sends names as typed, spaces and all", async () => {
-    const auth = await toNameStep([{ ok: true, data: { token: "tok-2" } }]);
+    const auth = await toNameStep([{ token: "tok-2" }]);
     fill("س", "رضایی");
     expect(screen.getByText("نام و نام خانوادگی را وارد کنید.")).toBeTruthy();
     expect(auth.calls("/auth/register")).toEqual([]);
@@ -308,7 +258,7 @@ describe("name step", () => {
   it.each(["signup_expired", "already_registered"])(
     "returns to the phone step with the message on %s",
     async (code) => {
-      await toNameStep([{ status: 409, code, message: "دوباره وارد شوید." }]);
+      await toNameStep([new Refusal(409, code, "دوباره وارد شوید.")]);
       fill("سارا", "رضایی");
       await settle();
       expect(screen.getByText("ورود یا ثبت‌نام")).toBeTruthy();
@@ -317,7 +267,7 @@ describe("name step", () => {
   );
 
   it("stays on the name step for any other refusal", async () => {
-    await toNameStep([{ status: 422, code: "invalid", message: "نام بیش از حد بلند است." }]);
+    await toNameStep([new Refusal(422, "invalid", "نام بیش از حد بلند است.")]);
     fill("سارا", "رضایی");
     await settle();
     expect(screen.getByText("خوش آمدی! اسمت چیست؟")).toBeTruthy();

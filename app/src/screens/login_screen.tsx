@@ -1,13 +1,17 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from "react";
 import { Pencil } from "lucide-react";
+import { invalidPhoneText, isSignUpName, nameMaxLength } from "@nivaro/core/account_rules";
 import { ApiError, register, requestOtp, verifyOtp } from "@nivaro/core/api";
 import { AppState } from "@nivaro/core/app_state";
-import { faDigits, normalizePhone, toEnglishDigits } from "@nivaro/core/format";
+import { faDigits, normalizePhone } from "@nivaro/core/format";
 import { createSmsRetriever, type SmsCodeRetriever } from "../platform/sms_retriever.ts";
-import { fixedColors, ts, usePalette } from "../theme/palette.ts";
+import { fixedColors, ts, usePalette, withOpacity } from "../theme/palette.ts";
+import { AppButton } from "../widgets/buttons.tsx";
+import { AppTextField, FieldLabel } from "../widgets/fields.tsx";
 import { LogoMark } from "../widgets/logo.tsx";
+import { OtpInput } from "../widgets/otp_input.tsx";
 import { useMounted } from "../widgets/use_mounted.ts";
-import { AppButton, AppTextField, FieldLabel } from "../widgets/ui.tsx";
+import { formatPhoneField } from "./phone_field.ts";
 
 type _Step = "phone" | "code" | "name";
 
@@ -37,7 +41,6 @@ const initialState: _LoginState = {
   busy: false,
 };
 
-const invalidPhoneText = "شماره موبایل را درست وارد کنید؛ مثل ۰۹۱۲۳۴۵۶۷۸۹";
 const incompleteCodeText = "کد تأیید را کامل وارد کنید.";
 const shortNamesText = "نام و نام خانوادگی را وارد کنید.";
 
@@ -149,7 +152,7 @@ export function LoginScreen({ smsRetriever }: { smsRetriever?: SmsCodeRetriever 
   async function signUp() {
     if (live.current.busy) return;
     const { firstName, lastName, signupToken } = live.current;
-    if (firstName.trim().length < 2 || lastName.trim().length < 2) {
+    if (!isSignUpName(firstName) || !isSignUpName(lastName)) {
       update({ error: shortNamesText });
       return;
     }
@@ -173,9 +176,9 @@ export function LoginScreen({ smsRetriever }: { smsRetriever?: SmsCodeRetriever 
   }
 
   const steps: Record<_Step, () => ReactNode> = {
-    phone: () => <_PhoneStep state={state} onPhone={(phone) => update({ phone })} onSend={() => void sendCode()} />,
+    phone: () => <PhoneStep state={state} onPhone={(phone) => update({ phone })} onSend={() => void sendCode()} />,
     code: () => (
-      <_CodeStep
+      <CodeStep
         state={state}
         onEdit={() => update({ step: "phone", error: "" })}
         onCode={(code) => update({ code, error: "" })}
@@ -184,7 +187,7 @@ export function LoginScreen({ smsRetriever }: { smsRetriever?: SmsCodeRetriever 
       />
     ),
     name: () => (
-      <_NameStep
+      <NameStep
         state={state}
         onFirstName={(firstName) => update({ firstName })}
         onLastName={(lastName) => update({ lastName })}
@@ -205,7 +208,13 @@ export function LoginScreen({ smsRetriever }: { smsRetriever?: SmsCodeRetriever 
       }}
     >
       <div style={{ height: window.innerHeight > 700 ? 48 : 24, flexShrink: 0 }} />
-      <div style={{ alignSelf: "center", borderRadius: 20, boxShadow: "0 10px 20px -6px rgba(59, 79, 224, 0.3)" }}>
+      <div
+        style={{
+          alignSelf: "center",
+          borderRadius: 20,
+          boxShadow: `0 10px 20px -6px ${withOpacity(fixedColors.brand, 0.3)}`,
+        }}
+      >
         <LogoMark size={64} />
       </div>
       <div style={{ ...ts(c, 24, { weight: 900 }), textAlign: "center", marginTop: 12 }}>نیوارو</div>
@@ -221,7 +230,7 @@ export function LoginScreen({ smsRetriever }: { smsRetriever?: SmsCodeRetriever 
 // ---------------------------------------------------------------------------------------------------------
 // Steps
 
-function _PhoneStep({
+function PhoneStep({
   state,
   onPhone,
   onSend,
@@ -239,13 +248,13 @@ function _PhoneStep({
   }, [state.phone]);
   return (
     <>
-      <_StepTitle title="ورود یا ثبت‌نام" subtitle="شماره موبایلت را وارد کن تا کد تأیید برایت پیامک شود." />
+      <StepTitle title="ورود یا ثبت‌نام" subtitle="شماره موبایلت را وارد کن تا کد تأیید برایت پیامک شود." />
       <div ref={field}>
         <FieldLabel label="شماره موبایل">
           <AppTextField
             value={state.phone}
             onChange={onPhone}
-            filter={_PhoneFormatter}
+            filter={formatPhoneField}
             hint="09xxxxxxxxx"
             autoFocus
             keyboard="tel"
@@ -258,7 +267,7 @@ function _PhoneStep({
           />
         </FieldLabel>
       </div>
-      <_ErrorLine text={state.error} align="start" />
+      <ErrorLine text={state.error} align="start" />
       <div style={{ height: 16 }} />
       <AppButton label="دریافت کد تأیید" large full busy={state.busy} onTap={onSend} />
       <div style={{ flex: 1 }} />
@@ -269,7 +278,7 @@ function _PhoneStep({
   );
 }
 
-function _CodeStep({
+function CodeStep({
   state,
   onEdit,
   onCode,
@@ -286,7 +295,7 @@ function _CodeStep({
   const shownPhone = faDigits(normalizePhone(state.phone) ?? state.phone);
   return (
     <>
-      <_StepTitle title="کد تأیید را وارد کن" />
+      <StepTitle title="کد تأیید را وارد کن" />
       <div style={{ display: "flex", alignItems: "center", flexWrap: "wrap", gap: 8, marginTop: 4, marginBottom: 24 }}>
         <span style={ts(c, 14, { color: c.muted })}>
           کد به شماره <span style={ts(c, 14, { weight: 600 })}>{shownPhone}</span> پیامک شد.
@@ -306,10 +315,10 @@ function _CodeStep({
         value={state.code}
         enabled={!state.busy}
         hasError={state.error !== ""}
-        onChanged={onCode}
-        onCompleted={onVerify}
+        onChange={onCode}
+        onComplete={onVerify}
       />
-      <_ErrorLine text={state.error} align="center" />
+      <ErrorLine text={state.error} align="center" />
       <div style={{ height: 16 }} />
       <AppButton label="تأیید و ادامه" large full busy={state.busy} onTap={() => onVerify(state.code)} />
       <div style={{ height: 20 }} />
@@ -335,7 +344,7 @@ function _CodeStep({
   );
 }
 
-function _NameStep({
+function NameStep({
   state,
   onFirstName,
   onLastName,
@@ -349,7 +358,7 @@ function _NameStep({
   const lastNameField = useRef<HTMLDivElement>(null);
   return (
     <>
-      <_StepTitle
+      <StepTitle
         title="خوش آمدی! اسمت چیست؟"
         subtitle="شماره‌ات تأیید شد. برای ساخت حساب فقط نام و نام خانوادگی‌ات را وارد کن."
       />
@@ -357,7 +366,7 @@ function _NameStep({
         <AppTextField
           value={state.firstName}
           onChange={onFirstName}
-          maxLength={40}
+          maxLength={nameMaxLength}
           autoFocus
           textAlign="start"
           autoComplete="given-name"
@@ -371,21 +380,21 @@ function _NameStep({
           <AppTextField
             value={state.lastName}
             onChange={onLastName}
-            maxLength={40}
+            maxLength={nameMaxLength}
             autoComplete="family-name"
             enterKeyHint="done"
             onSubmit={onRegister}
           />
         </FieldLabel>
       </div>
-      <_ErrorLine text={state.error} align="start" />
+      <ErrorLine text={state.error} align="start" />
       <div style={{ height: 16 }} />
       <AppButton label="ساخت حساب و ورود" large full busy={state.busy} onTap={onRegister} />
     </>
   );
 }
 
-function _StepTitle({ title, subtitle }: { title: string; subtitle?: string }) {
+function StepTitle({ title, subtitle }: { title: string; subtitle?: string }) {
   const c = usePalette();
   return (
     <>
@@ -395,7 +404,7 @@ function _StepTitle({ title, subtitle }: { title: string; subtitle?: string }) {
   );
 }
 
-function _ErrorLine({ text, align }: { text: string; align: "start" | "center" }) {
+function ErrorLine({ text, align }: { text: string; align: "start" | "center" }) {
   const c = usePalette();
   return (
     <div aria-live="polite" style={{ ...ts(c, 14, { color: c.rose }), width: "100%", marginTop: 8, textAlign: align }}>
@@ -407,136 +416,7 @@ function _ErrorLine({ text, align }: { text: string; align: "start" | "center" }
 const linkStyle: CSSProperties = { display: "inline-flex", alignItems: "center", cursor: "pointer" };
 
 // ---------------------------------------------------------------------------------------------------------
-// Code boxes
-
-export interface OtpInputProps {
-  length: number;
-  /** The digits; the screen keeps it in step through `onChanged`. */
-  value: string;
-  enabled: boolean;
-  hasError: boolean;
-  onChanged: (text: string) => void;
-  onCompleted: (text: string) => void;
-}
-
-/**
- * One hidden field holds the code (so the keyboard, paste and the browser's one-time-code autofill all work
- * on it); the boxes over it only draw its digits and let touches through to it.
- */
-export function OtpInput({ length, value, enabled, hasError, onChanged, onCompleted }: OtpInputProps) {
-  const c = usePalette();
-  const field = useRef<HTMLInputElement>(null);
-  const [focused, setFocused] = useState(false);
-
-  useEffect(() => {
-    if (!enabled) return;
-    const frame = requestAnimationFrame(() => field.current?.focus());
-    return () => cancelAnimationFrame(frame);
-  }, [enabled]);
-
-  const current = Math.min(value.length, length - 1);
-  const boxBorder = (index: number): string => {
-    const isCurrent = focused && index === current;
-    const width = isCurrent ? 2 : 1;
-    if (hasError) return `${width}px solid #FB7185`;
-    if (index < value.length) return `${width}px solid ${fixedColors.focus}`;
-    if (isCurrent) return `2px solid ${fixedColors.focus}`;
-    return `1px solid ${c.border}`;
-  };
-
-  return (
-    <div style={{ position: "relative", height: 56 }}>
-      <input
-        ref={field}
-        value={value}
-        onChange={(event) => {
-          const text = _digitsOnly(event.currentTarget.value).slice(0, length);
-          onChanged(text);
-          if (text.length === length) onCompleted(text);
-        }}
-        onFocus={() => setFocused(true)}
-        onBlur={() => setFocused(false)}
-        onSelect={(event) => {
-          const input = event.currentTarget;
-          if (input.selectionStart !== input.value.length)
-            input.setSelectionRange(input.value.length, input.value.length);
-        }}
-        disabled={!enabled}
-        inputMode="numeric"
-        autoComplete="one-time-code"
-        aria-label="کد تأیید"
-        dir="ltr"
-        style={{
-          position: "absolute",
-          inset: 0,
-          width: "100%",
-          height: 56,
-          opacity: 0,
-          caretColor: "transparent",
-          userSelect: "none",
-          border: "none",
-          padding: 0,
-          fontSize: 16,
-        }}
-      />
-      <div
-        aria-hidden="true"
-        dir="ltr"
-        style={{
-          position: "absolute",
-          inset: 0,
-          display: "flex",
-          justifyContent: "center",
-          gap: 10,
-          pointerEvents: "none",
-          opacity: enabled ? 1 : 0.6,
-        }}
-      >
-        {Array.from({ length }, (_, index) => (
-          <div
-            key={index}
-            data-otp-box
-            style={{
-              flex: "1 1 0",
-              maxWidth: 56,
-              height: 56,
-              borderRadius: 16,
-              background: c.card,
-              border: boxBorder(index),
-              display: "flex",
-              alignItems: "center",
-              justifyContent: "center",
-              ...ts(c, 24, { weight: 700 }),
-            }}
-          >
-            {faDigits(value[index] ?? "")}
-          </div>
-        ))}
-      </div>
-    </div>
-  );
-}
-
-// ---------------------------------------------------------------------------------------------------------
 // Helpers
-
-function _digitsOnly(text: string): string {
-  return toEnglishDigits(text).replace(/[^\d]/g, "");
-}
-
-/**
- * The phone field's formatter: ASCII digits only, at most 11. A number pasted in international form
- * (+98 9…, 0098 9…, 98 9…) has more digits than that; it is read as a mobile number first, so its prefix
- * never pushes the real digits out.
- */
-export function _PhoneFormatter(text: string): string {
-  const digits = _digitsOnly(text);
-  if (digits.length > 11) {
-    const mobile = normalizePhone(text);
-    if (mobile !== null) return mobile;
-  }
-  return digits.slice(0, 11);
-}
 
 /** "ارسال مجدد کد تا " and minutes:seconds, the seconds always two digits. */
 function _resendCountdown(remaining: number): string {

@@ -1,11 +1,10 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
-import type { FetchLike } from "@nivaro/core/api";
 import { setClock } from "@nivaro/core/jalali";
-import { setTestFetch, testAppState } from "../test/app_state.ts";
-import { callHolds } from "../test/holds.ts";
+import { testAppState } from "../test/app_state.ts";
+import { fakeService, Refusal } from "../test/fake_service.ts";
 import { renderInApp } from "../test/render.tsx";
-import { NotificationsScreen, parseRecordLink } from "./notifications_screen.tsx";
+import { NotificationsScreen } from "./notifications_screen.tsx";
 
 testAppState();
 
@@ -19,40 +18,25 @@ interface _Item {
   createdAt: string;
 }
 
-/**
- * GET /notifications over `items`; POST /notifications/read marks them, unless `readFails`. `hold` keeps a
- * call waiting until released.
- */
-function fakeService(items: _Item[], { readFails = false } = {}) {
-  const requests: { method: string; path: string; body: unknown }[] = [];
-  const holds = callHolds();
-  const fetch: FetchLike = async (url, init) => {
-    const method = init.method ?? "GET";
-    const path = new URL(url, "http://local").pathname.replace("/api/v1", "");
-    const body = typeof init.body === "string" ? (JSON.parse(init.body) as { id?: string }) : undefined;
-    requests.push({ method, path, body });
-    await holds.wait(`${method} ${path}`);
-    if (method === "GET" && path === "/notifications") return Response.json({ ok: true, data: { items } });
-    if (method === "POST" && path === "/notifications/read") {
-      if (readFails) return Response.json({ ok: false, error: { code: "internal", message: "خطا" } }, { status: 500 });
-      for (const item of items)
-        if (body?.id === undefined || item.id === body.id) item.readAt ??= "2024-03-21T10:00:00Z";
-      return Response.json({ ok: true, data: null });
-    }
-    return Response.json({ ok: false, error: { code: "not_found", message: "یافت نشد." } }, { status: 404 });
-  };
+/** GET /notifications over `items`; POST /notifications/read marks them, unless `readFails`. */
+function notificationsService(items: _Item[], { readFails = false } = {}) {
+  const service = fakeService({
+    "GET /notifications": () => ({ items }),
+    "POST /notifications/read": ({ body }) => {
+      if (readFails) return new Refusal(500, "internal", "خطا");
+      const id = (body as { id?: string }).id;
+      for (const item of items) if (id === undefined || item.id === id) item.readAt ??= "2024-03-21T10:00:00Z";
+    },
+  });
   return {
-    fetch,
-    requests,
-    hold: holds.hold,
-    reads: () => requests.filter((r) => r.path === "/notifications/read").map((r) => r.body),
-    loads: () => requests.filter((r) => r.path === "/notifications").length,
+    ...service,
+    reads: () => service.bodies("POST /notifications/read"),
+    loads: () => service.bodies("GET /notifications").length,
   };
 }
 
 async function show(items: _Item[], options?: { readFails?: boolean }) {
-  const service = fakeService(items, options);
-  setTestFetch(service.fetch);
+  const service = notificationsService(items, options);
   renderInApp(<NotificationsScreen />);
   await screen.findByText(/خوانده/, { selector: "[data-unread-line]" });
   return service;
@@ -87,24 +71,6 @@ const threeItems = (): _Item[] => [
 ];
 
 afterEach(() => setClock(() => new Date()));
-
-describe("parseRecordLink", () => {
-  it.each([
-    ["/records/42?installment=7", { id: "42", installmentId: "7" }],
-    ["/records/42", { id: "42", installmentId: null }],
-    ["https://nivaro.example/records/42?installment=7", { id: "42", installmentId: "7" }],
-    ["nivaro://app/records/r%2F1", { id: "r/1", installmentId: null }],
-    ["/records/42/edit", null],
-    ["/records/42/", null],
-    ["/installments/7", null],
-    ["/records", null],
-    ["/records/", null],
-    ["", null],
-    ["http://[broken", null],
-  ])("%s → %j", (link, target) => {
-    expect(parseRecordLink(link)).toEqual(target);
-  });
-});
 
 describe("NotificationsScreen", () => {
   it("shows the empty state, the all-read line and no read-all button without notifications", async () => {
@@ -170,22 +136,20 @@ describe("NotificationsScreen", () => {
   });
 
   it("keeps its header with the way back while loading and after a failed load, and never shows it twice", async () => {
-    let answer: (response: Response) => void = () => undefined;
-    setTestFetch(() => new Promise<Response>((resolve) => (answer = resolve)));
+    const service = notificationsService(threeItems());
+    service.on("GET /notifications", () => new Refusal(500, "internal", "خطای سرور"));
+    const release = service.hold("GET /notifications");
     renderInApp(<NotificationsScreen />);
     const backButtons = () => screen.queryAllByRole("button", { name: "بازگشت" });
     const titles = () => screen.queryAllByRole("heading", { name: "اعلان‌ها" });
     expect([backButtons(), titles()].map((found) => found.length)).toEqual([1, 1]);
     expect(readAllButton()).toBeNull();
 
-    await act(async () =>
-      answer(Response.json({ ok: false, error: { code: "internal", message: "خطای سرور" } }, { status: 500 })),
-    );
+    await act(async () => release());
     await screen.findByRole("alert");
     expect([backButtons(), titles()].map((found) => found.length)).toEqual([1, 1]);
 
-    const service = fakeService(threeItems());
-    setTestFetch(service.fetch);
+    service.on("GET /notifications", () => ({ items: threeItems() }));
     fireEvent.click(screen.getByRole("button", { name: "تلاش دوباره" }));
     await screen.findByText("۱ اعلان خوانده‌نشده");
     expect([backButtons(), titles()].map((found) => found.length)).toEqual([1, 1]);

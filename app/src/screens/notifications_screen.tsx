@@ -5,19 +5,19 @@ import { AppState } from "@nivaro/core/app_state";
 import { faDigits } from "@nivaro/core/format";
 import { relativeDay, timestampToISO } from "@nivaro/core/jalali";
 import type { AppNotification } from "@nivaro/core/models";
+import { parseRecordLink } from "@nivaro/core/record_link";
 import { usePageStack } from "../platform/page_stack.tsx";
+import type { Tone } from "../theme/looks.ts";
 import { fixedColors, ts, usePalette, withOpacity } from "../theme/palette.ts";
+import { AppCard } from "../widgets/card.tsx";
+import { BackHeader } from "../widgets/headers.tsx";
 import { Loader, type LoaderHandle } from "../widgets/loader.tsx";
+import { ScreenScroll } from "../widgets/screen_scroll.tsx";
+import { EmptyState } from "../widgets/states.tsx";
+import { IconTile } from "../widgets/tiles.tsx";
 import { TapButton } from "../widgets/touch.tsx";
 import { useMounted } from "../widgets/use_mounted.ts";
-import { AppCard, BackHeader, EmptyState, IconTile, ScreenScroll, type Tone } from "../widgets/ui.tsx";
 import { RecordScreen } from "./record_screen.tsx";
-
-/** The record (and installment) a notification points to. */
-export interface RecordLink {
-  id: string;
-  installmentId: string | null;
-}
 
 interface _Look {
   icon: LucideIcon;
@@ -106,7 +106,7 @@ export function NotificationsScreen() {
   function list(items: readonly AppNotification[]) {
     const unread = items.filter((n) => !n.read).length;
     return (
-      <_OnShown onShown={onListShown}>
+      <OnShown onShown={onListShown}>
         <ScreenScroll onRefresh={() => loader.current?.reload() ?? Promise.resolve()}>
           {header(unread)}
           <p data-unread-line style={{ ...ts(c, 12, { color: c.muted }), margin: "8px 0 16px" }}>
@@ -124,13 +124,13 @@ export function NotificationsScreen() {
             <AppCard padding={0} style={{ overflow: "hidden" }}>
               {items.map((n, index) => (
                 <div key={n.id} style={index > 0 ? { borderTop: `1px solid ${c.border}` } : undefined}>
-                  <_Row notification={n} onOpen={() => void open(n)} />
+                  <Row notification={n} onOpen={() => void open(n)} />
                 </div>
               ))}
             </AppCard>
           )}
         </ScreenScroll>
-      </_OnShown>
+      </OnShown>
     );
   }
 
@@ -153,12 +153,12 @@ export function NotificationsScreen() {
 }
 
 /** Tells its owner, before the first paint, that its children are on screen. */
-function _OnShown({ onShown, children }: { onShown: () => void; children: ReactNode }) {
+function OnShown({ onShown, children }: { onShown: () => void; children: ReactNode }) {
   useLayoutEffect(onShown, [onShown]);
   return <>{children}</>;
 }
 
-function _Row({ notification: n, onOpen }: { notification: AppNotification; onOpen: () => void }) {
+function Row({ notification: n, onOpen }: { notification: AppNotification; onOpen: () => void }) {
   const c = usePalette();
   const look = looks.get(n.type) ?? recordLook;
   const block = { display: "block" } as const;
@@ -202,29 +202,4 @@ function _Row({ notification: n, onOpen }: { notification: AppNotification; onOp
       </span>
     </TapButton>
   );
-}
-
-/**
- * The record a notification's link points to: any scheme and host, a path of exactly the two segments
- * "records" and the record's id, and the installment from the `installment` query parameter. Anything else
- * points nowhere (null).
- */
-export function parseRecordLink(link: string): RecordLink | null {
-  let url: URL;
-  try {
-    // The base only gives a bare path a place to stand; a link with its own scheme ignores it.
-    url = new URL(link, "nivaro://app/");
-  } catch {
-    return null;
-  }
-  const path = url.pathname.startsWith("/") ? url.pathname.slice(1) : url.pathname;
-  const segments = path === "" ? [] : path.split("/");
-  if (segments.length !== 2 || segments[0] !== "records" || !segments[1]) return null;
-  let id: string;
-  try {
-    id = decodeURIComponent(segments[1]);
-  } catch {
-    return null;
-  }
-  return { id, installmentId: url.searchParams.get("installment") || null };
 }

@@ -1,6 +1,8 @@
 import { Hammer } from "lucide-react";
 import { useCurrentPage } from "../platform/page_stack.tsx";
-import { AppCard, BackHeader, EmptyState, PageHeader } from "../widgets/ui.tsx";
+import { AppCard } from "../widgets/card.tsx";
+import { BackHeader, PageHeader } from "../widgets/headers.tsx";
+import { EmptyState } from "../widgets/states.tsx";
 
 /**
  * Stands in for a tab or page that a later version of the app builds, and says so plainly. On a page it

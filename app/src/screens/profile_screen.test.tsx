@@ -1,17 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
-import type { FetchLike } from "@nivaro/core/api";
-import { setTestFetch, testAppState } from "../test/app_state.ts";
-import { callHolds } from "../test/holds.ts";
+import { testAppState } from "../test/app_state.ts";
+import { fakeService } from "../test/fake_service.ts";
 import { renderInApp } from "../test/render.tsx";
 import { SheetHost } from "../widgets/sheet.tsx";
 import { ToastHost } from "../widgets/toast.tsx";
-import { _describe, ProfileScreen } from "./profile_screen.tsx";
+import { ProfileScreen } from "./profile_screen.tsx";
 
 const app = testAppState();
-
-const chromeOnWindows =
-  "Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Safari/537.36";
 
 interface _Account {
   user: { phone: string; firstName: string; lastName: string; reminderOffsets: number[]; smsReminders: boolean };
@@ -19,54 +15,17 @@ interface _Account {
   sessions: { id: string; userAgent: string | null; createdAt: string; current: boolean }[];
 }
 
-interface _Request {
-  method: string;
-  path: string;
-  body: unknown;
-}
-
-/**
- * The few service calls of the profile over one account. `fail` makes a call answer with an error; `hold`
- * keeps a call waiting until the returned release runs.
- */
-function fakeService(account: _Account) {
-  const requests: _Request[] = [];
-  const failures = new Map<string, string>();
-  const holds = callHolds();
-  const fetch: FetchLike = async (url, init) => {
-    const method = init.method ?? "GET";
-    const path = new URL(url, "http://local").pathname.replace("/api/v1", "");
-    const body: unknown = typeof init.body === "string" ? JSON.parse(init.body) : undefined;
-    const key = `${method} ${path}`;
-    requests.push({ method, path, body });
-    await holds.wait(key);
-    const failure = failures.get(key);
-    if (failure) return Response.json({ ok: false, error: { code: "invalid", message: failure } }, { status: 422 });
-    const ok = (data: unknown) => Response.json({ ok: true, data });
-    switch (key) {
-      case "GET /me":
-        return ok({ user: account.user, unread: 0, ...(account.support && { support: account.support }) });
-      case "PATCH /me":
-        Object.assign(account.user, body);
-        return ok(null);
-      case "GET /me/sessions":
-        return ok(account.sessions);
-      case "DELETE /me/sessions": {
-        const id = (body as { id?: string }).id;
-        account.sessions = account.sessions.filter((s) => s.current || (id !== undefined && s.id !== id));
-        return ok(null);
-      }
-      default:
-        return Response.json({ ok: false, error: { code: "not_found", message: "یافت نشد." } }, { status: 404 });
-    }
-  };
-  return {
-    requests,
-    fetch,
-    patches: () => requests.filter((r) => r.method === "PATCH").map((r) => r.body),
-    fail: (key: string, message: string) => void failures.set(key, message),
-    hold: holds.hold,
-  };
+/** The profile's calls over one account; the account changes as the service would change it. */
+function profileService(account: _Account) {
+  return fakeService({
+    "GET /me": () => ({ user: account.user, unread: 0, ...(account.support && { support: account.support }) }),
+    "PATCH /me": ({ body }) => void Object.assign(account.user, body),
+    "GET /me/sessions": () => account.sessions,
+    "DELETE /me/sessions": ({ body }) => {
+      const id = (body as { id?: string }).id;
+      account.sessions = account.sessions.filter((s) => s.current || (id !== undefined && s.id !== id));
+    },
+  });
 }
 
 function account(changes: Partial<_Account["user"]> = {}, rest: Partial<Omit<_Account, "user">> = {}): _Account {
@@ -88,8 +47,7 @@ function account(changes: Partial<_Account["user"]> = {}, rest: Partial<Omit<_Ac
 
 /** Signs the fake account in and shows the profile with the app's sheet and toast layers. */
 async function showProfile(acc: _Account) {
-  const service = fakeService(acc);
-  setTestFetch(service.fetch);
+  const service = profileService(acc);
   await act(() => app.signIn("token-" + Math.random()));
   renderInApp(
     <>
@@ -104,40 +62,6 @@ async function showProfile(acc: _Account) {
 const chip = (label: string) => screen.getByRole("button", { name: label });
 const smsSwitch = () => screen.getByRole("switch", { name: "یادآوری پیامکی" });
 
-describe("_describe", () => {
-  it.each([
-    ["Nivaro-App/1.0 (Android)", "اپ نیوارو · Android", true],
-    [chromeOnWindows, "Chrome · Windows", false],
-    [chromeOnWindows + " Edg/126.0.0.0", "Edge · Windows", false],
-    [
-      "Mozilla/5.0 (Macintosh; Intel Mac OS X 14_5) AppleWebKit/537.36 Chrome/126.0 Safari/537.36 OPR/111.0",
-      "Opera · macOS",
-      false,
-    ],
-    [
-      "Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 Version/17.5 Mobile Safari/604.1",
-      "Safari · iOS",
-      true,
-    ],
-    [
-      "Mozilla/5.0 (iPad; CPU OS 17_5 like Mac OS X) AppleWebKit/605.1.15 CriOS/126.0 Mobile Safari/604.1",
-      "Chrome · iOS",
-      true,
-    ],
-    [
-      "Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Chrome/126.0 Mobile Safari/537.36",
-      "Chrome · Android",
-      true,
-    ],
-    ["Mozilla/5.0 (X11; Linux x86_64; rv:127.0) Gecko/20100101 Firefox/127.0", "Firefox · Linux", false],
-    ["curl/8.5.0", "دستگاه ناشناخته", false],
-    ["", "دستگاه ناشناخته", false],
-    [null, "دستگاه ناشناخته", false],
-  ])("%s → %s", (agent, label, mobile) => {
-    expect(_describe(agent)).toEqual({ label, mobile });
-  });
-});
-
 describe("ProfileScreen reminders", () => {
   beforeEach(() => vi.restoreAllMocks());
 
@@ -147,7 +71,9 @@ describe("ProfileScreen reminders", () => {
     expect(chip("۳ روز قبل").getAttribute("aria-pressed")).toBe("true");
     await screen.findByText("تنظیمات یادآوری ذخیره شد");
     fireEvent.click(chip("۳ روز قبل"));
-    await waitFor(() => expect(service.patches()).toEqual([{ reminderOffsets: [1, 3] }, { reminderOffsets: [1] }]));
+    await waitFor(() =>
+      expect(service.bodies("PATCH /me")).toEqual([{ reminderOffsets: [1, 3] }, { reminderOffsets: [1] }]),
+    );
   });
 
   it.each([
@@ -161,7 +87,7 @@ describe("ProfileScreen reminders", () => {
     );
     expect(selected).toEqual(offsets.includes(0) ? ["روز سررسید", "۷ روز قبل"] : ["۷ روز قبل"]);
     fireEvent.click(chip(label));
-    await waitFor(() => expect(service.patches()).toEqual([{ reminderOffsets: sent }]));
+    await waitFor(() => expect(service.bodies("PATCH /me")).toEqual([{ reminderOffsets: sent }]));
   });
 
   it.each([
@@ -183,7 +109,7 @@ describe("ProfileScreen reminders", () => {
 
     expect(screen.getAllByText("ذخیره نشد.")).toHaveLength(2);
     expect(screen.queryAllByText("تنظیمات یادآوری ذخیره شد")).toHaveLength(savedToast ? 2 : 0);
-    expect(service.patches()).toEqual([{ reminderOffsets: [1, 7] }, { smsReminders: true }]);
+    expect(service.bodies("PATCH /me")).toEqual([{ reminderOffsets: [1, 7] }, { smsReminders: true }]);
   });
 });
 
@@ -191,7 +117,7 @@ describe("ProfileScreen hero and support", () => {
   it("shows the first grapheme whole, and nothing for an empty first name", async () => {
     await showProfile(account({ firstName: "👩🏽‍💻 نگار" }));
     expect(document.querySelector("[data-initial]")!.textContent).toBe("👩🏽‍💻");
-    setTestFetch(fakeService(account({ firstName: "", lastName: "رضایی" })).fetch);
+    profileService(account({ firstName: "", lastName: "رضایی" }));
     await act(() => app.refreshMe());
     expect(document.querySelector("[data-initial]")!.textContent).toBe("");
     expect(document.querySelector("[data-full-name]")!.textContent).toBe(" رضایی");
@@ -233,7 +159,7 @@ describe("ProfileScreen name sheet", () => {
     fireEvent.change(sheet.getByLabelText("نام خانوادگی"), { target: { value: "" } });
     fireEvent.click(sheet.getByRole("button", { name: "ذخیره" }));
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
-    expect(service.patches()).toEqual([{ firstName: " سارا ", lastName: "" }]);
+    expect(service.bodies("PATCH /me")).toEqual([{ firstName: " سارا ", lastName: "" }]);
     expect(screen.getByText("اطلاعات ذخیره شد")).toBeTruthy();
   });
 
@@ -254,6 +180,7 @@ describe("ProfileScreen name sheet", () => {
 });
 
 describe("ProfileScreen sessions sheet", () => {
+  const chromeOnWindows = "Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 Chrome/126.0.0.0 Safari/537.36";
   const threeDevices = () =>
     account(
       {},
@@ -305,7 +232,7 @@ describe("ProfileScreen sessions sheet", () => {
 
     release();
     await waitFor(() => expect(row(dialog, "s-laptop")).toBeNull());
-    expect(service.requests.filter((r) => r.method === "DELETE").map((r) => r.body)).toEqual([{ id: "s-laptop" }]);
+    expect(service.bodies("DELETE /me/sessions")).toEqual([{ id: "s-laptop" }]);
     expect(screen.getByText("دستگاه خارج شد")).toBeTruthy();
     expect((within(row(dialog, "s-phone")!).getByRole("button", { name: "خروج" }) as HTMLButtonElement).disabled).toBe(
       false,
@@ -316,7 +243,7 @@ describe("ProfileScreen sessions sheet", () => {
     const { service, sheet } = await openSessions(threeDevices());
     fireEvent.click(sheet.getByRole("button", { name: "خروج از همه دستگاه‌های دیگر" }));
     await sheet.findByText("فقط با همین دستگاه وارد حسابت شده‌ای.");
-    expect(service.requests.filter((r) => r.method === "DELETE").map((r) => r.body)).toEqual([{}]);
+    expect(service.bodies("DELETE /me/sessions")).toEqual([{}]);
     expect(sheet.queryByRole("button", { name: "خروج از همه دستگاه‌های دیگر" })).toBeNull();
     expect(screen.getByText("از همه دستگاه‌های دیگر خارج شدی")).toBeTruthy();
   });
@@ -346,7 +273,7 @@ describe("ProfileScreen menu", () => {
 
     fireEvent.click(screen.getByRole("button", { name: "خروج از حساب" }));
     await waitFor(() => expect(app.token).toBeNull());
-    expect(service.requests.at(-1)).toEqual({ method: "POST", path: "/auth/logout", body: {} });
+    expect(service.requests.at(-1)).toMatchObject({ method: "POST", path: "/auth/logout", body: {} });
     expect(screen.getByRole("progressbar")).toBeTruthy();
   });
 

@@ -14,6 +14,7 @@ import {
   Sun,
   type LucideIcon,
 } from "lucide-react";
+import { nameMaxLength } from "@nivaro/core/account_rules";
 import {
   ApiError,
   fetchSessions,
@@ -24,30 +25,27 @@ import {
   type Api,
 } from "@nivaro/core/api";
 import { AppState } from "@nivaro/core/app_state";
+import { describeDevice } from "@nivaro/core/device_label";
 import { faDigits } from "@nivaro/core/format";
 import { formatJalali, timestampToISO } from "@nivaro/core/jalali";
 import type { DeviceSession, User } from "@nivaro/core/models";
 import { openLink } from "../platform/links.ts";
 import { useAppState } from "../platform/use_app_state.ts";
+import type { Tone } from "../theme/looks.ts";
 import { fixedColors, ts, usePalette, withOpacity } from "../theme/palette.ts";
+import { AppButton } from "../widgets/buttons.tsx";
+import { AppCard } from "../widgets/card.tsx";
+import { AppChip, ChipGrid } from "../widgets/chips.tsx";
+import { AppTextField, FieldLabel } from "../widgets/fields.tsx";
+import { PageHeader } from "../widgets/headers.tsx";
+import { HeroCard } from "../widgets/hero.tsx";
 import { showAppSheet, type SheetHandle } from "../widgets/sheet.tsx";
+import { Loading } from "../widgets/states.tsx";
+import { IconTile } from "../widgets/tiles.tsx";
 import { showToast } from "../widgets/toast.tsx";
 import { Spinner, TapButton } from "../widgets/touch.tsx";
 import { useMounted } from "../widgets/use_mounted.ts";
 import { tabBottomSpace } from "./shell_layout.ts";
-import {
-  AppButton,
-  AppCard,
-  AppChip,
-  AppTextField,
-  ChipGrid,
-  FieldLabel,
-  HeroCard,
-  IconTile,
-  Loading,
-  PageHeader,
-  type Tone,
-} from "../widgets/ui.tsx";
 
 /** Days before a due date that a reminder can be asked for, with their chip labels. */
 const offsetChoices: readonly (readonly [number, string])[] = [
@@ -162,7 +160,7 @@ export function ProfileScreen() {
     return (
       <AppCard>
         <div style={{ display: "flex", flexDirection: "column", gap: 12 }}>
-          <_CardTitle tone="brand" icon={Bell} title="یادآوری سررسید" />
+          <CardTitle tone="brand" icon={Bell} title="یادآوری سررسید" />
           <p style={{ ...ts(c, 12, { color: c.muted, height: 2 }), margin: 0 }}>
             چه زمانی قبل از سررسید هر قسط یادآوری بگیری؟
           </p>
@@ -176,14 +174,14 @@ export function ProfileScreen() {
               />
             ))}
           </ChipGrid>
-          <_Divider />
+          <Divider />
           <div style={{ display: "flex", alignItems: "center", gap: 12 }}>
             <IconTile tone="emerald" icon={MessageSquareText} size={36} />
             <div style={{ flex: 1, minWidth: 0 }}>
               <div style={ts(c, 14, { weight: 600 })}>یادآوری پیامکی</div>
               <div style={ts(c, 12, { color: c.muted })}>علاوه بر اعلان داخل اپ، پیامک هم دریافت می‌کنی.</div>
             </div>
-            <_Switch value={sms ?? user.smsReminders} onChange={(value) => void toggleSms(value)} />
+            <Switch value={sms ?? user.smsReminders} onChange={(value) => void toggleSms(value)} />
           </div>
         </div>
       </AppCard>
@@ -195,13 +193,13 @@ export function ProfileScreen() {
     return (
       <AppCard>
         <div style={{ display: "flex", flexDirection: "column", gap: 12 }}>
-          <_CardTitle tone="emerald" icon={Headset} title="پشتیبانی" />
+          <CardTitle tone="emerald" icon={Headset} title="پشتیبانی" />
           <p style={{ ...ts(c, 12, { color: c.muted, height: 2 }), margin: 0 }}>
             سؤال یا مشکلی داری؟ از این راه‌ها با ما در تماس باش.
           </p>
           <div style={{ display: "flex", flexDirection: "column", gap: 8 }}>
             {supportPhone !== "" && (
-              <_Contact
+              <Contact
                 icon={Phone}
                 color={c.emerald}
                 caption="تماس با پشتیبانی"
@@ -210,7 +208,7 @@ export function ProfileScreen() {
               />
             )}
             {supportTelegram && (
-              <_Contact
+              <Contact
                 icon={Send}
                 color={c.brand}
                 caption="کانال تلگرام"
@@ -227,15 +225,15 @@ export function ProfileScreen() {
   function menuCard() {
     return (
       <AppCard padding={0} style={{ overflow: "hidden" }}>
-        <_Menu icon={MonitorSmartphone} label="دستگاه‌های واردشده" onTap={showSessionsSheet} />
-        <_Divider />
+        <Menu icon={MonitorSmartphone} label="دستگاه‌های واردشده" onTap={showSessionsSheet} />
+        <Divider />
         {app.dark ? (
-          <_Menu icon={Sun} label="حالت روشن" onTap={() => void app.setDark(false)} />
+          <Menu icon={Sun} label="حالت روشن" onTap={() => void app.setDark(false)} />
         ) : (
-          <_Menu icon={Moon} label="حالت تاریک" onTap={() => void app.setDark(true)} />
+          <Menu icon={Moon} label="حالت تاریک" onTap={() => void app.setDark(true)} />
         )}
-        <_Divider />
-        <_Menu
+        <Divider />
+        <Menu
           icon={LogOut}
           label="خروج از حساب"
           danger
@@ -268,10 +266,10 @@ export function ProfileScreen() {
 // Name sheet
 
 function _editName(user: User, save: _Save): void {
-  void showAppSheet<void>((sheet) => <_EditName user={user} save={save} sheet={sheet} />, "ویرایش اطلاعات");
+  void showAppSheet<void>((sheet) => <EditName user={user} save={save} sheet={sheet} />, "ویرایش اطلاعات");
 }
 
-function _EditName({ user, save, sheet }: { user: User; save: _Save; sheet: SheetHandle<void> }) {
+function EditName({ user, save, sheet }: { user: User; save: _Save; sheet: SheetHandle<void> }) {
   const shown = useMounted();
   const [firstName, setFirstName] = useState(user.firstName);
   const [lastName, setLastName] = useState(user.lastName);
@@ -294,10 +292,10 @@ function _EditName({ user, save, sheet }: { user: User; save: _Save; sheet: Shee
   return (
     <div style={{ display: "flex", flexDirection: "column", gap: 16 }}>
       <FieldLabel label="نام">
-        <AppTextField value={firstName} onChange={setFirstName} maxLength={40} label="نام" />
+        <AppTextField value={firstName} onChange={setFirstName} maxLength={nameMaxLength} label="نام" />
       </FieldLabel>
       <FieldLabel label="نام خانوادگی">
-        <AppTextField value={lastName} onChange={setLastName} maxLength={40} label="نام خانوادگی" />
+        <AppTextField value={lastName} onChange={setLastName} maxLength={nameMaxLength} label="نام خانوادگی" />
       </FieldLabel>
       <FieldLabel label="شماره موبایل" help="شماره موبایل شناسه حساب شماست و قابل تغییر نیست.">
         <AppTextField value={faDigits(user.phone)} onChange={() => undefined} enabled={false} label="شماره موبایل" />
@@ -311,13 +309,13 @@ function _EditName({ user, save, sheet }: { user: User; save: _Save; sheet: Shee
 // Sessions sheet
 
 function showSessionsSheet(): void {
-  void showAppSheet<void>((sheet) => <_Sessions sheet={sheet} />, "دستگاه‌های واردشده");
+  void showAppSheet<void>((sheet) => <Sessions sheet={sheet} />, "دستگاه‌های واردشده");
 }
 
 /** The sign-out in progress: one session by its id, or (id null) every session but this one. */
 type _Revoking = { readonly id: string | null } | null;
 
-function _Sessions({ sheet }: { sheet: SheetHandle<void> }) {
+function Sessions({ sheet }: { sheet: SheetHandle<void> }) {
   const c = usePalette();
   const api = AppState.instance.api;
   const shown = useMounted();
@@ -364,7 +362,7 @@ function _Sessions({ sheet }: { sheet: SheetHandle<void> }) {
       <div style={{ border: `1px solid ${c.border}`, borderRadius: 16, overflow: "hidden" }}>
         {sessions.map((session, index) => (
           <div key={session.id} style={index > 0 ? { borderTop: `1px solid ${c.border}` } : undefined}>
-            <_SessionRow session={session} busy={revoking?.id === session.id} onRevoke={action(session.id)} />
+            <SessionRow session={session} busy={revoking?.id === session.id} onRevoke={action(session.id)} />
           </div>
         ))}
       </div>
@@ -388,7 +386,7 @@ function _Sessions({ sheet }: { sheet: SheetHandle<void> }) {
   );
 }
 
-function _SessionRow({
+function SessionRow({
   session,
   busy,
   onRevoke,
@@ -398,7 +396,7 @@ function _SessionRow({
   onRevoke: (() => void) | undefined;
 }) {
   const c = usePalette();
-  const device = _describe(session.userAgent);
+  const device = describeDevice(session.userAgent);
   const Icon = device.mobile ? Smartphone : Monitor;
   const since = "ورود " + formatJalali(timestampToISO(session.createdAt));
   return (
@@ -415,42 +413,10 @@ function _SessionRow({
   );
 }
 
-type _Patterns = readonly (readonly [readonly string[], string])[];
-
-const platformPatterns: _Patterns = [
-  [["android"], "Android"],
-  [["iphone", "ipad", "ios"], "iOS"],
-  [["windows"], "Windows"],
-  [["mac os"], "macOS"],
-  [["linux"], "Linux"],
-];
-
-const clientPatterns: _Patterns = [
-  [["nivaro-app"], "اپ نیوارو"],
-  // Edge and Opera also name Chrome in their agents, so they are tried first.
-  [["edg/"], "Edge"],
-  [["opr/", "opera"], "Opera"],
-  [["firefox", "fxios"], "Firefox"],
-  [["chrome", "crios"], "Chrome"],
-  [["safari"], "Safari"],
-];
-
-/** A device's label from its user agent (client · platform), and whether it is a phone or tablet. */
-export function _describe(userAgent: string | null): { label: string; mobile: boolean } {
-  const agent = (userAgent ?? "").toLowerCase();
-  const first = (table: _Patterns) => table.find(([patterns]) => patterns.some((p) => agent.includes(p)))?.[1] ?? null;
-  const platform = first(platformPatterns);
-  const parts = [first(clientPatterns), platform].filter((part) => part !== null);
-  return {
-    label: parts.length === 0 ? "دستگاه ناشناخته" : parts.join(" · "),
-    mobile: platform === "Android" || platform === "iOS",
-  };
-}
-
 // ---------------------------------------------------------------------------------------------------------
 // Small parts
 
-function _CardTitle({ tone, icon, title }: { tone: Tone; icon: LucideIcon; title: string }) {
+function CardTitle({ tone, icon, title }: { tone: Tone; icon: LucideIcon; title: string }) {
   const c = usePalette();
   return (
     <div style={{ display: "flex", alignItems: "center", gap: 10 }}>
@@ -460,7 +426,7 @@ function _CardTitle({ tone, icon, title }: { tone: Tone; icon: LucideIcon; title
   );
 }
 
-function _Contact({
+function Contact({
   icon: Icon,
   color,
   caption,
@@ -501,7 +467,7 @@ function _Contact({
   );
 }
 
-function _Menu({
+function Menu({
   icon: Icon,
   label,
   onTap,
@@ -543,7 +509,7 @@ function _Menu({
   );
 }
 
-function _Switch({ value, onChange }: { value: boolean; onChange: (value: boolean) => void }) {
+function Switch({ value, onChange }: { value: boolean; onChange: (value: boolean) => void }) {
   const c = usePalette();
   return (
     <TapButton
@@ -573,7 +539,7 @@ function _Switch({ value, onChange }: { value: boolean; onChange: (value: boolea
           height: 20,
           borderRadius: "50%",
           background: fixedColors.white,
-          boxShadow: "0 1px 3px rgba(0, 0, 0, 0.25)",
+          boxShadow: `0 1px 3px ${withOpacity(fixedColors.black, 0.25)}`,
           transition: "inset-inline-start 180ms ease",
         }}
       />
@@ -581,7 +547,7 @@ function _Switch({ value, onChange }: { value: boolean; onChange: (value: boolea
   );
 }
 
-function _Divider() {
+function Divider() {
   const c = usePalette();
   return <div aria-hidden="true" style={{ height: 1, background: c.border }} />;
 }

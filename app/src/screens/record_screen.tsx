@@ -1,5 +1,6 @@
 import { ts, usePalette } from "../theme/palette.ts";
-import { AppCard, BackHeader } from "../widgets/ui.tsx";
+import { AppCard } from "../widgets/card.tsx";
+import { BackHeader } from "../widgets/headers.tsx";
 
 /**
  * Placeholder: the record page with its totals and schedule is built with the records work. Until then this

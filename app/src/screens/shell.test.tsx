@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { openLayerCount } from "../platform/back_stack.ts";
-import { setTestFetch, testAppState } from "../test/app_state.ts";
+import { testAppState } from "../test/app_state.ts";
+import { fakeService, testUser } from "../test/fake_service.ts";
 import { renderInApp } from "../test/render.tsx";
 import { SheetHost } from "../widgets/sheet.tsx";
 import { Shell } from "./shell.tsx";
@@ -11,19 +12,7 @@ const app = testAppState();
 /** A service that knows the signed-in user, with `unread` as the test sets it; everything else is refused. */
 function serviceWithUnread(initial: number) {
   let unread = initial;
-  setTestFetch(async (url) => {
-    if (new URL(url, "http://local").pathname === "/api/v1/me") {
-      const user = {
-        phone: "09121234567",
-        firstName: "سارا",
-        lastName: "رضایی",
-        reminderOffsets: [1],
-        smsReminders: false,
-      };
-      return Response.json({ ok: true, data: { user, unread } });
-    }
-    return Response.json({ ok: false, error: { code: "not_found", message: "یافت نشد." } }, { status: 404 });
-  });
+  fakeService({ "GET /me": () => ({ user: testUser, unread }) });
   return { setUnread: (n: number) => void (unread = n) };
 }
 

@@ -24,11 +24,15 @@ import { faDigits } from "@nivaro/core/format";
 import type { RecordType } from "@nivaro/core/models";
 import { useBackInterceptor, usePageStack, type PageStack } from "../platform/page_stack.tsx";
 import { useAppState } from "../platform/use_app_state.ts";
-import { fontFamily, ts, usePalette } from "../theme/palette.ts";
+import { typeLooks } from "../theme/looks.ts";
+import { brandGlow, fixedColors, fontFamily, ts, usePalette } from "../theme/palette.ts";
+import { typeIcon } from "../widgets/badges.tsx";
+import { RoundIconButton } from "../widgets/buttons.tsx";
+import { AppCard } from "../widgets/card.tsx";
 import { Logo } from "../widgets/logo.tsx";
 import { showAppSheet } from "../widgets/sheet.tsx";
+import { TintTile } from "../widgets/tiles.tsx";
 import { TapButton } from "../widgets/touch.tsx";
-import { AppCard, RoundIconButton, TintTile, typeIcon, typeLooks } from "../widgets/ui.tsx";
 import { NotificationsScreen } from "./notifications_screen.tsx";
 import { PlaceholderTab } from "./placeholder_tab.tsx";
 import { ProfileScreen } from "./profile_screen.tsx";
@@ -148,7 +152,7 @@ export function Shell() {
           paddingTop: "env(safe-area-inset-top, 0px)",
         }}
       >
-        <_TopBar onLogo={() => goTo(0)} />
+        <TopBar onLogo={() => goTo(0)} />
         <div style={{ position: "relative", flex: 1, minHeight: 0 }}>
           {screens.map((screen, index) => {
             const shown = index === tab;
@@ -175,8 +179,8 @@ export function Shell() {
             );
           })}
         </div>
-        <_TabBar tab={tab} onTab={goTo} />
-        <_AddButton onTap={() => showAddSheet(stack)} />
+        <TabBar tab={tab} onTab={goTo} />
+        <AddButton onTap={() => showAddSheet(stack)} />
       </div>
     </ShellContext.Provider>
   );
@@ -185,7 +189,7 @@ export function Shell() {
 // ---------------------------------------------------------------------------------------------------------
 // Top bar
 
-function _TopBar({ onLogo }: { onLogo: () => void }) {
+function TopBar({ onLogo }: { onLogo: () => void }) {
   const c = usePalette();
   const app = useAppState();
   const stack = usePageStack();
@@ -227,13 +231,13 @@ export function UnreadBadge({ count }: { count: number }) {
         height: 18,
         padding: "0 4px",
         borderRadius: 999,
-        background: "#F43F5E",
+        background: fixedColors.alert,
         border: `2px solid ${c.bg}`,
         display: "flex",
         alignItems: "center",
         justifyContent: "center",
         pointerEvents: "none",
-        ...ts(c, 10, { weight: 700, height: 1, color: "#FFFFFF" }),
+        ...ts(c, 10, { weight: 700, height: 1, color: fixedColors.white }),
       }}
     >
       {faDigits(Math.min(count, 99))}
@@ -244,7 +248,7 @@ export function UnreadBadge({ count }: { count: number }) {
 // ---------------------------------------------------------------------------------------------------------
 // Tab bar and add button
 
-function _TabBar({ tab, onTab }: { tab: number; onTab: (index: number) => void }) {
+function TabBar({ tab, onTab }: { tab: number; onTab: (index: number) => void }) {
   const c = usePalette();
   return (
     <nav
@@ -288,7 +292,7 @@ function _TabBar({ tab, onTab }: { tab: number; onTab: (index: number) => void }
   );
 }
 
-function _AddButton({ onTap }: { onTap: () => void }) {
+function AddButton({ onTap }: { onTap: () => void }) {
   return (
     <TapButton
       className="nv-reset"
@@ -302,15 +306,15 @@ function _AddButton({ onTap }: { onTap: () => void }) {
         width: addButtonSize,
         height: addButtonSize,
         borderRadius: "50%",
-        background: "linear-gradient(to bottom left, #4F63F0, #7C3AED)",
-        boxShadow: "0 8px 24px 0 rgba(59, 79, 224, 0.35)",
+        background: fixedColors.accentGradient,
+        boxShadow: `0 8px 24px 0 ${brandGlow}`,
         display: "flex",
         alignItems: "center",
         justifyContent: "center",
-        color: "#FFFFFF",
+        color: fixedColors.white,
       }}
     >
-      <Plus size={28} color="#FFFFFF" aria-hidden="true" />
+      <Plus size={28} color={fixedColors.white} aria-hidden="true" />
     </TapButton>
   );
 }
@@ -330,7 +334,7 @@ const addOptions: readonly { type: RecordType; description: string }[] = [
 export function showAddSheet(stack: PageStack): void {
   void showAppSheet<void>(
     (sheet) => (
-      <_AddOptions
+      <AddOptions
         onPick={(type) => {
           sheet.close();
           stack.push(<PlaceholderTab title={type === "debt" ? "افزودن بدهی" : "افزودن طلب"} />);
@@ -341,7 +345,7 @@ export function showAddSheet(stack: PageStack): void {
   );
 }
 
-function _AddOptions({ onPick }: { onPick: (type: RecordType) => void }) {
+function AddOptions({ onPick }: { onPick: (type: RecordType) => void }) {
   const c = usePalette();
   return (
     <div style={{ display: "flex", flexDirection: "column", gap: 12 }}>

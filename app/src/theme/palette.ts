@@ -125,10 +125,29 @@ export const themePrimary = "#3B4FE0";
 /** Fixed colours shared by several components, the same in both looks. */
 export const fixedColors = Object.freeze({
   brand: "#3B4FE0",
+  /** focus borders, the start of the accent gradient, the debt dot of the month grid */
   focus: "#4F63F0",
+  /** the end of both brand gradients */
+  violet: "#7C3AED",
   brandGradient: "linear-gradient(to bottom left, #3B4FE0, #7C3AED)",
+  /** the add button and the month grid's selection */
+  accentGradient: "linear-gradient(to bottom left, #4F63F0, #7C3AED)",
   white: "#FFFFFF",
+  black: "#000000",
+  /** the neutral toast, the sheet's barrier, the picker's chosen year in the light look */
+  ink: "#141826",
+  /** the unread badge, Fridays and overdue days, a focused field in error */
+  alert: "#F43F5E",
+  /** the border of a field or code box in error */
+  fieldError: "#FB7185",
+  /** the credit dot of the month grid */
+  credit: "#10B981",
+  toastError: "#E11D48",
+  toastSuccess: "#34D399",
 });
+
+/** The soft glow under brand-coloured surfaces (the add button, selected segments and days). */
+export const brandGlow = withOpacity(fixedColors.brand, 0.35);
 
 export interface Theme {
   palette: Palette;

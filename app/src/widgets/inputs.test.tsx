@@ -4,9 +4,9 @@ import { fireEvent, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { setClock } from "@nivaro/core/jalali";
 import { periodLabels } from "@nivaro/core/labels";
-import { renderInApp } from "../test/render.tsx";
 import { testAppState } from "../test/app_state.ts";
-import { DatePickerField, MoneyInput, NumberInput, PeriodGrid, _GroupedFormatter, type FieldText } from "./inputs.tsx";
+import { renderInApp } from "../test/render.tsx";
+import { DatePickerField, MoneyInput, NumberInput, PeriodGrid, groupedFormatter, type FieldText } from "./inputs.tsx";
 import { SheetHost } from "./sheet.tsx";
 
 // The date sheet's month grid listens to the app-wide state.
@@ -14,7 +14,7 @@ testAppState();
 
 const at = (text: string, cursor = text.length): FieldText => ({ text, cursor });
 
-describe("_GroupedFormatter", () => {
+describe("groupedFormatter", () => {
   it.each([
     ["Latin digits", "1500000", "۱٬۵۰۰٬۰۰۰"],
     ["Persian digits", "۱۵۰۰۰۰۰", "۱٬۵۰۰٬۰۰۰"],
@@ -23,25 +23,25 @@ describe("_GroupedFormatter", () => {
     ["a digit typed inside grouped text", "۱٬۵۰2۰", "۱۵٬۰۲۰"],
     ["fifteen digits", "9".repeat(15), "۹۹۹٬۹۹۹٬۹۹۹٬۹۹۹٬۹۹۹"],
   ])("regroups %s with the cursor at the end", (_, typed, shown) => {
-    expect(_GroupedFormatter(at(""), at(typed, 2))).toEqual({ text: shown, cursor: shown.length });
+    expect(groupedFormatter(at(""), at(typed, 2))).toEqual({ text: shown, cursor: shown.length });
   });
 
   it("empties the field when no digit is left", () => {
-    expect(_GroupedFormatter(at("۵"), at(""))).toEqual({ text: "", cursor: 0 });
-    expect(_GroupedFormatter(at("۵"), at("تومان"))).toEqual({ text: "", cursor: 0 });
+    expect(groupedFormatter(at("۵"), at(""))).toEqual({ text: "", cursor: 0 });
+    expect(groupedFormatter(at("۵"), at("تومان"))).toEqual({ text: "", cursor: 0 });
   });
 
   it("refuses a sixteenth digit instead of emptying what was typed", () => {
     const fifteen = at("۹۹۹٬۹۹۹٬۹۹۹٬۹۹۹٬۹۹۹", 3);
-    expect(_GroupedFormatter(fifteen, at(fifteen.text + "1"))).toBe(fifteen);
-    expect(_GroupedFormatter(at(""), at("1".repeat(16)))).toEqual({ text: "", cursor: 0 });
+    expect(groupedFormatter(fifteen, at(fifteen.text + "1"))).toBe(fifteen);
+    expect(groupedFormatter(at(""), at("1".repeat(16)))).toEqual({ text: "", cursor: 0 });
   });
 
   it("refuses an edit past max and keeps the old text and cursor", () => {
     const twelve = at("۱۲", 1);
-    expect(_GroupedFormatter(twelve, at("۱۲1"), 120)).toBe(twelve);
-    expect(_GroupedFormatter(twelve, at("۱۲0"), 120)).toEqual(at("۱۲۰"));
-    expect(_GroupedFormatter(at(""), at("999"))).toEqual(at("۹۹۹"));
+    expect(groupedFormatter(twelve, at("۱۲1"), 120)).toBe(twelve);
+    expect(groupedFormatter(twelve, at("۱۲0"), 120)).toEqual(at("۱۲۰"));
+    expect(groupedFormatter(at(""), at("999"))).toEqual(at("۹۹۹"));
   });
 });
 
@@ -51,7 +51,7 @@ function MoneyOwner({ initial = null, onValue }: { initial?: number | null; onVa
     <MoneyInput
       label="مبلغ"
       value={value}
-      onChanged={(v) => {
+      onChange={(v) => {
         setValue(v);
         onValue(v);
       }}
@@ -109,22 +109,22 @@ describe("MoneyInput", () => {
 
   it("takes a different value from its owner, and leaves text and cursor alone on an echo", async () => {
     const user = userEvent.setup();
-    const onChanged = vi.fn();
-    const { rerender } = renderInApp(<MoneyInput label="مبلغ" value={500} onChanged={onChanged} />);
+    const onChange = vi.fn();
+    const { rerender } = renderInApp(<MoneyInput label="مبلغ" value={500} onChange={onChange} />);
     const field = screen.getByRole("textbox", { name: "مبلغ" }) as HTMLInputElement;
     expect(field.value).toBe("۵۰۰");
 
-    rerender(<MoneyInput label="مبلغ" value={1000} onChanged={onChanged} />);
+    rerender(<MoneyInput label="مبلغ" value={1000} onChange={onChange} />);
     expect(field.value).toBe("۱٬۰۰۰");
 
     await user.type(field, "5");
     expect(field.value).toBe("۱۰٬۰۰۵");
     field.setSelectionRange(1, 1);
-    rerender(<MoneyInput label="مبلغ" value={10_005} onChanged={onChanged} />);
+    rerender(<MoneyInput label="مبلغ" value={10_005} onChange={onChange} />);
     expect(field.value).toBe("۱۰٬۰۰۵");
     expect(field.selectionStart).toBe(1);
 
-    rerender(<MoneyInput label="مبلغ" value={null} onChanged={onChanged} />);
+    rerender(<MoneyInput label="مبلغ" value={null} onChange={onChange} />);
     expect(field.value).toBe("");
   });
   it("waits for an IME composition to end before regrouping", () => {
@@ -144,17 +144,17 @@ describe("MoneyInput", () => {
 describe("NumberInput", () => {
   it("refuses an edit past max, keeping the text and the cursor", async () => {
     const user = userEvent.setup();
-    const onChanged = vi.fn();
-    renderInApp(<NumberInput label="تعداد" value={null} onChanged={onChanged} max={120} boxed />);
+    const onChange = vi.fn();
+    renderInApp(<NumberInput label="تعداد" value={null} onChange={onChange} max={120} boxed />);
     const field = screen.getByRole("textbox", { name: "تعداد" }) as HTMLInputElement;
 
     await user.type(field, "12");
     expect(field.value).toBe("۱۲");
-    onChanged.mockClear();
+    onChange.mockClear();
 
     await user.type(field, "1");
     expect(field.value).toBe("۱۲");
-    expect(onChanged).not.toHaveBeenCalled();
+    expect(onChange).not.toHaveBeenCalled();
 
     await user.type(field, "5", { initialSelectionStart: 1, initialSelectionEnd: 1 });
     expect(field.value).toBe("۱۲");
@@ -162,22 +162,22 @@ describe("NumberInput", () => {
 
     await user.type(field, "0", { initialSelectionStart: 2, initialSelectionEnd: 2 });
     expect(field.value).toBe("۱۲۰");
-    expect(onChanged).toHaveBeenLastCalledWith(120);
+    expect(onChange).toHaveBeenLastCalledWith(120);
   });
 });
 
 describe("PeriodGrid", () => {
   it("lays the five periods three to a row and reports a tap, also on the chosen one", async () => {
     const user = userEvent.setup();
-    const onChanged = vi.fn();
-    const { container } = renderInApp(<PeriodGrid value="quarterly" onChanged={onChanged} />);
+    const onChange = vi.fn();
+    const { container } = renderInApp(<PeriodGrid value="quarterly" onChange={onChange} />);
     const chips = screen.getAllByRole("button");
     expect(chips.map((chip) => chip.textContent)).toEqual(["هفتگی", "ماهانه", "دوماهه", "سه\u200Cماهه", "سالانه"]);
     expect(container.querySelectorAll("[data-empty]")).toHaveLength(1);
     expect(screen.getByRole("button", { name: periodLabels.quarterly }).getAttribute("aria-pressed")).toBe("true");
     await user.click(screen.getByRole("button", { name: periodLabels.quarterly }));
     await user.click(screen.getByRole("button", { name: "سالانه" }));
-    expect(onChanged.mock.calls).toEqual([["quarterly"], ["yearly"]]);
+    expect(onChange.mock.calls).toEqual([["quarterly"], ["yearly"]]);
   });
 });
 
@@ -188,10 +188,10 @@ describe("DatePickerField", () => {
 
   it("opens the month of its value and cannot pick a day after lastDate", async () => {
     const user = userEvent.setup();
-    const onChanged = vi.fn();
+    const onChange = vi.fn();
     renderInApp(
       <>
-        <DatePickerField value="2024-03-22" onChanged={onChanged} title="تاریخ پرداخت" lastDate="2024-03-25" />
+        <DatePickerField value="2024-03-22" onChange={onChange} title="تاریخ پرداخت" lastDate="2024-03-25" />
         <SheetHost />
       </>,
     );
@@ -200,28 +200,28 @@ describe("DatePickerField", () => {
     expect(tomorrow.disabled).toBe(true);
     expect(tomorrow.style.opacity).toBe("0.3");
     await user.click(tomorrow);
-    expect(onChanged).not.toHaveBeenCalled();
+    expect(onChange).not.toHaveBeenCalled();
 
     await user.click(screen.getByRole("button", { name: "ماه قبل" }));
     const lastOfEsfand = screen.getByRole("button", { name: "سه\u200Cشنبه ۲۹ اسفند ۱۴۰۲" }) as HTMLButtonElement;
     expect(lastOfEsfand.disabled).toBe(false);
     await user.click(lastOfEsfand);
-    expect(onChanged).toHaveBeenCalledWith("2024-03-19");
+    expect(onChange).toHaveBeenCalledWith("2024-03-19");
     expect(screen.queryByRole("dialog")).toBeNull();
   });
 
   it("changes nothing when the sheet is closed without a choice", async () => {
     const user = userEvent.setup();
-    const onChanged = vi.fn();
+    const onChange = vi.fn();
     renderInApp(
       <>
-        <DatePickerField value="2024-03-22" onChanged={onChanged} title="تاریخ سررسید" />
+        <DatePickerField value="2024-03-22" onChange={onChange} title="تاریخ سررسید" />
         <SheetHost />
       </>,
     );
     await user.click(screen.getByRole("button", { name: /^تاریخ سررسید/ }));
     await user.click(screen.getByRole("button", { name: "بستن" }));
     expect(screen.queryByRole("dialog")).toBeNull();
-    expect(onChanged).not.toHaveBeenCalled();
+    expect(onChange).not.toHaveBeenCalled();
   });
 });

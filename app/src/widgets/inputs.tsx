@@ -15,15 +15,16 @@ import { formatJalali } from "@nivaro/core/jalali";
 import { periodLabels } from "@nivaro/core/labels";
 import { periods, type Period } from "@nivaro/core/models";
 import { ts, usePalette } from "../theme/palette.ts";
-import { _DateSheet } from "./month_grid.tsx";
+import { AppChip, ChipGrid } from "./chips.tsx";
+import { inputDecoration } from "./fields.tsx";
+import { DateSheet } from "./month_grid.tsx";
 import { showAppSheet } from "./sheet.tsx";
-import { AppChip, ChipGrid, inputDecoration } from "./ui.tsx";
 
 export interface MoneyInputProps {
   /** whole Toman, or null for an empty field */
   value: number | null;
-  onChanged: (value: number | null) => void;
-  autofocus?: boolean;
+  onChange: (value: number | null) => void;
+  autoFocus?: boolean;
   large?: boolean;
   center?: boolean;
   /** accessible name, when no FieldLabel wraps the field */
@@ -33,14 +34,14 @@ export interface MoneyInputProps {
 /** An amount in Toman: grouped Persian digits while typing, the unit inside the field and the amount in words below. */
 export function MoneyInput({
   value,
-  onChanged,
-  autofocus = false,
+  onChange,
+  autoFocus = false,
   large = false,
   center = false,
   label,
 }: MoneyInputProps) {
   const c = usePalette();
-  const field = _useGroupedField(value, onChanged);
+  const field = useGroupedField(value, onChange);
   const decoration = inputDecoration(c, { hint: "۰" });
   const unitWidth = 64;
   return (
@@ -50,7 +51,7 @@ export function MoneyInput({
           {...field}
           {...decoration}
           aria-label={label}
-          autoFocus={autofocus}
+          autoFocus={autoFocus}
           style={{
             ...decoration.style,
             ...ts(c, large ? 24 : 16, { weight: 700 }),
@@ -90,7 +91,7 @@ export function MoneyInput({
 
 export interface NumberInputProps {
   value: number | null;
-  onChanged: (value: number | null) => void;
+  onChange: (value: number | null) => void;
   /** edits that would go above it are refused */
   max: number;
   style?: CSSProperties;
@@ -100,9 +101,9 @@ export interface NumberInputProps {
 }
 
 /** A small whole number, such as the installment count. */
-export function NumberInput({ value, onChanged, max, style, boxed = false, label }: NumberInputProps) {
+export function NumberInput({ value, onChange, max, style, boxed = false, label }: NumberInputProps) {
   const c = usePalette();
-  const field = _useGroupedField(value, onChanged, max);
+  const field = useGroupedField(value, onChange, max);
   const text = style ?? ts(c, 16, { weight: 700 });
   if (boxed) {
     const decoration = inputDecoration(c);
@@ -137,7 +138,7 @@ export function NumberInput({ value, onChanged, max, style, boxed = false, label
 export interface DatePickerFieldProps {
   /** ISO date */
   value: string;
-  onChanged: (iso: string) => void;
+  onChange: (iso: string) => void;
   /** title of the date sheet */
   title: string;
   /** the last day that may be chosen */
@@ -145,14 +146,14 @@ export interface DatePickerFieldProps {
 }
 
 /** A Jalali date, chosen on a month grid in a sheet; closing the sheet without a choice changes nothing. */
-export function DatePickerField({ value, onChanged, title, lastDate }: DatePickerFieldProps) {
+export function DatePickerField({ value, onChange, title, lastDate }: DatePickerFieldProps) {
   const c = usePalette();
   const open = async () => {
     const picked = await showAppSheet<string>(
-      (sheet) => <_DateSheet value={value} lastDate={lastDate ?? null} onPick={(iso) => sheet.close(iso)} />,
+      (sheet) => <DateSheet value={value} lastDate={lastDate ?? null} onPick={(iso) => sheet.close(iso)} />,
       title,
     );
-    if (picked !== undefined) onChanged(picked);
+    if (picked !== undefined) onChange(picked);
   };
   const text = formatJalali(value, { weekday: true });
   return (
@@ -183,7 +184,7 @@ export function DatePickerField({ value, onChanged, title, lastDate }: DatePicke
 }
 
 /** The payment period as chips, three to a row; tapping the chosen one reports it again. */
-export function PeriodGrid({ value, onChanged }: { value: Period; onChanged: (period: Period) => void }) {
+export function PeriodGrid({ value, onChange }: { value: Period; onChange: (period: Period) => void }) {
   return (
     <ChipGrid columns={3} spacing={8}>
       {periods.map((period) => (
@@ -191,7 +192,7 @@ export function PeriodGrid({ value, onChanged }: { value: Period; onChanged: (pe
           key={period}
           label={periodLabels[period]}
           selected={period === value}
-          onTap={() => onChanged(period)}
+          onTap={() => onChange(period)}
           padding="10px 8px"
         />
       ))}
@@ -211,7 +212,7 @@ export interface FieldText {
  * 15 digits an amount may have, is refused and the old text and cursor stay:
  * emptying the field there would throw away everything typed so far.
  */
-export function _GroupedFormatter(old: FieldText, edited: FieldText, max?: number): FieldText {
+export function groupedFormatter(old: FieldText, edited: FieldText, max?: number): FieldText {
   const n = parseAmount(edited.text);
   if (n == null) {
     return _hasDigit(edited.text) ? old : { text: "", cursor: 0 };
@@ -246,9 +247,9 @@ function _textOf(value: number | null): string {
  * text is replaced only when the value differs from what the text reads as, so an
  * owner echoing back what was typed never moves the cursor.
  */
-function _useGroupedField(
+function useGroupedField(
   value: number | null,
-  onChanged: (value: number | null) => void,
+  onChange: (value: number | null) => void,
   max?: number,
 ): _GroupedFieldProps {
   const ref = useRef<HTMLInputElement>(null);
@@ -268,9 +269,9 @@ function _useGroupedField(
 
   const commit = (el: HTMLInputElement) => {
     const old = before.current;
-    const next = _GroupedFormatter(old, { text: el.value, cursor: el.selectionStart ?? el.value.length }, max);
+    const next = groupedFormatter(old, { text: el.value, cursor: el.selectionStart ?? el.value.length }, max);
     show(next);
-    if (next.text !== old.text) onChanged(parseAmount(next.text));
+    if (next.text !== old.text) onChange(parseAmount(next.text));
   };
 
   useEffect(() => {

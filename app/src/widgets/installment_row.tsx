@@ -1,10 +1,14 @@
 import { faDigits, faNum } from "@nivaro/core/format";
 import { formatJalali, relativeDay } from "@nivaro/core/jalali";
-import type { Installment, InstallmentStatus } from "@nivaro/core/models";
+import type { Installment } from "@nivaro/core/models";
+import { isOpen } from "@nivaro/core/statuses";
+import { typeLooks } from "../theme/looks.ts";
 import { ts, usePalette, withOpacity, type Palette } from "../theme/palette.ts";
+import { StatusBadge, typeIcon } from "./badges.tsx";
+import { AppCard } from "./card.tsx";
 import { showInstallmentSheet } from "./installment_sheet.tsx";
+import { TintTile } from "./tiles.tsx";
 import { TapButton } from "./touch.tsx";
-import { AppCard, StatusBadge, TintTile, typeIcon, typeLooks } from "./ui.tsx";
 
 /**
  * One installment as a tappable line that opens its detail sheet. Record mode names the record (lists
@@ -12,7 +16,7 @@ import { AppCard, StatusBadge, TintTile, typeIcon, typeLooks } from "./ui.tsx";
  */
 export function InstallmentRow({ installment, showRecord }: { installment: Installment; showRecord: boolean }) {
   const c = usePalette();
-  const open = _isOpen(installment.status);
+  const open = isOpen(installment.status);
   return (
     <TapButton
       className="nv-reset"
@@ -105,19 +109,14 @@ function _amountLine(c: Palette, installment: Installment) {
           textDecoration: cancelled ? "line-through" : undefined,
         }}
       >
-        {faNum(_shownAmount(installment))}
+        {faNum(shownAmount(installment))}
       </span>
       <span style={ts(c, 11, { color: c.muted })}> تومان</span>
     </span>
   );
 }
 
-/** Open: still to be paid or received, overdue included. */
-export function _isOpen(status: InstallmentStatus): boolean {
-  return status !== "paid" && status !== "cancelled";
-}
-
 /** A partly paid open installment shows what is still due; every other one its amount. */
-export function _shownAmount(installment: Installment): number {
-  return _isOpen(installment.status) && installment.paidAmount > 0 ? installment.remaining : installment.amount;
+export function shownAmount(installment: Installment): number {
+  return isOpen(installment.status) && installment.paidAmount > 0 ? installment.remaining : installment.amount;
 }

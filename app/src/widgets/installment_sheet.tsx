@@ -6,10 +6,10 @@ import { showAppSheet } from "./sheet.tsx";
  * work and replaces this. Until then the sheet opens under its real title and says so.
  */
 export async function showInstallmentSheet(installmentId: string): Promise<void> {
-  await showAppSheet<void>(() => <_NotYetBuilt installmentId={installmentId} />, "جزئیات قسط");
+  await showAppSheet<void>(() => <NotYetBuilt installmentId={installmentId} />, "جزئیات قسط");
 }
 
-function _NotYetBuilt({ installmentId }: { installmentId: string }) {
+function NotYetBuilt({ installmentId }: { installmentId: string }) {
   const c = usePalette();
   return (
     <p data-installment-id={installmentId} style={{ margin: "8px 0 0", ...ts(c, 14, { color: c.muted, height: 2 }) }}>

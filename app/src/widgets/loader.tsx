@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useImperativeHandle, useRef, useState, type ReactNode, type Ref } from "react";
 import { ApiError } from "@nivaro/core/api";
 import { AppState } from "@nivaro/core/app_state";
-import { ErrorView, Loading } from "./ui.tsx";
+import { ErrorView, Loading } from "./states.tsx";
 import { useMounted } from "./use_mounted.ts";
 
 export interface LoaderHandle {

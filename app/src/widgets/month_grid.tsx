@@ -2,25 +2,23 @@ import { useState, useSyncExternalStore, type CSSProperties } from "react";
 import { ChevronDown, ChevronLeft, ChevronRight, type LucideIcon } from "lucide-react";
 import { AppState } from "@nivaro/core/app_state";
 import { faDigits } from "@nivaro/core/format";
+import { formatJalali, isoToJalali, jalaliMonthNames, stepMonth, todayISO, weekdayIndex } from "@nivaro/core/jalali";
+import { brandGlow, fixedColors, ts, usePalette, withOpacity, type Palette } from "../theme/palette.ts";
+import { ChipGrid } from "./chips.tsx";
 import {
-  addDays,
-  formatJalali,
-  isoToJalali,
-  jalaliMonthNames,
-  jalaliToISO,
-  monthLength,
-  todayISO,
-  weekdayIndex,
-} from "@nivaro/core/jalali";
-import { ts, usePalette, withOpacity, type Palette } from "../theme/palette.ts";
-import { ChipGrid } from "./ui.tsx";
-
-/** The dots of one day on the grid; every flag starts false. */
-export class DayMarks {
-  hasOverdue = false;
-  hasDebt = false;
-  hasCredit = false;
-}
+  dayDots,
+  dayLook,
+  decade,
+  monthCells,
+  monthLook,
+  yearLook,
+  type DayDot,
+  type DayLook,
+  type DayMarks,
+  type MonthLook,
+  type YearLook,
+  type YearMonth,
+} from "./month_cells.ts";
 
 export interface MonthGridProps {
   year: number;
@@ -31,7 +29,7 @@ export interface MonthGridProps {
   marks?: ReadonlyMap<string, DayMarks> | null;
   large?: boolean;
   onSelect: (iso: string) => void;
-  onMonthChanged: (year: number, month: number) => void;
+  onMonthChange: (year: number, month: number) => void;
   /** Days for which it answers true are dimmed and cannot be tapped. */
   isDisabled?: ((iso: string) => boolean) | null;
 }
@@ -54,20 +52,20 @@ export function MonthGrid(props: MonthGridProps) {
   return (
     <div style={{ color: c.text }}>
       {picking ? (
-        <_Picker
+        <Picker
           c={c}
           props={props}
           pickerYear={pickerYear}
           onPickerYear={setPickerYear}
           onMonth={(month) => {
             setPicking(false);
-            props.onMonthChanged(pickerYear, month);
+            props.onMonthChange(pickerYear, month);
           }}
         />
       ) : (
         <>
-          <_Header c={c} props={props} onOpenPicker={openPicker} />
-          <_Days c={c} props={props} isHoliday={(iso) => state.isHoliday(iso)} />
+          <Header c={c} props={props} onOpenPicker={openPicker} />
+          <Days c={c} props={props} isHoliday={(iso) => state.isHoliday(iso)} />
         </>
       )}
     </div>
@@ -75,7 +73,7 @@ export function MonthGrid(props: MonthGridProps) {
 }
 
 /** The body of the date sheet that DatePickerField opens: one month grid, stepping through months freely. */
-export function _DateSheet({
+export function DateSheet({
   value,
   lastDate,
   onPick,
@@ -84,7 +82,7 @@ export function _DateSheet({
   lastDate?: string | null;
   onPick: (iso: string) => void;
 }) {
-  const [view, setView] = useState<_YearMonth>(() => isoToJalali(value));
+  const [view, setView] = useState<YearMonth>(() => isoToJalali(value));
   return (
     <MonthGrid
       year={view.year}
@@ -92,7 +90,7 @@ export function _DateSheet({
       today={todayISO()}
       selected={value}
       onSelect={onPick}
-      onMonthChanged={(year, month) => setView({ year, month })}
+      onMonthChange={(year, month) => setView({ year, month })}
       isDisabled={lastDate ? (iso) => iso > lastDate : null}
     />
   );
@@ -100,28 +98,26 @@ export function _DateSheet({
 
 // ---- sections ----
 
-const fridayRed = "#F43F5E";
-const debtBlue = "#4F63F0";
-const creditGreen = "#10B981";
+const fridayRed = fixedColors.alert;
 const selectionLook: CSSProperties = {
-  background: "linear-gradient(to bottom left, #4F63F0, #7C3AED)",
-  boxShadow: "0 8px 24px 0 rgba(59, 79, 224, 0.35)",
+  background: fixedColors.accentGradient,
+  boxShadow: `0 8px 24px 0 ${brandGlow}`,
 };
 const weekdayInitials = ["ش", "ی", "د", "س", "چ", "پ", "ج"];
-const dotColors: Record<_Dot, string> = { overdue: fridayRed, debt: debtBlue, credit: creditGreen };
+const dotColors: Record<DayDot, string> = { overdue: fridayRed, debt: fixedColors.focus, credit: fixedColors.credit };
 
 interface _SectionProps {
   c: Palette;
   props: MonthGridProps;
 }
 
-function _Header({ c, props, onOpenPicker }: _SectionProps & { onOpenPicker: () => void }) {
-  const { year, month, large = false, today, onMonthChanged } = props;
+function Header({ c, props, onOpenPicker }: _SectionProps & { onOpenPicker: () => void }) {
+  const { year, month, large = false, today, onMonthChange } = props;
   const now = isoToJalali(today);
   const size = large ? 18 : 16;
   const step = (k: number) => {
-    const to = _stepMonth(year, month, k);
-    onMonthChanged(to.year, to.month);
+    const to = stepMonth(year, month, k);
+    onMonthChange(to.year, to.month);
   };
   return (
     <div style={{ display: "flex", alignItems: "center" }}>
@@ -142,7 +138,7 @@ function _Header({ c, props, onOpenPicker }: _SectionProps & { onOpenPicker: () 
         <button
           type="button"
           className="nv-tap nv-reset"
-          onClick={() => onMonthChanged(now.year, now.month)}
+          onClick={() => onMonthChange(now.year, now.month)}
           style={{
             height: 40,
             padding: "0 14px",
@@ -155,16 +151,16 @@ function _Header({ c, props, onOpenPicker }: _SectionProps & { onOpenPicker: () 
           امروز
         </button>
       )}
-      <_SquareButton c={c} label="ماه قبل" icon={ChevronRight} onTap={() => step(-1)} />
+      <SquareButton c={c} label="ماه قبل" icon={ChevronRight} onTap={() => step(-1)} />
       <div style={{ width: 6 }} />
-      <_SquareButton c={c} label="ماه بعد" icon={ChevronLeft} onTap={() => step(1)} />
+      <SquareButton c={c} label="ماه بعد" icon={ChevronLeft} onTap={() => step(1)} />
     </div>
   );
 }
 
-function _Days({ c, props, isHoliday }: _SectionProps & { isHoliday: (iso: string) => boolean }) {
+function Days({ c, props, isHoliday }: _SectionProps & { isHoliday: (iso: string) => boolean }) {
   const { year, month, large = false } = props;
-  const cells = _monthCells(year, month);
+  const cells = monthCells(year, month);
   const height = large ? 52 : 44;
   const lead = cells.lead.length;
   const neighbour = (iso: string) => (
@@ -199,7 +195,7 @@ function _Days({ c, props, isHoliday }: _SectionProps & { isHoliday: (iso: strin
         {[
           ...cells.lead.map(neighbour),
           ...cells.days.map((iso, i) => (
-            <_DayCell
+            <DayCell
               key={iso}
               c={c}
               props={props}
@@ -216,7 +212,7 @@ function _Days({ c, props, isHoliday }: _SectionProps & { isHoliday: (iso: strin
   );
 }
 
-function _DayCell({
+function DayCell({
   c,
   props,
   iso,
@@ -225,13 +221,13 @@ function _DayCell({
   isHoliday,
 }: _SectionProps & { iso: string; day: number; friday: boolean; isHoliday: (iso: string) => boolean }) {
   const { selected, today, large = false, marks, onSelect, isDisabled } = props;
-  const look = _dayLook(iso, selected, today, isHoliday, friday);
+  const look = dayLook(iso, selected, today, isHoliday, friday);
   const height = large ? 52 : 44;
   const disabled = isDisabled?.(iso) ?? false;
-  const looks: Record<_DayLook, { box: CSSProperties; color: string; weight: number }> = {
-    selected: { box: selectionLook, color: "#FFFFFF", weight: 500 },
+  const looks: Record<DayLook, { box: CSSProperties; color: string; weight: number }> = {
+    selected: { box: selectionLook, color: fixedColors.white, weight: 500 },
     today: {
-      box: { background: c.brand50, border: `2px solid ${withOpacity(debtBlue, 0.5)}` },
+      box: { background: c.brand50, border: `2px solid ${withOpacity(fixedColors.focus, 0.5)}` },
       color: c.brandDeep,
       weight: 700,
     },
@@ -240,7 +236,7 @@ function _DayCell({
     plain: { box: { background: large ? c.slate50 : undefined }, color: c.text, weight: 500 },
   };
   const { box, color, weight } = looks[look];
-  const dots = _dots(marks?.get(iso));
+  const dots = dayDots(marks?.get(iso));
   return (
     <button
       type="button"
@@ -296,7 +292,7 @@ function _DayCell({
   );
 }
 
-function _Picker({
+function Picker({
   c,
   props,
   pickerYear,
@@ -305,31 +301,31 @@ function _Picker({
 }: _SectionProps & { pickerYear: number; onPickerYear: (year: number) => void; onMonth: (month: number) => void }) {
   const now = isoToJalali(props.today);
   const shown = { year: props.year, month: props.month };
-  const yearLooks: Record<_YearLook, _CellColors> = {
-    solid: { fill: c.isDark ? "#3B4FE0" : "#141826", color: "#FFFFFF" },
+  const yearLooks: Record<YearLook, _CellColors> = {
+    solid: { fill: c.isDark ? fixedColors.brand : fixedColors.ink, color: fixedColors.white },
     current: { fill: c.brand50, color: c.brandDeep },
     plain: { fill: c.slate100, color: c.muted },
   };
-  const monthLooks: Record<_MonthLook, _CellColors> = {
-    selected: { fill: c.slate50, color: "#FFFFFF", selected: true },
+  const monthLooks: Record<MonthLook, _CellColors> = {
+    selected: { fill: c.slate50, color: fixedColors.white, selected: true },
     current: { fill: c.brand50, color: c.brandDeep },
     plain: { fill: c.slate50, color: withOpacity(c.text, 0.8) },
   };
   return (
     <div>
       <div style={{ display: "flex", alignItems: "center" }}>
-        <_SquareButton c={c} label="سال قبل" icon={ChevronRight} onTap={() => onPickerYear(pickerYear - 1)} />
+        <SquareButton c={c} label="سال قبل" icon={ChevronRight} onTap={() => onPickerYear(pickerYear - 1)} />
         <div style={{ flex: 1, textAlign: "center", ...ts(c, 18, { weight: 800 }) }}>{faDigits(pickerYear)}</div>
-        <_SquareButton c={c} label="سال بعد" icon={ChevronLeft} onTap={() => onPickerYear(pickerYear + 1)} />
+        <SquareButton c={c} label="سال بعد" icon={ChevronLeft} onTap={() => onPickerYear(pickerYear + 1)} />
       </div>
       <div style={{ marginTop: 16 }}>
         <ChipGrid columns={5} spacing={8}>
-          {_decade(pickerYear).map((y) => (
-            <_Cell
+          {decade(pickerYear).map((y) => (
+            <Cell
               key={y}
               c={c}
               label={faDigits(y)}
-              colors={yearLooks[_yearLook(y, pickerYear, now.year)]}
+              colors={yearLooks[yearLook(y, pickerYear, now.year)]}
               radius={12}
               height={42}
               onTap={() => onPickerYear(y)}
@@ -340,11 +336,11 @@ function _Picker({
       <div style={{ marginTop: 16 }}>
         <ChipGrid columns={3} spacing={8}>
           {jalaliMonthNames.map((name, i) => (
-            <_Cell
+            <Cell
               key={name}
               c={c}
               label={name}
-              colors={monthLooks[_monthLook(i + 1, pickerYear, shown, now)]}
+              colors={monthLooks[monthLook(i + 1, pickerYear, shown, now)]}
               radius={16}
               height={48}
               onTap={() => onMonth(i + 1)}
@@ -363,7 +359,7 @@ interface _CellColors {
   selected?: boolean;
 }
 
-function _Cell({
+function Cell({
   c,
   label,
   colors,
@@ -398,7 +394,7 @@ function _Cell({
   );
 }
 
-function _SquareButton({
+function SquareButton({
   c,
   label,
   icon: Icon,
@@ -429,85 +425,4 @@ function _SquareButton({
       <Icon size={20} color={withOpacity(c.text, 0.7)} aria-hidden="true" />
     </button>
   );
-}
-
-// ---- pure helpers, exported for their tests ----
-
-export interface _MonthCells {
-  /** days of the previous month that fill the first week, oldest first */
-  lead: string[];
-  days: string[];
-  /** days of the next month that complete the last week */
-  trail: string[];
-}
-
-/** Weeks run Saturday to Friday, so the grid starts on the Saturday on or before day 1. */
-export function _monthCells(year: number, month: number): _MonthCells {
-  const length = monthLength(year, month);
-  const days = Array.from({ length }, (_, i) => jalaliToISO(year, month, i + 1));
-  const first = days[0]!;
-  const last = days[length - 1]!;
-  const lead = weekdayIndex(first);
-  const trail = (7 - ((lead + length) % 7)) % 7;
-  return {
-    lead: Array.from({ length: lead }, (_, i) => addDays(first, i - lead)),
-    days,
-    trail: Array.from({ length: trail }, (_, i) => addDays(last, i + 1)),
-  };
-}
-
-export interface _YearMonth {
-  year: number;
-  month: number;
-}
-
-export function _stepMonth(year: number, month: number, k: number): _YearMonth {
-  const a = year * 12 + (month - 1) + k;
-  return { year: Math.floor(a / 12), month: (((a % 12) + 12) % 12) + 1 };
-}
-
-export type _DayLook = "selected" | "today" | "holiday" | "friday" | "plain";
-
-/** First match wins: the selection hides today, and today hides a holiday. */
-export function _dayLook(
-  iso: string,
-  selected: string | null | undefined,
-  today: string,
-  isHoliday: (iso: string) => boolean,
-  friday: boolean,
-): _DayLook {
-  if (iso === selected) return "selected";
-  if (iso === today) return "today";
-  if (isHoliday(iso)) return "holiday";
-  return friday ? "friday" : "plain";
-}
-
-export type _Dot = "overdue" | "debt" | "credit";
-
-export function _dots(marks: DayMarks | undefined): _Dot[] {
-  if (!marks) return [];
-  const dots: _Dot[] = [];
-  if (marks.hasOverdue) dots.push("overdue");
-  if (marks.hasDebt) dots.push("debt");
-  if (marks.hasCredit) dots.push("credit");
-  return dots;
-}
-
-export function _decade(pickerYear: number): number[] {
-  const start = Math.floor(pickerYear / 10) * 10;
-  return Array.from({ length: 10 }, (_, i) => start + i);
-}
-
-/** The picker's year is filled solid; "current" marks today's year or month. */
-export type _YearLook = "solid" | "current" | "plain";
-export type _MonthLook = "selected" | "current" | "plain";
-
-export function _yearLook(y: number, pickerYear: number, todayYear: number): _YearLook {
-  if (y === pickerYear) return "solid";
-  return y === todayYear ? "current" : "plain";
-}
-
-export function _monthLook(m: number, pickerYear: number, shown: _YearMonth, today: _YearMonth): _MonthLook {
-  if (pickerYear === shown.year && m === shown.month) return "selected";
-  return pickerYear === today.year && m === today.month ? "current" : "plain";
 }

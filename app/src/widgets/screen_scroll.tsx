@@ -1,7 +1,7 @@
 import { useRef, useState, type CSSProperties, type ReactNode, type TouchEvent } from "react";
 import { shadowCss, themePrimary, usePalette } from "../theme/palette.ts";
 import { Spinner } from "./touch.tsx";
-import "./ui.css";
+import "./kit.css";
 
 const pullTrigger = 64;
 const pullMax = 96;

@@ -10,10 +10,10 @@ import {
 import { X } from "lucide-react";
 import { pushBackEntry } from "../platform/back_stack.ts";
 import { useKeyboardInset } from "../platform/keyboard_inset.ts";
-import { ts, usePalette } from "../theme/palette.ts";
+import { fixedColors, ts, usePalette, withOpacity } from "../theme/palette.ts";
 import { OverlayList } from "./overlay_list.ts";
 import { raiseToasts } from "./toast.tsx";
-import "./ui.css";
+import "./kit.css";
 
 /** What a sheet's body gets: the way to close its own sheet with a value. */
 export interface SheetHandle<T> {
@@ -60,13 +60,13 @@ export function SheetHost() {
   return (
     <>
       {open.map((sheet) => (
-        <_SheetDialog key={sheet.id} sheet={sheet} />
+        <SheetDialog key={sheet.id} sheet={sheet} />
       ))}
     </>
   );
 }
 
-function _SheetDialog({ sheet }: { sheet: _OpenSheet }) {
+function SheetDialog({ sheet }: { sheet: _OpenSheet }) {
   const dialog = useRef<HTMLDialogElement>(null);
   const [shown, setShown] = useState(false);
   const closed = useRef(false);
@@ -111,15 +111,15 @@ function _SheetDialog({ sheet }: { sheet: _OpenSheet }) {
       }}
     >
       {shown && (
-        <_SheetFrame id={sheet.id} title={sheet.title} onDismiss={() => handle.current.close()}>
+        <SheetFrame id={sheet.id} title={sheet.title} onDismiss={() => handle.current.close()}>
           {sheet.body(handle.current)}
-        </_SheetFrame>
+        </SheetFrame>
       )}
     </dialog>
   );
 }
 
-function _SheetFrame({
+function SheetFrame({
   id,
   title,
   children,
@@ -201,7 +201,7 @@ function _SheetFrame({
         background: c.card,
         color: c.text,
         borderRadius: "28px 28px 0 0",
-        boxShadow: "0 0 40px 0 rgba(0, 0, 0, 0.25)",
+        boxShadow: `0 0 40px 0 ${withOpacity(fixedColors.black, 0.25)}`,
         outline: "none",
         transform: offset ? `translateY(${offset}px)` : undefined,
         transition: drag.current || bodyPull.current !== null ? "none" : "transform 150ms ease",

@@ -1,8 +1,8 @@
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { CircleCheck, CircleExclamationPoint } from "lucide-react";
-import { ts, usePalette } from "../theme/palette.ts";
+import { fixedColors, ts, usePalette, withOpacity } from "../theme/palette.ts";
 import { OverlayList } from "./overlay_list.ts";
-import "./ui.css";
+import "./kit.css";
 
 export const toastInMs = 220;
 export const toastShownMs = 3200;
@@ -80,13 +80,13 @@ export function ToastHost() {
       }}
     >
       {items.map((entry) => (
-        <_Toast key={entry.id} entry={entry} onDone={() => toasts.remove(entry)} />
+        <Toast key={entry.id} entry={entry} onDone={() => toasts.remove(entry)} />
       ))}
     </div>
   );
 }
 
-function _Toast({ entry, onDone }: { entry: _ToastEntry; onDone: () => void }) {
+function Toast({ entry, onDone }: { entry: _ToastEntry; onDone: () => void }) {
   const c = usePalette();
   const [leaving, setLeaving] = useState(false);
   const done = useRef(onDone);
@@ -114,15 +114,20 @@ function _Toast({ entry, onDone }: { entry: _ToastEntry; onDone: () => void }) {
         gap: 8,
         padding: "12px 16px",
         borderRadius: 16,
-        background: entry.error ? "#E11D48" : "#141826",
-        boxShadow: "0 8px 20px 0 rgba(0, 0, 0, 0.2)",
+        background: entry.error ? fixedColors.toastError : fixedColors.ink,
+        boxShadow: `0 8px 20px 0 ${withOpacity(fixedColors.black, 0.2)}`,
         animation: leaving
           ? `nv-toast-out ${toastOutMs}ms cubic-bezier(0.32, 0, 0.67, 0) forwards`
           : `nv-toast-in ${toastInMs}ms cubic-bezier(0.33, 1, 0.68, 1) both`,
       }}
     >
-      <Icon size={20} color={entry.error ? "#FFFFFF" : "#34D399"} aria-hidden="true" style={{ flexShrink: 0 }} />
-      <span style={ts(c, 14, { weight: 500, color: "#FFFFFF" })}>{entry.message}</span>
+      <Icon
+        size={20}
+        color={entry.error ? fixedColors.white : fixedColors.toastSuccess}
+        aria-hidden="true"
+        style={{ flexShrink: 0 }}
+      />
+      <span style={ts(c, 14, { weight: 500, color: fixedColors.white })}>{entry.message}</span>
     </div>
   );
 }

@@ -1,5 +1,5 @@
 import { useCallback, useRef, useState, type ButtonHTMLAttributes, type PointerEvent, type ReactNode } from "react";
-import "./ui.css";
+import "./kit.css";
 
 // Touch feedback and the busy mark shared by the component kit.
 

@@ -1,7 +1,7 @@
 // Every figure the app shows over many installments, computed in one pass over rows storage read in one query.
-import { addDays, isoToJalali, jalaliMonthNames, monthRange } from "@nivaro/core/jalali";
+import { addDays, isoToJalali, jalaliMonthNames, monthRange, stepMonth } from "@nivaro/core/jalali";
 import { installmentStatuses, type InstallmentStatus, type RecordType } from "@nivaro/core/models";
-import { installmentStatus, isOpen, remainingOf } from "./statuses.ts";
+import { installmentStatus, isOpen, remainingOf } from "@nivaro/core/statuses";
 import type { Category, Installment, InstallmentRow, RecordRow } from "./types.ts";
 
 export const upcomingDays = 30;
@@ -304,9 +304,7 @@ function monthsAround(today: string, from: number, count: number): JalaliMonth[]
   const t = isoToJalali(today);
   const months: JalaliMonth[] = [];
   for (let k = 0; k < count; k++) {
-    const index = t.year * 12 + (t.month - 1) + from + k;
-    const year = Math.floor(index / 12);
-    const month = (index % 12) + 1;
+    const { year, month } = stepMonth(t.year, t.month, from + k);
     months.push({ year, month, name: jalaliMonthNames[month - 1]!, ...monthRange(year, month) });
   }
   return months;

@@ -62,7 +62,3 @@ export function recordCreatedText(r: {
 export function dedupeKey(kind: NotificationType, installmentId: string, day: string): string {
   return `${kind}:${installmentId}:${day}`;
 }
-
-export function recordLink(recordId: string, installmentId?: string): string {
-  return installmentId === undefined ? `/records/${recordId}` : `/records/${recordId}?installment=${installmentId}`;
-}

@@ -6,7 +6,8 @@ import type { SmsSender } from "../sms/sender.ts";
 import type { Db } from "../storage/db.ts";
 import { reminderCandidates } from "../storage/installments.ts";
 import { addNotification } from "../storage/notifications.ts";
-import { dedupeKey, recordLink, reminderText, type ReminderKind } from "./notification_texts.ts";
+import { recordLink } from "@nivaro/core/record_link";
+import { dedupeKey, reminderText, type ReminderKind } from "./notification_texts.ts";
 
 export interface ReminderSubject {
   installmentId: string;

@@ -1,5 +1,6 @@
 import { randomBytes, randomInt, timingSafeEqual } from "node:crypto";
 import type { FastifyInstance, FastifyRequest } from "fastify";
+import { invalidPhoneText, isSignUpName } from "@nivaro/core/account_rules";
 import { normalizePhone } from "@nivaro/core/format";
 import { bearerToken } from "../auth_hook.ts";
 import { ServiceError } from "../errors.ts";
@@ -49,7 +50,7 @@ const anyBody = {} as const;
 function phoneOf(text: string): string {
   const phone = normalizePhone(text);
   if (!phone) {
-    throw new ServiceError(422, "invalid", "شماره موبایل را درست وارد کنید؛ مثل ۰۹۱۲۳۴۵۶۷۸۹", { field: "phone" });
+    throw new ServiceError(422, "invalid", invalidPhoneText, { field: "phone" });
   }
   return phone;
 }
@@ -168,7 +169,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
         ["firstName", firstName],
         ["lastName", lastName],
       ] as const) {
-        if (name.length < 2 || name.length > 40) {
+        if (!isSignUpName(name)) {
           throw new ServiceError(422, "invalid", "نام و نام خانوادگی باید بین ۲ تا ۴۰ حرف باشند.", { field });
         }
       }

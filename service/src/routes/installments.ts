@@ -3,9 +3,10 @@ import { timestampToISO } from "@nivaro/core/jalali";
 import type { FastifyInstance } from "fastify";
 import { toInstallment } from "../domain/aggregates.ts";
 import { sendCached } from "../domain/answer_cache.ts";
-import { dedupeKey, recordLink, settledText } from "../domain/notification_texts.ts";
+import { recordLink } from "@nivaro/core/record_link";
+import { dedupeKey, settledText } from "../domain/notification_texts.ts";
 import { invalidField, maxNoteLength } from "../domain/record_rules.ts";
-import { remainingOf } from "../domain/statuses.ts";
+import { remainingOf } from "@nivaro/core/statuses";
 import { notFound, ServiceError } from "../errors.ts";
 import {
   findInstallmentRow,

@@ -1,11 +1,11 @@
 import type { FastifyInstance } from "fastify";
+import { nameMaxLength } from "@nivaro/core/account_rules";
 import { notFound, ServiceError } from "../errors.ts";
 import { deleteOtherSessions, deleteSession, listSessions } from "../storage/sessions.ts";
 import { countUnread, updateUser, type UserChange } from "../storage/users.ts";
 import { noQuery } from "./schemas.ts";
 
 const maxOffsets = 8;
-const maxNameLength = 40;
 
 const patchBody = {
   type: "object",
@@ -51,7 +51,7 @@ function changeOf(body: PatchBody): UserChange {
       ["firstName", firstName],
       ["lastName", lastName],
     ] as const) {
-      if (name.length > maxNameLength) throw invalid("نام و نام خانوادگی حداکثر ۴۰ حرف است.", field);
+      if (name.length > nameMaxLength) throw invalid("نام و نام خانوادگی حداکثر ۴۰ حرف است.", field);
     }
     return { firstName, lastName };
   }

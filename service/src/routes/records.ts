@@ -4,7 +4,8 @@ import { timestampToISO } from "@nivaro/core/jalali";
 import type { FastifyInstance } from "fastify";
 import { recordSummaries, recordSummary, toInstallment } from "../domain/aggregates.ts";
 import { sendCached } from "../domain/answer_cache.ts";
-import { recordCreatedText, recordLink } from "../domain/notification_texts.ts";
+import { recordLink } from "@nivaro/core/record_link";
+import { recordCreatedText } from "../domain/notification_texts.ts";
 import {
   checkSchedule,
   cleanRecordFields,

@@ -1,0 +1,63 @@
+// The colour tables of the component kit: what each status, record type and tone looks like.
+import { recordTypeLabels, statusLabels } from "@nivaro/core/labels";
+import type { InstallmentStatus, RecordType } from "@nivaro/core/models";
+import { withOpacity, type Palette } from "./palette.ts";
+
+export type Tone = "brand" | "rose" | "emerald" | "amber" | "slate";
+
+/** Names of the palette's plain colours (everything but the shadow list and the dark flag). */
+export type PaletteColor = { [K in keyof Palette]: Palette[K] extends string ? K : never }[keyof Palette];
+
+export interface BadgeLook {
+  label: string;
+  background: PaletteColor;
+  text: PaletteColor;
+}
+
+/** The badge colours of each status and type, beside their labels; the reports legend reads them too. */
+export const statusLooks: Readonly<Record<InstallmentStatus, BadgeLook>> = {
+  unpaid: { label: statusLabels.unpaid, background: "slate100", text: "slate600" },
+  partial: { label: statusLabels.partial, background: "amber50", text: "amber" },
+  paid: { label: statusLabels.paid, background: "emerald50", text: "emerald" },
+  overdue: { label: statusLabels.overdue, background: "rose50", text: "rose" },
+  cancelled: { label: statusLabels.cancelled, background: "slate100", text: "slate400" },
+};
+
+export const typeLooks: Readonly<Record<RecordType, BadgeLook>> = {
+  debt: { label: recordTypeLabels.debt, background: "rose50", text: "rose" },
+  credit: { label: recordTypeLabels.credit, background: "emerald50", text: "emerald" },
+};
+
+export interface ToneLook {
+  hero: readonly string[];
+  heroShadow: string;
+  tile: readonly [string, string];
+  bar: readonly [string, string];
+}
+
+const brandHero = ["#4F63F0", "#3B4FE0", "#7C3AED"] as const;
+const brandHeroShadow = withOpacity("#3B4FE0", 0.35);
+const defaultBar = ["#4F63F0", "#8B5CF6"] as const;
+
+export const toneLooks: Readonly<Record<Tone, ToneLook>> = {
+  brand: { hero: brandHero, heroShadow: brandHeroShadow, tile: ["#4F63F0", "#7C3AED"], bar: defaultBar },
+  emerald: {
+    hero: ["#10B981", "#059669", "#0F766E"],
+    heroShadow: withOpacity("#059669", 0.35),
+    tile: ["#34D399", "#059669"],
+    bar: ["#34D399", "#14B8A6"],
+  },
+  amber: {
+    hero: ["#FBBF24", "#F97316", "#F43F5E"],
+    heroShadow: withOpacity("#F97316", 0.35),
+    tile: ["#FBBF24", "#F97316"],
+    bar: defaultBar,
+  },
+  rose: { hero: brandHero, heroShadow: brandHeroShadow, tile: ["#FB7185", "#E11D48"], bar: ["#FB7185", "#E11D48"] },
+  slate: { hero: brandHero, heroShadow: brandHeroShadow, tile: ["#94A3B8", "#475569"], bar: defaultBar },
+};
+
+/** A gradient from the top-start corner (top right in a right-to-left page) to the bottom-end corner. */
+export function diagonalGradient(colors: readonly string[]): string {
+  return `linear-gradient(to bottom left, ${colors.join(", ")})`;
+}

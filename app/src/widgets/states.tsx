@@ -1,0 +1,78 @@
+import type { ReactElement } from "react";
+import { CircleExclamationPoint, type LucideIcon } from "lucide-react";
+import { fixedColors, ts, usePalette } from "../theme/palette.ts";
+import { AppButton, type AppButtonProps } from "./buttons.tsx";
+import { Spinner } from "./touch.tsx";
+
+export function EmptyState({
+  icon: Icon,
+  title,
+  message,
+  button,
+}: {
+  icon: LucideIcon;
+  title: string;
+  message: string;
+  button?: ReactElement<AppButtonProps>;
+}) {
+  const c = usePalette();
+  return (
+    <div
+      style={{
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        textAlign: "center",
+        gap: 12,
+        padding: "24px 0",
+      }}
+    >
+      <div
+        style={{
+          width: 64,
+          height: 64,
+          borderRadius: 20,
+          background: fixedColors.brandGradient,
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+        }}
+      >
+        <Icon size={28} color={fixedColors.white} aria-hidden="true" />
+      </div>
+      <div style={ts(c, 16, { weight: 700 })}>{title}</div>
+      <div style={{ ...ts(c, 14, { color: c.muted, height: 2 }), maxWidth: 320 }}>{message}</div>
+      {button && <div style={{ marginTop: 4 }}>{button}</div>}
+    </div>
+  );
+}
+
+export function Loading({ height }: { height: number }) {
+  const c = usePalette();
+  return (
+    <div style={{ height, display: "flex", alignItems: "center", justifyContent: "center" }}>
+      <Spinner size={26} stroke={2.6} color={c.muted} />
+    </div>
+  );
+}
+
+export function ErrorView({ message, onRetry }: { message: string; onRetry: () => void }) {
+  const c = usePalette();
+  return (
+    <div
+      role="alert"
+      style={{
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        gap: 12,
+        padding: "32px 16px",
+        textAlign: "center",
+      }}
+    >
+      <CircleExclamationPoint size={32} color={c.muted} aria-hidden="true" />
+      <div style={ts(c, 14, { color: c.muted })}>{message}</div>
+      <AppButton label="تلاش دوباره" variant="soft" onTap={onRetry} />
+    </div>
+  );
+}

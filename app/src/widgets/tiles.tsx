@@ -1,0 +1,59 @@
+import type { ReactNode } from "react";
+import type { LucideIcon } from "lucide-react";
+import { diagonalGradient, toneLooks, type Tone } from "../theme/looks.ts";
+import { fixedColors, withOpacity } from "../theme/palette.ts";
+
+export function IconTile({ tone, icon: Icon, size }: { tone: Tone; icon: LucideIcon; size: number }) {
+  const [from, to] = toneLooks[tone].tile;
+  return (
+    <div
+      style={{
+        width: size,
+        height: size,
+        flexShrink: 0,
+        borderRadius: size <= 36 ? 12 : 16,
+        background: diagonalGradient([from, to]),
+        boxShadow: `0 6px 12px 0 ${withOpacity(to, 0.3)}`,
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+      }}
+    >
+      <Icon size={size * 0.45} color={fixedColors.white} aria-hidden="true" />
+    </div>
+  );
+}
+
+export function TintTile({
+  icon: Icon,
+  children,
+  background,
+  color,
+  size,
+  radius,
+}: {
+  icon?: LucideIcon;
+  children?: ReactNode;
+  background: string;
+  color?: string;
+  size: number;
+  radius: number;
+}) {
+  return (
+    <div
+      style={{
+        width: size,
+        height: size,
+        flexShrink: 0,
+        borderRadius: radius,
+        background,
+        color,
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+      }}
+    >
+      {children ?? (Icon && <Icon size={size * 0.45} color={color} aria-hidden="true" />)}
+    </div>
+  );
+}
