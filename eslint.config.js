@@ -15,6 +15,8 @@ export default tseslint.config(
       },
       globals: { ...globals.node },
     },
+    // A parameter a signature needs but the body does not read is named with a leading underscore.
+    rules: { "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_" }] },
   },
   {
     files: ["app/**/*.{ts,tsx}"],

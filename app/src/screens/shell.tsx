@@ -34,7 +34,11 @@ import { showAppSheet } from "../widgets/sheet.tsx";
 import { TintTile } from "../widgets/tiles.tsx";
 import { TapButton } from "../widgets/touch.tsx";
 import { NotificationsScreen } from "./notifications_screen.tsx";
-import { PlaceholderTab } from "./placeholder_tab.tsx";
+import { CalendarScreen } from "./calendar_screen.tsx";
+import { DashboardScreen } from "./dashboard_screen.tsx";
+import { InstallmentsScreen } from "./installments_screen.tsx";
+import { ReportsScreen } from "./reports_screen.tsx";
+import { WizardScreen } from "./wizard_screen.tsx";
 import { ProfileScreen } from "./profile_screen.tsx";
 import { addButtonLift, addButtonSize, tabBarHeight } from "./shell_layout.ts";
 
@@ -102,12 +106,11 @@ interface _TabSpec {
   screen: (target: ValueNotifier<InstallmentsTarget>) => ReactNode;
 }
 
-// The screens of later versions stand in as plain placeholders until they are built.
 const tabs: readonly _TabSpec[] = [
-  { label: "خانه", icon: House, screen: () => <PlaceholderTab title="خانه" /> },
-  { label: "اقساط", icon: ListChecks, screen: () => <PlaceholderTab title="اقساط" /> },
-  { label: "تقویم", icon: CalendarDays, screen: () => <PlaceholderTab title="تقویم" /> },
-  { label: "گزارش", icon: ChartPie, screen: () => <PlaceholderTab title="گزارش" /> },
+  { label: "خانه", icon: House, screen: () => <DashboardScreen /> },
+  { label: "اقساط", icon: ListChecks, screen: (target) => <InstallmentsScreen target={target} /> },
+  { label: "تقویم", icon: CalendarDays, screen: () => <CalendarScreen /> },
+  { label: "گزارش", icon: ChartPie, screen: () => <ReportsScreen /> },
   { label: "پروفایل", icon: UserRound, screen: () => <ProfileScreen /> },
 ];
 
@@ -337,7 +340,7 @@ export function showAddSheet(stack: PageStack): void {
       <AddOptions
         onPick={(type) => {
           sheet.close();
-          stack.push(<PlaceholderTab title={type === "debt" ? "افزودن بدهی" : "افزودن طلب"} />);
+          stack.push(<WizardScreen type={type} />);
         }}
       />
     ),
