@@ -1,5 +1,8 @@
 // The service's records, read once from decoded JSON and never written back, and the shared enumerations.
 // A record that cannot be read throws a TypeError: a malformed answer is a fault, not a user-facing error.
+// The records are also the service's answers, wherever the JSON has the record's own shape; where it does not,
+// an `…Json` interface beside the record is the answer's exact shape, and its reader looks only at that
+// interface's keys, so a change to a shape fails to compile in the service and here alike.
 
 export const recordTypes = ["debt", "credit"] as const;
 export type RecordType = (typeof recordTypes)[number];
@@ -73,6 +76,14 @@ export function parsePeriod(v: unknown): Period {
   return periods.find((p) => p === v) ?? "monthly";
 }
 
+/** A decoded object seen through the keys of the wire shape `W`, none of them read yet. */
+export type WireFields<W> = { readonly [K in keyof W]?: unknown };
+
+export function fieldsOf<W>(v: unknown, what: string): WireFields<W> {
+  // Every key of an object is optional and unread, so any object is a WireFields of any shape.
+  return _object(v, what) as WireFields<W>;
+}
+
 /** Each element read with `fromJson`; empty when absent or null. */
 export function _list<T>(v: unknown, fromJson: (json: unknown) => T): T[] {
   if (v === undefined || v === null) return [];
@@ -115,10 +126,19 @@ export interface Me {
   readonly supportPhone: string;
   readonly supportTelegram: string | null;
 }
+export interface MeJson {
+  readonly user: User;
+  readonly unread: number;
+  /** Left out when no support contact is set, and each contact when it is not. */
+  readonly support?: { readonly phone?: string; readonly telegram?: string };
+}
 export const Me = {
   fromJson(json: unknown): Me {
-    const o = _object(json, "Me");
-    const support = o.support === undefined || o.support === null ? {} : _object(o.support, "support");
+    const o = fieldsOf<MeJson>(json, "Me");
+    const support =
+      o.support === undefined || o.support === null
+        ? {}
+        : fieldsOf<NonNullable<MeJson["support"]>>(o.support, "support");
     return {
       user: User.fromJson(o.user),
       unread: _int(o.unread),
@@ -221,9 +241,13 @@ export interface Dashboard {
   readonly payableThisMonth: number;
   readonly receivableThisMonth: number;
 }
+export interface DashboardJson extends Omit<Dashboard, "monthProgress"> {
+  /** Left out when no debt installment falls in this month. */
+  readonly monthProgress?: number;
+}
 export const Dashboard = {
   fromJson(json: unknown): Dashboard {
-    const o = _object(json, "Dashboard");
+    const o = fieldsOf<DashboardJson>(json, "Dashboard");
     return {
       hasRecords: _bool(o.hasRecords),
       today: _string(o.today, "today"),
@@ -309,15 +333,25 @@ export interface MonthPair {
   readonly debtAmount: number;
   readonly creditAmount: number;
 }
+/** A past month: what was paid on debts and received on credits. */
+export interface HistoryMonthJson {
+  readonly label: string;
+  readonly paid: number;
+  readonly received: number;
+}
+/** A coming month: what is still to be paid on debts and received on credits. */
+export interface ForecastMonthJson {
+  readonly label: string;
+  readonly payable: number;
+  readonly receivable: number;
+}
 export const MonthPair = {
-  /** A past month: `paid` and `received`. */
   fromHistoryJson(json: unknown): MonthPair {
-    const o = _object(json, "MonthPair");
+    const o = fieldsOf<HistoryMonthJson>(json, "MonthPair");
     return { label: _string(o.label, "label"), debtAmount: _int(o.paid), creditAmount: _int(o.received) };
   },
-  /** A coming month: `payable` and `receivable`. */
   fromForecastJson(json: unknown): MonthPair {
-    const o = _object(json, "MonthPair");
+    const o = fieldsOf<ForecastMonthJson>(json, "MonthPair");
     return { label: _string(o.label, "label"), debtAmount: _int(o.payable), creditAmount: _int(o.receivable) };
   },
 };
@@ -344,9 +378,12 @@ export interface AdvancedReports {
   readonly debtFreeDate: string | null;
   readonly lastReceiptDate: string | null;
 }
+export interface AdvancedReportsJson extends Omit<AdvancedReports, "forecast"> {
+  readonly forecast: readonly ForecastMonthJson[];
+}
 export const AdvancedReports = {
   fromJson(json: unknown): AdvancedReports {
-    const o = _object(json, "AdvancedReports");
+    const o = fieldsOf<AdvancedReportsJson>(json, "AdvancedReports");
     return {
       creditors: _list(o.creditors, PartyRow.fromJson),
       debtors: _list(o.debtors, PartyRow.fromJson),
@@ -368,9 +405,15 @@ export interface Reports {
   readonly forecast: readonly MonthPair[];
   readonly advanced: AdvancedReports | null;
 }
+export interface ReportsJson extends Omit<Reports, "history" | "forecast" | "advanced"> {
+  readonly history: readonly HistoryMonthJson[];
+  readonly forecast: readonly ForecastMonthJson[];
+  /** The service always sends it. */
+  readonly advanced: AdvancedReportsJson;
+}
 export const Reports = {
   fromJson(json: unknown): Reports {
-    const o = _object(json, "Reports");
+    const o = fieldsOf<ReportsJson>(json, "Reports");
     const counts =
       o.statusCounts === undefined || o.statusCounts === null ? {} : _object(o.statusCounts, "statusCounts");
     return {
@@ -399,9 +442,23 @@ export interface AppNotification {
   readonly read: boolean;
   readonly createdAt: Date;
 }
+export interface AppNotificationJson {
+  readonly id: string;
+  readonly type: string;
+  readonly title: string;
+  readonly body: string;
+  readonly link: string | null;
+  readonly readAt: string | null;
+  /** ISO 8601 timestamp */
+  readonly createdAt: string;
+}
+/** Answer of the notification list. */
+export interface NotificationsJson {
+  readonly items: readonly AppNotificationJson[];
+}
 export const AppNotification = {
   fromJson(json: unknown): AppNotification {
-    const o = _object(json, "AppNotification");
+    const o = fieldsOf<AppNotificationJson>(json, "AppNotification");
     return {
       id: _string(o.id, "id"),
       type: _stringOr(o.type, "type", "record"),
@@ -422,9 +479,16 @@ export interface DeviceSession {
   /** The session of this device */
   readonly current: boolean;
 }
+export interface DeviceSessionJson {
+  readonly id: string;
+  readonly userAgent: string | null;
+  /** ISO 8601 timestamp */
+  readonly createdAt: string;
+  readonly current: boolean;
+}
 export const DeviceSession = {
   fromJson(json: unknown): DeviceSession {
-    const o = _object(json, "DeviceSession");
+    const o = fieldsOf<DeviceSessionJson>(json, "DeviceSession");
     return {
       id: _string(o.id, "id"),
       userAgent: _stringOrNull(o.userAgent, "userAgent"),
@@ -472,3 +536,13 @@ export const OtpVerification = {
       : { registered: false, signupToken: _string(o.signupToken, "signupToken") };
   },
 };
+
+/** Answer of a registration: the new session's bearer token. */
+export interface RegisteredJson {
+  readonly token: string;
+}
+
+/** Answer of a call that creates something. */
+export interface CreatedJson {
+  readonly id: string;
+}
