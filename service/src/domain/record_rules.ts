@@ -1,8 +1,7 @@
 // What a record must satisfy beyond the shape its JSON schema checks.
-import type { Period, RecordType } from "@nivaro/core/models";
+import type { Category, Period, RecordType } from "@nivaro/core/models";
 import { faNum } from "@nivaro/core/format";
 import { ServiceError } from "../errors.ts";
-import type { Category } from "./types.ts";
 
 export const maxTotalAmount = 1_000_000_000_000;
 export const maxInstallmentCount = 120;

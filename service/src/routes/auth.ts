@@ -1,6 +1,7 @@
 import { randomBytes, randomInt, timingSafeEqual } from "node:crypto";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { normalizePhone } from "@nivaro/core/format";
+import type { OtpChallenge, OtpVerification, RegisteredJson } from "@nivaro/core/models";
 import { bearerToken } from "../auth_hook.ts";
 import { ServiceError } from "../errors.ts";
 import { newId, newToken, sha256 } from "../ids.ts";
@@ -121,7 +122,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
         await deleteCode(db, phone, codeHash);
         throw new ServiceError(502, "sms_failed", "ارسال پیامک ممکن نشد؛ دوباره تلاش کنید.");
       }
-      return { length: codeLength, resendIn: resendAfterMs / 1000 };
+      return { length: codeLength, resendIn: resendAfterMs / 1000 } satisfies OtpChallenge;
     },
   );
 
@@ -145,7 +146,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       await deleteCode(db, phone, codeHash);
 
       const user = await findUserByPhone(db, phone);
-      if (user) return { registered: true, token: await openSession(user.id, request) };
+      if (user) return { registered: true, token: await openSession(user.id, request) } satisfies OtpVerification;
       const signupToken = newToken();
       await storeSignupToken(db, {
         tokenHash: sha256(signupToken),
@@ -153,7 +154,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
         expiresAt: new Date(clock.now().getTime() + signupLifetimeMs).toISOString(),
         now,
       });
-      return { registered: false, signupToken };
+      return { registered: false, signupToken } satisfies OtpVerification;
     },
   );
 
@@ -185,7 +186,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       if (!created) {
         throw new ServiceError(409, "already_registered", "این شماره قبلاً ثبت‌نام شده است؛ وارد شوید.");
       }
-      return { token };
+      return { token } satisfies RegisteredJson;
     },
   );
 

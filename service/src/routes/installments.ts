@@ -1,5 +1,6 @@
 import { faNum } from "@nivaro/core/format";
 import { timestampToISO } from "@nivaro/core/jalali";
+import type { CreatedJson, InstallmentDetail, Payment } from "@nivaro/core/models";
 import type { FastifyInstance } from "fastify";
 import { toInstallment } from "../domain/aggregates.ts";
 import { sendCached } from "../domain/answer_cache.ts";
@@ -69,13 +70,13 @@ export async function installmentRoutes(app: FastifyInstance): Promise<void> {
     const userId = request.user.id;
     const row = await findInstallmentRow(db, userId, request.params.id);
     if (!row) throw notFound();
-    const payments = (await listPayments(db, userId, row.id)).map(({ id, amount, paidOn, note }) => ({
+    const payments = (await listPayments(db, userId, row.id)).map(({ id, amount, paidOn, note }): Payment => ({
       id,
       amount,
       paidOn,
       note,
     }));
-    return { ...toInstallment(row, today()), payments };
+    return { ...toInstallment(row, today()), payments } satisfies InstallmentDetail;
   });
 
   app.patch<IdParams & { Body: EditBody }>(
@@ -143,7 +144,7 @@ export async function installmentRoutes(app: FastifyInstance): Promise<void> {
         }
         return paymentId;
       });
-      return { id };
+      return { id } satisfies CreatedJson;
     },
   );
 

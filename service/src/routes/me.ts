@@ -1,3 +1,4 @@
+import type { DeviceSessionJson, MeJson } from "@nivaro/core/models";
 import type { FastifyInstance } from "fastify";
 import { notFound, ServiceError } from "../errors.ts";
 import { deleteOtherSessions, deleteSession, listSessions } from "../storage/sessions.ts";
@@ -71,7 +72,7 @@ export async function meRoutes(app: FastifyInstance): Promise<void> {
       user,
       unread: await countUnread(db, id),
       ...(Object.keys(support).length > 0 && { support }),
-    };
+    } satisfies MeJson;
   });
 
   app.patch<{ Body: PatchBody }>("/me", { schema: { body: patchBody, querystring: noQuery } }, async (request) => {
@@ -81,7 +82,7 @@ export async function meRoutes(app: FastifyInstance): Promise<void> {
 
   app.get("/me/sessions", { schema: { querystring: noQuery } }, async (request) => {
     const sessions = await listSessions(db, request.user.id);
-    return sessions.map((s) => ({ ...s, current: s.id === request.user.sessionId }));
+    return sessions.map((s): DeviceSessionJson => ({ ...s, current: s.id === request.user.sessionId }));
   });
 
   app.delete<{ Body: { id?: string } }>(
