@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import { normalizePhone } from "@nivaro/core/format";
 import type { OtpChallenge, OtpVerification, RegisteredJson } from "@nivaro/core/models";
 import { bearerToken } from "../auth_hook.ts";
-import { ServiceError } from "../errors.ts";
+import { invalidField, ServiceError } from "../errors.ts";
 import { newId, newToken, sha256 } from "../ids.ts";
 import { RateLimiter } from "../rate_limit.ts";
 import { otpText } from "../sms/otp_text.ts";
@@ -50,7 +50,7 @@ const anyBody = {} as const;
 function phoneOf(text: string): string {
   const phone = normalizePhone(text);
   if (!phone) {
-    throw new ServiceError(422, "invalid", "شماره موبایل را درست وارد کنید؛ مثل ۰۹۱۲۳۴۵۶۷۸۹", { field: "phone" });
+    throw invalidField("phone", "شماره موبایل را درست وارد کنید؛ مثل ۰۹۱۲۳۴۵۶۷۸۹");
   }
   return phone;
 }
@@ -170,7 +170,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
         ["lastName", lastName],
       ] as const) {
         if (name.length < 2 || name.length > 40) {
-          throw new ServiceError(422, "invalid", "نام و نام خانوادگی باید بین ۲ تا ۴۰ حرف باشند.", { field });
+          throw invalidField(field, "نام و نام خانوادگی باید بین ۲ تا ۴۰ حرف باشند.");
         }
       }
       const now = clock.now().toISOString();

@@ -5,9 +5,9 @@ import type { FastifyInstance } from "fastify";
 import { toInstallment } from "../domain/aggregates.ts";
 import { sendCached } from "../domain/answer_cache.ts";
 import { dedupeKey, recordLink, settledText } from "../domain/notification_texts.ts";
-import { invalidField, maxNoteLength } from "../domain/record_rules.ts";
+import { maxNoteLength } from "../domain/record_rules.ts";
 import { remainingOf } from "../domain/statuses.ts";
-import { notFound, ServiceError } from "../errors.ts";
+import { invalidField, notFound, ServiceError } from "../errors.ts";
 import {
   findInstallmentRow,
   listInstallmentRows,

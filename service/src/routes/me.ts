@@ -1,6 +1,6 @@
 import type { DeviceSessionJson, MeJson } from "@nivaro/core/models";
 import type { FastifyInstance } from "fastify";
-import { notFound, ServiceError } from "../errors.ts";
+import { invalidField, notFound } from "../errors.ts";
 import { deleteOtherSessions, deleteSession, listSessions } from "../storage/sessions.ts";
 import { countUnread, updateUser, type UserChange } from "../storage/users.ts";
 import { noQuery } from "./schemas.ts";
@@ -32,15 +32,13 @@ const sessionsBody = {
   properties: { id: { type: "string", minLength: 1, maxLength: 64 } },
 } as const;
 
-const invalid = (message: string, field: string) => new ServiceError(422, "invalid", message, { field });
-
 /** The one change a PATCH /me body asks for: offsets, the SMS flag, or both names. */
 function changeOf(body: PatchBody): UserChange {
   const keys = Object.keys(body).sort().join(",");
   if (keys === "reminderOffsets") {
     const offsets = [...new Set(body.reminderOffsets)];
     if (offsets.length > maxOffsets) {
-      throw invalid("حداکثر ۸ یادآوری را می‌توان تنظیم کرد.", "reminderOffsets");
+      throw invalidField("reminderOffsets", "حداکثر ۸ یادآوری را می‌توان تنظیم کرد.");
     }
     return { reminderOffsets: offsets };
   }
@@ -52,11 +50,11 @@ function changeOf(body: PatchBody): UserChange {
       ["firstName", firstName],
       ["lastName", lastName],
     ] as const) {
-      if (name.length > maxNameLength) throw invalid("نام و نام خانوادگی حداکثر ۴۰ حرف است.", field);
+      if (name.length > maxNameLength) throw invalidField(field, "نام و نام خانوادگی حداکثر ۴۰ حرف است.");
     }
     return { firstName, lastName };
   }
-  throw invalid("فقط یکی از تنظیمات یادآوری، پیامک یا نام را در هر درخواست بفرستید.", "");
+  throw invalidField("", "فقط یکی از تنظیمات یادآوری، پیامک یا نام را در هر درخواست بفرستید.");
 }
 
 export async function meRoutes(app: FastifyInstance): Promise<void> {

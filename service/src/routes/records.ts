@@ -8,12 +8,11 @@ import { recordCreatedText, recordLink } from "../domain/notification_texts.ts";
 import {
   checkSchedule,
   cleanRecordFields,
-  invalidField,
   maxDescriptionLength,
   type RecordInput,
   type ScheduleInput,
 } from "../domain/record_rules.ts";
-import { notFound, ServiceError } from "../errors.ts";
+import { invalidField, notFound, ServiceError } from "../errors.ts";
 import { findCategory, listCategories } from "../storage/categories.ts";
 import { listInstallmentRows } from "../storage/installments.ts";
 import { createRecord, deleteRecord, findRecord, listRecords, updateRecord } from "../storage/records.ts";
