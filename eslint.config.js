@@ -8,6 +8,12 @@ export default tseslint.config(
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
   {
+    rules: {
+      // Destructuring the rest is how a copy leaves a key out.
+      "@typescript-eslint/no-unused-vars": ["error", { ignoreRestSiblings: true }],
+    },
+  },
+  {
     languageOptions: {
       parserOptions: {
         projectService: { allowDefaultProject: ["*.ts", "*.js"] },

@@ -108,7 +108,7 @@ export interface User {
   readonly smsReminders: boolean;
 }
 export const User = {
-  fromJson(json: unknown): User {
+  fromJson: (json: unknown): User => {
     const o = _object(json, "User");
     return {
       phone: _string(o.phone, "phone"),
@@ -133,7 +133,7 @@ export interface MeJson {
   readonly support?: { readonly phone?: string; readonly telegram?: string };
 }
 export const Me = {
-  fromJson(json: unknown): Me {
+  fromJson: (json: unknown): Me => {
     const o = fieldsOf<MeJson>(json, "Me");
     const support =
       o.support === undefined || o.support === null
@@ -164,7 +164,7 @@ export interface Installment {
   readonly installmentCount: number;
 }
 export const Installment = {
-  fromJson(json: unknown): Installment {
+  fromJson: (json: unknown): Installment => {
     const o = _object(json, "Installment");
     return {
       id: _string(o.id, "id"),
@@ -191,7 +191,7 @@ export interface Payment {
   readonly note: string | null;
 }
 export const Payment = {
-  fromJson(json: unknown): Payment {
+  fromJson: (json: unknown): Payment => {
     const o = _object(json, "Payment");
     return {
       id: _string(o.id, "id"),
@@ -206,7 +206,7 @@ export interface InstallmentDetail extends Installment {
   readonly payments: readonly Payment[];
 }
 export const InstallmentDetail = {
-  fromJson(json: unknown): InstallmentDetail {
+  fromJson: (json: unknown): InstallmentDetail => {
     const o = _object(json, "InstallmentDetail");
     return { ...Installment.fromJson(o), payments: _list(o.payments, Payment.fromJson) };
   },
@@ -218,7 +218,7 @@ export interface Totals {
   readonly remaining: number;
 }
 export const Totals = {
-  fromJson(json: unknown): Totals {
+  fromJson: (json: unknown): Totals => {
     const o = _object(json, "Totals");
     return { total: _int(o.total), paid: _int(o.paid), remaining: _int(o.remaining) };
   },
@@ -246,7 +246,7 @@ export interface DashboardJson extends Omit<Dashboard, "monthProgress"> {
   readonly monthProgress?: number;
 }
 export const Dashboard = {
-  fromJson(json: unknown): Dashboard {
+  fromJson: (json: unknown): Dashboard => {
     const o = fieldsOf<DashboardJson>(json, "Dashboard");
     return {
       hasRecords: _bool(o.hasRecords),
@@ -291,7 +291,7 @@ export interface RecordSummary {
   readonly nextDueDate: string | null;
 }
 export const RecordSummary = {
-  fromJson(json: unknown): RecordSummary {
+  fromJson: (json: unknown): RecordSummary => {
     const o = _object(json, "RecordSummary");
     return {
       id: _string(o.id, "id"),
@@ -321,7 +321,7 @@ export interface RecordDetail extends RecordSummary {
   readonly installments: readonly Installment[];
 }
 export const RecordDetail = {
-  fromJson(json: unknown): RecordDetail {
+  fromJson: (json: unknown): RecordDetail => {
     const o = _object(json, "RecordDetail");
     return { ...RecordSummary.fromJson(o), installments: _list(o.installments, Installment.fromJson) };
   },
@@ -346,11 +346,11 @@ export interface ForecastMonthJson {
   readonly receivable: number;
 }
 export const MonthPair = {
-  fromHistoryJson(json: unknown): MonthPair {
+  fromHistoryJson: (json: unknown): MonthPair => {
     const o = fieldsOf<HistoryMonthJson>(json, "MonthPair");
     return { label: _string(o.label, "label"), debtAmount: _int(o.paid), creditAmount: _int(o.received) };
   },
-  fromForecastJson(json: unknown): MonthPair {
+  fromForecastJson: (json: unknown): MonthPair => {
     const o = fieldsOf<ForecastMonthJson>(json, "MonthPair");
     return { label: _string(o.label, "label"), debtAmount: _int(o.payable), creditAmount: _int(o.receivable) };
   },
@@ -364,7 +364,7 @@ export interface PartyRow {
   readonly overdue: number;
 }
 export const PartyRow = {
-  fromJson(json: unknown): PartyRow {
+  fromJson: (json: unknown): PartyRow => {
     const o = _object(json, "PartyRow");
     return { name: _string(o.name, "name"), debt: _int(o.debt), credit: _int(o.credit), overdue: _int(o.overdue) };
   },
@@ -382,7 +382,7 @@ export interface AdvancedReportsJson extends Omit<AdvancedReports, "forecast"> {
   readonly forecast: readonly ForecastMonthJson[];
 }
 export const AdvancedReports = {
-  fromJson(json: unknown): AdvancedReports {
+  fromJson: (json: unknown): AdvancedReports => {
     const o = fieldsOf<AdvancedReportsJson>(json, "AdvancedReports");
     return {
       creditors: _list(o.creditors, PartyRow.fromJson),
@@ -412,7 +412,7 @@ export interface ReportsJson extends Omit<Reports, "history" | "forecast" | "adv
   readonly advanced: AdvancedReportsJson;
 }
 export const Reports = {
-  fromJson(json: unknown): Reports {
+  fromJson: (json: unknown): Reports => {
     const o = fieldsOf<ReportsJson>(json, "Reports");
     const counts =
       o.statusCounts === undefined || o.statusCounts === null ? {} : _object(o.statusCounts, "statusCounts");
@@ -457,7 +457,7 @@ export interface NotificationsJson {
   readonly items: readonly AppNotificationJson[];
 }
 export const AppNotification = {
-  fromJson(json: unknown): AppNotification {
+  fromJson: (json: unknown): AppNotification => {
     const o = fieldsOf<AppNotificationJson>(json, "AppNotification");
     return {
       id: _string(o.id, "id"),
@@ -487,7 +487,7 @@ export interface DeviceSessionJson {
   readonly current: boolean;
 }
 export const DeviceSession = {
-  fromJson(json: unknown): DeviceSession {
+  fromJson: (json: unknown): DeviceSession => {
     const o = fieldsOf<DeviceSessionJson>(json, "DeviceSession");
     return {
       id: _string(o.id, "id"),
@@ -505,7 +505,7 @@ export interface Category {
   readonly icon: string;
 }
 export const Category = {
-  fromJson(json: unknown): Category {
+  fromJson: (json: unknown): Category => {
     const o = _object(json, "Category");
     return { id: _string(o.id, "id"), name: _string(o.name, "name"), icon: _stringOr(o.icon, "icon", "other") };
   },
@@ -519,7 +519,7 @@ export interface OtpChallenge {
   readonly resendIn: number;
 }
 export const OtpChallenge = {
-  fromJson(json: unknown): OtpChallenge {
+  fromJson: (json: unknown): OtpChallenge => {
     const o = _object(json, "OtpChallenge");
     return { length: _intOrNull(o.length) ?? 5, resendIn: _intOrNull(o.resendIn) ?? 60 };
   },
@@ -529,7 +529,7 @@ export const OtpChallenge = {
 export type OtpVerification =
   { readonly registered: true; readonly token: string } | { readonly registered: false; readonly signupToken: string };
 export const OtpVerification = {
-  fromJson(json: unknown): OtpVerification {
+  fromJson: (json: unknown): OtpVerification => {
     const o = _object(json, "OtpVerification");
     return _bool(o.registered)
       ? { registered: true, token: _string(o.token, "token") }

@@ -15,7 +15,7 @@ type ValidationIssue = NonNullable<FastifyError["validation"]>[number];
 
 /** The body key an ajv issue is about, as a dotted path ("schedule.totalAmount"). */
 function fieldOf(issue: ValidationIssue): string {
-  const params = issue.params as Record<string, unknown>;
+  const params: Record<string, unknown> = issue.params;
   const parts = issue.instancePath.split("/").filter(Boolean);
   const extra = params.missingProperty ?? params.additionalProperty;
   if (typeof extra === "string") parts.push(extra);

@@ -29,7 +29,7 @@ interface Case {
 }
 
 const without = (key: string) => {
-  const { [key]: _gone, ...rest } = recordBody() as unknown as Record<string, unknown>;
+  const { [key]: gone, ...rest } = recordBody() as unknown as Record<string, unknown>;
   return rest;
 };
 const descriptive = { type: "debt", title: "گوشی", counterparty: "", categoryId: null, description: null };

@@ -55,7 +55,7 @@ describe("creating a record", () => {
       period: "quarterly",
       firstDueDate: "2024-12-21",
     },
-  ] as const)("stores the schedule the app previews: $name", async ({ name: _name, ...schedule }) => {
+  ] as const)("stores the schedule the app previews: $name", async ({ name, ...schedule }) => {
     const detail = await addRecord(svc, token, schedule);
     expect(scheduleOf(detail)).toEqual(
       buildSchedule(schedule.totalAmount, schedule.installmentCount, schedule.firstDueDate, schedule.period),

@@ -51,7 +51,7 @@ export function toInstallment(row: InstallmentRow, today: string): Installment {
 
 /** `installments` are the record's own, in any order; cancelled ones count nowhere. */
 export function recordSummary(record: RecordRow, installments: readonly Installment[]): RecordSummary {
-  const { createdAt: _createdAt, ...fields } = record;
+  const { createdAt, ...fields } = record;
   const totals = emptyTotals();
   let paidCount = 0;
   let remainingCount = 0;

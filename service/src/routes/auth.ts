@@ -70,7 +70,7 @@ function codeMatches(stored: string, code: string): boolean {
 
 const userAgentOf = (request: FastifyRequest): string | null => request.headers["user-agent"]?.slice(0, 300) || null;
 
-export async function authRoutes(app: FastifyInstance): Promise<void> {
+export function authRoutes(app: FastifyInstance): void {
   const { db, clock, sms, settings } = app.deps;
   const limiter = new RateLimiter(settings.otpRateLimit.max, settings.otpRateLimit.windowMs);
   // The WebOTP line names the configured host, never the request's Host header, which a caller chooses.

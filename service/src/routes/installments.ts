@@ -54,7 +54,7 @@ function installmentChange({ amount, dueDate, cancelled }: EditBody): Installmen
   throw invalidField(field, "یا مبلغ و تاریخ سررسید را بفرست، یا وضعیت لغو را.");
 }
 
-export async function installmentRoutes(app: FastifyInstance): Promise<void> {
+export function installmentRoutes(app: FastifyInstance): void {
   const { db, clock } = app.deps;
   const today = () => timestampToISO(clock.now());
 

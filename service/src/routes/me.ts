@@ -57,7 +57,7 @@ function changeOf(body: PatchBody): UserChange {
   throw invalidField("", "فقط یکی از تنظیمات یادآوری، پیامک یا نام را در هر درخواست بفرستید.");
 }
 
-export async function meRoutes(app: FastifyInstance): Promise<void> {
+export function meRoutes(app: FastifyInstance): void {
   const { db, settings } = app.deps;
 
   app.get("/me", { schema: { querystring: noQuery } }, async (request) => {

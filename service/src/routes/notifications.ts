@@ -12,7 +12,7 @@ const readBody = {
   properties: { id },
 } as const;
 
-export async function notificationRoutes(app: FastifyInstance): Promise<void> {
+export function notificationRoutes(app: FastifyInstance): void {
   const { db, clock } = app.deps;
 
   app.get(

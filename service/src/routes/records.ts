@@ -59,7 +59,7 @@ const updateBody = {
 type CreateBody = RecordInput & ScheduleInput;
 type UpdateBody = RecordInput & { schedule?: ScheduleInput };
 
-export async function recordRoutes(app: FastifyInstance): Promise<void> {
+export function recordRoutes(app: FastifyInstance): void {
   const { db, clock } = app.deps;
   const today = () => timestampToISO(clock.now());
 

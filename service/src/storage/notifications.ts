@@ -44,7 +44,7 @@ export async function listNotifications(db: Db, userId: string, limit: number): 
       .select(["id", "type", "title", "body", "link", "read_at as readAt", "created_at as createdAt"])
       .orderBy("created_at", "desc")
       // Notifications of one instant keep the order they were made in, newest first.
-      .orderBy(({ ref }) => ref("rowid" as never), "desc")
+      .orderBy((eb) => eb.ref("rowid" as never), "desc")
       .limit(limit)
       .execute()
   );
