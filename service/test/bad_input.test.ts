@@ -11,7 +11,7 @@ beforeAll(async () => {
   token = await signUp(svc, "09121111111");
   const record = await addRecord(svc, token, { totalAmount: 2000, installmentCount: 2 });
   ids.record = record.id;
-  ids.installment = record.installments[0].id;
+  ids.installment = record.installments[0]!.id;
 });
 afterAll(() => svc.close());
 
