@@ -97,7 +97,7 @@ describe("requests", () => {
 
   it("uses the app's own origin for an empty base address", async () => {
     const urls: string[] = [];
-    const api = new Api({ fetch: async (url) => (urls.push(url), json(200, { ok: true })) });
+    const api = new Api({ fetch: (url) => (urls.push(url), Promise.resolve(json(200, { ok: true }))) });
     await api.get("/me", "nothing");
     expect(urls).toEqual(["/api/v1/me"]);
   });

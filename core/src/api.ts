@@ -7,6 +7,7 @@ import {
   readString,
   AppNotification,
   Category,
+  type CreatedJson,
   Dashboard,
   DeviceSession,
   Installment,
@@ -15,13 +16,16 @@ import {
   type Json,
   type JsonObject,
   Me,
+  type NotificationsJson,
   OtpChallenge,
   OtpVerification,
   type Period,
   RecordDetail,
   RecordSummary,
   type RecordType,
+  type RegisteredJson,
   Reports,
+  type WireFields,
 } from "./models.ts";
 
 export const userAgent = "Nivaro-App/1.0 (Android)";
@@ -191,7 +195,11 @@ export async function register(
     lastName,
   }: { phone: string; signupToken: string; firstName: string; lastName: string },
 ): Promise<string> {
-  const data = await api.post("/auth/register", { phone, signupToken, firstName, lastName }, "object");
+  const data: WireFields<RegisteredJson> = await api.post(
+    "/auth/register",
+    { phone, signupToken, firstName, lastName },
+    "object",
+  );
   return readString(data.token, "token");
 }
 
@@ -298,7 +306,11 @@ function _scheduleBody(s: ScheduleFields): JsonObject {
 
 /** Creates a record and yields its id. */
 export async function createRecord(api: Api, record: RecordFields & ScheduleFields): Promise<string> {
-  const data = await api.post("/records", { ..._recordFieldsBody(record), ..._scheduleBody(record) }, "object");
+  const data: WireFields<CreatedJson> = await api.post(
+    "/records",
+    { ..._recordFieldsBody(record), ..._scheduleBody(record) },
+    "object",
+  );
   return readString(data.id, "id");
 }
 
@@ -367,7 +379,7 @@ export function downloadExport(api: Api): Promise<Uint8Array> {
 // ---- notifications ----
 
 export async function fetchNotifications(api: Api): Promise<AppNotification[]> {
-  const { items } = await api.get("/notifications", "object");
+  const { items }: WireFields<NotificationsJson> = await api.get("/notifications", "object");
   if (!Array.isArray(items)) throw new TypeError("/notifications: expected items");
   return readList(items, AppNotification.fromJson);
 }

@@ -17,14 +17,14 @@ type Route = () => Response | Promise<Response>;
 function harness({ token = null as string | null, dark = null as boolean | null } = {}) {
   const stored = new Map<string, string>(token === null ? [] : [["session_token", token]]);
   const secureStore = {
-    read: vi.fn(async (key: string) => stored.get(key) ?? null),
-    write: vi.fn(async (key: string, value: string) => void stored.set(key, value)),
-    delete: vi.fn(async (key: string) => void stored.delete(key)),
+    read: vi.fn((key: string) => Promise.resolve(stored.get(key) ?? null)),
+    write: vi.fn((key: string, value: string) => Promise.resolve(void stored.set(key, value))),
+    delete: vi.fn((key: string) => Promise.resolve(void stored.delete(key))),
   };
   const prefs = new Map<string, boolean>(dark === null ? [] : [["theme_dark", dark]]);
   const preferences = {
-    getBool: vi.fn(async (key: string) => prefs.get(key) ?? null),
-    setBool: vi.fn(async (key: string, value: boolean) => void prefs.set(key, value)),
+    getBool: vi.fn((key: string) => Promise.resolve(prefs.get(key) ?? null)),
+    setBool: vi.fn((key: string, value: boolean) => Promise.resolve(void prefs.set(key, value))),
   };
   const routes: Record<string, Route> = {
     "GET /me": () => ok(meJson),
@@ -167,9 +167,9 @@ describe("theme, holidays and data version", () => {
   it("setDark is visible and notified before the preference is written, and survives a failed write", async () => {
     const h = harness();
     let seenAtWrite: boolean | undefined;
-    h.preferences.setBool.mockImplementation(async () => {
+    h.preferences.setBool.mockImplementation(() => {
       seenAtWrite = h.notified.mock.calls.length === 1 && h.state.dark;
-      throw new Error("disk full");
+      return Promise.reject(new Error("disk full"));
     });
     await expect(h.state.setDark(true)).resolves.toBeUndefined();
     expect(seenAtWrite).toBe(true);

@@ -23,7 +23,7 @@ import {
 import { installmentStatuses, type Installment } from "@nivaro/core/models";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { demoPhone, seedDemo } from "../src/seed_demo.ts";
-import { lastCode, startService, type TestService } from "./helpers.ts";
+import { anyString, lastCode, startService, type TestService } from "./helpers.ts";
 
 // Today is 1 Dey 1403 (2024-12-21); Dey runs to 2025-01-19.
 let svc: TestService;
@@ -141,7 +141,7 @@ describe("the demo user's answers", () => {
       remaining: 1_000_000,
       counterparty: "دیجی‌کالا",
     });
-    expect(late.payments).toEqual([{ id: expect.any(String), amount: 2_000_000, paidOn: "2024-12-21", note: null }]);
+    expect(late.payments).toEqual([{ id: anyString, amount: 2_000_000, paidOn: "2024-12-21", note: null }]);
 
     const records = await fetchRecords(api);
     expect(records).toHaveLength(8);
