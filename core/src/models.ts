@@ -366,7 +366,12 @@ export interface PartyRow {
 export const PartyRow = {
   fromJson: (json: unknown): PartyRow => {
     const o = _object(json, "PartyRow");
-    return { name: readString(o.name, "name"), debt: readInt(o.debt), credit: readInt(o.credit), overdue: readInt(o.overdue) };
+    return {
+      name: readString(o.name, "name"),
+      debt: readInt(o.debt),
+      credit: readInt(o.credit),
+      overdue: readInt(o.overdue),
+    };
   },
 };
 
