@@ -9,6 +9,7 @@ import {
   Category,
   Dashboard,
   DeviceSession,
+  Holidays,
   Installment,
   InstallmentDetail,
   isJsonObject,
@@ -229,10 +230,9 @@ export async function revokeSession(api: Api, id: string | null): Promise<void> 
 
 // ---- calendar ----
 
-/** ISO dates of the official holidays from `from` to `to`. */
-export async function fetchHolidays(api: Api, from: string, to: string): Promise<string[]> {
-  const data = await api.get(`/holidays?${new URLSearchParams({ from, to })}`, "object");
-  return _list(data.days, String);
+/** The official holidays from `from` to `to`, with their names. */
+export async function fetchHolidays(api: Api, from: string, to: string): Promise<Holidays> {
+  return Holidays.fromJson(await api.get(`/holidays?${new URLSearchParams({ from, to })}`, "object"));
 }
 
 // ---- records, installments and payments ----

@@ -448,6 +448,24 @@ export const Category = {
 };
 
 /** Answer of a code request. */
+/** Answer of the holidays call; a service that sends no names leaves `names` empty. */
+export interface Holidays {
+  /** ISO dates */
+  readonly days: readonly string[];
+  /** The official name of a day, by ISO date */
+  readonly names: ReadonlyMap<string, string>;
+}
+export const Holidays = {
+  fromJson(json: unknown): Holidays {
+    const o = _object(json, "Holidays");
+    const names = o.names === undefined || o.names === null ? {} : _object(o.names, "names");
+    return {
+      days: _list(o.days, String),
+      names: new Map(Object.entries(names).map(([day, name]) => [day, _string(name, "names")])),
+    };
+  },
+};
+
 export interface OtpChallenge {
   /** Digits of the code */
   readonly length: number;
