@@ -72,12 +72,11 @@ export const nameSeparator = "؛ ";
 /** 1 Muharram 1443 in Iran, lunation 0. */
 const epoch = "2021-08-10";
 const synodicMonthDays = 29.530589;
-// Iran's months begin within about a day and a half of the mean month; more is a wrong date, not a move.
+// Iran's months begin within a day or two of the mean month; farther off is a wrong date, not a move.
 const lunationToleranceDays = 4;
 
 /** The lunar month of a lunation: 1 = Muharram … 12 = Dhu al-Hijjah. */
 export const hijriMonth = (lunation: number) => (((lunation % 12) + 12) % 12) + 1;
-export const hijriYear = (lunation: number) => 1443 + Math.floor(lunation / 12);
 
 /** Where the mean month of a lunation begins; the searches for real month starts begin near it. */
 export const meanMonthStart = (lunation: number) => addDays(epoch, Math.round(lunation * synodicMonthDays));
