@@ -10,6 +10,7 @@ import {
   type CreatedJson,
   Dashboard,
   DeviceSession,
+  Holidays,
   Installment,
   InstallmentDetail,
   isJsonObject,
@@ -237,10 +238,9 @@ export async function revokeSession(api: Api, id: string | null): Promise<void> 
 
 // ---- calendar ----
 
-/** ISO dates of the official holidays from `from` to `to`. */
-export async function fetchHolidays(api: Api, from: string, to: string): Promise<string[]> {
-  const data = await api.get(`/holidays?${new URLSearchParams({ from, to })}`, "object");
-  return readList(data.days, String);
+/** The official holidays from `from` to `to`, with their names. */
+export async function fetchHolidays(api: Api, from: string, to: string): Promise<Holidays> {
+  return Holidays.fromJson(await api.get(`/holidays?${new URLSearchParams({ from, to })}`, "object"));
 }
 
 // ---- records, installments and payments ----

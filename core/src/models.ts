@@ -516,6 +516,28 @@ export const Category = {
   },
 };
 
+/** Answer of the holidays call; a service that sends no names leaves `names` empty. */
+export interface Holidays {
+  /** ISO dates */
+  readonly days: readonly string[];
+  /** The official name of a day, by ISO date */
+  readonly names: ReadonlyMap<string, string>;
+}
+export interface HolidaysJson {
+  readonly days: readonly string[];
+  readonly names: Readonly<Record<string, string>>;
+}
+export const Holidays = {
+  fromJson: (json: unknown): Holidays => {
+    const o = fieldsOf<HolidaysJson>(json, "Holidays");
+    const names = o.names === undefined || o.names === null ? {} : _object(o.names, "names");
+    return {
+      days: readList(o.days, String),
+      names: new Map(Object.entries(names).map(([day, name]) => [day, readString(name, "names")])),
+    };
+  },
+};
+
 /** Answer of a code request. */
 export interface OtpChallenge {
   /** Digits of the code */

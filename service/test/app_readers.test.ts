@@ -108,8 +108,12 @@ describe("the demo user's answers", () => {
     expect(sessions[0]).toMatchObject({ current: true, userAgent });
 
     const holidays = await fetchHolidays(api, "2025-03-01", "2025-04-30");
-    expect(holidays).toContain("2025-03-21"); // 1 Farvardin 1404
-    expect(holidays.every((d) => /^\d{4}-\d{2}-\d{2}$/.test(d) && d >= "2025-03-01" && d <= "2025-04-30")).toBe(true);
+    expect(holidays.days).toContain("2025-03-21"); // 1 Farvardin 1404
+    expect(holidays.days.every((d) => /^\d{4}-\d{2}-\d{2}$/.test(d) && d >= "2025-03-01" && d <= "2025-04-30")).toBe(
+      true,
+    );
+    expect(holidays.names.get("2025-03-21")).toBe("آغاز نوروز");
+    expect([...holidays.names.keys()]).toEqual(holidays.days);
 
     const categories = await fetchCategories(api);
     expect(categories.map((c) => c.icon)).toEqual(["cart", "bank", "cheque", "hand", "home", "car", "other"]);

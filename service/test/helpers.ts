@@ -6,6 +6,7 @@ import type {
   CreatedJson,
   DashboardJson,
   DeviceSessionJson,
+  HolidaysJson,
   Installment,
   InstallmentDetail,
   MeJson,
@@ -61,7 +62,7 @@ export type DataAt<M extends string, P extends string> = M extends "GET"
                     : P extends "/api/v1/notifications"
                       ? NotificationsJson
                       : P extends `/api/v1/holidays?${string}`
-                        ? { days: string[]; names: Record<string, string> }
+                        ? HolidaysJson
                         : P extends `/api/v1/dev/sms?${string}`
                           ? { messages: InboxMessage[] }
                           : unknown
