@@ -188,3 +188,37 @@ test("the tabs keep their scroll position, and back on a side tab shows the firs
   await page.goBack();
   expect(page.url()).toBe("about:blank");
 });
+
+test.describe("system back", () => {
+  test("on the code and the name step returns to the phone step with the number kept; on the phone step it leaves", async ({
+    page,
+  }) => {
+    const phone = newPhone();
+    await page.goto("/");
+    await requestCodeThroughUi(page, phone);
+    await page.goBack();
+    await expect(page.getByText(loginTitle)).toBeVisible();
+    await expect(page.getByLabel("شماره موبایل")).toHaveValue(phone);
+
+    // The code sent a moment ago is still the one to type.
+    const code = await readCode(page.request, phone);
+    await page.getByRole("button", { name: "دریافت کد تأیید" }).click();
+    await typeCode(page, code);
+    await expect(page.getByText("خوش آمدی! اسمت چیست؟")).toBeVisible();
+    await page.goBack();
+    await expect(page.getByText(loginTitle)).toBeVisible();
+
+    await page.goBack();
+    expect(page.url()).toBe("about:blank");
+  });
+
+  test("after a reload behaves as before it: the first back leaves the app from the first tab", async ({ page }) => {
+    await signInThroughUi(page, newPhone());
+    await page.getByRole("tab", { name: "پروفایل" }).click();
+    await page.reload();
+    await expectShell(page);
+    await expect(page.getByRole("tab", { name: "خانه" })).toHaveAttribute("aria-selected", "true");
+    await page.goBack();
+    expect(page.url()).toBe("about:blank");
+  });
+});

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { act, fireEvent, screen } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor } from "@testing-library/react";
+import { openLayerCount } from "../platform/back_stack.ts";
 import type { SmsCodeRetriever } from "../platform/sms_retriever.ts";
 import { testAppState } from "../test/app_state.ts";
 import { fakeService, Refusal } from "../test/fake_service.ts";
@@ -151,6 +152,27 @@ describe("code step", () => {
     await settle();
     expect(boxes()).toEqual(["۱", "۲", "", "", ""]);
     expect(screen.getByRole("timer").textContent).toBe("ارسال مجدد کد تا ۰:۵۰");
+  });
+
+  it("turns system back on the code and the name step into a return to the phone step, keeping the number", async () => {
+    fakeAuth({
+      "/auth/otp/request": [challenge],
+      "/auth/otp/verify": [{ registered: false, signupToken: "s" }],
+    });
+    mount();
+    await toCodeStep("09121234567");
+    await act(async () => history.back());
+    await waitFor(() => expect(screen.getByText("ورود یا ثبت‌نام")).toBeTruthy());
+    expect((screen.getByLabelText("شماره موبایل") as HTMLInputElement).value).toBe("09121234567");
+
+    fireEvent.click(screen.getByRole("button", { name: "دریافت کد تأیید" }));
+    await settle();
+    type("12345");
+    await settle();
+    expect(screen.getByText("خوش آمدی! اسمت چیست؟")).toBeTruthy();
+    await act(async () => history.back());
+    await waitFor(() => expect(screen.getByText("ورود یا ثبت‌نام")).toBeTruthy());
+    expect(openLayerCount()).toBe(0);
   });
 
   it("refuses an incomplete code from the button without asking the service", async () => {
