@@ -140,6 +140,18 @@ describe("ProfileScreen hero and support", () => {
     expect(screen.queryByText("پشتیبانی") !== null).toBe(values.length > 0);
   });
 
+  it("points the Telegram plane and the sign-out arrow the reading way, and leaves the phone as drawn", async () => {
+    await showProfile(account({}, { support: { phone: "02188776655", telegram: "https://t.me/nivaro_support" } }));
+    const mirroredIcon = (name: RegExp | string) =>
+      screen.getByRole("button", { name }).querySelector("svg")!.classList.contains("nv-mirrored");
+    expect([/کانال تلگرام/, "خروج از حساب", /تماس با پشتیبانی/, /^حالت (تاریک|روشن)$/].map(mirroredIcon)).toEqual([
+      true,
+      true,
+      false,
+      false,
+    ]);
+  });
+
   it("opens the support phone through the dialler link and the channel as a web link", async () => {
     const open = vi.spyOn(window, "open").mockImplementation(() => null);
     await showProfile(account({}, { support: { phone: "02188776655", telegram: "https://t.me/nivaro_support" } }));

@@ -93,6 +93,17 @@ describe("tabs", () => {
   });
 });
 
+describe("icons in a right-to-left page", () => {
+  it("mirror the list with checks so its checks lead, and leave the other tab icons as drawn", () => {
+    mount();
+    const mirroredTabs = screen
+      .getAllByRole("tab")
+      .filter((tab) => tab.querySelector("svg")!.classList.contains("nv-mirrored"))
+      .map((tab) => tab.textContent);
+    expect(mirroredTabs).toEqual(["اقساط"]);
+  });
+});
+
 describe("top bar and add sheet", () => {
   it("switches the look with the theme button, whose label names the other look", () => {
     mount();

@@ -30,6 +30,7 @@ import { typeIcon } from "../widgets/badges.tsx";
 import { RoundIconButton } from "../widgets/buttons.tsx";
 import { AppCard } from "../widgets/card.tsx";
 import { Logo } from "../widgets/logo.tsx";
+import { mirrored } from "../widgets/mirrored.tsx";
 import { showAppSheet } from "../widgets/sheet.tsx";
 import { TintTile } from "../widgets/tiles.tsx";
 import { TapButton } from "../widgets/touch.tsx";
@@ -105,7 +106,7 @@ interface _TabSpec {
 // The screens of later versions stand in as plain placeholders until they are built.
 const tabs: readonly _TabSpec[] = [
   { label: "خانه", icon: House, screen: () => <PlaceholderTab title="خانه" /> },
-  { label: "اقساط", icon: ListChecks, screen: () => <PlaceholderTab title="اقساط" /> },
+  { label: "اقساط", icon: mirrored(ListChecks), screen: () => <PlaceholderTab title="اقساط" /> },
   { label: "تقویم", icon: CalendarDays, screen: () => <PlaceholderTab title="تقویم" /> },
   { label: "گزارش", icon: ChartPie, screen: () => <PlaceholderTab title="گزارش" /> },
   { label: "پروفایل", icon: UserRound, screen: () => <ProfileScreen /> },
