@@ -66,7 +66,8 @@ export function PageStackProvider({ children }: { children?: ReactNode }) {
       </div>
       {pages.map((page, index) => (
         <CurrentPageContext.Provider key={page.id} value={{ close: () => close(page.id) }}>
-          <div
+          {/* A page covers the whole screen and the view under it is inert: the page is the main content. */}
+          <main
             className="nv-page"
             inert={index < pages.length - 1}
             style={{
@@ -80,7 +81,7 @@ export function PageStackProvider({ children }: { children?: ReactNode }) {
             }}
           >
             {page.element}
-          </div>
+          </main>
         </CurrentPageContext.Provider>
       ))}
     </StackContext.Provider>

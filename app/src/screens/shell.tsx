@@ -154,7 +154,7 @@ export function Shell() {
         }}
       >
         <TopBar onLogo={() => goTo(0)} />
-        <div style={{ position: "relative", flex: 1, minHeight: 0 }}>
+        <main style={{ position: "relative", flex: 1, minHeight: 0 }}>
           {screens.map((screen, index) => {
             const shown = index === tab;
             return (
@@ -179,9 +179,9 @@ export function Shell() {
               </section>
             );
           })}
-        </div>
+          <AddButton onTap={() => showAddSheet(stack)} />
+        </main>
         <TabBar tab={tab} onTab={goTo} />
-        <AddButton onTap={() => showAddSheet(stack)} />
       </div>
     </ShellContext.Provider>
   );
@@ -249,46 +249,47 @@ export function UnreadBadge({ count }: { count: number }) {
 // ---------------------------------------------------------------------------------------------------------
 // Tab bar and add button
 
+// The navigation landmark holds the tabs; a tablist on the <nav> itself would hide the landmark.
 function TabBar({ tab, onTab }: { tab: number; onTab: (index: number) => void }) {
   const c = usePalette();
   return (
     <nav
-      role="tablist"
       style={{
         flexShrink: 0,
         height: `calc(${tabBarHeight}px + ${bottomInset})`,
         paddingBottom: bottomInset,
         background: c.card,
         borderTop: `1px solid ${c.border}`,
-        display: "flex",
       }}
     >
-      {tabs.map(({ label, icon: Icon }, index) => {
-        const color = index === tab ? c.brand : c.muted;
-        return (
-          <button
-            key={index}
-            type="button"
-            role="tab"
-            aria-selected={index === tab}
-            aria-controls={`shell-tab-${index}`}
-            className="nv-reset nv-tap"
-            onClick={() => onTab(index)}
-            style={{
-              flex: "1 1 0",
-              display: "flex",
-              flexDirection: "column",
-              alignItems: "center",
-              justifyContent: "center",
-              gap: 4,
-              color,
-            }}
-          >
-            <Icon size={22} color={color} aria-hidden="true" />
-            <span style={{ fontFamily, fontSize: 11, fontWeight: 500, color }}>{label}</span>
-          </button>
-        );
-      })}
+      <div role="tablist" style={{ display: "flex", height: tabBarHeight }}>
+        {tabs.map(({ label, icon: Icon }, index) => {
+          const color = index === tab ? c.brand : c.muted;
+          return (
+            <button
+              key={index}
+              type="button"
+              role="tab"
+              aria-selected={index === tab}
+              aria-controls={`shell-tab-${index}`}
+              className="nv-reset nv-tap"
+              onClick={() => onTab(index)}
+              style={{
+                flex: "1 1 0",
+                display: "flex",
+                flexDirection: "column",
+                alignItems: "center",
+                justifyContent: "center",
+                gap: 4,
+                color,
+              }}
+            >
+              <Icon size={22} color={color} aria-hidden="true" />
+              <span style={{ fontFamily, fontSize: 11, fontWeight: 500, color }}>{label}</span>
+            </button>
+          );
+        })}
+      </div>
     </nav>
   );
 }
@@ -301,9 +302,9 @@ function AddButton({ onTap }: { onTap: () => void }) {
       onTap={onTap}
       style={{
         position: "absolute",
-        // The end corner (left in a right-to-left layout), above the tab bar.
+        // The end corner (left in a right-to-left layout), above the tab bar that ends the main area.
         left: 16,
-        bottom: `calc(${tabBarHeight + addButtonLift}px + ${bottomInset})`,
+        bottom: addButtonLift,
         width: addButtonSize,
         height: addButtonSize,
         borderRadius: "50%",
