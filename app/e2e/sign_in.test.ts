@@ -128,6 +128,30 @@ test.describe("the session", () => {
     expect(await page.locator("meta[name='theme-color']").getAttribute("content")).toBe("#0D111C");
   });
 
+  test("a stored dark look paints the first frame dark, before the app's code has loaded", async ({ page }) => {
+    await page.addInitScript(() => localStorage.setItem("theme_dark", "true"));
+    // The app's modules are held back, as on a slow link.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route("**/assets/*.js", async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto("/", { waitUntil: "commit" });
+    await expect
+      .poll(() => page.evaluate(() => getComputedStyle(document.documentElement).backgroundColor))
+      .toBe("rgb(13, 17, 28)");
+    expect(await page.locator("meta[name='theme-color']").getAttribute("content")).toBe("#0D111C");
+    expect(await page.evaluate(() => getComputedStyle(document.documentElement).colorScheme)).toBe("dark");
+    expect(await page.locator("#root").innerHTML()).toBe("");
+
+    // The installed app's splash suits either look: the brand colour, not the light page.
+    const manifest = (await (await page.request.get("/manifest.webmanifest")).json()) as Record<string, string>;
+    expect([manifest.background_color, manifest.theme_color]).toEqual(["#3B4FE0", "#3B4FE0"]);
+    release();
+    await expect(page.getByText(loginTitle)).toBeVisible();
+  });
+
   test("a session signed out from another device returns to the sign-in screen on its next request", async ({
     page,
     browser,
