@@ -1,11 +1,12 @@
 // Paints the first frame in the look the user last chose, before the app's modules load and take over.
 // A classic script of the app's own origin, so the strict Content-Security-Policy lets it run; the colours
 // are the palette's page backgrounds (theme/palette.ts), which a test keeps in step.
+/* global document */
 (function () {
   var dark = false;
   try {
     dark = localStorage.getItem("theme_dark") === "true";
-  } catch (error) {
+  } catch {
     // Storage the browser refuses reads as no choice: the light look, as the app itself decides.
   }
   var scheme = dark ? "dark" : "light";

@@ -31,7 +31,7 @@ function fakeRetriever() {
     },
     unregister: () => void (retriever.unregistered += 1),
   };
-  const deliver = (code: string) => act(async () => listeners.forEach((listener) => listener(code)));
+  const deliver = (code: string) => act(() => Promise.resolve(listeners.forEach((listener) => listener(code))));
   return { retriever, deliver, listenerCount: () => listeners.size };
 }
 
@@ -48,7 +48,7 @@ async function toCodeStep(phone = "09121234567") {
   await settle();
 }
 
-const codeField = () => screen.getByLabelText("کد تأیید") as HTMLInputElement;
+const codeField = () => screen.getByLabelText<HTMLInputElement>("کد تأیید");
 const boxes = () => Array.from(document.querySelectorAll("[data-otp-box]")).map((box) => box.textContent);
 const type = (text: string) => fireEvent.change(codeField(), { target: { value: text } });
 
@@ -85,9 +85,13 @@ describe("code step", () => {
     expect(boxes()).toHaveLength(5);
     const timer = () => screen.getByRole("timer").textContent;
     expect(timer()).toBe("ارسال مجدد کد تا ۱:۰۰");
-    act(() => vi.advanceTimersByTime(1000));
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
     expect(timer()).toBe("ارسال مجدد کد تا ۰:۵۹");
-    act(() => vi.advanceTimersByTime(59_000));
+    act(() => {
+      vi.advanceTimersByTime(59_000);
+    });
     expect(screen.queryByRole("timer")).toBeNull();
     expect(screen.getByRole("button", { name: "ارسال مجدد کد" })).toBeTruthy();
   });
@@ -146,7 +150,7 @@ describe("code step", () => {
     expect(screen.getByText("کد تأیید را کامل وارد کنید.")).toBeTruthy();
 
     fireEvent.click(screen.getByRole("button", { name: "اصلاح" }));
-    expect((screen.getByLabelText("شماره موبایل") as HTMLInputElement).value).toBe("09121234567");
+    expect(screen.getByLabelText<HTMLInputElement>("شماره موبایل").value).toBe("09121234567");
     expect(screen.queryByText("کد تأیید را کامل وارد کنید.")).toBeNull();
     fireEvent.click(screen.getByRole("button", { name: "دریافت کد تأیید" }));
     await settle();
@@ -161,16 +165,16 @@ describe("code step", () => {
     });
     mount();
     await toCodeStep("09121234567");
-    await act(async () => history.back());
+    await act(() => Promise.resolve(history.back()));
     await waitFor(() => expect(screen.getByText("ورود یا ثبت‌نام")).toBeTruthy());
-    expect((screen.getByLabelText("شماره موبایل") as HTMLInputElement).value).toBe("09121234567");
+    expect(screen.getByLabelText<HTMLInputElement>("شماره موبایل").value).toBe("09121234567");
 
     fireEvent.click(screen.getByRole("button", { name: "دریافت کد تأیید" }));
     await settle();
     type("12345");
     await settle();
     expect(screen.getByText("خوش آمدی! اسمت چیست؟")).toBeTruthy();
-    await act(async () => history.back());
+    await act(() => Promise.resolve(history.back()));
     await waitFor(() => expect(screen.getByText("ورود یا ثبت‌نام")).toBeTruthy());
     expect(openLayerCount()).toBe(0);
   });

@@ -147,7 +147,7 @@ describe("NotificationsScreen", () => {
     expect([backButtons(), titles()].map((found) => found.length)).toEqual([1, 1]);
     expect(readAllButton()).toBeNull();
 
-    await act(async () => release());
+    await act(() => Promise.resolve(release()));
     await screen.findByRole("alert");
     expect([backButtons(), titles()].map((found) => found.length)).toEqual([1, 1]);
 
@@ -176,7 +176,7 @@ describe("NotificationsScreen", () => {
     fireEvent.click(readAllButton()!);
     fireEvent.click(readAllButton()!);
     expect(readAllButton()!.getAttribute("aria-busy")).toBe("true");
-    await act(async () => release());
+    await act(() => Promise.resolve(release()));
     await waitFor(() => expect(unreadLine()).toBe("همه را خوانده‌ای"));
     expect(service.reads()).toEqual([{}]);
     expect(readAllButton()).toBeNull();

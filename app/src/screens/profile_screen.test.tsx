@@ -166,7 +166,7 @@ describe("ProfileScreen name sheet", () => {
     const service = await showProfile(account());
     fireEvent.click(screen.getByRole("button", { name: "ویرایش اطلاعات" }));
     const sheet = within(screen.getByRole("dialog", { name: "ویرایش اطلاعات" }));
-    expect((sheet.getByLabelText("شماره موبایل") as HTMLInputElement).disabled).toBe(true);
+    expect(sheet.getByLabelText<HTMLInputElement>("شماره موبایل").disabled).toBe(true);
     fireEvent.change(sheet.getByLabelText("نام"), { target: { value: " سارا " } });
     fireEvent.change(sheet.getByLabelText("نام خانوادگی"), { target: { value: "" } });
     fireEvent.click(sheet.getByRole("button", { name: "ذخیره" }));
@@ -183,11 +183,9 @@ describe("ProfileScreen name sheet", () => {
     fireEvent.change(sheet.getByLabelText("نام"), { target: { value: "س" } });
     fireEvent.click(sheet.getByRole("button", { name: "ذخیره" }));
     await screen.findByText("نام باید دست‌کم دو حرف باشد.");
-    expect((sheet.getByLabelText("نام") as HTMLInputElement).value).toBe("س");
+    expect(sheet.getByLabelText<HTMLInputElement>("نام").value).toBe("س");
     // The error toast shows inside the save; the button is ready again once the save has returned.
-    await waitFor(() =>
-      expect((sheet.getByRole("button", { name: "ذخیره" }) as HTMLButtonElement).disabled).toBe(false),
-    );
+    await waitFor(() => expect(sheet.getByRole<HTMLButtonElement>("button", { name: "ذخیره" }).disabled).toBe(false));
   });
 });
 
@@ -235,18 +233,16 @@ describe("ProfileScreen sessions sheet", () => {
     fireEvent.click(within(row(dialog, "s-laptop")!).getByRole("button", { name: "خروج" }));
 
     expect(within(row(dialog, "s-laptop")!).getByRole("progressbar")).toBeTruthy();
-    expect((within(row(dialog, "s-phone")!).getByRole("button", { name: "خروج" }) as HTMLButtonElement).disabled).toBe(
+    expect(within(row(dialog, "s-phone")!).getByRole<HTMLButtonElement>("button", { name: "خروج" }).disabled).toBe(
       true,
     );
-    expect((sheet.getByRole("button", { name: "خروج از همه دستگاه‌های دیگر" }) as HTMLButtonElement).disabled).toBe(
-      true,
-    );
+    expect(sheet.getByRole<HTMLButtonElement>("button", { name: "خروج از همه دستگاه‌های دیگر" }).disabled).toBe(true);
 
     release();
     await waitFor(() => expect(row(dialog, "s-laptop")).toBeNull());
     expect(service.bodies("DELETE /me/sessions")).toEqual([{ id: "s-laptop" }]);
     expect(screen.getByText("دستگاه خارج شد")).toBeTruthy();
-    expect((within(row(dialog, "s-phone")!).getByRole("button", { name: "خروج" }) as HTMLButtonElement).disabled).toBe(
+    expect(within(row(dialog, "s-phone")!).getByRole<HTMLButtonElement>("button", { name: "خروج" }).disabled).toBe(
       false,
     );
   });
@@ -297,7 +293,7 @@ describe("ProfileScreen menu", () => {
     fireEvent.click(row);
     expect(row.getAttribute("aria-busy")).toBe("true");
     expect(app.token).not.toBeNull();
-    await act(async () => release());
+    await act(() => Promise.resolve(release()));
     await waitFor(() => expect(app.token).toBeNull());
     expect(service.requests.filter((r) => r.path === "/auth/logout")).toHaveLength(1);
   });

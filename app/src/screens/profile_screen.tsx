@@ -339,6 +339,7 @@ function Sessions({ sheet }: { sheet: SheetHandle<void> }) {
   }, [api, sheet, shown]);
 
   useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- load sets state only once its request has answered
     void load();
   }, [load]);
 

@@ -56,7 +56,7 @@ describe("unread badge", () => {
     mount();
     expect(badge()).toBe("۳");
     service.setUnread(0);
-    await act(async () => app.changed());
+    await act(() => Promise.resolve(app.changed()));
     await waitFor(() => expect(badge()).toBeNull());
   });
 });

@@ -45,7 +45,7 @@ export interface InstallmentsTarget {
   readonly filter: "open" | "overdue" | "paid" | "all";
 }
 
-/** A value with listeners; every assignment notifies, also of a value equal to the last one. */
+/** A value with listeners; every `set` notifies, also of a value equal to the last one. */
 export class ValueNotifier<T> {
   #value: T;
   readonly #listeners = new Set<() => void>();
@@ -58,7 +58,8 @@ export class ValueNotifier<T> {
     return this.#value;
   }
 
-  set value(next: T) {
+  /** Replaces the value; a method rather than a setter, since views hold the notifier in their state. */
+  set(next: T): void {
     this.#value = next;
     for (const listener of [...this.#listeners]) listener();
   }
@@ -125,7 +126,7 @@ export function Shell() {
   const goTo = useCallback((index: number) => setTab(index), []);
   const openInstallments = useCallback<ShellState["openInstallments"]>(
     ({ filter = "open", records = false } = {}) => {
-      target.value = { records, filter };
+      target.set({ records, filter });
       setTab(1);
     },
     [target],

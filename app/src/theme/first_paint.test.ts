@@ -10,7 +10,7 @@ const script = readFileSync(join(import.meta.dirname, "../../public/first_paint.
 function paintFirstFrame(): void {
   document.head.innerHTML = '<meta name="theme-color" content="#F4F5F9"><meta name="color-scheme" content="light">';
   // eslint-disable-next-line @typescript-eslint/no-implied-eval -- runs the shipped file exactly as the page does
-  new Function(script)();
+  (new Function(script) as () => void)();
 }
 
 const meta = (name: string) => document.querySelector<HTMLMetaElement>(`meta[name="${name}"]`)!.content;
