@@ -163,7 +163,7 @@ export async function hasStoredToken(page: Page): Promise<boolean> {
           open.result.createObjectStore("keys");
           open.result.createObjectStore("secrets");
         };
-        open.onerror = () => reject(open.error);
+        open.onerror = () => reject(open.error ?? new Error("the vault did not open"));
         open.onsuccess = () => {
           const db = open.result;
           const get = db.transaction("secrets", "readonly").objectStore("secrets").get("session_token");
@@ -171,7 +171,7 @@ export async function hasStoredToken(page: Page): Promise<boolean> {
             db.close();
             resolve(get.result !== undefined);
           };
-          get.onerror = () => reject(get.error);
+          get.onerror = () => reject(get.error ?? new Error("the vault could not be read"));
         };
       }),
   );

@@ -2,7 +2,7 @@ import { useState, useSyncExternalStore, type CSSProperties } from "react";
 import { ChevronDown, ChevronLeft, ChevronRight, type LucideIcon } from "lucide-react";
 import { AppState } from "@nivaro/core/app_state";
 import { faDigits } from "@nivaro/core/format";
-import { formatJalali, isoToJalali, jalaliMonthNames, stepMonth, todayISO, weekdayIndex } from "@nivaro/core/jalali";
+import { formatJalali, isoToJalali, jalaliMonthNames, stepMonth, todayISO } from "@nivaro/core/jalali";
 import { brandGlow, fixedColors, ts, usePalette, withOpacity, type Palette } from "../theme/palette.ts";
 import { ChipGrid } from "./chips.tsx";
 import {
