@@ -90,7 +90,7 @@ describe("selection and the day's pill", () => {
     expect(toggledSelection("2025-11-05", "2025-11-06")).toBe("2025-11-06");
   });
 
-  it.each([
+  it.each<[string, string[], string | null]>([
     // an official holiday that is also a Friday names the holiday
     ["2025-11-07", ["2025-11-07"], "تعطیل رسمی"],
     ["2025-11-05", ["2025-11-05"], "تعطیل رسمی"],
