@@ -56,7 +56,7 @@ test.describe("the calendar tab", () => {
     await panel.getByRole("button", { name: "ماه بعد" }).click();
 
     // The first official holiday from this month on, as the service names them; stepped to its month.
-    const { days } = await call<{ days: string[] }>(
+    const { days, names } = await call<{ days: string[]; names?: Record<string, string> }>(
       page.request,
       "GET",
       `/holidays?from=${addDays(today, -365)}&to=${addDays(today, 730)}`,
@@ -72,6 +72,8 @@ test.describe("the calendar tab", () => {
     await pills.getByRole("button", { name: weekdayDate(holiday) }).click();
     await expect(panel.getByRole("heading", { name: weekdayDate(holiday) })).toBeVisible();
     await expect(panel.locator("[data-day-pill]")).toHaveText("تعطیل رسمی");
+    expect(names?.[holiday], "the holidays answer names the day").toBeTruthy();
+    await expect(panel.locator("[data-holiday-name]")).toHaveText(names![holiday]!);
   });
 });
 

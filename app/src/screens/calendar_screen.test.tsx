@@ -39,7 +39,10 @@ async function show() {
   fakeService({
     "GET /installments": () => installments,
     // 16 Aban (a Friday) and 24 Aban are official holidays
-    "GET /holidays": () => ({ days: ["2025-11-07", "2025-11-15", "2025-11-29"] }),
+    "GET /holidays": () => ({
+      days: ["2025-11-07", "2025-11-15", "2025-11-29"],
+      names: { "2025-11-15": "روز آزمایشی", "2025-11-29": "روز دیگر" },
+    }),
   });
   await act(() => app.loadHolidays());
   renderInApp(
@@ -90,7 +93,7 @@ describe("CalendarScreen", () => {
     expect(screen.getByText("در این ماه سررسیدی نداری.")).toBeTruthy();
   });
 
-  it("lists the month's holidays as pills that select their day, and names the day's kind of holiday", async () => {
+  it("lists the month's holidays as pills that select their day, and names the day's holiday", async () => {
     await show();
     const pills = document.querySelector<HTMLElement>("[data-holiday-pills]")!;
     expect(
@@ -99,16 +102,22 @@ describe("CalendarScreen", () => {
         .map((b) => b.textContent),
     ).toEqual(["جمعه ۱۶ آبان", "شنبه ۲۴ آبان"]);
     const pill = () => document.querySelector("[data-day-pill]")?.textContent ?? null;
+    const holidayName = () => document.querySelector("[data-holiday-name]")?.textContent ?? null;
 
     fireEvent.click(within(pills).getByRole("button", { name: "شنبه ۲۴ آبان" }));
     expect(listTitle()).toBe("شنبه ۲۴ آبان");
     expect(pill()).toBe("تعطیل رسمی");
+    expect(holidayName()).toBe("روز آزمایشی");
     // a pill selects, it does not toggle
     fireEvent.click(within(pills).getByRole("button", { name: "شنبه ۲۴ آبان" }));
     expect(listTitle()).toBe("شنبه ۲۴ آبان");
 
     fireEvent.click(day("جمعه ۲۳ آبان ۱۴۰۴"));
     expect(pill()).toBe("تعطیل");
+    expect(holidayName()).toBeNull();
+    // a holiday the answer does not name has the pill alone
+    fireEvent.click(within(pills).getByRole("button", { name: "جمعه ۱۶ آبان" }));
+    expect([pill(), holidayName()]).toEqual(["تعطیل رسمی", null]);
     fireEvent.click(day("پنجشنبه ۲۲ آبان ۱۴۰۴"));
     expect(pill()).toBeNull();
 

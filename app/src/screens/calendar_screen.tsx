@@ -99,11 +99,19 @@ function Content({
 
   function titleRow() {
     const pill = selected === null ? null : dayPillLabel(selected, isHoliday);
+    const holidayName = selected === null ? null : app.holidayName(selected);
     return (
       <div style={{ display: "flex", alignItems: "center", padding: "24px 4px 12px" }}>
-        <h2 style={{ margin: 0, flex: 1, minWidth: 0, ...ts(c, 15, { weight: 700 }) }}>
-          {selected === null ? "همه سررسیدهای این ماه" : formatJalali(selected, { weekday: true, year: false })}
-        </h2>
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <h2 style={{ margin: 0, ...ts(c, 15, { weight: 700 }) }}>
+            {selected === null ? "همه سررسیدهای این ماه" : formatJalali(selected, { weekday: true, year: false })}
+          </h2>
+          {holidayName !== null && (
+            <div data-holiday-name style={{ marginTop: 2, ...ts(c, 12, { color: c.muted }) }}>
+              {holidayName}
+            </div>
+          )}
+        </div>
         {pill !== null && (
           <span data-day-pill style={{ marginInlineEnd: 8, display: "flex" }}>
             <Pill label={pill} background={c.rose50} color={c.rose} size={12} weight={500} padding="4px 10px" />
