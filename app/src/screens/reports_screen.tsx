@@ -280,7 +280,7 @@ function StatusCard({ counts }: { counts: Reports["statusCounts"] }) {
           <div
             key={status}
             data-segment={status}
-            style={{ flex: count, margin: "0 1px", borderRadius: 999, background: statusBarColors[status] }}
+            style={{ flex: count, margin: "0 1px", background: statusBarColors[status] }}
           />
         ))}
       </div>
