@@ -1,9 +1,10 @@
 import { randomBytes, randomInt, timingSafeEqual } from "node:crypto";
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { invalidPhoneText, isSignUpName } from "@nivaro/core/account_rules";
+import { invalidPhoneText, signUpNameLimits } from "@nivaro/core/account_rules";
 import { normalizePhone } from "@nivaro/core/format";
 import type { OtpChallenge, OtpVerification, RegisteredJson } from "@nivaro/core/models";
 import { bearerToken } from "../auth_hook.ts";
+import { userText } from "../domain/text_fields.ts";
 import { invalidField, ServiceError } from "../errors.ts";
 import { newId, newToken, sha256 } from "../ids.ts";
 import { RateLimiter } from "../rate_limit.ts";
@@ -164,16 +165,15 @@ export function authRoutes(app: FastifyInstance): void {
     { schema: { body: registerBody, querystring: noQuery }, config: { public: true } },
     async (request) => {
       const phone = phoneOf(request.body.phone);
-      const firstName = request.body.firstName.trim();
-      const lastName = request.body.lastName.trim();
-      for (const [field, name] of [
-        ["firstName", firstName],
-        ["lastName", lastName],
-      ] as const) {
-        if (!isSignUpName(name)) {
-          throw invalidField(field, "نام و نام خانوادگی باید بین ۲ تا ۴۰ حرف باشند.");
-        }
-      }
+      const lengthMessage = "نام و نام خانوادگی باید بین ۲ تا ۴۰ حرف باشند.";
+      const limits = signUpNameLimits;
+      const firstName = userText(request.body.firstName, { field: "firstName", label: "نام", limits, lengthMessage });
+      const lastName = userText(request.body.lastName, {
+        field: "lastName",
+        label: "نام خانوادگی",
+        limits,
+        lengthMessage,
+      });
       const now = clock.now().toISOString();
       if (!(await takeSignupToken(db, sha256(request.body.signupToken), phone, now))) {
         throw new ServiceError(400, "signup_expired", "مهلت ثبت‌نام تمام شده است؛ دوباره کد تأیید بگیرید.");

@@ -1,6 +1,7 @@
 import type { DeviceSessionJson, MeJson } from "@nivaro/core/models";
 import type { FastifyInstance } from "fastify";
 import { nameMaxLength } from "@nivaro/core/account_rules";
+import { userText } from "../domain/text_fields.ts";
 import { invalidField, notFound } from "../errors.ts";
 import { deleteOtherSessions, deleteSession, listSessions } from "../storage/sessions.ts";
 import { countUnread, updateUser, type UserChange } from "../storage/users.ts";
@@ -44,15 +45,12 @@ function changeOf(body: PatchBody): UserChange {
   }
   if (keys === "smsReminders") return { smsReminders: body.smsReminders };
   if (keys === "firstName,lastName") {
-    const firstName = body.firstName!.trim();
-    const lastName = body.lastName!.trim();
-    for (const [field, name] of [
-      ["firstName", firstName],
-      ["lastName", lastName],
-    ] as const) {
-      if (name.length > nameMaxLength) throw invalidField(field, "نام و نام خانوادگی حداکثر ۴۰ حرف است.");
-    }
-    return { firstName, lastName };
+    const lengthMessage = "نام و نام خانوادگی حداکثر ۴۰ حرف است.";
+    const limits = { min: 0, max: nameMaxLength };
+    return {
+      firstName: userText(body.firstName!, { field: "firstName", label: "نام", limits, lengthMessage }),
+      lastName: userText(body.lastName!, { field: "lastName", label: "نام خانوادگی", limits, lengthMessage }),
+    };
   }
   throw invalidField("", "فقط یکی از تنظیمات یادآوری، پیامک یا نام را در هر درخواست بفرستید.");
 }
