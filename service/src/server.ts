@@ -60,6 +60,7 @@ export async function buildServer(deps: ServiceDeps): Promise<FastifyInstance> {
   app.setErrorHandler((error, request, reply) => {
     const { status, body, internal } = toFailure(error);
     if (internal) request.log.error({ err: error }, "request failed");
+    if (typeof body.error.retryAfter === "number") reply.header("retry-after", String(body.error.retryAfter));
     return reply.status(status).type("application/json; charset=utf-8").send(body);
   });
 

@@ -21,6 +21,12 @@ export interface Settings {
   trustProxy: boolean;
   /** Code requests allowed per client address within one window; far above any real use. */
   otpRateLimit: { max: number; windowMs: number };
+  /** Code tries allowed per client address within one window. */
+  otpVerifyRateLimit: { max: number; windowMs: number };
+  /** The secret codes are hashed under; null keeps a generated one in a file beside the database. */
+  otpKey: string | null;
+  /** A session not used for this long ends. */
+  sessionIdleMs: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -48,15 +54,30 @@ function instant(env: Env, key: string): string | null {
   return new Date(time).toISOString();
 }
 
+const otpKeyMinLength = 32;
+
+// The dev inbox hands out sign-in codes, so it may only ever be reachable from this machine.
+const isLoopbackHost = (host: string) =>
+  host === "localhost" || host === "::1" || /^127(\.\d{1,3}){3}$/.test(host) || /^::ffff:127(\.\d{1,3}){3}$/.test(host);
+
 /** Reads every setting once; a malformed value stops start-up with a clear message. */
 export function loadSettings(env: Env = process.env, cwd: string = process.cwd()): Settings {
   const host = text(env, "HOST") ?? "127.0.0.1";
+  const devInbox = env.NIVARO_DEV_INBOX === "1";
+  if (devInbox && !isLoopbackHost(host)) {
+    throw new Error(`NIVARO_DEV_INBOX=1 hands out sign-in codes: HOST must be a loopback address, got "${host}"`);
+  }
+  const otpKey = text(env, "NIVARO_OTP_KEY");
+  // Never echo the value: it is a secret.
+  if (otpKey !== null && otpKey.length < otpKeyMinLength) {
+    throw new Error(`NIVARO_OTP_KEY must be at least ${otpKeyMinLength} characters long`);
+  }
   return {
     port: integer(env, "PORT", 8080, 0, 65535),
     host,
     dbPath: path.resolve(cwd, text(env, "NIVARO_DB") ?? "data/nivaro.db"),
     now: instant(env, "NIVARO_NOW"),
-    devInbox: env.NIVARO_DEV_INBOX === "1",
+    devInbox,
     smsUrl: text(env, "NIVARO_SMS_URL"),
     smsToken: text(env, "NIVARO_SMS_TOKEN"),
     smsTimeoutMs: integer(env, "NIVARO_SMS_TIMEOUT_MS", 10_000, 100, 120_000),
@@ -69,5 +90,11 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     requestTimeoutMs: integer(env, "NIVARO_REQUEST_TIMEOUT_MS", 30_000, 1_000, 600_000),
     trustProxy: env.NIVARO_TRUST_PROXY === "1",
     otpRateLimit: { max: integer(env, "NIVARO_OTP_RATE_LIMIT", 60, 1, 1_000_000), windowMs: 10 * 60_000 },
+    otpVerifyRateLimit: {
+      max: integer(env, "NIVARO_OTP_VERIFY_RATE_LIMIT", 60, 1, 1_000_000),
+      windowMs: 10 * 60_000,
+    },
+    otpKey,
+    sessionIdleMs: integer(env, "NIVARO_SESSION_IDLE_DAYS", 90, 1, 3650) * 24 * 60 * 60_000,
   };
 }
