@@ -20,7 +20,7 @@ import {
   takeSignupToken,
 } from "../storage/otp.ts";
 import { deleteEndedCounters } from "../storage/rate_counters.ts";
-import { createSession, deleteSessionByTokenHash } from "../storage/sessions.ts";
+import { createSession, deleteIdleSessions, deleteSessionByTokenHash } from "../storage/sessions.ts";
 import { findUserByPhone, registerUser } from "../storage/users.ts";
 import { noQuery } from "./schemas.ts";
 
@@ -94,6 +94,13 @@ export function authRoutes(app: FastifyInstance): void {
   // The WebOTP line names the configured host, never the request's Host header, which a caller chooses.
   const { otpHost } = settings;
 
+  // What has run out is deleted here rather than on a timer: sign-ins happen in every process, often enough.
+  async function sweep(now: Date): Promise<void> {
+    await deleteExpiredCodes(db, now.toISOString());
+    await deleteEndedCounters(db, now);
+    await deleteIdleSessions(db, new Date(now.getTime() - settings.sessionIdleMs).toISOString());
+  }
+
   async function openSession(userId: string, request: FastifyRequest): Promise<string> {
     const token = newToken();
     await createSession(db, {
@@ -113,8 +120,7 @@ export function authRoutes(app: FastifyInstance): void {
       const now = clock.now();
       await limitAddress(db, "otp-request", request.ip, settings.otpRateLimit, now);
       const phone = phoneOf(request.body.phone);
-      await deleteExpiredCodes(db, now.toISOString());
-      await deleteEndedCounters(db, now);
+      await sweep(now);
       const locked = await lockedUntil(db, phone, now);
       if (locked) throw phoneLocked(locked, now);
       const code = String(randomInt(0, 10 ** codeLength)).padStart(codeLength, "0");

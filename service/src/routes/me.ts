@@ -3,7 +3,7 @@ import type { FastifyInstance } from "fastify";
 import { nameMaxLength } from "@nivaro/core/account_rules";
 import { userText } from "../domain/text_fields.ts";
 import { invalidField, notFound } from "../errors.ts";
-import { deleteOtherSessions, deleteSession, listSessions } from "../storage/sessions.ts";
+import { deleteIdleSessions, deleteOtherSessions, deleteSession, listSessions } from "../storage/sessions.ts";
 import { countUnread, updateUser, type UserChange } from "../storage/users.ts";
 import { noQuery } from "./schemas.ts";
 
@@ -56,7 +56,7 @@ function changeOf(body: PatchBody): UserChange {
 }
 
 export function meRoutes(app: FastifyInstance): void {
-  const { db, settings } = app.deps;
+  const { db, clock, settings } = app.deps;
 
   app.get("/me", { schema: { querystring: noQuery } }, async (request) => {
     const { id, sessionId, ...user } = request.user;
@@ -77,6 +77,8 @@ export function meRoutes(app: FastifyInstance): void {
   });
 
   app.get("/me/sessions", { schema: { querystring: noQuery } }, async (request) => {
+    const idleSince = new Date(clock.now().getTime() - settings.sessionIdleMs).toISOString();
+    await deleteIdleSessions(db, idleSince, request.user.id);
     const sessions = await listSessions(db, request.user.id);
     return sessions.map((s): DeviceSessionJson => ({ ...s, current: s.id === request.user.sessionId }));
   });
