@@ -1,4 +1,5 @@
 import path from "node:path";
+import { isLoopback } from "./loopback.ts";
 
 export interface Settings {
   port: number;
@@ -56,15 +57,12 @@ function instant(env: Env, key: string): string | null {
 
 const otpKeyMinLength = 32;
 
-// The dev inbox hands out sign-in codes, so it may only ever be reachable from this machine.
-const isLoopbackHost = (host: string) =>
-  host === "localhost" || host === "::1" || /^127(\.\d{1,3}){3}$/.test(host) || /^::ffff:127(\.\d{1,3}){3}$/.test(host);
-
 /** Reads every setting once; a malformed value stops start-up with a clear message. */
 export function loadSettings(env: Env = process.env, cwd: string = process.cwd()): Settings {
   const host = text(env, "HOST") ?? "127.0.0.1";
   const devInbox = env.NIVARO_DEV_INBOX === "1";
-  if (devInbox && !isLoopbackHost(host)) {
+  // The dev inbox hands out sign-in codes, so it may only ever be reachable from this machine.
+  if (devInbox && !isLoopback(host)) {
     throw new Error(`NIVARO_DEV_INBOX=1 hands out sign-in codes: HOST must be a loopback address, got "${host}"`);
   }
   const otpKey = text(env, "NIVARO_OTP_KEY");

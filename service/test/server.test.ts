@@ -148,12 +148,30 @@ describe("faults inside a request", () => {
 });
 
 describe("the dev inbox", () => {
+  const offAnswer = { ok: false, error: { code: "not_found", message: "آدرس درخواستی پیدا نشد." } };
+
   it("is a plain 404 unless switched on", async () => {
     const quiet = await startService({ settings: { devInbox: false } });
     await quiet.call("POST", "/api/v1/auth/otp/request", { body: { phone: "09120000001" } });
     const answer = await quiet.call("GET", "/api/v1/dev/sms?phone=09120000001");
-    expect([answer.status, answer.body.error.code]).toEqual([404, "not_found"]);
+    expect([answer.status, answer.body]).toEqual([404, offAnswer]);
     await quiet.close();
+  });
+
+  it("answers only callers on this machine, as if off for any other", async () => {
+    const phone = "09120000002";
+    await svc.call("POST", "/api/v1/auth/otp/request", { body: { phone } });
+    const url = `/api/v1/dev/sms?phone=${phone}`;
+    const remote = await svc.app.inject({ url, remoteAddress: "10.1.2.3" });
+    expect([remote.statusCode, remote.json()]).toEqual([404, offAnswer]);
+    expect((await svc.app.inject({ url, remoteAddress: "::ffff:127.0.0.1" })).statusCode).toBe(200);
+
+    const proxied = await startService({ settings: { trustProxy: true } });
+    await proxied.call("POST", "/api/v1/auth/otp/request", { body: { phone } });
+    const forwarded = await proxied.call("GET", url, { headers: { "x-forwarded-for": "203.0.113.9" } });
+    expect(forwarded.status).toBe(404);
+    expect((await proxied.call("GET", url)).body.data.messages).toHaveLength(1);
+    await proxied.close();
   });
 });
 
