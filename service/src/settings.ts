@@ -89,7 +89,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     trustProxy: env.NIVARO_TRUST_PROXY === "1",
     otpRateLimit: { max: integer(env, "NIVARO_OTP_RATE_LIMIT", 60, 1, 1_000_000), windowMs: 10 * 60_000 },
     otpVerifyRateLimit: {
-      max: integer(env, "NIVARO_OTP_VERIFY_RATE_LIMIT", 60, 1, 1_000_000),
+      max: integer(env, "NIVARO_VERIFY_RATE_LIMIT", 60, 1, 1_000_000),
       windowMs: 10 * 60_000,
     },
     otpKey,
