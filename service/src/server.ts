@@ -26,8 +26,9 @@ export async function buildServer(deps: ServiceDeps): Promise<FastifyInstance> {
     // Refuse wrong types and unknown keys instead of quietly converting or dropping them.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
     // A malformed or overlong path: the framework's own answer would echo the path back.
-    frameworkErrors: (error, _request, reply: FastifyReply) => {
-      const { status, body } = toFailure(error);
+    frameworkErrors: (error, request, reply: FastifyReply) => {
+      const { status, body, internal } = toFailure(error);
+      if (internal) request.log.error({ err: error }, "request failed");
       void reply
         .status(status)
         .header("cache-control", defaultCacheControl)
