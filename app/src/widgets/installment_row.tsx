@@ -1,3 +1,4 @@
+import type { CSSProperties } from "react";
 import { faDigits, faNum } from "@nivaro/core/format";
 import { formatJalali, relativeDay } from "@nivaro/core/jalali";
 import type { Installment } from "@nivaro/core/models";
@@ -70,7 +71,9 @@ export function InstallmentList({
   return (
     <AppCard padding={0} style={{ overflow: "hidden" }}>
       {installments.map((installment, index) => (
-        <div key={installment.id}>
+        // A schedule may hold 120 rows: those far from the viewport are laid out and painted only when
+        // scrolled near, at the height a row has, so the scrollbar stays true.
+        <div key={installment.id} data-row-slot style={rowSlot}>
           {index > 0 && <div aria-hidden="true" style={{ height: 1, background: c.border }} />}
           <InstallmentRow installment={installment} showRecord={showRecord} />
         </div>
@@ -78,6 +81,8 @@ export function InstallmentList({
     </AppCard>
   );
 }
+
+const rowSlot: CSSProperties = { contentVisibility: "auto", containIntrinsicSize: "auto 69px" };
 
 function _tile(c: Palette, installment: Installment, showRecord: boolean) {
   if (!showRecord) {
