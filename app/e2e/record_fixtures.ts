@@ -2,9 +2,7 @@
 // the notification that the service writes for each new record (or settled one) links to its page.
 
 import { expect, type APIRequestContext, type Page } from "@playwright/test";
-import { newPhone, serviceNow, serviceOrigin, signInByApi, signInThroughUi } from "./helpers.ts";
-
-const apiBase = `${serviceOrigin}/api/v1`;
+import { call, newPhone, serviceNow, signInByApi, signInThroughUi } from "./helpers.ts";
 
 export interface NewRecord {
   type: "debt" | "credit";
@@ -24,38 +22,15 @@ export interface ApiInstallment {
   remaining: number;
 }
 
-/** A service call with the user's token; fails the test on a refusal. */
-export async function callApi<T>(
-  request: APIRequestContext,
-  token: string,
-  method: "GET" | "POST" | "PATCH" | "DELETE",
-  path: string,
-  data?: object,
-): Promise<T> {
-  const answer = await request.fetch(apiBase + path, {
-    method,
-    headers: { authorization: `Bearer ${token}` },
-    ...(data === undefined ? {} : { data }),
-  });
-  const envelope = (await answer.json()) as { ok: boolean; data: T; error?: { message: string } };
-  expect(envelope.ok, `${method} ${path}: ${envelope.error?.message ?? ""}`).toBe(true);
-  return envelope.data;
-}
-
 /** Creates the record and yields its id with its installments in schedule order. */
 export async function createRecord(
   request: APIRequestContext,
   token: string,
   record: NewRecord,
 ): Promise<{ id: string; installments: ApiInstallment[] }> {
-  const { id } = await callApi<{ id: string }>(request, token, "POST", "/records", {
-    counterparty: "",
-    categoryId: null,
-    period: "monthly",
-    description: null,
-    ...record,
-  });
-  const detail = await callApi<{ installments: ApiInstallment[] }>(request, token, "GET", `/records/${id}`);
+  const body = { counterparty: "", categoryId: null, period: "monthly", description: null, ...record };
+  const { id } = await call<{ id: string }>(request, "POST", "/records", body, token);
+  const detail = await call<{ installments: ApiInstallment[] }>(request, "GET", `/records/${id}`, undefined, token);
   return { id, installments: detail.installments };
 }
 
@@ -79,6 +54,14 @@ export async function openFromNotification(page: Page, title: string): Promise<v
     .first()
     .click();
   await expect(page.locator("[data-record-screen]").getByText("مبلغ باقی‌مانده")).toBeVisible();
+}
+
+/** A fresh user with one new record, on that record's page; yields the user's token. */
+export async function openNewRecord(page: Page, request: APIRequestContext, record: NewRecord): Promise<string> {
+  const token = await freshUser(page, request);
+  await createRecord(request, token, record);
+  await openFromNotification(page, record.type === "debt" ? "بدهی جدید ثبت شد" : "طلب جدید ثبت شد");
+  return token;
 }
 
 /** The open installment sheet. */

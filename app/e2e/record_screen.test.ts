@@ -1,6 +1,13 @@
 import { expect, test, type Page } from "@playwright/test";
-import { serviceOrigin } from "./helpers.ts";
-import { callApi, createRecord, freshUser, openFromNotification, scheduleRow, sheetOf } from "./record_fixtures.ts";
+import { call, serviceOrigin } from "./helpers.ts";
+import {
+  createRecord,
+  freshUser,
+  openFromNotification,
+  openNewRecord,
+  scheduleRow,
+  sheetOf,
+} from "./record_fixtures.ts";
 
 test.use({ baseURL: serviceOrigin });
 
@@ -20,8 +27,7 @@ test.describe("the record screen and the installment sheet", () => {
     page,
     request,
   }) => {
-    const token = await freshUser(page, request);
-    await createRecord(request, token, {
+    const token = await openNewRecord(page, request, {
       type: "debt",
       title: "گوشی موبایل",
       counterparty: "فروشگاه نور",
@@ -30,7 +36,6 @@ test.describe("the record screen and the installment sheet", () => {
       firstDueDate: "2025-11-20",
       description: "خرید اقساطی با ضمانت",
     });
-    await openFromNotification(page, "بدهی جدید ثبت شد");
     const screen = page.locator("[data-record-screen]");
     await expect(screen.locator("[data-summary-line]")).toHaveText("بدهی · فروشگاه نور · ماهانه");
     await expect(screen.locator('[data-stat="total"] [data-value]')).toHaveText("۱۰٬۰۰۰٬۰۰۰ تومان");
@@ -108,20 +113,18 @@ test.describe("the record screen and the installment sheet", () => {
     // Back where the record was opened from: the notifications, reloaded.
     await expect(page.locator("[data-record-screen]")).toHaveCount(0);
     await expect(page.getByRole("heading", { name: "اعلان‌ها" })).toBeVisible();
-    const records = await callApi<unknown[]>(request, token, "GET", "/records");
+    const records = await call<unknown[]>(request, "GET", "/records", undefined, token);
     expect(records).toEqual([]);
   });
 
   test("a credit is received, not paid", async ({ page, request }) => {
-    const token = await freshUser(page, request);
-    await createRecord(request, token, {
+    await openNewRecord(page, request, {
       type: "credit",
       title: "قرض به علی",
       totalAmount: 2_000_000,
       installmentCount: 2,
       firstDueDate: "2025-11-10",
     });
-    await openFromNotification(page, "طلب جدید ثبت شد");
     const screen = page.locator("[data-record-screen]");
     await expect(screen.locator('[data-stat="paid"]')).toContainText("دریافت‌شده");
     await expect(screen.getByText("پیشرفت دریافت")).toBeVisible();
@@ -165,10 +168,8 @@ test.describe("the record screen and the installment sheet", () => {
       firstDueDate: "2025-11-01",
     });
     // Settling the whole record makes the service write a notification naming the installment.
-    await callApi(request, token, "POST", `/installments/${installments[0]!.id}/payments`, {
-      amount: 500_000,
-      paidOn: "2025-11-03",
-    });
+    const settle = { amount: 500_000, paidOn: "2025-11-03" };
+    await call(request, "POST", `/installments/${installments[0]!.id}/payments`, settle, token);
     await openFromNotification(page, "بدهی تسویه شد");
     const sheet = sheetOf(page);
     await expect(sheet.getByText("قسط ۱ از ۱")).toBeVisible();
@@ -192,15 +193,13 @@ test.describe("the record screen and the installment sheet", () => {
     page,
     request,
   }) => {
-    const token = await freshUser(page, request);
-    await createRecord(request, token, {
+    await openNewRecord(page, request, {
       type: "debt",
       title: "وام مسکن",
       totalAmount: 120_000_000,
       installmentCount: 120,
       firstDueDate: "2025-12-01",
     });
-    await openFromNotification(page, "بدهی جدید ثبت شد");
     const rows = page.locator("[data-record-screen] [data-row-slot]");
     await expect(rows).toHaveCount(120);
     // Rows whose layout the browser skips report themselves as not visible to this check.

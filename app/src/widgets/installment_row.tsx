@@ -1,7 +1,7 @@
 import type { CSSProperties } from "react";
 import { faDigits, faNum } from "@nivaro/core/format";
 import { formatJalali, relativeDay } from "@nivaro/core/jalali";
-import type { Installment } from "@nivaro/core/models";
+import type { Installment, RecordType } from "@nivaro/core/models";
 import { isOpen } from "@nivaro/core/statuses";
 import { typeLooks } from "../theme/looks.ts";
 import { ts, usePalette, withOpacity, type Palette } from "../theme/palette.ts";
@@ -92,16 +92,14 @@ function _tile(c: Palette, installment: Installment, showRecord: boolean) {
       </TintTile>
     );
   }
-  const look = typeLooks[installment.type];
-  return (
-    <TintTile
-      icon={typeIcon(installment.type)}
-      background={c[look.background]}
-      color={c[look.text]}
-      size={44}
-      radius={14}
-    />
-  );
+  return <TypeTile type={installment.type} />;
+}
+
+/** The record's type pictured in its tone: the leading tile of a record-mode row and of the installment sheet. */
+export function TypeTile({ type }: { type: RecordType }) {
+  const c = usePalette();
+  const look = typeLooks[type];
+  return <TintTile icon={typeIcon(type)} background={c[look.background]} color={c[look.text]} size={44} radius={14} />;
 }
 
 function _amountLine(c: Palette, installment: Installment) {

@@ -14,12 +14,12 @@ import { formatJalali, relativeDay, todayISO } from "@nivaro/core/jalali";
 import type { InstallmentDetail, Payment } from "@nivaro/core/models";
 import { currentPageStack } from "../platform/page_stack.tsx";
 import { RecordScreen } from "../screens/record_screen.tsx";
-import { typeLooks } from "../theme/looks.ts";
 import { fixedColors, ts, usePalette, type Palette } from "../theme/palette.ts";
-import { Pill, StatusBadge, TypeBadge, typeIcon } from "./badges.tsx";
+import { Pill, StatusBadge, TypeBadge } from "./badges.tsx";
 import { AppButton } from "./buttons.tsx";
 import { AppTextField } from "./fields.tsx";
 import { DatePickerField, MoneyInput } from "./inputs.tsx";
+import { TypeTile } from "./installment_row.tsx";
 import {
   editError,
   initialSheetState,
@@ -33,7 +33,6 @@ import {
 } from "./installment_sheet_rules.ts";
 import { showAppSheet, type SheetHandle } from "./sheet.tsx";
 import { Loading } from "./states.tsx";
-import { TintTile } from "./tiles.tsx";
 import { showToast } from "./toast.tsx";
 import { Spinner, TapButton } from "./touch.tsx";
 import { useMounted } from "./use_mounted.ts";
@@ -311,50 +310,51 @@ function InstallmentDetailView({ installmentId, sheet }: { installmentId: string
   }
 
   function actionRow(detail: InstallmentDetail) {
-    const textAction = (label: string, color: string, onTap: () => void, icon?: ReactNode) => (
-      <TapButton
-        className="nv-reset"
-        inactive={state.busy}
-        onTap={onTap}
-        style={{
-          display: "inline-flex",
-          alignItems: "center",
-          gap: 4,
-          padding: "8px 6px",
-          borderRadius: 10,
-          opacity: state.busy ? 0.5 : 1,
-          ...ts(c, 13, { weight: 600, color }),
-        }}
-      >
-        {icon}
-        {label}
-      </TapButton>
-    );
-    const cancelled = detail.status === "cancelled";
-    return (
-      <div data-actions style={{ display: "flex", alignItems: "center", gap: 4, flexWrap: "wrap" }}>
+    // The link to the record stays active while an action runs; the other text actions do not.
+    const textAction = (
+      label: string,
+      color: string,
+      onTap: () => void,
+      extra: { icon?: ReactNode; link?: boolean },
+    ) => {
+      const inactive = state.busy && !extra.link;
+      return (
         <TapButton
           className="nv-reset"
-          onTap={() => openRecord(detail.recordId)}
+          inactive={inactive}
+          onTap={onTap}
           style={{
             display: "inline-flex",
             alignItems: "center",
             gap: 4,
             padding: "8px 6px",
             borderRadius: 10,
-            ...ts(c, 13, { weight: 600, color: c.brand }),
+            opacity: inactive ? 0.5 : 1,
+            ...ts(c, 13, { weight: 600, color }),
           }}
         >
-          {words.recordLink}
-          <ArrowLeft size={16} color={c.brand} aria-hidden="true" />
+          {!extra.link && extra.icon}
+          {label}
+          {extra.link && extra.icon}
         </TapButton>
+      );
+    };
+    const cancelled = detail.status === "cancelled";
+    return (
+      <div data-actions style={{ display: "flex", alignItems: "center", gap: 4, flexWrap: "wrap" }}>
+        {textAction(words.recordLink, c.brand, () => openRecord(detail.recordId), {
+          icon: <ArrowLeft size={16} color={c.brand} aria-hidden="true" />,
+          link: true,
+        })}
         <div style={{ flex: 1 }} />
         {!state.editing &&
           !cancelled &&
-          textAction("ویرایش", c.brand, () => dispatch({ type: "openEdit" }), <Pencil size={16} aria-hidden="true" />)}
+          textAction("ویرایش", c.brand, () => dispatch({ type: "openEdit" }), {
+            icon: <Pencil size={16} aria-hidden="true" />,
+          })}
         {cancelled
-          ? textAction("فعال‌سازی دوباره قسط", c.emerald, () => setCancelled(false))
-          : detail.status !== "paid" && textAction("لغو این قسط", c.rose, () => dispatch({ type: "askCancel" }))}
+          ? textAction("فعال‌سازی دوباره قسط", c.emerald, () => setCancelled(false), {})
+          : detail.status !== "paid" && textAction("لغو این قسط", c.rose, () => dispatch({ type: "askCancel" }), {})}
       </div>
     );
   }
@@ -386,7 +386,6 @@ function InstallmentDetailView({ installmentId, sheet }: { installmentId: string
 }
 
 function header(c: Palette, detail: InstallmentDetail) {
-  const look = typeLooks[detail.type];
   const place =
     "قسط " +
     faDigits(detail.number) +
@@ -395,13 +394,7 @@ function header(c: Palette, detail: InstallmentDetail) {
     (detail.counterparty !== "" ? " · " + detail.counterparty : "");
   return (
     <div style={{ display: "flex", alignItems: "center", gap: 12 }}>
-      <TintTile
-        icon={typeIcon(detail.type)}
-        background={c[look.background]}
-        color={c[look.text]}
-        size={44}
-        radius={14}
-      />
+      <TypeTile type={detail.type} />
       <div style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 4 }}>
         <span className="nv-ellipsis" style={ts(c, 15, { weight: 700 })}>
           {detail.title}
