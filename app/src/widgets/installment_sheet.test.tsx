@@ -103,8 +103,13 @@ describe("the installment sheet", () => {
   });
 
   it("offers a paid installment no payment, relative day or cancelling, but still its editing", async () => {
-    await openSheet({ paidAmount: 1_000_000, remaining: 0, status: "paid" });
+    const service = await openSheet({ paidAmount: 1_000_000, remaining: 0, status: "paid" });
     expect(document.querySelector("[data-pay-box]")).toBeNull();
+    // With no box on screen a refusal still has a line of its own.
+    service.fail("DELETE /payments/p1", "حذف ممکن نیست.");
+    fireEvent.click(sheet().getAllByRole("button", { name: "حذف پرداخت" })[0]!);
+    fireEvent.click(sheet().getByRole("button", { name: "حذف" }));
+    await waitFor(() => expect(errorLine()).toBe("حذف ممکن نیست."));
     expect(document.querySelector("[data-due-line]")!.textContent).toBe("سررسید: چهارشنبه ۸ فروردین ۱۴۰۳");
     expect(sheet().queryByRole("button", { name: "لغو این قسط" })).toBeNull();
     fireEvent.click(sheet().getByRole("button", { name: "ویرایش" }));
