@@ -7,8 +7,6 @@ export interface PageStack {
   push(page: ReactNode): void;
   /** Closes the top-most page, if any. */
   pop(): void;
-  /** Shows `page` in the top-most page's place, keeping its way back (a finished form hands over to its result). */
-  replace(page: ReactNode): void;
   /** Number of pages over the base view. */
   depth: number;
 }
@@ -56,18 +54,10 @@ export function PageStackProvider({ children }: { children?: ReactNode }) {
     if (top) close(top.id);
   }, [close]);
 
-  const replace = useCallback((element: ReactNode) => {
-    const top = pagesRef.current[pagesRef.current.length - 1];
-    if (top) setPages((list) => list.map((page) => (page.id === top.id ? { ...page, element } : page)));
-  }, []);
-
   // Pages that outlive the provider (sign-out discards the shell) must not leave history entries behind.
   useEffect(() => () => pagesRef.current.forEach((page) => page.entry.remove()), []);
 
-  const stack = useMemo<PageStack>(
-    () => ({ push, pop, replace, depth: pages.length }),
-    [push, pop, replace, pages.length],
-  );
+  const stack = useMemo<PageStack>(() => ({ push, pop, depth: pages.length }), [push, pop, pages.length]);
 
   return (
     <StackContext.Provider value={stack}>

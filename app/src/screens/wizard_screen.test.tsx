@@ -95,11 +95,11 @@ describe("WizardScreen", () => {
       },
     ]);
     expect(screen.getByText("بدهی ثبت شد و اقساط آن ساخته شد")).toBeTruthy();
-    // The record took the wizard's place: one page, so back returns to what opened the wizard.
-    await waitFor(() => expect(depth()).toBe(1));
+    // The record took the wizard's place: one back returns to what opened the wizard.
     act(() => history.back());
     await waitFor(() => expect(document.querySelector("[data-record-id]")).toBeNull());
     expect(button("open")).toBeTruthy();
+    await waitFor(() => expect(depth()).toBe(0));
   });
 
   it("turns system back into a step back, keeping the input, and leaves the page only on the first step", async () => {

@@ -184,7 +184,9 @@ function Wizard({ type, categories }: { type: RecordType; categories: readonly C
               ? "بدهی ثبت شد و اقساط آن ساخته شد"
               : "طلب ثبت شد و اقساط آن ساخته شد",
         );
-        stack.replace(<RecordScreen id={id} installmentId={null} />);
+        // The record takes the wizard's place: back from it returns to where the wizard was opened.
+        stack.pop();
+        stack.push(<RecordScreen id={id} installmentId={null} />);
       },
       failed: (message) => update({ saving: false, ...(message !== null && { error: message }) }),
     });
