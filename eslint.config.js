@@ -15,8 +15,11 @@ export default tseslint.config(
       },
       globals: { ...globals.node },
     },
-    // A parameter a signature needs but the body does not read is named with a leading underscore.
-    rules: { "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_" }] },
+    rules: {
+      // Destructuring the rest is how a copy leaves a key out; a parameter a signature needs but the body
+      // does not read is named with a leading underscore.
+      "@typescript-eslint/no-unused-vars": ["error", { ignoreRestSiblings: true, argsIgnorePattern: "^_" }],
+    },
   },
   {
     files: ["app/**/*.{ts,tsx}"],

@@ -97,7 +97,7 @@ describe("requests", () => {
 
   it("uses the app's own origin for an empty base address", async () => {
     const urls: string[] = [];
-    const api = new Api({ fetch: async (url) => (urls.push(url), json(200, { ok: true })) });
+    const api = new Api({ fetch: (url) => (urls.push(url), Promise.resolve(json(200, { ok: true }))) });
     await api.get("/me", "nothing");
     expect(urls).toEqual(["/api/v1/me"]);
   });
@@ -368,7 +368,11 @@ describe("calls", () => {
     const answers: Record<string, unknown> = {
       "/auth/otp/request": {},
       "/auth/register": { token: "t2" },
-      "/holidays?from=2024-01-01&to=2025-12-31": { days: ["2024-03-20", "2024-04-01"] },
+      "/holidays?from=2024-01-01&to=2025-12-31": {
+        days: ["2024-03-20", "2024-04-01"],
+        names: { "2024-03-20": "آغاز نوروز" },
+      },
+      "/holidays?from=2020-01-01&to=2020-12-31": { days: ["2020-03-20"] },
       "/installments": [
         { id: "a", recordId: "r", dueDate: "2024-03-01", status: "cancelled" },
         { id: "b", recordId: "r", dueDate: "2024-04-01", status: "paid" },
@@ -380,7 +384,12 @@ describe("calls", () => {
     );
     expect(await requestOtp(api, "09123456789")).toEqual({ length: 5, resendIn: 60 });
     expect(await register(api, { phone: "09123456789", signupToken: "s", firstName: "a", lastName: "b" })).toBe("t2");
-    expect(await fetchHolidays(api, "2024-01-01", "2025-12-31")).toEqual(["2024-03-20", "2024-04-01"]);
+    expect(await fetchHolidays(api, "2024-01-01", "2025-12-31")).toEqual({
+      days: ["2024-03-20", "2024-04-01"],
+      names: new Map([["2024-03-20", "آغاز نوروز"]]),
+    });
+    // A service that names no day still gives its days.
+    expect(await fetchHolidays(api, "2020-01-01", "2020-12-31")).toEqual({ days: ["2020-03-20"], names: new Map() });
     expect((await fetchInstallments(api)).map((i) => i.id)).toEqual(["a", "b"]);
     expect((await fetchInstallments(api, { dropCancelled: true })).map((i) => i.id)).toEqual(["b"]);
     await expect(fetchNotifications(api)).rejects.toThrow(TypeError);

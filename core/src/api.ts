@@ -7,21 +7,26 @@ import {
   readString,
   AppNotification,
   Category,
+  type CreatedJson,
   Dashboard,
   DeviceSession,
+  Holidays,
   Installment,
   InstallmentDetail,
   isJsonObject,
   type Json,
   type JsonObject,
   Me,
+  type NotificationsJson,
   OtpChallenge,
   OtpVerification,
   type Period,
   RecordDetail,
   RecordSummary,
   type RecordType,
+  type RegisteredJson,
   Reports,
+  type WireFields,
 } from "./models.ts";
 
 export const userAgent = "Nivaro-App/1.0 (Android)";
@@ -191,7 +196,11 @@ export async function register(
     lastName,
   }: { phone: string; signupToken: string; firstName: string; lastName: string },
 ): Promise<string> {
-  const data = await api.post("/auth/register", { phone, signupToken, firstName, lastName }, "object");
+  const data: WireFields<RegisteredJson> = await api.post(
+    "/auth/register",
+    { phone, signupToken, firstName, lastName },
+    "object",
+  );
   return readString(data.token, "token");
 }
 
@@ -229,10 +238,9 @@ export async function revokeSession(api: Api, id: string | null): Promise<void> 
 
 // ---- calendar ----
 
-/** ISO dates of the official holidays from `from` to `to`. */
-export async function fetchHolidays(api: Api, from: string, to: string): Promise<string[]> {
-  const data = await api.get(`/holidays?${new URLSearchParams({ from, to })}`, "object");
-  return readList(data.days, String);
+/** The official holidays from `from` to `to`, with their names. */
+export async function fetchHolidays(api: Api, from: string, to: string): Promise<Holidays> {
+  return Holidays.fromJson(await api.get(`/holidays?${new URLSearchParams({ from, to })}`, "object"));
 }
 
 // ---- records, installments and payments ----
@@ -298,7 +306,11 @@ function _scheduleBody(s: ScheduleFields): JsonObject {
 
 /** Creates a record and yields its id. */
 export async function createRecord(api: Api, record: RecordFields & ScheduleFields): Promise<string> {
-  const data = await api.post("/records", { ..._recordFieldsBody(record), ..._scheduleBody(record) }, "object");
+  const data: WireFields<CreatedJson> = await api.post(
+    "/records",
+    { ..._recordFieldsBody(record), ..._scheduleBody(record) },
+    "object",
+  );
   return readString(data.id, "id");
 }
 
@@ -367,7 +379,7 @@ export function downloadExport(api: Api): Promise<Uint8Array> {
 // ---- notifications ----
 
 export async function fetchNotifications(api: Api): Promise<AppNotification[]> {
-  const { items } = await api.get("/notifications", "object");
+  const { items }: WireFields<NotificationsJson> = await api.get("/notifications", "object");
   if (!Array.isArray(items)) throw new TypeError("/notifications: expected items");
   return readList(items, AppNotification.fromJson);
 }

@@ -17,18 +17,19 @@ type Route = () => Response | Promise<Response>;
 function harness({ token = null as string | null, dark = null as boolean | null } = {}) {
   const stored = new Map<string, string>(token === null ? [] : [["session_token", token]]);
   const secureStore = {
-    read: vi.fn(async (key: string) => stored.get(key) ?? null),
-    write: vi.fn(async (key: string, value: string) => void stored.set(key, value)),
-    delete: vi.fn(async (key: string) => void stored.delete(key)),
+    read: vi.fn((key: string) => Promise.resolve(stored.get(key) ?? null)),
+    write: vi.fn((key: string, value: string) => Promise.resolve(void stored.set(key, value))),
+    delete: vi.fn((key: string) => Promise.resolve(void stored.delete(key))),
   };
   const prefs = new Map<string, boolean>(dark === null ? [] : [["theme_dark", dark]]);
   const preferences = {
-    getBool: vi.fn(async (key: string) => prefs.get(key) ?? null),
-    setBool: vi.fn(async (key: string, value: boolean) => void prefs.set(key, value)),
+    getBool: vi.fn((key: string) => Promise.resolve(prefs.get(key) ?? null)),
+    setBool: vi.fn((key: string, value: boolean) => Promise.resolve(void prefs.set(key, value))),
   };
   const routes: Record<string, Route> = {
     "GET /me": () => ok(meJson),
-    "GET /holidays": () => ok({ days: ["2024-03-20", "2024-04-01"] }),
+    "GET /holidays": () =>
+      ok({ days: ["2024-03-20", "2024-04-01"], names: { "2024-03-20": "آغاز نوروز", "2024-04-01": "روز طبیعت" } }),
     "POST /auth/logout": () => ok(null),
   };
   const sent: { route: string; url: string; auth: string | undefined; body: unknown }[] = [];
@@ -167,35 +168,53 @@ describe("theme, holidays and data version", () => {
   it("setDark is visible and notified before the preference is written, and survives a failed write", async () => {
     const h = harness();
     let seenAtWrite: boolean | undefined;
-    h.preferences.setBool.mockImplementation(async () => {
+    h.preferences.setBool.mockImplementation(() => {
       seenAtWrite = h.notified.mock.calls.length === 1 && h.state.dark;
-      throw new Error("disk full");
+      return Promise.reject(new Error("disk full"));
     });
     await expect(h.state.setDark(true)).resolves.toBeUndefined();
     expect(seenAtWrite).toBe(true);
     expect(h.preferences.setBool).toHaveBeenCalledWith("theme_dark", true);
   });
 
-  it("a failed holiday load keeps the previous set and does not notify", async () => {
+  it("names each loaded holiday, and no other day", async () => {
+    const h = harness();
+    await h.state.loadHolidays();
+    expect(["2024-03-20", "2024-04-01", "2024-04-02"].map((iso) => h.state.holidayName(iso))).toEqual([
+      "آغاز نوروز",
+      "روز طبیعت",
+      null,
+    ]);
+  });
+
+  it("a failed holiday load keeps the previous days and names and does not notify", async () => {
     const h = harness();
     await h.state.loadHolidays();
     const before = h.state.holidays;
     h.notified.mockClear();
-    for (const answer of [offline, () => json(500, {}), () => ok({ days: "2024-03-20" }), () => ok([])]) {
+    for (const answer of [
+      offline,
+      () => json(500, {}),
+      () => ok({ days: "2024-03-20" }),
+      () => ok({ days: ["2024-04-02"], names: { "2024-04-02": 13 } }),
+      () => ok([]),
+    ]) {
       h.routes["GET /holidays"] = answer;
       await h.state.loadHolidays();
     }
     expect(h.state.holidays).toBe(before);
+    expect(h.state.holidayName("2024-04-01")).toBe("روز طبیعت");
     expect(h.notified).not.toHaveBeenCalled();
   });
 
-  it("a holiday answer without days empties the set and notifies", async () => {
+  it("a holiday answer without days empties the days and names and notifies", async () => {
     const h = harness();
     await h.state.loadHolidays();
     h.notified.mockClear();
     h.routes["GET /holidays"] = () => ok({});
     await h.state.loadHolidays();
     expect(h.state.holidays.size).toBe(0);
+    expect(h.state.holidayName("2024-03-20")).toBeNull();
     expect(h.notified).toHaveBeenCalledTimes(1);
   });
 

@@ -2,7 +2,7 @@
 
 import { Api, ApiError, fetchHolidays, fetchMe, logout } from "./api.ts";
 import { addDays, todayISO } from "./jalali.ts";
-import type { Me } from "./models.ts";
+import type { Holidays, Me } from "./models.ts";
 
 /** The platform's secure key-value storage (the bearer token lives here). */
 export interface SecureStore {
@@ -57,6 +57,7 @@ export class AppState {
   #me: Me | null = null;
   #dark = false;
   #holidays: ReadonlySet<string> = new Set();
+  #holidayNames: ReadonlyMap<string, string> = new Map();
   #version = 0;
   #revision = 0;
 
@@ -194,19 +195,25 @@ export class AppState {
 
   /** Holidays from a year back to two years ahead; on any failure the previous set stays. */
   async loadHolidays(): Promise<void> {
-    let days: string[];
+    let holidays: Holidays;
     try {
       const today = todayISO();
-      days = await fetchHolidays(this.api, addDays(today, -365), addDays(today, 730));
+      holidays = await fetchHolidays(this.api, addDays(today, -365), addDays(today, 730));
     } catch {
       return;
     }
-    this.#holidays = new Set(days);
+    this.#holidays = new Set(holidays.days);
+    this.#holidayNames = holidays.names;
     this.notify();
   }
 
   isHoliday(iso: string): boolean {
     return this.#holidays.has(iso);
+  }
+
+  /** The official name of a loaded holiday, or null for any other day. */
+  holidayName(iso: string): string | null {
+    return this.#holidayNames.get(iso) ?? null;
   }
 
   /** After any change of service data: loaders fetch again, and the unread count is refreshed. */

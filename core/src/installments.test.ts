@@ -25,6 +25,34 @@ describe("totalWithInterest", () => {
     expect(new Set(splitAmount(total, 12))).toEqual(new Set([916_800]));
   });
 
+  it.each([
+    // Floating powers put the first a Toman per installment too high.
+    [885_824_143_887, "annual", 120, "weekly", 0.01, 885_927_210_000],
+    // Interest under one Toman is none, and rounding each payment down may not dip under the principal.
+    [1_000_000, "annual", 3, "monthly", 1e-6, 1_000_000],
+    [1_000_000, "annual", 120, "weekly", 1e-15, 1_000_000],
+    [1_000_000, "annual", 120, "monthly", 0.00002, 1_000_000],
+    [1_000_000, "annual", 120, "monthly", 0.0005, 1_000_080],
+    [1_000_000_000_000, "annual", 120, "yearly", 500, 600_000_000_000_000],
+    // An exact half rounds away from zero, which 100 × 1.015 in floating point misses.
+    [100, "flat", 1, "monthly", 1.5, 102],
+    [1_000_000, "flat", 1, "monthly", 1e-15, 1_000_000],
+  ] as const)("%i %s, %i %s at %s percent, is exactly %i", (principal, mode, count, period, percent, total) => {
+    expect(totalWithInterest(principal, mode, count, period, percent)).toBe(total);
+  });
+
+  it("never gives less than the principal, nor a total that is not whole installments, for tiny rates", () => {
+    for (const percent of [1e-15, 1e-9, 1e-6, 1e-4, 0.01]) {
+      for (const count of [1, 7, 120]) {
+        for (const period of periods) {
+          const total = totalWithInterest(999_999, "annual", count, period, percent);
+          expect(total).toBeGreaterThanOrEqual(999_999);
+          if (total !== 999_999) expect(total % count).toBe(0);
+        }
+      }
+    }
+  });
+
   it.each([0, -3, Number.NaN])("returns the principal for a percent of %d in every mode and period", (percent) => {
     for (const mode of ["flat", "annual"] as const) {
       for (const period of periods) expect(totalWithInterest(1_000_000, mode, 6, period, percent)).toBe(1_000_000);
@@ -35,10 +63,10 @@ describe("totalWithInterest", () => {
 describe("splitAmount", () => {
   it.each([
     [10_000_000, 3, [3_333_333, 3_333_333, 3_333_334]],
-    [11_800_000, 7, [...Array(6).fill(1_685_714), 1_685_716]],
+    [11_800_000, 7, [...Array<number>(6).fill(1_685_714), 1_685_716]],
     [100, 1, [100]],
-    [7, 7, Array(7).fill(1)],
-    [8, 7, [...Array(6).fill(1), 2]],
+    [7, 7, Array<number>(7).fill(1)],
+    [8, 7, [...Array<number>(6).fill(1), 2]],
   ])("%i in %i", (total, count, amounts) => {
     expect(splitAmount(total, count)).toEqual(amounts);
   });

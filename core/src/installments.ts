@@ -1,6 +1,5 @@
 // What a record costs with interest, and how its total splits into dated installments.
 
-import { roundHalfAway } from "./format.ts";
 import { addJalaliMonths, addDays, isoToJalali } from "./jalali.ts";
 import type { InterestMode, Period } from "./models.ts";
 
@@ -22,7 +21,11 @@ const monthsBetween: Record<Period, number | null> = {
   yearly: 12,
 };
 
-/** The total to be paid; a percent that is not above 0 (or not a number) leaves the principal unchanged. */
+/**
+ * The total to be paid; a percent that is not above 0 (or not a number) leaves the principal unchanged.
+ * Computed in exact fractions and rounded once: floating powers drift by a Toman per installment on large
+ * totals, and a tiny rate made (1 + i) ** count − 1 vanish into a division by zero.
+ */
 export function totalWithInterest(
   principal: number,
   mode: InterestMode,
@@ -31,13 +34,40 @@ export function totalWithInterest(
   percent: number,
 ): number {
   if (!(percent > 0)) return principal;
-  const r = percent / 100;
-  if (mode === "flat") return roundHalfAway(principal * (r + 1));
-  // Equal payments of an amortised loan; the total is their sum, so every installment comes out equal.
-  const i = r / paymentsPerYear[period];
-  const e = (1 + i) ** count;
-  const payment = roundHalfAway((principal * i * e) / (e - 1));
-  return payment * count;
+  const p = BigInt(principal);
+  // The rate as the decimal that was typed: percent = a / b.
+  const [a, b] = _decimalFraction(percent);
+  if (mode === "flat") return Number(_roundedQuotient(p * (100n * b + a), 100n * b));
+  if (!Number.isInteger(count) || count < 1) throw new RangeError(`installment count must be at least 1: ${count}`);
+  // Equal payments of an amortised loan: with i = a / d and e = (n / d) ** count,
+  // payment = p · i · e / (e − 1) = p · a · n^count / (d · (n^count − d^count)).
+  const d = 100n * b * BigInt(paymentsPerYear[period]);
+  const n = d + a;
+  const grown = n ** BigInt(count);
+  const numerator = p * a * grown;
+  const denominator = d * (grown - d ** BigInt(count));
+  // Interest below one Toman is no interest; rounding each payment must not push the total under the principal.
+  const interest = BigInt(count) * numerator - p * denominator;
+  if (interest < denominator) return principal;
+  const total = _roundedQuotient(numerator, denominator) * BigInt(count);
+  return total < p ? principal : Number(total);
+}
+
+/** A finite positive number as the exact fraction of its shortest decimal form (1.5e-7 → 15 / 10^8). */
+function _decimalFraction(x: number): [numerator: bigint, denominator: bigint] {
+  const match = /^(\d+)(?:\.(\d+))?(?:e([+-]\d+))?$/.exec(String(x));
+  if (!match) throw new RangeError(`interest rate must be a finite number: ${x}`);
+  const [, whole, fraction = "", exponent = "0"] = match;
+  const scale = fraction.length - Number(exponent);
+  const digits = BigInt(whole! + fraction);
+  return scale >= 0 ? [digits, 10n ** BigInt(scale)] : [digits * 10n ** BigInt(-scale), 1n];
+}
+
+/** numerator ÷ denominator (denominator > 0) to the nearest integer, halves away from zero. */
+function _roundedQuotient(numerator: bigint, denominator: bigint): bigint {
+  const half = (numerator < 0n ? -numerator : numerator) * 2n + denominator;
+  const magnitude = half / (2n * denominator);
+  return numerator < 0n ? -magnitude : magnitude;
 }
 
 /** `count` amounts adding up to `total`; the last one carries the remainder. */

@@ -1,5 +1,8 @@
 // The service's records, read once from decoded JSON and never written back, and the shared enumerations.
 // A record that cannot be read throws a TypeError: a malformed answer is a fault, not a user-facing error.
+// The records are also the service's answers, wherever the JSON has the record's own shape; where it does not,
+// an `…Json` interface beside the record is the answer's exact shape, and its reader looks only at that
+// interface's keys, so a change to a shape fails to compile in the service and here alike.
 
 export const recordTypes = ["debt", "credit"] as const;
 export type RecordType = (typeof recordTypes)[number];
@@ -73,6 +76,14 @@ export function parsePeriod(v: unknown): Period {
   return periods.find((p) => p === v) ?? "monthly";
 }
 
+/** A decoded object seen through the keys of the wire shape `W`, none of them read yet. */
+export type WireFields<W> = { readonly [K in keyof W]?: unknown };
+
+export function fieldsOf<W>(v: unknown, what: string): WireFields<W> {
+  // Every key of an object is optional and unread, so any object is a WireFields of any shape.
+  return _object(v, what) as WireFields<W>;
+}
+
 /** Each element read with `fromJson`; empty when absent or null. */
 export function readList<T>(v: unknown, fromJson: (json: unknown) => T): T[] {
   if (v === undefined || v === null) return [];
@@ -97,7 +108,7 @@ export interface User {
   readonly smsReminders: boolean;
 }
 export const User = {
-  fromJson(json: unknown): User {
+  fromJson: (json: unknown): User => {
     const o = _object(json, "User");
     return {
       phone: readString(o.phone, "phone"),
@@ -115,10 +126,19 @@ export interface Me {
   readonly supportPhone: string;
   readonly supportTelegram: string | null;
 }
+export interface MeJson {
+  readonly user: User;
+  readonly unread: number;
+  /** Left out when no support contact is set, and each contact when it is not. */
+  readonly support?: { readonly phone?: string; readonly telegram?: string };
+}
 export const Me = {
-  fromJson(json: unknown): Me {
-    const o = _object(json, "Me");
-    const support = o.support === undefined || o.support === null ? {} : _object(o.support, "support");
+  fromJson: (json: unknown): Me => {
+    const o = fieldsOf<MeJson>(json, "Me");
+    const support =
+      o.support === undefined || o.support === null
+        ? {}
+        : fieldsOf<NonNullable<MeJson["support"]>>(o.support, "support");
     return {
       user: User.fromJson(o.user),
       unread: readInt(o.unread),
@@ -144,7 +164,7 @@ export interface Installment {
   readonly installmentCount: number;
 }
 export const Installment = {
-  fromJson(json: unknown): Installment {
+  fromJson: (json: unknown): Installment => {
     const o = _object(json, "Installment");
     return {
       id: readString(o.id, "id"),
@@ -171,7 +191,7 @@ export interface Payment {
   readonly note: string | null;
 }
 export const Payment = {
-  fromJson(json: unknown): Payment {
+  fromJson: (json: unknown): Payment => {
     const o = _object(json, "Payment");
     return {
       id: readString(o.id, "id"),
@@ -186,7 +206,7 @@ export interface InstallmentDetail extends Installment {
   readonly payments: readonly Payment[];
 }
 export const InstallmentDetail = {
-  fromJson(json: unknown): InstallmentDetail {
+  fromJson: (json: unknown): InstallmentDetail => {
     const o = _object(json, "InstallmentDetail");
     return { ...Installment.fromJson(o), payments: readList(o.payments, Payment.fromJson) };
   },
@@ -198,7 +218,7 @@ export interface Totals {
   readonly remaining: number;
 }
 export const Totals = {
-  fromJson(json: unknown): Totals {
+  fromJson: (json: unknown): Totals => {
     const o = _object(json, "Totals");
     return { total: readInt(o.total), paid: readInt(o.paid), remaining: readInt(o.remaining) };
   },
@@ -221,9 +241,13 @@ export interface Dashboard {
   readonly payableThisMonth: number;
   readonly receivableThisMonth: number;
 }
+export interface DashboardJson extends Omit<Dashboard, "monthProgress"> {
+  /** Left out when no debt installment falls in this month. */
+  readonly monthProgress?: number;
+}
 export const Dashboard = {
-  fromJson(json: unknown): Dashboard {
-    const o = _object(json, "Dashboard");
+  fromJson: (json: unknown): Dashboard => {
+    const o = fieldsOf<DashboardJson>(json, "Dashboard");
     return {
       hasRecords: _bool(o.hasRecords),
       today: readString(o.today, "today"),
@@ -267,7 +291,7 @@ export interface RecordSummary {
   readonly nextDueDate: string | null;
 }
 export const RecordSummary = {
-  fromJson(json: unknown): RecordSummary {
+  fromJson: (json: unknown): RecordSummary => {
     const o = _object(json, "RecordSummary");
     return {
       id: readString(o.id, "id"),
@@ -297,7 +321,7 @@ export interface RecordDetail extends RecordSummary {
   readonly installments: readonly Installment[];
 }
 export const RecordDetail = {
-  fromJson(json: unknown): RecordDetail {
+  fromJson: (json: unknown): RecordDetail => {
     const o = _object(json, "RecordDetail");
     return { ...RecordSummary.fromJson(o), installments: readList(o.installments, Installment.fromJson) };
   },
@@ -309,15 +333,25 @@ export interface MonthPair {
   readonly debtAmount: number;
   readonly creditAmount: number;
 }
+/** A past month: what was paid on debts and received on credits. */
+export interface HistoryMonthJson {
+  readonly label: string;
+  readonly paid: number;
+  readonly received: number;
+}
+/** A coming month: what is still to be paid on debts and received on credits. */
+export interface ForecastMonthJson {
+  readonly label: string;
+  readonly payable: number;
+  readonly receivable: number;
+}
 export const MonthPair = {
-  /** A past month: `paid` and `received`. */
-  fromHistoryJson(json: unknown): MonthPair {
-    const o = _object(json, "MonthPair");
+  fromHistoryJson: (json: unknown): MonthPair => {
+    const o = fieldsOf<HistoryMonthJson>(json, "MonthPair");
     return { label: readString(o.label, "label"), debtAmount: readInt(o.paid), creditAmount: readInt(o.received) };
   },
-  /** A coming month: `payable` and `receivable`. */
-  fromForecastJson(json: unknown): MonthPair {
-    const o = _object(json, "MonthPair");
+  fromForecastJson: (json: unknown): MonthPair => {
+    const o = fieldsOf<ForecastMonthJson>(json, "MonthPair");
     return { label: readString(o.label, "label"), debtAmount: readInt(o.payable), creditAmount: readInt(o.receivable) };
   },
 };
@@ -330,7 +364,7 @@ export interface PartyRow {
   readonly overdue: number;
 }
 export const PartyRow = {
-  fromJson(json: unknown): PartyRow {
+  fromJson: (json: unknown): PartyRow => {
     const o = _object(json, "PartyRow");
     return {
       name: readString(o.name, "name"),
@@ -349,9 +383,12 @@ export interface AdvancedReports {
   readonly debtFreeDate: string | null;
   readonly lastReceiptDate: string | null;
 }
+export interface AdvancedReportsJson extends Omit<AdvancedReports, "forecast"> {
+  readonly forecast: readonly ForecastMonthJson[];
+}
 export const AdvancedReports = {
-  fromJson(json: unknown): AdvancedReports {
-    const o = _object(json, "AdvancedReports");
+  fromJson: (json: unknown): AdvancedReports => {
+    const o = fieldsOf<AdvancedReportsJson>(json, "AdvancedReports");
     return {
       creditors: readList(o.creditors, PartyRow.fromJson),
       debtors: readList(o.debtors, PartyRow.fromJson),
@@ -373,9 +410,15 @@ export interface Reports {
   readonly forecast: readonly MonthPair[];
   readonly advanced: AdvancedReports | null;
 }
+export interface ReportsJson extends Omit<Reports, "history" | "forecast" | "advanced"> {
+  readonly history: readonly HistoryMonthJson[];
+  readonly forecast: readonly ForecastMonthJson[];
+  /** The service always sends it. */
+  readonly advanced: AdvancedReportsJson;
+}
 export const Reports = {
-  fromJson(json: unknown): Reports {
-    const o = _object(json, "Reports");
+  fromJson: (json: unknown): Reports => {
+    const o = fieldsOf<ReportsJson>(json, "Reports");
     const counts =
       o.statusCounts === undefined || o.statusCounts === null ? {} : _object(o.statusCounts, "statusCounts");
     return {
@@ -404,9 +447,23 @@ export interface AppNotification {
   readonly read: boolean;
   readonly createdAt: Date;
 }
+export interface AppNotificationJson {
+  readonly id: string;
+  readonly type: string;
+  readonly title: string;
+  readonly body: string;
+  readonly link: string | null;
+  readonly readAt: string | null;
+  /** ISO 8601 timestamp */
+  readonly createdAt: string;
+}
+/** Answer of the notification list. */
+export interface NotificationsJson {
+  readonly items: readonly AppNotificationJson[];
+}
 export const AppNotification = {
-  fromJson(json: unknown): AppNotification {
-    const o = _object(json, "AppNotification");
+  fromJson: (json: unknown): AppNotification => {
+    const o = fieldsOf<AppNotificationJson>(json, "AppNotification");
     return {
       id: readString(o.id, "id"),
       type: _stringOr(o.type, "type", "record"),
@@ -427,9 +484,16 @@ export interface DeviceSession {
   /** The session of this device */
   readonly current: boolean;
 }
+export interface DeviceSessionJson {
+  readonly id: string;
+  readonly userAgent: string | null;
+  /** ISO 8601 timestamp */
+  readonly createdAt: string;
+  readonly current: boolean;
+}
 export const DeviceSession = {
-  fromJson(json: unknown): DeviceSession {
-    const o = _object(json, "DeviceSession");
+  fromJson: (json: unknown): DeviceSession => {
+    const o = fieldsOf<DeviceSessionJson>(json, "DeviceSession");
     return {
       id: readString(o.id, "id"),
       userAgent: _stringOrNull(o.userAgent, "userAgent"),
@@ -446,9 +510,31 @@ export interface Category {
   readonly icon: string;
 }
 export const Category = {
-  fromJson(json: unknown): Category {
+  fromJson: (json: unknown): Category => {
     const o = _object(json, "Category");
     return { id: readString(o.id, "id"), name: readString(o.name, "name"), icon: _stringOr(o.icon, "icon", "other") };
+  },
+};
+
+/** Answer of the holidays call; a service that sends no names leaves `names` empty. */
+export interface Holidays {
+  /** ISO dates */
+  readonly days: readonly string[];
+  /** The official name of a day, by ISO date */
+  readonly names: ReadonlyMap<string, string>;
+}
+export interface HolidaysJson {
+  readonly days: readonly string[];
+  readonly names: Readonly<Record<string, string>>;
+}
+export const Holidays = {
+  fromJson: (json: unknown): Holidays => {
+    const o = fieldsOf<HolidaysJson>(json, "Holidays");
+    const names = o.names === undefined || o.names === null ? {} : _object(o.names, "names");
+    return {
+      days: readList(o.days, String),
+      names: new Map(Object.entries(names).map(([day, name]) => [day, readString(name, "names")])),
+    };
   },
 };
 
@@ -460,7 +546,7 @@ export interface OtpChallenge {
   readonly resendIn: number;
 }
 export const OtpChallenge = {
-  fromJson(json: unknown): OtpChallenge {
+  fromJson: (json: unknown): OtpChallenge => {
     const o = _object(json, "OtpChallenge");
     return { length: _intOrNull(o.length) ?? 5, resendIn: _intOrNull(o.resendIn) ?? 60 };
   },
@@ -470,10 +556,20 @@ export const OtpChallenge = {
 export type OtpVerification =
   { readonly registered: true; readonly token: string } | { readonly registered: false; readonly signupToken: string };
 export const OtpVerification = {
-  fromJson(json: unknown): OtpVerification {
+  fromJson: (json: unknown): OtpVerification => {
     const o = _object(json, "OtpVerification");
     return _bool(o.registered)
       ? { registered: true, token: readString(o.token, "token") }
       : { registered: false, signupToken: readString(o.signupToken, "signupToken") };
   },
 };
+
+/** Answer of a registration: the new session's bearer token. */
+export interface RegisteredJson {
+  readonly token: string;
+}
+
+/** Answer of a call that creates something. */
+export interface CreatedJson {
+  readonly id: string;
+}

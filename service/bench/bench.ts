@@ -92,7 +92,7 @@ async function main(): Promise<void> {
   };
   const app = await buildServer({ db, clock: systemClock, sms: { send: async () => {} }, settings });
   // Trivial but otherwise alike: same hooks, same sign-in check, same envelope, no work of its own.
-  app.get("/api/v1/ping", async () => ({ pong: true }));
+  app.get("/api/v1/ping", () => ({ pong: true }));
   const base = await app.listen({ host: "127.0.0.1", port: 0 });
   const headers = { authorization: `Bearer ${token}` };
 

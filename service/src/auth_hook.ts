@@ -3,9 +3,9 @@ import type { ServiceDeps } from "./deps.ts";
 import { ServiceError } from "./errors.ts";
 import { sha256 } from "./ids.ts";
 import { findSessionByTokenHash, touchSession } from "./storage/sessions.ts";
-import type { User } from "./storage/users.ts";
+import type { UserAccount } from "./storage/users.ts";
 
-export interface AuthUser extends User {
+export interface AuthUser extends UserAccount {
   sessionId: string;
 }
 

@@ -1,5 +1,5 @@
 import type { FastifyError } from "fastify";
-import { ServiceError } from "./errors.ts";
+import { invalidField, ServiceError } from "./errors.ts";
 
 export interface ErrorBody {
   ok: false;
@@ -15,7 +15,7 @@ type ValidationIssue = NonNullable<FastifyError["validation"]>[number];
 
 /** The body key an ajv issue is about, as a dotted path ("schedule.totalAmount"). */
 function fieldOf(issue: ValidationIssue): string {
-  const params = issue.params as Record<string, unknown>;
+  const params: Record<string, unknown> = issue.params;
   const parts = issue.instancePath.split("/").filter(Boolean);
   const extra = params.missingProperty ?? params.additionalProperty;
   if (typeof extra === "string") parts.push(extra);
@@ -24,17 +24,12 @@ function fieldOf(issue: ValidationIssue): string {
 
 /** Every failure, ours or the framework's, as a status and an envelope that carries no internals. */
 export function toFailure(error: unknown): { status: number; body: ErrorBody; internal: boolean } {
-  if (error instanceof ServiceError) {
-    return { status: error.status, body: failure(error.code, error.message, error.extra), internal: false };
-  }
   const fastifyError = error as Partial<FastifyError>;
   const issue = fastifyError.validation?.[0];
-  if (issue) {
-    return {
-      status: 422,
-      body: failure("invalid", "اطلاعات ارسال‌شده درست نیست.", { field: fieldOf(issue) }),
-      internal: false,
-    };
+  const known =
+    error instanceof ServiceError ? error : issue && invalidField(fieldOf(issue), "اطلاعات ارسال‌شده درست نیست.");
+  if (known) {
+    return { status: known.status, body: failure(known.code, known.message, known.extra), internal: false };
   }
   const status = fastifyError.statusCode ?? 500;
   if (status === 413) {

@@ -12,3 +12,7 @@ export class ServiceError extends Error {
 }
 
 export const notFound = (): ServiceError => new ServiceError(404, "not_found", "موردی پیدا نشد.");
+
+/** The 422 of a body that is well formed but not acceptable; `field` is the key's dotted path. */
+export const invalidField = (field: string, message: string): ServiceError =>
+  new ServiceError(422, "invalid", message, { field });

@@ -50,8 +50,9 @@ export async function buildServer(deps: ServiceDeps): Promise<FastifyInstance> {
 
   // A keep-alive connection still busy when the stop began would otherwise hold the close open.
   let closing = false;
-  app.addHook("preClose", async () => {
+  app.addHook("preClose", (done) => {
     closing = true;
+    done();
   });
 
   app.addHook("onSend", async (_request, reply) => {

@@ -1,4 +1,6 @@
 import path from "node:path";
+import { readHolidayFile } from "./holidays/operator_file.ts";
+import type { Occasion } from "./holidays/occasions.ts";
 
 export interface Settings {
   port: number;
@@ -21,6 +23,8 @@ export interface Settings {
   trustProxy: boolean;
   /** Code requests allowed per client address within one window; far above any real use. */
   otpRateLimit: { max: number; windowMs: number };
+  /** An operator's holiday days over the shipped and predicted ones; empty without NIVARO_HOLIDAYS_FILE. */
+  holidayOverrides: readonly Occasion[];
 }
 
 type Env = Record<string, string | undefined>;
@@ -48,6 +52,11 @@ function instant(env: Env, key: string): string | null {
   return new Date(time).toISOString();
 }
 
+function holidayFile(env: Env, key: string, cwd: string): readonly Occasion[] {
+  const file = text(env, key);
+  return file === null ? [] : readHolidayFile(key, path.resolve(cwd, file));
+}
+
 /** Reads every setting once; a malformed value stops start-up with a clear message. */
 export function loadSettings(env: Env = process.env, cwd: string = process.cwd()): Settings {
   const host = text(env, "HOST") ?? "127.0.0.1";
@@ -69,5 +78,6 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     requestTimeoutMs: integer(env, "NIVARO_REQUEST_TIMEOUT_MS", 30_000, 1_000, 600_000),
     trustProxy: env.NIVARO_TRUST_PROXY === "1",
     otpRateLimit: { max: integer(env, "NIVARO_OTP_RATE_LIMIT", 60, 1, 1_000_000), windowMs: 10 * 60_000 },
+    holidayOverrides: holidayFile(env, "NIVARO_HOLIDAYS_FILE", cwd),
   };
 }

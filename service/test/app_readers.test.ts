@@ -23,7 +23,7 @@ import {
 import { installmentStatuses, type Installment } from "@nivaro/core/models";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { demoPhone, seedDemo } from "../src/seed_demo.ts";
-import { lastCode, startService, type TestService } from "./helpers.ts";
+import { anyString, lastCode, startService, type TestService } from "./helpers.ts";
 
 // Today is 1 Dey 1403 (2024-12-21); Dey runs to 2025-01-19.
 let svc: TestService;
@@ -108,8 +108,12 @@ describe("the demo user's answers", () => {
     expect(sessions[0]).toMatchObject({ current: true, userAgent });
 
     const holidays = await fetchHolidays(api, "2025-03-01", "2025-04-30");
-    expect(holidays).toContain("2025-03-21"); // 1 Farvardin 1404
-    expect(holidays.every((d) => /^\d{4}-\d{2}-\d{2}$/.test(d) && d >= "2025-03-01" && d <= "2025-04-30")).toBe(true);
+    expect(holidays.days).toContain("2025-03-21"); // 1 Farvardin 1404
+    expect(holidays.days.every((d) => /^\d{4}-\d{2}-\d{2}$/.test(d) && d >= "2025-03-01" && d <= "2025-04-30")).toBe(
+      true,
+    );
+    expect(holidays.names.get("2025-03-21")).toBe("آغاز نوروز");
+    expect([...holidays.names.keys()]).toEqual(holidays.days);
 
     const categories = await fetchCategories(api);
     expect(categories.map((c) => c.icon)).toEqual(["cart", "bank", "cheque", "hand", "home", "car", "other"]);
@@ -141,7 +145,7 @@ describe("the demo user's answers", () => {
       remaining: 1_000_000,
       counterparty: "دیجی‌کالا",
     });
-    expect(late.payments).toEqual([{ id: expect.any(String), amount: 2_000_000, paidOn: "2024-12-21", note: null }]);
+    expect(late.payments).toEqual([{ id: anyString, amount: 2_000_000, paidOn: "2024-12-21", note: null }]);
 
     const records = await fetchRecords(api);
     expect(records).toHaveLength(8);

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { lastCode, signUp, startService, testNow, type TestService } from "./helpers.ts";
+import { anyString, lastCode, signUp, startService, testNow, tokenOf, type TestService } from "./helpers.ts";
 
 let svc: TestService;
 beforeAll(async () => {
@@ -22,8 +22,8 @@ const wrong = (code: string) => String((Number(code) + 1) % 100_000).padStart(5,
 async function signupTokenFor(phone: string): Promise<string> {
   await requestCode(phone);
   const answer = await verify(phone, await lastCode(svc, phone));
-  expect(answer.body.data).toEqual({ registered: false, signupToken: expect.any(String) });
-  return answer.body.data.signupToken;
+  expect(answer.body.data).toEqual({ registered: false, signupToken: anyString });
+  return tokenOf(answer.body.data);
 }
 
 describe("code request", () => {
@@ -82,8 +82,8 @@ describe("verification and registration", () => {
     svc.clock.advance(61_000);
     await requestCode(phone);
     const again = await verify(phone, await lastCode(svc, phone));
-    expect(again.body.data).toEqual({ registered: true, token: expect.any(String) });
-    expect((await svc.call("GET", "/api/v1/me", { token: again.body.data.token })).status).toBe(200);
+    expect(again.body.data).toEqual({ registered: true, token: anyString });
+    expect((await svc.call("GET", "/api/v1/me", { token: tokenOf(again.body.data) })).status).toBe(200);
   });
 
   it("uses a code once", async () => {

@@ -34,8 +34,6 @@ describe("npm run backup", () => {
     const missing = path.join(path.dirname(svc.dbFile), "none.db");
     await expect(
       run(process.execPath, [script], { env: { ...process.env, NIVARO_DB: missing } }),
-    ).rejects.toMatchObject({
-      stderr: expect.stringContaining("no database"),
-    });
+    ).rejects.toHaveProperty("stderr", expect.stringContaining("no database"));
   });
 });

@@ -11,7 +11,7 @@ beforeAll(async () => {
   token = await signUp(svc, "09121111111");
   const record = await addRecord(svc, token, { totalAmount: 2000, installmentCount: 2 });
   ids.record = record.id;
-  ids.installment = record.installments[0].id;
+  ids.installment = record.installments[0]!.id;
 });
 afterAll(() => svc.close());
 
@@ -29,7 +29,7 @@ interface Case {
 }
 
 const without = (key: string) => {
-  const { [key]: _gone, ...rest } = recordBody() as unknown as Record<string, unknown>;
+  const { [key]: gone, ...rest } = recordBody() as unknown as Record<string, unknown>;
   return rest;
 };
 const descriptive = { type: "debt", title: "گوشی", counterparty: "", categoryId: null, description: null };

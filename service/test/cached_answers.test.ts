@@ -49,8 +49,8 @@ async function fresh(): Promise<Record<string, unknown>> {
   }
 }
 
-const call = async (method: string, path: string, body?: unknown) => {
-  const answer = await svc.call(method, `/api/v1${path}`, { token, body });
+const call = async <M extends string, P extends string>(method: M, path: P, body?: unknown) => {
+  const answer = await svc.call(method, `/api/v1${path}` as const, { token, body });
   expect(answer.status, answer.text).toBe(200);
   return answer.body.data;
 };
@@ -64,9 +64,9 @@ describe("kept answers", () => {
         async () => {
           const r = await addRecord(svc, token, { totalAmount: 3000, installmentCount: 3, firstDueDate: "2024-12-10" });
           ids.debt = r.id;
-          ids.first = r.installments[0].id;
-          ids.second = r.installments[1].id;
-          ids.third = r.installments[2].id;
+          ids.first = r.installments[0]!.id;
+          ids.second = r.installments[1]!.id;
+          ids.third = r.installments[2]!.id;
         },
       ],
       [
@@ -114,7 +114,7 @@ describe("kept answers", () => {
         "read one notification",
         async () => {
           const { items } = await call("GET", "/notifications");
-          await call("POST", "/notifications/read", { id: items[0].id });
+          await call("POST", "/notifications/read", { id: items[0]!.id });
         },
       ],
       ["read all notifications", () => call("POST", "/notifications/read", {})],

@@ -1,4 +1,5 @@
 // Records and payments made through the real routes, for the domain tests.
+import type { RecordDetail } from "@nivaro/core/models";
 import { expect } from "vitest";
 import type { TestService } from "./helpers.ts";
 
@@ -28,28 +29,40 @@ export const recordBody = (overrides: Partial<RecordBody> = {}): RecordBody => (
 });
 
 /** Creates a record and answers its detail, installments included. */
-export async function addRecord(svc: TestService, token: string, overrides: Partial<RecordBody> = {}) {
+export async function addRecord(
+  svc: TestService,
+  token: string,
+  overrides: Partial<RecordBody> = {},
+): Promise<RecordDetail> {
   const created = await svc.call("POST", "/api/v1/records", { token, body: recordBody(overrides) });
   expect(created.status, created.text).toBe(200);
   return recordDetail(svc, token, created.body.data.id);
 }
 
-export async function recordDetail(svc: TestService, token: string, id: string) {
+export async function recordDetail(svc: TestService, token: string, id: string): Promise<RecordDetail> {
   const answer = await svc.call("GET", `/api/v1/records/${id}`, { token });
   expect(answer.status, answer.text).toBe(200);
   return answer.body.data;
 }
 
-export async function pay(svc: TestService, token: string, installmentId: string, amount: number, paidOn: string) {
+export async function pay(
+  svc: TestService,
+  token: string,
+  installmentId: string,
+  amount: number,
+  paidOn: string,
+): Promise<string> {
   const answer = await svc.call("POST", `/api/v1/installments/${installmentId}/payments`, {
     token,
     body: { amount, paidOn },
   });
   expect(answer.status, answer.text).toBe(200);
-  return answer.body.data.id as string;
+  return answer.body.data.id;
 }
 
 export async function categoryId(svc: TestService, token: string, icon: string): Promise<string> {
   const answer = await svc.call("GET", "/api/v1/categories", { token });
-  return answer.body.data.find((c: { icon: string }) => c.icon === icon).id;
+  const category = answer.body.data.find((c) => c.icon === icon);
+  if (!category) throw new Error(`no category with the icon ${icon}`);
+  return category.id;
 }

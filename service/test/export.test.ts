@@ -25,7 +25,7 @@ describe("GET /export", () => {
       installmentCount: 2,
       firstDueDate: "2024-12-01",
     });
-    await pay(svc, token, record.installments[0].id, 1_250_000, "2024-12-05");
+    await pay(svc, token, record.installments[0]!.id, 1_250_000, "2024-12-05");
 
     const answer = await fetch(`${svc.url}/api/v1/export`, { headers: { authorization: `Bearer ${token}` } });
     expect(answer.status).toBe(200);

@@ -1,8 +1,28 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import type {
+  Category,
+  CreatedJson,
+  DashboardJson,
+  DeviceSessionJson,
+  HolidaysJson,
+  Installment,
+  InstallmentDetail,
+  MeJson,
+  NotificationsJson,
+  OtpChallenge,
+  OtpVerification,
+  RecordDetail,
+  RecordSummary,
+  RegisteredJson,
+  ReportsJson,
+} from "@nivaro/core/models";
 import type { FastifyInstance } from "fastify";
 import { ManualClock } from "../src/clock.ts";
+import type { ErrorBody } from "../src/envelope.ts";
+import type { InboxMessage } from "../src/sms/dev_inbox.ts";
+import { expect } from "vitest";
 import { buildServer } from "../src/server.ts";
 import { loadSettings, type Settings } from "../src/settings.ts";
 import { DevInbox } from "../src/sms/dev_inbox.ts";
@@ -12,11 +32,61 @@ import { migrate } from "../src/storage/migrate.ts";
 /** Noon in Tehran on 1403/10/01 (2024-12-21); every test file starts its clock here unless told otherwise. */
 export const testNow = "2024-12-21T08:30:00.000Z";
 
-export interface Answer<T = any> {
+/** The envelope as a test reads it: `data` of an answer that succeeded, `error` of one that did not. */
+export interface Envelope<T> {
+  ok: boolean;
+  data: T;
+  error: ErrorBody["error"];
+}
+
+/** What `data` holds in the answer to a call, by method and path: core's answer types; unknown off the list. */
+export type DataAt<M extends string, P extends string> = M extends "GET"
+  ? P extends "/api/v1/me"
+    ? MeJson
+    : P extends "/api/v1/me/sessions"
+      ? DeviceSessionJson[]
+      : P extends "/api/v1/dashboard"
+        ? DashboardJson
+        : P extends "/api/v1/reports"
+          ? ReportsJson
+          : P extends "/api/v1/installments"
+            ? Installment[]
+            : P extends `/api/v1/installments/${string}`
+              ? InstallmentDetail
+              : P extends "/api/v1/records"
+                ? RecordSummary[]
+                : P extends `/api/v1/records/${string}`
+                  ? RecordDetail
+                  : P extends "/api/v1/categories"
+                    ? Category[]
+                    : P extends "/api/v1/notifications"
+                      ? NotificationsJson
+                      : P extends `/api/v1/holidays?${string}`
+                        ? HolidaysJson
+                        : P extends `/api/v1/dev/sms?${string}`
+                          ? { messages: InboxMessage[] }
+                          : unknown
+  : M extends "POST"
+    ? P extends "/api/v1/auth/otp/request"
+      ? OtpChallenge
+      : P extends "/api/v1/auth/otp/verify"
+        ? OtpVerification
+        : P extends "/api/v1/auth/register"
+          ? RegisteredJson
+          : P extends "/api/v1/records" | `/api/v1/installments/${string}/payments`
+            ? CreatedJson
+            : P extends "/api/v1/auth/logout" | "/api/v1/notifications/read"
+              ? null
+              : unknown
+    : M extends "PATCH" | "DELETE"
+      ? null
+      : unknown;
+
+export interface Answer<T = unknown> {
   status: number;
   headers: Headers;
-  /** The parsed JSON envelope, or null when the answer was not JSON. */
-  body: T;
+  /** The parsed JSON envelope; null when the answer was not JSON, which a test reads as `text`. */
+  body: Envelope<T>;
   text: string;
 }
 
@@ -35,7 +105,7 @@ export interface TestService {
   inbox: DevInbox;
   settings: Settings;
   dbFile: string;
-  call<T = any>(method: string, path: string, options?: CallOptions): Promise<Answer<T>>;
+  call<M extends string, P extends string>(method: M, path: P, options?: CallOptions): Promise<Answer<DataAt<M, P>>>;
   close(): Promise<void>;
 }
 
@@ -63,7 +133,12 @@ export async function startService(options: StartOptions = {}): Promise<TestServ
   const app = await buildServer({ db, clock, sms: inbox, settings });
   const url = await app.listen({ host: "127.0.0.1", port: 0 });
 
-  async function call<T>(method: string, route: string, o: CallOptions = {}): Promise<Answer<T>> {
+  async function call<M extends string, P extends string>(
+    method: M,
+    route: P,
+    o: CallOptions = {},
+  ): Promise<Answer<DataAt<M, P>>> {
+    type T = DataAt<M, P>;
     const headers: Record<string, string> = { accept: "application/json", ...o.headers };
     if (o.token) headers.authorization = `Bearer ${o.token}`;
     let body: string | undefined;
@@ -73,11 +148,11 @@ export async function startService(options: StartOptions = {}): Promise<TestServ
     }
     const answer = await fetch(url + route, { method, headers, body });
     const text = await answer.text();
-    let parsed: T;
+    let parsed: Envelope<T>;
     try {
-      parsed = JSON.parse(text) as T;
+      parsed = JSON.parse(text) as Envelope<T>;
     } catch {
-      parsed = null as T;
+      parsed = null as unknown as Envelope<T>;
     }
     return { status: answer.status, headers: answer.headers, body: parsed, text };
   }
@@ -99,10 +174,22 @@ export async function startService(options: StartOptions = {}): Promise<TestServ
   };
 }
 
+/** Vitest types its matchers `any`; held as unknown, one sits in a typed expectation. */
+export const anyString: unknown = expect.any(String);
+
+/** The envelope of an answer that did not come through `TestService.call`. */
+export async function readEnvelope<T>(answer: Response): Promise<Envelope<T>> {
+  return (await answer.json()) as Envelope<T>;
+}
+
+/** The token a verify answer carries: the session's for a known number, the sign-up ticket for a new one. */
+export const tokenOf = (verification: OtpVerification): string =>
+  verification.registered ? verification.token : verification.signupToken;
+
 /** The code of the newest SMS to that phone, read through the dev inbox route. */
 export async function lastCode(svc: TestService, phone: string): Promise<string> {
   const answer = await svc.call("GET", `/api/v1/dev/sms?phone=${encodeURIComponent(phone)}`);
-  const text: string | undefined = answer.body?.data?.messages?.[0]?.text;
+  const text = answer.body.data.messages[0]?.text;
   const code = text && /#(\d+)\s*$/.exec(text)?.[1];
   if (!code) throw new Error(`no code in the dev inbox for ${phone}`);
   return code;
@@ -119,14 +206,18 @@ export async function signUp(
   const requested = await svc.call("POST", "/api/v1/auth/otp/request", { body: { phone } });
   if (requested.status !== 200) throw new Error(`code request failed: ${requested.text}`);
   const code = await lastCode(svc, phone);
-  const verified = await svc.call("POST", "/api/v1/auth/otp/verify", { body: { phone, code }, headers });
-  const signupToken = verified.body?.data?.signupToken;
-  if (!signupToken) throw new Error(`verify did not offer sign-up: ${verified.text}`);
-  const registered = await svc.call("POST", "/api/v1/auth/register", {
-    body: { phone, signupToken, ...names },
+  const verified = await svc.call("POST", "/api/v1/auth/otp/verify", {
+    body: { phone, code },
     headers,
   });
-  const token = registered.body?.data?.token;
-  if (!token) throw new Error(`register failed: ${registered.text}`);
-  return token;
+  const verification = verified.body.data;
+  if (verified.status !== 200 || verification.registered) {
+    throw new Error(`verify did not offer sign-up: ${verified.text}`);
+  }
+  const registered = await svc.call("POST", "/api/v1/auth/register", {
+    body: { phone, signupToken: verification.signupToken, ...names },
+    headers,
+  });
+  if (registered.status !== 200) throw new Error(`register failed: ${registered.text}`);
+  return registered.body.data.token;
 }

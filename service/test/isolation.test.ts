@@ -13,9 +13,9 @@ beforeAll(async () => {
   stranger = await signUp(svc, "09122222222");
   const record = await addRecord(svc, owner, { totalAmount: 2000, installmentCount: 2 });
   ids.record = record.id;
-  ids.installment = record.installments[0].id;
+  ids.installment = record.installments[0]!.id;
   ids.payment = await pay(svc, owner, ids.installment, 100, "2024-12-10");
-  ids.notification = (await svc.call("GET", "/api/v1/notifications", { token: owner })).body.data.items[0].id;
+  ids.notification = (await svc.call("GET", "/api/v1/notifications", { token: owner })).body.data.items[0]!.id;
 });
 afterAll(() => svc.close());
 
@@ -88,6 +88,6 @@ describe("another user's ids", () => {
       overdue: [],
     });
     expect((await svc.call("POST", "/api/v1/notifications/read", { token: stranger, body: {} })).status).toBe(200);
-    expect((await svc.call("GET", "/api/v1/notifications", { token: owner })).body.data.items[0].readAt).toBeNull();
+    expect((await svc.call("GET", "/api/v1/notifications", { token: owner })).body.data.items[0]!.readAt).toBeNull();
   });
 });

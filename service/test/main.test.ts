@@ -3,7 +3,9 @@ import fs from "node:fs";
 import http from "node:http";
 import os from "node:os";
 import path from "node:path";
+import type { MeJson } from "@nivaro/core/models";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { readEnvelope, tokenOf, type DataAt, type Envelope } from "./helpers.ts";
 
 // The real entry as `npm start` runs it: a child process, a database file, SMS on its output.
 let child: ChildProcess;
@@ -25,13 +27,13 @@ async function waitFor(pattern: RegExp): Promise<RegExpMatchArray> {
   throw new Error(`never printed ${pattern}:\n${output}`);
 }
 
-async function post(route: string, body: unknown): Promise<any> {
+async function post<P extends string>(route: P, body: unknown): Promise<Envelope<DataAt<"POST", P>>> {
   const answer = await fetch(base + route, {
     method: "POST",
     headers: { "content-type": "application/json" },
     body: JSON.stringify(body),
   });
-  return answer.json();
+  return readEnvelope(answer);
 }
 
 beforeAll(async () => {
@@ -65,14 +67,14 @@ describe("the service process", () => {
     const verified = await post("/api/v1/auth/otp/verify", { phone, code });
     const registered = await post("/api/v1/auth/register", {
       phone,
-      signupToken: verified.data.signupToken,
+      signupToken: tokenOf(verified.data),
       firstName: "علی",
       lastName: "رضایی",
     });
     const me = await fetch(`${base}/api/v1/me`, { headers: { authorization: `Bearer ${registered.data.token}` } });
-    expect(((await me.json()) as any).data.user.phone).toBe(phone);
+    expect((await readEnvelope<MeJson>(me)).data.user.phone).toBe(phone);
     expect(output).not.toContain(registered.data.token);
-    expect(output).not.toContain(verified.data.signupToken);
+    expect(output).not.toContain(tokenOf(verified.data));
     expect(output.split(code).length - 1).toBe(2); // the SMS text and its WebOTP line, nothing else
   });
 

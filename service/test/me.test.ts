@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { lastCode, signUp, startService, type TestService } from "./helpers.ts";
+import { anyString, lastCode, signUp, startService, tokenOf, type TestService } from "./helpers.ts";
 
 let svc: TestService;
 let token: string;
@@ -23,7 +23,7 @@ async function signInAgain(userAgent: string): Promise<string> {
     body: { phone, code },
     headers: { "user-agent": userAgent },
   });
-  return verified.body.data.token;
+  return tokenOf(verified.body.data);
 }
 
 describe("GET /me", () => {
@@ -103,19 +103,19 @@ describe("device sessions", () => {
     const tablet = await signInAgain("Mozilla/5.0 (iPad) Safari/605");
     const laptop = await signInAgain("Mozilla/5.0 (Windows NT 10.0) Chrome/120");
     const listed = (await svc.call("GET", "/api/v1/me/sessions", { token: laptop })).body.data;
-    expect(listed.map((s: any) => [s.userAgent, s.current])).toEqual([
+    expect(listed.map((s) => [s.userAgent, s.current])).toEqual([
       ["Mozilla/5.0 (Windows NT 10.0) Chrome/120", true],
       ["Mozilla/5.0 (iPad) Safari/605", false],
       ["Nivaro-App/1.0 (Android)", false],
     ]);
     expect(listed[0]).toEqual({
-      id: expect.any(String),
-      userAgent: expect.any(String),
+      id: anyString,
+      userAgent: anyString,
       createdAt: svc.clock.now().toISOString(),
       current: true,
     });
 
-    const tabletId = listed[1].id;
+    const tabletId = listed[1]!.id;
     expect((await svc.call("DELETE", "/api/v1/me/sessions", { token: laptop, body: { id: tabletId } })).status).toBe(
       200,
     );
@@ -132,7 +132,7 @@ describe("device sessions", () => {
   it("answers 404 for an unknown id or another user's session, which stays signed in", async () => {
     const stranger = await signUp(svc, "09121110002");
     const [theirs] = (await svc.call("GET", "/api/v1/me/sessions", { token: stranger })).body.data;
-    for (const id of [theirs.id, "no-such-session"]) {
+    for (const id of [theirs!.id, "no-such-session"]) {
       const answer = await svc.call("DELETE", "/api/v1/me/sessions", { token, body: { id } });
       expect(answer.status).toBe(404);
       expect(answer.body.error.code).toBe("not_found");

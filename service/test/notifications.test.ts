@@ -13,7 +13,7 @@ const pass = () => runReminderPass({ db: svc.db, clock: svc.clock, sms: svc.inbo
 const at = (day: string) => svc.clock.set(`${day}T08:30:00Z`); // noon in Tehran
 const notifications = async (token: string) =>
   (await svc.call("GET", "/api/v1/notifications", { token })).body.data.items;
-const reminders = async (token: string) => (await notifications(token)).filter((n: any) => n.type !== "record");
+const reminders = async (token: string) => (await notifications(token)).filter((n) => n.type !== "record");
 const reminderSms = (phone: string) => svc.inbox.for(phone).filter((m) => m.text.startsWith("نیوارو:"));
 
 beforeAll(async () => {
@@ -47,12 +47,12 @@ describe("reminder pass", () => {
     expect(rest).toEqual([]);
     expect(soon).toMatchObject({
       type: "due_soon",
-      link: `/records/${record.id}?installment=${first.id}`,
+      link: `/records/${record.id}?installment=${first!.id}`,
       readAt: null,
     });
-    expect(soon.body).toContain("وام مسکن");
-    expect(soon.body).toContain("۱٬۰۰۰ تومان");
-    expect(soon.body).toContain("۴ دی ۱۴۰۳");
+    expect(soon!.body).toContain("وام مسکن");
+    expect(soon!.body).toContain("۱٬۰۰۰ تومان");
+    expect(soon!.body).toContain("۴ دی ۱۴۰۳");
     expect(reminderSms(smsPhone)).toHaveLength(1);
     expect(reminderSms(quietPhone)).toEqual([]);
     expect(await reminders(quietUser)).toHaveLength(1);
@@ -63,15 +63,15 @@ describe("reminder pass", () => {
     at("2024-12-24");
     await pass();
     await pass();
-    expect((await reminders(smsUser)).map((n: any) => n.type)).toEqual(["due_today", "due_soon"]);
+    expect((await reminders(smsUser)).map((n) => n.type)).toEqual(["due_today", "due_soon"]);
 
     at("2024-12-25");
     await pass();
     await pass();
     const all = await reminders(smsUser);
-    expect(all.map((n: any) => n.type)).toEqual(["overdue", "due_today", "due_soon"]);
+    expect(all.map((n) => n.type)).toEqual(["overdue", "due_today", "due_soon"]);
     // Each names the installment's number, its record, what is left of it and its day.
-    for (const text of [...all.map((n: any) => n.body), ...reminderSms(smsPhone).map((m) => m.text)]) {
+    for (const text of [...all.map((n) => n.body), ...reminderSms(smsPhone).map((m) => m.text)]) {
       expect(text).toMatch(/قسط ۱ «وام مسکن» به مبلغ ۱٬۰۰۰ تومان.*۴ دی ۱۴۰۳/);
     }
     expect(reminderSms(smsPhone)).toHaveLength(3);
@@ -89,13 +89,13 @@ describe("reminder pass", () => {
       period: "weekly",
     });
     const [dueToday, nextWeek] = record.installments;
-    await pay(svc, smsUser, dueToday.id, 1000, "2024-12-21");
-    await svc.call("PATCH", `/api/v1/installments/${nextWeek.id}`, { token: smsUser, body: { cancelled: true } });
+    await pay(svc, smsUser, dueToday!.id, 1000, "2024-12-21");
+    await svc.call("PATCH", `/api/v1/installments/${nextWeek!.id}`, { token: smsUser, body: { cancelled: true } });
     at("2024-12-22"); // the day after the paid one fell due
     await pass();
     at("2024-12-25"); // three days before the cancelled one
     await pass();
-    const about = (await reminders(smsUser)).filter((n: any) => n.link?.startsWith(`/records/${record.id}`));
+    const about = (await reminders(smsUser)).filter((n) => n.link?.startsWith(`/records/${record.id}`));
     expect(about).toEqual([]);
   });
 });
@@ -105,19 +105,19 @@ describe("reading notifications", () => {
     const unread = async () => (await svc.call("GET", "/api/v1/me", { token: quietUser })).body.data.unread;
     await addRecord(svc, quietUser, { title: "دومی" });
     const items = await notifications(quietUser);
-    expect(items.map((n: any) => n.createdAt)).toEqual([...items.map((n: any) => n.createdAt)].sort().reverse());
-    expect(items[0].body).toContain("دومی");
+    expect(items.map((n) => n.createdAt)).toEqual([...items.map((n) => n.createdAt)].sort().reverse());
+    expect(items[0]!.body).toContain("دومی");
     expect(await unread()).toBe(items.length);
 
-    const one = await svc.call("POST", "/api/v1/notifications/read", { token: quietUser, body: { id: items[1].id } });
+    const one = await svc.call("POST", "/api/v1/notifications/read", { token: quietUser, body: { id: items[1]!.id } });
     expect(one.status).toBe(200);
     const afterOne = await notifications(quietUser);
-    expect(afterOne[1].readAt).not.toBeNull();
-    expect(afterOne[0].readAt).toBeNull();
+    expect(afterOne[1]!.readAt).not.toBeNull();
+    expect(afterOne[0]!.readAt).toBeNull();
     expect(await unread()).toBe(items.length - 1);
 
     expect((await svc.call("POST", "/api/v1/notifications/read", { token: quietUser, body: {} })).status).toBe(200);
-    expect((await notifications(quietUser)).every((n: any) => n.readAt !== null)).toBe(true);
+    expect((await notifications(quietUser)).every((n) => n.readAt !== null)).toBe(true);
     expect(await unread()).toBe(0);
 
     const unknown = await svc.call("POST", "/api/v1/notifications/read", { token: quietUser, body: { id: "nope" } });

@@ -1,4 +1,5 @@
 import { buildSchedule } from "@nivaro/core/installments";
+import type { RecordDetail } from "@nivaro/core/models";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { signUp, startService, type TestService } from "./helpers.ts";
 import { addRecord, categoryId, pay, recordBody, recordDetail } from "./domain_fixtures.ts";
@@ -13,8 +14,8 @@ afterAll(() => svc.close());
 
 const descriptive = { type: "debt", title: "گوشی", counterparty: "", categoryId: null, description: null };
 
-const scheduleOf = (detail: any) =>
-  detail.installments.map((i: any) => ({ amount: i.amount, dueDate: i.dueDate, number: i.number }));
+const scheduleOf = (detail: RecordDetail) =>
+  detail.installments.map((i) => ({ amount: i.amount, dueDate: i.dueDate, number: i.number }));
 
 describe("creating a record", () => {
   it.each([
@@ -55,7 +56,7 @@ describe("creating a record", () => {
       period: "quarterly",
       firstDueDate: "2024-12-21",
     },
-  ] as const)("stores the schedule the app previews: $name", async ({ name: _name, ...schedule }) => {
+  ] as const)("stores the schedule the app previews: $name", async ({ name, ...schedule }) => {
     const detail = await addRecord(svc, token, schedule);
     expect(scheduleOf(detail)).toEqual(
       buildSchedule(schedule.totalAmount, schedule.installmentCount, schedule.firstDueDate, schedule.period),
@@ -74,7 +75,7 @@ describe("creating a record", () => {
     expect(detail).toMatchObject({ title: "لپ‌تاپ", counterparty: "علی", category: "خرید قسطی", description: null });
     const items = (await svc.call("GET", "/api/v1/notifications", { token })).body.data.items;
     expect(items[0]).toMatchObject({ type: "record", link: `/records/${detail.id}`, readAt: null });
-    expect(items[0].body).toContain("لپ‌تاپ");
+    expect(items[0]!.body).toContain("لپ‌تاپ");
   });
 
   it("allows exactly one installment for a cheque", async () => {
@@ -101,7 +102,7 @@ describe("editing a record", () => {
     const after = await recordDetail(svc, token, before.id);
     expect(after).toMatchObject({ type: "credit", title: "قرض به علی", counterparty: "علی", description: "نقدی" });
     expect(after.installments).toEqual(
-      before.installments.map((i: any) => ({ ...i, type: "credit", title: "قرض به علی", counterparty: "علی" })),
+      before.installments.map((i) => ({ ...i, type: "credit", title: "قرض به علی", counterparty: "علی" })),
     );
   });
 
@@ -116,12 +117,12 @@ describe("editing a record", () => {
     const after = await recordDetail(svc, token, before.id);
     expect(scheduleOf(after)).toEqual(buildSchedule(1000, 2, "2025-01-05", "weekly"));
     expect(after).toMatchObject(schedule);
-    expect(after.installments.map((i: any) => i.id)).not.toContain(before.installments[0].id);
+    expect(after.installments.map((i) => i.id)).not.toContain(before.installments[0]!.id);
   });
 
   it("refuses a schedule once a payment exists and changes nothing", async () => {
     const before = await addRecord(svc, token);
-    await pay(svc, token, before.installments[0].id, 100, "2024-12-10");
+    await pay(svc, token, before.installments[0]!.id, 100, "2024-12-10");
     const detail = await recordDetail(svc, token, before.id);
     const refused = await svc.call("PATCH", `/api/v1/records/${before.id}`, {
       token,
@@ -140,15 +141,15 @@ describe("editing a record", () => {
 describe("deleting a record", () => {
   it("removes it with its installments, payments and notifications", async () => {
     const detail = await addRecord(svc, token, { title: "برای حذف" });
-    const paymentId = await pay(svc, token, detail.installments[0].id, 1000, "2024-12-10");
+    const paymentId = await pay(svc, token, detail.installments[0]!.id, 1000, "2024-12-10");
     const deleted = await svc.call("DELETE", `/api/v1/records/${detail.id}`, { token });
     expect(deleted.status).toBe(200);
 
     expect((await svc.call("GET", `/api/v1/records/${detail.id}`, { token })).status).toBe(404);
-    expect((await svc.call("GET", `/api/v1/installments/${detail.installments[0].id}`, { token })).status).toBe(404);
+    expect((await svc.call("GET", `/api/v1/installments/${detail.installments[0]!.id}`, { token })).status).toBe(404);
     expect((await svc.call("DELETE", `/api/v1/payments/${paymentId}`, { token })).status).toBe(404);
     const items = (await svc.call("GET", "/api/v1/notifications", { token })).body.data.items;
-    expect(items.some((n: any) => n.link?.startsWith(`/records/${detail.id}`))).toBe(false);
+    expect(items.some((n) => n.link?.startsWith(`/records/${detail.id}`))).toBe(false);
     expect((await svc.call("DELETE", `/api/v1/records/${detail.id}`, { token })).status).toBe(404);
   });
 });
@@ -171,12 +172,12 @@ describe("listing records", () => {
         totalAmount: 10,
       });
       const settledOld = await addRecord(other, t, { title: "تسویه قدیمی", installmentCount: 1, totalAmount: 10 });
-      await pay(other, t, settledOld.installments[0].id, 10, "2024-12-01");
+      await pay(other, t, settledOld.installments[0]!.id, 10, "2024-12-01");
       other.clock.advance(1000);
       const settledNew = await addRecord(other, t, { title: "تسویه تازه", installmentCount: 1, totalAmount: 10 });
-      await pay(other, t, settledNew.installments[0].id, 10, "2024-12-01");
+      await pay(other, t, settledNew.installments[0]!.id, 10, "2024-12-01");
       const list = (await other.call("GET", "/api/v1/records", { token: t })).body.data;
-      expect(list.map((r: any) => r.id)).toEqual([soon.id, late.id, settledNew.id, settledOld.id]);
+      expect(list.map((r) => r.id)).toEqual([soon.id, late.id, settledNew.id, settledOld.id]);
       expect(list[2]).toMatchObject({ nextDueDate: null, progress: 100, paidCount: 1, remainingCount: 0 });
     } finally {
       await other.close();

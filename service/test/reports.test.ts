@@ -34,14 +34,14 @@ beforeAll(async () => {
     installmentCount: 3,
     firstDueDate: "2024-12-21", // 12-21, 01-20, 02-19
   });
-  await pay(svc, token, phone.installments[0].id, 1000, "2024-11-25");
-  await pay(svc, token, loan.installments[0].id, 300, "2024-12-21");
-  await svc.call("PATCH", `/api/v1/installments/${loan.installments[2].id}`, { token, body: { cancelled: true } });
+  await pay(svc, token, phone.installments[0]!.id, 1000, "2024-11-25");
+  await pay(svc, token, loan.installments[0]!.id, 300, "2024-12-21");
+  await svc.call("PATCH", `/api/v1/installments/${loan.installments[2]!.id}`, { token, body: { cancelled: true } });
   Object.assign(ids, {
-    phone2: phone.installments[1].id,
-    rent: rent.installments[0].id,
-    loan1: loan.installments[0].id,
-    loan2: loan.installments[1].id,
+    phone2: phone.installments[1]!.id,
+    rent: rent.installments[0]!.id,
+    loan1: loan.installments[0]!.id,
+    loan2: loan.installments[1]!.id,
   });
 });
 afterAll(() => svc.close());
@@ -61,8 +61,8 @@ describe("GET /dashboard", () => {
       receivableThisMonth: 700,
       monthProgress: 0,
     });
-    expect(d.overdue.map((i: any) => i.id)).toEqual([ids.rent]);
-    expect(d.upcoming.map((i: any) => i.id)).toEqual([ids.loan1, ids.phone2, ids.loan2]);
+    expect(d.overdue.map((i) => i.id)).toEqual([ids.rent]);
+    expect(d.upcoming.map((i) => i.id)).toEqual([ids.loan1, ids.phone2, ids.loan2]);
     expect(d.next).toMatchObject({
       id: ids.loan1,
       status: "partial",
@@ -83,7 +83,7 @@ describe("GET /reports", () => {
       credit: { total: 2000, paid: 300, remaining: 1700 },
       statusCounts: { unpaid: 3, partial: 1, paid: 1, overdue: 1, cancelled: 1 },
     });
-    expect(r.history.map((m: any) => [m.label, m.paid, m.received])).toEqual([
+    expect(r.history.map((m) => [m.label, m.paid, m.received])).toEqual([
       ["مرداد", 0, 0],
       ["شهریور", 0, 0],
       ["مهر", 0, 0],
@@ -91,7 +91,7 @@ describe("GET /reports", () => {
       ["آذر", 1000, 0],
       ["دی", 0, 300],
     ]);
-    expect(r.forecast.map((m: any) => [m.label, m.payable, m.receivable])).toEqual([
+    expect(r.forecast.map((m) => [m.label, m.payable, m.receivable])).toEqual([
       ["دی", 1500, 700],
       ["بهمن", 1000, 1000],
       ["اسفند", 0, 0],
@@ -117,7 +117,7 @@ describe("GET /reports", () => {
       debtFreeDate: "2025-01-24",
       lastReceiptDate: "2025-01-20",
     });
-    expect(advanced.forecast.map((m: any) => m.label)).toEqual([
+    expect(advanced.forecast.map((m) => m.label)).toEqual([
       "دی 1403",
       "بهمن 1403",
       "اسفند 1403",
@@ -163,29 +163,31 @@ describe("a user without records", () => {
 
 describe("answers over all installments", () => {
   it("follow every change and the turn of the day", async () => {
-    const read = async () =>
-      Object.fromEntries(
-        await Promise.all(
-          ["/dashboard", "/reports", "/installments", "/records"].map(async (p) => [
-            p,
-            (await svc.call("GET", `/api/v1${p}`, { token })).body.data,
-          ]),
-        ),
-      );
+    const get = async <P extends string>(path: P) =>
+      (await svc.call("GET", `/api/v1${path}` as const, { token })).body.data;
+    const read = async () => {
+      const [dashboard, reports, installments, records] = await Promise.all([
+        get("/dashboard"),
+        get("/reports"),
+        get("/installments"),
+        get("/records"),
+      ]);
+      return { dashboard, reports, installments, records };
+    };
     const before = await read();
     await pay(svc, token, ids.phone2, 250, "2024-12-21");
     const paid = await read();
-    expect(paid["/dashboard"].debt.paid).toBe(before["/dashboard"].debt.paid + 250);
-    expect(paid["/reports"].history.at(-1).paid).toBe(250);
-    expect(paid["/installments"].find((i: any) => i.id === ids.phone2).status).toBe("partial");
-    expect(paid["/records"].find((r: any) => r.title === "گوشی").paid).toBe(1250);
+    expect(paid.dashboard.debt.paid).toBe(before.dashboard.debt.paid + 250);
+    expect(paid.reports.history.at(-1)!.paid).toBe(250);
+    expect(paid.installments.find((i) => i.id === ids.phone2)!.status).toBe("partial");
+    expect(paid.records.find((r) => r.title === "گوشی")!.paid).toBe(1250);
 
     await svc.call("PATCH", `/api/v1/installments/${ids.rent}`, { token, body: { cancelled: true } });
-    expect((await read())["/dashboard"].overdue).toEqual([]);
+    expect((await read()).dashboard.overdue).toEqual([]);
 
     svc.clock.set("2024-12-25T21:00:00Z"); // 26 Dec in Tehran: the phone's second installment is now late
     const later = await read();
-    expect(later["/dashboard"].today).toBe("2024-12-26");
-    expect(later["/installments"].find((i: any) => i.id === ids.phone2).status).toBe("overdue");
+    expect(later.dashboard.today).toBe("2024-12-26");
+    expect(later.installments.find((i) => i.id === ids.phone2)!.status).toBe("overdue");
   });
 });

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { demoPhone, seedDemo } from "../src/seed_demo.ts";
-import { lastCode, signUp, startService, type TestService } from "./helpers.ts";
+import { lastCode, signUp, startService, tokenOf, type TestService } from "./helpers.ts";
 import { addRecord } from "./domain_fixtures.ts";
 
 let svc: TestService;
@@ -15,7 +15,7 @@ async function signInDemo(): Promise<string> {
     body: { phone: demoPhone, code: await lastCode(svc, demoPhone) },
   });
   expect(verified.body.data.registered).toBe(true);
-  return verified.body.data.token;
+  return tokenOf(verified.body.data);
 }
 
 describe("demo seed", () => {
@@ -25,16 +25,14 @@ describe("demo seed", () => {
     await seedDemo(svc.db, svc.clock.now());
     const token = await signInDemo();
     const first = (await svc.call("GET", "/api/v1/installments", { token })).body.data;
-    expect(new Set(first.map((i: any) => i.status))).toEqual(
-      new Set(["unpaid", "partial", "paid", "overdue", "cancelled"]),
-    );
+    expect(new Set(first.map((i) => i.status))).toEqual(new Set(["unpaid", "partial", "paid", "overdue", "cancelled"]));
     const records = (await svc.call("GET", "/api/v1/records", { token })).body.data;
-    expect(records.some((r: any) => r.category === "چک" && r.installmentCount === 1)).toBe(true);
-    expect(new Set(records.map((r: any) => r.type))).toEqual(new Set(["debt", "credit"]));
+    expect(records.some((r) => r.category === "چک" && r.installmentCount === 1)).toBe(true);
+    expect(new Set(records.map((r) => r.type))).toEqual(new Set(["debt", "credit"]));
     const dashboard = (await svc.call("GET", "/api/v1/dashboard", { token })).body.data;
-    expect(dashboard.upcoming.some((i: any) => i.dueDate === dashboard.today)).toBe(true);
+    expect(dashboard.upcoming.some((i) => i.dueDate === dashboard.today)).toBe(true);
     const kinds = new Set(
-      (await svc.call("GET", "/api/v1/notifications", { token })).body.data.items.map((n: any) => n.type),
+      (await svc.call("GET", "/api/v1/notifications", { token })).body.data.items.map((n) => n.type),
     );
     expect(kinds).toEqual(new Set(["record", "payment", "due_soon", "due_today", "overdue"]));
 

@@ -2,7 +2,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { signUp, startService, type TestService } from "./helpers.ts";
+import { anyString, signUp, startService, type TestService } from "./helpers.ts";
 
 let svc: TestService;
 beforeAll(async () => {
@@ -26,7 +26,7 @@ describe("envelope on failures", () => {
   ])("%s", async (_name, method, path, body, status, code) => {
     const answer = await svc.call(method, path, body === undefined ? {} : { body });
     expect(answer.status).toBe(status);
-    expect(answer.body).toEqual({ ok: false, error: { code, message: expect.any(String) } });
+    expect(answer.body).toEqual({ ok: false, error: { code, message: anyString } });
     expect(answer.body.error.message).toMatch(/[\u0600-\u06FF]/);
   });
 

@@ -39,9 +39,13 @@ describe("HTTP gateway sender", () => {
       onFailure: (_p, r) => failures.push(r),
     });
     await sender.send("09120000000", "کد: 12345");
+    const withHeaders: unknown = expect.objectContaining({
+      authorization: "Bearer s3cret",
+      "content-type": "application/json",
+    });
     expect(received).toEqual([
       {
-        headers: expect.objectContaining({ authorization: "Bearer s3cret", "content-type": "application/json" }),
+        headers: withHeaders,
         body: { to: "09120000000", text: "کد: 12345" },
       },
     ]);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { dashboard, recordSummaries, reports, toInstallment, type PaymentFact } from "./aggregates.ts";
-import type { Category, InstallmentRow, RecordRow } from "./types.ts";
+import type { Category } from "@nivaro/core/models";
+import type { InstallmentRow, RecordRow } from "./types.ts";
 
 // Today is 22 Farvardin 1403; Farvardin runs 2024-03-20 … 2024-04-19.
 const today = "2024-04-10";

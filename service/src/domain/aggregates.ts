@@ -1,83 +1,28 @@
 // Every figure the app shows over many installments, computed in one pass over rows storage read in one query.
 import { addDays, isoToJalali, jalaliMonthNames, monthRange, stepMonth } from "@nivaro/core/jalali";
-import { installmentStatuses, type InstallmentStatus, type RecordType } from "@nivaro/core/models";
+import {
+  installmentStatuses,
+  type Category,
+  type DashboardJson,
+  type ForecastMonthJson,
+  type HistoryMonthJson,
+  type Installment,
+  type InstallmentStatus,
+  type PartyRow,
+  type RecordSummary,
+  type RecordType,
+  type ReportsJson,
+  type Totals,
+} from "@nivaro/core/models";
 import { installmentStatus, isOpen, remainingOf } from "@nivaro/core/statuses";
-import type { Category, Installment, InstallmentRow, RecordRow } from "./types.ts";
+import type { InstallmentRow, RecordRow } from "./types.ts";
 
 export const upcomingDays = 30;
 export const noCounterpartyName = "بدون نام";
 export const noCategoryName = "بدون دسته‌بندی";
 
-export interface Totals {
-  total: number;
-  paid: number;
-  remaining: number;
-}
-
-export interface RecordSummary extends Omit<RecordRow, "createdAt"> {
-  total: number;
-  paid: number;
-  remaining: number;
-  progress: number;
-  paidCount: number;
-  remainingCount: number;
-  overdueCount: number;
-  nextDueDate: string | null;
-}
-
-export interface Dashboard {
-  hasRecords: boolean;
-  today: string;
-  debt: Totals;
-  credit: Totals;
-  overdue: Installment[];
-  overdueAmount: number;
-  upcoming: Installment[];
-  upcomingDays: number;
-  next: Installment | null;
-  monthProgress?: number;
-  monthName: string;
-  payableThisMonth: number;
-  receivableThisMonth: number;
-}
-
-export interface PartyRow {
-  name: string;
-  debt: number;
-  credit: number;
-  overdue: number;
-}
-
-export interface HistoryMonth {
-  label: string;
-  paid: number;
-  received: number;
-}
-
-export interface ForecastMonth {
-  label: string;
-  payable: number;
-  receivable: number;
-}
-
-export interface AdvancedReports {
-  creditors: PartyRow[];
-  debtors: PartyRow[];
-  categories: PartyRow[];
-  forecast: ForecastMonth[];
-  debtFreeDate: string | null;
-  lastReceiptDate: string | null;
-}
-
-export interface Reports {
-  hasRecords: boolean;
-  debt: Totals;
-  credit: Totals;
-  statusCounts: Record<InstallmentStatus, number>;
-  history: HistoryMonth[];
-  forecast: ForecastMonth[];
-  advanced: AdvancedReports;
-}
+/** Figures summed while a pass runs; the answers themselves are read-only. */
+type Tally<T> = { -readonly [K in keyof T]: T[K] };
 
 /** A payment as the reports read it: when, how much, and on which side. */
 export interface PaymentFact {
@@ -106,7 +51,7 @@ export function toInstallment(row: InstallmentRow, today: string): Installment {
 
 /** `installments` are the record's own, in any order; cancelled ones count nowhere. */
 export function recordSummary(record: RecordRow, installments: readonly Installment[]): RecordSummary {
-  const { createdAt: _createdAt, ...fields } = record;
+  const { createdAt, ...fields } = record;
   const totals = emptyTotals();
   let paidCount = 0;
   let remainingCount = 0;
@@ -152,7 +97,7 @@ export function recordSummaries(records: readonly RecordRow[], installments: rea
 }
 
 /** `installments` must be in list order (due date, record, number). */
-export function dashboard(installments: readonly Installment[], today: string, hasRecords: boolean): Dashboard {
+export function dashboard(installments: readonly Installment[], today: string, hasRecords: boolean): DashboardJson {
   const month = currentMonth(today);
   const windowEnd = addDays(today, upcomingDays);
   const debt = emptyTotals();
@@ -190,7 +135,7 @@ export function dashboard(installments: readonly Installment[], today: string, h
     }
   }
 
-  const result: Dashboard = {
+  return {
     hasRecords,
     today,
     debt,
@@ -203,9 +148,8 @@ export function dashboard(installments: readonly Installment[], today: string, h
     monthName: month.name,
     payableThisMonth,
     receivableThisMonth,
+    ...(monthHasDebt && { monthProgress: percent(monthPaid, monthAmount) ?? 0 }),
   };
-  if (monthHasDebt) result.monthProgress = percent(monthPaid, monthAmount) ?? 0;
-  return result;
 }
 
 export function reports(
@@ -214,18 +158,22 @@ export function reports(
   categories: readonly Category[],
   today: string,
   hasRecords: boolean,
-): Reports {
+): ReportsJson {
   const history = monthsAround(today, -5, 6);
   const forecast = monthsAround(today, 0, 12);
   const currentStart = forecast[0]!.start;
-  const historyRows = history.map((m) => ({ label: m.name, paid: 0, received: 0 }));
-  const forecastRows = forecast.map((m) => ({ label: `${m.name} ${m.year}`, payable: 0, receivable: 0 }));
+  const historyRows = history.map((m): Tally<HistoryMonthJson> => ({ label: m.name, paid: 0, received: 0 }));
+  const forecastRows = forecast.map((m): Tally<ForecastMonthJson> => ({
+    label: `${m.name} ${m.year}`,
+    payable: 0,
+    receivable: 0,
+  }));
   const debt = emptyTotals();
   const credit = emptyTotals();
   const statusCounts = Object.fromEntries(installmentStatuses.map((s) => [s, 0])) as Record<InstallmentStatus, number>;
-  const creditors = new Map<string, PartyRow>();
-  const debtors = new Map<string, PartyRow>();
-  const byCategory = new Map<string | null, PartyRow>();
+  const creditors = new Map<string, Tally<PartyRow>>();
+  const debtors = new Map<string, Tally<PartyRow>>();
+  const byCategory = new Map<string | null, Tally<PartyRow>>();
   let debtFreeDate: string | null = null;
   let lastReceiptDate: string | null = null;
 
@@ -332,15 +280,15 @@ function largestFirst(rows: PartyRow[], amount: (p: PartyRow) => number): PartyR
     .sort((a, b) => amount(b) - amount(a) || (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
 }
 
-function partyRow(name: string): PartyRow {
+function partyRow(name: string): Tally<PartyRow> {
   return { name, debt: 0, credit: 0, overdue: 0 };
 }
 
-function emptyTotals(): Totals {
+function emptyTotals(): Tally<Totals> {
   return { total: 0, paid: 0, remaining: 0 };
 }
 
-function addTo(t: Totals, i: Installment): void {
+function addTo(t: Tally<Totals>, i: Installment): void {
   t.total += i.amount;
   t.paid += i.paidAmount;
   t.remaining += i.remaining;

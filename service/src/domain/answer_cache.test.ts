@@ -3,9 +3,9 @@ import { AnswerCache } from "./answer_cache.ts";
 
 const counting = () => {
   let calls = 0;
-  const compute = (text: string) => async () => {
+  const compute = (text: string) => () => {
     calls++;
-    return Buffer.from(text);
+    return Promise.resolve(Buffer.from(text));
   };
   return { compute, calls: () => calls };
 };

@@ -1,10 +1,9 @@
 // The Excel export: one right-to-left sheet each for records, installments and payments.
 import { formatJalali, isoToJalali } from "@nivaro/core/jalali";
 import { periodLabels, recordTypeLabels as typeLabels, statusLabels } from "@nivaro/core/labels";
-import type { RecordType } from "@nivaro/core/models";
+import type { Installment, RecordSummary, RecordType } from "@nivaro/core/models";
 import ExcelJS from "exceljs";
-import type { RecordSummary } from "./aggregates.ts";
-import type { Installment, PaymentRow } from "./types.ts";
+import type { PaymentRow } from "./types.ts";
 
 export const workbookMediaType = "application/vnd.openxmlformats-officedocument.spreadsheetml.sheet";
 

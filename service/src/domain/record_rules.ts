@@ -1,8 +1,7 @@
 // What a record must satisfy beyond the shape its JSON schema checks.
-import type { Period, RecordType } from "@nivaro/core/models";
+import type { Category, Period, RecordType } from "@nivaro/core/models";
 import { faNum } from "@nivaro/core/format";
-import { ServiceError } from "../errors.ts";
-import type { Category } from "./types.ts";
+import { invalidField } from "../errors.ts";
 
 export const maxTotalAmount = 1_000_000_000_000;
 export const maxInstallmentCount = 120;
@@ -10,9 +9,6 @@ export const maxTitleLength = 80;
 export const maxCounterpartyLength = 80;
 export const maxDescriptionLength = 500;
 export const maxNoteLength = 200;
-
-export const invalidField = (field: string, message: string): ServiceError =>
-  new ServiceError(422, "invalid", message, { field });
 
 export interface RecordInput {
   type: RecordType;

@@ -1,4 +1,4 @@
-import type { InstallmentStatus, Period, RecordType } from "@nivaro/core/models";
+import type { Period, RecordType } from "@nivaro/core/models";
 
 /** One installment as storage reads it: its own columns, its paid sum and the fields of its record. */
 export interface InstallmentRow {
@@ -11,23 +11,6 @@ export interface InstallmentRow {
   paid: number;
   type: RecordType;
   title: string;
-  counterparty: string;
-  categoryId: string | null;
-  installmentCount: number;
-}
-
-/** An installment as the app reads it. */
-export interface Installment {
-  id: string;
-  recordId: string;
-  number: number;
-  amount: number;
-  paidAmount: number;
-  remaining: number;
-  dueDate: string;
-  status: InstallmentStatus;
-  title: string;
-  type: RecordType;
   counterparty: string;
   categoryId: string | null;
   installmentCount: number;
@@ -56,10 +39,4 @@ export interface PaymentRow {
   paidOn: string;
   note: string | null;
   createdAt: string;
-}
-
-export interface Category {
-  id: string;
-  name: string;
-  icon: string;
 }

@@ -2,8 +2,9 @@ import { randomBytes, randomInt, timingSafeEqual } from "node:crypto";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { invalidPhoneText, isSignUpName } from "@nivaro/core/account_rules";
 import { normalizePhone } from "@nivaro/core/format";
+import type { OtpChallenge, OtpVerification, RegisteredJson } from "@nivaro/core/models";
 import { bearerToken } from "../auth_hook.ts";
-import { ServiceError } from "../errors.ts";
+import { invalidField, ServiceError } from "../errors.ts";
 import { newId, newToken, sha256 } from "../ids.ts";
 import { RateLimiter } from "../rate_limit.ts";
 import { otpText } from "../sms/otp_text.ts";
@@ -50,7 +51,7 @@ const anyBody = {} as const;
 function phoneOf(text: string): string {
   const phone = normalizePhone(text);
   if (!phone) {
-    throw new ServiceError(422, "invalid", invalidPhoneText, { field: "phone" });
+    throw invalidField("phone", invalidPhoneText);
   }
   return phone;
 }
@@ -70,7 +71,7 @@ function codeMatches(stored: string, code: string): boolean {
 
 const userAgentOf = (request: FastifyRequest): string | null => request.headers["user-agent"]?.slice(0, 300) || null;
 
-export async function authRoutes(app: FastifyInstance): Promise<void> {
+export function authRoutes(app: FastifyInstance): void {
   const { db, clock, sms, settings } = app.deps;
   const limiter = new RateLimiter(settings.otpRateLimit.max, settings.otpRateLimit.windowMs);
   // The WebOTP line names the configured host, never the request's Host header, which a caller chooses.
@@ -122,7 +123,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
         await deleteCode(db, phone, codeHash);
         throw new ServiceError(502, "sms_failed", "ارسال پیامک ممکن نشد؛ دوباره تلاش کنید.");
       }
-      return { length: codeLength, resendIn: resendAfterMs / 1000 };
+      return { length: codeLength, resendIn: resendAfterMs / 1000 } satisfies OtpChallenge;
     },
   );
 
@@ -146,7 +147,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       await deleteCode(db, phone, codeHash);
 
       const user = await findUserByPhone(db, phone);
-      if (user) return { registered: true, token: await openSession(user.id, request) };
+      if (user) return { registered: true, token: await openSession(user.id, request) } satisfies OtpVerification;
       const signupToken = newToken();
       await storeSignupToken(db, {
         tokenHash: sha256(signupToken),
@@ -154,7 +155,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
         expiresAt: new Date(clock.now().getTime() + signupLifetimeMs).toISOString(),
         now,
       });
-      return { registered: false, signupToken };
+      return { registered: false, signupToken } satisfies OtpVerification;
     },
   );
 
@@ -170,7 +171,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
         ["lastName", lastName],
       ] as const) {
         if (!isSignUpName(name)) {
-          throw new ServiceError(422, "invalid", "نام و نام خانوادگی باید بین ۲ تا ۴۰ حرف باشند.", { field });
+          throw invalidField(field, "نام و نام خانوادگی باید بین ۲ تا ۴۰ حرف باشند.");
         }
       }
       const now = clock.now().toISOString();
@@ -186,7 +187,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       if (!created) {
         throw new ServiceError(409, "already_registered", "این شماره قبلاً ثبت‌نام شده است؛ وارد شوید.");
       }
-      return { token };
+      return { token } satisfies RegisteredJson;
     },
   );
 

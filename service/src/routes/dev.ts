@@ -3,7 +3,7 @@ import { normalizePhone } from "@nivaro/core/format";
 import { DevInbox } from "../sms/dev_inbox.ts";
 
 /** Only registered when the dev inbox is on (NIVARO_DEV_INBOX=1); otherwise the path is a plain 404. */
-export async function devRoutes(app: FastifyInstance): Promise<void> {
+export function devRoutes(app: FastifyInstance): void {
   const { sms, settings } = app.deps;
   if (!settings.devInbox || !(sms instanceof DevInbox)) return;
   app.get<{ Querystring: { phone: string } }>(
@@ -19,6 +19,6 @@ export async function devRoutes(app: FastifyInstance): Promise<void> {
         },
       },
     },
-    async (request) => ({ messages: sms.for(normalizePhone(request.query.phone) ?? request.query.phone) }),
+    (request) => ({ messages: sms.for(normalizePhone(request.query.phone) ?? request.query.phone) }),
   );
 }

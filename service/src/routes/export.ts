@@ -7,7 +7,7 @@ import { listUserPayments } from "../storage/payments.ts";
 import { listRecords } from "../storage/records.ts";
 import { noQuery } from "./schemas.ts";
 
-export async function exportRoutes(app: FastifyInstance): Promise<void> {
+export function exportRoutes(app: FastifyInstance): void {
   const { db, clock } = app.deps;
 
   app.get("/export", { schema: { querystring: noQuery } }, async (request, reply) => {

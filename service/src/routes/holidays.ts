@@ -1,6 +1,6 @@
 import type { FastifyInstance } from "fastify";
-import { ServiceError } from "../errors.ts";
-import { officialHolidays } from "../official_holidays.ts";
+import { invalidField } from "../errors.ts";
+import { HolidayCalendar } from "../holidays/holiday_calendar.ts";
 import { isoDate } from "./schemas.ts";
 
 const maxYears = 4;
@@ -15,18 +15,16 @@ const query = {
 /** The same month and day `years` later; comparing ISO strings then compares dates. */
 const yearsLater = (iso: string, years: number) => `${Number(iso.slice(0, 4)) + years}${iso.slice(4)}`;
 
-export async function holidayRoutes(app: FastifyInstance): Promise<void> {
+export function holidayRoutes(app: FastifyInstance): void {
+  const calendar = new HolidayCalendar(app.deps.settings.holidayOverrides);
   app.get<{ Querystring: { from: string; to: string } }>(
     "/holidays",
     { schema: { querystring: query }, config: { public: true } },
-    async (request) => {
+    (request) => {
       const { from, to } = request.query;
-      if (from > to)
-        throw new ServiceError(422, "invalid", "تاریخ شروع باید پیش از تاریخ پایان باشد.", { field: "from" });
-      if (to > yearsLater(from, maxYears)) {
-        throw new ServiceError(422, "invalid", "بازهٔ تعطیلات حداکثر چهار سال است.", { field: "to" });
-      }
-      return { days: officialHolidays(from, to) };
+      if (from > to) throw invalidField("from", "تاریخ شروع باید پیش از تاریخ پایان باشد.");
+      if (to > yearsLater(from, maxYears)) throw invalidField("to", "بازهٔ تعطیلات حداکثر چهار سال است.");
+      return calendar.between(from, to);
     },
   );
 }

@@ -1,13 +1,14 @@
 import { faNum } from "@nivaro/core/format";
 import { timestampToISO } from "@nivaro/core/jalali";
+import type { CreatedJson, InstallmentDetail, Payment } from "@nivaro/core/models";
 import type { FastifyInstance } from "fastify";
 import { toInstallment } from "../domain/aggregates.ts";
 import { sendCached } from "../domain/answer_cache.ts";
 import { recordLink } from "@nivaro/core/record_link";
-import { dedupeKey, settledText } from "../domain/notification_texts.ts";
-import { invalidField, maxNoteLength } from "../domain/record_rules.ts";
 import { remainingOf } from "@nivaro/core/statuses";
-import { notFound, ServiceError } from "../errors.ts";
+import { dedupeKey, settledText } from "../domain/notification_texts.ts";
+import { maxNoteLength } from "../domain/record_rules.ts";
+import { invalidField, notFound, ServiceError } from "../errors.ts";
 import {
   findInstallmentRow,
   listInstallmentRows,
@@ -54,7 +55,7 @@ function installmentChange({ amount, dueDate, cancelled }: EditBody): Installmen
   throw invalidField(field, "یا مبلغ و تاریخ سررسید را بفرست، یا وضعیت لغو را.");
 }
 
-export async function installmentRoutes(app: FastifyInstance): Promise<void> {
+export function installmentRoutes(app: FastifyInstance): void {
   const { db, clock } = app.deps;
   const today = () => timestampToISO(clock.now());
 
@@ -70,13 +71,13 @@ export async function installmentRoutes(app: FastifyInstance): Promise<void> {
     const userId = request.user.id;
     const row = await findInstallmentRow(db, userId, request.params.id);
     if (!row) throw notFound();
-    const payments = (await listPayments(db, userId, row.id)).map(({ id, amount, paidOn, note }) => ({
+    const payments = (await listPayments(db, userId, row.id)).map(({ id, amount, paidOn, note }): Payment => ({
       id,
       amount,
       paidOn,
       note,
     }));
-    return { ...toInstallment(row, today()), payments };
+    return { ...toInstallment(row, today()), payments } satisfies InstallmentDetail;
   });
 
   app.patch<IdParams & { Body: EditBody }>(
@@ -144,7 +145,7 @@ export async function installmentRoutes(app: FastifyInstance): Promise<void> {
         }
         return paymentId;
       });
-      return { id };
+      return { id } satisfies CreatedJson;
     },
   );
 

@@ -1,6 +1,7 @@
+import type { DeviceSessionJson, MeJson } from "@nivaro/core/models";
 import type { FastifyInstance } from "fastify";
 import { nameMaxLength } from "@nivaro/core/account_rules";
-import { notFound, ServiceError } from "../errors.ts";
+import { invalidField, notFound } from "../errors.ts";
 import { deleteOtherSessions, deleteSession, listSessions } from "../storage/sessions.ts";
 import { countUnread, updateUser, type UserChange } from "../storage/users.ts";
 import { noQuery } from "./schemas.ts";
@@ -31,15 +32,13 @@ const sessionsBody = {
   properties: { id: { type: "string", minLength: 1, maxLength: 64 } },
 } as const;
 
-const invalid = (message: string, field: string) => new ServiceError(422, "invalid", message, { field });
-
 /** The one change a PATCH /me body asks for: offsets, the SMS flag, or both names. */
 function changeOf(body: PatchBody): UserChange {
   const keys = Object.keys(body).sort().join(",");
   if (keys === "reminderOffsets") {
     const offsets = [...new Set(body.reminderOffsets)];
     if (offsets.length > maxOffsets) {
-      throw invalid("حداکثر ۸ یادآوری را می‌توان تنظیم کرد.", "reminderOffsets");
+      throw invalidField("reminderOffsets", "حداکثر ۸ یادآوری را می‌توان تنظیم کرد.");
     }
     return { reminderOffsets: offsets };
   }
@@ -51,14 +50,14 @@ function changeOf(body: PatchBody): UserChange {
       ["firstName", firstName],
       ["lastName", lastName],
     ] as const) {
-      if (name.length > nameMaxLength) throw invalid("نام و نام خانوادگی حداکثر ۴۰ حرف است.", field);
+      if (name.length > nameMaxLength) throw invalidField(field, "نام و نام خانوادگی حداکثر ۴۰ حرف است.");
     }
     return { firstName, lastName };
   }
-  throw invalid("فقط یکی از تنظیمات یادآوری، پیامک یا نام را در هر درخواست بفرستید.", "");
+  throw invalidField("", "فقط یکی از تنظیمات یادآوری، پیامک یا نام را در هر درخواست بفرستید.");
 }
 
-export async function meRoutes(app: FastifyInstance): Promise<void> {
+export function meRoutes(app: FastifyInstance): void {
   const { db, settings } = app.deps;
 
   app.get("/me", { schema: { querystring: noQuery } }, async (request) => {
@@ -71,7 +70,7 @@ export async function meRoutes(app: FastifyInstance): Promise<void> {
       user,
       unread: await countUnread(db, id),
       ...(Object.keys(support).length > 0 && { support }),
-    };
+    } satisfies MeJson;
   });
 
   app.patch<{ Body: PatchBody }>("/me", { schema: { body: patchBody, querystring: noQuery } }, async (request) => {
@@ -81,7 +80,7 @@ export async function meRoutes(app: FastifyInstance): Promise<void> {
 
   app.get("/me/sessions", { schema: { querystring: noQuery } }, async (request) => {
     const sessions = await listSessions(db, request.user.id);
-    return sessions.map((s) => ({ ...s, current: s.id === request.user.sessionId }));
+    return sessions.map((s): DeviceSessionJson => ({ ...s, current: s.id === request.user.sessionId }));
   });
 
   app.delete<{ Body: { id?: string } }>(

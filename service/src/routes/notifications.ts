@@ -1,3 +1,4 @@
+import type { NotificationsJson } from "@nivaro/core/models";
 import type { FastifyInstance } from "fastify";
 import { notFound } from "../errors.ts";
 import { listNotifications, markAllRead, markRead } from "../storage/notifications.ts";
@@ -11,12 +12,14 @@ const readBody = {
   properties: { id },
 } as const;
 
-export async function notificationRoutes(app: FastifyInstance): Promise<void> {
+export function notificationRoutes(app: FastifyInstance): void {
   const { db, clock } = app.deps;
 
-  app.get("/notifications", { schema: { querystring: noQuery } }, async (request) => ({
-    items: await listNotifications(db, request.user.id, listLimit),
-  }));
+  app.get(
+    "/notifications",
+    { schema: { querystring: noQuery } },
+    async (request) => ({ items: await listNotifications(db, request.user.id, listLimit) }) satisfies NotificationsJson,
+  );
 
   // With an id one notification is marked read, with {} all of them.
   app.post<{ Body: { id?: string } }>(

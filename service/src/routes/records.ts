@@ -1,5 +1,5 @@
 import { buildSchedule } from "@nivaro/core/installments";
-import { periods, recordTypes } from "@nivaro/core/models";
+import { periods, recordTypes, type Category, type CreatedJson, type RecordDetail } from "@nivaro/core/models";
 import { timestampToISO } from "@nivaro/core/jalali";
 import type { FastifyInstance } from "fastify";
 import { recordSummaries, recordSummary, toInstallment } from "../domain/aggregates.ts";
@@ -9,13 +9,11 @@ import { recordCreatedText } from "../domain/notification_texts.ts";
 import {
   checkSchedule,
   cleanRecordFields,
-  invalidField,
   maxDescriptionLength,
   type RecordInput,
   type ScheduleInput,
 } from "../domain/record_rules.ts";
-import type { Category } from "../domain/types.ts";
-import { notFound, ServiceError } from "../errors.ts";
+import { invalidField, notFound, ServiceError } from "../errors.ts";
 import { findCategory, listCategories } from "../storage/categories.ts";
 import { listInstallmentRows } from "../storage/installments.ts";
 import { createRecord, deleteRecord, findRecord, listRecords, updateRecord } from "../storage/records.ts";
@@ -62,7 +60,7 @@ const updateBody = {
 type CreateBody = RecordInput & ScheduleInput;
 type UpdateBody = RecordInput & { schedule?: ScheduleInput };
 
-export async function recordRoutes(app: FastifyInstance): Promise<void> {
+export function recordRoutes(app: FastifyInstance): void {
   const { db, clock } = app.deps;
   const today = () => timestampToISO(clock.now());
 
@@ -98,7 +96,7 @@ export async function recordRoutes(app: FastifyInstance): Promise<void> {
       const installments = (await listInstallmentRows(db, userId, record.id))
         .map((r) => toInstallment(r, day))
         .sort((a, b) => a.number - b.number);
-      return { ...recordSummary(record, installments), installments };
+      return { ...recordSummary(record, installments), installments } satisfies RecordDetail;
     },
   );
 
@@ -134,7 +132,7 @@ export async function recordRoutes(app: FastifyInstance): Promise<void> {
         }),
         clock.now().toISOString(),
       );
-      return { id };
+      return { id } satisfies CreatedJson;
     },
   );
 

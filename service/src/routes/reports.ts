@@ -8,7 +8,7 @@ import { listUserPayments } from "../storage/payments.ts";
 import { hasRecords } from "../storage/records.ts";
 import { noQuery } from "./schemas.ts";
 
-export async function reportRoutes(app: FastifyInstance): Promise<void> {
+export function reportRoutes(app: FastifyInstance): void {
   const { db, clock } = app.deps;
 
   app.get("/dashboard", { schema: { querystring: noQuery } }, async (request, reply) => {

@@ -7,7 +7,8 @@ import type { SmsSender } from "./sender.ts";
 export class ConsoleSender implements SmsSender {
   constructor(private readonly write: (line: string) => void = (line) => process.stdout.write(line)) {}
 
-  async send(phone: string, text: string): Promise<void> {
+  send(phone: string, text: string): Promise<void> {
     this.write(`\n[sms to ${phone}]\n${text}\n\n`);
+    return Promise.resolve();
   }
 }

@@ -1,4 +1,4 @@
-import type { Category } from "../domain/types.ts";
+import type { Category } from "@nivaro/core/models";
 import type { Db } from "./db.ts";
 
 export async function listCategories(db: Db): Promise<Category[]> {

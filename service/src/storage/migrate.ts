@@ -10,7 +10,8 @@ const migrations: Record<string, Migration> = {
 };
 
 export async function migrate(db: Db): Promise<void> {
-  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
+  const migrator = new Migrator({ db, provider: { getMigrations: () => Promise.resolve(migrations) } });
   const { error } = await migrator.migrateToLatest();
-  if (error) throw error;
+  // Kysely hands back whatever the failing migration threw.
+  if (error) throw error instanceof Error ? error : new Error("migration failed", { cause: error });
 }

@@ -1,3 +1,4 @@
+import type { AppNotificationJson } from "@nivaro/core/models";
 import type { NotificationType } from "../domain/notification_texts.ts";
 import { newId } from "../ids.ts";
 import type { Db } from "./db.ts";
@@ -12,16 +13,6 @@ export interface NewNotificationInput {
   link: string | null;
   /** A second notification with the same key is not created. */
   dedupeKey: string | null;
-}
-
-export interface AppNotification {
-  id: string;
-  type: string;
-  title: string;
-  body: string;
-  link: string | null;
-  readAt: string | null;
-  createdAt: string;
 }
 
 /** Whether it was created; false when one with the same dedupe key exists already. */
@@ -45,7 +36,7 @@ export async function addNotification(db: Db, n: NewNotificationInput, now: stri
   return (result.numInsertedOrUpdatedRows ?? 0n) > 0n;
 }
 
-export async function listNotifications(db: Db, userId: string, limit: number): Promise<AppNotification[]> {
+export async function listNotifications(db: Db, userId: string, limit: number): Promise<AppNotificationJson[]> {
   return (
     db
       .selectFrom("notifications")
@@ -53,7 +44,7 @@ export async function listNotifications(db: Db, userId: string, limit: number): 
       .select(["id", "type", "title", "body", "link", "read_at as readAt", "created_at as createdAt"])
       .orderBy("created_at", "desc")
       // Notifications of one instant keep the order they were made in, newest first.
-      .orderBy(({ ref }) => ref("rowid" as never), "desc")
+      .orderBy((eb) => eb.ref("rowid" as never), "desc")
       .limit(limit)
       .execute()
   );

@@ -20,7 +20,7 @@ export async function listPayments(db: Db, userId: string, installmentId: string
     .select(paymentColumns)
     .orderBy("p.paid_on")
     .orderBy("p.created_at")
-    .orderBy(({ ref }) => ref("p.rowid" as never))
+    .orderBy((eb) => eb.ref("p.rowid" as never))
     .execute();
 }
 
@@ -71,9 +71,9 @@ export async function recordSettled(db: Db, recordId: string): Promise<boolean> 
     .selectFrom("installments as i")
     .where("i.record_id", "=", recordId)
     .where("i.cancelled", "=", 0)
-    .where(({ eb, ref }) =>
+    .where((eb) =>
       eb(
-        ref("i.amount"),
+        eb.ref("i.amount"),
         ">",
         eb
           .selectFrom("payments as p")

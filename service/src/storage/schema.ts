@@ -1,4 +1,5 @@
-import type { Generated, Insertable, Selectable, Updateable } from "kysely";
+import type { RecordType } from "@nivaro/core/models";
+import type { Generated, Selectable } from "kysely";
 
 // Ids are random TEXT, timestamps ISO 8601 UTC TEXT, dates ISO YYYY-MM-DD, booleans INTEGER 0/1,
 // money integer Toman.
@@ -45,12 +46,10 @@ export interface CategoriesTable {
   position: number;
 }
 
-export type RecordTypeValue = "debt" | "credit";
-
 export interface RecordsTable {
   id: string;
   user_id: string;
-  type: RecordTypeValue;
+  type: RecordType;
   title: string;
   counterparty: Generated<string>;
   category_id: string | null;
@@ -110,15 +109,3 @@ export interface Database {
 }
 
 export type UserRow = Selectable<UsersTable>;
-export type NewUser = Insertable<UsersTable>;
-export type UserUpdate = Updateable<UsersTable>;
-export type SessionRow = Selectable<SessionsTable>;
-export type CategoryRow = Selectable<CategoriesTable>;
-export type RecordRow = Selectable<RecordsTable>;
-export type NewRecord = Insertable<RecordsTable>;
-export type InstallmentRow = Selectable<InstallmentsTable>;
-export type NewInstallment = Insertable<InstallmentsTable>;
-export type PaymentRow = Selectable<PaymentsTable>;
-export type NewPayment = Insertable<PaymentsTable>;
-export type NotificationRow = Selectable<NotificationsTable>;
-export type NewNotification = Insertable<NotificationsTable>;

@@ -1,11 +1,9 @@
+import type { DeviceSessionJson } from "@nivaro/core/models";
 import type { Db } from "./db.ts";
-import { toUser, type User } from "./users.ts";
+import { toUserAccount, type UserAccount } from "./users.ts";
 
-export interface DeviceSession {
-  id: string;
-  userAgent: string | null;
-  createdAt: string;
-}
+/** A session as the device list shows it; which one is the caller's the route knows. */
+export type SessionRow = Omit<DeviceSessionJson, "current">;
 
 export interface NewSession {
   id: string;
@@ -32,7 +30,7 @@ export async function createSession(db: Db, s: NewSession): Promise<void> {
 export interface SessionOwner {
   sessionId: string;
   lastUsedAt: string;
-  user: User;
+  user: UserAccount;
 }
 
 export async function findSessionByTokenHash(db: Db, tokenHash: string): Promise<SessionOwner | undefined> {
@@ -45,7 +43,7 @@ export async function findSessionByTokenHash(db: Db, tokenHash: string): Promise
     .executeTakeFirst();
   if (!row) return undefined;
   const { session_id, last_used_at, ...user } = row;
-  return { sessionId: session_id, lastUsedAt: last_used_at, user: toUser(user) };
+  return { sessionId: session_id, lastUsedAt: last_used_at, user: toUserAccount(user) };
 }
 
 export async function touchSession(db: Db, id: string, now: string): Promise<void> {
@@ -53,7 +51,7 @@ export async function touchSession(db: Db, id: string, now: string): Promise<voi
 }
 
 /** Newest first. */
-export async function listSessions(db: Db, userId: string): Promise<DeviceSession[]> {
+export async function listSessions(db: Db, userId: string): Promise<SessionRow[]> {
   const rows = await db
     .selectFrom("sessions")
     .select(["id", "user_agent", "created_at"])

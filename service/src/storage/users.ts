@@ -1,17 +1,14 @@
+import type { User } from "@nivaro/core/models";
 import type { Db } from "./db.ts";
 import type { UserRow } from "./schema.ts";
 import { createSession, type NewSession } from "./sessions.ts";
 
-export interface User {
-  id: string;
-  phone: string;
-  firstName: string;
-  lastName: string;
-  reminderOffsets: number[];
-  smsReminders: boolean;
+/** The user as the service knows it: what the app reads, and its id. */
+export interface UserAccount extends User {
+  readonly id: string;
 }
 
-export function toUser(row: UserRow): User {
+export function toUserAccount(row: UserRow): UserAccount {
   return {
     id: row.id,
     phone: row.phone,
@@ -22,14 +19,9 @@ export function toUser(row: UserRow): User {
   };
 }
 
-export async function findUserByPhone(db: Db, phone: string): Promise<User | undefined> {
+export async function findUserByPhone(db: Db, phone: string): Promise<UserAccount | undefined> {
   const row = await db.selectFrom("users").selectAll().where("phone", "=", phone).executeTakeFirst();
-  return row && toUser(row);
-}
-
-export async function findUserById(db: Db, id: string): Promise<User | undefined> {
-  const row = await db.selectFrom("users").selectAll().where("id", "=", id).executeTakeFirst();
-  return row && toUser(row);
+  return row && toUserAccount(row);
 }
 
 export interface UserChange {

@@ -12,7 +12,11 @@ const categories: ReadonlyArray<readonly [name: string, icon: string]> = [
 ];
 
 // Migrations see the database as it was then, not as the current schema describes it.
-export async function up(db: Kysely<any>): Promise<void> {
+interface Seeded {
+  categories: { id: string; name: string; icon: string; position: number };
+}
+
+export async function up(db: Kysely<Seeded>): Promise<void> {
   await db.schema
     .createTable("users")
     .addColumn("id", "text", (c) => c.primaryKey())

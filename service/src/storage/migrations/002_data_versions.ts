@@ -4,7 +4,7 @@ import { type Kysely, sql } from "kysely";
 // can be reused until the data under them changes, whichever process made the change.
 const watched = ["records", "installments", "payments"] as const;
 
-export async function up(db: Kysely<any>): Promise<void> {
+export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
     .createTable("data_versions")
     .addColumn("user_id", "text", (c) => c.primaryKey().references("users.id").onDelete("cascade"))
