@@ -1,6 +1,6 @@
 import { useRef, useState } from "react";
 import { LockKeyhole } from "lucide-react";
-import { fetchCategories, updateRecord } from "@nivaro/core/api";
+import { updateRecord } from "@nivaro/core/api";
 import { AppState } from "@nivaro/core/app_state";
 import { todayISO } from "@nivaro/core/jalali";
 import { recordTypeLabels } from "@nivaro/core/labels";
@@ -11,10 +11,9 @@ import { ts, usePalette } from "../theme/palette.ts";
 import { AppButton } from "../widgets/buttons.tsx";
 import { AppCard } from "../widgets/card.tsx";
 import { AppTextField, FieldLabel } from "../widgets/fields.tsx";
-import { CategoryChips, FormLabel, NoticeBox } from "../widgets/form_parts.tsx";
+import { CategoryChips, FormLabel, NoticeBox, RecordFormPage } from "../widgets/form_parts.tsx";
 import { BackHeader } from "../widgets/headers.tsx";
 import { DatePickerField, MoneyInput, NumberInput, PeriodGrid } from "../widgets/inputs.tsx";
-import { Loader } from "../widgets/loader.tsx";
 import { Segmented } from "../widgets/segments.tsx";
 import { showToast } from "../widgets/toast.tsx";
 import { useMounted } from "../widgets/use_mounted.ts";
@@ -38,22 +37,7 @@ import { runSave } from "./save_call.ts";
  * change; the terms only while no installment has a payment, and changing them rebuilds the schedule.
  */
 export function RecordEditScreen({ record }: { record: RecordDetail }) {
-  return (
-    <div
-      style={{
-        flex: 1,
-        minHeight: 0,
-        display: "flex",
-        flexDirection: "column",
-        padding: "env(safe-area-inset-top, 0px) 0 env(safe-area-inset-bottom, 0px)",
-      }}
-    >
-      <Loader
-        load={() => fetchCategories(AppState.instance.api)}
-        builder={(categories) => <EditForm record={record} categories={categories} />}
-      />
-    </div>
-  );
+  return <RecordFormPage form={(categories) => <EditForm record={record} categories={categories} />} />;
 }
 
 interface _EditFormState {

@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef, useState, type ReactNode } from "react";
-import { ArrowRight, Minus, Plus, X, type LucideIcon } from "lucide-react";
-import { createRecord, fetchCategories } from "@nivaro/core/api";
+import { ArrowRight, Minus, Plus, X } from "lucide-react";
+import { createRecord } from "@nivaro/core/api";
 import { AppState } from "@nivaro/core/app_state";
 import { faDigits } from "@nivaro/core/format";
 import { addDays, formatJalali, todayISO } from "@nivaro/core/jalali";
@@ -9,17 +9,15 @@ import { useBackInterceptor, useCurrentPage, usePageStack } from "../platform/pa
 import { toneLooks, typeLooks } from "../theme/looks.ts";
 import { ts, usePalette, withOpacity } from "../theme/palette.ts";
 import { typeIcon } from "../widgets/badges.tsx";
-import { AppButton, RoundIconButton } from "../widgets/buttons.tsx";
+import { AppButton, RoundIconButton, SquareIconButton } from "../widgets/buttons.tsx";
 import { AppCard } from "../widgets/card.tsx";
 import { AppChip, ChipGrid } from "../widgets/chips.tsx";
 import { AppTextField, FieldLabel } from "../widgets/fields.tsx";
-import { CategoryChips, FormLabel, NoticeBox } from "../widgets/form_parts.tsx";
+import { CategoryChips, FormLabel, NoticeBox, RecordFormPage } from "../widgets/form_parts.tsx";
 import { DatePickerField, MoneyInput, NumberInput, PeriodGrid } from "../widgets/inputs.tsx";
-import { Loader } from "../widgets/loader.tsx";
 import { Segmented } from "../widgets/segments.tsx";
 import { TintTile } from "../widgets/tiles.tsx";
 import { showToast } from "../widgets/toast.tsx";
-import { TapButton } from "../widgets/touch.tsx";
 import { useMounted } from "../widgets/use_mounted.ts";
 import {
   amountInfo,
@@ -51,22 +49,7 @@ import { runSave } from "./save_call.ts";
  * a device-side preview of the installments, then the new record's page in its place.
  */
 export function WizardScreen({ type }: { type: RecordType }) {
-  return (
-    <div
-      style={{
-        flex: 1,
-        minHeight: 0,
-        display: "flex",
-        flexDirection: "column",
-        padding: "env(safe-area-inset-top, 0px) 0 env(safe-area-inset-bottom, 0px)",
-      }}
-    >
-      <Loader
-        load={() => fetchCategories(AppState.instance.api)}
-        builder={(categories) => <Wizard type={type} categories={categories} />}
-      />
-    </div>
-  );
+  return <RecordFormPage form={(categories) => <Wizard type={type} categories={categories} />} />;
 }
 
 interface _WizardState {
@@ -297,7 +280,7 @@ function Wizard({ type, categories }: { type: RecordType; categories: readonly C
           padding: 8,
         }}
       >
-        <Stepper icon={Minus} label="کم کردن" onTap={() => setCount(v.installmentCount - 1)} />
+        <SquareIconButton icon={Minus} label="کم کردن" onTap={() => setCount(v.installmentCount - 1)} size={44} />
         <div style={{ flex: 1, minWidth: 0 }}>
           <NumberInput
             value={s.count}
@@ -307,7 +290,7 @@ function Wizard({ type, categories }: { type: RecordType; categories: readonly C
             label="تعداد اقساط"
           />
         </div>
-        <Stepper icon={Plus} label="زیاد کردن" onTap={() => setCount(v.installmentCount + 1)} />
+        <SquareIconButton icon={Plus} label="زیاد کردن" onTap={() => setCount(v.installmentCount + 1)} size={44} />
       </div>,
       <div key="presets" style={{ marginTop: 12 }}>
         <ChipGrid columns={5} spacing={8}>
@@ -529,30 +512,6 @@ function FadeIn({ children }: { children: ReactNode }) {
     <div ref={ref} className="nv-scroll" style={{ flex: 1, minHeight: 0, padding: "0 16px 24px" }}>
       {children}
     </div>
-  );
-}
-
-function Stepper({ icon: Icon, label, onTap }: { icon: LucideIcon; label: string; onTap: () => void }) {
-  const c = usePalette();
-  const color = withOpacity(c.text, 0.7);
-  return (
-    <TapButton
-      className="nv-reset"
-      aria-label={label}
-      onTap={onTap}
-      style={{
-        width: 44,
-        height: 44,
-        flexShrink: 0,
-        borderRadius: 12,
-        background: c.slate100,
-        display: "inline-flex",
-        alignItems: "center",
-        justifyContent: "center",
-      }}
-    >
-      <Icon size={20} color={color} aria-hidden="true" />
-    </TapButton>
   );
 }
 

@@ -1,8 +1,28 @@
 import type { ReactNode } from "react";
+import { fetchCategories } from "@nivaro/core/api";
+import { AppState } from "@nivaro/core/app_state";
 import type { Category } from "@nivaro/core/models";
 import { infoInk } from "../theme/looks.ts";
 import { ts, usePalette, withOpacity } from "../theme/palette.ts";
 import { AppChip, ChipGrid } from "./chips.tsx";
+import { Loader } from "./loader.tsx";
+
+/** The page of a record form, within the safe area: the categories are loaded first, then the form is shown. */
+export function RecordFormPage({ form }: { form: (categories: readonly Category[]) => ReactNode }) {
+  return (
+    <div
+      style={{
+        flex: 1,
+        minHeight: 0,
+        display: "flex",
+        flexDirection: "column",
+        padding: "env(safe-area-inset-top, 0px) 0 env(safe-area-inset-bottom, 0px)",
+      }}
+    >
+      <Loader load={() => fetchCategories(AppState.instance.api)} builder={form} />
+    </div>
+  );
+}
 
 /** A field's label in the record forms, for fields that a FieldLabel does not wrap. */
 export function FormLabel({ text, center = false, top = 0 }: { text: string; center?: boolean; top?: number }) {
