@@ -181,6 +181,22 @@ function Wizard({ type, categories }: { type: RecordType; categories: readonly C
 
   // ---- the steps ----
 
+  /** The amount both kinds of record start their second step with, large and centred under its label. */
+  function amountField(label: string, top: number) {
+    return [
+      <FormLabel key="amount-label" text={label} center top={top} />,
+      <MoneyInput
+        key="amount"
+        value={s.amount}
+        onChange={(amount) => update({ amount })}
+        autoFocus
+        large
+        center
+        label={label}
+      />,
+    ];
+  }
+
   function infoStep() {
     const hint = isCheque ? "مثلاً چک اجاره" : type === "debt" ? "مثلاً قسط لپ‌تاپ" : "مثلاً قرض به علی";
     return [
@@ -232,16 +248,7 @@ function Wizard({ type, categories }: { type: RecordType; categories: readonly C
         ]}
         onChange={(perInstallment) => update({ perInstallment })}
       />,
-      <FormLabel key="amount-label" text={amountLabel} center top={16} />,
-      <MoneyInput
-        key="amount"
-        value={s.amount}
-        onChange={(amount) => update({ amount })}
-        autoFocus
-        large
-        center
-        label={amountLabel}
-      />,
+      ...amountField(amountLabel, 16),
       !s.perInstallment && (
         <div key="interest">
           <FormLabel text="درصد سود (اختیاری)" top={8} />
@@ -333,16 +340,7 @@ function Wizard({ type, categories }: { type: RecordType; categories: readonly C
 
   function chequeStep() {
     return [
-      <FormLabel key="amount-label" text="مبلغ چک" center />,
-      <MoneyInput
-        key="amount"
-        value={s.amount}
-        onChange={(amount) => update({ amount })}
-        autoFocus
-        large
-        center
-        label="مبلغ چک"
-      />,
+      ...amountField("مبلغ چک", 0),
       <FormLabel key="date-label" text="تاریخ چک" top={4} />,
       <DatePickerField
         key="date"
