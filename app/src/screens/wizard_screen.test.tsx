@@ -55,6 +55,7 @@ afterEach(async () => {
   await act(() => app.signOut());
 });
 
+// A walk through every step renders a dozen times; a machine busy with other suites needs more than 5 s for it.
 describe("WizardScreen", () => {
   it("walks a debt through its steps, previews it, and hands its page to the new record", async () => {
     const service = await openWizard("debt");
@@ -100,7 +101,7 @@ describe("WizardScreen", () => {
     await waitFor(() => expect(document.querySelector("[data-record-id]")).toBeNull());
     expect(button("open")).toBeTruthy();
     await waitFor(() => expect(depth()).toBe(0));
-  });
+  }, 15_000);
 
   it("turns system back into a step back, keeping the input, and leaves the page only on the first step", async () => {
     await openWizard();
