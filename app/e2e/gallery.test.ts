@@ -114,7 +114,9 @@ test("the look switch, a sheet and a toast work at the phone viewport", async ({
 
   // An error toast shown while a sheet is open is drawn above the sheet's barrier: its red is not dimmed.
   const toastBox = await page.evaluate(async () => {
-    const { showToast } = await import("/src/widgets/toast.tsx" as string);
+    // The dev server's own module path; a variable, so the compiler does not resolve it as a file.
+    const modulePath: string = "/src/widgets/toast.tsx";
+    const { showToast } = (await import(modulePath)) as typeof import("../src/widgets/toast.tsx");
     showToast("پیام روی برگه", { error: true });
     await new Promise((resolve) => setTimeout(resolve, 400));
     const box = document.querySelector("[data-toast]")!.getBoundingClientRect();

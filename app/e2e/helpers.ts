@@ -57,7 +57,8 @@ export async function readCode(request: APIRequestContext, phone: string, seen =
   return code!;
 }
 
-async function call<T>(
+/** One call of the service over its API; fails the journey unless the answer is ok. */
+export async function call<T>(
   request: APIRequestContext,
   method: "GET" | "POST" | "DELETE",
   path: string,
@@ -163,7 +164,7 @@ export async function hasStoredToken(page: Page): Promise<boolean> {
           open.result.createObjectStore("keys");
           open.result.createObjectStore("secrets");
         };
-        open.onerror = () => reject(open.error);
+        open.onerror = () => reject(open.error ?? new Error("the vault did not open"));
         open.onsuccess = () => {
           const db = open.result;
           const get = db.transaction("secrets", "readonly").objectStore("secrets").get("session_token");
@@ -171,7 +172,7 @@ export async function hasStoredToken(page: Page): Promise<boolean> {
             db.close();
             resolve(get.result !== undefined);
           };
-          get.onerror = () => reject(get.error);
+          get.onerror = () => reject(get.error ?? new Error("the vault could not be read"));
         };
       }),
   );

@@ -30,7 +30,7 @@ async function tapChip(page: Page, label: string): Promise<unknown> {
   const patch = page.waitForRequest((r) => r.method() === "PATCH" && r.url().endsWith("/api/v1/me"));
   const reread = page.waitForResponse((r) => r.request().method() === "GET" && r.url().endsWith("/api/v1/me"));
   await page.getByRole("button", { name: label, exact: true }).click();
-  const body = (await patch).postDataJSON();
+  const body = (await patch).postDataJSON() as unknown;
   await reread;
   return body;
 }

@@ -26,9 +26,9 @@ test("the session token survives a reload, encrypted in IndexedDB and nowhere in
         open.onsuccess = () => {
           const get = open.result.transaction("secrets").objectStore("secrets").get("session_token");
           get.onsuccess = () => resolve(get.result);
-          get.onerror = () => reject(get.error);
+          get.onerror = () => reject(get.error ?? new Error("the vault could not be read"));
         };
-        open.onerror = () => reject(open.error);
+        open.onerror = () => reject(open.error ?? new Error("the vault did not open"));
       });
       const sealed = raw as { data?: ArrayBuffer } | string;
       const stored =

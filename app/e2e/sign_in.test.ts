@@ -128,6 +128,30 @@ test.describe("the session", () => {
     expect(await page.locator("meta[name='theme-color']").getAttribute("content")).toBe("#0D111C");
   });
 
+  test("a stored dark look paints the first frame dark, before the app's code has loaded", async ({ page }) => {
+    await page.addInitScript(() => localStorage.setItem("theme_dark", "true"));
+    // The app's modules are held back, as on a slow link.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route("**/assets/*.js", async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto("/", { waitUntil: "commit" });
+    await expect
+      .poll(() => page.evaluate(() => getComputedStyle(document.documentElement).backgroundColor))
+      .toBe("rgb(13, 17, 28)");
+    expect(await page.locator("meta[name='theme-color']").getAttribute("content")).toBe("#0D111C");
+    expect(await page.evaluate(() => getComputedStyle(document.documentElement).colorScheme)).toBe("dark");
+    expect(await page.locator("#root").innerHTML()).toBe("");
+
+    // The installed app's splash suits either look: the brand colour, not the light page.
+    const manifest = (await (await page.request.get("/manifest.webmanifest")).json()) as Record<string, string>;
+    expect([manifest.background_color, manifest.theme_color]).toEqual(["#3B4FE0", "#3B4FE0"]);
+    release();
+    await expect(page.getByText(loginTitle)).toBeVisible();
+  });
+
   test("a session signed out from another device returns to the sign-in screen on its next request", async ({
     page,
     browser,
@@ -187,4 +211,38 @@ test("the tabs keep their scroll position, and back on a side tab shows the firs
   await expect(page.getByRole("tab", { name: "خانه" })).toHaveAttribute("aria-selected", "true");
   await page.goBack();
   expect(page.url()).toBe("about:blank");
+});
+
+test.describe("system back", () => {
+  test("on the code and the name step returns to the phone step with the number kept; on the phone step it leaves", async ({
+    page,
+  }) => {
+    const phone = newPhone();
+    await page.goto("/");
+    await requestCodeThroughUi(page, phone);
+    await page.goBack();
+    await expect(page.getByText(loginTitle)).toBeVisible();
+    await expect(page.getByLabel("شماره موبایل")).toHaveValue(phone);
+
+    // The code sent a moment ago is still the one to type.
+    const code = await readCode(page.request, phone);
+    await page.getByRole("button", { name: "دریافت کد تأیید" }).click();
+    await typeCode(page, code);
+    await expect(page.getByText("خوش آمدی! اسمت چیست؟")).toBeVisible();
+    await page.goBack();
+    await expect(page.getByText(loginTitle)).toBeVisible();
+
+    await page.goBack();
+    expect(page.url()).toBe("about:blank");
+  });
+
+  test("after a reload behaves as before it: the first back leaves the app from the first tab", async ({ page }) => {
+    await signInThroughUi(page, newPhone());
+    await page.getByRole("tab", { name: "پروفایل" }).click();
+    await page.reload();
+    await expectShell(page);
+    await expect(page.getByRole("tab", { name: "خانه" })).toHaveAttribute("aria-selected", "true");
+    await page.goBack();
+    expect(page.url()).toBe("about:blank");
+  });
 });

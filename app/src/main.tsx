@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, type ReactNode } from "react";
 import { createRoot } from "react-dom/client";
 import { AppState } from "@nivaro/core/app_state";
+import { startBackStack } from "./platform/back_stack.ts";
 import { PageStackProvider } from "./platform/page_stack.tsx";
 import { providePlatform } from "./platform/provide.ts";
 import { applySystemBars } from "./platform/system_bars.ts";
@@ -95,6 +96,7 @@ export async function main(): Promise<void> {
   } catch (error) {
     console.error("Nivaro: platform registration failed", error);
   }
+  startBackStack();
   const root = createRoot(document.getElementById("root")!);
   // The component gallery exists only in development builds; the import is dropped from production bundles.
   if (import.meta.env.DEV && location.hash === "#gallery") {

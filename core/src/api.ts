@@ -64,8 +64,8 @@ export type DataOf<E extends Expect> = E extends "object" ? JsonObject : E exten
 export class Api {
   /** Bearer token, set and cleared by the app state. */
   token: string | null = null;
-  /** Told about a 401 outside /auth/; not awaited. */
-  onUnauthorized: (() => unknown) | null = null;
+  /** Told about a 401 outside /auth/, with the token the refused request carried; not awaited. */
+  onUnauthorized: ((token: string | null) => unknown) | null = null;
 
   private readonly base: string;
   private readonly fetch: FetchLike;
@@ -118,6 +118,8 @@ export class Api {
     body: JsonObject | undefined,
     expect: E,
   ): Promise<DataOf<E>> {
+    // The session the request speaks for: by the time a 401 comes back another one may have begun.
+    const token = this.token;
     const headers = this._headers;
     const init: RequestInit = { method, headers };
     if (body !== undefined) {
@@ -144,7 +146,7 @@ export class Api {
     if (status < 400 && envelope?.ok === true) return _shaped(envelope.data ?? null, expect, path);
 
     const err = isJsonObject(envelope?.error) ? envelope.error : {};
-    if (status === 401 && !path.startsWith("/auth/")) void this.onUnauthorized?.();
+    if (status === 401 && !path.startsWith("/auth/")) void this.onUnauthorized?.(token);
     const { message, code, ...details } = err;
     throw new ApiError(
       typeof message === "string" ? message : defaultErrorText,

@@ -151,6 +151,20 @@ describe("session", () => {
     expect(h.state.token).toBeNull();
   });
 
+  it("a 401 to a request of an earlier session leaves the session begun since alone", async () => {
+    const h = harness({ token: "token-a" });
+    await h.state.init();
+    let answer!: (r: Response) => void;
+    h.routes["GET /dashboard"] = () => new Promise((resolve) => (answer = resolve));
+    const slow = h.api.get("/dashboard", "object");
+    await h.state.signOut();
+    await h.state.signIn("token-b");
+    answer(refused());
+    await expect(slow).rejects.toMatchObject({ status: 401 });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect([h.state.token, h.api.token, h.stored.get("session_token")]).toEqual(["token-b", "token-b", "token-b"]);
+  });
+
   it("a user fetched for a session that ended meanwhile is dropped", async () => {
     const h = harness({ token: "tok" });
     await h.state.init();

@@ -123,7 +123,7 @@ export class AppState {
       this.#token = null;
     }
     this.api.token = this.#token;
-    this.api.onUnauthorized = () => this._signedOut();
+    this.api.onUnauthorized = (token) => this._signedOut(token);
     if (this.#token !== null) {
       try {
         await this.refreshMe();
@@ -168,9 +168,13 @@ export class AppState {
     this.notify();
   }
 
-  /** Called by the client on a 401; concurrent ones clear and notify only once. */
-  private async _signedOut(): Promise<void> {
-    if (this.#token === null) return;
+  /**
+   * Called by the client on a 401 of a request sent with `token`: it ends only that session, so a late
+   * answer to a request of an earlier session leaves the current one alone. Concurrent ones clear and notify
+   * once.
+   */
+  private async _signedOut(token: string | null): Promise<void> {
+    if (this.#token === null || this.#token !== token) return;
     await this._clear().catch(() => {});
     this.notify();
   }

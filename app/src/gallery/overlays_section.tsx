@@ -1,4 +1,4 @@
-import { useRef, useState } from "react";
+import { useLayoutEffect, useRef, useState } from "react";
 import { ApiError } from "@nivaro/core/api";
 import { usePageStack } from "../platform/page_stack.tsx";
 import { ts, usePalette } from "../theme/palette.ts";
@@ -26,13 +26,11 @@ export default function OverlaysSection() {
         <AppButton
           label="برگه کوتاه"
           variant="soft"
-          onTap={async () => {
-            const value = await showAppSheet<string>(
-              (sheet) => <ShortSheet onPick={(v) => sheet.close(v)} />,
-              "انتخاب کن",
-            );
-            setClosedWith(value ?? "بدون مقدار");
-          }}
+          onTap={() =>
+            void showAppSheet<string>((sheet) => <ShortSheet onPick={(v) => sheet.close(v)} />, "انتخاب کن").then(
+              (value) => setClosedWith(value ?? "بدون مقدار"),
+            )
+          }
         />
         <AppButton
           label="برگه بلند"
@@ -112,7 +110,9 @@ function LoaderDemo() {
   const loader = useRef<LoaderHandle>(null);
   const [fail, setFail] = useState(false);
   const failRef = useRef(fail);
-  failRef.current = fail;
+  useLayoutEffect(() => {
+    failRef.current = fail;
+  });
   return (
     <AppCard>
       <div style={row}>

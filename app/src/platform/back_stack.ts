@@ -30,11 +30,26 @@ function markOf(state: unknown): HistoryMark | null {
   return mark && mark.nivaroSession === session && typeof mark.depth === "number" ? (mark as HistoryMark) : null;
 }
 
-function start(): void {
+/** The depth an earlier load of the app (before a reload) left the current history entry at. */
+function depthLeftBehind(state: unknown): number {
+  const mark = state as Partial<HistoryMark> | null;
+  return mark && typeof mark.nivaroSession === "string" && typeof mark.depth === "number" ? mark.depth : 0;
+}
+
+/**
+ * Takes over the browser's history: at once on start-up, so that after a reload the entries the earlier load
+ * pushed are stepped back over, and the first back leaves the app as it would have before the reload.
+ */
+export function startBackStack(): void {
   if (started) return;
   started = true;
+  const leftBehind = depthLeftBehind(history.state);
   history.replaceState({ ...(history.state ?? {}), nivaroSession: session, depth: 0 }, "");
   window.addEventListener("popstate", onPopState);
+  if (leftBehind > 0) {
+    currentDepth = leftBehind;
+    reconcile();
+  }
 }
 
 function dropDeadTop(): void {
@@ -73,7 +88,7 @@ function onPopState(event: PopStateEvent): void {
 
 /** Opens a layer that system back closes by calling `onBack`. */
 export function pushBackEntry(onBack: () => void): BackEntry {
-  start();
+  startBackStack();
   const layer: Layer = { onBack, removed: false };
   layers.push(layer);
   reconcile();

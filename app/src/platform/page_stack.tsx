@@ -1,4 +1,14 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from "react";
 import { usePalette } from "../theme/palette.ts";
 import { pushBackEntry, type BackEntry } from "./back_stack.ts";
 
@@ -27,7 +37,9 @@ export function PageStackProvider({ children }: { children?: ReactNode }) {
   const c = usePalette();
   const [pages, setPages] = useState<readonly _Page[]>([]);
   const pagesRef = useRef(pages);
-  pagesRef.current = pages;
+  useLayoutEffect(() => {
+    pagesRef.current = pages;
+  });
 
   const drop = useCallback((id: number) => setPages((list) => list.filter((page) => page.id !== id)), []);
 
@@ -66,7 +78,8 @@ export function PageStackProvider({ children }: { children?: ReactNode }) {
       </div>
       {pages.map((page, index) => (
         <CurrentPageContext.Provider key={page.id} value={{ close: () => close(page.id) }}>
-          <div
+          {/* A page covers the whole screen and the view under it is inert: the page is the main content. */}
+          <main
             className="nv-page"
             inert={index < pages.length - 1}
             style={{
@@ -80,7 +93,7 @@ export function PageStackProvider({ children }: { children?: ReactNode }) {
             }}
           >
             {page.element}
-          </div>
+          </main>
         </CurrentPageContext.Provider>
       ))}
     </StackContext.Provider>
@@ -104,7 +117,9 @@ export function useCurrentPage(): { close(): void } | null {
  */
 export function useBackInterceptor(active: boolean, onBack: () => void): void {
   const handler = useRef(onBack);
-  handler.current = onBack;
+  useLayoutEffect(() => {
+    handler.current = onBack;
+  });
   const [round, setRound] = useState(0);
   useEffect(() => {
     if (!active) return;

@@ -6,12 +6,12 @@ import type { Preferences } from "@nivaro/core/app_state";
  */
 export function createPreferences(storage: () => Storage = () => window.localStorage): Preferences {
   return {
-    async getBool(key) {
-      const value = storage().getItem(key);
-      return value === "true" ? true : value === "false" ? false : null;
-    },
-    async setBool(key, value) {
-      storage().setItem(key, value ? "true" : "false");
-    },
+    // Each runs inside a promise, so that a storage that throws rejects instead.
+    getBool: (key) =>
+      new Promise((resolve) => {
+        const value = storage().getItem(key);
+        resolve(value === "true" ? true : value === "false" ? false : null);
+      }),
+    setBool: (key, value) => new Promise((resolve) => resolve(storage().setItem(key, value ? "true" : "false"))),
   };
 }

@@ -5,9 +5,9 @@ import { createVault, type KeyValueDb } from "./secure_store.ts";
 function memoryDb() {
   const stores = { keys: new Map<string, unknown>(), secrets: new Map<string, unknown>() };
   const db: KeyValueDb = {
-    get: async (store, key) => stores[store].get(key),
-    put: async (store, key, value) => void stores[store].set(key, value),
-    delete: async (store, key) => void stores[store].delete(key),
+    get: (store, key) => Promise.resolve(stores[store].get(key)),
+    put: (store, key, value) => Promise.resolve(void stores[store].set(key, value)),
+    delete: (store, key) => Promise.resolve(void stores[store].delete(key)),
   };
   return { db, stores };
 }

@@ -76,7 +76,7 @@ export function indexedDbStore(name = "nivaro-secure"): KeyValueDb {
       request.onsuccess = () => resolve(request.result);
       request.onerror = () => {
         opened = null;
-        reject(request.error);
+        reject(request.error ?? new Error("IndexedDB request failed"));
       };
     }));
 
@@ -91,8 +91,8 @@ export function indexedDbStore(name = "nivaro-secure"): KeyValueDb {
       const request = action(tx.objectStore(store));
       // Resolve on commit, so a written token is durable before sign-in goes on.
       tx.oncomplete = () => resolve(request.result);
-      tx.onerror = () => reject(tx.error);
-      tx.onabort = () => reject(tx.error);
+      tx.onerror = () => reject(tx.error ?? new Error("IndexedDB transaction failed"));
+      tx.onabort = () => reject(tx.error ?? new Error("IndexedDB transaction aborted"));
     });
   }
 

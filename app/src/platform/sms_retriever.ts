@@ -19,7 +19,7 @@ type _CredentialsGet = (options: {
 
 function webOtp(): _CredentialsGet | null {
   if (typeof window === "undefined" || !("OTPCredential" in window) || !navigator.credentials) return null;
-  return (options) => navigator.credentials.get(options as CredentialRequestOptions) as Promise<_OtpCredential | null>;
+  return (options) => navigator.credentials.get(options) as Promise<_OtpCredential | null>;
 }
 
 export function createSmsRetriever(get: _CredentialsGet | null = webOtp()): SmsCodeRetriever {

@@ -19,6 +19,8 @@ export function applySystemBars(c: Palette): void {
   meta("theme-color").content = c.bg;
   meta("color-scheme").content = scheme;
   document.documentElement.style.colorScheme = scheme;
+  // The first-paint script coloured the root before the app ran; it follows the look from here on.
+  document.documentElement.style.backgroundColor = c.bg;
   document.body.style.backgroundColor = c.bg;
   document.body.style.color = c.text;
 }

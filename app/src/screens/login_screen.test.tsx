@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { act, fireEvent, screen } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor } from "@testing-library/react";
+import { openLayerCount } from "../platform/back_stack.ts";
 import type { SmsCodeRetriever } from "../platform/sms_retriever.ts";
 import { testAppState } from "../test/app_state.ts";
 import { fakeService, Refusal } from "../test/fake_service.ts";
@@ -30,7 +31,7 @@ function fakeRetriever() {
     },
     unregister: () => void (retriever.unregistered += 1),
   };
-  const deliver = (code: string) => act(async () => listeners.forEach((listener) => listener(code)));
+  const deliver = (code: string) => act(() => Promise.resolve(listeners.forEach((listener) => listener(code))));
   return { retriever, deliver, listenerCount: () => listeners.size };
 }
 
@@ -47,7 +48,7 @@ async function toCodeStep(phone = "09121234567") {
   await settle();
 }
 
-const codeField = () => screen.getByLabelText("کد تأیید") as HTMLInputElement;
+const codeField = () => screen.getByLabelText<HTMLInputElement>("کد تأیید");
 const boxes = () => Array.from(document.querySelectorAll("[data-otp-box]")).map((box) => box.textContent);
 const type = (text: string) => fireEvent.change(codeField(), { target: { value: text } });
 
@@ -84,9 +85,13 @@ describe("code step", () => {
     expect(boxes()).toHaveLength(5);
     const timer = () => screen.getByRole("timer").textContent;
     expect(timer()).toBe("ارسال مجدد کد تا ۱:۰۰");
-    act(() => vi.advanceTimersByTime(1000));
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
     expect(timer()).toBe("ارسال مجدد کد تا ۰:۵۹");
-    act(() => vi.advanceTimersByTime(59_000));
+    act(() => {
+      vi.advanceTimersByTime(59_000);
+    });
     expect(screen.queryByRole("timer")).toBeNull();
     expect(screen.getByRole("button", { name: "ارسال مجدد کد" })).toBeTruthy();
   });
@@ -145,12 +150,33 @@ describe("code step", () => {
     expect(screen.getByText("کد تأیید را کامل وارد کنید.")).toBeTruthy();
 
     fireEvent.click(screen.getByRole("button", { name: "اصلاح" }));
-    expect((screen.getByLabelText("شماره موبایل") as HTMLInputElement).value).toBe("09121234567");
+    expect(screen.getByLabelText<HTMLInputElement>("شماره موبایل").value).toBe("09121234567");
     expect(screen.queryByText("کد تأیید را کامل وارد کنید.")).toBeNull();
     fireEvent.click(screen.getByRole("button", { name: "دریافت کد تأیید" }));
     await settle();
     expect(boxes()).toEqual(["۱", "۲", "", "", ""]);
     expect(screen.getByRole("timer").textContent).toBe("ارسال مجدد کد تا ۰:۵۰");
+  });
+
+  it("turns system back on the code and the name step into a return to the phone step, keeping the number", async () => {
+    fakeAuth({
+      "/auth/otp/request": [challenge],
+      "/auth/otp/verify": [{ registered: false, signupToken: "s" }],
+    });
+    mount();
+    await toCodeStep("09121234567");
+    await act(() => Promise.resolve(history.back()));
+    await waitFor(() => expect(screen.getByText("ورود یا ثبت‌نام")).toBeTruthy());
+    expect(screen.getByLabelText<HTMLInputElement>("شماره موبایل").value).toBe("09121234567");
+
+    fireEvent.click(screen.getByRole("button", { name: "دریافت کد تأیید" }));
+    await settle();
+    type("12345");
+    await settle();
+    expect(screen.getByText("خوش آمدی! اسمت چیست؟")).toBeTruthy();
+    await act(() => Promise.resolve(history.back()));
+    await waitFor(() => expect(screen.getByText("ورود یا ثبت‌نام")).toBeTruthy());
+    expect(openLayerCount()).toBe(0);
   });
 
   it("refuses an incomplete code from the button without asking the service", async () => {

@@ -4,6 +4,7 @@ import { invalidPhoneText, isSignUpName, nameMaxLength } from "@nivaro/core/acco
 import { ApiError, register, requestOtp, verifyOtp } from "@nivaro/core/api";
 import { AppState } from "@nivaro/core/app_state";
 import { faDigits, normalizePhone } from "@nivaro/core/format";
+import { useBackInterceptor } from "../platform/page_stack.tsx";
 import { createSmsRetriever, type SmsCodeRetriever } from "../platform/sms_retriever.ts";
 import { fixedColors, ts, usePalette, withOpacity } from "../theme/palette.ts";
 import { AppButton } from "../widgets/buttons.tsx";
@@ -174,6 +175,10 @@ export function LoginScreen({ smsRetriever }: { smsRetriever?: SmsCodeRetriever 
       update({ error: error.message, busy: false, ...(back ? { step: "phone" as const } : {}) });
     }
   }
+
+  // Back on the code or name step returns to the phone step, as the edit link does; on the phone step it
+  // leaves the app.
+  useBackInterceptor(state.step !== "phone", () => update({ step: "phone", error: "" }));
 
   const steps: Record<_Step, () => ReactNode> = {
     phone: () => <PhoneStep state={state} onPhone={(phone) => update({ phone })} onSend={() => void sendCode()} />,

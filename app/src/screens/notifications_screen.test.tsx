@@ -104,6 +104,8 @@ describe("NotificationsScreen", () => {
     fireEvent.click(row("قسط امروز"));
     await waitFor(() => expect(recordPage()).not.toBeNull());
     expect(recordPage()!.dataset).toMatchObject({ recordId: "42", installmentId: "7" });
+    // The ids are for the record screen to load, never for the user to read.
+    expect(document.querySelector(".nv-page")!.textContent).not.toMatch(/[A-Za-z0-9]/);
     expect(service.reads()).toEqual([{ id: "n1" }]);
     await waitFor(() => expect(service.loads()).toBe(2));
     await waitFor(() => expect(unreadLine()).toBe("همه را خوانده‌ای"));
@@ -145,7 +147,7 @@ describe("NotificationsScreen", () => {
     expect([backButtons(), titles()].map((found) => found.length)).toEqual([1, 1]);
     expect(readAllButton()).toBeNull();
 
-    await act(async () => release());
+    await act(() => Promise.resolve(release()));
     await screen.findByRole("alert");
     expect([backButtons(), titles()].map((found) => found.length)).toEqual([1, 1]);
 
@@ -174,7 +176,7 @@ describe("NotificationsScreen", () => {
     fireEvent.click(readAllButton()!);
     fireEvent.click(readAllButton()!);
     expect(readAllButton()!.getAttribute("aria-busy")).toBe("true");
-    await act(async () => release());
+    await act(() => Promise.resolve(release()));
     await waitFor(() => expect(unreadLine()).toBe("همه را خوانده‌ای"));
     expect(service.reads()).toEqual([{}]);
     expect(readAllButton()).toBeNull();

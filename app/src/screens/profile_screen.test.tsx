@@ -140,6 +140,18 @@ describe("ProfileScreen hero and support", () => {
     expect(screen.queryByText("پشتیبانی") !== null).toBe(values.length > 0);
   });
 
+  it("points the Telegram plane and the sign-out arrow the reading way, and leaves the phone as drawn", async () => {
+    await showProfile(account({}, { support: { phone: "02188776655", telegram: "https://t.me/nivaro_support" } }));
+    const mirroredIcon = (name: RegExp | string) =>
+      screen.getByRole("button", { name }).querySelector("svg")!.classList.contains("nv-mirrored");
+    expect([/کانال تلگرام/, "خروج از حساب", /تماس با پشتیبانی/, /^حالت (تاریک|روشن)$/].map(mirroredIcon)).toEqual([
+      true,
+      true,
+      false,
+      false,
+    ]);
+  });
+
   it("opens the support phone through the dialler link and the channel as a web link", async () => {
     const open = vi.spyOn(window, "open").mockImplementation(() => null);
     await showProfile(account({}, { support: { phone: "02188776655", telegram: "https://t.me/nivaro_support" } }));
@@ -154,7 +166,7 @@ describe("ProfileScreen name sheet", () => {
     const service = await showProfile(account());
     fireEvent.click(screen.getByRole("button", { name: "ویرایش اطلاعات" }));
     const sheet = within(screen.getByRole("dialog", { name: "ویرایش اطلاعات" }));
-    expect((sheet.getByLabelText("شماره موبایل") as HTMLInputElement).disabled).toBe(true);
+    expect(sheet.getByLabelText<HTMLInputElement>("شماره موبایل").disabled).toBe(true);
     fireEvent.change(sheet.getByLabelText("نام"), { target: { value: " سارا " } });
     fireEvent.change(sheet.getByLabelText("نام خانوادگی"), { target: { value: "" } });
     fireEvent.click(sheet.getByRole("button", { name: "ذخیره" }));
@@ -171,11 +183,9 @@ describe("ProfileScreen name sheet", () => {
     fireEvent.change(sheet.getByLabelText("نام"), { target: { value: "س" } });
     fireEvent.click(sheet.getByRole("button", { name: "ذخیره" }));
     await screen.findByText("نام باید دست‌کم دو حرف باشد.");
-    expect((sheet.getByLabelText("نام") as HTMLInputElement).value).toBe("س");
+    expect(sheet.getByLabelText<HTMLInputElement>("نام").value).toBe("س");
     // The error toast shows inside the save; the button is ready again once the save has returned.
-    await waitFor(() =>
-      expect((sheet.getByRole("button", { name: "ذخیره" }) as HTMLButtonElement).disabled).toBe(false),
-    );
+    await waitFor(() => expect(sheet.getByRole<HTMLButtonElement>("button", { name: "ذخیره" }).disabled).toBe(false));
   });
 });
 
@@ -223,18 +233,16 @@ describe("ProfileScreen sessions sheet", () => {
     fireEvent.click(within(row(dialog, "s-laptop")!).getByRole("button", { name: "خروج" }));
 
     expect(within(row(dialog, "s-laptop")!).getByRole("progressbar")).toBeTruthy();
-    expect((within(row(dialog, "s-phone")!).getByRole("button", { name: "خروج" }) as HTMLButtonElement).disabled).toBe(
+    expect(within(row(dialog, "s-phone")!).getByRole<HTMLButtonElement>("button", { name: "خروج" }).disabled).toBe(
       true,
     );
-    expect((sheet.getByRole("button", { name: "خروج از همه دستگاه‌های دیگر" }) as HTMLButtonElement).disabled).toBe(
-      true,
-    );
+    expect(sheet.getByRole<HTMLButtonElement>("button", { name: "خروج از همه دستگاه‌های دیگر" }).disabled).toBe(true);
 
     release();
     await waitFor(() => expect(row(dialog, "s-laptop")).toBeNull());
     expect(service.bodies("DELETE /me/sessions")).toEqual([{ id: "s-laptop" }]);
     expect(screen.getByText("دستگاه خارج شد")).toBeTruthy();
-    expect((within(row(dialog, "s-phone")!).getByRole("button", { name: "خروج" }) as HTMLButtonElement).disabled).toBe(
+    expect(within(row(dialog, "s-phone")!).getByRole<HTMLButtonElement>("button", { name: "خروج" }).disabled).toBe(
       false,
     );
   });
@@ -285,7 +293,7 @@ describe("ProfileScreen menu", () => {
     fireEvent.click(row);
     expect(row.getAttribute("aria-busy")).toBe("true");
     expect(app.token).not.toBeNull();
-    await act(async () => release());
+    await act(() => Promise.resolve(release()));
     await waitFor(() => expect(app.token).toBeNull());
     expect(service.requests.filter((r) => r.path === "/auth/logout")).toHaveLength(1);
   });

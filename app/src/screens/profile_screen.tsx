@@ -39,6 +39,7 @@ import { AppChip, ChipGrid } from "../widgets/chips.tsx";
 import { AppTextField, FieldLabel } from "../widgets/fields.tsx";
 import { PageHeader } from "../widgets/headers.tsx";
 import { HeroCard } from "../widgets/hero.tsx";
+import { mirrored } from "../widgets/mirrored.tsx";
 import { showAppSheet, type SheetHandle } from "../widgets/sheet.tsx";
 import { Loading } from "../widgets/states.tsx";
 import { IconTile } from "../widgets/tiles.tsx";
@@ -55,6 +56,9 @@ const offsetChoices: readonly (readonly [number, string])[] = [
   [7, "۷ روز قبل"],
 ];
 const remindersSaved = "تنظیمات یادآوری ذخیره شد";
+// The paper plane and the arrow out point the reading way.
+const SendIcon = mirrored(Send);
+const SignOutIcon = mirrored(LogOut);
 // Support links to a Telegram channel are shown as its @name.
 const telegramPrefix = "https://t.me/";
 
@@ -209,7 +213,7 @@ export function ProfileScreen() {
             )}
             {supportTelegram && (
               <Contact
-                icon={Send}
+                icon={SendIcon}
                 color={c.brand}
                 caption="کانال تلگرام"
                 value={supportTelegram.replace(telegramPrefix, "@")}
@@ -234,7 +238,7 @@ export function ProfileScreen() {
         )}
         <Divider />
         <Menu
-          icon={LogOut}
+          icon={SignOutIcon}
           label="خروج از حساب"
           danger
           busy={signingOut}
@@ -335,6 +339,7 @@ function Sessions({ sheet }: { sheet: SheetHandle<void> }) {
   }, [api, sheet, shown]);
 
   useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- load sets state only once its request has answered
     void load();
   }, [load]);
 

@@ -4,7 +4,7 @@ import { BackHeader } from "../widgets/headers.tsx";
 
 /**
  * Placeholder: the record page with its totals and schedule is built with the records work. Until then this
- * page only says so and shows which record (and installment) it was opened for, so links can be followed.
+ * page only says so; which record (and installment) it was opened for stays in its data attributes, off screen.
  */
 export function RecordScreen({ id, installmentId }: { id: string; installmentId: string | null }) {
   const c = usePalette();
@@ -24,18 +24,6 @@ export function RecordScreen({ id, installmentId }: { id: string; installmentId:
         <div data-placeholder="record" data-record-id={id} data-installment-id={installmentId ?? ""}>
           <p style={{ ...line, margin: 0 }}>
             صفحه جزئیات بدهی یا طلب هنوز ساخته نشده است؛ با بخش موارد ثبت‌شده می‌آید.
-          </p>
-          <p style={{ ...line, margin: 0 }}>
-            شناسه مورد: <bdi dir="ltr">{id}</bdi>
-          </p>
-          <p style={{ ...line, margin: 0 }}>
-            {installmentId === null ? (
-              "قسط مشخصی همراه این پیوند نیست."
-            ) : (
-              <>
-                شناسه قسط: <bdi dir="ltr">{installmentId}</bdi>
-              </>
-            )}
           </p>
         </div>
       </AppCard>

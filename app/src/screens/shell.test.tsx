@@ -56,7 +56,7 @@ describe("unread badge", () => {
     mount();
     expect(badge()).toBe("۳");
     service.setUnread(0);
-    await act(async () => app.changed());
+    await act(() => Promise.resolve(app.changed()));
     await waitFor(() => expect(badge()).toBeNull());
   });
 });
@@ -90,6 +90,17 @@ describe("tabs", () => {
     act(() => history.back());
     await waitFor(() => expect(shownTab()).toBe(0));
     expect(openLayerCount()).toBe(0);
+  });
+});
+
+describe("icons in a right-to-left page", () => {
+  it("mirror the list with checks so its checks lead, and leave the other tab icons as drawn", () => {
+    mount();
+    const mirroredTabs = screen
+      .getAllByRole("tab")
+      .filter((tab) => tab.querySelector("svg")!.classList.contains("nv-mirrored"))
+      .map((tab) => tab.textContent);
+    expect(mirroredTabs).toEqual(["اقساط"]);
   });
 });
 

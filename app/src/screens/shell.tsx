@@ -30,6 +30,7 @@ import { typeIcon } from "../widgets/badges.tsx";
 import { RoundIconButton } from "../widgets/buttons.tsx";
 import { AppCard } from "../widgets/card.tsx";
 import { Logo } from "../widgets/logo.tsx";
+import { mirrored } from "../widgets/mirrored.tsx";
 import { showAppSheet } from "../widgets/sheet.tsx";
 import { TintTile } from "../widgets/tiles.tsx";
 import { TapButton } from "../widgets/touch.tsx";
@@ -48,7 +49,7 @@ export interface InstallmentsTarget {
   readonly filter: "open" | "overdue" | "paid" | "all";
 }
 
-/** A value with listeners; every assignment notifies, also of a value equal to the last one. */
+/** A value with listeners; every `set` notifies, also of a value equal to the last one. */
 export class ValueNotifier<T> {
   #value: T;
   readonly #listeners = new Set<() => void>();
@@ -61,7 +62,8 @@ export class ValueNotifier<T> {
     return this.#value;
   }
 
-  set value(next: T) {
+  /** Replaces the value; a method rather than a setter, since views hold the notifier in their state. */
+  set(next: T): void {
     this.#value = next;
     for (const listener of [...this.#listeners]) listener();
   }
@@ -108,7 +110,7 @@ interface _TabSpec {
 
 const tabs: readonly _TabSpec[] = [
   { label: "خانه", icon: House, screen: () => <DashboardScreen /> },
-  { label: "اقساط", icon: ListChecks, screen: (target) => <InstallmentsScreen target={target} /> },
+  { label: "اقساط", icon: mirrored(ListChecks), screen: (target) => <InstallmentsScreen target={target} /> },
   { label: "تقویم", icon: CalendarDays, screen: () => <CalendarScreen /> },
   { label: "گزارش", icon: ChartPie, screen: () => <ReportsScreen /> },
   { label: "پروفایل", icon: UserRound, screen: () => <ProfileScreen /> },
@@ -127,7 +129,7 @@ export function Shell() {
   const goTo = useCallback((index: number) => setTab(index), []);
   const openInstallments = useCallback<ShellState["openInstallments"]>(
     ({ filter = "open", records = false } = {}) => {
-      target.value = { records, filter };
+      target.set({ records, filter });
       setTab(1);
     },
     [target],
@@ -156,7 +158,7 @@ export function Shell() {
         }}
       >
         <TopBar onLogo={() => goTo(0)} />
-        <div style={{ position: "relative", flex: 1, minHeight: 0 }}>
+        <main style={{ position: "relative", flex: 1, minHeight: 0 }}>
           {screens.map((screen, index) => {
             const shown = index === tab;
             return (
@@ -181,9 +183,9 @@ export function Shell() {
               </section>
             );
           })}
-        </div>
+          <AddButton onTap={() => showAddSheet(stack)} />
+        </main>
         <TabBar tab={tab} onTab={goTo} />
-        <AddButton onTap={() => showAddSheet(stack)} />
       </div>
     </ShellContext.Provider>
   );
@@ -251,46 +253,47 @@ export function UnreadBadge({ count }: { count: number }) {
 // ---------------------------------------------------------------------------------------------------------
 // Tab bar and add button
 
+// The navigation landmark holds the tabs; a tablist on the <nav> itself would hide the landmark.
 function TabBar({ tab, onTab }: { tab: number; onTab: (index: number) => void }) {
   const c = usePalette();
   return (
     <nav
-      role="tablist"
       style={{
         flexShrink: 0,
         height: `calc(${tabBarHeight}px + ${bottomInset})`,
         paddingBottom: bottomInset,
         background: c.card,
         borderTop: `1px solid ${c.border}`,
-        display: "flex",
       }}
     >
-      {tabs.map(({ label, icon: Icon }, index) => {
-        const color = index === tab ? c.brand : c.muted;
-        return (
-          <button
-            key={index}
-            type="button"
-            role="tab"
-            aria-selected={index === tab}
-            aria-controls={`shell-tab-${index}`}
-            className="nv-reset nv-tap"
-            onClick={() => onTab(index)}
-            style={{
-              flex: "1 1 0",
-              display: "flex",
-              flexDirection: "column",
-              alignItems: "center",
-              justifyContent: "center",
-              gap: 4,
-              color,
-            }}
-          >
-            <Icon size={22} color={color} aria-hidden="true" />
-            <span style={{ fontFamily, fontSize: 11, fontWeight: 500, color }}>{label}</span>
-          </button>
-        );
-      })}
+      <div role="tablist" style={{ display: "flex", height: tabBarHeight }}>
+        {tabs.map(({ label, icon: Icon }, index) => {
+          const color = index === tab ? c.brand : c.muted;
+          return (
+            <button
+              key={index}
+              type="button"
+              role="tab"
+              aria-selected={index === tab}
+              aria-controls={`shell-tab-${index}`}
+              className="nv-reset nv-tap"
+              onClick={() => onTab(index)}
+              style={{
+                flex: "1 1 0",
+                display: "flex",
+                flexDirection: "column",
+                alignItems: "center",
+                justifyContent: "center",
+                gap: 4,
+                color,
+              }}
+            >
+              <Icon size={22} color={color} aria-hidden="true" />
+              <span style={{ fontFamily, fontSize: 11, fontWeight: 500, color }}>{label}</span>
+            </button>
+          );
+        })}
+      </div>
     </nav>
   );
 }
@@ -303,9 +306,9 @@ function AddButton({ onTap }: { onTap: () => void }) {
       onTap={onTap}
       style={{
         position: "absolute",
-        // The end corner (left in a right-to-left layout), above the tab bar.
+        // The end corner (left in a right-to-left layout), above the tab bar that ends the main area.
         left: 16,
-        bottom: `calc(${tabBarHeight + addButtonLift}px + ${bottomInset})`,
+        bottom: addButtonLift,
         width: addButtonSize,
         height: addButtonSize,
         borderRadius: "50%",

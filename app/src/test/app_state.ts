@@ -7,13 +7,13 @@ export function memoryStores(): { secureStore: SecureStore; preferences: Prefere
   return {
     values,
     secureStore: {
-      read: async (key) => (values.get(key) as string | undefined) ?? null,
-      write: async (key, value) => void values.set(key, value),
-      delete: async (key) => void values.delete(key),
+      read: (key) => Promise.resolve((values.get(key) as string | undefined) ?? null),
+      write: (key, value) => Promise.resolve(void values.set(key, value)),
+      delete: (key) => Promise.resolve(void values.delete(key)),
     },
     preferences: {
-      getBool: async (key) => (values.get(key) as boolean | undefined) ?? null,
-      setBool: async (key, value) => void values.set(key, value),
+      getBool: (key) => Promise.resolve((values.get(key) as boolean | undefined) ?? null),
+      setBool: (key, value) => Promise.resolve(void values.set(key, value)),
     },
   };
 }

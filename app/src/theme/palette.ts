@@ -47,7 +47,7 @@ export const lightPalette: Palette = Object.freeze({
   bg: "#F4F5F9",
   card: "#FFFFFF",
   text: "#141826",
-  muted: "#6B7183",
+  muted: "#6A7082",
   border: "#E7E9F0",
   brand50: "#EEF1FF",
   brand100: "#DFE4FF",

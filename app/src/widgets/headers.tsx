@@ -5,13 +5,15 @@ import { ts, usePalette } from "../theme/palette.ts";
 import { RoundIconButton } from "./buttons.tsx";
 import "./kit.css";
 
+// The headers are plain blocks, not <header>: the shell's top bar is the app's one banner landmark.
+
 export function PageHeader({ title, subtitle }: { title: string; subtitle?: string }) {
   const c = usePalette();
   return (
-    <header style={{ minHeight: 44, display: "flex", flexDirection: "column", justifyContent: "center" }}>
+    <div style={{ minHeight: 44, display: "flex", flexDirection: "column", justifyContent: "center" }}>
       <h1 style={{ margin: 0, ...ts(c, 20, { weight: 800 }) }}>{title}</h1>
       {subtitle && <div style={ts(c, 12, { color: c.muted })}>{subtitle}</div>}
-    </header>
+    </div>
   );
 }
 
@@ -19,7 +21,7 @@ export function BackHeader({ title, actions = [] }: { title?: string; actions?: 
   const c = usePalette();
   const page = useCurrentPage();
   return (
-    <header style={{ height: 44, display: "flex", alignItems: "center" }}>
+    <div style={{ height: 44, display: "flex", alignItems: "center" }}>
       <RoundIconButton icon={ArrowRight} label="بازگشت" onTap={() => page?.close()} />
       {title ? (
         <h1 className="nv-ellipsis" style={{ margin: "0 12px 0 0", flex: 1, ...ts(c, 20, { weight: 800 }) }}>
@@ -33,7 +35,7 @@ export function BackHeader({ title, actions = [] }: { title?: string; actions?: 
           {action}
         </div>
       ))}
-    </header>
+    </div>
   );
 }
 

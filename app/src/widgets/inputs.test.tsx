@@ -66,7 +66,7 @@ describe("MoneyInput", () => {
     const user = userEvent.setup();
     const onValue = vi.fn();
     const { container } = renderInApp(<MoneyOwner onValue={onValue} />);
-    const field = screen.getByRole("textbox", { name: "مبلغ" }) as HTMLInputElement;
+    const field = screen.getByRole<HTMLInputElement>("textbox", { name: "مبلغ" });
     expect(field.inputMode).toBe("numeric");
 
     await user.type(field, "12۵00000");
@@ -85,7 +85,7 @@ describe("MoneyInput", () => {
     const user = userEvent.setup();
     const onValue = vi.fn();
     renderInApp(<MoneyOwner onValue={onValue} />);
-    const field = screen.getByRole("textbox", { name: "مبلغ" }) as HTMLInputElement;
+    const field = screen.getByRole<HTMLInputElement>("textbox", { name: "مبلغ" });
     await user.click(field);
     await user.paste("1,500,000 تومان");
     expect(field.value).toBe("۱٬۵۰۰٬۰۰۰");
@@ -96,7 +96,7 @@ describe("MoneyInput", () => {
     const user = userEvent.setup();
     const onValue = vi.fn();
     renderInApp(<MoneyOwner onValue={onValue} />);
-    const field = screen.getByRole("textbox", { name: "مبلغ" }) as HTMLInputElement;
+    const field = screen.getByRole<HTMLInputElement>("textbox", { name: "مبلغ" });
     await user.click(field);
     await user.paste("1".repeat(16));
     expect(field.value).toBe("");
@@ -111,7 +111,7 @@ describe("MoneyInput", () => {
     const user = userEvent.setup();
     const onChange = vi.fn();
     const { rerender } = renderInApp(<MoneyInput label="مبلغ" value={500} onChange={onChange} />);
-    const field = screen.getByRole("textbox", { name: "مبلغ" }) as HTMLInputElement;
+    const field = screen.getByRole<HTMLInputElement>("textbox", { name: "مبلغ" });
     expect(field.value).toBe("۵۰۰");
 
     rerender(<MoneyInput label="مبلغ" value={1000} onChange={onChange} />);
@@ -130,7 +130,7 @@ describe("MoneyInput", () => {
   it("waits for an IME composition to end before regrouping", () => {
     const onValue = vi.fn();
     renderInApp(<MoneyOwner onValue={onValue} />);
-    const field = screen.getByRole("textbox", { name: "مبلغ" }) as HTMLInputElement;
+    const field = screen.getByRole<HTMLInputElement>("textbox", { name: "مبلغ" });
     fireEvent.compositionStart(field);
     fireEvent.change(field, { target: { value: "12345" } });
     expect(field.value).toBe("12345");
@@ -146,7 +146,7 @@ describe("NumberInput", () => {
     const user = userEvent.setup();
     const onChange = vi.fn();
     renderInApp(<NumberInput label="تعداد" value={null} onChange={onChange} max={120} boxed />);
-    const field = screen.getByRole("textbox", { name: "تعداد" }) as HTMLInputElement;
+    const field = screen.getByRole<HTMLInputElement>("textbox", { name: "تعداد" });
 
     await user.type(field, "12");
     expect(field.value).toBe("۱۲");
@@ -196,14 +196,14 @@ describe("DatePickerField", () => {
       </>,
     );
     await user.click(screen.getByRole("button", { name: "تاریخ پرداخت: جمعه ۳ فروردین ۱۴۰۳" }));
-    const tomorrow = screen.getByRole("button", { name: "سه\u200Cشنبه ۷ فروردین ۱۴۰۳" }) as HTMLButtonElement;
+    const tomorrow = screen.getByRole<HTMLButtonElement>("button", { name: "سه\u200Cشنبه ۷ فروردین ۱۴۰۳" });
     expect(tomorrow.disabled).toBe(true);
     expect(tomorrow.style.opacity).toBe("0.3");
     await user.click(tomorrow);
     expect(onChange).not.toHaveBeenCalled();
 
     await user.click(screen.getByRole("button", { name: "ماه قبل" }));
-    const lastOfEsfand = screen.getByRole("button", { name: "سه\u200Cشنبه ۲۹ اسفند ۱۴۰۲" }) as HTMLButtonElement;
+    const lastOfEsfand = screen.getByRole<HTMLButtonElement>("button", { name: "سه\u200Cشنبه ۲۹ اسفند ۱۴۰۲" });
     expect(lastOfEsfand.disabled).toBe(false);
     await user.click(lastOfEsfand);
     expect(onChange).toHaveBeenCalledWith("2024-03-19");

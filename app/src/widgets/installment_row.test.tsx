@@ -94,7 +94,7 @@ describe("InstallmentRow", () => {
     const schedule = renderRow({}, false);
     expect(schedule.title).toBe("قسط ۳");
     expect(schedule.date).toBe("۸ فروردین ۱۴۰۳ · ۲ روز دیگر");
-    expect(schedule.container.textContent!.startsWith("۳قسط ۳")).toBe(true);
+    expect(schedule.container.textContent.startsWith("۳قسط ۳")).toBe(true);
     expect(schedule.container.textContent).not.toContain("گوشی موبایل");
   });
 

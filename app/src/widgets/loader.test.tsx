@@ -32,24 +32,24 @@ describe("Loader", () => {
     const { load, calls } = scriptedLoad<string>();
     mount(load);
     expect(placeholder()).toBeTruthy();
-    await act(async () => calls[0]!.reject(offline()));
+    await act(() => Promise.resolve(calls[0]!.reject(offline())));
     expect(screen.getByRole("alert").textContent).toContain("اتصال اینترنت برقرار نیست.");
 
     fireEvent.click(screen.getByRole("button", { name: "تلاش دوباره" }));
     expect(placeholder()).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(2);
-    await act(async () => calls[1]!.resolve("داده"));
+    await act(() => Promise.resolve(calls[1]!.resolve("داده")));
     expect(content()).toBe("داده");
   });
 
   it("keeps its data when a refresh fails, without an error view", async () => {
     const { load, calls } = scriptedLoad<string>();
     const { ref } = mount(load);
-    await act(async () => calls[0]!.resolve("قدیمی"));
+    await act(() => Promise.resolve(calls[0]!.resolve("قدیمی")));
     let refresh!: Promise<void>;
     act(() => void (refresh = ref.current!.reload()));
     expect(placeholder()).toBeNull();
-    await act(async () => calls[1]!.reject(offline()));
+    await act(() => Promise.resolve(calls[1]!.reject(offline())));
     await refresh;
     expect(content()).toBe("قدیمی");
     expect(screen.queryByRole("alert")).toBeNull();
@@ -60,12 +60,13 @@ describe("Loader", () => {
     mount(load);
     act(() => app.changed());
     expect(load).toHaveBeenCalledTimes(2);
-    await act(async () => {
+    await act(() => {
       calls[0]!.resolve("یک");
       calls[1]!.resolve("دو");
+      return Promise.resolve();
     });
     expect(content()).toBe("دو");
-    await act(async () => app.setDark(!app.dark));
+    await act(() => Promise.resolve(app.setDark(!app.dark)));
     expect(load).toHaveBeenCalledTimes(2);
   });
 
@@ -73,8 +74,8 @@ describe("Loader", () => {
     const { load, calls } = scriptedLoad<string>();
     const { ref } = mount(load);
     act(() => void ref.current!.reload());
-    await act(async () => calls[1]!.resolve("تازه"));
-    await act(async () => calls[0]!.resolve("کهنه"));
+    await act(() => Promise.resolve(calls[1]!.resolve("تازه")));
+    await act(() => Promise.resolve(calls[0]!.resolve("کهنه")));
     expect(content()).toBe("تازه");
   });
 
@@ -83,7 +84,7 @@ describe("Loader", () => {
     const builder = vi.fn((data: string) => <p>{data}</p>);
     const view = renderInApp(<Loader load={load} builder={builder} />);
     view.unmount();
-    await act(async () => calls[0]!.resolve("دیر"));
+    await act(() => Promise.resolve(calls[0]!.resolve("دیر")));
     expect(builder).not.toHaveBeenCalled();
     act(() => app.changed());
     expect(load).toHaveBeenCalledTimes(1);
@@ -92,7 +93,7 @@ describe("Loader", () => {
   it("lets failures other than ApiError reach whoever waits for reload()", async () => {
     const { load, calls } = scriptedLoad<string>();
     const { ref } = mount(load);
-    await act(async () => calls[0]!.resolve("داده"));
+    await act(() => Promise.resolve(calls[0]!.resolve("داده")));
     let refresh!: Promise<void>;
     act(() => void (refresh = ref.current!.reload()));
     calls[1]!.reject(new TypeError("bad shape"));

@@ -1,4 +1,13 @@
-import { useCallback, useEffect, useImperativeHandle, useRef, useState, type ReactNode, type Ref } from "react";
+import {
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+  type Ref,
+} from "react";
 import { ApiError } from "@nivaro/core/api";
 import { AppState } from "@nivaro/core/app_state";
 import { ErrorView, Loading } from "./states.tsx";
@@ -28,7 +37,9 @@ export function Loader<T>({
   const mounted = useMounted();
   const hasData = useRef(false);
   const loadRef = useRef(load);
-  loadRef.current = load;
+  useLayoutEffect(() => {
+    loadRef.current = load;
+  });
   // Loads may overlap; a result older than the one on screen is dropped, so data never goes back in time.
   const started = useRef(0);
   const applied = useRef(0);
@@ -47,7 +58,7 @@ export function Loader<T>({
       if (!mounted.current || hasData.current) return;
       setState({ data: null, error: error.message });
     }
-  }, []);
+  }, [mounted]);
 
   useImperativeHandle(ref, () => ({ reload }), [reload]);
 

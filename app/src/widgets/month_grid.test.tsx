@@ -2,8 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { useState } from "react";
 import { act, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { setClock, weekdayIndex } from "@nivaro/core/jalali";
-import { setTestFetch, testAppState } from "../test/app_state.ts";
+import { setClock } from "@nivaro/core/jalali";
+import { testAppState } from "../test/app_state.ts";
+import { fakeService } from "../test/fake_service.ts";
 import { rgb } from "../test/colors.ts";
 import { renderInApp } from "../test/render.tsx";
 import { lightPalette } from "../theme/palette.ts";
@@ -16,7 +17,7 @@ const state = testAppState();
 beforeEach(() => setClock(() => new Date("2024-03-25T08:30:00Z")));
 afterEach(() => setClock(() => new Date()));
 
-const day = (name: string) => screen.getByRole("button", { name }) as HTMLButtonElement;
+const day = (name: string) => screen.getByRole<HTMLButtonElement>("button", { name });
 /** An owner like the calendar screen's: it holds the month and the selection. */
 function Owner({ onSelect, ...rest }: Partial<MonthGridProps> & { onSelect?: (iso: string) => void }) {
   const [view, setView] = useState({ year: rest.year ?? 1403, month: rest.month ?? 1 });
@@ -69,9 +70,7 @@ describe("MonthGrid", () => {
   });
 
   it("colours holidays once they load, under today and the selection", async () => {
-    setTestFetch(async () =>
-      Response.json({ ok: true, data: { days: ["2024-03-20", "2024-03-21", "2024-03-25", "2024-04-01"] } }),
-    );
+    fakeService({ "GET /holidays": () => ({ days: ["2024-03-20", "2024-03-21", "2024-03-25", "2024-04-01"] }) });
     renderInApp(
       <MonthGrid
         year={1403}

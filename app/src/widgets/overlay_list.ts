@@ -21,11 +21,6 @@ export class OverlayList<T> {
     return this.hosts > 0;
   }
 
-  /** For the host view: the current items, re-rendering on every change. */
-  useItems(): readonly T[] {
-    return useSyncExternalStore(this.subscribe, this.snapshot, this.snapshot);
-  }
-
   /** For the host view: marks it mounted until the returned release runs; what is left then is dropped. */
   attachHost(): () => void {
     this.hosts += 1;
@@ -38,14 +33,19 @@ export class OverlayList<T> {
     };
   }
 
-  private readonly subscribe = (listener: () => void) => {
+  readonly subscribe = (listener: () => void) => {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   };
 
-  private readonly snapshot = () => this.items;
+  readonly snapshot = (): readonly T[] => this.items;
 
   private emit(): void {
     for (const listener of this.listeners) listener();
   }
+}
+
+/** For a host view: the list's current items, re-rendering on every change. */
+export function useOverlayItems<T>(list: OverlayList<T>): readonly T[] {
+  return useSyncExternalStore(list.subscribe, list.snapshot, list.snapshot);
 }

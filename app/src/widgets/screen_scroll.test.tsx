@@ -23,7 +23,7 @@ describe("ScreenScroll pull-to-refresh", () => {
     expect(onRefresh).toHaveBeenCalledTimes(1);
     const indicator = container.querySelector<HTMLElement>("[data-refresh-indicator='refreshing']");
     expect(indicator?.style.top).toBe("40px");
-    await act(async () => finish());
+    await act(() => Promise.resolve(finish()));
     expect(container.querySelector("[data-refresh-indicator]")).toBeNull();
   });
 
@@ -42,7 +42,7 @@ describe("ScreenScroll pull-to-refresh", () => {
     fireEvent.touchStart(scroller, { touches: [{ clientY: 100 }] });
     fireEvent.touchEnd(scroller, { touches: [] });
     expect(container.querySelector("[data-refresh-indicator='refreshing']")).toBeTruthy();
-    await act(async () => finish());
+    await act(() => Promise.resolve(finish()));
   });
 
   it("ignores short pulls and pulls that start below the top edge", () => {

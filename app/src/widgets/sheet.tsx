@@ -11,7 +11,7 @@ import { X } from "lucide-react";
 import { pushBackEntry } from "../platform/back_stack.ts";
 import { useKeyboardInset } from "../platform/keyboard_inset.ts";
 import { fixedColors, ts, usePalette, withOpacity } from "../theme/palette.ts";
-import { OverlayList } from "./overlay_list.ts";
+import { OverlayList, useOverlayItems } from "./overlay_list.ts";
 import { raiseToasts } from "./toast.tsx";
 import "./kit.css";
 
@@ -25,7 +25,12 @@ interface _OpenSheet {
   title: string;
   body: (sheet: SheetHandle<unknown>) => ReactNode;
   settle: (value: unknown) => void;
+  /** Fixed for the sheet's life; it closes through whatever its open dialog set up. */
+  handle: SheetHandle<unknown>;
 }
+
+/** How each open dialog closes, by sheet id; a sheet not yet (or no longer) shown closes as nothing. */
+const closers = new Map<number, (value?: unknown) => void>();
 
 const sheets = new OverlayList<_OpenSheet>();
 let nextSheetId = 1;
@@ -44,18 +49,20 @@ export function showAppSheet<T = void>(
 ): Promise<T | undefined> {
   if (!sheets.hosted) return Promise.resolve(undefined);
   return new Promise<T | undefined>((resolve) => {
+    const id = nextSheetId++;
     sheets.add({
-      id: nextSheetId++,
+      id,
       title,
       body: builder as (sheet: SheetHandle<unknown>) => ReactNode,
       settle: resolve as (value: unknown) => void,
+      handle: { close: (value?: unknown) => closers.get(id)?.(value) },
     });
   });
 }
 
 /** Draws the open sheets; mounted once by the app frame, inside the theme. */
 export function SheetHost() {
-  const open = sheets.useItems();
+  const open = useOverlayItems(sheets);
   useEffect(() => sheets.attachHost(), []);
   return (
     <>
@@ -70,7 +77,7 @@ function SheetDialog({ sheet }: { sheet: _OpenSheet }) {
   const dialog = useRef<HTMLDialogElement>(null);
   const [shown, setShown] = useState(false);
   const closed = useRef(false);
-  const handle = useRef<SheetHandle<unknown>>({ close: () => undefined });
+  const { handle } = sheet;
 
   useLayoutEffect(() => {
     const el = dialog.current!;
@@ -80,17 +87,19 @@ function SheetDialog({ sheet }: { sheet: _OpenSheet }) {
     function finish(value: unknown) {
       if (closed.current) return;
       closed.current = true;
+      closers.delete(sheet.id);
       entry.remove();
       if (el.open) el.close();
       sheets.remove(sheet);
       returnFocus?.focus();
       sheet.settle(value);
     }
-    handle.current = { close: (value?: unknown) => finish(value) };
+    closers.set(sheet.id, finish);
 
     el.showModal();
     raiseToasts();
     // The body mounts only once the dialog is open, so a field's autofocus lands inside it.
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- a second render is the point: after showModal()
     setShown(true);
     return () => finish(undefined);
   }, [sheet]);
@@ -104,15 +113,15 @@ function SheetDialog({ sheet }: { sheet: _OpenSheet }) {
       onCancel={(event) => {
         // Escape: close through the same path as the close button, so history and focus are restored.
         event.preventDefault();
-        handle.current.close();
+        handle.close();
       }}
       onClick={(event) => {
-        if (event.target === event.currentTarget) handle.current.close();
+        if (event.target === event.currentTarget) handle.close();
       }}
     >
       {shown && (
-        <SheetFrame id={sheet.id} title={sheet.title} onDismiss={() => handle.current.close()}>
-          {sheet.body(handle.current)}
+        <SheetFrame id={sheet.id} title={sheet.title} onDismiss={() => handle.close()}>
+          {sheet.body(handle)}
         </SheetFrame>
       )}
     </dialog>
@@ -135,6 +144,8 @@ function SheetFrame({
   const frame = useRef<HTMLDivElement>(null);
   const drag = useRef<{ startY: number; pointer: number } | null>(null);
   const [offset, setOffset] = useState(0);
+  // While a finger or pointer holds the sheet it follows at once; let go, it glides.
+  const [held, setHeld] = useState(false);
 
   useEffect(() => {
     const el = frame.current!;
@@ -144,6 +155,7 @@ function SheetFrame({
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
     if ((event.target as Element).closest("button")) return;
     drag.current = { startY: event.clientY, pointer: event.pointerId };
+    setHeld(true);
     event.currentTarget.setPointerCapture?.(event.pointerId);
   };
   const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
@@ -154,6 +166,7 @@ function SheetFrame({
     if (drag.current?.pointer !== event.pointerId) return;
     const moved = event.clientY - drag.current.startY;
     drag.current = null;
+    setHeld(false);
     if (moved > dragDismissPx) onDismiss();
     else setOffset(0);
   };
@@ -163,6 +176,7 @@ function SheetFrame({
   const onBodyTouchStart = (event: TouchEvent<HTMLDivElement>) => {
     const touch = event.touches.length === 1 ? event.touches[0] : undefined;
     bodyPull.current = touch && event.currentTarget.scrollTop <= 0 ? { startY: touch.clientY, moved: 0 } : null;
+    setHeld(bodyPull.current !== null);
   };
   const onBodyTouchMove = (event: TouchEvent<HTMLDivElement>) => {
     const pull = bodyPull.current;
@@ -171,6 +185,7 @@ function SheetFrame({
     pull.moved = touch.clientY - pull.startY;
     if (pull.moved < 0 || event.currentTarget.scrollTop > 0) {
       bodyPull.current = null;
+      setHeld(false);
       setOffset(0);
       return;
     }
@@ -180,6 +195,7 @@ function SheetFrame({
     const pull = bodyPull.current;
     if (!pull) return;
     bodyPull.current = null;
+    setHeld(false);
     if (pull.moved > dragDismissPx) onDismiss();
     else setOffset(0);
   };
@@ -204,7 +220,7 @@ function SheetFrame({
         boxShadow: `0 0 40px 0 ${withOpacity(fixedColors.black, 0.25)}`,
         outline: "none",
         transform: offset ? `translateY(${offset}px)` : undefined,
-        transition: drag.current || bodyPull.current !== null ? "none" : "transform 150ms ease",
+        transition: held ? "none" : "transform 150ms ease",
         animation: "nv-sheet-in 220ms cubic-bezier(0.33, 1, 0.68, 1)",
       }}
     >

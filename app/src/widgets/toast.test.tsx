@@ -21,20 +21,32 @@ describe("showToast", () => {
   it("stacks every call as its own toast, and each leaves 3200 ms after its own start, 220 ms later gone", () => {
     renderHost();
     act(() => showToast("اول"));
-    act(() => vi.advanceTimersByTime(400));
+    act(() => {
+      vi.advanceTimersByTime(400);
+    });
     act(() => showToast("دوم"));
-    act(() => vi.advanceTimersByTime(400));
+    act(() => {
+      vi.advanceTimersByTime(400);
+    });
     act(() => showToast("سوم"));
     expect(shown()).toEqual(["اول", "دوم", "سوم"]);
 
-    act(() => vi.advanceTimersByTime(3200 - 800));
+    act(() => {
+      vi.advanceTimersByTime(3200 - 800);
+    });
     expect(screen.getByText("اول").closest("[data-toast]")!.getAttribute("data-toast")).toBe("leaving");
     expect(screen.getByText("دوم").closest("[data-toast]")!.getAttribute("data-toast")).toBe("shown");
-    act(() => vi.advanceTimersByTime(219));
+    act(() => {
+      vi.advanceTimersByTime(219);
+    });
     expect(shown()).toEqual(["اول", "دوم", "سوم"]);
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(shown()).toEqual(["دوم", "سوم"]);
-    act(() => vi.advanceTimersByTime(800));
+    act(() => {
+      vi.advanceTimersByTime(800);
+    });
     expect(shown()).toEqual([]);
   });
 
@@ -46,7 +58,9 @@ describe("showToast", () => {
     renderHost();
     const screenView = render(<Screen />);
     screenView.unmount();
-    act(() => vi.advanceTimersByTime(3000));
+    act(() => {
+      vi.advanceTimersByTime(3000);
+    });
     expect(shown()).toEqual(["پرداخت ثبت شد"]);
   });
 

@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { CircleCheck, CircleExclamationPoint } from "lucide-react";
 import { fixedColors, ts, usePalette, withOpacity } from "../theme/palette.ts";
-import { OverlayList } from "./overlay_list.ts";
+import { OverlayList, useOverlayItems } from "./overlay_list.ts";
 import "./kit.css";
 
 export const toastInMs = 220;
@@ -34,7 +34,7 @@ export function raiseToasts(): void {
 
 /** The root overlay that draws the toasts; mounted once by the app frame. */
 export function ToastHost() {
-  const items = toasts.useItems();
+  const items = useOverlayItems(toasts);
   const layer = useRef<HTMLDivElement>(null);
 
   useEffect(() => toasts.attachHost(), []);
@@ -90,7 +90,9 @@ function Toast({ entry, onDone }: { entry: _ToastEntry; onDone: () => void }) {
   const c = usePalette();
   const [leaving, setLeaving] = useState(false);
   const done = useRef(onDone);
-  done.current = onDone;
+  useLayoutEffect(() => {
+    done.current = onDone;
+  });
 
   useEffect(() => {
     const leave = setTimeout(() => setLeaving(true), toastShownMs);

@@ -1,0 +1,87 @@
+import AxeBuilder from "@axe-core/playwright";
+import { expect, test, type Page } from "@playwright/test";
+import { expectShell, newPhone, requestCodeThroughUi, serviceOrigin, signInByApi, typeCode } from "./helpers.ts";
+
+test.use({ baseURL: serviceOrigin });
+
+/** What axe finds of serious or moderate impact on the screen as it is now, one line per rule and element. */
+async function faults(page: Page): Promise<string[]> {
+  // Let sheets and pages finish sliding in, so colours are read at rest.
+  await page.waitForTimeout(300);
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations
+    .filter((v) => v.impact === "serious" || v.impact === "moderate")
+    .flatMap((v) => v.nodes.map((node) => `${v.id}: ${node.target.join(" ")} — ${node.failureSummary ?? ""}`));
+}
+
+async function expectClean(page: Page, screen: string): Promise<void> {
+  expect(await faults(page), screen).toEqual([]);
+}
+
+for (const dark of [false, true]) {
+  const look = dark ? "dark" : "light";
+
+  test(`every built screen passes axe in the ${look} look`, async ({ page, request }) => {
+    test.setTimeout(60_000);
+    const phone = newPhone();
+    // A record of another device leaves an unread notification, so the list has a row of each kind.
+    const other = await signInByApi(request, phone, { firstName: "نگار", lastName: "احمدی" });
+    const created = await request.post(`${serviceOrigin}/api/v1/records`, {
+      headers: { authorization: `Bearer ${other}` },
+      data: {
+        type: "credit",
+        title: "قرض به علی",
+        counterparty: "علی",
+        categoryId: null,
+        totalAmount: 3_000_000,
+        installmentCount: 3,
+        period: "monthly",
+        firstDueDate: "2025-12-01",
+        description: null,
+      },
+    });
+    expect(created.ok()).toBe(true);
+
+    await page.addInitScript((value) => localStorage.setItem("theme_dark", value), String(dark));
+    await page.goto("/");
+    await expectClean(page, "phone step");
+    const code = await requestCodeThroughUi(page, phone);
+    await expectClean(page, "code step");
+    await typeCode(page, code);
+    await expectShell(page);
+
+    for (const tab of ["خانه", "اقساط", "تقویم", "گزارش", "پروفایل"]) {
+      await page.getByRole("tab", { name: tab }).click();
+      await expectClean(page, `tab ${tab}`);
+    }
+
+    await page.getByRole("button", { name: "ویرایش اطلاعات" }).click();
+    await expect(page.getByRole("dialog", { name: "ویرایش اطلاعات" })).toBeVisible();
+    await expectClean(page, "name sheet");
+    await page.getByRole("button", { name: "بستن" }).click();
+
+    await page.getByRole("button", { name: "دستگاه‌های واردشده" }).click();
+    await expect(page.locator("[data-session]")).toHaveCount(2);
+    await expectClean(page, "sessions sheet");
+    await page.getByRole("button", { name: "بستن" }).click();
+
+    await page.getByRole("button", { name: "افزودن بدهی یا طلب" }).click();
+    await expect(page.getByRole("dialog", { name: "چه چیزی ثبت می‌کنی؟" })).toBeVisible();
+    await expectClean(page, "add sheet");
+    await page.getByRole("button", { name: "بستن" }).click();
+
+    await page.getByRole("button", { name: "اعلان‌ها" }).click();
+    await expect(page.locator("[data-notification][data-unread]")).toHaveCount(1);
+    await expectClean(page, "notifications");
+  });
+
+  test(`the name step of a new number passes axe in the ${look} look`, async ({ page }) => {
+    const phone = newPhone();
+    await page.addInitScript((value) => localStorage.setItem("theme_dark", value), String(dark));
+    await page.goto("/");
+    const code = await requestCodeThroughUi(page, phone);
+    await typeCode(page, code);
+    await expect(page.getByText("خوش آمدی! اسمت چیست؟")).toBeVisible();
+    await expectClean(page, "name step");
+  });
+}

@@ -1,0 +1,21 @@
+// Paints the first frame in the look the user last chose, before the app's modules load and take over.
+// A classic script of the app's own origin, so the strict Content-Security-Policy lets it run; the colours
+// are the palette's page backgrounds (theme/palette.ts), which a test keeps in step.
+/* global document */
+(function () {
+  var dark = false;
+  try {
+    dark = localStorage.getItem("theme_dark") === "true";
+  } catch {
+    // Storage the browser refuses reads as no choice: the light look, as the app itself decides.
+  }
+  var scheme = dark ? "dark" : "light";
+  var background = dark ? "#0D111C" : "#F4F5F9";
+  var root = document.documentElement;
+  root.style.colorScheme = scheme;
+  root.style.backgroundColor = background;
+  var themeColor = document.querySelector('meta[name="theme-color"]');
+  if (themeColor) themeColor.setAttribute("content", background);
+  var colorScheme = document.querySelector('meta[name="color-scheme"]');
+  if (colorScheme) colorScheme.setAttribute("content", scheme);
+})();

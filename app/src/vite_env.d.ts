@@ -1,0 +1,6 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  /** The service's base address, built in; the app's own origin when unset. */
+  readonly VITE_NIVARO_API?: string;
+}
