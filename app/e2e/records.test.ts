@@ -27,7 +27,7 @@ test.describe("the add-record wizard", () => {
 
     const id = await saveRecord(page, "ثبت و ساخت اقساط");
     await expect(page.getByText("بدهی ثبت شد و اقساط آن ساخته شد")).toBeVisible();
-    await expect(page.locator(`[data-record-id="${id}"]`)).toBeVisible();
+    await expect(page.locator("[data-record-screen]")).toContainText("قسط لپ‌تاپ");
     await expect(page.getByRole("button", { name: "ادامه" })).toHaveCount(0);
 
     const stored = await storedRecord(page.request, token, id);
@@ -40,7 +40,7 @@ test.describe("the add-record wizard", () => {
 
     // The record took the wizard's place: back returns to the shell.
     await page.goBack();
-    await expect(page.locator("[data-record-id]")).toHaveCount(0);
+    await expect(page.locator("[data-record-screen]")).toHaveCount(0);
     await expect(page.getByRole("tablist")).toBeVisible();
   });
 
@@ -91,7 +91,7 @@ test.describe("the add-record wizard", () => {
 
     const id = await saveRecord(page, "ثبت و ساخت اقساط");
     await expect(page.getByText("طلب ثبت شد و اقساط آن ساخته شد")).toBeVisible();
-    await expect(page.locator(`[data-record-id="${id}"]`)).toBeVisible();
+    await expect(page.locator("[data-record-screen]")).toContainText("قرض به علی");
     expect((await storedRecord(page.request, token, id)).type).toBe("credit");
   });
 });

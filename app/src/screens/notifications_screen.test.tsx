@@ -9,11 +9,7 @@ import { NotificationsScreen } from "./notifications_screen.tsx";
 testAppState();
 
 // Which record page a link opens is what these tests look at; the record page itself is tested on its own.
-vi.mock("./record_screen.tsx", () => ({
-  RecordScreen: ({ id, installmentId }: { id: string; installmentId?: string | null }) => (
-    <div data-placeholder="record" data-record-id={id} data-installment-id={installmentId ?? ""} />
-  ),
-}));
+vi.mock("./record_screen.tsx", () => import("../test/record_screen_stub.tsx"));
 
 interface _Item {
   id: string;

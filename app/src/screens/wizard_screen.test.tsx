@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { setClock } from "@nivaro/core/jalali";
 import { usePageStack } from "../platform/page_stack.tsx";
@@ -9,6 +9,9 @@ import { SheetHost } from "../widgets/sheet.tsx";
 import { ToastHost } from "../widgets/toast.tsx";
 import { WizardScreen } from "./wizard_screen.tsx";
 import type { RecordType } from "@nivaro/core/models";
+
+// Which record page the wizard hands over to is what these tests look at; the record page is tested on its own.
+vi.mock("./record_screen.tsx", () => import("../test/record_screen_stub.tsx"));
 
 const app = testAppState();
 
