@@ -1,8 +1,12 @@
 import { isoToJalali } from "@nivaro/core/jalali";
 import type { RecordType, ReportsJson } from "@nivaro/core/models";
 import ExcelJS from "exceljs";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { WorkbookExports } from "../src/export/workbook_exports.ts";
+import { ExportWorkers } from "../src/export/worker_pool.ts";
 import { demoPhone, seedDemo } from "../src/seed_demo.ts";
 import { lastCode, signUp, startService, tokenOf, type TestService } from "./helpers.ts";
 import { addRecord, categoryId, pay } from "./domain_fixtures.ts";
@@ -268,9 +272,33 @@ describe("GET /export", () => {
     expect(tableOf(workbook.getWorksheet("اقساط")!).rows.some((i) => i["وضعیت"] === "لغو شده")).toBe(true);
   });
 
+  it("gives a user without records every sheet with its headers and zero totals", async () => {
+    const { workbook } = await download(await signUp(svc, "09123333333"));
+    const installments = workbook.getWorksheet("اقساط")!;
+    expect(tableOf(installments).rows).toEqual([]);
+    expect(installments.getCell("A2").value).toBe("جمع بدهی‌ها");
+    expect(installments.getCell("G2").value).toBe(0);
+    expect(installments.autoFilter as unknown as string).toBe("A1:M1");
+  });
+
   it("needs a signed-in user", async () => {
     const answer = await svc.call("GET", "/api/v1/export");
     expect([answer.status, answer.body.error.code]).toEqual([401, "unauthorized"]);
+  });
+});
+
+describe("export workers", () => {
+  it("fail a build they cannot read for, and take no job once stopped", async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "nivaro-export-"));
+    const workers = new ExportWorkers(path.join(dir, "empty.db"), 1);
+    const job = { userId: "nobody", owner: "", today: "2024-12-21" };
+    try {
+      await expect(workers.build(job)).rejects.toThrow(/no such table/);
+    } finally {
+      await workers.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+    await expect(workers.build(job)).rejects.toThrow(/stopped/);
   });
 });
 

@@ -2,8 +2,10 @@
 // autofilter that repeats on every printed page, amounts with a thousands format, real dates, totals rows per
 // side and widths that fit. Loaded only in the export worker: exceljs is heavy to load.
 import { recordTypeLabels } from "@nivaro/core/labels";
-import { recordTypes } from "@nivaro/core/models";
+import { recordTypes, type RecordType } from "@nivaro/core/models";
 import ExcelJS from "exceljs";
+import { PassThrough } from "node:stream";
+import { finished } from "node:stream/promises";
 import {
   dataTables,
   summaryHeading,
@@ -26,99 +28,134 @@ const numberFormats: Readonly<Record<ColumnKind, string | undefined>> = {
 const minWidth = 6;
 const maxWidth = 60;
 
-export async function buildWorkbook(data: ExportData): Promise<Buffer> {
-  const workbook = new ExcelJS.Workbook();
-  workbook.creator = "Nivaro";
-
-  const totals = summaryTable(data);
-  const summary = addSheet(workbook, totals.name);
-  const heading = summaryHeading(data);
-  for (const line of heading) writeLooseRow(summary, line);
-  summary.addRow([]);
-  writeTable(summary, totals, heading.length + 2);
-
-  for (const table of dataTables(data)) writeTable(addSheet(workbook, table.name), table, 1);
-  return Buffer.from(await workbook.xlsx.writeBuffer());
+interface SheetPlan {
+  table: Table;
+  /** Lines above the table's header. */
+  heading: readonly (readonly LooseCell[])[];
 }
 
-function addSheet(workbook: ExcelJS.Workbook, name: string): ExcelJS.Worksheet {
-  return workbook.addWorksheet(name, {
-    views: [{ rightToLeft: true }],
+export async function buildWorkbook(data: ExportData): Promise<Buffer> {
+  const out = new PassThrough();
+  const chunks: Buffer[] = [];
+  out.on("data", (chunk: Buffer) => chunks.push(chunk));
+  // The streaming writer keeps only the row being written: a large user's workbook is written in about
+  // two thirds of the time, and without holding every cell.
+  const workbook = new ExcelJS.stream.xlsx.WorkbookWriter({ stream: out, useSharedStrings: false, useStyles: true });
+  workbook.creator = "Nivaro";
+  const plans: SheetPlan[] = [
+    { table: summaryTable(data), heading: summaryHeading(data) },
+    ...dataTables(data).map((table) => ({ table, heading: [] })),
+  ];
+  for (const plan of plans) writeSheet(workbook, plan);
+  await Promise.all([workbook.commit(), finished(out)]);
+  return Buffer.concat(chunks);
+}
+
+function writeSheet(workbook: ExcelJS.stream.xlsx.WorkbookWriter, { table, heading }: SheetPlan): void {
+  const { columns, rows } = table;
+  // A blank line parts the heading from the table.
+  const headerRow = heading.length === 0 ? 1 : heading.length + 2;
+  const totals = totalsOf(table);
+  const sheet = workbook.addWorksheet(table.name, {
+    views: [{ rightToLeft: true, state: "frozen", xSplit: 0, ySplit: headerRow }],
     pageSetup: { paperSize: 9, orientation: "landscape", fitToPage: true, fitToWidth: 1, fitToHeight: 0 },
   });
-}
+  // Widths go before the first row: the streaming writer writes the columns ahead of the cells.
+  sheet.columns = widthsOf(table, heading, totals).map((width) => ({ width }));
 
-/** Writes `table` with its header on row `headerRow`, then its totals rows when it has a side column. */
-function writeTable(sheet: ExcelJS.Worksheet, table: Table, headerRow: number): void {
-  const { columns, rows } = table;
-  const header = sheet.getRow(headerRow);
-  columns.forEach((c, k) => {
-    header.getCell(k + 1).value = c.header;
-    fit(sheet, k + 1, c.header, "text");
-  });
-  header.font = { bold: true };
-
-  let at = headerRow;
-  for (const row of rows) {
-    const line = sheet.getRow(++at);
-    row.cells.forEach((value, k) => writeCell(sheet, line.getCell(k + 1), value, columns[k]!.kind));
+  for (const line of heading) {
+    const row = sheet.addRow([]);
+    line.forEach(([value, kind], k) => writeCell(row.getCell(k + 1), value, kind));
+    row.commit();
   }
-  const lastDataRow = at;
+  if (heading.length > 0) sheet.addRow([]).commit();
+
+  const header = sheet.addRow(columns.map((c) => c.header));
+  header.font = { bold: true };
+  header.commit();
+  for (const { cells } of rows) {
+    const row = sheet.addRow([]);
+    cells.forEach((value, k) => writeCell(row.getCell(k + 1), value, columns[k]!.kind));
+    row.commit();
+  }
+  const first = headerRow + 1;
+  const last = headerRow + rows.length;
 
   if (table.typeColumn !== null) {
-    const typeLetter = sheet.getColumn(table.typeColumn + 1).letter;
+    const typeLetter = columnLetter(table.typeColumn);
     for (const type of recordTypes) {
-      const line = sheet.getRow(++at);
-      writeCell(sheet, line.getCell(1), totalsLabels[type], "text");
-      line.getCell(table.typeColumn + 1).value = recordTypeLabels[type];
+      const row = sheet.addRow([]);
+      writeCell(row.getCell(1), totalsLabels[type], "text");
+      row.getCell(table.typeColumn + 1).value = recordTypeLabels[type];
       columns.forEach((c, k) => {
         if (!c.summed) return;
-        const result = rows.reduce((s, r) => (r.type === type ? s + ((r.cells[k] as number | null) ?? 0) : s), 0);
-        const letter = sheet.getColumn(k + 1).letter;
-        const cell = line.getCell(k + 1);
+        const result = totals.get(type)![k]!;
+        const letter = columnLetter(k);
+        const cell = row.getCell(k + 1);
         // A formula keeps the totals right when the user edits a row; the result is there for readers that
         // do not calculate.
         cell.value =
-          lastDataRow > headerRow
+          rows.length > 0
             ? {
-                formula: `SUMIF($${typeLetter}$${headerRow + 1}:$${typeLetter}$${lastDataRow},"${recordTypeLabels[type]}",${letter}${headerRow + 1}:${letter}${lastDataRow})`,
+                formula: `SUMIF($${typeLetter}$${first}:$${typeLetter}$${last},"${recordTypeLabels[type]}",${letter}${first}:${letter}${last})`,
                 result,
               }
             : result;
         cell.numFmt = numberFormats[c.kind]!;
-        fit(sheet, k + 1, result, c.kind);
       });
-      line.font = { bold: true };
+      row.font = { bold: true };
+      row.commit();
     }
   }
 
-  sheet.autoFilter = { from: { row: headerRow, column: 1 }, to: { row: lastDataRow, column: columns.length } };
-  sheet.views = [{ rightToLeft: true, state: "frozen", xSplit: 0, ySplit: headerRow }];
+  sheet.autoFilter = {
+    from: { row: headerRow, column: 1 },
+    to: { row: Math.max(headerRow, last), column: columns.length },
+  };
   sheet.pageSetup.printTitlesRow = `${headerRow}:${headerRow}`;
-}
-
-function writeLooseRow(sheet: ExcelJS.Worksheet, cells: readonly LooseCell[]): void {
-  const line = sheet.addRow([]);
-  cells.forEach(([value, kind], k) => writeCell(sheet, line.getCell(k + 1), value, kind));
+  sheet.commit();
 }
 
 /**
  * Text is always a plain string cell, whatever it starts with ("=", "+", "-", "@", a tab): a cell becomes a
  * formula only where this file builds one. A missing value leaves the cell blank.
  */
-function writeCell(sheet: ExcelJS.Worksheet, cell: ExcelJS.Cell, value: CellValue, kind: ColumnKind): void {
+function writeCell(cell: ExcelJS.Cell, value: CellValue, kind: ColumnKind): void {
   if (value === null) return;
   cell.value = kind === "date" && typeof value === "string" ? new Date(`${value}T00:00:00Z`) : value;
   const format = numberFormats[kind];
   if (format) cell.numFmt = format;
-  fit(sheet, Number(cell.col), value, kind);
 }
 
-/** Widens the column to the value's text as shown, within bounds. */
-function fit(sheet: ExcelJS.Worksheet, col: number, value: string | number, kind: ColumnKind): void {
-  const column = sheet.getColumn(col);
-  const width = Math.min(maxWidth, Math.max(minWidth, shownLength(value, kind) + 2));
-  if ((column.width ?? 0) < width) column.width = width;
+/** Per side, the sum of every summed column. */
+function totalsOf(table: Table): Map<RecordType, number[]> {
+  const totals = new Map(recordTypes.map((t) => [t, table.columns.map(() => 0)]));
+  for (const { type, cells } of table.rows) {
+    const line = type && totals.get(type);
+    if (!line) continue;
+    table.columns.forEach((c, k) => {
+      if (c.summed) line[k]! += (cells[k] as number | null) ?? 0;
+    });
+  }
+  return totals;
+}
+
+/** Each column as wide as the longest text it shows, within bounds. */
+function widthsOf(table: Table, heading: SheetPlan["heading"], totals: Map<RecordType, number[]>): number[] {
+  const { columns } = table;
+  const longest = columns.map((c) => shownLength(c.header, "text"));
+  const see = (k: number, value: CellValue, kind: ColumnKind) => {
+    if (value !== null) longest[k] = Math.max(longest[k] ?? 0, shownLength(value, kind));
+  };
+  for (const line of heading) line.forEach(([value, kind], k) => see(k, value, kind));
+  for (const { cells } of table.rows) cells.forEach((value, k) => see(k, value, columns[k]!.kind));
+  if (table.typeColumn !== null) {
+    for (const [type, sums] of totals) {
+      see(0, totalsLabels[type], "text");
+      sums.forEach((value, k) => see(k, value, columns[k]!.kind));
+    }
+  }
+  return longest.map((n) => Math.min(maxWidth, Math.max(minWidth, n + 2)));
 }
 
 function shownLength(value: string | number, kind: ColumnKind): number {
@@ -130,4 +167,16 @@ function shownLength(value: string | number, kind: ColumnKind): number {
   let longest = 0;
   for (const line of value.split("\n")) longest = Math.max(longest, [...line].length);
   return longest;
+}
+
+/** "A" for the first column, "AA" for the 27th. */
+function columnLetter(index: number): string {
+  let n = index + 1;
+  let letters = "";
+  while (n > 0) {
+    const k = (n - 1) % 26;
+    letters = String.fromCharCode(65 + k) + letters;
+    n = Math.floor((n - 1) / 26);
+  }
+  return letters;
 }

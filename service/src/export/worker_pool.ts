@@ -24,6 +24,9 @@ function startWorker(setup: WorkerSetup): Worker {
 /** Builds run beside the service's own thread; more than two would mostly compete with it for the cores. */
 const defaultSize = () => Math.max(1, Math.min(2, availableParallelism() - 1));
 
+/** A worker idle this long stops, giving back what its last build left in its heap. */
+const idleMs = 60_000;
+
 interface Pending {
   job: BuildJob;
   resolve(file: Buffer): void;
@@ -33,6 +36,7 @@ interface Pending {
 export class ExportWorkers {
   private readonly workers = new Set<Worker>();
   private readonly idle: Worker[] = [];
+  private readonly idleTimers = new Map<Worker, NodeJS.Timeout>();
   private readonly busy = new Map<Worker, Pending>();
   private readonly queue: Pending[] = [];
   private closed = false;
@@ -60,6 +64,8 @@ export class ExportWorkers {
     while (this.queue.length > 0) {
       const worker = this.idle.pop() ?? (this.workers.size < this.size ? this.spawn() : undefined);
       if (!worker) return;
+      clearTimeout(this.idleTimers.get(worker));
+      this.idleTimers.delete(worker);
       const pending = this.queue.shift()!;
       this.busy.set(worker, pending);
       worker.postMessage(pending.job);
@@ -74,7 +80,7 @@ export class ExportWorkers {
     worker.on("message", (answer: BuildAnswer) => {
       const pending = this.busy.get(worker);
       this.busy.delete(worker);
-      this.idle.push(worker);
+      this.rest(worker);
       if (answer.ok) pending?.resolve(Buffer.from(answer.file));
       else pending?.reject(new Error(`the export failed: ${answer.error}`));
       this.dispatch();
@@ -84,9 +90,26 @@ export class ExportWorkers {
     return worker;
   }
 
+  private rest(worker: Worker): void {
+    this.idle.push(worker);
+    const timer = setTimeout(() => {
+      const at = this.idle.indexOf(worker);
+      if (at === -1) return;
+      // Out of the pool first, so that no job reaches a worker on its way out.
+      this.idle.splice(at, 1);
+      this.workers.delete(worker);
+      this.idleTimers.delete(worker);
+      void worker.terminate();
+    }, idleMs);
+    timer.unref();
+    this.idleTimers.set(worker, timer);
+  }
+
   /** A worker that crashed or stopped: its job fails, and the next job gets a fresh worker. */
   private lose(worker: Worker, err: Error): void {
     if (!this.workers.delete(worker)) return;
+    clearTimeout(this.idleTimers.get(worker));
+    this.idleTimers.delete(worker);
     const at = this.idle.indexOf(worker);
     if (at !== -1) this.idle.splice(at, 1);
     const pending = this.busy.get(worker);
