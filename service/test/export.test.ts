@@ -1,10 +1,12 @@
-import { isoToJalali } from "@nivaro/core/jalali";
+import { isoToJalali, jalaliMonthNames } from "@nivaro/core/jalali";
+import { recordTypeLabels } from "@nivaro/core/labels";
 import type { RecordType, ReportsJson } from "@nivaro/core/models";
 import ExcelJS from "exceljs";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { totalsLabels } from "../src/export/sheets.ts";
 import { WorkbookExports } from "../src/export/workbook_exports.ts";
 import { ExportWorkers } from "../src/export/worker_pool.ts";
 import { demoPhone, seedDemo } from "../src/seed_demo.ts";
@@ -16,9 +18,6 @@ beforeAll(async () => {
   svc = await startService(); // today 1 Dey 1403 (2024-12-21)
 });
 afterAll(() => svc.close());
-
-const typeLabels: Record<RecordType, string> = { debt: "بدهی", credit: "طلب" };
-const totalsLabels: Record<RecordType, string> = { debt: "جمع بدهی‌ها", credit: "جمع طلب‌ها" };
 
 type Row = Record<string, ExcelJS.CellValue>;
 
@@ -47,7 +46,7 @@ function amountOf(value: ExcelJS.CellValue): number | null {
 }
 
 const sum = (rows: Row[], type: RecordType, header: string) =>
-  rows.filter((r) => r["نوع"] === typeLabels[type]).reduce((s, r) => s + (amountOf(r[header]) ?? 0), 0);
+  rows.filter((r) => r["نوع"] === recordTypeLabels[type]).reduce((s, r) => s + (amountOf(r[header]) ?? 0), 0);
 
 async function download(token: string): Promise<{ answer: Response; workbook: ExcelJS.Workbook }> {
   const answer = await fetch(`${svc.url}/api/v1/export`, { headers: { authorization: `Bearer ${token}` } });
@@ -91,7 +90,7 @@ function expectAddsUp(workbook: ExcelJS.Workbook, reports: ReportsJson): void {
     expect(sum(records.rows, type, "لغو شده")).toBe(sum(installments.rows, type, "لغو شده"));
     expect(sum(payments.rows, type, "مبلغ")).toBe(expected.paid);
     expect(amountOf(payments.totals.get(totalsLabels[type])!["مبلغ"])).toBe(expected.paid);
-    const side = typeLabels[type];
+    const side = recordTypeLabels[type];
     expect(["مبلغ کل", "پرداخت‌شده", "باقی‌مانده", "لغو شده"].map((label) => summaryLine(label)[side])).toEqual([
       expected.total,
       expected.paid,
@@ -107,26 +106,12 @@ function expectAddsUp(workbook: ExcelJS.Workbook, reports: ReportsJson): void {
     const date = p["تاریخ پرداخت (میلادی)"] as Date;
     const month = history[monthNames.indexOf(jalaliMonthName(date))];
     if (!month) continue;
-    if (p["نوع"] === typeLabels.debt) month.paid += amountOf(p["مبلغ"])!;
+    if (p["نوع"] === recordTypeLabels.debt) month.paid += amountOf(p["مبلغ"])!;
     else month.received += amountOf(p["مبلغ"])!;
   }
   expect(history).toEqual(reports.history);
 }
 
-const jalaliMonthNames = [
-  "فروردین",
-  "اردیبهشت",
-  "خرداد",
-  "تیر",
-  "مرداد",
-  "شهریور",
-  "مهر",
-  "آبان",
-  "آذر",
-  "دی",
-  "بهمن",
-  "اسفند",
-];
 function jalaliMonthName(date: Date): string {
   return jalaliMonthNames[isoToJalali(date.toISOString().slice(0, 10)).month - 1]!;
 }

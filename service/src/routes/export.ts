@@ -8,13 +8,13 @@ import { noQuery } from "./schemas.ts";
 export function exportRoutes(app: FastifyInstance): void {
   const { db, clock, settings } = app.deps;
   const workers = new ExportWorkers(settings.dbPath);
-  const exports = new WorkbookExports(db, (request) => workers.build(request));
+  const workbooks = new WorkbookExports(db, (request) => workers.build(request));
   app.addHook("onClose", () => workers.close());
 
   app.get("/export", { schema: { querystring: noQuery } }, async (request, reply) => {
     const { id, firstName, lastName } = request.user;
     const today = timestampToISO(clock.now());
-    const file = await exports.workbook({ userId: id, owner: `${firstName} ${lastName}`.trim(), today });
+    const file = await workbooks.workbook({ userId: id, owner: `${firstName} ${lastName}`.trim(), today });
     return reply
       .type(workbookMediaType)
       .header("content-disposition", `attachment; filename="${exportFileName(today)}"`)
