@@ -237,6 +237,8 @@ describe("GET /export", () => {
       expect(filter.startsWith(`A${headerRow}:`), `${sheet.name} ${filter}`).toBe(true);
       expect(sheet.getRow(headerRow).font?.bold).toBe(true);
     }
+    // LibreOffice shows a filter only with this name beside it (exceljs reads back just one of them).
+    expect(workbook.definedNames.model.map((n) => n.name)).toContain("_xlnm._FilterDatabase");
     const installments = workbook.getWorksheet("اقساط")!;
     expect(installments.autoFilter as unknown as string).toBe("A1:M6");
     expect(installments.getCell("G2").numFmt).toBe("#,##0");

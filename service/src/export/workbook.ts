@@ -46,12 +46,16 @@ export async function buildWorkbook(data: ExportData): Promise<Buffer> {
     { table: summaryTable(data), heading: summaryHeading(data) },
     ...dataTables(data).map((table) => ({ table, heading: [] })),
   ];
-  for (const plan of plans) writeSheet(workbook, plan);
+  nameFilters(
+    workbook,
+    plans.map((plan) => writeSheet(workbook, plan)),
+  );
   await Promise.all([workbook.commit(), finished(out)]);
   return Buffer.concat(chunks);
 }
 
-function writeSheet(workbook: ExcelJS.stream.xlsx.WorkbookWriter, { table, heading }: SheetPlan): void {
+/** Writes one sheet; answers the range its autofilter covers. */
+function writeSheet(workbook: ExcelJS.stream.xlsx.WorkbookWriter, { table, heading }: SheetPlan): FilterRange {
   const { columns, rows } = table;
   // A blank line parts the heading from the table.
   const headerRow = heading.length === 0 ? 1 : heading.length + 2;
@@ -108,12 +112,38 @@ function writeSheet(workbook: ExcelJS.stream.xlsx.WorkbookWriter, { table, headi
     }
   }
 
-  sheet.autoFilter = {
-    from: { row: headerRow, column: 1 },
-    to: { row: Math.max(headerRow, last), column: columns.length },
+  const filter: FilterRange = {
+    sheet: table.name,
+    from: `$A$${headerRow}`,
+    to: `$${columnLetter(columns.length - 1)}$${Math.max(headerRow, last)}`,
   };
+  sheet.autoFilter = `${filter.from}:${filter.to}`.replaceAll("$", "");
   sheet.pageSetup.printTitlesRow = `${headerRow}:${headerRow}`;
   sheet.commit();
+  return filter;
+}
+
+interface FilterRange {
+  sheet: string;
+  from: string;
+  to: string;
+}
+
+/**
+ * LibreOffice shows a sheet's autofilter only when the workbook also names its range "_xlnm._FilterDatabase"
+ * for that sheet, as Excel itself writes it. exceljs writes no such name and its own names belong to no sheet,
+ * so the sheet-local names join the ones it writes.
+ */
+function nameFilters(workbook: ExcelJS.stream.xlsx.WorkbookWriter, filters: readonly FilterRange[]): void {
+  const names = workbook.definedNames;
+  const base = Object.getPrototypeOf(names) as object;
+  if (!Reflect.has(base, "model")) throw new Error("exceljs no longer keeps its defined names where expected");
+  const local = filters.map((f, localSheetId) => ({
+    name: "_xlnm._FilterDatabase",
+    localSheetId,
+    ranges: [`'${f.sheet.replaceAll("'", "''")}'!${f.from}:${f.to}`],
+  }));
+  Object.defineProperty(names, "model", { get: () => [...(Reflect.get(base, "model", names) as object[]), ...local] });
 }
 
 /**
