@@ -55,7 +55,7 @@ export interface ExportData {
   payments: readonly ExportPayment[];
 }
 
-export const sheetNames = {
+const sheetNames = {
   summary: "خلاصه",
   records: "رکوردها",
   installments: "اقساط",
@@ -85,13 +85,19 @@ const dateColumns = <T>(header: string, date: (row: T) => string | null): Column
 
 const orBlank = (text: string | null): string | null => (text === null || text.trim() === "" ? null : text);
 
-function table<T>(name: string, columns: readonly Column<T>[], rows: readonly T[], type: (row: T) => RecordType) {
+function table<T>(
+  name: string,
+  columns: readonly Column<T>[],
+  rows: readonly T[],
+  type: (row: T) => RecordType,
+): Table {
+  const typeColumn = columns.findIndex((c) => c.header === typeHeader);
   return {
     name,
     columns: columns.map(({ header, kind, summed }) => ({ header, kind, summed })),
     rows: rows.map((row) => ({ type: type(row), cells: columns.map((c) => c.value(row)) })),
-    typeColumn: columns.findIndex((c) => c.header === typeHeader),
-  } satisfies Table;
+    typeColumn: typeColumn === -1 ? null : typeColumn,
+  };
 }
 
 const typeHeader = "نوع";
@@ -101,7 +107,7 @@ const cancelledOf = (i: Installment): number => (i.status === "cancelled" ? i.re
 const active = (i: Installment): boolean => i.status !== "cancelled";
 
 /** One status for a whole record, in the installments' own labels. */
-export function recordStatus(r: RecordSummary, installments: readonly Installment[]): InstallmentStatus {
+function recordStatus(r: RecordSummary, installments: readonly Installment[]): InstallmentStatus {
   if (!installments.some(active)) return "cancelled";
   if (r.remainingCount === 0) return "paid";
   if (r.overdueCount > 0) return "overdue";
