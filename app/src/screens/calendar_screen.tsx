@@ -75,7 +75,7 @@ function Content({
   function holidayCard() {
     return (
       <AppCard padding={12} style={{ marginTop: 12 }}>
-        <div style={{ display: "flex", alignItems: "center", gap: 8, padding: "4px 4px 8px" }}>
+        <div style={{ display: "flex", alignItems: "center", gap: 8, padding: "0 4px 8px" }}>
           <CalendarHeart size={16} color={c.rose} aria-hidden="true" />
           <h2 style={{ margin: 0, ...ts(c, 12, { weight: 700, color: c.rose }) }}>تعطیلات رسمی این ماه</h2>
         </div>
