@@ -20,9 +20,9 @@ async function expectClean(page: Page, screen: string, exclude: readonly string[
   expect(await faults(page, exclude), screen).toEqual([]);
 }
 
-// The month grid's Friday red and its faded days of the neighbouring months are the calendar's fixed colours;
-// the faded days are hidden from screen readers.
-const monthGridFixedColours = ['[data-look="friday"]', "[data-neighbour]"];
+// The faded days of the neighbouring months are inactive decoration, hidden from screen readers and not
+// tappable, which the contrast rule does not cover.
+const neighbourDays = ["[data-neighbour]"];
 
 for (const dark of [false, true]) {
   const look = dark ? "dark" : "light";
@@ -58,7 +58,7 @@ for (const dark of [false, true]) {
 
     for (const tab of ["خانه", "اقساط", "تقویم", "گزارش", "پروفایل"]) {
       await page.getByRole("tab", { name: tab }).click();
-      await expectClean(page, `tab ${tab}`, tab === "تقویم" ? monthGridFixedColours : []);
+      await expectClean(page, `tab ${tab}`, tab === "تقویم" ? neighbourDays : []);
     }
 
     await page.getByRole("button", { name: "ویرایش اطلاعات" }).click();
