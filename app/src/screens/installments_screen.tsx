@@ -189,7 +189,7 @@ function InstallmentsView({
 }) {
   const found = useMemo(() => findItems(lists.installments, common), [lists.installments, common]);
   const summary = useMemo(() => summarize(found), [found]);
-  const groups = useMemo(() => monthGroups(shownInstallments(found, filter)), [found, filter]);
+  const shown = useMemo(() => shownInstallments(found, filter), [found, filter]);
 
   if (lists.installments.length === 0) return <NoRecords />;
   return (
@@ -198,12 +198,12 @@ function InstallmentsView({
       {filterCard({ summary })}
       {found.length === 0 ? (
         <NoResults />
-      ) : groups.length === 0 ? (
+      ) : shown.length === 0 ? (
         <AppCard>
           <CentredMuted text="قسطی در این دسته وجود ندارد." />
         </AppCard>
       ) : (
-        <MonthList groups={groups} />
+        <MonthList shown={shown} />
       )}
     </Column>
   );
@@ -467,11 +467,14 @@ type _Entry =
 
 const headerEstimate = 40;
 
-/** The month groups as one windowed list of headers and row slices, so only what is near the view is drawn. */
-const MonthList = memo(function MonthList({ groups }: { groups: readonly MonthGroup[] }) {
+/**
+ * The shown installments by month as one windowed list of headers and row slices, so only what is near the
+ * view is drawn. Grouping happens here, apart from the filtering, so a transition can pause between the two.
+ */
+const MonthList = memo(function MonthList({ shown }: { shown: readonly Installment[] }) {
   const entries = useMemo(() => {
     const list: _Entry[] = [];
-    groups.forEach((group, g) => {
+    monthGroups(shown).forEach((group, g) => {
       list.push({ kind: "header", group, first: g === 0 });
       const n = group.installments.length;
       group.installments.forEach((installment, i) =>
@@ -479,7 +482,7 @@ const MonthList = memo(function MonthList({ groups }: { groups: readonly MonthGr
       );
     });
     return list;
-  }, [groups]);
+  }, [shown]);
   return (
     <VirtualList
       items={entries}

@@ -1,4 +1,13 @@
-import { useLayoutEffect, useReducer, useRef, useState, type CSSProperties, type ReactNode } from "react";
+import {
+  startTransition,
+  useEffect,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from "react";
 import { shadowCss, type Palette } from "../theme/palette.ts";
 
 export interface VirtualListProps<T> {
@@ -9,6 +18,7 @@ export interface VirtualListProps<T> {
    * other: once some are measured, their mean stands in for the rest.
    */
   estimate: (item: T) => number;
+  /** Draws one item; it must depend on the item and its index only, since a drawn item is kept while the list is. */
   render: (item: T, index: number) => ReactNode;
   /** How far beyond the visible part of the scroll container items are drawn, in px, on each side. */
   overscan?: number;
@@ -25,7 +35,7 @@ export interface ItemRange {
  * thousand rows cost what twenty do. Items keep their natural heights; heights are measured as they are
  * drawn, so the list's full height and the position of the drawn part settle as the user scrolls.
  */
-export function VirtualList<T>({ items, keyOf, estimate, render, overscan = 800 }: VirtualListProps<T>) {
+export function VirtualList<T>({ items, keyOf, estimate, render, overscan = 600 }: VirtualListProps<T>) {
   const host = useRef<HTMLDivElement>(null);
   const [heights] = useState(() => new ItemHeights());
   const [, relayout] = useReducer((n: number) => n + 1, 0);
@@ -35,8 +45,9 @@ export function VirtualList<T>({ items, keyOf, estimate, render, overscan = 800 
   );
 
   // Follows the scroll container: a new range is taken only when the drawn part is about to run out, so a
-  // steady scroll redraws every few hundred px instead of on every frame.
-  useLayoutEffect(() => {
+  // steady scroll redraws every few hundred px instead of on every frame. Read after the frame is drawn, so
+  // a commit never waits for a forced layout.
+  useEffect(() => {
     const el = host.current;
     if (!el) return;
     const scroller = scrollParent(el);
@@ -51,7 +62,8 @@ export function VirtualList<T>({ items, keyOf, estimate, render, overscan = 800 
         (range.end < items.length && view.bottom + margin > drawnBottom);
       if (!force && !short) return;
       const next = rangeFor(offsets, view, overscan);
-      if (next.start !== range.start || next.end !== range.end) setRange(next);
+      // As a transition, drawing a new range gives way to input and is cut into short tasks.
+      if (next.start !== range.start || next.end !== range.end) startTransition(() => setRange(next));
     };
     const onScroll = () => {
       if (frame) return;
@@ -87,34 +99,35 @@ export function VirtualList<T>({ items, keyOf, estimate, render, overscan = 800 
       if (changed && !pending) {
         pending = requestAnimationFrame(() => {
           pending = 0;
-          relayout();
+          startTransition(relayout);
         });
       }
     });
   });
   useLayoutEffect(() => () => observer?.disconnect(), [observer]);
+  const [measure] = useState(() => (el: HTMLDivElement | null) => {
+    if (!el || !observer) return;
+    observer.observe(el);
+    return () => observer.unobserve(el);
+  });
+  const [elements] = useState(() => new DrawnItems());
 
   const start = Math.min(range.start, items.length);
   const end = Math.min(range.end, items.length);
+  const keys = heights.keys(items, keyOf);
   const drawn: ReactNode[] = [];
+  // An item drawn before is handed back as the same element, so a new range draws only the items new to it.
   for (let i = start; i < end; i++) {
-    const item = items[i]!;
-    const key = keyOf(item);
     drawn.push(
-      <div
-        key={key}
-        data-virtual-key={key}
-        data-virtual-estimate={estimate(item)}
-        ref={(el) => {
-          if (!el || !observer) return;
-          observer.observe(el);
-          return () => observer.unobserve(el);
-        }}
-      >
-        {render(item, i)}
-      </div>,
+      elements.get(items, i, () => (
+        <div key={keys[i]} data-virtual-key={keys[i]} data-virtual-estimate={estimate(items[i]!)} ref={measure}>
+          {render(items[i]!, i)}
+        </div>
+      )),
     );
   }
+
+  elements.keepOnly(start, end);
 
   return (
     <div ref={host} data-virtual-list style={{ position: "relative", height: offsets[items.length] }}>
@@ -129,15 +142,22 @@ class ItemHeights {
   #learned = new Map<number, { sum: number; count: number }>();
   #version = 0;
   #cache: { items: readonly unknown[]; version: number; offsets: Float64Array } | null = null;
+  #keys: { items: readonly unknown[]; keys: readonly string[] } | null = null;
+
+  /** Each item's key, read once per list. */
+  keys<T>(items: readonly T[], keyOf: (item: T) => string): readonly string[] {
+    if (this.#keys?.items !== items) this.#keys = { items, keys: items.map(keyOf) };
+    return this.#keys.keys;
+  }
 
   /** Offsets of each item's top, and the full height last; computed once per list and change of heights. */
   offsets<T>(items: readonly T[], keyOf: (item: T) => string, estimate: (item: T) => number): Float64Array {
     const cache = this.#cache;
     if (cache && cache.items === items && cache.version === this.#version) return cache.offsets;
+    const keys = this.keys(items, keyOf);
     const offsets = new Float64Array(items.length + 1);
     for (let i = 0; i < items.length; i++) {
-      const item = items[i]!;
-      offsets[i + 1] = offsets[i]! + (this.#measured.get(keyOf(item)) ?? this.#guess(estimate(item)));
+      offsets[i + 1] = offsets[i]! + (this.#measured.get(keys[i]!) ?? this.#guess(estimate(items[i]!)));
     }
     this.#cache = { items, version: this.#version, offsets };
     return offsets;
@@ -158,6 +178,30 @@ class ItemHeights {
   #guess(estimate: number): number {
     const peers = this.#learned.get(estimate);
     return peers ? peers.sum / peers.count : estimate;
+  }
+}
+
+/** The elements drawn for one list, by index; a new list starts afresh. */
+class DrawnItems {
+  #items: readonly unknown[] | null = null;
+  #drawn = new Map<number, ReactNode>();
+
+  get(items: readonly unknown[], index: number, draw: () => ReactNode): ReactNode {
+    if (this.#items !== items) {
+      this.#items = items;
+      this.#drawn = new Map();
+    }
+    let node = this.#drawn.get(index);
+    if (node === undefined) {
+      node = draw();
+      this.#drawn.set(index, node);
+    }
+    return node;
+  }
+
+  /** Forgets what lies outside the drawn range: those items leave the page and are drawn anew if they return. */
+  keepOnly(start: number, end: number): void {
+    for (const index of this.#drawn.keys()) if (index < start || index >= end) this.#drawn.delete(index);
   }
 }
 
