@@ -40,7 +40,7 @@ test.describe("the dashboard and the installments tab", () => {
   test("the dashboard shows the service's figures", async ({ page, request }) => {
     const d = await serviceDashboard(request, token);
     const home = tab(page, 0);
-    await expect(home.locator("[data-payable]")).toHaveText(faNum(d.payableThisMonth) + "  تومان");
+    await expect(home.locator("[data-figure=payable]")).toHaveText(faNum(d.payableThisMonth) + "  تومان");
     expect(d.overdue.length).toBeGreaterThan(0);
     await expect(home.getByRole("button", { name: faDigits(d.overdue.length) + " قسط عقب‌افتاده" })).toBeVisible();
     await expect(home.locator("[data-overdue-amount]")).toHaveText(faNum(d.overdueAmount) + " تومان");

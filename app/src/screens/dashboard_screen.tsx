@@ -181,23 +181,11 @@ function Summary({
   onOverdue: () => void;
   onUpcoming: () => void;
 }) {
-  const c = usePalette();
   const white = fixedColors.white;
   return (
     <HeroCard tone="brand">
       <div data-summary style={{ display: "flex", flexDirection: "column", gap: 12 }}>
-        <div>
-          <div style={ts(c, 13, { color: withOpacity(white, 0.85) })}>{"قابل پرداخت در " + d.monthName}</div>
-          <div data-payable style={{ marginTop: 6 }}>
-            <Amount
-              value={d.payableThisMonth}
-              size={30}
-              color={white}
-              unitColor={withOpacity(white, 0.8)}
-              unitSize={14}
-            />
-          </div>
-        </div>
+        <HeroAmount caption={"قابل پرداخت در " + d.monthName} value={d.payableThisMonth} size={30} figure="payable" />
         {d.monthProgress !== null && <MonthProgress percent={d.monthProgress} monthName={d.monthName} />}
         <div style={{ display: "flex", flexWrap: "wrap", gap: 8 }}>
           {d.overdue.length > 0 && (
@@ -226,6 +214,31 @@ function Summary({
         </div>
       </div>
     </HeroCard>
+  );
+}
+
+/** A caption over a large white amount, the figure a hero card opens with; also the installments tab's. */
+export function HeroAmount({
+  caption,
+  value,
+  size,
+  figure,
+}: {
+  caption: string;
+  value: number;
+  size: number;
+  /** names the amount for tests and tools, as data-figure */
+  figure: string;
+}) {
+  const c = usePalette();
+  const white = fixedColors.white;
+  return (
+    <div style={{ flex: 1, minWidth: 0 }}>
+      <div style={ts(c, 13, { color: withOpacity(white, 0.85) })}>{caption}</div>
+      <div data-figure={figure} style={{ marginTop: 6 }}>
+        <Amount value={value} size={size} color={white} unitColor={withOpacity(white, 0.8)} unitSize={size / 2} />
+      </div>
+    </div>
   );
 }
 

@@ -6,7 +6,6 @@ import { faDigits, faNum, normalizeSearch } from "@nivaro/core/format";
 import type { Category, Installment, RecordSummary, RecordType } from "@nivaro/core/models";
 import { usePageStack } from "../platform/page_stack.tsx";
 import { fixedColors, ts, usePalette, withOpacity } from "../theme/palette.ts";
-import { Amount } from "../widgets/amounts.tsx";
 import { Pill } from "../widgets/badges.tsx";
 import { AppButton } from "../widgets/buttons.tsx";
 import { AppCard } from "../widgets/card.tsx";
@@ -22,7 +21,7 @@ import { showAppSheet } from "../widgets/sheet.tsx";
 import { EmptyState } from "../widgets/states.tsx";
 import { TapButton } from "../widgets/touch.tsx";
 import { VirtualList } from "../widgets/virtual_list.tsx";
-import { RecordCard } from "./dashboard_screen.tsx";
+import { HeroAmount, RecordCard } from "./dashboard_screen.tsx";
 import {
   categoryLabel,
   categoryOptions,
@@ -228,25 +227,13 @@ function Column({ children }: { children: ReactNode }) {
 // Summary and filters
 
 function SummaryHero({ summary: s }: { summary: InstallmentsSummary }) {
-  const c = usePalette();
   const white = fixedColors.white;
   const translucent = withOpacity(white, 0.2);
   return (
     <HeroCard tone="brand">
       <div data-installments-summary style={{ display: "flex", flexDirection: "column", gap: 12 }}>
         <div style={{ display: "flex", alignItems: "center", gap: 12 }}>
-          <div style={{ flex: 1, minWidth: 0 }}>
-            <div style={ts(c, 13, { color: withOpacity(white, 0.85) })}>مجموع اقساط پرداخت‌نشده</div>
-            <div data-open-remaining style={{ marginTop: 6 }}>
-              <Amount
-                value={s.openRemaining}
-                size={26}
-                color={white}
-                unitColor={withOpacity(white, 0.8)}
-                unitSize={13}
-              />
-            </div>
-          </div>
+          <HeroAmount caption="مجموع اقساط پرداخت‌نشده" value={s.openRemaining} size={26} figure="open-remaining" />
           <Ring percentage={s.paidPercent} color={white} onHero />
         </div>
         <div style={{ display: "flex", flexWrap: "wrap", gap: 8 }}>
