@@ -1,3 +1,4 @@
+import os from "node:os";
 import path from "node:path";
 
 export interface Settings {
@@ -21,7 +22,14 @@ export interface Settings {
   trustProxy: boolean;
   /** Code requests allowed per client address within one window; far above any real use. */
   otpRateLimit: { max: number; windowMs: number };
+  /** Service processes sharing the port, each with its own database connection; 1 runs no cluster. */
+  processes: number;
+  /** Bytes each process may keep of computed answers, the whole budget shared out among the processes. */
+  answerCacheBytes: number;
 }
+
+/** One process per core pays up to a few: past that, SQLite's single file and memory decide, not the CPU. */
+const defaultProcesses = Math.min(os.availableParallelism(), 4);
 
 type Env = Record<string, string | undefined>;
 
@@ -51,12 +59,17 @@ function instant(env: Env, key: string): string | null {
 /** Reads every setting once; a malformed value stops start-up with a clear message. */
 export function loadSettings(env: Env = process.env, cwd: string = process.cwd()): Settings {
   const host = text(env, "HOST") ?? "127.0.0.1";
+  const devInbox = env.NIVARO_DEV_INBOX === "1";
+  // The dev inbox keeps codes in one process's memory: a code read from another process would be missing.
+  const processes = integer(env, "NIVARO_PROCESSES", devInbox ? 1 : defaultProcesses, 1, 64);
+  if (devInbox && processes > 1) throw new Error("NIVARO_PROCESSES must be 1 while NIVARO_DEV_INBOX is 1");
+  const cacheMb = integer(env, "NIVARO_CACHE_MB", 64, 0, 65_536);
   return {
     port: integer(env, "PORT", 8080, 0, 65535),
     host,
     dbPath: path.resolve(cwd, text(env, "NIVARO_DB") ?? "data/nivaro.db"),
     now: instant(env, "NIVARO_NOW"),
-    devInbox: env.NIVARO_DEV_INBOX === "1",
+    devInbox,
     smsUrl: text(env, "NIVARO_SMS_URL"),
     smsToken: text(env, "NIVARO_SMS_TOKEN"),
     smsTimeoutMs: integer(env, "NIVARO_SMS_TIMEOUT_MS", 10_000, 100, 120_000),
@@ -69,5 +82,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     requestTimeoutMs: integer(env, "NIVARO_REQUEST_TIMEOUT_MS", 30_000, 1_000, 600_000),
     trustProxy: env.NIVARO_TRUST_PROXY === "1",
     otpRateLimit: { max: integer(env, "NIVARO_OTP_RATE_LIMIT", 60, 1, 1_000_000), windowMs: 10 * 60_000 },
+    processes,
+    answerCacheBytes: Math.floor((cacheMb * 1024 * 1024) / processes),
   };
 }

@@ -47,6 +47,7 @@ beforeAll(async () => {
       NIVARO_DB: path.join(dir, "nivaro.db"),
       NIVARO_APP_DIR: dir,
       LOG_LEVEL: "info",
+      NIVARO_PROCESSES: "1",
     },
   });
   child.stdout!.on("data", (chunk) => (output += chunk));
