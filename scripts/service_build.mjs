@@ -1,5 +1,7 @@
 // The service as built JavaScript: service/dist/main.js and, beside it, one file for every worker entry
-// (service/src/**/<name>_worker.ts → service/dist/<name>_worker.js), so a worker thread loads a file of its own.
+// (service/src/**/<name>_worker.ts → service/dist/<name>_worker.js), so a worker thread loads a file of its own,
+// and the chunks they share or load on first use (dynamic import()). Every file lands in dist/ itself, so code
+// anywhere in the bundle finds a worker as new URL("./<name>_worker.js", import.meta.url).
 // Plain JavaScript packages are bundled in (resolving hundreds of small files costs more start-up time than
 // compiling them); native ones and those loaded only on first use stay in node_modules.
 import fs from "node:fs";
@@ -7,7 +9,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
-const srcDir = path.join(root, "service", "src");
+export const serviceSrc = path.join(root, "service", "src");
 export const serviceDist = path.join(root, "service", "dist");
 export const serviceMain = path.join(serviceDist, "main.js");
 // What the bundle is made of: the service's and the core's sources, their manifests and this script.
@@ -33,7 +35,7 @@ const outside = ["better-sqlite3", "exceljs", "date-holidays"];
 const isTest = (file) => /\.test\.tsx?$/.test(file);
 
 /** Every `*_worker.ts` under service/src; each one's name must be unique, as they all land in dist/. */
-export function workerEntries(dir = srcDir) {
+export function workerEntries(dir) {
   const found = [];
   for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
     const file = path.join(dir, entry.name);
@@ -48,17 +50,20 @@ export function serviceBuildIsStale() {
   return builtAt === 0 || Math.max(...sources.map((s) => newest(path.join(root, s)))) >= builtAt;
 }
 
-export async function buildService() {
+/** Builds `srcDir`'s main.ts and worker entries into `outDir`, replacing what was there. */
+export async function buildService(srcDir = serviceSrc, outDir = serviceDist) {
   const { build } = await import("esbuild");
-  const entries = [path.join(srcDir, "main.ts"), ...workerEntries()];
+  const entries = [path.join(srcDir, "main.ts"), ...workerEntries(srcDir)];
   const names = entries.map((e) => path.basename(e));
   const twice = names.find((n, k) => names.indexOf(n) !== k);
   if (twice) throw new Error(`two worker entries are named ${twice}; they would overwrite each other in dist/`);
-  fs.rmSync(serviceDist, { recursive: true, force: true });
+  fs.rmSync(outDir, { recursive: true, force: true });
   await build({
     entryPoints: entries,
-    outdir: serviceDist,
+    outdir: outDir,
     entryNames: "[name]",
+    chunkNames: "[name]-[hash]",
+    splitting: true,
     bundle: true,
     platform: "node",
     format: "esm",

@@ -6,8 +6,7 @@ import { fileURLToPath } from "node:url";
 import pino from "pino";
 import { clockFrom, systemClock } from "./clock.ts";
 import { runReminderPass } from "./domain/reminders.ts";
-import { loggerOptions } from "./logger.ts";
-import { buildServer } from "./server.ts";
+import { serviceLogger } from "./logger.ts";
 import { loadSettings, type Settings } from "./settings.ts";
 import { ConsoleSender } from "./sms/console_sender.ts";
 import { DevInbox } from "./sms/dev_inbox.ts";
@@ -59,20 +58,23 @@ function startReminders(db: Db, sms: SmsSender, log: Log): { stop(): Promise<unk
   };
 }
 
-/** Runs `stop` once on SIGTERM, SIGINT or `also`; a second signal exits at once. */
-function onStop(log: Log, stop: () => Promise<number>): (reason: string) => void {
+/**
+ * Runs `stop` once, on SIGTERM, SIGINT or the returned function (a request from the cluster's primary); a
+ * second signal exits at once.
+ */
+function onStop(log: () => Log, stop: () => Promise<number>): (reason: string) => void {
   let stopping = false;
   const begin = (reason: string) => {
     if (stopping) return false;
     stopping = true;
-    log.info({ reason }, "stopping: finishing requests in flight");
+    log().info({ reason }, "stopping: finishing requests in flight");
     void stop().then((code) => process.exit(code));
     return true;
   };
   for (const signal of ["SIGTERM", "SIGINT"] as const) {
     process.on(signal, () => {
       if (begin(signal)) return;
-      log.warn({ signal }, "second stop signal, exiting at once");
+      log().warn({ signal }, "second stop signal, exiting at once");
       process.exit(1);
     });
   }
@@ -80,8 +82,7 @@ function onStop(log: Log, stop: () => Promise<number>): (reason: string) => void
 }
 
 async function runPrimary(): Promise<void> {
-  const logger = loggerOptions(settings);
-  const log: Log = pino(logger === false ? { enabled: false } : logger);
+  const log: Log = serviceLogger(settings) ?? pino({ enabled: false });
   const db = openDatabase(settings.dbPath);
   await migrate(db);
   const sms = smsSender(settings, () => log.warn.bind(log));
@@ -95,39 +96,56 @@ async function runPrimary(): Promise<void> {
   });
   for (let k = 0; k < settings.processes; k++) fork();
   const reminders = startReminders(db, sms, log);
-  onStop(log, async () => {
-    stopping = true;
-    const workers = Object.values(cluster.workers ?? {}).filter((w) => w !== undefined);
-    const ends = workers.map((w) => new Promise<number>((done) => w.once("exit", (code) => done(code))));
-    for (const w of workers) if (w.isConnected()) w.send("stop");
-    const codes = await Promise.all(ends);
-    await reminders.stop();
-    await db.destroy();
-    return codes.every((c) => c === 0) ? 0 : 1;
-  });
+  onStop(
+    () => log,
+    async () => {
+      stopping = true;
+      const workers = Object.values(cluster.workers ?? {}).filter((w) => w !== undefined);
+      const ends = workers.map((w) => new Promise<number>((done) => w.once("exit", (code) => done(code))));
+      // Asked again until it ends: a process still starting may not listen for the request yet.
+      const ask = () => workers.forEach((w) => w.isConnected() && w.send("stop"));
+      ask();
+      const asking = setInterval(ask, 1000);
+      const codes = await Promise.all(ends);
+      clearInterval(asking);
+      await reminders.stop();
+      await db.destroy();
+      return codes.every((c) => c === 0) ? 0 : 1;
+    },
+  );
 }
 
 async function runService(): Promise<void> {
   const single = !cluster.isWorker;
-  const db = openDatabase(settings.dbPath);
-  if (single) await migrate(db);
   // The gateway may report failures before the server (and its logger) exists.
   let log: Log = console;
+  let started: (stop: () => Promise<number>) => void;
+  const stopWhenStarted = new Promise<() => Promise<number>>((done) => (started = done));
+  // Listened for from the start, so a stop asked for while this process starts up is not lost.
+  const stop = onStop(
+    () => log,
+    async () => (await stopWhenStarted)(),
+  );
+  // A cluster's primary asks its processes to stop, and a process whose primary is gone stops by itself.
+  process.on("message", (message) => message === "stop" && stop("primary"));
+  process.on("disconnect", () => stop("primary gone"));
+
+  const db = openDatabase(settings.dbPath);
+  if (single) await migrate(db);
   const sms = smsSender(settings, () => log.warn.bind(log));
+  // Loaded here, not above: the primary of a cluster serves nothing and needs none of it.
+  const { buildServer } = await import("./server.ts");
   const app = await buildServer({ db, clock, sms, settings });
   log = app.log;
   await app.listen({ host: settings.host, port: settings.port });
   if (settings.now && single) app.log.info({ now: clock.now().toISOString() }, "clock pinned by NIVARO_NOW");
   const reminders = single ? startReminders(db, sms, app.log) : null;
-  const stop = onStop(app.log, async () => {
+  started!(async () => {
     await app.close();
     await reminders?.stop();
     await db.destroy();
     return 0;
   });
-  // A cluster's primary asks its processes to stop, and a process whose primary is gone stops by itself.
-  process.on("message", (message) => message === "stop" && stop("primary"));
-  process.on("disconnect", () => stop("primary gone"));
 }
 
 if (cluster.isPrimary && settings.processes > 1) await runPrimary();

@@ -4,7 +4,7 @@ import { constants as zlib } from "node:zlib";
 import { authHook } from "./auth_hook.ts";
 import type { ServiceDeps } from "./deps.ts";
 import { failure, toFailure } from "./envelope.ts";
-import { loggerOptions } from "./logger.ts";
+import { OneLinePerRequest, serviceLogger } from "./logger.ts";
 import { apiRoutes } from "./routes/index.ts";
 import { contentSecurityPolicy, registerStaticApp } from "./static_app.ts";
 
@@ -16,8 +16,10 @@ export const bodyLimit = 64 * 1024;
  */
 export async function buildServer(deps: ServiceDeps): Promise<FastifyInstance> {
   const { settings } = deps;
+  const logger = serviceLogger(settings);
   const app = Fastify({
-    logger: loggerOptions(settings),
+    ...(logger ? { loggerInstance: logger } : { logger: false }),
+    logController: new OneLinePerRequest(),
     bodyLimit,
     requestTimeout: settings.requestTimeoutMs,
     trustProxy: settings.trustProxy,

@@ -28,8 +28,11 @@ export interface Settings {
   answerCacheBytes: number;
 }
 
-/** One process per core pays up to a few: past that, SQLite's single file and memory decide, not the CPU. */
-const defaultProcesses = Math.min(os.availableParallelism(), 4);
+/**
+ * Two processes, where there are two cores, halve the wait behind another request's work at 200 connections;
+ * more added little where SQLite and the machine's other work set the pace, and each adds its own memory.
+ */
+const defaultProcesses = Math.min(os.availableParallelism(), 2);
 
 type Env = Record<string, string | undefined>;
 
