@@ -44,7 +44,12 @@ beforeAll(async () => {
   installment = record.installments[0]!.id;
   // Enough for every answer to pass the size below which nothing is compressed.
   for (let k = 0; k < 5; k++) {
-    await addRecord(svc, token, { title: `قسط ${k}`, period: "weekly", installmentCount: 12, firstDueDate: "2024-12-22" });
+    await addRecord(svc, token, {
+      title: `قسط ${k}`,
+      period: "weekly",
+      installmentCount: 12,
+      firstDueDate: "2024-12-22",
+    });
   }
 });
 afterAll(() => svc.close());
