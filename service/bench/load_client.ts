@@ -23,6 +23,8 @@ export interface LoadResult {
 const job = JSON.parse(process.argv[2] ?? "{}") as LoadJob;
 const r = await autocannon({
   url: job.url,
+  // Threads of its own, so that reading megabytes of answers does not make the client the bottleneck.
+  workers: 4,
   connections: job.connections,
   duration: job.seconds,
   requests: job.requests.map((q) => ({ method: "GET", ...q })),

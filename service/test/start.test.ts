@@ -5,7 +5,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { readEnvelope, tokenOf, type DataAt, type Envelope } from "./helpers.ts";
+import { processEnv, readEnvelope, tokenOf, type DataAt, type Envelope } from "./helpers.ts";
 
 const root = path.resolve(import.meta.dirname, "../..");
 let npm: ChildProcess;
@@ -70,14 +70,7 @@ beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), "nivaro-start-"));
   npm = spawn("npm", ["start"], {
     cwd: root,
-    env: {
-      ...Object.fromEntries(Object.entries(process.env).filter(([key]) => !key.startsWith("NIVARO_"))),
-      PORT: "0",
-      NIVARO_DB: path.join(dir, "nivaro.db"),
-      NIVARO_APP_DIR: dir,
-      NIVARO_PROCESSES: "2",
-      LOG_LEVEL: "info",
-    },
+    env: processEnv(dir, { NIVARO_PROCESSES: "2" }),
   });
   npm.stdout!.on("data", (chunk) => (output += chunk));
   npm.stderr!.on("data", (chunk) => (output += chunk));

@@ -56,6 +56,17 @@ describe("AnswerCache", () => {
     expect(cache.size).toBe(8);
     expect(await cache.get("a", 1, "k", c.compute("again"), length)).toBe("again");
   });
+
+  it("forgets one value of the current version and gives its bytes back", async () => {
+    const cache = new AnswerCache(100);
+    await cache.get("u", 1, "rows", () => Promise.resolve("rows"), length);
+    await cache.get("u", 1, "answer", () => Promise.resolve("a"), length);
+    cache.forget("u", 0, "rows"); // an older version: nothing to do
+    expect(cache.size).toBe(5);
+    cache.forget("u", 1, "rows");
+    expect(cache.size).toBe(1);
+    expect(await cache.get("u", 1, "rows", () => Promise.resolve("again"), length)).toBe("again");
+  });
 });
 
 describe("CachedAnswer", () => {

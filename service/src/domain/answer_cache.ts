@@ -64,6 +64,8 @@ interface Entry {
   version: number;
   bytes: number;
   values: Map<string, Promise<unknown>>;
+  /** What each value was counted at, for `forget`. */
+  sizes: Map<string, number>;
 }
 
 export class AnswerCache {
@@ -90,12 +92,24 @@ export class AnswerCache {
     const value = compute(grew);
     entry.values.set(key, value);
     try {
-      grew(size(await value));
+      const bytes = size(await value);
+      entry.sizes.set(key, bytes);
+      grew(bytes);
     } catch (err) {
       if (entry.values.get(key) === value) entry.values.delete(key);
       throw err;
     }
     return value;
+  }
+
+  /** Drops one value of the user at `version`, when that is still what is kept. */
+  forget(userId: string, version: number, key: string): void {
+    const entry = this.users.get(userId);
+    if (entry?.version !== version || !entry.values.delete(key)) return;
+    const bytes = entry.sizes.get(key) ?? 0;
+    entry.sizes.delete(key);
+    entry.bytes -= bytes;
+    this.bytes -= bytes;
   }
 
   get size(): number {
@@ -112,7 +126,7 @@ export class AnswerCache {
         entry = undefined;
       }
     }
-    entry ??= { userId, version, bytes: 0, values: new Map() };
+    entry ??= { userId, version, bytes: 0, values: new Map(), sizes: new Map() };
     this.users.set(userId, entry);
     return entry;
   }
