@@ -1,5 +1,10 @@
 import { defineConfig } from "vitest/config";
 
 export default defineConfig({
-  test: { name: "service", environment: "node", include: ["test/**/*.test.ts", "src/**/*.test.ts"] },
+  test: {
+    name: "service",
+    environment: "node",
+    include: ["test/**/*.test.ts", "src/**/*.test.ts"],
+    globalSetup: ["test/global_setup.ts"],
+  },
 });

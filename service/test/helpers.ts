@@ -221,3 +221,19 @@ export async function signUp(
   if (registered.status !== 200) throw new Error(`register failed: ${registered.text}`);
   return registered.body.data.token;
 }
+
+/**
+ * The environment for the service started as a process of its own: a free port on 127.0.0.1, the database and
+ * the app folder in `dir`, info logs, and none of the NIVARO_ settings of whoever runs the tests.
+ */
+export function processEnv(dir: string, settings: Record<string, string>): NodeJS.ProcessEnv {
+  return {
+    ...Object.fromEntries(Object.entries(process.env).filter(([key]) => !key.startsWith("NIVARO_"))),
+    PORT: "0",
+    HOST: "127.0.0.1",
+    NIVARO_DB: path.join(dir, "nivaro.db"),
+    NIVARO_APP_DIR: dir,
+    LOG_LEVEL: "info",
+    ...settings,
+  };
+}

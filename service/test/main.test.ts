@@ -5,16 +5,13 @@ import os from "node:os";
 import path from "node:path";
 import type { MeJson } from "@nivaro/core/models";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { readEnvelope, tokenOf, type DataAt, type Envelope } from "./helpers.ts";
+import { processEnv, readEnvelope, tokenOf, type DataAt, type Envelope } from "./helpers.ts";
 
 // The real entry as `npm start` runs it: a child process, a database file, SMS on its output.
 let child: ChildProcess;
 let dir: string;
 let output = "";
 let base: string;
-
-const withoutNivaroSettings = (env: NodeJS.ProcessEnv) =>
-  Object.fromEntries(Object.entries(env).filter(([key]) => !key.startsWith("NIVARO_")));
 
 const exited = () => new Promise<number | null>((done) => child.once("exit", (code) => done(code)));
 
@@ -40,14 +37,7 @@ beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), "nivaro-main-"));
   child = spawn(process.execPath, ["--import", "tsx", "src/main.ts"], {
     cwd: path.resolve(import.meta.dirname, ".."),
-    env: {
-      ...withoutNivaroSettings(process.env),
-      PORT: "0",
-      HOST: "127.0.0.1",
-      NIVARO_DB: path.join(dir, "nivaro.db"),
-      NIVARO_APP_DIR: dir,
-      LOG_LEVEL: "info",
-    },
+    env: processEnv(dir, { NIVARO_PROCESSES: "1" }),
   });
   child.stdout!.on("data", (chunk) => (output += chunk));
   child.stderr!.on("data", (chunk) => (output += chunk));

@@ -9,12 +9,7 @@ import { dedupeKey, settledText } from "../domain/notification_texts.ts";
 import { maxNoteLength, noteField } from "../domain/record_rules.ts";
 import { userText } from "../domain/text_fields.ts";
 import { invalidField, notFound, ServiceError } from "../errors.ts";
-import {
-  findInstallmentRow,
-  listInstallmentRows,
-  updateInstallment,
-  type InstallmentChange,
-} from "../storage/installments.ts";
+import { findInstallmentRow, updateInstallment, type InstallmentChange } from "../storage/installments.ts";
 import { addNotification } from "../storage/notifications.ts";
 import { deletePayment, insertPayment, listPayments, recordSettled } from "../storage/payments.ts";
 import { amount, idParams, isoDate, noQuery } from "./schemas.ts";
@@ -59,11 +54,10 @@ export function installmentRoutes(app: FastifyInstance): void {
   const { db, clock } = app.deps;
   const today = () => timestampToISO(clock.now());
 
-  app.get("/installments", { schema: { querystring: noQuery } }, async (request, reply) => {
-    const userId = request.user.id;
+  app.get("/installments", { schema: { querystring: noQuery } }, async (_request, reply) => {
     const day = today();
-    return sendCached(reply, db, userId, "installments", day, async () =>
-      (await listInstallmentRows(db, userId)).map((r) => toInstallment(r, day)),
+    return sendCached(reply, "installments", day, async (data) =>
+      (await data.installments()).map((r) => toInstallment(r, day)),
     );
   });
 
