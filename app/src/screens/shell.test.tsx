@@ -62,19 +62,26 @@ describe("unread badge", () => {
 });
 
 describe("tabs", () => {
-  it("keeps all five tabs mounted while one is shown, and the hidden ones out of reach", () => {
+  it("mounts a tab on its first visit and keeps it alive after, the hidden ones out of reach", async () => {
     mount();
     expect(panels()).toHaveLength(5);
-    const calendar = panels()[2]!.firstElementChild;
+    await waitFor(() => expect(panels()[0]!.querySelector("[data-placeholder]")).not.toBeNull());
+    // Tabs not yet visited have nothing mounted: their code has not even been asked for.
+    expect(panels().map((panel) => panel.childElementCount)).toEqual([1, 0, 0, 0, 0]);
+
     fireEvent.click(screen.getByRole("tab", { name: "تقویم" }));
     expect(shownTab()).toBe(2);
     expect(panels().filter((panel) => panel.hasAttribute("inert"))).toHaveLength(4);
     expect(screen.getByRole("tab", { name: "تقویم" }).getAttribute("aria-selected")).toBe("true");
+    await waitFor(() => expect(panels()[2]!.querySelector("[data-loader], [role=progressbar]")).toBeNull());
+    const calendar = panels()[2]!.firstElementChild;
+    expect(calendar).not.toBeNull();
 
     fireEvent.click(screen.getByRole("tab", { name: "گزارش" }));
     fireEvent.click(screen.getByRole("tab", { name: "تقویم" }));
     // The same element, not a fresh one: the tab kept its state.
     expect(panels()[2]!.firstElementChild).toBe(calendar);
+    expect(panels().map((panel) => panel.childElementCount)).toEqual([1, 0, 1, 1, 0]);
 
     fireEvent.click(screen.getByRole("button", { name: "نیوارو" }));
     expect(shownTab()).toBe(0);
@@ -122,6 +129,6 @@ describe("top bar and add sheet", () => {
 
     fireEvent.click(screen.getByText("دیگری باید به من پرداخت کند؛ مثل قرضی که داده‌ام"));
     await waitFor(() => expect(screen.queryByText("چه چیزی ثبت می‌کنی؟")).toBeNull());
-    expect(document.querySelector('[data-placeholder="افزودن طلب"]')).toBeTruthy();
+    await waitFor(() => expect(document.querySelector('[data-placeholder="افزودن طلب"]')).toBeTruthy());
   });
 });
