@@ -1,4 +1,4 @@
-import { Suspense, useEffect, useLayoutEffect, useRef, type ReactNode } from "react";
+import { useEffect, useLayoutEffect, useRef, type ReactNode } from "react";
 import { createRoot } from "react-dom/client";
 import { AppState } from "@nivaro/core/app_state";
 import { registerServiceWorker } from "./platform/app_update.ts";
@@ -7,7 +7,7 @@ import { PageStackProvider } from "./platform/page_stack.tsx";
 import { providePlatform } from "./platform/provide.ts";
 import { applySystemBars } from "./platform/system_bars.ts";
 import { useAppState } from "./platform/use_app_state.ts";
-import { lazyView } from "./platform/lazy_view.ts";
+import { LazyScreen, lazyView } from "./platform/lazy_view.ts";
 import { keepSessionHint, likelySignedIn } from "./platform/session_hint.ts";
 import { buildTheme, ThemeProvider, usePalette } from "./theme/palette.ts";
 import { LogoMark } from "./widgets/logo.tsx";
@@ -36,13 +36,15 @@ export function NivaroApp() {
     document.title = "نیوارو";
   }, []);
 
-  const home = !app.ready ? null : app.token === null ? <login.View /> : <shell.View key={app.token} />;
+  const home = !app.ready ? null : app.token === null ? (
+    <LazyScreen view={login} props={{}} fallback={<Splash />} />
+  ) : (
+    <LazyScreen key={app.token} view={shell} props={{}} fallback={<Splash />} />
+  );
   return (
     <AppFrame dark={app.dark} session={app.token ?? ""}>
-      <Suspense fallback={<Splash />}>
-        {home ?? <Splash />}
-        {home && <StaticSplashGone />}
-      </Suspense>
+      {home ?? <Splash />}
+      {home && <StaticSplashGone />}
     </AppFrame>
   );
 }

@@ -1,6 +1,5 @@
 import {
   createContext,
-  Suspense,
   useCallback,
   useContext,
   useEffect,
@@ -23,7 +22,7 @@ import {
 } from "lucide-react";
 import { faDigits } from "@nivaro/core/format";
 import type { RecordType } from "@nivaro/core/models";
-import { lazyView } from "../platform/lazy_view.ts";
+import { LazyScreen, lazyView, type LazyView } from "../platform/lazy_view.ts";
 import { useBackInterceptor, usePageStack, type PageStack } from "../platform/page_stack.tsx";
 import { useAppState } from "../platform/use_app_state.ts";
 import { typeLooks } from "../theme/looks.ts";
@@ -141,17 +140,21 @@ interface _TabSpec {
 }
 
 const tabs: readonly _TabSpec[] = [
-  { label: "خانه", icon: House, preload: dashboard.preload, screen: () => <dashboard.View /> },
+  { label: "خانه", icon: House, preload: dashboard.preload, screen: () => <Tab view={dashboard} props={{}} /> },
   {
     label: "اقساط",
     icon: mirrored(ListChecks),
     preload: installments.preload,
-    screen: (target) => <installments.View target={target} />,
+    screen: (target) => <Tab view={installments} props={{ target }} />,
   },
-  { label: "تقویم", icon: CalendarDays, preload: calendar.preload, screen: () => <calendar.View /> },
-  { label: "گزارش", icon: ChartPie, preload: reports.preload, screen: () => <reports.View /> },
-  { label: "پروفایل", icon: UserRound, preload: profile.preload, screen: () => <profile.View /> },
+  { label: "تقویم", icon: CalendarDays, preload: calendar.preload, screen: () => <Tab view={calendar} props={{}} /> },
+  { label: "گزارش", icon: ChartPie, preload: reports.preload, screen: () => <Tab view={reports} props={{}} /> },
+  { label: "پروفایل", icon: UserRound, preload: profile.preload, screen: () => <Tab view={profile} props={{}} /> },
 ];
+
+function Tab<P extends object>({ view, props }: { view: LazyView<P>; props: P }) {
+  return <LazyScreen view={view} props={props} fallback={<Loading height={240} />} />;
+}
 
 const preloadTab = (index: number) => void tabs[index]!.preload().catch(() => {});
 
@@ -225,7 +228,7 @@ export function Shell() {
                   visibility: shown ? "visible" : "hidden",
                 }}
               >
-                {visited.has(index) && <Suspense fallback={<Loading height={240} />}>{screen}</Suspense>}
+                {visited.has(index) && screen}
               </section>
             );
           })}
@@ -265,7 +268,7 @@ function TopBar({ onLogo }: { onLogo: () => void }) {
           <RoundIconButton
             icon={Bell}
             label="اعلان‌ها"
-            onTap={() => stack.push(<Deferred page={<notifications.View />} />)}
+            onTap={() => stack.push(<Deferred view={notifications} props={{}} />)}
           />
           <UnreadBadge count={app.me?.unread ?? 0} />
         </div>
@@ -402,7 +405,7 @@ export function showAddSheet(stack: PageStack): void {
       <AddOptions
         onPick={(type) => {
           sheet.close();
-          stack.push(<Deferred page={<wizard.View type={type} />} />);
+          stack.push(<Deferred view={wizard} props={{ type }} />);
         }}
       />
     ),
@@ -413,18 +416,18 @@ export function showAddSheet(stack: PageStack): void {
 const preloadWizard = () => void wizard.preload().catch(() => {});
 
 /** A page whose code may still be loading: a spinner on the page background until it is there. */
-function Deferred({ page }: { page: ReactNode }) {
+function Deferred<P extends object>({ view, props }: { view: LazyView<P>; props: P }) {
   const c = usePalette();
   return (
-    <Suspense
+    <LazyScreen
+      view={view}
+      props={props}
       fallback={
         <div style={{ position: "fixed", inset: 0, background: c.bg }}>
           <Loading height={240} />
         </div>
       }
-    >
-      {page}
-    </Suspense>
+    />
   );
 }
 
