@@ -205,9 +205,10 @@ test.describe("the record screen and the installment sheet", () => {
     const last = scheduleRow(page, 120);
     await last.scrollIntoViewIfNeeded();
     await expect(last).toContainText("قسط ۱۲۰");
-    expect(
-      await last.evaluate((slot) => slot.firstElementChild!.checkVisibility({ contentVisibilityAuto: true })),
-    ).toBe(true);
+    // The browser lays a row out in the frame after it comes near the viewport.
+    await expect
+      .poll(() => last.evaluate((slot) => slot.firstElementChild!.checkVisibility({ contentVisibilityAuto: true })))
+      .toBe(true);
     await last.click();
     const sheet = sheetOf(page);
     await expect(sheet.getByText("قسط ۱۲۰ از ۱۲۰")).toBeVisible();

@@ -1,21 +1,33 @@
 import { useEffect, useLayoutEffect, useRef, type ReactNode } from "react";
 import { createRoot } from "react-dom/client";
 import { AppState } from "@nivaro/core/app_state";
+import { registerServiceWorker } from "./platform/app_update.ts";
 import { startBackStack } from "./platform/back_stack.ts";
 import { PageStackProvider } from "./platform/page_stack.tsx";
 import { providePlatform } from "./platform/provide.ts";
 import { applySystemBars } from "./platform/system_bars.ts";
 import { useAppState } from "./platform/use_app_state.ts";
-import { LoginScreen } from "./screens/login_screen.tsx";
-import { Shell } from "./screens/shell.tsx";
+import { LazyScreen, lazyView } from "./platform/lazy_view.ts";
+import { keepSessionHint, likelySignedIn } from "./platform/session_hint.ts";
 import { buildTheme, ThemeProvider, usePalette } from "./theme/palette.ts";
 import { LogoMark } from "./widgets/logo.tsx";
 import { SheetHost } from "./widgets/sheet.tsx";
 import { ToastHost } from "./widgets/toast.tsx";
+import { UpdateToast } from "./widgets/update_toast.tsx";
 import "./theme/fonts.css";
 import "./theme/global.css";
 
 const themeChangeMs = 200;
+
+// The sign-in screen and the shell are chunks of their own: a start loads only the one it shows.
+const login = lazyView(
+  () => import("./screens/login_screen.tsx"),
+  (m) => m.LoginScreen,
+);
+const shell = lazyView(
+  () => import("./screens/shell.tsx"),
+  (m) => m.Shell,
+);
 
 /** The root view: the frame in the chosen look, and the splash, the sign-in screen or the shell. */
 export function NivaroApp() {
@@ -24,10 +36,15 @@ export function NivaroApp() {
     document.title = "نیوارو";
   }, []);
 
-  const home = !app.ready ? <Splash /> : app.token === null ? <LoginScreen /> : <Shell key={app.token} />;
+  const home = !app.ready ? null : app.token === null ? (
+    <LazyScreen view={login} props={{}} fallback={<Splash />} />
+  ) : (
+    <LazyScreen key={app.token} view={shell} props={{}} fallback={<Splash />} />
+  );
   return (
     <AppFrame dark={app.dark} session={app.token ?? ""}>
-      {home}
+      {home ?? <Splash />}
+      {home && <StaticSplashGone />}
     </AppFrame>
   );
 }
@@ -47,6 +64,7 @@ export function AppFrame({ dark, session, children }: { dark: boolean; session: 
         <PageStackProvider key={`pages:${session}`}>{children}</PageStackProvider>
         <SheetHost key={`sheets:${session}`} />
         <ToastHost />
+        <UpdateToast />
       </div>
     </ThemeProvider>
   );
@@ -69,6 +87,12 @@ function Splash() {
       <LogoMark size={72} />
     </div>
   );
+}
+
+/** Commits with the first real screen, and only then takes away index.html's splash, so nothing jumps. */
+function StaticSplashGone() {
+  useLayoutEffect(() => document.getElementById("static-splash")?.remove(), []);
+  return null;
 }
 
 /** Lets every colour of the frame glide to the other look over 200 ms; other changes stay instant. */
@@ -101,10 +125,15 @@ export async function main(): Promise<void> {
   // The component gallery exists only in development builds; the import is dropped from production bundles.
   if (import.meta.env.DEV && location.hash === "#gallery") {
     const { GalleryPage } = await import("./gallery/gallery_page.tsx");
+    document.getElementById("static-splash")?.remove();
     root.render(<GalleryPage />);
     return;
   }
+  // The code of the likely first screen loads while the vault is opened and the token decrypted.
+  void (likelySignedIn() ? shell : login).preload();
+  keepSessionHint(AppState.instance);
   root.render(<NivaroApp />);
+  void registerServiceWorker().catch((error: unknown) => console.error("Nivaro: no service worker", error));
   await AppState.instance.init();
 }
 

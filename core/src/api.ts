@@ -136,6 +136,8 @@ export class Api {
       status = response.status;
       bytes = new Uint8Array(await response.arrayBuffer());
     } catch (e) {
+      // A fetch layer may refuse a request itself with a message of its own (e.g. a change while offline).
+      if (e instanceof ApiError) throw e;
       // fetch rejects with a TypeError when no connection could be made; an abort is the time limit.
       throw new ApiError(e instanceof TypeError ? noConnectionText : failedText, "network", 0, {});
     } finally {

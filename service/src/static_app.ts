@@ -27,6 +27,10 @@ const notBuiltPage = `<!doctype html>
 `;
 
 const isApi = (url: string) => url === "/api" || url.startsWith("/api/");
+// The app's service worker. It is revalidated on every check like index.html (never a long cache, or a new
+// version would go unseen), and a missing one is a 404, not the app's page: that is what makes a browser drop
+// a worker the app no longer ships.
+const serviceWorker = "/sw.js";
 
 /** Hashed assets are cached for a year; everything else is revalidated on each load. */
 function cacheHeaders(reply: FastifyReply, file: string): void {
@@ -48,7 +52,12 @@ export async function registerStaticApp(
   }
   return (request, reply) => {
     const url = request.url.split("?")[0] ?? "";
-    if ((request.method !== "GET" && request.method !== "HEAD") || isApi(url) || url.startsWith("/assets/")) {
+    if (
+      (request.method !== "GET" && request.method !== "HEAD") ||
+      isApi(url) ||
+      url.startsWith("/assets/") ||
+      url === serviceWorker
+    ) {
       return false;
     }
     if (built) {

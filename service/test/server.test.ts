@@ -201,8 +201,10 @@ describe("the built app", () => {
   let site: TestService;
   const script = `console.log(${JSON.stringify("نیوارو ".repeat(400))});`;
 
+  let appDir: string;
+
   beforeAll(async () => {
-    const appDir = fs.mkdtempSync(path.join(os.tmpdir(), "nivaro-app-"));
+    appDir = fs.mkdtempSync(path.join(os.tmpdir(), "nivaro-app-"));
     fs.mkdirSync(path.join(appDir, "assets"));
     fs.writeFileSync(path.join(appDir, "index.html"), "<!doctype html><title>app</title>");
     fs.writeFileSync(path.join(appDir, "assets", "index-abc123.js"), script);
@@ -226,6 +228,17 @@ describe("the built app", () => {
     expect(answer.headers.get("cache-control")).toBe("public, max-age=31536000, immutable");
     expect(answer.headers.get("content-encoding")).toBe("br");
     expect(answer.text).toBe(script);
+  });
+
+  it("serves the service worker as a script revalidated on every check, and a missing one as a 404", async () => {
+    fs.writeFileSync(path.join(appDir, "sw.js"), "self.skipWaiting();");
+    const worker = await site.call("GET", "/sw.js");
+    expect(worker.status).toBe(200);
+    expect(worker.headers.get("content-type")).toMatch(/javascript/);
+    expect(worker.headers.get("cache-control")).toBe("no-cache");
+    expect(worker.headers.get("content-security-policy")).toMatch(/default-src 'self'/);
+    fs.rmSync(path.join(appDir, "sw.js"));
+    expect((await site.call("GET", "/sw.js")).status).toBe(404);
   });
 
   it("falls back to index.html for app paths but not for the API or missing assets", async () => {

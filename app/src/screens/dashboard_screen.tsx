@@ -25,7 +25,7 @@ import { AppCard } from "../widgets/card.tsx";
 import { SectionTitle } from "../widgets/headers.tsx";
 import { HeroCard } from "../widgets/hero.tsx";
 import { InstallmentWindow } from "../widgets/installment_window.tsx";
-import { showInstallmentSheet } from "../widgets/installment_sheet.tsx";
+import { openInstallmentSheet } from "../widgets/installment_sheet_opener.ts";
 import { Loader, type LoaderHandle } from "../widgets/loader.tsx";
 import { ProgressBar, Ring } from "../widgets/progress.tsx";
 import { ScreenScroll } from "../widgets/screen_scroll.tsx";
@@ -33,9 +33,8 @@ import { IconTile, TintTile } from "../widgets/tiles.tsx";
 import { TapButton } from "../widgets/touch.tsx";
 import { dueBox, percentOf, progressBarWidth, recordFooter, recordSubtitle, salutation } from "./overview_figures.ts";
 import { RecordScreen } from "./record_screen.tsx";
-import { useShell } from "./shell.tsx";
+import { openWizard, useShell } from "./shell.tsx";
 import { tabBottomSpace } from "./shell_layout.ts";
-import { WizardScreen } from "./wizard_screen.tsx";
 
 const translucent = withOpacity(fixedColors.white, 0.2);
 
@@ -59,7 +58,7 @@ function DashboardContent({ dashboard: d }: { dashboard: Dashboard }) {
   const stack = usePageStack();
   const shell = useShell();
   const firstName = app.me?.user.firstName ?? "";
-  const add = (type: RecordType) => stack.push(<WizardScreen type={type} />);
+  const add = (type: RecordType) => openWizard(stack, type);
 
   if (!d.hasRecords) {
     return (
@@ -390,7 +389,7 @@ function NextDue({ next, today }: { next: Installment; today: string }) {
             {" تومان · " + formatJalali(next.dueDate, { year: false })}
           </span>
         </div>
-        <AppButton label={debt ? "پرداخت" : "دریافت"} onTap={() => void showInstallmentSheet(next.id)} />
+        <AppButton label={debt ? "پرداخت" : "دریافت"} onTap={() => void openInstallmentSheet(next.id)} />
       </div>
     </AppCard>
   );

@@ -62,19 +62,27 @@ describe("unread badge", () => {
 });
 
 describe("tabs", () => {
-  it("keeps all five tabs mounted while one is shown, and the hidden ones out of reach", () => {
+  it("mounts a tab on its first visit and keeps it alive after, the hidden ones out of reach", async () => {
     mount();
     expect(panels()).toHaveLength(5);
-    const calendar = panels()[2]!.firstElementChild;
+    await waitFor(() => expect(panels()[0]!.querySelector("[data-loader], [role=progressbar]")).toBeNull());
+    expect(panels()[0]!.firstElementChild).not.toBeNull();
+    // Tabs not yet visited have nothing mounted: their code has not even been asked for.
+    expect(panels().map((panel) => panel.childElementCount)).toEqual([1, 0, 0, 0, 0]);
+
     fireEvent.click(screen.getByRole("tab", { name: "تقویم" }));
     expect(shownTab()).toBe(2);
     expect(panels().filter((panel) => panel.hasAttribute("inert"))).toHaveLength(4);
     expect(screen.getByRole("tab", { name: "تقویم" }).getAttribute("aria-selected")).toBe("true");
+    await waitFor(() => expect(panels()[2]!.querySelector("[data-loader], [role=progressbar]")).toBeNull());
+    const calendar = panels()[2]!.firstElementChild;
+    expect(calendar).not.toBeNull();
 
     fireEvent.click(screen.getByRole("tab", { name: "گزارش" }));
     fireEvent.click(screen.getByRole("tab", { name: "تقویم" }));
     // The same element, not a fresh one: the tab kept its state.
     expect(panels()[2]!.firstElementChild).toBe(calendar);
+    expect(panels().map((panel) => panel.childElementCount)).toEqual([1, 0, 1, 1, 0]);
 
     fireEvent.click(screen.getByRole("button", { name: "نیوارو" }));
     expect(shownTab()).toBe(0);

@@ -22,6 +22,7 @@ import {
 } from "lucide-react";
 import { faDigits } from "@nivaro/core/format";
 import type { RecordType } from "@nivaro/core/models";
+import { LazyScreen, lazyView, type LazyView } from "../platform/lazy_view.ts";
 import { useBackInterceptor, usePageStack, type PageStack } from "../platform/page_stack.tsx";
 import { useAppState } from "../platform/use_app_state.ts";
 import { typeLooks } from "../theme/looks.ts";
@@ -31,17 +32,46 @@ import { RoundIconButton } from "../widgets/buttons.tsx";
 import { AppCard } from "../widgets/card.tsx";
 import { Logo } from "../widgets/logo.tsx";
 import { mirrored } from "../widgets/mirrored.tsx";
+import { OfflineBanner } from "../widgets/offline_banner.tsx";
 import { showAppSheet } from "../widgets/sheet.tsx";
+import { Loading } from "../widgets/states.tsx";
 import { TintTile } from "../widgets/tiles.tsx";
 import { TapButton } from "../widgets/touch.tsx";
-import { NotificationsScreen } from "./notifications_screen.tsx";
-import { CalendarScreen } from "./calendar_screen.tsx";
-import { DashboardScreen } from "./dashboard_screen.tsx";
-import { InstallmentsScreen } from "./installments_screen.tsx";
-import { ReportsScreen } from "./reports_screen.tsx";
-import { WizardScreen } from "./wizard_screen.tsx";
-import { ProfileScreen } from "./profile_screen.tsx";
 import { addButtonLift, addButtonSize, tabBarHeight } from "./shell_layout.ts";
+
+// Each tab, the notifications and the wizard are chunks of their own, loaded when first shown and fetched
+// early when a tap on them nears.
+const dashboard = lazyView(
+  () => import("./dashboard_screen.tsx"),
+  (m) => m.DashboardScreen,
+);
+const installments = lazyView(
+  () => import("./installments_screen.tsx"),
+  (m) => m.InstallmentsScreen,
+);
+const calendar = lazyView(
+  () => import("./calendar_screen.tsx"),
+  (m) => m.CalendarScreen,
+);
+const reports = lazyView(
+  () => import("./reports_screen.tsx"),
+  (m) => m.ReportsScreen,
+);
+const profile = lazyView(
+  () => import("./profile_screen.tsx"),
+  (m) => m.ProfileScreen,
+);
+const notifications = lazyView(
+  () => import("./notifications_screen.tsx"),
+  (m) => m.NotificationsScreen,
+);
+const wizard = lazyView(
+  () => import("./wizard_screen.tsx"),
+  (m) => m.WizardScreen,
+);
+
+// The first tab is always shown first: its code loads beside the shell's, not after it has run.
+void dashboard.preload().catch(() => {});
 
 /** What the installments tab shows next: the records or the installments view, and its status filter. */
 export interface InstallmentsTarget {
@@ -105,26 +135,44 @@ export function useShell(): ShellState {
 interface _TabSpec {
   label: string;
   icon: LucideIcon;
+  preload: () => Promise<unknown>;
   screen: (target: ValueNotifier<InstallmentsTarget>) => ReactNode;
 }
 
 const tabs: readonly _TabSpec[] = [
-  { label: "خانه", icon: House, screen: () => <DashboardScreen /> },
-  { label: "اقساط", icon: mirrored(ListChecks), screen: (target) => <InstallmentsScreen target={target} /> },
-  { label: "تقویم", icon: CalendarDays, screen: () => <CalendarScreen /> },
-  { label: "گزارش", icon: ChartPie, screen: () => <ReportsScreen /> },
-  { label: "پروفایل", icon: UserRound, screen: () => <ProfileScreen /> },
+  { label: "خانه", icon: House, preload: dashboard.preload, screen: () => <Tab view={dashboard} props={{}} /> },
+  {
+    label: "اقساط",
+    icon: mirrored(ListChecks),
+    preload: installments.preload,
+    screen: (target) => <Tab view={installments} props={{ target }} />,
+  },
+  { label: "تقویم", icon: CalendarDays, preload: calendar.preload, screen: () => <Tab view={calendar} props={{}} /> },
+  { label: "گزارش", icon: ChartPie, preload: reports.preload, screen: () => <Tab view={reports} props={{}} /> },
+  { label: "پروفایل", icon: UserRound, preload: profile.preload, screen: () => <Tab view={profile} props={{}} /> },
 ];
+
+function Tab<P extends object>({ view, props }: { view: LazyView<P>; props: P }) {
+  return <LazyScreen view={view} props={props} fallback={<Loading height={240} />} />;
+}
+
+const preloadTab = (index: number) => void tabs[index]!.preload().catch(() => {});
 
 const bottomInset = "env(safe-area-inset-bottom, 0px)";
 
-/** The signed-in frame: top bar, the five tabs (all alive, one shown), the tab bar and the add button. */
+/**
+ * The signed-in frame: top bar, the five tabs (each mounted on its first visit and alive from then on, one
+ * shown), the tab bar and the add button.
+ */
 export function Shell() {
   const c = usePalette();
   const [tab, setTab] = useState(0);
   const [target] = useState(() => new ValueNotifier<InstallmentsTarget>({ records: false, filter: "open" }));
   const [screens] = useState(() => tabs.map((spec) => spec.screen(target)));
+  const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([0]));
   const stack = usePageStack();
+
+  if (!visited.has(tab)) setVisited(new Set([...visited, tab]));
 
   const goTo = useCallback((index: number) => setTab(index), []);
   const openInstallments = useCallback<ShellState["openInstallments"]>(
@@ -158,6 +206,7 @@ export function Shell() {
         }}
       >
         <TopBar onLogo={() => goTo(0)} />
+        <OfflineBanner />
         <main style={{ position: "relative", flex: 1, minHeight: 0 }}>
           {screens.map((screen, index) => {
             const shown = index === tab;
@@ -179,7 +228,7 @@ export function Shell() {
                   visibility: shown ? "visible" : "hidden",
                 }}
               >
-                {screen}
+                {visited.has(index) && screen}
               </section>
             );
           })}
@@ -212,8 +261,15 @@ function TopBar({ onLogo }: { onLogo: () => void }) {
         ) : (
           <RoundIconButton icon={Moon} label="حالت تاریک" onTap={() => void app.setDark(true)} />
         )}
-        <div style={{ position: "relative", display: "flex" }}>
-          <RoundIconButton icon={Bell} label="اعلان‌ها" onTap={() => stack.push(<NotificationsScreen />)} />
+        <div
+          style={{ position: "relative", display: "flex" }}
+          onPointerOver={() => void notifications.preload().catch(() => {})}
+        >
+          <RoundIconButton
+            icon={Bell}
+            label="اعلان‌ها"
+            onTap={() => stack.push(<Deferred view={notifications} props={{}} />)}
+          />
           <UnreadBadge count={app.me?.unread ?? 0} />
         </div>
       </div>
@@ -278,6 +334,9 @@ function TabBar({ tab, onTab }: { tab: number; onTab: (index: number) => void })
               aria-controls={`shell-tab-${index}`}
               className="nv-reset nv-tap"
               onClick={() => onTab(index)}
+              onPointerOver={() => preloadTab(index)}
+              onPointerDown={() => preloadTab(index)}
+              onFocus={() => preloadTab(index)}
               style={{
                 flex: "1 1 0",
                 display: "flex",
@@ -304,6 +363,8 @@ function AddButton({ onTap }: { onTap: () => void }) {
       className="nv-reset"
       aria-label="افزودن بدهی یا طلب"
       onTap={onTap}
+      onPointerOver={preloadWizard}
+      onFocus={preloadWizard}
       style={{
         position: "absolute",
         // The end corner (left in a right-to-left layout), above the tab bar that ends the main area.
@@ -338,16 +399,40 @@ const addOptions: readonly { type: RecordType; description: string }[] = [
  * stack of the view that opened the sheet.
  */
 export function showAddSheet(stack: PageStack): void {
+  preloadWizard();
   void showAppSheet<void>(
     (sheet) => (
       <AddOptions
         onPick={(type) => {
           sheet.close();
-          stack.push(<WizardScreen type={type} />);
+          openWizard(stack, type);
         }}
       />
     ),
     "چه چیزی ثبت می‌کنی؟",
+  );
+}
+
+/** Pushes the add-record wizard for `type` on `stack`; its code loads now unless a likely tap fetched it. */
+export function openWizard(stack: PageStack, type: RecordType): void {
+  stack.push(<Deferred view={wizard} props={{ type }} />);
+}
+
+const preloadWizard = () => void wizard.preload().catch(() => {});
+
+/** A page whose code may still be loading: a spinner on the page background until it is there. */
+function Deferred<P extends object>({ view, props }: { view: LazyView<P>; props: P }) {
+  const c = usePalette();
+  return (
+    <LazyScreen
+      view={view}
+      props={props}
+      fallback={
+        <div style={{ position: "fixed", inset: 0, background: c.bg }}>
+          <Loading height={240} />
+        </div>
+      }
+    />
   );
 }
 

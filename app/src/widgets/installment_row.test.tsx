@@ -115,7 +115,7 @@ describe("InstallmentRow", () => {
     fireEvent.pointerDown(row, { clientX: 40, clientY: 20 });
     expect(row.querySelector(".nv-ripple")).toBeTruthy();
     await user.click(row);
-    expect(screen.getByRole("dialog", { name: "جزئیات قسط" })).toBeTruthy();
+    expect(await screen.findByRole("dialog", { name: "جزئیات قسط" })).toBeTruthy();
     expect(await screen.findByText("قسط ۳ از ۱۲")).toBeTruthy();
     expect(service.bodies("GET /installments/i3")).toHaveLength(1);
   });

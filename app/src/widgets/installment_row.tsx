@@ -7,7 +7,7 @@ import { typeLooks } from "../theme/looks.ts";
 import { ts, usePalette, withOpacity, type Palette } from "../theme/palette.ts";
 import { StatusBadge, typeIcon } from "./badges.tsx";
 import { AppCard } from "./card.tsx";
-import { showInstallmentSheet } from "./installment_sheet.tsx";
+import { openInstallmentSheet } from "./installment_sheet_opener.ts";
 import { TintTile } from "./tiles.tsx";
 import { TapButton } from "./touch.tsx";
 
@@ -21,7 +21,7 @@ export function InstallmentRow({ installment, showRecord }: { installment: Insta
   return (
     <TapButton
       className="nv-reset"
-      onTap={() => void showInstallmentSheet(installment.id)}
+      onTap={() => void openInstallmentSheet(installment.id)}
       // The list's card clips what lies outside it, so the focus ring is drawn inside the row.
       style={{
         display: "flex",

@@ -1,0 +1,102 @@
+// The installed app without a network: it opens on the last data with the offline banner, refuses a change
+// with a message, and after sign-out and another user's sign-in shows nothing of the first user.
+import { expect, test, type Page } from "@playwright/test";
+import { addRecord } from "./calrep_fixtures.ts";
+import {
+  expectShell,
+  newPhone,
+  requestCodeThroughUi,
+  serviceNow,
+  serviceOrigin,
+  signInByApi,
+  typeCode,
+} from "./helpers.ts";
+
+// The built app with its service worker, as the service serves it.
+test.use({ baseURL: serviceOrigin });
+
+const firstTitle = "قسط دوچرخهٔ آرش";
+const firstName = { firstName: "آرش", lastName: "کاوه" };
+const nextName = { firstName: "نگار", lastName: "شمس" };
+
+/** Signs a number that is registered already in through the screens. */
+async function signIn(page: Page, phone: string): Promise<void> {
+  await typeCode(page, await requestCodeThroughUi(page, phone));
+  await expectShell(page);
+}
+
+async function openTab(page: Page, name: string) {
+  await page.getByRole("tab", { name }).click();
+  return page.getByRole("tabpanel", { name });
+}
+
+/** Every answer the app keeps for offline use, as text. */
+async function keptAnswers(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open("nivaro-answers");
+        open.onerror = () => reject(open.error ?? new Error("the cache did not open"));
+        open.onsuccess = () => {
+          const all = open.result.transaction("answers").objectStore("answers").getAll();
+          all.onerror = () => reject(all.error ?? new Error("the cache could not be read"));
+          all.onsuccess = () =>
+            resolve((all.result as { body: Uint8Array }[]).map((entry) => new TextDecoder().decode(entry.body)));
+        };
+      }),
+  );
+}
+
+test("opens offline on the last data, refuses a change, and shows the next user nothing of the last", async ({
+  page,
+  context,
+}) => {
+  const phone = newPhone();
+  const token = await signInByApi(page.request, phone, firstName);
+  await addRecord(page.request, token, {
+    type: "debt",
+    title: firstTitle,
+    totalAmount: 3_000_000,
+    installmentCount: 3,
+    firstDueDate: "2025-11-10",
+  });
+  await page.clock.install({ time: new Date(serviceNow) });
+
+  await page.goto("/");
+  await signIn(page, phone);
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await expect((await openTab(page, "تقویم")).getByText(firstTitle)).toBeVisible();
+  await expect((await openTab(page, "پروفایل")).getByText("آرش کاوه")).toBeVisible();
+  await expect(page.getByText("آفلاین", { exact: true })).toBeHidden();
+
+  // Offline: the page itself comes from the service worker, the data from the last answers kept.
+  await context.setOffline(true);
+  await page.reload();
+  await expectShell(page);
+  await expect(page.getByRole("status").getByText("آفلاین", { exact: true })).toBeVisible();
+  await expect((await openTab(page, "تقویم")).getByText(firstTitle)).toBeVisible();
+  const profile = await openTab(page, "پروفایل");
+  await expect(profile.getByText("آرش کاوه")).toBeVisible();
+
+  const smsSwitch = profile.getByRole("switch", { name: "یادآوری پیامکی" });
+  const before = await smsSwitch.getAttribute("aria-checked");
+  await smsSwitch.click();
+  await expect(page.getByRole("alert")).toHaveText("آفلاین هستی؛ این تغییر بدون اینترنت ثبت نمی‌شود.");
+  await expect(smsSwitch).toHaveAttribute("aria-checked", before ?? "false");
+
+  // Sign-out works offline too, and forgets what was kept for this user.
+  await profile.getByRole("button", { name: "خروج از حساب" }).click();
+  await expect(page.getByLabel("شماره موبایل")).toBeVisible();
+  expect(await keptAnswers(page)).toEqual([]);
+
+  await context.setOffline(false);
+  const next = newPhone();
+  await signInByApi(page.request, next, nextName);
+  await signIn(page, next);
+  await expect((await openTab(page, "پروفایل")).getByText("نگار شمس")).toBeVisible();
+  await expect(page.getByText("آرش کاوه")).toHaveCount(0);
+  await expect((await openTab(page, "تقویم")).getByText(firstTitle)).toHaveCount(0);
+  const kept = await keptAnswers(page);
+  expect(kept.length).toBeGreaterThan(0);
+  expect(kept.filter((body) => body.includes("آرش") || body.includes(firstTitle))).toEqual([]);
+});

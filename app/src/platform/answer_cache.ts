@@ -1,0 +1,62 @@
+/**
+ * The last good answer of each API read, kept per signed-in user, so an app opened without a network shows
+ * the last data. `user` is a hash of the session token, never the token itself.
+ */
+export interface AnswerCache {
+  get(user: string, path: string): Promise<Uint8Array<ArrayBuffer> | null>;
+  put(user: string, path: string, body: Uint8Array<ArrayBuffer>): Promise<void>;
+  /** Forgets everything of one user. */
+  drop(user: string): Promise<void>;
+  /** Forgets everything of every other user. */
+  keepOnly(user: string): Promise<void>;
+}
+
+interface _Entry {
+  user: string;
+  path: string;
+  body: Uint8Array<ArrayBuffer>;
+}
+
+const storeName = "answers";
+
+/** The cache in IndexedDB: one store keyed by [user, path]. */
+export function indexedDbAnswerCache(name = "nivaro-answers"): AnswerCache {
+  let opened: Promise<IDBDatabase> | null = null;
+  const open = () =>
+    (opened ??= new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open(name, 1);
+      request.onupgradeneeded = () => request.result.createObjectStore(storeName, { keyPath: ["user", "path"] });
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => {
+        opened = null;
+        reject(request.error ?? new Error("IndexedDB request failed"));
+      };
+    }));
+
+  async function run<T>(mode: IDBTransactionMode, action: (store: IDBObjectStore) => IDBRequest<T>): Promise<T> {
+    const db = await open();
+    return new Promise<T>((resolve, reject) => {
+      const tx = db.transaction(storeName, mode);
+      const request = action(tx.objectStore(storeName));
+      tx.oncomplete = () => resolve(request.result);
+      tx.onerror = () => reject(tx.error ?? new Error("IndexedDB transaction failed"));
+      tx.onabort = () => reject(tx.error ?? new Error("IndexedDB transaction aborted"));
+    });
+  }
+
+  // Keys sort as arrays, so one user's entries are the range [user] … [user, anything].
+  const ofUser = (user: string) => IDBKeyRange.bound([user], [user, []]);
+
+  return {
+    async get(user, path) {
+      const entry = (await run("readonly", (s) => s.get([user, path]))) as _Entry | undefined;
+      return entry?.body ?? null;
+    },
+    put: async (user, path, body) => void (await run("readwrite", (s) => s.put({ user, path, body } satisfies _Entry))),
+    drop: async (user) => void (await run("readwrite", (s) => s.delete(ofUser(user)))),
+    async keepOnly(user) {
+      await run("readwrite", (s) => s.delete(IDBKeyRange.upperBound([user], true)));
+      await run("readwrite", (s) => s.delete(IDBKeyRange.lowerBound([user, []], true)));
+    },
+  };
+}

@@ -1,0 +1,102 @@
+// @vitest-environment node
+import { beforeEach, describe, expect, it } from "vitest";
+import { Api, ApiError, fetchMe, logout, patchMeName, requestOtp } from "@nivaro/core/api";
+import { memoryAnswerCache } from "../test/answer_cache.ts";
+import { Connectivity } from "./connectivity.ts";
+import { offlineChangeText, offlineFetch } from "./offline_fetch.ts";
+
+const me = (firstName: string) => ({
+  ok: true,
+  data: {
+    user: { phone: "09121234567", firstName, lastName: "رضایی", reminderOffsets: [1], smsReminders: false },
+    unread: 2,
+  },
+});
+
+/** A service that answers GET /me with `name`, until `down` is set; every call is counted. */
+function service() {
+  const state = { name: "سارا", down: false, status: 200, calls: [] as string[] };
+  const fetch = (url: string, init: RequestInit) => {
+    state.calls.push(`${init.method ?? "GET"} ${new URL(url, "http://x").pathname}`);
+    if (state.down) return Promise.reject(new TypeError("Failed to fetch"));
+    const body = state.status === 200 ? me(state.name) : { ok: false, error: { code: "unauthorized", message: "x" } };
+    return Promise.resolve(new Response(JSON.stringify(body), { status: state.status }));
+  };
+  return { state, fetch };
+}
+
+let cache: ReturnType<typeof memoryAnswerCache>;
+let connectivity: Connectivity;
+let svc: ReturnType<typeof service>;
+
+function client(token: string): Api {
+  const api = new Api({ fetch: offlineFetch({ fetch: svc.fetch, cache, connectivity }) });
+  api.token = token;
+  return api;
+}
+
+beforeEach(() => {
+  cache = memoryAnswerCache();
+  connectivity = new Connectivity();
+  svc = service();
+});
+
+describe("reads", () => {
+  it("go to the network first, and without it answer the user's last good answer and mark the app offline", async () => {
+    const api = client("token-a");
+    expect((await fetchMe(api)).user.firstName).toBe("سارا");
+    svc.state.name = "مینا";
+    expect((await fetchMe(api)).user.firstName).toBe("مینا");
+
+    svc.state.down = true;
+    expect((await fetchMe(api)).user.firstName).toBe("مینا");
+    expect(connectivity.offline).toBe(true);
+    expect(svc.state.calls.filter((call) => call === "GET /api/v1/me")).toHaveLength(3);
+
+    svc.state.down = false;
+    await fetchMe(api);
+    expect(connectivity.offline).toBe(false);
+  });
+
+  it("never answer one user with another's data, and never keep the token itself", async () => {
+    await fetchMe(client("token-a"));
+    svc.state.down = true;
+    await expect(fetchMe(client("token-b"))).rejects.toMatchObject({ code: "network" });
+    expect([...cache.entries.keys()].join()).not.toContain("token-a");
+  });
+
+  it("drop an earlier user's answers once the next user's first answer is kept", async () => {
+    await fetchMe(client("token-a"));
+    await fetchMe(client("token-b"));
+    expect(cache.entries.size).toBe(1);
+    svc.state.down = true;
+    await expect(fetchMe(client("token-a"))).rejects.toBeInstanceOf(ApiError);
+  });
+});
+
+describe("forgetting a user", () => {
+  it.each([
+    ["on sign-out, even when the service cannot be reached", (api: Api) => logout(api), true],
+    ["on a 401", (api: Api) => fetchMe(api), false],
+  ])("%s", async (_, action, down) => {
+    const api = client("token-a");
+    await fetchMe(api);
+    svc.state.down = down;
+    svc.state.status = 401;
+    await action(api).catch(() => {});
+    expect(cache.entries.size).toBe(0);
+  });
+});
+
+describe("changes while offline", () => {
+  it("are refused at once with a message, without a request", async () => {
+    connectivity.set(true);
+    const error = await patchMeName(client("token-a"), "سارا", "رضایی").catch((e: unknown) => e);
+    expect(error).toMatchObject({ message: offlineChangeText, code: "network", status: 0 });
+    // Sign-in steps keep the client's own no-connection text.
+    await expect(requestOtp(client("token-a"), "09121234567")).rejects.toMatchObject({
+      message: "اتصال اینترنت برقرار نیست.",
+    });
+    expect(svc.state.calls).toEqual([]);
+  });
+});

@@ -1,0 +1,100 @@
+import { ApiError, type FetchLike } from "@nivaro/core/api";
+import type { AnswerCache } from "./answer_cache.ts";
+import type { Connectivity } from "./connectivity.ts";
+
+export const offlineChangeText = "آفلاین هستی؛ این تغییر بدون اینترنت ثبت نمی‌شود.";
+
+export interface OfflineFetchDeps {
+  readonly fetch: FetchLike;
+  readonly cache: AnswerCache;
+  readonly connectivity: Connectivity;
+  /** A one-way hash of the session token: the key of that user's answers. */
+  readonly userKey?: (token: string) => Promise<string>;
+}
+
+const apiPrefix = "/api/v1";
+
+/** SHA-256 of the token, in hex. */
+export async function tokenHash(token: string): Promise<string> {
+  const digest = await crypto.subtle.digest("SHA-256", new TextEncoder().encode(token));
+  return [...new Uint8Array(digest)].map((byte) => byte.toString(16).padStart(2, "0")).join("");
+}
+
+/**
+ * The service client's fetch, able to work offline: reads go to the network first and their last good answer
+ * is kept for the user who asked; without a connection a read is answered from that user's last answer, and a
+ * change is refused at once with a message. Sign-out and a refused token forget the user's answers.
+ */
+export function offlineFetch({ fetch, cache, connectivity, userKey = tokenHash }: OfflineFetchDeps): FetchLike {
+  let owner: string | null = null;
+
+  // The first answer kept for a user drops whatever an earlier user of this browser left behind.
+  async function keep(user: string, path: string, body: Uint8Array<ArrayBuffer>): Promise<void> {
+    if (owner !== user) {
+      await cache.keepOnly(user);
+      owner = user;
+    }
+    await cache.put(user, path, body);
+  }
+
+  return async (url, init) => {
+    const method = (init.method ?? "GET").toUpperCase();
+    const path = apiPath(url);
+    const token = bearer(init.headers);
+    const user = token === null ? null : await userKey(token);
+    if (user !== null && method === "POST" && path === "/auth/logout") await forget(cache, user);
+
+    const read = method === "GET" && user !== null && path !== null && cacheable(path) ? { user, path } : null;
+    if (method !== "GET" && connectivity.offline) {
+      // Sign-in steps get the client's own no-connection text; a change of data says why it is refused.
+      if (path?.startsWith("/auth/")) throw new TypeError("offline");
+      throw new ApiError(offlineChangeText, "network", 0);
+    }
+
+    let response: Response;
+    try {
+      response = await fetch(url, init);
+    } catch (error) {
+      connectivity.set(true);
+      const kept = read ? await cache.get(read.user, read.path).catch(() => null) : null;
+      if (kept === null) throw error;
+      return new Response(kept, { status: 200, headers: { "content-type": "application/json" } });
+    }
+    connectivity.set(false);
+    if (response.status === 401 && user !== null) await forget(cache, user);
+    if (!read || response.status !== 200) return response;
+
+    const body = new Uint8Array(await response.arrayBuffer());
+    if (envelopeOk(body)) await keep(read.user, read.path, body).catch(() => {});
+    return new Response(body, { status: response.status, statusText: response.statusText, headers: response.headers });
+  };
+}
+
+async function forget(cache: AnswerCache, user: string): Promise<void> {
+  await cache.drop(user).catch(() => {});
+}
+
+/** The path after /api/v1 with its query, or null for anything that is not the API. */
+function apiPath(url: string): string | null {
+  const parsed = new URL(url, "http://app.invalid");
+  const at = parsed.pathname.indexOf(apiPrefix + "/");
+  return at < 0 ? null : parsed.pathname.slice(at + apiPrefix.length) + parsed.search;
+}
+
+// The workbook is a download, not data to show; sign-in and the development inbox are never per user.
+function cacheable(path: string): boolean {
+  return !path.startsWith("/auth/") && !path.startsWith("/dev/") && !path.startsWith("/export");
+}
+
+function bearer(headers: RequestInit["headers"]): string | null {
+  const value = new Headers(headers).get("authorization");
+  return value?.startsWith("Bearer ") ? value.slice("Bearer ".length) : null;
+}
+
+function envelopeOk(body: Uint8Array<ArrayBuffer>): boolean {
+  try {
+    return (JSON.parse(new TextDecoder().decode(body)) as { ok?: unknown }).ok === true;
+  } catch {
+    return false;
+  }
+}
