@@ -1,7 +1,7 @@
 import { clockFrom, systemClock } from "./clock.ts";
 import { runReminderPass } from "./domain/reminders.ts";
 import { buildServer } from "./server.ts";
-import { loadSettings } from "./settings.ts";
+import { databaseOf, loadSettings } from "./settings.ts";
 import { ConsoleSender } from "./sms/console_sender.ts";
 import { DevInbox } from "./sms/dev_inbox.ts";
 import { HttpGatewaySender } from "./sms/http_sender.ts";
@@ -13,7 +13,7 @@ const reminderEveryMs = 60 * 60_000;
 
 const settings = loadSettings();
 const clock = settings.now ? clockFrom(settings.now) : systemClock;
-const db = openDatabase(settings.dbPath);
+const db = openDatabase(databaseOf(settings), { poolSize: settings.databasePoolSize });
 await migrate(db);
 
 // The gateway reports failures before the server (and its logger) exists, so it logs through this.

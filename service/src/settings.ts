@@ -1,11 +1,16 @@
 import path from "node:path";
 import { readHolidayFile } from "./holidays/operator_file.ts";
 import type { Occasion } from "./holidays/occasions.ts";
+import { isPostgresUrl } from "./storage/db.ts";
 
 export interface Settings {
   port: number;
   host: string;
   dbPath: string;
+  /** A PostgreSQL server to use instead of the SQLite file; null keeps SQLite. */
+  databaseUrl: string | null;
+  /** Connections each service process keeps open to PostgreSQL at most. */
+  databasePoolSize: number;
   /** ISO instant the service clock starts from, or null for the system clock. */
   now: string | null;
   devInbox: boolean;
@@ -52,10 +57,23 @@ function instant(env: Env, key: string): string | null {
   return new Date(time).toISOString();
 }
 
+/** A postgres:// URL; its value is never echoed, since it may carry the password. */
+function postgresUrl(env: Env, key: string): string | null {
+  const raw = text(env, key);
+  if (raw === null) return null;
+  if (!isPostgresUrl(raw) || !URL.canParse(raw)) {
+    throw new Error(`${key} must be a URL of the form postgres://user:password@host:port/database`);
+  }
+  return raw;
+}
+
 function holidayFile(env: Env, key: string, cwd: string): readonly Occasion[] {
   const file = text(env, key);
   return file === null ? [] : readHolidayFile(key, path.resolve(cwd, file));
 }
+
+/** The database the settings name: the PostgreSQL URL when one is set, else the SQLite file. */
+export const databaseOf = (s: Pick<Settings, "databaseUrl" | "dbPath">): string => s.databaseUrl ?? s.dbPath;
 
 /** Reads every setting once; a malformed value stops start-up with a clear message. */
 export function loadSettings(env: Env = process.env, cwd: string = process.cwd()): Settings {
@@ -64,6 +82,8 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     port: integer(env, "PORT", 8080, 0, 65535),
     host,
     dbPath: path.resolve(cwd, text(env, "NIVARO_DB") ?? "data/nivaro.db"),
+    databaseUrl: postgresUrl(env, "NIVARO_DATABASE_URL"),
+    databasePoolSize: integer(env, "NIVARO_DATABASE_POOL_SIZE", 10, 1, 1000),
     now: instant(env, "NIVARO_NOW"),
     devInbox: env.NIVARO_DEV_INBOX === "1",
     smsUrl: text(env, "NIVARO_SMS_URL"),

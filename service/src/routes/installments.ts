@@ -12,6 +12,7 @@ import { invalidField, notFound, ServiceError } from "../errors.ts";
 import {
   findInstallmentRow,
   listInstallmentRows,
+  lockInstallmentRecord,
   updateInstallment,
   type InstallmentChange,
 } from "../storage/installments.ts";
@@ -87,6 +88,7 @@ export function installmentRoutes(app: FastifyInstance): void {
       const userId = request.user.id;
       const change = installmentChange(request.body);
       await db.transaction().execute(async (trx) => {
+        await lockInstallmentRecord(trx, userId, request.params.id);
         const row = await findInstallmentRow(trx, userId, request.params.id);
         if (!row) throw notFound();
         if ("cancelled" in change) {
@@ -116,6 +118,8 @@ export function installmentRoutes(app: FastifyInstance): void {
       if (paidOn > day) throw invalidField("paidOn", "تاریخ پرداخت نمی‌تواند بعد از امروز باشد.");
       const now = clock.now().toISOString();
       const id = await db.transaction().execute(async (trx) => {
+        // Two payments at once (from two devices, through two service instances) are checked one after the other.
+        await lockInstallmentRecord(trx, userId, request.params.id);
         const row = await findInstallmentRow(trx, userId, request.params.id);
         if (!row) throw notFound();
         if (row.cancelled) throw new ServiceError(409, "cancelled", "برای قسط لغوشده نمی‌شود پرداخت ثبت کرد.");

@@ -1,6 +1,7 @@
 import { sql } from "kysely";
 import type { InstallmentRow } from "../domain/types.ts";
 import type { Db } from "./db.ts";
+import { lockRows } from "./dialect.ts";
 
 const paidOfInstallment = sql<number>`(select coalesce(sum(p.amount), 0) from payments p where p.installment_id = i.id)`;
 
@@ -41,6 +42,22 @@ export async function listInstallmentRows(db: Db, userId: string, recordId?: str
 export async function findInstallmentRow(db: Db, userId: string, id: string): Promise<InstallmentRow | undefined> {
   const raw = await installmentRows(db, userId).where("i.id", "=", id).executeTakeFirst();
   return raw && toRow(raw);
+}
+
+/**
+ * Locks the installment's record for the rest of the transaction: every change of a record's installments
+ * or payments takes it first, so checks of what is paid see every payment committed before.
+ */
+export async function lockInstallmentRecord(trx: Db, userId: string, id: string): Promise<void> {
+  await lockRows(
+    trx,
+    trx
+      .selectFrom("records")
+      .select("id")
+      .where("id", "=", (eb) =>
+        eb.selectFrom("installments").select("record_id").where("id", "=", id).where("user_id", "=", userId),
+      ),
+  );
 }
 
 export type InstallmentChange = { amount: number; dueDate: string } | { cancelled: boolean };
