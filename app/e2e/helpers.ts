@@ -57,7 +57,8 @@ export async function readCode(request: APIRequestContext, phone: string, seen =
   return code!;
 }
 
-async function call<T>(
+/** One call of the service over its API; fails the journey unless the answer is ok. */
+export async function call<T>(
   request: APIRequestContext,
   method: "GET" | "POST" | "DELETE",
   path: string,

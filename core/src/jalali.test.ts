@@ -12,6 +12,7 @@ import {
   setClock,
   stepMonth,
   tehranNow,
+  tehranTime,
   timestampToISO,
   todayISO,
   weekdayIndex,
@@ -45,6 +46,11 @@ describe("Tehran today", () => {
     at("2030-01-01T00:00:00Z");
     expect(timestampToISO(new Date("2024-03-25T21:00:00Z"))).toBe("2024-03-26");
     expect(timestampToISO(new Date("2024-03-26T00:00:00+03:30"))).toBe("2024-03-26");
+  });
+
+  it("tehranTime reads the wall clock in Tehran across midnight, the minute cut down", () => {
+    expect(tehranTime(new Date("2024-03-25T20:29:59Z"))).toBe("23:59");
+    expect(tehranTime(new Date("2024-03-25T20:35:00Z"))).toBe("00:05");
   });
 
   it.each([

@@ -64,6 +64,12 @@ export function timestampToISO(t: Date): string {
   return _iso(new Date(t.getTime() + tehranOffsetMs));
 }
 
+/** The Tehran wall-clock time of an instant, "HH:MM" with the minute cut down. */
+export function tehranTime(t: Date): string {
+  const wall = new Date(t.getTime() + tehranOffsetMs);
+  return `${_pad(wall.getUTCHours())}:${_pad(wall.getUTCMinutes())}`;
+}
+
 /** UTC midnight of an ISO date; throws on anything that is not a real `YYYY-MM-DD` date. */
 function _parse(iso: string): Date {
   const parts = iso.split("-");

@@ -166,9 +166,21 @@ describe("records", () => {
     const n = AppNotification.fromJson({ id: "n1", createdAt: "2024-03-25T10:00:00Z" });
     expect(n.createdAt.getTime()).toBe(Date.UTC(2024, 2, 25, 10));
     expect(n.type).toBe("record");
-    const s = DeviceSession.fromJson({ id: "s1", createdAt: "2024-03-25T10:00:00.000Z", current: true });
-    expect(s).toEqual({ id: "s1", userAgent: null, createdAt: new Date("2024-03-25T10:00:00Z"), current: true });
+    const s = DeviceSession.fromJson({
+      id: "s1",
+      createdAt: "2024-03-25T10:00:00.000Z",
+      lastSeenAt: "2024-04-02T07:00:00.000Z",
+      current: true,
+    });
+    expect(s).toEqual({
+      id: "s1",
+      userAgent: null,
+      createdAt: new Date("2024-03-25T10:00:00Z"),
+      lastSeenAt: new Date("2024-04-02T07:00:00Z"),
+      current: true,
+    });
     expect(() => DeviceSession.fromJson({ id: "s1", createdAt: "yesterday" })).toThrow(TypeError);
+    expect(() => DeviceSession.fromJson({ id: "s1", createdAt: "2024-03-25T10:00:00Z" })).toThrow(TypeError);
   });
 
   it("reads the signed-in user and the support contact", () => {

@@ -481,6 +481,8 @@ export interface DeviceSession {
   readonly id: string;
   readonly userAgent: string | null;
   readonly createdAt: Date;
+  /** The last use; refreshed at most once a day, so only its day is exact */
+  readonly lastSeenAt: Date;
   /** The session of this device */
   readonly current: boolean;
 }
@@ -489,6 +491,8 @@ export interface DeviceSessionJson {
   readonly userAgent: string | null;
   /** ISO 8601 timestamp */
   readonly createdAt: string;
+  /** ISO 8601 timestamp */
+  readonly lastSeenAt: string;
   readonly current: boolean;
 }
 export const DeviceSession = {
@@ -498,6 +502,7 @@ export const DeviceSession = {
       id: readString(o.id, "id"),
       userAgent: _stringOrNull(o.userAgent, "userAgent"),
       createdAt: _instant(o.createdAt, "createdAt"),
+      lastSeenAt: _instant(o.lastSeenAt, "lastSeenAt"),
       current: _bool(o.current),
     };
   },

@@ -2,7 +2,7 @@ import type { FastifyRequest } from "fastify";
 import type { ServiceDeps } from "./deps.ts";
 import { ServiceError } from "./errors.ts";
 import { sha256 } from "./ids.ts";
-import { findSessionByTokenHash, touchSession } from "./storage/sessions.ts";
+import { deleteIdleSessions, findSessionByTokenHash, touchSession } from "./storage/sessions.ts";
 import type { UserAccount } from "./storage/users.ts";
 
 export interface AuthUser extends UserAccount {
@@ -20,8 +20,9 @@ declare module "fastify" {
   }
 }
 
-// Writing the last use on every request would serialise reads behind writes; a minute is precise enough.
-const touchEveryMs = 60_000;
+// Writing the last use on every request would turn reads into writes; the day is all expiry and the
+// device list need.
+const touchEveryMs = 24 * 60 * 60_000;
 
 export function bearerToken(request: FastifyRequest): string | null {
   const match = /^Bearer\s+(\S+)\s*$/i.exec(request.headers.authorization ?? "");
@@ -39,7 +40,12 @@ export function authHook(deps: ServiceDeps) {
     const owner = await findSessionByTokenHash(deps.db, sha256(token));
     if (!owner) throw unauthorized();
     const now = deps.clock.now();
-    if (now.getTime() - Date.parse(owner.lastUsedAt) >= touchEveryMs) {
+    const idleMs = now.getTime() - Date.parse(owner.lastUsedAt);
+    if (idleMs >= deps.settings.sessionIdleMs) {
+      await deleteIdleSessions(deps.db, owner.lastUsedAt, owner.user.id);
+      throw unauthorized();
+    }
+    if (idleMs >= touchEveryMs) {
       await touchSession(deps.db, owner.sessionId, now.toISOString());
     }
     request.user = { ...owner.user, sessionId: owner.sessionId };

@@ -1,4 +1,5 @@
 import type { FastifyError } from "fastify";
+import { STATUS_CODES } from "node:http";
 import { invalidField, ServiceError } from "./errors.ts";
 
 export interface ErrorBody {
@@ -22,6 +23,23 @@ function fieldOf(issue: ValidationIssue): string {
   return parts.join(".");
 }
 
+// What the framework or Node's HTTP server refuses by status, in words that echo nothing the caller sent.
+const refusals: Record<number, { code: string; message: string }> = {
+  400: { code: "bad_request", message: "درخواست نامعتبر است." },
+  404: { code: "not_found", message: "آدرس درخواستی پیدا نشد." },
+  408: { code: "timeout", message: "درخواست به‌موقع کامل نرسید؛ دوباره تلاش کنید." },
+  413: { code: "too_large", message: "حجم درخواست بیش از حد مجاز است." },
+  414: { code: "uri_too_long", message: "آدرس درخواست بیش از حد طولانی است." },
+  415: { code: "unsupported_media", message: "نوع محتوای درخواست پشتیبانی نمی‌شود." },
+  431: { code: "headers_too_large", message: "سرآیندهای درخواست بیش از حد بزرگ است." },
+};
+
+/** The envelope of a refusal by status; any other 4xx is a plain bad request. */
+export function refusal(status: number): ErrorBody {
+  const { code, message } = refusals[status] ?? refusals[400]!;
+  return failure(code, message);
+}
+
 /** Every failure, ours or the framework's, as a status and an envelope that carries no internals. */
 export function toFailure(error: unknown): { status: number; body: ErrorBody; internal: boolean } {
   const fastifyError = error as Partial<FastifyError>;
@@ -32,14 +50,34 @@ export function toFailure(error: unknown): { status: number; body: ErrorBody; in
     return { status: known.status, body: failure(known.code, known.message, known.extra), internal: false };
   }
   const status = fastifyError.statusCode ?? 500;
-  if (status === 413) {
-    return { status, body: failure("too_large", "حجم درخواست بیش از حد مجاز است."), internal: false };
-  }
-  if (status === 415) {
-    return { status, body: failure("unsupported_media", "نوع محتوای درخواست پشتیبانی نمی‌شود."), internal: false };
-  }
-  if (status >= 400 && status < 500) {
-    return { status, body: failure("bad_request", "درخواست نامعتبر است."), internal: false };
-  }
+  if (status >= 400 && status < 500) return { status, body: refusal(status), internal: false };
   return { status: 500, body: failure("internal", "خطایی رخ داد. دوباره تلاش کنید."), internal: true };
 }
+
+// Node's own parser errors that deserve their own status; every other one is a 400.
+const clientErrorStatus: Record<string, number> = {
+  ERR_HTTP_REQUEST_TIMEOUT: 408,
+  HPE_HEADER_OVERFLOW: 431,
+  HPE_CHUNK_EXTENSIONS_OVERFLOW: 413,
+};
+
+/**
+ * The whole HTTP answer written straight to the socket for a request Node's server could not parse
+ * (or did not receive in time), before any route or hook sees it.
+ */
+export function clientErrorAnswer(errorCode: string | undefined): string {
+  const status = clientErrorStatus[errorCode ?? ""] ?? 400;
+  const body = JSON.stringify(refusal(status));
+  return [
+    `HTTP/1.1 ${status} ${STATUS_CODES[status]}`,
+    "Content-Type: application/json; charset=utf-8",
+    `Content-Length: ${Buffer.byteLength(body)}`,
+    `Cache-Control: ${defaultCacheControl}`,
+    "Connection: close",
+    "",
+    body,
+  ].join("\r\n");
+}
+
+/** Answers of this service are private to their caller; a route that allows more says so itself. */
+export const defaultCacheControl = "no-store";

@@ -1,9 +1,9 @@
 import compress from "@fastify/compress";
-import Fastify, { type FastifyInstance } from "fastify";
+import Fastify, { type FastifyInstance, type FastifyReply } from "fastify";
 import { constants as zlib } from "node:zlib";
 import { authHook } from "./auth_hook.ts";
 import type { ServiceDeps } from "./deps.ts";
-import { failure, toFailure } from "./envelope.ts";
+import { clientErrorAnswer, defaultCacheControl, refusal, toFailure } from "./envelope.ts";
 import { apiRoutes } from "./routes/index.ts";
 import { contentSecurityPolicy, registerStaticApp } from "./static_app.ts";
 
@@ -25,6 +25,22 @@ export async function buildServer(deps: ServiceDeps): Promise<FastifyInstance> {
     trustProxy: settings.trustProxy,
     // Refuse wrong types and unknown keys instead of quietly converting or dropping them.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+    // A malformed or overlong path: the framework's own answer would echo the path back.
+    frameworkErrors: (error, request, reply: FastifyReply) => {
+      const { status, body, internal } = toFailure(error);
+      if (internal) request.log.error({ err: error }, "request failed");
+      void reply
+        .status(status)
+        .header("cache-control", defaultCacheControl)
+        .type("application/json; charset=utf-8")
+        .send(body);
+    },
+    // Requests Node's parser refused or that timed out never reach a route; answer them on the socket.
+    clientErrorHandler: (error: NodeJS.ErrnoException, socket) => {
+      if (error.code === "ECONNRESET" || socket.destroyed) return;
+      if (socket.writable) socket.write(clientErrorAnswer(error.code));
+      socket.destroy(error);
+    },
   });
   // Bodies are JSON only; anything else is 415 rather than a string the schemas then refuse.
   app.removeContentTypeParser("text/plain");
@@ -45,6 +61,7 @@ export async function buildServer(deps: ServiceDeps): Promise<FastifyInstance> {
   app.setErrorHandler((error, request, reply) => {
     const { status, body, internal } = toFailure(error);
     if (internal) request.log.error({ err: error }, "request failed");
+    if (typeof body.error.retryAfter === "number") reply.header("retry-after", String(body.error.retryAfter));
     return reply.status(status).type("application/json; charset=utf-8").send(body);
   });
 
@@ -57,6 +74,10 @@ export async function buildServer(deps: ServiceDeps): Promise<FastifyInstance> {
 
   app.addHook("onSend", async (_request, reply) => {
     if (closing) reply.header("connection", "close");
+    // Static files set their own; everything else is private data or a refusal.
+    if (!reply.hasHeader("cache-control") && !reply.raw.hasHeader("cache-control")) {
+      reply.header("cache-control", defaultCacheControl);
+    }
     reply.header("content-security-policy", contentSecurityPolicy);
     reply.header("x-content-type-options", "nosniff");
     reply.header("referrer-policy", "no-referrer");
@@ -71,7 +92,7 @@ export async function buildServer(deps: ServiceDeps): Promise<FastifyInstance> {
   const appFallback = await registerStaticApp(app, settings.appDir);
   app.setNotFoundHandler((request, reply) => {
     if (appFallback(request, reply)) return reply;
-    return reply.status(404).send(failure("not_found", "آدرس درخواستی پیدا نشد."));
+    return reply.status(404).send(refusal(404));
   });
 
   app.addHook("onRequest", authHook(deps));

@@ -1,6 +1,7 @@
 import path from "node:path";
 import { readHolidayFile } from "./holidays/operator_file.ts";
 import type { Occasion } from "./holidays/occasions.ts";
+import { isLoopback } from "./loopback.ts";
 import { isPostgresUrl } from "./storage/db.ts";
 
 export interface Settings {
@@ -30,6 +31,12 @@ export interface Settings {
   otpRateLimit: { max: number; windowMs: number };
   /** An operator's holiday days over the shipped and predicted ones; empty without NIVARO_HOLIDAYS_FILE. */
   holidayOverrides: readonly Occasion[];
+  /** Code tries allowed per client address within one window. */
+  otpVerifyRateLimit: { max: number; windowMs: number };
+  /** The secret codes are hashed under; null keeps a generated one in a file beside the database. */
+  otpKey: string | null;
+  /** A session not used for this long ends. */
+  sessionIdleMs: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -75,9 +82,21 @@ function holidayFile(env: Env, key: string, cwd: string): readonly Occasion[] {
 /** The database the settings name: the PostgreSQL URL when one is set, else the SQLite file. */
 export const databaseOf = (s: Pick<Settings, "databaseUrl" | "dbPath">): string => s.databaseUrl ?? s.dbPath;
 
+const otpKeyMinLength = 32;
+
 /** Reads every setting once; a malformed value stops start-up with a clear message. */
 export function loadSettings(env: Env = process.env, cwd: string = process.cwd()): Settings {
   const host = text(env, "HOST") ?? "127.0.0.1";
+  const devInbox = env.NIVARO_DEV_INBOX === "1";
+  // The dev inbox hands out sign-in codes, so it may only ever be reachable from this machine.
+  if (devInbox && !isLoopback(host)) {
+    throw new Error(`NIVARO_DEV_INBOX=1 hands out sign-in codes: HOST must be a loopback address, got "${host}"`);
+  }
+  const otpKey = text(env, "NIVARO_OTP_KEY");
+  // Never echo the value: it is a secret.
+  if (otpKey !== null && otpKey.length < otpKeyMinLength) {
+    throw new Error(`NIVARO_OTP_KEY must be at least ${otpKeyMinLength} characters long`);
+  }
   return {
     port: integer(env, "PORT", 8080, 0, 65535),
     host,
@@ -85,7 +104,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     databaseUrl: postgresUrl(env, "NIVARO_DATABASE_URL"),
     databasePoolSize: integer(env, "NIVARO_DATABASE_POOL_SIZE", 10, 1, 1000),
     now: instant(env, "NIVARO_NOW"),
-    devInbox: env.NIVARO_DEV_INBOX === "1",
+    devInbox,
     smsUrl: text(env, "NIVARO_SMS_URL"),
     smsToken: text(env, "NIVARO_SMS_TOKEN"),
     smsTimeoutMs: integer(env, "NIVARO_SMS_TIMEOUT_MS", 10_000, 100, 120_000),
@@ -99,5 +118,11 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     trustProxy: env.NIVARO_TRUST_PROXY === "1",
     otpRateLimit: { max: integer(env, "NIVARO_OTP_RATE_LIMIT", 60, 1, 1_000_000), windowMs: 10 * 60_000 },
     holidayOverrides: holidayFile(env, "NIVARO_HOLIDAYS_FILE", cwd),
+    otpVerifyRateLimit: {
+      max: integer(env, "NIVARO_VERIFY_RATE_LIMIT", 60, 1, 1_000_000),
+      windowMs: 10 * 60_000,
+    },
+    otpKey,
+    sessionIdleMs: integer(env, "NIVARO_SESSION_IDLE_DAYS", 90, 1, 3650) * 24 * 60 * 60_000,
   };
 }

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { buildServer } from "../src/server.ts";
 import { anyString, lastCode, signUp, startService, testNow, tokenOf, type TestService } from "./helpers.ts";
 
 let svc: TestService;
@@ -171,5 +172,141 @@ describe("sessions from sign-in", () => {
     expect((await svc.call("GET", "/api/v1/me", { token })).status).toBe(401);
     expect((await svc.call("POST", "/api/v1/auth/logout", { body: {} })).status).toBe(200);
     expect((await svc.call("POST", "/api/v1/auth/logout", { token: "bogus" })).status).toBe(200);
+  });
+});
+
+describe("wrong codes per number, across codes", () => {
+  let guarded: TestService;
+  beforeAll(async () => {
+    const roomy = { max: 1000, windowMs: 10 * 60_000 };
+    guarded = await startService({ settings: { otpRateLimit: roomy, otpVerifyRateLimit: roomy } });
+  });
+  afterAll(() => guarded.close());
+
+  const request = (phone: string) => guarded.call("POST", "/api/v1/auth/otp/request", { body: { phone } });
+  const attempt = (phone: string, code: string) =>
+    guarded.call("POST", "/api/v1/auth/otp/verify", { body: { phone, code } });
+
+  // 11:58:59 in Tehran: the first guess, a code later, comes at noon.
+  const aMinuteToNoon = "2024-12-21T08:28:59.000Z";
+
+  /** `count` wrong codes, a new code after every five as an attacker would; answers the last refusal. */
+  async function guessWrong(phone: string, count: number) {
+    let last: Awaited<ReturnType<typeof attempt>> | undefined;
+    for (let i = 0; i < count; i++) {
+      if (i % 5 === 0) {
+        guarded.clock.advance(61_000);
+        const sent = await request(phone);
+        expect(sent.status, sent.text).toBe(200);
+      }
+      last = await attempt(phone, wrong(await lastCode(guarded, phone)));
+    }
+    return last!;
+  }
+
+  it("locks the number after 10 in an hour, naming when it opens, and keeps the lock across servers", async () => {
+    guarded.clock.set(aMinuteToNoon);
+    const phone = freshPhone();
+    const ninth = await guessWrong(phone, 9);
+    expect(ninth.body.error.code).toBe("wrong_code");
+    const tenth = await guessWrong(phone, 1);
+    expect(tenth.status).toBe(429);
+    expect(tenth.body.error).toMatchObject({ code: "phone_locked", retryAfter: 3600 - 122 });
+    expect(tenth.body.error.message).toContain("ساعت ۱۳:۰۰");
+    expect(tenth.headers.get("retry-after")).toBe(String(3600 - 122));
+
+    // Neither a new code nor the right one gets through, on this server or on another over the same data.
+    const sent = guarded.inbox.for(phone).length;
+    guarded.clock.advance(61_000);
+    expect((await request(phone)).body.error.code).toBe("phone_locked");
+    expect(guarded.inbox.for(phone)).toHaveLength(sent);
+    const second = await buildServer({ ...guarded.app.deps });
+    const refused = await second.inject({ method: "POST", url: "/api/v1/auth/otp/request", payload: { phone } });
+    expect(refused.json<{ error: { code: string } }>().error.code).toBe("phone_locked");
+    await second.close();
+
+    guarded.clock.set("2024-12-21T09:30:00.000Z");
+    await request(phone);
+    expect((await attempt(phone, await lastCode(guarded, phone))).body.data).toMatchObject({ registered: false });
+  });
+
+  it("locks it after 20 in a day even at 10 an hour, until the day after the first", async () => {
+    guarded.clock.set(aMinuteToNoon);
+    const phone = freshPhone();
+    await guessWrong(phone, 10);
+    guarded.clock.set("2024-12-21T09:31:00.000Z");
+    expect((await guessWrong(phone, 9)).body.error.code).toBe("wrong_code");
+    const twentieth = await guessWrong(phone, 1);
+    expect(twentieth.body.error.code).toBe("phone_locked");
+    expect(twentieth.body.error.message).toContain("فردا ساعت ۱۲:۰۰");
+    guarded.clock.set("2024-12-22T08:32:00.000Z");
+    expect((await request(phone)).status).toBe(200);
+  });
+
+  it("does not count right codes, and caps parallel guesses too", async () => {
+    guarded.clock.set(testNow);
+    const phone = freshPhone();
+    for (let i = 0; i < 12; i++) {
+      guarded.clock.advance(61_000);
+      await request(phone);
+      expect((await attempt(phone, await lastCode(guarded, phone))).status).toBe(200);
+    }
+    await guessWrong(phone, 8);
+    guarded.clock.advance(61_000);
+    await request(phone);
+    const code = await lastCode(guarded, phone);
+    const answers = await Promise.all([1, 2, 3, 4, 5].map(() => attempt(phone, wrong(code))));
+    expect(answers.filter((a) => a.body.error.code === "wrong_code")).toHaveLength(1);
+    expect(answers.filter((a) => a.body.error.code === "phone_locked")).toHaveLength(4);
+    expect((await attempt(phone, code)).body.error.code).toBe("phone_locked");
+  });
+});
+
+describe("code store", () => {
+  it("deletes codes past their lifetime", async () => {
+    const old = freshPhone();
+    await requestCode(old);
+    svc.clock.advance(120_001);
+    await requestCode(freshPhone());
+    expect(await svc.db.selectFrom("otp_codes").select("phone").where("phone", "=", old).execute()).toEqual([]);
+  });
+
+  it("keys code hashes with the server's secret: the database on another server accepts no code", async () => {
+    const phone = freshPhone();
+    await requestCode(phone);
+    const code = await lastCode(svc, phone);
+    const other = await startService({ settings: { otpKey: "another-server-key-of-at-least-32-chars" } });
+    const row = await svc.db.selectFrom("otp_codes").selectAll().where("phone", "=", phone).executeTakeFirstOrThrow();
+    await other.db.insertInto("otp_codes").values(row).execute();
+    const answer = await other.call("POST", "/api/v1/auth/otp/verify", { body: { phone, code } });
+    expect(answer.body.error.code).toBe("wrong_code");
+    await other.close();
+  });
+});
+
+describe("code tries per address", () => {
+  it("limits verify calls from one address, whatever the number, on every server of the database", async () => {
+    const limited = await startService({ settings: { otpVerifyRateLimit: { max: 3, windowMs: 60_000 } } });
+    const codes: string[] = [];
+    for (let i = 0; i < 4; i++) {
+      const answer = await limited.call("POST", "/api/v1/auth/otp/verify", {
+        body: { phone: `0912000010${i}`, code: "12345" },
+      });
+      codes.push(answer.body.error.code);
+      if (i === 3) expect(Number(answer.headers.get("retry-after"))).toBeGreaterThan(0);
+    }
+    expect(codes).toEqual(["code_expired", "code_expired", "code_expired", "rate_limited"]);
+    const second = await buildServer({ ...limited.app.deps });
+    const refused = await second.inject({
+      method: "POST",
+      url: "/api/v1/auth/otp/verify",
+      payload: { phone: "09120000200", code: "12345" },
+    });
+    expect(refused.statusCode).toBe(429);
+    await second.close();
+    limited.clock.advance(60_000);
+    const later = await limited.call("POST", "/api/v1/auth/otp/verify", { body: { phone: "09120000200", code: "1" } });
+    expect(later.body.error.code).toBe("code_expired");
+    await limited.close();
   });
 });

@@ -63,6 +63,21 @@ const routes: { route: string; method: string; path: () => string; cases: Case[]
       { name: "an unknown category", body: recordBody({ categoryId: "nope" }), field: "categoryId" },
       { name: "a counterparty of 81", body: recordBody({ counterparty: "ب".repeat(81) }), field: "counterparty" },
       { name: "a description of 501", body: recordBody({ description: "ب".repeat(501) }), field: "description" },
+      {
+        name: "a title of half-spaces and zero-width spaces",
+        body: recordBody({ title: "\u200C\u200B\u200C" }),
+        field: "title",
+      },
+      { name: "a title with a NUL", body: recordBody({ title: "گو\0شی" }), field: "title" },
+      { name: "a title behind a right-to-left override", body: recordBody({ title: "\u202Eگوشی" }), field: "title" },
+      { name: "a title with a lone surrogate", body: recordBody({ title: "گوشی\uD83D" }), field: "title" },
+      { name: "a title of 81 emoji", body: recordBody({ title: "👍🏽".repeat(81) }), field: "title" },
+      {
+        name: "a counterparty in a direction isolate",
+        body: recordBody({ counterparty: "\u2067علی\u2069" }),
+        field: "counterparty",
+      },
+      { name: "a description with a NUL", body: recordBody({ description: "\0" }), field: "description" },
       { name: "an unknown key", body: { ...recordBody(), interest: 5 }, field: "interest" },
       { name: "a list", body: [recordBody()], field: "" },
       { name: "malformed JSON", body: '{"type": "debt",', status: 400, code: "bad_request" },
@@ -115,6 +130,11 @@ const routes: { route: string; method: string; path: () => string; cases: Case[]
       { name: "no date", body: { amount: 5 }, field: "paidOn" },
       { name: "a timestamp for a date", body: { amount: 5, paidOn: "2024-12-21T10:00:00Z" }, field: "paidOn" },
       { name: "a note as a number", body: { amount: 5, paidOn: "2024-12-21", note: 5 }, field: "note" },
+      {
+        name: "a note with a lone surrogate",
+        body: { amount: 5, paidOn: "2024-12-21", note: "\uDC00" },
+        field: "note",
+      },
     ],
   },
   {
@@ -148,6 +168,21 @@ describe.each(routes)("$route refuses", ({ method, path, cases }) => {
     if (field !== undefined) expect(answer.body.error.field).toBe(field);
     expect(answer.text).not.toMatch(/sqlite|select |at .*\.ts:\d+/i);
     expect(await stored()).toEqual(before);
+  });
+});
+
+describe("user texts", () => {
+  it("keep the half-space inside words and count an emoji as one character", async () => {
+    const title = "قسط‌های " + "👨‍👩‍👧".repeat(70);
+    const record = await addRecord(svc, token, { title: `\u200B ${title}\u200C`, counterparty: "\u200C" });
+    expect([record.title, record.counterparty]).toEqual([title, ""]);
+  });
+
+  it("refuse hidden characters in a name, which stays as it was", async () => {
+    const answer = await svc.call("PATCH", "/api/v1/me", { token, body: { firstName: "سارا\u202E", lastName: "" } });
+    expect([answer.status, answer.body.error.field]).toEqual([422, "firstName"]);
+    expect(answer.body.error.message).toMatch(/^نام /);
+    expect((await svc.call("GET", "/api/v1/me", { token })).body.data.user.firstName).toBe("سارا");
   });
 });
 

@@ -112,6 +112,7 @@ describe("device sessions", () => {
       id: anyString,
       userAgent: anyString,
       createdAt: svc.clock.now().toISOString(),
+      lastSeenAt: svc.clock.now().toISOString(),
       current: true,
     });
 
@@ -146,3 +147,64 @@ describe("device sessions", () => {
     expect((await svc.call("GET", "/api/v1/me/sessions", { token })).body.data).toHaveLength(1);
   });
 });
+
+describe("session expiry", () => {
+  const day = 24 * 60 * 60_000;
+
+  it("refreshes the last use at most once a day, and the list shows it", async () => {
+    const own = await startService();
+    const t = await signUp(own, "09121110003");
+    const signedUpAt = own.clock.now().toISOString();
+    own.clock.advance(day - 60_000);
+    await own.call("GET", "/api/v1/me", { token: t });
+    const [unchanged] = (await own.call("GET", "/api/v1/me/sessions", { token: t })).body.data;
+    expect(unchanged!.lastSeenAt).toBe(signedUpAt);
+    own.clock.advance(60_000);
+    await own.call("GET", "/api/v1/me", { token: t });
+    const [refreshed] = (await own.call("GET", "/api/v1/me/sessions", { token: t })).body.data;
+    expect(refreshed!.lastSeenAt).toBe(own.clock.now().toISOString());
+    await own.close();
+  });
+
+  it("ends a session unused for the idle time, which the setting moves, and leaves used ones", async () => {
+    const own = await startService({ settings: { sessionIdleMs: 30 * day } });
+    const idle = await signUp(own, "09121110004");
+    const busy = await signUp(own, "09121110005");
+    for (let i = 0; i < 3; i++) {
+      own.clock.advance(15 * day);
+      expect((await own.call("GET", "/api/v1/me", { token: busy })).status).toBe(200);
+    }
+    const answer = await own.call("GET", "/api/v1/me", { token: idle });
+    expect([answer.status, answer.body.error.code]).toEqual([401, "unauthorized"]);
+    expect(await own.db.selectFrom("sessions").select("user_id").execute()).toHaveLength(1);
+    await own.close();
+  });
+
+  it("leaves ended sessions out of the list and sweeps them on sign-in", async () => {
+    const own = await startService();
+    const phoneOfBoth = "09121110006";
+    const old = await signUp(own, phoneOfBoth);
+    own.clock.advance(89 * day);
+    await own.call("GET", "/api/v1/me", { token: old });
+    own.clock.advance(day);
+    const fresh = await signInAgainOn(own, phoneOfBoth);
+    const stranger = await signUp(own, "09121110007");
+    own.clock.advance(89 * day + 1);
+    // The first session was last used 90 days ago; the list of the second no longer shows it.
+    expect((await own.call("GET", "/api/v1/me/sessions", { token: fresh })).body.data).toHaveLength(1);
+    own.clock.advance(day);
+    await signUp(own, "09121110008");
+    const left = await own.db.selectFrom("sessions").select("id").execute();
+    expect(left).toHaveLength(2); // the newest sign-up and the one just listed; the stranger's ended unseen
+    expect((await own.call("GET", "/api/v1/me", { token: stranger })).status).toBe(401);
+    await own.close();
+  });
+});
+
+async function signInAgainOn(service: TestService, number: string): Promise<string> {
+  await service.call("POST", "/api/v1/auth/otp/request", { body: { phone: number } });
+  const verified = await service.call("POST", "/api/v1/auth/otp/verify", {
+    body: { phone: number, code: await lastCode(service, number) },
+  });
+  return tokenOf(verified.body.data);
+}

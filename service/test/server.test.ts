@@ -1,4 +1,5 @@
 import fs from "node:fs";
+import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -47,6 +48,91 @@ describe("envelope on failures", () => {
   });
 });
 
+/** Sends bytes as they stand and reads until the server closes, for what fetch would refuse to send. */
+function rawExchange(url: string, request: string): Promise<string> {
+  const { port } = new URL(url);
+  return new Promise((done, fail) => {
+    const socket = net.connect(Number(port), "127.0.0.1", () => socket.write(request));
+    let answer = "";
+    socket.on("data", (chunk) => (answer += chunk.toString()));
+    socket.on("close", () => done(answer));
+    socket.on("error", fail);
+  });
+}
+
+/** Status line, headers by lower-case name and the parsed body of a raw HTTP answer. */
+function parseRaw(answer: string) {
+  const [head = "", body = ""] = answer.split("\r\n\r\n");
+  const [statusLine = "", ...lines] = head.split("\r\n");
+  const headers = new Map(
+    lines.map((l) => [l.slice(0, l.indexOf(":")).toLowerCase(), l.slice(l.indexOf(":") + 1).trim()]),
+  );
+  return { status: Number(statusLine.split(" ")[1]), headers, body: JSON.parse(body) as unknown };
+}
+
+describe("refusals before any route", () => {
+  const get = (target: string, extra = "") => `GET ${target} HTTP/1.1\r\nHost: x\r\n${extra}Connection: close\r\n\r\n`;
+  const marker = "zq<script>";
+  it.each([
+    ["a path that does not decode", get(`/api/v1/records/%zz${marker}`), 400, "bad_request"],
+    ["an id past the router's length", get(`/api/v1/records/${marker}${"x".repeat(300)}`), 414, "uri_too_long"],
+    [
+      "headers past Node's limit",
+      get("/api/v1/me", `X-Note: ${marker}${"y".repeat(20_000)}\r\n`),
+      431,
+      "headers_too_large",
+    ],
+    ["a request line that is no HTTP", `${marker} nonsense\r\n\r\n`, 400, "bad_request"],
+    [
+      "a chunk extension past Node's limit",
+      "POST /api/v1/auth/otp/request HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nTransfer-Encoding: chunked\r\n\r\n" +
+        `2;${"a".repeat(20_000)}\r\n{}\r\n0\r\n\r\n`,
+      413,
+      "too_large",
+    ],
+  ])("%s: the envelope in Persian, echoing nothing", async (_name, request, status, code) => {
+    const answer = await rawExchange(svc.url, request);
+    const parsed = parseRaw(answer);
+    expect(parsed.status).toBe(status);
+    expect(parsed.body).toEqual({ ok: false, error: { code, message: anyString } });
+    expect(JSON.stringify(parsed.body)).toMatch(/[\u0600-\u06FF]/);
+    expect(answer).not.toContain("zq");
+    expect(parsed.headers.get("cache-control")).toBe("no-store");
+  });
+
+  it("a request that timed out: 408 in the envelope", async () => {
+    const { port } = new URL(svc.url);
+    const accepted = new Promise<net.Socket>((done) => svc.app.server.once("connection", done));
+    const client = net.connect(Number(port), "127.0.0.1");
+    let answer = "";
+    client.on("data", (chunk) => (answer += chunk.toString()));
+    const closed = new Promise((done) => client.on("close", done));
+    // Node raises this once its periodic check finds the request past requestTimeout.
+    svc.app.server.emit(
+      "clientError",
+      Object.assign(new Error("timeout"), { code: "ERR_HTTP_REQUEST_TIMEOUT" }),
+      await accepted,
+    );
+    await closed;
+    const parsed = parseRaw(answer);
+    expect([parsed.status, parsed.body]).toEqual([408, { ok: false, error: { code: "timeout", message: anyString } }]);
+  });
+});
+
+describe("caching of answers", () => {
+  it("marks data answers and failures no-store (the built app keeps its own, above)", async () => {
+    const token = await signUp(svc, "09120000009");
+    for (const answer of [
+      await svc.call("GET", "/api/v1/me", { token }),
+      await svc.call("GET", "/api/v1/categories", { token }),
+      await svc.call("GET", "/api/v1/me"),
+      await svc.call("GET", "/api/v1/nowhere"),
+    ]) {
+      expect(answer.headers.get("cache-control")).toBe("no-store");
+    }
+  });
+});
+
 describe("faults inside a request", () => {
   it("answers 500 internal with no stack or SQL, and keeps serving", async () => {
     const broken = await startService();
@@ -62,12 +148,30 @@ describe("faults inside a request", () => {
 });
 
 describe("the dev inbox", () => {
+  const offAnswer = { ok: false, error: { code: "not_found", message: "آدرس درخواستی پیدا نشد." } };
+
   it("is a plain 404 unless switched on", async () => {
     const quiet = await startService({ settings: { devInbox: false } });
     await quiet.call("POST", "/api/v1/auth/otp/request", { body: { phone: "09120000001" } });
     const answer = await quiet.call("GET", "/api/v1/dev/sms?phone=09120000001");
-    expect([answer.status, answer.body.error.code]).toEqual([404, "not_found"]);
+    expect([answer.status, answer.body]).toEqual([404, offAnswer]);
     await quiet.close();
+  });
+
+  it("answers only callers on this machine, as if off for any other", async () => {
+    const phone = "09120000002";
+    await svc.call("POST", "/api/v1/auth/otp/request", { body: { phone } });
+    const url = `/api/v1/dev/sms?phone=${phone}`;
+    const remote = await svc.app.inject({ url, remoteAddress: "10.1.2.3" });
+    expect([remote.statusCode, remote.json()]).toEqual([404, offAnswer]);
+    expect((await svc.app.inject({ url, remoteAddress: "::ffff:127.0.0.1" })).statusCode).toBe(200);
+
+    const proxied = await startService({ settings: { trustProxy: true } });
+    await proxied.call("POST", "/api/v1/auth/otp/request", { body: { phone } });
+    const forwarded = await proxied.call("GET", url, { headers: { "x-forwarded-for": "203.0.113.9" } });
+    expect(forwarded.status).toBe(404);
+    expect((await proxied.call("GET", url)).body.data.messages).toHaveLength(1);
+    await proxied.close();
   });
 });
 

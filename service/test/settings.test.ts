@@ -1,4 +1,8 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
 import { describe, expect, it } from "vitest";
+import { loadOtpKey, otpKeyFile } from "../src/otp_key.ts";
 import { loadSettings } from "../src/settings.ts";
 
 describe("settings", () => {
@@ -48,7 +52,45 @@ describe("settings", () => {
     [{ PORT: "80a" }, /PORT/],
     [{ PORT: "70000" }, /PORT/],
     [{ NIVARO_NOW: "yesterday" }, /NIVARO_NOW/],
+    [{ NIVARO_SESSION_IDLE_DAYS: "0" }, /NIVARO_SESSION_IDLE_DAYS/],
+    [{ NIVARO_DEV_INBOX: "1", HOST: "0.0.0.0" }, /NIVARO_DEV_INBOX=1 .*HOST must be a loopback address/],
+    [{ NIVARO_DEV_INBOX: "1", HOST: "192.168.1.5" }, /HOST must be a loopback address/],
   ])("refuses %j at start-up", (env, message) => {
     expect(() => loadSettings(env, "/srv")).toThrow(message);
+  });
+
+  it.each(["127.0.0.1", "::1", "localhost"])("allows the dev inbox on the loopback host %s", (HOST) => {
+    expect(loadSettings({ NIVARO_DEV_INBOX: "1", HOST }, "/srv").devInbox).toBe(true);
+  });
+
+  it("refuses a short code key without repeating it", () => {
+    expect(() => loadSettings({ NIVARO_OTP_KEY: "short-secret" }, "/srv")).toThrow(/^NIVARO_OTP_KEY must be/);
+    expect(() => loadSettings({ NIVARO_OTP_KEY: "short-secret" }, "/srv")).not.toThrow(/short-secret/);
+  });
+});
+
+describe("the code key", () => {
+  const freshDb = () => path.join(fs.mkdtempSync(path.join(os.tmpdir(), "nivaro-key-")), "data", "nivaro.db");
+
+  it("is made once beside the database, readable by the owner only, when no setting names one", () => {
+    const dbPath = freshDb();
+    const key = loadOtpKey({ otpKey: null, dbPath });
+    expect(key).toHaveLength(32);
+    expect(fs.statSync(otpKeyFile(dbPath)).mode & 0o777).toBe(0o600);
+    expect(path.dirname(otpKeyFile(dbPath))).toBe(path.dirname(dbPath));
+    expect(loadOtpKey({ otpKey: null, dbPath })).toEqual(key);
+  });
+
+  it("comes from the setting when there is one, with no file made", () => {
+    const dbPath = freshDb();
+    expect(loadOtpKey({ otpKey: "k".repeat(32), dbPath })).toEqual(Buffer.from("k".repeat(32)));
+    expect(fs.existsSync(otpKeyFile(dbPath))).toBe(false);
+  });
+
+  it("refuses to start on a damaged key file, naming it", () => {
+    const dbPath = freshDb();
+    fs.mkdirSync(path.dirname(dbPath), { recursive: true });
+    fs.writeFileSync(otpKeyFile(dbPath), "not a key");
+    expect(() => loadOtpKey({ otpKey: null, dbPath })).toThrow(otpKeyFile(dbPath));
   });
 });

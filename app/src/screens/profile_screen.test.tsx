@@ -1,4 +1,5 @@
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { setClock } from "@nivaro/core/jalali";
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { testAppState } from "../test/app_state.ts";
 import { fakeService } from "../test/fake_service.ts";
@@ -12,7 +13,7 @@ const app = testAppState();
 interface _Account {
   user: { phone: string; firstName: string; lastName: string; reminderOffsets: number[]; smsReminders: boolean };
   support?: { phone?: string; telegram?: string };
-  sessions: { id: string; userAgent: string | null; createdAt: string; current: boolean }[];
+  sessions: { id: string; userAgent: string | null; createdAt: string; lastSeenAt: string; current: boolean }[];
 }
 
 /** The profile's calls over one account; the account changes as the service would change it. */
@@ -39,7 +40,13 @@ function account(changes: Partial<_Account["user"]> = {}, rest: Partial<Omit<_Ac
       ...changes,
     },
     sessions: [
-      { id: "s-here", userAgent: "Nivaro-App/1.0 (Android)", createdAt: "2024-03-20T08:00:00Z", current: true },
+      {
+        id: "s-here",
+        userAgent: "Nivaro-App/1.0 (Android)",
+        createdAt: "2024-03-20T08:00:00Z",
+        lastSeenAt: "2024-03-20T08:00:00Z",
+        current: true,
+      },
     ],
     ...rest,
   };
@@ -196,9 +203,27 @@ describe("ProfileScreen sessions sheet", () => {
       {},
       {
         sessions: [
-          { id: "s-here", userAgent: "Nivaro-App/1.0 (Android)", createdAt: "2024-03-20T21:00:00Z", current: true },
-          { id: "s-laptop", userAgent: chromeOnWindows, createdAt: "2024-03-01T10:00:00Z", current: false },
-          { id: "s-phone", userAgent: null, createdAt: "2024-02-01T10:00:00Z", current: false },
+          {
+            id: "s-here",
+            userAgent: "Nivaro-App/1.0 (Android)",
+            createdAt: "2024-03-20T21:00:00Z",
+            lastSeenAt: "2024-03-21T06:00:00Z",
+            current: true,
+          },
+          {
+            id: "s-laptop",
+            userAgent: chromeOnWindows,
+            createdAt: "2024-03-01T10:00:00Z",
+            lastSeenAt: "2024-03-20T19:00:00Z",
+            current: false,
+          },
+          {
+            id: "s-phone",
+            userAgent: null,
+            createdAt: "2024-02-01T10:00:00Z",
+            lastSeenAt: "2024-02-01T10:00:00Z",
+            current: false,
+          },
         ],
       },
     );
@@ -212,12 +237,17 @@ describe("ProfileScreen sessions sheet", () => {
   }
   const row = (dialog: HTMLElement, id: string) => dialog.querySelector<HTMLElement>(`[data-session="${id}"]`);
 
-  it("lists the devices in the service's order with their labels and sign-in days", async () => {
+  afterEach(() => setClock(() => new Date()));
+
+  it("lists the devices in the service's order with their labels, sign-in days and last use", async () => {
+    setClock(() => new Date("2024-03-21T06:00:00Z"));
     const { dialog } = await openSessions(threeDevices());
     const rows = [...dialog.querySelectorAll<HTMLElement>("[data-session]")];
     expect(rows.map((r) => r.dataset.session)).toEqual(["s-here", "s-laptop", "s-phone"]);
     // 21:00 UTC is already the next day in Tehran.
     expect(rows[0]!.textContent).toBe("اپ نیوارو · Androidهمین دستگاه · ورود ۲ فروردین ۱۴۰۳");
+    expect(rows[1]!.textContent).toContain("ورود ۱۱ اسفند ۱۴۰۲ · آخرین استفاده دیروز");
+    expect(rows[2]!.textContent).toContain("آخرین استفاده ۴۹ روز پیش");
     expect(rows.map((r) => r.querySelector("[data-device-icon]")!.getAttribute("data-device-icon"))).toEqual([
       "mobile",
       "desktop",

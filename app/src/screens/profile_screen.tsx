@@ -27,7 +27,7 @@ import {
 import { AppState } from "@nivaro/core/app_state";
 import { describeDevice } from "@nivaro/core/device_label";
 import { faDigits } from "@nivaro/core/format";
-import { formatJalali, timestampToISO } from "@nivaro/core/jalali";
+import { formatJalali, relativeDay, timestampToISO } from "@nivaro/core/jalali";
 import type { DeviceSession, User } from "@nivaro/core/models";
 import { openLink } from "../platform/links.ts";
 import { useAppState } from "../platform/use_app_state.ts";
@@ -404,6 +404,8 @@ function SessionRow({
   const device = describeDevice(session.userAgent);
   const Icon = device.mobile ? Smartphone : Monitor;
   const since = "ورود " + formatJalali(timestampToISO(session.createdAt));
+  // This device is in use right now; for the others the last use tells an old session from a live one.
+  const seen = session.current ? "" : " · آخرین استفاده " + relativeDay(timestampToISO(session.lastSeenAt));
   return (
     <div data-session={session.id} style={{ display: "flex", alignItems: "center", gap: 12, padding: "12px 14px" }}>
       <Icon size={20} color={c.muted} aria-hidden="true" data-device-icon={device.mobile ? "mobile" : "desktop"} />
@@ -411,7 +413,7 @@ function SessionRow({
         <div className="nv-ellipsis" style={ts(c, 14, { weight: 600 })}>
           {device.label}
         </div>
-        <div style={ts(c, 12, { color: c.muted })}>{(session.current ? "همین دستگاه · " : "") + since}</div>
+        <div style={ts(c, 12, { color: c.muted })}>{(session.current ? "همین دستگاه · " : "") + since + seen}</div>
       </div>
       {!session.current && <AppButton label="خروج" variant="danger" busy={busy} onTap={onRevoke} />}
     </div>

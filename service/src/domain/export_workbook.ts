@@ -1,11 +1,11 @@
 // The Excel export: one right-to-left sheet each for records, installments and payments.
-import { formatJalali, isoToJalali } from "@nivaro/core/jalali";
+import { formatJalali } from "@nivaro/core/jalali";
 import { periodLabels, recordTypeLabels as typeLabels, statusLabels } from "@nivaro/core/labels";
 import type { Installment, RecordSummary, RecordType } from "@nivaro/core/models";
 import ExcelJS from "exceljs";
 import type { PaymentRow } from "./types.ts";
 
-export const workbookMediaType = "application/vnd.openxmlformats-officedocument.spreadsheetml.sheet";
+export { exportFileName, workbookMediaType } from "@nivaro/core/export_file";
 
 export const sheetNames = { records: "رکوردها", installments: "اقساط", payments: "پرداخت‌ها" } as const;
 
@@ -23,12 +23,6 @@ export interface ExportData {
 
 type Kind = "text" | "amount" | "count";
 type Column<T> = readonly [header: string, kind: Kind, value: (row: T) => string | number | null];
-
-/** "nivaro-1403-7-5.xlsx" for today's Jalali date, Latin digits, no zero-filling. */
-export function exportFileName(today: string): string {
-  const j = isoToJalali(today);
-  return `nivaro-${j.year}-${j.month}-${j.day}.xlsx`;
-}
 
 // Dates appear twice: as Jalali text to read and as ISO to sort and compute with.
 const dateColumns = <T>(header: string, date: (row: T) => string | null): Column<T>[] => [

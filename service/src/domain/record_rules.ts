@@ -2,6 +2,7 @@
 import type { Category, Period, RecordType } from "@nivaro/core/models";
 import { faNum } from "@nivaro/core/format";
 import { invalidField } from "../errors.ts";
+import { userText, type TextField } from "./text_fields.ts";
 
 export const maxTotalAmount = 1_000_000_000_000;
 export const maxInstallmentCount = 120;
@@ -25,20 +26,36 @@ export interface ScheduleInput {
   firstDueDate: string;
 }
 
-/** Trimmed descriptive fields; empty optional texts become "" or null as stored. */
+const titleField: TextField = {
+  field: "title",
+  label: "عنوان",
+  limits: { min: 1, max: maxTitleLength },
+  lengthMessage: `عنوان باید بین ۱ تا ${faNum(maxTitleLength)} نویسه باشد.`,
+};
+const counterpartyField: TextField = {
+  field: "counterparty",
+  label: "نام طرف حساب",
+  limits: { min: 0, max: maxCounterpartyLength },
+  lengthMessage: `نام طرف حساب حداکثر ${faNum(maxCounterpartyLength)} نویسه است.`,
+};
+const descriptionField: TextField = {
+  field: "description",
+  label: "توضیحات",
+  limits: { min: 0, max: maxDescriptionLength },
+  lengthMessage: `توضیحات حداکثر ${faNum(maxDescriptionLength)} نویسه است.`,
+};
+export const noteField: TextField = {
+  field: "note",
+  label: "یادداشت",
+  limits: { min: 0, max: maxNoteLength },
+  lengthMessage: `یادداشت حداکثر ${faNum(maxNoteLength)} نویسه است.`,
+};
+
+/** Cleaned descriptive fields; empty optional texts become "" or null as stored. */
 export function cleanRecordFields(input: RecordInput) {
-  const title = input.title.trim();
-  if (title.length < 1 || title.length > maxTitleLength) {
-    throw invalidField("title", `عنوان باید بین ۱ تا ${faNum(maxTitleLength)} نویسه باشد.`);
-  }
-  const counterparty = (input.counterparty ?? "").trim();
-  if (counterparty.length > maxCounterpartyLength) {
-    throw invalidField("counterparty", `نام طرف حساب حداکثر ${faNum(maxCounterpartyLength)} نویسه است.`);
-  }
-  const description = (input.description ?? "").trim();
-  if (description.length > maxDescriptionLength) {
-    throw invalidField("description", `توضیحات حداکثر ${faNum(maxDescriptionLength)} نویسه است.`);
-  }
+  const title = userText(input.title, titleField);
+  const counterparty = userText(input.counterparty ?? "", counterpartyField);
+  const description = userText(input.description ?? "", descriptionField);
   return {
     type: input.type,
     title,

@@ -1,15 +1,26 @@
-import { randomBytes, randomInt, timingSafeEqual } from "node:crypto";
+import { createHmac, randomBytes, randomInt, timingSafeEqual } from "node:crypto";
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { invalidPhoneText, isSignUpName } from "@nivaro/core/account_rules";
+import { invalidPhoneText, signUpNameLimits } from "@nivaro/core/account_rules";
 import { normalizePhone } from "@nivaro/core/format";
 import type { OtpChallenge, OtpVerification, RegisteredJson } from "@nivaro/core/models";
 import { bearerToken } from "../auth_hook.ts";
+import { userText } from "../domain/text_fields.ts";
 import { invalidField, ServiceError } from "../errors.ts";
 import { newId, newToken, sha256 } from "../ids.ts";
-import { RateLimiter } from "../rate_limit.ts";
+import { loadOtpKey } from "../otp_key.ts";
+import { claimTry, limitAddress, lockedUntil, phoneLocked, releaseTry } from "../sign_in_limits.ts";
 import { otpText } from "../sms/otp_text.ts";
-import { claimAttempt, deleteCode, findCode, storeCode, storeSignupToken, takeSignupToken } from "../storage/otp.ts";
-import { createSession, deleteSessionByTokenHash } from "../storage/sessions.ts";
+import {
+  claimAttempt,
+  deleteCode,
+  deleteExpiredCodes,
+  findCode,
+  storeCode,
+  storeSignupToken,
+  takeSignupToken,
+} from "../storage/otp.ts";
+import { deleteEndedCounters } from "../storage/rate_counters.ts";
+import { createSession, deleteIdleSessions, deleteSessionByTokenHash } from "../storage/sessions.ts";
 import { findUserByPhone, registerUser } from "../storage/users.ts";
 import { noQuery } from "./schemas.ts";
 
@@ -56,26 +67,39 @@ function phoneOf(text: string): string {
   return phone;
 }
 
-/** "salt:sha256(salt + code)"; a fresh salt per code. */
-function hashCode(code: string): string {
-  const salt = randomBytes(16).toString("hex");
-  return `${salt}:${sha256(salt + code)}`;
-}
-
-function codeMatches(stored: string, code: string): boolean {
-  const [salt = "", hash = ""] = stored.split(":");
-  const given = Buffer.from(sha256(salt + code), "hex");
-  const expected = Buffer.from(hash, "hex");
-  return given.length === expected.length && timingSafeEqual(given, expected);
+/** Hashes of codes under the server's key: a copied database alone cannot be searched for the code. */
+function codeHasher(key: Buffer) {
+  const digest = (salt: string, phone: string, code: string) =>
+    createHmac("sha256", key).update(`${salt}:${phone}:${code}`).digest();
+  return {
+    /** "salt:hmac"; a fresh salt per code, so a newer code with the same digits is told apart. */
+    hash(phone: string, code: string): string {
+      const salt = randomBytes(16).toString("hex");
+      return `${salt}:${digest(salt, phone, code).toString("hex")}`;
+    },
+    matches(stored: string, phone: string, code: string): boolean {
+      const [salt = "", hash = ""] = stored.split(":");
+      const expected = Buffer.from(hash, "hex");
+      const given = digest(salt, phone, code);
+      return given.length === expected.length && timingSafeEqual(given, expected);
+    },
+  };
 }
 
 const userAgentOf = (request: FastifyRequest): string | null => request.headers["user-agent"]?.slice(0, 300) || null;
 
 export function authRoutes(app: FastifyInstance): void {
   const { db, clock, sms, settings } = app.deps;
-  const limiter = new RateLimiter(settings.otpRateLimit.max, settings.otpRateLimit.windowMs);
+  const codes = codeHasher(loadOtpKey(settings));
   // The WebOTP line names the configured host, never the request's Host header, which a caller chooses.
   const { otpHost } = settings;
+
+  // What has run out is deleted here rather than on a timer: sign-ins happen in every process, often enough.
+  async function sweep(now: Date): Promise<void> {
+    await deleteExpiredCodes(db, now.toISOString());
+    await deleteEndedCounters(db, now);
+    await deleteIdleSessions(db, new Date(now.getTime() - settings.sessionIdleMs).toISOString());
+  }
 
   async function openSession(userId: string, request: FastifyRequest): Promise<string> {
     const token = newToken();
@@ -92,16 +116,15 @@ export function authRoutes(app: FastifyInstance): void {
   app.post<{ Body: { phone: string } }>(
     "/auth/otp/request",
     { schema: { body: phoneBody, querystring: noQuery }, config: { public: true } },
-    async (request, reply) => {
-      const wait = limiter.hit(request.ip, clock.now().getTime());
-      if (wait > 0) {
-        reply.header("retry-after", String(wait));
-        throw new ServiceError(429, "rate_limited", "درخواست‌ها بیش از حد است؛ کمی بعد دوباره تلاش کنید.");
-      }
-      const phone = phoneOf(request.body.phone);
+    async (request) => {
       const now = clock.now();
+      await limitAddress(db, "otp-request", request.ip, settings.otpRateLimit, now);
+      const phone = phoneOf(request.body.phone);
+      await sweep(now);
+      const locked = await lockedUntil(db, phone, now);
+      if (locked) throw phoneLocked(locked, now);
       const code = String(randomInt(0, 10 ** codeLength)).padStart(codeLength, "0");
-      const codeHash = hashCode(code);
+      const codeHash = codes.hash(phone, code);
       const stored = await storeCode(db, {
         phone,
         codeHash,
@@ -131,8 +154,12 @@ export function authRoutes(app: FastifyInstance): void {
     "/auth/otp/verify",
     { schema: { body: verifyBody, querystring: noQuery }, config: { public: true } },
     async (request) => {
+      const at = clock.now();
+      await limitAddress(db, "otp-verify", request.ip, settings.otpVerifyRateLimit, at);
       const phone = phoneOf(request.body.phone);
-      const now = clock.now().toISOString();
+      const locked = await lockedUntil(db, phone, at);
+      if (locked) throw phoneLocked(locked, at);
+      const now = at.toISOString();
       const codeHash = await claimAttempt(db, phone, maxAttempts, now);
       if (!codeHash) {
         const stored = await findCode(db, phone);
@@ -141,9 +168,14 @@ export function authRoutes(app: FastifyInstance): void {
         }
         throw new ServiceError(400, "code_expired", "کد تأیید منقضی شده است؛ کد جدید بگیرید.");
       }
-      if (!codeMatches(codeHash, request.body.code)) {
-        throw new ServiceError(400, "wrong_code", "کد تأیید درست نیست.");
+      const claimed = await claimTry(db, phone, at);
+      if (!claimed.allowed || !codes.matches(codeHash, phone, request.body.code)) {
+        if (!claimed.lockedUntil) throw new ServiceError(400, "wrong_code", "کد تأیید درست نیست.");
+        // The number is locked now: its live code goes too, so nothing is left to guess at meanwhile.
+        await deleteCode(db, phone, codeHash);
+        throw phoneLocked(claimed.lockedUntil, at);
       }
+      await releaseTry(db, phone, at);
       await deleteCode(db, phone, codeHash);
 
       const user = await findUserByPhone(db, phone);
@@ -164,16 +196,15 @@ export function authRoutes(app: FastifyInstance): void {
     { schema: { body: registerBody, querystring: noQuery }, config: { public: true } },
     async (request) => {
       const phone = phoneOf(request.body.phone);
-      const firstName = request.body.firstName.trim();
-      const lastName = request.body.lastName.trim();
-      for (const [field, name] of [
-        ["firstName", firstName],
-        ["lastName", lastName],
-      ] as const) {
-        if (!isSignUpName(name)) {
-          throw invalidField(field, "نام و نام خانوادگی باید بین ۲ تا ۴۰ حرف باشند.");
-        }
-      }
+      const lengthMessage = "نام و نام خانوادگی باید بین ۲ تا ۴۰ حرف باشند.";
+      const limits = signUpNameLimits;
+      const firstName = userText(request.body.firstName, { field: "firstName", label: "نام", limits, lengthMessage });
+      const lastName = userText(request.body.lastName, {
+        field: "lastName",
+        label: "نام خانوادگی",
+        limits,
+        lengthMessage,
+      });
       const now = clock.now().toISOString();
       if (!(await takeSignupToken(db, sha256(request.body.signupToken), phone, now))) {
         throw new ServiceError(400, "signup_expired", "مهلت ثبت‌نام تمام شده است؛ دوباره کد تأیید بگیرید.");

@@ -1,5 +1,8 @@
 import type { FastifyInstance } from "fastify";
 import { normalizePhone } from "@nivaro/core/format";
+import { refusal } from "../envelope.ts";
+import { ServiceError } from "../errors.ts";
+import { isLoopback } from "../loopback.ts";
 import { DevInbox } from "../sms/dev_inbox.ts";
 
 /** Only registered when the dev inbox is on (NIVARO_DEV_INBOX=1); otherwise the path is a plain 404. */
@@ -19,6 +22,11 @@ export function devRoutes(app: FastifyInstance): void {
         },
       },
     },
-    (request) => ({ messages: sms.for(normalizePhone(request.query.phone) ?? request.query.phone) }),
+    (request) => {
+      // Answered as if switched off. Behind a trusted proxy the socket is the proxy's: the client must be local too.
+      if (!isLoopback(request.socket.remoteAddress) || !isLoopback(request.ip))
+        throw new ServiceError(404, "not_found", refusal(404).error.message);
+      return { messages: sms.for(normalizePhone(request.query.phone) ?? request.query.phone) };
+    },
   );
 }

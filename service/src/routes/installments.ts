@@ -1,4 +1,3 @@
-import { faNum } from "@nivaro/core/format";
 import { timestampToISO } from "@nivaro/core/jalali";
 import type { CreatedJson, InstallmentDetail, Payment } from "@nivaro/core/models";
 import type { FastifyInstance } from "fastify";
@@ -7,7 +6,8 @@ import { sendCached } from "../domain/answer_cache.ts";
 import { recordLink } from "@nivaro/core/record_link";
 import { remainingOf } from "@nivaro/core/statuses";
 import { dedupeKey, settledText } from "../domain/notification_texts.ts";
-import { maxNoteLength } from "../domain/record_rules.ts";
+import { maxNoteLength, noteField } from "../domain/record_rules.ts";
+import { userText } from "../domain/text_fields.ts";
 import { invalidField, notFound, ServiceError } from "../errors.ts";
 import {
   findInstallmentRow,
@@ -110,10 +110,7 @@ export function installmentRoutes(app: FastifyInstance): void {
     async (request) => {
       const userId = request.user.id;
       const { amount, paidOn } = request.body;
-      const note = request.body.note?.trim() || null;
-      if (note !== null && note.length > maxNoteLength) {
-        throw invalidField("note", `یادداشت حداکثر ${faNum(maxNoteLength)} نویسه است.`);
-      }
+      const note = userText(request.body.note ?? "", noteField) || null;
       const day = today();
       if (paidOn > day) throw invalidField("paidOn", "تاریخ پرداخت نمی‌تواند بعد از امروز باشد.");
       const now = clock.now().toISOString();

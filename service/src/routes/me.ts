@@ -1,8 +1,9 @@
 import type { DeviceSessionJson, MeJson } from "@nivaro/core/models";
 import type { FastifyInstance } from "fastify";
 import { nameMaxLength } from "@nivaro/core/account_rules";
+import { userText } from "../domain/text_fields.ts";
 import { invalidField, notFound } from "../errors.ts";
-import { deleteOtherSessions, deleteSession, listSessions } from "../storage/sessions.ts";
+import { deleteIdleSessions, deleteOtherSessions, deleteSession, listSessions } from "../storage/sessions.ts";
 import { countUnread, updateUser, type UserChange } from "../storage/users.ts";
 import { noQuery } from "./schemas.ts";
 
@@ -44,21 +45,18 @@ function changeOf(body: PatchBody): UserChange {
   }
   if (keys === "smsReminders") return { smsReminders: body.smsReminders };
   if (keys === "firstName,lastName") {
-    const firstName = body.firstName!.trim();
-    const lastName = body.lastName!.trim();
-    for (const [field, name] of [
-      ["firstName", firstName],
-      ["lastName", lastName],
-    ] as const) {
-      if (name.length > nameMaxLength) throw invalidField(field, "نام و نام خانوادگی حداکثر ۴۰ حرف است.");
-    }
-    return { firstName, lastName };
+    const lengthMessage = "نام و نام خانوادگی حداکثر ۴۰ حرف است.";
+    const limits = { min: 0, max: nameMaxLength };
+    return {
+      firstName: userText(body.firstName!, { field: "firstName", label: "نام", limits, lengthMessage }),
+      lastName: userText(body.lastName!, { field: "lastName", label: "نام خانوادگی", limits, lengthMessage }),
+    };
   }
   throw invalidField("", "فقط یکی از تنظیمات یادآوری، پیامک یا نام را در هر درخواست بفرستید.");
 }
 
 export function meRoutes(app: FastifyInstance): void {
-  const { db, settings } = app.deps;
+  const { db, clock, settings } = app.deps;
 
   app.get("/me", { schema: { querystring: noQuery } }, async (request) => {
     const { id, sessionId, ...user } = request.user;
@@ -79,6 +77,8 @@ export function meRoutes(app: FastifyInstance): void {
   });
 
   app.get("/me/sessions", { schema: { querystring: noQuery } }, async (request) => {
+    const idleSince = new Date(clock.now().getTime() - settings.sessionIdleMs).toISOString();
+    await deleteIdleSessions(db, idleSince, request.user.id);
     const sessions = await listSessions(db, request.user.id);
     return sessions.map((s): DeviceSessionJson => ({ ...s, current: s.id === request.user.sessionId }));
   });

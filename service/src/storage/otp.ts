@@ -50,6 +50,11 @@ export async function claimAttempt(
   return row?.code_hash;
 }
 
+/** Codes past their lifetime; none of them can be used any more. */
+export async function deleteExpiredCodes(db: Db, now: string): Promise<void> {
+  await db.deleteFrom("otp_codes").where("expires_at", "<=", now).execute();
+}
+
 /** Burns a code once used; a newer code sent meanwhile stays. */
 export async function deleteCode(db: Db, phone: string, codeHash: string): Promise<void> {
   await db.deleteFrom("otp_codes").where("phone", "=", phone).where("code_hash", "=", codeHash).execute();

@@ -17,11 +17,18 @@ export interface UsersTable {
 
 export interface OtpCodesTable {
   phone: string;
-  /** "salt:sha256(salt + code)" */
+  /** "salt:HMAC-SHA256(key, salt:phone:code)" under the server's code key, never the code itself */
   code_hash: string;
   expires_at: string;
   attempts: Generated<number>;
   sent_at: string;
+}
+
+/** A fixed-window count per key: the window starts with its first hit and ends at `resets_at`. */
+export interface RateCountersTable {
+  key: string;
+  count: number;
+  resets_at: string;
 }
 
 export interface SignupTokensTable {
@@ -100,6 +107,7 @@ export interface Database {
   users: UsersTable;
   otp_codes: OtpCodesTable;
   signup_tokens: SignupTokensTable;
+  rate_counters: RateCountersTable;
   sessions: SessionsTable;
   categories: CategoriesTable;
   records: RecordsTable;

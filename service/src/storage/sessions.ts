@@ -54,12 +54,17 @@ export async function touchSession(db: Db, id: string, now: string): Promise<voi
 export async function listSessions(db: Db, userId: string): Promise<SessionRow[]> {
   const rows = await db
     .selectFrom("sessions")
-    .select(["id", "user_agent", "created_at"])
+    .select(["id", "user_agent", "created_at", "last_used_at"])
     .where("user_id", "=", userId)
     .orderBy("created_at", "desc")
     .orderBy("id")
     .execute();
-  return rows.map((r) => ({ id: r.id, userAgent: r.user_agent, createdAt: r.created_at }));
+  return rows.map((r) => ({
+    id: r.id,
+    userAgent: r.user_agent,
+    createdAt: r.created_at,
+    lastSeenAt: r.last_used_at,
+  }));
 }
 
 /** Whether a session of that user with that id existed. */
@@ -70,6 +75,13 @@ export async function deleteSession(db: Db, userId: string, id: string): Promise
 
 export async function deleteOtherSessions(db: Db, userId: string, keepId: string): Promise<void> {
   await db.deleteFrom("sessions").where("user_id", "=", userId).where("id", "!=", keepId).execute();
+}
+
+/** Sessions whose last use is `before` or earlier have ended: of one user, or of everyone. */
+export async function deleteIdleSessions(db: Db, before: string, userId?: string): Promise<void> {
+  let query = db.deleteFrom("sessions").where("last_used_at", "<=", before);
+  if (userId !== undefined) query = query.where("user_id", "=", userId);
+  await query.execute();
 }
 
 export async function deleteSessionByTokenHash(db: Db, tokenHash: string): Promise<void> {
