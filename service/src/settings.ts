@@ -97,11 +97,18 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
   if (otpKey !== null && otpKey.length < otpKeyMinLength) {
     throw new Error(`NIVARO_OTP_KEY must be at least ${otpKeyMinLength} characters long`);
   }
+  const databaseUrl = postgresUrl(env, "NIVARO_DATABASE_URL");
+  // Instances on one server must hash codes alike: a key file of each host's own would refuse the others' codes.
+  if (databaseUrl !== null && otpKey === null) {
+    throw new Error(
+      "NIVARO_OTP_KEY must be set with NIVARO_DATABASE_URL: every instance hashes codes under that one key",
+    );
+  }
   return {
     port: integer(env, "PORT", 8080, 0, 65535),
     host,
     dbPath: path.resolve(cwd, text(env, "NIVARO_DB") ?? "data/nivaro.db"),
-    databaseUrl: postgresUrl(env, "NIVARO_DATABASE_URL"),
+    databaseUrl,
     databasePoolSize: integer(env, "NIVARO_DATABASE_POOL_SIZE", 10, 1, 1000),
     now: instant(env, "NIVARO_NOW"),
     devInbox,

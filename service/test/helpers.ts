@@ -22,7 +22,9 @@ import type { FastifyInstance } from "fastify";
 import { ManualClock } from "../src/clock.ts";
 import type { ErrorBody } from "../src/envelope.ts";
 import type { InboxMessage } from "../src/sms/dev_inbox.ts";
-import { expect } from "vitest";
+import { randomBytes } from "node:crypto";
+import pg from "pg";
+import { expect, inject } from "vitest";
 import { buildServer } from "../src/server.ts";
 import { loadSettings, type Settings } from "../src/settings.ts";
 import { DevInbox } from "../src/sms/dev_inbox.ts";
@@ -104,7 +106,8 @@ export interface TestService {
   clock: ManualClock;
   inbox: DevInbox;
   settings: Settings;
-  dbFile: string;
+  /** The database as openDatabase takes it: the SQLite file, or the PostgreSQL URL. */
+  database: string;
   call<M extends string, P extends string>(method: M, path: P, options?: CallOptions): Promise<Answer<DataAt<M, P>>>;
   close(): Promise<void>;
 }
@@ -114,13 +117,45 @@ export interface StartOptions {
   settings?: Partial<Settings>;
 }
 
-/** A real server on 127.0.0.1 with a fresh database file in its own temp folder. */
+export interface TestDatabase {
+  /** What openDatabase takes: an SQLite file, or a PostgreSQL URL. */
+  where: string;
+  /** The settings that point a service there. */
+  settings: Pick<Settings, "dbPath" | "databaseUrl" | "otpKey">;
+  drop(): Promise<void>;
+}
+
+const postgresAdminUrl = inject("postgresAdminUrl");
+let admin: pg.Pool | undefined;
+
+/**
+ * A new, empty database in `dir`: an SQLite file, or in the PostgreSQL project a database of its own on the
+ * run's cluster (dropped by `drop`).
+ */
+export async function freshDatabase(dir: string): Promise<TestDatabase> {
+  const dbPath = path.join(dir, "nivaro.db");
+  if (postgresAdminUrl === undefined) {
+    return { where: dbPath, settings: { dbPath, databaseUrl: null, otpKey: null }, drop: () => Promise.resolve() };
+  }
+  admin ??= new pg.Pool({ connectionString: postgresAdminUrl, max: 2, allowExitOnIdle: true });
+  const name = `nivaro_${randomBytes(8).toString("hex")}`;
+  await admin.query(`CREATE DATABASE ${name}`);
+  const url = new URL(postgresAdminUrl);
+  url.pathname = `/${name}`;
+  return {
+    where: url.href,
+    settings: { dbPath, databaseUrl: url.href, otpKey: "a test key of thirty-two characters" },
+    drop: async () => void (await admin?.query(`DROP DATABASE ${name} WITH (FORCE)`)),
+  };
+}
+
+/** A real server on 127.0.0.1 with a fresh database (see freshDatabase) and its own temp folder. */
 export async function startService(options: StartOptions = {}): Promise<TestService> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), "nivaro-test-"));
-  const dbFile = path.join(dir, "nivaro.db");
+  const database = await freshDatabase(dir);
   const settings: Settings = {
     ...loadSettings({}, dir),
-    dbPath: dbFile,
+    ...database.settings,
     devInbox: true,
     logLevel: "silent",
     appDir: path.join(dir, "no-app"),
@@ -128,7 +163,7 @@ export async function startService(options: StartOptions = {}): Promise<TestServ
   };
   const clock = new ManualClock(options.now ?? testNow);
   const inbox = new DevInbox(null, () => clock.now());
-  const db = openDatabase(dbFile);
+  const db = openDatabase(database.where, { poolSize: 4 });
   await migrate(db);
   const app = await buildServer({ db, clock, sms: inbox, settings });
   const url = await app.listen({ host: "127.0.0.1", port: 0 });
@@ -164,11 +199,12 @@ export async function startService(options: StartOptions = {}): Promise<TestServ
     clock,
     inbox,
     settings,
-    dbFile,
+    database: database.where,
     call,
     async close() {
       await app.close();
       await db.destroy();
+      await database.drop();
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };

@@ -5,11 +5,12 @@ import os from "node:os";
 import path from "node:path";
 import type { MeJson } from "@nivaro/core/models";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { readEnvelope, tokenOf, type DataAt, type Envelope } from "./helpers.ts";
+import { freshDatabase, readEnvelope, tokenOf, type DataAt, type Envelope, type TestDatabase } from "./helpers.ts";
 
 // The real entry as `npm start` runs it: a child process, a database file, SMS on its output.
 let child: ChildProcess;
 let dir: string;
+let database: TestDatabase;
 let output = "";
 let base: string;
 
@@ -38,13 +39,18 @@ async function post<P extends string>(route: P, body: unknown): Promise<Envelope
 
 beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), "nivaro-main-"));
+  database = await freshDatabase(dir);
   child = spawn(process.execPath, ["--import", "tsx", "src/main.ts"], {
     cwd: path.resolve(import.meta.dirname, ".."),
     env: {
       ...withoutNivaroSettings(process.env),
       PORT: "0",
       HOST: "127.0.0.1",
-      NIVARO_DB: path.join(dir, "nivaro.db"),
+      NIVARO_DB: database.settings.dbPath,
+      ...(database.settings.databaseUrl && {
+        NIVARO_DATABASE_URL: database.settings.databaseUrl,
+        NIVARO_OTP_KEY: database.settings.otpKey ?? undefined,
+      }),
       NIVARO_APP_DIR: dir,
       LOG_LEVEL: "info",
     },
@@ -54,8 +60,9 @@ beforeAll(async () => {
   base = (await waitFor(/Server listening at (http:\/\/127\.0\.0\.1:\d+)/))[1]!;
 }, 20_000);
 
-afterAll(() => {
+afterAll(async () => {
   if (child.exitCode === null) child.kill("SIGKILL");
+  await database.drop();
   fs.rmSync(dir, { recursive: true, force: true });
 });
 

@@ -45,6 +45,7 @@ const types: pg.CustomTypesConfig = {
 function openPostgres(url: string, poolSize: number): Db {
   const pool = new pg.Pool({ connectionString: url, max: poolSize, types });
   // An idle connection the server drops (a restart, a failover) must not bring the process down.
-  pool.on("error", (err) => console.warn("PostgreSQL connection lost:", err.message));
+  // A pool being closed lets its connections go before the server has seen them leave.
+  pool.on("error", (err) => pool.ending || console.warn("PostgreSQL connection lost:", err.message));
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
 }
