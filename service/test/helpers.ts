@@ -23,6 +23,7 @@ import { ManualClock } from "../src/clock.ts";
 import type { ErrorBody } from "../src/envelope.ts";
 import type { InboxMessage } from "../src/sms/dev_inbox.ts";
 import { randomBytes } from "node:crypto";
+import { setTimeout } from "node:timers/promises";
 import pg from "pg";
 import { expect, inject } from "vitest";
 import { buildServer } from "../src/server.ts";
@@ -115,6 +116,11 @@ export interface TestService {
 export interface StartOptions {
   now?: string;
   settings?: Partial<Settings>;
+  /**
+   * A second instance of that service: its own connections, cache and dev inbox over the same database and
+   * clock, as another process behind the same load balancer. Close it before the first.
+   */
+  sharing?: TestService;
 }
 
 export interface TestDatabase {
@@ -128,6 +134,14 @@ export interface TestDatabase {
 const postgresAdminUrl = inject("postgresAdminUrl");
 let admin: pg.Pool | undefined;
 
+async function connectionsTo(pool: pg.Pool, database: string): Promise<number> {
+  const { rows } = await pool.query<{ n: number }>(
+    "SELECT count(*)::int AS n FROM pg_stat_activity WHERE datname = $1 AND pid <> pg_backend_pid()",
+    [database],
+  );
+  return rows[0]?.n ?? 0;
+}
+
 /**
  * A new, empty database in `dir`: an SQLite file, or in the PostgreSQL project a database of its own on the
  * run's cluster (dropped by `drop`).
@@ -137,22 +151,35 @@ export async function freshDatabase(dir: string): Promise<TestDatabase> {
   if (postgresAdminUrl === undefined) {
     return { where: dbPath, settings: { dbPath, databaseUrl: null, otpKey: null }, drop: () => Promise.resolve() };
   }
-  admin ??= new pg.Pool({ connectionString: postgresAdminUrl, max: 2, allowExitOnIdle: true });
+  if (!admin) {
+    admin = new pg.Pool({ connectionString: postgresAdminUrl, max: 2, allowExitOnIdle: true });
+    // The cluster stops at the end of the run under whatever idle connection this pool still holds.
+    admin.on("error", () => undefined);
+  }
+  const pool = admin;
   const name = `nivaro_${randomBytes(8).toString("hex")}`;
-  await admin.query(`CREATE DATABASE ${name}`);
+  await pool.query(`CREATE DATABASE ${name}`);
   const url = new URL(postgresAdminUrl);
   url.pathname = `/${name}`;
   return {
     where: url.href,
     settings: { dbPath, databaseUrl: url.href, otpKey: "a test key of thirty-two characters" },
-    drop: async () => void (await admin?.query(`DROP DATABASE ${name} WITH (FORCE)`)),
+    async drop() {
+      // A closed pool lets its connections go before the server has seen them leave; forcing them out
+      // then would hit a client still listening.
+      for (let i = 0; i < 100 && (await connectionsTo(pool, name)) > 0; i++) await setTimeout(20);
+      await pool.query(`DROP DATABASE ${name} WITH (FORCE)`);
+    },
   };
 }
 
 /** A real server on 127.0.0.1 with a fresh database (see freshDatabase) and its own temp folder. */
 export async function startService(options: StartOptions = {}): Promise<TestService> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), "nivaro-test-"));
-  const database = await freshDatabase(dir);
+  const first = options.sharing;
+  const database: TestDatabase = first
+    ? { where: first.database, settings: first.settings, drop: () => Promise.resolve() }
+    : await freshDatabase(dir);
   const settings: Settings = {
     ...loadSettings({}, dir),
     ...database.settings,
@@ -161,7 +188,7 @@ export async function startService(options: StartOptions = {}): Promise<TestServ
     appDir: path.join(dir, "no-app"),
     ...options.settings,
   };
-  const clock = new ManualClock(options.now ?? testNow);
+  const clock = first?.clock ?? new ManualClock(options.now ?? testNow);
   const inbox = new DevInbox(null, () => clock.now());
   const db = openDatabase(database.where, { poolSize: 4 });
   await migrate(db);
