@@ -57,10 +57,10 @@ export async function readCode(request: APIRequestContext, phone: string, seen =
   return code!;
 }
 
-/** One call of the service over its API; fails the journey unless the answer is ok. */
+/** A call of the service's API, with the user's token when given; fails the test on a refusal. */
 export async function call<T>(
   request: APIRequestContext,
-  method: "GET" | "POST" | "DELETE",
+  method: "GET" | "POST" | "PATCH" | "DELETE",
   path: string,
   body?: object,
   token?: string,

@@ -163,7 +163,6 @@ test("a notification opens its record and is read from then on", async ({ page, 
     description: null,
   });
   expect(created.ok()).toBe(true);
-  const recordId = ((await created.json()) as { data: { id: string } }).data.id;
 
   await signInThroughUi(page, phone);
   const bell = page.getByRole("button", { name: "اعلان‌ها" });
@@ -176,13 +175,12 @@ test("a notification opens its record and is read from then on", async ({ page, 
   const read = page.waitForRequest((r) => r.method() === "POST" && r.url().endsWith("/api/v1/notifications/read"));
   await row.click();
   expect(Object.keys((await read).postDataJSON() as object)).toEqual(["id"]);
-  const placeholder = page.locator('[data-placeholder="record"]');
-  await expect(placeholder).toBeVisible();
-  await expect(placeholder).toHaveAttribute("data-record-id", recordId);
+  const recordPage = page.locator("[data-record-screen]");
+  await expect(recordPage.getByRole("heading", { name: "خرید یخچال" })).toBeVisible();
 
   // System back returns to the list, which reloaded meanwhile; its own back button returns to the shell.
   await page.goBack();
-  await expect(placeholder).toHaveCount(0);
+  await expect(recordPage).toHaveCount(0);
   await expect(page.getByText("همه را خوانده‌ای")).toBeVisible();
   await expect(page.locator("[data-notification][data-unread]")).toHaveCount(0);
   await page.getByRole("button", { name: "بازگشت" }).click();

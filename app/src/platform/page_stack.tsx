@@ -31,6 +31,8 @@ const StackContext = createContext<PageStack | null>(null);
 const CurrentPageContext = createContext<{ close(): void } | null>(null);
 
 let nextPageId = 1;
+/** The stack of the mounted provider; sheets are drawn outside it and push their pages through this. */
+let appStack: PageStack | null = null;
 
 /** Hosts the base view and the pages pushed over it; the base stays mounted (and inert) under them. */
 export function PageStackProvider({ children }: { children?: ReactNode }) {
@@ -70,6 +72,12 @@ export function PageStackProvider({ children }: { children?: ReactNode }) {
   useEffect(() => () => pagesRef.current.forEach((page) => page.entry.remove()), []);
 
   const stack = useMemo<PageStack>(() => ({ push, pop, depth: pages.length }), [push, pop, pages.length]);
+  useEffect(() => {
+    appStack = stack;
+    return () => {
+      if (appStack === stack) appStack = null;
+    };
+  }, [stack]);
 
   return (
     <StackContext.Provider value={stack}>
@@ -104,6 +112,11 @@ export function usePageStack(): PageStack {
   const stack = useContext(StackContext);
   if (!stack) throw new Error("usePageStack: no PageStackProvider above this view");
   return stack;
+}
+
+/** The app's page stack, for views drawn outside it (a sheet's body); null before the frame is up. */
+export function currentPageStack(): PageStack | null {
+  return appStack;
 }
 
 /** The page this view sits on, or null on the base view. */

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { setClock } from "@nivaro/core/jalali";
 import { testAppState } from "../test/app_state.ts";
@@ -7,6 +7,9 @@ import { renderInApp } from "../test/render.tsx";
 import { NotificationsScreen } from "./notifications_screen.tsx";
 
 testAppState();
+
+// Which record page a link opens is what these tests look at; the record page itself is tested on its own.
+vi.mock("./record_screen.tsx", () => import("../test/record_screen_stub.tsx"));
 
 interface _Item {
   id: string;

@@ -1,32 +1,296 @@
-import { ts, usePalette } from "../theme/palette.ts";
+import { useRef, useState } from "react";
+import {
+  CircleCheck,
+  Hourglass,
+  ListChecks,
+  ListOrdered,
+  Pencil,
+  Trash2,
+  TriangleAlert,
+  Wallet,
+  type LucideIcon,
+} from "lucide-react";
+import { ApiError, deleteRecord, fetchRecord } from "@nivaro/core/api";
+import { AppState } from "@nivaro/core/app_state";
+import { faDigits } from "@nivaro/core/format";
+import type { RecordDetail } from "@nivaro/core/models";
+import { useCurrentPage, usePageStack } from "../platform/page_stack.tsx";
+import { fixedColors, ts, usePalette, withOpacity, type Palette } from "../theme/palette.ts";
+import { Amount } from "../widgets/amounts.tsx";
+import { typeIcon } from "../widgets/badges.tsx";
+import { AppButton, RoundIconButton } from "../widgets/buttons.tsx";
 import { AppCard } from "../widgets/card.tsx";
-import { BackHeader } from "../widgets/headers.tsx";
+import { ChipGrid } from "../widgets/chips.tsx";
+import { BackHeader, SectionTitle } from "../widgets/headers.tsx";
+import { HeroCard } from "../widgets/hero.tsx";
+import { InstallmentList } from "../widgets/installment_row.tsx";
+import { showInstallmentSheet } from "../widgets/installment_sheet.tsx";
+import { Loader, type LoaderHandle } from "../widgets/loader.tsx";
+import { ScreenScroll } from "../widgets/screen_scroll.tsx";
+import { showAppSheet } from "../widgets/sheet.tsx";
+import { TintTile } from "../widgets/tiles.tsx";
+import { showToast } from "../widgets/toast.tsx";
+import { useMounted } from "../widgets/use_mounted.ts";
+import { RecordEditScreen } from "./record_edit_screen.tsx";
+import {
+  barPercent,
+  deleteQuestion,
+  progressCaption,
+  recordStats,
+  summaryLine,
+  type RecordStat,
+  type StatKey,
+} from "./record_screen_rules.ts";
+
+const statIcons: Readonly<Record<StatKey, LucideIcon>> = {
+  total: Wallet,
+  paid: CircleCheck,
+  count: ListOrdered,
+  paidCount: ListChecks,
+  remainingCount: Hourglass,
+  overdueCount: TriangleAlert,
+};
 
 /**
- * Placeholder: the record page with its totals and schedule is built with the records work. Until then this
- * page only says so; which record (and installment) it was opened for stays in its data attributes, off screen.
+ * One debt or credit on a page of its own: its summary, statistics, description and whole schedule. Opened
+ * for one installment (a notification's link), it opens that installment's sheet once, after the first load.
  */
-export function RecordScreen({ id, installmentId }: { id: string; installmentId: string | null }) {
+export function RecordScreen({ id, installmentId = null }: { id: string; installmentId?: string | null }) {
   const c = usePalette();
-  const line = ts(c, 14, { color: c.muted, height: 2 });
+  const stack = usePageStack();
+  const page = useCurrentPage();
+  const loader = useRef<LoaderHandle>(null);
+  const shown = useMounted();
+  const sheetScheduled = useRef(false);
+  // Until the first record is on screen the way back stands above the loader's spinner or error.
+  const [loaded, setLoaded] = useState(false);
+
+  async function load(): Promise<RecordDetail> {
+    const record = await fetchRecord(AppState.instance.api, id);
+    if (installmentId !== null && !sheetScheduled.current) {
+      sheetScheduled.current = true;
+      requestAnimationFrame(() => {
+        if (shown.current) void showInstallmentSheet(installmentId);
+      });
+    }
+    if (shown.current) setLoaded(true);
+    return record;
+  }
+
+  function confirmDelete(record: RecordDetail): void {
+    // The page to close is the one this screen sits on, whatever is pushed meanwhile.
+    const closePage = () => page?.close();
+    void showAppSheet<void>(
+      (sheet) => (
+        <DeleteConfirm
+          record={record}
+          onCancel={() => sheet.close()}
+          onDeleted={() => {
+            sheet.close();
+            showToast("حذف شد");
+            AppState.instance.changed();
+            closePage();
+          }}
+        />
+      ),
+      "حذف شود؟",
+    );
+  }
+
+  function content(record: RecordDetail) {
+    const actions = [
+      <RoundIconButton
+        key="edit"
+        icon={Pencil}
+        label="ویرایش"
+        color={c.brand}
+        onTap={() => stack.push(<RecordEditScreen record={record} />)}
+      />,
+      <RoundIconButton key="delete" icon={Trash2} label="حذف" color={c.rose} onTap={() => confirmDelete(record)} />,
+    ];
+    return (
+      <ScreenScroll
+        onRefresh={() => loader.current?.reload() ?? Promise.resolve()}
+        padding="16px 16px calc(env(safe-area-inset-bottom, 0px) + 24px)"
+      >
+        <div style={{ display: "flex", flexDirection: "column", gap: 16 }}>
+          <BackHeader actions={actions} />
+          {hero(c, record)}
+          <ChipGrid columns={2} spacing={12}>
+            {recordStats(record).map((stat) => (
+              <Info key={stat.key} stat={stat} />
+            ))}
+          </ChipGrid>
+          {record.description && (
+            <AppCard>
+              <p
+                data-description
+                style={{
+                  margin: 0,
+                  whiteSpace: "pre-wrap",
+                  ...ts(c, 14, { color: withOpacity(c.text, 0.8), height: 2 }),
+                }}
+              >
+                {record.description}
+              </p>
+            </AppCard>
+          )}
+          <SectionTitle title="اقساط" />
+          <InstallmentList installments={record.installments} showRecord={false} />
+        </div>
+      </ScreenScroll>
+    );
+  }
+
   return (
     <div
+      data-record-screen
       style={{
         flex: 1,
+        minHeight: 0,
         display: "flex",
         flexDirection: "column",
-        gap: 16,
-        padding: "calc(env(safe-area-inset-top, 0px) + 16px) 16px 16px",
+        background: c.bg,
+        paddingTop: "env(safe-area-inset-top, 0px)",
       }}
     >
-      <BackHeader title="جزئیات مورد" />
-      <AppCard>
-        <div data-placeholder="record" data-record-id={id} data-installment-id={installmentId ?? ""}>
-          <p style={{ ...line, margin: 0 }}>
-            صفحه جزئیات بدهی یا طلب هنوز ساخته نشده است؛ با بخش موارد ثبت‌شده می‌آید.
-          </p>
+      {!loaded && (
+        <div style={{ padding: "16px 16px 0" }}>
+          <BackHeader />
         </div>
-      </AppCard>
+      )}
+      <Loader ref={loader} load={load} builder={content} />
+    </div>
+  );
+}
+
+function hero(c: Palette, record: RecordDetail) {
+  const white = fixedColors.white;
+  return (
+    <HeroCard tone={record.type === "debt" ? "brand" : "emerald"}>
+      <div style={{ display: "flex", alignItems: "center", gap: 12 }}>
+        <TintTile
+          icon={typeIcon(record.type)}
+          background={withOpacity(white, 0.2)}
+          color={white}
+          size={44}
+          radius={14}
+        />
+        <div style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 4 }}>
+          <h1 className="nv-ellipsis" style={{ margin: 0, ...ts(c, 17, { weight: 800, color: white }) }}>
+            {record.title}
+          </h1>
+          <span className="nv-ellipsis" data-summary-line style={ts(c, 12, { color: withOpacity(white, 0.8) })}>
+            {summaryLine(record)}
+          </span>
+        </div>
+      </div>
+      <div style={{ marginTop: 20, ...ts(c, 13, { color: withOpacity(white, 0.85) }) }}>مبلغ باقی‌مانده</div>
+      <div data-remaining style={{ marginTop: 6 }}>
+        <Amount
+          value={record.remaining}
+          size={30}
+          weight={800}
+          color={white}
+          unitColor={withOpacity(white, 0.8)}
+          unitSize={14}
+        />
+      </div>
+      <div
+        style={{
+          marginTop: 18,
+          display: "flex",
+          justifyContent: "space-between",
+          ...ts(c, 12, { weight: 600, color: withOpacity(white, 0.9) }),
+        }}
+      >
+        <span>{progressCaption(record)}</span>
+        <span data-progress>{faDigits(record.progress) + "٪"}</span>
+      </div>
+      <div
+        role="progressbar"
+        aria-label={progressCaption(record)}
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={Math.min(Math.max(record.progress, 0), 100)}
+        style={{ marginTop: 8, height: 8, borderRadius: 999, background: withOpacity(white, 0.25), overflow: "hidden" }}
+      >
+        <div
+          data-fill
+          style={{ width: `${barPercent(record.progress)}%`, height: "100%", borderRadius: 999, background: c.card }}
+        />
+      </div>
+    </HeroCard>
+  );
+}
+
+function Info({ stat }: { stat: RecordStat }) {
+  const c = usePalette();
+  const foreground = c[stat.foreground];
+  return (
+    <AppCard padding={14}>
+      <div data-stat={stat.key} style={{ display: "flex", flexDirection: "column", gap: 10 }}>
+        <div style={{ display: "flex", alignItems: "center", gap: 8, minWidth: 0 }}>
+          <TintTile
+            icon={statIcons[stat.key]}
+            background={c[stat.background]}
+            color={foreground}
+            size={32}
+            radius={10}
+          />
+          <span className="nv-ellipsis" style={ts(c, 12, { color: c.muted })}>
+            {stat.label}
+          </span>
+        </div>
+        <span
+          className="nv-ellipsis"
+          data-value
+          style={{ display: "block", ...ts(c, 15, { weight: 700, color: stat.highlight ? foreground : c.text }) }}
+        >
+          {stat.value}
+        </span>
+      </div>
+    </AppCard>
+  );
+}
+
+function DeleteConfirm({
+  record,
+  onCancel,
+  onDeleted,
+}: {
+  record: RecordDetail;
+  onCancel: () => void;
+  onDeleted: () => void;
+}) {
+  const c = usePalette();
+  const [busy, setBusy] = useState(false);
+  const shown = useMounted();
+
+  async function remove(): Promise<void> {
+    setBusy(true);
+    try {
+      await deleteRecord(AppState.instance.api, record.id);
+    } catch (error) {
+      if (shown.current) setBusy(false);
+      if (!(error instanceof ApiError)) throw error;
+      if (shown.current) showToast(error.message, { error: true });
+      return;
+    }
+    onDeleted();
+  }
+
+  return (
+    <div style={{ display: "flex", flexDirection: "column", gap: 20, paddingTop: 4 }}>
+      <p style={{ margin: 0, ...ts(c, 14, { color: c.muted, height: 2 }) }}>{deleteQuestion(record.title)}</p>
+      <div style={{ display: "flex", gap: 8 }}>
+        <div style={{ flex: 1 }}>
+          <AppButton label="انصراف" variant="ghost" large full onTap={onCancel} />
+        </div>
+        <div style={{ flex: 1 }}>
+          <AppButton label="بله، حذف کن" variant="danger" large full busy={busy} onTap={() => void remove()} />
+        </div>
+      </div>
     </div>
   );
 }

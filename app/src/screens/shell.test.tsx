@@ -115,6 +115,7 @@ describe("top bar and add sheet", () => {
   });
 
   it("asks debt or credit, then opens the wizard's page for the choice", async () => {
+    fakeService({ "GET /categories": () => [{ id: "c1", name: "سایر", icon: "other" }] });
     mount();
     fireEvent.click(screen.getByRole("button", { name: "افزودن بدهی یا طلب" }));
     expect(screen.getByText("چه چیزی ثبت می‌کنی؟")).toBeTruthy();
@@ -122,6 +123,6 @@ describe("top bar and add sheet", () => {
 
     fireEvent.click(screen.getByText("دیگری باید به من پرداخت کند؛ مثل قرضی که داده‌ام"));
     await waitFor(() => expect(screen.queryByText("چه چیزی ثبت می‌کنی؟")).toBeNull());
-    expect(document.querySelector('[data-placeholder="افزودن طلب"]')).toBeTruthy();
+    expect(await screen.findByRole("heading", { name: "این طلب بابت چیست؟" })).toBeTruthy();
   });
 });

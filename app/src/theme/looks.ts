@@ -61,3 +61,8 @@ export const toneLooks: Readonly<Record<Tone, ToneLook>> = {
 export function diagonalGradient(colors: readonly string[]): string {
   return `linear-gradient(to bottom left, ${colors.join(", ")})`;
 }
+
+/** Text on the brand-tinted info boxes of the record forms, darker and lighter than `brandDeep`. */
+export function infoInk(c: Palette): string {
+  return c.isDark ? "#DFE4FF" : "#1C2570";
+}

@@ -143,6 +143,8 @@ export const fixedColors = Object.freeze({
   /** the credit dot of the month grid */
   credit: "#10B981",
   toastError: "#E11D48",
+  /** the filled delete button of a payment's inline confirmation */
+  deleteFill: "#E11D48",
   toastSuccess: "#34D399",
 });
 

@@ -105,3 +105,37 @@ export function RoundIconButton({
     </TapButton>
   );
 }
+
+/** A square icon-only button on `slate100`: the month grid's steps and the wizard's count steppers. */
+export function SquareIconButton({
+  icon: Icon,
+  onTap,
+  label,
+  size = 40,
+}: {
+  icon: LucideIcon;
+  onTap: () => void;
+  label: string;
+  size?: number;
+}) {
+  const c = usePalette();
+  return (
+    <TapButton
+      className="nv-reset"
+      aria-label={label}
+      onTap={onTap}
+      style={{
+        width: size,
+        height: size,
+        flexShrink: 0,
+        borderRadius: 12,
+        background: c.slate100,
+        display: "inline-flex",
+        alignItems: "center",
+        justifyContent: "center",
+      }}
+    >
+      <Icon size={20} color={withOpacity(c.text, 0.7)} aria-hidden="true" />
+    </TapButton>
+  );
+}

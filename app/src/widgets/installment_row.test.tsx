@@ -3,11 +3,15 @@ import { fireEvent, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { setClock } from "@nivaro/core/jalali";
 import type { Installment } from "@nivaro/core/models";
+import { testAppState } from "../test/app_state.ts";
 import { rgb } from "../test/colors.ts";
+import { fakeService } from "../test/fake_service.ts";
 import { renderInApp } from "../test/render.tsx";
 import { lightPalette } from "../theme/palette.ts";
 import { InstallmentList, InstallmentRow } from "./installment_row.tsx";
 import { SheetHost } from "./sheet.tsx";
+
+testAppState();
 
 // Today is 6 Farvardin 1403 (2024-03-25) in Tehran.
 beforeEach(() => setClock(() => new Date("2024-03-25T08:30:00Z")));
@@ -99,6 +103,7 @@ describe("InstallmentRow", () => {
   });
 
   it("answers a touch with the ink ripple and opens the installment's sheet when tapped", async () => {
+    const service = fakeService({ "GET /installments/i3": () => ({ ...base, payments: [] }) });
     const user = userEvent.setup();
     renderInApp(
       <>
@@ -111,6 +116,8 @@ describe("InstallmentRow", () => {
     expect(row.querySelector(".nv-ripple")).toBeTruthy();
     await user.click(row);
     expect(screen.getByRole("dialog", { name: "جزئیات قسط" })).toBeTruthy();
+    expect(await screen.findByText("قسط ۳ از ۱۲")).toBeTruthy();
+    expect(service.bodies("GET /installments/i3")).toHaveLength(1);
   });
 });
 

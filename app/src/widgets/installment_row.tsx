@@ -1,6 +1,7 @@
+import type { CSSProperties } from "react";
 import { faDigits, faNum } from "@nivaro/core/format";
 import { formatJalali, relativeDay } from "@nivaro/core/jalali";
-import type { Installment } from "@nivaro/core/models";
+import type { Installment, RecordType } from "@nivaro/core/models";
 import { isOpen } from "@nivaro/core/statuses";
 import { typeLooks } from "../theme/looks.ts";
 import { ts, usePalette, withOpacity, type Palette } from "../theme/palette.ts";
@@ -70,7 +71,9 @@ export function InstallmentList({
   return (
     <AppCard padding={0} style={{ overflow: "hidden" }}>
       {installments.map((installment, index) => (
-        <div key={installment.id}>
+        // A schedule may hold 120 rows: those far from the viewport are laid out and painted only when
+        // scrolled near, at the height a row has, so the scrollbar stays true.
+        <div key={installment.id} data-row-slot style={rowSlot}>
           {index > 0 && <div aria-hidden="true" style={{ height: 1, background: c.border }} />}
           <InstallmentRow installment={installment} showRecord={showRecord} />
         </div>
@@ -78,6 +81,8 @@ export function InstallmentList({
     </AppCard>
   );
 }
+
+const rowSlot: CSSProperties = { contentVisibility: "auto", containIntrinsicSize: "auto 69px" };
 
 function _tile(c: Palette, installment: Installment, showRecord: boolean) {
   if (!showRecord) {
@@ -87,16 +92,14 @@ function _tile(c: Palette, installment: Installment, showRecord: boolean) {
       </TintTile>
     );
   }
-  const look = typeLooks[installment.type];
-  return (
-    <TintTile
-      icon={typeIcon(installment.type)}
-      background={c[look.background]}
-      color={c[look.text]}
-      size={44}
-      radius={14}
-    />
-  );
+  return <TypeTile type={installment.type} />;
+}
+
+/** The record's type pictured in its tone: the leading tile of a record-mode row and of the installment sheet. */
+export function TypeTile({ type }: { type: RecordType }) {
+  const c = usePalette();
+  const look = typeLooks[type];
+  return <TintTile icon={typeIcon(type)} background={c[look.background]} color={c[look.text]} size={44} radius={14} />;
 }
 
 function _amountLine(c: Palette, installment: Installment) {

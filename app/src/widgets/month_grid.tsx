@@ -1,9 +1,10 @@
 import { useState, useSyncExternalStore, type CSSProperties } from "react";
-import { ChevronDown, ChevronLeft, ChevronRight, type LucideIcon } from "lucide-react";
+import { ChevronDown, ChevronLeft, ChevronRight } from "lucide-react";
 import { AppState } from "@nivaro/core/app_state";
 import { faDigits } from "@nivaro/core/format";
 import { formatJalali, isoToJalali, jalaliMonthNames, stepMonth, todayISO } from "@nivaro/core/jalali";
 import { brandGlow, fixedColors, ts, usePalette, withOpacity, type Palette } from "../theme/palette.ts";
+import { SquareIconButton } from "./buttons.tsx";
 import { ChipGrid } from "./chips.tsx";
 import {
   dayDots,
@@ -151,9 +152,9 @@ function Header({ c, props, onOpenPicker }: _SectionProps & { onOpenPicker: () =
           امروز
         </button>
       )}
-      <SquareButton c={c} label="ماه قبل" icon={ChevronRight} onTap={() => step(-1)} />
+      <SquareIconButton label="ماه قبل" icon={ChevronRight} onTap={() => step(-1)} />
       <div style={{ width: 6 }} />
-      <SquareButton c={c} label="ماه بعد" icon={ChevronLeft} onTap={() => step(1)} />
+      <SquareIconButton label="ماه بعد" icon={ChevronLeft} onTap={() => step(1)} />
     </div>
   );
 }
@@ -314,9 +315,9 @@ function Picker({
   return (
     <div>
       <div style={{ display: "flex", alignItems: "center" }}>
-        <SquareButton c={c} label="سال قبل" icon={ChevronRight} onTap={() => onPickerYear(pickerYear - 1)} />
+        <SquareIconButton label="سال قبل" icon={ChevronRight} onTap={() => onPickerYear(pickerYear - 1)} />
         <div style={{ flex: 1, textAlign: "center", ...ts(c, 18, { weight: 800 }) }}>{faDigits(pickerYear)}</div>
-        <SquareButton c={c} label="سال بعد" icon={ChevronLeft} onTap={() => onPickerYear(pickerYear + 1)} />
+        <SquareIconButton label="سال بعد" icon={ChevronLeft} onTap={() => onPickerYear(pickerYear + 1)} />
       </div>
       <div style={{ marginTop: 16 }}>
         <ChipGrid columns={5} spacing={8}>
@@ -390,39 +391,6 @@ function Cell({
       }}
     >
       {label}
-    </button>
-  );
-}
-
-function SquareButton({
-  c,
-  label,
-  icon: Icon,
-  onTap,
-}: {
-  c: Palette;
-  label: string;
-  icon: LucideIcon;
-  onTap: () => void;
-}) {
-  return (
-    <button
-      type="button"
-      className="nv-tap nv-reset"
-      aria-label={label}
-      onClick={onTap}
-      style={{
-        width: 40,
-        height: 40,
-        flexShrink: 0,
-        borderRadius: 12,
-        background: c.slate100,
-        display: "inline-flex",
-        alignItems: "center",
-        justifyContent: "center",
-      }}
-    >
-      <Icon size={20} color={withOpacity(c.text, 0.7)} aria-hidden="true" />
     </button>
   );
 }

@@ -69,7 +69,7 @@ const rows = [
   row(C, 1, 2000, 0, "2024-03-01"), // overdue since Esfand
   row(A, 1, 1000, 1000, "2024-03-10"), // paid
   row(A, 2, 1000, 400, "2024-04-05"), // overdue, 600 left
-  row(B, 3, 500, 0, "2024-04-11", true), // cancelled
+  row(B, 3, 500, 150, "2024-04-11", true), // cancelled after 150 was paid
   row(B, 1, 500, 200, "2024-04-12"), // partial
   row(A, 3, 1000, 0, "2024-04-15"), // unpaid, this month
   row(A, 4, 1000, 0, "2024-05-15"), // Ordibehesht
@@ -115,10 +115,11 @@ describe("dashboard", () => {
 
 describe("reports", () => {
   const payments: PaymentFact[] = [
-    { amount: 400, paidOn: "2023-10-01", type: "debt" }, // Mehr 1402: before the six months
-    { amount: 600, paidOn: "2024-03-09", type: "debt" }, // Esfand
-    { amount: 400, paidOn: "2024-04-06", type: "debt" }, // Farvardin
-    { amount: 200, paidOn: "2024-04-01", type: "credit" }, // Farvardin
+    { installmentId: "A1", amount: 400, paidOn: "2023-10-01", type: "debt" }, // Mehr 1402: before the six months
+    { installmentId: "A1", amount: 600, paidOn: "2024-03-09", type: "debt" }, // Esfand
+    { installmentId: "A2", amount: 400, paidOn: "2024-04-06", type: "debt" }, // Farvardin
+    { installmentId: "B1", amount: 200, paidOn: "2024-04-01", type: "credit" }, // Farvardin
+    { installmentId: "B3", amount: 150, paidOn: "2024-04-02", type: "credit" }, // Farvardin, since cancelled
   ];
   const r = reports(installments, payments, categories, today, true);
 
@@ -127,7 +128,7 @@ describe("reports", () => {
     expect(Object.keys(r.statusCounts)).toEqual(["unpaid", "partial", "paid", "overdue", "cancelled"]);
   });
 
-  it("sums payments per month over the last six months ending with this one", () => {
+  it("sums payments per month over the last six months ending with this one, none on a cancelled installment", () => {
     expect(r.history).toEqual([
       { label: "آبان", paid: 0, received: 0 },
       { label: "آذر", paid: 0, received: 0 },

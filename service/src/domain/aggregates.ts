@@ -24,8 +24,9 @@ export const noCategoryName = "بدون دسته‌بندی";
 /** Figures summed while a pass runs; the answers themselves are read-only. */
 type Tally<T> = { -readonly [K in keyof T]: T[K] };
 
-/** A payment as the reports read it: when, how much, and on which side. */
+/** A payment as the reports read it: on which installment, when, how much, and on which side. */
 export interface PaymentFact {
+  installmentId: string;
   amount: number;
   paidOn: string;
   type: RecordType;
@@ -210,7 +211,7 @@ export function reports(
     }
   }
 
-  for (const p of payments) {
+  for (const p of countedPayments(payments, installments)) {
     const row = historyRows[monthIndex(history, p.paidOn)];
     if (!row) continue;
     if (p.type === "debt") row.paid += p.amount;
@@ -233,6 +234,18 @@ export function reports(
       lastReceiptDate,
     },
   };
+}
+
+/**
+ * What is cancelled counts nowhere: payments made on an installment before it was cancelled stay in its
+ * record's payment history only, so no sum of payments disagrees with the totals.
+ */
+export function countedPayments<P extends PaymentFact>(
+  payments: readonly P[],
+  installments: readonly Installment[],
+): P[] {
+  const cancelled = new Set(installments.filter((i) => i.status === "cancelled").map((i) => i.id));
+  return cancelled.size === 0 ? [...payments] : payments.filter((p) => !cancelled.has(p.installmentId));
 }
 
 interface JalaliMonth {

@@ -40,3 +40,10 @@ export interface PaymentRow {
   note: string | null;
   createdAt: string;
 }
+
+/** A payment with the side, title and installment number of its record, as reports and the export read it. */
+export interface ExportPayment extends PaymentRow {
+  title: string;
+  type: RecordType;
+  number: number;
+}

@@ -1,25 +1,20 @@
 import { timestampToISO } from "@nivaro/core/jalali";
 import type { FastifyInstance } from "fastify";
-import { recordSummaries, toInstallment } from "../domain/aggregates.ts";
-import { buildExportWorkbook, exportFileName, workbookMediaType } from "../domain/export_workbook.ts";
-import { listInstallmentRows } from "../storage/installments.ts";
-import { listUserPayments } from "../storage/payments.ts";
-import { listRecords } from "../storage/records.ts";
+import { exportFileName, workbookMediaType } from "@nivaro/core/export_file";
+import { WorkbookExports } from "../export/workbook_exports.ts";
+import { ExportWorkers } from "../export/worker_pool.ts";
 import { noQuery } from "./schemas.ts";
 
 export function exportRoutes(app: FastifyInstance): void {
-  const { db, clock } = app.deps;
+  const { db, clock, settings } = app.deps;
+  const workers = new ExportWorkers(settings.dbPath);
+  const workbooks = new WorkbookExports(db, (request) => workers.build(request));
+  app.addHook("onClose", () => workers.close());
 
   app.get("/export", { schema: { querystring: noQuery } }, async (request, reply) => {
-    const userId = request.user.id;
+    const { id, firstName, lastName } = request.user;
     const today = timestampToISO(clock.now());
-    const [records, rows, payments] = await Promise.all([
-      listRecords(db, userId),
-      listInstallmentRows(db, userId),
-      listUserPayments(db, userId),
-    ]);
-    const installments = rows.map((r) => toInstallment(r, today));
-    const file = await buildExportWorkbook({ records: recordSummaries(records, installments), installments, payments });
+    const file = await workbooks.workbook({ userId: id, owner: `${firstName} ${lastName}`.trim(), today });
     return reply
       .type(workbookMediaType)
       .header("content-disposition", `attachment; filename="${exportFileName(today)}"`)

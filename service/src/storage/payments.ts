@@ -1,5 +1,4 @@
-import type { ExportPayment } from "../domain/export_workbook.ts";
-import type { PaymentRow } from "../domain/types.ts";
+import type { ExportPayment, PaymentRow } from "../domain/types.ts";
 import { newId } from "../ids.ts";
 import type { Db } from "./db.ts";
 import { insertionOrder } from "./dialect.ts";

@@ -1,0 +1,229 @@
+import { expect, test, type Page } from "@playwright/test";
+import { call, serviceOrigin } from "./helpers.ts";
+import {
+  createRecord,
+  freshUser,
+  openFromNotification,
+  openNewRecord,
+  scheduleRow,
+  sheetOf,
+} from "./record_fixtures.ts";
+
+test.use({ baseURL: serviceOrigin });
+
+/** Every change the page asks of the service, as "METHOD path". */
+function changesSent(page: Page): string[] {
+  const sent: string[] = [];
+  page.on("request", (r) => {
+    if (r.method() !== "GET" && r.url().includes("/api/v1/")) sent.push(`${r.method()} ${new URL(r.url()).pathname}`);
+  });
+  return sent;
+}
+
+const toast = (page: Page, text: string) => page.locator("[data-toast]").filter({ hasText: text }).first();
+
+test.describe("the record screen and the installment sheet", () => {
+  test("a debt's schedule: partial and full payments, the maximum check, a deleted payment, cancel and reactivate, deletion", async ({
+    page,
+    request,
+  }) => {
+    const token = await openNewRecord(page, request, {
+      type: "debt",
+      title: "گوشی موبایل",
+      counterparty: "فروشگاه نور",
+      totalAmount: 10_000_000,
+      installmentCount: 3,
+      firstDueDate: "2025-11-20",
+      description: "خرید اقساطی با ضمانت",
+    });
+    const screen = page.locator("[data-record-screen]");
+    await expect(screen.locator("[data-summary-line]")).toHaveText("بدهی · فروشگاه نور · ماهانه");
+    await expect(screen.locator('[data-stat="total"] [data-value]')).toHaveText("۱۰٬۰۰۰٬۰۰۰ تومان");
+    await expect(screen.locator('[data-stat="count"] [data-value]')).toHaveText("۳ قسط");
+    await expect(screen.locator("[data-progress]")).toHaveText("۰٪");
+    await expect(screen.locator("[data-row-slot]")).toHaveCount(3);
+
+    // Make the first installment 1,000,000 so the payments below fall on round figures.
+    await scheduleRow(page, 1).click();
+    const sheet = sheetOf(page);
+    await expect(sheet.getByText("قسط ۱ از ۳ · فروشگاه نور")).toBeVisible();
+    await sheet.getByRole("button", { name: "ویرایش", exact: true }).click();
+    await expect(sheet.locator("[data-pay-box]")).toHaveCount(0);
+    await sheet.getByLabel("مبلغ قسط").fill("1000000");
+    await sheet.getByRole("button", { name: "ذخیره" }).click();
+    await expect(toast(page, "قسط ویرایش شد")).toBeVisible();
+
+    const amount = sheet.getByLabel("مبلغ پرداخت");
+    const payButton = sheet.locator("[data-pay-box] button").last();
+    await expect(amount).toHaveValue("۱٬۰۰۰٬۰۰۰");
+    await expect(payButton).toHaveText("ثبت پرداخت کامل");
+    await amount.fill("400000");
+    await expect(payButton).toHaveText("ثبت پرداخت جزئی");
+    await payButton.click();
+    await expect(toast(page, "پرداخت ثبت شد")).toBeVisible();
+    await expect(sheet.locator("[data-statistics] [data-figure]")).toHaveText(["۱٬۰۰۰٬۰۰۰", "۴۰۰٬۰۰۰", "۶۰۰٬۰۰۰"]);
+    // The page behind has reloaded: the row shows what is still due and the partial badge.
+    await expect(scheduleRow(page, 1).locator("[data-amount]")).toHaveText("۶۰۰٬۰۰۰ تومان");
+    await expect(scheduleRow(page, 1)).toContainText("پرداخت جزئی");
+
+    const sent = changesSent(page);
+    await amount.fill("700000");
+    await payButton.click();
+    await expect(sheet.locator("[data-error-line]")).toHaveText("حداکثر مبلغ قابل ثبت ۶۰۰٬۰۰۰ تومان است.");
+    expect(sent).toEqual([]);
+
+    await sheet.getByRole("button", { name: "کل باقی‌مانده" }).click();
+    await expect(amount).toHaveValue("۶۰۰٬۰۰۰");
+    await expect(payButton).toHaveText("ثبت پرداخت کامل");
+    await payButton.click();
+    await expect(toast(page, "پرداخت ثبت شد").last()).toBeVisible();
+    await expect(sheet.getByText("پرداخت شده", { exact: true })).toBeVisible();
+    await expect(sheet.locator("[data-pay-box]")).toHaveCount(0);
+    await expect(sheet.getByRole("button", { name: "لغو این قسط" })).toHaveCount(0);
+    await expect(sheet.locator("[data-payment]")).toHaveCount(2);
+
+    // Taking the first payment back reopens the installment.
+    await sheet.getByRole("button", { name: "حذف پرداخت" }).first().click();
+    await expect(sheet.getByText("حذف شود؟")).toBeVisible();
+    await sheet.getByRole("button", { name: "حذف", exact: true }).click();
+    await expect(toast(page, "پرداخت حذف شد")).toBeVisible();
+    await expect(sheet.locator("[data-payment]")).toHaveCount(1);
+    await expect(sheet.locator("[data-statistics] [data-figure]")).toHaveText(["۱٬۰۰۰٬۰۰۰", "۶۰۰٬۰۰۰", "۴۰۰٬۰۰۰"]);
+    expect(sent.filter((s) => s.startsWith("DELETE /api/v1/payments/"))).toHaveLength(1);
+    await sheet.getByRole("button", { name: "بستن" }).click();
+
+    await scheduleRow(page, 2).click();
+    await sheet.getByRole("button", { name: "لغو این قسط" }).click();
+    await sheet.getByRole("button", { name: "بله، لغو کن" }).click();
+    await expect(toast(page, "قسط لغو شد")).toBeVisible();
+    await expect(sheet.getByText("لغو شده", { exact: true })).toBeVisible();
+    await expect(sheet.getByRole("button", { name: "ویرایش", exact: true })).toHaveCount(0);
+    await expect(scheduleRow(page, 2)).toContainText("لغو شده");
+    // Reactivating asks nothing first.
+    await sheet.getByRole("button", { name: "فعال‌سازی دوباره قسط" }).click();
+    await expect(toast(page, "قسط فعال شد")).toBeVisible();
+    await expect(sheet.getByRole("button", { name: "لغو این قسط" })).toBeVisible();
+    await sheet.getByRole("button", { name: "بستن" }).click();
+
+    await screen.getByRole("button", { name: "حذف", exact: true }).click();
+    const question = page.getByRole("dialog", { name: "حذف شود؟" });
+    await expect(question).toContainText("«گوشی موبایل» همراه با همه اقساط و سوابق پرداخت آن برای همیشه حذف می‌شود.");
+    await question.getByRole("button", { name: "بله، حذف کن" }).click();
+    await expect(toast(page, "حذف شد")).toBeVisible();
+    // Back where the record was opened from: the notifications, reloaded.
+    await expect(page.locator("[data-record-screen]")).toHaveCount(0);
+    await expect(page.getByRole("heading", { name: "اعلان‌ها" })).toBeVisible();
+    const records = await call<unknown[]>(request, "GET", "/records", undefined, token);
+    expect(records).toEqual([]);
+  });
+
+  test("a credit is received, not paid", async ({ page, request }) => {
+    await openNewRecord(page, request, {
+      type: "credit",
+      title: "قرض به علی",
+      totalAmount: 2_000_000,
+      installmentCount: 2,
+      firstDueDate: "2025-11-10",
+    });
+    const screen = page.locator("[data-record-screen]");
+    await expect(screen.locator('[data-stat="paid"]')).toContainText("دریافت‌شده");
+    await expect(screen.getByText("پیشرفت دریافت")).toBeVisible();
+
+    await scheduleRow(page, 1).click();
+    const sheet = sheetOf(page);
+    await expect(sheet.getByRole("heading", { name: "ثبت دریافت" })).toBeVisible();
+    const receive = sheet.locator("[data-pay-box] button").last();
+    await expect(receive).toHaveText("ثبت دریافت کامل");
+    await sheet.getByLabel("مبلغ دریافت").fill("250000");
+    // The partial button keeps the payment words for both types.
+    await expect(receive).toHaveText("ثبت پرداخت جزئی");
+    await sheet.getByLabel("یادداشت").fill("  کارت به کارت  ");
+    const posted = page.waitForRequest((r) => r.method() === "POST" && r.url().endsWith("/payments"));
+    await receive.click();
+    expect((await posted).postDataJSON()).toMatchObject({ amount: 250_000, note: "کارت به کارت" });
+    await expect(toast(page, "دریافت ثبت شد")).toBeVisible();
+    await expect(sheet.getByRole("heading", { name: "سوابق دریافت" })).toBeVisible();
+    await expect(sheet.getByText("کارت به کارت")).toBeVisible();
+    await expect(sheet.getByLabel("یادداشت")).toHaveValue("");
+    await sheet.getByRole("button", { name: "حذف دریافت" }).click();
+    await sheet.getByRole("button", { name: "حذف", exact: true }).click();
+    await expect(toast(page, "دریافت حذف شد")).toBeVisible();
+
+    // The link leads to the record's own page, over the sheet's opener.
+    await sheet.getByRole("button", { name: "مشاهده طلب" }).click();
+    await expect(sheet).toHaveCount(0);
+    await expect(page.locator("[data-record-screen]")).toHaveCount(2);
+  });
+
+  test("a notification about one installment opens its sheet once, however often the record reloads", async ({
+    page,
+    request,
+  }) => {
+    const token = await freshUser(page, request);
+    const { installments } = await createRecord(request, token, {
+      type: "debt",
+      title: "وام دوست",
+      totalAmount: 500_000,
+      installmentCount: 1,
+      firstDueDate: "2025-11-01",
+    });
+    // Settling the whole record makes the service write a notification naming the installment.
+    const settle = { amount: 500_000, paidOn: "2025-11-03" };
+    await call(request, "POST", `/installments/${installments[0]!.id}/payments`, settle, token);
+    await openFromNotification(page, "بدهی تسویه شد");
+    const sheet = sheetOf(page);
+    await expect(sheet.getByText("قسط ۱ از ۱")).toBeVisible();
+
+    // A change in the sheet reloads the record screen; the sheet does not open a second time.
+    const reloaded = page.waitForResponse(
+      (r) => r.url().includes("/api/v1/records/") && r.request().method() === "GET",
+    );
+    await sheet.getByRole("button", { name: "حذف پرداخت" }).click();
+    await sheet.getByRole("button", { name: "حذف", exact: true }).click();
+    await reloaded;
+    await expect(toast(page, "پرداخت حذف شد")).toBeVisible();
+    await expect(page.getByRole("dialog")).toHaveCount(1);
+    await sheet.getByRole("button", { name: "بستن" }).click();
+    await expect(scheduleRow(page, 1)).toContainText("سررسید گذشته");
+    await page.waitForTimeout(300);
+    await expect(sheetOf(page)).toHaveCount(0);
+  });
+
+  test("a record of 120 installments lays out only the rows near the viewport, and one far down still pays", async ({
+    page,
+    request,
+  }) => {
+    await openNewRecord(page, request, {
+      type: "debt",
+      title: "وام مسکن",
+      totalAmount: 120_000_000,
+      installmentCount: 120,
+      firstDueDate: "2025-12-01",
+    });
+    const rows = page.locator("[data-record-screen] [data-row-slot]");
+    await expect(rows).toHaveCount(120);
+    // Rows whose layout the browser skips report themselves as not visible to this check.
+    const laidOut = () =>
+      rows.evaluateAll(
+        (slots) =>
+          slots.filter((slot) => slot.firstElementChild!.checkVisibility({ contentVisibilityAuto: true })).length,
+      );
+    expect(await laidOut()).toBeGreaterThan(0);
+    expect(await laidOut()).toBeLessThan(40);
+
+    const last = scheduleRow(page, 120);
+    await last.scrollIntoViewIfNeeded();
+    await expect(last).toContainText("قسط ۱۲۰");
+    expect(
+      await last.evaluate((slot) => slot.firstElementChild!.checkVisibility({ contentVisibilityAuto: true })),
+    ).toBe(true);
+    await last.click();
+    const sheet = sheetOf(page);
+    await expect(sheet.getByText("قسط ۱۲۰ از ۱۲۰")).toBeVisible();
+    await sheet.locator("[data-pay-box] button").last().click();
+    await expect(toast(page, "پرداخت ثبت شد")).toBeVisible();
+    await sheet.getByRole("button", { name: "بستن" }).click();
+    await expect(last).toContainText("پرداخت شده");
+    await expect(page.locator('[data-stat="paidCount"] [data-value]')).toHaveText("۱ قسط");
+  });
+});

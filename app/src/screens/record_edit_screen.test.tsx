@@ -1,0 +1,175 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { act, fireEvent, screen, waitFor } from "@testing-library/react";
+import { setClock } from "@nivaro/core/jalali";
+import { RecordDetail } from "@nivaro/core/models";
+import { usePageStack } from "../platform/page_stack.tsx";
+import { testAppState } from "../test/app_state.ts";
+import { fakeService } from "../test/fake_service.ts";
+import { renderInApp } from "../test/render.tsx";
+import { SheetHost } from "../widgets/sheet.tsx";
+import { ToastHost } from "../widgets/toast.tsx";
+import { RecordEditScreen } from "./record_edit_screen.tsx";
+
+const app = testAppState();
+
+const categories = [
+  { id: "cart", name: "خرید قسطی", icon: "cart" },
+  { id: "cheque", name: "چک", icon: "cheque" },
+];
+
+/** A debt of three monthly installments of 1,000,000 from 13 Azar 1404; `paid` is the first one's paid sum. */
+function record(paid = 0): RecordDetail {
+  const dues = ["2025-12-04", "2026-01-03", "2026-02-03"];
+  return RecordDetail.fromJson({
+    id: "r1",
+    type: "debt",
+    title: "لپ‌تاپ",
+    counterparty: "فروشگاه",
+    totalAmount: 3_000_000,
+    installmentCount: 3,
+    period: "monthly",
+    firstDueDate: dues[0],
+    description: null,
+    categoryId: "cart",
+    installments: dues.map((dueDate, i) => ({
+      id: `i${i + 1}`,
+      recordId: "r1",
+      number: i + 1,
+      amount: 1_000_000,
+      paidAmount: i === 0 ? paid : 0,
+      dueDate,
+    })),
+  });
+}
+
+function Opener({ detail }: { detail: RecordDetail }) {
+  const stack = usePageStack();
+  return (
+    <button type="button" onClick={() => stack.push(<RecordEditScreen record={detail} />)}>
+      edit
+    </button>
+  );
+}
+
+/** Opens the form on a page of its own, as the record screen does. */
+async function openForm(detail: RecordDetail) {
+  const service = fakeService({ "GET /categories": () => categories, "PATCH /records/r1": () => null });
+  await act(() => app.signIn("token"));
+  renderInApp(
+    <>
+      <Opener detail={detail} />
+      <SheetHost />
+      <ToastHost />
+    </>,
+  );
+  fireEvent.click(screen.getByRole("button", { name: "edit" }));
+  await screen.findByLabelText("عنوان");
+  return service;
+}
+
+const button = (name: string) => screen.getByRole("button", { name });
+const save = () => fireEvent.click(button("ذخیره تغییرات"));
+const preview = () => document.querySelector("[data-schedule-preview]")?.textContent ?? null;
+const patches = (service: ReturnType<typeof fakeService>) => service.bodies("PATCH /records/r1");
+const type = (label: string, text: string) =>
+  fireEvent.change(screen.getByLabelText(label), { target: { value: text } });
+const descriptive = {
+  type: "debt",
+  title: "لپ‌تاپ نو",
+  counterparty: "فروشگاه",
+  categoryId: "cart",
+  description: "",
+};
+
+beforeEach(() => setClock(() => new Date("2025-11-04T07:30:00Z")));
+afterEach(async () => {
+  setClock(() => new Date());
+  await act(() => app.signOut());
+});
+
+describe("RecordEditScreen", () => {
+  it("locks the terms of a record with a payment and saves its new title without a schedule", async () => {
+    const service = await openForm(record(1));
+    expect(document.querySelector("[data-terms-locked]")).toBeTruthy();
+    expect(screen.queryByLabelText("مبلغ کل")).toBeNull();
+    expect(screen.queryByLabelText("تعداد اقساط")).toBeNull();
+    type("عنوان", "لپ‌تاپ نو");
+    save();
+    await waitFor(() => expect(patches(service)).toEqual([descriptive]));
+    expect(await screen.findByText("تغییرات ذخیره شد")).toBeTruthy();
+    await waitFor(() => expect(screen.queryByLabelText("عنوان")).toBeNull());
+  });
+
+  it("sends all four terms when only the period changed, after previewing the rebuilt schedule", async () => {
+    const service = await openForm(record());
+    expect(preview()).toBeNull();
+    type("عنوان", "لپ‌تاپ نو");
+    fireEvent.click(button("هفتگی"));
+    expect(preview()).toContain("۳ قسط ۱٬۰۰۰٬۰۰۰ تومان · آخرین سررسید ۲۷ آذر ۱۴۰۴");
+    expect(preview()).toContain("با ذخیره، اقساط از نو ساخته می‌شوند");
+    save();
+    await waitFor(() =>
+      expect(patches(service)).toEqual([
+        {
+          ...descriptive,
+          schedule: { totalAmount: 3_000_000, installmentCount: 3, period: "weekly", firstDueDate: "2025-12-04" },
+        },
+      ]),
+    );
+  });
+
+  it("drops the preview and the schedule when a changed count is set back", async () => {
+    const service = await openForm(record());
+    type("تعداد اقساط", "6");
+    expect(preview()).toContain("۶ قسط ۵۰۰٬۰۰۰ تومان");
+    type("تعداد اقساط", "3");
+    expect(preview()).toBeNull();
+    type("عنوان", "لپ‌تاپ نو");
+    save();
+    await waitFor(() => expect(patches(service)).toEqual([descriptive]));
+  });
+
+  it("refuses a cleared amount without sending anything", async () => {
+    const service = await openForm(record());
+    type("مبلغ کل", "");
+    save();
+    expect(screen.getByRole("alert").textContent).toBe("مبلغ را وارد کن.");
+    expect(patches(service)).toEqual([]);
+  });
+
+  it("treats a cheque category as one installment with the cheque labels", async () => {
+    const service = await openForm(record());
+    fireEvent.click(button("چک"));
+    expect(screen.getByText("مبلغ و تاریخ چک")).toBeTruthy();
+    expect(screen.getByLabelText("مبلغ چک")).toBeTruthy();
+    expect(screen.queryByLabelText("تعداد اقساط")).toBeNull();
+    expect(screen.queryByText("دوره پرداخت")).toBeNull();
+    // Three stored installments become one: a schedule change on its own, announced without a summary line.
+    expect(preview()).toBe("با ذخیره، اقساط از نو ساخته می‌شوند و قسط‌هایی که لغو کرده بودی دوباره فعال می‌شوند.");
+    save();
+    await waitFor(() =>
+      expect(patches(service)).toEqual([
+        {
+          ...descriptive,
+          title: "لپ‌تاپ",
+          categoryId: "cheque",
+          schedule: { totalAmount: 3_000_000, installmentCount: 1, period: "monthly", firstDueDate: "2025-12-04" },
+        },
+      ]),
+    );
+  });
+
+  it("follows the type switch in its title and counterparty label, and shows a refusal above the button", async () => {
+    const service = await openForm(record());
+    expect(screen.getByRole("heading", { name: "ویرایش بدهی" })).toBeTruthy();
+    fireEvent.click(button("طلب"));
+    expect(screen.getByRole("heading", { name: "ویرایش طلب" })).toBeTruthy();
+    expect(screen.getByLabelText("چه کسی بدهکار است؟ (اختیاری)")).toBeTruthy();
+
+    service.fail("PATCH /records/r1", "این مورد پیدا نشد.");
+    save();
+    expect(await screen.findByText("این مورد پیدا نشد.")).toBeTruthy();
+    expect(button("ذخیره تغییرات").hasAttribute("disabled")).toBe(false);
+    expect(patches(service)).toEqual([{ ...descriptive, type: "credit", title: "لپ‌تاپ" }]);
+  });
+});

@@ -1,0 +1,101 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { AppState } from "@nivaro/core/app_state";
+import { setClock } from "@nivaro/core/jalali";
+import { testAppState } from "../test/app_state.ts";
+import { fakeService, Refusal } from "../test/fake_service.ts";
+import { renderInApp } from "../test/render.tsx";
+import { SheetHost } from "../widgets/sheet.tsx";
+import { ToastHost } from "../widgets/toast.tsx";
+import { RecordScreen } from "./record_screen.tsx";
+
+testAppState();
+
+beforeEach(() => setClock(() => new Date("2024-03-25T08:30:00Z")));
+afterEach(() => setClock(() => new Date()));
+
+const installment = (n: number) => ({
+  id: `i${n}`,
+  recordId: "r1",
+  number: n,
+  amount: 1_000_000,
+  paidAmount: 0,
+  remaining: 1_000_000,
+  dueDate: `2024-0${3 + n}-01`,
+  status: "unpaid",
+  title: "وام",
+  type: "debt",
+  counterparty: "",
+  categoryId: null,
+  installmentCount: 2,
+});
+
+const record = {
+  id: "r1",
+  type: "debt",
+  title: "وام",
+  counterparty: "",
+  totalAmount: 2_000_000,
+  installmentCount: 2,
+  period: "monthly",
+  firstDueDate: "2024-04-01",
+  description: null,
+  categoryId: null,
+  category: null,
+  total: 2_000_000,
+  paid: 0,
+  remaining: 2_000_000,
+  progress: 0,
+  paidCount: 0,
+  remainingCount: 2,
+  overdueCount: 0,
+  nextDueDate: "2024-04-01",
+  installments: [installment(1), installment(2)],
+};
+
+function show(installmentId?: string) {
+  const service = fakeService({
+    "GET /records/r1": () => record,
+    "GET /installments/i2": () => ({ ...installment(2), payments: [] }),
+  });
+  renderInApp(
+    <>
+      <RecordScreen id="r1" installmentId={installmentId} />
+      <SheetHost />
+      <ToastHost />
+    </>,
+  );
+  return service;
+}
+
+describe("RecordScreen", () => {
+  it("opens the named installment's sheet once, after the first load and never on a reload", async () => {
+    const service = show("i2");
+    const sheet = await screen.findByRole("dialog", { name: "جزئیات قسط" });
+    await within(sheet).findByText("قسط ۲ از ۲");
+    expect(document.querySelector("[data-progress]")!.textContent).toBe("۰٪");
+    expect(document.querySelector<HTMLElement>("[data-fill]")!.style.width).toBe("2%");
+
+    act(() => AppState.instance.changed());
+    await waitFor(() => expect(service.bodies("GET /records/r1")).toHaveLength(2));
+    fireEvent.click(within(sheet).getByRole("button", { name: "بستن" }));
+    act(() => AppState.instance.changed());
+    await waitFor(() => expect(service.bodies("GET /records/r1")).toHaveLength(3));
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(service.bodies("GET /installments/i2")).toHaveLength(1);
+  });
+
+  it("keeps the record and the question open when deleting fails, with the service's message", async () => {
+    const service = show();
+    service.on("DELETE /records/r1", () => new Refusal(500, "internal", "خطای سرور"));
+    fireEvent.click(await screen.findByRole("button", { name: "حذف" }));
+    const question = screen.getByRole("dialog", { name: "حذف شود؟" });
+    expect(question.textContent).toContain("«وام» همراه با همه اقساط");
+    fireEvent.click(within(question).getByRole("button", { name: "بله، حذف کن" }));
+    expect(await screen.findByText("خطای سرور")).toBeTruthy();
+    expect(within(question).getByRole("button", { name: "بله، حذف کن" })).toHaveProperty("disabled", false);
+    expect(screen.getByText("مبلغ باقی‌مانده")).toBeTruthy();
+    expect(screen.queryByText("حذف شد")).toBeNull();
+  });
+});

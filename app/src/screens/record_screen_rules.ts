@@ -1,0 +1,83 @@
+// What the record screen shows, worked out without a view: the summary line, the bar, the six statistics
+// and the deletion question.
+import { faDigits, formatToman } from "@nivaro/core/format";
+import { recordTypeLabels } from "@nivaro/core/labels";
+import type { Period, RecordSummary } from "@nivaro/core/models";
+import type { PaletteColor } from "../theme/looks.ts";
+
+/** The period as the summary card says it (the period chips of the forms use shorter words). */
+export const periodWords: Readonly<Record<Period, string>> = {
+  weekly: "هفتگی",
+  monthly: "ماهانه",
+  bimonthly: "دو ماه یکبار",
+  quarterly: "سه ماه یکبار",
+  yearly: "سالانه",
+};
+
+/** Type, counterparty, category and period, the empty ones left out. */
+export function summaryLine(record: Pick<RecordSummary, "type" | "counterparty" | "category" | "period">): string {
+  return [recordTypeLabels[record.type], record.counterparty, record.category ?? "", periodWords[record.period]]
+    .filter((item) => item !== "")
+    .join(" · ");
+}
+
+/** The width of the progress bar's fill in per cent: never under 2, so a fresh record still shows a mark. */
+export function barPercent(progress: number): number {
+  return Math.min(Math.max(progress, 2), 100);
+}
+
+export function progressCaption(record: Pick<RecordSummary, "type">): string {
+  return "پیشرفت " + (record.type === "debt" ? "پرداخت" : "دریافت");
+}
+
+export type StatKey = "total" | "paid" | "count" | "paidCount" | "remainingCount" | "overdueCount";
+
+export interface RecordStat {
+  key: StatKey;
+  label: string;
+  value: string;
+  background: PaletteColor;
+  foreground: PaletteColor;
+  /** the value itself is drawn in the tile's colour */
+  highlight: boolean;
+}
+
+type _StatsInput = Pick<
+  RecordSummary,
+  "type" | "total" | "paid" | "installmentCount" | "paidCount" | "remainingCount" | "overdueCount"
+>;
+
+export function recordStats(record: _StatsInput): readonly RecordStat[] {
+  const debt = record.type === "debt";
+  const count = (n: number) => faDigits(n) + " قسط";
+  const overdue = record.overdueCount > 0;
+  const stat = (key: StatKey, label: string, value: string, background: PaletteColor, foreground: PaletteColor) => ({
+    key,
+    label,
+    value,
+    background,
+    foreground,
+    highlight: false,
+  });
+  return [
+    stat("total", "مبلغ کل", formatToman(record.total), "brand50", "brand"),
+    stat("paid", debt ? "پرداخت‌شده" : "دریافت‌شده", formatToman(record.paid), "emerald50", "emerald"),
+    stat("count", "تعداد اقساط", count(record.installmentCount), "slate100", "slate600"),
+    stat("paidCount", debt ? "اقساط پرداخت‌شده" : "اقساط دریافت‌شده", count(record.paidCount), "emerald50", "emerald"),
+    stat("remainingCount", "اقساط باقی‌مانده", count(record.remainingCount), "amber50", "amber"),
+    {
+      ...stat(
+        "overdueCount",
+        "اقساط عقب‌افتاده",
+        count(record.overdueCount),
+        overdue ? "rose50" : "slate100",
+        overdue ? "rose" : "slate500",
+      ),
+      highlight: overdue,
+    },
+  ];
+}
+
+export function deleteQuestion(title: string): string {
+  return "«" + title + "» همراه با همه اقساط و سوابق پرداخت آن برای همیشه حذف می‌شود. این کار قابل بازگشت نیست.";
+}

@@ -1,0 +1,196 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { AppState } from "@nivaro/core/app_state";
+import { setClock } from "@nivaro/core/jalali";
+import type { InstallmentDetail } from "@nivaro/core/models";
+import { testAppState } from "../test/app_state.ts";
+import { fakeService, Refusal, type FakeService } from "../test/fake_service.ts";
+import { renderInApp } from "../test/render.tsx";
+import { showInstallmentSheet } from "./installment_sheet.tsx";
+import { SheetHost } from "./sheet.tsx";
+import { ToastHost } from "./toast.tsx";
+
+testAppState();
+
+// Today is 6 Farvardin 1403 (2024-03-25) in Tehran.
+beforeEach(() => setClock(() => new Date("2024-03-25T08:30:00Z")));
+afterEach(() => setClock(() => new Date()));
+
+type _Wire = Omit<InstallmentDetail, "payments"> & { payments: { id: string; amount: number; paidOn: string }[] };
+
+const partlyPaid: _Wire = {
+  id: "i1",
+  recordId: "r1",
+  number: 2,
+  amount: 1_000_000,
+  paidAmount: 400_000,
+  remaining: 600_000,
+  dueDate: "2024-03-27",
+  status: "partial",
+  title: "وام خودرو",
+  type: "debt",
+  counterparty: "بانک",
+  categoryId: null,
+  installmentCount: 12,
+  payments: [
+    { id: "p1", amount: 300_000, paidOn: "2024-03-10" },
+    { id: "p2", amount: 100_000, paidOn: "2024-03-12" },
+  ],
+};
+
+async function openSheet(detail: Partial<_Wire> = {}): Promise<FakeService> {
+  const service = fakeService({ "GET /installments/i1": () => ({ ...partlyPaid, ...detail }) });
+  renderInApp(
+    <>
+      <SheetHost />
+      <ToastHost />
+    </>,
+  );
+  act(() => void showInstallmentSheet("i1"));
+  await screen.findByText(/^قسط ۲ از ۱۲/);
+  return service;
+}
+
+const sheet = () => within(screen.getByRole("dialog", { name: "جزئیات قسط" }));
+const amountField = () => sheet().getByLabelText("مبلغ پرداخت");
+const payButton = () => [...document.querySelectorAll<HTMLElement>("[data-pay-box] button")].at(-1)!;
+const errorLine = () => document.querySelector("[data-error-line]")?.textContent ?? null;
+const typeAmount = (text: string) => fireEvent.change(amountField(), { target: { value: text } });
+
+describe("the installment sheet", () => {
+  it("pays part of what is left with a trimmed note, then says so, tells the app and reloads", async () => {
+    const service = await openSheet();
+    service.on("POST /installments/i1/payments", () => null);
+    expect(sheet().getByText("قسط ۲ از ۱۲ · بانک")).toBeTruthy();
+    expect(document.querySelector("[data-due-line]")!.textContent).toBe("سررسید: چهارشنبه ۸ فروردین ۱۴۰۳ (۲ روز دیگر)");
+    expect(amountField()).toHaveProperty("value", "۶۰۰٬۰۰۰");
+    expect(payButton().textContent).toBe("ثبت پرداخت کامل");
+
+    typeAmount("200000");
+    expect(payButton().textContent).toBe("ثبت پرداخت جزئی");
+    fireEvent.change(sheet().getByLabelText("یادداشت"), { target: { value: "  ۱۲۳۴  " } });
+    const version = AppState.instance.version;
+    fireEvent.click(payButton());
+
+    expect(await screen.findByText("پرداخت ثبت شد")).toBeTruthy();
+    expect(service.bodies("POST /installments/i1/payments")).toEqual([
+      { amount: 200_000, paidOn: "2024-03-25", note: "۱۲۳۴" },
+    ]);
+    expect(AppState.instance.version).toBe(version + 1);
+    await waitFor(() => expect(service.bodies("GET /installments/i1")).toHaveLength(2));
+    await waitFor(() => expect(sheet().getByLabelText<HTMLInputElement>("یادداشت").value).toBe(""));
+  });
+
+  it("refuses an empty amount or one above what is left without sending, and sends no note of spaces", async () => {
+    const service = await openSheet();
+    service.on("POST /installments/i1/payments", () => null);
+    typeAmount("700000");
+    fireEvent.click(payButton());
+    expect(errorLine()).toBe("حداکثر مبلغ قابل ثبت ۶۰۰٬۰۰۰ تومان است.");
+
+    typeAmount("");
+    expect(payButton().textContent).toBe("ثبت پرداخت کامل");
+    fireEvent.click(payButton());
+    expect(errorLine()).toBe("مبلغ پرداخت را وارد کنید.");
+    expect(service.bodies("POST /installments/i1/payments")).toEqual([]);
+
+    fireEvent.click(sheet().getByRole("button", { name: "کل باقی‌مانده" }));
+    expect(amountField()).toHaveProperty("value", "۶۰۰٬۰۰۰");
+    fireEvent.change(sheet().getByLabelText("یادداشت"), { target: { value: "   " } });
+    fireEvent.click(payButton());
+    await screen.findByText("پرداخت ثبت شد");
+    expect(service.bodies("POST /installments/i1/payments")).toEqual([{ amount: 600_000, paidOn: "2024-03-25" }]);
+  });
+
+  it("offers a paid installment no payment, relative day or cancelling, but still its editing", async () => {
+    const service = await openSheet({ paidAmount: 1_000_000, remaining: 0, status: "paid" });
+    expect(document.querySelector("[data-pay-box]")).toBeNull();
+    // With no box on screen a refusal still has a line of its own.
+    service.fail("DELETE /payments/p1", "حذف ممکن نیست.");
+    fireEvent.click(sheet().getAllByRole("button", { name: "حذف پرداخت" })[0]!);
+    fireEvent.click(sheet().getByRole("button", { name: "حذف" }));
+    await waitFor(() => expect(errorLine()).toBe("حذف ممکن نیست."));
+    expect(document.querySelector("[data-due-line]")!.textContent).toBe("سررسید: چهارشنبه ۸ فروردین ۱۴۰۳");
+    expect(sheet().queryByRole("button", { name: "لغو این قسط" })).toBeNull();
+    fireEvent.click(sheet().getByRole("button", { name: "ویرایش" }));
+    expect(sheet().getByText("مبلغ قسط نمی‌تواند کمتر از ۱٬۰۰۰٬۰۰۰ تومان پرداخت‌شده باشد.")).toBeTruthy();
+  });
+
+  it("reactivates a cancelled installment at once, and cancels another only after asking", async () => {
+    const service = await openSheet({ status: "cancelled" });
+    service.on("PATCH /installments/i1", () => null);
+    expect(document.querySelector("[data-pay-box]")).toBeNull();
+    expect(sheet().queryByRole("button", { name: "ویرایش" })).toBeNull();
+    service.answer("GET /installments/i1", { ...partlyPaid });
+    fireEvent.click(sheet().getByRole("button", { name: "فعال‌سازی دوباره قسط" }));
+    expect(await screen.findByText("قسط فعال شد")).toBeTruthy();
+    expect(service.bodies("PATCH /installments/i1")).toEqual([{ cancelled: false }]);
+
+    fireEvent.click(await sheet().findByRole("button", { name: "لغو این قسط" }));
+    expect(document.querySelector("[data-cancel-confirm]")).toBeTruthy();
+    // Opening the edit box hides the pay box and closes the question.
+    fireEvent.click(sheet().getByRole("button", { name: "ویرایش" }));
+    expect(document.querySelector("[data-cancel-confirm]")).toBeNull();
+    expect(document.querySelector("[data-pay-box]")).toBeNull();
+    expect(service.bodies("PATCH /installments/i1")).toHaveLength(1);
+  });
+
+  it("moves the delete question between payments, and keeps it open with the message when deleting fails", async () => {
+    const service = await openSheet();
+    service.on("DELETE /payments/p2", () => new Refusal(409, "conflict", "این پرداخت حذف نمی‌شود."));
+    const [first, second] = sheet().getAllByRole("button", { name: "حذف پرداخت" });
+    fireEvent.click(first!);
+    fireEvent.click(second!);
+    const rows = document.querySelectorAll("[data-payment]");
+    expect(rows[0]!.textContent).not.toContain("حذف شود؟");
+    expect(rows[1]!.textContent).toContain("حذف شود؟");
+
+    fireEvent.click(sheet().getByRole("button", { name: "حذف" }));
+    await waitFor(() => expect(errorLine()).toBe("این پرداخت حذف نمی‌شود."));
+    expect(document.querySelectorAll("[data-payment]")[1]!.textContent).toContain("حذف شود؟");
+    expect(sheet().getByRole("button", { name: "حذف" })).toHaveProperty("disabled", false);
+  });
+
+  it("tells nobody of a change that lands after the sheet was closed", async () => {
+    const service = await openSheet();
+    service.on("POST /installments/i1/payments", () => null);
+    const release = service.hold("POST /installments/i1/payments");
+    const version = AppState.instance.version;
+    fireEvent.click(payButton());
+    await waitFor(() => expect(service.bodies("POST /installments/i1/payments")).toHaveLength(1));
+    fireEvent.click(sheet().getByRole("button", { name: "بستن" }));
+    release();
+    // Let the answer land and anything it would start run.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(screen.queryByText("پرداخت ثبت شد")).toBeNull();
+    expect(AppState.instance.version).toBe(version);
+    expect(service.bodies("GET /installments/i1")).toHaveLength(1);
+  });
+
+  it("closes with an error toast when the installment cannot be loaded", async () => {
+    fakeService({ "GET /installments/i1": () => new Refusal(404, "not_found", "قسط پیدا نشد.") });
+    renderInApp(
+      <>
+        <SheetHost />
+        <ToastHost />
+      </>,
+    );
+    act(() => void showInstallmentSheet("i1"));
+    expect(await screen.findByText("قسط پیدا نشد.")).toBeTruthy();
+    expect(screen.queryByRole("dialog")).toBeNull();
+  });
+
+  it("does not let a payment be dated after today, while a due date may move past it", async () => {
+    await openSheet();
+    const tomorrow = "سه‌شنبه ۷ فروردین ۱۴۰۳";
+    fireEvent.click(sheet().getByRole("button", { name: /^تاریخ پرداخت:/ }));
+    const paidOn = within(screen.getByRole("dialog", { name: "تاریخ پرداخت" }));
+    expect(paidOn.getByRole("button", { name: tomorrow })).toHaveProperty("disabled", true);
+    fireEvent.click(paidOn.getByRole("button", { name: "بستن" }));
+
+    fireEvent.click(sheet().getByRole("button", { name: "ویرایش" }));
+    fireEvent.click(sheet().getByRole("button", { name: /^تاریخ سررسید:/ }));
+    const due = within(screen.getByRole("dialog", { name: "تاریخ سررسید" }));
+    expect(due.getByRole("button", { name: tomorrow })).toHaveProperty("disabled", false);
+  });
+});

@@ -1,0 +1,191 @@
+// The installment sheet's rules without a view: its words by record type, the pay and edit checks, and how
+// each tap and each step of an action changes its state. The sheet only draws this state and runs the calls.
+import { formatToman } from "@nivaro/core/format";
+import type { InstallmentDetail, RecordType } from "@nivaro/core/models";
+
+export interface SheetWords {
+  /** the paid statistic and the paid total */
+  paid: string;
+  payTitle: string;
+  /** the accessible name of the pay box's amount */
+  amountLabel: string;
+  dateTitle: string;
+  fullPay: string;
+  payDone: string;
+  historyTitle: string;
+  deleteLabel: string;
+  deleteDone: string;
+  recordLink: string;
+}
+
+export const sheetWords: Readonly<Record<RecordType, SheetWords>> = {
+  debt: {
+    paid: "پرداخت‌شده",
+    payTitle: "ثبت پرداخت",
+    amountLabel: "مبلغ پرداخت",
+    dateTitle: "تاریخ پرداخت",
+    fullPay: "ثبت پرداخت کامل",
+    payDone: "پرداخت ثبت شد",
+    historyTitle: "سوابق پرداخت",
+    deleteLabel: "حذف پرداخت",
+    deleteDone: "پرداخت حذف شد",
+    recordLink: "مشاهده بدهی",
+  },
+  credit: {
+    paid: "دریافت‌شده",
+    payTitle: "ثبت دریافت",
+    amountLabel: "مبلغ دریافت",
+    dateTitle: "تاریخ دریافت",
+    fullPay: "ثبت دریافت کامل",
+    payDone: "دریافت ثبت شد",
+    historyTitle: "سوابق دریافت",
+    deleteLabel: "حذف دریافت",
+    deleteDone: "دریافت حذف شد",
+    recordLink: "مشاهده طلب",
+  },
+};
+
+/** The same words for both types: a partial receipt is still called a partial payment. */
+export const partialPayLabel = "ثبت پرداخت جزئی";
+
+/** Money can still be registered: something is left and the installment is not cancelled. */
+export function isPayable(detail: Pick<InstallmentDetail, "remaining" | "status">): boolean {
+  return detail.remaining >= 1 && detail.status !== "cancelled";
+}
+
+/** The full-payment words unless the amount typed is below what is left. */
+export function payButtonLabel(type: RecordType, payAmount: number | null, remaining: number): string {
+  return payAmount !== null && payAmount < remaining ? partialPayLabel : sheetWords[type].fullPay;
+}
+
+/** Why the pay box may not send, or null when it may. */
+export function payError(payAmount: number | null, remaining: number): string | null {
+  if (payAmount === null || payAmount === 0) return "مبلغ پرداخت را وارد کنید.";
+  if (payAmount > remaining) return "حداکثر مبلغ قابل ثبت " + formatToman(remaining) + " است.";
+  return null;
+}
+
+/** Why the edit box may not save, or null when it may; the paid floor is the service's to check. */
+export function editError(editAmount: number | null): string | null {
+  return editAmount === null || editAmount === 0 ? "مبلغ قسط را وارد کنید." : null;
+}
+
+/** Which inline confirmation is open. */
+export type Pending = { kind: "cancel" } | { kind: "deletePayment"; paymentId: string } | null;
+
+export interface SheetState {
+  detail: InstallmentDetail | null;
+  payAmount: number | null;
+  paidOn: string;
+  note: string;
+  busy: boolean;
+  error: string;
+  pending: Pending;
+  editing: boolean;
+  editAmount: number | null;
+  editDueDate: string;
+}
+
+export function initialSheetState(today: string): SheetState {
+  return {
+    detail: null,
+    payAmount: null,
+    paidOn: today,
+    note: "",
+    busy: false,
+    error: "",
+    pending: null,
+    editing: false,
+    editAmount: null,
+    editDueDate: today,
+  };
+}
+
+/** What an action does to the sheet besides closing its confirmation once it has succeeded. */
+export type ActionAfter = "clearNote" | "closeEdit" | null;
+
+export type SheetEvent =
+  | { type: "loaded"; detail: InstallmentDetail }
+  | { type: "payAmount"; value: number | null }
+  | { type: "wholeRemaining" }
+  | { type: "paidOn"; value: string }
+  | { type: "note"; value: string }
+  | { type: "editAmount"; value: number | null }
+  | { type: "editDueDate"; value: string }
+  | { type: "openEdit" }
+  | { type: "closeEdit" }
+  | { type: "askCancel" }
+  | { type: "askDeletePayment"; paymentId: string }
+  /** the large "انصراف" of the cancel confirmation: active while busy */
+  | { type: "dismissCancel" }
+  /** the small "نه" of a payment's confirmation: inactive while busy */
+  | { type: "keepPayment" }
+  | { type: "refused"; message: string }
+  | { type: "started" }
+  | { type: "succeeded"; after: ActionAfter }
+  | { type: "failed"; message: string }
+  | { type: "settled" };
+
+/** Taps that start or move a confirmation, or open the edit box: none of them acts while an action runs. */
+const heldWhileBusy: ReadonlySet<SheetEvent["type"]> = new Set([
+  "openEdit",
+  "askCancel",
+  "askDeletePayment",
+  "keepPayment",
+]);
+
+export function sheetReducer(state: SheetState, event: SheetEvent): SheetState {
+  if (state.busy && heldWhileBusy.has(event.type)) return state;
+  switch (event.type) {
+    case "loaded": {
+      // Every load takes the amounts and the due date from the service; the picked date and the note stay.
+      const { detail } = event;
+      return {
+        ...state,
+        detail,
+        payAmount: detail.remaining >= 1 ? detail.remaining : null,
+        editAmount: detail.amount,
+        editDueDate: detail.dueDate,
+      };
+    }
+    case "payAmount":
+      return { ...state, payAmount: event.value };
+    case "wholeRemaining":
+      return state.detail ? { ...state, payAmount: state.detail.remaining } : state;
+    case "paidOn":
+      return { ...state, paidOn: event.value };
+    case "note":
+      return { ...state, note: event.value };
+    case "editAmount":
+      return { ...state, editAmount: event.value };
+    case "editDueDate":
+      return { ...state, editDueDate: event.value };
+    case "openEdit":
+      return { ...state, editing: true, pending: null, error: "" };
+    case "closeEdit":
+      return { ...state, editing: false, error: "" };
+    case "askCancel":
+      return { ...state, pending: { kind: "cancel" } };
+    case "askDeletePayment":
+      return { ...state, pending: { kind: "deletePayment", paymentId: event.paymentId } };
+    case "dismissCancel":
+    case "keepPayment":
+      return { ...state, pending: null };
+    case "refused":
+      return { ...state, error: event.message };
+    case "started":
+      return { ...state, busy: true, error: "" };
+    case "succeeded":
+      return {
+        ...state,
+        pending: null,
+        note: event.after === "clearNote" ? "" : state.note,
+        editing: event.after === "closeEdit" ? false : state.editing,
+      };
+    case "failed":
+      // A confirmation that was open stays open for another try.
+      return { ...state, error: event.message };
+    case "settled":
+      return { ...state, busy: false };
+  }
+}

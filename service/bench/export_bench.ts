@@ -1,0 +1,233 @@
+// npx tsx service/bench/export_bench.ts: how much the Excel export of large users slows a small user.
+// The service runs in a process of its own (as npm start runs it); this process is only the client. It signs
+// up ten users with 10,000 installments each and one small user, then measures the small user's GET /me
+// side by side: with nothing else running, during rounds of 10 parallel exports of one large user, and during
+// rounds of one export each of the ten large users. Every round follows a write, so each round really builds.
+import { spawn } from "node:child_process";
+import fs from "node:fs";
+import net from "node:net";
+import os from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
+const largeUsers = Number(process.env.BENCH_USERS ?? 10);
+const recordsPerUser = 84; // × 120 installments: 10,080 each
+const paymentsPerUser = 1500;
+const phaseMs = Number(process.env.BENCH_SECONDS ?? 10) * 1000;
+const meConnections = 4;
+
+async function freePort(): Promise<number> {
+  const server = net.createServer();
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const { port } = server.address() as net.AddressInfo;
+  await new Promise((resolve) => server.close(resolve));
+  return port;
+}
+
+const dir = fs.mkdtempSync(path.join(os.tmpdir(), "nivaro-export-bench-"));
+const port = await freePort();
+const base = `http://127.0.0.1:${port}/api/v1`;
+const service = spawn(process.execPath, ["--import", "tsx", "service/src/main.ts"], {
+  cwd: root,
+  stdio: ["ignore", "ignore", "inherit"],
+  env: {
+    ...process.env,
+    PORT: String(port),
+    HOST: "127.0.0.1",
+    NIVARO_DB: path.join(dir, "nivaro.db"),
+    NIVARO_DEV_INBOX: "1",
+    NIVARO_OTP_RATE_LIMIT: "1000",
+    LOG_LEVEL: "warn",
+  },
+});
+
+let peakRss = 0;
+function sampleRss(): number {
+  try {
+    const status = fs.readFileSync(`/proc/${service.pid}/status`, "utf8");
+    const kb = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0);
+    peakRss = Math.max(peakRss, kb / 1024);
+    return kb / 1024;
+  } catch {
+    return 0;
+  }
+}
+const rssTimer = setInterval(sampleRss, 100);
+
+interface Envelope {
+  ok: boolean;
+  data: unknown;
+}
+
+async function call<T>(method: string, route: string, token?: string, body?: unknown): Promise<T> {
+  const answer = await fetch(base + route, {
+    method,
+    headers: {
+      ...(token && { authorization: `Bearer ${token}` }),
+      ...(body !== undefined && { "content-type": "application/json" }),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const envelope = (await answer.json()) as Envelope;
+  if (!envelope.ok) throw new Error(`${method} ${route}: ${JSON.stringify(envelope)}`);
+  return envelope.data as T;
+}
+
+async function waitForService(): Promise<void> {
+  for (let k = 0; k < 200; k++) {
+    try {
+      await fetch(`${base}/categories`);
+      return;
+    } catch {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  }
+  throw new Error("the service did not start");
+}
+
+async function signUp(phone: string): Promise<string> {
+  await call("POST", "/auth/otp/request", undefined, { phone });
+  const { messages } = await call<{ messages: { text: string }[] }>("GET", `/dev/sms?phone=${phone}`);
+  const code = /#(\d+)\s*$/.exec(messages[0]!.text)![1];
+  const { signupToken } = await call<{ signupToken: string }>("POST", "/auth/otp/verify", undefined, { phone, code });
+  const { token } = await call<{ token: string }>("POST", "/auth/register", undefined, {
+    phone,
+    signupToken,
+    firstName: "کاربر",
+    lastName: phone.slice(-2),
+  });
+  return token;
+}
+
+/** Runs `task` over `items` with `width` at a time. */
+async function inParallel<T>(items: readonly T[], width: number, task: (item: T) => Promise<unknown>): Promise<void> {
+  let next = 0;
+  await Promise.all(
+    Array.from({ length: width }, async () => {
+      while (next < items.length) await task(items[next++]!);
+    }),
+  );
+}
+
+/** A user with 10,080 installments over two years around today, the older ones partly paid. */
+async function largeUser(k: number): Promise<{ token: string; open: string[] }> {
+  const token = await signUp(`0912000${String(k).padStart(4, "0")}`);
+  const today = new Date().toISOString().slice(0, 10);
+  const records = Array.from({ length: recordsPerUser }, (_, r) => r);
+  await inParallel(records, 4, (r) =>
+    call("POST", "/records", token, {
+      type: r % 3 === 0 ? "credit" : "debt",
+      title: `رکورد ${r + 1}`,
+      counterparty: `طرف ${r % 9}`,
+      categoryId: null,
+      totalAmount: 120_000_000 + r,
+      installmentCount: 120,
+      period: r % 2 === 0 ? "weekly" : "monthly",
+      firstDueDate: new Date(Date.now() - (r % 12) * 30 * 86_400_000).toISOString().slice(0, 10),
+      description: null,
+    }),
+  );
+  const installments = await call<{ id: string; amount: number; dueDate: string }[]>("GET", "/installments", token);
+  const due = installments.filter((i) => i.dueDate <= today).slice(0, paymentsPerUser);
+  await inParallel(due, 8, (i) =>
+    call("POST", `/installments/${i.id}/payments`, token, { amount: 1000, paidOn: today }),
+  );
+  return { token, open: installments.filter((i) => i.dueDate > today).map((i) => i.id) };
+}
+
+function percentile(sorted: readonly number[], p: number): number {
+  return sorted.length === 0 ? 0 : sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))]!;
+}
+
+interface Phase {
+  name: string;
+  me: number[];
+  exports: number[];
+  rss: number;
+}
+
+/** Loops GET /me for the small user while `load` runs rounds until the phase's time is up. */
+async function phase(name: string, small: string, round: (() => Promise<number[]>) | null): Promise<Phase> {
+  const me: number[] = [];
+  const exports: number[] = [];
+  const end = Date.now() + phaseMs;
+  peakRss = sampleRss();
+  const readers = Array.from({ length: meConnections }, async () => {
+    while (Date.now() < end) {
+      const start = performance.now();
+      await call("GET", "/me", small);
+      me.push(performance.now() - start);
+    }
+  });
+  const load = (async () => {
+    while (round && Date.now() < end) exports.push(...(await round()));
+  })();
+  await Promise.all([...readers, load]);
+  return { name, me: me.sort((a, b) => a - b), exports: exports.sort((a, b) => a - b), rss: peakRss };
+}
+
+async function exportOnce(token: string): Promise<number> {
+  const start = performance.now();
+  const answer = await fetch(`${base}/export`, { headers: { authorization: `Bearer ${token}` } });
+  if (answer.status !== 200) throw new Error(`export answered ${answer.status}`);
+  await answer.arrayBuffer();
+  return performance.now() - start;
+}
+
+/** A write makes the next export build afresh. */
+async function touch(user: { token: string; open: string[] }): Promise<void> {
+  await call("POST", `/installments/${user.open.pop()!}/payments`, user.token, {
+    amount: 1,
+    paidOn: new Date().toISOString().slice(0, 10),
+  });
+}
+
+try {
+  await waitForService();
+  console.log(`seeding ${largeUsers} users × ${recordsPerUser * 120} installments …`);
+  const large: { token: string; open: string[] }[] = [];
+  for (let k = 0; k < largeUsers; k++) large.push(await largeUser(k));
+  const small = await signUp("09129990000");
+  await exportOnce(large[0]!.token); // starts the workers
+
+  const phases = [
+    await phase("idle", small, null),
+    await phase("10 parallel exports of one large user", small, async () => {
+      await touch(large[0]!);
+      return Promise.all(Array.from({ length: 10 }, () => exportOnce(large[0]!.token)));
+    }),
+    await phase(`one export each of ${largeUsers} large users`, small, async () => {
+      await Promise.all(large.map(touch));
+      return Promise.all(large.map((u) => exportOnce(u.token)));
+    }),
+  ];
+
+  const idle = phases[0]!;
+  console.log(`\nGET /me of a small user, ${meConnections} connections, ${phaseMs / 1000} s per phase\n`);
+  console.log(
+    "phase                                        requests  p50 ms  p99 ms  max ms  p99 / idle  exports  export p50 ms  peak RSS MB",
+  );
+  for (const p of phases) {
+    console.log(
+      [
+        p.name.padEnd(44),
+        String(p.me.length).padStart(8),
+        percentile(p.me, 50).toFixed(1).padStart(7),
+        percentile(p.me, 99).toFixed(1).padStart(7),
+        (p.me.at(-1) ?? 0).toFixed(1).padStart(7),
+        (percentile(p.me, 99) / percentile(idle.me, 99)).toFixed(2).padStart(11),
+        String(p.exports.length).padStart(8),
+        percentile(p.exports, 50).toFixed(0).padStart(14),
+        p.rss.toFixed(0).padStart(12),
+      ].join(" "),
+    );
+  }
+  const worst = Math.max(...phases.slice(1).map((p) => percentile(p.me, 99)));
+  console.log(`\ngoal: GET /me p99 under 50 ms during the exports: ${worst.toFixed(1)} ms`);
+} finally {
+  clearInterval(rssTimer);
+  service.kill("SIGTERM");
+  await new Promise((resolve) => service.once("exit", resolve));
+  fs.rmSync(dir, { recursive: true, force: true });
+}

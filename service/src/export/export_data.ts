@@ -1,0 +1,35 @@
+// Reads everything one export shows in a single read transaction, so its sheets come from one state of the data.
+import { countedPayments, recordSummaries, reports, toInstallment } from "../domain/aggregates.ts";
+import { listCategories } from "../storage/categories.ts";
+import type { Db } from "../storage/db.ts";
+import { listInstallmentRows } from "../storage/installments.ts";
+import { listUserPayments } from "../storage/payments.ts";
+import { listRecords } from "../storage/records.ts";
+import type { ExportData } from "./sheets.ts";
+
+export interface ExportRequest {
+  userId: string;
+  /** The user's name for the summary sheet. */
+  owner: string;
+  today: string;
+}
+
+export async function readExportData(db: Db, { userId, owner, today }: ExportRequest): Promise<ExportData> {
+  return db.transaction().execute(async (trx) => {
+    const records = await listRecords(trx, userId);
+    const rows = await listInstallmentRows(trx, userId);
+    const payments = await listUserPayments(trx, userId);
+    const categories = await listCategories(trx);
+    const installments = rows.map((r) => toInstallment(r, today));
+    const { debt, credit } = reports(installments, payments, categories, today, records.length > 0);
+    return {
+      owner,
+      today,
+      debt,
+      credit,
+      records: recordSummaries(records, installments),
+      installments,
+      payments: countedPayments(payments, installments),
+    };
+  });
+}
