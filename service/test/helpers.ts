@@ -121,6 +121,8 @@ export interface StartOptions {
    * clock, as another process behind the same load balancer. Close it before the first.
    */
   sharing?: TestService;
+  /** A database made before (see freshDatabase) instead of a new one; the service drops it on close. */
+  database?: TestDatabase;
 }
 
 export interface TestDatabase {
@@ -132,6 +134,8 @@ export interface TestDatabase {
 }
 
 const postgresAdminUrl = inject("postgresAdminUrl");
+/** Whether this run of the suite is the one on PostgreSQL. */
+export const onPostgres = postgresAdminUrl !== undefined;
 let admin: pg.Pool | undefined;
 
 async function connectionsTo(pool: pg.Pool, database: string): Promise<number> {
@@ -143,12 +147,12 @@ async function connectionsTo(pool: pg.Pool, database: string): Promise<number> {
 }
 
 /**
- * A new, empty database in `dir`: an SQLite file, or in the PostgreSQL project a database of its own on the
- * run's cluster (dropped by `drop`).
+ * A new, empty database in `dir`: an SQLite file, or in the PostgreSQL project (unless `kind` asks for SQLite)
+ * a database of its own on the run's cluster (dropped by `drop`).
  */
-export async function freshDatabase(dir: string): Promise<TestDatabase> {
+export async function freshDatabase(dir: string, kind?: "sqlite"): Promise<TestDatabase> {
   const dbPath = path.join(dir, "nivaro.db");
-  if (postgresAdminUrl === undefined) {
+  if (postgresAdminUrl === undefined || kind === "sqlite") {
     return { where: dbPath, settings: { dbPath, databaseUrl: null, otpKey: null }, drop: () => Promise.resolve() };
   }
   if (!admin) {
@@ -179,7 +183,7 @@ export async function startService(options: StartOptions = {}): Promise<TestServ
   const first = options.sharing;
   const database: TestDatabase = first
     ? { where: first.database, settings: first.settings, drop: () => Promise.resolve() }
-    : await freshDatabase(dir);
+    : (options.database ?? (await freshDatabase(dir)));
   const settings: Settings = {
     ...loadSettings({}, dir),
     ...database.settings,
