@@ -14,11 +14,13 @@ export interface PostgresCluster {
 }
 
 /** The folder holding initdb and pg_ctl, or why there is none. */
-export function findPostgres(): { bin: string } | { missing: string } {
-  const onPath = (process.env.PATH ?? "").split(path.delimiter).find((dir) => isPostgresBin(dir));
-  if (onPath) return { bin: onPath };
+export function findPostgres(
+  searchPath = process.env.PATH ?? "",
   // Debian keeps the server's programs off PATH, one folder per major version.
-  const debian = "/usr/lib/postgresql";
+  debian = "/usr/lib/postgresql",
+): { bin: string } | { missing: string } {
+  const onPath = searchPath.split(path.delimiter).find((dir) => isPostgresBin(dir));
+  if (onPath) return { bin: onPath };
   const versions = fs.existsSync(debian)
     ? fs
         .readdirSync(debian)
@@ -26,7 +28,7 @@ export function findPostgres(): { bin: string } | { missing: string } {
         .sort((a, b) => Number(b) - Number(a))
     : [];
   if (versions[0]) return { bin: path.join(debian, versions[0], "bin") };
-  return { missing: "no initdb and pg_ctl on PATH or in /usr/lib/postgresql/*/bin (apt-get install postgresql)" };
+  return { missing: `no initdb and pg_ctl on PATH or in ${debian}/*/bin (apt-get install postgresql)` };
 }
 
 const isPostgresBin = (dir: string): boolean =>
