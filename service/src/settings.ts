@@ -109,7 +109,8 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     host,
     dbPath: path.resolve(cwd, text(env, "NIVARO_DB") ?? "data/nivaro.db"),
     databaseUrl,
-    databasePoolSize: integer(env, "NIVARO_DATABASE_POOL_SIZE", 10, 1, 1000),
+    // The reminder pass holds one connection while it runs; requests need another.
+    databasePoolSize: integer(env, "NIVARO_DATABASE_POOL_SIZE", 10, 2, 1000),
     now: instant(env, "NIVARO_NOW"),
     devInbox,
     smsUrl: text(env, "NIVARO_SMS_URL"),

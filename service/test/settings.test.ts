@@ -76,7 +76,7 @@ describe("settings", () => {
   it.each([
     [{ NIVARO_DATABASE_URL: "mysql://u:secret-pw@h/db", NIVARO_OTP_KEY: "k".repeat(32) }, /^NIVARO_DATABASE_URL must/],
     [{ NIVARO_DATABASE_URL: "postgres://u:secret-pw@h/db" }, /^NIVARO_OTP_KEY must be set with NIVARO_DATABASE_URL/],
-    [{ NIVARO_DATABASE_POOL_SIZE: "0" }, /NIVARO_DATABASE_POOL_SIZE/],
+    [{ NIVARO_DATABASE_POOL_SIZE: "1" }, /NIVARO_DATABASE_POOL_SIZE/],
   ])("refuses %j without repeating the password", (env, message) => {
     expect(() => loadSettings(env, "/srv")).toThrow(message);
     expect(() => loadSettings(env, "/srv")).not.toThrow(/secret-pw/);
