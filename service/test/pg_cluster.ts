@@ -48,9 +48,14 @@ function freePort(): Promise<number> {
 /** PostgreSQL refuses to run as root: as root the cluster belongs to the `postgres` user. */
 function runAs(): { uid: number; gid: number } | null {
   if (process.getuid?.() !== 0) return null;
-  const uid = Number(execFileSync("id", ["-u", "postgres"], { encoding: "utf8" }).trim());
-  const gid = Number(execFileSync("id", ["-g", "postgres"], { encoding: "utf8" }).trim());
-  return { uid, gid };
+  try {
+    const id = (flag: string) => Number(execFileSync("id", [flag, "postgres"], { encoding: "utf8" }).trim());
+    return { uid: id("-u"), gid: id("-g") };
+  } catch (error) {
+    throw new Error("run as root, the test cluster needs the postgres user (Debian's postgresql makes it)", {
+      cause: error,
+    });
+  }
 }
 
 export async function startCluster(bin: string): Promise<PostgresCluster> {
