@@ -6,10 +6,10 @@ type ColumnType = ColumnDataType | Expression<unknown>;
 
 export type DialectName = "sqlite" | "postgres";
 
-// Kysely keeps the adapter on its executor; a transaction shares it with the database it was opened on.
 /** Any Kysely instance or transaction, whatever its tables. */
 type AnyDb = Pick<Kysely<unknown>, "getExecutor">;
 
+// Kysely keeps the adapter on its executor; a transaction shares it with the database it was opened on.
 export const dialectOf = (db: AnyDb): DialectName =>
   db.getExecutor().adapter instanceof PostgresAdapter ? "postgres" : "sqlite";
 
