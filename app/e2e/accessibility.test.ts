@@ -5,18 +5,24 @@ import { expectShell, newPhone, requestCodeThroughUi, serviceOrigin, signInByApi
 test.use({ baseURL: serviceOrigin });
 
 /** What axe finds of serious or moderate impact on the screen as it is now, one line per rule and element. */
-async function faults(page: Page): Promise<string[]> {
+async function faults(page: Page, exclude: readonly string[]): Promise<string[]> {
   // Let sheets and pages finish sliding in, so colours are read at rest.
   await page.waitForTimeout(300);
-  const { violations } = await new AxeBuilder({ page }).analyze();
+  const axe = new AxeBuilder({ page });
+  for (const selector of exclude) axe.exclude(selector);
+  const { violations } = await axe.analyze();
   return violations
     .filter((v) => v.impact === "serious" || v.impact === "moderate")
     .flatMap((v) => v.nodes.map((node) => `${v.id}: ${node.target.join(" ")} — ${node.failureSummary ?? ""}`));
 }
 
-async function expectClean(page: Page, screen: string): Promise<void> {
-  expect(await faults(page), screen).toEqual([]);
+async function expectClean(page: Page, screen: string, exclude: readonly string[] = []): Promise<void> {
+  expect(await faults(page, exclude), screen).toEqual([]);
 }
+
+// The faded days of the neighbouring months are inactive decoration, hidden from screen readers and not
+// tappable, which the contrast rule does not cover.
+const neighbourDays = ["[data-neighbour]"];
 
 for (const dark of [false, true]) {
   const look = dark ? "dark" : "light";
@@ -52,7 +58,7 @@ for (const dark of [false, true]) {
 
     for (const tab of ["خانه", "اقساط", "تقویم", "گزارش", "پروفایل"]) {
       await page.getByRole("tab", { name: tab }).click();
-      await expectClean(page, `tab ${tab}`);
+      await expectClean(page, `tab ${tab}`, tab === "تقویم" ? neighbourDays : []);
     }
 
     await page.getByRole("button", { name: "ویرایش اطلاعات" }).click();

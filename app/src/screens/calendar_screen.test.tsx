@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { act, fireEvent, screen, within } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { setClock } from "@nivaro/core/jalali";
 import { testAppState } from "../test/app_state.ts";
 import { fakeService } from "../test/fake_service.ts";
@@ -35,9 +35,9 @@ const installments = [
   item("azar", "2025-11-25", { remaining: 9_000_000, title: "اجاره آذر" }),
 ];
 
-async function show() {
+async function show(answer: () => unknown = () => installments) {
   fakeService({
-    "GET /installments": () => installments,
+    "GET /installments": answer,
     // 16 Aban (a Friday) and 24 Aban are official holidays
     "GET /holidays": () => ({
       days: ["2025-11-07", "2025-11-15", "2025-11-29"],
@@ -91,6 +91,20 @@ describe("CalendarScreen", () => {
     fireEvent.click(screen.getByRole("button", { name: "ماه قبل" }));
     expect(listTitle()).toBe("همه سررسیدهای این ماه");
     expect(screen.getByText("در این ماه سررسیدی نداری.")).toBeTruthy();
+  });
+
+  it("keeps the shown month and the selected day through a reload after a change", async () => {
+    let paid = false;
+    await show(() => (paid ? installments.map((i) => (i.id === "azar" ? { ...i, remaining: 0 } : i)) : installments));
+    fireEvent.click(screen.getByRole("button", { name: "ماه بعد" }));
+    fireEvent.click(day("سه‌شنبه ۴ آذر ۱۴۰۴"));
+    expect(sums()).toEqual(["۹٬۰۰۰٬۰۰۰", "۰"]);
+
+    paid = true;
+    act(() => app.changed());
+    await waitFor(() => expect(sums()).toEqual(["۰", "۰"]));
+    expect(listTitle()).toBe("سه‌شنبه ۴ آذر");
+    expect(screen.getByText("اجاره آذر")).toBeTruthy();
   });
 
   it("lists the month's holidays as pills that select their day, and names the day's holiday", async () => {

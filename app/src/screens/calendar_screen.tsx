@@ -6,7 +6,7 @@ import { faDigits, faNum } from "@nivaro/core/format";
 import { formatJalali, isoToJalali, todayISO } from "@nivaro/core/jalali";
 import type { Installment } from "@nivaro/core/models";
 import { useAppState } from "../platform/use_app_state.ts";
-import type { Tone } from "../theme/looks.ts";
+import { restDayInk, type Tone } from "../theme/looks.ts";
 import { fixedColors, ts, usePalette, withOpacity } from "../theme/palette.ts";
 import { Pill, typeIcon } from "../widgets/badges.tsx";
 import { AppCard } from "../widgets/card.tsx";
@@ -75,7 +75,7 @@ function Content({
   function holidayCard() {
     return (
       <AppCard padding={12} style={{ marginTop: 12 }}>
-        <div style={{ display: "flex", alignItems: "center", gap: 8, padding: "4px 4px 8px" }}>
+        <div style={{ display: "flex", alignItems: "center", gap: 8, padding: "0 4px 8px" }}>
           <CalendarHeart size={16} color={c.rose} aria-hidden="true" />
           <h2 style={{ margin: 0, ...ts(c, 12, { weight: 700, color: c.rose }) }}>تعطیلات رسمی این ماه</h2>
         </div>
@@ -176,7 +176,7 @@ function Legend() {
       {entry(fixedColors.focus, "بدهی")}
       {entry(fixedColors.credit, "طلب")}
       {entry(fixedColors.alert, "عقب‌افتاده")}
-      <span style={ts(c, 11, { weight: 600, color: fixedColors.alert })}>تعطیل</span>
+      <span style={ts(c, 11, { weight: 600, color: restDayInk(c) })}>تعطیل</span>
     </div>
   );
 }

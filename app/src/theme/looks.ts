@@ -66,3 +66,12 @@ export function diagonalGradient(colors: readonly string[]): string {
 export function infoInk(c: Palette): string {
   return c.isDark ? "#DFE4FF" : "#1C2570";
 }
+
+/**
+ * Red text of rest days (Friday numbers and initials, the legend's "تعطیل"). The grid's red #F43F5E reads at
+ * only 3.5:1 on the light cells and 4.3:1 on the dark ones, so text takes the nearest reds that reach 4.5:1;
+ * the dots keep #F43F5E.
+ */
+export function restDayInk(c: Palette): string {
+  return c.isDark ? "#F7516E" : "#DC2645";
+}

@@ -3,6 +3,7 @@ import { ChevronDown, ChevronLeft, ChevronRight } from "lucide-react";
 import { AppState } from "@nivaro/core/app_state";
 import { faDigits } from "@nivaro/core/format";
 import { formatJalali, isoToJalali, jalaliMonthNames, stepMonth, todayISO } from "@nivaro/core/jalali";
+import { restDayInk } from "../theme/looks.ts";
 import { brandGlow, fixedColors, ts, usePalette, withOpacity, type Palette } from "../theme/palette.ts";
 import { SquareIconButton } from "./buttons.tsx";
 import { ChipGrid } from "./chips.tsx";
@@ -99,13 +100,16 @@ export function DateSheet({
 
 // ---- sections ----
 
-const fridayRed = fixedColors.alert;
 const selectionLook: CSSProperties = {
   background: fixedColors.accentGradient,
   boxShadow: `0 8px 24px 0 ${brandGlow}`,
 };
 const weekdayInitials = ["ش", "ی", "د", "س", "چ", "پ", "ج"];
-const dotColors: Record<DayDot, string> = { overdue: fridayRed, debt: fixedColors.focus, credit: fixedColors.credit };
+const dotColors: Record<DayDot, string> = {
+  overdue: fixedColors.alert,
+  debt: fixedColors.focus,
+  credit: fixedColors.credit,
+};
 
 interface _SectionProps {
   c: Palette;
@@ -184,7 +188,7 @@ function Days({ c, props, isHoliday }: _SectionProps & { isHoliday: (iso: string
               style={{
                 textAlign: "center",
                 padding: "8px 0",
-                ...ts(c, 12, { weight: 600, color: i === 6 ? fridayRed : c.muted }),
+                ...ts(c, 12, { weight: 600, color: i === 6 ? restDayInk(c) : c.muted }),
               }}
             >
               {initial}
@@ -233,7 +237,7 @@ function DayCell({
       weight: 700,
     },
     holiday: { box: { background: c.rose50 }, color: c.rose, weight: 600 },
-    friday: { box: { background: large ? c.slate50 : undefined }, color: fridayRed, weight: 500 },
+    friday: { box: { background: large ? c.slate50 : undefined }, color: restDayInk(c), weight: 500 },
     plain: { box: { background: large ? c.slate50 : undefined }, color: c.text, weight: 500 },
   };
   const { box, color, weight } = looks[look];
