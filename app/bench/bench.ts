@@ -1,0 +1,418 @@
+// npm run bench -w app: the dashboard and the installments tab in headless Chromium on a phone, with the CPU
+// slowed 4× through CDP, for a user with 10,000 installments. Each figure is printed beside a baseline taken
+// in the same run: the first drawn dashboard beside a bare static page's first paint, the list updated after
+// a keystroke beside a keystroke that finds nothing; then the longest main-thread task while typing a word and
+// while scrolling the list to its end. A measurement, not a test: nothing here passes or fails.
+import { spawn, type ChildProcess } from "node:child_process";
+import fs from "node:fs";
+import net from "node:net";
+import os from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { chromium, type Browser, type Page } from "@playwright/test";
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
+const recordCount = 100;
+const installmentsPerRecord = 100;
+const runs = 5;
+const searchDelayMs = 250;
+const chromiumPath = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
+
+const titles = ["خرید لپ‌تاپ", "وام بانک ملت", "اجاره دفتر", "قرض به علی", "گوشی سامسونگ", "خودروی پراید", "یخچال"];
+const parties = ["دیجی‌کالا", "بانک ملی", "آقای رضایی", "مریم کریمی", "علی احمدی", "فروشگاه رایان", ""];
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once("error", reject);
+    server.listen(0, "127.0.0.1", () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+function run(command: string, args: string[], cwd: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { cwd, stdio: ["ignore", "ignore", "inherit"] });
+    child.on("exit", (code) => (code === 0 ? resolve() : reject(new Error(`${command} ${args.join(" ")}: ${code}`))));
+  });
+}
+
+async function waitForService(origin: string): Promise<void> {
+  for (let i = 0; i < 200; i++) {
+    try {
+      await fetch(origin + "/");
+      return;
+    } catch {
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }
+  throw new Error("the service did not start");
+}
+
+interface _Envelope<T> {
+  ok: boolean;
+  data: T;
+  error?: { message: string };
+}
+
+function client(origin: string) {
+  let token: string | null = null;
+  const call = async <T>(method: string, p: string, body?: object): Promise<T> => {
+    const answer = await fetch(origin + "/api/v1" + p, {
+      method,
+      headers: {
+        ...(body === undefined ? {} : { "content-type": "application/json" }),
+        ...(token ? { authorization: `Bearer ${token}` } : {}),
+      },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const envelope = (await answer.json()) as _Envelope<T>;
+    if (!envelope.ok) throw new Error(`${method} ${p}: ${envelope.error?.message ?? answer.status}`);
+    return envelope.data;
+  };
+  const code = async (phone: string): Promise<string> => {
+    const inbox = await call<{ messages: { text: string }[] }>("GET", `/dev/sms?phone=${phone}`);
+    return /#(\d+)\s*$/.exec(inbox.messages[0]!.text)![1]!;
+  };
+  return {
+    call,
+    code,
+    async signUp(phone: string): Promise<void> {
+      await call("POST", "/auth/otp/request", { phone });
+      const verified = await call<{ signupToken: string }>("POST", "/auth/otp/verify", {
+        phone,
+        code: await code(phone),
+      });
+      const registered = await call<{ token: string }>("POST", "/auth/register", {
+        phone,
+        signupToken: verified.signupToken,
+        firstName: "بنچ",
+        lastName: "مارک",
+      });
+      token = registered.token;
+    },
+  };
+}
+
+/** Runs `work` over `items` with at most `width` in flight. */
+async function inParallel<T>(items: readonly T[], width: number, work: (item: T) => Promise<void>): Promise<void> {
+  let next = 0;
+  await Promise.all(
+    Array.from({ length: width }, async () => {
+      while (next < items.length) await work(items[next++]!);
+    }),
+  );
+}
+
+/** 100 records of 100 installments started over the last two years; most past ones paid, some behind. */
+async function seed(api: ReturnType<typeof client>): Promise<void> {
+  const today = new Date(Date.now() + 12_600_000).toISOString().slice(0, 10);
+  const day = (n: number) => new Date(Date.parse(today) + n * 86_400_000).toISOString().slice(0, 10);
+  const toPay: { id: string; amount: number; paidOn: string }[] = [];
+  await inParallel(
+    Array.from({ length: recordCount }, (_, k) => k),
+    8,
+    async (k) => {
+      const { id } = await api.call<{ id: string }>("POST", "/records", {
+        type: k % 3 === 0 ? "credit" : "debt",
+        title: `${titles[k % titles.length]} ${k + 1}`,
+        counterparty: parties[k % parties.length],
+        categoryId: null,
+        totalAmount: 1_000_000 * installmentsPerRecord + k,
+        installmentCount: installmentsPerRecord,
+        period: k % 4 === 0 ? "weekly" : "monthly",
+        firstDueDate: day(-(k % 24) * 30),
+        description: null,
+      });
+      const detail = await api.call<{ installments: { id: string; amount: number; dueDate: string }[] }>(
+        "GET",
+        `/records/${id}`,
+      );
+      for (const i of detail.installments) {
+        if (i.dueDate < day(-60) || (i.dueDate < today && k % 7 !== 0))
+          toPay.push({ id: i.id, amount: i.amount, paidOn: i.dueDate });
+      }
+    },
+  );
+  await inParallel(toPay, 16, (p) =>
+    api.call<void>("POST", `/installments/${p.id}/payments`, { amount: p.amount, paidOn: p.paidOn }),
+  );
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+const ms = (x: number) => `${x.toFixed(0)} ms`;
+
+/** From navigation start to the first frame in which `selector` is on the page. */
+async function firstDrawn(page: Page, url: string, selector: string): Promise<number> {
+  await page.goto(url, { waitUntil: "commit" });
+  return page.evaluate(
+    (sel) =>
+      new Promise<number>((resolve) => {
+        const look = (t: number) => (document.querySelector(sel) ? resolve(t) : requestAnimationFrame(look));
+        requestAnimationFrame(look);
+      }),
+    selector,
+  );
+}
+
+async function firstPaint(page: Page, url: string): Promise<number> {
+  await page.goto(url, { waitUntil: "load" });
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const seen = () => performance.getEntriesByName("first-contentful-paint")[0]?.startTime;
+        const look = () => {
+          const t = seen();
+          if (t === undefined) requestAnimationFrame(look);
+          else resolve(t);
+        };
+        look();
+      }),
+  );
+}
+
+/**
+ * Types `key` into the search field and yields the time from its input event to the first frame whose list
+ * differs from the one before: the keys of the drawn rows and the status counts.
+ */
+async function keystrokeToList(page: Page, key: string): Promise<number> {
+  await page.locator("#shell-tab-1").getByRole("textbox", { name: "جستجوی عنوان یا طرف حساب" }).focus();
+  await page.evaluate(() => {
+    const tab = document.getElementById("shell-tab-1")!;
+    const signature = () =>
+      [...tab.querySelectorAll<HTMLElement>("[data-virtual-key], [data-count]")]
+        .map((el) => el.dataset.virtualKey ?? el.textContent)
+        .join("|");
+    const probe = { typedAt: 0, drawnAt: 0 };
+    const before = signature();
+    // Characters outside the US layout arrive without a keydown; every edit fires "input".
+    tab.addEventListener("input", () => (probe.typedAt = performance.now()), { once: true, capture: true });
+    const look = (t: number) => {
+      if (probe.typedAt && signature() !== before) probe.drawnAt = t;
+      else requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+    (globalThis as unknown as { probe: typeof probe }).probe = probe;
+  });
+  if (key.length === 1) await page.keyboard.type(key);
+  else await page.keyboard.press(key);
+  const probe = await page.waitForFunction(
+    () => {
+      const p = (globalThis as unknown as { probe: { typedAt: number; drawnAt: number } }).probe;
+      return p.drawnAt > 0 ? p.drawnAt - p.typedAt : null;
+    },
+    undefined,
+    { polling: 50, timeout: 60_000 },
+  );
+  return (await probe.jsonValue())!;
+}
+
+interface _TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+  args?: { name?: string };
+}
+
+/** The longest task on the page's main thread, in ms, with the kinds of work inside it that took longest. */
+interface LongestTask {
+  ms: number;
+  inside: string;
+}
+
+const workKinds = [
+  "FunctionCall",
+  "TimerFire",
+  "FireAnimationFrame",
+  "Layout",
+  "UpdateLayoutTree",
+  "Paint",
+  "MinorGC",
+  "MajorGC",
+  "ParseHTML",
+  "EventDispatch",
+];
+
+/** The longest task on the page's main thread while `action` runs, from a trace of the whole browser. */
+async function longestTask(browser: Browser, page: Page, action: () => Promise<void>): Promise<LongestTask> {
+  await browser.startTracing(page, { categories: ["devtools.timeline", "disabled-by-default-devtools.timeline"] });
+  await action();
+  const trace = JSON.parse((await browser.stopTracing()).toString("utf8")) as { traceEvents: _TraceEvent[] };
+  const mains = new Set(
+    trace.traceEvents
+      .filter((e) => e.ph === "M" && e.name === "thread_name" && e.args?.name === "CrRendererMain")
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
+  const onMain = trace.traceEvents.filter((e) => e.ph === "X" && mains.has(`${e.pid}:${e.tid}`));
+  let longest: _TraceEvent | null = null;
+  for (const e of onMain) if (e.name === "RunTask" && (e.dur ?? 0) > (longest?.dur ?? 0)) longest = e;
+  if (!longest) return { ms: 0, inside: "" };
+  const end = longest.ts + (longest.dur ?? 0);
+  const totals = new Map<string, number>();
+  for (const e of onMain) {
+    if (e.ts < longest.ts || e.ts > end || e.pid !== longest.pid || e.tid !== longest.tid) continue;
+    if (workKinds.includes(e.name)) totals.set(e.name, (totals.get(e.name) ?? 0) + (e.dur ?? 0));
+  }
+  const inside = [...totals]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 3)
+    .map(([name, dur]) => `${name} ${(dur / 1000).toFixed(0)} ms`)
+    .join(", ");
+  return { ms: (longest.dur ?? 0) / 1000, inside };
+}
+
+async function main(): Promise<void> {
+  const temp = fs.mkdtempSync(path.join(os.tmpdir(), "nivaro-app-bench-"));
+  let service: ChildProcess | null = null;
+  let browser: Browser | null = null;
+  try {
+    const dist = path.join(temp, "dist");
+    await run(
+      process.execPath,
+      [path.join(root, "node_modules/vite/bin/vite.js"), "build", "--outDir", dist],
+      path.join(root, "app"),
+    );
+    fs.writeFileSync(
+      path.join(dist, "bare.html"),
+      '<!doctype html><html lang="fa" dir="rtl"><meta charset="utf-8"><title>bare</title><p>نیوارو</p></html>',
+    );
+
+    const port = await freePort();
+    const origin = `http://127.0.0.1:${port}`;
+    service = spawn(process.execPath, ["--import", "tsx", "service/src/main.ts"], {
+      cwd: root,
+      stdio: ["ignore", "ignore", "inherit"],
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: "127.0.0.1",
+        NIVARO_DB: path.join(temp, "bench.db"),
+        NIVARO_APP_DIR: dist,
+        NIVARO_DEV_INBOX: "1",
+        NIVARO_OTP_RATE_LIMIT: "100000",
+        LOG_LEVEL: "warn",
+      },
+    });
+    // However this script ends, the service ends with it.
+    const child = service;
+    process.once("exit", () => child.kill("SIGTERM"));
+    await waitForService(origin);
+    const api = client(origin);
+    const phone = "09129999999";
+    await api.signUp(phone);
+    console.log(`seeding ${recordCount * installmentsPerRecord} installments…`);
+    await seed(api);
+
+    browser = await chromium.launch({ executablePath: chromiumPath, args: ["--disable-gpu", "--no-first-run"] });
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 3,
+      isMobile: true,
+      hasTouch: true,
+      locale: "fa-IR",
+    });
+    // tsx names the functions it compiles with a helper; the page needs it too, for the ones handed to evaluate.
+    await context.addInitScript("globalThis.__name = (f) => f;");
+    const page = await context.newPage();
+
+    // Sign in once at full speed; the token stays in the page's vault for every later navigation.
+    await page.goto(origin + "/");
+    await page.getByLabel("شماره موبایل").fill(phone);
+    await page.getByRole("button", { name: "دریافت کد تأیید" }).click();
+    await page.getByText("کد تأیید را وارد کن").waitFor();
+    await page.locator('input[autocomplete="one-time-code"]').focus();
+    await page.keyboard.type(await api.code(phone), { delay: 30 });
+    await page.locator("[data-summary]").waitFor();
+
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+
+    const bare: number[] = [];
+    const dashboard: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      bare.push(await firstPaint(page, origin + "/bare.html"));
+      dashboard.push(await firstDrawn(page, origin + "/", "[data-summary]"));
+    }
+
+    // The installments tab with every one of the 10,000 listed.
+    await page.locator("[data-summary]").waitFor();
+    await page.getByRole("tab", { name: "اقساط" }).click();
+    const tab = page.locator("#shell-tab-1");
+    await tab.locator("[data-status-cell=all]").click();
+    await tab.locator("[data-virtual-key]").first().waitFor();
+    const field = tab.getByRole("textbox", { name: "جستجوی عنوان یا طرف حساب" });
+
+    console.log("dashboard measured; typing…");
+    const found: number[] = [];
+    const nothing: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      // «ر»: in about half the titles and parties; «ژ»: in none.
+      found.push(await keystrokeToList(page, "ر"));
+      await keystrokeToList(page, "Backspace");
+      nothing.push(await keystrokeToList(page, "ژ"));
+      await keystrokeToList(page, "Backspace");
+    }
+
+    const typing = await longestTask(browser, page, async () => {
+      await field.focus();
+      await page.keyboard.type("قرض به", { delay: 120 });
+      await page.waitForTimeout(searchDelayMs + 600);
+      await field.fill("");
+      await page.waitForTimeout(searchDelayMs + 600);
+    });
+
+    console.log("scrolling…");
+    const scroller = tab.locator("[data-screen-scroll]");
+    const scrolling = await longestTask(browser, page, async () => {
+      await scroller.evaluate(
+        (el) =>
+          new Promise<void>((resolve) => {
+            // A fast fling held to the end: 400 px a frame (24,000 px/s), until the end stays put for a few frames.
+            let still = 0;
+            const step = () => {
+              const before = el.scrollTop;
+              el.scrollTop += 400;
+              still = el.scrollTop === before ? still + 1 : 0;
+              if (still >= 10) resolve();
+              else requestAnimationFrame(step);
+            };
+            requestAnimationFrame(step);
+          }),
+      );
+    });
+    const atEnd = await scroller.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 1);
+    const rowsDrawn = await tab.locator("[data-virtual-key]").count();
+
+    console.log("");
+    console.log(`Nivaro app benchmark: ${recordCount * installmentsPerRecord} installments, 4× CPU slowdown, 390×844`);
+    console.log(`medians of ${runs} runs`);
+    console.log("");
+    console.log(`navigation → first drawn dashboard   ${ms(median(dashboard))}`);
+    console.log(`navigation → bare page first paint   ${ms(median(bare))}`);
+    console.log(`  ratio                              ${(median(dashboard) / median(bare)).toFixed(1)}×`);
+    console.log("");
+    const after = (x: number) => `${ms(x)} (${ms(x - searchDelayMs)} after the ${searchDelayMs} ms delay)`;
+    console.log(`keystroke → list updated             ${after(median(found))}`);
+    console.log(`keystroke → empty result shown       ${after(median(nothing))}`);
+    console.log(`  difference                         ${ms(median(found) - median(nothing))}`);
+    console.log("");
+    console.log(`longest main-thread task, typing      ${ms(typing.ms)}  (${typing.inside})`);
+    console.log(`longest main-thread task, scrolling   ${ms(scrolling.ms)}  (${scrolling.inside})`);
+    console.log(`(scrolled to the end: ${atEnd ? "yes" : "no"}; ${rowsDrawn} rows drawn there)`);
+  } finally {
+    await browser?.close();
+    if (service && service.exitCode === null) {
+      const exited = new Promise((r) => service!.once("exit", r));
+      service.kill("SIGTERM");
+      await exited;
+    }
+    fs.rmSync(temp, { recursive: true, force: true });
+  }
+}
+
+await main();

@@ -1,0 +1,70 @@
+// @vitest-environment node
+import { describe, expect, it } from "vitest";
+import { dueBox, percentOf, progressBarWidth, recordFooter, recordSubtitle, salutation } from "./overview_figures.ts";
+
+describe("salutation", () => {
+  it.each([
+    [0, "شب بخیر"],
+    [4, "شب بخیر"],
+    [5, "صبح بخیر"],
+    [11, "صبح بخیر"],
+    [12, "روز بخیر"],
+    [16, "روز بخیر"],
+    [17, "عصر بخیر"],
+    [19, "عصر بخیر"],
+    [20, "شب بخیر"],
+    [23, "شب بخیر"],
+  ])("at %i", (hour, text) => {
+    expect(salutation(hour)).toBe(text);
+  });
+});
+
+describe("totals card percentage", () => {
+  it.each([
+    [1000, 3000, 33],
+    [2999, 3000, 99],
+    [3000, 3000, 100],
+    [500, 0, 0],
+    [500, -10, 0],
+  ])("%i paid of %i is %i", (paid, total, percent) => {
+    expect(percentOf(paid, total)).toBe(percent);
+  });
+});
+
+describe("month progress bar", () => {
+  it.each([
+    [0, 3],
+    [1, 3],
+    [2, 3],
+    [3, 3],
+    [57, 57],
+    [100, 100],
+  ])("%i per cent fills %i", (progress, width) => {
+    expect(progressBarWidth(progress)).toBe(width);
+  });
+});
+
+describe("next-due day box", () => {
+  it.each([
+    ["2024-03-25", "amber", null, "امروز"],
+    ["2024-03-26", "amber", null, "فردا"],
+    ["2024-03-27", "amber", "۲", "روز دیگر"],
+    ["2024-03-28", "amber", "۳", "روز دیگر"],
+    ["2024-03-29", "brand", "۴", "روز دیگر"],
+  ])("due %s", (dueDate, tone, count, caption) => {
+    expect(dueBox("2024-03-25", dueDate)).toEqual({ tone, count, caption });
+  });
+});
+
+describe("record card lines", () => {
+  it("joins the parts present with a middle dot", () => {
+    expect(recordSubtitle({ type: "debt", counterparty: "", category: null })).toBe("بدهی");
+    expect(recordSubtitle({ type: "credit", counterparty: "علی", category: "قرض شخصی" })).toBe("طلب · علی · قرض شخصی");
+    expect(recordSubtitle({ type: "debt", counterparty: "", category: "چک" })).toBe("بدهی · چک");
+  });
+
+  it("shows the next due date, or a settled record", () => {
+    expect(recordFooter({ nextDueDate: "2024-03-25" })).toBe("سررسید بعدی: ۶ فروردین ۱۴۰۳");
+    expect(recordFooter({ nextDueDate: null })).toBe("تسویه شده 🎉");
+  });
+});

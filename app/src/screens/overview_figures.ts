@@ -1,0 +1,52 @@
+// The dashboard's small rules: the salutation by the Tehran hour, percentages, the progress bar's width,
+// the next-due day box and the lines of a record card.
+import { faDigits } from "@nivaro/core/format";
+import { diffDays, formatJalali } from "@nivaro/core/jalali";
+import { recordTypeLabels } from "@nivaro/core/labels";
+import type { RecordSummary } from "@nivaro/core/models";
+
+/** The salutation for an hour of the Tehran clock, 0–23. */
+export function salutation(hour: number): string {
+  if (hour < 5) return "شب بخیر";
+  if (hour < 12) return "صبح بخیر";
+  if (hour < 17) return "روز بخیر";
+  if (hour < 20) return "عصر بخیر";
+  return "شب بخیر";
+}
+
+/** part × 100 ÷ whole, truncated toward zero; 0 when the whole is below 1. */
+export function percentOf(part: number, whole: number): number {
+  return whole >= 1 ? Math.trunc((part * 100) / whole) : 0;
+}
+
+/** The filled share of the month's progress bar: never below 3 per cent, so even 0 shows a sliver. */
+export function progressBarWidth(monthProgress: number): number {
+  return Math.min(Math.max(monthProgress, 3), 100);
+}
+
+export interface DueBox {
+  /** amber within three days, else the brand look */
+  tone: "amber" | "brand";
+  /** the day count in Persian digits from two days on; null shows an icon instead */
+  count: string | null;
+  caption: string;
+}
+
+/** The day box of the next-due card, `days` from the service's today to the due date. */
+export function dueBox(today: string, dueDate: string): DueBox {
+  const days = diffDays(today, dueDate);
+  const tone = days <= 3 ? "amber" : "brand";
+  if (days >= 2) return { tone, count: faDigits(days), caption: "روز دیگر" };
+  return { tone, count: null, caption: days === 0 ? "امروز" : "فردا" };
+}
+
+/** The muted line under a record's title: its type word, counterparty and category, those present. */
+export function recordSubtitle(record: Pick<RecordSummary, "type" | "counterparty" | "category">): string {
+  return [recordTypeLabels[record.type], record.counterparty, record.category ?? ""]
+    .filter((part) => part !== "")
+    .join(" · ");
+}
+
+export function recordFooter(record: Pick<RecordSummary, "nextDueDate">): string {
+  return record.nextDueDate === null ? "تسویه شده 🎉" : "سررسید بعدی: " + formatJalali(record.nextDueDate);
+}

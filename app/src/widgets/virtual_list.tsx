@@ -1,0 +1,271 @@
+import {
+  startTransition,
+  useEffect,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from "react";
+import { shadowCss, type Palette } from "../theme/palette.ts";
+
+export interface VirtualListProps<T> {
+  items: readonly T[];
+  keyOf: (item: T) => string;
+  /**
+   * The expected height, in px, of an item not drawn yet. Items with the same estimate learn from each
+   * other: once some are measured, their mean stands in for the rest.
+   */
+  estimate: (item: T) => number;
+  /** Draws one item; it must depend on the item and its index only, since a drawn item is kept while the list is. */
+  render: (item: T, index: number) => ReactNode;
+  /** How far beyond the visible part of the scroll container items are drawn, in px, on each side. */
+  overscan?: number;
+}
+
+/** The drawn items: from `start` up to, not including, `end`. */
+export interface ItemRange {
+  start: number;
+  end: number;
+}
+
+/**
+ * A long list inside its page's scroll container that draws only the items near the visible part, so ten
+ * thousand rows cost what twenty do. Items keep their natural heights; heights are measured as they are
+ * drawn, so the list's full height and the position of the drawn part settle as the user scrolls.
+ */
+export function VirtualList<T>({ items, keyOf, estimate, render, overscan = 600 }: VirtualListProps<T>) {
+  const host = useRef<HTMLDivElement>(null);
+  const [heights] = useState(() => new ItemHeights());
+  const [, relayout] = useReducer((n: number) => n + 1, 0);
+  const offsets = heights.offsets(items, keyOf, estimate);
+  const [range, setRange] = useState<ItemRange>(() =>
+    rangeFor(offsets, { top: 0, bottom: fallbackHeight() }, overscan),
+  );
+
+  // Follows the scroll container: a new range is taken only when the drawn part is about to run out, so a
+  // steady scroll redraws every few hundred px instead of on every frame. Read after the frame is drawn, so
+  // a commit never waits for a forced layout.
+  useEffect(() => {
+    const el = host.current;
+    if (!el) return;
+    const scroller = scrollParent(el);
+    let frame = 0;
+    const update = (force: boolean) => {
+      const view = visiblePart(el, scroller);
+      const drawnTop = offsets[Math.min(range.start, items.length)]!;
+      const drawnBottom = offsets[Math.min(range.end, items.length)]!;
+      const margin = overscan / 2;
+      const short =
+        (range.start > 0 && view.top - margin < drawnTop) ||
+        (range.end < items.length && view.bottom + margin > drawnBottom);
+      if (!force && !short) return;
+      const next = rangeFor(offsets, view, overscan);
+      // As a transition, drawing a new range gives way to input and is cut into short tasks.
+      if (next.start !== range.start || next.end !== range.end) startTransition(() => setRange(next));
+    };
+    const onScroll = () => {
+      if (frame) return;
+      frame = requestAnimationFrame(() => {
+        frame = 0;
+        update(false);
+      });
+    };
+    update(true);
+    const target: EventTarget = scroller ?? window;
+    target.addEventListener("scroll", onScroll, { passive: true });
+    const resize = typeof ResizeObserver === "undefined" ? null : new ResizeObserver(() => update(true));
+    if (resize && scroller) resize.observe(scroller);
+    return () => {
+      target.removeEventListener("scroll", onScroll);
+      resize?.disconnect();
+      if (frame) cancelAnimationFrame(frame);
+    };
+  }, [offsets, range, items.length, overscan]);
+
+  // One observer measures every drawn item; changed heights are folded in once per frame.
+  const [observer] = useState(() => {
+    if (typeof ResizeObserver === "undefined") return null;
+    let pending = 0;
+    return new ResizeObserver((entries) => {
+      let changed = false;
+      for (const entry of entries) {
+        const el = entry.target as HTMLElement;
+        const key = el.dataset.virtualKey;
+        const height = entry.borderBoxSize[0]?.blockSize ?? el.offsetHeight;
+        if (key !== undefined && heights.record(key, Number(el.dataset.virtualEstimate), height)) changed = true;
+      }
+      if (changed && !pending) {
+        pending = requestAnimationFrame(() => {
+          pending = 0;
+          startTransition(relayout);
+        });
+      }
+    });
+  });
+  useLayoutEffect(() => () => observer?.disconnect(), [observer]);
+  const [measure] = useState(() => (el: HTMLDivElement | null) => {
+    if (!el || !observer) return;
+    observer.observe(el);
+    return () => observer.unobserve(el);
+  });
+  const [elements] = useState(() => new DrawnItems());
+
+  const start = Math.min(range.start, items.length);
+  const end = Math.min(range.end, items.length);
+  const keys = heights.keys(items, keyOf);
+  const drawn: ReactNode[] = [];
+  // An item drawn before is handed back as the same element, so a new range draws only the items new to it.
+  for (let i = start; i < end; i++) {
+    drawn.push(
+      elements.get(items, i, () => (
+        <div key={keys[i]} data-virtual-key={keys[i]} data-virtual-estimate={estimate(items[i]!)} ref={measure}>
+          {render(items[i]!, i)}
+        </div>
+      )),
+    );
+  }
+
+  elements.keepOnly(start, end);
+
+  return (
+    <div ref={host} data-virtual-list style={{ position: "relative", height: offsets[items.length] }}>
+      <div style={{ position: "absolute", top: offsets[start], left: 0, right: 0 }}>{drawn}</div>
+    </div>
+  );
+}
+
+/** Measured item heights, and the running offsets of a list built from them and the estimates. */
+class ItemHeights {
+  #measured = new Map<string, number>();
+  #learned = new Map<number, { sum: number; count: number }>();
+  #version = 0;
+  #cache: { items: readonly unknown[]; version: number; offsets: Float64Array } | null = null;
+  #keys: { items: readonly unknown[]; keys: readonly string[] } | null = null;
+
+  /** Each item's key, read once per list. */
+  keys<T>(items: readonly T[], keyOf: (item: T) => string): readonly string[] {
+    if (this.#keys?.items !== items) this.#keys = { items, keys: items.map(keyOf) };
+    return this.#keys.keys;
+  }
+
+  /** Offsets of each item's top, and the full height last; computed once per list and change of heights. */
+  offsets<T>(items: readonly T[], keyOf: (item: T) => string, estimate: (item: T) => number): Float64Array {
+    const cache = this.#cache;
+    if (cache && cache.items === items && cache.version === this.#version) return cache.offsets;
+    const keys = this.keys(items, keyOf);
+    const offsets = new Float64Array(items.length + 1);
+    for (let i = 0; i < items.length; i++) {
+      offsets[i + 1] = offsets[i]! + (this.#measured.get(keys[i]!) ?? this.#guess(estimate(items[i]!)));
+    }
+    this.#cache = { items, version: this.#version, offsets };
+    return offsets;
+  }
+
+  /** Keeps a drawn item's height; true when that changes the layout. */
+  record(key: string, estimate: number, height: number): boolean {
+    if (height === 0 || this.#measured.get(key) === height) return false;
+    if (!this.#measured.has(key)) {
+      const peers = this.#learned.get(estimate) ?? { sum: 0, count: 0 };
+      this.#learned.set(estimate, { sum: peers.sum + height, count: peers.count + 1 });
+    }
+    this.#measured.set(key, height);
+    this.#version++;
+    return true;
+  }
+
+  #guess(estimate: number): number {
+    const peers = this.#learned.get(estimate);
+    return peers ? peers.sum / peers.count : estimate;
+  }
+}
+
+/** The elements drawn for one list, by index; a new list starts afresh. */
+class DrawnItems {
+  #items: readonly unknown[] | null = null;
+  #drawn = new Map<number, ReactNode>();
+
+  get(items: readonly unknown[], index: number, draw: () => ReactNode): ReactNode {
+    if (this.#items !== items) {
+      this.#items = items;
+      this.#drawn = new Map();
+    }
+    let node = this.#drawn.get(index);
+    if (node === undefined) {
+      node = draw();
+      this.#drawn.set(index, node);
+    }
+    return node;
+  }
+
+  /** Forgets what lies outside the drawn range: those items leave the page and are drawn anew if they return. */
+  keepOnly(start: number, end: number): void {
+    for (const index of this.#drawn.keys()) if (index < start || index >= end) this.#drawn.delete(index);
+  }
+}
+
+/** The items whose box reaches into the view widened by `overscan` on both sides. */
+export function rangeFor(offsets: Float64Array, view: { top: number; bottom: number }, overscan: number): ItemRange {
+  const count = offsets.length - 1;
+  const top = view.top - overscan;
+  const bottom = view.bottom + overscan;
+  // First item whose bottom lies below `top`; then first item whose top lies at or below `bottom`.
+  let lo = 0;
+  let hi = count;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (offsets[mid + 1]! > top) hi = mid;
+    else lo = mid + 1;
+  }
+  const start = lo;
+  hi = count;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (offsets[mid]! >= bottom) hi = mid;
+    else lo = mid + 1;
+  }
+  return { start, end: Math.max(lo, start) };
+}
+
+function scrollParent(el: HTMLElement): HTMLElement | null {
+  for (let node = el.parentElement; node; node = node.parentElement) {
+    const overflow = getComputedStyle(node).overflowY;
+    if (overflow === "auto" || overflow === "scroll") return node;
+  }
+  return null;
+}
+
+/** The part of the list, in px from its top, that the scroll container (or the window) shows. */
+function visiblePart(el: HTMLElement, scroller: HTMLElement | null): { top: number; bottom: number } {
+  const box = el.getBoundingClientRect();
+  const viewTop = scroller ? scroller.getBoundingClientRect().top : 0;
+  const height = (scroller ? scroller.clientHeight : window.innerHeight) || fallbackHeight();
+  const top = viewTop - box.top;
+  return { top, bottom: top + height };
+}
+
+/** Where there is no layout to read (before the first paint, or in a test's document). */
+function fallbackHeight(): number {
+  return typeof window === "undefined" ? 800 : window.innerHeight || 800;
+}
+
+/**
+ * One slice of a card cut into rows, for a card whose rows a `VirtualList` draws: the slices join into one
+ * rounded card, with the card's shadow clipped away where two slices meet.
+ */
+export function cardSlice(c: Palette, first: boolean, last: boolean): CSSProperties {
+  const reach = 24;
+  return {
+    background: c.card,
+    color: c.text,
+    boxShadow: shadowCss(c.shadow),
+    borderTopLeftRadius: first ? 24 : 0,
+    borderTopRightRadius: first ? 24 : 0,
+    borderBottomLeftRadius: last ? 24 : 0,
+    borderBottomRightRadius: last ? 24 : 0,
+    borderTop: first ? undefined : `1px solid ${c.border}`,
+    clipPath: `inset(${first ? -reach : 0}px -${reach}px ${last ? -reach : 0}px -${reach}px)`,
+    overflow: first || last ? "hidden" : undefined,
+  };
+}
