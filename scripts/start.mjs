@@ -1,29 +1,18 @@
-// npm start: build the app when its build is missing or older than its sources, then run the
-// service on 127.0.0.1:8080 with data/nivaro.db (PORT, HOST and NIVARO_DB change that).
-import { spawn, spawnSync } from "node:child_process";
+// npm start: build the app and the service when their builds are missing or older than their sources, then
+// run the built service in this very process on 127.0.0.1:8080 with data/nivaro.db (PORT, HOST and NIVARO_DB
+// change that). Being the service, this process stops it on SIGINT/SIGTERM; and since npm may die without
+// passing a signal on, it also stops the service when whatever started it goes away.
+import { spawnSync } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
-import { fileURLToPath } from "node:url";
+import { fileURLToPath, pathToFileURL } from "node:url";
+import { buildServiceIfStale, newest, serviceMain } from "./service_build.mjs";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const appDir = path.join(root, "app");
 const builtIndex = path.join(appDir, "dist", "index.html");
 // What the app's build reads: its own files and the shared core.
 const sources = ["app/src", "app/public", "app/index.html", "app/vite.config.ts", "app/package.json", "core/src"];
-
-/** Newest modification time under a file or folder; 0 when it does not exist. */
-function newest(target) {
-  let stat;
-  try {
-    stat = fs.statSync(target);
-  } catch {
-    return 0;
-  }
-  if (!stat.isDirectory()) return stat.mtimeMs;
-  let latest = stat.mtimeMs;
-  for (const entry of fs.readdirSync(target)) latest = Math.max(latest, newest(path.join(target, entry)));
-  return latest;
-}
 
 function hasBuildScript() {
   try {
@@ -45,14 +34,35 @@ function buildAppIfStale() {
   }
 }
 
-buildAppIfStale();
-fs.mkdirSync(path.join(root, "data"), { recursive: true });
+async function buildService() {
+  try {
+    await buildServiceIfStale();
+  } catch (err) {
+    if (!fs.existsSync(serviceMain)) throw err;
+    console.error("Nivaro: the service build failed; starting the last build.", err);
+  }
+}
 
-const service = spawn(process.execPath, ["--import", "tsx", "service/src/main.ts"], {
-  cwd: root,
-  stdio: "inherit",
-  env: { PORT: "8080", HOST: "127.0.0.1", NIVARO_DB: "data/nivaro.db", ...process.env },
-});
-// The service stops itself gracefully on these; this wrapper only passes them on and waits.
-for (const signal of ["SIGINT", "SIGTERM"]) process.on(signal, () => service.kill(signal));
-service.on("exit", (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
+/** Stops the service once the process that started this one is gone (npm killed without passing it on). */
+function stopWithParent() {
+  const parent = process.ppid;
+  const watch = setInterval(() => {
+    if (process.ppid === parent) return;
+    clearInterval(watch);
+    process.kill(process.pid, "SIGTERM");
+  }, 500);
+  watch.unref();
+}
+
+process.chdir(root);
+// The app is built only where it is served from; another NIVARO_APP_DIR is the operator's own build.
+if (!process.env.NIVARO_APP_DIR || path.resolve(process.env.NIVARO_APP_DIR) === path.join(appDir, "dist")) {
+  buildAppIfStale();
+}
+await buildService();
+fs.mkdirSync(path.join(root, "data"), { recursive: true });
+process.env.PORT ??= "8080";
+process.env.HOST ??= "127.0.0.1";
+process.env.NIVARO_DB ??= "data/nivaro.db";
+stopWithParent();
+await import(pathToFileURL(serviceMain).href);

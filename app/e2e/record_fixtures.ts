@@ -1,5 +1,6 @@
-// Records for the record-screen journeys, made over the service's API, and the way a user reaches them:
-// the notification that the service writes for each new record (or settled one) links to its page.
+// Steps of the record journeys: a signed-in user whose page clock agrees with the service's day, the ways a
+// user reaches a record (the wizard through the add sheet, or the notification the service writes for each
+// new or settled record), records made or read over the service's API, and the places the journeys look at.
 
 import { expect, type APIRequestContext, type Page } from "@playwright/test";
 import { call, newPhone, serviceNow, signInByApi, signInThroughUi } from "./helpers.ts";
@@ -35,15 +36,45 @@ export async function createRecord(
 }
 
 /**
- * A fresh user, signed in on the page, with the token for setting up data behind the screens. The page's
- * clock starts where the service's did, so both agree on today (a payment may not be dated after it).
+ * A fresh user, signed in on the page, with the token of a second session for setting up and reading data
+ * behind the screens. The page's clock starts where the service's did, so both agree on today (a payment may
+ * not be dated after it, a cheque not before it).
  */
-export async function freshUser(page: Page, request: APIRequestContext): Promise<string> {
+export async function freshUser(page: Page, request: APIRequestContext = page.request): Promise<string> {
   await page.clock.install({ time: serviceNow });
   const phone = newPhone();
   const token = await signInByApi(request, phone);
   await signInThroughUi(page, phone);
   return token;
+}
+
+/** Opens the wizard for a debt or a credit through the add button and its sheet. */
+export async function openWizard(page: Page, label: "بدهی" | "طلب"): Promise<void> {
+  await page.getByRole("button", { name: "افزودن بدهی یا طلب" }).click();
+  await page.getByRole("dialog").getByText(label, { exact: true }).click();
+  await expect(page.getByLabel("عنوان")).toBeVisible();
+}
+
+/** Taps the wizard's last button and yields the id the service gave the new record. */
+export async function saveRecord(page: Page, label: string): Promise<string> {
+  const created = page.waitForResponse((r) => r.request().method() === "POST" && r.url().endsWith("/api/v1/records"));
+  await page.getByRole("button", { name: label }).click();
+  const body = (await (await created).json()) as { ok: boolean; data: { id: string } };
+  expect(body.ok).toBe(true);
+  return body.data.id;
+}
+
+export interface StoredRecord {
+  type: string;
+  title: string;
+  totalAmount: number;
+  installmentCount: number;
+  installments: { amount: number; dueDate: string }[];
+}
+
+/** The record as the service keeps it. */
+export function storedRecord(request: APIRequestContext, token: string, id: string): Promise<StoredRecord> {
+  return call<StoredRecord>(request, "GET", `/records/${id}`, undefined, token);
 }
 
 /** Opens the notifications from the top bar and follows the one titled `title` to its record. */
@@ -73,3 +104,14 @@ export function sheetOf(page: Page) {
 export function scheduleRow(page: Page, n: number) {
   return page.locator("[data-record-screen] [data-row-slot]").nth(n - 1);
 }
+
+/** Every change the page asks of the service, as "METHOD path". */
+export function changesSent(page: Page): string[] {
+  const sent: string[] = [];
+  page.on("request", (r) => {
+    if (r.method() !== "GET" && r.url().includes("/api/v1/")) sent.push(`${r.method()} ${new URL(r.url()).pathname}`);
+  });
+  return sent;
+}
+
+export const toast = (page: Page, text: string) => page.locator("[data-toast]").filter({ hasText: text }).first();

@@ -1,26 +1,17 @@
-import { expect, test, type Page } from "@playwright/test";
+import { expect, test } from "@playwright/test";
 import { call, serviceOrigin } from "./helpers.ts";
 import {
+  changesSent,
   createRecord,
   freshUser,
   openFromNotification,
   openNewRecord,
   scheduleRow,
   sheetOf,
+  toast,
 } from "./record_fixtures.ts";
 
 test.use({ baseURL: serviceOrigin });
-
-/** Every change the page asks of the service, as "METHOD path". */
-function changesSent(page: Page): string[] {
-  const sent: string[] = [];
-  page.on("request", (r) => {
-    if (r.method() !== "GET" && r.url().includes("/api/v1/")) sent.push(`${r.method()} ${new URL(r.url()).pathname}`);
-  });
-  return sent;
-}
-
-const toast = (page: Page, text: string) => page.locator("[data-toast]").filter({ hasText: text }).first();
 
 test.describe("the record screen and the installment sheet", () => {
   test("a debt's schedule: partial and full payments, the maximum check, a deleted payment, cancel and reactivate, deletion", async ({

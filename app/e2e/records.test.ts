@@ -1,6 +1,6 @@
 import { expect, test } from "@playwright/test";
 import { serviceOrigin } from "./helpers.ts";
-import { openWizard, saveRecord, signedInUser, storedRecord } from "./records_fixtures.ts";
+import { freshUser, openWizard, saveRecord, storedRecord } from "./record_fixtures.ts";
 
 test.use({ baseURL: serviceOrigin });
 
@@ -8,7 +8,7 @@ const next = (page: import("@playwright/test").Page) => page.getByRole("button",
 
 test.describe("the add-record wizard", () => {
   test("creates a debt of 10,000,000 in 3 monthly installments and lands on its record", async ({ page }) => {
-    const token = await signedInUser(page);
+    const token = await freshUser(page);
     await openWizard(page, "بدهی");
     await expect(page.getByRole("heading", { name: "این بدهی بابت چیست؟" })).toBeVisible();
     await page.getByLabel("عنوان").fill("قسط لپ‌تاپ");
@@ -45,7 +45,7 @@ test.describe("the add-record wizard", () => {
   });
 
   test("refuses a cheque dated before today and sends nothing", async ({ page }) => {
-    await signedInUser(page);
+    await freshUser(page);
     await openWizard(page, "بدهی");
     await page.getByLabel("عنوان").fill("چک اجاره");
     await page.getByRole("button", { name: "چک", exact: true }).click();
@@ -76,7 +76,7 @@ test.describe("the add-record wizard", () => {
   });
 
   test("speaks of a credit in its own words from the first step to the toast", async ({ page }) => {
-    const token = await signedInUser(page);
+    const token = await freshUser(page);
     await openWizard(page, "طلب");
     await expect(page.getByRole("heading", { name: "این طلب بابت چیست؟" })).toBeVisible();
     await expect(page.getByLabel("عنوان")).toHaveAttribute("placeholder", "مثلاً قرض به علی");

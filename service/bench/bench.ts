@@ -1,124 +1,291 @@
-// npm run bench -w service: one user with 100 records × 100 installments, then each heavy read measured at
-// 50 connections beside a trivial route of the same server, reported as a ratio to it.
+// npm run bench: the built service, as npm start runs it, in a process of its own, measured by a load client in
+// another one. Prints side by side: start-up, the trivial and the small routes beside every data route of a
+// user with 10,000 installments at 50 and 200 connections with br, gzip and identity mixed, the service's peak
+// memory (all of its processes), a long mixed run against the memory bound, cache misses after a write for 10,000
+// and 50,000 installments, and a small user's latency while the largest user writes and reads.
+import { type ChildProcess, spawn, spawnSync } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import autocannon from "autocannon";
-import { buildSchedule } from "@nivaro/core/installments";
-import { addDays, timestampToISO } from "@nivaro/core/jalali";
-import type { Period } from "@nivaro/core/models";
+import { timestampToISO } from "@nivaro/core/jalali";
 import { systemClock } from "../src/clock.ts";
-import { newId, newToken, sha256 } from "../src/ids.ts";
-import { buildServer } from "../src/server.ts";
-import { loadSettings } from "../src/settings.ts";
-import { openDatabase, type Db } from "../src/storage/db.ts";
+import { openDatabase } from "../src/storage/db.ts";
 import { listInstallmentRows } from "../src/storage/installments.ts";
 import { migrate } from "../src/storage/migrate.ts";
-import { insertPayment } from "../src/storage/payments.ts";
-import { createRecord } from "../src/storage/records.ts";
-import { registerUser } from "../src/storage/users.ts";
+import type { LoadJob, LoadResult } from "./load_client.ts";
+import { seedUser } from "./seed_users.ts";
 
-const recordCount = 100;
-const installmentsPerRecord = 100;
-const connections = 50;
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
+const memorySeconds = Number(process.env.BENCH_MEMORY_SECONDS ?? 30);
+const root = path.resolve(import.meta.dirname, "../..");
+const encodings = ["br", "gzip", "identity"];
 
-/** Records started over the last two years, mostly paid up to today, every seventh one behind. */
-async function seed(db: Db, now: Date): Promise<string> {
-  const token = newToken();
-  const userId = newId();
-  const iso = now.toISOString();
-  await registerUser(
-    db,
-    { id: userId, phone: "09129999999", firstName: "بنچ", lastName: "مارک" },
-    { id: newId(), tokenHash: sha256(token), userAgent: "bench", now: iso },
-  );
-  const today = timestampToISO(now);
-  const periods: Period[] = ["monthly", "monthly", "monthly", "weekly", "bimonthly"];
-  for (let k = 0; k < recordCount; k++) {
-    const period = periods[k % periods.length]!;
-    const firstDueDate = addDays(today, -(k % 24) * 30);
-    const record = {
-      type: k % 2 === 0 ? ("debt" as const) : ("credit" as const),
-      title: `رکورد ${k + 1}`,
-      counterparty: `طرف ${k % 10}`,
-      categoryId: null,
-      description: null,
-      totalAmount: 1_000_000 * installmentsPerRecord + k,
-      installmentCount: installmentsPerRecord,
-      period,
-      firstDueDate,
-    };
-    const schedule = buildSchedule(record.totalAmount, installmentsPerRecord, firstDueDate, period);
-    await createRecord(
-      db,
-      userId,
-      record,
-      schedule,
-      (id) => ({
-        userId,
-        recordId: id,
-        installmentId: null,
-        type: "record",
-        title: "ثبت",
-        body: "ثبت",
-        link: null,
-        dedupeKey: null,
-      }),
-      iso,
-    );
-  }
-  const rows = await listInstallmentRows(db, userId);
-  await db.transaction().execute(async (trx) => {
-    for (const row of rows) {
-      const behind = row.recordId.charCodeAt(0) % 7 === 0 && row.dueDate >= addDays(today, -60);
-      if (row.dueDate < today && !behind)
-        await insertPayment(trx, userId, row.id, { amount: row.amount, paidOn: row.dueDate, note: null }, iso);
+const dir = fs.mkdtempSync(path.join(os.tmpdir(), "nivaro-bench-"));
+const dbFile = path.join(dir, "nivaro.db");
+
+interface Service {
+  child: ChildProcess;
+  base: string;
+  /** Largest sum of the resident memory of the service's processes since the last reset, in MB. */
+  peakMb(reset?: boolean): number;
+  stop(): Promise<void>;
+}
+
+/** Resident memory of a process and its children (the cluster's service processes), in MB. */
+function residentMb(pid: number): number {
+  const rss = (p: number | string) => {
+    try {
+      const status = fs.readFileSync(`/proc/${p}/status`, "utf8");
+      return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024;
+    } catch {
+      return 0;
     }
+  };
+  let total = rss(pid);
+  for (const entry of fs.readdirSync("/proc")) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = fs.readFileSync(`/proc/${entry}/stat`, "utf8");
+      if (Number(stat.slice(stat.lastIndexOf(")") + 2).split(" ")[1]) === pid) total += rss(entry);
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return total;
+}
+
+function startService(): Promise<Service> {
+  const child = spawn(process.execPath, [path.join(root, "service/dist/main.js")], {
+    cwd: root,
+    env: { ...process.env, PORT: "0", HOST: "127.0.0.1", NIVARO_DB: dbFile, NIVARO_APP_DIR: dir, LOG_LEVEL: "info" },
+    stdio: ["ignore", "pipe", "inherit"],
   });
-  return token;
+  return new Promise((resolve, reject) => {
+    let peak = 0;
+    const sampler = setInterval(() => (peak = Math.max(peak, residentMb(child.pid!))), 200);
+    let head = "";
+    const onData = (chunk: Buffer) => {
+      head += chunk.toString();
+      const base = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(head)?.[1];
+      if (!base) return;
+      child.stdout.off("data", onData);
+      child.stdout.resume(); // the access log is read and dropped, as a log collector would take it
+      resolve({
+        child,
+        base,
+        peakMb(reset = false) {
+          const value = Math.max(peak, residentMb(child.pid!));
+          if (reset) peak = 0;
+          return value;
+        },
+        stop: () =>
+          new Promise((done) => {
+            clearInterval(sampler);
+            child.once("exit", () => done());
+            child.kill("SIGTERM");
+          }),
+      });
+    };
+    child.stdout.on("data", onData);
+    child.once("exit", (code) => reject(new Error(`the service exited (${code}) before listening`)));
+  });
+}
+
+function load(job: LoadJob): Promise<LoadResult> {
+  return new Promise((resolve, reject) => {
+    const client = spawn(
+      process.execPath,
+      ["--import", "tsx", path.join(import.meta.dirname, "load_client.ts"), JSON.stringify(job)],
+      {
+        cwd: root,
+        stdio: ["ignore", "pipe", "inherit"],
+      },
+    );
+    let out = "";
+    client.stdout.on("data", (c: Buffer) => (out += c.toString()));
+    client.once("exit", (code) => (code === 0 ? resolve(JSON.parse(out) as LoadResult) : reject(new Error(out))));
+  });
+}
+
+const mixed = (paths: string[], token: string) =>
+  paths.flatMap((p) =>
+    encodings.map((e) => ({
+      path: `/api/v1${p}`,
+      headers: { authorization: `Bearer ${token}`, "accept-encoding": e },
+    })),
+  );
+
+async function timed<T>(work: () => Promise<T>): Promise<number> {
+  const start = performance.now();
+  await work();
+  return performance.now() - start;
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+const ms = (x: number) => x.toFixed(0).padStart(6);
+
+/** Spawn → first 200 of GET /me, the same for a bare node:http server, and what the largest libraries cost. */
+async function startUp(token: string): Promise<void> {
+  const firstAnswer = async (args: string[], env: Record<string, string>, url: (port: number) => string) => {
+    const port = 20_000 + Math.floor(Math.random() * 20_000);
+    const start = performance.now();
+    const child = spawn(process.execPath, args, {
+      cwd: root,
+      env: { ...process.env, ...env, PORT: String(port), NIVARO_DB: dbFile, NIVARO_APP_DIR: dir, LOG_LEVEL: "silent" },
+      stdio: "ignore",
+    });
+    try {
+      for (;;) {
+        try {
+          const answer = await fetch(url(port), { headers: { authorization: `Bearer ${token}` } });
+          await answer.arrayBuffer();
+          if (answer.ok) return performance.now() - start;
+        } catch {
+          // not listening yet
+        }
+        await new Promise((r) => setTimeout(r, 5));
+      }
+    } finally {
+      await new Promise((done) => {
+        child.once("exit", done);
+        child.kill("SIGTERM");
+      });
+    }
+  };
+  const runs = async (args: string[], env: Record<string, string> = {}) => {
+    const times: number[] = [];
+    for (let k = 0; k < 3; k++) times.push(await firstAnswer(args, env, (p) => `http://127.0.0.1:${p}/api/v1/me`));
+    return median(times);
+  };
+  const service = await runs(["service/dist/main.js"], { NIVARO_PROCESSES: "1" });
+  const cluster = await runs(["service/dist/main.js"]);
+  const bare = await runs([
+    "-e",
+    "require('node:http').createServer((q, s) => s.end('{}')).listen(Number(process.env.PORT), '127.0.0.1')",
+  ]);
+  const importMs = (pkg: string) => {
+    const code = `const t = performance.now(); import(${JSON.stringify(pkg)}).then(() => console.log(performance.now() - t))`;
+    return Number(spawnSync(process.execPath, ["-e", code], { cwd: path.join(root, "service") }).stdout.toString());
+  };
+  console.log("\nstart-up: spawn → first answer of GET /me (median of 3)");
+  console.log(`  one service process    ${ms(service)} ms`);
+  console.log(`  default process count  ${ms(cluster)} ms`);
+  console.log(`  bare node:http         ${ms(bare)} ms   (ratio ${(service / bare).toFixed(1)})`);
+  console.log(
+    `  of it, loading exceljs ${ms(importMs("exceljs"))} ms, date-holidays ${ms(importMs("date-holidays"))} ms`,
+  );
 }
 
 async function main(): Promise<void> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "nivaro-bench-"));
-  const db = openDatabase(path.join(dir, "nivaro.db"));
+  const build = spawnSync(process.execPath, ["scripts/service_build.mjs"], { cwd: root, stdio: "inherit" });
+  if (build.status !== 0) throw new Error("the service build failed");
+
+  const db = openDatabase(dbFile);
   await migrate(db);
-  const token = await seed(db, systemClock.now());
-  const settings = {
-    ...loadSettings({}, dir),
-    dbPath: path.join(dir, "nivaro.db"),
-    logLevel: "silent",
-    appDir: path.join(dir, "no-app"),
-  };
-  const app = await buildServer({ db, clock: systemClock, sms: { send: async () => {} }, settings });
-  // Trivial but otherwise alike: same hooks, same sign-in check, same envelope, no work of its own.
-  app.get("/api/v1/ping", () => ({ pong: true }));
-  const base = await app.listen({ host: "127.0.0.1", port: 0 });
-  const headers = { authorization: `Bearer ${token}` };
-
-  const routes = ["/ping", "/dashboard", "/installments", "/reports"];
-  const results: { route: string; rps: number; p99: number; failures: number }[] = [];
-  for (const route of routes) {
-    const url = `${base}/api/v1${route}`;
-    await autocannon({ url, connections, duration: 1, headers }); // warm-up
-    const r = await autocannon({ url, connections, duration: seconds, headers });
-    results.push({ route, rps: r.requests.average, p99: r.latency.p99, failures: r.non2xx + r.errors });
-  }
-
-  const trivial = results[0]!.rps;
-  console.log(
-    `\n${recordCount} records × ${installmentsPerRecord} installments, ${connections} connections, ${seconds} s per route\n`,
-  );
-  console.log("route          req/s     p99 ms   ratio to /ping   failures");
-  for (const r of results) {
-    console.log(
-      `GET ${r.route.padEnd(13)} ${r.rps.toFixed(0).padStart(7)} ${String(r.p99).padStart(9)} ${(r.rps / trivial).toFixed(3).padStart(15)} ${String(r.failures).padStart(10)}`,
-    );
-  }
-  const dashboard = results.find((r) => r.route === "/dashboard")!;
-  console.log(`\ndashboard goal ≥ 0.3 of the trivial route: ${(dashboard.rps / trivial).toFixed(3)}`);
-  await app.close();
+  const now = systemClock.now();
+  console.log("seeding 10,000 and 50,000 installments …");
+  const heavy = await seedUser(db, "09129999999", 100, 100, now);
+  const huge = await seedUser(db, "09129999998", 500, 100, now);
+  const small = await seedUser(db, "09129999997", 2, 12, now);
+  const userOf = async (phone: string) =>
+    (await db.selectFrom("users").select("id").where("phone", "=", phone).executeTakeFirstOrThrow()).id;
+  const today = timestampToISO(now);
+  const writable = async (phone: string) =>
+    (await listInstallmentRows(db, await userOf(phone))).find((r) => r.dueDate > today && r.paid === 0)!.id;
+  const heavyTarget = await writable("09129999999");
+  const hugeTarget = await writable("09129999998");
   await db.destroy();
+
+  await startUp(small);
+  const svc = await startService();
+
+  const routes = ["/categories", "/me", "/dashboard", "/installments", "/records", "/reports"];
+  console.log(`\nuser with 10,000 installments, ${seconds} s per row, Accept-Encoding br, gzip and identity mixed`);
+  console.log("conns  route            req/s   p50 ms   p99 ms  errors   peak RSS MB");
+  for (const connections of [50, 200]) {
+    for (const route of [...routes, "/installments 304"]) {
+      const [p, revalidate] = route.split(" ");
+      let requests = mixed([p!], heavy);
+      if (revalidate) {
+        const first = await fetch(svc.base + `/api/v1${p}`, { headers: { authorization: `Bearer ${heavy}` } });
+        await first.arrayBuffer();
+        const etag = first.headers.get("etag")!;
+        requests = requests.map((q) => ({ ...q, headers: { ...q.headers, "if-none-match": etag } }));
+      }
+      const job = { url: svc.base, connections, requests, alsoGood: revalidate ? [304] : [] };
+      await load({ ...job, seconds: 1 }); // warm-up
+      svc.peakMb(true);
+      const r = await load({ ...job, seconds });
+      console.log(
+        `${String(connections).padStart(5)}  ${route.padEnd(15)} ${r.rps.toFixed(0).padStart(6)} ${ms(r.p50)}   ${ms(r.p99)} ${String(r.failures).padStart(7)} ${svc.peakMb().toFixed(0).padStart(13)}`,
+      );
+    }
+  }
+
+  svc.peakMb(true);
+  const long = await load({
+    url: svc.base,
+    connections: 200,
+    seconds: memorySeconds,
+    requests: mixed(["/dashboard", "/installments", "/records", "/reports"], heavy),
+  });
+  console.log(
+    `\nmemory: 200 connections × ${memorySeconds} s over the four data routes, encodings mixed: peak RSS ${svc.peakMb().toFixed(0)} MB (goal < 400), ${long.failures} errors, ${long.rps.toFixed(0)} req/s, p99 ${long.p99} ms`,
+  );
+
+  const get = async (route: string, token: string) => {
+    const answer = await fetch(svc.base + `/api/v1${route}`, {
+      headers: { authorization: `Bearer ${token}`, "accept-encoding": "br" },
+    });
+    await answer.arrayBuffer();
+    if (!answer.ok) throw new Error(`${route}: ${answer.status}`);
+  };
+  let cancelled = false;
+  const write = async (token: string, installment: string) => {
+    cancelled = !cancelled;
+    const answer = await fetch(svc.base + `/api/v1/installments/${installment}`, {
+      method: "PATCH",
+      headers: { authorization: `Bearer ${token}`, "content-type": "application/json" },
+      body: JSON.stringify({ cancelled }),
+    });
+    if (!answer.ok) throw new Error(`write: ${answer.status} ${await answer.text()}`);
+  };
+  console.log("\ncache miss after a write (median / max of 7, ms)");
+  for (const [name, token, target] of [
+    ["10,000", heavy, heavyTarget],
+    ["50,000", huge, hugeTarget],
+  ] as const) {
+    for (const route of ["/dashboard", "/installments", "/reports"]) {
+      const times: number[] = [];
+      for (let k = 0; k < 7; k++) {
+        await write(token, target);
+        times.push(await timed(() => get(route, token)));
+      }
+      console.log(`  ${name.padStart(6)} GET ${route.padEnd(14)} ${ms(median(times))} / ${ms(Math.max(...times))}`);
+    }
+  }
+
+  const smallJob = { url: svc.base, connections: 50, seconds, requests: mixed(["/categories", "/dashboard"], small) };
+  const alone = await load(smallJob);
+  let busy = true;
+  let loops = 0;
+  const heavyLoop = (async () => {
+    while (busy) {
+      await write(huge, hugeTarget);
+      await get("/dashboard", huge);
+      loops++;
+    }
+  })();
+  const beside = await load(smallJob);
+  busy = false;
+  await heavyLoop;
+  console.log("\nsmall user, 50 connections on /categories and /dashboard (goal p99 < 50 ms beside the writer)");
+  console.log(`  alone                          ${alone.rps.toFixed(0).padStart(6)} req/s, p99 ${ms(alone.p99)} ms`);
+  console.log(
+    `  beside 50,000 write+dashboard  ${beside.rps.toFixed(0).padStart(6)} req/s, p99 ${ms(beside.p99)} ms (${(loops / seconds).toFixed(1)} loops/s, ${beside.failures} errors)`,
+  );
+
+  await svc.stop();
   fs.rmSync(dir, { recursive: true, force: true });
 }
 

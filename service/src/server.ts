@@ -4,6 +4,7 @@ import { constants as zlib } from "node:zlib";
 import { authHook } from "./auth_hook.ts";
 import type { ServiceDeps } from "./deps.ts";
 import { clientErrorAnswer, defaultCacheControl, refusal, toFailure } from "./envelope.ts";
+import { OneLinePerRequest, serviceLogger } from "./logger.ts";
 import { apiRoutes } from "./routes/index.ts";
 import { contentSecurityPolicy, registerStaticApp } from "./static_app.ts";
 
@@ -15,11 +16,10 @@ export const bodyLimit = 64 * 1024;
  */
 export async function buildServer(deps: ServiceDeps): Promise<FastifyInstance> {
   const { settings } = deps;
+  const logger = serviceLogger(settings);
   const app = Fastify({
-    logger:
-      settings.logLevel === "silent"
-        ? false
-        : { level: settings.logLevel, redact: ["req.headers.authorization", "req.headers.cookie"] },
+    ...(logger ? { loggerInstance: logger } : { logger: false }),
+    logController: new OneLinePerRequest(),
     bodyLimit,
     requestTimeout: settings.requestTimeoutMs,
     trustProxy: settings.trustProxy,

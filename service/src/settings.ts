@@ -1,3 +1,4 @@
+import os from "node:os";
 import path from "node:path";
 import { readHolidayFile } from "./holidays/operator_file.ts";
 import type { Occasion } from "./holidays/occasions.ts";
@@ -37,7 +38,17 @@ export interface Settings {
   otpKey: string | null;
   /** A session not used for this long ends. */
   sessionIdleMs: number;
+  /** Service processes sharing the port, each with its own database connection; 1 runs no cluster. */
+  processes: number;
+  /** Bytes each process may keep of computed answers, the whole budget shared out among the processes. */
+  answerCacheBytes: number;
 }
+
+/**
+ * Two processes, where there are two cores, halve the wait behind another request's work at 200 connections;
+ * more added little where SQLite and the machine's other work set the pace, and each adds its own memory.
+ */
+const defaultProcesses = Math.min(os.availableParallelism(), 2);
 
 type Env = Record<string, string | undefined>;
 
@@ -97,6 +108,10 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
   if (otpKey !== null && otpKey.length < otpKeyMinLength) {
     throw new Error(`NIVARO_OTP_KEY must be at least ${otpKeyMinLength} characters long`);
   }
+  // The dev inbox keeps codes in one process's memory: a code read from another process would be missing.
+  const processes = integer(env, "NIVARO_PROCESSES", devInbox ? 1 : defaultProcesses, 1, 64);
+  if (devInbox && processes > 1) throw new Error("NIVARO_PROCESSES must be 1 while NIVARO_DEV_INBOX is 1");
+  const cacheMb = integer(env, "NIVARO_CACHE_MB", 64, 0, 65_536);
   const databaseUrl = postgresUrl(env, "NIVARO_DATABASE_URL");
   // Instances on one server must hash codes alike: a key file of each host's own would refuse the others' codes.
   if (databaseUrl !== null && otpKey === null) {
@@ -132,5 +147,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     },
     otpKey,
     sessionIdleMs: integer(env, "NIVARO_SESSION_IDLE_DAYS", 90, 1, 3650) * 24 * 60 * 60_000,
+    processes,
+    answerCacheBytes: Math.floor((cacheMb * 1024 * 1024) / processes),
   };
 }

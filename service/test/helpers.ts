@@ -288,3 +288,25 @@ export async function signUp(
   if (registered.status !== 200) throw new Error(`register failed: ${registered.text}`);
   return registered.body.data.token;
 }
+
+/** The settings that point a service process at `database`: none for the SQLite file in its folder. */
+export function databaseEnv(database: TestDatabase): Record<string, string> {
+  const { databaseUrl, otpKey } = database.settings;
+  return databaseUrl ? { NIVARO_DATABASE_URL: databaseUrl, NIVARO_OTP_KEY: otpKey ?? "" } : {};
+}
+
+/**
+ * The environment for the service started as a process of its own: a free port on 127.0.0.1, the database and
+ * the app folder in `dir`, info logs, and none of the NIVARO_ settings of whoever runs the tests.
+ */
+export function processEnv(dir: string, settings: Record<string, string>): NodeJS.ProcessEnv {
+  return {
+    ...Object.fromEntries(Object.entries(process.env).filter(([key]) => !key.startsWith("NIVARO_"))),
+    PORT: "0",
+    HOST: "127.0.0.1",
+    NIVARO_DB: path.join(dir, "nivaro.db"),
+    NIVARO_APP_DIR: dir,
+    LOG_LEVEL: "info",
+    ...settings,
+  };
+}

@@ -5,7 +5,16 @@ import os from "node:os";
 import path from "node:path";
 import type { MeJson } from "@nivaro/core/models";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { freshDatabase, readEnvelope, tokenOf, type DataAt, type Envelope, type TestDatabase } from "./helpers.ts";
+import {
+  databaseEnv,
+  freshDatabase,
+  processEnv,
+  readEnvelope,
+  tokenOf,
+  type DataAt,
+  type Envelope,
+  type TestDatabase,
+} from "./helpers.ts";
 
 // The real entry as `npm start` runs it: a child process, a database file, SMS on its output.
 let child: ChildProcess;
@@ -13,9 +22,6 @@ let dir: string;
 let database: TestDatabase;
 let output = "";
 let base: string;
-
-const withoutNivaroSettings = (env: NodeJS.ProcessEnv) =>
-  Object.fromEntries(Object.entries(env).filter(([key]) => !key.startsWith("NIVARO_")));
 
 const exited = () => new Promise<number | null>((done) => child.once("exit", (code) => done(code)));
 
@@ -42,18 +48,7 @@ beforeAll(async () => {
   database = await freshDatabase(dir);
   child = spawn(process.execPath, ["--import", "tsx", "src/main.ts"], {
     cwd: path.resolve(import.meta.dirname, ".."),
-    env: {
-      ...withoutNivaroSettings(process.env),
-      PORT: "0",
-      HOST: "127.0.0.1",
-      NIVARO_DB: database.settings.dbPath,
-      ...(database.settings.databaseUrl && {
-        NIVARO_DATABASE_URL: database.settings.databaseUrl,
-        NIVARO_OTP_KEY: database.settings.otpKey ?? undefined,
-      }),
-      NIVARO_APP_DIR: dir,
-      LOG_LEVEL: "info",
-    },
+    env: processEnv(dir, { NIVARO_PROCESSES: "1", ...databaseEnv(database) }),
   });
   child.stdout!.on("data", (chunk) => (output += chunk));
   child.stderr!.on("data", (chunk) => (output += chunk));

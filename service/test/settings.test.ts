@@ -1,6 +1,7 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+
 import { describe, expect, it } from "vitest";
 import { loadOtpKey, otpKeyFile } from "../src/otp_key.ts";
 import { loadSettings } from "../src/settings.ts";
@@ -48,7 +49,20 @@ describe("settings", () => {
     expect(loadSettings(env, "/srv").otpHost).toBe(otpHost);
   });
 
+  it("runs two processes where there are cores for them, one with the dev inbox, and shares the cache out", () => {
+    const two = Math.min(os.availableParallelism(), 2);
+    expect(loadSettings({}, "/srv")).toMatchObject({ processes: two, answerCacheBytes: (64 << 20) / two });
+    expect(loadSettings({ NIVARO_DEV_INBOX: "1" }, "/srv").processes).toBe(1);
+    expect(loadSettings({ NIVARO_PROCESSES: "4", NIVARO_CACHE_MB: "100" }, "/srv")).toMatchObject({
+      processes: 4,
+      answerCacheBytes: 25 << 20,
+    });
+  });
+
   it.each([
+    [{ NIVARO_PROCESSES: "0" }, /NIVARO_PROCESSES/],
+    [{ NIVARO_PROCESSES: "2", NIVARO_DEV_INBOX: "1" }, /NIVARO_PROCESSES must be 1 while NIVARO_DEV_INBOX/],
+    [{ NIVARO_CACHE_MB: "-1" }, /NIVARO_CACHE_MB/],
     [{ PORT: "80a" }, /PORT/],
     [{ PORT: "70000" }, /PORT/],
     [{ NIVARO_NOW: "yesterday" }, /NIVARO_NOW/],

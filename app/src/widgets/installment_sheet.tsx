@@ -201,7 +201,7 @@ function InstallmentDetailView({ installmentId, sheet }: { installmentId: string
 
   function editBox(detail: InstallmentDetail) {
     return (
-      <section data-edit-box aria-label="ویرایش قسط" style={boxStyle(c)}>
+      <section ref={revealOnOpen} data-edit-box aria-label="ویرایش قسط" style={boxStyle(c)}>
         <h3 style={{ margin: 0, ...ts(c, 15, { weight: 700 }) }}>ویرایش قسط</h3>
         <MoneyInput
           value={state.editAmount}
@@ -361,7 +361,7 @@ function InstallmentDetailView({ installmentId, sheet }: { installmentId: string
 
   function cancelConfirm() {
     return (
-      <div data-cancel-confirm style={{ background: c.rose50, borderRadius: 16, padding: 14 }}>
+      <div ref={revealOnOpen} data-cancel-confirm style={{ background: c.rose50, borderRadius: 16, padding: 14 }}>
         <p style={{ margin: "0 0 12px", ...ts(c, 13, { color: c.rose, height: 1.9 }) }}>
           این قسط لغو شود؟ دیگر در محاسبات و یادآوری‌ها لحاظ نمی‌شود و بعداً می‌توانی دوباره فعالش کنی.
         </p>
@@ -439,6 +439,15 @@ function errorLine(c: Palette, state: SheetState) {
       {state.error}
     </div>
   );
+}
+
+/**
+ * A box that a tap opens may land below the sheet's fold (the cancel question sits under the action row the
+ * user just scrolled to): it is brought into sight, or the tap would seem to do nothing.
+ */
+function revealOnOpen(box: HTMLElement | null): void {
+  // Not every engine the views run in scrolls elements (the test DOM does not).
+  box?.scrollIntoView?.({ block: "nearest", behavior: "smooth" });
 }
 
 function boxStyle(c: Palette) {

@@ -97,12 +97,26 @@ export function recordSummaries(records: readonly RecordRow[], installments: rea
     .map((e) => e.summary);
 }
 
-/** `installments` must be in list order (due date, record, number). */
-export function dashboard(installments: readonly Installment[], today: string, hasRecords: boolean): DashboardJson {
+/** The due dates a dashboard reads installments up to, and the current Jalali month's. */
+export function dashboardSpan(today: string): { through: string; monthStart: string; monthEnd: string } {
   const month = currentMonth(today);
   const windowEnd = addDays(today, upcomingDays);
-  const debt = emptyTotals();
-  const credit = emptyTotals();
+  return { through: windowEnd > month.end ? windowEnd : month.end, monthStart: month.start, monthEnd: month.end };
+}
+
+/**
+ * `installments` in list order (due date, record, number), at least the open ones due up to
+ * `dashboardSpan(today).through`, the first open one after that, and the active ones of the current month;
+ * `totals` are the user's sums per side over every active installment.
+ */
+export function dashboard(
+  installments: readonly Installment[],
+  totals: Record<RecordType, Totals>,
+  today: string,
+  hasRecords: boolean,
+): DashboardJson {
+  const month = currentMonth(today);
+  const windowEnd = addDays(today, upcomingDays);
   const overdue: Installment[] = [];
   const upcoming: Installment[] = [];
   let next: Installment | null = null;
@@ -115,7 +129,6 @@ export function dashboard(installments: readonly Installment[], today: string, h
 
   for (const i of installments) {
     if (i.status === "cancelled") continue;
-    addTo(i.type === "debt" ? debt : credit, i);
     if (i.type === "debt" && i.dueDate >= month.start && i.dueDate <= month.end) {
       monthHasDebt = true;
       monthPaid += i.paidAmount;
@@ -139,8 +152,8 @@ export function dashboard(installments: readonly Installment[], today: string, h
   return {
     hasRecords,
     today,
-    debt,
-    credit,
+    debt: totals.debt,
+    credit: totals.credit,
     overdue,
     overdueAmount,
     upcoming,

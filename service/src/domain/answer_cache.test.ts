@@ -1,36 +1,102 @@
+import zlib from "node:zlib";
 import { describe, expect, it } from "vitest";
-import { AnswerCache } from "./answer_cache.ts";
+import { AnswerCache, CachedAnswer, chooseEncoding } from "./answer_cache.ts";
 
 const counting = () => {
   let calls = 0;
   const compute = (text: string) => () => {
     calls++;
-    return Promise.resolve(Buffer.from(text));
+    return Promise.resolve(text);
   };
   return { compute, calls: () => calls };
 };
+const length = (text: string) => text.length;
 
 describe("AnswerCache", () => {
-  it("reuses an answer until the version changes", async () => {
+  it("reuses a value until the version changes", async () => {
     const cache = new AnswerCache(1000);
     const c = counting();
-    expect((await cache.get("u", 1, "dashboard", c.compute("a"))).toString()).toBe("a");
-    expect((await cache.get("u", 1, "dashboard", c.compute("b"))).toString()).toBe("a");
-    expect((await cache.get("u", 2, "dashboard", c.compute("c"))).toString()).toBe("c");
-    expect((await cache.get("u", 2, "reports", c.compute("d"))).toString()).toBe("d");
+    expect(await cache.get("u", 1, "dashboard", c.compute("a"), length)).toBe("a");
+    expect(await cache.get("u", 1, "dashboard", c.compute("b"), length)).toBe("a");
+    expect(await cache.get("u", 2, "dashboard", c.compute("c"), length)).toBe("c");
+    expect(await cache.get("u", 2, "reports", c.compute("d"), length)).toBe("d");
     expect(c.calls()).toBe(3);
     expect(cache.size).toBe(2);
   });
 
-  it("drops the least recently used users past its byte limit", async () => {
+  it("computes once for callers arriving together, and again after a failure", async () => {
+    const cache = new AnswerCache(1000);
+    let calls = 0;
+    let release!: (v: string) => void;
+    const slow = () => {
+      calls++;
+      return new Promise<string>((done) => (release = done));
+    };
+    const together = [1, 2, 3].map(() => cache.get("u", 1, "k", slow, length));
+    release("x");
+    expect(await Promise.all(together)).toEqual(["x", "x", "x"]);
+    expect(calls).toBe(1);
+
+    const failing = () => Promise.reject(new Error("disk"));
+    await expect(cache.get("u", 1, "other", failing, length)).rejects.toThrow("disk");
+    expect(await cache.get("u", 1, "other", () => Promise.resolve("ok"), length)).toBe("ok");
+  });
+
+  it("drops the least recently used users past its byte limit, compressed forms counted", async () => {
     const cache = new AnswerCache(10);
     const c = counting();
-    await cache.get("a", 1, "k", c.compute("aaaa"));
-    await cache.get("b", 1, "k", c.compute("bbbb"));
-    await cache.get("a", 1, "k", c.compute("x")); // a is now the most recent
-    await cache.get("c", 1, "k", c.compute("cccc")); // 12 bytes: b goes
+    await cache.get("a", 1, "k", c.compute("aaaa"), length);
+    await cache.get("b", 1, "k", c.compute("bbbb"), length);
+    await cache.get("a", 1, "k", c.compute("x"), length); // a is now the most recent
+    await cache.get("c", 1, "k", c.compute("cccc"), length); // 12 bytes: b goes
     expect(cache.size).toBe(8);
-    expect((await cache.get("a", 1, "k", c.compute("new"))).toString()).toBe("aaaa");
-    expect((await cache.get("b", 1, "k", c.compute("new"))).toString()).toBe("new");
+    expect(await cache.get("a", 1, "k", c.compute("new"), length)).toBe("aaaa");
+    expect(await cache.get("b", 1, "k", c.compute("new"), length)).toBe("new"); // 11 bytes: c goes
+    await cache.get("b", 1, "more", (grew) => (grew(5), Promise.resolve("")), length); // 12: a goes
+    expect(cache.size).toBe(8);
+    expect(await cache.get("a", 1, "k", c.compute("again"), length)).toBe("again");
+  });
+
+  it("forgets one value of the current version and gives its bytes back", async () => {
+    const cache = new AnswerCache(100);
+    await cache.get("u", 1, "rows", () => Promise.resolve("rows"), length);
+    await cache.get("u", 1, "answer", () => Promise.resolve("a"), length);
+    cache.forget("u", 0, "rows"); // an older version: nothing to do
+    expect(cache.size).toBe(5);
+    cache.forget("u", 1, "rows");
+    expect(cache.size).toBe(1);
+    expect(await cache.get("u", 1, "rows", () => Promise.resolve("again"), length)).toBe("again");
+  });
+});
+
+describe("CachedAnswer", () => {
+  it("compresses once per encoding into forms that decode to the body", async () => {
+    const grown: number[] = [];
+    const body = Buffer.from(JSON.stringify({ ok: true, data: Array.from({ length: 500 }, (_, k) => ({ k })) }));
+    const answer = new CachedAnswer(body, (n) => grown.push(n));
+    const [br, again, gz] = await Promise.all([answer.encoded("br"), answer.encoded("br"), answer.encoded("gzip")]);
+    expect(again).toBe(br);
+    expect(zlib.brotliDecompressSync(br).equals(body)).toBe(true);
+    expect(zlib.gunzipSync(gz).equals(body)).toBe(true);
+    // The two compressions run side by side and may finish in either order.
+    expect(grown.toSorted((a, b) => a - b)).toEqual([br.length, gz.length].toSorted((a, b) => a - b));
+    expect(new CachedAnswer(Buffer.from(body), () => {}).etag).toBe(answer.etag);
+  });
+});
+
+describe("chooseEncoding", () => {
+  it.each([
+    [undefined, null],
+    ["", null],
+    ["identity", null],
+    ["gzip, deflate, br", "br"],
+    ["gzip", "gzip"],
+    ["br;q=0, gzip", "gzip"],
+    ["x-gzip", "gzip"],
+    ["*", "gzip"],
+    ["deflate", null],
+    ["GZIP;q=0.5, BR;q=0.9", "br"],
+  ])("reads %j as %j", (header, encoding) => {
+    expect(chooseEncoding(header)).toBe(encoding);
   });
 });

@@ -1,15 +1,71 @@
-// Answers computed over all of a user's installments, kept serialised and reused while neither the user's
-// data version nor today changes: for a user with thousands of installments computing and serialising cost
-// far more than the request itself. Storing an answer computed from data newer than the version read first
-// is harmless: the next request sees a higher version and computes afresh.
+// Answers computed over all of a user's installments, kept serialised — and compressed, once per encoding a
+// client asks for — while neither the user's data version nor today changes: for a user with thousands of
+// installments computing, serialising and compressing cost far more than the request itself, and compressing
+// per request let memory grow with the number of connections. Storing an answer computed from data newer
+// than the version read first is harmless: the next request sees a higher version and computes afresh.
+import negotiate from "@fastify/accept-negotiator";
+import crypto from "node:crypto";
+import { promisify } from "node:util";
+import zlib from "node:zlib";
 import type { FastifyReply } from "fastify";
-import type { Db } from "../storage/db.ts";
 import { dataVersion } from "../storage/data_versions.ts";
+import { userData, type UserData } from "./user_data.ts";
+
+export type Encoding = "br" | "gzip";
+
+/** Below this an answer goes out as it is, as the compression of small answers does. */
+export const compressFrom = 1024;
+
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
+const compressors: Record<Encoding, (body: Buffer) => Promise<Buffer>> = {
+  // Quality 5 of 11: near the ratio of the highest levels at a small part of their time, and paid once.
+  br: (body) =>
+    brotli(body, {
+      params: {
+        [zlib.constants.BROTLI_PARAM_QUALITY]: 5,
+        [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+        [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
+      },
+    }),
+  gzip: (body) => gzip(body, { level: 6 }),
+};
+
+/** One serialised answer and the compressed forms made of it so far. */
+export class CachedAnswer {
+  readonly etag: string;
+  private readonly forms = new Map<Encoding, Promise<Buffer>>();
+
+  constructor(
+    readonly body: Buffer,
+    private readonly grew: (bytes: number) => void,
+  ) {
+    // Every process computes the same bytes from the same data, so any of them can confirm a client's copy.
+    this.etag = `"${crypto.createHash("sha1").update(body).digest("base64url")}"`;
+  }
+
+  /** The body in `encoding`, compressed on first use; callers arriving meanwhile wait for the same work. */
+  encoded(encoding: Encoding): Promise<Buffer> {
+    let form = this.forms.get(encoding);
+    if (!form) {
+      form = compressors[encoding](this.body);
+      this.forms.set(encoding, form);
+      form.then(
+        (b) => this.grew(b.length),
+        () => this.forms.delete(encoding),
+      );
+    }
+    return form;
+  }
+}
 
 interface Entry {
+  userId: string;
   version: number;
   bytes: number;
-  answers: Map<string, Buffer>;
+  values: Map<string, Promise<unknown>>;
+  /** What each value was counted at, for `forget`. */
+  sizes: Map<string, number>;
 }
 
 export class AnswerCache {
@@ -18,7 +74,49 @@ export class AnswerCache {
 
   constructor(private readonly maxBytes: number) {}
 
-  async get(userId: string, version: number, key: string, compute: () => Promise<Buffer>): Promise<Buffer> {
+  /**
+   * The value kept under `key` for the user at `version`, computed once however many callers ask at the same
+   * time; `size` tells what it costs to keep. A failed computation is forgotten, so the next caller retries.
+   */
+  async get<T>(
+    userId: string,
+    version: number,
+    key: string,
+    compute: (grew: (bytes: number) => void) => Promise<T>,
+    size: (value: T) => number,
+  ): Promise<T> {
+    const entry = this.entry(userId, version);
+    const known = entry.values.get(key) as Promise<T> | undefined;
+    if (known) return known;
+    const grew = (bytes: number) => this.grow(entry, bytes);
+    const value = compute(grew);
+    entry.values.set(key, value);
+    try {
+      const bytes = size(await value);
+      entry.sizes.set(key, bytes);
+      grew(bytes);
+    } catch (err) {
+      if (entry.values.get(key) === value) entry.values.delete(key);
+      throw err;
+    }
+    return value;
+  }
+
+  /** Drops one value of the user at `version`, when that is still what is kept. */
+  forget(userId: string, version: number, key: string): void {
+    const entry = this.users.get(userId);
+    if (entry?.version !== version || !entry.values.delete(key)) return;
+    const bytes = entry.sizes.get(key) ?? 0;
+    entry.sizes.delete(key);
+    entry.bytes -= bytes;
+    this.bytes -= bytes;
+  }
+
+  get size(): number {
+    return this.bytes;
+  }
+
+  private entry(userId: string, version: number): Entry {
     let entry = this.users.get(userId);
     if (entry) {
       // Re-inserting keeps the map in least-recently-used order for eviction.
@@ -28,48 +126,76 @@ export class AnswerCache {
         entry = undefined;
       }
     }
-    entry ??= { version, bytes: 0, answers: new Map() };
+    entry ??= { userId, version, bytes: 0, values: new Map(), sizes: new Map() };
     this.users.set(userId, entry);
-    const known = entry.answers.get(key);
-    if (known) return known;
+    return entry;
+  }
 
-    const answer = await compute();
-    if (this.users.get(userId) !== entry) return answer; // replaced meanwhile by a newer version
-    entry.answers.set(key, answer);
-    entry.bytes += answer.length;
-    this.bytes += answer.length;
+  /** Counts bytes kept for `entry`, then drops the least recently used users past the limit. */
+  private grow(entry: Entry, bytes: number): void {
+    if (this.users.get(entry.userId) !== entry) return; // replaced meanwhile by a newer version, or evicted
+    entry.bytes += bytes;
+    this.bytes += bytes;
     for (const [id, oldest] of this.users) {
       if (this.bytes <= this.maxBytes || oldest === entry) break;
       this.users.delete(id);
       this.bytes -= oldest.bytes;
     }
-    return answer;
-  }
-
-  get size(): number {
-    return this.bytes;
   }
 }
 
-const maxCachedBytes = 64 * 1024 * 1024;
-const caches = new WeakMap<Db, AnswerCache>();
+const caches = new WeakMap<object, AnswerCache>();
+
+function cacheOf(reply: FastifyReply): AnswerCache {
+  const { db, settings } = reply.server.deps;
+  let cache = caches.get(db);
+  if (!cache) caches.set(db, (cache = new AnswerCache(settings.answerCacheBytes)));
+  return cache;
+}
+
+/** The encoding to send for an Accept-Encoding header, read as the compression of other answers reads it. */
+export function chooseEncoding(header: string | undefined): Encoding | null {
+  if (!header) return null;
+  return negotiate<Encoding>(header.toLowerCase().replace(/\*|x-gzip/gu, "gzip"), ["br", "gzip"]);
+}
+
+const ifNoneMatch = (header: string | undefined, etag: string) =>
+  header !== undefined &&
+  header.split(",").some((tag) => {
+    const t = tag.trim();
+    return t === "*" || t.replace(/^W\//, "") === etag;
+  });
 
 /**
- * Sends the answer named `name` for the user on `today` as the success envelope, computing it only when
- * the user's data changed since it was last sent.
+ * Sends the answer named `name` for the signed-in user on `today` as the success envelope, computing it only
+ * when the user's data changed since, and 304 when the client's copy is still the current one.
  */
 export async function sendCached(
   reply: FastifyReply,
-  db: Db,
-  userId: string,
   name: string,
   today: string,
-  compute: () => Promise<unknown>,
+  compute: (data: UserData) => Promise<unknown>,
 ): Promise<FastifyReply> {
-  let cache = caches.get(db);
-  if (!cache) caches.set(db, (cache = new AnswerCache(maxCachedBytes)));
-  const answer = await cache.get(userId, await dataVersion(db, userId), `${name}:${today}`, async () =>
-    Buffer.from(JSON.stringify({ ok: true, data: await compute() })),
+  const { db } = reply.server.deps;
+  const userId = reply.request.user.id;
+  const cache = cacheOf(reply);
+  const version = await dataVersion(db, userId);
+  const answer = await cache.get(
+    userId,
+    version,
+    `answer:${name}:${today}`,
+    async (grew) =>
+      new CachedAnswer(
+        Buffer.from(JSON.stringify({ ok: true, data: await compute(userData(cache, db, userId, version)) })),
+        grew,
+      ),
+    (a) => a.body.length,
   );
-  return reply.type("application/json; charset=utf-8").send(answer);
+  // private: the answer is one user's; no-cache: the browser asks again each time, and a 304 is cheap.
+  reply.header("cache-control", "private, no-cache").header("etag", answer.etag).header("vary", "accept-encoding");
+  if (ifNoneMatch(reply.request.headers["if-none-match"], answer.etag)) return reply.status(304).send();
+  reply.type("application/json; charset=utf-8");
+  const encoding = answer.body.length >= compressFrom ? chooseEncoding(reply.request.headers["accept-encoding"]) : null;
+  if (!encoding) return reply.send(answer.body);
+  return reply.header("content-encoding", encoding).send(await answer.encoded(encoding));
 }

@@ -11,7 +11,6 @@ import { userText } from "../domain/text_fields.ts";
 import { invalidField, notFound, ServiceError } from "../errors.ts";
 import {
   findInstallmentRow,
-  listInstallmentRows,
   lockInstallmentRecord,
   updateInstallment,
   type InstallmentChange,
@@ -60,11 +59,10 @@ export function installmentRoutes(app: FastifyInstance): void {
   const { db, clock } = app.deps;
   const today = () => timestampToISO(clock.now());
 
-  app.get("/installments", { schema: { querystring: noQuery } }, async (request, reply) => {
-    const userId = request.user.id;
+  app.get("/installments", { schema: { querystring: noQuery } }, async (_request, reply) => {
     const day = today();
-    return sendCached(reply, db, userId, "installments", day, async () =>
-      (await listInstallmentRows(db, userId)).map((r) => toInstallment(r, day)),
+    return sendCached(reply, "installments", day, async (data) =>
+      (await data.installments()).map((r) => toInstallment(r, day)),
     );
   });
 

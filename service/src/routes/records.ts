@@ -16,7 +16,7 @@ import {
 import { invalidField, notFound, ServiceError } from "../errors.ts";
 import { findCategory, listCategories } from "../storage/categories.ts";
 import { listInstallmentRows } from "../storage/installments.ts";
-import { createRecord, deleteRecord, findRecord, listRecords, updateRecord } from "../storage/records.ts";
+import { createRecord, deleteRecord, findRecord, updateRecord } from "../storage/records.ts";
 import { amount, idParams, installmentCount, isoDate, noQuery } from "./schemas.ts";
 
 // Lengths are checked on the trimmed text; the schema only bounds what is worth reading.
@@ -73,11 +73,10 @@ export function recordRoutes(app: FastifyInstance): void {
 
   app.get("/categories", { schema: { querystring: noQuery } }, async () => listCategories(db));
 
-  app.get("/records", { schema: { querystring: noQuery } }, async (request, reply) => {
-    const userId = request.user.id;
+  app.get("/records", { schema: { querystring: noQuery } }, async (_request, reply) => {
     const day = today();
-    return sendCached(reply, db, userId, "records", day, async () => {
-      const [records, rows] = await Promise.all([listRecords(db, userId), listInstallmentRows(db, userId)]);
+    return sendCached(reply, "records", day, async (data) => {
+      const [records, rows] = await Promise.all([data.records(), data.installments()]);
       return recordSummaries(
         records,
         rows.map((r) => toInstallment(r, day)),

@@ -1,9 +1,8 @@
+import type { RecordType, Totals } from "@nivaro/core/models";
 import { sql } from "kysely";
 import type { InstallmentRow } from "../domain/types.ts";
 import type { Db } from "./db.ts";
 import { lockRows } from "./dialect.ts";
-
-const paidOfInstallment = sql<number>`(select coalesce(sum(p.amount), 0) from payments p where p.installment_id = i.id)`;
 
 /** Installments with their record's fields and their paid sum, one row each, in list order. */
 function installmentRows(db: Db, userId: string) {
@@ -18,7 +17,7 @@ function installmentRows(db: Db, userId: string) {
       "i.amount",
       "i.due_date as dueDate",
       "i.cancelled",
-      paidOfInstallment.as("paid"),
+      "i.paid",
       "r.type",
       "r.title",
       "r.counterparty",
@@ -60,6 +59,58 @@ export async function lockInstallmentRecord(trx: Db, userId: string, id: string)
   );
 }
 
+/** Σ amount, Σ paid and Σ remaining over the user's active installments, per side of their records. */
+export async function sumsBySide(db: Db, userId: string): Promise<Record<RecordType, Totals>> {
+  const rows = await db
+    .selectFrom("records as r")
+    .innerJoin("installments as i", "i.record_id", "r.id")
+    .where("r.user_id", "=", userId)
+    .where("i.cancelled", "=", 0)
+    .groupBy("r.type")
+    .select([
+      "r.type",
+      sql<number>`sum(i.amount)`.as("total"),
+      sql<number>`sum(i.paid)`.as("paid"),
+      sql<number>`sum(CASE WHEN i.amount > i.paid THEN i.amount - i.paid ELSE 0 END)`.as("remaining"),
+    ])
+    .execute();
+  const none = { total: 0, paid: 0, remaining: 0 };
+  const of = (type: RecordType) => {
+    const row = rows.find((r) => r.type === type);
+    return row ? { total: row.total, paid: row.paid, remaining: row.remaining } : none;
+  };
+  return { debt: of("debt"), credit: of("credit") };
+}
+
+/**
+ * The installments a dashboard shows or sums by month, in list order: the open ones due up to `through`, the
+ * first open one after it, and every active one due from `monthStart` to `monthEnd`.
+ */
+export async function dashboardRows(
+  db: Db,
+  userId: string,
+  span: { through: string; monthStart: string; monthEnd: string },
+): Promise<InstallmentRow[]> {
+  const open = () => installmentRows(db, userId).where("i.cancelled", "=", 0).whereRef("i.paid", "<", "i.amount");
+  const [due, after, month] = await Promise.all([
+    open().where("i.due_date", "<=", span.through).execute(),
+    open().where("i.due_date", ">", span.through).limit(1).execute(),
+    installmentRows(db, userId)
+      .where("i.cancelled", "=", 0)
+      .where("i.due_date", ">=", span.monthStart)
+      .where("i.due_date", "<=", span.monthEnd)
+      .execute(),
+  ]);
+  const byId = new Map([...due, ...after, ...month].map((r) => [r.id, r]));
+  return [...byId.values()].map(toRow).sort(inListOrder);
+}
+
+function inListOrder(a: InstallmentRow, b: InstallmentRow): number {
+  if (a.dueDate !== b.dueDate) return a.dueDate < b.dueDate ? -1 : 1;
+  if (a.recordId !== b.recordId) return a.recordId < b.recordId ? -1 : 1;
+  return a.number - b.number;
+}
+
 export type InstallmentChange = { amount: number; dueDate: string } | { cancelled: boolean };
 
 export async function updateInstallment(db: Db, userId: string, id: string, change: InstallmentChange): Promise<void> {
@@ -84,6 +135,7 @@ export async function reminderCandidates(db: Db, from: string, to: string) {
     .where("i.due_date", ">=", from)
     .where("i.due_date", "<=", to)
     .where("i.cancelled", "=", 0)
+    .whereRef("i.paid", "<", "i.amount")
     .select([
       "i.id",
       "i.record_id as recordId",
@@ -91,7 +143,7 @@ export async function reminderCandidates(db: Db, from: string, to: string) {
       "i.number",
       "i.amount",
       "i.due_date as dueDate",
-      paidOfInstallment.as("paid"),
+      "i.paid",
       "r.type",
       "r.title",
       "u.phone",
@@ -100,11 +152,9 @@ export async function reminderCandidates(db: Db, from: string, to: string) {
     ])
     .orderBy("i.due_date")
     .execute();
-  return rows
-    .filter((r) => r.paid < r.amount)
-    .map((r) => ({
-      ...r,
-      reminderOffsets: JSON.parse(r.reminderOffsets) as number[],
-      smsReminders: r.smsReminders === 1,
-    }));
+  return rows.map((r) => ({
+    ...r,
+    reminderOffsets: JSON.parse(r.reminderOffsets) as number[],
+    smsReminders: r.smsReminders === 1,
+  }));
 }

@@ -3,12 +3,14 @@ import type { Db } from "./db.ts";
 import * as initial from "./migrations/001_initial.ts";
 import * as dataVersions from "./migrations/002_data_versions.ts";
 import * as signInLimits from "./migrations/003_sign_in_limits.ts";
+import * as paidColumn from "./migrations/004_paid_column.ts";
 
 // Numbered, applied in name order, each in its own transaction; a new one is appended here.
 const migrations: Record<string, Migration> = {
   "001_initial": initial,
   "002_data_versions": dataVersions,
   "003_sign_in_limits": signInLimits,
+  "004_paid_column": paidColumn,
 };
 
 export async function migrate(db: Db): Promise<void> {

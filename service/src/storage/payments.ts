@@ -71,16 +71,7 @@ export async function recordSettled(db: Db, recordId: string): Promise<boolean> 
     .selectFrom("installments as i")
     .where("i.record_id", "=", recordId)
     .where("i.cancelled", "=", 0)
-    .where((eb) =>
-      eb(
-        eb.ref("i.amount"),
-        ">",
-        eb
-          .selectFrom("payments as p")
-          .whereRef("p.installment_id", "=", "i.id")
-          .select(({ fn }) => fn.coalesce(fn.sum<number>("p.amount"), eb.lit(0)).as("s")),
-      ),
-    )
+    .whereRef("i.amount", ">", "i.paid")
     .select("i.id")
     .limit(1)
     .executeTakeFirst();

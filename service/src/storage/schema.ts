@@ -76,6 +76,8 @@ export interface InstallmentsTable {
   amount: number;
   due_date: string;
   cancelled: Generated<number>;
+  /** Sum of the installment's payments, kept by triggers on payments. */
+  paid: Generated<number>;
   created_at: string;
 }
 
