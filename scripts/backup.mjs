@@ -6,6 +6,10 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import SQLite from "better-sqlite3";
 
+if (process.env.NIVARO_DATABASE_URL?.trim()) {
+  console.error("Nivaro backup: the data is on PostgreSQL (NIVARO_DATABASE_URL); back it up with pg_dump.");
+  process.exit(1);
+}
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const source = path.resolve(root, process.env.NIVARO_DB?.trim() || "data/nivaro.db");
 if (!fs.existsSync(source)) {

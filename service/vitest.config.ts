@@ -6,5 +6,7 @@ export default defineConfig({
     environment: "node",
     include: ["test/**/*.test.ts", "src/**/*.test.ts"],
     globalSetup: ["test/global_setup.ts"],
+    // Real servers over HTTP, with the PostgreSQL half running beside this one: a busy machine is slow.
+    testTimeout: 20_000,
   },
 });

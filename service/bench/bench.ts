@@ -9,13 +9,20 @@ import os from "node:os";
 import path from "node:path";
 import { timestampToISO } from "@nivaro/core/jalali";
 import { systemClock } from "../src/clock.ts";
-import { openDatabase } from "../src/storage/db.ts";
+import { randomBytes } from "node:crypto";
+import pg from "pg";
+import { copyDatabase } from "../src/db_copy.ts";
+import type { InstallmentRow } from "../src/domain/types.ts";
+import { isPostgresUrl, openDatabase, type Db } from "../src/storage/db.ts";
 import { listInstallmentRows } from "../src/storage/installments.ts";
 import { migrate } from "../src/storage/migrate.ts";
 import type { LoadJob, LoadResult } from "./load_client.ts";
 import { seedUser } from "./seed_users.ts";
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
+// npm run bench -- postgres://user:password@host:port/db adds the side-by-side run on that server.
+const postgresUrl = process.argv[2] ?? (process.env.BENCH_POSTGRES_URL || undefined);
+if (postgresUrl !== undefined && !isPostgresUrl(postgresUrl)) throw new Error("usage: npm run bench [-- postgres://…]");
 const memorySeconds = Number(process.env.BENCH_MEMORY_SECONDS ?? 30);
 const root = path.resolve(import.meta.dirname, "../..");
 const encodings = ["br", "gzip", "identity"];
@@ -54,10 +61,18 @@ function residentMb(pid: number): number {
   return total;
 }
 
-function startService(): Promise<Service> {
+function startService(settings: Record<string, string> = {}): Promise<Service> {
   const child = spawn(process.execPath, [path.join(root, "service/dist/main.js")], {
     cwd: root,
-    env: { ...process.env, PORT: "0", HOST: "127.0.0.1", NIVARO_DB: dbFile, NIVARO_APP_DIR: dir, LOG_LEVEL: "info" },
+    env: {
+      ...process.env,
+      PORT: "0",
+      HOST: "127.0.0.1",
+      NIVARO_DB: dbFile,
+      NIVARO_APP_DIR: dir,
+      LOG_LEVEL: "info",
+      ...settings,
+    },
     stdio: ["ignore", "pipe", "inherit"],
   });
   return new Promise((resolve, reject) => {
@@ -119,6 +134,86 @@ async function timed<T>(work: () => Promise<T>): Promise<number> {
   const start = performance.now();
   await work();
   return performance.now() - start;
+}
+
+/** One load spread over several instances, each taking its share of the connections, summed up. */
+async function loadOn(bases: string[], job: Omit<LoadJob, "url">): Promise<LoadResult> {
+  const shares = await Promise.all(
+    bases.map((url) => load({ ...job, url, connections: Math.ceil(job.connections / bases.length) })),
+  );
+  return {
+    rps: shares.reduce((n, r) => n + r.rps, 0),
+    p50: Math.max(...shares.map((r) => r.p50)),
+    p99: Math.max(...shares.map((r) => r.p99)),
+    max: Math.max(...shares.map((r) => r.max)),
+    failures: shares.reduce((n, r) => n + r.failures, 0),
+  };
+}
+
+/**
+ * The same data on SQLite and on a fresh database of the PostgreSQL server at `url` (copied by db:copy),
+ * measured side by side: one service process on SQLite, one and two service instances on PostgreSQL.
+ */
+async function besidePostgres(sqlite: Db, url: string, token: string, row: InstallmentRow): Promise<void> {
+  const name = `nivaro_bench_${randomBytes(6).toString("hex")}`;
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  await admin.query(`CREATE DATABASE ${name}`);
+  const target = new URL(url);
+  target.pathname = `/${name}`;
+  try {
+    const pgDb = openDatabase(target.href, { poolSize: 2 });
+    console.log("copying the seeded database onto PostgreSQL …");
+    await copyDatabase(sqlite, pgDb);
+    await pgDb.destroy();
+
+    const postgres = { NIVARO_DATABASE_URL: target.href, NIVARO_OTP_KEY: randomBytes(32).toString("hex") };
+    const setups = [
+      { name: "SQLite ×1", settings: {}, instances: 1 },
+      { name: "PostgreSQL ×1", settings: postgres, instances: 1 },
+      { name: "PostgreSQL ×2", settings: postgres, instances: 2 },
+    ];
+    const write = {
+      path: `/api/v1/installments/${row.id}`,
+      method: "PATCH",
+      headers: { authorization: `Bearer ${token}`, "content-type": "application/json" },
+      body: JSON.stringify({ amount: row.amount, dueDate: row.dueDate }),
+    };
+    const routes: [string, LoadJob["requests"]][] = [
+      ...["/categories", "/dashboard", "/installments", "/reports"].map((p): [string, LoadJob["requests"]] => [
+        `GET ${p}`,
+        mixed([p], token),
+      ]),
+      ["PATCH /installments/:id", [write]],
+    ];
+    const results = new Map<string, LoadResult[]>(routes.map(([r]) => [r, []]));
+    for (const setup of setups) {
+      const services: Service[] = [];
+      for (let k = 0; k < setup.instances; k++)
+        services.push(await startService({ ...setup.settings, NIVARO_PROCESSES: "1" }));
+      const bases = services.map((s) => s.base);
+      for (const [route, requests] of routes) {
+        await loadOn(bases, { connections: 50, seconds: 1, requests }); // warm-up
+        results.get(route)!.push(await loadOn(bases, { connections: 50, seconds, requests }));
+      }
+      for (const s of services) await s.stop();
+    }
+    console.log(`
+SQLite beside PostgreSQL: user with 10,000 installments, 50 connections in all, ${seconds} s per cell`);
+    console.log(`route                    ${setups.map((s) => `${s.name.padStart(14)} req/s  p99 ms`).join("  ")}`);
+    for (const [route, rs] of results) {
+      const trivial = results.get("GET /categories")!;
+      const cells = rs.map(
+        (r, i) => `${r.rps.toFixed(0).padStart(20)} ${ms(r.p99)}  (${(r.rps / trivial[i]!.rps).toFixed(2)})`,
+      );
+      const failures = rs.reduce((n, r) => n + r.failures, 0);
+      console.log(`${route.padEnd(24)} ${cells.join("")}${failures ? `   ${failures} errors` : ""}`);
+    }
+    console.log("(in brackets: the ratio to GET /categories of the same column)");
+  } finally {
+    await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+    await admin.end();
+  }
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
@@ -194,6 +289,8 @@ async function main(): Promise<void> {
     (await listInstallmentRows(db, await userOf(phone))).find((r) => r.dueDate > today && r.paid === 0)!.id;
   const heavyTarget = await writable("09129999999");
   const hugeTarget = await writable("09129999998");
+  const heavyRow = (await listInstallmentRows(db, await userOf("09129999999"))).find((r) => r.id === heavyTarget)!;
+  if (postgresUrl) await besidePostgres(db, postgresUrl, heavy, heavyRow);
   await db.destroy();
 
   await startUp(small);

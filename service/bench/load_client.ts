@@ -7,7 +7,7 @@ export interface LoadJob {
   connections: number;
   seconds: number;
   /** Cycled through by every connection, e.g. one per Accept-Encoding. */
-  requests: { path: string; headers: Record<string, string> }[];
+  requests: { path: string; headers: Record<string, string>; method?: string; body?: string }[];
   /** Statuses that count as answered well besides 2xx (304 for revalidation). */
   alsoGood?: number[];
 }

@@ -7,7 +7,7 @@ import pino from "pino";
 import { clockFrom, systemClock } from "./clock.ts";
 import { runReminderPass } from "./domain/reminders.ts";
 import { serviceLogger } from "./logger.ts";
-import { loadSettings, type Settings } from "./settings.ts";
+import { databaseOf, loadSettings, type Settings } from "./settings.ts";
 import { ConsoleSender } from "./sms/console_sender.ts";
 import { DevInbox } from "./sms/dev_inbox.ts";
 import { HttpGatewaySender } from "./sms/http_sender.ts";
@@ -83,7 +83,7 @@ function onStop(log: () => Log, stop: () => Promise<number>): (reason: string) =
 
 async function runPrimary(): Promise<void> {
   const log: Log = serviceLogger(settings) ?? pino({ enabled: false });
-  const db = openDatabase(settings.dbPath);
+  const db = openDatabase(databaseOf(settings), { poolSize: settings.databasePoolSize });
   await migrate(db);
   const sms = smsSender(settings, () => log.warn.bind(log));
   cluster.setupPrimary({ exec: fileURLToPath(import.meta.url) });
@@ -130,7 +130,7 @@ async function runService(): Promise<void> {
   process.on("message", (message) => message === "stop" && stop("primary"));
   process.on("disconnect", () => stop("primary gone"));
 
-  const db = openDatabase(settings.dbPath);
+  const db = openDatabase(databaseOf(settings), { poolSize: settings.databasePoolSize });
   if (single) await migrate(db);
   const sms = smsSender(settings, () => log.warn.bind(log));
   // Loaded here, not above: the primary of a cluster serves nothing and needs none of it.

@@ -9,7 +9,7 @@ import { clockFrom, systemClock } from "./clock.ts";
 import { recordLink } from "@nivaro/core/record_link";
 import { recordCreatedText, reminderText, settledText } from "./domain/notification_texts.ts";
 import { dueReminders } from "./domain/reminders.ts";
-import { loadSettings } from "./settings.ts";
+import { databaseOf, loadSettings } from "./settings.ts";
 import { listCategories } from "./storage/categories.ts";
 import { openDatabase, type Db } from "./storage/db.ts";
 import { listInstallmentRows, updateInstallment } from "./storage/installments.ts";
@@ -232,11 +232,13 @@ if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.me
   // Relative paths mean the same as for npm start, which runs from the repository root.
   const settings = loadSettings(process.env, path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../.."));
   const clock = settings.now ? clockFrom(settings.now) : systemClock;
-  const db = openDatabase(settings.dbPath);
+  const db = openDatabase(databaseOf(settings), { poolSize: 1 });
   await migrate(db);
   await seedDemo(db, clock.now());
   await db.destroy();
-  console.log(`Nivaro: the demo user ${demoPhone} (سارا محمدی) is ready in ${settings.dbPath}.`);
+  console.log(
+    `Nivaro: the demo user ${demoPhone} (سارا محمدی) is ready in ${settings.databaseUrl ? "the PostgreSQL database" : settings.dbPath}.`,
+  );
   console.log(
     `Sign in with ${demoPhone}: request a code in the app (or POST /api/v1/auth/otp/request); the code appears on the service's console.`,
   );

@@ -3,11 +3,16 @@ import path from "node:path";
 import { readHolidayFile } from "./holidays/operator_file.ts";
 import type { Occasion } from "./holidays/occasions.ts";
 import { isLoopback } from "./loopback.ts";
+import { isPostgresUrl } from "./storage/db.ts";
 
 export interface Settings {
   port: number;
   host: string;
   dbPath: string;
+  /** A PostgreSQL server to use instead of the SQLite file; null keeps SQLite. */
+  databaseUrl: string | null;
+  /** Connections each service process keeps open to PostgreSQL at most. */
+  databasePoolSize: number;
   /** ISO instant the service clock starts from, or null for the system clock. */
   now: string | null;
   devInbox: boolean;
@@ -70,10 +75,23 @@ function instant(env: Env, key: string): string | null {
   return new Date(time).toISOString();
 }
 
+/** A postgres:// URL; its value is never echoed, since it may carry the password. */
+function postgresUrl(env: Env, key: string): string | null {
+  const raw = text(env, key);
+  if (raw === null) return null;
+  if (!isPostgresUrl(raw) || !URL.canParse(raw)) {
+    throw new Error(`${key} must be a URL of the form postgres://user:password@host:port/database`);
+  }
+  return raw;
+}
+
 function holidayFile(env: Env, key: string, cwd: string): readonly Occasion[] {
   const file = text(env, key);
   return file === null ? [] : readHolidayFile(key, path.resolve(cwd, file));
 }
+
+/** The database the settings name: the PostgreSQL URL when one is set, else the SQLite file. */
+export const databaseOf = (s: Pick<Settings, "databaseUrl" | "dbPath">): string => s.databaseUrl ?? s.dbPath;
 
 const otpKeyMinLength = 32;
 
@@ -94,10 +112,20 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
   const processes = integer(env, "NIVARO_PROCESSES", devInbox ? 1 : defaultProcesses, 1, 64);
   if (devInbox && processes > 1) throw new Error("NIVARO_PROCESSES must be 1 while NIVARO_DEV_INBOX is 1");
   const cacheMb = integer(env, "NIVARO_CACHE_MB", 64, 0, 65_536);
+  const databaseUrl = postgresUrl(env, "NIVARO_DATABASE_URL");
+  // Instances on one server must hash codes alike: a key file of each host's own would refuse the others' codes.
+  if (databaseUrl !== null && otpKey === null) {
+    throw new Error(
+      "NIVARO_OTP_KEY must be set with NIVARO_DATABASE_URL: every instance hashes codes under that one key",
+    );
+  }
   return {
     port: integer(env, "PORT", 8080, 0, 65535),
     host,
     dbPath: path.resolve(cwd, text(env, "NIVARO_DB") ?? "data/nivaro.db"),
+    databaseUrl,
+    // The reminder pass holds one connection while it runs; requests need another.
+    databasePoolSize: integer(env, "NIVARO_DATABASE_POOL_SIZE", 10, 2, 1000),
     now: instant(env, "NIVARO_NOW"),
     devInbox,
     smsUrl: text(env, "NIVARO_SMS_URL"),

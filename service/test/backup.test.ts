@@ -17,9 +17,9 @@ afterAll(() => svc.close());
 describe("npm run backup", () => {
   it("copies the live database, changes still in the write-ahead log included", async () => {
     await signUp(svc, "09126660000");
-    const target = path.join(path.dirname(svc.dbFile), "copy.db");
+    const target = path.join(path.dirname(svc.database), "copy.db");
     const { stdout } = await run(process.execPath, [script, target], {
-      env: { ...process.env, NIVARO_DB: svc.dbFile },
+      env: { ...process.env, NIVARO_DB: svc.database },
     });
     expect(stdout).toContain(target);
     const copy = new SQLite(target, { readonly: true });
@@ -31,7 +31,7 @@ describe("npm run backup", () => {
   });
 
   it("fails plainly when there is no database", async () => {
-    const missing = path.join(path.dirname(svc.dbFile), "none.db");
+    const missing = path.join(path.dirname(svc.database), "none.db");
     await expect(
       run(process.execPath, [script], { env: { ...process.env, NIVARO_DB: missing } }),
     ).rejects.toHaveProperty("stderr", expect.stringContaining("no database"));

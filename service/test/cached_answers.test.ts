@@ -35,7 +35,7 @@ const warm = () =>
 
 /** A second service over the same file: its own connection, so nothing computed before is reused. */
 async function fresh(): Promise<Record<string, unknown>> {
-  const db = openDatabase(svc.dbFile);
+  const db = openDatabase(svc.database);
   let app: FastifyInstance | undefined;
   try {
     app = await buildServer({ db, clock: svc.clock, sms: svc.inbox, settings: svc.settings });

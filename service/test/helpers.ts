@@ -22,7 +22,10 @@ import type { FastifyInstance } from "fastify";
 import { ManualClock } from "../src/clock.ts";
 import type { ErrorBody } from "../src/envelope.ts";
 import type { InboxMessage } from "../src/sms/dev_inbox.ts";
-import { expect } from "vitest";
+import { randomBytes } from "node:crypto";
+import { setTimeout } from "node:timers/promises";
+import pg from "pg";
+import { expect, inject } from "vitest";
 import { buildServer } from "../src/server.ts";
 import { loadSettings, type Settings } from "../src/settings.ts";
 import { DevInbox } from "../src/sms/dev_inbox.ts";
@@ -104,7 +107,8 @@ export interface TestService {
   clock: ManualClock;
   inbox: DevInbox;
   settings: Settings;
-  dbFile: string;
+  /** The database as openDatabase takes it: the SQLite file, or the PostgreSQL URL. */
+  database: string;
   call<M extends string, P extends string>(method: M, path: P, options?: CallOptions): Promise<Answer<DataAt<M, P>>>;
   close(): Promise<void>;
 }
@@ -112,23 +116,85 @@ export interface TestService {
 export interface StartOptions {
   now?: string;
   settings?: Partial<Settings>;
+  /**
+   * A second instance of that service: its own connections, cache and dev inbox over the same database and
+   * clock, as another process behind the same load balancer. Close it before the first.
+   */
+  sharing?: TestService;
+  /** A database made before (see freshDatabase) instead of a new one; the service drops it on close. */
+  database?: TestDatabase;
 }
 
-/** A real server on 127.0.0.1 with a fresh database file in its own temp folder. */
+export interface TestDatabase {
+  /** What openDatabase takes: an SQLite file, or a PostgreSQL URL. */
+  where: string;
+  /** The settings that point a service there. */
+  settings: Pick<Settings, "dbPath" | "databaseUrl" | "otpKey">;
+  drop(): Promise<void>;
+}
+
+const postgresAdminUrl = inject("postgresAdminUrl");
+/** Whether this run of the suite is the one on PostgreSQL. */
+export const onPostgres = postgresAdminUrl !== undefined;
+let admin: pg.Pool | undefined;
+
+async function connectionsTo(pool: pg.Pool, database: string): Promise<number> {
+  const { rows } = await pool.query<{ n: number }>(
+    "SELECT count(*)::int AS n FROM pg_stat_activity WHERE datname = $1 AND pid <> pg_backend_pid()",
+    [database],
+  );
+  return rows[0]?.n ?? 0;
+}
+
+/**
+ * A new, empty database in `dir`: an SQLite file, or in the PostgreSQL project (unless `kind` asks for SQLite)
+ * a database of its own on the run's cluster (dropped by `drop`).
+ */
+export async function freshDatabase(dir: string, kind?: "sqlite"): Promise<TestDatabase> {
+  const dbPath = path.join(dir, "nivaro.db");
+  if (postgresAdminUrl === undefined || kind === "sqlite") {
+    return { where: dbPath, settings: { dbPath, databaseUrl: null, otpKey: null }, drop: () => Promise.resolve() };
+  }
+  if (!admin) {
+    admin = new pg.Pool({ connectionString: postgresAdminUrl, max: 2, allowExitOnIdle: true });
+    // The cluster stops at the end of the run under whatever idle connection this pool still holds.
+    admin.on("error", () => undefined);
+  }
+  const pool = admin;
+  const name = `nivaro_${randomBytes(8).toString("hex")}`;
+  await pool.query(`CREATE DATABASE ${name}`);
+  const url = new URL(postgresAdminUrl);
+  url.pathname = `/${name}`;
+  return {
+    where: url.href,
+    settings: { dbPath, databaseUrl: url.href, otpKey: "a test key of thirty-two characters" },
+    async drop() {
+      // A closed pool lets its connections go before the server has seen them leave; forcing them out
+      // then would hit a client still listening.
+      for (let i = 0; i < 100 && (await connectionsTo(pool, name)) > 0; i++) await setTimeout(20);
+      await pool.query(`DROP DATABASE ${name} WITH (FORCE)`);
+    },
+  };
+}
+
+/** A real server on 127.0.0.1 with a fresh database (see freshDatabase) and its own temp folder. */
 export async function startService(options: StartOptions = {}): Promise<TestService> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), "nivaro-test-"));
-  const dbFile = path.join(dir, "nivaro.db");
+  const first = options.sharing;
+  const database: TestDatabase = first
+    ? { where: first.database, settings: first.settings, drop: () => Promise.resolve() }
+    : (options.database ?? (await freshDatabase(dir)));
   const settings: Settings = {
     ...loadSettings({}, dir),
-    dbPath: dbFile,
+    ...database.settings,
     devInbox: true,
     logLevel: "silent",
     appDir: path.join(dir, "no-app"),
     ...options.settings,
   };
-  const clock = new ManualClock(options.now ?? testNow);
+  const clock = first?.clock ?? new ManualClock(options.now ?? testNow);
   const inbox = new DevInbox(null, () => clock.now());
-  const db = openDatabase(dbFile);
+  const db = openDatabase(database.where, { poolSize: 4 });
   await migrate(db);
   const app = await buildServer({ db, clock, sms: inbox, settings });
   const url = await app.listen({ host: "127.0.0.1", port: 0 });
@@ -164,11 +230,12 @@ export async function startService(options: StartOptions = {}): Promise<TestServ
     clock,
     inbox,
     settings,
-    dbFile,
+    database: database.where,
     call,
     async close() {
       await app.close();
       await db.destroy();
+      await database.drop();
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };
@@ -220,6 +287,12 @@ export async function signUp(
   });
   if (registered.status !== 200) throw new Error(`register failed: ${registered.text}`);
   return registered.body.data.token;
+}
+
+/** The settings that point a service process at `database`: none for the SQLite file in its folder. */
+export function databaseEnv(database: TestDatabase): Record<string, string> {
+  const { databaseUrl, otpKey } = database.settings;
+  return databaseUrl ? { NIVARO_DATABASE_URL: databaseUrl, NIVARO_OTP_KEY: otpKey ?? "" } : {};
 }
 
 /**

@@ -5,11 +5,21 @@ import os from "node:os";
 import path from "node:path";
 import type { MeJson } from "@nivaro/core/models";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { processEnv, readEnvelope, tokenOf, type DataAt, type Envelope } from "./helpers.ts";
+import {
+  databaseEnv,
+  freshDatabase,
+  processEnv,
+  readEnvelope,
+  tokenOf,
+  type DataAt,
+  type Envelope,
+  type TestDatabase,
+} from "./helpers.ts";
 
 // The real entry as `npm start` runs it: a child process, a database file, SMS on its output.
 let child: ChildProcess;
 let dir: string;
+let database: TestDatabase;
 let output = "";
 let base: string;
 
@@ -35,17 +45,19 @@ async function post<P extends string>(route: P, body: unknown): Promise<Envelope
 
 beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), "nivaro-main-"));
+  database = await freshDatabase(dir);
   child = spawn(process.execPath, ["--import", "tsx", "src/main.ts"], {
     cwd: path.resolve(import.meta.dirname, ".."),
-    env: processEnv(dir, { NIVARO_PROCESSES: "1" }),
+    env: processEnv(dir, { NIVARO_PROCESSES: "1", ...databaseEnv(database) }),
   });
   child.stdout!.on("data", (chunk) => (output += chunk));
   child.stderr!.on("data", (chunk) => (output += chunk));
   base = (await waitFor(/Server listening at (http:\/\/127\.0\.0\.1:\d+)/))[1]!;
 }, 20_000);
 
-afterAll(() => {
+afterAll(async () => {
   if (child.exitCode === null) child.kill("SIGKILL");
+  await database.drop();
   fs.rmSync(dir, { recursive: true, force: true });
 });
 

@@ -77,6 +77,25 @@ describe("settings", () => {
     expect(loadSettings({ NIVARO_DEV_INBOX: "1", HOST }, "/srv").devInbox).toBe(true);
   });
 
+  it("runs on PostgreSQL with a URL, a shared code key and a pool size", () => {
+    const env = {
+      NIVARO_DATABASE_URL: "postgres://nivaro:pw@db.internal:5432/nivaro",
+      NIVARO_OTP_KEY: "k".repeat(32),
+      NIVARO_DATABASE_POOL_SIZE: "25",
+    };
+    expect(loadSettings(env, "/srv")).toMatchObject({ databaseUrl: env.NIVARO_DATABASE_URL, databasePoolSize: 25 });
+    expect(loadSettings({}, "/srv")).toMatchObject({ databaseUrl: null, databasePoolSize: 10 });
+  });
+
+  it.each([
+    [{ NIVARO_DATABASE_URL: "mysql://u:secret-pw@h/db", NIVARO_OTP_KEY: "k".repeat(32) }, /^NIVARO_DATABASE_URL must/],
+    [{ NIVARO_DATABASE_URL: "postgres://u:secret-pw@h/db" }, /^NIVARO_OTP_KEY must be set with NIVARO_DATABASE_URL/],
+    [{ NIVARO_DATABASE_POOL_SIZE: "1" }, /NIVARO_DATABASE_POOL_SIZE/],
+  ])("refuses %j without repeating the password", (env, message) => {
+    expect(() => loadSettings(env, "/srv")).toThrow(message);
+    expect(() => loadSettings(env, "/srv")).not.toThrow(/secret-pw/);
+  });
+
   it("refuses a short code key without repeating it", () => {
     expect(() => loadSettings({ NIVARO_OTP_KEY: "short-secret" }, "/srv")).toThrow(/^NIVARO_OTP_KEY must be/);
     expect(() => loadSettings({ NIVARO_OTP_KEY: "short-secret" }, "/srv")).not.toThrow(/short-secret/);

@@ -5,6 +5,7 @@ import type { Clock } from "../clock.ts";
 import type { SmsSender } from "../sms/sender.ts";
 import type { Db } from "../storage/db.ts";
 import { reminderCandidates } from "../storage/installments.ts";
+import { whenExclusive } from "../storage/dialect.ts";
 import { addNotification } from "../storage/notifications.ts";
 import { recordLink } from "@nivaro/core/record_link";
 import { dedupeKey, reminderText, type ReminderKind } from "./notification_texts.ts";
@@ -53,9 +54,15 @@ export interface ReminderPassDeps {
 
 /**
  * Creates the reminders that fall on today, each once, and texts the new ones to users who asked for SMS.
- * Safe to run as often as wanted; the hourly timer and tests both call it. Returns how many it created.
+ * Safe to run as often as wanted; the hourly timer and tests both call it. Returns how many it created (0 when
+ * another instance was running it).
  */
 export async function runReminderPass(deps: ReminderPassDeps): Promise<number> {
+  // Several service instances share one database: while one of them runs the pass, the others skip it.
+  return (await whenExclusive(deps.db, "reminder pass", (db) => remindersOfToday({ ...deps, db }))) ?? 0;
+}
+
+async function remindersOfToday(deps: ReminderPassDeps): Promise<number> {
   const today = timestampToISO(deps.clock.now());
   const now = deps.clock.now().toISOString();
   const { from, to } = reminderWindow(today, maxReminderOffset);

@@ -15,21 +15,25 @@ export interface ExportRequest {
 }
 
 export async function readExportData(db: Db, { userId, owner, today }: ExportRequest): Promise<ExportData> {
-  return db.transaction().execute(async (trx) => {
-    const records = await listRecords(trx, userId);
-    const rows = await listInstallmentRows(trx, userId);
-    const payments = await listUserPayments(trx, userId);
-    const categories = await listCategories(trx);
-    const installments = rows.map((r) => toInstallment(r, today));
-    const { debt, credit } = reports(installments, payments, categories, today, records.length > 0);
-    return {
-      owner,
-      today,
-      debt,
-      credit,
-      records: recordSummaries(records, installments),
-      installments,
-      payments: countedPayments(payments, installments),
-    };
-  });
+  // PostgreSQL's default gives each statement its own snapshot; SQLite's transaction is one already.
+  return db
+    .transaction()
+    .setIsolationLevel("repeatable read")
+    .execute(async (trx) => {
+      const records = await listRecords(trx, userId);
+      const rows = await listInstallmentRows(trx, userId);
+      const payments = await listUserPayments(trx, userId);
+      const categories = await listCategories(trx);
+      const installments = rows.map((r) => toInstallment(r, today));
+      const { debt, credit } = reports(installments, payments, categories, today, records.length > 0);
+      return {
+        owner,
+        today,
+        debt,
+        credit,
+        records: recordSummaries(records, installments),
+        installments,
+        payments: countedPayments(payments, installments),
+      };
+    });
 }

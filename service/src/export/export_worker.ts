@@ -7,7 +7,8 @@ import type { BuildAnswer, BuildJob, WorkerSetup } from "./worker_messages.ts";
 import { buildWorkbook } from "./workbook.ts";
 
 const port = parentPort!;
-const db = openDatabase((workerData as WorkerSetup).dbPath);
+// One build at a time needs one connection.
+const db = openDatabase((workerData as WorkerSetup).database, { poolSize: 1 });
 
 port.on("message", (job: BuildJob) => {
   void build(job).then(({ answer, transfer }) => port.postMessage(answer, transfer));

@@ -2,7 +2,8 @@
 import type { ExportRequest } from "./export_data.ts";
 
 export interface WorkerSetup {
-  dbPath: string;
+  /** The SQLite file or PostgreSQL URL, as openDatabase takes it. */
+  database: string;
 }
 
 export type BuildJob = ExportRequest;

@@ -42,7 +42,7 @@ export class ExportWorkers {
   private closed = false;
 
   constructor(
-    private readonly dbPath: string,
+    private readonly database: string,
     private readonly size = defaultSize(),
   ) {}
 
@@ -73,7 +73,7 @@ export class ExportWorkers {
   }
 
   private spawn(): Worker {
-    const worker = startWorker({ dbPath: this.dbPath });
+    const worker = startWorker({ database: this.database });
     // An idle worker must not keep the process alive; a request waiting on it keeps its server alive anyway.
     worker.unref();
     this.workers.add(worker);

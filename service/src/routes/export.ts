@@ -3,11 +3,12 @@ import type { FastifyInstance } from "fastify";
 import { exportFileName, workbookMediaType } from "@nivaro/core/export_file";
 import { WorkbookExports } from "../export/workbook_exports.ts";
 import { ExportWorkers } from "../export/worker_pool.ts";
+import { databaseOf } from "../settings.ts";
 import { noQuery } from "./schemas.ts";
 
 export function exportRoutes(app: FastifyInstance): void {
   const { db, clock, settings } = app.deps;
-  const workers = new ExportWorkers(settings.dbPath);
+  const workers = new ExportWorkers(databaseOf(settings));
   const workbooks = new WorkbookExports(db, (request) => workers.build(request));
   app.addHook("onClose", () => workers.close());
 

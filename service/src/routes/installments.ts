@@ -9,7 +9,12 @@ import { dedupeKey, settledText } from "../domain/notification_texts.ts";
 import { maxNoteLength, noteField } from "../domain/record_rules.ts";
 import { userText } from "../domain/text_fields.ts";
 import { invalidField, notFound, ServiceError } from "../errors.ts";
-import { findInstallmentRow, updateInstallment, type InstallmentChange } from "../storage/installments.ts";
+import {
+  findInstallmentRow,
+  lockInstallmentRecord,
+  updateInstallment,
+  type InstallmentChange,
+} from "../storage/installments.ts";
 import { addNotification } from "../storage/notifications.ts";
 import { deletePayment, insertPayment, listPayments, recordSettled } from "../storage/payments.ts";
 import { amount, idParams, isoDate, noQuery } from "./schemas.ts";
@@ -81,6 +86,7 @@ export function installmentRoutes(app: FastifyInstance): void {
       const userId = request.user.id;
       const change = installmentChange(request.body);
       await db.transaction().execute(async (trx) => {
+        await lockInstallmentRecord(trx, userId, request.params.id);
         const row = await findInstallmentRow(trx, userId, request.params.id);
         if (!row) throw notFound();
         if ("cancelled" in change) {
@@ -107,6 +113,8 @@ export function installmentRoutes(app: FastifyInstance): void {
       if (paidOn > day) throw invalidField("paidOn", "تاریخ پرداخت نمی‌تواند بعد از امروز باشد.");
       const now = clock.now().toISOString();
       const id = await db.transaction().execute(async (trx) => {
+        // Two payments at once (from two devices, through two service instances) are checked one after the other.
+        await lockInstallmentRecord(trx, userId, request.params.id);
         const row = await findInstallmentRow(trx, userId, request.params.id);
         if (!row) throw notFound();
         if (row.cancelled) throw new ServiceError(409, "cancelled", "برای قسط لغوشده نمی‌شود پرداخت ثبت کرد.");

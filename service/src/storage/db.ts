@@ -1,13 +1,24 @@
 import fs from "node:fs";
 import path from "node:path";
 import SQLite from "better-sqlite3";
-import { CompiledQuery, Kysely, SqliteDialect, type DatabaseConnection, type Driver } from "kysely";
+import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, type DatabaseConnection, type Driver } from "kysely";
+import pg from "pg";
 import type { Database } from "./schema.ts";
 
 export type Db = Kysely<Database>;
 
-/** Opens (creating when missing) the SQLite file with the pragmas every connection needs. */
-export function openDatabase(file: string): Db {
+/** Whether `where` names a PostgreSQL server rather than an SQLite file. */
+export const isPostgresUrl = (where: string): boolean => /^postgres(ql)?:\/\//i.test(where);
+
+/**
+ * Opens the database `where` names: a `postgres://` URL connects a pool of `poolSize` connections to that
+ * server, anything else is an SQLite file (created with its folder when missing).
+ */
+export function openDatabase(where: string, options: { poolSize?: number } = {}): Db {
+  return isPostgresUrl(where) ? openPostgres(where, options.poolSize ?? 10) : openSqlite(where);
+}
+
+function openSqlite(file: string): Db {
   fs.mkdirSync(path.dirname(file), { recursive: true });
   const sqlite = new SQLite(file);
   sqlite.pragma("journal_mode = WAL");
@@ -30,4 +41,25 @@ class ImmediateSqliteDialect extends SqliteDialect {
     };
     return driver;
   }
+}
+
+/** Money and counts are bigint, and sums of them numeric; the service reads both as plain numbers. */
+function toNumber(text: string): number {
+  const value = Number(text);
+  if (!Number.isSafeInteger(value)) throw new RangeError(`${text} is no whole number a JavaScript number holds`);
+  return value;
+}
+
+const { INT8, NUMERIC } = pg.types.builtins;
+const types: pg.CustomTypesConfig = {
+  getTypeParser: (oid, format): unknown =>
+    oid === INT8 || oid === NUMERIC ? toNumber : (pg.types.getTypeParser(oid, format) as unknown),
+};
+
+function openPostgres(url: string, poolSize: number): Db {
+  const pool = new pg.Pool({ connectionString: url, max: poolSize, types });
+  // An idle connection the server drops (a restart, a failover) must not bring the process down.
+  // A pool being closed lets its connections go before the server has seen them leave.
+  pool.on("error", (err) => pool.ending || console.warn("PostgreSQL connection lost:", err.message));
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
 }

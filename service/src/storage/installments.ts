@@ -2,6 +2,7 @@ import type { RecordType, Totals } from "@nivaro/core/models";
 import { sql } from "kysely";
 import type { InstallmentRow } from "../domain/types.ts";
 import type { Db } from "./db.ts";
+import { lockRows } from "./dialect.ts";
 
 /** Installments with their record's fields and their paid sum, one row each, in list order. */
 function installmentRows(db: Db, userId: string) {
@@ -42,6 +43,22 @@ export async function findInstallmentRow(db: Db, userId: string, id: string): Pr
   return raw && toRow(raw);
 }
 
+/**
+ * Locks the installment's record for the rest of the transaction: every change of a record's installments
+ * or payments takes it first, so checks of what is paid see every payment committed before.
+ */
+export async function lockInstallmentRecord(trx: Db, userId: string, id: string): Promise<void> {
+  await lockRows(
+    trx,
+    trx
+      .selectFrom("records")
+      .select("id")
+      .where("id", "=", (eb) =>
+        eb.selectFrom("installments").select("record_id").where("id", "=", id).where("user_id", "=", userId),
+      ),
+  );
+}
+
 /** Σ amount, Σ paid and Σ remaining over the user's active installments, per side of their records. */
 export async function sumsBySide(db: Db, userId: string): Promise<Record<RecordType, Totals>> {
   const rows = await db
@@ -54,7 +71,7 @@ export async function sumsBySide(db: Db, userId: string): Promise<Record<RecordT
       "r.type",
       sql<number>`sum(i.amount)`.as("total"),
       sql<number>`sum(i.paid)`.as("paid"),
-      sql<number>`sum(max(i.amount - i.paid, 0))`.as("remaining"),
+      sql<number>`sum(CASE WHEN i.amount > i.paid THEN i.amount - i.paid ELSE 0 END)`.as("remaining"),
     ])
     .execute();
   const none = { total: 0, paid: 0, remaining: 0 };

@@ -2,6 +2,7 @@ import type { AppNotificationJson } from "@nivaro/core/models";
 import type { NotificationType } from "../domain/notification_texts.ts";
 import { newId } from "../ids.ts";
 import type { Db } from "./db.ts";
+import { insertionOrder } from "./dialect.ts";
 
 export interface NewNotificationInput {
   userId: string;
@@ -44,7 +45,7 @@ export async function listNotifications(db: Db, userId: string, limit: number): 
       .select(["id", "type", "title", "body", "link", "read_at as readAt", "created_at as createdAt"])
       .orderBy("created_at", "desc")
       // Notifications of one instant keep the order they were made in, newest first.
-      .orderBy((eb) => eb.ref("rowid" as never), "desc")
+      .orderBy(insertionOrder(db, "notifications"), "desc")
       .limit(limit)
       .execute()
   );

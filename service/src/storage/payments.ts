@@ -1,6 +1,7 @@
 import type { ExportPayment, PaymentRow } from "../domain/types.ts";
 import { newId } from "../ids.ts";
 import type { Db } from "./db.ts";
+import { insertionOrder } from "./dialect.ts";
 
 const paymentColumns = [
   "p.id",
@@ -19,7 +20,7 @@ export async function listPayments(db: Db, userId: string, installmentId: string
     .select(paymentColumns)
     .orderBy("p.paid_on")
     .orderBy("p.created_at")
-    .orderBy((eb) => eb.ref("p.rowid" as never))
+    .orderBy(insertionOrder(db, "p"))
     .execute();
 }
 

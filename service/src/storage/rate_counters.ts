@@ -43,7 +43,7 @@ export async function readCount(db: Db, key: string, now: Date): Promise<Count |
 export async function takeBackHit(db: Db, key: string, now: Date): Promise<void> {
   await db
     .updateTable("rate_counters")
-    .set({ count: sql<number>`max(count - 1, 0)` })
+    .set({ count: sql<number>`CASE WHEN count > 0 THEN count - 1 ELSE 0 END` })
     .where("key", "=", key)
     .where("resets_at", ">", now.toISOString())
     .execute();

@@ -3,6 +3,7 @@ import type { ScheduleItem } from "@nivaro/core/installments";
 import type { RecordRow } from "../domain/types.ts";
 import { newId } from "../ids.ts";
 import type { Db } from "./db.ts";
+import { lockRows } from "./dialect.ts";
 import { addNotification, type NewNotificationInput } from "./notifications.ts";
 
 export interface RecordFields {
@@ -128,6 +129,7 @@ export async function updateRecord(
 ): Promise<RecordUpdateResult> {
   return db.transaction().execute(async (trx) => {
     if (rebuild) {
+      await lockRows(trx, trx.selectFrom("records").select("id").where("id", "=", id).where("user_id", "=", userId));
       const payment = await trx
         .selectFrom("payments as p")
         .innerJoin("installments as i", "i.id", "p.installment_id")

@@ -1,5 +1,6 @@
 import type { User } from "@nivaro/core/models";
 import type { Db } from "./db.ts";
+import { isUniqueViolation } from "./dialect.ts";
 import type { UserRow } from "./schema.ts";
 import { createSession, type NewSession } from "./sessions.ts";
 
@@ -76,7 +77,7 @@ export async function registerUser(
     });
     return true;
   } catch (error) {
-    if ((error as { code?: string }).code === "SQLITE_CONSTRAINT_UNIQUE") return false;
+    if (isUniqueViolation(error)) return false;
     throw error;
   }
 }
