@@ -258,8 +258,14 @@ const searchHint = "جستجوی عنوان یا طرف حساب";
 
 function SearchField({ text, onText, onClear }: { text: string; onText: (t: string) => void; onClear: () => void }) {
   const c = usePalette();
+  const box = useRef<HTMLDivElement>(null);
+  // The clear button leaves with the text; focus goes back to the field instead of to the page.
+  const clear = () => {
+    onClear();
+    box.current?.querySelector("input")?.focus();
+  };
   return (
-    <div style={{ position: "relative" }}>
+    <div ref={box} style={{ position: "relative" }}>
       <Search
         size={20}
         color={c.muted}
@@ -278,7 +284,7 @@ function SearchField({ text, onText, onClear }: { text: string; onText: (t: stri
         <TapButton
           className="nv-reset"
           aria-label="پاک کردن جستجو"
-          onTap={onClear}
+          onTap={clear}
           style={{
             position: "absolute",
             insetInlineEnd: 8,
