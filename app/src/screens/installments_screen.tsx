@@ -417,7 +417,6 @@ function StatusGrid({
     >
       {statusCells.map(({ value, label }) => {
         const selected = value === filter;
-        const color = selected ? fixedColors.white : c.muted;
         return (
           <TapButton
             key={value}
@@ -431,6 +430,8 @@ function StatusGrid({
               padding: "8px 2px",
               borderRadius: 12,
               background: selected ? fill : "transparent",
+              // The figures inherit it, so their colour fades with the fill instead of turning white at once.
+              color: selected ? fixedColors.white : c.muted,
               boxShadow: selected ? `0 4px 12px 0 ${withOpacity(fill, 0.25)}` : "none",
               display: "flex",
               flexDirection: "column",
@@ -438,10 +439,10 @@ function StatusGrid({
               gap: 2,
             }}
           >
-            <span data-count style={ts(c, 18, { weight: 800, color, height: 1.2 })}>
+            <span data-count style={ts(c, 18, { weight: 800, color: "inherit", height: 1.2 })}>
               {faDigits(summary[value])}
             </span>
-            <span className="nv-ellipsis" style={ts(c, 11, { weight: 500, color })}>
+            <span className="nv-ellipsis" style={ts(c, 11, { weight: 500, color: "inherit" })}>
               {label}
             </span>
           </TapButton>
