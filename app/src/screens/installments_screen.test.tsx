@@ -153,6 +153,7 @@ describe("InstallmentsScreen", () => {
     await new Promise((resolve) => setTimeout(resolve, searchDelayMs + 100));
     expect(rowTitles()).toHaveLength(2);
     expect(screen.queryByRole("button", { name: "پاک کردن جستجو" })).toBeNull();
+    expect(document.activeElement).toBe(search());
   });
 
   it("picks a type in its sheet, shows the choice as active, and says when a status holds nothing", async () => {

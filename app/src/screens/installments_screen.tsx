@@ -258,8 +258,14 @@ const searchHint = "جستجوی عنوان یا طرف حساب";
 
 function SearchField({ text, onText, onClear }: { text: string; onText: (t: string) => void; onClear: () => void }) {
   const c = usePalette();
+  const box = useRef<HTMLDivElement>(null);
+  // The clear button leaves with the text; focus goes back to the field instead of to the page.
+  const clear = () => {
+    onClear();
+    box.current?.querySelector("input")?.focus();
+  };
   return (
-    <div style={{ position: "relative" }}>
+    <div ref={box} style={{ position: "relative" }}>
       <Search
         size={20}
         color={c.muted}
@@ -278,7 +284,7 @@ function SearchField({ text, onText, onClear }: { text: string; onText: (t: stri
         <TapButton
           className="nv-reset"
           aria-label="پاک کردن جستجو"
-          onTap={onClear}
+          onTap={clear}
           style={{
             position: "absolute",
             insetInlineEnd: 8,
@@ -411,7 +417,6 @@ function StatusGrid({
     >
       {statusCells.map(({ value, label }) => {
         const selected = value === filter;
-        const color = selected ? fixedColors.white : c.muted;
         return (
           <TapButton
             key={value}
@@ -425,6 +430,8 @@ function StatusGrid({
               padding: "8px 2px",
               borderRadius: 12,
               background: selected ? fill : "transparent",
+              // The figures inherit it, so their colour fades with the fill instead of turning white at once.
+              color: selected ? fixedColors.white : c.muted,
               boxShadow: selected ? `0 4px 12px 0 ${withOpacity(fill, 0.25)}` : "none",
               display: "flex",
               flexDirection: "column",
@@ -432,10 +439,10 @@ function StatusGrid({
               gap: 2,
             }}
           >
-            <span data-count style={ts(c, 18, { weight: 800, color, height: 1.2 })}>
+            <span data-count style={ts(c, 18, { weight: 800, color: "inherit", height: 1.2 })}>
               {faDigits(summary[value])}
             </span>
-            <span className="nv-ellipsis" style={ts(c, 11, { weight: 500, color })}>
+            <span className="nv-ellipsis" style={ts(c, 11, { weight: 500, color: "inherit" })}>
               {label}
             </span>
           </TapButton>
