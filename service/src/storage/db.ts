@@ -3,12 +3,12 @@ import path from "node:path";
 import SQLite from "better-sqlite3";
 import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, type DatabaseConnection, type Driver } from "kysely";
 import pg from "pg";
+import { isPostgresUrl } from "./database_url.ts";
 import type { Database } from "./schema.ts";
 
 export type Db = Kysely<Database>;
 
-/** Whether `where` names a PostgreSQL server rather than an SQLite file. */
-export const isPostgresUrl = (where: string): boolean => /^postgres(ql)?:\/\//i.test(where);
+export { isPostgresUrl } from "./database_url.ts";
 
 /**
  * Opens the database `where` names: a `postgres://` URL connects a pool of `poolSize` connections to that
