@@ -5,7 +5,8 @@ import { authHook } from "./auth_hook.ts";
 import type { ServiceDeps } from "./deps.ts";
 import { clientErrorAnswer, defaultCacheControl, refusal, toFailure } from "./envelope.ts";
 import { lazyValidators } from "./lazy_validators.ts";
-import { OneLinePerRequest, serviceLogger } from "./logger.ts";
+import { serviceLogger } from "./logger.ts";
+import { OneLinePerRequest } from "./request_log.ts";
 import { apiRoutes } from "./routes/index.ts";
 import { contentSecurityPolicy, registerStaticApp } from "./static_app.ts";
 
