@@ -84,12 +84,9 @@ function onStop(log: () => Log, stop: () => Promise<number>): (reason: string) =
 
 /** Opens the configured database; `migrated` first brings it up to date. */
 async function openConfigured(migrated: boolean): Promise<Db> {
-  const [{ openDatabase }, { migrate }] = await Promise.all([
-    import("./storage/db.ts"),
-    import("./storage/migrate.ts"),
-  ]);
+  const { openDatabase } = await import("./storage/db.ts");
   const db = openDatabase(databaseOf(settings), { poolSize: settings.databasePoolSize });
-  if (migrated) await migrate(db);
+  if (migrated) await (await import("./storage/migrate.ts")).migrate(db);
   return db;
 }
 
