@@ -29,8 +29,8 @@ export function newest(target) {
   return latest;
 }
 
-// better-sqlite3 is native; exceljs is large and loaded only by the export's worker.
-const outside = ["better-sqlite3", "exceljs"];
+// better-sqlite3 is native; exceljs is large and loaded only by the export's worker; pg only with PostgreSQL.
+const outside = ["better-sqlite3", "exceljs", "pg"];
 
 const isTest = (file) => /\.test\.tsx?$/.test(file);
 

@@ -266,9 +266,9 @@ async function startUp(token: string): Promise<void> {
   console.log(`  one service process    ${ms(service)} ms`);
   console.log(`  default process count  ${ms(cluster)} ms`);
   console.log(`  bare node:http         ${ms(bare)} ms   (ratio ${(service / bare).toFixed(1)})`);
-  console.log(
-    `  of it, loading exceljs ${ms(importMs("exceljs"))} ms, date-holidays ${ms(importMs("date-holidays"))} ms`,
-  );
+  // Each alone in a fresh node, from node_modules: what it would cost unbundled and loaded at start.
+  const libraries = ["exceljs", "astronomy-engine", "fastify", "pino", "better-sqlite3", "kysely", "pg"];
+  console.log(`  importing alone, ms:  ${libraries.map((pkg) => `${pkg} ${importMs(pkg).toFixed(0)}`).join(", ")}`);
 }
 
 async function main(): Promise<void> {

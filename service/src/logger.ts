@@ -1,4 +1,4 @@
-import { LogController, type FastifyBaseLogger, type FastifyReply, type FastifyRequest } from "fastify";
+import type { FastifyBaseLogger } from "fastify";
 import pino from "pino";
 import type { Settings } from "./settings.ts";
 
@@ -13,16 +13,4 @@ export function serviceLogger(settings: Settings): FastifyBaseLogger | null {
     { level: settings.logLevel, redact: ["req.headers.authorization", "req.headers.cookie"] },
     pino.destination({ dest: 1, sync: false }),
   );
-}
-
-/** One line per request, as it is answered, with what came in and how it went: half the lines of two. */
-export class OneLinePerRequest extends LogController {
-  override incomingRequest(): void {}
-
-  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
-    if (this.isLogDisabled(request)) return;
-    const line = { req: request, res: reply, responseTime: reply.elapsedTime };
-    if (error) reply.log.error({ ...line, err: error }, "request errored");
-    else reply.log.info(line, "request completed");
-  }
 }

@@ -1,20 +1,15 @@
 // The service's entry. With NIVARO_PROCESSES above 1 this process is the primary of a cluster: it migrates the
 // database, runs the reminder pass and keeps that many service processes on the shared port, each with its own
 // database connection; otherwise it is the one service process and does all of that itself.
-import cluster from "node:cluster";
+import cluster, { type Worker } from "node:cluster";
 import { fileURLToPath } from "node:url";
-import pino from "pino";
 import { clockFrom, systemClock } from "./clock.ts";
-import { runReminderPass } from "./domain/reminders.ts";
-import { serviceLogger } from "./logger.ts";
 import { databaseOf, loadSettings, type Settings } from "./settings.ts";
-import { ConsoleSender } from "./sms/console_sender.ts";
-import { DevInbox } from "./sms/dev_inbox.ts";
-import { HttpGatewaySender } from "./sms/http_sender.ts";
 import type { SmsSender } from "./sms/sender.ts";
-import { openDatabase, type Db } from "./storage/db.ts";
-import { migrate } from "./storage/migrate.ts";
+import type { Db } from "./storage/db.ts";
 
+// Only settings are read before a cluster's primary forks: everything else is loaded where it is used, so the
+// service processes load their code while the primary loads its own and migrates the database.
 const reminderEveryMs = 60 * 60_000;
 const restartDelayMs = 1000;
 
@@ -27,7 +22,12 @@ interface Log {
 const settings = loadSettings();
 const clock = settings.now ? clockFrom(settings.now) : systemClock;
 
-function smsSender(settings: Settings, warn: () => Log["warn"]): SmsSender {
+async function smsSender(settings: Settings, warn: () => Log["warn"]): Promise<SmsSender> {
+  const [{ HttpGatewaySender }, { ConsoleSender }, { DevInbox }] = await Promise.all([
+    import("./sms/http_sender.ts"),
+    import("./sms/console_sender.ts"),
+    import("./sms/dev_inbox.ts"),
+  ]);
   const gateway: SmsSender = settings.smsUrl
     ? new HttpGatewaySender({
         url: settings.smsUrl,
@@ -40,7 +40,8 @@ function smsSender(settings: Settings, warn: () => Log["warn"]): SmsSender {
 }
 
 /** The hourly reminder pass, one at a time: a slow pass is never overlapped by the next tick. */
-function startReminders(db: Db, sms: SmsSender, log: Log): { stop(): Promise<unknown> } {
+async function startReminders(db: Db, sms: SmsSender, log: Log): Promise<{ stop(): Promise<unknown> }> {
+  const { runReminderPass } = await import("./domain/reminders.ts");
   let pass: Promise<unknown> = Promise.resolve();
   const run = () => {
     pass = pass
@@ -81,23 +82,49 @@ function onStop(log: () => Log, stop: () => Promise<number>): (reason: string) =
   return (reason) => void begin(reason);
 }
 
-async function runPrimary(): Promise<void> {
-  const log: Log = serviceLogger(settings) ?? pino({ enabled: false });
+/** Opens the configured database; `migrated` first brings it up to date. */
+async function openConfigured(migrated: boolean): Promise<Db> {
+  const { openDatabase } = await import("./storage/db.ts");
   const db = openDatabase(databaseOf(settings), { poolSize: settings.databasePoolSize });
-  await migrate(db);
-  const sms = smsSender(settings, () => log.warn.bind(log));
+  if (migrated) await (await import("./storage/migrate.ts")).migrate(db);
+  return db;
+}
+
+// A service process asks whether the database is migrated once its code is loaded, and listens after the answer.
+const askMigrated = "migrated?";
+const answerMigrated = "migrated";
+
+async function runPrimary(): Promise<void> {
   cluster.setupPrimary({ exec: fileURLToPath(import.meta.url) });
+  let migrated = false;
+  const waiting = new Set<Worker>();
+  cluster.on("message", (worker, message) => {
+    if (message !== askMigrated) return;
+    if (migrated) worker.send(answerMigrated);
+    else waiting.add(worker);
+  });
   let stopping = false;
+  let log: Log | null = null;
   const fork = () => cluster.fork();
   cluster.on("exit", (worker, code, signal) => {
+    waiting.delete(worker);
     if (stopping) return;
-    log.error({ pid: worker.process.pid, code, signal }, "service process ended; starting another");
+    log?.error({ pid: worker.process.pid, code, signal }, "service process ended; starting another");
     setTimeout(fork, restartDelayMs).unref();
   });
   for (let k = 0; k < settings.processes; k++) fork();
-  const reminders = startReminders(db, sms, log);
+
+  const [{ serviceLogger }, { default: pino }] = await Promise.all([import("./logger.ts"), import("pino")]);
+  const primaryLog: Log = serviceLogger(settings) ?? pino({ enabled: false });
+  log = primaryLog;
+  const db = await openConfigured(true);
+  migrated = true;
+  for (const worker of waiting) if (worker.isConnected()) worker.send(answerMigrated);
+  waiting.clear();
+  const sms = await smsSender(settings, () => primaryLog.warn.bind(primaryLog));
+  const reminders = await startReminders(db, sms, primaryLog);
   onStop(
-    () => log,
+    () => primaryLog,
     async () => {
       stopping = true;
       const workers = Object.values(cluster.workers ?? {}).filter((w) => w !== undefined);
@@ -115,6 +142,19 @@ async function runPrimary(): Promise<void> {
   );
 }
 
+/** Resolves once the cluster's primary says the database is migrated. */
+function primaryMigrated(): Promise<void> {
+  return new Promise((done) => {
+    const onMessage = (message: unknown) => {
+      if (message !== answerMigrated) return;
+      process.off("message", onMessage);
+      done();
+    };
+    process.on("message", onMessage);
+    process.send!(askMigrated);
+  });
+}
+
 async function runService(): Promise<void> {
   const single = !cluster.isWorker;
   // The gateway may report failures before the server (and its logger) exists.
@@ -126,20 +166,25 @@ async function runService(): Promise<void> {
     () => log,
     async () => (await stopWhenStarted)(),
   );
-  // A cluster's primary asks its processes to stop, and a process whose primary is gone stops by itself.
+  let serving = false;
+  // A cluster's primary asks its processes to stop, and a process whose primary is gone stops by itself; one
+  // still waiting for the migration has nothing to finish.
   process.on("message", (message) => message === "stop" && stop("primary"));
-  process.on("disconnect", () => stop("primary gone"));
+  process.on("disconnect", () => (serving ? stop("primary gone") : process.exit(1)));
 
-  const db = openDatabase(databaseOf(settings), { poolSize: settings.databasePoolSize });
-  if (single) await migrate(db);
-  const sms = smsSender(settings, () => log.warn.bind(log));
   // Loaded here, not above: the primary of a cluster serves nothing and needs none of it.
-  const { buildServer } = await import("./server.ts");
+  const [{ buildServer }, sms] = await Promise.all([
+    import("./server.ts"),
+    smsSender(settings, () => log.warn.bind(log)),
+  ]);
+  if (!single) await primaryMigrated();
+  const db = await openConfigured(single);
   const app = await buildServer({ db, clock, sms, settings });
   log = app.log;
   await app.listen({ host: settings.host, port: settings.port });
+  serving = true;
   if (settings.now && single) app.log.info({ now: clock.now().toISOString() }, "clock pinned by NIVARO_NOW");
-  const reminders = single ? startReminders(db, sms, app.log) : null;
+  const reminders = single ? await startReminders(db, sms, app.log) : null;
   started!(async () => {
     await app.close();
     await reminders?.stop();

@@ -4,7 +4,9 @@ import { constants as zlib } from "node:zlib";
 import { authHook } from "./auth_hook.ts";
 import type { ServiceDeps } from "./deps.ts";
 import { clientErrorAnswer, defaultCacheControl, refusal, toFailure } from "./envelope.ts";
-import { OneLinePerRequest, serviceLogger } from "./logger.ts";
+import { lazyValidators } from "./lazy_validators.ts";
+import { serviceLogger } from "./logger.ts";
+import { OneLinePerRequest } from "./request_log.ts";
 import { apiRoutes } from "./routes/index.ts";
 import { contentSecurityPolicy, registerStaticApp } from "./static_app.ts";
 
@@ -25,6 +27,7 @@ export async function buildServer(deps: ServiceDeps): Promise<FastifyInstance> {
     trustProxy: settings.trustProxy,
     // Refuse wrong types and unknown keys instead of quietly converting or dropping them.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+    schemaController: { compilersFactory: { buildValidator: lazyValidators() } },
     // A malformed or overlong path: the framework's own answer would echo the path back.
     frameworkErrors: (error, request, reply: FastifyReply) => {
       const { status, body, internal } = toFailure(error);

@@ -3,7 +3,7 @@ import path from "node:path";
 import { readHolidayFile } from "./holidays/operator_file.ts";
 import type { Occasion } from "./holidays/occasions.ts";
 import { isLoopback } from "./loopback.ts";
-import { isPostgresUrl } from "./storage/db.ts";
+import { isPostgresUrl } from "./storage/database_url.ts";
 
 export interface Settings {
   port: number;

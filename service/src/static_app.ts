@@ -1,6 +1,5 @@
 import fs from "node:fs";
 import path from "node:path";
-import fastifyStatic from "@fastify/static";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 
 // React sets inline style attributes and the font and icons may come as data: URLs.
@@ -48,6 +47,8 @@ export async function registerStaticApp(
 ): Promise<(request: FastifyRequest, reply: FastifyReply) => boolean> {
   const built = fs.existsSync(path.join(appDir, "index.html"));
   if (built) {
+    // Loaded only where there is an app to serve; a service run for its API alone skips it.
+    const { default: fastifyStatic } = await import("@fastify/static");
     await app.register(fastifyStatic, { root: appDir, cacheControl: false, setHeaders: cacheHeaders });
   }
   return (request, reply) => {

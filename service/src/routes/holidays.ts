@@ -1,6 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { invalidField } from "../errors.ts";
-import { HolidayCalendar } from "../holidays/holiday_calendar.ts";
+import type { HolidayCalendar } from "../holidays/holiday_calendar.ts";
 import { isoDate } from "./schemas.ts";
 
 const maxYears = 4;
@@ -16,15 +16,25 @@ const query = {
 const yearsLater = (iso: string, years: number) => `${Number(iso.slice(0, 4)) + years}${iso.slice(4)}`;
 
 export function holidayRoutes(app: FastifyInstance): void {
-  const calendar = new HolidayCalendar(app.deps.settings.holidayOverrides);
+  // Loaded on the first request, and again after a failed load: the official table and the astronomy behind
+  // the predicted years are no part of a start-up's first answer.
+  let calendar: Promise<HolidayCalendar> | undefined;
+  const loadCalendar = () =>
+    (calendar ??= import("../holidays/holiday_calendar.ts").then(
+      ({ HolidayCalendar }) => new HolidayCalendar(app.deps.settings.holidayOverrides),
+      (err: unknown) => {
+        calendar = undefined;
+        throw err;
+      },
+    ));
   app.get<{ Querystring: { from: string; to: string } }>(
     "/holidays",
     { schema: { querystring: query }, config: { public: true } },
-    (request) => {
+    async (request) => {
       const { from, to } = request.query;
       if (from > to) throw invalidField("from", "تاریخ شروع باید پیش از تاریخ پایان باشد.");
       if (to > yearsLater(from, maxYears)) throw invalidField("to", "بازهٔ تعطیلات حداکثر چهار سال است.");
-      return calendar.between(from, to);
+      return (await loadCalendar()).between(from, to);
     },
   );
 }

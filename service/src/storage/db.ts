@@ -1,14 +1,15 @@
 import fs from "node:fs";
+import { createRequire } from "node:module";
 import path from "node:path";
 import SQLite from "better-sqlite3";
 import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, type DatabaseConnection, type Driver } from "kysely";
-import pg from "pg";
+import type pg from "pg";
+import { isPostgresUrl } from "./database_url.ts";
 import type { Database } from "./schema.ts";
 
 export type Db = Kysely<Database>;
 
-/** Whether `where` names a PostgreSQL server rather than an SQLite file. */
-export const isPostgresUrl = (where: string): boolean => /^postgres(ql)?:\/\//i.test(where);
+export { isPostgresUrl } from "./database_url.ts";
 
 /**
  * Opens the database `where` names: a `postgres://` URL connects a pool of `poolSize` connections to that
@@ -50,14 +51,19 @@ function toNumber(text: string): number {
   return value;
 }
 
-const { INT8, NUMERIC } = pg.types.builtins;
-const types: pg.CustomTypesConfig = {
-  getTypeParser: (oid, format): unknown =>
-    oid === INT8 || oid === NUMERIC ? toNumber : (pg.types.getTypeParser(oid, format) as unknown),
-};
+function readNumbers(driver: typeof pg): pg.CustomTypesConfig {
+  const { INT8, NUMERIC } = driver.types.builtins;
+  return {
+    getTypeParser: (oid, format): unknown =>
+      oid === INT8 || oid === NUMERIC ? toNumber : (driver.types.getTypeParser(oid, format) as unknown),
+  };
+}
 
 function openPostgres(url: string, poolSize: number): Db {
-  const pool = new pg.Pool({ connectionString: url, max: poolSize, types });
+  // Loaded only here: loading pg (it probes for a Cloudflare runtime by building a fetch Response) made up a
+  // tenth of every SQLite service's start-up.
+  const driver = createRequire(import.meta.url)("pg") as typeof pg;
+  const pool = new driver.Pool({ connectionString: url, max: poolSize, types: readNumbers(driver) });
   // An idle connection the server drops (a restart, a failover) must not bring the process down.
   // A pool being closed lets its connections go before the server has seen them leave.
   pool.on("error", (err) => pool.ending || console.warn("PostgreSQL connection lost:", err.message));

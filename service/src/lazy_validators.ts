@@ -1,0 +1,23 @@
+// Fastify compiles every route's schemas when it starts listening: with some thirty routes that was the largest
+// part of start-up. Each one is compiled on its route's first request instead, by the same compiler.
+import AjvCompiler, { type ValidatorCompiler, type ValidatorFactory } from "@fastify/ajv-compiler";
+
+type Validate = ReturnType<ValidatorCompiler>;
+
+/** `build`'s validators, each compiled when it is first used; Fastify reads `errors` and `schemaEnv` off them. */
+export function lazyValidators(build: ValidatorFactory = AjvCompiler()): ValidatorFactory {
+  return (externalSchemas, options) => {
+    const compile = build(externalSchemas, options);
+    return (route) => {
+      let compiled: Validate | undefined;
+      const validator = () => (compiled ??= compile(route));
+      const validate = (data: unknown, context?: object) => validator()(data, context as never);
+      Object.defineProperties(validate, {
+        errors: { get: () => validator().errors },
+        schemaEnv: { get: () => validator().schemaEnv },
+        schema: { get: () => validator().schema },
+      });
+      return validate as unknown as Validate;
+    };
+  };
+}
