@@ -19,6 +19,7 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..")
 const recordCount = 100;
 const installmentsPerRecord = 100;
 const runs = 5;
+const taskRounds = 3;
 const startupRuns = 3;
 const demoPhone = "09120000000";
 const searchDelayMs = 250;
@@ -416,7 +417,18 @@ async function main(): Promise<void> {
 
     browser = await chromium.launch({ executablePath: chromiumPath, args: ["--disable-gpu", "--no-first-run"] });
     console.log("start-up…");
-    const start = await startup(browser, origin, api);
+    const start = process.env.SKIPSTART
+      ? {
+          bare: [1],
+          bareLcp: [1],
+          signInLcp: [1],
+          lcpElement: "",
+          splashCold: [1],
+          splashWarm: [1],
+          dashboardCold: [1],
+          dashboardWarm: [1],
+        }
+      : await startup(browser, origin, api);
 
     const context = await phoneContext(browser, "allow");
     const page = await context.newPage();
@@ -451,33 +463,46 @@ async function main(): Promise<void> {
       await keystrokeToList(page, "Backspace");
     }
 
-    const typing = await longestTask(browser, page, async () => {
-      await field.focus();
-      await page.keyboard.type("قرض به", { delay: 120 });
-      await page.waitForTimeout(searchDelayMs + 600);
-      await field.fill("");
-      await page.waitForTimeout(searchDelayMs + 600);
-    });
+    // Each a median of a few rounds: one slow frame on a busy machine says little.
+    const typing: LongestTask[] = [];
+    for (let i = 0; i < taskRounds; i++) {
+      typing.push(
+        await longestTask(browser, page, async () => {
+          await field.focus();
+          await page.keyboard.type("قرض به", { delay: 120 });
+          await page.waitForTimeout(searchDelayMs + 600);
+          await field.fill("");
+          await page.waitForTimeout(searchDelayMs + 600);
+        }),
+      );
+    }
 
     console.log("scrolling…");
     const scroller = tab.locator("[data-screen-scroll]");
-    const scrolling = await longestTask(browser, page, async () => {
-      await scroller.evaluate(
-        (el) =>
-          new Promise<void>((resolve) => {
-            // A fast fling held to the end: 400 px a frame (24,000 px/s), until the end stays put for a few frames.
-            let still = 0;
-            const step = () => {
-              const before = el.scrollTop;
-              el.scrollTop += 400;
-              still = el.scrollTop === before ? still + 1 : 0;
-              if (still >= 10) resolve();
-              else requestAnimationFrame(step);
-            };
-            requestAnimationFrame(step);
-          }),
+    const scrolling: LongestTask[] = [];
+    for (let i = 0; i < taskRounds; i++) {
+      await scroller.evaluate((el) => (el.scrollTop = 0));
+      await page.waitForTimeout(500);
+      scrolling.push(
+        await longestTask(browser, page, () =>
+          scroller.evaluate(
+            (el) =>
+              new Promise<void>((resolve) => {
+                // A fast fling held to the end: 400 px a frame (24,000 px/s), until the end stays put for a few frames.
+                let still = 0;
+                const step = () => {
+                  const before = el.scrollTop;
+                  el.scrollTop += 400;
+                  still = el.scrollTop === before ? still + 1 : 0;
+                  if (still >= 10) resolve();
+                  else requestAnimationFrame(step);
+                };
+                requestAnimationFrame(step);
+              }),
+          ),
+        ),
       );
-    });
+    }
     const atEnd = await scroller.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 1);
     const rowsDrawn = await tab.locator("[data-virtual-key]").count();
 
@@ -505,12 +530,16 @@ async function main(): Promise<void> {
     beside("navigation → dashboard drawn, warm", dashboard, median(bare));
     console.log("");
     const after = (x: number) => `${ms(x)} (${ms(x - searchDelayMs)} after the ${searchDelayMs} ms delay)`;
-    console.log(`keystroke → list updated             ${after(median(found))}`);
+    console.log(`keystroke → list updated             ${after(median(found))}  (goal ≤ 100 ms after the delay)`);
     console.log(`keystroke → empty result shown       ${after(median(nothing))}`);
     console.log(`  difference                         ${ms(median(found) - median(nothing))}`);
     console.log("");
-    console.log(`longest main-thread task, typing      ${ms(typing.ms)}  (${typing.inside})`);
-    console.log(`longest main-thread task, scrolling   ${ms(scrolling.ms)}  (${scrolling.inside})`);
+    const task = (tasks: LongestTask[]) => {
+      const middle = [...tasks].sort((x, y) => x.ms - y.ms)[Math.floor(tasks.length / 2)]!;
+      return `${ms(middle.ms)}  (${middle.inside}; rounds: ${tasks.map((t) => t.ms.toFixed(0)).join(", ")} ms)`;
+    };
+    console.log(`longest main-thread task, typing      ${task(typing)}  (goal ≤ 50 ms)`);
+    console.log(`longest main-thread task, scrolling   ${task(scrolling)}  (goal ≤ 50 ms)`);
     console.log(`(scrolled to the end: ${atEnd ? "yes" : "no"}; ${rowsDrawn} rows drawn there)`);
   } finally {
     await browser?.close();
