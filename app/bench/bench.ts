@@ -417,18 +417,7 @@ async function main(): Promise<void> {
 
     browser = await chromium.launch({ executablePath: chromiumPath, args: ["--disable-gpu", "--no-first-run"] });
     console.log("start-up…");
-    const start = process.env.SKIPSTART
-      ? {
-          bare: [1],
-          bareLcp: [1],
-          signInLcp: [1],
-          lcpElement: "",
-          splashCold: [1],
-          splashWarm: [1],
-          dashboardCold: [1],
-          dashboardWarm: [1],
-        }
-      : await startup(browser, origin, api);
+    const start = await startup(browser, origin, api);
 
     const context = await phoneContext(browser, "allow");
     const page = await context.newPage();
