@@ -1,20 +1,27 @@
-// npm run bench -w app: the dashboard and the installments tab in headless Chromium on a phone, with the CPU
-// slowed 4× through CDP, for a user with 10,000 installments. Each figure is printed beside a baseline taken
-// in the same run: the first drawn dashboard beside a bare static page's first paint, the list updated after
-// a keystroke beside a keystroke that finds nothing; then the longest main-thread task while typing a word and
-// while scrolling the list to its end. A measurement, not a test: nothing here passes or fails.
+// npm run bench -w app: the app in headless Chromium on a phone (390 × 844), with the CPU slowed 4× through CDP.
+// One run measures, each beside a baseline taken in the same run:
+//   start-up, signed in as the demo user: navigation → splash painted and → the dashboard's figures drawn, on a
+//   cold load (no worker, no HTTP cache) and a warm one (the service worker), beside a bare static page's first
+//   paint; the sign-in page's largest contentful paint (Chromium's own entries) beside the bare page's;
+//   a user with 10,000 installments: the first drawn dashboard beside the bare page's first paint, the list
+//   updated after a keystroke beside a keystroke that finds nothing, and the longest main-thread task while
+//   typing a word and while scrolling the list to its end.
+// A measurement, not a test: nothing here passes or fails.
 import { spawn, type ChildProcess } from "node:child_process";
 import fs from "node:fs";
 import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { chromium, type Browser, type Page } from "@playwright/test";
+import { chromium, type Browser, type BrowserContext, type Page } from "@playwright/test";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
 const recordCount = 100;
 const installmentsPerRecord = 100;
 const runs = 5;
+const taskRounds = 3;
+const startupRuns = 3;
+const demoPhone = "09120000000";
 const searchDelayMs = 250;
 const chromiumPath = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
 
@@ -32,9 +39,9 @@ function freePort(): Promise<number> {
   });
 }
 
-function run(command: string, args: string[], cwd: string): Promise<void> {
+function run(command: string, args: string[], cwd: string, env = process.env): Promise<void> {
   return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { cwd, stdio: ["ignore", "ignore", "inherit"] });
+    const child = spawn(command, args, { cwd, env, stdio: ["ignore", "ignore", "inherit"] });
     child.on("exit", (code) => (code === 0 ? resolve() : reject(new Error(`${command} ${args.join(" ")}: ${code}`))));
   });
 }
@@ -144,33 +151,131 @@ async function seed(api: ReturnType<typeof client>): Promise<void> {
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 const ms = (x: number) => `${x.toFixed(0)} ms`;
 
-/** From navigation start to the first frame in which `selector` is on the page. */
-async function firstDrawn(page: Page, url: string, selector: string): Promise<number> {
-  await page.goto(url, { waitUntil: "commit" });
-  return page.evaluate(
-    (sel) =>
-      new Promise<number>((resolve) => {
-        const look = (t: number) => (document.querySelector(sel) ? resolve(t) : requestAnimationFrame(look));
-        requestAnimationFrame(look);
-      }),
-    selector,
+/**
+ * Marks kept from the first moment of every page: its first contentful paint (on the app's pages the splash:
+ * nothing else draws before the modules run), its last largest-contentful-paint entry and that entry's element,
+ * and the first frame with the dashboard's figures. Plain text, not a function, so it runs before any helper.
+ */
+const probe = `
+  const marks = {};
+  window.benchMarks = marks;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      marks.lcp = entry.startTime;
+      const el = entry.element;
+      marks.lcpElement = el ? el.tagName.toLowerCase() + (el.id ? "#" + el.id : "") + " «" + (el.textContent || "").trim().slice(0, 24) + "»" : "?";
+    }
+  }).observe({ type: "largest-contentful-paint", buffered: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) if (entry.name === "first-contentful-paint") marks.fcp = entry.startTime;
+  }).observe({ type: "paint", buffered: true });
+  const look = (t) => {
+    if (document.querySelector("[data-summary]")) marks.dashboard = t;
+    else requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+`;
+
+type Mark = "fcp" | "lcp" | "dashboard";
+type _Marks = Record<Mark, number | undefined> & { lcpElement?: string };
+
+async function mark(page: Page, name: Mark): Promise<number> {
+  const handle = await page.waitForFunction(
+    (n) => (window as unknown as { benchMarks: _Marks }).benchMarks[n] ?? null,
+    name,
+    { timeout: 60_000 },
   );
+  return (await handle.jsonValue())!;
 }
 
-async function firstPaint(page: Page, url: string): Promise<number> {
-  await page.goto(url, { waitUntil: "load" });
-  return page.evaluate(
-    () =>
-      new Promise<number>((resolve) => {
-        const seen = () => performance.getEntriesByName("first-contentful-paint")[0]?.startTime;
-        const look = () => {
-          const t = seen();
-          if (t === undefined) requestAnimationFrame(look);
-          else resolve(t);
-        };
-        look();
-      }),
-  );
+const phone = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true };
+
+async function phoneContext(browser: Browser, serviceWorkers: "allow" | "block"): Promise<BrowserContext> {
+  const context = await browser.newContext({ ...phone, locale: "fa-IR", serviceWorkers });
+  // tsx names the functions it compiles with a helper; the page needs it too, for the ones handed to evaluate.
+  await context.addInitScript("globalThis.__name = (f) => f;");
+  await context.addInitScript({ content: probe });
+  return context;
+}
+
+async function slowDown(page: Page): Promise<void> {
+  await (await page.context().newCDPSession(page)).send("Emulation.setCPUThrottlingRate", { rate: 4 });
+}
+
+/** Signs in through the app's own screens; the token stays in the page's vault for every later navigation. */
+async function signIn(page: Page, origin: string, api: ReturnType<typeof client>, phoneNumber: string): Promise<void> {
+  await page.goto(origin + "/");
+  await page.getByLabel("شماره موبایل").fill(phoneNumber);
+  await page.getByRole("button", { name: "دریافت کد تأیید" }).click();
+  await page.getByText("کد تأیید را وارد کن").waitFor();
+  await page.locator('input[autocomplete="one-time-code"]').focus();
+  await page.keyboard.type(await api.code(phoneNumber), { delay: 30 });
+  await page.locator("[data-summary]").waitFor();
+}
+
+interface _Startup {
+  bare: number[];
+  bareLcp: number[];
+  signInLcp: number[];
+  lcpElement: string;
+  splashCold: number[];
+  dashboardCold: number[];
+  splashWarm: number[];
+  dashboardWarm: number[];
+}
+
+/** Start-up as the demo user, each round in fresh contexts: the bare page, sign-in, a cold and a warm load. */
+async function startup(browser: Browser, origin: string, api: ReturnType<typeof client>): Promise<_Startup> {
+  const m: _Startup = {
+    bare: [],
+    bareLcp: [],
+    signInLcp: [],
+    lcpElement: "",
+    splashCold: [],
+    dashboardCold: [],
+    splashWarm: [],
+    dashboardWarm: [],
+  };
+  for (let i = 0; i < startupRuns; i++) {
+    const plain = await phoneContext(browser, "block");
+    const page = await plain.newPage();
+    await slowDown(page);
+    await page.goto(origin + "/bare.html");
+    m.bare.push(await mark(page, "fcp"));
+    m.bareLcp.push(await mark(page, "lcp"));
+    await page.goto(origin + "/");
+    await page.getByLabel("شماره موبایل").waitFor();
+    // LCP entries stop at the first input; give late paints (the font) a moment to report.
+    await page.waitForTimeout(300);
+    m.signInLcp.push(await mark(page, "lcp"));
+    m.lcpElement = await page.evaluate(() => (window as unknown as { benchMarks: _Marks }).benchMarks.lcpElement!);
+    await plain.close();
+
+    // Cold: signed in, but no worker and no HTTP cache.
+    const cold = await phoneContext(browser, "block");
+    const coldPage = await cold.newPage();
+    await signIn(coldPage, origin, api, demoPhone);
+    await slowDown(coldPage);
+    await (await cold.newCDPSession(coldPage)).send("Network.setCacheDisabled", { cacheDisabled: true });
+    await coldPage.reload({ waitUntil: "commit" });
+    m.splashCold.push(await mark(coldPage, "fcp"));
+    m.dashboardCold.push(await mark(coldPage, "dashboard"));
+    await cold.close();
+
+    // Warm: the service worker answers the shell, its code and the font.
+    const warm = await phoneContext(browser, "allow");
+    const warmPage = await warm.newPage();
+    await signIn(warmPage, origin, api, demoPhone);
+    await warmPage.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await warmPage.reload();
+    await warmPage.locator("[data-summary]").waitFor();
+    await slowDown(warmPage);
+    await warmPage.reload({ waitUntil: "commit" });
+    m.splashWarm.push(await mark(warmPage, "fcp"));
+    m.dashboardWarm.push(await mark(warmPage, "dashboard"));
+    await warm.close();
+  }
+  return m;
 }
 
 /**
@@ -284,19 +389,21 @@ async function main(): Promise<void> {
 
     const port = await freePort();
     const origin = `http://127.0.0.1:${port}`;
+    const env = {
+      ...process.env,
+      PORT: String(port),
+      HOST: "127.0.0.1",
+      NIVARO_DB: path.join(temp, "bench.db"),
+      NIVARO_APP_DIR: dist,
+      NIVARO_DEV_INBOX: "1",
+      NIVARO_OTP_RATE_LIMIT: "100000",
+      LOG_LEVEL: "warn",
+    };
+    await run(process.execPath, ["--import", "tsx", "service/src/seed_demo.ts"], root, env);
     service = spawn(process.execPath, ["--import", "tsx", "service/src/main.ts"], {
       cwd: root,
       stdio: ["ignore", "ignore", "inherit"],
-      env: {
-        ...process.env,
-        PORT: String(port),
-        HOST: "127.0.0.1",
-        NIVARO_DB: path.join(temp, "bench.db"),
-        NIVARO_APP_DIR: dist,
-        NIVARO_DEV_INBOX: "1",
-        NIVARO_OTP_RATE_LIMIT: "100000",
-        LOG_LEVEL: "warn",
-      },
+      env,
     });
     // However this script ends, the service ends with it.
     const child = service;
@@ -309,34 +416,21 @@ async function main(): Promise<void> {
     await seed(api);
 
     browser = await chromium.launch({ executablePath: chromiumPath, args: ["--disable-gpu", "--no-first-run"] });
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 3,
-      isMobile: true,
-      hasTouch: true,
-      locale: "fa-IR",
-    });
-    // tsx names the functions it compiles with a helper; the page needs it too, for the ones handed to evaluate.
-    await context.addInitScript("globalThis.__name = (f) => f;");
+    console.log("start-up…");
+    const start = await startup(browser, origin, api);
+
+    const context = await phoneContext(browser, "allow");
     const page = await context.newPage();
-
-    // Sign in once at full speed; the token stays in the page's vault for every later navigation.
-    await page.goto(origin + "/");
-    await page.getByLabel("شماره موبایل").fill(phone);
-    await page.getByRole("button", { name: "دریافت کد تأیید" }).click();
-    await page.getByText("کد تأیید را وارد کن").waitFor();
-    await page.locator('input[autocomplete="one-time-code"]').focus();
-    await page.keyboard.type(await api.code(phone), { delay: 30 });
-    await page.locator("[data-summary]").waitFor();
-
-    const cdp = await context.newCDPSession(page);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    await signIn(page, origin, api, phone);
+    await slowDown(page);
 
     const bare: number[] = [];
     const dashboard: number[] = [];
     for (let i = 0; i < runs; i++) {
-      bare.push(await firstPaint(page, origin + "/bare.html"));
-      dashboard.push(await firstDrawn(page, origin + "/", "[data-summary]"));
+      await page.goto(origin + "/bare.html");
+      bare.push(await mark(page, "fcp"));
+      await page.goto(origin + "/", { waitUntil: "commit" });
+      dashboard.push(await mark(page, "dashboard"));
     }
 
     // The installments tab with every one of the 10,000 listed.
@@ -358,51 +452,83 @@ async function main(): Promise<void> {
       await keystrokeToList(page, "Backspace");
     }
 
-    const typing = await longestTask(browser, page, async () => {
-      await field.focus();
-      await page.keyboard.type("قرض به", { delay: 120 });
-      await page.waitForTimeout(searchDelayMs + 600);
-      await field.fill("");
-      await page.waitForTimeout(searchDelayMs + 600);
-    });
+    // Each a median of a few rounds: one slow frame on a busy machine says little.
+    const typing: LongestTask[] = [];
+    for (let i = 0; i < taskRounds; i++) {
+      typing.push(
+        await longestTask(browser, page, async () => {
+          await field.focus();
+          await page.keyboard.type("قرض به", { delay: 120 });
+          await page.waitForTimeout(searchDelayMs + 600);
+          await field.fill("");
+          await page.waitForTimeout(searchDelayMs + 600);
+        }),
+      );
+    }
 
     console.log("scrolling…");
     const scroller = tab.locator("[data-screen-scroll]");
-    const scrolling = await longestTask(browser, page, async () => {
-      await scroller.evaluate(
-        (el) =>
-          new Promise<void>((resolve) => {
-            // A fast fling held to the end: 400 px a frame (24,000 px/s), until the end stays put for a few frames.
-            let still = 0;
-            const step = () => {
-              const before = el.scrollTop;
-              el.scrollTop += 400;
-              still = el.scrollTop === before ? still + 1 : 0;
-              if (still >= 10) resolve();
-              else requestAnimationFrame(step);
-            };
-            requestAnimationFrame(step);
-          }),
+    const scrolling: LongestTask[] = [];
+    for (let i = 0; i < taskRounds; i++) {
+      await scroller.evaluate((el) => (el.scrollTop = 0));
+      await page.waitForTimeout(500);
+      scrolling.push(
+        await longestTask(browser, page, () =>
+          scroller.evaluate(
+            (el) =>
+              new Promise<void>((resolve) => {
+                // A fast fling held to the end: 400 px a frame (24,000 px/s), until the end stays put for a few frames.
+                let still = 0;
+                const step = () => {
+                  const before = el.scrollTop;
+                  el.scrollTop += 400;
+                  still = el.scrollTop === before ? still + 1 : 0;
+                  if (still >= 10) resolve();
+                  else requestAnimationFrame(step);
+                };
+                requestAnimationFrame(step);
+              }),
+          ),
+        ),
       );
-    });
+    }
     const atEnd = await scroller.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 1);
     const rowsDrawn = await tab.locator("[data-virtual-key]").count();
 
+    const base = median(start.bare);
+    const beside = (name: string, values: number[], against: number, goal?: string) =>
+      console.log(
+        `${name.padEnd(38)} ${ms(median(values)).padStart(8)}  ${(median(values) / against).toFixed(2)}×` +
+          (goal ? `  (goal ≤ ${goal})` : ""),
+      );
     console.log("");
-    console.log(`Nivaro app benchmark: ${recordCount * installmentsPerRecord} installments, 4× CPU slowdown, 390×844`);
-    console.log(`medians of ${runs} runs`);
+    console.log("Nivaro app benchmark: 4× CPU slowdown, 390×844");
     console.log("");
-    console.log(`navigation → first drawn dashboard   ${ms(median(dashboard))}`);
-    console.log(`navigation → bare page first paint   ${ms(median(bare))}`);
-    console.log(`  ratio                              ${(median(dashboard) / median(bare)).toFixed(1)}×`);
+    console.log(`start-up, demo user, medians of ${startupRuns} rounds in fresh contexts`);
+    console.log(`navigation → bare page first paint      ${ms(base).padStart(8)}  1.00×`);
+    beside("navigation → splash painted, cold", start.splashCold, base, "1.5×");
+    beside("navigation → splash painted, warm", start.splashWarm, base, "1.5×");
+    beside("navigation → dashboard drawn, cold", start.dashboardCold, base, "3×");
+    beside("navigation → dashboard drawn, warm", start.dashboardWarm, base, "2×");
+    console.log(`bare page LCP                           ${ms(median(start.bareLcp)).padStart(8)}  1.00×`);
+    beside("sign-in LCP", start.signInLcp, median(start.bareLcp), "1.5×");
+    console.log(`  (Chromium's own largest-contentful-paint entries, not Lighthouse; element: ${start.lcpElement})`);
+    console.log("");
+    console.log(`${recordCount * installmentsPerRecord} installments, medians of ${runs} runs`);
+    console.log(`navigation → bare page first paint      ${ms(median(bare)).padStart(8)}  1.00×`);
+    beside("navigation → dashboard drawn, warm", dashboard, median(bare));
     console.log("");
     const after = (x: number) => `${ms(x)} (${ms(x - searchDelayMs)} after the ${searchDelayMs} ms delay)`;
-    console.log(`keystroke → list updated             ${after(median(found))}`);
+    console.log(`keystroke → list updated             ${after(median(found))}  (goal ≤ 100 ms after the delay)`);
     console.log(`keystroke → empty result shown       ${after(median(nothing))}`);
     console.log(`  difference                         ${ms(median(found) - median(nothing))}`);
     console.log("");
-    console.log(`longest main-thread task, typing      ${ms(typing.ms)}  (${typing.inside})`);
-    console.log(`longest main-thread task, scrolling   ${ms(scrolling.ms)}  (${scrolling.inside})`);
+    const task = (tasks: LongestTask[]) => {
+      const middle = [...tasks].sort((x, y) => x.ms - y.ms)[Math.floor(tasks.length / 2)]!;
+      return `${ms(middle.ms)}  (${middle.inside}; rounds: ${tasks.map((t) => t.ms.toFixed(0)).join(", ")} ms)`;
+    };
+    console.log(`longest main-thread task, typing      ${task(typing)}  (goal ≤ 50 ms)`);
+    console.log(`longest main-thread task, scrolling   ${task(scrolling)}  (goal ≤ 50 ms)`);
     console.log(`(scrolled to the end: ${atEnd ? "yes" : "no"}; ${rowsDrawn} rows drawn there)`);
   } finally {
     await browser?.close();

@@ -19,8 +19,11 @@ export function InstallmentSlice({
   last: boolean;
 }) {
   const c = usePalette();
+  // Rows in the list's overscan are neither laid out nor painted until they near the view, so a fast scroll
+  // draws a few rows a frame instead of a whole new range at once. Paint containment leaves the slice's own
+  // shadow alone; the row inside stays within it.
   return (
-    <div style={cardSlice(c, first, last)}>
+    <div style={{ ...cardSlice(c, first, last), contentVisibility: "auto", containIntrinsicSize: "auto 76px" }}>
       <InstallmentRow installment={installment} showRecord={showRecord} />
     </div>
   );

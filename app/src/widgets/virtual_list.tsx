@@ -131,7 +131,10 @@ export function VirtualList<T>({ items, keyOf, estimate, render, overscan = 600 
 
   return (
     <div ref={host} data-virtual-list style={{ position: "relative", height: offsets[items.length] }}>
-      <div style={{ position: "absolute", top: offsets[start], left: 0, right: 0 }}>{drawn}</div>
+      {/* Contained, so a new range lays out the drawn part alone, not the page around it. */}
+      <div style={{ position: "absolute", top: offsets[start], left: 0, right: 0, contain: "layout style" }}>
+        {drawn}
+      </div>
     </div>
   );
 }
