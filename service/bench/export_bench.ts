@@ -5,10 +5,10 @@
 // rounds of one export each of the ten large users. Every round follows a write, so each round really builds.
 import { spawn } from "node:child_process";
 import fs from "node:fs";
-import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { freePort } from "../test/free_port.ts";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
 const largeUsers = Number(process.env.BENCH_USERS ?? 10);
@@ -16,14 +16,6 @@ const recordsPerUser = 84; // × 120 installments: 10,080 each
 const paymentsPerUser = 1500;
 const phaseMs = Number(process.env.BENCH_SECONDS ?? 10) * 1000;
 const meConnections = 4;
-
-async function freePort(): Promise<number> {
-  const server = net.createServer();
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const { port } = server.address() as net.AddressInfo;
-  await new Promise((resolve) => server.close(resolve));
-  return port;
-}
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), "nivaro-export-bench-"));
 const port = await freePort();

@@ -3,9 +3,9 @@
 import { execFileSync, type ExecFileSyncOptions } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import fs from "node:fs";
-import net from "node:net";
 import os from "node:os";
 import path from "node:path";
+import { freePort } from "./free_port.ts";
 
 export interface PostgresCluster {
   /** The superuser's URL of the cluster's "postgres" database. */
@@ -33,17 +33,6 @@ export function findPostgres(
 
 const isPostgresBin = (dir: string): boolean =>
   dir !== "" && fs.existsSync(path.join(dir, "initdb")) && fs.existsSync(path.join(dir, "pg_ctl"));
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once("error", reject);
-    server.listen(0, "127.0.0.1", () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 /** PostgreSQL refuses to run as root: as root the cluster belongs to the `postgres` user. */
 function runAs(): { uid: number; gid: number } | null {
