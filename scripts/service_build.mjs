@@ -84,6 +84,8 @@ export async function buildService(srcDir = serviceSrc, outDir = serviceDist) {
     format: "esm",
     target: "node20",
     sourcemap: true,
+    minifyWhitespace: true,
+    minifySyntax: true,
     charset: "utf8",
     logLevel: "warning",
     external: outside,

@@ -11,6 +11,7 @@ import type { Db } from "./storage/db.ts";
 // Only settings are read before a cluster's primary forks: everything else is loaded where it is used, so the
 // service processes load their code while the primary loads its own and migrates the database.
 const reminderEveryMs = 60 * 60_000;
+const firstReminderDelayMs = 3_000;
 const restartDelayMs = 1000;
 
 interface Log {
@@ -49,10 +50,12 @@ async function startReminders(db: Db, sms: SmsSender, log: Log): Promise<{ stop(
       .then((created) => log.info({ created }, "reminder pass done"))
       .catch((err: unknown) => log.error({ err }, "reminder pass failed"));
   };
-  run();
+  // The first pass waits a moment: requests arriving as the service comes up are answered before it.
+  const first = setTimeout(run, firstReminderDelayMs);
   const timer = setInterval(run, reminderEveryMs);
   return {
     stop() {
+      clearTimeout(first);
       clearInterval(timer);
       return pass;
     },

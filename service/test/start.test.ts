@@ -94,6 +94,7 @@ describe("npm start", () => {
   });
 
   it("runs the reminder pass in one process and serves every change from whichever process answers", async () => {
+    await waitFor(() => /reminder pass done/.exec(output), "the first reminder pass");
     expect(output.match(/reminder pass done/g)).toHaveLength(1);
 
     const phone = "09127770002";

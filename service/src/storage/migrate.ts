@@ -1,4 +1,4 @@
-import { type Migration, Migrator } from "kysely";
+import { type Migration, Migrator, sql } from "kysely";
 import type { Db } from "./db.ts";
 import * as initial from "./migrations/001_initial.ts";
 import * as dataVersions from "./migrations/002_data_versions.ts";
@@ -13,7 +13,19 @@ const migrations: Record<string, Migration> = {
   "004_paid_column": paidColumn,
 };
 
+/** True when every migration is applied and no other: the common start, which then skips the migrator's checks. */
+async function upToDate(db: Db): Promise<boolean> {
+  try {
+    const { rows } = await sql<{ name: string }>`SELECT name FROM kysely_migration`.execute(db);
+    const applied = new Set(rows.map((r) => r.name));
+    return applied.size === Object.keys(migrations).length && Object.keys(migrations).every((n) => applied.has(n));
+  } catch {
+    return false; // a new database: no table yet
+  }
+}
+
 export async function migrate(db: Db): Promise<void> {
+  if (await upToDate(db)) return;
   const migrator = new Migrator({ db, provider: { getMigrations: () => Promise.resolve(migrations) } });
   const { error } = await migrator.migrateToLatest();
   // Kysely hands back whatever the failing migration threw.
