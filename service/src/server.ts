@@ -4,6 +4,7 @@ import { constants as zlib } from "node:zlib";
 import { authHook } from "./auth_hook.ts";
 import type { ServiceDeps } from "./deps.ts";
 import { clientErrorAnswer, defaultCacheControl, refusal, toFailure } from "./envelope.ts";
+import { answerWorkers } from "./domain/answer_cache.ts";
 import { lazyValidators } from "./lazy_validators.ts";
 import { serviceLogger } from "./logger.ts";
 import { OneLinePerRequest } from "./request_log.ts";
@@ -26,7 +27,9 @@ export async function buildServer(deps: ServiceDeps): Promise<FastifyInstance> {
     requestTimeout: settings.requestTimeoutMs,
     trustProxy: settings.trustProxy,
     // Refuse wrong types and unknown keys instead of quietly converting or dropping them.
-    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+    // validateSchema: the schemas are the service's own, and checking them against the meta-schema first
+    // compiled that meta-schema on the first request, a tenth of the time from start to first answer.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, validateSchema: false } },
     schemaController: { compilersFactory: { buildValidator: lazyValidators() } },
     // A malformed or overlong path: the framework's own answer would echo the path back.
     frameworkErrors: (error, request, reply: FastifyReply) => {
@@ -97,6 +100,10 @@ export async function buildServer(deps: ServiceDeps): Promise<FastifyInstance> {
     if (appFallback(request, reply)) return reply;
     return reply.status(404).send(refusal(404));
   });
+
+  const workers = answerWorkers(settings);
+  app.decorate("answerWorkers", workers);
+  app.addHook("onClose", () => workers.close());
 
   app.addHook("onRequest", authHook(deps));
   await app.register(apiRoutes, { prefix: "/api/v1" });

@@ -42,6 +42,8 @@ export interface Settings {
   processes: number;
   /** Bytes each process may keep of computed answers, the whole budget shared out among the processes. */
   answerCacheBytes: number;
+  /** From this many installments a user's answers are computed in a worker thread, off the event loop. */
+  answerWorkerFrom: number;
 }
 
 /**
@@ -149,5 +151,6 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     sessionIdleMs: integer(env, "NIVARO_SESSION_IDLE_DAYS", 90, 1, 3650) * 24 * 60 * 60_000,
     processes,
     answerCacheBytes: Math.floor((cacheMb * 1024 * 1024) / processes),
+    answerWorkerFrom: integer(env, "NIVARO_ANSWER_WORKER_FROM", 2_000, 0, 100_000_000),
   };
 }

@@ -1,53 +1,68 @@
-// The export workers: started on the first export, since loading exceljs takes a while, and kept for the
-// next ones. Each builds one workbook at a time; jobs beyond the pool's size wait their turn.
+// Worker threads for work too heavy for the service's event loop (a large user's answers, an export), started
+// on first use and kept for the next jobs. Each runs one job at a time; jobs beyond the pool's size wait their
+// turn, and one user's jobs run one after another, so a user asking for much at once takes one thread, not all.
 import { availableParallelism } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { Worker } from "node:worker_threads";
-import type { BuildAnswer, BuildJob, WorkerSetup } from "./worker_messages.ts";
+import type { WorkerAnswer, WorkerSetup } from "./worker_messages.ts";
 
 /**
- * The worker's file sits beside this module with this module's own extension: export_worker.ts when the
- * service runs from its sources, export_worker.js in a build that keeps the two files side by side.
+ * The worker entry `name` beside the module at `base` (its import.meta.url), with that module's own extension:
+ * the .ts file when the service runs from its sources, the .js file in a build, where all files sit side by side.
  */
-export const workerFile = new URL(`./export_worker${path.extname(fileURLToPath(import.meta.url))}`, import.meta.url);
+export function workerFile(name: string, base: string): URL {
+  return new URL(`./${name}${path.extname(fileURLToPath(base))}`, base);
+}
 
-function startWorker(setup: WorkerSetup): Worker {
-  if (!workerFile.pathname.endsWith(".ts")) return new Worker(workerFile, { workerData: setup });
+function startWorker(file: URL, setup: WorkerSetup): Worker {
+  if (!file.pathname.endsWith(".ts")) return new Worker(file, { workerData: setup });
   // From the sources a worker needs the TypeScript loader registered in it: on Node 20 the loader the service
   // or the test runner runs under does not reach worker threads.
   const loader = import.meta.resolve("tsx/esm/api");
-  const boot = `import(${JSON.stringify(loader)}).then(({ register }) => { register(); return import(${JSON.stringify(workerFile.href)}); });`;
+  const boot = `import(${JSON.stringify(loader)}).then(({ register }) => { register(); return import(${JSON.stringify(file.href)}); });`;
   return new Worker(boot, { eval: true, workerData: setup });
 }
 
-/** Builds run beside the service's own thread; more than two would mostly compete with it for the cores. */
-const defaultSize = () => Math.max(1, Math.min(2, availableParallelism() - 1));
+/** Jobs run beside the service's own thread; more than two would mostly compete with it for the cores. */
+export const defaultPoolSize = (): number => Math.max(1, Math.min(2, availableParallelism() - 1));
 
-/** A worker idle this long stops, giving back what its last build left in its heap. */
+/** Keys whose last worker is remembered, the most recent ones. */
+const rememberedKeys = 1024;
+
+/** A worker idle this long stops, giving back what its last job left in its heap. */
 const idleMs = 60_000;
 
-interface Pending {
-  job: BuildJob;
-  resolve(file: Buffer): void;
+export interface PoolJob {
+  /** Whose work this is: jobs of one key run one at a time, on the worker that ran the last one when it can. */
+  key: string;
+}
+
+interface Pending<Job> {
+  job: Job;
+  resolve(bytes: Buffer): void;
   reject(err: Error): void;
 }
 
-export class ExportWorkers {
+export class WorkerPool<Job extends PoolJob> {
   private readonly workers = new Set<Worker>();
   private readonly idle: Worker[] = [];
   private readonly idleTimers = new Map<Worker, NodeJS.Timeout>();
-  private readonly busy = new Map<Worker, Pending>();
-  private readonly queue: Pending[] = [];
+  private readonly busy = new Map<Worker, Pending<Job>>();
+  /** The worker that last ran each key's job, while it lives. */
+  private readonly lastRan = new Map<string, Worker>();
+  private readonly queue: Pending<Job>[] = [];
   private closed = false;
 
   constructor(
-    private readonly database: string,
-    private readonly size = defaultSize(),
+    private readonly file: URL,
+    private readonly setup: WorkerSetup,
+    private readonly what: string,
+    private readonly size = defaultPoolSize(),
   ) {}
 
-  build(job: BuildJob): Promise<Buffer> {
-    if (this.closed) return Promise.reject(new Error("the export workers are stopped"));
+  run(job: Job): Promise<Buffer> {
+    if (this.closed) return Promise.reject(new Error(`the ${this.what} workers are stopped`));
     return new Promise((resolve, reject) => {
       this.queue.push({ job, resolve, reject });
       this.dispatch();
@@ -61,32 +76,54 @@ export class ExportWorkers {
   }
 
   private dispatch(): void {
-    while (this.queue.length > 0) {
-      const worker = this.idle.pop() ?? (this.workers.size < this.size ? this.spawn() : undefined);
+    const running = new Set([...this.busy.values()].map((p) => p.job.key));
+    for (let k = 0; k < this.queue.length;) {
+      const pending = this.queue[k]!;
+      if (running.has(pending.job.key)) {
+        k++;
+        continue;
+      }
+      const worker = this.take(pending.job.key);
       if (!worker) return;
-      clearTimeout(this.idleTimers.get(worker));
-      this.idleTimers.delete(worker);
-      const pending = this.queue.shift()!;
+      this.queue.splice(k, 1);
+      running.add(pending.job.key);
       this.busy.set(worker, pending);
+      this.lastRan.delete(pending.job.key);
+      this.lastRan.set(pending.job.key, worker);
+      if (this.lastRan.size > rememberedKeys) this.lastRan.delete(this.lastRan.keys().next().value!);
       worker.postMessage(pending.job);
     }
   }
 
+  /** An idle worker for `key`'s job, the one that ran its last job first (it still holds what that read). */
+  private take(key: string): Worker | undefined {
+    const last = this.lastRan.get(key);
+    const at = last ? this.idle.indexOf(last) : -1;
+    const worker =
+      at !== -1
+        ? this.idle.splice(at, 1)[0]
+        : (this.idle.pop() ?? (this.workers.size < this.size ? this.spawn() : undefined));
+    if (!worker) return undefined;
+    clearTimeout(this.idleTimers.get(worker));
+    this.idleTimers.delete(worker);
+    return worker;
+  }
+
   private spawn(): Worker {
-    const worker = startWorker({ database: this.database });
+    const worker = startWorker(this.file, this.setup);
     // An idle worker must not keep the process alive; a request waiting on it keeps its server alive anyway.
     worker.unref();
     this.workers.add(worker);
-    worker.on("message", (answer: BuildAnswer) => {
+    worker.on("message", (answer: WorkerAnswer) => {
       const pending = this.busy.get(worker);
       this.busy.delete(worker);
       this.rest(worker);
-      if (answer.ok) pending?.resolve(Buffer.from(answer.file));
-      else pending?.reject(new Error(`the export failed: ${answer.error}`));
+      if (answer.ok) pending?.resolve(Buffer.from(answer.bytes));
+      else pending?.reject(new Error(`a ${this.what} job failed: ${answer.error}`));
       this.dispatch();
     });
     worker.on("error", (err) => this.lose(worker, err));
-    worker.on("exit", (code) => this.lose(worker, new Error(`an export worker stopped with code ${code}`)));
+    worker.on("exit", (code) => this.lose(worker, new Error(`a ${this.what} worker stopped with code ${code}`)));
     return worker;
   }
 
@@ -97,19 +134,24 @@ export class ExportWorkers {
       if (at === -1) return;
       // Out of the pool first, so that no job reaches a worker on its way out.
       this.idle.splice(at, 1);
-      this.workers.delete(worker);
-      this.idleTimers.delete(worker);
+      this.forget(worker);
       void worker.terminate();
     }, idleMs);
     timer.unref();
     this.idleTimers.set(worker, timer);
   }
 
-  /** A worker that crashed or stopped: its job fails, and the next job gets a fresh worker. */
-  private lose(worker: Worker, err: Error): void {
-    if (!this.workers.delete(worker)) return;
+  private forget(worker: Worker): void {
+    this.workers.delete(worker);
     clearTimeout(this.idleTimers.get(worker));
     this.idleTimers.delete(worker);
+    for (const [key, w] of this.lastRan) if (w === worker) this.lastRan.delete(key);
+  }
+
+  /** A worker that crashed or stopped: its job fails, and the next job gets a fresh worker. */
+  private lose(worker: Worker, err: Error): void {
+    if (!this.workers.has(worker)) return;
+    this.forget(worker);
     const at = this.idle.indexOf(worker);
     if (at !== -1) this.idle.splice(at, 1);
     const pending = this.busy.get(worker);

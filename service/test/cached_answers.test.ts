@@ -1,6 +1,7 @@
 // Answers over all of a user's installments are kept between requests. After every kind of write, what the
-// warm service sends must equal what a second service on the same database file, with nothing kept yet,
-// computes afresh; notifications and the unread count go along although nothing keeps them.
+// warm service sends (computed in its worker threads) must equal what a second service on the same database
+// file, with nothing kept yet, computes afresh on its own thread; notifications and the unread count go along
+// although nothing keeps them.
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { runReminderPass } from "../src/domain/reminders.ts";
@@ -14,7 +15,8 @@ const paths = ["/records", "/installments", "/dashboard", "/reports", "/notifica
 let svc: TestService;
 let token: string;
 beforeAll(async () => {
-  svc = await startService();
+  // Every answer of the warm service is computed in its worker threads, every fresh one on the event loop.
+  svc = await startService({ settings: { answerWorkerFrom: 0 } });
   token = await signUp(svc, "09121111111");
   expect((await svc.call("PATCH", "/api/v1/me", { token, body: { reminderOffsets: [3, 0] } })).status).toBe(200);
 });
@@ -38,7 +40,8 @@ async function fresh(): Promise<Record<string, unknown>> {
   const db = openDatabase(svc.database);
   let app: FastifyInstance | undefined;
   try {
-    app = await buildServer({ db, clock: svc.clock, sms: svc.inbox, settings: svc.settings });
+    const settings = { ...svc.settings, answerWorkerFrom: Number.MAX_SAFE_INTEGER };
+    app = await buildServer({ db, clock: svc.clock, sms: svc.inbox, settings });
     const server = app;
     return await readAll(async (url) =>
       (await server.inject({ method: "GET", url, headers: { authorization: `Bearer ${token}` } })).json(),

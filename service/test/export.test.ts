@@ -7,8 +7,8 @@ import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { totalsLabels } from "../src/export/sheets.ts";
-import { WorkbookExports } from "../src/export/workbook_exports.ts";
-import { ExportWorkers } from "../src/export/worker_pool.ts";
+import { exportWorkerFile, WorkbookExports } from "../src/export/workbook_exports.ts";
+import { WorkerPool } from "../src/worker_pool.ts";
 import { demoPhone, seedDemo } from "../src/seed_demo.ts";
 import { lastCode, signUp, startService, tokenOf, type TestService } from "./helpers.ts";
 import { addRecord, categoryId, pay } from "./domain_fixtures.ts";
@@ -277,15 +277,20 @@ describe("GET /export", () => {
 describe("export workers", () => {
   it("fail a build they cannot read for, and take no job once stopped", async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), "nivaro-export-"));
-    const workers = new ExportWorkers(path.join(dir, "empty.db"), 1);
-    const job = { userId: "nobody", owner: "", today: "2024-12-21" };
+    const workers = new WorkerPool(
+      exportWorkerFile,
+      { database: path.join(dir, "empty.db"), cacheBytes: 0 },
+      "export",
+      1,
+    );
+    const job = { key: "nobody", userId: "nobody", owner: "", today: "2024-12-21" };
     try {
-      await expect(workers.build(job)).rejects.toThrow(/no such table/);
+      await expect(workers.run(job)).rejects.toThrow(/no such table/);
     } finally {
       await workers.close();
       fs.rmSync(dir, { recursive: true, force: true });
     }
-    await expect(workers.build(job)).rejects.toThrow(/stopped/);
+    await expect(workers.run(job)).rejects.toThrow(/stopped/);
   });
 });
 

@@ -8,8 +8,19 @@ import crypto from "node:crypto";
 import { promisify } from "node:util";
 import zlib from "node:zlib";
 import type { FastifyReply } from "fastify";
+import { databaseOf, type Settings } from "../settings.ts";
 import { dataVersion } from "../storage/data_versions.ts";
-import { userData, type UserData } from "./user_data.ts";
+import { countInstallments } from "../storage/installments.ts";
+import { WorkerPool } from "../worker_pool.ts";
+import { answerBody, answerWorkerFile, type AnswerJob, type AnswerName } from "./answers.ts";
+import { userData } from "./user_data.ts";
+
+declare module "fastify" {
+  interface FastifyInstance {
+    /** Where a large user's answers are computed; see answerWorkers. */
+    answerWorkers: WorkerPool<AnswerJob>;
+  }
+}
 
 export type Encoding = "br" | "gzip";
 
@@ -166,16 +177,35 @@ const ifNoneMatch = (header: string | undefined, etag: string) =>
     return t === "*" || t.replace(/^W\//, "") === etag;
   });
 
+/** The worker threads for a server's large users' answers; each keeps a part of the process's cache budget. */
+export function answerWorkers(settings: Settings): WorkerPool<AnswerJob> {
+  return new WorkerPool<AnswerJob>(
+    answerWorkerFile,
+    { database: databaseOf(settings), cacheBytes: Math.floor(settings.answerCacheBytes / 4) },
+    "answer",
+  );
+}
+
+/** The serialised answer, computed in a worker when the user has enough installments to make it costly. */
+async function computeBody(reply: FastifyReply, cache: AnswerCache, job: Omit<AnswerJob, "key">): Promise<Buffer> {
+  const { db, settings } = reply.server.deps;
+  const { userId, version, today, name } = job;
+  const installments = await cache.get(
+    userId,
+    version,
+    "installment count",
+    () => countInstallments(db, userId),
+    () => 8,
+  );
+  if (installments >= settings.answerWorkerFrom) return reply.server.answerWorkers.run({ ...job, key: userId });
+  return answerBody(name, { db, userId, today, data: userData(cache, db, userId, version) });
+}
+
 /**
- * Sends the answer named `name` for the signed-in user on `today` as the success envelope, computing it only
- * when the user's data changed since, and 304 when the client's copy is still the current one.
+ * Sends the answer `name` for the signed-in user on `today` as the success envelope, computing it only when
+ * the user's data changed since, and 304 when the client's copy is still the current one.
  */
-export async function sendCached(
-  reply: FastifyReply,
-  name: string,
-  today: string,
-  compute: (data: UserData) => Promise<unknown>,
-): Promise<FastifyReply> {
+export async function sendCached(reply: FastifyReply, name: AnswerName, today: string): Promise<FastifyReply> {
   const { db } = reply.server.deps;
   const userId = reply.request.user.id;
   const cache = cacheOf(reply);
@@ -184,11 +214,7 @@ export async function sendCached(
     userId,
     version,
     `answer:${name}:${today}`,
-    async (grew) =>
-      new CachedAnswer(
-        Buffer.from(JSON.stringify({ ok: true, data: await compute(userData(cache, db, userId, version)) })),
-        grew,
-      ),
+    async (grew) => new CachedAnswer(await computeBody(reply, cache, { name, userId, version, today }), grew),
     (a) => a.body.length,
   );
   // private: the answer is one user's; no-cache: the browser asks again each time, and a 304 is cheap.

@@ -3,7 +3,10 @@
 // second caller waits for the build under way and takes its file.
 import type { Db } from "../storage/db.ts";
 import { dataVersion } from "../storage/data_versions.ts";
+import { workerFile } from "../worker_pool.ts";
 import type { ExportRequest } from "./export_data.ts";
+
+export const exportWorkerFile = workerFile("export_worker", import.meta.url);
 
 /** What the kept workbooks may hold in all; the least recently asked for go first. */
 const maxKeptBytes = 32 * 1024 * 1024;

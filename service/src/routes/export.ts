@@ -1,15 +1,20 @@
 import { timestampToISO } from "@nivaro/core/jalali";
 import type { FastifyInstance } from "fastify";
 import { exportFileName, workbookMediaType } from "@nivaro/core/export_file";
-import { WorkbookExports } from "../export/workbook_exports.ts";
-import { ExportWorkers } from "../export/worker_pool.ts";
+import type { ExportRequest } from "../export/export_data.ts";
+import { exportWorkerFile, WorkbookExports } from "../export/workbook_exports.ts";
 import { databaseOf } from "../settings.ts";
+import { WorkerPool, type PoolJob } from "../worker_pool.ts";
 import { noQuery } from "./schemas.ts";
 
 export function exportRoutes(app: FastifyInstance): void {
   const { db, clock, settings } = app.deps;
-  const workers = new ExportWorkers(databaseOf(settings));
-  const workbooks = new WorkbookExports(db, (request) => workers.build(request));
+  const workers = new WorkerPool<ExportRequest & PoolJob>(
+    exportWorkerFile,
+    { database: databaseOf(settings), cacheBytes: 0 },
+    "export",
+  );
+  const workbooks = new WorkbookExports(db, (request) => workers.run({ ...request, key: request.userId }));
   app.addHook("onClose", () => workers.close());
 
   app.get("/export", { schema: { querystring: noQuery } }, async (request, reply) => {

@@ -59,12 +59,9 @@ export function installmentRoutes(app: FastifyInstance): void {
   const { db, clock } = app.deps;
   const today = () => timestampToISO(clock.now());
 
-  app.get("/installments", { schema: { querystring: noQuery } }, async (_request, reply) => {
-    const day = today();
-    return sendCached(reply, "installments", day, async (data) =>
-      (await data.installments()).map((r) => toInstallment(r, day)),
-    );
-  });
+  app.get("/installments", { schema: { querystring: noQuery } }, async (_request, reply) =>
+    sendCached(reply, "installments", today()),
+  );
 
   app.get<IdParams>("/installments/:id", { schema: { params: idParams, querystring: noQuery } }, async (request) => {
     const userId = request.user.id;

@@ -2,7 +2,7 @@ import { buildSchedule } from "@nivaro/core/installments";
 import { periods, recordTypes, type Category, type CreatedJson, type RecordDetail } from "@nivaro/core/models";
 import { timestampToISO } from "@nivaro/core/jalali";
 import type { FastifyInstance } from "fastify";
-import { recordSummaries, recordSummary, toInstallment } from "../domain/aggregates.ts";
+import { recordSummary, toInstallment } from "../domain/aggregates.ts";
 import { sendCached } from "../domain/answer_cache.ts";
 import { recordLink } from "@nivaro/core/record_link";
 import { recordCreatedText } from "../domain/notification_texts.ts";
@@ -73,16 +73,9 @@ export function recordRoutes(app: FastifyInstance): void {
 
   app.get("/categories", { schema: { querystring: noQuery } }, async () => listCategories(db));
 
-  app.get("/records", { schema: { querystring: noQuery } }, async (_request, reply) => {
-    const day = today();
-    return sendCached(reply, "records", day, async (data) => {
-      const [records, rows] = await Promise.all([data.records(), data.installments()]);
-      return recordSummaries(
-        records,
-        rows.map((r) => toInstallment(r, day)),
-      );
-    });
-  });
+  app.get("/records", { schema: { querystring: noQuery } }, async (_request, reply) =>
+    sendCached(reply, "records", today()),
+  );
 
   app.get<{ Params: { id: string } }>(
     "/records/:id",

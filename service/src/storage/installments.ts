@@ -59,6 +59,15 @@ export async function lockInstallmentRecord(trx: Db, userId: string, id: string)
   );
 }
 
+export async function countInstallments(db: Db, userId: string): Promise<number> {
+  const row = await db
+    .selectFrom("installments")
+    .where("user_id", "=", userId)
+    .select((eb) => eb.fn.countAll<number>().as("n"))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
 /** Σ amount, Σ paid and Σ remaining over the user's active installments, per side of their records. */
 export async function sumsBySide(db: Db, userId: string): Promise<Record<RecordType, Totals>> {
   const rows = await db

@@ -1,0 +1,76 @@
+// The answers computed over all of a user's data, by name, with the code that computes them: the service runs
+// it on its own thread for a small user and in a worker thread for a large one, where a cache miss costs
+// hundreds of milliseconds that would otherwise hold up every other user's requests.
+import { listCategories } from "../storage/categories.ts";
+import type { Db } from "../storage/db.ts";
+import { dashboardRows, sumsBySide } from "../storage/installments.ts";
+import { hasRecords } from "../storage/records.ts";
+import { workerFile, type PoolJob } from "../worker_pool.ts";
+import { dashboard, dashboardSpan, recordSummaries, reports, toInstallment } from "./aggregates.ts";
+import type { UserData } from "./user_data.ts";
+
+export type AnswerName = "dashboard" | "installments" | "records" | "reports";
+
+export interface AnswerScope {
+  db: Db;
+  userId: string;
+  today: string;
+  data: UserData;
+}
+
+const answers: Record<AnswerName, (scope: AnswerScope) => Promise<unknown>> = {
+  // Sums from SQL and only the installments it lists: a cache miss costs little even for a huge account.
+  async dashboard({ db, userId, today }) {
+    const [rows, totals, any] = await Promise.all([
+      dashboardRows(db, userId, dashboardSpan(today)),
+      sumsBySide(db, userId),
+      hasRecords(db, userId),
+    ]);
+    return dashboard(
+      rows.map((r) => toInstallment(r, today)),
+      totals,
+      today,
+      any,
+    );
+  },
+  async installments({ data, today }) {
+    return (await data.installments()).map((r) => toInstallment(r, today));
+  },
+  async records({ data, today }) {
+    const [records, rows] = await Promise.all([data.records(), data.installments()]);
+    return recordSummaries(
+      records,
+      rows.map((r) => toInstallment(r, today)),
+    );
+  },
+  async reports({ db, data, today }) {
+    const [rows, payments, categories, records] = await Promise.all([
+      data.installments(),
+      data.payments(),
+      listCategories(db),
+      data.records(),
+    ]);
+    return reports(
+      rows.map((r) => toInstallment(r, today)),
+      payments,
+      categories,
+      today,
+      records.length > 0,
+    );
+  },
+};
+
+/** Answer `name` as the success envelope, serialised. */
+export async function answerBody(name: AnswerName, scope: AnswerScope): Promise<Buffer> {
+  return Buffer.from(JSON.stringify({ ok: true, data: await answers[name](scope) }));
+}
+
+/** One answer for a worker to compute: the user's data as of `version`, or newer. */
+export interface AnswerJob extends PoolJob {
+  name: AnswerName;
+  userId: string;
+  version: number;
+  today: string;
+}
+
+export const answerWorkerFile = workerFile("answer_worker", import.meta.url);

@@ -1,0 +1,69 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { pathToFileURL } from "node:url";
+import { afterAll, describe, expect, it } from "vitest";
+import { WorkerPool } from "../src/worker_pool.ts";
+
+// A worker speaking the pool's protocol: it waits the job's time and answers with its thread and its span.
+const dir = fs.mkdtempSync(path.join(os.tmpdir(), "nivaro-pool-"));
+const file = path.join(dir, "sleep_worker.mjs");
+fs.writeFileSync(
+  file,
+  `import { parentPort, threadId } from "node:worker_threads";
+parentPort.on("message", (job) => {
+  const start = performance.timeOrigin + performance.now();
+  setTimeout(() => {
+    if (job.fail) return parentPort.postMessage({ ok: false, error: "asked to fail" });
+    if (job.crash) process.exit(3);
+    const end = performance.timeOrigin + performance.now();
+    const bytes = new TextEncoder().encode(JSON.stringify({ key: job.key, threadId, start, end })).buffer;
+    parentPort.postMessage({ ok: true, bytes }, [bytes]);
+  }, job.ms);
+});`,
+);
+afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+interface Ran {
+  key: string;
+  threadId: number;
+  start: number;
+  end: number;
+}
+
+type Job = { key: string; ms: number; fail?: boolean; crash?: boolean };
+
+const pool = (size: number) => new WorkerPool<Job>(pathToFileURL(file), { database: "", cacheBytes: 0 }, "test", size);
+const ran = async (p: Promise<Buffer>) => JSON.parse((await p).toString()) as Ran;
+
+describe("WorkerPool", () => {
+  it("runs one key's jobs one after another on one thread, beside other keys' jobs", async () => {
+    const workers = pool(2);
+    try {
+      const [a1, a2, b] = await Promise.all(
+        [
+          { key: "a", ms: 150 },
+          { key: "a", ms: 150 },
+          { key: "b", ms: 150 },
+        ].map((job) => ran(workers.run(job))),
+      );
+      expect(a2!.start).toBeGreaterThanOrEqual(a1!.end - 1);
+      expect(a2!.threadId).toBe(a1!.threadId);
+      expect(b!.threadId).not.toBe(a1!.threadId);
+      expect(b!.start).toBeLessThan(a1!.end); // b did not wait behind a's turn
+    } finally {
+      await workers.close();
+    }
+  });
+
+  it("fails a job its worker refuses or dies in, then goes on with a fresh worker, and takes none once closed", async () => {
+    const workers = pool(1);
+    await expect(workers.run({ key: "a", ms: 1, fail: true })).rejects.toThrow(/asked to fail/);
+    const before = await ran(workers.run({ key: "a", ms: 1 }));
+    await expect(workers.run({ key: "a", ms: 1, crash: true })).rejects.toThrow(/stopped with code 3/);
+    const after = await ran(workers.run({ key: "a", ms: 1 }));
+    expect(after.threadId).not.toBe(before.threadId);
+    await workers.close();
+    await expect(workers.run({ key: "a", ms: 1 })).rejects.toThrow(/stopped/);
+  });
+});
