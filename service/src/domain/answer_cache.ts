@@ -10,7 +10,7 @@ import zlib from "node:zlib";
 import type { FastifyReply } from "fastify";
 import { databaseOf, type Settings } from "../settings.ts";
 import { dataVersion } from "../storage/data_versions.ts";
-import { countInstallments } from "../storage/installments.ts";
+import { countInstallments } from "../storage/records.ts";
 import { WorkerPool } from "../worker_pool.ts";
 import { answerBody, answerWorkerFile, type AnswerJob, type AnswerName } from "./answers.ts";
 import { userData } from "./user_data.ts";

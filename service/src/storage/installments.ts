@@ -59,15 +59,6 @@ export async function lockInstallmentRecord(trx: Db, userId: string, id: string)
   );
 }
 
-export async function countInstallments(db: Db, userId: string): Promise<number> {
-  const row = await db
-    .selectFrom("installments")
-    .where("user_id", "=", userId)
-    .select((eb) => eb.fn.countAll<number>().as("n"))
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
-}
-
 /** Σ amount, Σ paid and Σ remaining over the user's active installments, per side of their records. */
 export async function sumsBySide(db: Db, userId: string): Promise<Record<RecordType, Totals>> {
   const rows = await db
@@ -100,11 +91,14 @@ export async function dashboardRows(
   userId: string,
   span: { through: string; monthStart: string; monthEnd: string },
 ): Promise<InstallmentRow[]> {
-  const open = () => installmentRows(db, userId).where("i.cancelled", "=", 0).whereRef("i.paid", "<", "i.amount");
+  // Written as the open-installments index states it, literal for literal, so the planner picks that index.
+  const open = () => installmentRows(db, userId).where(sql<boolean>`i.cancelled = 0 AND i.paid < i.amount`);
+  // Sorted below, once: asking SQL for list order would make it walk the list index instead.
   const [due, after, month] = await Promise.all([
-    open().where("i.due_date", "<=", span.through).execute(),
+    open().where("i.due_date", "<=", span.through).clearOrderBy().execute(),
     open().where("i.due_date", ">", span.through).limit(1).execute(),
     installmentRows(db, userId)
+      .clearOrderBy()
       .where("i.cancelled", "=", 0)
       .where("i.due_date", ">=", span.monthStart)
       .where("i.due_date", "<=", span.monthEnd)

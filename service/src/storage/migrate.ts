@@ -4,6 +4,7 @@ import * as initial from "./migrations/001_initial.ts";
 import * as dataVersions from "./migrations/002_data_versions.ts";
 import * as signInLimits from "./migrations/003_sign_in_limits.ts";
 import * as paidColumn from "./migrations/004_paid_column.ts";
+import * as openInstallments from "./migrations/005_open_installments.ts";
 
 // Numbered, applied in name order, each in its own transaction; a new one is appended here.
 const migrations: Record<string, Migration> = {
@@ -11,6 +12,7 @@ const migrations: Record<string, Migration> = {
   "002_data_versions": dataVersions,
   "003_sign_in_limits": signInLimits,
   "004_paid_column": paidColumn,
+  "005_open_installments": openInstallments,
 };
 
 /** True when every migration is applied and no other: the common start, which then skips the migrator's checks. */

@@ -1,4 +1,5 @@
 import type { Period, RecordType } from "@nivaro/core/models";
+import { sql } from "kysely";
 import type { ScheduleItem } from "@nivaro/core/installments";
 import type { RecordRow } from "../domain/types.ts";
 import { newId } from "../ids.ts";
@@ -167,4 +168,14 @@ export async function updateRecord(
 export async function deleteRecord(db: Db, userId: string, id: string): Promise<boolean> {
   const result = await db.deleteFrom("records").where("id", "=", id).where("user_id", "=", userId).executeTakeFirst();
   return result.numDeletedRows > 0n;
+}
+
+/** How many installments the user's records hold, from the records alone: a size, read in microseconds. */
+export async function countInstallments(db: Db, userId: string): Promise<number> {
+  const row = await db
+    .selectFrom("records")
+    .where("user_id", "=", userId)
+    .select(sql<number | null>`sum(installment_count)`.as("n"))
+    .executeTakeFirstOrThrow();
+  return Number(row.n ?? 0);
 }
