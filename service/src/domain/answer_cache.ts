@@ -177,12 +177,17 @@ const ifNoneMatch = (header: string | undefined, etag: string) =>
     return t === "*" || t.replace(/^W\//, "") === etag;
   });
 
-/** The worker threads for a server's large users' answers; each keeps a part of the process's cache budget. */
+/**
+ * The worker thread for a server's large users' answers, keeping a part of the process's cache budget. One:
+ * a large user's answer waits only behind another large user's, small users never, and each thread more
+ * holds a heap of its own.
+ */
 export function answerWorkers(settings: Settings): WorkerPool<AnswerJob> {
   return new WorkerPool<AnswerJob>(
     answerWorkerFile,
     { database: databaseOf(settings), cacheBytes: Math.floor(settings.answerCacheBytes / 4) },
     "answer",
+    1,
   );
 }
 
