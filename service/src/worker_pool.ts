@@ -5,7 +5,7 @@ import { availableParallelism } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { Worker } from "node:worker_threads";
-import type { WorkerAnswer, WorkerSetup } from "./worker_messages.ts";
+import type { WorkerAnswer } from "./worker_messages.ts";
 
 /**
  * The worker entry `name` beside the module at `base` (its import.meta.url), with that module's own extension:
@@ -15,7 +15,7 @@ export function workerFile(name: string, base: string): URL {
   return new URL(`./${name}${path.extname(fileURLToPath(base))}`, base);
 }
 
-function startWorker(file: URL, setup: WorkerSetup): Worker {
+function startWorker(file: URL, setup: object): Worker {
   if (!file.pathname.endsWith(".ts")) return new Worker(file, { workerData: setup });
   // From the sources a worker needs the TypeScript loader registered in it: on Node 20 the loader the service
   // or the test runner runs under does not reach worker threads.
@@ -56,7 +56,8 @@ export class WorkerPool<Job extends PoolJob> {
 
   constructor(
     private readonly file: URL,
-    private readonly setup: WorkerSetup,
+    /** What each worker is started with, as its workerData. */
+    private readonly setup: object,
     private readonly what: string,
     private readonly size = defaultPoolSize(),
   ) {}

@@ -67,6 +67,27 @@ describe("GET /holidays", () => {
     expect(answer.body.error).toMatchObject({ code: "invalid", field });
   });
 
+  it("works out predicted years off the event loop, which keeps turning meanwhile", async () => {
+    // The longest stall of the loop while the request runs, beside the request's own time: working four years
+    // out here would stall it for nearly all of that time.
+    let longest = 0;
+    let last = performance.now();
+    let running = true;
+    const tick = () => {
+      const now = performance.now();
+      longest = Math.max(longest, now - last);
+      last = now;
+      if (running) setImmediate(tick);
+    };
+    setImmediate(tick);
+    const start = performance.now();
+    const { status } = await holidays("from=2150-01-01&to=2153-12-31");
+    const took = performance.now() - start;
+    running = false;
+    expect(status).toBe(200);
+    expect(longest).toBeLessThan(took / 2);
+  });
+
   it("answers a range of exactly four years", async () => {
     const { status, body } = await holidays("from=2024-01-01&to=2028-01-01");
     expect(status).toBe(200);

@@ -1,6 +1,9 @@
 import type { FastifyInstance } from "fastify";
 import { invalidField } from "../errors.ts";
 import type { HolidayCalendar } from "../holidays/holiday_calendar.ts";
+import type { YearJob } from "../holidays/holiday_worker.ts";
+import type { Occasion } from "../holidays/occasions.ts";
+import { WorkerPool } from "../worker_pool.ts";
 import { isoDate } from "./schemas.ts";
 
 const maxYears = 4;
@@ -19,9 +22,18 @@ export function holidayRoutes(app: FastifyInstance): void {
   // Loaded on the first request, and again after a failed load: the official table and the astronomy behind
   // the predicted years are no part of a start-up's first answer.
   let calendar: Promise<HolidayCalendar> | undefined;
+  let predictions: WorkerPool<YearJob> | undefined;
+  app.addHook("onClose", () => predictions?.close());
   const loadCalendar = () =>
     (calendar ??= import("../holidays/holiday_calendar.ts").then(
-      ({ HolidayCalendar }) => new HolidayCalendar(app.deps.settings.holidayOverrides),
+      ({ HolidayCalendar, holidayWorkerFile }) => {
+        // The route is public: working a year out on the event loop would let anyone stall every user.
+        const pool = (predictions ??= new WorkerPool<YearJob>(holidayWorkerFile, {}, "holiday", 1));
+        return new HolidayCalendar(
+          app.deps.settings.holidayOverrides,
+          async (year) => JSON.parse((await pool.run({ key: String(year), year })).toString()) as Occasion[],
+        );
+      },
       (err: unknown) => {
         calendar = undefined;
         throw err;
