@@ -17,6 +17,7 @@ import { isPostgresUrl, openDatabase, type Db } from "../src/storage/db.ts";
 import { listInstallmentRows } from "../src/storage/installments.ts";
 import { migrate } from "../src/storage/migrate.ts";
 import type { LoadJob, LoadResult } from "./load_client.ts";
+import { freePort } from "../test/free_port.ts";
 import { seedUser } from "./seed_users.ts";
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
@@ -222,7 +223,7 @@ const ms = (x: number) => x.toFixed(0).padStart(6);
 /** Spawn → first 200 of GET /me, the same for a bare node:http server, and what the largest libraries cost. */
 async function startUp(token: string): Promise<void> {
   const firstAnswer = async (args: string[], env: Record<string, string>, url: (port: number) => string) => {
-    const port = 20_000 + Math.floor(Math.random() * 20_000);
+    const port = await freePort();
     const start = performance.now();
     const child = spawn(process.execPath, args, {
       cwd: root,

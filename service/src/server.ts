@@ -1,9 +1,10 @@
-import compress from "@fastify/compress";
+// The route option `compress` (its types); the plugin itself is loaded with the app it compresses.
+import type {} from "@fastify/compress";
 import Fastify, { type FastifyInstance, type FastifyReply } from "fastify";
-import { constants as zlib } from "node:zlib";
 import { authHook } from "./auth_hook.ts";
 import type { ServiceDeps } from "./deps.ts";
 import { clientErrorAnswer, defaultCacheControl, refusal, toFailure } from "./envelope.ts";
+import { encodeAnswer } from "./answer_encoding.ts";
 import { answerWorkers } from "./domain/answer_cache.ts";
 import { lazyValidators } from "./lazy_validators.ts";
 import { serviceLogger } from "./logger.ts";
@@ -55,6 +56,9 @@ export async function buildServer(deps: ServiceDeps): Promise<FastifyInstance> {
 
   app.addHook("onRoute", (route) => {
     if (!route.url.startsWith("/api/")) return;
+    // Answers are compressed by the service itself; the general plugin serves the app's files (static_app.ts).
+    route.compress = false;
+    route.onSend = [...(route.onSend === undefined ? [] : [route.onSend].flat()), encodeAnswer];
     const handler = route.handler;
     route.handler = async function (request, reply) {
       const data = await handler.call(this, request, reply);
@@ -87,12 +91,6 @@ export async function buildServer(deps: ServiceDeps): Promise<FastifyInstance> {
     reply.header("content-security-policy", contentSecurityPolicy);
     reply.header("x-content-type-options", "nosniff");
     reply.header("referrer-policy", "no-referrer");
-  });
-
-  await app.register(compress, {
-    encodings: ["br", "gzip"],
-    // Brotli's default quality 11 costs far more CPU than it saves on small JSON answers.
-    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
   });
 
   const appFallback = await registerStaticApp(app, settings.appDir);

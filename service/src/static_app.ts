@@ -1,5 +1,6 @@
 import fs from "node:fs";
 import path from "node:path";
+import { constants as zlib } from "node:zlib";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 
 // React sets inline style attributes and the font and icons may come as data: URLs.
@@ -47,8 +48,16 @@ export async function registerStaticApp(
 ): Promise<(request: FastifyRequest, reply: FastifyReply) => boolean> {
   const built = fs.existsSync(path.join(appDir, "index.html"));
   if (built) {
-    // Loaded only where there is an app to serve; a service run for its API alone skips it.
-    const { default: fastifyStatic } = await import("@fastify/static");
+    // Loaded only where there is an app to serve; a service run for its API alone skips them.
+    const [{ default: compress }, { default: fastifyStatic }] = await Promise.all([
+      import("@fastify/compress"),
+      import("@fastify/static"),
+    ]);
+    await app.register(compress, {
+      encodings: ["br", "gzip"],
+      // Per request: brotli's default quality 11 would cost far more CPU than it saves.
+      brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
+    });
     await app.register(fastifyStatic, { root: appDir, cacheControl: false, setHeaders: cacheHeaders });
   }
   return (request, reply) => {

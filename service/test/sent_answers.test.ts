@@ -10,6 +10,7 @@ import { addRecord } from "./domain_fixtures.ts";
 let svc: TestService;
 let token: string;
 let installment: string;
+let recordId: string;
 
 interface Raw {
   status: number;
@@ -42,6 +43,7 @@ beforeAll(async () => {
   token = await signUp(svc, "09121111111");
   const record = await addRecord(svc, token, { installmentCount: 24, totalAmount: 24_000, firstDueDate: "2025-01-05" });
   installment = record.installments[0]!.id;
+  recordId = record.id;
   // Enough for every answer to pass the size below which nothing is compressed.
   for (let k = 0; k < 5; k++) {
     await addRecord(svc, token, {
@@ -81,6 +83,21 @@ describe("kept answers on the wire", () => {
       }
     },
   );
+
+  it("compresses an answer nobody keeps as each client asks, and nothing but JSON", async () => {
+    const answers = await Promise.all(
+      ["br", "gzip", "identity"].map((accept) => raw(`/records/${recordId}`, { "accept-encoding": accept })),
+    );
+    expect(answers.map((r) => r.headers["content-encoding"])).toEqual(["br", "gzip", undefined]);
+    for (const r of answers) expect(r.headers.vary).toMatch(/accept-encoding/i);
+    const texts = answers.map((r) => decoded(r).toString());
+    expect(new Set(texts).size).toBe(1);
+    expect(JSON.parse(texts[0]!)).toMatchObject({ ok: true, data: { id: recordId } });
+
+    const workbook = await raw("/export", { "accept-encoding": "br" });
+    expect(workbook.status).toBe(200);
+    expect(workbook.headers["content-encoding"]).toBeUndefined();
+  });
 
   it("sends a small answer as it is, whatever the client accepts", async () => {
     const other = await signUp(svc, "09122222222");

@@ -1,6 +1,7 @@
 import zlib from "node:zlib";
 import { describe, expect, it } from "vitest";
-import { AnswerCache, CachedAnswer, chooseEncoding } from "./answer_cache.ts";
+import { chooseEncoding } from "../answer_encoding.ts";
+import { AnswerCache, CachedAnswer } from "./answer_cache.ts";
 
 const counting = () => {
   let calls = 0;

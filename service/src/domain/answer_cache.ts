@@ -3,10 +3,7 @@
 // installments computing, serialising and compressing cost far more than the request itself, and compressing
 // per request let memory grow with the number of connections. Storing an answer computed from data newer
 // than the version read first is harmless: the next request sees a higher version and computes afresh.
-import negotiate from "@fastify/accept-negotiator";
 import crypto from "node:crypto";
-import { promisify } from "node:util";
-import zlib from "node:zlib";
 import type { FastifyReply } from "fastify";
 import { databaseOf, type Settings } from "../settings.ts";
 import { dataVersion } from "../storage/data_versions.ts";
@@ -14,6 +11,7 @@ import { countInstallments } from "../storage/records.ts";
 import { WorkerPool } from "../worker_pool.ts";
 import { answerBody, answerWorkerFile, type AnswerJob, type AnswerName } from "./answers.ts";
 import { userData } from "./user_data.ts";
+import { chooseEncoding, compressFrom, compressors, type Encoding } from "../answer_encoding.ts";
 
 declare module "fastify" {
   interface FastifyInstance {
@@ -21,26 +19,6 @@ declare module "fastify" {
     answerWorkers: WorkerPool<AnswerJob>;
   }
 }
-
-export type Encoding = "br" | "gzip";
-
-/** Below this an answer goes out as it is, as the compression of small answers does. */
-export const compressFrom = 1024;
-
-const brotli = promisify(zlib.brotliCompress);
-const gzip = promisify(zlib.gzip);
-const compressors: Record<Encoding, (body: Buffer) => Promise<Buffer>> = {
-  // Quality 5 of 11: near the ratio of the highest levels at a small part of their time, and paid once.
-  br: (body) =>
-    brotli(body, {
-      params: {
-        [zlib.constants.BROTLI_PARAM_QUALITY]: 5,
-        [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length,
-        [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
-      },
-    }),
-  gzip: (body) => gzip(body, { level: 6 }),
-};
 
 /** One serialised answer and the compressed forms made of it so far. */
 export class CachedAnswer {
@@ -162,12 +140,6 @@ function cacheOf(reply: FastifyReply): AnswerCache {
   let cache = caches.get(db);
   if (!cache) caches.set(db, (cache = new AnswerCache(settings.answerCacheBytes)));
   return cache;
-}
-
-/** The encoding to send for an Accept-Encoding header, read as the compression of other answers reads it. */
-export function chooseEncoding(header: string | undefined): Encoding | null {
-  if (!header) return null;
-  return negotiate<Encoding>(header.toLowerCase().replace(/\*|x-gzip/gu, "gzip"), ["br", "gzip"]);
 }
 
 const ifNoneMatch = (header: string | undefined, etag: string) =>
