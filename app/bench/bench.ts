@@ -24,6 +24,8 @@ const startupRuns = 3;
 const demoPhone = "09120000000";
 const searchDelayMs = 250;
 const chromiumPath = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
+// BENCH_ONLY=startup: the start-up figures alone, without seeding and measuring the 10,000 installments.
+const startupOnly = process.env.BENCH_ONLY === "startup";
 
 const titles = ["خرید لپ‌تاپ", "وام بانک ملت", "اجاره دفتر", "قرض به علی", "گوشی سامسونگ", "خودروی پراید", "یخچال"];
 const parties = ["دیجی‌کالا", "بانک ملی", "آقای رضایی", "مریم کریمی", "علی احمدی", "فروشگاه رایان", ""];
@@ -371,6 +373,29 @@ async function longestTask(browser: Browser, page: Page, action: () => Promise<v
   return { ms: (longest.dur ?? 0) / 1000, inside };
 }
 
+const beside = (name: string, values: number[], against: number, goal?: string) =>
+  console.log(
+    `${name.padEnd(38)} ${ms(median(values)).padStart(8)}  ${(median(values) / against).toFixed(2)}×` +
+      (goal ? `  (goal ≤ ${goal})` : ""),
+  );
+
+function printStartup(start: _Startup): void {
+  const base = median(start.bare);
+  console.log("");
+  console.log("Nivaro app benchmark: 4× CPU slowdown, 390×844");
+  console.log("");
+  console.log(`start-up, demo user, medians of ${startupRuns} rounds in fresh contexts`);
+  console.log(`navigation → bare page first paint      ${ms(base).padStart(8)}  1.00×`);
+  beside("navigation → splash painted, cold", start.splashCold, base, "1.5×");
+  beside("navigation → splash painted, warm", start.splashWarm, base, "1.5×");
+  beside("navigation → dashboard drawn, cold", start.dashboardCold, base, "3×");
+  beside("navigation → dashboard drawn, warm", start.dashboardWarm, base, "2×");
+  console.log(`bare page LCP                           ${ms(median(start.bareLcp)).padStart(8)}  1.00×`);
+  beside("sign-in LCP", start.signInLcp, median(start.bareLcp), "1.5×");
+  console.log(`  (Chromium's own largest-contentful-paint entries, not Lighthouse; element: ${start.lcpElement})`);
+  console.log("");
+}
+
 async function main(): Promise<void> {
   const temp = fs.mkdtempSync(path.join(os.tmpdir(), "nivaro-app-bench-"));
   let service: ChildProcess | null = null;
@@ -411,13 +436,19 @@ async function main(): Promise<void> {
     await waitForService(origin);
     const api = client(origin);
     const phone = "09129999999";
-    await api.signUp(phone);
-    console.log(`seeding ${recordCount * installmentsPerRecord} installments…`);
-    await seed(api);
+    if (!startupOnly) {
+      await api.signUp(phone);
+      console.log(`seeding ${recordCount * installmentsPerRecord} installments…`);
+      await seed(api);
+    }
 
     browser = await chromium.launch({ executablePath: chromiumPath, args: ["--disable-gpu", "--no-first-run"] });
     console.log("start-up…");
     const start = await startup(browser, origin, api);
+    if (startupOnly) {
+      printStartup(start);
+      return;
+    }
 
     const context = await phoneContext(browser, "allow");
     const page = await context.newPage();
@@ -495,25 +526,7 @@ async function main(): Promise<void> {
     const atEnd = await scroller.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 1);
     const rowsDrawn = await tab.locator("[data-virtual-key]").count();
 
-    const base = median(start.bare);
-    const beside = (name: string, values: number[], against: number, goal?: string) =>
-      console.log(
-        `${name.padEnd(38)} ${ms(median(values)).padStart(8)}  ${(median(values) / against).toFixed(2)}×` +
-          (goal ? `  (goal ≤ ${goal})` : ""),
-      );
-    console.log("");
-    console.log("Nivaro app benchmark: 4× CPU slowdown, 390×844");
-    console.log("");
-    console.log(`start-up, demo user, medians of ${startupRuns} rounds in fresh contexts`);
-    console.log(`navigation → bare page first paint      ${ms(base).padStart(8)}  1.00×`);
-    beside("navigation → splash painted, cold", start.splashCold, base, "1.5×");
-    beside("navigation → splash painted, warm", start.splashWarm, base, "1.5×");
-    beside("navigation → dashboard drawn, cold", start.dashboardCold, base, "3×");
-    beside("navigation → dashboard drawn, warm", start.dashboardWarm, base, "2×");
-    console.log(`bare page LCP                           ${ms(median(start.bareLcp)).padStart(8)}  1.00×`);
-    beside("sign-in LCP", start.signInLcp, median(start.bareLcp), "1.5×");
-    console.log(`  (Chromium's own largest-contentful-paint entries, not Lighthouse; element: ${start.lcpElement})`);
-    console.log("");
+    printStartup(start);
     console.log(`${recordCount * installmentsPerRecord} installments, medians of ${runs} runs`);
     console.log(`navigation → bare page first paint      ${ms(median(bare)).padStart(8)}  1.00×`);
     beside("navigation → dashboard drawn, warm", dashboard, median(bare));
