@@ -1,5 +1,6 @@
-// Paints the first frame in the look the user last chose, before the app's modules load and take over, and
-// picks that frame: the splash while a session is likely, the sign-in screen's first step when none is.
+// Paints the first frame in the look the user last chose, before the app's modules load and take over, picks
+// that frame (the splash while a session is likely, the sign-in screen's first step when none is), and starts
+// the app once it is drawn.
 // A classic script of the app's own origin, so the strict Content-Security-Policy lets it run; the colours
 // are the palette's page backgrounds (theme/palette.ts), which a test keeps in step.
 /* global document */
@@ -24,4 +25,26 @@
   if (themeColor) themeColor.setAttribute("content", background);
   var colorScheme = document.querySelector('meta[name="color-scheme"]');
   if (colorScheme) colorScheme.setAttribute("content", scheme);
+
+  // A build preloads the app's entry and leaves running it to this script, once the first frame is painted
+  // (a development page runs its module itself). The browser's own paint entry says when, not a timer, which
+  // a paused clock would hold; a hidden page paints nothing and starts at once.
+  var started = false;
+  function startApp() {
+    var entry = document.querySelector("link[data-app-entry]");
+    if (started || !entry) return;
+    started = true;
+    import(entry.href).catch(function (error) {
+      console.error("Nivaro: the app did not start", error);
+    });
+  }
+  var byPaint = typeof PerformanceObserver === "function" && PerformanceObserver.supportedEntryTypes.includes("paint");
+  if (byPaint) new PerformanceObserver(startApp).observe({ type: "paint", buffered: true });
+  document.addEventListener("DOMContentLoaded", function () {
+    if (!byPaint || document.visibilityState === "hidden") startApp();
+  });
+  // A page that turned hidden before its first paint.
+  document.addEventListener("visibilitychange", function () {
+    if (document.readyState !== "loading") startApp();
+  });
 })();

@@ -136,8 +136,14 @@ export async function main(): Promise<void> {
     root.render(<GalleryPage />);
     return;
   }
-  // The code of the likely first screen loads while the vault is opened and the token decrypted.
-  void (likelySignedIn() ? shell : login).preload();
+  // The code of the likely first screen loads while the vault is opened and the token decrypted; for the shell
+  // that is its first tab too, fetched beside the shell rather than once the shell's own code has run.
+  if (likelySignedIn()) {
+    void shell.preload();
+    void import("./screens/dashboard_screen.tsx").catch(() => {});
+  } else {
+    void login.preload();
+  }
   keepSessionHint(AppState.instance);
   root.render(<NivaroApp />);
   void registerServiceWorker().catch((error: unknown) => console.error("Nivaro: no service worker", error));
