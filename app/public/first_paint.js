@@ -3,7 +3,7 @@
 // the app once it is drawn.
 // A classic script of the app's own origin, so the strict Content-Security-Policy lets it run; the colours
 // are the palette's page backgrounds (theme/palette.ts), which a test keeps in step.
-/* global document */
+/* global document, requestAnimationFrame */
 (function () {
   var dark = false;
   // Unknown until storage answers: the splash, so a signed-in user never sees the sign-in frame flash.
@@ -41,7 +41,17 @@
   var byPaint = typeof PerformanceObserver === "function" && PerformanceObserver.supportedEntryTypes.includes("paint");
   if (byPaint) new PerformanceObserver(startApp).observe({ type: "paint", buffered: true });
   document.addEventListener("DOMContentLoaded", function () {
-    if (!byPaint || document.visibilityState === "hidden") startApp();
+    if (!byPaint || document.visibilityState === "hidden") {
+      startApp();
+      return;
+    }
+    // The paint entry is told a while after the frame; a message posted from the frame's own callback is
+    // handled as soon as that frame is drawn, unless a stopped clock (a test's) holds the frame callbacks.
+    requestAnimationFrame(function () {
+      var channel = new MessageChannel();
+      channel.port1.onmessage = startApp;
+      channel.port2.postMessage(null);
+    });
   });
   // A page that turned hidden before its first paint.
   document.addEventListener("visibilitychange", function () {
