@@ -56,12 +56,16 @@ export function offlineFetch({ fetch, cache, connectivity, userKey = tokenHash }
     await cache.put(user, path, body);
   }
 
+  // Comes after every answer handed on before it is kept, so none of that user's answers outlives it.
+  const forget = (user: string) => inOrder(() => cache.drop(user).catch(() => {}));
+
   const offlineAware = async (url: string, init: RequestInit): Promise<Response> => {
     const method = (init.method ?? "GET").toUpperCase();
     const path = apiPath(url);
     const token = bearer(init.headers);
-    const user = token === null ? null : await userOf(token);
-    if (user !== null && method === "POST" && path === "/auth/logout") await inOrder(() => forget(cache, user));
+    // Only the cache needs the user's key: the request goes out while it is worked out.
+    const user = token === null ? null : userOf(token);
+    if (user !== null && method === "POST" && path === "/auth/logout") await forget(await user);
 
     const read = method === "GET" && user !== null && path !== null && cacheable(path) ? { user, path } : null;
     if (method !== "GET" && connectivity.offline) {
@@ -76,23 +80,19 @@ export function offlineFetch({ fetch, cache, connectivity, userKey = tokenHash }
     } catch (error) {
       connectivity.set(true);
       await steps;
-      const kept = read ? await cache.get(read.user, read.path).catch(() => null) : null;
+      const kept = read ? await read.user.then((u) => cache.get(u, read.path)).catch(() => null) : null;
       if (kept === null) throw error;
       return new Response(kept, { status: 200, headers: { "content-type": "application/json" } });
     }
     connectivity.set(false);
-    if (response.status === 401 && user !== null) await inOrder(() => forget(cache, user));
+    if (response.status === 401 && user !== null) await forget(await user);
     if (!read || response.status !== 200) return response;
 
     const body = new Uint8Array(await response.arrayBuffer());
-    if (envelopeOk(body)) void inOrder(() => keep(read.user, read.path, body));
+    if (envelopeOk(body)) void inOrder(async () => keep(await read.user, read.path, body));
     return new Response(body, { status: response.status, statusText: response.statusText, headers: response.headers });
   };
   return Object.assign(offlineAware, { settled: () => steps });
-}
-
-async function forget(cache: AnswerCache, user: string): Promise<void> {
-  await cache.drop(user).catch(() => {});
 }
 
 /** The path after /api/v1 with its query, or null for anything that is not the API. */
