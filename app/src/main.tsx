@@ -146,8 +146,10 @@ export async function main(): Promise<void> {
   }
   keepSessionHint(AppState.instance);
   root.render(<NivaroApp />);
-  void registerServiceWorker().catch((error: unknown) => console.error("Nivaro: no service worker", error));
+  // Registering (and the worker's update check) waits for the session: at start-up it only competes with
+  // reading the token and the first answers.
   await AppState.instance.init();
+  void registerServiceWorker().catch((error: unknown) => console.error("Nivaro: no service worker", error));
 }
 
 if (import.meta.env.MODE !== "test") void main();
