@@ -6,6 +6,8 @@
 //   a user with 10,000 installments: the first drawn dashboard beside the bare page's first paint, the list
 //   updated after a keystroke beside a keystroke that finds nothing, and the longest main-thread task while
 //   typing a word and while scrolling the list to its end.
+// BENCH_ONLY=startup measures the start-up alone and prints only its lines. The marks are told by the page
+// itself on the console, so waiting for one runs nothing in the page while it starts.
 // A measurement, not a test: nothing here passes or fails.
 import { spawn, type ChildProcess } from "node:child_process";
 import fs from "node:fs";
@@ -24,7 +26,6 @@ const startupRuns = 3;
 const demoPhone = "09120000000";
 const searchDelayMs = 250;
 const chromiumPath = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
-// BENCH_ONLY=startup: the start-up figures alone, without seeding and measuring the 10,000 installments.
 const startupOnly = process.env.BENCH_ONLY === "startup";
 
 const titles = ["خرید لپ‌تاپ", "وام بانک ملت", "اجاره دفتر", "قرض به علی", "گوشی سامسونگ", "خودروی پراید", "یخچال"];
