@@ -1,13 +1,34 @@
-import { defineConfig } from "vite";
+import { defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
 
 // The service listens here in development (`npm start` or the service's own dev script).
 const serviceOrigin = "http://127.0.0.1:8080";
 
+/**
+ * The built page fetches the entry module with everything else but runs it only after the first frame
+ * (public/first_paint.js starts it): run at the end of parsing, as a module script is, its start-up holds back
+ * the paint of the splash or the sign-in frame that the page itself draws.
+ */
+function entryAfterFirstFrame(): Plugin {
+  const entryTag = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
+  return {
+    name: "nivaro:entry-after-first-frame",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler(html) {
+        if (!entryTag.test(html)) throw new Error("index.html: the entry's module script was not found");
+        return html.replace(entryTag, '<link rel="modulepreload" crossorigin href="$1" data-app-entry />');
+      },
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
+    entryAfterFirstFrame(),
     // The service worker precaches the shell, its chunks, the font and the icons, so the installed app opens
     // without a network; data answers are kept by the app itself, per user (platform/offline_fetch.ts).
     VitePWA({

@@ -6,6 +6,8 @@
 //   a user with 10,000 installments: the first drawn dashboard beside the bare page's first paint, the list
 //   updated after a keystroke beside a keystroke that finds nothing, and the longest main-thread task while
 //   typing a word and while scrolling the list to its end.
+// BENCH_ONLY=startup measures the start-up alone and prints only its lines. The marks are told by the page
+// itself on the console, so waiting for one runs nothing in the page while it starts.
 // A measurement, not a test: nothing here passes or fails.
 import { spawn, type ChildProcess } from "node:child_process";
 import fs from "node:fs";
@@ -24,6 +26,7 @@ const startupRuns = 3;
 const demoPhone = "09120000000";
 const searchDelayMs = 250;
 const chromiumPath = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
+const startupOnly = process.env.BENCH_ONLY === "startup";
 
 const titles = ["خرید لپ‌تاپ", "وام بانک ملت", "اجاره دفتر", "قرض به علی", "گوشی سامسونگ", "خودروی پراید", "یخچال"];
 const parties = ["دیجی‌کالا", "بانک ملی", "آقای رضایی", "مریم کریمی", "علی احمدی", "فروشگاه رایان", ""];
@@ -152,25 +155,31 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 const ms = (x: number) => `${x.toFixed(0)} ms`;
 
 /**
- * Marks kept from the first moment of every page: its first contentful paint (on the app's pages the splash:
- * nothing else draws before the modules run), its last largest-contentful-paint entry and that entry's element,
- * and the first frame with the dashboard's figures. Plain text, not a function, so it runs before any helper.
+ * Marks kept from the first moment of every page: its first contentful paint (on the app's pages the splash or
+ * the sign-in frame that index.html draws itself), its last largest-contentful-paint entry and that entry's
+ * element, and the first frame with the dashboard's figures. Each is told on the console as it is taken, so
+ * waiting for one never runs anything in the page while it starts. Plain text, not a function, so it runs
+ * before any helper.
  */
 const probe = `
   const marks = {};
   window.benchMarks = marks;
+  const tell = (name, value) => {
+    marks[name] = value;
+    console.debug("bench-mark " + performance.timeOrigin + " " + name + " " + value);
+  };
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
-      marks.lcp = entry.startTime;
       const el = entry.element;
       marks.lcpElement = el ? el.tagName.toLowerCase() + (el.id ? "#" + el.id : "") + " «" + (el.textContent || "").trim().slice(0, 24) + "»" : "?";
+      tell("lcp", entry.startTime);
     }
   }).observe({ type: "largest-contentful-paint", buffered: true });
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) if (entry.name === "first-contentful-paint") marks.fcp = entry.startTime;
+    for (const entry of list.getEntries()) if (entry.name === "first-contentful-paint") tell("fcp", entry.startTime);
   }).observe({ type: "paint", buffered: true });
   const look = (t) => {
-    if (document.querySelector("[data-summary]")) marks.dashboard = t;
+    if (document.querySelector("[data-summary]")) tell("dashboard", t);
     else requestAnimationFrame(look);
   };
   requestAnimationFrame(look);
@@ -179,13 +188,43 @@ const probe = `
 type Mark = "fcp" | "lcp" | "dashboard";
 type _Marks = Record<Mark, number | undefined> & { lcpElement?: string };
 
+/** The marks the probe of each page's latest document has told, and the documents to pay no heed to. */
+const told = new WeakMap<Page, { document: number; before: number; marks: Map<Mark, number> }>();
+
+function hearMarks(page: Page): void {
+  // Each document tells its own time origin: a later one starts afresh (a same-document navigation does not).
+  const heard = { document: 0, before: 0, marks: new Map<Mark, number>() };
+  told.set(page, heard);
+  page.on("console", (message) => {
+    const words = /^bench-mark ([\d.]+) (fcp|lcp|dashboard) ([\d.]+)$/.exec(message.text());
+    if (!words) return;
+    const document = Number(words[1]);
+    if (document <= heard.before || document < heard.document) return;
+    if (document > heard.document) {
+      heard.document = document;
+      heard.marks.clear();
+    }
+    heard.marks.set(words[2] as Mark, Number(words[3]));
+  });
+}
+
+/** Navigates with `go`; the marks that follow are the next document's, never the one left behind. */
+async function navigate(page: Page, go: () => Promise<unknown>): Promise<void> {
+  const heard = told.get(page)!;
+  heard.before = Math.max(heard.before, heard.document);
+  heard.marks.clear();
+  await go();
+}
+
+/** A mark of the page's current document, once told (for the LCP: the latest entry told). */
 async function mark(page: Page, name: Mark): Promise<number> {
-  const handle = await page.waitForFunction(
-    (n) => (window as unknown as { benchMarks: _Marks }).benchMarks[n] ?? null,
-    name,
-    { timeout: 60_000 },
-  );
-  return (await handle.jsonValue())!;
+  const { marks } = told.get(page)!;
+  for (const end = Date.now() + 60_000; Date.now() < end;) {
+    const value = marks.get(name);
+    if (value !== undefined) return value;
+    await new Promise((r) => setTimeout(r, 10));
+  }
+  throw new Error(`no ${name} mark within a minute`);
 }
 
 const phone = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true };
@@ -195,6 +234,7 @@ async function phoneContext(browser: Browser, serviceWorkers: "allow" | "block")
   // tsx names the functions it compiles with a helper; the page needs it too, for the ones handed to evaluate.
   await context.addInitScript("globalThis.__name = (f) => f;");
   await context.addInitScript({ content: probe });
+  context.on("page", hearMarks);
   return context;
 }
 
@@ -240,10 +280,10 @@ async function startup(browser: Browser, origin: string, api: ReturnType<typeof 
     const plain = await phoneContext(browser, "block");
     const page = await plain.newPage();
     await slowDown(page);
-    await page.goto(origin + "/bare.html");
+    await navigate(page, () => page.goto(origin + "/bare.html"));
     m.bare.push(await mark(page, "fcp"));
     m.bareLcp.push(await mark(page, "lcp"));
-    await page.goto(origin + "/");
+    await navigate(page, () => page.goto(origin + "/"));
     await page.getByLabel("شماره موبایل").waitFor();
     // LCP entries stop at the first input; give late paints (the font) a moment to report.
     await page.waitForTimeout(300);
@@ -257,7 +297,7 @@ async function startup(browser: Browser, origin: string, api: ReturnType<typeof 
     await signIn(coldPage, origin, api, demoPhone);
     await slowDown(coldPage);
     await (await cold.newCDPSession(coldPage)).send("Network.setCacheDisabled", { cacheDisabled: true });
-    await coldPage.reload({ waitUntil: "commit" });
+    await navigate(coldPage, () => coldPage.reload({ waitUntil: "commit" }));
     m.splashCold.push(await mark(coldPage, "fcp"));
     m.dashboardCold.push(await mark(coldPage, "dashboard"));
     await cold.close();
@@ -270,7 +310,7 @@ async function startup(browser: Browser, origin: string, api: ReturnType<typeof 
     await warmPage.reload();
     await warmPage.locator("[data-summary]").waitFor();
     await slowDown(warmPage);
-    await warmPage.reload({ waitUntil: "commit" });
+    await navigate(warmPage, () => warmPage.reload({ waitUntil: "commit" }));
     m.splashWarm.push(await mark(warmPage, "fcp"));
     m.dashboardWarm.push(await mark(warmPage, "dashboard"));
     await warm.close();
@@ -371,6 +411,29 @@ async function longestTask(browser: Browser, page: Page, action: () => Promise<v
   return { ms: (longest.dur ?? 0) / 1000, inside };
 }
 
+const beside = (name: string, values: number[], against: number, goal?: string) =>
+  console.log(
+    `${name.padEnd(38)} ${ms(median(values)).padStart(8)}  ${(median(values) / against).toFixed(2)}×` +
+      (goal ? `  (goal ≤ ${goal})` : ""),
+  );
+
+function printStartup(start: _Startup): void {
+  const base = median(start.bare);
+  console.log("");
+  console.log("Nivaro app benchmark: 4× CPU slowdown, 390×844");
+  console.log("");
+  console.log(`start-up, demo user, medians of ${startupRuns} rounds in fresh contexts`);
+  console.log(`navigation → bare page first paint      ${ms(base).padStart(8)}  1.00×`);
+  beside("navigation → splash painted, cold", start.splashCold, base, "1.5×");
+  beside("navigation → splash painted, warm", start.splashWarm, base, "1.5×");
+  beside("navigation → dashboard drawn, cold", start.dashboardCold, base, "3×");
+  beside("navigation → dashboard drawn, warm", start.dashboardWarm, base, "2×");
+  console.log(`bare page LCP                           ${ms(median(start.bareLcp)).padStart(8)}  1.00×`);
+  beside("sign-in LCP", start.signInLcp, median(start.bareLcp), "1.5×");
+  console.log(`  (Chromium's own largest-contentful-paint entries, not Lighthouse; element: ${start.lcpElement})`);
+  console.log("");
+}
+
 async function main(): Promise<void> {
   const temp = fs.mkdtempSync(path.join(os.tmpdir(), "nivaro-app-bench-"));
   let service: ChildProcess | null = null;
@@ -411,13 +474,19 @@ async function main(): Promise<void> {
     await waitForService(origin);
     const api = client(origin);
     const phone = "09129999999";
-    await api.signUp(phone);
-    console.log(`seeding ${recordCount * installmentsPerRecord} installments…`);
-    await seed(api);
+    if (!startupOnly) {
+      await api.signUp(phone);
+      console.log(`seeding ${recordCount * installmentsPerRecord} installments…`);
+      await seed(api);
+    }
 
     browser = await chromium.launch({ executablePath: chromiumPath, args: ["--disable-gpu", "--no-first-run"] });
     console.log("start-up…");
     const start = await startup(browser, origin, api);
+    if (startupOnly) {
+      printStartup(start);
+      return;
+    }
 
     const context = await phoneContext(browser, "allow");
     const page = await context.newPage();
@@ -427,9 +496,9 @@ async function main(): Promise<void> {
     const bare: number[] = [];
     const dashboard: number[] = [];
     for (let i = 0; i < runs; i++) {
-      await page.goto(origin + "/bare.html");
+      await navigate(page, () => page.goto(origin + "/bare.html"));
       bare.push(await mark(page, "fcp"));
-      await page.goto(origin + "/", { waitUntil: "commit" });
+      await navigate(page, () => page.goto(origin + "/", { waitUntil: "commit" }));
       dashboard.push(await mark(page, "dashboard"));
     }
 
@@ -495,25 +564,7 @@ async function main(): Promise<void> {
     const atEnd = await scroller.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 1);
     const rowsDrawn = await tab.locator("[data-virtual-key]").count();
 
-    const base = median(start.bare);
-    const beside = (name: string, values: number[], against: number, goal?: string) =>
-      console.log(
-        `${name.padEnd(38)} ${ms(median(values)).padStart(8)}  ${(median(values) / against).toFixed(2)}×` +
-          (goal ? `  (goal ≤ ${goal})` : ""),
-      );
-    console.log("");
-    console.log("Nivaro app benchmark: 4× CPU slowdown, 390×844");
-    console.log("");
-    console.log(`start-up, demo user, medians of ${startupRuns} rounds in fresh contexts`);
-    console.log(`navigation → bare page first paint      ${ms(base).padStart(8)}  1.00×`);
-    beside("navigation → splash painted, cold", start.splashCold, base, "1.5×");
-    beside("navigation → splash painted, warm", start.splashWarm, base, "1.5×");
-    beside("navigation → dashboard drawn, cold", start.dashboardCold, base, "3×");
-    beside("navigation → dashboard drawn, warm", start.dashboardWarm, base, "2×");
-    console.log(`bare page LCP                           ${ms(median(start.bareLcp)).padStart(8)}  1.00×`);
-    beside("sign-in LCP", start.signInLcp, median(start.bareLcp), "1.5×");
-    console.log(`  (Chromium's own largest-contentful-paint entries, not Lighthouse; element: ${start.lcpElement})`);
-    console.log("");
+    printStartup(start);
     console.log(`${recordCount * installmentsPerRecord} installments, medians of ${runs} runs`);
     console.log(`navigation → bare page first paint      ${ms(median(bare)).padStart(8)}  1.00×`);
     beside("navigation → dashboard drawn, warm", dashboard, median(bare));

@@ -1,4 +1,4 @@
-import { expect, test } from "@playwright/test";
+import { expect, test, type Page } from "@playwright/test";
 import { faDigits } from "@nivaro/core/format";
 import {
   expectShell,
@@ -130,13 +130,7 @@ test.describe("the session", () => {
 
   test("a stored dark look paints the first frame dark, before the app's code has loaded", async ({ page }) => {
     await page.addInitScript(() => localStorage.setItem("theme_dark", "true"));
-    // The app's modules are held back, as on a slow link.
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route("**/assets/*.js", async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdModules(page);
     await page.goto("/", { waitUntil: "commit" });
     await expect
       .poll(() => page.evaluate(() => getComputedStyle(document.documentElement).backgroundColor))
@@ -150,6 +144,51 @@ test.describe("the session", () => {
     expect([manifest.background_color, manifest.theme_color]).toEqual(["#3B4FE0", "#3B4FE0"]);
     release();
     await expect(page.getByText(loginTitle)).toBeVisible();
+  });
+
+  for (const look of ["light", "dark"] as const) {
+    test(`without a session the first frame is the sign-in screen's phone step, where the app then draws it (${look})`, async ({
+      page,
+    }) => {
+      await page.addInitScript((dark) => localStorage.setItem("theme_dark", String(dark)), look === "dark");
+      const release = await holdModules(page);
+      await page.goto("/", { waitUntil: "commit" });
+      const frame = page.locator("#static-sign-in");
+      await expect(frame.getByText(loginTitle)).toBeVisible();
+      await expect(page.locator("#static-splash")).toBeHidden();
+      const before = await phoneStepLayout(page, "#static-sign-in");
+
+      release();
+      await expect(page.getByLabel("شماره موبایل")).toBeFocused();
+      await expect(frame).toHaveCount(0);
+      // The same texts in the same places and colours: the swap cannot be seen.
+      expect(await phoneStepLayout(page, "#root")).toEqual(before);
+    });
+  }
+
+  test("with a session the first frame is the splash, and the sign-in frame never shows", async ({ page }) => {
+    await signInThroughUi(page, newPhone());
+    await page.addInitScript(() => {
+      const seen = { signIn: false };
+      (globalThis as unknown as { firstFrames: typeof seen }).firstFrames = seen;
+      const look = () => {
+        const frame = document.getElementById("static-sign-in");
+        if (frame && getComputedStyle(frame).display !== "none") seen.signIn = true;
+        if (!document.querySelector("[role=tablist]")) requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    });
+    const release = await holdModules(page);
+    await page.reload({ waitUntil: "commit" });
+    await expect(page.locator("#static-splash")).toBeVisible();
+    await expect(page.locator("#static-sign-in")).toBeHidden();
+
+    release();
+    await expectShell(page);
+    await expect(page.locator("#static-splash, #static-sign-in")).toHaveCount(0);
+    expect(
+      await page.evaluate(() => (globalThis as unknown as { firstFrames: { signIn: boolean } }).firstFrames),
+    ).toEqual({ signIn: false });
   });
 
   test("a session signed out from another device returns to the sign-in screen on its next request", async ({
@@ -246,3 +285,47 @@ test.describe("system back", () => {
     expect(page.url()).toBe("about:blank");
   });
 });
+
+/** Holds the app's modules back, as on a slow link, until the returned function is called. */
+async function holdModules(page: Page): Promise<() => void> {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route("**/assets/*.js", async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
+/** Where the phone step's parts sit inside `scope`, and the colours they are drawn in. */
+function phoneStepLayout(page: Page, scope: string) {
+  return page.evaluate((scope) => {
+    const root = document.querySelector(scope)!;
+    const parts = {
+      mark: root.querySelector("img"),
+      title: root.querySelector("h1"),
+      subtitle: root.querySelector("h1 + p"),
+      field: root.querySelector("input"),
+      button:
+        [...root.querySelectorAll("span")].find((el) => el.textContent === "دریافت کد تأیید")?.parentElement ?? null,
+      buttonLabel: [...root.querySelectorAll("span")].find((el) => el.textContent === "دریافت کد تأیید") ?? null,
+      terms: [...root.querySelectorAll("p")].at(-1) ?? null,
+    };
+    return Object.fromEntries(
+      Object.entries(parts).map(([name, el]) => {
+        if (!el) return [name, null];
+        const box = el.getBoundingClientRect();
+        const style = getComputedStyle(el);
+        return [
+          name,
+          {
+            box: [box.x, box.y, box.width, box.height].map((n) => Math.round(n * 2) / 2),
+            color: style.color,
+            background: style.backgroundColor,
+            font: `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`,
+          },
+        ];
+      }),
+    );
+  }, scope);
+}

@@ -30,6 +30,20 @@ describe("NivaroApp", () => {
     expect(testStores.values.has("session_token")).toBe(false);
   });
 
+  it.each([
+    ["a stored session", "shell"],
+    ["none", "login"],
+  ])("with %s takes index.html's first frames away once the %s is drawn", async (_, screen) => {
+    document.body.insertAdjacentHTML("beforeend", '<main id="static-sign-in"></main><div id="static-splash"></div>');
+    if (screen === "shell") testStores.values.set("session_token", "stored-token");
+    else testStores.values.delete("session_token");
+    // The shared app state may be ready from an earlier test; when each frame goes is the browser journeys' part.
+    const { container } = render(<NivaroApp />);
+    await act(() => app.init());
+    expect(shown(container)).toBe(screen);
+    expect(document.querySelectorAll("#static-sign-in, #static-splash")).toHaveLength(0);
+  });
+
   it("sets the system bars and the frame for the chosen look on every change", async () => {
     const { container } = render(<NivaroApp />);
     const frame = container.firstElementChild as HTMLElement;

@@ -36,15 +36,20 @@ export function NivaroApp() {
     document.title = "نیوارو";
   }, []);
 
+  // A stored session after all: the splash beneath takes the place of index.html's sign-in frame.
+  const signedIn = app.ready && app.token !== null;
+  useLayoutEffect(() => {
+    if (signedIn) removeStaticFrames(["static-sign-in"]);
+  }, [signedIn]);
+
   const home = !app.ready ? null : app.token === null ? (
-    <LazyScreen view={login} props={{}} fallback={<Splash />} />
+    <LazyScreen view={login} props={{}} fallback={<Splash />} onDrawn={() => removeStaticFrames()} />
   ) : (
-    <LazyScreen key={app.token} view={shell} props={{}} fallback={<Splash />} />
+    <LazyScreen key={app.token} view={shell} props={{}} fallback={<Splash />} onDrawn={() => removeStaticFrames()} />
   );
   return (
     <AppFrame dark={app.dark} session={app.token ?? ""}>
       {home ?? <Splash />}
-      {home && <StaticSplashGone />}
     </AppFrame>
   );
 }
@@ -89,10 +94,12 @@ function Splash() {
   );
 }
 
-/** Commits with the first real screen, and only then takes away index.html's splash, so nothing jumps. */
-function StaticSplashGone() {
-  useLayoutEffect(() => document.getElementById("static-splash")?.remove(), []);
-  return null;
+/**
+ * Takes away index.html's first frames; called in the commit of the first real screen, which draws in their
+ * place, so nothing jumps.
+ */
+function removeStaticFrames(ids: readonly string[] = ["static-splash", "static-sign-in"]): void {
+  for (const id of ids) document.getElementById(id)?.remove();
 }
 
 /** Lets every colour of the frame glide to the other look over 200 ms; other changes stay instant. */
@@ -125,16 +132,24 @@ export async function main(): Promise<void> {
   // The component gallery exists only in development builds; the import is dropped from production bundles.
   if (import.meta.env.DEV && location.hash === "#gallery") {
     const { GalleryPage } = await import("./gallery/gallery_page.tsx");
-    document.getElementById("static-splash")?.remove();
+    removeStaticFrames();
     root.render(<GalleryPage />);
     return;
   }
-  // The code of the likely first screen loads while the vault is opened and the token decrypted.
-  void (likelySignedIn() ? shell : login).preload();
+  // The code of the likely first screen loads while the vault is opened and the token decrypted; for the shell
+  // that is its first tab too, fetched beside the shell rather than once the shell's own code has run.
+  if (likelySignedIn()) {
+    void shell.preload();
+    void import("./screens/dashboard_screen.tsx").catch(() => {});
+  } else {
+    void login.preload();
+  }
   keepSessionHint(AppState.instance);
   root.render(<NivaroApp />);
-  void registerServiceWorker().catch((error: unknown) => console.error("Nivaro: no service worker", error));
+  // Registering (and the worker's update check) waits for the session: at start-up it only competes with
+  // reading the token and the first answers.
   await AppState.instance.init();
+  void registerServiceWorker().catch((error: unknown) => console.error("Nivaro: no service worker", error));
 }
 
 if (import.meta.env.MODE !== "test") void main();

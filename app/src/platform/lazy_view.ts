@@ -1,4 +1,4 @@
-import { createElement, useEffect, useState, type ComponentType, type ReactNode } from "react";
+import { createElement, useEffect, useLayoutEffect, useRef, useState, type ComponentType, type ReactNode } from "react";
 
 /** A view whose code is its own chunk, drawn through `LazyScreen` once loaded and fetched early by `preload`. */
 export interface LazyView<P extends object> {
@@ -23,20 +23,31 @@ export function lazyView<M, P extends object>(
 }
 
 /**
- * Draws `view` with `props`, or `fallback` while its code loads. Not React's lazy and Suspense: those hold a
- * revealed screen back on a timer, which a paused clock (and a slow phone) would stretch.
+ * Draws `view` with `props`, or `fallback` while its code loads, and calls `onDrawn` in the commit that first
+ * draws the view. Not React's lazy and Suspense: those hold a revealed screen back on a timer, which a paused
+ * clock (and a slow phone) would stretch.
  */
 export function LazyScreen<P extends object>({
   view,
   props,
   fallback,
+  onDrawn,
 }: {
   view: LazyView<P>;
   props: P;
   fallback: ReactNode;
+  onDrawn?: () => void;
 }) {
   const [, loadedNow] = useState(0);
   const View = view.loaded();
+  const drawn = View !== null;
+  const onDrawnRef = useRef(onDrawn);
+  useLayoutEffect(() => {
+    onDrawnRef.current = onDrawn;
+  });
+  useLayoutEffect(() => {
+    if (drawn) onDrawnRef.current?.();
+  }, [drawn]);
   useEffect(() => {
     if (View) return;
     let live = true;

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { Api, ApiError, fetchMe, logout, patchMeName, requestOtp } from "@nivaro/core/api";
 import { memoryAnswerCache } from "../test/answer_cache.ts";
 import { Connectivity } from "./connectivity.ts";
-import { offlineChangeText, offlineFetch } from "./offline_fetch.ts";
+import { offlineChangeText, offlineFetch, type OfflineFetch } from "./offline_fetch.ts";
 
 const me = (firstName: string) => ({
   ok: true,
@@ -28,9 +28,11 @@ function service() {
 let cache: ReturnType<typeof memoryAnswerCache>;
 let connectivity: Connectivity;
 let svc: ReturnType<typeof service>;
+let fetch: OfflineFetch;
 
+/** A client of the one offline-able fetch, as every client of the app shares it. */
 function client(token: string): Api {
-  const api = new Api({ fetch: offlineFetch({ fetch: svc.fetch, cache, connectivity }) });
+  const api = new Api({ fetch });
   api.token = token;
   return api;
 }
@@ -39,6 +41,7 @@ beforeEach(() => {
   cache = memoryAnswerCache();
   connectivity = new Connectivity();
   svc = service();
+  fetch = offlineFetch({ fetch: svc.fetch, cache, connectivity });
 });
 
 describe("reads", () => {
@@ -68,6 +71,7 @@ describe("reads", () => {
   it("drop an earlier user's answers once the next user's first answer is kept", async () => {
     await fetchMe(client("token-a"));
     await fetchMe(client("token-b"));
+    await fetch.settled();
     expect(cache.entries.size).toBe(1);
     svc.state.down = true;
     await expect(fetchMe(client("token-a"))).rejects.toBeInstanceOf(ApiError);
@@ -85,6 +89,21 @@ describe("forgetting a user", () => {
     svc.state.status = 401;
     await action(api).catch(() => {});
     expect(cache.entries.size).toBe(0);
+  });
+
+  it("comes after the keeping of every answer handed on before, though nobody waited for that", async () => {
+    const slow = memoryAnswerCache();
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const put: typeof slow.put = (...entry) => held.then(() => slow.put(...entry));
+    const api = new Api({ fetch: offlineFetch({ fetch: svc.fetch, cache: { ...slow, put }, connectivity }) });
+    api.token = "token-a";
+    // The answer is handed on while it is still being kept.
+    expect((await fetchMe(api)).user.firstName).toBe("سارا");
+    const signedOut = logout(api).catch(() => {});
+    release();
+    await signedOut;
+    expect(slow.entries.size).toBe(0);
   });
 });
 

@@ -25,8 +25,27 @@ export async function tokenHash(token: string): Promise<string> {
  * is kept for the user who asked; without a connection a read is answered from that user's last answer, and a
  * change is refused at once with a message. Sign-out and a refused token forget the user's answers.
  */
-export function offlineFetch({ fetch, cache, connectivity, userKey = tokenHash }: OfflineFetchDeps): FetchLike {
+/** The offline-able fetch, and a promise of the moment every answer handed on so far is kept. */
+export type OfflineFetch = FetchLike & { readonly settled: () => Promise<void> };
+
+export function offlineFetch({ fetch, cache, connectivity, userKey = tokenHash }: OfflineFetchDeps): OfflineFetch {
   let owner: string | null = null;
+  // The cache is written in order, one step after another, and no answer waits for it: keeping one is a few
+  // IndexedDB transactions, which at start-up stood between GET /me and the first screen. Forgetting a user
+  // and reading a kept answer wait for the steps before them, so they see every answer handed on earlier.
+  let steps: Promise<void> = Promise.resolve();
+  const inOrder = (step: () => Promise<void>): Promise<void> => (steps = steps.then(step).catch(() => {}));
+
+  // Hashing is the same work for every request of one session.
+  let hashed: { token: string; user: Promise<string> } | null = null;
+  const userOf = (token: string) => {
+    if (hashed?.token !== token) {
+      const user = userKey(token);
+      user.catch(() => (hashed = null));
+      hashed = { token, user };
+    }
+    return hashed.user;
+  };
 
   // The first answer kept for a user drops whatever an earlier user of this browser left behind.
   async function keep(user: string, path: string, body: Uint8Array<ArrayBuffer>): Promise<void> {
@@ -37,12 +56,16 @@ export function offlineFetch({ fetch, cache, connectivity, userKey = tokenHash }
     await cache.put(user, path, body);
   }
 
-  return async (url, init) => {
+  // Comes after every answer handed on before it is kept, so none of that user's answers outlives it.
+  const forget = (user: string) => inOrder(() => cache.drop(user).catch(() => {}));
+
+  const offlineAware = async (url: string, init: RequestInit): Promise<Response> => {
     const method = (init.method ?? "GET").toUpperCase();
     const path = apiPath(url);
     const token = bearer(init.headers);
-    const user = token === null ? null : await userKey(token);
-    if (user !== null && method === "POST" && path === "/auth/logout") await forget(cache, user);
+    // Only the cache needs the user's key: the request goes out while it is worked out.
+    const user = token === null ? null : userOf(token);
+    if (user !== null && method === "POST" && path === "/auth/logout") await forget(await user);
 
     const read = method === "GET" && user !== null && path !== null && cacheable(path) ? { user, path } : null;
     if (method !== "GET" && connectivity.offline) {
@@ -56,22 +79,20 @@ export function offlineFetch({ fetch, cache, connectivity, userKey = tokenHash }
       response = await fetch(url, init);
     } catch (error) {
       connectivity.set(true);
-      const kept = read ? await cache.get(read.user, read.path).catch(() => null) : null;
+      await steps;
+      const kept = read ? await read.user.then((u) => cache.get(u, read.path)).catch(() => null) : null;
       if (kept === null) throw error;
       return new Response(kept, { status: 200, headers: { "content-type": "application/json" } });
     }
     connectivity.set(false);
-    if (response.status === 401 && user !== null) await forget(cache, user);
+    if (response.status === 401 && user !== null) await forget(await user);
     if (!read || response.status !== 200) return response;
 
     const body = new Uint8Array(await response.arrayBuffer());
-    if (envelopeOk(body)) await keep(read.user, read.path, body).catch(() => {});
+    if (envelopeOk(body)) void inOrder(async () => keep(await read.user, read.path, body));
     return new Response(body, { status: response.status, statusText: response.statusText, headers: response.headers });
   };
-}
-
-async function forget(cache: AnswerCache, user: string): Promise<void> {
-  await cache.drop(user).catch(() => {});
+  return Object.assign(offlineAware, { settled: () => steps });
 }
 
 /** The path after /api/v1 with its query, or null for anything that is not the API. */

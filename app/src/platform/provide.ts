@@ -1,7 +1,8 @@
-import { Api } from "@nivaro/core/api";
+import { Api, fetchDashboard } from "@nivaro/core/api";
 import { AppState } from "@nivaro/core/app_state";
 import { indexedDbAnswerCache } from "./answer_cache.ts";
 import { connectivity } from "./connectivity.ts";
+import { earlyDashboard, tellingStoredToken } from "./early_answer.ts";
 import { offlineFetch } from "./offline_fetch.ts";
 import { createPreferences } from "./preferences.ts";
 import { createSecureStore } from "./secure_store.ts";
@@ -14,9 +15,15 @@ export function providePlatform(): void {
     cache: indexedDbAnswerCache(),
     connectivity,
   });
-  AppState.provide({
-    api: new Api({ baseUrl: import.meta.env.VITE_NIVARO_API ?? "", fetch }),
-    secureStore: createSecureStore(),
-    preferences: createPreferences(),
+  const baseUrl = import.meta.env.VITE_NIVARO_API ?? "";
+  const api = new Api({ baseUrl, fetch });
+  // The stored token is known before start-up hands it to `api` and waits for GET /me; the dashboard's
+  // answer is asked for at once, through a client of its own holding that token.
+  const secureStore = tellingStoredToken(createSecureStore(), (token) => {
+    const early = new Api({ baseUrl, fetch });
+    early.token = token;
+    early.onUnauthorized = (refused) => api.onUnauthorized?.(refused);
+    earlyDashboard.start(token, AppState.instance.version, () => fetchDashboard(early));
   });
+  AppState.provide({ api, secureStore, preferences: createPreferences() });
 }

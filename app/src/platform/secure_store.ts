@@ -39,11 +39,12 @@ export function createVault(db: KeyValueDb, subtle: SubtleCrypto = crypto.subtle
 
   return {
     async read(name) {
-      const sealed = (await db.get("secrets", name)) as _Sealed | undefined;
+      // Both at once: at start-up each lookup is a round trip to the database, before the first request.
+      const [sealed, vault] = await Promise.all([db.get("secrets", name) as Promise<_Sealed | undefined>, key()]);
       if (!sealed) return null;
       const plain = await subtle.decrypt(
         { name: "AES-GCM", iv: sealed.iv, additionalData: aad(name) },
-        await key(),
+        vault,
         sealed.data,
       );
       return new TextDecoder().decode(plain);

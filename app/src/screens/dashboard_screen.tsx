@@ -14,6 +14,7 @@ import { AppState } from "@nivaro/core/app_state";
 import { faDigits, faNum } from "@nivaro/core/format";
 import { formatJalali, tehranNow } from "@nivaro/core/jalali";
 import type { Dashboard, Installment, RecordSummary, RecordType, Totals } from "@nivaro/core/models";
+import { earlyDashboard } from "../platform/early_answer.ts";
 import { usePageStack } from "../platform/page_stack.tsx";
 import { useAppState } from "../platform/use_app_state.ts";
 import { overviewColors } from "../theme/overview_colors.ts";
@@ -47,7 +48,11 @@ export function DashboardScreen() {
       onRefresh={() => loader.current?.reload() ?? Promise.resolve()}
       padding={`8px 16px ${tabBottomSpace}px`}
     >
-      <Loader ref={loader} load={() => fetchDashboard(app.api)} builder={(d) => <DashboardContent dashboard={d} />} />
+      <Loader
+        ref={loader}
+        load={() => earlyDashboard.take(app.token, app.version) ?? fetchDashboard(app.api)}
+        builder={(d) => <DashboardContent dashboard={d} />}
+      />
     </ScreenScroll>
   );
 }

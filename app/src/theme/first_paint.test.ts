@@ -1,11 +1,12 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { rgb } from "../test/colors.ts";
 import { darkPalette, lightPalette } from "./palette.ts";
 
 // The script index.html runs before the app's modules: it must paint what the app will paint.
 const script = readFileSync(join(import.meta.dirname, "../../public/first_paint.js"), "utf8");
+const indexHtml = readFileSync(join(import.meta.dirname, "../../index.html"), "utf8");
 
 function paintFirstFrame(): void {
   document.head.innerHTML = '<meta name="theme-color" content="#F4F5F9"><meta name="color-scheme" content="light">';
@@ -17,7 +18,7 @@ const meta = (name: string) => document.querySelector<HTMLMetaElement>(`meta[nam
 
 afterEach(() => {
   localStorage.clear();
-  document.documentElement.removeAttribute("style");
+  for (const name of ["style", "data-look", "data-first-frame"]) document.documentElement.removeAttribute(name);
 });
 
 describe("the first frame", () => {
@@ -31,5 +32,45 @@ describe("the first frame", () => {
     expect(document.documentElement.style.backgroundColor).toBe(rgb(palette.bg));
     expect(document.documentElement.style.colorScheme).toBe(scheme);
     expect([meta("theme-color"), meta("color-scheme")]).toEqual([palette.bg, scheme]);
+  });
+});
+
+describe("the choice of the first frame", () => {
+  it.each([
+    ["a session hint", "1", "splash"],
+    ["no session hint", null, "sign-in"],
+  ])("with %s is the %s", (_, hint, frame) => {
+    if (hint !== null) localStorage.setItem("session_hint", hint);
+    paintFirstFrame();
+    expect(document.documentElement.dataset.firstFrame).toBe(frame);
+  });
+
+  it("is the splash when storage refuses to answer, so a signed-in user never sees the sign-in frame", () => {
+    const refusing = vi.spyOn(Storage.prototype, "getItem").mockImplementation(() => {
+      throw new DOMException("denied", "SecurityError");
+    });
+    try {
+      paintFirstFrame();
+    } finally {
+      refusing.mockRestore();
+    }
+    expect(document.documentElement.dataset.firstFrame).toBe("splash");
+    expect(document.documentElement.dataset.look).toBe("light");
+  });
+
+  it.each([
+    ["light", lightPalette, /html\[data-first-frame="sign-in"\] #static-sign-in \{([^}]*)\}/],
+    ["dark", darkPalette, /html\[data-look="dark"\] #static-sign-in \{([^}]*)\}/],
+  ])("draws the %s sign-in frame in that palette", (_, palette, rule) => {
+    const block = rule.exec(indexHtml)?.[1] ?? "";
+    const variables: Record<string, string> = {};
+    for (const [, name, value] of block.matchAll(/--fs-(\w+): (#[0-9a-f]{6});/g)) variables[name!] = value!;
+    expect(variables).toEqual({
+      bg: palette.bg.toLowerCase(),
+      card: palette.card.toLowerCase(),
+      text: palette.text.toLowerCase(),
+      muted: palette.muted.toLowerCase(),
+      border: palette.border.toLowerCase(),
+    });
   });
 });
