@@ -7,7 +7,7 @@ const serviceOrigin = "http://127.0.0.1:8080";
 
 /**
  * The built page fetches the entry module with everything else but runs it only after the first frame
- * (public/first_paint.js starts it): run at the end of parsing, as a module script is, its start-up holds back
+ * (index.html's first script starts it): run at the end of parsing, as a module script is, its start-up holds back
  * the paint of the splash or the sign-in frame that the page itself draws.
  */
 function entryAfterFirstFrame(): Plugin {

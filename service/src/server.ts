@@ -10,7 +10,7 @@ import { lazyValidators } from "./lazy_validators.ts";
 import { serviceLogger } from "./logger.ts";
 import { OneLinePerRequest } from "./request_log.ts";
 import { apiRoutes } from "./routes/index.ts";
-import { contentSecurityPolicy, registerStaticApp } from "./static_app.ts";
+import { registerStaticApp } from "./static_app.ts";
 
 export const bodyLimit = 64 * 1024;
 
@@ -88,14 +88,14 @@ export async function buildServer(deps: ServiceDeps): Promise<FastifyInstance> {
     if (!reply.hasHeader("cache-control") && !reply.raw.hasHeader("cache-control")) {
       reply.header("cache-control", defaultCacheControl);
     }
-    reply.header("content-security-policy", contentSecurityPolicy);
+    reply.header("content-security-policy", staticApp.contentSecurityPolicy);
     reply.header("x-content-type-options", "nosniff");
     reply.header("referrer-policy", "no-referrer");
   });
 
-  const appFallback = await registerStaticApp(app, settings.appDir);
+  const staticApp = await registerStaticApp(app, settings.appDir);
   app.setNotFoundHandler((request, reply) => {
-    if (appFallback(request, reply)) return reply;
+    if (staticApp.fallback(request, reply)) return reply;
     return reply.status(404).send(refusal(404));
   });
 

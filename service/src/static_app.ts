@@ -1,20 +1,39 @@
+import { createHash } from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
 import { constants as zlib } from "node:zlib";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 
-// React sets inline style attributes and the font and icons may come as data: URLs.
-export const contentSecurityPolicy = [
-  "default-src 'self'",
-  "img-src 'self' data: blob:",
-  "font-src 'self' data:",
-  "style-src 'self' 'unsafe-inline'",
-  "connect-src 'self'",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "form-action 'self'",
-  "frame-ancestors 'none'",
-].join("; ");
+/**
+ * React sets inline style attributes and the font and icons may come as data: URLs. Scripts run only from the
+ * service's own origin and the inline ones `scriptHashes` name: those of the index.html it serves.
+ */
+export function contentSecurityPolicy(scriptHashes: readonly string[] = []): string {
+  return [
+    "default-src 'self'",
+    ["script-src 'self'", ...scriptHashes.map((hash) => `'${hash}'`)].join(" "),
+    "img-src 'self' data: blob:",
+    "font-src 'self' data:",
+    "style-src 'self' 'unsafe-inline'",
+    "connect-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join("; ");
+}
+
+const inlineScript = /<script\b(?![^>]*\ssrc\s*=)[^>]*>([\s\S]*?)<\/script\s*>/gi;
+
+/**
+ * The hash sources of a page's inline scripts, over their text as the browser reads it (the parser turns every
+ * CR LF or lone CR into LF). Taken from the file served, so any build of the app, an operator's own too, runs.
+ */
+export function inlineScriptHashes(html: string): string[] {
+  return [...html.matchAll(inlineScript)].map(
+    ([, text]) => "sha256-" + createHash("sha256").update(text!.replace(/\r\n?/g, "\n"), "utf8").digest("base64"),
+  );
+}
 
 const notBuiltPage = `<!doctype html>
 <html lang="fa" dir="rtl"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
@@ -38,15 +57,17 @@ function cacheHeaders(reply: FastifyReply, file: string): void {
   reply.header("cache-control", immutable ? "public, max-age=31536000, immutable" : "no-cache");
 }
 
-/**
- * Serves the built app with an SPA fallback for non-API GETs, or a plain page saying it is not
- * built yet. Returns the fallback for the not-found handler: true when it answered.
- */
-export async function registerStaticApp(
-  app: FastifyInstance,
-  appDir: string,
-): Promise<(request: FastifyRequest, reply: FastifyReply) => boolean> {
-  const built = fs.existsSync(path.join(appDir, "index.html"));
+export interface StaticApp {
+  /** The not-found handler's fallback: true when it answered. */
+  fallback: (request: FastifyRequest, reply: FastifyReply) => boolean;
+  /** The policy for every answer, letting the served index.html run its own inline scripts and no others. */
+  contentSecurityPolicy: string;
+}
+
+/** Serves the built app with an SPA fallback for non-API GETs, or a plain page saying it is not built yet. */
+export async function registerStaticApp(app: FastifyInstance, appDir: string): Promise<StaticApp> {
+  const indexFile = path.join(appDir, "index.html");
+  const built = fs.existsSync(indexFile);
   if (built) {
     // Loaded only where there is an app to serve; a service run for its API alone skips them.
     const [{ default: compress }, { default: fastifyStatic }] = await Promise.all([
@@ -60,7 +81,7 @@ export async function registerStaticApp(
     });
     await app.register(fastifyStatic, { root: appDir, cacheControl: false, setHeaders: cacheHeaders });
   }
-  return (request, reply) => {
+  const fallback = (request: FastifyRequest, reply: FastifyReply): boolean => {
     const url = request.url.split("?")[0] ?? "";
     if (
       (request.method !== "GET" && request.method !== "HEAD") ||
@@ -77,4 +98,6 @@ export async function registerStaticApp(
     }
     return true;
   };
+  const scriptHashes = built ? inlineScriptHashes(fs.readFileSync(indexFile, "utf8")) : [];
+  return { fallback, contentSecurityPolicy: contentSecurityPolicy(scriptHashes) };
 }

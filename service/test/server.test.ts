@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import fs from "node:fs";
 import net from "node:net";
 import os from "node:os";
@@ -200,13 +201,18 @@ describe("code request flood", () => {
 describe("the built app", () => {
   let site: TestService;
   const script = `console.log(${JSON.stringify("نیوارو ".repeat(400))});`;
+  // Two inline scripts, one written with CR LF, beside one of the origin's own files.
+  const page =
+    '<!doctype html><title>app</title><script>\r\n  paint("نیوارو");\r\n</script>' +
+    '<script src="/assets/index-abc123.js"></script><script type="module">start()</script>';
+  const hashSource = (text: string) => `'sha256-${createHash("sha256").update(text).digest("base64")}'`;
 
   let appDir: string;
 
   beforeAll(async () => {
     appDir = fs.mkdtempSync(path.join(os.tmpdir(), "nivaro-app-"));
     fs.mkdirSync(path.join(appDir, "assets"));
-    fs.writeFileSync(path.join(appDir, "index.html"), "<!doctype html><title>app</title>");
+    fs.writeFileSync(path.join(appDir, "index.html"), page);
     fs.writeFileSync(path.join(appDir, "assets", "index-abc123.js"), script);
     site = await startService({ settings: { appDir } });
     return () => fs.rmSync(appDir, { recursive: true, force: true });
@@ -221,6 +227,16 @@ describe("the built app", () => {
     expect(answer.headers.get("content-security-policy")).toMatch(/default-src 'self'.*frame-ancestors 'none'/);
     expect(answer.headers.get("x-content-type-options")).toBe("nosniff");
     expect(answer.headers.get("referrer-policy")).toBe("no-referrer");
+  });
+
+  it("lets exactly the inline scripts of its index.html run, as the browser reads them", async () => {
+    const scriptSources = (policy: string | null) => /(?:^|; )script-src ([^;]*)/.exec(policy ?? "")?.[1];
+    const expected = `'self' ${hashSource('\n  paint("نیوارو");\n')} ${hashSource("start()")}`;
+    for (const url of ["/", "/api/v1/nowhere"]) {
+      expect(scriptSources((await site.call("GET", url)).headers.get("content-security-policy"))).toBe(expected);
+    }
+    // Without a built app there is no inline script to allow.
+    expect(scriptSources((await svc.call("GET", "/")).headers.get("content-security-policy"))).toBe("'self'");
   });
 
   it("caches hashed assets for a year and compresses them", async () => {

@@ -4,13 +4,13 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { rgb } from "../test/colors.ts";
 import { darkPalette, lightPalette } from "./palette.ts";
 
-// The script index.html runs before the app's modules: it must paint what the app will paint.
-const script = readFileSync(join(import.meta.dirname, "../../public/first_paint.js"), "utf8");
+// The inline script index.html runs before the app's modules: it must paint what the app will paint.
 const indexHtml = readFileSync(join(import.meta.dirname, "../../index.html"), "utf8");
+const script = /<script>([\s\S]*?)<\/script>/.exec(indexHtml)?.[1] ?? "";
 
 function paintFirstFrame(): void {
   document.head.innerHTML = '<meta name="theme-color" content="#F4F5F9"><meta name="color-scheme" content="light">';
-  // eslint-disable-next-line @typescript-eslint/no-implied-eval -- runs the shipped file exactly as the page does
+  // eslint-disable-next-line @typescript-eslint/no-implied-eval -- runs the shipped script exactly as the page does
   (new Function(script) as () => void)();
 }
 
