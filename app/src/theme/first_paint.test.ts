@@ -58,6 +58,32 @@ describe("the choice of the first frame", () => {
     expect(document.documentElement.dataset.look).toBe("light");
   });
 
+  it("warms up the vault's database only for a likely session, and never creates it", () => {
+    const opened: { request: Record<string, unknown>; abort: () => void; close: () => void }[] = [];
+    vi.stubGlobal("indexedDB", {
+      open: () => {
+        const abort = vi.fn();
+        const close = vi.fn();
+        const request = { transaction: { abort }, result: { close } };
+        opened.push({ request, abort, close });
+        return request;
+      },
+    });
+    try {
+      paintFirstFrame();
+      expect(opened).toHaveLength(0);
+      localStorage.setItem("session_hint", "1");
+      paintFirstFrame();
+      const [{ request, abort, close }] = opened as [(typeof opened)[number]];
+      (request.onupgradeneeded as () => void)();
+      expect(abort).toHaveBeenCalled();
+      (request.onsuccess as () => void)();
+      expect(close).toHaveBeenCalled();
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it.each([
     ["light", lightPalette, /html\[data-first-frame="sign-in"\] #static-sign-in \{([^}]*)\}/],
     ["dark", darkPalette, /html\[data-look="dark"\] #static-sign-in \{([^}]*)\}/],
