@@ -21,6 +21,34 @@ describe("an early answer", () => {
     expect(early.take("token-a", 0)).toBeNull();
   });
 
+  it("is drawn at once only once it has arrived, for its own session and version, and then only once", async () => {
+    const early = new EarlyAnswer<string>();
+    let arrive!: (answer: string) => void;
+    early.start("token-a", 0, () => new Promise((resolve) => (arrive = resolve)));
+    expect(early.takeArrived("token-a", 0)).toBeNull();
+    arrive("answer");
+    await Promise.resolve();
+    expect(early.takeArrived("token-a", 0)).toEqual({ value: "answer" });
+    expect([early.takeArrived("token-a", 0), early.take("token-a", 0)]).toEqual([null, null]);
+  });
+
+  it.each([
+    ["another session", "token-b", 0],
+    ["a later data version", "token-a", 1],
+  ])("already here, is never drawn for %s", async (_, token, version) => {
+    const early = new EarlyAnswer<string>();
+    early.start("token-a", 0, () => Promise.resolve("answer"));
+    await Promise.resolve();
+    expect(early.takeArrived(token, version)).toBeNull();
+  });
+
+  it("left unarrived, is still handed to the screen that asks for it", async () => {
+    const early = new EarlyAnswer<string>();
+    early.start("token-a", 0, () => Promise.resolve("answer"));
+    expect(early.takeArrived("token-a", 0)).toBeNull();
+    expect(await early.take("token-a", 0)).toBe("answer");
+  });
+
   it("keeps a failure for whoever takes it, and leaves none unhandled", async () => {
     const early = new EarlyAnswer<string>();
     early.start("token-a", 0, () => Promise.reject(new Error("offline")));

@@ -5,14 +5,24 @@ import type { Dashboard } from "@nivaro/core/models";
  * An answer asked for at start-up as soon as the stored token is known, beside GET /me instead of after it
  * and the shell's code, and handed once to the screen that would ask first.
  */
+interface _Pending<T> {
+  token: string;
+  version: number;
+  answer: Promise<T>;
+  arrived?: { value: T };
+}
+
 export class EarlyAnswer<T> {
-  #pending: { token: string; version: number; answer: Promise<T> } | null = null;
+  #pending: _Pending<T> | null = null;
 
   start(token: string, version: number, ask: () => Promise<T>): void {
-    const answer = ask();
+    const pending: _Pending<T> = { token, version, answer: ask() };
     // Its failure is seen by whoever takes it; an answer nobody takes fails quietly.
-    answer.catch(() => {});
-    this.#pending = { token, version, answer };
+    pending.answer.then(
+      (value) => (pending.arrived = { value }),
+      () => {},
+    );
+    this.#pending = pending;
   }
 
   /** The answer asked with this token at this data version, once; null for any other session or version. */
@@ -20,6 +30,12 @@ export class EarlyAnswer<T> {
     const pending = this.#pending;
     this.#pending = null;
     return pending !== null && pending.token === token && pending.version === version ? pending.answer : null;
+  }
+
+  /** The same, already here, so the screen can draw it at once; one still on its way is left for `take`. */
+  takeArrived(token: string | null, version: number): { value: T } | null {
+    const arrived = this.#pending?.arrived;
+    return arrived && this.take(token, version) ? arrived : null;
   }
 }
 
@@ -29,12 +45,11 @@ export const earlyDashboard = new EarlyAnswer<Dashboard>();
 /** `store`, telling `onToken` about a stored session token the moment it has been read. */
 export function tellingStoredToken(store: SecureStore, onToken: (token: string) => void): SecureStore {
   return {
+    ...store,
     read: async (key) => {
       const value = await store.read(key);
       if (key === "session_token" && value !== null) onToken(value);
       return value;
     },
-    write: (key, value) => store.write(key, value),
-    delete: (key) => store.delete(key),
   };
 }

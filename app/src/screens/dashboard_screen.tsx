@@ -51,6 +51,7 @@ export function DashboardScreen() {
       <Loader
         ref={loader}
         load={() => earlyDashboard.take(app.token, app.version) ?? fetchDashboard(app.api)}
+        initial={() => earlyDashboard.takeArrived(app.token, app.version)}
         builder={(d) => <DashboardContent dashboard={d} />}
       />
     </ScreenScroll>

@@ -70,6 +70,18 @@ describe("Loader", () => {
     expect(load).toHaveBeenCalledTimes(2);
   });
 
+  it("draws data already in hand in its first frame without loading it again, and reloads when the version moves on", async () => {
+    const { load, calls } = scriptedLoad<string>();
+    renderInApp(
+      <Loader load={load} initial={() => ({ value: "زود" })} builder={(data) => <p data-testid="content">{data}</p>} />,
+    );
+    expect([content(), placeholder()]).toEqual(["زود", null]);
+    expect(load).not.toHaveBeenCalled();
+    act(() => app.changed());
+    await act(() => Promise.resolve(calls[0]!.resolve("تازه")));
+    expect(content()).toBe("تازه");
+  });
+
   it("drops a result that arrives after a newer one", async () => {
     const { load, calls } = scriptedLoad<string>();
     const { ref } = mount(load);

@@ -22,20 +22,24 @@ type _LoaderState<T> = { data: { value: T } | null; error: string | null };
 
 /**
  * Fetches data with `load` and draws it with `builder`: a placeholder until the first result, an error view
- * with a retry while there is no data, and a fresh load whenever the app's data version moves on.
+ * with a retry while there is no data, and a fresh load whenever the app's data version moves on. Data that
+ * `initial` already has for the current version is drawn in the first frame, without a first load.
  */
 export function Loader<T>({
   load,
+  initial,
   builder,
   ref,
 }: {
   load: () => Promise<T>;
+  initial?: () => { value: T } | null;
   builder: (data: T) => ReactNode;
   ref?: Ref<LoaderHandle>;
 }) {
-  const [state, setState] = useState<_LoaderState<T>>({ data: null, error: null });
+  const [state, setState] = useState<_LoaderState<T>>(() => ({ data: initial?.() ?? null, error: null }));
   const mounted = useMounted();
-  const hasData = useRef(false);
+  const hasData = useRef(state.data !== null);
+  const firstVersion = useRef(AppState.instance.version);
   const loadRef = useRef(load);
   useLayoutEffect(() => {
     loadRef.current = load;
@@ -71,7 +75,7 @@ export function Loader<T>({
       version = app.version;
       void reload();
     });
-    void reload();
+    if (!hasData.current || version !== firstVersion.current) void reload();
     return unsubscribe;
   }, [reload]);
 
