@@ -88,7 +88,7 @@ export async function buildServer(deps: ServiceDeps): Promise<FastifyInstance> {
     if (!reply.hasHeader("cache-control") && !reply.raw.hasHeader("cache-control")) {
       reply.header("cache-control", defaultCacheControl);
     }
-    reply.header("content-security-policy", staticApp.contentSecurityPolicy);
+    reply.header("content-security-policy", staticApp.contentSecurityPolicy());
     reply.header("x-content-type-options", "nosniff");
     reply.header("referrer-policy", "no-referrer");
   });

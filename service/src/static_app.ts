@@ -61,7 +61,34 @@ export interface StaticApp {
   /** The not-found handler's fallback: true when it answered. */
   fallback: (request: FastifyRequest, reply: FastifyReply) => boolean;
   /** The policy for every answer, letting the served index.html run its own inline scripts and no others. */
-  contentSecurityPolicy: string;
+  contentSecurityPolicy: () => string;
+}
+
+/** How often the policy looks whether index.html was replaced. */
+const recheckMs = 1000;
+
+/**
+ * The policy for `indexFile` as it is now: a build put in place while the service runs brings inline scripts
+ * of its own, and a policy of the old ones would keep the new page from starting at all.
+ */
+function currentPolicy(indexFile: string | null): () => string {
+  let policy = contentSecurityPolicy();
+  let checkedAt = -Infinity;
+  let seen = "";
+  return () => {
+    if (indexFile === null || Date.now() - checkedAt < recheckMs) return policy;
+    checkedAt = Date.now();
+    try {
+      const { mtimeMs, size } = fs.statSync(indexFile);
+      if (`${mtimeMs}:${size}` !== seen) {
+        policy = contentSecurityPolicy(inlineScriptHashes(fs.readFileSync(indexFile, "utf8")));
+        seen = `${mtimeMs}:${size}`;
+      }
+    } catch {
+      // Gone for a moment while a new build is copied in: the last policy until it is back.
+    }
+    return policy;
+  };
 }
 
 /** Serves the built app with an SPA fallback for non-API GETs, or a plain page saying it is not built yet. */
@@ -98,6 +125,5 @@ export async function registerStaticApp(app: FastifyInstance, appDir: string): P
     }
     return true;
   };
-  const scriptHashes = built ? inlineScriptHashes(fs.readFileSync(indexFile, "utf8")) : [];
-  return { fallback, contentSecurityPolicy: contentSecurityPolicy(scriptHashes) };
+  return { fallback, contentSecurityPolicy: currentPolicy(built ? indexFile : null) };
 }

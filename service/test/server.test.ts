@@ -237,6 +237,14 @@ describe("the built app", () => {
     }
     // Without a built app there is no inline script to allow.
     expect(scriptSources((await svc.call("GET", "/")).headers.get("content-security-policy"))).toBe("'self'");
+
+    // A new build put in place while the service runs: its page's scripts run, not the old one's.
+    fs.writeFileSync(path.join(appDir, "index.html"), "<!doctype html><title>app</title><script>next()</script>");
+    await new Promise((r) => setTimeout(r, 1100));
+    const answer = await site.call("GET", "/");
+    expect(answer.text).toContain("next()");
+    expect(scriptSources(answer.headers.get("content-security-policy"))).toBe(`'self' ${hashSource("next()")}`);
+    fs.writeFileSync(path.join(appDir, "index.html"), page);
   });
 
   it("caches hashed assets for a year and compresses them", async () => {
