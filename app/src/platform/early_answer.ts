@@ -1,10 +1,6 @@
 import type { SecureStore } from "@nivaro/core/app_state";
 import type { Dashboard } from "@nivaro/core/models";
 
-/**
- * An answer asked for at start-up as soon as the stored token is known, beside GET /me instead of after it
- * and the shell's code, and handed once to the screen that would ask first.
- */
 interface _Pending<T> {
   token: string;
   version: number;
@@ -12,6 +8,10 @@ interface _Pending<T> {
   arrived?: { value: T };
 }
 
+/**
+ * An answer asked for at start-up as soon as the stored token is known, beside GET /me instead of after it
+ * and the shell's code, and handed once to the screen that would ask first.
+ */
 export class EarlyAnswer<T> {
   #pending: _Pending<T> | null = null;
 
