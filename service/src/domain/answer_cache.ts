@@ -5,13 +5,13 @@
 // than the version read first is harmless: the next request sees a higher version and computes afresh.
 import crypto from "node:crypto";
 import type { FastifyReply } from "fastify";
+import { chooseEncoding, compressFrom, compressors, type Encoding } from "../answer_encoding.ts";
 import { databaseOf, type Settings } from "../settings.ts";
 import { dataVersion } from "../storage/data_versions.ts";
 import { countInstallments } from "../storage/records.ts";
 import { WorkerPool } from "../worker_pool.ts";
 import { answerBody, answerWorkerFile, type AnswerJob, type AnswerName } from "./answers.ts";
 import { userData } from "./user_data.ts";
-import { chooseEncoding, compressFrom, compressors, type Encoding } from "../answer_encoding.ts";
 
 declare module "fastify" {
   interface FastifyInstance {
