@@ -39,7 +39,7 @@ interface Service {
   stop(): Promise<void>;
 }
 
-/** Resident memory of a process and its children (the cluster's service processes), in MB. */
+/** Resident memory of a process and its children (the helper service processes), in MB. */
 function residentMb(pid: number): number {
   const rss = (p: number | string) => {
     try {
@@ -82,8 +82,9 @@ function startService(settings: Record<string, string> = {}): Promise<Service> {
     let head = "";
     const onData = (chunk: Buffer) => {
       head += chunk.toString();
+      // Measured once every process serves, not while helpers still start and the first takes every connection.
       const base = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(head)?.[1];
-      if (!base) return;
+      if (!base || !head.includes("all processes serving")) return;
       child.stdout.off("data", onData);
       child.stdout.resume(); // the access log is read and dropped, as a log collector would take it
       resolve({

@@ -1,18 +1,21 @@
-// The service's entry. With NIVARO_PROCESSES above 1 this process is the primary of a cluster: it migrates the
-// database, runs the reminder pass and keeps that many service processes on the shared port, each with its own
-// database connection; otherwise it is the one service process and does all of that itself.
-import cluster, { type Worker } from "node:cluster";
+// The service's entry. The first process migrates the database, runs the reminder pass and serves; with
+// NIVARO_PROCESSES above 1 it also keeps that many less one helper processes, each with its own database
+// connection, and deals the port's connections out among itself and them. It listens as soon as its own code is
+// loaded, so the service answers while the helpers are still starting.
+import { type ChildProcess, fork } from "node:child_process";
 import { fileURLToPath } from "node:url";
 import { clockFrom, systemClock } from "./clock.ts";
+import type { ConnectionDealer } from "./handed_connections.ts";
 import { databaseOf, loadSettings, type Settings } from "./settings.ts";
 import type { SmsSender } from "./sms/sender.ts";
 import type { Db } from "./storage/db.ts";
 
-// Only settings are read before a cluster's primary forks: everything else is loaded where it is used, so the
-// service processes load their code while the primary loads its own and migrates the database.
+// Only settings are read before the helpers are started: everything else is loaded where it is used, so the
+// helpers load their code while the first process loads its own.
 const reminderEveryMs = 60 * 60_000;
 const firstReminderDelayMs = 3_000;
 const restartDelayMs = 1000;
+const helperArgument = "--helper";
 
 interface Log {
   info(details: object, message: string): void;
@@ -63,8 +66,8 @@ async function startReminders(db: Db, sms: SmsSender, log: Log): Promise<{ stop(
 }
 
 /**
- * Runs `stop` once, on SIGTERM, SIGINT or the returned function (a request from the cluster's primary); a
- * second signal exits at once.
+ * Runs `stop` once, on SIGTERM, SIGINT or the returned function (a request from the first process); a second
+ * signal exits at once.
  */
 function onStop(log: () => Log, stop: () => Promise<number>): (reason: string) => void {
   let stopping = false;
@@ -93,60 +96,86 @@ async function openConfigured(migrated: boolean): Promise<Db> {
   return db;
 }
 
-// A service process asks whether the database is migrated once its code is loaded, and listens after the answer.
+// A helper asks whether the database is migrated once its code is loaded, and serves after the answer; it says
+// when it serves, and stops when asked to.
 const askMigrated = "migrated?";
 const answerMigrated = "migrated";
+const sayServing = "serving";
+const askStop = "stop";
 
-async function runPrimary(): Promise<void> {
-  cluster.setupPrimary({ exec: fileURLToPath(import.meta.url) });
-  let migrated = false;
-  const waiting = new Set<Worker>();
-  cluster.on("message", (worker, message) => {
-    if (message !== askMigrated) return;
-    if (migrated) worker.send(answerMigrated);
-    else waiting.add(worker);
-  });
-  let stopping = false;
-  let log: Log | null = null;
-  const fork = () => cluster.fork();
-  cluster.on("exit", (worker, code, signal) => {
-    waiting.delete(worker);
-    if (stopping) return;
-    log?.error({ pid: worker.process.pid, code, signal }, "service process ended; starting another");
-    setTimeout(fork, restartDelayMs).unref();
-  });
-  for (let k = 0; k < settings.processes; k++) fork();
+/** The first process's helpers: started at once, restarted when one dies, dealt connections while serving. */
+class Helpers {
+  private readonly running = new Set<ChildProcess>();
+  private readonly serving = new Set<ChildProcess>();
+  private migrated = false;
+  private dealer: ConnectionDealer | null = null;
+  private stopping = false;
+  private log: Log | null = null;
 
-  const [{ serviceLogger }, { default: pino }] = await Promise.all([import("./logger.ts"), import("pino")]);
-  const primaryLog: Log = serviceLogger(settings) ?? pino({ enabled: false });
-  log = primaryLog;
-  const db = await openConfigured(true);
-  migrated = true;
-  for (const worker of waiting) if (worker.isConnected()) worker.send(answerMigrated);
-  waiting.clear();
-  const sms = await smsSender(settings, () => primaryLog.warn.bind(primaryLog));
-  const reminders = await startReminders(db, sms, primaryLog);
-  onStop(
-    () => primaryLog,
-    async () => {
-      stopping = true;
-      const workers = Object.values(cluster.workers ?? {}).filter((w) => w !== undefined);
-      const ends = workers.map((w) => new Promise<number>((done) => w.once("exit", (code) => done(code))));
-      // Asked again until it ends: a process still starting may not listen for the request yet.
-      const ask = () => workers.forEach((w) => w.isConnected() && w.send("stop"));
-      ask();
-      const asking = setInterval(ask, 1000);
-      const codes = await Promise.all(ends);
-      clearInterval(asking);
-      await reminders.stop();
-      await db.destroy();
-      return codes.every((c) => c === 0) ? 0 : 1;
-    },
-  );
+  constructor(private readonly count: number) {
+    for (let k = 0; k < count; k++) this.start();
+  }
+
+  private start(): void {
+    const helper = fork(fileURLToPath(import.meta.url), [helperArgument]);
+    this.running.add(helper);
+    helper.on("message", (message) => {
+      if (message === askMigrated && this.migrated) helper.send(answerMigrated);
+      if (message === sayServing) this.serve(helper);
+    });
+    helper.once("exit", (code, signal) => {
+      this.running.delete(helper);
+      this.serving.delete(helper);
+      this.dealer?.remove(helper);
+      if (this.stopping) return;
+      this.log?.error({ pid: helper.pid, code, signal }, "service process ended; starting another");
+      setTimeout(() => this.stopping || this.start(), restartDelayMs).unref();
+    });
+  }
+
+  private serve(helper: ChildProcess): void {
+    this.serving.add(helper);
+    if (!this.dealer) return;
+    this.dealer.add(helper);
+    if (this.dealer.helperCount === this.count) this.log?.info({ processes: this.count + 1 }, "all processes serving");
+  }
+
+  /** The database is migrated: helpers waiting for that go on. */
+  setMigrated(): void {
+    this.migrated = true;
+    for (const helper of this.running) if (helper.connected) helper.send(answerMigrated);
+  }
+
+  /** This process listens: from now on it deals connections to the helpers that serve. */
+  deal(dealer: ConnectionDealer, log: Log): void {
+    this.dealer = dealer;
+    this.log = log;
+    for (const helper of this.serving) this.serve(helper);
+  }
+
+  /** Stops dealing connections, asks every helper to stop and resolves with whether all ended well. */
+  async stop(): Promise<boolean> {
+    this.stopping = true;
+    const helpers = [...this.running];
+    for (const helper of helpers) this.dealer?.remove(helper);
+    const ends = helpers.map(
+      (h) =>
+        new Promise<boolean>((done) =>
+          h.exitCode !== null ? done(h.exitCode === 0) : h.once("exit", (code) => done(code === 0)),
+        ),
+    );
+    // Asked again until it ends: a helper still starting may not listen for the request yet.
+    const ask = () => helpers.forEach((h) => h.connected && h.send(askStop));
+    ask();
+    const asking = setInterval(ask, 1000);
+    const results = await Promise.all(ends);
+    clearInterval(asking);
+    return results.every(Boolean);
+  }
 }
 
-/** Resolves once the cluster's primary says the database is migrated. */
-function primaryMigrated(): Promise<void> {
+/** Resolves once the first process says the database is migrated. */
+function firstProcessMigrated(): Promise<void> {
   return new Promise((done) => {
     const onMessage = (message: unknown) => {
       if (message !== answerMigrated) return;
@@ -159,7 +188,8 @@ function primaryMigrated(): Promise<void> {
 }
 
 async function runService(): Promise<void> {
-  const single = !cluster.isWorker;
+  const helper = process.argv.includes(helperArgument);
+  const helpers = !helper && settings.processes > 1 ? new Helpers(settings.processes - 1) : null;
   // The gateway may report failures before the server (and its logger) exists.
   let log: Log = console;
   let started: (stop: () => Promise<number>) => void;
@@ -170,31 +200,42 @@ async function runService(): Promise<void> {
     async () => (await stopWhenStarted)(),
   );
   let serving = false;
-  // A cluster's primary asks its processes to stop, and a process whose primary is gone stops by itself; one
-  // still waiting for the migration has nothing to finish.
-  process.on("message", (message) => message === "stop" && stop("primary"));
-  process.on("disconnect", () => (serving ? stop("primary gone") : process.exit(1)));
+  if (helper) {
+    // A helper stops when the first process asks, and by itself when the first process is gone; one still
+    // waiting for the migration has nothing to finish.
+    process.on("message", (message) => message === askStop && stop("first process"));
+    process.on("disconnect", () => (serving ? stop("first process gone") : process.exit(1)));
+  }
 
-  // Loaded here, not above: the primary of a cluster serves nothing and needs none of it.
-  const [{ buildServer }, sms] = await Promise.all([
+  const [{ buildServer }, handed, sms] = await Promise.all([
     import("./server.ts"),
+    import("./handed_connections.ts"),
     smsSender(settings, () => log.warn.bind(log)),
   ]);
-  if (!single) await primaryMigrated();
-  const db = await openConfigured(single);
+  if (helper) await firstProcessMigrated();
+  const db = await openConfigured(!helper);
+  helpers?.setMigrated();
   const app = await buildServer({ db, clock, sms, settings });
   log = app.log;
-  await app.listen({ host: settings.host, port: settings.port });
+  if (helper) {
+    await handed.takeHandedConnections(app.server, (path) =>
+      app.listen({ path, listenTextResolver: () => "Serving connections handed over by the first process" }),
+    );
+    process.send!(sayServing);
+  } else {
+    await app.listen({ host: settings.host, port: settings.port });
+    helpers?.deal(new handed.ConnectionDealer(app.server), app.log);
+    if (!helpers) app.log.info({ processes: 1 }, "all processes serving");
+  }
   serving = true;
-  if (settings.now && single) app.log.info({ now: clock.now().toISOString() }, "clock pinned by NIVARO_NOW");
-  const reminders = single ? await startReminders(db, sms, app.log) : null;
+  if (settings.now && !helper) app.log.info({ now: clock.now().toISOString() }, "clock pinned by NIVARO_NOW");
+  const reminders = helper ? null : await startReminders(db, sms, app.log);
   started!(async () => {
-    await app.close();
+    const [helpersEnded] = await Promise.all([helpers?.stop() ?? true, app.close()]);
     await reminders?.stop();
     await db.destroy();
-    return 0;
+    return helpersEnded ? 0 : 1;
   });
 }
 
-if (cluster.isPrimary && settings.processes > 1) await runPrimary();
-else await runService();
+await runService();

@@ -38,7 +38,7 @@ export interface Settings {
   otpKey: string | null;
   /** A session not used for this long ends. */
   sessionIdleMs: number;
-  /** Service processes sharing the port, each with its own database connection; 1 runs no cluster. */
+  /** Service processes sharing the port, each with its own database connection; 1 starts no helper. */
   processes: number;
   /** Bytes each process may keep of computed answers, the whole budget shared out among the processes. */
   answerCacheBytes: number;

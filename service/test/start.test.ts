@@ -1,4 +1,4 @@
-// `npm start` as an operator runs it: the built service, here as a cluster of two processes over one database
+// `npm start` as an operator runs it: the built service, here as two processes sharing one port and one database
 // file, stopped by the process id of npm itself.
 import { type ChildProcess, spawn } from "node:child_process";
 import fs from "node:fs";
@@ -25,7 +25,7 @@ async function waitFor<T>(check: () => Found<T> | Promise<Found<T>>, what: strin
   throw new Error(`${what} never came:\n${output}`);
 }
 
-/** A fresh connection per request, so the cluster hands them to its processes in turn. */
+/** A fresh connection per request, so the first process deals them out to both processes in turn. */
 async function call<M extends string, P extends string>(
   method: M,
   route: P,
@@ -74,7 +74,7 @@ beforeAll(async () => {
   });
   npm.stdout!.on("data", (chunk) => (output += chunk));
   npm.stderr!.on("data", (chunk) => (output += chunk));
-  await waitFor(() => output.split("Server listening at").length > 2, "two listening processes", 30_000);
+  await waitFor(() => output.includes("all processes serving"), "both processes serving", 30_000);
   base = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(output)![1]!;
 }, 40_000);
 
