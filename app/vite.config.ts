@@ -10,16 +10,30 @@ const serviceOrigin = "http://127.0.0.1:8080";
  * (index.html's first script starts it): run at the end of parsing, as a module script is, its start-up holds back
  * the paint of the splash or the sign-in frame that the page itself draws.
  */
-function entryAfterFirstFrame(): Plugin {
-  const entryTag = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
+/**
+ * The app's style sheets and entry module become inert links ahead of index.html's first script, which loads
+ * them when it chooses: at once for a likely session, after the first frame otherwise.
+ */
+function appFilesByFirstScript(): Plugin {
+  const entryTag = /<script type="module" crossorigin src="([^"]+)"><\/script>\s*/;
+  const styleTag = /<link rel="stylesheet" crossorigin href="([^"]+)">\s*/g;
+  const firstScript = "<script>";
   return {
-    name: "nivaro:entry-after-first-frame",
+    name: "nivaro:app-files-by-first-script",
     apply: "build",
     transformIndexHtml: {
       order: "post",
       handler(html) {
-        if (!entryTag.test(html)) throw new Error("index.html: the entry's module script was not found");
-        return html.replace(entryTag, '<link rel="modulepreload" crossorigin href="$1" data-app-entry />');
+        const entry = entryTag.exec(html)?.[1];
+        if (!entry || !html.includes(firstScript))
+          throw new Error("index.html: the entry or the first script is missing");
+        const styles = [...html.matchAll(styleTag)].map((m) => m[1]!);
+        const links = [
+          ...styles.map((href) => `<link data-app-style crossorigin href="${href}" />`),
+          `<link data-app-entry crossorigin href="${entry}" />`,
+        ];
+        const rest = html.replace(entryTag, "").replace(styleTag, "");
+        return rest.replace(firstScript, `${links.join("\n    ")}\n    ${firstScript}`);
       },
     },
   };
@@ -28,7 +42,7 @@ function entryAfterFirstFrame(): Plugin {
 export default defineConfig({
   plugins: [
     react(),
-    entryAfterFirstFrame(),
+    appFilesByFirstScript(),
     // The service worker precaches the shell, its chunks, the font and the icons, so the installed app opens
     // without a network; data answers are kept by the app itself, per user (platform/offline_fetch.ts).
     VitePWA({

@@ -152,6 +152,9 @@ test.describe("the session", () => {
     }) => {
       await page.addInitScript((dark) => localStorage.setItem("theme_dark", String(dark)), look === "dark");
       const release = await holdModules(page);
+      // The font comes after the app's first screen; held here, that screen is measured in the frame's face.
+      const fontAsked = page.waitForRequest("**/*.woff2");
+      const releaseFont = await hold(page, "**/*.woff2");
       await page.goto("/", { waitUntil: "commit" });
       const frame = page.locator("#static-sign-in");
       await expect(frame.getByText(loginTitle)).toBeVisible();
@@ -163,6 +166,10 @@ test.describe("the session", () => {
       await expect(frame).toHaveCount(0);
       // The same texts in the same places and colours: the swap cannot be seen.
       expect(await phoneStepLayout(page, "#root")).toEqual(before);
+
+      await fontAsked;
+      releaseFont();
+      await expect.poll(() => page.evaluate(() => document.fonts.check('16px "IRANYekanX"', "ورود"))).toBe(true);
     });
   }
 
@@ -287,15 +294,18 @@ test.describe("system back", () => {
 });
 
 /** Holds the app's modules back, as on a slow link, until the returned function is called. */
-async function holdModules(page: Page): Promise<() => void> {
+/** Holds back every request `url` matches until the returned function is called. */
+async function hold(page: Page, url: string): Promise<() => void> {
   let release!: () => void;
   const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route("**/assets/*.js", async (route) => {
+  await page.route(url, async (route) => {
     await held;
     await route.continue();
   });
   return release;
 }
+
+const holdModules = (page: Page) => hold(page, "**/assets/*.js");
 
 /** Where the phone step's parts sit inside `scope`, and the colours they are drawn in. */
 function phoneStepLayout(page: Page, scope: string) {

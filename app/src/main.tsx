@@ -9,12 +9,12 @@ import { applySystemBars } from "./platform/system_bars.ts";
 import { useAppState } from "./platform/use_app_state.ts";
 import { LazyScreen, lazyView } from "./platform/lazy_view.ts";
 import { keepSessionHint, likelySignedIn } from "./platform/session_hint.ts";
+import { turnOnAppFontAfterPaint } from "./theme/app_font.ts";
 import { buildTheme, ThemeProvider, usePalette } from "./theme/palette.ts";
 import { LogoMark } from "./widgets/logo.tsx";
 import { SheetHost } from "./widgets/sheet.tsx";
 import { ToastHost } from "./widgets/toast.tsx";
 import { UpdateToast } from "./widgets/update_toast.tsx";
-import "./theme/fonts.css";
 import "./theme/global.css";
 
 const themeChangeMs = 200;
@@ -43,9 +43,9 @@ export function NivaroApp() {
   }, [signedIn]);
 
   const home = !app.ready ? null : app.token === null ? (
-    <LazyScreen view={login} props={{}} fallback={<Splash />} onDrawn={() => removeStaticFrames()} />
+    <LazyScreen view={login} props={{}} fallback={<Splash />} onDrawn={firstScreenDrawn} />
   ) : (
-    <LazyScreen key={app.token} view={shell} props={{}} fallback={<Splash />} onDrawn={() => removeStaticFrames()} />
+    <LazyScreen key={app.token} view={shell} props={{}} fallback={<Splash />} onDrawn={firstScreenDrawn} />
   );
   return (
     <AppFrame dark={app.dark} session={app.token ?? ""}>
@@ -92,6 +92,12 @@ function Splash() {
       <LogoMark size={72} />
     </div>
   );
+}
+
+/** A real screen is drawn: it replaces index.html's frames, and the app's font comes after its first paint. */
+function firstScreenDrawn(): void {
+  removeStaticFrames();
+  turnOnAppFontAfterPaint();
 }
 
 /**

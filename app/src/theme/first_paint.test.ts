@@ -9,7 +9,11 @@ const indexHtml = readFileSync(join(import.meta.dirname, "../../index.html"), "u
 const script = /<script>([\s\S]*?)<\/script>/.exec(indexHtml)?.[1] ?? "";
 
 function paintFirstFrame(): void {
-  document.head.innerHTML = '<meta name="theme-color" content="#F4F5F9"><meta name="color-scheme" content="light">';
+  // What a build's head holds before the script: the font face turned off, and the app's files as inert links.
+  document.head.innerHTML =
+    '<meta name="theme-color" content="#F4F5F9"><meta name="color-scheme" content="light">' +
+    '<style id="app-font" media="not all"></style>' +
+    '<link data-app-style href="/assets/app.css"><link data-app-entry href="/assets/app.js">';
   // eslint-disable-next-line @typescript-eslint/no-implied-eval -- runs the shipped script exactly as the page does
   (new Function(script) as () => void)();
 }
@@ -98,5 +102,36 @@ describe("the choice of the first frame", () => {
       muted: palette.muted.toLowerCase(),
       border: palette.border.toLowerCase(),
     });
+  });
+});
+
+describe("what the first script fetches before the first paint", () => {
+  const fetchesNow = () => ({
+    styles: document.querySelector<HTMLLinkElement>("link[data-app-style]")!.rel,
+    entry: document.querySelector<HTMLLinkElement>("link[data-app-entry]")!.rel,
+    font: document.querySelector<HTMLStyleElement>("#app-font")!.media,
+  });
+  const nothing = { styles: "", entry: "", font: "not all" };
+  const everything = { styles: "stylesheet", entry: "modulepreload", font: "all" };
+
+  it("is nothing but the page itself without a session, so the sign-in frame paints first", () => {
+    paintFirstFrame();
+    expect(fetchesNow()).toEqual(nothing);
+  });
+
+  it("is the app's files and font for a likely session, beside the splash", () => {
+    localStorage.setItem("session_hint", "1");
+    paintFirstFrame();
+    expect(fetchesNow()).toEqual(everything);
+  });
+
+  it("is the app's files and font without a session when the service worker serves the page", () => {
+    Object.defineProperty(navigator, "serviceWorker", { value: { controller: {} }, configurable: true });
+    try {
+      paintFirstFrame();
+    } finally {
+      Reflect.deleteProperty(navigator, "serviceWorker");
+    }
+    expect(fetchesNow()).toEqual(everything);
   });
 });
