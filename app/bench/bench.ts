@@ -2,7 +2,7 @@
 // One run measures, each beside a baseline taken in the same run:
 //   start-up, signed in as the demo user: navigation → splash painted and → the dashboard's figures drawn, on a
 //   cold load (no worker, no HTTP cache) and a warm one (the service worker), beside a bare static page's first
-//   paint; the sign-in page's largest contentful paint (Chromium's own entries) beside the bare page's;
+//   paint; Lighthouse's mobile run (simulated slow 4G and 4× CPU) of the sign-in page beside the bare page's;
 //   a user with 10,000 installments: the first drawn dashboard beside the bare page's first paint, the list
 //   updated after a keystroke beside a keystroke that finds nothing, and the longest main-thread task while
 //   typing a word and while scrolling the list to its end.
@@ -16,6 +16,8 @@ import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium, type Browser, type BrowserContext, type Page } from "@playwright/test";
+import { launch as launchChrome } from "chrome-launcher";
+import lighthouse from "lighthouse";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
 const recordCount = 100;
@@ -169,13 +171,6 @@ const probe = `
     console.debug("bench-mark " + performance.timeOrigin + " " + name + " " + value);
   };
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) {
-      const el = entry.element;
-      marks.lcpElement = el ? el.tagName.toLowerCase() + (el.id ? "#" + el.id : "") + " «" + (el.textContent || "").trim().slice(0, 24) + "»" : "?";
-      tell("lcp", entry.startTime);
-    }
-  }).observe({ type: "largest-contentful-paint", buffered: true });
-  new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) if (entry.name === "first-contentful-paint") tell("fcp", entry.startTime);
   }).observe({ type: "paint", buffered: true });
   const look = (t) => {
@@ -185,8 +180,7 @@ const probe = `
   requestAnimationFrame(look);
 `;
 
-type Mark = "fcp" | "lcp" | "dashboard";
-type _Marks = Record<Mark, number | undefined> & { lcpElement?: string };
+type Mark = "fcp" | "dashboard";
 
 /** The marks the probe of each page's latest document has told, and the documents to pay no heed to. */
 const told = new WeakMap<Page, { document: number; before: number; marks: Map<Mark, number> }>();
@@ -196,7 +190,7 @@ function hearMarks(page: Page): void {
   const heard = { document: 0, before: 0, marks: new Map<Mark, number>() };
   told.set(page, heard);
   page.on("console", (message) => {
-    const words = /^bench-mark ([\d.]+) (fcp|lcp|dashboard) ([\d.]+)$/.exec(message.text());
+    const words = /^bench-mark ([\d.]+) (fcp|dashboard) ([\d.]+)$/.exec(message.text());
     if (!words) return;
     const document = Number(words[1]);
     if (document <= heard.before || document < heard.document) return;
@@ -216,7 +210,7 @@ async function navigate(page: Page, go: () => Promise<unknown>): Promise<void> {
   await go();
 }
 
-/** A mark of the page's current document, once told (for the LCP: the latest entry told). */
+/** A mark of the page's current document, once told. */
 async function mark(page: Page, name: Mark): Promise<number> {
   const { marks } = told.get(page)!;
   for (const end = Date.now() + 60_000; Date.now() < end;) {
@@ -255,9 +249,6 @@ async function signIn(page: Page, origin: string, api: ReturnType<typeof client>
 
 interface _Startup {
   bare: number[];
-  bareLcp: number[];
-  signInLcp: number[];
-  lcpElement: string;
   splashCold: number[];
   dashboardCold: number[];
   splashWarm: number[];
@@ -268,9 +259,6 @@ interface _Startup {
 async function startup(browser: Browser, origin: string, api: ReturnType<typeof client>): Promise<_Startup> {
   const m: _Startup = {
     bare: [],
-    bareLcp: [],
-    signInLcp: [],
-    lcpElement: "",
     splashCold: [],
     dashboardCold: [],
     splashWarm: [],
@@ -282,13 +270,6 @@ async function startup(browser: Browser, origin: string, api: ReturnType<typeof 
     await slowDown(page);
     await navigate(page, () => page.goto(origin + "/bare.html"));
     m.bare.push(await mark(page, "fcp"));
-    m.bareLcp.push(await mark(page, "lcp"));
-    await navigate(page, () => page.goto(origin + "/"));
-    await page.getByLabel("شماره موبایل").waitFor();
-    // LCP entries stop at the first input; give late paints (the font) a moment to report.
-    await page.waitForTimeout(300);
-    m.signInLcp.push(await mark(page, "lcp"));
-    m.lcpElement = await page.evaluate(() => (window as unknown as { benchMarks: _Marks }).benchMarks.lcpElement!);
     await plain.close();
 
     // Cold: signed in, but no worker and no HTTP cache.
@@ -417,7 +398,50 @@ const beside = (name: string, values: number[], against: number, goal?: string) 
       (goal ? `  (goal ≤ ${goal})` : ""),
   );
 
-function printStartup(start: _Startup): void {
+interface _Lighthouse {
+  bare: number[];
+  signIn: number[];
+  element: string;
+}
+
+/**
+ * Lighthouse's mobile run (its own slow 4G and 4× CPU, simulated) of the bare page and of the sign-in page, in
+ * turn, each in a fresh browser profile: their largest contentful paints and the sign-in page's LCP element.
+ */
+async function lighthouseLcp(origin: string): Promise<_Lighthouse> {
+  const m: _Lighthouse = { bare: [], signIn: [], element: "" };
+  for (let i = 0; i < startupRuns; i++) {
+    for (const [page, into] of [
+      ["/bare.html", m.bare],
+      ["/", m.signIn],
+    ] as const) {
+      const chrome = await launchChrome({
+        chromePath: chromiumPath,
+        chromeFlags: ["--headless=new", "--disable-gpu", "--no-sandbox", "--no-first-run"],
+      });
+      try {
+        const run = await lighthouse(origin + page, {
+          port: chrome.port,
+          onlyCategories: ["performance"],
+          logLevel: "error",
+        });
+        const audits = run!.lhr.audits;
+        into.push(audits["largest-contentful-paint"]!.numericValue!);
+        const items = (
+          audits["largest-contentful-paint-element"]?.details as {
+            items?: { items?: { node?: { selector?: string } }[] }[];
+          }
+        )?.items;
+        if (page === "/") m.element = items?.[0]?.items?.[0]?.node?.selector ?? "?";
+      } finally {
+        chrome.kill();
+      }
+    }
+  }
+  return m;
+}
+
+function printStartup(start: _Startup, lcp: _Lighthouse): void {
   const base = median(start.bare);
   console.log("");
   console.log("Nivaro app benchmark: 4× CPU slowdown, 390×844");
@@ -428,9 +452,10 @@ function printStartup(start: _Startup): void {
   beside("navigation → splash painted, warm", start.splashWarm, base, "1.5×");
   beside("navigation → dashboard drawn, cold", start.dashboardCold, base, "3×");
   beside("navigation → dashboard drawn, warm", start.dashboardWarm, base, "2×");
-  console.log(`bare page LCP                           ${ms(median(start.bareLcp)).padStart(8)}  1.00×`);
-  beside("sign-in LCP", start.signInLcp, median(start.bareLcp), "1.5×");
-  console.log(`  (Chromium's own largest-contentful-paint entries, not Lighthouse; element: ${start.lcpElement})`);
+  console.log(`Lighthouse mobile, medians of ${startupRuns}`);
+  console.log(`bare page LCP                           ${ms(median(lcp.bare)).padStart(8)}  1.00×`);
+  beside("sign-in LCP", lcp.signIn, median(lcp.bare), "1.5×");
+  console.log(`  (element: ${lcp.element})`);
   console.log("");
 }
 
@@ -483,8 +508,9 @@ async function main(): Promise<void> {
     browser = await chromium.launch({ executablePath: chromiumPath, args: ["--disable-gpu", "--no-first-run"] });
     console.log("start-up…");
     const start = await startup(browser, origin, api);
+    const lcp = await lighthouseLcp(origin);
     if (startupOnly) {
-      printStartup(start);
+      printStartup(start, lcp);
       return;
     }
 
@@ -564,7 +590,7 @@ async function main(): Promise<void> {
     const atEnd = await scroller.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 1);
     const rowsDrawn = await tab.locator("[data-virtual-key]").count();
 
-    printStartup(start);
+    printStartup(start, lcp);
     console.log(`${recordCount * installmentsPerRecord} installments, medians of ${runs} runs`);
     console.log(`navigation → bare page first paint      ${ms(median(bare)).padStart(8)}  1.00×`);
     beside("navigation → dashboard drawn, warm", dashboard, median(bare));
