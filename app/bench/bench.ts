@@ -24,7 +24,9 @@ const recordCount = 100;
 const installmentsPerRecord = 100;
 const runs = 5;
 const taskRounds = 3;
-const startupRuns = 3;
+// Start-up varies from round to round on a shared machine: its medians take five; Lighthouse runs three.
+const startupRuns = 5;
+const lighthouseRuns = 3;
 const demoPhone = "09120000000";
 const searchDelayMs = 250;
 const chromiumPath = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
@@ -410,7 +412,7 @@ interface _Lighthouse {
  */
 async function lighthouseLcp(origin: string): Promise<_Lighthouse> {
   const m: _Lighthouse = { bare: [], signIn: [], element: "" };
-  for (let i = 0; i < startupRuns; i++) {
+  for (let i = 0; i < lighthouseRuns; i++) {
     for (const [page, into] of [
       ["/bare.html", m.bare],
       ["/", m.signIn],
@@ -452,7 +454,7 @@ function printStartup(start: _Startup, lcp: _Lighthouse): void {
   beside("navigation → splash painted, warm", start.splashWarm, base, "1.5×");
   beside("navigation → dashboard drawn, cold", start.dashboardCold, base, "3×");
   beside("navigation → dashboard drawn, warm", start.dashboardWarm, base, "2×");
-  console.log(`Lighthouse mobile, medians of ${startupRuns}`);
+  console.log(`Lighthouse mobile, medians of ${lighthouseRuns}`);
   console.log(`bare page LCP                           ${ms(median(lcp.bare)).padStart(8)}  1.00×`);
   beside("sign-in LCP", lcp.signIn, median(lcp.bare), "1.5×");
   console.log(`  (element: ${lcp.element})`);
