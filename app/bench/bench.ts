@@ -1,8 +1,8 @@
 // npm run bench -w app: the app in headless Chromium on a phone (390 × 844), with the CPU slowed 4× through CDP.
 // One run measures, each beside a baseline taken in the same run:
 //   start-up, signed in as the demo user: navigation → splash painted and → the dashboard's figures drawn, on a
-//   cold load (no worker, no HTTP cache) and a warm one (the service worker), beside a bare static page's first
-//   paint; Lighthouse's mobile run (simulated slow 4G and 4× CPU) of the sign-in page beside the bare page's;
+//   cold load (no worker, no HTTP cache) and a warm one (the service worker), each a reload of the running app and
+//   again opened in a new tab, beside a bare static page's first paint; Lighthouse's mobile run (simulated slow 4G and 4× CPU) of the sign-in page beside the bare page's;
 //   a user with 10,000 installments: the first drawn dashboard beside the bare page's first paint, the list
 //   updated after a keystroke beside a keystroke that finds nothing, and the longest main-thread task while
 //   typing a word and while scrolling the list to its end.
@@ -255,6 +255,20 @@ interface _Startup {
   dashboardCold: number[];
   splashWarm: number[];
   dashboardWarm: number[];
+  /** The same two starts opened in a new tab of the signed-in browser, not by reloading the running app. */
+  tabCold: number[];
+  tabWarm: number[];
+}
+
+/** Navigation → the dashboard drawn, the app opened in a new tab of `context` (which is signed in). */
+async function inNewTab(context: BrowserContext, origin: string, noCache: boolean): Promise<number> {
+  const page = await context.newPage();
+  await slowDown(page);
+  if (noCache) await (await context.newCDPSession(page)).send("Network.setCacheDisabled", { cacheDisabled: true });
+  await navigate(page, () => page.goto(origin + "/", { waitUntil: "commit" }));
+  const drawn = await mark(page, "dashboard");
+  await page.close();
+  return drawn;
 }
 
 /** Start-up as the demo user, each round in fresh contexts: the bare page, sign-in, a cold and a warm load. */
@@ -265,6 +279,8 @@ async function startup(browser: Browser, origin: string, api: ReturnType<typeof 
     dashboardCold: [],
     splashWarm: [],
     dashboardWarm: [],
+    tabCold: [],
+    tabWarm: [],
   };
   for (let i = 0; i < startupRuns; i++) {
     const plain = await phoneContext(browser, "block");
@@ -283,6 +299,8 @@ async function startup(browser: Browser, origin: string, api: ReturnType<typeof 
     await navigate(coldPage, () => coldPage.reload({ waitUntil: "commit" }));
     m.splashCold.push(await mark(coldPage, "fcp"));
     m.dashboardCold.push(await mark(coldPage, "dashboard"));
+    await coldPage.close();
+    m.tabCold.push(await inNewTab(cold, origin, true));
     await cold.close();
 
     // Warm: the service worker answers the shell, its code and the font.
@@ -296,6 +314,8 @@ async function startup(browser: Browser, origin: string, api: ReturnType<typeof 
     await navigate(warmPage, () => warmPage.reload({ waitUntil: "commit" }));
     m.splashWarm.push(await mark(warmPage, "fcp"));
     m.dashboardWarm.push(await mark(warmPage, "dashboard"));
+    await warmPage.close();
+    m.tabWarm.push(await inNewTab(warm, origin, false));
     await warm.close();
   }
   return m;
@@ -454,6 +474,8 @@ function printStartup(start: _Startup, lcp: _Lighthouse): void {
   beside("navigation → splash painted, warm", start.splashWarm, base, "1.5×");
   beside("navigation → dashboard drawn, cold", start.dashboardCold, base, "3×");
   beside("navigation → dashboard drawn, warm", start.dashboardWarm, base, "2×");
+  beside("  the same in a new tab, cold", start.tabCold, base);
+  beside("  the same in a new tab, warm", start.tabWarm, base);
   console.log(`Lighthouse mobile, medians of ${lighthouseRuns}`);
   console.log(`bare page LCP                           ${ms(median(lcp.bare)).padStart(8)}  1.00×`);
   beside("sign-in LCP", lcp.signIn, median(lcp.bare), "1.5×");
