@@ -1,4 +1,5 @@
 import type { SecureStore } from "@nivaro/core/app_state";
+import { takeEarlyVault, withEarlyVault } from "./early_vault.ts";
 
 /** The few operations the vault needs from a key-value database. */
 export interface KeyValueDb {
@@ -105,5 +106,5 @@ export function indexedDbStore(name = "nivaro-secure"): KeyValueDb {
 }
 
 export function createSecureStore(): SecureStore {
-  return createVault(indexedDbStore());
+  return createVault(withEarlyVault(indexedDbStore(), takeEarlyVault()));
 }

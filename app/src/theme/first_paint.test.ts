@@ -62,29 +62,56 @@ describe("the choice of the first frame", () => {
     expect(document.documentElement.dataset.look).toBe("light");
   });
 
-  it("warms up the vault's database only for a likely session, and never creates it", () => {
-    const opened: { request: Record<string, unknown>; abort: () => void; close: () => void }[] = [];
+  it("reads the vault's two records for a likely session only, in one read-only transaction, never creating it", async () => {
+    const asked: { stores: string[]; mode: string; gets: string[] }[] = [];
+    const close = vi.fn();
+    const requests: Record<string, unknown>[] = [];
     vi.stubGlobal("indexedDB", {
       open: () => {
-        const abort = vi.fn();
-        const close = vi.fn();
-        const request = { transaction: { abort }, result: { close } };
-        opened.push({ request, abort, close });
+        const request: Record<string, unknown> = { transaction: { abort: vi.fn() } };
+        requests.push(request);
         return request;
       },
     });
+    const early = () => (window as { nivaroEarlyVault?: Promise<unknown> }).nivaroEarlyVault;
     try {
       paintFirstFrame();
-      expect(opened).toHaveLength(0);
+      expect(requests).toHaveLength(0);
+
       localStorage.setItem("session_hint", "1");
       paintFirstFrame();
-      const [{ request, abort, close }] = opened as [(typeof opened)[number]];
-      (request.onupgradeneeded as () => void)();
-      expect(abort).toHaveBeenCalled();
+      const tx: Record<string, unknown> = {};
+      const request = requests[0]!;
+      request.result = {
+        close,
+        transaction(stores: string[], mode: string) {
+          const entry = { stores, mode, gets: [] as string[] };
+          asked.push(entry);
+          return Object.assign(tx, {
+            objectStore: (store: string) => ({
+              get: (key: string) => (entry.gets.push(`${store}/${key}`), { result: `${store}/${key} value` }),
+            }),
+          });
+        },
+      };
       (request.onsuccess as () => void)();
+      (tx.oncomplete as () => void)();
+      expect(await early()).toEqual({ key: "keys/vault value", token: "secrets/session_token value" });
+      expect(asked).toEqual([
+        { stores: ["keys", "secrets"], mode: "readonly", gets: ["keys/vault", "secrets/session_token"] },
+      ]);
       expect(close).toHaveBeenCalled();
+
+      // A browser without the database yet: the upgrade is refused, and the app reads (and creates) it itself.
+      paintFirstFrame();
+      const fresh = requests[1]!;
+      (fresh.onupgradeneeded as () => void)();
+      expect((fresh.transaction as { abort: () => void }).abort).toHaveBeenCalled();
+      (fresh.onerror as (event: { preventDefault(): void }) => void)({ preventDefault: vi.fn() });
+      expect(await early()).toBeNull();
     } finally {
       vi.unstubAllGlobals();
+      delete (window as { nivaroEarlyVault?: unknown }).nivaroEarlyVault;
     }
   });
 
