@@ -285,8 +285,11 @@ async function startup(browser: Browser, origin: string, api: ReturnType<typeof 
   for (let i = 0; i < startupRuns; i++) {
     const plain = await phoneContext(browser, "block");
     const page = await plain.newPage();
+    // Reloaded in the slowed tab, as the app's starts are: the first load of a new tab may run in a renderer
+    // the slowdown does not reach yet, which made the baseline swing between about 150 and 250 ms.
+    await page.goto(origin + "/bare.html");
     await slowDown(page);
-    await navigate(page, () => page.goto(origin + "/bare.html"));
+    await navigate(page, () => page.reload());
     m.bare.push(await mark(page, "fcp"));
     await plain.close();
 
