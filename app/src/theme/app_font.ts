@@ -8,7 +8,7 @@ export function turnOnAppFontAfterPaint(): void {
   requestAnimationFrame(() => setTimeout(turnOnAppFont));
 }
 
-export function turnOnAppFont(): void {
+function turnOnAppFont(): void {
   const faces = document.getElementById("app-font");
   if (faces instanceof HTMLStyleElement && faces.media !== "all") faces.media = "all";
 }
