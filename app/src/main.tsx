@@ -138,7 +138,7 @@ export async function main(): Promise<void> {
   // The component gallery exists only in development builds; the import is dropped from production bundles.
   if (import.meta.env.DEV && location.hash === "#gallery") {
     const { GalleryPage } = await import("./gallery/gallery_page.tsx");
-    removeStaticFrames();
+    firstScreenDrawn();
     root.render(<GalleryPage />);
     return;
   }
