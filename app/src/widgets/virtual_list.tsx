@@ -40,9 +40,9 @@ export function VirtualList<T>({ items, keyOf, estimate, render, overscan = 600 
   const [heights] = useState(() => new ItemHeights());
   const [, relayout] = useReducer((n: number) => n + 1, 0);
   const offsets = heights.offsets(items, keyOf, estimate);
-  const [range, setRange] = useState<ItemRange>(() =>
-    rangeFor(offsets, { top: 0, bottom: fallbackHeight() }, overscan),
-  );
+  // The first range is one screenful without overscan: the first draw of a tab holding two lists stays small,
+  // and the overscan follows once the effect below has read where the list really lies.
+  const [range, setRange] = useState<ItemRange>(() => rangeFor(offsets, { top: 0, bottom: fallbackHeight() }, 0));
 
   // Follows the scroll container: a new range is taken only when the drawn part is about to run out, so a
   // steady scroll redraws every few hundred px instead of on every frame. Read after the frame is drawn, so
