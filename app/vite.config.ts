@@ -6,13 +6,9 @@ import { VitePWA } from "vite-plugin-pwa";
 const serviceOrigin = "http://127.0.0.1:8080";
 
 /**
- * The built page fetches the entry module with everything else but runs it only after the first frame
- * (index.html's first script starts it): run at the end of parsing, as a module script is, its start-up holds back
- * the paint of the splash or the sign-in frame that the page itself draws.
- */
-/**
  * The app's style sheets and entry module become inert links ahead of index.html's first script, which loads
- * them when it chooses: at once for a likely session, after the first frame otherwise.
+ * them when it chooses: at once for a likely session, after the first frame otherwise. Run at the end of
+ * parsing, as a module script is, the app's start-up would hold back the paint of the frame the page draws.
  */
 function appFilesByFirstScript(): Plugin {
   const entryTag = /<script type="module" crossorigin src="([^"]+)"><\/script>\s*/;

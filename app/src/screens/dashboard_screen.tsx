@@ -33,8 +33,7 @@ import { ScreenScroll } from "../widgets/screen_scroll.tsx";
 import { IconTile, TintTile } from "../widgets/tiles.tsx";
 import { TapButton } from "../widgets/touch.tsx";
 import { dueBox, percentOf, progressBarWidth, recordFooter, recordSubtitle, salutation } from "./overview_figures.ts";
-import { RecordScreen } from "./record_screen.tsx";
-import { openWizard, useShell } from "./shell.tsx";
+import { openRecord, openWizard, preloadRecord, useShell } from "./shell.tsx";
 import { tabBottomSpace } from "./shell_layout.ts";
 
 const translucent = withOpacity(fixedColors.white, 0.2);
@@ -543,7 +542,7 @@ export function RecordCard({ record: r }: { record: RecordSummary }) {
   const stack = usePageStack();
   const credit = r.type === "credit";
   return (
-    <AppCard onTap={() => stack.push(<RecordScreen id={r.id} installmentId={null} />)}>
+    <AppCard onTap={() => openRecord(stack, r.id)} onNear={preloadRecord}>
       <div data-record-card={r.id} style={{ display: "flex", flexDirection: "column", gap: 12 }}>
         <div style={{ display: "flex", alignItems: "center", gap: 12 }}>
           <IconTile tone={credit ? "emerald" : "rose"} icon={typeIcon(r.type)} size={40} />

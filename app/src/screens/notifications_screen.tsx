@@ -17,7 +17,7 @@ import { EmptyState } from "../widgets/states.tsx";
 import { IconTile } from "../widgets/tiles.tsx";
 import { TapButton } from "../widgets/touch.tsx";
 import { useMounted } from "../widgets/use_mounted.ts";
-import { RecordScreen } from "./record_screen.tsx";
+import { openRecord } from "./shell.tsx";
 
 interface _Look {
   icon: LucideIcon;
@@ -66,7 +66,7 @@ export function NotificationsScreen() {
       }
       if (n.link === null || !shown.current) return;
       const target = parseRecordLink(n.link);
-      if (target) stack.push(<RecordScreen id={target.id} installmentId={target.installmentId} />);
+      if (target) openRecord(stack, target.id, target.installmentId);
     } finally {
       opening.current = false;
     }

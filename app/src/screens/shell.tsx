@@ -39,8 +39,8 @@ import { TintTile } from "../widgets/tiles.tsx";
 import { TapButton } from "../widgets/touch.tsx";
 import { addButtonLift, addButtonSize, tabBarHeight } from "./shell_layout.ts";
 
-// Each tab, the notifications and the wizard are chunks of their own, loaded when first shown and fetched
-// early when a tap on them nears.
+// Each tab, the notifications, the wizard and the record page are chunks of their own, loaded when first shown
+// and fetched early when a tap on them nears.
 const dashboard = lazyView(
   () => import("./dashboard_screen.tsx"),
   (m) => m.DashboardScreen,
@@ -68,6 +68,10 @@ const notifications = lazyView(
 const wizard = lazyView(
   () => import("./wizard_screen.tsx"),
   (m) => m.WizardScreen,
+);
+const record = lazyView(
+  () => import("./record_screen.tsx"),
+  (m) => m.RecordScreen,
 );
 
 // The first tab is always shown first: its code loads beside the shell's, not after it has run.
@@ -419,6 +423,16 @@ export function openWizard(stack: PageStack, type: RecordType): void {
 }
 
 const preloadWizard = () => void wizard.preload().catch(() => {});
+
+/**
+ * Pushes the page of record `id` on `stack`, opening the sheet of `installmentId` there; its code loads now
+ * unless a likely tap fetched it (`preloadRecord`).
+ */
+export function openRecord(stack: PageStack, id: string, installmentId: string | null = null): void {
+  stack.push(<Deferred view={record} props={{ id, installmentId }} />);
+}
+
+export const preloadRecord = (): void => void record.preload().catch(() => {});
 
 /** A page whose code may still be loading: a spinner on the page background until it is there. */
 function Deferred<P extends object>({ view, props }: { view: LazyView<P>; props: P }) {

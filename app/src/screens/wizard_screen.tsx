@@ -41,8 +41,8 @@ import {
   type WizardFields,
   type WizardStep,
 } from "./record_form_rules.ts";
-import { RecordScreen } from "./record_screen.tsx";
 import { runSave } from "./save_call.ts";
+import { openRecord } from "./shell.tsx";
 
 /**
  * The add-record wizard, a page over the shell with the record's type already chosen: a few short steps,
@@ -169,7 +169,7 @@ function Wizard({ type, categories }: { type: RecordType; categories: readonly C
         );
         // The record takes the wizard's place: back from it returns to where the wizard was opened.
         stack.pop();
-        stack.push(<RecordScreen id={id} installmentId={null} />);
+        openRecord(stack, id);
       },
       failed: (message) => update({ saving: false, ...(message !== null && { error: message }) }),
     });

@@ -8,11 +8,14 @@ export function AppCard({
   children,
   padding = 16,
   onTap,
+  onNear,
   style,
 }: {
   children?: ReactNode;
   padding?: CSSProperties["padding"];
   onTap?: () => void;
+  /** A tap is likely soon: the pointer is over the card, or it has the focus. */
+  onNear?: () => void;
   style?: CSSProperties;
 }) {
   const c = usePalette();
@@ -35,6 +38,8 @@ export function AppCard({
       onClick={onTap}
       onKeyDown={(event) => activateOnKey(event, onTap)}
       onPointerDown={ripple.onPointerDown}
+      onPointerOver={onNear}
+      onFocus={onNear}
     >
       {ripple.layer}
       {children}

@@ -13,7 +13,7 @@ import { faDigits, faNum, formatToman } from "@nivaro/core/format";
 import { formatJalali, relativeDay, todayISO } from "@nivaro/core/jalali";
 import type { InstallmentDetail, Payment } from "@nivaro/core/models";
 import { currentPageStack } from "../platform/page_stack.tsx";
-import { RecordScreen } from "../screens/record_screen.tsx";
+import { openRecord } from "../screens/shell.tsx";
 import { fixedColors, ts, usePalette, type Palette } from "../theme/palette.ts";
 import { Pill, StatusBadge, TypeBadge } from "./badges.tsx";
 import { AppButton } from "./buttons.tsx";
@@ -135,9 +135,10 @@ function InstallmentDetailView({ installmentId, sheet }: { installmentId: string
     void run(() => setInstallmentCancelled(app.api, installmentId, value), value ? "قسط لغو شد" : "قسط فعال شد");
   }
 
-  function openRecord(recordId: string): void {
+  function showRecord(recordId: string): void {
     sheet.close();
-    currentPageStack()?.push(<RecordScreen id={recordId} />);
+    const stack = currentPageStack();
+    if (stack) openRecord(stack, recordId);
   }
 
   return (
@@ -342,7 +343,7 @@ function InstallmentDetailView({ installmentId, sheet }: { installmentId: string
     const cancelled = detail.status === "cancelled";
     return (
       <div data-actions style={{ display: "flex", alignItems: "center", gap: 4, flexWrap: "wrap" }}>
-        {textAction(words.recordLink, c.brand, () => openRecord(detail.recordId), {
+        {textAction(words.recordLink, c.brand, () => showRecord(detail.recordId), {
           icon: <ArrowLeft size={16} color={c.brand} aria-hidden="true" />,
           link: true,
         })}
