@@ -1,6 +1,6 @@
 import type { KeyValueDb } from "./secure_store.ts";
 
-/** The vault's two records as index.html's first script read them at start-up, or null where it could not. */
+/** The vault's two records as index.html's start script read them at start-up, or null where it could not. */
 export type EarlyVault = Promise<{ key: unknown; token: unknown } | null>;
 
 declare global {
@@ -9,7 +9,7 @@ declare global {
   }
 }
 
-/** Takes the first script's early read, once: it stays valid only until the app reads or writes for itself. */
+/** Takes the start script's early read, once: it stays valid only until the app reads or writes for itself. */
 export function takeEarlyVault(): EarlyVault | undefined {
   const early = window.nivaroEarlyVault;
   delete window.nivaroEarlyVault;

@@ -1,4 +1,4 @@
-// The app's font face lives in index.html, turned off (media="not all") until wanted: the first script turns it
+// The app's font face lives in index.html, turned off (media="not all") until wanted: the start script turns it
 // on at once where the font is at hand or likely needed soon, and otherwise the app does, once its first screen
 // is painted. That screen then draws in the same face as the static frame it replaces, and nothing competes with
 // the page itself for the network before the first paint.

@@ -4,9 +4,10 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { rgb } from "../test/colors.ts";
 import { darkPalette, lightPalette } from "./palette.ts";
 
-// The inline script index.html runs before the app's modules: it must paint what the app will paint.
+// The inline scripts index.html runs before the app's modules, the first in its head and the start script after
+// the frames: they must paint what the app will paint.
 const indexHtml = readFileSync(join(import.meta.dirname, "../../index.html"), "utf8");
-const script = /<script>([\s\S]*?)<\/script>/.exec(indexHtml)?.[1] ?? "";
+const scripts = [...indexHtml.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]!);
 
 function paintFirstFrame(): void {
   // What a build's head holds before the script: the font face turned off, and the app's files as inert links.
@@ -14,8 +15,8 @@ function paintFirstFrame(): void {
     '<meta name="theme-color" content="#F4F5F9"><meta name="color-scheme" content="light">' +
     '<style id="app-font" media="not all"></style>' +
     '<link data-app-style href="/assets/app.css"><link data-app-entry href="/assets/app.js">';
-  // eslint-disable-next-line @typescript-eslint/no-implied-eval -- runs the shipped script exactly as the page does
-  (new Function(script) as () => void)();
+  // eslint-disable-next-line @typescript-eslint/no-implied-eval -- runs the shipped scripts exactly as the page does
+  for (const script of scripts) (new Function(script) as () => void)();
 }
 
 const meta = (name: string) => document.querySelector<HTMLMetaElement>(`meta[name="${name}"]`)!.content;
@@ -132,7 +133,7 @@ describe("the choice of the first frame", () => {
   });
 });
 
-describe("what the first script fetches before the first paint", () => {
+describe("what the start script fetches before the first paint", () => {
   const fetchesNow = () => ({
     styles: document.querySelector<HTMLLinkElement>("link[data-app-style]")!.rel,
     entry: document.querySelector<HTMLLinkElement>("link[data-app-entry]")!.rel,
