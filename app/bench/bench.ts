@@ -1,8 +1,10 @@
 // npm run bench -w app: the app in headless Chromium on a phone (390 × 844), with the CPU slowed 4× through CDP.
 // One run measures, each beside a baseline taken in the same run:
 //   start-up, signed in as the demo user: navigation → splash painted and → the dashboard's figures drawn, on a
-//   cold load (no worker, no HTTP cache) and a warm one (the service worker), each a reload of the running app and
-//   again opened in a new tab, beside a bare static page's first paint; Lighthouse's mobile run (simulated slow 4G and 4× CPU) of the sign-in page beside the bare page's;
+//   cold load (no worker, no HTTP cache) and a warm one (the service worker), each opened from the bare page in
+//   the same tab, again by reloading the running app and again in a new tab, beside a bare static page's first
+//   paint (reloaded); Lighthouse's mobile run (simulated slow 4G and 4× CPU) of the sign-in page beside the bare
+//   page's;
 //   a user with 10,000 installments: the first drawn dashboard beside the bare page's first paint, the list
 //   updated after a keystroke beside a keystroke that finds nothing, and the longest main-thread task while
 //   typing a word and while scrolling the list to its end.
@@ -249,15 +251,43 @@ async function signIn(page: Page, origin: string, api: ReturnType<typeof client>
   await page.locator("[data-summary]").waitFor();
 }
 
+/** Navigation → the splash painted and → the dashboard drawn, in each round. */
+interface _Starts {
+  splash: number[];
+  dashboard: number[];
+}
+
 interface _Startup {
   bare: number[];
-  splashCold: number[];
-  dashboardCold: number[];
-  splashWarm: number[];
-  dashboardWarm: number[];
-  /** The same two starts opened in a new tab of the signed-in browser, not by reloading the running app. */
+  /** The app opened from the bare page in the same tab, as the bare page's own first paint follows it. */
+  cold: _Starts;
+  warm: _Starts;
+  /** The same, reloading the running app: that first tears its document down, which a launch never does. */
+  coldReload: _Starts;
+  warmReload: _Starts;
+  /** The dashboard drawn with the app opened in a new tab of the signed-in browser. */
   tabCold: number[];
   tabWarm: number[];
+}
+
+/** Navigates `page` with `go` and takes both start-up marks of the new document into `into`. */
+async function startOnce(page: Page, go: () => Promise<unknown>, into: _Starts): Promise<void> {
+  await navigate(page, go);
+  into.splash.push(await mark(page, "fcp"));
+  into.dashboard.push(await mark(page, "dashboard"));
+}
+
+/**
+ * Opens the app from the bare page in `page`'s tab: nothing heavy is torn down first, as with the bare page's
+ * own reload. The bare page comes from the service, past any worker, whose fallback would answer the app.
+ */
+async function fromBarePage(page: Page, origin: string, into: _Starts): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Network.enable");
+  await cdp.send("Network.setBypassServiceWorker", { bypass: true });
+  await page.goto(origin + "/bare.html");
+  await cdp.send("Network.setBypassServiceWorker", { bypass: false });
+  await startOnce(page, () => page.goto(origin + "/", { waitUntil: "commit" }), into);
 }
 
 /** Navigation → the dashboard drawn, the app opened in a new tab of `context` (which is signed in). */
@@ -273,12 +303,13 @@ async function inNewTab(context: BrowserContext, origin: string, noCache: boolea
 
 /** Start-up as the demo user, each round in fresh contexts: the bare page, sign-in, a cold and a warm load. */
 async function startup(browser: Browser, origin: string, api: ReturnType<typeof client>): Promise<_Startup> {
+  const starts = (): _Starts => ({ splash: [], dashboard: [] });
   const m: _Startup = {
     bare: [],
-    splashCold: [],
-    dashboardCold: [],
-    splashWarm: [],
-    dashboardWarm: [],
+    cold: starts(),
+    warm: starts(),
+    coldReload: starts(),
+    warmReload: starts(),
     tabCold: [],
     tabWarm: [],
   };
@@ -299,9 +330,8 @@ async function startup(browser: Browser, origin: string, api: ReturnType<typeof 
     await signIn(coldPage, origin, api, demoPhone);
     await slowDown(coldPage);
     await (await cold.newCDPSession(coldPage)).send("Network.setCacheDisabled", { cacheDisabled: true });
-    await navigate(coldPage, () => coldPage.reload({ waitUntil: "commit" }));
-    m.splashCold.push(await mark(coldPage, "fcp"));
-    m.dashboardCold.push(await mark(coldPage, "dashboard"));
+    await startOnce(coldPage, () => coldPage.reload({ waitUntil: "commit" }), m.coldReload);
+    await fromBarePage(coldPage, origin, m.cold);
     await coldPage.close();
     m.tabCold.push(await inNewTab(cold, origin, true));
     await cold.close();
@@ -314,9 +344,8 @@ async function startup(browser: Browser, origin: string, api: ReturnType<typeof 
     await warmPage.reload();
     await warmPage.locator("[data-summary]").waitFor();
     await slowDown(warmPage);
-    await navigate(warmPage, () => warmPage.reload({ waitUntil: "commit" }));
-    m.splashWarm.push(await mark(warmPage, "fcp"));
-    m.dashboardWarm.push(await mark(warmPage, "dashboard"));
+    await startOnce(warmPage, () => warmPage.reload({ waitUntil: "commit" }), m.warmReload);
+    await fromBarePage(warmPage, origin, m.warm);
     await warmPage.close();
     m.tabWarm.push(await inNewTab(warm, origin, false));
     await warm.close();
@@ -473,10 +502,15 @@ function printStartup(start: _Startup, lcp: _Lighthouse): void {
   console.log("");
   console.log(`start-up, demo user, medians of ${startupRuns} rounds in fresh contexts`);
   console.log(`navigation → bare page first paint      ${ms(base).padStart(8)}  1.00×`);
-  beside("navigation → splash painted, cold", start.splashCold, base, "1.5×");
-  beside("navigation → splash painted, warm", start.splashWarm, base, "1.5×");
-  beside("navigation → dashboard drawn, cold", start.dashboardCold, base, "3×");
-  beside("navigation → dashboard drawn, warm", start.dashboardWarm, base, "2×");
+  beside("navigation → splash painted, cold", start.cold.splash, base, "1.5×");
+  beside("navigation → splash painted, warm", start.warm.splash, base, "1.5×");
+  beside("navigation → dashboard drawn, cold", start.cold.dashboard, base, "3×");
+  beside("navigation → dashboard drawn, warm", start.warm.dashboard, base, "2×");
+  console.log("  the same, reloading the running app:");
+  beside("  splash painted, cold", start.coldReload.splash, base);
+  beside("  splash painted, warm", start.warmReload.splash, base);
+  beside("  dashboard drawn, cold", start.coldReload.dashboard, base);
+  beside("  dashboard drawn, warm", start.warmReload.dashboard, base);
   beside("  the same in a new tab, cold", start.tabCold, base);
   beside("  the same in a new tab, warm", start.tabWarm, base);
   console.log(`Lighthouse mobile, medians of ${lighthouseRuns}`);
