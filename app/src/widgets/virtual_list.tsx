@@ -45,8 +45,9 @@ export function VirtualList<T>({ items, keyOf, estimate, render, overscan = 600 
   const [range, setRange] = useState<ItemRange>(() => rangeFor(offsets, { top: 0, bottom: fallbackHeight() }, 0));
 
   // Follows the scroll container: a new range is taken only when the drawn part is about to run out, so a
-  // steady scroll redraws every few hundred px instead of on every frame. Read after the frame is drawn, so
-  // a commit never waits for a forced layout.
+  // steady scroll redraws every few hundred px instead of on every frame. The first look is the resize
+  // observer's, told after the frame's own layout: read here, it would force the style and layout of the
+  // whole new screen before its commit is done (at start-up, the first tab's).
   useEffect(() => {
     const el = host.current;
     if (!el) return;
@@ -72,11 +73,11 @@ export function VirtualList<T>({ items, keyOf, estimate, render, overscan = 600 
         update(false);
       });
     };
-    update(true);
     const target: EventTarget = scroller ?? window;
     target.addEventListener("scroll", onScroll, { passive: true });
     const resize = typeof ResizeObserver === "undefined" ? null : new ResizeObserver(() => update(true));
     if (resize && scroller) resize.observe(scroller);
+    else update(true);
     return () => {
       target.removeEventListener("scroll", onScroll);
       resize?.disconnect();
@@ -231,12 +232,9 @@ export function rangeFor(offsets: Float64Array, view: { top: number; bottom: num
   return { start, end: Math.max(lo, start) };
 }
 
+/** The app's scroll containers carry `nv-scroll`; found by it, not by reading styles, which forces them. */
 function scrollParent(el: HTMLElement): HTMLElement | null {
-  for (let node = el.parentElement; node; node = node.parentElement) {
-    const overflow = getComputedStyle(node).overflowY;
-    if (overflow === "auto" || overflow === "scroll") return node;
-  }
-  return null;
+  return el.parentElement?.closest<HTMLElement>(".nv-scroll") ?? null;
 }
 
 /** The part of the list, in px from its top, that the scroll container (or the window) shows. */
