@@ -163,9 +163,9 @@ const ms = (x: number) => `${x.toFixed(0)} ms`;
 /**
  * Marks kept from the first moment of every page: its first contentful paint (on the app's pages the splash or
  * the sign-in frame that index.html draws itself), its last largest-contentful-paint entry and that entry's
- * element, and the first frame with the dashboard's figures. Each is told on the console as it is taken, so
- * waiting for one never runs anything in the page while it starts. Plain text, not a function, so it runs
- * before any helper.
+ * element, and the end of the first frame drawn with the dashboard's figures. Each is told on the console as it
+ * is taken, so waiting for one never runs anything in the page while it starts. Plain text, not a function, so it
+ * runs before any helper.
  */
 const probe = `
   const marks = {};
@@ -177,9 +177,13 @@ const probe = `
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) if (entry.name === "first-contentful-paint") tell("fcp", entry.startTime);
   }).observe({ type: "paint", buffered: true });
-  const look = (t) => {
-    if (document.querySelector("[data-summary]")) tell("dashboard", t);
-    else requestAnimationFrame(look);
+  // Told once the frame that first holds the figures has been drawn: a message posted from that frame's own
+  // callback runs after its style, layout and paint, so work the frame pays for counts.
+  const look = () => {
+    if (!document.querySelector("[data-summary]")) return void requestAnimationFrame(look);
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => tell("dashboard", performance.now());
+    channel.port2.postMessage(null);
   };
   requestAnimationFrame(look);
 `;
