@@ -7,8 +7,9 @@ const serviceOrigin = "http://127.0.0.1:8080";
 
 /**
  * The app's style sheets and entry module become inert links ahead of index.html's first script; its start
- * script loads them when it chooses: at once for a likely session, after the first frame otherwise. Run at the end of
- * parsing, as a module script is, the app's start-up would hold back the paint of the frame the page draws.
+ * script loads them when it chooses: at once for a likely session, after the first frame otherwise. Run at the
+ * end of parsing, as a module script is, the app's start-up would hold back the paint of the frame the page
+ * draws.
  */
 function appFilesByFirstScript(): Plugin {
   const entryTag = /<script type="module" crossorigin src="([^"]+)"><\/script>\s*/;
