@@ -178,17 +178,23 @@ const probe = `
     for (const entry of list.getEntries()) if (entry.name === "first-contentful-paint") tell("fcp", entry.startTime);
   }).observe({ type: "paint", buffered: true });
   // Told once the frame that first holds the figures has been drawn: a message posted from that frame's own
-  // callback runs after its style, layout and paint, so work the frame pays for counts.
-  const look = () => {
-    if (!document.querySelector("[data-summary]")) return void requestAnimationFrame(look);
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => tell("dashboard", performance.now());
-    channel.port2.postMessage(null);
+  // callback runs after its style, layout and paint, so work the frame pays for counts. "dashboard" is the
+  // first frame with them at all, the last screen index.html draws or the app's own; "app" the first with the
+  // app's own, which answers taps.
+  const lookFor = (name, selector) => {
+    const look = () => {
+      if (!document.querySelector(selector)) return void requestAnimationFrame(look);
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => tell(name, performance.now());
+      channel.port2.postMessage(null);
+    };
+    requestAnimationFrame(look);
   };
-  requestAnimationFrame(look);
+  lookFor("dashboard", "[data-summary]");
+  lookFor("app", "#root [data-summary]");
 `;
 
-type Mark = "fcp" | "dashboard";
+type Mark = "fcp" | "dashboard" | "app";
 
 /** The marks the probe of each page's latest document has told, and the documents to pay no heed to. */
 const told = new WeakMap<Page, { document: number; before: number; marks: Map<Mark, number> }>();
@@ -198,7 +204,7 @@ function hearMarks(page: Page): void {
   const heard = { document: 0, before: 0, marks: new Map<Mark, number>() };
   told.set(page, heard);
   page.on("console", (message) => {
-    const words = /^bench-mark ([\d.]+) (fcp|dashboard) ([\d.]+)$/.exec(message.text());
+    const words = /^bench-mark ([\d.]+) (fcp|dashboard|app) ([\d.]+)$/.exec(message.text());
     if (!words) return;
     const document = Number(words[1]);
     if (document <= heard.before || document < heard.document) return;
@@ -253,12 +259,17 @@ async function signIn(page: Page, origin: string, api: ReturnType<typeof client>
   await page.locator('input[autocomplete="one-time-code"]').focus();
   await page.keyboard.type(await api.code(phoneNumber), { delay: 30 });
   await page.locator("[data-summary]").waitFor();
+  // The dashboard is kept for the next start once the page is idle; every start measured has it, as a user's
+  // second start does.
+  await page.waitForFunction(() => localStorage.getItem("last_screen") !== null);
 }
 
 /** Navigation → the splash painted and → the dashboard drawn, in each round. */
 interface _Starts {
   splash: number[];
   dashboard: number[];
+  /** → the app's own dashboard drawn. */
+  app: number[];
 }
 
 interface _Startup {
@@ -279,6 +290,7 @@ async function startOnce(page: Page, go: () => Promise<unknown>, into: _Starts):
   await navigate(page, go);
   into.splash.push(await mark(page, "fcp"));
   into.dashboard.push(await mark(page, "dashboard"));
+  into.app.push(await mark(page, "app"));
 }
 
 /**
@@ -307,7 +319,7 @@ async function inNewTab(context: BrowserContext, origin: string, noCache: boolea
 
 /** Start-up as the demo user, each round in fresh contexts: the bare page, sign-in, a cold and a warm load. */
 async function startup(browser: Browser, origin: string, api: ReturnType<typeof client>): Promise<_Startup> {
-  const starts = (): _Starts => ({ splash: [], dashboard: [] });
+  const starts = (): _Starts => ({ splash: [], dashboard: [], app: [] });
   const m: _Startup = {
     bare: [],
     cold: starts(),
@@ -510,6 +522,8 @@ function printStartup(start: _Startup, lcp: _Lighthouse): void {
   beside("navigation → splash painted, warm", start.warm.splash, base, "1.5×");
   beside("navigation → dashboard drawn, cold", start.cold.dashboard, base, "3×");
   beside("navigation → dashboard drawn, warm", start.warm.dashboard, base, "2×");
+  beside("navigation → the app's own dashboard, cold", start.cold.app, base);
+  beside("navigation → the app's own dashboard, warm", start.warm.app, base);
   console.log("  the same, reloading the running app:");
   beside("  splash painted, cold", start.coldReload.splash, base);
   beside("  splash painted, warm", start.warmReload.splash, base);
@@ -586,11 +600,13 @@ async function main(): Promise<void> {
 
     const bare: number[] = [];
     const dashboard: number[] = [];
+    const ownDashboard: number[] = [];
     for (let i = 0; i < runs; i++) {
       await navigate(page, () => page.goto(origin + "/bare.html"));
       bare.push(await mark(page, "fcp"));
       await navigate(page, () => page.goto(origin + "/", { waitUntil: "commit" }));
       dashboard.push(await mark(page, "dashboard"));
+      ownDashboard.push(await mark(page, "app"));
     }
 
     // The installments tab with every one of the 10,000 listed.
@@ -659,6 +675,7 @@ async function main(): Promise<void> {
     console.log(`${recordCount * installmentsPerRecord} installments, medians of ${runs} runs`);
     console.log(`navigation → bare page first paint      ${ms(median(bare)).padStart(8)}  1.00×`);
     beside("navigation → dashboard drawn, warm", dashboard, median(bare));
+    beside("navigation → the app's own dashboard, warm", ownDashboard, median(bare));
     console.log("");
     const after = (x: number) => `${ms(x)} (${ms(x - searchDelayMs)} after the ${searchDelayMs} ms delay)`;
     console.log(`keystroke → list updated             ${after(median(found))}  (goal ≤ 100 ms after the delay)`);

@@ -175,6 +175,8 @@ test.describe("the session", () => {
 
   test("with a session the first frame is the splash, and the sign-in frame never shows", async ({ page }) => {
     await signInThroughUi(page, newPhone());
+    // A start without a kept last screen (last_screen.test.ts starts with one).
+    await page.addInitScript(() => localStorage.removeItem("last_screen"));
     await page.addInitScript(() => {
       const seen = { signIn: false };
       (globalThis as unknown as { firstFrames: typeof seen }).firstFrames = seen;

@@ -8,6 +8,7 @@ import { providePlatform } from "./platform/provide.ts";
 import { applySystemBars } from "./platform/system_bars.ts";
 import { useAppState } from "./platform/use_app_state.ts";
 import { LazyScreen, lazyView } from "./platform/lazy_view.ts";
+import { forgetLastScreenWhenSignedOut } from "./platform/last_screen.ts";
 import { keepSessionHint, likelySignedIn } from "./platform/session_hint.ts";
 import { turnOnAppFontAfterPaint } from "./theme/app_font.ts";
 import { buildTheme, ThemeProvider, usePalette } from "./theme/palette.ts";
@@ -65,7 +66,7 @@ export function AppFrame({ dark, session, children }: { dark: boolean; session: 
   useLayoutEffect(() => applySystemBars(theme.palette));
   return (
     <ThemeProvider theme={theme}>
-      <div dir="rtl" lang="fa" style={{ ...theme.frameStyle, minHeight: "100dvh" }}>
+      <div data-app-frame dir="rtl" lang="fa" style={{ ...theme.frameStyle, minHeight: "100dvh" }}>
         <PageStackProvider key={`pages:${session}`}>{children}</PageStackProvider>
         <SheetHost key={`sheets:${session}`} />
         <ToastHost />
@@ -104,7 +105,7 @@ function firstScreenDrawn(): void {
  * Takes away index.html's first frames; called in the commit of the first real screen, which draws in their
  * place, so nothing jumps.
  */
-function removeStaticFrames(ids: readonly string[] = ["static-splash", "static-sign-in"]): void {
+function removeStaticFrames(ids: readonly string[] = ["static-splash", "static-sign-in", "static-last-screen"]): void {
   for (const id of ids) document.getElementById(id)?.remove();
 }
 
@@ -151,6 +152,7 @@ export async function main(): Promise<void> {
     void login.preload();
   }
   keepSessionHint(AppState.instance);
+  forgetLastScreenWhenSignedOut(AppState.instance);
   root.render(<NivaroApp />);
   // Registering (and the worker's update check) waits for the session: at start-up it only competes with
   // reading the token and the first answers.

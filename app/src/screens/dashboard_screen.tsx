@@ -1,4 +1,4 @@
-import { useRef, type CSSProperties, type ReactNode } from "react";
+import { useEffect, useRef, type CSSProperties, type ReactNode } from "react";
 import {
   CalendarCheck,
   CalendarClock,
@@ -32,7 +32,15 @@ import { ProgressBar, Ring } from "../widgets/progress.tsx";
 import { ScreenScroll } from "../widgets/screen_scroll.tsx";
 import { IconTile, TintTile } from "../widgets/tiles.tsx";
 import { TapButton } from "../widgets/touch.tsx";
-import { dueBox, percentOf, progressBarWidth, recordFooter, recordSubtitle, salutation } from "./overview_figures.ts";
+import {
+  dueBox,
+  greetingLastsMs,
+  percentOf,
+  progressBarWidth,
+  recordFooter,
+  recordSubtitle,
+  salutation,
+} from "./overview_figures.ts";
 import { openRecord, openWizard, preloadRecord, useShell } from "./shell.tsx";
 import { tabBottomSpace } from "./shell_layout.ts";
 
@@ -64,6 +72,8 @@ function DashboardContent({ dashboard: d }: { dashboard: Dashboard }) {
   const shell = useShell();
   const firstName = app.me?.user.firstName ?? "";
   const add = (type: RecordType) => openWizard(stack, type);
+  const { firstTabDrawn } = shell;
+  useEffect(() => firstTabDrawn(Date.now() + greetingLastsMs(tehranNow())));
 
   if (!d.hasRecords) {
     return (

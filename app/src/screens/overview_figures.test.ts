@@ -1,6 +1,14 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
-import { dueBox, percentOf, progressBarWidth, recordFooter, recordSubtitle, salutation } from "./overview_figures.ts";
+import {
+  dueBox,
+  greetingLastsMs,
+  percentOf,
+  progressBarWidth,
+  recordFooter,
+  recordSubtitle,
+  salutation,
+} from "./overview_figures.ts";
 
 describe("salutation", () => {
   it.each([
@@ -16,6 +24,15 @@ describe("salutation", () => {
     [23, "شب بخیر"],
   ])("at %i", (hour, text) => {
     expect(salutation(hour)).toBe(text);
+  });
+
+  it.each([
+    ["04:59:59", 1_000],
+    ["05:00:00", 7 * 3_600_000],
+    ["19:30:00", 1_800_000],
+    ["23:59:00", 60_000],
+  ])("read at %s lasts %i ms", (time, lasts) => {
+    expect(greetingLastsMs(new Date(`2026-12-20T${time}Z`))).toBe(lasts);
   });
 });
 

@@ -5,13 +5,29 @@ import { diffDays, formatJalali } from "@nivaro/core/jalali";
 import { recordTypeLabels } from "@nivaro/core/labels";
 import type { RecordSummary } from "@nivaro/core/models";
 
+// Each salutation holds until the hour beside it; the last runs to midnight, when the date changes too.
+const salutations: readonly (readonly [until: number, text: string])[] = [
+  [5, "شب بخیر"],
+  [12, "صبح بخیر"],
+  [17, "روز بخیر"],
+  [20, "عصر بخیر"],
+  [24, "شب بخیر"],
+];
+
+const salutationOf = (hour: number) => salutations.find(([until]) => hour < until) ?? salutations.at(-1)!;
+
 /** The salutation for an hour of the Tehran clock, 0–23. */
 export function salutation(hour: number): string {
-  if (hour < 5) return "شب بخیر";
-  if (hour < 12) return "صبح بخیر";
-  if (hour < 17) return "روز بخیر";
-  if (hour < 20) return "عصر بخیر";
-  return "شب بخیر";
+  return salutationOf(hour)[1];
+}
+
+/**
+ * How long the greeting line stays as it reads at `wall` (Tehran wall-clock time, as `tehranNow` gives it), in
+ * milliseconds: until the next salutation or the next day, whichever comes first.
+ */
+export function greetingLastsMs(wall: Date): number {
+  const [until] = salutationOf(wall.getUTCHours());
+  return Date.UTC(wall.getUTCFullYear(), wall.getUTCMonth(), wall.getUTCDate(), until) - wall.getTime();
 }
 
 /** part × 100 ÷ whole, truncated toward zero; 0 when the whole is below 1. */

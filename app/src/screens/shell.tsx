@@ -4,6 +4,7 @@ import {
   useContext,
   useEffect,
   useMemo,
+  useRef,
   useState,
   useSyncExternalStore,
   type ReactNode,
@@ -22,6 +23,7 @@ import {
 } from "lucide-react";
 import { faDigits } from "@nivaro/core/format";
 import type { RecordType } from "@nivaro/core/models";
+import { useLastScreenKeeper } from "../platform/last_screen.ts";
 import { LazyScreen, lazyView, type LazyView } from "../platform/lazy_view.ts";
 import { useBackInterceptor, usePageStack, type PageStack } from "../platform/page_stack.tsx";
 import { useAppState } from "../platform/use_app_state.ts";
@@ -125,6 +127,8 @@ export interface ShellState {
   /** Hands the installments tab a new target and shows it. */
   openInstallments(options?: { filter?: InstallmentsTarget["filter"]; records?: boolean }): void;
   readonly target: ValueNotifier<InstallmentsTarget>;
+  /** The first tab drew a change, whose words of the moment go stale at `until` (epoch ms). */
+  readonly firstTabDrawn: (until: number) => void;
 }
 
 const ShellContext = createContext<ShellState | null>(null);
@@ -175,6 +179,9 @@ export function Shell() {
   const [screens] = useState(() => tabs.map((spec) => spec.screen(target)));
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([0]));
   const stack = usePageStack();
+  const frame = useRef<HTMLDivElement>(null);
+  // The next start opens on the first tab: it is kept as that start's first frames.
+  const firstTabDrawn = useLastScreenKeeper(frame, { showing: tab === 0, dark: useAppState().dark });
 
   if (!visited.has(tab)) setVisited(new Set([...visited, tab]));
 
@@ -187,8 +194,8 @@ export function Shell() {
     [target],
   );
   const shell = useMemo<ShellState>(
-    () => ({ tab, goTo, openInstallments, target }),
-    [tab, goTo, openInstallments, target],
+    () => ({ tab, goTo, openInstallments, target, firstTabDrawn }),
+    [tab, goTo, openInstallments, target, firstTabDrawn],
   );
 
   useEffect(() => () => target.dispose(), [target]);
@@ -199,6 +206,7 @@ export function Shell() {
   return (
     <ShellContext.Provider value={shell}>
       <div
+        ref={frame}
         style={{
           position: "fixed",
           inset: 0,

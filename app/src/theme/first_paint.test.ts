@@ -163,3 +163,56 @@ describe("what the start script fetches before the first paint", () => {
     expect(fetchesNow()).toEqual(everything);
   });
 });
+
+describe("the last screen", () => {
+  const kept = {
+    build: "/assets/app.js",
+    look: "light",
+    width: window.innerWidth,
+    html: "<p data-kept>۱۶٬۰۰۰٬۰۰۰</p>",
+  };
+
+  /** Paints the first frame with `screen` kept, and lets the frame and the app's style sheet come. */
+  async function start(screen: object, { hint = true, splash = true } = {}): Promise<void> {
+    if (hint) localStorage.setItem("session_hint", "1");
+    localStorage.setItem("last_screen", JSON.stringify(screen));
+    document.body.innerHTML = splash ? '<div id="static-splash"></div>' : "";
+    const failedStart = vi.spyOn(console, "error").mockImplementation(() => {});
+    try {
+      paintFirstFrame();
+      document.dispatchEvent(new Event("DOMContentLoaded"));
+      document.querySelector("link[data-app-style]")!.dispatchEvent(new Event("load"));
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    } finally {
+      failedStart.mockRestore();
+    }
+  }
+
+  const drawn = () => document.querySelector("#static-last-screen [data-kept]");
+
+  it("takes the splash's place once the first frame is painted, hidden from assistive technology", async () => {
+    await start({ ...kept, until: Date.now() + 60_000 });
+    expect(drawn()).not.toBeNull();
+    expect(document.getElementById("static-splash")).toBeNull();
+    expect(document.getElementById("static-last-screen")!.getAttribute("aria-hidden")).toBe("true");
+  });
+
+  it.each([
+    ["of another build", { build: "/assets/older.js" }],
+    ["in the other look", { look: "dark" }],
+    ["laid out for another width", { width: window.innerWidth + 1 }],
+    ["whose words of the moment are stale", { until: Date.now() - 1 }],
+    ["unreadable", { until: "soon" }],
+  ])("is not drawn when %s: the splash stays", async (_, change) => {
+    await start({ ...kept, until: Date.now() + 60_000, ...change });
+    expect(drawn()).toBeNull();
+    expect(document.getElementById("static-splash")).not.toBeNull();
+  });
+
+  it("is not drawn for a start without a session hint, nor over a screen the app has drawn", async () => {
+    await start({ ...kept, until: Date.now() + 60_000 }, { hint: false });
+    expect(drawn()).toBeNull();
+    await start({ ...kept, until: Date.now() + 60_000 }, { splash: false });
+    expect(drawn()).toBeNull();
+  });
+});

@@ -1,0 +1,157 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { useRef } from "react";
+import { act, render } from "@testing-library/react";
+import type { AppState } from "@nivaro/core/app_state";
+import {
+  forgetLastScreenWhenSignedOut,
+  keepLastScreen,
+  lastScreenKey,
+  useLastScreenKeeper,
+  type StoredScreen,
+} from "./last_screen.ts";
+
+const build = "/assets/index-abc.js";
+const stored = () => JSON.parse(localStorage.getItem(lastScreenKey) ?? "null") as StoredScreen | null;
+const keptPage = () => {
+  const page = document.createElement("div");
+  page.innerHTML = stored()!.html;
+  return page;
+};
+
+/** The app frame around a shell with its first tab shown and a second one hidden. */
+function drawShell(): HTMLElement {
+  document.body.innerHTML = `
+    <div data-app-frame dir="rtl" style="color: red;">
+      <div id="shell">
+        <div data-offline-banner>آفلاین</div>
+        <section data-shown="true">
+          <div class="nv-scroll">
+            <p data-summary>۱۶٬۰۰۰٬۰۰۰</p>
+            <button type="button">پرداخت<span class="nv-ripple"></span></button>
+            <p data-below>بقیه</p>
+          </div>
+        </section>
+        <section data-shown="false"><p data-other-tab>اقساط</p></section>
+      </div>
+      <div data-sheet>برگه</div>
+    </div>`;
+  return document.getElementById("shell")!;
+}
+
+beforeEach(() => {
+  document.head.innerHTML = `<link data-app-entry href="${build}">`;
+});
+
+afterEach(() => {
+  localStorage.clear();
+  document.head.innerHTML = "";
+  document.body.innerHTML = "";
+});
+
+describe("keeping the last screen", () => {
+  it("keeps what the window shows of the shown tab, inside a bare copy of the app frame, with nothing to focus", () => {
+    const shell = drawShell();
+    const below = document.querySelector("[data-below]")!;
+    vi.spyOn(below, "getBoundingClientRect").mockReturnValue({ top: window.innerHeight } as DOMRect);
+
+    expect(keepLastScreen(shell, { dark: true, until: 1234 })).toBe(true);
+
+    expect(stored()).toMatchObject({ build, look: "dark", width: window.innerWidth, until: 1234 });
+    const page = keptPage();
+    const frame = page.firstElementChild as HTMLElement;
+    expect([frame.hasAttribute("data-app-frame"), frame.style.color, frame.children.length]).toEqual([true, "red", 1]);
+    expect(page.querySelector("[data-summary]")?.textContent).toBe("۱۶٬۰۰۰٬۰۰۰");
+    expect(page.querySelector("button")?.getAttribute("tabindex")).toBe("-1");
+    for (const gone of ["[data-below]", "[data-other-tab]", "[data-offline-banner]", ".nv-ripple", "[data-sheet]"]) {
+      expect(page.querySelector(gone), gone).toBeNull();
+    }
+    // The live screen is left as it was.
+    expect(document.querySelector("[data-offline-banner]")).not.toBeNull();
+  });
+
+  it.each([
+    ["a development page, without a build's entry link", () => (document.head.innerHTML = "")],
+    [
+      "a tab scrolled away from its top",
+      () => Object.defineProperty(document.querySelector(".nv-scroll")!, "scrollTop", { value: 120 }),
+    ],
+    [
+      "storage that refuses",
+      () =>
+        vi.spyOn(Storage.prototype, "setItem").mockImplementation(() => {
+          throw new DOMException("full", "QuotaExceededError");
+        }),
+    ],
+  ])("keeps nothing on %s", (_, arrange) => {
+    const shell = drawShell();
+    arrange();
+    try {
+      expect(keepLastScreen(shell, { dark: false, until: 1 })).toBe(false);
+    } finally {
+      vi.restoreAllMocks();
+    }
+    expect(stored()).toBeNull();
+  });
+});
+
+describe("forgetting the last screen", () => {
+  it("happens once start-up or a sign-out leaves the app signed out, never while signed in", () => {
+    const listeners: (() => void)[] = [];
+    const app = { ready: false, token: null as string | null, subscribe: (l: () => void) => listeners.push(l) };
+    forgetLastScreenWhenSignedOut(app as unknown as AppState);
+    const tell = (ready: boolean, token: string | null) => {
+      Object.assign(app, { ready, token });
+      for (const listener of listeners) listener();
+    };
+    localStorage.setItem(lastScreenKey, "{}");
+
+    tell(false, null);
+    tell(true, "token");
+    expect(localStorage.getItem(lastScreenKey)).toBe("{}");
+    tell(true, null);
+    expect(localStorage.getItem(lastScreenKey)).toBeNull();
+  });
+});
+
+describe("the keeper", () => {
+  let report: (until: number) => void = () => {};
+
+  function Keeper({ showing }: { showing: boolean }) {
+    const frame = useRef<HTMLDivElement>(null);
+    report = useLastScreenKeeper(frame, { showing, dark: false });
+    return (
+      <div ref={frame}>
+        <section data-shown="true">
+          <p data-summary>۱</p>
+        </section>
+      </div>
+    );
+  }
+
+  beforeEach(() => void vi.useFakeTimers());
+  afterEach(() => void vi.useRealTimers());
+
+  it("keeps a reported change once the main thread is idle, and one reported while hidden once shown again", () => {
+    const view = render(<Keeper showing />);
+    act(() => report(10));
+    expect(stored()).toBeNull();
+    act(() => void vi.runAllTimers());
+    expect(stored()?.until).toBe(10);
+
+    view.rerender(<Keeper showing={false} />);
+    act(() => report(20));
+    act(() => void vi.runAllTimers());
+    expect(stored()?.until).toBe(10);
+    view.rerender(<Keeper showing />);
+    act(() => void vi.runAllTimers());
+    expect(stored()?.until).toBe(20);
+  });
+
+  it("keeps nothing once its shell is gone", () => {
+    const view = render(<Keeper showing />);
+    act(() => report(10));
+    view.unmount();
+    act(() => void vi.runAllTimers());
+    expect(stored()).toBeNull();
+  });
+});

@@ -1,0 +1,137 @@
+import { useCallback, useEffect, useLayoutEffect, useRef, type RefObject } from "react";
+import type { AppState } from "@nivaro/core/app_state";
+
+// The dashboard as the app last drew it, kept on the device while signed in, so that the next start shows it
+// in its first frames: index.html's start script draws it, inert, in the splash's place, and the app's first
+// screen replaces it. It is what the installed app's own last data shows offline, on the same trust: signing
+// out, and any start that ends signed out, forgets it.
+
+export const lastScreenKey = "last_screen";
+
+/** What index.html's start script reads and draws. */
+export interface StoredScreen {
+  /** The address of the entry module: the markup and its class names are those of one build. */
+  readonly build: string;
+  readonly look: "dark" | "light";
+  /** The window's width it was laid out for. */
+  readonly width: number;
+  /** Epoch milliseconds from which its words of the moment (the greeting, the date, what is due) are stale. */
+  readonly until: number;
+  readonly html: string;
+}
+
+type _Storage = () => Storage;
+const local: _Storage = () => window.localStorage;
+
+/**
+ * Keeps the screen `frame` shows (the shell, with only its shown tab), inside a bare copy of the app frame
+ * around it; false when there is nothing to keep it for: a development page, a tab scrolled away from its
+ * top, or storage refused.
+ */
+export function keepLastScreen(
+  frame: HTMLElement,
+  { dark, until }: { dark: boolean; until: number },
+  storage: _Storage = local,
+): boolean {
+  // A development page runs its module itself: no build to tie the screen to.
+  const build = document.querySelector("link[data-app-entry]")?.getAttribute("href");
+  if (!build) return false;
+  // A start shows the top of the tab.
+  if ([...frame.querySelectorAll('[data-shown="true"] .nv-scroll')].some((scroller) => scroller.scrollTop > 0)) {
+    return false;
+  }
+  const copy = frame.cloneNode(true) as HTMLElement;
+  // Only what the window shows: what starts below it is never seen before the app replaces the copy, and
+  // each element of it would cost the first frame its layout and paint. Laid out at idle, so reading where
+  // each element is forces nothing.
+  const originals = frame.querySelectorAll("*");
+  const copies = copy.querySelectorAll("*");
+  originals.forEach((original, index) => {
+    if (original.getBoundingClientRect().top >= window.innerHeight) copies[index]!.remove();
+  });
+  for (const hidden of copy.querySelectorAll('[data-shown="false"]')) hidden.replaceChildren();
+  // What belongs to the moment, not to the screen: being offline, a tap's ripple.
+  for (const passing of copy.querySelectorAll("[data-offline-banner], .nv-ripple")) passing.remove();
+  // A picture of the screen, drawn beside the app: nothing in it takes focus.
+  for (const focusable of copy.querySelectorAll("button, a[href], input, select, textarea, [tabindex]")) {
+    focusable.setAttribute("tabindex", "-1");
+  }
+  const around = frame.closest("[data-app-frame]")?.cloneNode(false) ?? document.createElement("div");
+  around.appendChild(copy);
+  const screen: StoredScreen = {
+    build,
+    look: dark ? "dark" : "light",
+    width: window.innerWidth,
+    until,
+    html: (around as Element).outerHTML,
+  };
+  try {
+    storage().setItem(lastScreenKey, JSON.stringify(screen));
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Forgets the kept screen whenever start-up or a sign-out leaves the app signed out. */
+export function forgetLastScreenWhenSignedOut(app: AppState, storage: _Storage = local): () => void {
+  return app.subscribe(() => {
+    if (!app.ready || app.token !== null) return;
+    try {
+      storage().removeItem(lastScreenKey);
+    } catch {
+      // Storage refused: there is nothing kept either.
+    }
+  });
+}
+
+const whenIdle = (run: () => void): (() => void) => {
+  if (typeof requestIdleCallback === "function") {
+    const handle = requestIdleCallback(run, { timeout: 2000 });
+    return () => cancelIdleCallback(handle);
+  }
+  const timer = setTimeout(run, 500);
+  return () => clearTimeout(timer);
+};
+
+/**
+ * Keeps the screen of `frame` once the main thread is idle after each change its first tab reports through
+ * the returned function (with the moment its words go stale), while that tab is shown; a change reported with
+ * another tab shown is kept when the first tab is shown again.
+ */
+export function useLastScreenKeeper(
+  frame: RefObject<HTMLElement | null>,
+  { showing, dark }: { showing: boolean; dark: boolean },
+): (until: number) => void {
+  const now = useRef({ showing, dark, until: null as number | null, cancel: null as (() => void) | null });
+  useLayoutEffect(() => {
+    now.current.showing = showing;
+    now.current.dark = dark;
+  });
+
+  const schedule = useCallback(() => {
+    const state = now.current;
+    if (state.cancel || !state.showing || state.until === null) return;
+    state.cancel = whenIdle(() => {
+      state.cancel = null;
+      if (!state.showing || state.until === null || !frame.current) return;
+      if (keepLastScreen(frame.current, { dark: state.dark, until: state.until })) state.until = null;
+    });
+  }, [frame]);
+
+  useEffect(() => {
+    if (showing) schedule();
+  }, [showing, schedule]);
+  useEffect(() => {
+    const state = now.current;
+    return () => state.cancel?.();
+  }, []);
+
+  return useCallback(
+    (until: number) => {
+      now.current.until = until;
+      schedule();
+    },
+    [schedule],
+  );
+}
