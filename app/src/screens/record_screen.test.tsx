@@ -5,6 +5,7 @@ import { setClock } from "@nivaro/core/jalali";
 import { testAppState } from "../test/app_state.ts";
 import { fakeService, Refusal } from "../test/fake_service.ts";
 import { renderInApp } from "../test/render.tsx";
+import { usePageStack } from "../platform/page_stack.tsx";
 import { SheetHost } from "../widgets/sheet.tsx";
 import { ToastHost } from "../widgets/toast.tsx";
 import { RecordScreen } from "./record_screen.tsx";
@@ -97,5 +98,39 @@ describe("RecordScreen", () => {
     expect(within(question).getByRole("button", { name: "بله، حذف کن" })).toHaveProperty("disabled", false);
     expect(screen.getByText("مبلغ باقی‌مانده")).toBeTruthy();
     expect(screen.queryByText("حذف شد")).toBeNull();
+  });
+
+  it("closes every page of a record deleted from one of them", async () => {
+    let deleted = false;
+    fakeService({
+      "GET /records/r1": () => (deleted ? new Refusal(404, "not_found", "پیدا نشد") : record),
+      "DELETE /records/r1": () => void (deleted = true),
+    });
+    function Opener() {
+      const stack = usePageStack();
+      const open = () => stack.push(<RecordScreen id="r1" />);
+      return (
+        <button type="button" onClick={() => (open(), open())}>
+          باز کن
+        </button>
+      );
+    }
+    renderInApp(
+      <>
+        <Opener />
+        <SheetHost />
+        <ToastHost />
+      </>,
+    );
+    fireEvent.click(screen.getByRole("button", { name: "باز کن" }));
+    await waitFor(() => expect(screen.getAllByText("مبلغ باقی‌مانده", { exact: false })).toHaveLength(2));
+
+    fireEvent.click(screen.getAllByRole("button", { name: "حذف", hidden: true }).at(-1)!);
+    fireEvent.click(
+      within(screen.getByRole("dialog", { name: "حذف شود؟" })).getByRole("button", { name: "بله، حذف کن" }),
+    );
+    await screen.findByText("حذف شد");
+    await waitFor(() => expect(screen.queryAllByText("مبلغ باقی‌مانده", { exact: false })).toHaveLength(0));
+    expect(screen.getByRole("button", { name: "باز کن" })).toBeTruthy();
   });
 });

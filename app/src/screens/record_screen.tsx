@@ -66,7 +66,14 @@ export function RecordScreen({ id, installmentId = null }: { id: string; install
   const [loaded, setLoaded] = useState(false);
 
   async function load(): Promise<RecordDetail> {
-    const record = await fetchRecord(AppState.instance.api, id);
+    let record: RecordDetail;
+    try {
+      record = await fetchRecord(AppState.instance.api, id);
+    } catch (error) {
+      // Deleted since it was shown, from another page of it or another device: its page has nothing to show.
+      if (loaded && error instanceof ApiError && error.status === 404) page?.close();
+      throw error;
+    }
     if (installmentId !== null && !sheetScheduled.current) {
       sheetScheduled.current = true;
       requestAnimationFrame(() => {
