@@ -2,8 +2,8 @@ import { useCallback, useEffect, useLayoutEffect, useRef, type RefObject } from 
 import type { AppState } from "@nivaro/core/app_state";
 
 // The dashboard as the app last drew it, kept on the device while signed in, so that the next start shows it
-// in its first frames: index.html's start script draws it, inert, in the splash's place, and the app's first
-// screen replaces it. It is what the installed app's own last data shows offline, on the same trust: signing
+// in its first frames: index.html's start script draws it in the splash's place, hidden from assistive
+// technology and out of the way of taps, and the app's first screen replaces it. It is what the installed app's own last data shows offline, on the same trust: signing
 // out, and any start that ends signed out, forgets it.
 
 export const lastScreenKey = "last_screen";
