@@ -202,7 +202,8 @@ describe("the last screen", () => {
     ["in the other look", { look: "dark" }],
     ["laid out for another width", { width: window.innerWidth + 1 }],
     ["whose words of the moment are stale", { until: Date.now() - 1 }],
-    ["unreadable", { until: "soon" }],
+    ["with a stale moment that is not a time", { until: "soon" }],
+    ["without its markup", { html: 42 }],
   ])("is not drawn when %s: the splash stays", async (_, change) => {
     await start({ ...kept, until: Date.now() + 60_000, ...change });
     expect(drawn()).toBeNull();
