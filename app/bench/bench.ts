@@ -336,8 +336,11 @@ async function startup(browser: Browser, origin: string, api: ReturnType<typeof 
     // the slowdown does not reach yet, which made the baseline swing between about 150 and 250 ms.
     await page.goto(origin + "/bare.html");
     await slowDown(page);
-    await navigate(page, () => page.reload());
-    m.bare.push(await mark(page, "fcp"));
+    // Three reloads a round: every ratio divides by this baseline, and it swings most from round to round.
+    for (let reload = 0; reload < 3; reload++) {
+      await navigate(page, () => page.reload());
+      m.bare.push(await mark(page, "fcp"));
+    }
     await plain.close();
 
     // Cold: signed in, but no worker and no HTTP cache.
@@ -517,7 +520,7 @@ function printStartup(start: _Startup, lcp: _Lighthouse): void {
   console.log("Nivaro app benchmark: 4× CPU slowdown, 390×844");
   console.log("");
   console.log(`start-up, demo user, medians of ${startupRuns} rounds in fresh contexts`);
-  console.log(`navigation → bare page first paint      ${ms(base).padStart(8)}  1.00×`);
+  console.log(`navigation → bare page first paint      ${ms(base).padStart(8)}  1.00×  (${start.bare.length} reloads)`);
   beside("navigation → splash painted, cold", start.cold.splash, base, "1.5×");
   beside("navigation → splash painted, warm", start.warm.splash, base, "1.5×");
   beside("navigation → dashboard drawn, cold", start.cold.dashboard, base, "3×");
