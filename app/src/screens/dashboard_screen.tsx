@@ -73,6 +73,7 @@ function DashboardContent({ dashboard: d }: { dashboard: Dashboard }) {
   const firstName = app.me?.user.firstName ?? "";
   const add = (type: RecordType) => openWizard(stack, type);
   const { firstTabDrawn } = shell;
+  // After every draw: any of them may change what the next start shows first.
   useEffect(() => firstTabDrawn(Date.now() + greetingLastsMs(tehranNow())));
 
   if (!d.hasRecords) {
