@@ -80,7 +80,10 @@ describe("reads", () => {
     await fetchMe(api);
     expect(connectivity.keptAt).toBe(5_000);
     // An older answer shown beside it is what the screen's age is.
-    await cache.put(await tokenHash("token-a"), "/dashboard", { body: cache.entries.values().next().value!.body, keptAt: 2_000 });
+    await cache.put(await tokenHash("token-a"), "/dashboard", {
+      body: cache.entries.values().next().value!.body,
+      keptAt: 2_000,
+    });
     await api.get("/dashboard", "object");
     await fetchMe(api);
     expect(connectivity.keptAt).toBe(2_000);

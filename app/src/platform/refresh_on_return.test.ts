@@ -11,7 +11,7 @@ afterEach(() => {
   visibility = "visible";
 });
 
-function watching({ token = "tok" as string | null, offline = false } = {}) {
+function watching({ token = "tok", offline = false }: { token?: string | null; offline?: boolean } = {}) {
   const app = { ready: true, token, refresh: vi.fn() };
   const source = new Connectivity(offline);
   stops.push(refreshOnReturn(app, source));
