@@ -244,6 +244,18 @@ describe("tabs of one device", () => {
     expect(other.secureStore.write).not.toHaveBeenCalled();
   });
 
+  it("a late 401 of the session a tab has left does not delete the session another tab stored since", async () => {
+    const stored = new Map([["session_token", "first"]]);
+    // This tab never hears of the other one's sign-in before its own request is refused.
+    const stale = harness({ stored });
+    await stale.state.init();
+    stored.set("session_token", "second");
+    stale.routes["GET /me"] = refused;
+    await stale.state.refreshMe().catch(() => {});
+    await vi.waitFor(() => expect(stale.state.token).toBeNull());
+    expect(stored.get("session_token")).toBe("second");
+  });
+
   it("a token refused in one ends it in the other, whose stores it has already cleared", async () => {
     const { one, other } = await twoTabs();
     one.routes["GET /me"] = refused;

@@ -200,10 +200,13 @@ export class AppState {
   }
 
   private async _clear(): Promise<void> {
+    const token = this.#token;
     this.#token = null;
     this.#me = null;
     this.api.token = null;
-    await this.secureStore.delete(tokenKey);
+    // Another tab may have stored a session of its own meanwhile: only this one's is deleted.
+    const stored = await this.secureStore.read(tokenKey).catch(() => token);
+    if (stored === token) await this.secureStore.delete(tokenKey);
     this.sessionChannel?.announce();
   }
 
