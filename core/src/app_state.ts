@@ -253,10 +253,10 @@ export class AppState {
   /** Holidays from a year back to two years ahead; on any failure the previous set stays. */
   async loadHolidays(): Promise<void> {
     const today = todayISO();
-    const window = { from: addDays(today, -365), to: addDays(today, 730) };
-    // The window replaces what it covers; a year loaded for a month outside it stays.
-    this.#holidaySpans = [...this.#holidaySpans.filter((span) => !within(span, window)), window];
-    await this._loadSpan(window);
+    const around = { from: addDays(today, -365), to: addDays(today, 730) };
+    // It replaces what it covers; a year loaded for a month outside it stays.
+    this.#holidaySpans = [...this.#holidaySpans.filter((span) => !within(span, around)), around];
+    await this._loadSpan(around);
   }
 
   /**
