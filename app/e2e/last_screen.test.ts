@@ -2,7 +2,16 @@
 // out exactly as the app lays it out, and the app's first screen replaces it.
 import { expect, test, type Locator, type Page } from "@playwright/test";
 import { addRecord } from "./calrep_fixtures.ts";
-import { expectShell, newPhone, serviceOrigin, signInByApi, signInThroughUi } from "./helpers.ts";
+import {
+  expectShell,
+  newPhone,
+  requestCodeThroughUi,
+  serviceNow,
+  serviceOrigin,
+  signInByApi,
+  signInThroughUi,
+  typeCode,
+} from "./helpers.ts";
 
 // The built app as the service serves it; without the worker, so the journey can hold the entry module back.
 test.use({ baseURL: serviceOrigin, serviceWorkers: "block" });
@@ -64,3 +73,54 @@ test("opens on the last screen before the app's code runs, and the app's own scr
   await expect(page.locator("#static-sign-in")).toBeVisible();
   await expect(page.getByText("آرش")).toHaveCount(0);
 });
+
+test("a sign-out and another user's sign-in in one tab end the session in the other before it keeps anything", async ({
+  context,
+  page,
+}) => {
+  const first = newPhone();
+  const token = await signInByApi(page.request, first, { firstName: "آرش", lastName: "کاوه" });
+  await addRecord(page.request, token, {
+    type: "debt",
+    title: "قسط دوچرخه",
+    totalAmount: 3_000_000,
+    installmentCount: 3,
+    firstDueDate: "2025-11-10",
+  });
+  const second = newPhone();
+  await signInByApi(page.request, second, { firstName: "نگار", lastName: "شمس" });
+  // Both tabs on the service's pinned moment.
+  await context.clock.install({ time: new Date(serviceNow) });
+
+  await signInThroughUi(page, first);
+  await expect(page.locator("[data-greeting]")).toContainText("آرش");
+  const other = await context.newPage();
+  await other.goto("/");
+  await expect(other.locator("#root [data-greeting]")).toContainText("آرش");
+
+  // The other tab signs out and the next user in.
+  await other.getByRole("tab", { name: "پروفایل" }).click();
+  await other.getByRole("button", { name: "خروج از حساب" }).click();
+  await typeCode(other, await requestCodeThroughUi(other, second));
+  await expect(other.locator("#root [data-greeting]")).toContainText("نگار");
+
+  // The first tab has left the first user's session: it shows the next user's, and what it keeps is hers.
+  await expect(page.locator("[data-greeting]")).toContainText("نگار");
+  await expect(page.getByText("آرش")).toHaveCount(0);
+  await page.getByRole("button", { name: "حالت تاریک" }).click();
+  const keptScreen = () => page.evaluate(() => JSON.parse(localStorage.getItem("last_screen") ?? "{}") as StoredLook);
+  await expect.poll(async () => (await keptScreen()).look).toBe("dark");
+  expect((await keptScreen()).html).toContain("نگار");
+  expect((await keptScreen()).html).not.toContain("آرش");
+
+  // The next start of either tab draws the next user's screen, nothing of the first.
+  await other.route(entryModule, (route) => route.abort());
+  await other.reload();
+  await expect(kept(other).locator("[data-greeting]")).toContainText("نگار");
+  await expect(other.getByText("آرش")).toHaveCount(0);
+});
+
+interface StoredLook {
+  look?: string;
+  html?: string;
+}

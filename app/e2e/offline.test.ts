@@ -1,7 +1,7 @@
 // The installed app without a network: it opens on the last data with the offline banner, refuses a change
 // with a message, and after sign-out and another user's sign-in shows nothing of the first user.
 import { expect, test, type Page } from "@playwright/test";
-import { addRecord } from "./calrep_fixtures.ts";
+import { addRecord, payInFull } from "./calrep_fixtures.ts";
 import {
   expectShell,
   newPhone,
@@ -99,4 +99,44 @@ test("opens offline on the last data, refuses a change, and shows the next user 
   const kept = await keptAnswers(page);
   expect(kept.length).toBeGreaterThan(0);
   expect(kept.filter((body) => body.includes("آرش") || body.includes(firstTitle))).toEqual([]);
+});
+
+test("back online, every tab shows the service's data again; offline, the banner says how old it is", async ({
+  page,
+  context,
+  request,
+}) => {
+  const phone = newPhone();
+  const token = await signInByApi(request, phone, firstName);
+  const [due] = await addRecord(request, token, {
+    type: "debt",
+    title: firstTitle,
+    totalAmount: 3_000_000,
+    installmentCount: 3,
+    firstDueDate: "2025-11-10",
+  });
+  await page.clock.install({ time: new Date(serviceNow) });
+  await page.goto("/");
+  await signIn(page, phone);
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  const debtTotals = page.locator("#root [data-totals=debt]");
+  await expect(debtTotals).toContainText("۰٪");
+  // Two minutes on, the app opens without a network: the data is as old as the last answers kept.
+  await page.clock.fastForward("02:00");
+  await context.setOffline(true);
+  await page.reload();
+  await expectShell(page);
+  const banner = page.getByRole("status").filter({ hasText: "آفلاین" });
+  await expect(banner).toContainText("آخرین به‌روزرسانی: ۲ دقیقه پیش");
+  const reports = await openTab(page, "گزارش");
+  await expect(reports.getByText("اتصال اینترنت برقرار نیست.")).toBeVisible();
+
+  // A payment made elsewhere meanwhile shows once the network is back, without a pull-to-refresh.
+  await payInFull(request, token, due!, "2025-11-04");
+  await context.setOffline(false);
+  await expect(banner).toBeHidden();
+  await expect(reports.getByText("اتصال اینترنت برقرار نیست.")).toBeHidden();
+  await expect(reports.getByRole("heading", { name: "گزارش" })).toBeVisible();
+  await openTab(page, "خانه");
+  await expect(debtTotals).toContainText("۳۳٪");
 });

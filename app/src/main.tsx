@@ -9,6 +9,7 @@ import { applySystemBars } from "./platform/system_bars.ts";
 import { useAppState } from "./platform/use_app_state.ts";
 import { LazyScreen, lazyView } from "./platform/lazy_view.ts";
 import { forgetLastScreenWhenSignedOut } from "./platform/last_screen.ts";
+import { refreshOnReturn } from "./platform/refresh_on_return.ts";
 import { keepSessionHint, likelySignedIn } from "./platform/session_hint.ts";
 import { turnOnAppFontAfterPaint } from "./theme/app_font.ts";
 import { buildTheme, ThemeProvider, usePalette } from "./theme/palette.ts";
@@ -153,6 +154,7 @@ export async function main(): Promise<void> {
   }
   keepSessionHint(AppState.instance);
   forgetLastScreenWhenSignedOut(AppState.instance);
+  refreshOnReturn(AppState.instance);
   root.render(<NivaroApp />);
   // Registering (and the worker's update check) waits for the session: at start-up it only competes with
   // reading the token and the first answers.

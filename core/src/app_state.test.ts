@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { Api } from "./api.ts";
-import { app, AppState } from "./app_state.ts";
+import { app, AppState, type SessionChannel } from "./app_state.ts";
 import { setClock } from "./jalali.ts";
 
 const meJson = { user: { phone: "09123456789", firstName: "سارا", lastName: "احمدی" }, unread: 3 };
@@ -14,8 +14,32 @@ const offline = () => Promise.reject(new TypeError("fetch failed"));
 
 type Route = () => Response | Promise<Response>;
 
-function harness({ token = null as string | null, dark = null as boolean | null } = {}) {
-  const stored = new Map<string, string>(token === null ? [] : [["session_token", token]]);
+/** The tabs of one device: what one announces reaches every other one, a moment later. */
+function tabs() {
+  const listeners = new Set<{ channel: SessionChannel; listener: () => void }>();
+  return {
+    channel(): SessionChannel {
+      const channel: SessionChannel = {
+        announce: () => {
+          for (const other of [...listeners]) if (other.channel !== channel) setTimeout(other.listener, 0);
+        },
+        listen: (listener) => {
+          const entry = { channel, listener };
+          listeners.add(entry);
+          return () => listeners.delete(entry);
+        },
+      };
+      return channel;
+    },
+  };
+}
+
+function harness({
+  token = null as string | null,
+  dark = null as boolean | null,
+  stored = new Map<string, string>(token === null ? [] : [["session_token", token]]),
+  sessionChannel = undefined as SessionChannel | undefined,
+} = {}) {
   const secureStore = {
     read: vi.fn((key: string) => Promise.resolve(stored.get(key) ?? null)),
     write: vi.fn((key: string, value: string) => Promise.resolve(void stored.set(key, value))),
@@ -41,7 +65,7 @@ function harness({ token = null as string | null, dark = null as boolean | null 
       return (routes[route] ?? (() => json(404, { ok: false })))();
     },
   });
-  const state = new AppState({ api, secureStore, preferences });
+  const state = new AppState({ api, secureStore, preferences, sessionChannel });
   const notified = vi.fn();
   state.subscribe(notified);
   return { state, api, stored, prefs, routes, sent, secureStore, preferences, notified };
@@ -175,6 +199,129 @@ describe("session", () => {
     answer(ok(meJson));
     await refresh;
     expect(h.state.me).toBeNull();
+  });
+});
+
+describe("tabs of one device", () => {
+  /** Each token the state took, in order, without repeats. */
+  function tokensOf(state: AppState): (string | null)[] {
+    const tokens = [state.token];
+    state.subscribe(() => {
+      if (tokens.at(-1) !== state.token) tokens.push(state.token);
+    });
+    return tokens;
+  }
+
+  async function twoTabs() {
+    const device = tabs();
+    const stored = new Map([["session_token", "first"]]);
+    const one = harness({ stored, sessionChannel: device.channel() });
+    const other = harness({ stored, sessionChannel: device.channel() });
+    await Promise.all([one.state.init(), other.state.init()]);
+    return { one, other, stored };
+  }
+
+  it("a sign-out in one ends the session in the other at once, leaving the stores to the first", async () => {
+    const { one, other, stored } = await twoTabs();
+    const tokens = tokensOf(other.state);
+    await one.state.signOut();
+    await vi.waitFor(() => expect(other.state.token).toBeNull());
+    expect([other.state.me, other.api.token, stored.has("session_token")]).toEqual([null, null, false]);
+    expect(tokens).toEqual(["first", null]);
+    expect(other.secureStore.delete).not.toHaveBeenCalled();
+  });
+
+  it("a new sign-in in one ends the other's session first, then hands it the new one", async () => {
+    const { one, other } = await twoTabs();
+    const tokens = tokensOf(other.state);
+    await one.state.signOut();
+    await vi.waitFor(() => expect(other.state.token).toBeNull());
+    await one.state.signIn("second");
+    await vi.waitFor(() => expect([other.state.token, other.state.me]).toEqual(["second", expect.anything()]));
+    expect(tokens).toEqual(["first", null, "second"]);
+    expect([other.state.token, other.api.token]).toEqual(["second", "second"]);
+    expect(other.sent.at(-2)).toMatchObject({ route: "GET /me", auth: "Bearer second" });
+    expect(other.secureStore.write).not.toHaveBeenCalled();
+  });
+
+  it("a late 401 of the session a tab has left does not delete the session another tab stored since", async () => {
+    const stored = new Map([["session_token", "first"]]);
+    // This tab never hears of the other one's sign-in before its own request is refused.
+    const stale = harness({ stored });
+    await stale.state.init();
+    stored.set("session_token", "second");
+    stale.routes["GET /me"] = refused;
+    await stale.state.refreshMe().catch(() => {});
+    await vi.waitFor(() => expect(stale.state.token).toBeNull());
+    expect(stored.get("session_token")).toBe("second");
+  });
+
+  it("a token refused in one ends it in the other, whose stores it has already cleared", async () => {
+    const { one, other } = await twoTabs();
+    one.routes["GET /me"] = refused;
+    await one.state.refreshMe().catch(() => {});
+    await vi.waitFor(() => expect(other.state.token).toBeNull());
+    expect(one.state.token).toBeNull();
+  });
+});
+
+describe("refresh", () => {
+  it("grows its own counter, not the data version, notifies at once and fetches the user again", async () => {
+    const h = harness({ token: "tok" });
+    await h.state.init();
+    await vi.waitFor(() => expect(h.state.isHoliday("2024-04-01")).toBe(true));
+    h.notified.mockClear();
+    const version = h.state.version;
+    h.state.refresh();
+    expect([h.state.refreshes, h.state.version, h.notified.mock.calls.length]).toEqual([1, version, 1]);
+    await vi.waitFor(() => expect(h.notified).toHaveBeenCalledTimes(2));
+    expect(h.sent.at(-1)?.route).toBe("GET /me");
+  });
+});
+
+describe("holidays of a month outside the start-up window", () => {
+  // Tehran's today is 15 Dey 1405: the window runs from 15 Dey 1404 on.
+  const today = "2027-01-05T08:00:00Z";
+  const holidaysOf = (h: ReturnType<typeof harness>) =>
+    h.sent.filter((s) => s.route === "GET /holidays").map((s) => new URL(s.url, "http://x").search);
+
+  it("fetch the month's whole Jalali year once, and keep its days beside the window's", async () => {
+    setClock(() => new Date(today));
+    const h = harness({ token: "tok" });
+    h.routes["GET /holidays"] = () => ok({ days: ["2027-01-06"], names: { "2027-01-06": "شهادت" } });
+    await h.state.init();
+    await vi.waitFor(() => expect(h.state.isHoliday("2027-01-06")).toBe(true));
+    h.routes["GET /holidays"] = () => ok({ days: ["2025-03-20", "2025-03-21"], names: { "2025-03-21": "نوروز" } });
+    // Esfand 1403, then Farvardin 1404: two years, each asked for once.
+    await h.state.loadHolidaysFor(1403, 12);
+    await h.state.loadHolidaysFor(1403, 11);
+    expect(h.state.isHoliday("2025-03-20")).toBe(true);
+    expect(h.state.isHoliday("2027-01-06")).toBe(true);
+    h.routes["GET /holidays"] = () => ok({ days: ["2025-03-21"], names: { "2025-03-21": "نوروز" } });
+    await h.state.loadHolidaysFor(1404, 1);
+    expect([h.state.isHoliday("2025-03-20"), h.state.holidayName("2025-03-21")]).toEqual([true, "نوروز"]);
+    expect(holidaysOf(h)).toEqual([
+      "?from=2026-01-05&to=2029-01-04",
+      // 1403 is a leap year: its Esfand has 30 days.
+      "?from=2024-03-20&to=2025-03-20",
+      "?from=2025-03-21&to=2026-03-20",
+    ]);
+  });
+
+  it("are not fetched for a month inside the window, and are asked again after a failed answer", async () => {
+    setClock(() => new Date(today));
+    const h = harness({ token: "tok" });
+    await h.state.init();
+    await h.state.loadHolidaysFor(1405, 12);
+    await h.state.loadHolidaysFor(1404, 11);
+    expect(holidaysOf(h)).toHaveLength(1);
+    // Dey 1404 begins ten days before the window does.
+    await h.state.loadHolidaysFor(1404, 10);
+    expect(holidaysOf(h)).toHaveLength(2);
+    h.routes["GET /holidays"] = () => json(500, { ok: false });
+    await h.state.loadHolidaysFor(1400, 1);
+    await h.state.loadHolidaysFor(1400, 1);
+    expect(holidaysOf(h)).toHaveLength(4);
   });
 });
 

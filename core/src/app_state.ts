@@ -1,7 +1,7 @@
 // The one app-wide state: start-up, the session, the theme choice, the holidays and the data version.
 
 import { Api, ApiError, fetchHolidays, fetchMe, logout } from "./api.ts";
-import { addDays, todayISO } from "./jalali.ts";
+import { addDays, jalaliToISO, monthLength, monthRange, todayISO } from "./jalali.ts";
 import type { Holidays, Me } from "./models.ts";
 
 /** The platform's secure key-value storage (the bearer token lives here). */
@@ -17,10 +17,19 @@ export interface Preferences {
   setBool(key: string, value: boolean): Promise<void>;
 }
 
+/** The app's other tabs on this device, which share its stores. */
+export interface SessionChannel {
+  /** Tells the other tabs that the stored session has just changed (a sign-in, or a session that ended). */
+  announce(): void;
+  /** Calls `listener` whenever another tab announces; returns the unsubscribe. */
+  listen(listener: () => void): () => void;
+}
+
 export interface AppStateDeps {
   readonly api: Api;
   readonly secureStore: SecureStore;
   readonly preferences: Preferences;
+  readonly sessionChannel?: SessionChannel;
 }
 
 export type Listener = () => void;
@@ -50,6 +59,7 @@ export class AppState {
   readonly api: Api;
   private readonly secureStore: SecureStore;
   private readonly preferences: Preferences;
+  private readonly sessionChannel: SessionChannel | null;
   private readonly listeners = new Set<Listener>();
 
   #ready = false;
@@ -58,13 +68,17 @@ export class AppState {
   #dark = false;
   #holidays: ReadonlySet<string> = new Set();
   #holidayNames: ReadonlyMap<string, string> = new Map();
+  // The spans of days whose holidays were asked for; a span is dropped again when its answer fails.
+  #holidaySpans: readonly { from: string; to: string }[] = [];
   #version = 0;
+  #refreshes = 0;
   #revision = 0;
 
-  constructor({ api, secureStore, preferences }: AppStateDeps) {
+  constructor({ api, secureStore, preferences, sessionChannel }: AppStateDeps) {
     this.api = api;
     this.secureStore = secureStore;
     this.preferences = preferences;
+    this.sessionChannel = sessionChannel ?? null;
   }
 
   /** Start-up has finished. */
@@ -89,6 +103,10 @@ export class AppState {
   /** Grows on every change of service data; loaders fetch again when theirs is behind. */
   get version(): number {
     return this.#version;
+  }
+  /** Grows on every `refresh()`: loaders fetch again, though no data is known to have changed. */
+  get refreshes(): number {
+    return this.#refreshes;
   }
   /** Grows on every notification, as the snapshot for `useSyncExternalStore`. */
   get revision(): number {
@@ -124,6 +142,7 @@ export class AppState {
     }
     this.api.token = this.#token;
     this.api.onUnauthorized = (token) => this._signedOut(token);
+    this.sessionChannel?.listen(() => void this._followOtherTab());
     if (this.#token !== null) {
       try {
         await this.refreshMe();
@@ -152,6 +171,7 @@ export class AppState {
     this.#token = token;
     this.api.token = token;
     await this.secureStore.write(tokenKey, token);
+    this.sessionChannel?.announce();
     await this.refreshMe();
     void this.loadHolidays();
     this.notify();
@@ -180,10 +200,43 @@ export class AppState {
   }
 
   private async _clear(): Promise<void> {
+    const token = this.#token;
     this.#token = null;
     this.#me = null;
     this.api.token = null;
-    await this.secureStore.delete(tokenKey);
+    // Another tab may have stored a session of its own meanwhile: only this one's is deleted.
+    const stored = await this.secureStore.read(tokenKey).catch(() => token);
+    if (stored === token) await this.secureStore.delete(tokenKey);
+    this.sessionChannel?.announce();
+  }
+
+  /**
+   * Another tab signed in or its session ended: this tab's session ends at once, before anything of it can be
+   * kept again, and the session now stored (if any) takes its place. The stores are the other tab's to change.
+   */
+  private async _followOtherTab(): Promise<void> {
+    if (this.#token !== null) {
+      this.#token = null;
+      this.#me = null;
+      this.api.token = null;
+      this.notify();
+    }
+    let stored: string | null;
+    try {
+      stored = await this.secureStore.read(tokenKey);
+    } catch {
+      stored = null;
+    }
+    if (stored === null || this.#token !== null) return;
+    this.#token = stored;
+    this.api.token = stored;
+    this.notify();
+    try {
+      await this.refreshMe();
+      void this.loadHolidays();
+    } catch {
+      // As at start-up: without the user the shell still shows, and a refused token signs out on its own.
+    }
   }
 
   /** Visible at once; persisted afterwards, for this run only if the preference cannot be written. */
@@ -199,15 +252,39 @@ export class AppState {
 
   /** Holidays from a year back to two years ahead; on any failure the previous set stays. */
   async loadHolidays(): Promise<void> {
+    const today = todayISO();
+    const around = { from: addDays(today, -365), to: addDays(today, 730) };
+    // It replaces what it covers; a year loaded for a month outside it stays.
+    this.#holidaySpans = [...this.#holidaySpans.filter((span) => !within(span, around)), around];
+    await this._loadSpan(around);
+  }
+
+  /**
+   * Loads the holidays of Jalali `year` unless every day of its `month` is covered already (by the start-up
+   * window or an earlier year): a calendar shown far back or ahead still marks them.
+   */
+  async loadHolidaysFor(year: number, month: number): Promise<void> {
+    const { start, end } = monthRange(year, month);
+    if (this.#holidaySpans.some((span) => within({ from: start, to: end }, span))) return;
+    const span = { from: jalaliToISO(year, 1, 1), to: jalaliToISO(year, 12, monthLength(year, 12)) };
+    this.#holidaySpans = [...this.#holidaySpans, span];
+    await this._loadSpan(span);
+  }
+
+  private async _loadSpan(span: { from: string; to: string }): Promise<void> {
     let holidays: Holidays;
     try {
-      const today = todayISO();
-      holidays = await fetchHolidays(this.api, addDays(today, -365), addDays(today, 730));
+      holidays = await fetchHolidays(this.api, span.from, span.to);
     } catch {
+      this.#holidaySpans = this.#holidaySpans.filter((asked) => asked !== span);
       return;
     }
-    this.#holidays = new Set(holidays.days);
-    this.#holidayNames = holidays.names;
+    // The answer replaces its span as a whole; the days of every other span asked for stay.
+    const kept = (iso: string) =>
+      (iso < span.from || iso > span.to) &&
+      this.#holidaySpans.some((other) => other !== span && other.from <= iso && iso <= other.to);
+    this.#holidays = new Set([...[...this.#holidays].filter(kept), ...holidays.days]);
+    this.#holidayNames = new Map([...[...this.#holidayNames].filter(([iso]) => kept(iso)), ...holidays.names]);
     this.notify();
   }
 
@@ -220,12 +297,26 @@ export class AppState {
     return this.#holidayNames.get(iso) ?? null;
   }
 
+  /**
+   * The shown data is fetched again, though nothing is known to have changed: the network is back, or the app
+   * is in view again after a while away. The unread count is refreshed too.
+   */
+  refresh(): void {
+    this.#refreshes += 1;
+    this.notify();
+    this.refreshMe().catch(() => {});
+  }
+
   /** After any change of service data: loaders fetch again, and the unread count is refreshed. */
   changed(): void {
     this.#version += 1;
     this.notify();
     this.refreshMe().catch(() => {});
   }
+}
+
+function within(inner: { from: string; to: string }, outer: { from: string; to: string }): boolean {
+  return outer.from <= inner.from && inner.to <= outer.to;
 }
 
 /** The app-wide state, the same object as `AppState.instance`. */

@@ -8,6 +8,7 @@ import {
   jalaliToISO,
   monthLength,
   monthRange,
+  formatSince,
   relativeDay,
   setClock,
   stepMonth,
@@ -63,6 +64,30 @@ describe("Tehran today", () => {
   ])("relativeDay(%s) is %s", (iso, text) => {
     at("2024-03-25T20:00:00Z");
     expect(relativeDay(iso)).toBe(text);
+    // Counted from a screen's own day, the device's clock plays no part.
+    at("2030-01-01T12:00:00Z");
+    expect(relativeDay(iso, "2024-03-25")).toBe(text);
+  });
+
+  // Now is 00:10 of 1 Farvardin 1404 in Tehran: 30 Esfand of the leap year 1403 ended ten minutes before.
+  const now = new Date("2025-03-20T20:40:00Z");
+  it.each([
+    ["2025-03-20T20:39:30Z", "همین حالا"],
+    ["2025-03-20T20:35:00Z", "۵ دقیقه پیش"],
+    ["2025-03-20T19:41:00Z", "۵۹ دقیقه پیش"],
+    ["2025-03-20T19:40:00Z", "دیروز ساعت ۲۳:۱۰"],
+    ["2025-03-18T20:30:00Z", "۲۹ اسفند ۱۴۰۳ ساعت ۰۰:۰۰"],
+  ])("formatSince(%s) is %s just after the new year", (then, text) => {
+    expect(formatSince(new Date(then), now)).toBe(text);
+  });
+
+  it.each([
+    ["2025-11-04T05:45:00Z", "2025-11-04T10:00:00Z", "امروز ساعت ۰۹:۱۵"],
+    // Across Tehran's midnight, while the UTC date is still the same.
+    ["2025-11-04T20:29:00Z", "2025-11-04T22:00:00Z", "دیروز ساعت ۲۳:۵۹"],
+    ["2025-11-02T08:00:00Z", "2025-11-04T08:00:00Z", "۱۱ آبان ساعت ۱۱:۳۰"],
+  ])("formatSince(%s) at %s is %s", (then, at, text) => {
+    expect(formatSince(new Date(then), new Date(at))).toBe(text);
   });
 });
 

@@ -104,14 +104,31 @@ export function diffDays(from: string, to: string): number {
   return Math.trunc((_parse(to).getTime() - _parse(from).getTime()) / dayMs);
 }
 
-/** "امروز", "فردا", "دیروز", or "N روز دیگر" / "N روز پیش". */
-export function relativeDay(iso: string): string {
-  const d = diffDays(todayISO(), iso);
+/** "امروز", "فردا", "دیروز", or "N روز دیگر" / "N روز پیش", counted from `today`. */
+export function relativeDay(iso: string, today: string = todayISO()): string {
+  const d = diffDays(today, iso);
   if (d === 0) return "امروز";
   if (d === 1) return "فردا";
   if (d === -1) return "دیروز";
   if (d < 0) return faDigits(-d) + " روز پیش";
   return faDigits(d) + " روز دیگر";
+}
+
+/**
+ * When something happened, as a person says it: "همین حالا", "۵ دقیقه پیش", then "امروز ساعت ۰۹:۱۵",
+ * "دیروز ساعت ۲۱:۴۰", "۱۲ آبان ساعت ۱۴:۳۰", and with the year once it is another Jalali year.
+ */
+export function formatSince(then: Date, now: Date = clock()): string {
+  const minutes = Math.floor((now.getTime() - then.getTime()) / 60_000);
+  if (minutes < 1) return "همین حالا";
+  if (minutes < 60) return faDigits(minutes) + " دقیقه پیش";
+  const day = timestampToISO(then);
+  const today = timestampToISO(now);
+  const at = " ساعت " + faDigits(tehranTime(then));
+  const days = diffDays(day, today);
+  if (days === 0) return "امروز" + at;
+  if (days === 1) return "دیروز" + at;
+  return formatJalali(day, { year: isoToJalali(day).year !== isoToJalali(today).year }) + at;
 }
 
 /** 0 for Saturday … 6 for Friday. */

@@ -3,18 +3,23 @@
  * the last data. `user` is a hash of the session token, never the token itself.
  */
 export interface AnswerCache {
-  get(user: string, path: string): Promise<Uint8Array<ArrayBuffer> | null>;
-  put(user: string, path: string, body: Uint8Array<ArrayBuffer>): Promise<void>;
+  get(user: string, path: string): Promise<KeptAnswer | null>;
+  put(user: string, path: string, answer: KeptAnswer): Promise<void>;
   /** Forgets everything of one user. */
   drop(user: string): Promise<void>;
   /** Forgets everything of every other user. */
   keepOnly(user: string): Promise<void>;
 }
 
-interface _Entry {
+export interface KeptAnswer {
+  readonly body: Uint8Array<ArrayBuffer>;
+  /** Epoch milliseconds of its arrival; absent in what an older build kept. */
+  readonly keptAt?: number;
+}
+
+interface _Entry extends KeptAnswer {
   user: string;
   path: string;
-  body: Uint8Array<ArrayBuffer>;
 }
 
 const storeName = "answers";
@@ -50,9 +55,10 @@ export function indexedDbAnswerCache(name = "nivaro-answers"): AnswerCache {
   return {
     async get(user, path) {
       const entry = (await run("readonly", (s) => s.get([user, path]))) as _Entry | undefined;
-      return entry?.body ?? null;
+      return entry ? { body: entry.body, keptAt: entry.keptAt } : null;
     },
-    put: async (user, path, body) => void (await run("readwrite", (s) => s.put({ user, path, body } satisfies _Entry))),
+    put: async (user, path, { body, keptAt }) =>
+      void (await run("readwrite", (s) => s.put({ user, path, body, keptAt } satisfies _Entry))),
     drop: async (user) => void (await run("readwrite", (s) => s.delete(ofUser(user)))),
     async keepOnly(user) {
       await run("readwrite", (s) => s.delete(IDBKeyRange.upperBound([user], true)));

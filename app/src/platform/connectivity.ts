@@ -6,6 +6,7 @@ import { useSyncExternalStore } from "react";
  */
 export class Connectivity {
   #offline: boolean;
+  #keptAt: number | null = null;
   readonly #listeners = new Set<() => void>();
 
   constructor(offline = false) {
@@ -16,9 +17,29 @@ export class Connectivity {
     return this.#offline;
   }
 
+  /**
+   * Epoch milliseconds of the oldest kept answer shown since the service went out of reach: how old what the
+   * screens show may be. Null while online, or when no kept answer said when it arrived.
+   */
+  get keptAt(): number | null {
+    return this.#keptAt;
+  }
+
   set(offline: boolean): void {
     if (offline === this.#offline) return;
     this.#offline = offline;
+    if (!offline) this.#keptAt = null;
+    this.#notify();
+  }
+
+  /** A kept answer that arrived at `keptAt` is shown in place of the service's. */
+  showedKept(keptAt: number | undefined): void {
+    if (keptAt === undefined || (this.#keptAt !== null && this.#keptAt <= keptAt)) return;
+    this.#keptAt = keptAt;
+    this.#notify();
+  }
+
+  #notify(): void {
     for (const listener of [...this.#listeners]) listener();
   }
 
@@ -39,4 +60,9 @@ export const connectivity = new Connectivity(typeof navigator !== "undefined" &&
 
 export function useOffline(source: Connectivity = connectivity): boolean {
   return useSyncExternalStore(source.subscribe, () => source.offline);
+}
+
+/** `keptAt` of `source`, followed by the calling view. */
+export function useKeptAt(source: Connectivity = connectivity): number | null {
+  return useSyncExternalStore(source.subscribe, () => source.keptAt);
 }

@@ -9,6 +9,7 @@ import {
   useLastScreenKeeper,
   type StoredScreen,
 } from "./last_screen.ts";
+import { tokenHash } from "./offline_fetch.ts";
 
 const build = "/assets/index-abc.js";
 const stored = () => JSON.parse(localStorage.getItem(lastScreenKey) ?? "null") as StoredScreen | null;
@@ -54,9 +55,9 @@ describe("keeping the last screen", () => {
     const below = document.querySelector("[data-below]")!;
     vi.spyOn(below, "getBoundingClientRect").mockReturnValue({ top: window.innerHeight } as DOMRect);
 
-    expect(keepLastScreen(shell, { dark: true, until: 1234 })).toBe(true);
+    expect(keepLastScreen(shell, { user: "u1", dark: true, until: 1234 })).toBe(true);
 
-    expect(stored()).toMatchObject({ build, look: "dark", width: window.innerWidth, until: 1234 });
+    expect(stored()).toMatchObject({ build, user: "u1", look: "dark", width: window.innerWidth, until: 1234 });
     const page = keptPage();
     const frame = page.firstElementChild as HTMLElement;
     expect([frame.hasAttribute("data-app-frame"), frame.style.color, frame.children.length]).toEqual([true, "red", 1]);
@@ -86,7 +87,7 @@ describe("keeping the last screen", () => {
     const shell = drawShell();
     arrange();
     try {
-      expect(keepLastScreen(shell, { dark: false, until: 1 })).toBe(false);
+      expect(keepLastScreen(shell, { user: "u1", dark: false, until: 1 })).toBe(false);
     } finally {
       vi.restoreAllMocks();
     }
@@ -116,9 +117,9 @@ describe("forgetting the last screen", () => {
 describe("the keeper", () => {
   let report: (until: number) => void = () => {};
 
-  function Keeper({ showing }: { showing: boolean }) {
+  function Keeper({ showing, token = "tok" }: { showing: boolean; token?: string | null }) {
     const frame = useRef<HTMLDivElement>(null);
-    report = useLastScreenKeeper(frame, { showing, dark: false });
+    report = useLastScreenKeeper(frame, { showing, dark: false, token });
     return (
       <div ref={frame}>
         <section data-shown="true">
@@ -128,15 +129,19 @@ describe("the keeper", () => {
     );
   }
 
-  beforeEach(() => void vi.useFakeTimers());
+  beforeEach(() => void vi.useFakeTimers({ now: new Date("2025-11-04T07:30:00Z") }));
   afterEach(() => void vi.useRealTimers());
 
-  it("keeps a reported change once the main thread is idle, and one reported while hidden once shown again", () => {
+  /** Lets the keeper work out its session's tag, which WebCrypto answers off the timers. */
+  const tagged = (token: string) => act(async () => void (await tokenHash(token)));
+
+  it("keeps a reported change once the main thread is idle, and one reported while hidden once shown again", async () => {
     const view = render(<Keeper showing />);
+    await tagged("tok");
     act(() => report(10));
     expect(stored()).toBeNull();
     act(() => void vi.runAllTimers());
-    expect(stored()?.until).toBe(10);
+    expect(stored()).toMatchObject({ until: 10, user: await tokenHash("tok") });
 
     view.rerender(<Keeper showing={false} />);
     act(() => report(20));
@@ -147,8 +152,20 @@ describe("the keeper", () => {
     expect(stored()?.until).toBe(20);
   });
 
-  it("keeps nothing once its shell is gone", () => {
+  it("keeps a change reported before its session's tag is known once it is, and nothing while signed out", async () => {
+    const view = render(<Keeper showing token={null} />);
+    act(() => report(10));
+    act(() => void vi.runAllTimers());
+    expect(stored()).toBeNull();
+    view.rerender(<Keeper showing token="next" />);
+    await tagged("next");
+    act(() => void vi.runAllTimers());
+    expect(stored()).toMatchObject({ until: 10, user: await tokenHash("next") });
+  });
+
+  it("keeps nothing once its shell is gone", async () => {
     const view = render(<Keeper showing />);
+    await tagged("tok");
     act(() => report(10));
     view.unmount();
     act(() => void vi.runAllTimers());

@@ -1,10 +1,12 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, type RefObject } from "react";
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from "react";
 import type { AppState } from "@nivaro/core/app_state";
+import { tokenHash } from "./offline_fetch.ts";
 
 // The dashboard as the app last drew it, kept on the device while signed in, so that the next start shows it
 // in its first frames: index.html's start script draws it in the splash's place, hidden from assistive
 // technology and out of the way of taps, and the app's first screen replaces it. It is what the installed app's own last data shows offline, on the same trust: signing
-// out, and any start that ends signed out, forgets it.
+// out, and any start that ends signed out, forgets it. It carries its session's tag, the hash the kept answers
+// are filed under, and the start script draws it only for the session the vault holds now.
 
 export const lastScreenKey = "last_screen";
 
@@ -12,6 +14,8 @@ export const lastScreenKey = "last_screen";
 export interface StoredScreen {
   /** The address of the entry module: the markup and its class names are those of one build. */
   readonly build: string;
+  /** SHA-256 of the session token, in hex: drawn only while the vault holds that token. */
+  readonly user: string;
   readonly look: "dark" | "light";
   /** The window's width it was laid out for. */
   readonly width: number;
@@ -30,7 +34,7 @@ const local: _Storage = () => window.localStorage;
  */
 export function keepLastScreen(
   frame: HTMLElement,
-  { dark, until }: { dark: boolean; until: number },
+  { user, dark, until }: { user: string; dark: boolean; until: number },
   storage: _Storage = local,
 ): boolean {
   // A development page runs its module itself: no build to tie the screen to.
@@ -60,6 +64,7 @@ export function keepLastScreen(
   around.appendChild(copy);
   const screen: StoredScreen = {
     build,
+    user,
     look: dark ? "dark" : "light",
     width: window.innerWidth,
     until,
@@ -96,17 +101,25 @@ const whenIdle = (run: () => void): (() => void) => {
 
 /**
  * Keeps the screen of `frame` once the main thread is idle after each change its first tab reports through
- * the returned function (with the moment its words go stale), while that tab is shown; a change reported with
- * another tab shown is kept when the first tab is shown again.
+ * the returned function (with the moment its words go stale), while that tab is shown for the session of
+ * `token`; a change reported with another tab shown is kept when the first tab is shown again.
  */
 export function useLastScreenKeeper(
   frame: RefObject<HTMLElement | null>,
-  { showing, dark }: { showing: boolean; dark: boolean },
+  { showing, dark, token }: { showing: boolean; dark: boolean; token: string | null },
 ): (until: number) => void {
-  const now = useRef({ showing, dark, until: null as number | null, cancel: null as (() => void) | null });
+  const user = useTokenTag(token);
+  const now = useRef({
+    showing,
+    dark,
+    user,
+    until: null as number | null,
+    cancel: null as (() => void) | null,
+  });
   useLayoutEffect(() => {
     now.current.showing = showing;
     now.current.dark = dark;
+    now.current.user = user;
   });
 
   const schedule = useCallback(() => {
@@ -114,14 +127,16 @@ export function useLastScreenKeeper(
     if (state.cancel || !state.showing || state.until === null) return;
     state.cancel = whenIdle(() => {
       state.cancel = null;
-      if (!state.showing || state.until === null || !frame.current) return;
-      if (keepLastScreen(frame.current, { dark: state.dark, until: state.until })) state.until = null;
+      if (!state.showing || state.until === null || state.user === null || !frame.current) return;
+      if (keepLastScreen(frame.current, { user: state.user, dark: state.dark, until: state.until })) {
+        state.until = null;
+      }
     });
   }, [frame]);
 
   useEffect(() => {
-    if (showing) schedule();
-  }, [showing, schedule]);
+    if (showing && user !== null) schedule();
+  }, [showing, user, schedule]);
   useEffect(() => {
     const state = now.current;
     return () => state.cancel?.();
@@ -130,8 +145,22 @@ export function useLastScreenKeeper(
   return useCallback(
     (until: number) => {
       now.current.until = until;
-      schedule();
+      if (now.current.user !== null) schedule();
     },
     [schedule],
   );
+}
+
+/** The tag of the session of `token` once it is worked out; null until then and while signed out. */
+function useTokenTag(token: string | null): string | null {
+  const [tag, setTag] = useState<{ token: string; user: string } | null>(null);
+  useEffect(() => {
+    if (token === null) return;
+    let current = true;
+    void tokenHash(token).then((user) => current && setTag({ token, user }));
+    return () => {
+      current = false;
+    };
+  }, [token]);
+  return tag !== null && tag.token === token ? tag.user : null;
 }

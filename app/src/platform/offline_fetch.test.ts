@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { Api, ApiError, fetchMe, logout, patchMeName, requestOtp } from "@nivaro/core/api";
 import { memoryAnswerCache } from "../test/answer_cache.ts";
 import { Connectivity } from "./connectivity.ts";
-import { offlineChangeText, offlineFetch, type OfflineFetch } from "./offline_fetch.ts";
+import { offlineChangeText, offlineFetch, tokenHash, type OfflineFetch } from "./offline_fetch.ts";
 
 const me = (firstName: string) => ({
   ok: true,
@@ -66,6 +66,48 @@ describe("reads", () => {
     svc.state.down = true;
     await expect(fetchMe(client("token-b"))).rejects.toMatchObject({ code: "network" });
     expect([...cache.entries.keys()].join()).not.toContain("token-a");
+  });
+
+  it("say when the oldest kept answer shown arrived, until the service answers again", async () => {
+    let clock = 1_000;
+    fetch = offlineFetch({ fetch: svc.fetch, cache, connectivity, now: () => clock });
+    const api = client("token-a");
+    await fetchMe(api);
+    clock = 5_000;
+    await fetchMe(api);
+    await fetch.settled();
+    svc.state.down = true;
+    await fetchMe(api);
+    expect(connectivity.keptAt).toBe(5_000);
+    // An older answer shown beside it is what the screen's age is.
+    await cache.put(await tokenHash("token-a"), "/dashboard", {
+      body: cache.entries.values().next().value!.body,
+      keptAt: 2_000,
+    });
+    await api.get("/dashboard", "object");
+    await fetchMe(api);
+    expect(connectivity.keptAt).toBe(2_000);
+    svc.state.down = false;
+    await fetchMe(api);
+    expect([connectivity.offline, connectivity.keptAt]).toEqual([false, null]);
+  });
+
+  it("are handed on but not kept once their session has ended", async () => {
+    let current: string | null = "token-a";
+    let answer!: () => void;
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    fetch = offlineFetch({
+      fetch: (url, init) => held.then(() => svc.fetch(url, init)),
+      cache,
+      connectivity,
+      session: () => current,
+    });
+    const asked = fetchMe(client("token-a"));
+    current = null;
+    answer();
+    expect((await asked).user.firstName).toBe("سارا");
+    await fetch.settled();
+    expect(cache.entries.size).toBe(0);
   });
 
   it("drop an earlier user's answers once the next user's first answer is kept", async () => {

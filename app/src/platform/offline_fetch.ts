@@ -1,5 +1,5 @@
 import { ApiError, type FetchLike } from "@nivaro/core/api";
-import type { AnswerCache } from "./answer_cache.ts";
+import type { AnswerCache, KeptAnswer } from "./answer_cache.ts";
 import type { Connectivity } from "./connectivity.ts";
 
 export const offlineChangeText = "آفلاین هستی؛ این تغییر بدون اینترنت ثبت نمی‌شود.";
@@ -10,6 +10,9 @@ export interface OfflineFetchDeps {
   readonly connectivity: Connectivity;
   /** A one-way hash of the session token: the key of that user's answers. */
   readonly userKey?: (token: string) => Promise<string>;
+  /** The token of the app's session now: an answer that arrives for any other one is handed on, not kept. */
+  readonly session?: () => string | null;
+  readonly now?: () => number;
 }
 
 const apiPrefix = "/api/v1";
@@ -28,7 +31,14 @@ export async function tokenHash(token: string): Promise<string> {
 /** The offline-able fetch, and a promise of the moment every answer handed on so far is kept. */
 export type OfflineFetch = FetchLike & { readonly settled: () => Promise<void> };
 
-export function offlineFetch({ fetch, cache, connectivity, userKey = tokenHash }: OfflineFetchDeps): OfflineFetch {
+export function offlineFetch({
+  fetch,
+  cache,
+  connectivity,
+  userKey = tokenHash,
+  session,
+  now = Date.now,
+}: OfflineFetchDeps): OfflineFetch {
   let owner: string | null = null;
   // The cache is written in order, one step after another, and no answer waits for it: keeping one is a few
   // IndexedDB transactions, which at start-up stood between GET /me and the first screen. Forgetting a user
@@ -48,12 +58,14 @@ export function offlineFetch({ fetch, cache, connectivity, userKey = tokenHash }
   };
 
   // The first answer kept for a user drops whatever an earlier user of this browser left behind.
-  async function keep(user: string, path: string, body: Uint8Array<ArrayBuffer>): Promise<void> {
+  async function keep(token: string, user: string, path: string, answer: KeptAnswer): Promise<void> {
+    // A session that ended meanwhile (here, or in another tab this one follows) keeps nothing more.
+    if (session && session() !== token) return;
     if (owner !== user) {
       await cache.keepOnly(user);
       owner = user;
     }
-    await cache.put(user, path, body);
+    await cache.put(user, path, answer);
   }
 
   // Comes after every answer handed on before it is kept, so none of that user's answers outlives it.
@@ -67,7 +79,10 @@ export function offlineFetch({ fetch, cache, connectivity, userKey = tokenHash }
     const user = token === null ? null : userOf(token);
     if (user !== null && method === "POST" && path === "/auth/logout") await forget(await user);
 
-    const read = method === "GET" && user !== null && path !== null && cacheable(path) ? { user, path } : null;
+    const read =
+      method === "GET" && token !== null && user !== null && path !== null && cacheable(path)
+        ? { token, user, path }
+        : null;
     if (method !== "GET" && connectivity.offline) {
       // Sign-in steps get the client's own no-connection text; a change of data says why it is refused.
       if (path?.startsWith("/auth/")) throw new TypeError("offline");
@@ -82,14 +97,16 @@ export function offlineFetch({ fetch, cache, connectivity, userKey = tokenHash }
       await steps;
       const kept = read ? await read.user.then((u) => cache.get(u, read.path)).catch(() => null) : null;
       if (kept === null) throw error;
-      return new Response(kept, { status: 200, headers: { "content-type": "application/json" } });
+      connectivity.showedKept(kept.keptAt);
+      return new Response(kept.body, { status: 200, headers: { "content-type": "application/json" } });
     }
     connectivity.set(false);
     if (response.status === 401 && user !== null) await forget(await user);
     if (!read || response.status !== 200) return response;
 
     const body = new Uint8Array(await response.arrayBuffer());
-    if (envelopeOk(body)) void inOrder(async () => keep(await read.user, read.path, body));
+    const keptAt = now();
+    if (envelopeOk(body)) void inOrder(async () => keep(read.token, await read.user, read.path, { body, keptAt }));
     return new Response(body, { status: response.status, statusText: response.statusText, headers: response.headers });
   };
   return Object.assign(offlineAware, { settled: () => steps });

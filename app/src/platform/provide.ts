@@ -6,14 +6,19 @@ import { earlyDashboard, tellingStoredToken } from "./early_answer.ts";
 import { offlineFetch } from "./offline_fetch.ts";
 import { createPreferences } from "./preferences.ts";
 import { createSecureStore } from "./secure_store.ts";
+import { broadcastSessionChannel } from "./session_channel.ts";
 
-/** Wires the app state to the browser: the service client, able to work offline, and both stores. */
+/**
+ * Wires the app state to the browser: the service client, able to work offline, both stores, and the app's
+ * other tabs.
+ */
 export function providePlatform(): void {
   connectivity.watchBrowser();
   const fetch = offlineFetch({
     fetch: (url, init) => globalThis.fetch(url, init),
     cache: indexedDbAnswerCache(),
     connectivity,
+    session: () => AppState.instance.token,
   });
   const baseUrl = import.meta.env.VITE_NIVARO_API ?? "";
   const api = new Api({ baseUrl, fetch });
@@ -25,5 +30,10 @@ export function providePlatform(): void {
     early.onUnauthorized = (refused) => api.onUnauthorized?.(refused);
     earlyDashboard.start(token, AppState.instance.version, () => fetchDashboard(early));
   });
-  AppState.provide({ api, secureStore, preferences: createPreferences() });
+  AppState.provide({
+    api,
+    secureStore,
+    preferences: createPreferences(),
+    sessionChannel: broadcastSessionChannel(),
+  });
 }

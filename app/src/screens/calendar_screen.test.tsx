@@ -36,7 +36,7 @@ const installments = [
 ];
 
 async function show(answer: () => unknown = () => installments) {
-  fakeService({
+  const service = fakeService({
     "GET /installments": answer,
     // 16 Aban (a Friday) and 24 Aban are official holidays
     "GET /holidays": () => ({
@@ -52,6 +52,7 @@ async function show(answer: () => unknown = () => installments) {
     </>,
   );
   await screen.findByText("وام خودرو");
+  return service;
 }
 
 const sums = () => [...document.querySelectorAll("[data-sum]")].map((s) => s.textContent);
@@ -105,6 +106,25 @@ describe("CalendarScreen", () => {
     await waitFor(() => expect(sums()).toEqual(["۰", "۰"]));
     expect(listTitle()).toBe("سه‌شنبه ۴ آذر");
     expect(screen.getByText("اجاره آذر")).toBeTruthy();
+  });
+
+  it("brings the holidays of a month beyond the loaded year back, fetching its Jalali year once", async () => {
+    const service = await show();
+    const holidayCalls = () =>
+      service.requests.filter((r) => r.path === "/holidays").map((r) => `${r.query.get("from")} ${r.query.get("to")}`);
+    const pills = () => document.querySelector("[data-holiday-pills]")?.textContent;
+    const back = (months: number) => {
+      for (let step = 0; step < months; step++) fireEvent.click(screen.getByRole("button", { name: "ماه قبل" }));
+    };
+    service.on("GET /holidays", () => ({ days: ["2024-03-19", "2024-10-01"], names: {} }));
+    // Back from Aban 1404 to Mehr 1403: the window loaded at start-up begins on 14 Aban 1403.
+    back(13);
+    await waitFor(() => expect(pills()).toBe("سه‌شنبه ۱۰ مهر"));
+    // The rest of 1403 is there already; Esfand 1402 brings its own year.
+    back(6);
+    back(1);
+    await waitFor(() => expect(pills()).toBe("سه‌شنبه ۲۹ اسفند"));
+    expect(holidayCalls().slice(1)).toEqual(["2024-03-20 2025-03-20", "2023-03-21 2024-03-19"]);
   });
 
   it("lists the month's holidays as pills that select their day, and names the day's holiday", async () => {

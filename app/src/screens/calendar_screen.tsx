@@ -1,4 +1,4 @@
-import { useMemo, useRef, useState } from "react";
+import { useEffect, useMemo, useRef, useState } from "react";
 import { CalendarHeart, type LucideIcon } from "lucide-react";
 import { fetchInstallments } from "@nivaro/core/api";
 import { AppState } from "@nivaro/core/app_state";
@@ -30,6 +30,8 @@ export function CalendarScreen() {
   });
   const [selected, setSelected] = useState<string | null>(null);
   const api = AppState.instance.api;
+  // The holidays loaded at start-up span a year back and two ahead; a month beyond them brings its year.
+  useEffect(() => void AppState.instance.loadHolidaysFor(view.year, view.month), [view]);
   return (
     <Loader
       ref={loader}

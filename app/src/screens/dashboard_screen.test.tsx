@@ -87,6 +87,25 @@ describe("DashboardScreen", () => {
     expect(document.querySelector("[data-greeting]")!.textContent).toContain("دوشنبه ۶ فروردین");
   });
 
+  it("opened on a later day with the data kept the day before, reads the whole screen as of the data's day", async () => {
+    // 7 Farvardin's morning in Tehran, a day after the answer's 6 Farvardin.
+    setClock(() => new Date("2024-03-26T05:00:00Z"));
+    await showShell(
+      dashboard({
+        upcoming: [
+          installment({ status: "unpaid", dueDate: today, title: "قسط امروز" }),
+          installment({ status: "unpaid", dueDate: "2024-03-26", title: "قسط فردا" }),
+        ],
+      }),
+    );
+    expect(document.querySelector("[data-greeting]")!.textContent).toContain("دوشنبه ۶ فروردین");
+    expect(document.querySelector("[data-next-due]")!.textContent).toContain("امروز");
+    const dates = [...tab(0).querySelectorAll("[data-date]")].map((line) => line.textContent);
+    expect(dates).toEqual(expect.arrayContaining(["۶ فروردین · امروز", "۷ فروردین · فردا"]));
+    // The overdue row of 1 Farvardin counts from the same day.
+    expect(dates).toContain("۱ فروردین · ۵ روز پیش");
+  });
+
   it("without records shows only the greeting and the invitation, whose buttons open the wizard", async () => {
     await showShell(dashboard({ hasRecords: false }));
     expect(document.querySelector("[data-first-record]")).not.toBeNull();

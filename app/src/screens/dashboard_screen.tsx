@@ -29,6 +29,7 @@ import { InstallmentWindow } from "../widgets/installment_window.tsx";
 import { openInstallmentSheet } from "../widgets/installment_sheet_opener.ts";
 import { Loader, type LoaderHandle } from "../widgets/loader.tsx";
 import { ProgressBar, Ring } from "../widgets/progress.tsx";
+import { ScreenDay } from "../widgets/screen_day.tsx";
 import { ScreenScroll } from "../widgets/screen_scroll.tsx";
 import { IconTile, TintTile } from "../widgets/tiles.tsx";
 import { TapButton } from "../widgets/touch.tsx";
@@ -85,35 +86,38 @@ function DashboardContent({ dashboard: d }: { dashboard: Dashboard }) {
       </Column>
     );
   }
+  // The answer's day, not the device's: kept data opened on a later day still reads as of one day.
   return (
-    <Column>
-      <Greeting firstName={firstName} today={d.today} />
-      <Summary
-        dashboard={d}
-        onOverdue={() => shell.openInstallments({ filter: "overdue" })}
-        onUpcoming={() => shell.openInstallments()}
-      />
-      <QuickActions onAdd={add} onPay={() => shell.openInstallments()} />
-      {d.next && <NextDue next={d.next} today={d.today} />}
-      {d.overdue.length > 0 && <OverdueSection overdue={d.overdue} amount={d.overdueAmount} />}
-      <div style={{ display: "flex", gap: 12 }}>
-        <TotalsCard
-          title="بدهی‌های من"
-          paidLabel="پرداخت‌شده"
-          totals={d.debt}
-          debt
-          onTap={() => shell.openInstallments({ records: true })}
+    <ScreenDay today={d.today}>
+      <Column>
+        <Greeting firstName={firstName} today={d.today} />
+        <Summary
+          dashboard={d}
+          onOverdue={() => shell.openInstallments({ filter: "overdue" })}
+          onUpcoming={() => shell.openInstallments()}
         />
-        <TotalsCard
-          title="طلب‌های من"
-          paidLabel="دریافت‌شده"
-          totals={d.credit}
-          debt={false}
-          onTap={() => shell.openInstallments({ records: true })}
-        />
-      </div>
-      <Upcoming upcoming={d.upcoming} days={d.upcomingDays} onAll={() => shell.openInstallments()} />
-    </Column>
+        <QuickActions onAdd={add} onPay={() => shell.openInstallments()} />
+        {d.next && <NextDue next={d.next} today={d.today} />}
+        {d.overdue.length > 0 && <OverdueSection overdue={d.overdue} amount={d.overdueAmount} />}
+        <div style={{ display: "flex", gap: 12 }}>
+          <TotalsCard
+            title="بدهی‌های من"
+            paidLabel="پرداخت‌شده"
+            totals={d.debt}
+            debt
+            onTap={() => shell.openInstallments({ records: true })}
+          />
+          <TotalsCard
+            title="طلب‌های من"
+            paidLabel="دریافت‌شده"
+            totals={d.credit}
+            debt={false}
+            onTap={() => shell.openInstallments({ records: true })}
+          />
+        </div>
+        <Upcoming upcoming={d.upcoming} days={d.upcomingDays} onAll={() => shell.openInstallments()} />
+      </Column>
+    </ScreenDay>
   );
 }
 

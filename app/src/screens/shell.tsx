@@ -181,7 +181,8 @@ export function Shell() {
   const stack = usePageStack();
   const frame = useRef<HTMLDivElement>(null);
   // The next start opens on the first tab: it is kept as that start's first frames.
-  const firstTabDrawn = useLastScreenKeeper(frame, { showing: tab === 0, dark: useAppState().dark });
+  const app = useAppState();
+  const firstTabDrawn = useLastScreenKeeper(frame, { showing: tab === 0, dark: app.dark, token: app.token });
 
   if (!visited.has(tab)) setVisited(new Set([...visited, tab]));
 

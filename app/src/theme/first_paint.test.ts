@@ -1,6 +1,8 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { tokenHash } from "../platform/offline_fetch.ts";
+import { createVault, type KeyValueDb } from "../platform/secure_store.ts";
 import { rgb } from "../test/colors.ts";
 import { darkPalette, lightPalette } from "./palette.ts";
 
@@ -165,15 +167,61 @@ describe("what the start script fetches before the first paint", () => {
 });
 
 describe("the last screen", () => {
-  const kept = {
+  const token = "dGhpcy1pcy1hLXNlc3Npb24tdG9rZW4tb2YtMzItYnl0ZXM";
+  let user: string;
+  beforeAll(async () => void (user = await tokenHash(token)));
+
+  const kept = () => ({
     build: "/assets/app.js",
+    user,
     look: "light",
     width: window.innerWidth,
     html: "<p data-kept>۱۶٬۰۰۰٬۰۰۰</p>",
-  };
+  });
 
-  /** Paints the first frame with `screen` kept, and lets the frame and the app's style sheet come. */
-  async function start(screen: object, { hint = true, splash = true } = {}): Promise<void> {
+  /**
+   * The vault's database as the app leaves it, holding `stored` sealed as the app seals it (or no token), in
+   * a stand-in for IndexedDB that answers the start script's one read.
+   */
+  async function vaultHolding(stored: string | null): Promise<void> {
+    const records = { keys: new Map<string, unknown>(), secrets: new Map<string, unknown>() };
+    const db: KeyValueDb = {
+      get: (store, key) => Promise.resolve(records[store].get(key)),
+      put: (store, key, value) => Promise.resolve(void records[store].set(key, value)),
+      delete: (store, key) => Promise.resolve(void records[store].delete(key)),
+    };
+    const vault = createVault(db);
+    await vault.write("session_token", "any");
+    if (stored === null) await vault.delete("session_token");
+    else await vault.write("session_token", stored);
+    vi.stubGlobal("indexedDB", {
+      open() {
+        const request: Record<string, unknown> = {};
+        setTimeout(() => {
+          const tx: Record<string, unknown> = {};
+          request.result = {
+            close() {},
+            transaction: () =>
+              Object.assign(tx, {
+                objectStore: (store: "keys" | "secrets") => ({
+                  get: (key: string) => ({ result: records[store].get(key) }),
+                }),
+              }),
+          };
+          (request.onsuccess as () => void)();
+          setTimeout(() => (tx.oncomplete as () => void)());
+        });
+        return request;
+      },
+    });
+  }
+
+  /** Paints the first frame with `screen` kept, lets the frame and the app's style sheet come, and waits for the vault. */
+  async function start(
+    screen: object,
+    { hint = true, splash = true, stored = token }: { hint?: boolean; splash?: boolean; stored?: string | null } = {},
+  ): Promise<void> {
+    await vaultHolding(stored);
     if (hint) localStorage.setItem("session_hint", "1");
     localStorage.setItem("last_screen", JSON.stringify(screen));
     document.body.innerHTML = splash ? '<div id="static-splash"></div>' : "";
@@ -182,17 +230,22 @@ describe("the last screen", () => {
       paintFirstFrame();
       document.dispatchEvent(new Event("DOMContentLoaded"));
       document.querySelector("link[data-app-style]")!.dispatchEvent(new Event("load"));
+      // The script's own decryption and hash run before these, queued after them.
+      await (window as { nivaroEarlyVault?: Promise<unknown> }).nivaroEarlyVault;
+      await tokenHash(token);
       await new Promise((resolve) => setTimeout(resolve, 0));
     } finally {
       failedStart.mockRestore();
+      vi.unstubAllGlobals();
+      delete (window as { nivaroEarlyVault?: unknown }).nivaroEarlyVault;
     }
   }
 
   const drawn = () => document.querySelector("#static-last-screen [data-kept]");
 
   it("takes the splash's place once the first frame is painted, hidden from assistive technology", async () => {
-    await start({ ...kept, until: Date.now() + 60_000 });
-    expect(drawn()).not.toBeNull();
+    await start({ ...kept(), until: Date.now() + 60_000 });
+    await vi.waitFor(() => expect(drawn()).not.toBeNull());
     expect(document.getElementById("static-splash")).toBeNull();
     expect(document.getElementById("static-last-screen")!.getAttribute("aria-hidden")).toBe("true");
   });
@@ -204,16 +257,27 @@ describe("the last screen", () => {
     ["whose words of the moment are stale", { until: Date.now() - 1 }],
     ["with a stale moment that is not a time", { until: "soon" }],
     ["without its markup", { html: 42 }],
+    ["of another session, kept by a tab that outlived it", { user: "0".repeat(64) }],
+    ["without the tag of a session", { user: undefined }],
   ])("is not drawn when %s: the splash stays", async (_, change) => {
-    await start({ ...kept, until: Date.now() + 60_000, ...change });
+    await start({ ...kept(), until: Date.now() + 60_000, ...change });
+    expect(drawn()).toBeNull();
+    expect(document.getElementById("static-splash")).not.toBeNull();
+  });
+
+  it.each([
+    ["the vault has lost the token the hint still speaks of", null],
+    ["the vault holds the token of another sign-in", "another-token"],
+  ])("is not drawn when %s", async (_, stored) => {
+    await start({ ...kept(), until: Date.now() + 60_000 }, { stored });
     expect(drawn()).toBeNull();
     expect(document.getElementById("static-splash")).not.toBeNull();
   });
 
   it("is not drawn for a start without a session hint, nor over a screen the app has drawn", async () => {
-    await start({ ...kept, until: Date.now() + 60_000 }, { hint: false });
+    await start({ ...kept(), until: Date.now() + 60_000 }, { hint: false });
     expect(drawn()).toBeNull();
-    await start({ ...kept, until: Date.now() + 60_000 }, { splash: false });
+    await start({ ...kept(), until: Date.now() + 60_000 }, { splash: false });
     expect(drawn()).toBeNull();
   });
 });

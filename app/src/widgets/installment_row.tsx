@@ -8,6 +8,7 @@ import { ts, usePalette, withOpacity, type Palette } from "../theme/palette.ts";
 import { StatusBadge, typeIcon } from "./badges.tsx";
 import { AppCard } from "./card.tsx";
 import { openInstallmentSheet } from "./installment_sheet_opener.ts";
+import { useScreenToday } from "./screen_day.tsx";
 import { TintTile } from "./tiles.tsx";
 import { TapButton } from "./touch.tsx";
 
@@ -17,6 +18,7 @@ import { TapButton } from "./touch.tsx";
  */
 export function InstallmentRow({ installment, showRecord }: { installment: Installment; showRecord: boolean }) {
   const c = usePalette();
+  const today = useScreenToday();
   const open = isOpen(installment.status);
   return (
     <TapButton
@@ -48,7 +50,7 @@ export function InstallmentRow({ installment, showRecord }: { installment: Insta
         </span>
         <span className="nv-ellipsis" data-date style={{ display: "block", ...ts(c, 12, { color: c.muted }) }}>
           {formatJalali(installment.dueDate, { year: !showRecord }) +
-            (open ? " · " + relativeDay(installment.dueDate) : "")}
+            (open ? " · " + relativeDay(installment.dueDate, today) : "")}
         </span>
       </span>
       <span style={{ flexShrink: 0, display: "flex", flexDirection: "column", alignItems: "flex-end", gap: 4 }}>

@@ -70,6 +70,21 @@ describe("Loader", () => {
     expect(load).toHaveBeenCalledTimes(2);
   });
 
+  it("loads again on a refresh of the app, replacing the data or a failed first load's error in place", async () => {
+    const { load, calls } = scriptedLoad<string>();
+    mount(load);
+    await act(() => Promise.resolve(calls[0]!.reject(offline())));
+    act(() => app.refresh());
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(screen.getByRole("alert").textContent).toContain("اتصال اینترنت برقرار نیست.");
+    await act(() => Promise.resolve(calls[1]!.resolve("برگشت")));
+    expect(content()).toBe("برگشت");
+    act(() => app.refresh());
+    expect(placeholder()).toBeNull();
+    await act(() => Promise.resolve(calls[2]!.resolve("تازه‌تر")));
+    expect(content()).toBe("تازه‌تر");
+  });
+
   it("draws data already in hand in its first frame without loading it again, and reloads when the version moves on", async () => {
     const { load, calls } = scriptedLoad<string>();
     renderInApp(

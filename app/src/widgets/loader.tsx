@@ -22,7 +22,8 @@ type _LoaderState<T> = { data: { value: T } | null; error: string | null };
 
 /**
  * Fetches data with `load` and draws it with `builder`: a placeholder until the first result, an error view
- * with a retry while there is no data, and a fresh load whenever the app's data version moves on. Data that
+ * with a retry while there is no data, and a fresh load whenever the app's data version moves on or the app
+ * asks for a refresh (the error view then stays until the answer replaces it). Data that
  * `initial` already has for the current version is drawn in the first frame, without a first load.
  */
 export function Loader<T>({
@@ -69,10 +70,12 @@ export function Loader<T>({
   useEffect(() => {
     const app = AppState.instance;
     let version = app.version;
+    let refreshes = app.refreshes;
     const unsubscribe = app.subscribe(() => {
-      // Theme, user and holiday notifications leave the version alone and do not reload.
-      if (app.version === version) return;
+      // Theme, user and holiday notifications leave both counters alone and do not reload.
+      if (app.version === version && app.refreshes === refreshes) return;
       version = app.version;
+      refreshes = app.refreshes;
       void reload();
     });
     if (!hasData.current || version !== firstVersion.current) void reload();

@@ -1,11 +1,18 @@
+import { useEffect, useState } from "react";
 import { WifiOff } from "lucide-react";
-import { useOffline } from "../platform/connectivity.ts";
+import { formatSince } from "@nivaro/core/jalali";
+import { useKeptAt, useOffline } from "../platform/connectivity.ts";
 import { ts, usePalette } from "../theme/palette.ts";
 
-/** A strip under the top bar while the service is out of reach: what is shown is the last data kept. */
+/**
+ * A strip under the top bar while the service is out of reach: what is shown is the last data kept, and how
+ * old the oldest of it is.
+ */
 export function OfflineBanner() {
   const c = usePalette();
   const offline = useOffline();
+  const keptAt = useKeptAt();
+  const since = useSince(offline ? keptAt : null);
   if (!offline) return null;
   return (
     <div
@@ -25,7 +32,21 @@ export function OfflineBanner() {
     >
       <WifiOff size={18} color={c.amber} aria-hidden="true" />
       <span style={ts(c, 13, { weight: 700, color: c.amber })}>آفلاین</span>
-      <span style={ts(c, 12, { color: c.text })}>آخرین اطلاعات ذخیره‌شده را می‌بینی.</span>
+      <span style={ts(c, 12, { color: c.text })}>
+        آخرین اطلاعات ذخیره‌شده را می‌بینی.
+        {since && <span data-kept-since>{" آخرین به‌روزرسانی: " + since}</span>}
+      </span>
     </div>
   );
+}
+
+/** When `at` was, in words that move on by the minute while shown. */
+function useSince(at: number | null): string | null {
+  const [, tick] = useState(0);
+  useEffect(() => {
+    if (at === null) return;
+    const timer = setInterval(() => tick((n) => n + 1), 60_000);
+    return () => clearInterval(timer);
+  }, [at]);
+  return at === null ? null : formatSince(new Date(at));
 }
