@@ -28,6 +28,43 @@ export default tseslint.config(
     rules: reactHooks.configs.recommended.rules,
   },
   {
+    // Views open each other through the navigator the shell provides; only the shell knows the table of views.
+    files: ["app/src/widgets/**/*.{ts,tsx}"],
+    ignores: ["**/*.test.{ts,tsx}"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            {
+              group: ["**/screens/**"],
+              message: "A widget never imports a screen; open views through useNavigator().",
+            },
+            { group: ["**/navigation/views.tsx"], message: "Only the shell imports the table of views." },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ["app/src/screens/**/*.{ts,tsx}"],
+    ignores: ["**/*.test.{ts,tsx}", "app/src/screens/shell.tsx"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            {
+              group: ["**/shell.tsx"],
+              message: "A screen never imports the shell; open views through useNavigator().",
+            },
+            { group: ["**/navigation/views.tsx"], message: "Only the shell imports the table of views." },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ["**/*.{js,mjs,cjs}"],
     extends: [tseslint.configs.disableTypeChecked],
   },

@@ -1,8 +1,10 @@
 import { useState, type ComponentType } from "react";
 import { AppFrame } from "../main.tsx";
+import { NavigatorProvider } from "../navigation/navigator.tsx";
 import { ts, usePalette } from "../theme/palette.ts";
 import { ScreenScroll } from "../widgets/screen_scroll.tsx";
 import { Segmented } from "../widgets/segments.tsx";
+import { galleryNavigator } from "./gallery_navigator.ts";
 
 interface _SectionModule {
   default: ComponentType;
@@ -21,16 +23,18 @@ export function GalleryPage() {
   const [dark, setDark] = useState(() => new URLSearchParams(location.search).get("look") === "dark");
   return (
     <AppFrame dark={dark} session="gallery">
-      <div style={{ height: "100dvh", display: "flex", flexDirection: "column" }}>
-        <ScreenScroll onRefresh={() => new Promise((resolve) => setTimeout(resolve, 1200))}>
-          <Header dark={dark} onDark={setDark} />
-          {sections.map(({ path, title, default: Section }) => (
-            <GallerySection key={path} title={title}>
-              <Section />
-            </GallerySection>
-          ))}
-        </ScreenScroll>
-      </div>
+      <NavigatorProvider value={galleryNavigator}>
+        <div style={{ height: "100dvh", display: "flex", flexDirection: "column" }}>
+          <ScreenScroll onRefresh={() => new Promise((resolve) => setTimeout(resolve, 1200))}>
+            <Header dark={dark} onDark={setDark} />
+            {sections.map(({ path, title, default: Section }) => (
+              <GallerySection key={path} title={title}>
+                <Section />
+              </GallerySection>
+            ))}
+          </ScreenScroll>
+        </div>
+      </NavigatorProvider>
     </AppFrame>
   );
 }

@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { act, fireEvent, screen } from "@testing-library/react";
 import { setClock } from "@nivaro/core/jalali";
 import { testAppState } from "../test/app_state.ts";
 import { fakeService } from "../test/fake_service.ts";
 import { renderInApp } from "../test/render.tsx";
-import { SheetHost } from "../widgets/sheet.tsx";
-import { Shell } from "./shell.tsx";
+import { fakeNavigator } from "../test/fake_navigator.ts";
+import { DashboardScreen } from "./dashboard_screen.tsx";
 
 const app = testAppState();
 
@@ -52,26 +52,16 @@ function dashboard(fields: Record<string, unknown> = {}) {
   };
 }
 
-async function showShell(answer: unknown) {
-  const service = fakeService({
-    "GET /dashboard": () => answer,
-    "GET /installments": () => [installment(), installment({ status: "unpaid", dueDate: "2024-04-02" })],
-    "GET /records": () => [],
-    "GET /categories": () => [],
-  });
+let nav = fakeNavigator();
+
+async function showDashboard(answer: unknown) {
+  const service = fakeService({ "GET /dashboard": () => answer });
   await act(() => app.signIn("token"));
-  renderInApp(
-    <>
-      <Shell />
-      <SheetHost />
-    </>,
-  );
+  nav = fakeNavigator();
+  renderInApp(<DashboardScreen />, { navigator: nav });
   await screen.findByText(/بخیر/);
   return service;
 }
-
-const tab = (index: number) => document.getElementById(`shell-tab-${index}`)!;
-const shownTab = () => [0, 1, 2, 3, 4].find((i) => tab(i).dataset.shown === "true");
 
 afterEach(async () => {
   setClock(() => new Date());
@@ -82,7 +72,7 @@ describe("DashboardScreen", () => {
   it("greets by the Tehran hour whatever the device's zone, with the user's first name", async () => {
     // 01:29 UTC is 04:59 in Tehran: still night.
     setClock(() => new Date("2024-03-25T01:29:00Z"));
-    await showShell(dashboard());
+    await showDashboard(dashboard());
     expect(document.querySelector("[data-greeting]")!.textContent).toContain("شب بخیر، سارا");
     expect(document.querySelector("[data-greeting]")!.textContent).toContain("دوشنبه ۶ فروردین");
   });
@@ -90,7 +80,7 @@ describe("DashboardScreen", () => {
   it("opened on a later day with the data kept the day before, reads the whole screen as of the data's day", async () => {
     // 7 Farvardin's morning in Tehran, a day after the answer's 6 Farvardin.
     setClock(() => new Date("2024-03-26T05:00:00Z"));
-    await showShell(
+    await showDashboard(
       dashboard({
         upcoming: [
           installment({ status: "unpaid", dueDate: today, title: "قسط امروز" }),
@@ -100,27 +90,27 @@ describe("DashboardScreen", () => {
     );
     expect(document.querySelector("[data-greeting]")!.textContent).toContain("دوشنبه ۶ فروردین");
     expect(document.querySelector("[data-next-due]")!.textContent).toContain("امروز");
-    const dates = [...tab(0).querySelectorAll("[data-date]")].map((line) => line.textContent);
+    const dates = [...document.querySelectorAll("[data-date]")].map((line) => line.textContent);
     expect(dates).toEqual(expect.arrayContaining(["۶ فروردین · امروز", "۷ فروردین · فردا"]));
     // The overdue row of 1 Farvardin counts from the same day.
     expect(dates).toContain("۱ فروردین · ۵ روز پیش");
   });
 
   it("without records shows only the greeting and the invitation, whose buttons open the wizard", async () => {
-    await showShell(dashboard({ hasRecords: false }));
+    await showDashboard(dashboard({ hasRecords: false }));
     expect(document.querySelector("[data-first-record]")).not.toBeNull();
     expect(document.querySelector("[data-summary]")).toBeNull();
     expect(screen.queryByText("اقساط نزدیک")).toBeNull();
     fireEvent.click(screen.getByRole("button", { name: "افزودن طلب" }));
-    expect(await screen.findByRole("heading", { name: "این طلب بابت چیست؟" })).toBeTruthy();
+    expect(nav.asked).toEqual([["openWizard", "credit"]]);
   });
 
   it("draws a 3 per cent bar for 0 progress, hides the receivable pill at 0 and reassures without upcoming", async () => {
-    await showShell(dashboard());
+    await showDashboard(dashboard());
     const progress = document.querySelector<HTMLElement>("[data-month-progress]")!;
     expect(progress.textContent).toContain("۰٪");
     expect(progress.querySelector<HTMLElement>("[data-fill]")!.style.width).toBe("3%");
-    expect(within(tab(0)).queryByText(/دریافتنی/)).toBeNull();
+    expect(screen.queryByText(/دریافتنی/)).toBeNull();
     expect(screen.getByRole("button", { name: "۰ قسط تا ۳۰ روز آینده" })).toBeTruthy();
     expect(document.querySelector("[data-reassurance]")!.textContent).toBe(
       "تا ۳۰ روز آینده قسطی سررسید نمی‌شود. خیالت راحت!",
@@ -134,7 +124,7 @@ describe("DashboardScreen", () => {
   });
 
   it("omits the bar, the overdue pill and section when there is nothing to show", async () => {
-    await showShell(dashboard({ monthProgress: null, overdue: [], overdueAmount: 0, next: null }));
+    await showDashboard(dashboard({ monthProgress: null, overdue: [], overdueAmount: 0, next: null }));
     expect(document.querySelector("[data-month-progress]")).toBeNull();
     expect(document.querySelector("[data-overdue]")).toBeNull();
     expect(document.querySelector("[data-next-due]")).toBeNull();
@@ -142,21 +132,18 @@ describe("DashboardScreen", () => {
   });
 
   it("opens the installments tab on the overdue cell from the overdue pill, and on records from a totals card", async () => {
-    await showShell(dashboard());
+    await showDashboard(dashboard());
     fireEvent.click(screen.getByRole("button", { name: "۱ قسط عقب‌افتاده" }));
-    await waitFor(() => expect(shownTab()).toBe(1));
-    const installments = within(tab(1));
-    await waitFor(() => expect(installments.getByRole("button", { name: /عقب‌افتاده/, pressed: true })).toBeTruthy());
-
-    fireEvent.click(within(tab(0)).getByText("بدهی‌های من"));
-    await waitFor(() =>
-      expect(installments.getByRole("button", { name: "بدهی‌ها و طلب‌ها", pressed: true })).toBeTruthy(),
-    );
+    fireEvent.click(screen.getByText("بدهی‌های من"));
+    expect(nav.asked).toEqual([
+      ["openInstallments", { filter: "overdue" }],
+      ["openInstallments", { records: true }],
+    ]);
   });
 
   it("draws only a window of hundreds of overdue installments", async () => {
     const overdue = Array.from({ length: 600 }, () => installment());
-    await showShell(dashboard({ overdue, overdueAmount: 600_000_000 }));
+    await showDashboard(dashboard({ overdue, overdueAmount: 600_000_000 }));
     const rows = document.querySelectorAll("[data-overdue] [data-virtual-key]");
     expect(rows.length).toBeGreaterThan(0);
     expect(rows.length).toBeLessThan(60);

@@ -13,36 +13,27 @@ import { fetchDashboard } from "@nivaro/core/api";
 import { AppState } from "@nivaro/core/app_state";
 import { faDigits, faNum } from "@nivaro/core/format";
 import { formatJalali, tehranNow } from "@nivaro/core/jalali";
-import type { Dashboard, Installment, RecordSummary, RecordType, Totals } from "@nivaro/core/models";
+import type { Dashboard, Installment, RecordType, Totals } from "@nivaro/core/models";
+import { useNavigator } from "../navigation/navigator.tsx";
 import { earlyDashboard } from "../platform/early_answer.ts";
-import { usePageStack } from "../platform/page_stack.tsx";
+import { useFirstTabDrawn } from "../platform/first_tab_drawn.ts";
 import { useAppState } from "../platform/use_app_state.ts";
 import { overviewColors } from "../theme/overview_colors.ts";
-import { fixedColors, shadowCss, ts, usePalette, withOpacity, type Palette } from "../theme/palette.ts";
-import { Amount } from "../widgets/amounts.tsx";
+import { fixedColors, shadowCss, ts, usePalette, withOpacity } from "../theme/palette.ts";
 import { Pill, typeIcon } from "../widgets/badges.tsx";
 import { AppButton } from "../widgets/buttons.tsx";
 import { AppCard } from "../widgets/card.tsx";
 import { SectionTitle } from "../widgets/headers.tsx";
 import { HeroCard } from "../widgets/hero.tsx";
+import { HeroAmount } from "../widgets/hero_amount.tsx";
 import { InstallmentWindow } from "../widgets/installment_window.tsx";
-import { openInstallmentSheet } from "../widgets/installment_sheet_opener.ts";
 import { Loader, type LoaderHandle } from "../widgets/loader.tsx";
-import { ProgressBar, Ring } from "../widgets/progress.tsx";
+import { Ring } from "../widgets/progress.tsx";
 import { ScreenDay } from "../widgets/screen_day.tsx";
 import { ScreenScroll } from "../widgets/screen_scroll.tsx";
-import { IconTile, TintTile } from "../widgets/tiles.tsx";
+import { TintTile } from "../widgets/tiles.tsx";
 import { TapButton } from "../widgets/touch.tsx";
-import {
-  dueBox,
-  greetingLastsMs,
-  percentOf,
-  progressBarWidth,
-  recordFooter,
-  recordSubtitle,
-  salutation,
-} from "./overview_figures.ts";
-import { openRecord, openWizard, preloadRecord, useShell } from "./shell.tsx";
+import { dueBox, greetingLastsMs, percentOf, progressBarWidth, salutation } from "./overview_figures.ts";
 import { tabBottomSpace } from "./shell_layout.ts";
 
 const translucent = withOpacity(fixedColors.white, 0.2);
@@ -69,11 +60,10 @@ export function DashboardScreen() {
 function DashboardContent({ dashboard: d }: { dashboard: Dashboard }) {
   // Rebuilt on every notification of the app state, so a changed first name shows at once.
   const app = useAppState();
-  const stack = usePageStack();
-  const shell = useShell();
+  const nav = useNavigator();
   const firstName = app.me?.user.firstName ?? "";
-  const add = (type: RecordType) => openWizard(stack, type);
-  const { firstTabDrawn } = shell;
+  const add = (type: RecordType) => nav.openWizard(type);
+  const firstTabDrawn = useFirstTabDrawn();
   // After every draw: any of them may change what the next start shows first.
   useEffect(() => firstTabDrawn(Date.now() + greetingLastsMs(tehranNow())));
 
@@ -93,10 +83,10 @@ function DashboardContent({ dashboard: d }: { dashboard: Dashboard }) {
         <Greeting firstName={firstName} today={d.today} />
         <Summary
           dashboard={d}
-          onOverdue={() => shell.openInstallments({ filter: "overdue" })}
-          onUpcoming={() => shell.openInstallments()}
+          onOverdue={() => nav.openInstallments({ filter: "overdue" })}
+          onUpcoming={() => nav.openInstallments()}
         />
-        <QuickActions onAdd={add} onPay={() => shell.openInstallments()} />
+        <QuickActions onAdd={add} onPay={() => nav.openInstallments()} />
         {d.next && <NextDue next={d.next} today={d.today} />}
         {d.overdue.length > 0 && <OverdueSection overdue={d.overdue} amount={d.overdueAmount} />}
         <div style={{ display: "flex", gap: 12 }}>
@@ -105,17 +95,17 @@ function DashboardContent({ dashboard: d }: { dashboard: Dashboard }) {
             paidLabel="پرداخت‌شده"
             totals={d.debt}
             debt
-            onTap={() => shell.openInstallments({ records: true })}
+            onTap={() => nav.openInstallments({ records: true })}
           />
           <TotalsCard
             title="طلب‌های من"
             paidLabel="دریافت‌شده"
             totals={d.credit}
             debt={false}
-            onTap={() => shell.openInstallments({ records: true })}
+            onTap={() => nav.openInstallments({ records: true })}
           />
         </div>
-        <Upcoming upcoming={d.upcoming} days={d.upcomingDays} onAll={() => shell.openInstallments()} />
+        <Upcoming upcoming={d.upcoming} days={d.upcomingDays} onAll={() => nav.openInstallments()} />
       </Column>
     </ScreenDay>
   );
@@ -236,31 +226,6 @@ function Summary({
   );
 }
 
-/** A caption over a large white amount, the figure a hero card opens with; also the installments tab's. */
-export function HeroAmount({
-  caption,
-  value,
-  size,
-  figure,
-}: {
-  caption: string;
-  value: number;
-  size: number;
-  /** names the amount for tests and tools, as data-figure */
-  figure: string;
-}) {
-  const c = usePalette();
-  const white = fixedColors.white;
-  return (
-    <div style={{ flex: 1, minWidth: 0 }}>
-      <div style={ts(c, 13, { color: withOpacity(white, 0.85) })}>{caption}</div>
-      <div data-figure={figure} style={{ marginTop: 6 }}>
-        <Amount value={value} size={size} color={white} unitColor={withOpacity(white, 0.8)} unitSize={size / 2} />
-      </div>
-    </div>
-  );
-}
-
 function MonthProgress({ percent, monthName }: { percent: number; monthName: string }) {
   const c = usePalette();
   const white = fixedColors.white;
@@ -370,6 +335,7 @@ function QuickAction({
 
 function NextDue({ next, today }: { next: Installment; today: string }) {
   const c = usePalette();
+  const nav = useNavigator();
   const box = dueBox(today, next.dueDate);
   const [boxBg, boxFg] = box.tone === "amber" ? [c.amber50, c.amber] : [c.brand50, c.brandDeep];
   const debt = next.type === "debt";
@@ -409,7 +375,7 @@ function NextDue({ next, today }: { next: Installment; today: string }) {
             {" تومان · " + formatJalali(next.dueDate, { year: false })}
           </span>
         </div>
-        <AppButton label={debt ? "پرداخت" : "دریافت"} onTap={() => void openInstallmentSheet(next.id)} />
+        <AppButton label={debt ? "پرداخت" : "دریافت"} onTap={() => void nav.openInstallment(next.id)} />
       </div>
     </AppCard>
   );
@@ -545,65 +511,5 @@ function Upcoming({ upcoming, days, onAll }: { upcoming: readonly Installment[];
         </AppCard>
       )}
     </section>
-  );
-}
-
-// ---------------------------------------------------------------------------------------------------------
-// Record card, also drawn by the installments tab's records view
-
-/** One record: its type, title and parties, what remains, how many installments are paid, what comes next. */
-export function RecordCard({ record: r }: { record: RecordSummary }) {
-  const c = usePalette();
-  const stack = usePageStack();
-  const credit = r.type === "credit";
-  return (
-    <AppCard onTap={() => openRecord(stack, r.id)} onNear={preloadRecord}>
-      <div data-record-card={r.id} style={{ display: "flex", flexDirection: "column", gap: 12 }}>
-        <div style={{ display: "flex", alignItems: "center", gap: 12 }}>
-          <IconTile tone={credit ? "emerald" : "rose"} icon={typeIcon(r.type)} size={40} />
-          <div style={{ flex: 1, minWidth: 0 }}>
-            <div className="nv-ellipsis" style={ts(c, 15, { weight: 700 })}>
-              {r.title}
-            </div>
-            <div className="nv-ellipsis" data-subtitle style={ts(c, 12, { color: c.muted })}>
-              {recordSubtitle(r)}
-            </div>
-          </div>
-          <ChevronLeft size={18} color={c.muted} aria-hidden="true" />
-        </div>
-        <div style={{ display: "flex", alignItems: "flex-end", gap: 8 }}>
-          <div style={{ flex: 1, minWidth: 0 }}>
-            <div style={ts(c, 11, { color: c.muted })}>باقی‌مانده</div>
-            <Amount value={r.remaining} size={18} unitSize={11} />
-          </div>
-          <span
-            style={{
-              flexShrink: 0,
-              borderRadius: 999,
-              padding: "4px 10px",
-              background: c.bg,
-              ...ts(c, 11, { weight: 600, color: withOpacity(c.text, 0.7) }),
-            }}
-          >
-            {faDigits(r.paidCount) + " از " + faDigits(r.installmentCount) + " قسط"}
-          </span>
-        </div>
-        <ProgressBar percentage={r.progress} tone={credit ? "emerald" : "brand"} />
-        <RecordFooter record={r} c={c} />
-      </div>
-    </AppCard>
-  );
-}
-
-function RecordFooter({ record: r, c }: { record: RecordSummary; c: Palette }) {
-  return (
-    <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
-      <span data-footer className="nv-ellipsis" style={{ flex: 1, ...ts(c, 12, { color: c.muted }) }}>
-        {recordFooter(r)}
-      </span>
-      {r.overdueCount > 0 && (
-        <Pill label={faDigits(r.overdueCount) + " قسط عقب‌افتاده"} background={c.rose50} color={c.rose} />
-      )}
-    </div>
   );
 }

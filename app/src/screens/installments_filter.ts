@@ -6,7 +6,7 @@ import { isoToJalali, jalaliMonthNames } from "@nivaro/core/jalali";
 import type { Category, Installment, InstallmentStatus, RecordType } from "@nivaro/core/models";
 import { isOpen } from "@nivaro/core/statuses";
 import { percentOf } from "./overview_figures.ts";
-import type { InstallmentsTarget } from "./shell.tsx";
+import type { InstallmentsTarget } from "../navigation/navigator.tsx";
 
 export type StatusFilter = InstallmentsTarget["filter"];
 

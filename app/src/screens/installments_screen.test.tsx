@@ -5,7 +5,8 @@ import { fakeService } from "../test/fake_service.ts";
 import { renderInApp } from "../test/render.tsx";
 import { SheetHost } from "../widgets/sheet.tsx";
 import { InstallmentsScreen, searchDelayMs } from "./installments_screen.tsx";
-import { ValueNotifier, type InstallmentsTarget } from "./shell.tsx";
+import type { InstallmentsTarget } from "../navigation/navigator.tsx";
+import { ValueNotifier } from "../platform/value_notifier.ts";
 
 testAppState();
 

@@ -4,7 +4,8 @@ import { fetchCategories, fetchInstallments, fetchRecords } from "@nivaro/core/a
 import { AppState } from "@nivaro/core/app_state";
 import { faDigits, faNum, normalizeSearch } from "@nivaro/core/format";
 import type { Category, Installment, RecordSummary, RecordType } from "@nivaro/core/models";
-import { usePageStack } from "../platform/page_stack.tsx";
+import { useNavigator, type InstallmentsTarget } from "../navigation/navigator.tsx";
+import type { ValueNotifier } from "../platform/value_notifier.ts";
 import { fixedColors, ts, usePalette, withOpacity } from "../theme/palette.ts";
 import { Pill } from "../widgets/badges.tsx";
 import { AppButton } from "../widgets/buttons.tsx";
@@ -12,8 +13,10 @@ import { AppCard } from "../widgets/card.tsx";
 import { AppTextField } from "../widgets/fields.tsx";
 import { PageHeader } from "../widgets/headers.tsx";
 import { HeroCard } from "../widgets/hero.tsx";
+import { HeroAmount } from "../widgets/hero_amount.tsx";
 import { InstallmentSlice, installmentRowEstimate } from "../widgets/installment_window.tsx";
 import { Loader, type LoaderHandle } from "../widgets/loader.tsx";
+import { RecordCard } from "../widgets/record_card.tsx";
 import { Ring } from "../widgets/progress.tsx";
 import { ScreenScroll } from "../widgets/screen_scroll.tsx";
 import { Segmented } from "../widgets/segments.tsx";
@@ -21,7 +24,6 @@ import { showAppSheet } from "../widgets/sheet.tsx";
 import { EmptyState } from "../widgets/states.tsx";
 import { TapButton } from "../widgets/touch.tsx";
 import { VirtualList } from "../widgets/virtual_list.tsx";
-import { HeroAmount, RecordCard } from "./dashboard_screen.tsx";
 import {
   categoryLabel,
   categoryOptions,
@@ -37,7 +39,6 @@ import {
   type SelectOption,
   type StatusFilter,
 } from "./installments_filter.ts";
-import { showAddSheet, type InstallmentsTarget, type ValueNotifier } from "./shell.tsx";
 import { tabBottomSpace } from "./shell_layout.ts";
 
 /** The search waits this long after the last keystroke before it filters. */
@@ -526,14 +527,14 @@ const RecordList = memo(function RecordList({ records }: { records: readonly Rec
 });
 
 function NoRecords() {
-  const stack = usePageStack();
+  const nav = useNavigator();
   return (
     <AppCard>
       <EmptyState
         icon={ListChecks}
         title="هنوز چیزی ثبت نشده"
         message="با ثبت اولین بدهی یا طلب، اقساط آن اینجا نمایش داده می‌شود."
-        button={<AppButton label="افزودن بدهی یا طلب" large onTap={() => showAddSheet(stack)} />}
+        button={<AppButton label="افزودن بدهی یا طلب" large onTap={() => nav.showAddSheet()} />}
       />
     </AppCard>
   );

@@ -1,15 +1,15 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { setClock } from "@nivaro/core/jalali";
 import { testAppState } from "../test/app_state.ts";
 import { fakeService, Refusal } from "../test/fake_service.ts";
+import { fakeNavigator } from "../test/fake_navigator.ts";
 import { renderInApp } from "../test/render.tsx";
 import { NotificationsScreen } from "./notifications_screen.tsx";
 
 testAppState();
 
 // Which record page a link opens is what these tests look at; the record page itself is tested on its own.
-vi.mock("./record_screen.tsx", () => import("../test/record_screen_stub.tsx"));
 
 interface _Item {
   id: string;
@@ -38,9 +38,12 @@ function notificationsService(items: _Item[], { readFails = false } = {}) {
   };
 }
 
+let nav = fakeNavigator();
+
 async function show(items: _Item[], options?: { readFails?: boolean }) {
   const service = notificationsService(items, options);
-  renderInApp(<NotificationsScreen />);
+  nav = fakeNavigator();
+  renderInApp(<NotificationsScreen />, { navigator: nav });
   await screen.findByText(/خوانده/, { selector: "[data-unread-line]" });
   return service;
 }
@@ -48,7 +51,8 @@ async function show(items: _Item[], options?: { readFails?: boolean }) {
 const unreadLine = () => document.querySelector("[data-unread-line]")!.textContent;
 const readAllButton = () => screen.queryByRole("button", { name: "خواندن همه" });
 const row = (title: string) => screen.getByRole("button", { name: new RegExp(title) });
-const recordPage = () => document.querySelector<HTMLElement>('[data-placeholder="record"]');
+/** The records the screen asked to open, each as [id, installment id]. */
+const opened = () => nav.asked.filter(([name]) => name === "openRecord").map(([, ...args]) => args);
 
 const threeItems = (): _Item[] => [
   {
@@ -105,10 +109,7 @@ describe("NotificationsScreen", () => {
   it("marks an unread notification read, refreshes, and opens its record with the installment", async () => {
     const service = await show(threeItems());
     fireEvent.click(row("قسط امروز"));
-    await waitFor(() => expect(recordPage()).not.toBeNull());
-    expect(recordPage()!.dataset).toMatchObject({ recordId: "42", installmentId: "7" });
-    // The ids are for the record screen to load, never for the user to read.
-    expect(document.querySelector(".nv-page")!.textContent).not.toMatch(/[A-Za-z0-9]/);
+    await waitFor(() => expect(opened()).toEqual([["42", "7"]]));
     expect(service.reads()).toEqual([{ id: "n1" }]);
     await waitFor(() => expect(service.loads()).toBe(2));
     await waitFor(() => expect(unreadLine()).toBe("همه را خوانده‌ای"));
@@ -118,15 +119,14 @@ describe("NotificationsScreen", () => {
     const service = await show(threeItems());
     const before = service.requests.length;
     fireEvent.click(row("تسویه شد"));
-    await waitFor(() => expect(recordPage()).not.toBeNull());
-    expect(recordPage()!.dataset).toMatchObject({ recordId: "43", installmentId: "" });
+    await waitFor(() => expect(opened()).toEqual([["43", null]]));
     expect(service.requests).toHaveLength(before);
   });
 
   it("still refreshes and follows the link when marking read fails", async () => {
     const service = await show(threeItems(), { readFails: true });
     fireEvent.click(row("قسط امروز"));
-    await waitFor(() => expect(recordPage()).not.toBeNull());
+    await waitFor(() => expect(opened()).toHaveLength(1));
     await waitFor(() => expect(service.loads()).toBe(2));
     expect(unreadLine()).toBe("۱ اعلان خوانده‌نشده");
   });
@@ -137,7 +137,7 @@ describe("NotificationsScreen", () => {
     const service = await show(items);
     fireEvent.click(row("قسط امروز"));
     await waitFor(() => expect(service.loads()).toBe(2));
-    expect(recordPage()).toBeNull();
+    expect(opened()).toEqual([]);
   });
 
   it("keeps its header with the way back while loading and after a failed load, and never shows it twice", async () => {
@@ -167,10 +167,9 @@ describe("NotificationsScreen", () => {
     const service = await show(threeItems());
     fireEvent.click(row("قسط امروز"));
     fireEvent.click(row("قسط امروز"));
-    await waitFor(() => expect(recordPage()).not.toBeNull());
     await waitFor(() => expect(service.loads()).toBe(2));
     expect(service.reads()).toEqual([{ id: "n1" }]);
-    expect(document.querySelectorAll('[data-placeholder="record"]')).toHaveLength(1);
+    expect(opened()).toEqual([["42", "7"]]);
   });
 
   it("reads all once with an empty body, busy meanwhile, and then shows every row as read", async () => {

@@ -6,7 +6,7 @@ import { faDigits } from "@nivaro/core/format";
 import { relativeDay, timestampToISO } from "@nivaro/core/jalali";
 import type { AppNotification } from "@nivaro/core/models";
 import { parseRecordLink } from "@nivaro/core/record_link";
-import { usePageStack } from "../platform/page_stack.tsx";
+import { useNavigator } from "../navigation/navigator.tsx";
 import type { Tone } from "../theme/looks.ts";
 import { fixedColors, ts, usePalette, withOpacity } from "../theme/palette.ts";
 import { AppCard } from "../widgets/card.tsx";
@@ -17,7 +17,6 @@ import { EmptyState } from "../widgets/states.tsx";
 import { IconTile } from "../widgets/tiles.tsx";
 import { TapButton } from "../widgets/touch.tsx";
 import { useMounted } from "../widgets/use_mounted.ts";
-import { openRecord } from "./shell.tsx";
 
 interface _Look {
   icon: LucideIcon;
@@ -37,7 +36,7 @@ const looks: ReadonlyMap<string, _Look> = new Map([
 /** The page of in-app notifications, opened from the top bar's bell. */
 export function NotificationsScreen() {
   const c = usePalette();
-  const stack = usePageStack();
+  const nav = useNavigator();
   const loader = useRef<LoaderHandle>(null);
   const shown = useMounted();
 
@@ -66,7 +65,7 @@ export function NotificationsScreen() {
       }
       if (n.link === null || !shown.current) return;
       const target = parseRecordLink(n.link);
-      if (target) openRecord(stack, target.id, target.installmentId);
+      if (target) nav.openRecord(target.id, target.installmentId);
     } finally {
       opening.current = false;
     }

@@ -1,14 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
-import {
-  dueBox,
-  greetingLastsMs,
-  percentOf,
-  progressBarWidth,
-  recordFooter,
-  recordSubtitle,
-  salutation,
-} from "./overview_figures.ts";
+import { dueBox, greetingLastsMs, percentOf, progressBarWidth, salutation } from "./overview_figures.ts";
 
 describe("salutation", () => {
   it.each([
@@ -70,18 +62,5 @@ describe("next-due day box", () => {
     ["2024-03-29", "brand", "۴", "روز دیگر"],
   ])("due %s", (dueDate, tone, count, caption) => {
     expect(dueBox("2024-03-25", dueDate)).toEqual({ tone, count, caption });
-  });
-});
-
-describe("record card lines", () => {
-  it("joins the parts present with a middle dot", () => {
-    expect(recordSubtitle({ type: "debt", counterparty: "", category: null })).toBe("بدهی");
-    expect(recordSubtitle({ type: "credit", counterparty: "علی", category: "قرض شخصی" })).toBe("طلب · علی · قرض شخصی");
-    expect(recordSubtitle({ type: "debt", counterparty: "", category: "چک" })).toBe("بدهی · چک");
-  });
-
-  it("shows the next due date, or a settled record", () => {
-    expect(recordFooter({ nextDueDate: "2024-03-25" })).toBe("سررسید بعدی: ۶ فروردین ۱۴۰۳");
-    expect(recordFooter({ nextDueDate: null })).toBe("تسویه شده 🎉");
   });
 });

@@ -1,9 +1,7 @@
-// The dashboard's small rules: the salutation by the Tehran hour, percentages, the progress bar's width,
-// the next-due day box and the lines of a record card.
+// The dashboard's small rules: the salutation by the Tehran hour, percentages, the progress bar's width and
+// the next-due day box.
 import { faDigits } from "@nivaro/core/format";
-import { diffDays, formatJalali } from "@nivaro/core/jalali";
-import { recordTypeLabels } from "@nivaro/core/labels";
-import type { RecordSummary } from "@nivaro/core/models";
+import { diffDays } from "@nivaro/core/jalali";
 
 // Each salutation holds until the hour beside it; the last runs to midnight, when the date changes too.
 const salutations: readonly (readonly [until: number, text: string])[] = [
@@ -54,15 +52,4 @@ export function dueBox(today: string, dueDate: string): DueBox {
   const tone = days <= 3 ? "amber" : "brand";
   if (days >= 2) return { tone, count: faDigits(days), caption: "روز دیگر" };
   return { tone, count: null, caption: days === 0 ? "امروز" : "فردا" };
-}
-
-/** The muted line under a record's title: its type word, counterparty and category, those present. */
-export function recordSubtitle(record: Pick<RecordSummary, "type" | "counterparty" | "category">): string {
-  return [recordTypeLabels[record.type], record.counterparty, record.category ?? ""]
-    .filter((part) => part !== "")
-    .join(" · ");
-}
-
-export function recordFooter(record: Pick<RecordSummary, "nextDueDate">): string {
-  return record.nextDueDate === null ? "تسویه شده 🎉" : "سررسید بعدی: " + formatJalali(record.nextDueDate);
 }

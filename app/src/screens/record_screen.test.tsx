@@ -4,10 +4,12 @@ import { AppState } from "@nivaro/core/app_state";
 import { setClock } from "@nivaro/core/jalali";
 import { testAppState } from "../test/app_state.ts";
 import { fakeService, Refusal } from "../test/fake_service.ts";
+import { fakeNavigator } from "../test/fake_navigator.ts";
 import { renderInApp } from "../test/render.tsx";
 import { usePageStack } from "../platform/page_stack.tsx";
 import { SheetHost } from "../widgets/sheet.tsx";
 import { ToastHost } from "../widgets/toast.tsx";
+import { showInstallmentSheet } from "./installment_sheet/installment_sheet.tsx";
 import { RecordScreen } from "./record_screen.tsx";
 
 testAppState();
@@ -59,12 +61,14 @@ function show(installmentId?: string) {
     "GET /records/r1": () => record,
     "GET /installments/i2": () => ({ ...installment(2), payments: [] }),
   });
+  const nav = fakeNavigator({ openInstallment: (id) => showInstallmentSheet(id, nav) });
   renderInApp(
     <>
       <RecordScreen id="r1" installmentId={installmentId} />
       <SheetHost />
       <ToastHost />
     </>,
+    { navigator: nav },
   );
   return service;
 }

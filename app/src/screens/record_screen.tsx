@@ -14,7 +14,8 @@ import { ApiError, deleteRecord, fetchRecord } from "@nivaro/core/api";
 import { AppState } from "@nivaro/core/app_state";
 import { faDigits } from "@nivaro/core/format";
 import type { RecordDetail } from "@nivaro/core/models";
-import { useCurrentPage, usePageStack } from "../platform/page_stack.tsx";
+import { useNavigator } from "../navigation/navigator.tsx";
+import { useCurrentPage } from "../platform/page_stack.tsx";
 import { fixedColors, ts, usePalette, withOpacity, type Palette } from "../theme/palette.ts";
 import { Amount } from "../widgets/amounts.tsx";
 import { typeIcon } from "../widgets/badges.tsx";
@@ -24,14 +25,12 @@ import { ChipGrid } from "../widgets/chips.tsx";
 import { BackHeader, SectionTitle } from "../widgets/headers.tsx";
 import { HeroCard } from "../widgets/hero.tsx";
 import { InstallmentList } from "../widgets/installment_row.tsx";
-import { showInstallmentSheet } from "../widgets/installment_sheet.tsx";
 import { Loader, type LoaderHandle } from "../widgets/loader.tsx";
 import { ScreenScroll } from "../widgets/screen_scroll.tsx";
 import { showAppSheet } from "../widgets/sheet.tsx";
 import { TintTile } from "../widgets/tiles.tsx";
 import { showToast } from "../widgets/toast.tsx";
 import { useMounted } from "../widgets/use_mounted.ts";
-import { RecordEditScreen } from "./record_edit_screen.tsx";
 import {
   barPercent,
   deleteQuestion,
@@ -57,7 +56,7 @@ const statIcons: Readonly<Record<StatKey, LucideIcon>> = {
  */
 export function RecordScreen({ id, installmentId = null }: { id: string; installmentId?: string | null }) {
   const c = usePalette();
-  const stack = usePageStack();
+  const nav = useNavigator();
   const page = useCurrentPage();
   const loader = useRef<LoaderHandle>(null);
   const shown = useMounted();
@@ -77,7 +76,7 @@ export function RecordScreen({ id, installmentId = null }: { id: string; install
     if (installmentId !== null && !sheetScheduled.current) {
       sheetScheduled.current = true;
       requestAnimationFrame(() => {
-        if (shown.current) void showInstallmentSheet(installmentId);
+        if (shown.current) void nav.openInstallment(installmentId);
       });
     }
     if (shown.current) setLoaded(true);
@@ -106,13 +105,7 @@ export function RecordScreen({ id, installmentId = null }: { id: string; install
 
   function content(record: RecordDetail) {
     const actions = [
-      <RoundIconButton
-        key="edit"
-        icon={Pencil}
-        label="ویرایش"
-        color={c.brand}
-        onTap={() => stack.push(<RecordEditScreen record={record} />)}
-      />,
+      <RoundIconButton key="edit" icon={Pencil} label="ویرایش" color={c.brand} onTap={() => nav.editRecord(record)} />,
       <RoundIconButton key="delete" icon={Trash2} label="حذف" color={c.rose} onTap={() => confirmDelete(record)} />,
     ];
     return (

@@ -4,6 +4,7 @@ import { setClock } from "@nivaro/core/jalali";
 import { testAppState } from "../test/app_state.ts";
 import { rgb } from "../test/colors.ts";
 import { fakeService, Refusal } from "../test/fake_service.ts";
+import { fakeNavigator } from "../test/fake_navigator.ts";
 import { renderInApp } from "../test/render.tsx";
 import { lightPalette } from "../theme/palette.ts";
 import { SheetHost } from "../widgets/sheet.tsx";
@@ -42,15 +43,19 @@ function reportsAnswer(changes: Record<string, unknown> = {}) {
   };
 }
 
+let nav = fakeNavigator();
+
 async function show(answer: unknown) {
   // The fake answers in its envelope; the screen passes the bytes on as they came.
   const service = fakeService({ "GET /reports": () => answer, "GET /export": () => "workbook" });
+  nav = fakeNavigator();
   renderInApp(
     <>
       <ReportsScreen />
       <SheetHost />
       <ToastHost />
     </>,
+    { navigator: nav },
   );
   await screen.findByRole("heading", { name: "گزارش" });
   return service;
@@ -66,7 +71,7 @@ describe("ReportsScreen", () => {
     expect(screen.queryByRole("button", { name: "خروجی اکسل" })).toBeNull();
     expect(screen.queryAllByRole("heading", { level: 2 })).toHaveLength(0);
     fireEvent.click(screen.getByRole("button", { name: "افزودن بدهی یا طلب" }));
-    expect(await screen.findByText("چه چیزی ثبت می‌کنی؟")).toBeTruthy();
+    expect(nav.asked).toEqual([["showAddSheet"]]);
   });
 
   it("ends with the coming months' chart when the answer has no advanced block", async () => {

@@ -6,7 +6,7 @@ import { exportFileName, workbookMediaType } from "@nivaro/core/export_file";
 import { faDigits, faNum } from "@nivaro/core/format";
 import { formatJalali, todayISO } from "@nivaro/core/jalali";
 import type { AdvancedReports, Reports, Totals } from "@nivaro/core/models";
-import { usePageStack } from "../platform/page_stack.tsx";
+import { useNavigator } from "../navigation/navigator.tsx";
 import { shareFile } from "../platform/share.ts";
 import { statusLooks, type Tone } from "../theme/looks.ts";
 import { fixedColors, ts, usePalette, withOpacity } from "../theme/palette.ts";
@@ -37,7 +37,6 @@ import {
   paidPercent,
   statusSegments,
 } from "./report_figures.ts";
-import { showAddSheet } from "./shell.tsx";
 import { tabBottomSpace } from "./shell_layout.ts";
 
 const exportTitle = "خروجی اکسل نیوارو";
@@ -46,7 +45,7 @@ const exportTitle = "خروجی اکسل نیوارو";
 export function ReportsScreen() {
   const loader = useRef<LoaderHandle>(null);
   const shown = useMounted();
-  const stack = usePageStack();
+  const nav = useNavigator();
   const [exporting, setExporting] = useState(false);
   const api = AppState.instance.api;
 
@@ -73,7 +72,7 @@ export function ReportsScreen() {
               icon={ChartPie}
               title="هنوز داده‌ای برای گزارش نیست"
               message="بعد از ثبت اولین بدهی یا طلب، خلاصه وضعیت مالی‌ات اینجا می‌آید."
-              button={<AppButton label="افزودن بدهی یا طلب" large onTap={() => showAddSheet(stack)} />}
+              button={<AppButton label="افزودن بدهی یا طلب" large onTap={() => nav.showAddSheet()} />}
             />
           </AppCard>
         </Spaced>,

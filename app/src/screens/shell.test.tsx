@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { act, fireEvent, screen, waitFor } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { openLayerCount } from "../platform/back_stack.ts";
 import { testAppState } from "../test/app_state.ts";
 import { fakeService, testUser } from "../test/fake_service.ts";
@@ -132,5 +132,59 @@ describe("top bar and add sheet", () => {
     fireEvent.click(screen.getByText("دیگری باید به من پرداخت کند؛ مثل قرضی که داده‌ام"));
     await waitFor(() => expect(screen.queryByText("چه چیزی ثبت می‌کنی؟")).toBeNull());
     expect(await screen.findByRole("heading", { name: "این طلب بابت چیست؟" })).toBeTruthy();
+  });
+});
+
+describe("the navigator it gives its views", () => {
+  const overdue = {
+    id: "i1",
+    recordId: "r1",
+    number: 2,
+    amount: 1_000_000,
+    paidAmount: 0,
+    remaining: 1_000_000,
+    dueDate: "2024-03-20",
+    status: "overdue",
+    title: "گوشی",
+    type: "debt",
+    counterparty: "",
+    categoryId: null,
+    installmentCount: 6,
+  };
+  const totals = { total: 1_000_000, paid: 0, remaining: 1_000_000 };
+
+  it("shows the installments tab on the target the dashboard names", async () => {
+    fakeService({
+      "GET /me": () => ({ user: testUser, unread: 0 }),
+      "GET /dashboard": () => ({
+        hasRecords: true,
+        today: "2024-03-25",
+        monthName: "فروردین",
+        payableThisMonth: 1_000_000,
+        receivableThisMonth: 0,
+        monthProgress: null,
+        overdue: [overdue],
+        overdueAmount: 1_000_000,
+        upcoming: [],
+        upcomingDays: 30,
+        next: null,
+        debt: totals,
+        credit: { total: 0, paid: 0, remaining: 0 },
+      }),
+      "GET /installments": () => [overdue],
+      "GET /records": () => [],
+      "GET /categories": () => [],
+    });
+    await act(() => app.signIn("token"));
+    mount();
+    fireEvent.click(await screen.findByRole("button", { name: "۱ قسط عقب‌افتاده" }));
+    await waitFor(() => expect(shownTab()).toBe(1));
+    const installments = within(panels()[1]!);
+    await waitFor(() => expect(installments.getByRole("button", { name: /عقب‌افتاده/, pressed: true })).toBeTruthy());
+
+    fireEvent.click(within(panels()[0]!).getByText("بدهی‌های من"));
+    await waitFor(() =>
+      expect(installments.getByRole("button", { name: "بدهی‌ها و طلب‌ها", pressed: true })).toBeTruthy(),
+    );
   });
 });

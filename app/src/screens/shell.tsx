@@ -1,14 +1,4 @@
-import {
-  createContext,
-  useCallback,
-  useContext,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type ReactNode,
-} from "react";
+import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
 import {
   Bell,
   CalendarDays,
@@ -22,123 +12,22 @@ import {
   type LucideIcon,
 } from "lucide-react";
 import { faDigits } from "@nivaro/core/format";
-import type { RecordType } from "@nivaro/core/models";
+import { NavigatorProvider, type InstallmentsTarget, type Navigator } from "../navigation/navigator.tsx";
+import { tabViews, useShellNavigator } from "../navigation/views.tsx";
+import { FirstTabDrawnProvider } from "../platform/first_tab_drawn.ts";
 import { useLastScreenKeeper } from "../platform/last_screen.ts";
-import { LazyScreen, lazyView, type LazyView } from "../platform/lazy_view.ts";
-import { useBackInterceptor, usePageStack, type PageStack } from "../platform/page_stack.tsx";
+import { LazyScreen, type LazyView } from "../platform/lazy_view.ts";
+import { useBackInterceptor, usePageStack } from "../platform/page_stack.tsx";
 import { useAppState } from "../platform/use_app_state.ts";
-import { typeLooks } from "../theme/looks.ts";
+import { ValueNotifier } from "../platform/value_notifier.ts";
 import { brandGlow, fixedColors, fontFamily, ts, usePalette } from "../theme/palette.ts";
-import { typeIcon } from "../widgets/badges.tsx";
 import { RoundIconButton } from "../widgets/buttons.tsx";
-import { AppCard } from "../widgets/card.tsx";
 import { Logo } from "../widgets/logo.tsx";
 import { mirrored } from "../widgets/mirrored.tsx";
 import { OfflineBanner } from "../widgets/offline_banner.tsx";
-import { showAppSheet } from "../widgets/sheet.tsx";
 import { Loading } from "../widgets/states.tsx";
-import { TintTile } from "../widgets/tiles.tsx";
 import { TapButton } from "../widgets/touch.tsx";
 import { addButtonLift, addButtonSize, tabBarHeight } from "./shell_layout.ts";
-
-// Each tab, the notifications, the wizard and the record page are chunks of their own, loaded when first shown
-// and fetched early when a tap on them nears.
-const dashboard = lazyView(
-  () => import("./dashboard_screen.tsx"),
-  (m) => m.DashboardScreen,
-);
-const installments = lazyView(
-  () => import("./installments_screen.tsx"),
-  (m) => m.InstallmentsScreen,
-);
-const calendar = lazyView(
-  () => import("./calendar_screen.tsx"),
-  (m) => m.CalendarScreen,
-);
-const reports = lazyView(
-  () => import("./reports_screen.tsx"),
-  (m) => m.ReportsScreen,
-);
-const profile = lazyView(
-  () => import("./profile_screen.tsx"),
-  (m) => m.ProfileScreen,
-);
-const notifications = lazyView(
-  () => import("./notifications_screen.tsx"),
-  (m) => m.NotificationsScreen,
-);
-const wizard = lazyView(
-  () => import("./wizard_screen.tsx"),
-  (m) => m.WizardScreen,
-);
-const record = lazyView(
-  () => import("./record_screen.tsx"),
-  (m) => m.RecordScreen,
-);
-
-// The first tab is always shown first: its code loads beside the shell's, not after it has run.
-void dashboard.preload().catch(() => {});
-
-/** What the installments tab shows next: the records or the installments view, and its status filter. */
-export interface InstallmentsTarget {
-  readonly records: boolean;
-  readonly filter: "open" | "overdue" | "paid" | "all";
-}
-
-/** A value with listeners; every `set` notifies, also of a value equal to the last one. */
-export class ValueNotifier<T> {
-  #value: T;
-  readonly #listeners = new Set<() => void>();
-
-  constructor(value: T) {
-    this.#value = value;
-  }
-
-  get value(): T {
-    return this.#value;
-  }
-
-  /** Replaces the value; a method rather than a setter, since views hold the notifier in their state. */
-  set(next: T): void {
-    this.#value = next;
-    for (const listener of [...this.#listeners]) listener();
-  }
-
-  /** An arrow, so it can be handed to `useSyncExternalStore` unbound. */
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
-  };
-
-  dispose(): void {
-    this.#listeners.clear();
-  }
-}
-
-/** The current value of a notifier; the calling view renders again on each assignment. */
-export function useNotifiedValue<T>(notifier: ValueNotifier<T>): T {
-  return useSyncExternalStore(notifier.subscribe, () => notifier.value);
-}
-
-export interface ShellState {
-  /** Index of the visible tab, 0–4. */
-  readonly tab: number;
-  goTo(index: number): void;
-  /** Hands the installments tab a new target and shows it. */
-  openInstallments(options?: { filter?: InstallmentsTarget["filter"]; records?: boolean }): void;
-  readonly target: ValueNotifier<InstallmentsTarget>;
-  /** The first tab drew a change, whose words of the moment go stale at `until` (epoch ms). */
-  readonly firstTabDrawn: (until: number) => void;
-}
-
-const ShellContext = createContext<ShellState | null>(null);
-
-/** The shell around the calling view; a view outside the shell is a programming fault. */
-export function useShell(): ShellState {
-  const shell = useContext(ShellContext);
-  if (!shell) throw new Error("useShell: no Shell above this view");
-  return shell;
-}
 
 interface _TabSpec {
   label: string;
@@ -147,6 +36,7 @@ interface _TabSpec {
   screen: (target: ValueNotifier<InstallmentsTarget>) => ReactNode;
 }
 
+const { dashboard, installments, calendar, reports, profile } = tabViews;
 const tabs: readonly _TabSpec[] = [
   { label: "خانه", icon: House, preload: dashboard.preload, screen: () => <Tab view={dashboard} props={{}} /> },
   {
@@ -187,17 +77,14 @@ export function Shell() {
   if (!visited.has(tab)) setVisited(new Set([...visited, tab]));
 
   const goTo = useCallback((index: number) => setTab(index), []);
-  const openInstallments = useCallback<ShellState["openInstallments"]>(
-    ({ filter = "open", records = false } = {}) => {
-      target.set({ records, filter });
+  const showTarget = useCallback(
+    (next: InstallmentsTarget) => {
+      target.set(next);
       setTab(1);
     },
     [target],
   );
-  const shell = useMemo<ShellState>(
-    () => ({ tab, goTo, openInstallments, target, firstTabDrawn }),
-    [tab, goTo, openInstallments, target, firstTabDrawn],
-  );
+  const nav = useShellNavigator(stack, showTarget);
 
   useEffect(() => () => target.dispose(), [target]);
 
@@ -205,61 +92,62 @@ export function Shell() {
   useBackInterceptor(tab !== 0, () => setTab(0));
 
   return (
-    <ShellContext.Provider value={shell}>
-      <div
-        ref={frame}
-        style={{
-          position: "fixed",
-          inset: 0,
-          background: c.bg,
-          color: c.text,
-          display: "flex",
-          flexDirection: "column",
-          paddingTop: "env(safe-area-inset-top, 0px)",
-        }}
-      >
-        <TopBar onLogo={() => goTo(0)} />
-        <OfflineBanner />
-        <main style={{ position: "relative", flex: 1, minHeight: 0 }}>
-          {screens.map((screen, index) => {
-            const shown = index === tab;
-            return (
-              <section
-                key={index}
-                id={`shell-tab-${index}`}
-                role="tabpanel"
-                aria-label={tabs[index]!.label}
-                aria-hidden={!shown}
-                inert={!shown}
-                data-shown={shown}
-                // Hidden tabs keep their layout, so their scroll positions survive a switch.
-                style={{
-                  position: "absolute",
-                  inset: 0,
-                  display: "flex",
-                  flexDirection: "column",
-                  visibility: shown ? "visible" : "hidden",
-                }}
-              >
-                {visited.has(index) && screen}
-              </section>
-            );
-          })}
-          <AddButton onTap={() => showAddSheet(stack)} />
-        </main>
-        <TabBar tab={tab} onTab={goTo} />
-      </div>
-    </ShellContext.Provider>
+    <NavigatorProvider value={nav}>
+      <FirstTabDrawnProvider value={firstTabDrawn}>
+        <div
+          ref={frame}
+          style={{
+            position: "fixed",
+            inset: 0,
+            background: c.bg,
+            color: c.text,
+            display: "flex",
+            flexDirection: "column",
+            paddingTop: "env(safe-area-inset-top, 0px)",
+          }}
+        >
+          <TopBar onLogo={() => goTo(0)} nav={nav} />
+          <OfflineBanner />
+          <main style={{ position: "relative", flex: 1, minHeight: 0 }}>
+            {screens.map((screen, index) => {
+              const shown = index === tab;
+              return (
+                <section
+                  key={index}
+                  id={`shell-tab-${index}`}
+                  role="tabpanel"
+                  aria-label={tabs[index]!.label}
+                  aria-hidden={!shown}
+                  inert={!shown}
+                  data-shown={shown}
+                  // Hidden tabs keep their layout, so their scroll positions survive a switch.
+                  style={{
+                    position: "absolute",
+                    inset: 0,
+                    display: "flex",
+                    flexDirection: "column",
+                    visibility: shown ? "visible" : "hidden",
+                  }}
+                >
+                  {visited.has(index) && screen}
+                </section>
+              );
+            })}
+            <AddButton onTap={() => nav.showAddSheet()} onNear={() => nav.preload("wizard")} />
+          </main>
+          <TabBar tab={tab} onTab={goTo} />
+        </div>
+      </FirstTabDrawnProvider>
+    </NavigatorProvider>
   );
 }
 
 // ---------------------------------------------------------------------------------------------------------
 // Top bar
 
-function TopBar({ onLogo }: { onLogo: () => void }) {
+function TopBar({ onLogo, nav }: { onLogo: () => void; nav: Navigator }) {
   const c = usePalette();
   const app = useAppState();
-  const stack = usePageStack();
   return (
     <header
       style={{ height: 68, flexShrink: 0, background: c.bg, padding: "0 16px", display: "flex", alignItems: "center" }}
@@ -274,15 +162,8 @@ function TopBar({ onLogo }: { onLogo: () => void }) {
         ) : (
           <RoundIconButton icon={Moon} label="حالت تاریک" onTap={() => void app.setDark(true)} />
         )}
-        <div
-          style={{ position: "relative", display: "flex" }}
-          onPointerOver={() => void notifications.preload().catch(() => {})}
-        >
-          <RoundIconButton
-            icon={Bell}
-            label="اعلان‌ها"
-            onTap={() => stack.push(<Deferred view={notifications} props={{}} />)}
-          />
+        <div style={{ position: "relative", display: "flex" }} onPointerOver={() => nav.preload("notifications")}>
+          <RoundIconButton icon={Bell} label="اعلان‌ها" onTap={() => nav.openNotifications()} />
           <UnreadBadge count={app.me?.unread ?? 0} />
         </div>
       </div>
@@ -370,14 +251,14 @@ function TabBar({ tab, onTab }: { tab: number; onTab: (index: number) => void })
   );
 }
 
-function AddButton({ onTap }: { onTap: () => void }) {
+function AddButton({ onTap, onNear }: { onTap: () => void; onNear: () => void }) {
   return (
     <TapButton
       className="nv-reset"
       aria-label="افزودن بدهی یا طلب"
       onTap={onTap}
-      onPointerOver={preloadWizard}
-      onFocus={preloadWizard}
+      onPointerOver={onNear}
+      onFocus={onNear}
       style={{
         position: "absolute",
         // The end corner (left in a right-to-left layout), above the tab bar that ends the main area.
@@ -396,93 +277,5 @@ function AddButton({ onTap }: { onTap: () => void }) {
     >
       <Plus size={28} color={fixedColors.white} aria-hidden="true" />
     </TapButton>
-  );
-}
-
-// ---------------------------------------------------------------------------------------------------------
-// Add sheet
-
-const addOptions: readonly { type: RecordType; description: string }[] = [
-  { type: "debt", description: "من باید پرداخت کنم؛ مثل خرید قسطی یا وام" },
-  { type: "credit", description: "دیگری باید به من پرداخت کند؛ مثل قرضی که داده‌ام" },
-];
-
-/**
- * Asks whether to record a debt or a credit, then opens the add-record wizard for it on `stack`, the page
- * stack of the view that opened the sheet.
- */
-export function showAddSheet(stack: PageStack): void {
-  preloadWizard();
-  void showAppSheet<void>(
-    (sheet) => (
-      <AddOptions
-        onPick={(type) => {
-          sheet.close();
-          openWizard(stack, type);
-        }}
-      />
-    ),
-    "چه چیزی ثبت می‌کنی؟",
-  );
-}
-
-/** Pushes the add-record wizard for `type` on `stack`; its code loads now unless a likely tap fetched it. */
-export function openWizard(stack: PageStack, type: RecordType): void {
-  stack.push(<Deferred view={wizard} props={{ type }} />);
-}
-
-const preloadWizard = () => void wizard.preload().catch(() => {});
-
-/**
- * Pushes the page of record `id` on `stack`, opening the sheet of `installmentId` there; its code loads now
- * unless a likely tap fetched it (`preloadRecord`).
- */
-export function openRecord(stack: PageStack, id: string, installmentId: string | null = null): void {
-  stack.push(<Deferred view={record} props={{ id, installmentId }} />);
-}
-
-export const preloadRecord = (): void => void record.preload().catch(() => {});
-
-/** A page whose code may still be loading: a spinner on the page background until it is there. */
-function Deferred<P extends object>({ view, props }: { view: LazyView<P>; props: P }) {
-  const c = usePalette();
-  return (
-    <LazyScreen
-      view={view}
-      props={props}
-      fallback={
-        <div style={{ position: "fixed", inset: 0, background: c.bg }}>
-          <Loading height={240} />
-        </div>
-      }
-    />
-  );
-}
-
-function AddOptions({ onPick }: { onPick: (type: RecordType) => void }) {
-  const c = usePalette();
-  return (
-    <div style={{ display: "flex", flexDirection: "column", gap: 12 }}>
-      {addOptions.map(({ type, description }) => {
-        const look = typeLooks[type];
-        return (
-          <AppCard key={type} onTap={() => onPick(type)} style={{ border: `1px solid ${c.border}`, boxShadow: "none" }}>
-            <div style={{ display: "flex", alignItems: "center", gap: 16 }}>
-              <TintTile
-                icon={typeIcon(type)}
-                background={c[look.background]}
-                color={c[look.text]}
-                size={48}
-                radius={16}
-              />
-              <div style={{ minWidth: 0 }}>
-                <div style={ts(c, 16, { weight: 700 })}>{look.label}</div>
-                <div style={{ ...ts(c, 12, { color: c.muted, height: 1.7 }), marginTop: 4 }}>{description}</div>
-              </div>
-            </div>
-          </AppCard>
-        );
-      })}
-    </div>
   );
 }

@@ -1,9 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { setClock } from "@nivaro/core/jalali";
-import { usePageStack } from "../platform/page_stack.tsx";
+import { currentPageStack, usePageStack } from "../platform/page_stack.tsx";
 import { testAppState } from "../test/app_state.ts";
 import { fakeService, Refusal } from "../test/fake_service.ts";
+import { fakeNavigator } from "../test/fake_navigator.ts";
+import { RecordScreen } from "../test/record_screen_stub.tsx";
 import { renderInApp } from "../test/render.tsx";
 import { SheetHost } from "../widgets/sheet.tsx";
 import { ToastHost } from "../widgets/toast.tsx";
@@ -11,7 +13,9 @@ import { WizardScreen } from "./wizard_screen.tsx";
 import type { RecordType } from "@nivaro/core/models";
 
 // Which record page the wizard hands over to is what these tests look at; the record page is tested on its own.
-vi.mock("./record_screen.tsx", () => import("../test/record_screen_stub.tsx"));
+const nav = fakeNavigator({
+  openRecord: (id, installmentId) => currentPageStack()!.push(<RecordScreen id={id} installmentId={installmentId} />),
+});
 
 const app = testAppState();
 
@@ -39,6 +43,7 @@ async function openWizard(type: RecordType = "debt") {
       <SheetHost />
       <ToastHost />
     </>,
+    { navigator: nav },
   );
   fireEvent.click(screen.getByRole("button", { name: "open" }));
   await screen.findByLabelText("عنوان");

@@ -5,6 +5,7 @@ import { AppState } from "@nivaro/core/app_state";
 import { faDigits } from "@nivaro/core/format";
 import { addDays, formatJalali, todayISO } from "@nivaro/core/jalali";
 import type { Category, InterestMode, Period, RecordType } from "@nivaro/core/models";
+import { useNavigator } from "../navigation/navigator.tsx";
 import { useBackInterceptor, useCurrentPage, usePageStack } from "../platform/page_stack.tsx";
 import { toneLooks, typeLooks } from "../theme/looks.ts";
 import { ts, usePalette, withOpacity } from "../theme/palette.ts";
@@ -42,7 +43,6 @@ import {
   type WizardStep,
 } from "./record_form_rules.ts";
 import { runSave } from "./save_call.ts";
-import { openRecord } from "./shell.tsx";
 
 /**
  * The add-record wizard, a page over the shell with the record's type already chosen: a few short steps,
@@ -110,6 +110,7 @@ function Wizard({ type, categories }: { type: RecordType; categories: readonly C
   const c = usePalette();
   const page = useCurrentPage();
   const stack = usePageStack();
+  const nav = useNavigator();
   const shown = useMounted();
   const [s, setState] = useState(initialState);
   const update = (patch: Partial<_WizardState>) => setState((prev) => ({ ...prev, ...patch }));
@@ -169,7 +170,7 @@ function Wizard({ type, categories }: { type: RecordType; categories: readonly C
         );
         // The record takes the wizard's place: back from it returns to where the wizard was opened.
         stack.pop();
-        openRecord(stack, id);
+        nav.openRecord(id);
       },
       failed: (message) => update({ saving: false, ...(message !== null && { error: message }) }),
     });

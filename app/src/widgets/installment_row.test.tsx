@@ -5,11 +5,10 @@ import { setClock } from "@nivaro/core/jalali";
 import type { Installment } from "@nivaro/core/models";
 import { testAppState } from "../test/app_state.ts";
 import { rgb } from "../test/colors.ts";
-import { fakeService } from "../test/fake_service.ts";
+import { fakeNavigator } from "../test/fake_navigator.ts";
 import { renderInApp } from "../test/render.tsx";
 import { lightPalette } from "../theme/palette.ts";
 import { InstallmentList, InstallmentRow } from "./installment_row.tsx";
-import { SheetHost } from "./sheet.tsx";
 
 testAppState();
 
@@ -102,22 +101,15 @@ describe("InstallmentRow", () => {
     expect(schedule.container.textContent).not.toContain("گوشی موبایل");
   });
 
-  it("answers a touch with the ink ripple and opens the installment's sheet when tapped", async () => {
-    const service = fakeService({ "GET /installments/i3": () => ({ ...base, payments: [] }) });
+  it("answers a touch with the ink ripple and opens the installment's sheet once when tapped", async () => {
+    const nav = fakeNavigator();
     const user = userEvent.setup();
-    renderInApp(
-      <>
-        <InstallmentRow installment={base} showRecord />
-        <SheetHost />
-      </>,
-    );
+    renderInApp(<InstallmentRow installment={base} showRecord />, { navigator: nav });
     const row = screen.getByRole("button", { name: /گوشی موبایل/ });
     fireEvent.pointerDown(row, { clientX: 40, clientY: 20 });
     expect(row.querySelector(".nv-ripple")).toBeTruthy();
     await user.click(row);
-    expect(await screen.findByRole("dialog", { name: "جزئیات قسط" })).toBeTruthy();
-    expect(await screen.findByText("قسط ۳ از ۱۲")).toBeTruthy();
-    expect(service.bodies("GET /installments/i3")).toHaveLength(1);
+    expect(nav.asked).toEqual([["openInstallment", "i3"]]);
   });
 });
 

@@ -3,11 +3,11 @@ import { faDigits, faNum } from "@nivaro/core/format";
 import { formatJalali, relativeDay } from "@nivaro/core/jalali";
 import type { Installment, RecordType } from "@nivaro/core/models";
 import { isOpen } from "@nivaro/core/statuses";
+import { useNavigator } from "../navigation/navigator.tsx";
 import { typeLooks } from "../theme/looks.ts";
 import { ts, usePalette, withOpacity, type Palette } from "../theme/palette.ts";
 import { StatusBadge, typeIcon } from "./badges.tsx";
 import { AppCard } from "./card.tsx";
-import { openInstallmentSheet } from "./installment_sheet_opener.ts";
 import { useScreenToday } from "./screen_day.tsx";
 import { TintTile } from "./tiles.tsx";
 import { TapButton } from "./touch.tsx";
@@ -18,12 +18,13 @@ import { TapButton } from "./touch.tsx";
  */
 export function InstallmentRow({ installment, showRecord }: { installment: Installment; showRecord: boolean }) {
   const c = usePalette();
+  const nav = useNavigator();
   const today = useScreenToday();
   const open = isOpen(installment.status);
   return (
     <TapButton
       className="nv-reset"
-      onTap={() => void openInstallmentSheet(installment.id)}
+      onTap={() => void nav.openInstallment(installment.id)}
       // The list's card clips what lies outside it, so the focus ring is drawn inside the row.
       style={{
         display: "flex",

@@ -12,14 +12,13 @@ import { AppState } from "@nivaro/core/app_state";
 import { faDigits, faNum, formatToman } from "@nivaro/core/format";
 import { formatJalali, relativeDay, todayISO } from "@nivaro/core/jalali";
 import type { InstallmentDetail, Payment } from "@nivaro/core/models";
-import { currentPageStack } from "../platform/page_stack.tsx";
-import { openRecord } from "../screens/shell.tsx";
-import { fixedColors, ts, usePalette, type Palette } from "../theme/palette.ts";
-import { Pill, StatusBadge, TypeBadge } from "./badges.tsx";
-import { AppButton } from "./buttons.tsx";
-import { AppTextField } from "./fields.tsx";
-import { DatePickerField, MoneyInput } from "./inputs.tsx";
-import { TypeTile } from "./installment_row.tsx";
+import { NavigatorProvider, useNavigator, type Navigator } from "../../navigation/navigator.tsx";
+import { fixedColors, ts, usePalette, type Palette } from "../../theme/palette.ts";
+import { Pill, StatusBadge, TypeBadge } from "../../widgets/badges.tsx";
+import { AppButton } from "../../widgets/buttons.tsx";
+import { AppTextField } from "../../widgets/fields.tsx";
+import { DatePickerField, MoneyInput } from "../../widgets/inputs.tsx";
+import { TypeTile } from "../../widgets/installment_row.tsx";
 import {
   editError,
   initialSheetState,
@@ -31,19 +30,24 @@ import {
   type ActionAfter,
   type SheetState,
 } from "./installment_sheet_rules.ts";
-import { showAppSheet, type SheetHandle } from "./sheet.tsx";
-import { Loading } from "./states.tsx";
-import { showToast } from "./toast.tsx";
-import { Spinner, TapButton } from "./touch.tsx";
-import { useMounted } from "./use_mounted.ts";
+import { showAppSheet, type SheetHandle } from "../../widgets/sheet.tsx";
+import { Loading } from "../../widgets/states.tsx";
+import { showToast } from "../../widgets/toast.tsx";
+import { Spinner, TapButton } from "../../widgets/touch.tsx";
+import { useMounted } from "../../widgets/use_mounted.ts";
 
 /**
  * Opens the detail sheet of one installment: its figures, paying, editing, cancelling and its payments.
  * Resolves when the sheet closes; every change inside it tells the app, so open screens reload themselves.
  */
-export async function showInstallmentSheet(installmentId: string): Promise<void> {
+export async function showInstallmentSheet(installmentId: string, nav: Navigator): Promise<void> {
+  // Sheets are drawn outside the view that opens them: the navigator comes along.
   await showAppSheet<void>(
-    (sheet) => <InstallmentDetailView installmentId={installmentId} sheet={sheet} />,
+    (sheet) => (
+      <NavigatorProvider value={nav}>
+        <InstallmentDetailView installmentId={installmentId} sheet={sheet} />
+      </NavigatorProvider>
+    ),
     "جزئیات قسط",
   );
 }
@@ -76,6 +80,7 @@ function InstallmentDetailView({ installmentId, sheet }: { installmentId: string
   // The body leaves the screen exactly when its sheet closes.
   const open = useMounted();
   const app = AppState.instance;
+  const nav = useNavigator();
 
   async function load(): Promise<void> {
     try {
@@ -137,8 +142,7 @@ function InstallmentDetailView({ installmentId, sheet }: { installmentId: string
 
   function showRecord(recordId: string): void {
     sheet.close();
-    const stack = currentPageStack();
-    if (stack) openRecord(stack, recordId);
+    nav.openRecord(recordId);
   }
 
   return (

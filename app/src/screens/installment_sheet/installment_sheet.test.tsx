@@ -3,12 +3,13 @@ import { act, fireEvent, screen, waitFor, within } from "@testing-library/react"
 import { AppState } from "@nivaro/core/app_state";
 import { setClock } from "@nivaro/core/jalali";
 import type { InstallmentDetail } from "@nivaro/core/models";
-import { testAppState } from "../test/app_state.ts";
-import { fakeService, Refusal, type FakeService } from "../test/fake_service.ts";
-import { renderInApp } from "../test/render.tsx";
+import { testAppState } from "../../test/app_state.ts";
+import { fakeNavigator } from "../../test/fake_navigator.ts";
+import { fakeService, Refusal, type FakeService } from "../../test/fake_service.ts";
+import { renderInApp } from "../../test/render.tsx";
+import { SheetHost } from "../../widgets/sheet.tsx";
+import { ToastHost } from "../../widgets/toast.tsx";
 import { showInstallmentSheet } from "./installment_sheet.tsx";
-import { SheetHost } from "./sheet.tsx";
-import { ToastHost } from "./toast.tsx";
 
 testAppState();
 
@@ -38,7 +39,10 @@ const partlyPaid: _Wire = {
   ],
 };
 
+let nav = fakeNavigator();
+
 async function openSheet(detail: Partial<_Wire> = {}): Promise<FakeService> {
+  nav = fakeNavigator();
   const service = fakeService({ "GET /installments/i1": () => ({ ...partlyPaid, ...detail }) });
   renderInApp(
     <>
@@ -46,7 +50,7 @@ async function openSheet(detail: Partial<_Wire> = {}): Promise<FakeService> {
       <ToastHost />
     </>,
   );
-  act(() => void showInstallmentSheet("i1"));
+  act(() => void showInstallmentSheet("i1", nav));
   await screen.findByText(/^قسط ۲ از ۱۲/);
   return service;
 }
@@ -175,7 +179,7 @@ describe("the installment sheet", () => {
         <ToastHost />
       </>,
     );
-    act(() => void showInstallmentSheet("i1"));
+    act(() => void showInstallmentSheet("i1", fakeNavigator()));
     expect(await screen.findByText("قسط پیدا نشد.")).toBeTruthy();
     expect(screen.queryByRole("dialog")).toBeNull();
   });
@@ -192,5 +196,12 @@ describe("the installment sheet", () => {
     fireEvent.click(sheet().getByRole("button", { name: /^تاریخ سررسید:/ }));
     const due = within(screen.getByRole("dialog", { name: "تاریخ سررسید" }));
     expect(due.getByRole("button", { name: tomorrow })).toHaveProperty("disabled", false);
+  });
+
+  it("closes itself before its record opens, through the navigator it was opened with", async () => {
+    await openSheet();
+    fireEvent.click(sheet().getByRole("button", { name: "مشاهده بدهی" }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(nav.asked).toEqual([["openRecord", "r1"]]);
   });
 });
