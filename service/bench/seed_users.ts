@@ -3,7 +3,7 @@
 import { buildSchedule } from "@nivaro/core/installments";
 import { addDays, timestampToISO } from "@nivaro/core/jalali";
 import type { Period } from "@nivaro/core/models";
-import { newId, newToken, sha256 } from "../src/ids.ts";
+import { newId, newToken, sha256 } from "../src/storage/ids.ts";
 import type { Db } from "../src/storage/db.ts";
 import { listInstallmentRows } from "../src/storage/installments.ts";
 import { insertPayment } from "../src/storage/payments.ts";

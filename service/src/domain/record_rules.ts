@@ -1,7 +1,7 @@
 // What a record must satisfy beyond the shape its JSON schema checks.
 import type { Category, Period, RecordType } from "@nivaro/core/models";
 import { faNum } from "@nivaro/core/format";
-import { invalidField } from "../errors.ts";
+import { invalidField } from "./errors.ts";
 import { userText, type TextField } from "./text_fields.ts";
 
 export const maxTotalAmount = 1_000_000_000_000;

@@ -3,12 +3,12 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import { invalidPhoneText, signUpNameLimits } from "@nivaro/core/account_rules";
 import { normalizePhone } from "@nivaro/core/format";
 import type { OtpChallenge, OtpVerification, RegisteredJson } from "@nivaro/core/models";
-import { bearerToken } from "../auth_hook.ts";
+import { bearerToken } from "../http/auth_hook.ts";
 import { userText } from "../domain/text_fields.ts";
-import { invalidField, ServiceError } from "../errors.ts";
-import { newId, newToken, sha256 } from "../ids.ts";
-import { loadOtpKey } from "../otp_key.ts";
-import { claimTry, limitAddress, lockedUntil, phoneLocked, releaseTry } from "../sign_in_limits.ts";
+import { invalidField, ServiceError } from "../domain/errors.ts";
+import { newId, newToken, sha256 } from "../storage/ids.ts";
+import { loadOtpKey } from "../process/otp_key.ts";
+import { claimTry, limitAddress, lockedUntil, phoneLocked, releaseTry } from "../actions/sign_in_limits.ts";
 import { otpText } from "../sms/otp_text.ts";
 import {
   claimAttempt,

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from "fastify";
 import { normalizePhone } from "@nivaro/core/format";
-import { refusal } from "../envelope.ts";
-import { ServiceError } from "../errors.ts";
-import { isLoopback } from "../loopback.ts";
+import { refusal } from "../http/envelope.ts";
+import { ServiceError } from "../domain/errors.ts";
+import { isLoopback } from "../http/loopback.ts";
 import { DevInbox } from "../sms/dev_inbox.ts";
 
 /** Only registered when the dev inbox is on (NIVARO_DEV_INBOX=1); otherwise the path is a plain 404. */

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from "fastify";
-import { invalidField } from "../errors.ts";
+import { invalidField } from "../domain/errors.ts";
 import type { HolidayCalendar } from "../holidays/holiday_calendar.ts";
 import type { YearJob } from "../holidays/holiday_worker.ts";
 import type { Occasion } from "../holidays/occasions.ts";
-import { WorkerPool } from "../worker_pool.ts";
+import { WorkerPool } from "../process/worker_pool.ts";
 import { isoDate } from "./schemas.ts";
 
 const maxYears = 4;

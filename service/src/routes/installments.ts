@@ -2,13 +2,13 @@ import { timestampToISO } from "@nivaro/core/jalali";
 import type { CreatedJson, InstallmentDetail, Payment } from "@nivaro/core/models";
 import type { FastifyInstance } from "fastify";
 import { toInstallment } from "../domain/aggregates.ts";
-import { sendCached } from "../domain/answer_cache.ts";
+import { sendCached } from "../http/sent_answers.ts";
 import { recordLink } from "@nivaro/core/record_link";
 import { remainingOf } from "@nivaro/core/statuses";
 import { dedupeKey, settledText } from "../domain/notification_texts.ts";
 import { maxNoteLength, noteField } from "../domain/record_rules.ts";
 import { userText } from "../domain/text_fields.ts";
-import { invalidField, notFound, ServiceError } from "../errors.ts";
+import { invalidField, notFound, ServiceError } from "../domain/errors.ts";
 import {
   findInstallmentRow,
   lockInstallmentRecord,

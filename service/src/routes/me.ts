@@ -2,7 +2,7 @@ import type { DeviceSessionJson, MeJson } from "@nivaro/core/models";
 import type { FastifyInstance } from "fastify";
 import { nameMaxLength } from "@nivaro/core/account_rules";
 import { userText } from "../domain/text_fields.ts";
-import { invalidField, notFound } from "../errors.ts";
+import { invalidField, notFound } from "../domain/errors.ts";
 import { deleteIdleSessions, deleteOtherSessions, deleteSession, listSessions } from "../storage/sessions.ts";
 import { countUnread, updateUser, type UserChange } from "../storage/users.ts";
 import { noQuery } from "./schemas.ts";

@@ -1,6 +1,6 @@
 import type { NotificationsJson } from "@nivaro/core/models";
 import type { FastifyInstance } from "fastify";
-import { notFound } from "../errors.ts";
+import { notFound } from "../domain/errors.ts";
 import { listNotifications, markAllRead, markRead } from "../storage/notifications.ts";
 import { id, noQuery } from "./schemas.ts";
 

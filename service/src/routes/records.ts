@@ -3,7 +3,7 @@ import { periods, recordTypes, type Category, type CreatedJson, type RecordDetai
 import { timestampToISO } from "@nivaro/core/jalali";
 import type { FastifyInstance } from "fastify";
 import { recordSummary, toInstallment } from "../domain/aggregates.ts";
-import { sendCached } from "../domain/answer_cache.ts";
+import { sendCached } from "../http/sent_answers.ts";
 import { recordLink } from "@nivaro/core/record_link";
 import { recordCreatedText } from "../domain/notification_texts.ts";
 import {
@@ -13,7 +13,7 @@ import {
   type RecordInput,
   type ScheduleInput,
 } from "../domain/record_rules.ts";
-import { invalidField, notFound, ServiceError } from "../errors.ts";
+import { invalidField, notFound, ServiceError } from "../domain/errors.ts";
 import { findCategory, listCategories } from "../storage/categories.ts";
 import { listInstallmentRows } from "../storage/installments.ts";
 import { createRecord, deleteRecord, findRecord, updateRecord } from "../storage/records.ts";

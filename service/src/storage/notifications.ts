@@ -1,6 +1,6 @@
 import type { AppNotificationJson } from "@nivaro/core/models";
 import type { NotificationType } from "../domain/notification_texts.ts";
-import { newId } from "../ids.ts";
+import { newId } from "./ids.ts";
 import type { Db } from "./db.ts";
 import { insertionOrder } from "./dialect.ts";
 

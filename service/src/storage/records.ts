@@ -2,7 +2,7 @@ import type { Period, RecordType } from "@nivaro/core/models";
 import { sql } from "kysely";
 import type { ScheduleItem } from "@nivaro/core/installments";
 import type { RecordRow } from "../domain/types.ts";
-import { newId } from "../ids.ts";
+import { newId } from "./ids.ts";
 import type { Db } from "./db.ts";
 import { lockRows } from "./dialect.ts";
 import { addNotification, type NewNotificationInput } from "./notifications.ts";

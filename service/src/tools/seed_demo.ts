@@ -5,20 +5,20 @@ import { fileURLToPath } from "node:url";
 import { buildSchedule, totalWithInterest } from "@nivaro/core/installments";
 import { addDays, diffDays, timestampToISO } from "@nivaro/core/jalali";
 import type { Period, RecordType } from "@nivaro/core/models";
-import { clockFrom, systemClock } from "./clock.ts";
+import { clockFrom, systemClock } from "../process/clock.ts";
 import { recordLink } from "@nivaro/core/record_link";
-import { recordCreatedText, reminderText, settledText } from "./domain/notification_texts.ts";
-import { dueReminders } from "./domain/reminders.ts";
-import { databaseOf, loadSettings } from "./settings.ts";
-import { listCategories } from "./storage/categories.ts";
-import { openDatabase, type Db } from "./storage/db.ts";
-import { listInstallmentRows, updateInstallment } from "./storage/installments.ts";
-import { migrate } from "./storage/migrate.ts";
-import { addNotification, listNotifications, markRead } from "./storage/notifications.ts";
-import { insertPayment } from "./storage/payments.ts";
-import { createRecord } from "./storage/records.ts";
-import { clearUserData, ensureUser } from "./storage/seed.ts";
-import { updateUser } from "./storage/users.ts";
+import { recordCreatedText, reminderText, settledText } from "../domain/notification_texts.ts";
+import { dueReminders } from "../domain/reminders.ts";
+import { databaseOf, loadSettings } from "../process/settings.ts";
+import { listCategories } from "../storage/categories.ts";
+import { openDatabase, type Db } from "../storage/db.ts";
+import { listInstallmentRows, updateInstallment } from "../storage/installments.ts";
+import { migrate } from "../storage/migrate.ts";
+import { addNotification, listNotifications, markRead } from "../storage/notifications.ts";
+import { insertPayment } from "../storage/payments.ts";
+import { createRecord } from "../storage/records.ts";
+import { clearUserData, ensureUser } from "../storage/seed.ts";
+import { updateUser } from "../storage/users.ts";
 
 export const demoPhone = "09120000000";
 
@@ -230,7 +230,7 @@ export async function seedDemo(db: Db, now: Date): Promise<void> {
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   // Relative paths mean the same as for npm start, which runs from the repository root.
-  const settings = loadSettings(process.env, path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../.."));
+  const settings = loadSettings(process.env, path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../../.."));
   const clock = settings.now ? clockFrom(settings.now) : systemClock;
   const db = openDatabase(databaseOf(settings), { poolSize: 1 });
   await migrate(db);

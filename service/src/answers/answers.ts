@@ -5,8 +5,8 @@ import { listCategories } from "../storage/categories.ts";
 import type { Db } from "../storage/db.ts";
 import { dashboardRows, sumsBySide } from "../storage/installments.ts";
 import { hasRecords } from "../storage/records.ts";
-import { workerFile, type PoolJob } from "../worker_pool.ts";
-import { dashboard, dashboardSpan, recordSummaries, reports, toInstallment } from "./aggregates.ts";
+import { workerFile, type PoolJob } from "../process/worker_pool.ts";
+import { dashboard, dashboardSpan, recordSummaries, reports, toInstallment } from "../domain/aggregates.ts";
 import type { UserData } from "./user_data.ts";
 
 export type AnswerName = "dashboard" | "installments" | "records" | "reports";

@@ -5,11 +5,11 @@ import { authHook } from "./auth_hook.ts";
 import type { ServiceDeps } from "./deps.ts";
 import { clientErrorAnswer, defaultCacheControl, refusal, toFailure } from "./envelope.ts";
 import { encodeAnswer } from "./answer_encoding.ts";
-import { answerWorkers } from "./domain/answer_cache.ts";
+import { answerWorkers } from "./sent_answers.ts";
 import { lazyValidators } from "./lazy_validators.ts";
-import { serviceLogger } from "./logger.ts";
+import { serviceLogger } from "../process/logger.ts";
 import { OneLinePerRequest } from "./request_log.ts";
-import { apiRoutes } from "./routes/index.ts";
+import { apiRoutes } from "../routes/index.ts";
 import { registerStaticApp } from "./static_app.ts";
 
 export const bodyLimit = 64 * 1024;
