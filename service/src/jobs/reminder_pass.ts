@@ -1,7 +1,6 @@
 // The reminder pass: the reminders that fall on today become notifications, texted to users who asked for SMS.
 import { timestampToISO } from "@nivaro/core/jalali";
-import { recordLink } from "@nivaro/core/record_link";
-import { reminderText } from "../domain/notification_texts.ts";
+import { reminderNotice } from "../domain/notices.ts";
 import { dueReminders, maxReminderOffset, reminderWindow } from "../domain/reminders.ts";
 import type { Clock } from "../process/clock.ts";
 import type { SmsSender } from "../sms/sender.ts";
@@ -34,25 +33,13 @@ async function remindersOfToday(deps: ReminderPassDeps): Promise<number> {
   let created = 0;
   for (const c of await reminderCandidates(deps.db, from, to)) {
     for (const r of dueReminders({ installmentId: c.id, dueDate: c.dueDate, offsets: c.reminderOffsets }, today)) {
-      const text = reminderText(r.kind, { ...c, remaining: c.amount - c.paid }, r.daysBefore);
-      const isNew = await addNotification(
-        deps.db,
-        {
-          userId: c.userId,
-          recordId: c.recordId,
-          installmentId: c.id,
-          type: r.kind,
-          ...text,
-          link: recordLink(c.recordId, c.id),
-          dedupeKey: r.dedupeKey,
-        },
-        now,
-      );
+      const notice = reminderNotice(c.userId, { ...c, remaining: c.amount - c.paid }, r);
+      const isNew = await addNotification(deps.db, notice, now);
       if (!isNew) continue;
       created++;
       if (c.smsReminders) {
         // A failed SMS must not stop the other reminders; the in-app one exists already.
-        await deps.sms.send(c.phone, `نیوارو: ${text.body}`).catch((err: unknown) => {
+        await deps.sms.send(c.phone, `نیوارو: ${notice.body}`).catch((err: unknown) => {
           deps.log?.warn({ err, notification: r.dedupeKey }, "reminder SMS failed");
         });
       }

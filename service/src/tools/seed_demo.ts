@@ -6,8 +6,7 @@ import { buildSchedule, totalWithInterest } from "@nivaro/core/installments";
 import { addDays, diffDays, timestampToISO } from "@nivaro/core/jalali";
 import type { Period, RecordType } from "@nivaro/core/models";
 import { clockFrom, systemClock } from "../process/clock.ts";
-import { recordLink } from "@nivaro/core/record_link";
-import { recordCreatedText, reminderText, settledText } from "../domain/notification_texts.ts";
+import { recordCreatedNotice, reminderNotice, settledNotice } from "../domain/notices.ts";
 import { dueReminders } from "../domain/reminders.ts";
 import { databaseOf, loadSettings } from "../process/settings.ts";
 import { listCategories } from "../storage/categories.ts";
@@ -159,15 +158,7 @@ export async function seedDemo(db: Db, now: Date): Promise<void> {
       userId,
       record,
       buildSchedule(record.totalAmount, record.installmentCount, firstDueDate, record.period),
-      (id) => ({
-        userId,
-        recordId: id,
-        installmentId: null,
-        type: "record",
-        ...recordCreatedText(record),
-        link: recordLink(id),
-        dedupeKey: null,
-      }),
+      (id) => recordCreatedNotice(userId, id, record),
       createdAt,
     );
 
@@ -185,19 +176,8 @@ export async function seedDemo(db: Db, now: Date): Promise<void> {
 
     const last = installments.at(-1)!;
     if (demo.payments && installments.every((i) => i.paid >= i.amount)) {
-      await addNotification(
-        db,
-        {
-          userId,
-          recordId,
-          installmentId: last.id,
-          type: "payment",
-          ...settledText(last, last.amount, last.dueDate),
-          link: recordLink(recordId, last.id),
-          dedupeKey: null,
-        },
-        at(diffDays(last.dueDate, today)),
-      );
+      const payment = { amount: last.amount, paidOn: last.dueDate };
+      await addNotification(db, settledNotice(userId, last, payment, last.dueDate), at(diffDays(last.dueDate, today)));
     }
     // The reminders the hourly pass would have left on the days just gone.
     for (const i of installments) {
@@ -205,19 +185,7 @@ export async function seedDemo(db: Db, now: Date): Promise<void> {
       for (let daysAgo = 20; daysAgo >= 0; daysAgo--) {
         const day = addDays(today, -daysAgo);
         for (const r of dueReminders({ installmentId: i.id, dueDate: i.dueDate, offsets: reminderOffsets }, day)) {
-          await addNotification(
-            db,
-            {
-              userId,
-              recordId,
-              installmentId: i.id,
-              type: r.kind,
-              ...reminderText(r.kind, { ...i, remaining: i.amount - i.paid }, r.daysBefore),
-              link: recordLink(recordId, i.id),
-              dedupeKey: r.dedupeKey,
-            },
-            at(daysAgo),
-          );
+          await addNotification(db, reminderNotice(userId, { ...i, remaining: i.amount - i.paid }, r), at(daysAgo));
         }
       }
     }
