@@ -8,7 +8,7 @@ import type { Db } from "../src/storage/db.ts";
 import { listInstallmentRows } from "../src/storage/installments.ts";
 import { insertPayment } from "../src/storage/payments.ts";
 import { createRecord } from "../src/storage/records.ts";
-import { registerUser } from "../src/storage/users.ts";
+import { registerUser } from "../src/actions/accounts.ts";
 
 const periods: Period[] = ["monthly", "monthly", "monthly", "weekly", "bimonthly"];
 
