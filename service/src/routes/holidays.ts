@@ -1,4 +1,5 @@
 import type { FastifyInstance } from "fastify";
+import type { FromSchema } from "json-schema-to-ts";
 import { invalidField } from "../domain/errors.ts";
 import type { HolidayCalendar } from "../holidays/holiday_calendar.ts";
 import type { YearJob } from "../holidays/holiday_worker.ts";
@@ -39,7 +40,7 @@ export function holidayRoutes(app: FastifyInstance): void {
         throw err;
       },
     ));
-  app.get<{ Querystring: { from: string; to: string } }>(
+  app.get<{ Querystring: FromSchema<typeof query> }>(
     "/holidays",
     { schema: { querystring: query }, config: { public: true } },
     async (request) => {

@@ -1,6 +1,8 @@
 import type { DeviceSessionJson, MeJson } from "@nivaro/core/models";
 import type { FastifyInstance } from "fastify";
+import type { FromSchema } from "json-schema-to-ts";
 import { nameMaxLength } from "@nivaro/core/account_rules";
+import { maxReminderOffset } from "../domain/reminders.ts";
 import { userText } from "../domain/text_fields.ts";
 import { invalidField, notFound } from "../domain/errors.ts";
 import { deleteIdleSessions, deleteOtherSessions, deleteSession, listSessions } from "../storage/sessions.ts";
@@ -13,19 +15,18 @@ const patchBody = {
   type: "object",
   additionalProperties: false,
   properties: {
-    reminderOffsets: { type: "array", maxItems: 64, items: { type: "integer", minimum: 0, maximum: 30 } },
+    reminderOffsets: {
+      type: "array",
+      maxItems: 64,
+      items: { type: "integer", minimum: 0, maximum: maxReminderOffset },
+    },
     smsReminders: { type: "boolean" },
     firstName: { type: "string", maxLength: 200 },
     lastName: { type: "string", maxLength: 200 },
   },
 } as const;
 
-interface PatchBody {
-  reminderOffsets?: number[];
-  smsReminders?: boolean;
-  firstName?: string;
-  lastName?: string;
-}
+type PatchBody = FromSchema<typeof patchBody>;
 
 const sessionsBody = {
   type: "object",
@@ -83,7 +84,7 @@ export function meRoutes(app: FastifyInstance): void {
     return sessions.map((s): DeviceSessionJson => ({ ...s, current: s.id === request.user.sessionId }));
   });
 
-  app.delete<{ Body: { id?: string } }>(
+  app.delete<{ Body: FromSchema<typeof sessionsBody> }>(
     "/me/sessions",
     { schema: { body: sessionsBody, querystring: noQuery } },
     async (request) => {

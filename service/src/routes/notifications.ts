@@ -1,5 +1,6 @@
 import type { NotificationsJson } from "@nivaro/core/models";
 import type { FastifyInstance } from "fastify";
+import type { FromSchema } from "json-schema-to-ts";
 import { notFound } from "../domain/errors.ts";
 import { listNotifications, markAllRead, markRead } from "../storage/notifications.ts";
 import { id, noQuery } from "./schemas.ts";
@@ -22,7 +23,7 @@ export function notificationRoutes(app: FastifyInstance): void {
   );
 
   // With an id one notification is marked read, with {} all of them.
-  app.post<{ Body: { id?: string } }>(
+  app.post<{ Body: FromSchema<typeof readBody> }>(
     "/notifications/read",
     { schema: { querystring: noQuery, body: readBody } },
     async (request) => {
