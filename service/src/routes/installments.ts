@@ -4,6 +4,7 @@ import { timestampToISO } from "@nivaro/core/jalali";
 import type { FastifyInstance } from "fastify";
 import type { FromSchema } from "json-schema-to-ts";
 import { addPayment, changeInstallment, installmentDetail } from "../actions/installments.ts";
+import { answerSchemas, envelope } from "../answers/schemas.ts";
 import { invalidField, notFound } from "../domain/errors.ts";
 import type { InstallmentChange } from "../domain/types.ts";
 import { sendCached } from "../http/sent_answers.ts";
@@ -43,8 +44,12 @@ export function installmentRoutes(app: FastifyInstance): void {
     sendCached(reply, "installments", timestampToISO(clock.now())),
   );
 
-  app.get<IdParams>("/installments/:id", { schema: { params: idParams, querystring: noQuery } }, async (request) =>
-    installmentDetail(actorOf(request), request.params.id),
+  app.get<IdParams>(
+    "/installments/:id",
+    {
+      schema: { params: idParams, querystring: noQuery, response: { 200: envelope(answerSchemas.installmentDetail) } },
+    },
+    async (request) => installmentDetail(actorOf(request), request.params.id),
   );
 
   app.patch<IdParams & { Body: EditBody }>(
@@ -58,7 +63,14 @@ export function installmentRoutes(app: FastifyInstance): void {
 
   app.post<IdParams & { Body: FromSchema<typeof paymentBody> }>(
     "/installments/:id/payments",
-    { schema: { params: idParams, querystring: noQuery, body: paymentBody } },
+    {
+      schema: {
+        params: idParams,
+        querystring: noQuery,
+        body: paymentBody,
+        response: { 200: envelope(answerSchemas.created) },
+      },
+    },
     async (request) => {
       const { amount, paidOn, note } = request.body;
       const id = await addPayment(actorOf(request), request.params.id, { amount, paidOn, note: note ?? "" });

@@ -2,6 +2,7 @@ import type { DeviceSessionJson, MeJson } from "@nivaro/core/models";
 import type { FastifyInstance } from "fastify";
 import type { FromSchema } from "json-schema-to-ts";
 import { nameMaxLength } from "@nivaro/core/account_rules";
+import { answerSchemas, envelope } from "../answers/schemas.ts";
 import { maxReminderOffset } from "../domain/reminders.ts";
 import { userText } from "../domain/text_fields.ts";
 import { invalidField, notFound } from "../domain/errors.ts";
@@ -59,30 +60,38 @@ function changeOf(body: PatchBody): UserChange {
 export function meRoutes(app: FastifyInstance): void {
   const { db, clock, settings } = app.deps;
 
-  app.get("/me", { schema: { querystring: noQuery } }, async (request) => {
-    const { id, sessionId, ...user } = request.user;
-    const support = {
-      ...(settings.supportPhone && { phone: settings.supportPhone }),
-      ...(settings.supportTelegram && { telegram: settings.supportTelegram }),
-    };
-    return {
-      user,
-      unread: await countUnread(db, id),
-      ...(Object.keys(support).length > 0 && { support }),
-    } satisfies MeJson;
-  });
+  app.get(
+    "/me",
+    { schema: { querystring: noQuery, response: { 200: envelope(answerSchemas.me) } } },
+    async (request) => {
+      const { id, sessionId, ...user } = request.user;
+      const support = {
+        ...(settings.supportPhone && { phone: settings.supportPhone }),
+        ...(settings.supportTelegram && { telegram: settings.supportTelegram }),
+      };
+      return {
+        user,
+        unread: await countUnread(db, id),
+        ...(Object.keys(support).length > 0 && { support }),
+      } satisfies MeJson;
+    },
+  );
 
   app.patch<{ Body: PatchBody }>("/me", { schema: { body: patchBody, querystring: noQuery } }, async (request) => {
     await updateUser(db, request.user.id, changeOf(request.body));
     return null;
   });
 
-  app.get("/me/sessions", { schema: { querystring: noQuery } }, async (request) => {
-    const idleSince = new Date(clock.now().getTime() - settings.sessionIdleMs).toISOString();
-    await deleteIdleSessions(db, idleSince, request.user.id);
-    const sessions = await listSessions(db, request.user.id);
-    return sessions.map((s): DeviceSessionJson => ({ ...s, current: s.id === request.user.sessionId }));
-  });
+  app.get(
+    "/me/sessions",
+    { schema: { querystring: noQuery, response: { 200: envelope(answerSchemas.sessions) } } },
+    async (request) => {
+      const idleSince = new Date(clock.now().getTime() - settings.sessionIdleMs).toISOString();
+      await deleteIdleSessions(db, idleSince, request.user.id);
+      const sessions = await listSessions(db, request.user.id);
+      return sessions.map((s): DeviceSessionJson => ({ ...s, current: s.id === request.user.sessionId }));
+    },
+  );
 
   app.delete<{ Body: FromSchema<typeof sessionsBody> }>(
     "/me/sessions",

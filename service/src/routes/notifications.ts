@@ -1,6 +1,7 @@
 import type { NotificationsJson } from "@nivaro/core/models";
 import type { FastifyInstance } from "fastify";
 import type { FromSchema } from "json-schema-to-ts";
+import { answerSchemas, envelope } from "../answers/schemas.ts";
 import { notFound } from "../domain/errors.ts";
 import { listNotifications, markAllRead, markRead } from "../storage/notifications.ts";
 import { id, noQuery } from "./schemas.ts";
@@ -18,7 +19,7 @@ export function notificationRoutes(app: FastifyInstance): void {
 
   app.get(
     "/notifications",
-    { schema: { querystring: noQuery } },
+    { schema: { querystring: noQuery, response: { 200: envelope(answerSchemas.notifications) } } },
     async (request) => ({ items: await listNotifications(db, request.user.id, listLimit) }) satisfies NotificationsJson,
   );
 

@@ -5,6 +5,7 @@ import { timestampToISO } from "@nivaro/core/jalali";
 import type { FastifyInstance } from "fastify";
 import type { FromSchema } from "json-schema-to-ts";
 import { addRecord, changeRecord, recordDetail } from "../actions/records.ts";
+import { answerSchemas, envelope } from "../answers/schemas.ts";
 import { notFound } from "../domain/errors.ts";
 import { sendCached } from "../http/sent_answers.ts";
 import { listCategories } from "../storage/categories.ts";
@@ -72,7 +73,11 @@ export function recordRoutes(app: FastifyInstance): void {
   const { db, clock } = app.deps;
   const today = () => timestampToISO(clock.now());
 
-  app.get("/categories", { schema: { querystring: noQuery } }, async () => listCategories(db));
+  app.get(
+    "/categories",
+    { schema: { querystring: noQuery, response: { 200: envelope(answerSchemas.categories) } } },
+    async () => listCategories(db),
+  );
 
   app.get("/records", { schema: { querystring: noQuery } }, async (_request, reply) =>
     sendCached(reply, "records", today()),
@@ -80,13 +85,13 @@ export function recordRoutes(app: FastifyInstance): void {
 
   app.get<{ Params: FromSchema<typeof idParams> }>(
     "/records/:id",
-    { schema: { params: idParams, querystring: noQuery } },
+    { schema: { params: idParams, querystring: noQuery, response: { 200: envelope(answerSchemas.recordDetail) } } },
     async (request) => recordDetail(actorOf(request), request.params.id),
   );
 
   app.post<{ Body: CreateBody }>(
     "/records",
-    { schema: { querystring: noQuery, body: createBody } },
+    { schema: { querystring: noQuery, body: createBody, response: { 200: envelope(answerSchemas.created) } } },
     async (request) => {
       const id = await addRecord(actorOf(request), { ...recordFields(request.body), ...scheduleFields(request.body) });
       return { id } satisfies CreatedJson;
