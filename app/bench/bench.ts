@@ -569,7 +569,7 @@ async function main(): Promise<void> {
       NIVARO_OTP_RATE_LIMIT: "100000",
       LOG_LEVEL: "warn",
     };
-    await run(process.execPath, ["--import", "tsx", "service/src/seed_demo.ts"], root, env);
+    await run(process.execPath, ["--import", "tsx", "service/src/tools/seed_demo.ts"], root, env);
     service = spawn(process.execPath, ["--import", "tsx", "service/src/main.ts"], {
       cwd: root,
       stdio: ["ignore", "ignore", "inherit"],

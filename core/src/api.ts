@@ -341,11 +341,18 @@ export async function fetchInstallment(api: Api, id: string): Promise<Installmen
   return InstallmentDetail.fromJson(await api.get(`/installments/${seg(id)}`, "object"));
 }
 
+/** A payment on an installment; its note may be left out. */
+export interface PaymentFields {
+  readonly amount: number;
+  readonly paidOn: string;
+  readonly note?: string;
+}
+
 /** The note is trimmed and sent only when something is left of it. */
 export async function addPayment(
   api: Api,
   installmentId: string,
-  { amount, paidOn, note = "" }: { amount: number; paidOn: string; note?: string },
+  { amount, paidOn, note = "" }: PaymentFields,
 ): Promise<void> {
   const trimmed = note.trim();
   const body: JsonObject = trimmed === "" ? { amount, paidOn } : { amount, paidOn, note: trimmed };

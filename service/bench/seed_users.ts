@@ -3,12 +3,12 @@
 import { buildSchedule } from "@nivaro/core/installments";
 import { addDays, timestampToISO } from "@nivaro/core/jalali";
 import type { Period } from "@nivaro/core/models";
-import { newId, newToken, sha256 } from "../src/ids.ts";
+import { newId, newToken, sha256 } from "../src/storage/ids.ts";
 import type { Db } from "../src/storage/db.ts";
 import { listInstallmentRows } from "../src/storage/installments.ts";
 import { insertPayment } from "../src/storage/payments.ts";
 import { createRecord } from "../src/storage/records.ts";
-import { registerUser } from "../src/storage/users.ts";
+import { registerUser } from "../src/actions/accounts.ts";
 
 const periods: Period[] = ["monthly", "monthly", "monthly", "weekly", "bimonthly"];
 

@@ -4,9 +4,9 @@
 // loaded, so the service answers while the helpers are still starting.
 import { type ChildProcess, fork } from "node:child_process";
 import { fileURLToPath } from "node:url";
-import { clockFrom, systemClock } from "./clock.ts";
-import type { ConnectionDealer } from "./handed_connections.ts";
-import { databaseOf, loadSettings, type Settings } from "./settings.ts";
+import { clockFrom, systemClock } from "./process/clock.ts";
+import type { ConnectionDealer } from "./process/handed_connections.ts";
+import { databaseOf, loadSettings, type Settings } from "./process/settings.ts";
 import type { SmsSender } from "./sms/sender.ts";
 import type { Db } from "./storage/db.ts";
 
@@ -45,7 +45,7 @@ async function smsSender(settings: Settings, warn: () => Log["warn"]): Promise<S
 
 /** The hourly reminder pass, one at a time: a slow pass is never overlapped by the next tick. */
 async function startReminders(db: Db, sms: SmsSender, log: Log): Promise<{ stop(): Promise<unknown> }> {
-  const { runReminderPass } = await import("./domain/reminders.ts");
+  const { runReminderPass } = await import("./jobs/reminder_pass.ts");
   let pass: Promise<unknown> = Promise.resolve();
   const run = () => {
     pass = pass
@@ -208,8 +208,8 @@ async function runService(): Promise<void> {
   }
 
   const [{ buildServer }, handed, sms] = await Promise.all([
-    import("./server.ts"),
-    import("./handed_connections.ts"),
+    import("./http/server.ts"),
+    import("./process/handed_connections.ts"),
     smsSender(settings, () => log.warn.bind(log)),
   ]);
   if (helper) await firstProcessMigrated();

@@ -22,7 +22,7 @@ import {
 } from "@nivaro/core/api";
 import { installmentStatuses, type Installment } from "@nivaro/core/models";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { demoPhone, seedDemo } from "../src/seed_demo.ts";
+import { demoPhone, seedDemo } from "../src/tools/seed_demo.ts";
 import { anyString, lastCode, startService, type TestService } from "./helpers.ts";
 
 // Today is 1 Dey 1403 (2024-12-21); Dey runs to 2025-01-19.

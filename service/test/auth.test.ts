@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { buildServer } from "../src/server.ts";
+import { buildServer } from "../src/http/server.ts";
 import { anyString, lastCode, signUp, startService, testNow, tokenOf, type TestService } from "./helpers.ts";
 
 let svc: TestService;

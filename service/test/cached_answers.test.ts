@@ -4,8 +4,8 @@
 // although nothing keeps them.
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { runReminderPass } from "../src/domain/reminders.ts";
-import { buildServer } from "../src/server.ts";
+import { runReminderPass } from "../src/jobs/reminder_pass.ts";
+import { buildServer } from "../src/http/server.ts";
 import { openDatabase } from "../src/storage/db.ts";
 import { signUp, startService, type TestService } from "./helpers.ts";
 import { addRecord, categoryId, pay } from "./domain_fixtures.ts";

@@ -7,7 +7,7 @@ import path from "node:path";
 import { promisify } from "node:util";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { sql } from "kysely";
-import { demoPhone, seedDemo } from "../src/seed_demo.ts";
+import { demoPhone, seedDemo } from "../src/tools/seed_demo.ts";
 import { openDatabase } from "../src/storage/db.ts";
 import {
   freshDatabase,
@@ -22,7 +22,7 @@ import { addRecord, pay } from "./domain_fixtures.ts";
 
 const run = promisify(execFile);
 const copy = (file: string, url: string) =>
-  run(process.execPath, ["--import", "tsx", "src/db_copy.ts", file, url], {
+  run(process.execPath, ["--import", "tsx", "src/tools/db_copy.ts", file, url], {
     cwd: path.resolve(import.meta.dirname, ".."),
   });
 

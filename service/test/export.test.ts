@@ -8,8 +8,8 @@ import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { totalsLabels } from "../src/export/sheets.ts";
 import { exportWorkerFile, WorkbookExports } from "../src/export/workbook_exports.ts";
-import { WorkerPool } from "../src/worker_pool.ts";
-import { demoPhone, seedDemo } from "../src/seed_demo.ts";
+import { WorkerPool } from "../src/process/worker_pool.ts";
+import { demoPhone, seedDemo } from "../src/tools/seed_demo.ts";
 import { lastCode, signUp, startService, tokenOf, type TestService } from "./helpers.ts";
 import { addRecord, categoryId, pay } from "./domain_fixtures.ts";
 

@@ -3,7 +3,7 @@ import http from "node:http";
 import net from "node:net";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { ConnectionDealer } from "../src/handed_connections.ts";
+import { ConnectionDealer } from "../src/process/handed_connections.ts";
 
 let server: http.Server;
 let helper: ChildProcess;

@@ -19,15 +19,15 @@ import type {
   ReportsJson,
 } from "@nivaro/core/models";
 import type { FastifyInstance } from "fastify";
-import { ManualClock } from "../src/clock.ts";
-import type { ErrorBody } from "../src/envelope.ts";
+import { ManualClock } from "../src/process/clock.ts";
+import type { ErrorBody } from "../src/http/envelope.ts";
 import type { InboxMessage } from "../src/sms/dev_inbox.ts";
 import { randomBytes } from "node:crypto";
 import { setTimeout } from "node:timers/promises";
 import pg from "pg";
 import { expect, inject } from "vitest";
-import { buildServer } from "../src/server.ts";
-import { loadSettings, type Settings } from "../src/settings.ts";
+import { buildServer } from "../src/http/server.ts";
+import { loadSettings, type Settings } from "../src/process/settings.ts";
 import { DevInbox } from "../src/sms/dev_inbox.ts";
 import { openDatabase, type Db } from "../src/storage/db.ts";
 import { migrate } from "../src/storage/migrate.ts";

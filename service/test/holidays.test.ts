@@ -3,7 +3,7 @@ import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { addDays, jalaliToISO } from "@nivaro/core/jalali";
-import { loadSettings } from "../src/settings.ts";
+import { loadSettings } from "../src/process/settings.ts";
 import { officialYear } from "./fixtures/holidays.ts";
 import { startService, type TestService } from "./helpers.ts";
 

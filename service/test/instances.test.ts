@@ -1,7 +1,7 @@
 // Two service instances over one database, as behind a load balancer: each with its own connections, kept
 // answers and SMS sender. Together they must answer as one service would.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { runReminderPass } from "../src/domain/reminders.ts";
+import { runReminderPass } from "../src/jobs/reminder_pass.ts";
 import { dialectOf, whenExclusive } from "../src/storage/dialect.ts";
 import { lastCode, signUp, startService, type TestService } from "./helpers.ts";
 import { addRecord, pay } from "./domain_fixtures.ts";

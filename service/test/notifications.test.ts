@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { runReminderPass } from "../src/domain/reminders.ts";
+import { runReminderPass } from "../src/jobs/reminder_pass.ts";
 import { signUp, startService, type TestService } from "./helpers.ts";
 import { addRecord, pay } from "./domain_fixtures.ts";
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { demoPhone, seedDemo } from "../src/seed_demo.ts";
+import { demoPhone, seedDemo } from "../src/tools/seed_demo.ts";
 import { lastCode, signUp, startService, tokenOf, type TestService } from "./helpers.ts";
 import { addRecord } from "./domain_fixtures.ts";
 

@@ -3,8 +3,8 @@ import os from "node:os";
 import path from "node:path";
 
 import { describe, expect, it } from "vitest";
-import { loadOtpKey, otpKeyFile } from "../src/otp_key.ts";
-import { loadSettings } from "../src/settings.ts";
+import { loadOtpKey, otpKeyFile } from "../src/process/otp_key.ts";
+import { loadSettings } from "../src/process/settings.ts";
 
 describe("settings", () => {
   it("defaults to a local run on 127.0.0.1:8080 with data/nivaro.db", () => {

@@ -3,7 +3,7 @@ import os from "node:os";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
 import { afterAll, describe, expect, it } from "vitest";
-import { WorkerPool } from "../src/worker_pool.ts";
+import { WorkerPool } from "../src/process/worker_pool.ts";
 
 // A worker speaking the pool's protocol: it waits the job's time and answers with its thread and its span.
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), "nivaro-pool-"));

@@ -1,71 +1,60 @@
 // What a record must satisfy beyond the shape its JSON schema checks.
-import type { Category, Period, RecordType } from "@nivaro/core/models";
+import type { RecordFields, ScheduleFields } from "@nivaro/core/api";
+import type { Category } from "@nivaro/core/models";
 import { faNum } from "@nivaro/core/format";
-import { invalidField } from "../errors.ts";
+import {
+  counterpartyLimits,
+  descriptionLimits,
+  maxCounterpartyLength,
+  maxDescriptionLength,
+  maxNoteLength,
+  maxTitleLength,
+  noteLimits,
+  titleLimits,
+} from "@nivaro/core/record_rules";
+import { invalidField } from "./errors.ts";
 import { userText, type TextField } from "./text_fields.ts";
-
-export const maxTotalAmount = 1_000_000_000_000;
-export const maxInstallmentCount = 120;
-export const maxTitleLength = 80;
-export const maxCounterpartyLength = 80;
-export const maxDescriptionLength = 500;
-export const maxNoteLength = 200;
-
-export interface RecordInput {
-  type: RecordType;
-  title: string;
-  counterparty?: string | null;
-  categoryId?: string | null;
-  description?: string | null;
-}
-
-export interface ScheduleInput {
-  totalAmount: number;
-  installmentCount: number;
-  period: Period;
-  firstDueDate: string;
-}
 
 const titleField: TextField = {
   field: "title",
   label: "عنوان",
-  limits: { min: 1, max: maxTitleLength },
+  limits: titleLimits,
   lengthMessage: `عنوان باید بین ۱ تا ${faNum(maxTitleLength)} نویسه باشد.`,
 };
 const counterpartyField: TextField = {
   field: "counterparty",
   label: "نام طرف حساب",
-  limits: { min: 0, max: maxCounterpartyLength },
+  limits: counterpartyLimits,
   lengthMessage: `نام طرف حساب حداکثر ${faNum(maxCounterpartyLength)} نویسه است.`,
 };
 const descriptionField: TextField = {
   field: "description",
   label: "توضیحات",
-  limits: { min: 0, max: maxDescriptionLength },
+  limits: descriptionLimits,
   lengthMessage: `توضیحات حداکثر ${faNum(maxDescriptionLength)} نویسه است.`,
 };
 export const noteField: TextField = {
   field: "note",
   label: "یادداشت",
-  limits: { min: 0, max: maxNoteLength },
+  limits: noteLimits,
   lengthMessage: `یادداشت حداکثر ${faNum(maxNoteLength)} نویسه است.`,
 };
 
 /** Cleaned descriptive fields; empty optional texts become "" or null as stored. */
-export function cleanRecordFields(input: RecordInput) {
+export function cleanRecordFields(input: RecordFields): RecordFields {
   const title = userText(input.title, titleField);
-  const counterparty = userText(input.counterparty ?? "", counterpartyField);
+  const counterparty = userText(input.counterparty, counterpartyField);
   const description = userText(input.description ?? "", descriptionField);
   return {
     type: input.type,
     title,
     counterparty,
-    categoryId: input.categoryId ?? null,
+    categoryId: input.categoryId,
     description: description === "" ? null : description,
   };
 }
 
-export function checkSchedule(schedule: ScheduleInput, category: Category | null): void {
+export function checkSchedule(schedule: ScheduleFields, category: Category | null): void {
   if (schedule.totalAmount < schedule.installmentCount) {
     throw invalidField("totalAmount", "مبلغ کل نمی‌تواند از تعداد اقساط کمتر باشد.");
   }

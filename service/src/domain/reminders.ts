@@ -1,14 +1,7 @@
 // Which reminders fall on a given day. A reminder is keyed by installment, kind and day, so repeated passes
-// on one day create it once, and a due date moved later earns a fresh one.
-import { addDays, timestampToISO } from "@nivaro/core/jalali";
-import type { Clock } from "../clock.ts";
-import type { SmsSender } from "../sms/sender.ts";
-import type { Db } from "../storage/db.ts";
-import { reminderCandidates } from "../storage/installments.ts";
-import { whenExclusive } from "../storage/dialect.ts";
-import { addNotification } from "../storage/notifications.ts";
-import { recordLink } from "@nivaro/core/record_link";
-import { dedupeKey, reminderText, type ReminderKind } from "./notification_texts.ts";
+// on one day create it once, and a due date moved later earns a fresh one. The pass itself is jobs/reminder_pass.ts.
+import { addDays } from "@nivaro/core/jalali";
+import { dedupeKey, type ReminderKind } from "./notification_texts.ts";
 
 export interface ReminderSubject {
   installmentId: string;
@@ -44,54 +37,3 @@ export function reminderWindow(today: string, maxOffset: number): { from: string
 
 /** The largest reminder offset the profile accepts, in days. */
 export const maxReminderOffset = 30;
-
-export interface ReminderPassDeps {
-  db: Db;
-  clock: Clock;
-  sms: SmsSender;
-  log?: { warn(details: object, message: string): void };
-}
-
-/**
- * Creates the reminders that fall on today, each once, and texts the new ones to users who asked for SMS.
- * Safe to run as often as wanted; the hourly timer and tests both call it. Returns how many it created (0 when
- * another instance was running it).
- */
-export async function runReminderPass(deps: ReminderPassDeps): Promise<number> {
-  // Several service instances share one database: while one of them runs the pass, the others skip it.
-  return (await whenExclusive(deps.db, "reminder pass", (db) => remindersOfToday({ ...deps, db }))) ?? 0;
-}
-
-async function remindersOfToday(deps: ReminderPassDeps): Promise<number> {
-  const today = timestampToISO(deps.clock.now());
-  const now = deps.clock.now().toISOString();
-  const { from, to } = reminderWindow(today, maxReminderOffset);
-  let created = 0;
-  for (const c of await reminderCandidates(deps.db, from, to)) {
-    for (const r of dueReminders({ installmentId: c.id, dueDate: c.dueDate, offsets: c.reminderOffsets }, today)) {
-      const text = reminderText(r.kind, { ...c, remaining: c.amount - c.paid }, r.daysBefore);
-      const isNew = await addNotification(
-        deps.db,
-        {
-          userId: c.userId,
-          recordId: c.recordId,
-          installmentId: c.id,
-          type: r.kind,
-          ...text,
-          link: recordLink(c.recordId, c.id),
-          dedupeKey: r.dedupeKey,
-        },
-        now,
-      );
-      if (!isNew) continue;
-      created++;
-      if (c.smsReminders) {
-        // A failed SMS must not stop the other reminders; the in-app one exists already.
-        await deps.sms.send(c.phone, `نیوارو: ${text.body}`).catch((err: unknown) => {
-          deps.log?.warn({ err, notification: r.dedupeKey }, "reminder SMS failed");
-        });
-      }
-    }
-  }
-  return created;
-}

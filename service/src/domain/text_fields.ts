@@ -1,6 +1,6 @@
 // User texts as the service keeps them, refused with the field's own words when they break a rule.
 import { checkText, type TextLimits } from "@nivaro/core/text_rules";
-import { invalidField } from "../errors.ts";
+import { invalidField } from "./errors.ts";
 
 export interface TextField {
   /** The body key, as the 422's `field`. */

@@ -16,6 +16,9 @@ export interface InstallmentRow {
   installmentCount: number;
 }
 
+/** A change of one installment: a new amount with its due date, or the cancelled flag alone. */
+export type InstallmentChange = { amount: number; dueDate: string } | { cancelled: boolean };
+
 export interface RecordRow {
   id: string;
   type: RecordType;

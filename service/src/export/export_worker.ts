@@ -2,7 +2,7 @@
 // nor writing the file runs on the service's event loop. It reads through a connection of its own.
 import { parentPort, workerData } from "node:worker_threads";
 import { openDatabase } from "../storage/db.ts";
-import { serveJobs, type WorkerSetup } from "../worker_messages.ts";
+import { serveJobs, type WorkerSetup } from "../process/worker_messages.ts";
 import { readExportData, type ExportRequest } from "./export_data.ts";
 import { buildWorkbook } from "./workbook.ts";
 

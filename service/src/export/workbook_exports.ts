@@ -3,7 +3,7 @@
 // second caller waits for the build under way and takes its file.
 import type { Db } from "../storage/db.ts";
 import { dataVersion } from "../storage/data_versions.ts";
-import { workerFile } from "../worker_pool.ts";
+import { workerFile } from "../process/worker_pool.ts";
 import type { ExportRequest } from "./export_data.ts";
 
 export const exportWorkerFile = workerFile("export_worker", import.meta.url);

@@ -3,7 +3,7 @@
 
 import { isoToJalali } from "@nivaro/core/jalali";
 import type { HolidaysJson } from "@nivaro/core/models";
-import { workerFile } from "../worker_pool.ts";
+import { workerFile } from "../process/worker_pool.ts";
 import { nameSeparator, type Occasion } from "./occasions.ts";
 import { officialYears } from "./official_table.ts";
 

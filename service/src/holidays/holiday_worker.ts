@@ -1,6 +1,6 @@
 // A worker thread that predicts the holidays of the years the official table does not cover.
 import { parentPort } from "node:worker_threads";
-import { serveJobs } from "../worker_messages.ts";
+import { serveJobs } from "../process/worker_messages.ts";
 import { predictedMonthStart } from "./crescent.ts";
 import { yearOccasions } from "./occasions.ts";
 

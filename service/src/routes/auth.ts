@@ -1,14 +1,16 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from "node:crypto";
 import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FromSchema } from "json-schema-to-ts";
 import { invalidPhoneText, signUpNameLimits } from "@nivaro/core/account_rules";
 import { normalizePhone } from "@nivaro/core/format";
 import type { OtpChallenge, OtpVerification, RegisteredJson } from "@nivaro/core/models";
-import { bearerToken } from "../auth_hook.ts";
+import { bearerToken } from "../http/auth_hook.ts";
 import { userText } from "../domain/text_fields.ts";
-import { invalidField, ServiceError } from "../errors.ts";
-import { newId, newToken, sha256 } from "../ids.ts";
-import { loadOtpKey } from "../otp_key.ts";
-import { claimTry, limitAddress, lockedUntil, phoneLocked, releaseTry } from "../sign_in_limits.ts";
+import { invalidField, ServiceError } from "../domain/errors.ts";
+import { newId, newToken, sha256 } from "../storage/ids.ts";
+import { loadOtpKey } from "../process/otp_key.ts";
+import { registerUser } from "../actions/accounts.ts";
+import { claimTry, limitAddress, lockedUntil, phoneLocked, releaseTry } from "../actions/sign_in_limits.ts";
 import { otpText } from "../sms/otp_text.ts";
 import {
   claimAttempt,
@@ -21,7 +23,7 @@ import {
 } from "../storage/otp.ts";
 import { deleteEndedCounters } from "../storage/rate_counters.ts";
 import { createSession, deleteIdleSessions, deleteSessionByTokenHash } from "../storage/sessions.ts";
-import { findUserByPhone, registerUser } from "../storage/users.ts";
+import { findUserByPhone } from "../storage/users.ts";
 import { noQuery } from "./schemas.ts";
 
 const codeLength = 5;
@@ -113,7 +115,7 @@ export function authRoutes(app: FastifyInstance): void {
     return token;
   }
 
-  app.post<{ Body: { phone: string } }>(
+  app.post<{ Body: FromSchema<typeof phoneBody> }>(
     "/auth/otp/request",
     { schema: { body: phoneBody, querystring: noQuery }, config: { public: true } },
     async (request) => {
@@ -150,7 +152,7 @@ export function authRoutes(app: FastifyInstance): void {
     },
   );
 
-  app.post<{ Body: { phone: string; code: string } }>(
+  app.post<{ Body: FromSchema<typeof verifyBody> }>(
     "/auth/otp/verify",
     { schema: { body: verifyBody, querystring: noQuery }, config: { public: true } },
     async (request) => {
@@ -191,7 +193,7 @@ export function authRoutes(app: FastifyInstance): void {
     },
   );
 
-  app.post<{ Body: { phone: string; signupToken: string; firstName: string; lastName: string } }>(
+  app.post<{ Body: FromSchema<typeof registerBody> }>(
     "/auth/register",
     { schema: { body: registerBody, querystring: noQuery }, config: { public: true } },
     async (request) => {

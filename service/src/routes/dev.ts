@@ -1,27 +1,25 @@
 import type { FastifyInstance } from "fastify";
+import type { FromSchema } from "json-schema-to-ts";
 import { normalizePhone } from "@nivaro/core/format";
-import { refusal } from "../envelope.ts";
-import { ServiceError } from "../errors.ts";
-import { isLoopback } from "../loopback.ts";
+import { refusal } from "../http/envelope.ts";
+import { ServiceError } from "../domain/errors.ts";
+import { isLoopback } from "../http/loopback.ts";
 import { DevInbox } from "../sms/dev_inbox.ts";
+
+const query = {
+  type: "object",
+  required: ["phone"],
+  additionalProperties: false,
+  properties: { phone: { type: "string", maxLength: 32 } },
+} as const;
 
 /** Only registered when the dev inbox is on (NIVARO_DEV_INBOX=1); otherwise the path is a plain 404. */
 export function devRoutes(app: FastifyInstance): void {
   const { sms, settings } = app.deps;
   if (!settings.devInbox || !(sms instanceof DevInbox)) return;
-  app.get<{ Querystring: { phone: string } }>(
+  app.get<{ Querystring: FromSchema<typeof query> }>(
     "/dev/sms",
-    {
-      config: { public: true },
-      schema: {
-        querystring: {
-          type: "object",
-          required: ["phone"],
-          additionalProperties: false,
-          properties: { phone: { type: "string", maxLength: 32 } },
-        },
-      },
-    },
+    { config: { public: true }, schema: { querystring: query } },
     (request) => {
       // Answered as if switched off. Behind a trusted proxy the socket is the proxy's: the client must be local too.
       if (!isLoopback(request.socket.remoteAddress) || !isLoopback(request.ip))

@@ -3,8 +3,8 @@ import type { FastifyInstance } from "fastify";
 import { exportFileName, workbookMediaType } from "@nivaro/core/export_file";
 import type { ExportRequest } from "../export/export_data.ts";
 import { exportWorkerFile, WorkbookExports } from "../export/workbook_exports.ts";
-import { databaseOf } from "../settings.ts";
-import { WorkerPool, type PoolJob } from "../worker_pool.ts";
+import { databaseOf } from "../process/settings.ts";
+import { WorkerPool, type PoolJob } from "../process/worker_pool.ts";
 import { noQuery } from "./schemas.ts";
 
 export function exportRoutes(app: FastifyInstance): void {

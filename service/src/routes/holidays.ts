@@ -1,9 +1,10 @@
 import type { FastifyInstance } from "fastify";
-import { invalidField } from "../errors.ts";
+import type { FromSchema } from "json-schema-to-ts";
+import { invalidField } from "../domain/errors.ts";
 import type { HolidayCalendar } from "../holidays/holiday_calendar.ts";
 import type { YearJob } from "../holidays/holiday_worker.ts";
 import type { Occasion } from "../holidays/occasions.ts";
-import { WorkerPool } from "../worker_pool.ts";
+import { WorkerPool } from "../process/worker_pool.ts";
 import { isoDate } from "./schemas.ts";
 
 const maxYears = 4;
@@ -39,7 +40,7 @@ export function holidayRoutes(app: FastifyInstance): void {
         throw err;
       },
     ));
-  app.get<{ Querystring: { from: string; to: string } }>(
+  app.get<{ Querystring: FromSchema<typeof query> }>(
     "/holidays",
     { schema: { querystring: query }, config: { public: true } },
     async (request) => {

@@ -1,8 +1,11 @@
 import type { DeviceSessionJson, MeJson } from "@nivaro/core/models";
 import type { FastifyInstance } from "fastify";
+import type { FromSchema } from "json-schema-to-ts";
 import { nameMaxLength } from "@nivaro/core/account_rules";
+import { answerSchemas, envelope } from "../answers/schemas.ts";
+import { maxReminderOffset } from "../domain/reminders.ts";
 import { userText } from "../domain/text_fields.ts";
-import { invalidField, notFound } from "../errors.ts";
+import { invalidField, notFound } from "../domain/errors.ts";
 import { deleteIdleSessions, deleteOtherSessions, deleteSession, listSessions } from "../storage/sessions.ts";
 import { countUnread, updateUser, type UserChange } from "../storage/users.ts";
 import { noQuery } from "./schemas.ts";
@@ -13,19 +16,18 @@ const patchBody = {
   type: "object",
   additionalProperties: false,
   properties: {
-    reminderOffsets: { type: "array", maxItems: 64, items: { type: "integer", minimum: 0, maximum: 30 } },
+    reminderOffsets: {
+      type: "array",
+      maxItems: 64,
+      items: { type: "integer", minimum: 0, maximum: maxReminderOffset },
+    },
     smsReminders: { type: "boolean" },
     firstName: { type: "string", maxLength: 200 },
     lastName: { type: "string", maxLength: 200 },
   },
 } as const;
 
-interface PatchBody {
-  reminderOffsets?: number[];
-  smsReminders?: boolean;
-  firstName?: string;
-  lastName?: string;
-}
+type PatchBody = FromSchema<typeof patchBody>;
 
 const sessionsBody = {
   type: "object",
@@ -58,32 +60,40 @@ function changeOf(body: PatchBody): UserChange {
 export function meRoutes(app: FastifyInstance): void {
   const { db, clock, settings } = app.deps;
 
-  app.get("/me", { schema: { querystring: noQuery } }, async (request) => {
-    const { id, sessionId, ...user } = request.user;
-    const support = {
-      ...(settings.supportPhone && { phone: settings.supportPhone }),
-      ...(settings.supportTelegram && { telegram: settings.supportTelegram }),
-    };
-    return {
-      user,
-      unread: await countUnread(db, id),
-      ...(Object.keys(support).length > 0 && { support }),
-    } satisfies MeJson;
-  });
+  app.get(
+    "/me",
+    { schema: { querystring: noQuery, response: { 200: envelope(answerSchemas.me) } } },
+    async (request) => {
+      const { id, sessionId, ...user } = request.user;
+      const support = {
+        ...(settings.supportPhone && { phone: settings.supportPhone }),
+        ...(settings.supportTelegram && { telegram: settings.supportTelegram }),
+      };
+      return {
+        user,
+        unread: await countUnread(db, id),
+        ...(Object.keys(support).length > 0 && { support }),
+      } satisfies MeJson;
+    },
+  );
 
   app.patch<{ Body: PatchBody }>("/me", { schema: { body: patchBody, querystring: noQuery } }, async (request) => {
     await updateUser(db, request.user.id, changeOf(request.body));
     return null;
   });
 
-  app.get("/me/sessions", { schema: { querystring: noQuery } }, async (request) => {
-    const idleSince = new Date(clock.now().getTime() - settings.sessionIdleMs).toISOString();
-    await deleteIdleSessions(db, idleSince, request.user.id);
-    const sessions = await listSessions(db, request.user.id);
-    return sessions.map((s): DeviceSessionJson => ({ ...s, current: s.id === request.user.sessionId }));
-  });
+  app.get(
+    "/me/sessions",
+    { schema: { querystring: noQuery, response: { 200: envelope(answerSchemas.sessions) } } },
+    async (request) => {
+      const idleSince = new Date(clock.now().getTime() - settings.sessionIdleMs).toISOString();
+      await deleteIdleSessions(db, idleSince, request.user.id);
+      const sessions = await listSessions(db, request.user.id);
+      return sessions.map((s): DeviceSessionJson => ({ ...s, current: s.id === request.user.sessionId }));
+    },
+  );
 
-  app.delete<{ Body: { id?: string } }>(
+  app.delete<{ Body: FromSchema<typeof sessionsBody> }>(
     "/me/sessions",
     { schema: { body: sessionsBody, querystring: noQuery } },
     async (request) => {

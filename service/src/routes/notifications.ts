@@ -1,6 +1,8 @@
 import type { NotificationsJson } from "@nivaro/core/models";
 import type { FastifyInstance } from "fastify";
-import { notFound } from "../errors.ts";
+import type { FromSchema } from "json-schema-to-ts";
+import { answerSchemas, envelope } from "../answers/schemas.ts";
+import { notFound } from "../domain/errors.ts";
 import { listNotifications, markAllRead, markRead } from "../storage/notifications.ts";
 import { id, noQuery } from "./schemas.ts";
 
@@ -17,12 +19,12 @@ export function notificationRoutes(app: FastifyInstance): void {
 
   app.get(
     "/notifications",
-    { schema: { querystring: noQuery } },
+    { schema: { querystring: noQuery, response: { 200: envelope(answerSchemas.notifications) } } },
     async (request) => ({ items: await listNotifications(db, request.user.id, listLimit) }) satisfies NotificationsJson,
   );
 
   // With an id one notification is marked read, with {} all of them.
-  app.post<{ Body: { id?: string } }>(
+  app.post<{ Body: FromSchema<typeof readBody> }>(
     "/notifications/read",
     { schema: { querystring: noQuery, body: readBody } },
     async (request) => {

@@ -1,22 +1,16 @@
-import { buildSchedule } from "@nivaro/core/installments";
-import { periods, recordTypes, type Category, type CreatedJson, type RecordDetail } from "@nivaro/core/models";
+import type { RecordFields, ScheduleFields } from "@nivaro/core/api";
+import { periods, recordTypes, type CreatedJson } from "@nivaro/core/models";
+import { maxDescriptionLength } from "@nivaro/core/record_rules";
 import { timestampToISO } from "@nivaro/core/jalali";
 import type { FastifyInstance } from "fastify";
-import { recordSummary, toInstallment } from "../domain/aggregates.ts";
-import { sendCached } from "../domain/answer_cache.ts";
-import { recordLink } from "@nivaro/core/record_link";
-import { recordCreatedText } from "../domain/notification_texts.ts";
-import {
-  checkSchedule,
-  cleanRecordFields,
-  maxDescriptionLength,
-  type RecordInput,
-  type ScheduleInput,
-} from "../domain/record_rules.ts";
-import { invalidField, notFound, ServiceError } from "../errors.ts";
-import { findCategory, listCategories } from "../storage/categories.ts";
-import { listInstallmentRows } from "../storage/installments.ts";
-import { createRecord, deleteRecord, findRecord, updateRecord } from "../storage/records.ts";
+import type { FromSchema } from "json-schema-to-ts";
+import { addRecord, changeRecord, recordDetail } from "../actions/records.ts";
+import { answerSchemas, envelope } from "../answers/schemas.ts";
+import { notFound } from "../domain/errors.ts";
+import { sendCached } from "../http/sent_answers.ts";
+import { listCategories } from "../storage/categories.ts";
+import { deleteRecord } from "../storage/records.ts";
+import { actorOf } from "./actor.ts";
 import { amount, idParams, installmentCount, isoDate, noQuery } from "./schemas.ts";
 
 // Lengths are checked on the trimmed text; the schema only bounds what is worth reading.
@@ -57,100 +51,65 @@ const updateBody = {
   },
 } as const;
 
-type CreateBody = RecordInput & ScheduleInput;
-type UpdateBody = RecordInput & { schedule?: ScheduleInput };
+type CreateBody = FromSchema<typeof createBody>;
+type UpdateBody = FromSchema<typeof updateBody>;
+
+/** The descriptive fields as sent, with the ones left out empty. */
+function recordFields(body: CreateBody | UpdateBody): RecordFields {
+  return {
+    type: body.type,
+    title: body.title,
+    counterparty: body.counterparty ?? "",
+    categoryId: body.categoryId ?? null,
+    description: body.description ?? null,
+  };
+}
+
+function scheduleFields({ totalAmount, installmentCount, period, firstDueDate }: ScheduleFields): ScheduleFields {
+  return { totalAmount, installmentCount, period, firstDueDate };
+}
 
 export function recordRoutes(app: FastifyInstance): void {
   const { db, clock } = app.deps;
   const today = () => timestampToISO(clock.now());
 
-  async function categoryOf(categoryId: string | null): Promise<Category | null> {
-    if (categoryId === null) return null;
-    const category = await findCategory(db, categoryId);
-    if (!category) throw invalidField("categoryId", "دسته‌بندی انتخاب‌شده وجود ندارد.");
-    return category;
-  }
-
-  app.get("/categories", { schema: { querystring: noQuery } }, async () => listCategories(db));
+  app.get(
+    "/categories",
+    { schema: { querystring: noQuery, response: { 200: envelope(answerSchemas.categories) } } },
+    async () => listCategories(db),
+  );
 
   app.get("/records", { schema: { querystring: noQuery } }, async (_request, reply) =>
     sendCached(reply, "records", today()),
   );
 
-  app.get<{ Params: { id: string } }>(
+  app.get<{ Params: FromSchema<typeof idParams> }>(
     "/records/:id",
-    { schema: { params: idParams, querystring: noQuery } },
-    async (request) => {
-      const userId = request.user.id;
-      const record = await findRecord(db, userId, request.params.id);
-      if (!record) throw notFound();
-      const day = today();
-      const installments = (await listInstallmentRows(db, userId, record.id))
-        .map((r) => toInstallment(r, day))
-        .sort((a, b) => a.number - b.number);
-      return { ...recordSummary(record, installments), installments } satisfies RecordDetail;
-    },
+    { schema: { params: idParams, querystring: noQuery, response: { 200: envelope(answerSchemas.recordDetail) } } },
+    async (request) => recordDetail(actorOf(request), request.params.id),
   );
 
   app.post<{ Body: CreateBody }>(
     "/records",
-    { schema: { querystring: noQuery, body: createBody } },
+    { schema: { querystring: noQuery, body: createBody, response: { 200: envelope(answerSchemas.created) } } },
     async (request) => {
-      const body = request.body;
-      const fields = cleanRecordFields(body);
-      checkSchedule(body, await categoryOf(fields.categoryId));
-      const schedule = buildSchedule(body.totalAmount, body.installmentCount, body.firstDueDate, body.period);
-      const record = {
-        ...fields,
-        totalAmount: body.totalAmount,
-        installmentCount: body.installmentCount,
-        period: body.period,
-        firstDueDate: body.firstDueDate,
-      };
-      const userId = request.user.id;
-      const id = await createRecord(
-        db,
-        userId,
-        record,
-        schedule,
-        (recordId) => ({
-          userId,
-          recordId,
-          installmentId: null,
-          type: "record",
-          ...recordCreatedText(record),
-          link: recordLink(recordId),
-          dedupeKey: null,
-        }),
-        clock.now().toISOString(),
-      );
+      const id = await addRecord(actorOf(request), { ...recordFields(request.body), ...scheduleFields(request.body) });
       return { id } satisfies CreatedJson;
     },
   );
 
-  app.patch<{ Params: { id: string }; Body: UpdateBody }>(
+  app.patch<{ Params: FromSchema<typeof idParams>; Body: UpdateBody }>(
     "/records/:id",
     { schema: { params: idParams, querystring: noQuery, body: updateBody } },
     async (request) => {
-      const userId = request.user.id;
-      const current = await findRecord(db, userId, request.params.id);
-      if (!current) throw notFound();
-      const fields = cleanRecordFields(request.body);
-      const schedule = request.body.schedule ?? null;
-      checkSchedule(schedule ?? current, await categoryOf(fields.categoryId));
-      const rebuild = schedule && {
-        schedule,
-        items: buildSchedule(schedule.totalAmount, schedule.installmentCount, schedule.firstDueDate, schedule.period),
-      };
-      const result = await updateRecord(db, userId, current.id, fields, rebuild, clock.now().toISOString());
-      if (result === "has_payments") {
-        throw new ServiceError(409, "has_payments", "برای این رکورد پرداخت ثبت شده است؛ اقساطش را نمی‌شود از نو ساخت.");
-      }
+      const { schedule } = request.body;
+      const fields = recordFields(request.body);
+      await changeRecord(actorOf(request), request.params.id, schedule ? { ...fields, schedule } : fields);
       return null;
     },
   );
 
-  app.delete<{ Params: { id: string } }>(
+  app.delete<{ Params: FromSchema<typeof idParams> }>(
     "/records/:id",
     { schema: { params: idParams, querystring: noQuery } },
     async (request) => {

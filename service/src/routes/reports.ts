@@ -1,6 +1,6 @@
 import { timestampToISO } from "@nivaro/core/jalali";
 import type { FastifyInstance } from "fastify";
-import { sendCached } from "../domain/answer_cache.ts";
+import { sendCached } from "../http/sent_answers.ts";
 import { noQuery } from "./schemas.ts";
 
 export function reportRoutes(app: FastifyInstance): void {

@@ -1,5 +1,5 @@
 // Schema pieces shared by the route plugins.
-import { maxInstallmentCount, maxTotalAmount } from "../domain/record_rules.ts";
+import { maxInstallmentCount, maxTotalAmount } from "@nivaro/core/record_rules";
 
 /** A real calendar date: the "date" format refuses 2025-02-30; the pattern refuses a Jalali year sent as ISO. */
 export const isoDate = { type: "string", format: "date", pattern: "^(19|20|21)[0-9]{2}-[0-9]{2}-[0-9]{2}$" } as const;

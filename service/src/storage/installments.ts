@@ -1,6 +1,6 @@
 import type { RecordType, Totals } from "@nivaro/core/models";
 import { sql } from "kysely";
-import type { InstallmentRow } from "../domain/types.ts";
+import type { InstallmentChange, InstallmentRow } from "../domain/types.ts";
 import type { Db } from "./db.ts";
 import { lockRows } from "./dialect.ts";
 
@@ -113,8 +113,6 @@ function inListOrder(a: InstallmentRow, b: InstallmentRow): number {
   if (a.recordId !== b.recordId) return a.recordId < b.recordId ? -1 : 1;
   return a.number - b.number;
 }
-
-export type InstallmentChange = { amount: number; dueDate: string } | { cancelled: boolean };
 
 export async function updateInstallment(db: Db, userId: string, id: string, change: InstallmentChange): Promise<void> {
   await db

@@ -1,23 +1,11 @@
 import type { AppNotificationJson } from "@nivaro/core/models";
-import type { NotificationType } from "../domain/notification_texts.ts";
-import { newId } from "../ids.ts";
+import type { Notice } from "../domain/notices.ts";
+import { newId } from "./ids.ts";
 import type { Db } from "./db.ts";
 import { insertionOrder } from "./dialect.ts";
 
-export interface NewNotificationInput {
-  userId: string;
-  recordId: string | null;
-  installmentId: string | null;
-  type: NotificationType;
-  title: string;
-  body: string;
-  link: string | null;
-  /** A second notification with the same key is not created. */
-  dedupeKey: string | null;
-}
-
 /** Whether it was created; false when one with the same dedupe key exists already. */
-export async function addNotification(db: Db, n: NewNotificationInput, now: string): Promise<boolean> {
+export async function addNotification(db: Db, n: Notice, now: string): Promise<boolean> {
   const result = await db
     .insertInto("notifications")
     .values({

@@ -1,5 +1,5 @@
 import type { ExportPayment, PaymentRow } from "../domain/types.ts";
-import { newId } from "../ids.ts";
+import { newId } from "./ids.ts";
 import type { Db } from "./db.ts";
 import { insertionOrder } from "./dialect.ts";
 

@@ -2,10 +2,11 @@ import type { Period, RecordType } from "@nivaro/core/models";
 import { sql } from "kysely";
 import type { ScheduleItem } from "@nivaro/core/installments";
 import type { RecordRow } from "../domain/types.ts";
-import { newId } from "../ids.ts";
+import { newId } from "./ids.ts";
 import type { Db } from "./db.ts";
 import { lockRows } from "./dialect.ts";
-import { addNotification, type NewNotificationInput } from "./notifications.ts";
+import type { Notice } from "../domain/notices.ts";
+import { addNotification } from "./notifications.ts";
 
 export interface RecordFields {
   type: RecordType;
@@ -86,7 +87,7 @@ export async function createRecord(
   userId: string,
   record: RecordFields & ScheduleFields,
   schedule: readonly ScheduleItem[],
-  notification: (recordId: string) => NewNotificationInput,
+  notification: (recordId: string) => Notice,
   now: string,
 ): Promise<string> {
   const id = newId();

@@ -1,5 +1,5 @@
 // Writes only the seed scripts need: a user made without signing in, and a clean slate for that user.
-import { newId } from "../ids.ts";
+import { newId } from "./ids.ts";
 import type { Db } from "./db.ts";
 
 /** The id of the user with that phone, created (with the given names) when missing. */

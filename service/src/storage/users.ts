@@ -1,8 +1,6 @@
 import type { User } from "@nivaro/core/models";
 import type { Db } from "./db.ts";
-import { isUniqueViolation } from "./dialect.ts";
 import type { UserRow } from "./schema.ts";
-import { createSession, type NewSession } from "./sessions.ts";
 
 /** The user as the service knows it: what the app reads, and its id. */
 export interface UserAccount extends User {
@@ -55,29 +53,14 @@ export async function countUnread(db: Db, userId: string): Promise<number> {
   return Number(row.n);
 }
 
-/** Creates the user and its first session together; false when the phone is already taken. */
-export async function registerUser(
+/** Throws a unique violation (see isUniqueViolation) when the phone is taken. */
+export async function insertUser(
   db: Db,
   user: { id: string; phone: string; firstName: string; lastName: string },
-  session: Omit<NewSession, "userId">,
-): Promise<boolean> {
-  try {
-    await db.transaction().execute(async (trx) => {
-      await trx
-        .insertInto("users")
-        .values({
-          id: user.id,
-          phone: user.phone,
-          first_name: user.firstName,
-          last_name: user.lastName,
-          created_at: session.now,
-        })
-        .execute();
-      await createSession(trx, { ...session, userId: user.id });
-    });
-    return true;
-  } catch (error) {
-    if (isUniqueViolation(error)) return false;
-    throw error;
-  }
+  now: string,
+): Promise<void> {
+  await db
+    .insertInto("users")
+    .values({ id: user.id, phone: user.phone, first_name: user.firstName, last_name: user.lastName, created_at: now })
+    .execute();
 }

@@ -1,5 +1,5 @@
 import { type Kysely, sql } from "kysely";
-import { newId } from "../../ids.ts";
+import { newId } from "../ids.ts";
 import { columnTypes, dialectOf } from "../dialect.ts";
 
 const categories: ReadonlyArray<readonly [name: string, icon: string]> = [

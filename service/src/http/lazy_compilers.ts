@@ -1,6 +1,8 @@
 // Fastify compiles every route's schemas when it starts listening: with some thirty routes that was the largest
-// part of start-up. Each one is compiled on its route's first request instead, by the same compiler.
+// part of start-up. Each one is compiled on its route's first request instead, by the same compiler; an answer's
+// schema on its first answer.
 import AjvCompiler, { type ValidatorCompiler, type ValidatorFactory } from "@fastify/ajv-compiler";
+import SerializerSelector, { type SerializerFactory } from "@fastify/fast-json-stringify-compiler";
 
 type Validate = ReturnType<ValidatorCompiler>;
 
@@ -18,6 +20,17 @@ export function lazyValidators(build: ValidatorFactory = AjvCompiler()): Validat
         schema: { get: () => validator().schema },
       });
       return validate as unknown as Validate;
+    };
+  };
+}
+
+/** `build`'s serialisers, each compiled when it is first used. */
+export function lazySerializers(build: SerializerFactory = SerializerSelector()): SerializerFactory {
+  return (externalSchemas, options) => {
+    const compile = build(externalSchemas, options);
+    return (route) => {
+      let compiled: ((doc: unknown) => string) | undefined;
+      return (doc) => (compiled ??= compile(route))(doc);
     };
   };
 }

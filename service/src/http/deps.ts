@@ -1,7 +1,7 @@
-import type { Clock } from "./clock.ts";
-import type { Settings } from "./settings.ts";
-import type { SmsSender } from "./sms/sender.ts";
-import type { Db } from "./storage/db.ts";
+import type { Clock } from "../process/clock.ts";
+import type { Settings } from "../process/settings.ts";
+import type { SmsSender } from "../sms/sender.ts";
+import type { Db } from "../storage/db.ts";
 
 /** What every route reaches through `app.deps`. */
 export interface ServiceDeps {

@@ -5,9 +5,9 @@ import type { Db } from "../storage/db.ts";
 import { listInstallmentRows } from "../storage/installments.ts";
 import { listUserPayments } from "../storage/payments.ts";
 import { listRecords } from "../storage/records.ts";
-import type { PaymentFact } from "./aggregates.ts";
+import type { PaymentFact } from "../domain/aggregates.ts";
 import type { AnswerCache } from "./answer_cache.ts";
-import type { InstallmentRow, RecordRow } from "./types.ts";
+import type { InstallmentRow, RecordRow } from "../domain/types.ts";
 
 export interface UserData {
   /** Every installment with its paid sum, in list order (due date, record, number). */

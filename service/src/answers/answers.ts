@@ -1,12 +1,14 @@
 // The answers computed over all of a user's data, by name, with the code that computes them: the service runs
 // it on its own thread for a small user and in a worker thread for a large one, where a cache miss costs
 // hundreds of milliseconds that would otherwise hold up every other user's requests.
+import fastJson from "fast-json-stringify";
 import { listCategories } from "../storage/categories.ts";
 import type { Db } from "../storage/db.ts";
 import { dashboardRows, sumsBySide } from "../storage/installments.ts";
 import { hasRecords } from "../storage/records.ts";
-import { workerFile, type PoolJob } from "../worker_pool.ts";
-import { dashboard, dashboardSpan, recordSummaries, reports, toInstallment } from "./aggregates.ts";
+import { workerFile, type PoolJob } from "../process/worker_pool.ts";
+import { dashboard, dashboardSpan, recordSummaries, reports, toInstallment } from "../domain/aggregates.ts";
+import { answerSchemas, envelope } from "./schemas.ts";
 import type { UserData } from "./user_data.ts";
 
 export type AnswerName = "dashboard" | "installments" | "records" | "reports";
@@ -60,9 +62,21 @@ const answers: Record<AnswerName, (scope: AnswerScope) => Promise<unknown>> = {
   },
 };
 
+const serialisers = new Map<AnswerName, (envelope: object) => string>();
+
+/** Compiled on first use: most processes never serialise some of the answers. */
+function serialiserOf(name: AnswerName): (envelope: object) => string {
+  let serialise = serialisers.get(name);
+  if (!serialise) serialisers.set(name, (serialise = fastJson(envelope(answerSchemas[name]))));
+  return serialise;
+}
+
+/** Answer `name`'s data, before its schema serialises it. */
+export const computeAnswer = (name: AnswerName, scope: AnswerScope): Promise<unknown> => answers[name](scope);
+
 /** Answer `name` as the success envelope, serialised. */
 export async function answerBody(name: AnswerName, scope: AnswerScope): Promise<Buffer> {
-  return Buffer.from(JSON.stringify({ ok: true, data: await answers[name](scope) }));
+  return Buffer.from(serialiserOf(name)({ ok: true, data: await computeAnswer(name, scope) }));
 }
 
 /** One answer for a worker to compute: the user's data as of `version`, or newer. */

@@ -1,6 +1,6 @@
 import type { FastifyError } from "fastify";
 import { STATUS_CODES } from "node:http";
-import { invalidField, ServiceError } from "./errors.ts";
+import { invalidField, ServiceError } from "../domain/errors.ts";
 
 export interface ErrorBody {
   ok: false;

@@ -1,6 +1,6 @@
 // How the API's JSON answers are compressed. The service does it itself instead of leaving it to the general
 // compression plugin, which serves the app's files: kept answers are compressed once and sent in their stored
-// forms (domain/answer_cache.ts), the others here, per request.
+// forms (sent_answers.ts), the others here, per request.
 import negotiate from "@fastify/accept-negotiator";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { promisify } from "node:util";

@@ -2,9 +2,9 @@
 // hour and a day before it is locked. Every count lives in the database (see rate_counters).
 import { faDigits } from "@nivaro/core/format";
 import { formatJalali, tehranTime, timestampToISO } from "@nivaro/core/jalali";
-import { ServiceError } from "./errors.ts";
-import type { Db } from "./storage/db.ts";
-import { countHit, readCount, takeBackHit } from "./storage/rate_counters.ts";
+import { ServiceError } from "../domain/errors.ts";
+import type { Db } from "../storage/db.ts";
+import { countHit, readCount, takeBackHit } from "../storage/rate_counters.ts";
 
 export interface AddressLimit {
   max: number;

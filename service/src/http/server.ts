@@ -5,11 +5,11 @@ import { authHook } from "./auth_hook.ts";
 import type { ServiceDeps } from "./deps.ts";
 import { clientErrorAnswer, defaultCacheControl, refusal, toFailure } from "./envelope.ts";
 import { encodeAnswer } from "./answer_encoding.ts";
-import { answerWorkers } from "./domain/answer_cache.ts";
-import { lazyValidators } from "./lazy_validators.ts";
-import { serviceLogger } from "./logger.ts";
+import { answerWorkers } from "./sent_answers.ts";
+import { lazySerializers, lazyValidators } from "./lazy_compilers.ts";
+import { serviceLogger } from "../process/logger.ts";
 import { OneLinePerRequest } from "./request_log.ts";
-import { apiRoutes } from "./routes/index.ts";
+import { apiRoutes } from "../routes/index.ts";
 import { registerStaticApp } from "./static_app.ts";
 
 export const bodyLimit = 64 * 1024;
@@ -31,7 +31,7 @@ export async function buildServer(deps: ServiceDeps): Promise<FastifyInstance> {
     // validateSchema: the schemas are the service's own, and checking them against the meta-schema first
     // compiled that meta-schema on the first request, a tenth of the time from start to first answer.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, validateSchema: false } },
-    schemaController: { compilersFactory: { buildValidator: lazyValidators() } },
+    schemaController: { compilersFactory: { buildValidator: lazyValidators(), buildSerializer: lazySerializers() } },
     // A malformed or overlong path: the framework's own answer would echo the path back.
     frameworkErrors: (error, request, reply: FastifyReply) => {
       const { status, body, internal } = toFailure(error);

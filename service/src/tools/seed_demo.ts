@@ -5,20 +5,19 @@ import { fileURLToPath } from "node:url";
 import { buildSchedule, totalWithInterest } from "@nivaro/core/installments";
 import { addDays, diffDays, timestampToISO } from "@nivaro/core/jalali";
 import type { Period, RecordType } from "@nivaro/core/models";
-import { clockFrom, systemClock } from "./clock.ts";
-import { recordLink } from "@nivaro/core/record_link";
-import { recordCreatedText, reminderText, settledText } from "./domain/notification_texts.ts";
-import { dueReminders } from "./domain/reminders.ts";
-import { databaseOf, loadSettings } from "./settings.ts";
-import { listCategories } from "./storage/categories.ts";
-import { openDatabase, type Db } from "./storage/db.ts";
-import { listInstallmentRows, updateInstallment } from "./storage/installments.ts";
-import { migrate } from "./storage/migrate.ts";
-import { addNotification, listNotifications, markRead } from "./storage/notifications.ts";
-import { insertPayment } from "./storage/payments.ts";
-import { createRecord } from "./storage/records.ts";
-import { clearUserData, ensureUser } from "./storage/seed.ts";
-import { updateUser } from "./storage/users.ts";
+import { clockFrom, systemClock } from "../process/clock.ts";
+import { recordCreatedNotice, reminderNotice, settledNotice } from "../domain/notices.ts";
+import { dueReminders } from "../domain/reminders.ts";
+import { databaseOf, loadSettings } from "../process/settings.ts";
+import { listCategories } from "../storage/categories.ts";
+import { openDatabase, type Db } from "../storage/db.ts";
+import { listInstallmentRows, updateInstallment } from "../storage/installments.ts";
+import { migrate } from "../storage/migrate.ts";
+import { addNotification, listNotifications, markRead } from "../storage/notifications.ts";
+import { insertPayment } from "../storage/payments.ts";
+import { createRecord } from "../storage/records.ts";
+import { clearUserData, ensureUser } from "../storage/seed.ts";
+import { updateUser } from "../storage/users.ts";
 
 export const demoPhone = "09120000000";
 
@@ -159,15 +158,7 @@ export async function seedDemo(db: Db, now: Date): Promise<void> {
       userId,
       record,
       buildSchedule(record.totalAmount, record.installmentCount, firstDueDate, record.period),
-      (id) => ({
-        userId,
-        recordId: id,
-        installmentId: null,
-        type: "record",
-        ...recordCreatedText(record),
-        link: recordLink(id),
-        dedupeKey: null,
-      }),
+      (id) => recordCreatedNotice(userId, id, record),
       createdAt,
     );
 
@@ -185,19 +176,8 @@ export async function seedDemo(db: Db, now: Date): Promise<void> {
 
     const last = installments.at(-1)!;
     if (demo.payments && installments.every((i) => i.paid >= i.amount)) {
-      await addNotification(
-        db,
-        {
-          userId,
-          recordId,
-          installmentId: last.id,
-          type: "payment",
-          ...settledText(last, last.amount, last.dueDate),
-          link: recordLink(recordId, last.id),
-          dedupeKey: null,
-        },
-        at(diffDays(last.dueDate, today)),
-      );
+      const payment = { amount: last.amount, paidOn: last.dueDate };
+      await addNotification(db, settledNotice(userId, last, payment, last.dueDate), at(diffDays(last.dueDate, today)));
     }
     // The reminders the hourly pass would have left on the days just gone.
     for (const i of installments) {
@@ -205,19 +185,7 @@ export async function seedDemo(db: Db, now: Date): Promise<void> {
       for (let daysAgo = 20; daysAgo >= 0; daysAgo--) {
         const day = addDays(today, -daysAgo);
         for (const r of dueReminders({ installmentId: i.id, dueDate: i.dueDate, offsets: reminderOffsets }, day)) {
-          await addNotification(
-            db,
-            {
-              userId,
-              recordId,
-              installmentId: i.id,
-              type: r.kind,
-              ...reminderText(r.kind, { ...i, remaining: i.amount - i.paid }, r.daysBefore),
-              link: recordLink(recordId, i.id),
-              dedupeKey: r.dedupeKey,
-            },
-            at(daysAgo),
-          );
+          await addNotification(db, reminderNotice(userId, { ...i, remaining: i.amount - i.paid }, r), at(daysAgo));
         }
       }
     }
@@ -230,7 +198,7 @@ export async function seedDemo(db: Db, now: Date): Promise<void> {
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   // Relative paths mean the same as for npm start, which runs from the repository root.
-  const settings = loadSettings(process.env, path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../.."));
+  const settings = loadSettings(process.env, path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../../.."));
   const clock = settings.now ? clockFrom(settings.now) : systemClock;
   const db = openDatabase(databaseOf(settings), { poolSize: 1 });
   await migrate(db);

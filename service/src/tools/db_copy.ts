@@ -5,8 +5,8 @@ import fs from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { sql } from "kysely";
-import { isPostgresUrl, openDatabase, type Db } from "./storage/db.ts";
-import { migrate } from "./storage/migrate.ts";
+import { isPostgresUrl, openDatabase, type Db } from "../storage/db.ts";
+import { migrate } from "../storage/migrate.ts";
 
 interface SourceTable {
   name: string;

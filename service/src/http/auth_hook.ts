@@ -1,9 +1,9 @@
 import type { FastifyRequest } from "fastify";
 import type { ServiceDeps } from "./deps.ts";
-import { ServiceError } from "./errors.ts";
-import { sha256 } from "./ids.ts";
-import { deleteIdleSessions, findSessionByTokenHash, touchSession } from "./storage/sessions.ts";
-import type { UserAccount } from "./storage/users.ts";
+import { ServiceError } from "../domain/errors.ts";
+import { sha256 } from "../storage/ids.ts";
+import { deleteIdleSessions, findSessionByTokenHash, touchSession } from "../storage/sessions.ts";
+import type { UserAccount } from "../storage/users.ts";
 
 export interface AuthUser extends UserAccount {
   sessionId: string;

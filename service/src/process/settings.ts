@@ -1,9 +1,9 @@
 import os from "node:os";
 import path from "node:path";
-import { readHolidayFile } from "./holidays/operator_file.ts";
-import type { Occasion } from "./holidays/occasions.ts";
-import { isLoopback } from "./loopback.ts";
-import { isPostgresUrl } from "./storage/database_url.ts";
+import { readHolidayFile } from "../holidays/operator_file.ts";
+import type { Occasion } from "../holidays/occasions.ts";
+import { isLoopback } from "../http/loopback.ts";
+import { isPostgresUrl } from "../storage/database_url.ts";
 
 export interface Settings {
   port: number;

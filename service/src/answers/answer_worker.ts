@@ -2,7 +2,7 @@
 // for the user's data version, since after a change the app asks for several answers at once.
 import { parentPort, workerData } from "node:worker_threads";
 import { openDatabase } from "../storage/db.ts";
-import { serveJobs, type WorkerSetup } from "../worker_messages.ts";
+import { serveJobs, type WorkerSetup } from "../process/worker_messages.ts";
 import { AnswerCache } from "./answer_cache.ts";
 import { answerBody, type AnswerJob } from "./answers.ts";
 import { userData } from "./user_data.ts";

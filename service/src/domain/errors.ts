@@ -1,4 +1,4 @@
-/** The one error routes throw; the server's error handler turns it into the envelope. */
+/** The one error rules, actions and routes throw; the server's error handler turns it into the envelope. */
 export class ServiceError extends Error {
   constructor(
     readonly status: number,

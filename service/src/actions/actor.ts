@@ -1,0 +1,9 @@
+import type { Clock } from "../process/clock.ts";
+import type { Db } from "../storage/db.ts";
+
+/** What every action of a signed-in user takes: the database, the service's clock, and who acts. */
+export interface Actor {
+  db: Db;
+  clock: Clock;
+  userId: string;
+}

@@ -1,0 +1,60 @@
+// What a user does with an installment. A change and a payment are each checked against the installment as
+// it stands under its record's lock, so two of them at once (from two devices, through two service
+// instances) are checked one after the other.
+import type { PaymentFields } from "@nivaro/core/api";
+import { timestampToISO } from "@nivaro/core/jalali";
+import type { InstallmentDetail, Payment } from "@nivaro/core/models";
+import { toInstallment } from "../domain/aggregates.ts";
+import { notFound } from "../domain/errors.ts";
+import { checkInstallmentChange, checkPaidOn, checkPayment } from "../domain/installment_rules.ts";
+import { settledNotice } from "../domain/notices.ts";
+import { noteField } from "../domain/record_rules.ts";
+import { userText } from "../domain/text_fields.ts";
+import type { InstallmentChange } from "../domain/types.ts";
+import { findInstallmentRow, lockInstallmentRecord, updateInstallment } from "../storage/installments.ts";
+import { addNotification } from "../storage/notifications.ts";
+import { insertPayment, listPayments, recordSettled } from "../storage/payments.ts";
+import type { Actor } from "./actor.ts";
+
+/** The installment with its payments, oldest first. */
+export async function installmentDetail({ db, clock, userId }: Actor, id: string): Promise<InstallmentDetail> {
+  const row = await findInstallmentRow(db, userId, id);
+  if (!row) throw notFound();
+  const payments = (await listPayments(db, userId, row.id)).map(({ id, amount, paidOn, note }): Payment => ({
+    id,
+    amount,
+    paidOn,
+    note,
+  }));
+  return { ...toInstallment(row, timestampToISO(clock.now())), payments };
+}
+
+export async function changeInstallment({ db, userId }: Actor, id: string, change: InstallmentChange): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await lockInstallmentRecord(trx, userId, id);
+    const row = await findInstallmentRow(trx, userId, id);
+    if (!row) throw notFound();
+    checkInstallmentChange(row, change);
+    await updateInstallment(trx, userId, row.id, change);
+  });
+}
+
+/** Adds the payment, and the "settled" notification when it pays off the record's last open installment. */
+export async function addPayment({ db, clock, userId }: Actor, id: string, payment: PaymentFields): Promise<string> {
+  const { amount, paidOn } = payment;
+  const note = userText(payment.note ?? "", noteField) || null;
+  const today = timestampToISO(clock.now());
+  checkPaidOn(paidOn, today);
+  const now = clock.now().toISOString();
+  return db.transaction().execute(async (trx) => {
+    await lockInstallmentRecord(trx, userId, id);
+    const row = await findInstallmentRow(trx, userId, id);
+    if (!row) throw notFound();
+    const { paysOff } = checkPayment(row, amount);
+    const paymentId = await insertPayment(trx, userId, row.id, { amount, paidOn, note }, now);
+    if (paysOff && (await recordSettled(trx, row.recordId))) {
+      await addNotification(trx, settledNotice(userId, row, payment, today), now);
+    }
+    return paymentId;
+  });
+}

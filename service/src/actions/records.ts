@@ -1,0 +1,73 @@
+// What a user does with a record: each action checks the record rules, writes, and adds what the user is told.
+import type { RecordFields, ScheduleFields } from "@nivaro/core/api";
+import { buildSchedule } from "@nivaro/core/installments";
+import { timestampToISO } from "@nivaro/core/jalali";
+import type { Category, RecordDetail } from "@nivaro/core/models";
+import { recordSummary, toInstallment } from "../domain/aggregates.ts";
+import { invalidField, notFound, ServiceError } from "../domain/errors.ts";
+import { recordCreatedNotice } from "../domain/notices.ts";
+import { checkSchedule, cleanRecordFields } from "../domain/record_rules.ts";
+import { findCategory } from "../storage/categories.ts";
+import type { Db } from "../storage/db.ts";
+import { listInstallmentRows } from "../storage/installments.ts";
+import { createRecord, findRecord, updateRecord } from "../storage/records.ts";
+import type { Actor } from "./actor.ts";
+
+async function categoryOf(db: Db, categoryId: string | null): Promise<Category | null> {
+  if (categoryId === null) return null;
+  const category = await findCategory(db, categoryId);
+  if (!category) throw invalidField("categoryId", "دسته‌بندی انتخاب‌شده وجود ندارد.");
+  return category;
+}
+
+const scheduleOf = (s: ScheduleFields) => buildSchedule(s.totalAmount, s.installmentCount, s.firstDueDate, s.period);
+
+/** The record with its installments in number order. */
+export async function recordDetail({ db, clock, userId }: Actor, id: string): Promise<RecordDetail> {
+  const record = await findRecord(db, userId, id);
+  if (!record) throw notFound();
+  const today = timestampToISO(clock.now());
+  const installments = (await listInstallmentRows(db, userId, record.id))
+    .map((r) => toInstallment(r, today))
+    .sort((a, b) => a.number - b.number);
+  return { ...recordSummary(record, installments), installments };
+}
+
+/** Creates the record with its installments and its "record" notification; yields its id. */
+export async function addRecord({ db, clock, userId }: Actor, input: RecordFields & ScheduleFields): Promise<string> {
+  const fields = cleanRecordFields(input);
+  checkSchedule(input, await categoryOf(db, fields.categoryId));
+  const record = {
+    ...fields,
+    totalAmount: input.totalAmount,
+    installmentCount: input.installmentCount,
+    period: input.period,
+    firstDueDate: input.firstDueDate,
+  };
+  return createRecord(
+    db,
+    userId,
+    record,
+    scheduleOf(record),
+    (recordId) => recordCreatedNotice(userId, recordId, record),
+    clock.now().toISOString(),
+  );
+}
+
+/** Changes the descriptive fields; a schedule, when given, rebuilds every installment of a record without payments. */
+export async function changeRecord(
+  { db, clock, userId }: Actor,
+  id: string,
+  input: RecordFields & { schedule?: ScheduleFields },
+): Promise<void> {
+  const current = await findRecord(db, userId, id);
+  if (!current) throw notFound();
+  const fields = cleanRecordFields(input);
+  const schedule = input.schedule ?? null;
+  checkSchedule(schedule ?? current, await categoryOf(db, fields.categoryId));
+  const rebuild = schedule && { schedule, items: scheduleOf(schedule) };
+  const result = await updateRecord(db, userId, current.id, fields, rebuild, clock.now().toISOString());
+  if (result === "has_payments") {
+    throw new ServiceError(409, "has_payments", "برای این رکورد پرداخت ثبت شده است؛ اقساطش را نمی‌شود از نو ساخت.");
+  }
+}

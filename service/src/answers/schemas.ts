@@ -1,0 +1,187 @@
+// The JSON schema of every answer the service serialises with one. A schema drops what it does not list, so
+// each object's schema is built from core's model of it: `fields<T>()` takes a schema for every key of `T`
+// and makes all of them required but the ones said to be left out at times. Numbers stay "number": an
+// "integer" would round what it is given.
+import type {
+  Category,
+  CreatedJson,
+  DashboardJson,
+  DeviceSessionJson,
+  ForecastMonthJson,
+  HistoryMonthJson,
+  Installment,
+  InstallmentDetail,
+  InstallmentStatus,
+  MeJson,
+  NotificationsJson,
+  AppNotificationJson,
+  PartyRow,
+  Payment,
+  RecordDetail,
+  RecordSummary,
+  ReportsJson,
+  AdvancedReportsJson,
+  Totals,
+  User,
+} from "@nivaro/core/models";
+
+type Schema = object;
+
+interface ObjectSchema {
+  readonly type: "object";
+  readonly required: string[];
+  readonly properties: Readonly<Record<string, Schema>>;
+}
+
+/** The schema of an object `T`: `properties` names every key of `T`; all are required but `optional`. */
+const fields =
+  <T>() =>
+  (
+    properties: { readonly [K in keyof Required<T>]: Schema },
+    optional: readonly (keyof T & string)[] = [],
+  ): ObjectSchema => ({
+    type: "object",
+    required: Object.keys(properties).filter((k) => !optional.includes(k as keyof T & string)),
+    properties,
+  });
+
+const text = { type: "string" } as const;
+const textOrNull = { type: ["string", "null"] } as const;
+const number = { type: "number" } as const;
+const boolean = { type: "boolean" } as const;
+const list = (items: Schema) => ({ type: "array", items }) as const;
+
+const installmentFields = {
+  id: text,
+  recordId: text,
+  number,
+  amount: number,
+  paidAmount: number,
+  remaining: number,
+  dueDate: text,
+  status: text,
+  title: text,
+  type: text,
+  counterparty: text,
+  categoryId: textOrNull,
+  installmentCount: number,
+} as const;
+const installment = fields<Installment>()(installmentFields);
+
+const totals = fields<Totals>()({ total: number, paid: number, remaining: number });
+
+const recordSummaryFields = {
+  id: text,
+  type: text,
+  title: text,
+  counterparty: text,
+  totalAmount: number,
+  installmentCount: number,
+  period: text,
+  firstDueDate: text,
+  description: textOrNull,
+  categoryId: textOrNull,
+  category: textOrNull,
+  total: number,
+  paid: number,
+  remaining: number,
+  progress: number,
+  paidCount: number,
+  remainingCount: number,
+  overdueCount: number,
+  nextDueDate: textOrNull,
+} as const;
+
+const party = fields<PartyRow>()({ name: text, debt: number, credit: number, overdue: number });
+const forecastMonth = fields<ForecastMonthJson>()({ label: text, payable: number, receivable: number });
+
+export const answerSchemas = {
+  installments: list(installment),
+  records: list(fields<RecordSummary>()(recordSummaryFields)),
+  dashboard: fields<DashboardJson>()(
+    {
+      hasRecords: boolean,
+      today: text,
+      debt: totals,
+      credit: totals,
+      overdue: list(installment),
+      overdueAmount: number,
+      upcoming: list(installment),
+      upcomingDays: number,
+      next: { ...installment, type: ["object", "null"] },
+      monthName: text,
+      payableThisMonth: number,
+      receivableThisMonth: number,
+      monthProgress: number,
+    },
+    ["monthProgress"],
+  ),
+  reports: fields<ReportsJson>()({
+    hasRecords: boolean,
+    debt: totals,
+    credit: totals,
+    statusCounts: fields<Record<InstallmentStatus, number>>()({
+      unpaid: number,
+      partial: number,
+      paid: number,
+      overdue: number,
+      cancelled: number,
+    }),
+    history: list(fields<HistoryMonthJson>()({ label: text, paid: number, received: number })),
+    forecast: list(forecastMonth),
+    advanced: fields<AdvancedReportsJson>()({
+      creditors: list(party),
+      debtors: list(party),
+      categories: list(party),
+      forecast: list(forecastMonth),
+      debtFreeDate: textOrNull,
+      lastReceiptDate: textOrNull,
+    }),
+  }),
+  recordDetail: fields<RecordDetail>()({ ...recordSummaryFields, installments: list(installment) }),
+  installmentDetail: fields<InstallmentDetail>()({
+    ...installmentFields,
+    payments: list(fields<Payment>()({ id: text, amount: number, paidOn: text, note: textOrNull })),
+  }),
+  categories: list(fields<Category>()({ id: text, name: text, icon: text })),
+  me: fields<MeJson>()(
+    {
+      user: fields<User>()({
+        phone: text,
+        firstName: text,
+        lastName: text,
+        reminderOffsets: list(number),
+        smsReminders: boolean,
+      }),
+      unread: number,
+      support: fields<NonNullable<MeJson["support"]>>()({ phone: text, telegram: text }, ["phone", "telegram"]),
+    },
+    ["support"],
+  ),
+  sessions: list(
+    fields<DeviceSessionJson>()({
+      id: text,
+      userAgent: textOrNull,
+      createdAt: text,
+      lastSeenAt: text,
+      current: boolean,
+    }),
+  ),
+  notifications: fields<NotificationsJson>()({
+    items: list(
+      fields<AppNotificationJson>()({
+        id: text,
+        type: text,
+        title: text,
+        body: text,
+        link: textOrNull,
+        readAt: textOrNull,
+        createdAt: text,
+      }),
+    ),
+  }),
+  created: fields<CreatedJson>()({ id: text }),
+} as const;
+
+/** The success envelope around an answer of `data`'s schema. */
+export const envelope = (data: Schema) => fields<{ ok: true; data: unknown }>()({ ok: boolean, data });

@@ -1,0 +1,32 @@
+// What a change of an installment and a payment on one must satisfy, checked against the installment as it
+// stands in the transaction that makes the change.
+import { remainingOf } from "@nivaro/core/statuses";
+import { invalidField, ServiceError } from "./errors.ts";
+import type { InstallmentChange, InstallmentRow } from "./types.ts";
+
+export function checkInstallmentChange(row: InstallmentRow, change: InstallmentChange): void {
+  if ("cancelled" in change) {
+    if (change.cancelled && !row.cancelled && row.paid >= row.amount) {
+      throw new ServiceError(409, "already_paid", "قسط پرداخت‌شده را نمی‌شود لغو کرد.");
+    }
+  } else if (change.amount < row.paid) {
+    throw invalidField("amount", "مبلغ قسط نمی‌تواند از مجموع پرداخت‌های آن کمتر باشد.");
+  }
+}
+
+export function checkPaidOn(paidOn: string, today: string): void {
+  if (paidOn > today) throw invalidField("paidOn", "تاریخ پرداخت نمی‌تواند بعد از امروز باشد.");
+}
+
+/** Refuses a payment on a cancelled installment or above what is left of it; says whether it pays it off. */
+export function checkPayment(row: InstallmentRow, amount: number): { paysOff: boolean } {
+  if (row.cancelled) throw new ServiceError(409, "cancelled", "برای قسط لغوشده نمی‌شود پرداخت ثبت کرد.");
+  const remaining = remainingOf(row);
+  if (amount > remaining) {
+    throw invalidField(
+      "amount",
+      remaining === 0 ? "این قسط کامل پرداخت شده است." : "مبلغ پرداخت از باقی‌مانده قسط بیشتر است.",
+    );
+  }
+  return { paysOff: amount === remaining };
+}
