@@ -23,17 +23,20 @@ type _LoaderState<T> = { data: { value: T } | null; error: string | null };
 /**
  * Fetches data with `load` and draws it with `builder`: a placeholder until the first result, an error view
  * with a retry while there is no data, and a fresh load whenever the app's data version moves on. Data that
- * `initial` already has for the current version is drawn in the first frame, without a first load.
+ * `initial` already has for the current version is drawn in the first frame, without a first load. `onClose`
+ * puts a way out beside the retry.
  */
 export function Loader<T>({
   load,
   initial,
   builder,
+  onClose,
   ref,
 }: {
   load: () => Promise<T>;
   initial?: () => { value: T } | null;
   builder: (data: T) => ReactNode;
+  onClose?: () => void;
   ref?: Ref<LoaderHandle>;
 }) {
   const [state, setState] = useState<_LoaderState<T>>(() => ({ data: initial?.() ?? null, error: null }));
@@ -88,6 +91,7 @@ export function Loader<T>({
         setState({ data: null, error: null });
         void reload();
       }}
+      onClose={onClose}
     />
   );
 }
