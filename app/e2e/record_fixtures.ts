@@ -55,10 +55,19 @@ export async function openWizard(page: Page, label: "بدهی" | "طلب"): Prom
   await expect(page.getByLabel("عنوان")).toBeVisible();
 }
 
+/**
+ * Taps a control that moves the wizard (its main button or «بازگشت») once the burst of the last such tap is
+ * over, as a person reading the step would: a tap within it counts as part of a double tap and does nothing.
+ */
+export async function tapStep(page: Page, label: string): Promise<void> {
+  await expect(page.locator("[data-wizard-step]")).not.toHaveAttribute("data-settling");
+  await page.getByRole("button", { name: label }).click();
+}
+
 /** Taps the wizard's last button and yields the id the service gave the new record. */
 export async function saveRecord(page: Page, label: string): Promise<string> {
   const created = page.waitForResponse((r) => r.request().method() === "POST" && r.url().endsWith("/api/v1/records"));
-  await page.getByRole("button", { name: label }).click();
+  await tapStep(page, label);
   const body = (await (await created).json()) as { ok: boolean; data: { id: string } };
   expect(body.ok).toBe(true);
   return body.data.id;

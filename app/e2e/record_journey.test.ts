@@ -8,6 +8,7 @@ import {
   scheduleRow,
   sheetOf,
   storedRecord,
+  tapStep,
   toast,
 } from "./record_fixtures.ts";
 
@@ -15,7 +16,7 @@ test.use({ baseURL: serviceOrigin });
 // One user's whole way through a record, with a service call behind every step.
 test.setTimeout(90_000);
 
-const next = (page: Page) => page.getByRole("button", { name: "ادامه" }).click();
+const next = (page: Page) => tapStep(page, "ادامه");
 
 test("a debt from the wizard to its deletion: schedule edited before paying, paid in parts, cancelled, locked", async ({
   page,

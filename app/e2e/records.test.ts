@@ -1,10 +1,10 @@
 import { expect, test } from "@playwright/test";
 import { serviceOrigin } from "./helpers.ts";
-import { freshUser, openWizard, saveRecord, storedRecord } from "./record_fixtures.ts";
+import { freshUser, openWizard, saveRecord, storedRecord, tapStep } from "./record_fixtures.ts";
 
 test.use({ baseURL: serviceOrigin });
 
-const next = (page: import("@playwright/test").Page) => page.getByRole("button", { name: "ادامه" }).click();
+const next = (page: import("@playwright/test").Page) => tapStep(page, "ادامه");
 
 test.describe("the add-record wizard", () => {
   test("creates a debt of 10,000,000 in 3 monthly installments and lands on its record", async ({ page }) => {

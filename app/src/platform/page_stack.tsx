@@ -25,6 +25,8 @@ interface _Page {
   id: number;
   element: ReactNode;
   entry: BackEntry;
+  /** what had the focus when the page was pushed: it gets it back when the page closes */
+  opener: HTMLElement | null;
 }
 
 const StackContext = createContext<PageStack | null>(null);
@@ -39,17 +41,32 @@ export function PageStackProvider({ children }: { children?: ReactNode }) {
   const c = usePalette();
   const [pages, setPages] = useState<readonly _Page[]>([]);
   const pagesRef = useRef(pages);
+  /** the opener of a page just closed, to be focused once the view under it is no longer inert */
+  const focusBack = useRef<HTMLElement | null>(null);
   useLayoutEffect(() => {
     pagesRef.current = pages;
+    const target = focusBack.current;
+    focusBack.current = null;
+    // Only focus that left with the closed page comes back: focus put elsewhere meanwhile stays there.
+    const active = document.activeElement;
+    if (target?.isConnected && (active === null || active === document.body)) target.focus();
   });
 
-  const drop = useCallback((id: number) => setPages((list) => list.filter((page) => page.id !== id)), []);
+  const drop = useCallback((id: number) => {
+    const page = pagesRef.current.find((p) => p.id === id);
+    if (page) focusBack.current = page.opener;
+    setPages((list) => list.filter((p) => p.id !== id));
+  }, []);
 
   const push = useCallback(
     (element: ReactNode) => {
       const id = nextPageId++;
       const entry = pushBackEntry(() => drop(id));
-      setPages((list) => [...list, { id, element, entry }]);
+      // A page that takes the place of one just closed (the wizard's record) returns focus where that one would.
+      const active = document.activeElement;
+      const opener = focusBack.current ?? (active instanceof HTMLElement && active !== document.body ? active : null);
+      focusBack.current = null;
+      setPages((list) => [...list, { id, element, entry, opener }]);
     },
     [drop],
   );

@@ -17,8 +17,11 @@ const categories = [
   { id: "cheque", name: "چک", icon: "cheque" },
 ];
 
-/** A debt of three monthly installments of 1,000,000 from 13 Azar 1404; `paid` is the first one's paid sum. */
-function record(paid = 0): RecordDetail {
+/**
+ * A debt of three monthly installments of 1,000,000 from 13 Azar 1404, as entered; `paid` is the first one's
+ * paid sum, and `amounts` what the installments have been edited to since.
+ */
+function record(paid = 0, amounts = [1_000_000, 1_000_000, 1_000_000]): RecordDetail {
   const dues = ["2025-12-04", "2026-01-03", "2026-02-03"];
   return RecordDetail.fromJson({
     id: "r1",
@@ -31,11 +34,12 @@ function record(paid = 0): RecordDetail {
     firstDueDate: dues[0],
     description: null,
     categoryId: "cart",
+    total: amounts.reduce((sum, amount) => sum + amount, 0),
     installments: dues.map((dueDate, i) => ({
       id: `i${i + 1}`,
       recordId: "r1",
       number: i + 1,
-      amount: 1_000_000,
+      amount: amounts[i],
       paidAmount: i === 0 ? paid : 0,
       dueDate,
     })),
@@ -51,8 +55,8 @@ function Opener({ detail }: { detail: RecordDetail }) {
   );
 }
 
-/** Opens the form on a page of its own, as the record screen does. */
-async function openForm(detail: RecordDetail) {
+/** Shows the opener as the record screen does, with the sheet and toast layers. */
+async function renderOpener(detail: RecordDetail) {
   const service = fakeService({ "GET /categories": () => categories, "PATCH /records/r1": () => null });
   await act(() => app.signIn("token"));
   renderInApp(
@@ -62,6 +66,12 @@ async function openForm(detail: RecordDetail) {
       <ToastHost />
     </>,
   );
+  return service;
+}
+
+/** Opens the form on a page of its own. */
+async function openForm(detail: RecordDetail) {
+  const service = await renderOpener(detail);
   fireEvent.click(screen.getByRole("button", { name: "edit" }));
   await screen.findByLabelText("عنوان");
   return service;
@@ -127,6 +137,41 @@ describe("RecordEditScreen", () => {
     type("عنوان", "لپ‌تاپ نو");
     save();
     await waitFor(() => expect(patches(service)).toEqual([descriptive]));
+  });
+
+  it("starts from what the installments add up to, so a new period keeps the money an edit added", async () => {
+    // The first installment was raised from 1,000,000 to 1,200,000 after the record was entered.
+    const service = await openForm(record(0, [1_200_000, 1_000_000, 1_000_000]));
+    expect(screen.getByLabelText<HTMLInputElement>("مبلغ کل").value).toBe("۳٬۲۰۰٬۰۰۰");
+    expect(document.querySelector("[data-total-note]")?.textContent).toBe(
+      "این جمع فعلی قسط‌هاست؛ موقع ثبت ۳٬۰۰۰٬۰۰۰ تومان وارد شده بود.",
+    );
+    expect(preview()).toBeNull();
+
+    // Going back to the total first entered would drop 200,000: the amber box says so.
+    type("مبلغ کل", "3000000");
+    expect(document.querySelector("[data-total-note]")).toBeNull();
+    expect(preview()).toContain("جمع قسط‌ها از ۳٬۲۰۰٬۰۰۰ تومان به ۳٬۰۰۰٬۰۰۰ تومان می‌رسد.");
+    type("مبلغ کل", "3200000");
+    fireEvent.click(button("هفتگی"));
+    expect(preview()).toContain("۳ قسط ۱٬۰۶۶٬۶۶۶ تومان");
+    expect(preview()).not.toContain("جمع قسط‌ها");
+    save();
+    await waitFor(() => expect(patches(service)).toHaveLength(1));
+    expect(patches(service)[0]).toMatchObject({ schedule: { totalAmount: 3_200_000, period: "weekly" } });
+  });
+
+  it("offers a way out while the categories fail to load, and gives the focus back to its opener", async () => {
+    const service = await renderOpener(record());
+    service.fail("GET /categories", "اتصال اینترنت برقرار نیست.");
+    const opener = button("edit");
+    opener.focus();
+    fireEvent.click(opener);
+    expect(await screen.findByText("اتصال اینترنت برقرار نیست.")).toBeTruthy();
+    button("بستن").focus();
+    fireEvent.click(button("بستن"));
+    await waitFor(() => expect(screen.queryByText("اتصال اینترنت برقرار نیست.")).toBeNull());
+    expect(document.activeElement).toBe(opener);
   });
 
   it("refuses a cleared amount without sending anything", async () => {

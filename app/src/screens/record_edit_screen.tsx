@@ -23,8 +23,10 @@ import {
   descriptionHint,
   editBody,
   editPreview,
+  editTotalNote,
   editValues,
   hasPayments,
+  initialEditTerms,
   isChequeCategory,
   toggledCategory,
   validateEdit,
@@ -66,19 +68,22 @@ function EditForm({ record, categories }: { record: RecordDetail; categories: re
   const c = usePalette();
   const page = useCurrentPage();
   const shown = useMounted();
-  const [s, setState] = useState<_EditFormState>(() => ({
-    type: record.type,
-    title: record.title,
-    counterparty: record.counterparty,
-    description: record.description ?? "",
-    categoryId: record.categoryId,
-    total: record.totalAmount,
-    count: record.installmentCount,
-    period: record.period,
-    firstDueDate: record.firstDueDate,
-    error: "",
-    saving: false,
-  }));
+  const [s, setState] = useState<_EditFormState>(() => {
+    const { total, count, period, firstDueDate } = initialEditTerms(record, categories);
+    return {
+      type: record.type,
+      title: record.title,
+      counterparty: record.counterparty,
+      description: record.description ?? "",
+      categoryId: record.categoryId,
+      total,
+      count,
+      period,
+      firstDueDate,
+      error: "",
+      saving: false,
+    };
+  });
   const update = (patch: Partial<_EditFormState>) => setState((prev) => ({ ...prev, ...patch }));
   const sending = useRef(false);
 
@@ -92,7 +97,8 @@ function EditForm({ record, categories }: { record: RecordDetail; categories: re
     firstDueDate: s.firstDueDate,
   };
   const v = editValues(record, terms);
-  const preview = editPreview(v);
+  const preview = editPreview(record, terms, v);
+  const totalNote = editTotalNote(record, terms);
 
   async function save() {
     if (sending.current) return;
@@ -155,6 +161,11 @@ function EditForm({ record, categories }: { record: RecordDetail; categories: re
       <>
         <FormLabel text={amountLabel} />
         <MoneyInput value={s.total} onChange={(total) => update({ total })} label={amountLabel} />
+        {totalNote && (
+          <div data-total-note style={{ ...ts(c, 12, { color: c.muted, height: 1.7 }), marginTop: 6 }}>
+            {totalNote}
+          </div>
+        )}
         {!isCheque && (
           <div style={{ marginTop: 8 }}>
             <FieldLabel label="تعداد اقساط">
@@ -178,6 +189,7 @@ function EditForm({ record, categories }: { record: RecordDetail; categories: re
           <div data-schedule-preview style={{ marginTop: 16 }}>
             <NoticeBox tone="warning">
               {preview.summary && <div style={{ lineHeight: 1.9 }}>{preview.summary}</div>}
+              {preview.totalChange && <div style={{ lineHeight: 1.9 }}>{preview.totalChange}</div>}
               <div style={ts(c, 12, { color: c.amber, height: 1.9 })}>{preview.notice}</div>
             </NoticeBox>
           </div>

@@ -1,10 +1,11 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
-import type { Category, Installment, RecordDetail } from "@nivaro/core/models";
+import type { Category, Installment, Period, RecordDetail } from "@nivaro/core/models";
 import {
   amountInfo,
   editBody,
   editPreview,
+  editTotalNote,
   editValues,
   initialEditTerms,
   isChequeCategory,
@@ -12,6 +13,7 @@ import {
   isPresetSelected,
   pastDueWarning,
   percentFormatter,
+  periodAmounts,
   steppedCount,
   validateEdit,
   validateWizardStep,
@@ -104,6 +106,36 @@ describe("wizard derived values", () => {
       lastNote: null,
     });
     expect(amountInfo(wizard({ amount: null }), wizardValues(wizard({ amount: null })))).toBeNull();
+  });
+
+  describe("the amounts where the period is chosen", () => {
+    // 25,000,000 at 20 % in 4 installments: annual interest is charged per period.
+    const loan = (changes: Partial<WizardFields>) =>
+      wizard({ amount: 25_000_000, count: 4, percentText: "20", interestMode: "annual", ...changes });
+    const amounts = (f: WizardFields, amountPeriod: Period) => periodAmounts(f, wizardValues(f), amountPeriod);
+
+    it("shows the quarterly figures and says the amount step's were monthly ones", () => {
+      expect(amountInfo(loan({}), wizardValues(loan({})))?.main.strong).toBe("۶٬۵۱۲٬۵۶۹ تومان");
+      expect(amounts(loan({ period: "quarterly" }), "monthly")).toEqual({
+        info: {
+          main: { text: "مبلغ هر قسط: ", strong: "۷٬۰۵۰٬۲۹۶ تومان" },
+          interest: "سود: ۳٬۲۰۱٬۱۸۴ تومان · مبلغ کل با سود: ۲۸٬۲۰۱٬۱۸۴ تومان",
+          lastNote: null,
+        },
+        otherPeriod: "مبلغ‌های مرحله قبل برای پرداخت ماهانه بود؛ با این دوره، سود فرق می‌کند.",
+      });
+      expect(amounts(loan({ period: "quarterly" }), "quarterly")?.otherPeriod).toBeNull();
+    });
+
+    it.each([
+      ["flat interest", { interestMode: "flat" }],
+      ["no interest", { percentText: "" }],
+      ["an amount per installment", { perInstallment: true }],
+      ["a cheque", { isCheque: true }],
+      ["no schedule yet", { amount: null }],
+    ] as const)("says nothing of them with %s, which the period leaves alone", (_, changes) => {
+      expect(amounts(loan({ period: "quarterly", ...changes }), "monthly")).toBeNull();
+    });
   });
 
   it("selects the preset equal to the count, and «دلخواه» for any other count or none", () => {
@@ -326,8 +358,9 @@ describe("edit form schedule changes", () => {
       ...descriptive,
       schedule: { totalAmount: 3_000_000, installmentCount: 3, period: "weekly", firstDueDate: "2025-12-04" },
     });
-    expect(editPreview(editValues(r, t))).toEqual({
+    expect(editPreview(r, t, editValues(r, t))).toEqual({
       summary: "۳ قسط ۱٬۰۰۰٬۰۰۰ تومان · آخرین سررسید ۲۷ آذر ۱۴۰۴",
+      totalChange: null,
       notice: "با ذخیره، اقساط از نو ساخته می‌شوند و قسط‌هایی که لغو کرده بودی دوباره فعال می‌شوند.",
     });
   });
@@ -339,9 +372,48 @@ describe("edit form schedule changes", () => {
   });
 
   it("previews a one-installment schedule with the notice only, and an unchanged one not at all", () => {
-    expect(editPreview(editValues(r, terms(r, { isCheque: true })))?.summary).toBeNull();
-    expect(editPreview(editValues(r, terms(r)))).toBeNull();
-    expect(editPreview(editValues(r, terms(r, { total: 2 })))).toBeNull();
+    const preview = (changes: Partial<EditTerms>) => {
+      const t = terms(r, changes);
+      return editPreview(r, t, editValues(r, t));
+    };
+    expect(preview({ isCheque: true })?.summary).toBeNull();
+    expect(preview({})).toBeNull();
+    expect(preview({ total: 2 })).toBeNull();
+  });
+});
+
+describe("edit form over installments edited since the record was entered", () => {
+  const r0 = record();
+  // 10,000,000 at 18 % annual in 12 monthly installments of 916,800; the first since raised to 1,000,000.
+  const dues = Array.from({ length: 12 }, (_, i) => `2026-${String(i + 1).padStart(2, "0")}-04`);
+  const edited = record({
+    totalAmount: 11_001_600,
+    installmentCount: 12,
+    firstDueDate: dues[0],
+    total: 11_084_800,
+    installments: dues.map((due, i) => ({ ...installment(i + 1, due), amount: i === 0 ? 1_000_000 : 916_800 })),
+  });
+
+  it("starts from what the installments add up to, and says what was first entered", () => {
+    const t = terms(edited);
+    expect(t.total).toBe(11_084_800);
+    expect(editValues(edited, t).scheduleChanged).toBe(false);
+    expect(editTotalNote(edited, t)).toBe("این جمع فعلی قسط‌هاست؛ موقع ثبت ۱۱٬۰۰۱٬۶۰۰ تومان وارد شده بود.");
+    // Once the amount is the user's own, the note no longer describes it.
+    expect(editTotalNote(edited, terms(edited, { total: 12_000_000 }))).toBeNull();
+    expect(editTotalNote(r0, terms(r0))).toBeNull();
+  });
+
+  it("rebuilds from that sum when only the period changes, and shows any other total as a change of money", () => {
+    const quarterly = terms(edited, { period: "quarterly" });
+    expect(editBody(edited, descriptive, quarterly).schedule?.totalAmount).toBe(11_084_800);
+    expect(editPreview(edited, quarterly, editValues(edited, quarterly))?.totalChange).toBeNull();
+
+    const asEntered = terms(edited, { total: 11_001_600 });
+    expect(editValues(edited, asEntered).scheduleChanged).toBe(true);
+    expect(editPreview(edited, asEntered, editValues(edited, asEntered))?.totalChange).toBe(
+      "جمع قسط‌ها از ۱۱٬۰۸۴٬۸۰۰ تومان به ۱۱٬۰۰۱٬۶۰۰ تومان می‌رسد.",
+    );
   });
 });
 

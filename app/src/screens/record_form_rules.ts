@@ -186,11 +186,15 @@ export interface InfoLine {
   readonly strong?: string;
 }
 
+/** What the amount step's info box says about the installments. */
+export interface AmountInfo {
+  readonly main: InfoLine;
+  readonly interest: string | null;
+  readonly lastNote: string | null;
+}
+
 /** What the amount step's info box says, or null while there is no schedule to preview. */
-export function amountInfo(
-  f: WizardFields,
-  v: WizardValues,
-): { main: InfoLine; interest: string | null; lastNote: string | null } | null {
+export function amountInfo(f: WizardFields, v: WizardValues): AmountInfo | null {
   const first = v.schedule[0];
   const last = v.schedule.at(-1);
   if (!first || !last) return null;
@@ -210,6 +214,32 @@ export function amountInfo(
       last.amount !== first.amount
         ? "قسط آخر " + formatToman(last.amount) + " است تا جمع اقساط دقیقاً برابر مبلغ کل شود."
         : null,
+  };
+}
+
+/** An annual rate is charged per period, so there the period sets what the installments come to. */
+export function periodShapesAmounts(f: WizardFields, v: WizardValues): boolean {
+  return !f.perInstallment && !f.isCheque && v.percent > 0 && f.interestMode === "annual";
+}
+
+/**
+ * What the date step, where the period is chosen, says about the amounts: null where the period leaves
+ * them alone; else the amount step's lines as they now stand, and a note while the amount step showed them
+ * for another period (`amountPeriod`, the one it was left with).
+ */
+export function periodAmounts(
+  f: WizardFields,
+  v: WizardValues,
+  amountPeriod: Period,
+): { info: AmountInfo; otherPeriod: string | null } | null {
+  const info = amountInfo(f, v);
+  if (!info || !periodShapesAmounts(f, v)) return null;
+  return {
+    info,
+    otherPeriod:
+      f.period === amountPeriod
+        ? null
+        : "مبلغ‌های مرحله قبل برای پرداخت " + periodWording[amountPeriod] + " بود؛ با این دوره، سود فرق می‌کند.",
   };
 }
 
@@ -276,7 +306,7 @@ export function newRecordBody(
 // ---------------------------------------------------------------------------------------------------------
 // The record edit form
 
-/** The terms the edit form holds, first taken from the record. */
+/** The terms the edit form holds, first taken from the record and its installments. */
 export interface EditTerms {
   readonly isCheque: boolean;
   readonly total: number | null;
@@ -289,7 +319,7 @@ export interface EditValues {
   readonly installmentCount: number;
   readonly schedule: readonly ScheduleItem[];
   readonly lastDueDate: string;
-  /** the terms differ from the record's, so saving rebuilds its installments */
+  /** the terms differ from those the form started with, so saving rebuilds the installments */
   readonly scheduleChanged: boolean;
 }
 
@@ -301,7 +331,9 @@ export function hasPayments(record: RecordDetail): boolean {
 export function initialEditTerms(record: RecordDetail, categories: readonly Category[]): EditTerms {
   return {
     isCheque: isChequeCategory(categories, record.categoryId),
-    total: record.totalAmount,
+    // What the installments add up to now, as the record screen shows it: an installment edited since the
+    // record was entered (or cancelled) has moved it away from the total first entered.
+    total: record.total,
     count: record.installmentCount,
     period: record.period,
     firstDueDate: record.firstDueDate,
@@ -317,7 +349,7 @@ export function editValues(record: RecordDetail, t: EditTerms): EditValues {
     schedule,
     lastDueDate: lastDueDateOf(schedule, t.firstDueDate),
     scheduleChanged:
-      t.total !== record.totalAmount ||
+      t.total !== record.total ||
       installmentCount !== record.installmentCount ||
       t.period !== record.period ||
       t.firstDueDate !== record.firstDueDate,
@@ -338,11 +370,24 @@ export function validateEdit(record: RecordDetail, title: string, t: EditTerms, 
   return "";
 }
 
-/** What the edit form's amber box says, or null when there is no rebuilt schedule to announce. */
-export function editPreview(v: EditValues): { summary: string | null; notice: string } | null {
+/** Said under the amount while it still is what the installments add up to, when that is not what was entered. */
+export function editTotalNote(record: RecordDetail, t: EditTerms): string | null {
+  if (t.total !== record.total || record.total === record.totalAmount) return null;
+  return "این جمع فعلی قسط‌هاست؛ موقع ثبت " + formatToman(record.totalAmount) + " وارد شده بود.";
+}
+
+/**
+ * What the edit form's amber box says, or null when there is no rebuilt schedule to announce. A rebuild to
+ * a total other than what the installments add up to now says so, so money never leaves unannounced.
+ */
+export function editPreview(
+  record: RecordDetail,
+  t: EditTerms,
+  v: EditValues,
+): { summary: string | null; totalChange: string | null; notice: string } | null {
   const first = v.schedule[0];
   const last = v.schedule.at(-1);
-  if (!v.scheduleChanged || !first || !last) return null;
+  if (!v.scheduleChanged || !first || !last || t.total === null) return null;
   return {
     summary:
       v.installmentCount > 1
@@ -352,6 +397,10 @@ export function editPreview(v: EditValues): { summary: string | null; notice: st
           " · آخرین سررسید " +
           formatJalali(last.dueDate)
         : null,
+    totalChange:
+      t.total === record.total
+        ? null
+        : "جمع قسط‌ها از " + formatToman(record.total) + " به " + formatToman(t.total) + " می‌رسد.",
     notice: "با ذخیره، اقساط از نو ساخته می‌شوند و قسط‌هایی که لغو کرده بودی دوباره فعال می‌شوند.",
   };
 }

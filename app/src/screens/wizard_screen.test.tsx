@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { setClock } from "@nivaro/core/jalali";
 import { currentPageStack, usePageStack } from "../platform/page_stack.tsx";
@@ -9,6 +9,7 @@ import { RecordScreen } from "../test/record_screen_stub.tsx";
 import { renderInApp } from "../test/render.tsx";
 import { SheetHost } from "../widgets/sheet.tsx";
 import { ToastHost } from "../widgets/toast.tsx";
+import { tapBurstMs } from "../widgets/use_tap_burst.ts";
 import { WizardScreen } from "./wizard_screen.tsx";
 import type { RecordType } from "@nivaro/core/models";
 
@@ -33,8 +34,8 @@ function Opener({ type }: { type: RecordType }) {
   );
 }
 
-/** Opens the wizard as the shell does, on a page of its own, with the sheet and toast layers. */
-async function openWizard(type: RecordType = "debt") {
+/** Shows the opener as the shell does, with the sheet and toast layers. */
+async function renderOpener(type: RecordType) {
   const service = fakeService({ "GET /categories": () => categories, "POST /records": () => ({ id: "new-id" }) });
   await act(() => app.signIn("token"));
   renderInApp(
@@ -45,6 +46,13 @@ async function openWizard(type: RecordType = "debt") {
     </>,
     { navigator: nav },
   );
+  return service;
+}
+
+/** Opens the wizard on a page of its own, focused from its opener. */
+async function openWizard(type: RecordType = "debt") {
+  const service = await renderOpener(type);
+  screen.getByRole("button", { name: "open" }).focus();
   fireEvent.click(screen.getByRole("button", { name: "open" }));
   await screen.findByLabelText("عنوان");
   return service;
@@ -52,13 +60,28 @@ async function openWizard(type: RecordType = "debt") {
 
 const step = () => document.querySelector("[data-wizard-step]")?.getAttribute("data-wizard-step") ?? null;
 const button = (name: string) => screen.getByRole("button", { name });
-const next = () => fireEvent.click(button("ادامه"));
+/** Lets the last tap's burst end, as a person reading the step would. */
+const pause = (ms = tapBurstMs) =>
+  act(() => {
+    vi.advanceTimersByTime(ms);
+  });
+/** A deliberate tap on a control that moves the wizard, after the burst of the last one is over. */
+const tap = (name: string) => {
+  pause();
+  fireEvent.click(button(name));
+};
+const next = () => tap("ادامه");
 const type = (label: string, text: string) =>
   fireEvent.change(screen.getByLabelText(label), { target: { value: text } });
 const depth = () => (history.state as { depth?: number } | null)?.depth ?? 0;
 
-beforeEach(() => setClock(() => new Date("2025-11-04T07:30:00Z")));
+beforeEach(() => {
+  setClock(() => new Date("2025-11-04T07:30:00Z"));
+  // The taps' bursts end when a test says so; between awaits the timeouts also run on, as waitFor needs.
+  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"], shouldAdvanceTime: true });
+});
 afterEach(async () => {
+  vi.useRealTimers();
   setClock(() => new Date());
   await act(() => app.signOut());
 });
@@ -85,7 +108,7 @@ describe("WizardScreen", () => {
     next();
     expect(step()).toBe("confirm");
 
-    fireEvent.click(button("ثبت و ساخت اقساط"));
+    tap("ثبت و ساخت اقساط");
     await waitFor(() =>
       expect(document.querySelector("[data-record-id]")?.getAttribute("data-record-id")).toBe("new-id"),
     );
@@ -138,8 +161,8 @@ describe("WizardScreen", () => {
     next();
     expect(button("ثبت چک")).toBeTruthy();
 
-    fireEvent.click(button("بازگشت"));
-    fireEvent.click(button("بازگشت"));
+    tap("بازگشت");
+    tap("بازگشت");
     fireEvent.click(button("چک"));
     expect(segments()).toBe(4);
     next();
@@ -154,14 +177,90 @@ describe("WizardScreen", () => {
     type("کل مبلغی که باید بدهی", "1000");
     next();
     next();
-    fireEvent.click(button("ثبت و ساخت اقساط"));
+    tap("ثبت و ساخت اقساط");
     expect(await screen.findByText("عنوان بیش از حد بلند است.")).toBeTruthy();
     expect(step()).toBe("confirm");
     service.on("POST /records", () => ({ id: "second" }));
-    fireEvent.click(button("ثبت و ساخت اقساط"));
+    tap("ثبت و ساخت اقساط");
     await waitFor(() =>
       expect(document.querySelector("[data-record-id]")?.getAttribute("data-record-id")).toBe("second"),
     );
+  });
+
+  it("moves one step for a double tap, whatever its rate, and saves only from a confirm step already seen", async () => {
+    const service = await openWizard();
+    type("عنوان", "وام");
+    pause();
+    // Two taps in one frame, then a burst of taps 180 ms apart: each burst moves one step.
+    fireEvent.click(button("ادامه"));
+    fireEvent.click(button("ادامه"));
+    expect(step()).toBe("amount");
+    type("کل مبلغی که باید بدهی", "1000000");
+    for (const gap of [tapBurstMs, 180, 180]) {
+      pause(gap);
+      fireEvent.click(button("ادامه"));
+    }
+    expect(step()).toBe("date");
+    // The tap that shows the last step and a second one that would land on its save button.
+    pause();
+    fireEvent.click(button("ادامه"));
+    fireEvent.click(button("ثبت و ساخت اقساط"));
+    expect(step()).toBe("confirm");
+    pause();
+    fireEvent.click(button("بازگشت"));
+    fireEvent.click(button("بازگشت"));
+    expect(step()).toBe("date");
+    // Nothing was sent until a tap of its own on the confirm step.
+    await act(async () => {});
+    expect(service.bodies("POST /records")).toEqual([]);
+    next();
+    tap("ثبت و ساخت اقساط");
+    await waitFor(() => expect(document.querySelector("[data-record-id]")).toBeTruthy());
+    expect(service.bodies("POST /records")).toHaveLength(1);
+  });
+
+  it("shows on the date step what a new period makes of annual interest, and saves what it shows", async () => {
+    const service = await openWizard();
+    type("عنوان", "وام");
+    next();
+    type("کل مبلغی که باید بدهی", "25000000");
+    type("درصد سود (اختیاری)", "20");
+    fireEvent.click(button("سالانه (وام بانکی)"));
+    type("تعداد اقساط", "4");
+    expect(document.querySelector("[data-amount-info]")!.textContent).toContain("۶٬۵۱۲٬۵۶۹ تومان");
+    next();
+    const amounts = () => document.querySelector("[data-period-amounts]")?.textContent ?? null;
+    expect(amounts()).toBe("مبلغ هر قسط: ۶٬۵۱۲٬۵۶۹ تومانسود: ۱٬۰۵۰٬۲۷۶ تومان · مبلغ کل با سود: ۲۶٬۰۵۰٬۲۷۶ تومان");
+
+    fireEvent.click(button("سه‌ماهه"));
+    expect(amounts()).toContain("مبلغ هر قسط: ۷٬۰۵۰٬۲۹۶ تومان");
+    expect(amounts()).toContain("مبلغ کل با سود: ۲۸٬۲۰۱٬۱۸۴ تومان");
+    expect(amounts()).toContain("مبلغ‌های مرحله قبل برای پرداخت ماهانه بود؛ با این دوره، سود فرق می‌کند.");
+    // Back on the amount step the figures are the quarterly ones, so the date step no longer warns of others.
+    tap("بازگشت");
+    expect(document.querySelector("[data-amount-info]")!.textContent).toContain("۷٬۰۵۰٬۲۹۶ تومان");
+    next();
+    expect(amounts()).not.toContain("مرحله قبل");
+    next();
+    tap("ثبت و ساخت اقساط");
+    await waitFor(() => expect(service.bodies("POST /records")).toHaveLength(1));
+    expect(service.bodies("POST /records")[0]).toMatchObject({ totalAmount: 28_201_184, period: "quarterly" });
+  });
+
+  it("offers a way out while the categories fail to load, and gives the focus back to its opener", async () => {
+    const service = await renderOpener("debt");
+    service.fail("GET /categories", "اتصال اینترنت برقرار نیست.");
+    const opener = button("open");
+    opener.focus();
+    fireEvent.click(opener);
+    expect(await screen.findByText("اتصال اینترنت برقرار نیست.")).toBeTruthy();
+    expect(button("تلاش دوباره")).toBeTruthy();
+    // A tap focuses what it lands on, so the focus leaves with the page.
+    button("بستن").focus();
+    fireEvent.click(button("بستن"));
+    await waitFor(() => expect(screen.queryByText("اتصال اینترنت برقرار نیست.")).toBeNull());
+    expect(document.activeElement).toBe(opener);
+    await waitFor(() => expect(depth()).toBe(0));
   });
 
   it("empties the count with «دلخواه» and asks for one", async () => {

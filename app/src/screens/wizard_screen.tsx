@@ -20,6 +20,7 @@ import { Segmented } from "../widgets/segments.tsx";
 import { TintTile } from "../widgets/tiles.tsx";
 import { showToast } from "../widgets/toast.tsx";
 import { useMounted } from "../widgets/use_mounted.ts";
+import { useTapBurst } from "../widgets/use_tap_burst.ts";
 import {
   amountInfo,
   counterpartyHint,
@@ -32,6 +33,7 @@ import {
   newRecordBody,
   pastDueWarning,
   percentFormatter,
+  periodAmounts,
   presetLabel,
   steppedCount,
   toggledCategory,
@@ -39,6 +41,7 @@ import {
   wizardSteps,
   wizardSummary,
   wizardValues,
+  type AmountInfo,
   type WizardFields,
   type WizardStep,
 } from "./record_form_rules.ts";
@@ -66,6 +69,8 @@ interface _WizardState {
   interestMode: InterestMode;
   firstDueDate: string;
   period: Period;
+  /** the period the amount step last showed its figures for, as the user left it */
+  amountPeriod: Period;
   error: string;
   saving: boolean;
 }
@@ -84,6 +89,7 @@ function initialState(): _WizardState {
     interestMode: "flat",
     firstDueDate: addDays(todayISO(), 30),
     period: "monthly",
+    amountPeriod: "monthly",
     error: "",
     saving: false,
   };
@@ -116,6 +122,8 @@ function Wizard({ type, categories }: { type: RecordType; categories: readonly C
   const update = (patch: Partial<_WizardState>) => setState((prev) => ({ ...prev, ...patch }));
   // A second tap in the same moment must not send the record twice.
   const sending = useRef(false);
+  // Nor may a double tap move two steps: the second would land on a step the user has not seen.
+  const taps = useTapBurst();
 
   const isCheque = isChequeCategory(categories, s.categoryId);
   const fields: WizardFields = {
@@ -135,12 +143,13 @@ function Wizard({ type, categories }: { type: RecordType; categories: readonly C
 
   function next() {
     const error = validateWizardStep(stepName, s.title, fields, todayISO());
-    update({ error, step: error === "" ? s.step + 1 : s.step });
+    if (error !== "") update({ error });
+    else update({ error, step: s.step + 1, ...(stepName === "amount" && { amountPeriod: s.period }) });
   }
 
   function back() {
     if (s.step === 1) page?.close();
-    else setState((prev) => ({ ...prev, error: "", step: prev.step - 1 }));
+    else update({ error: "", step: s.step - 1 });
   }
 
   // System back walks the steps back; only on the first step does it leave the page.
@@ -208,7 +217,7 @@ function Wizard({ type, categories }: { type: RecordType; categories: readonly C
           hint={hint}
           maxLength={80}
           autoFocus
-          onSubmit={next}
+          onSubmit={() => taps.tap(next)}
         />
       </FieldLabel>,
       <div key="counterparty" style={{ marginTop: 16 }}>
@@ -218,7 +227,7 @@ function Wizard({ type, categories }: { type: RecordType; categories: readonly C
             onChange={(counterparty) => update({ counterparty })}
             hint={counterpartyHint}
             maxLength={80}
-            onSubmit={next}
+            onSubmit={() => taps.tap(next)}
           />
         </FieldLabel>
       </div>,
@@ -325,14 +334,7 @@ function Wizard({ type, categories }: { type: RecordType; categories: readonly C
       info && (
         <div key="info" data-amount-info style={{ marginTop: 20 }}>
           <NoticeBox tone="info">
-            <div>
-              {info.main.text}
-              <b>{info.main.strong}</b>
-            </div>
-            {info.interest && <div style={{ ...ts(c, 12, { color: c.brandDeep }), marginTop: 4 }}>{info.interest}</div>}
-            {info.lastNote && (
-              <div style={{ ...ts(c, 12, { color: c.brandDeep, height: 1.7 }), marginTop: 4 }}>{info.lastNote}</div>
-            )}
+            <AmountLines info={info} />
           </NoticeBox>
         </div>
       ),
@@ -354,6 +356,7 @@ function Wizard({ type, categories }: { type: RecordType; categories: readonly C
 
   function dateStep() {
     const warning = pastDueWarning(v, today);
+    const amounts = periodAmounts(fields, v, s.amountPeriod);
     return [
       <DatePickerField
         key="date"
@@ -367,7 +370,19 @@ function Wizard({ type, categories }: { type: RecordType; categories: readonly C
           <PeriodGrid value={s.period} onChange={(period) => update({ period })} />
           <div style={{ marginTop: 20 }}>
             <NoticeBox tone="info">
-              آخرین قسط: <b>{formatJalali(v.lastDueDate)}</b>
+              <div>
+                آخرین قسط: <b>{formatJalali(v.lastDueDate)}</b>
+              </div>
+              {amounts && (
+                <div data-period-amounts style={{ marginTop: 4 }}>
+                  <AmountLines info={amounts.info} />
+                  {amounts.otherPeriod && (
+                    <div style={{ ...ts(c, 12, { color: c.brandDeep, height: 1.7 }), marginTop: 4 }}>
+                      {amounts.otherPeriod}
+                    </div>
+                  )}
+                </div>
+              )}
             </NoticeBox>
           </div>
           {warning && (
@@ -430,9 +445,13 @@ function Wizard({ type, categories }: { type: RecordType; categories: readonly C
   };
 
   return (
-    <div data-wizard-step={stepName} style={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
+    <div
+      data-wizard-step={stepName}
+      data-settling={taps.settling || undefined}
+      style={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}
+    >
       <div style={{ display: "flex", alignItems: "center", gap: 12, padding: "8px 16px 20px" }}>
-        <RoundIconButton icon={s.step === 1 ? X : ArrowRight} label="بازگشت" onTap={back} />
+        <RoundIconButton icon={s.step === 1 ? X : ArrowRight} label="بازگشت" onTap={() => taps.tap(back)} />
         <StepProgress step={s.step} count={steps.length} />
       </div>
       <FadeIn key={stepName}>
@@ -456,16 +475,33 @@ function Wizard({ type, categories }: { type: RecordType; categories: readonly C
         {stepName === "confirm" ? (
           <AppButton
             label={isCheque ? "ثبت چک" : "ثبت و ساخت اقساط"}
-            onTap={() => void save()}
+            onTap={() => taps.tap(() => void save())}
             busy={s.saving}
             large
             full
           />
         ) : (
-          <AppButton label="ادامه" onTap={next} large full />
+          <AppButton label="ادامه" onTap={() => taps.tap(next)} large full />
         )}
       </div>
     </div>
+  );
+}
+
+/** The lines that tell what the installments come to: each one's amount, the interest, the last one's rest. */
+function AmountLines({ info }: { info: AmountInfo }) {
+  const c = usePalette();
+  return (
+    <>
+      <div>
+        {info.main.text}
+        <b>{info.main.strong}</b>
+      </div>
+      {info.interest && <div style={{ ...ts(c, 12, { color: c.brandDeep }), marginTop: 4 }}>{info.interest}</div>}
+      {info.lastNote && (
+        <div style={{ ...ts(c, 12, { color: c.brandDeep, height: 1.7 }), marginTop: 4 }}>{info.lastNote}</div>
+      )}
+    </>
   );
 }
 

@@ -2,13 +2,19 @@ import type { ReactNode } from "react";
 import { fetchCategories } from "@nivaro/core/api";
 import { AppState } from "@nivaro/core/app_state";
 import type { Category } from "@nivaro/core/models";
+import { useCurrentPage } from "../platform/page_stack.tsx";
 import { infoInk } from "../theme/looks.ts";
 import { ts, usePalette, withOpacity } from "../theme/palette.ts";
 import { AppChip, ChipGrid } from "./chips.tsx";
 import { Loader } from "./loader.tsx";
 
-/** The page of a record form, within the safe area: the categories are loaded first, then the form is shown. */
+/**
+ * The page of a record form, within the safe area: the categories are loaded first, then the form is shown.
+ * While they fail to load, a close control beside the retry leaves the page: an installed app has no browser
+ * back button to do it.
+ */
 export function RecordFormPage({ form }: { form: (categories: readonly Category[]) => ReactNode }) {
+  const page = useCurrentPage();
   return (
     <div
       style={{
@@ -19,7 +25,11 @@ export function RecordFormPage({ form }: { form: (categories: readonly Category[
         padding: "env(safe-area-inset-top, 0px) 0 env(safe-area-inset-bottom, 0px)",
       }}
     >
-      <Loader load={() => fetchCategories(AppState.instance.api)} builder={form} />
+      <Loader
+        load={() => fetchCategories(AppState.instance.api)}
+        builder={form}
+        onClose={page ? () => page.close() : undefined}
+      />
     </div>
   );
 }

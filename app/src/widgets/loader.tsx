@@ -23,18 +23,21 @@ type _LoaderState<T> = { data: { value: T } | null; error: string | null };
 /**
  * Fetches data with `load` and draws it with `builder`: a placeholder until the first result, an error view
  * with a retry while there is no data, and a fresh load whenever the app's data version moves on or the app
- * asks for a refresh (the error view then stays until the answer replaces it). Data that
- * `initial` already has for the current version is drawn in the first frame, without a first load.
+ * asks for a refresh (the error view then stays until the answer replaces it). Data that `initial` already has
+ * for the current version is drawn in the first frame, without a first load. `onClose` puts a way out beside
+ * the retry.
  */
 export function Loader<T>({
   load,
   initial,
   builder,
+  onClose,
   ref,
 }: {
   load: () => Promise<T>;
   initial?: () => { value: T } | null;
   builder: (data: T) => ReactNode;
+  onClose?: () => void;
   ref?: Ref<LoaderHandle>;
 }) {
   const [state, setState] = useState<_LoaderState<T>>(() => ({ data: initial?.() ?? null, error: null }));
@@ -91,6 +94,7 @@ export function Loader<T>({
         setState({ data: null, error: null });
         void reload();
       }}
+      onClose={onClose}
     />
   );
 }

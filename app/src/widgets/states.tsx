@@ -56,7 +56,16 @@ export function Loading({ height }: { height: number }) {
   );
 }
 
-export function ErrorView({ message, onRetry }: { message: string; onRetry: () => void }) {
+/** A failure with its retry; `onClose`, where given, is a way out beside it for a page with no other meanwhile. */
+export function ErrorView({
+  message,
+  onRetry,
+  onClose,
+}: {
+  message: string;
+  onRetry: () => void;
+  onClose?: () => void;
+}) {
   const c = usePalette();
   return (
     <div
@@ -72,7 +81,10 @@ export function ErrorView({ message, onRetry }: { message: string; onRetry: () =
     >
       <CircleExclamationPoint size={32} color={c.muted} aria-hidden="true" />
       <div style={ts(c, 14, { color: c.muted })}>{message}</div>
-      <AppButton label="تلاش دوباره" variant="soft" onTap={onRetry} />
+      <div style={{ display: "flex", gap: 8, justifyContent: "center", flexWrap: "wrap" }}>
+        <AppButton label="تلاش دوباره" variant="soft" onTap={onRetry} />
+        {onClose && <AppButton label="بستن" variant="ghost" onTap={onClose} />}
+      </div>
     </div>
   );
 }
