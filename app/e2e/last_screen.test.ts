@@ -1,8 +1,8 @@
 // A start of the signed-in app shows the dashboard as the last run left it before its own code has run, laid
 // out exactly as the app lays it out, and the app's first screen replaces it.
-import { expect, test, type Locator, type Page } from "@playwright/test";
+import { expect, type Locator, type Page } from "@playwright/test";
 import { addRecord } from "./calrep_fixtures.ts";
-import { expectShell, newPhone, serviceOrigin, signInByApi, signInThroughUi } from "./helpers.ts";
+import { expectShell, newPhone, serviceOrigin, signInByApi, signInThroughUi, test } from "./helpers.ts";
 
 // The built app as the service serves it; without the worker, so the journey can hold the entry module back.
 test.use({ baseURL: serviceOrigin, serviceWorkers: "block" });
