@@ -1,5 +1,6 @@
 import { afterEach } from "vitest";
 import { cleanup } from "@testing-library/react";
+import "@nivaro/core/test_clock";
 import { expectNothingPending, trackPendingCallbacks } from "./pending_callbacks.ts";
 
 trackPendingCallbacks();
