@@ -18,9 +18,9 @@ function paintFirstFrame(): void {
     '<meta name="theme-color" content="#F4F5F9"><meta name="color-scheme" content="light">' +
     '<style id="app-font" media="not all"></style>' +
     '<link data-app-style href="/assets/app.css"><link data-app-entry href="/assets/app.js">';
-  // eslint-disable-next-line @typescript-eslint/no-implied-eval -- runs the shipped scripts exactly as the page does
   const listen = vi.spyOn(document, "addEventListener");
   try {
+    // eslint-disable-next-line @typescript-eslint/no-implied-eval -- runs the shipped scripts exactly as the page does
     for (const script of scripts) (new Function(script) as () => void)();
   } finally {
     for (const [type, listener] of listen.mock.calls) if (listener) scriptListeners.push([type, listener]);
