@@ -1,7 +1,7 @@
 // Shared steps of the browser journeys: fresh numbers, the service's dev inbox, signing up and in through the
 // screens or straight over the API, and a look into the app's token vault.
 
-import { expect, test as base, type APIRequestContext, type BrowserContext, type Page } from "@playwright/test";
+import { expect, test as base, type APIRequestContext, type Page } from "@playwright/test";
 
 /** Where the journeys' own service listens (started by playwright.config.ts); NIVARO_E2E_PORT moves it. */
 export const servicePort = Number(process.env.NIVARO_E2E_PORT ?? 8099);
@@ -17,15 +17,10 @@ export const serviceNow = "2025-11-04T07:30:00.000Z";
  */
 export const test = base.extend({
   context: async ({ context }, provide) => {
-    await pinClock(context);
+    await context.clock.install({ time: new Date(serviceNow) });
     await provide(context);
   },
 });
-
-/** Starts the pages' clock of a context made by hand where the service's did. */
-export async function pinClock(context: BrowserContext): Promise<void> {
-  await context.clock.install({ time: new Date(serviceNow) });
-}
 
 let phoneSerial = 0;
 
