@@ -1,5 +1,5 @@
 import { defineConfig } from "vitest/config";
 
 export default defineConfig({
-  test: { name: "core", environment: "node", include: ["src/**/*.test.ts"] },
+  test: { name: "core", environment: "node", include: ["src/**/*.test.ts"], setupFiles: ["./src/test_clock.ts"] },
 });

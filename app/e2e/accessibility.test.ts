@@ -1,6 +1,7 @@
 import AxeBuilder from "@axe-core/playwright";
-import { expect, test, type Page } from "@playwright/test";
-import { expectShell, newPhone, requestCodeThroughUi, serviceOrigin, signInByApi, typeCode } from "./helpers.ts";
+import { expect, type Page } from "@playwright/test";
+import { formatJalali } from "@nivaro/core/jalali";
+import { expectShell, newPhone, requestCodeThroughUi, serviceOrigin, signInByApi, test, typeCode } from "./helpers.ts";
 
 test.use({ baseURL: serviceOrigin });
 
@@ -20,6 +21,10 @@ async function expectClean(page: Page, screen: string, exclude: readonly string[
   expect(await faults(page, exclude), screen).toEqual([]);
 }
 
+// 29 Esfand 1403 (a Wednesday) and 30 Esfand, the last day of a leap year: both holidays.
+const weekdayHoliday = "2025-03-19";
+const yearEnd = "2025-03-20";
+
 // The faded days of the neighbouring months are inactive decoration, hidden from screen readers and not
 // tappable, which the contrast rule does not cover.
 const neighbourDays = ["[data-neighbour]"];
@@ -30,23 +35,20 @@ for (const dark of [false, true]) {
   test(`every built screen passes axe in the ${look} look`, async ({ page, request }) => {
     test.setTimeout(60_000);
     const phone = newPhone();
-    // A record of another device leaves an unread notification, so the list has a row of each kind.
+    // Records of another device leave unread notifications, so the list has a row of each kind; the
+    // debt falls due on the last day of a leap year (30 Esfand 1403, a holiday after the weekday holiday of
+    // the 29th), so it is overdue and its month shows both kinds of holiday.
     const other = await signInByApi(request, phone, { firstName: "نگار", lastName: "احمدی" });
-    const created = await request.post(`${serviceOrigin}/api/v1/records`, {
-      headers: { authorization: `Bearer ${other}` },
-      data: {
-        type: "credit",
-        title: "قرض به علی",
-        counterparty: "علی",
-        categoryId: null,
-        totalAmount: 3_000_000,
-        installmentCount: 3,
-        period: "monthly",
-        firstDueDate: "2025-12-01",
-        description: null,
-      },
-    });
-    expect(created.ok()).toBe(true);
+    for (const record of [
+      { type: "credit", title: "قرض به علی", counterparty: "علی", installmentCount: 3, firstDueDate: "2025-12-01" },
+      { type: "debt", title: "اجاره اسفند", counterparty: "", installmentCount: 1, firstDueDate: yearEnd },
+    ]) {
+      const created = await request.post(`${serviceOrigin}/api/v1/records`, {
+        headers: { authorization: `Bearer ${other}` },
+        data: { ...record, categoryId: null, totalAmount: 3_000_000, period: "monthly", description: null },
+      });
+      expect(created.ok()).toBe(true);
+    }
 
     await page.addInitScript((value) => localStorage.setItem("theme_dark", value), String(dark));
     await page.goto("/");
@@ -60,6 +62,20 @@ for (const dark of [false, true]) {
       await page.getByRole("tab", { name: tab }).click();
       await expectClean(page, `tab ${tab}`, tab === "تقویم" ? neighbourDays : []);
     }
+
+    // The holidays' cells, plain and chosen, in the month of the overdue debt.
+    await page.getByRole("tab", { name: "تقویم" }).click();
+    const calendar = page.getByRole("tabpanel", { name: "تقویم" });
+    const yearEndCell = calendar.getByRole("button", { name: formatJalali(yearEnd, { weekday: true }) });
+    while (!(await yearEndCell.isVisible())) await calendar.getByRole("button", { name: "ماه قبل" }).click();
+    await expect(
+      calendar.getByRole("button", { name: formatJalali(weekdayHoliday, { weekday: true }) }),
+    ).toHaveAttribute("data-look", "holiday");
+    await expectClean(page, "calendar on Esfand 1403", neighbourDays);
+    await yearEndCell.click();
+    await expect(calendar.getByText("اجاره اسفند")).toBeVisible();
+    await expectClean(page, "calendar on 30 Esfand 1403", neighbourDays);
+    await page.getByRole("tab", { name: "پروفایل" }).click();
 
     await page.getByRole("button", { name: "ویرایش اطلاعات" }).click();
     await expect(page.getByRole("dialog", { name: "ویرایش اطلاعات" })).toBeVisible();
@@ -77,7 +93,7 @@ for (const dark of [false, true]) {
     await page.getByRole("button", { name: "بستن" }).click();
 
     await page.getByRole("button", { name: "اعلان‌ها" }).click();
-    await expect(page.locator("[data-notification][data-unread]")).toHaveCount(1);
+    await expect(page.locator("[data-notification][data-unread]")).toHaveCount(2);
     await expectClean(page, "notifications");
   });
 

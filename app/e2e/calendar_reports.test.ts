@@ -1,19 +1,18 @@
-import { expect, test, type Locator, type Page } from "@playwright/test";
+import { expect, type Locator, type Page } from "@playwright/test";
 import ExcelJS from "exceljs";
 import { exportFileName } from "@nivaro/core/export_file";
 import { addDays, formatJalali, isoToJalali, monthRange, timestampToISO } from "@nivaro/core/jalali";
 import { calendarUser } from "./calrep_fixtures.ts";
-import { call, newPhone, serviceNow, serviceOrigin, signInByApi, signInThroughUi } from "./helpers.ts";
+import { call, newPhone, serviceNow, serviceOrigin, signInByApi, signInThroughUi, test } from "./helpers.ts";
 
 test.use({ baseURL: serviceOrigin });
 
 const today = timestampToISO(new Date(serviceNow));
 
-/** Signs a fresh user with the calendar fixture in, on a page whose clock reads the service's today. */
+/** Signs a fresh user with the calendar fixture in. */
 async function signedInWithData(page: Page): Promise<void> {
   const phone = newPhone();
   await calendarUser(page.request, await signInByApi(page.request, phone));
-  await page.clock.install({ time: new Date(serviceNow) });
   await signInThroughUi(page, phone);
 }
 

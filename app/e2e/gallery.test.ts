@@ -1,5 +1,6 @@
 import { inflateSync } from "node:zlib";
-import { expect, test, type Page } from "@playwright/test";
+import { expect, type Page } from "@playwright/test";
+import { test } from "./helpers.ts";
 
 async function openGallery(page: Page, look: "light" | "dark") {
   await page.goto(`/?look=${look}#gallery`);

@@ -1,7 +1,7 @@
 // Shared steps of the browser journeys: fresh numbers, the service's dev inbox, signing up and in through the
 // screens or straight over the API, and a look into the app's token vault.
 
-import { expect, type APIRequestContext, type Page } from "@playwright/test";
+import { expect, test as base, type APIRequestContext, type Page } from "@playwright/test";
 
 /** Where the journeys' own service listens (started by playwright.config.ts); NIVARO_E2E_PORT moves it. */
 export const servicePort = Number(process.env.NIVARO_E2E_PORT ?? 8099);
@@ -10,6 +10,17 @@ const apiBase = `${serviceOrigin}/api/v1`;
 
 /** The moment the service's clock starts from for the whole run (NIVARO_NOW); 11:00 in Tehran. */
 export const serviceNow = "2025-11-04T07:30:00.000Z";
+
+/**
+ * The journeys' `test`: every page's clock starts at the service's pinned moment and runs on from there, so the
+ * screens' today is the service's today, whatever day the run is on. A journey may still pause or move it.
+ */
+export const test = base.extend({
+  context: async ({ context }, provide) => {
+    await context.clock.install({ time: new Date(serviceNow) });
+    await provide(context);
+  },
+});
 
 let phoneSerial = 0;
 

@@ -1,15 +1,15 @@
 // A start of the signed-in app shows the dashboard as the last run left it before its own code has run, laid
 // out exactly as the app lays it out, and the app's first screen replaces it.
-import { expect, test, type Locator, type Page } from "@playwright/test";
+import { expect, type Locator, type Page } from "@playwright/test";
 import { addRecord } from "./calrep_fixtures.ts";
 import {
   expectShell,
   newPhone,
   requestCodeThroughUi,
-  serviceNow,
   serviceOrigin,
   signInByApi,
   signInThroughUi,
+  test,
   typeCode,
 } from "./helpers.ts";
 
@@ -89,8 +89,6 @@ test("a sign-out and another user's sign-in in one tab end the session in the ot
   });
   const second = newPhone();
   await signInByApi(page.request, second, { firstName: "نگار", lastName: "شمس" });
-  // Both tabs on the service's pinned moment.
-  await context.clock.install({ time: new Date(serviceNow) });
 
   await signInThroughUi(page, first);
   await expect(page.locator("[data-greeting]")).toContainText("آرش");

@@ -1,16 +1,8 @@
 // The installed app without a network: it opens on the last data with the offline banner, refuses a change
 // with a message, and after sign-out and another user's sign-in shows nothing of the first user.
-import { expect, test, type Page } from "@playwright/test";
+import { expect, type Page } from "@playwright/test";
 import { addRecord, payInFull } from "./calrep_fixtures.ts";
-import {
-  expectShell,
-  newPhone,
-  requestCodeThroughUi,
-  serviceNow,
-  serviceOrigin,
-  signInByApi,
-  typeCode,
-} from "./helpers.ts";
+import { expectShell, newPhone, requestCodeThroughUi, serviceOrigin, signInByApi, test, typeCode } from "./helpers.ts";
 
 // The built app with its service worker, as the service serves it.
 test.use({ baseURL: serviceOrigin });
@@ -60,7 +52,6 @@ test("opens offline on the last data, refuses a change, and shows the next user 
     installmentCount: 3,
     firstDueDate: "2025-11-10",
   });
-  await page.clock.install({ time: new Date(serviceNow) });
 
   await page.goto("/");
   await signIn(page, phone);
@@ -115,7 +106,6 @@ test("back online, every tab shows the service's data again; offline, the banner
     installmentCount: 3,
     firstDueDate: "2025-11-10",
   });
-  await page.clock.install({ time: new Date(serviceNow) });
   await page.goto("/");
   await signIn(page, phone);
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));

@@ -1,6 +1,6 @@
-import { expect, test, type Locator, type Page } from "@playwright/test";
+import { expect, type Locator, type Page } from "@playwright/test";
 import { faDigits, faNum } from "@nivaro/core/format";
-import { newPhone, serviceNow, serviceOrigin, signInByApi, signInThroughUi } from "./helpers.ts";
+import { newPhone, serviceNow, serviceOrigin, signInByApi, signInThroughUi, test } from "./helpers.ts";
 import { seedOverview, serviceDashboard } from "./overview_fixtures.ts";
 
 // The built app as the service serves it.

@@ -1,5 +1,5 @@
-import { expect, request as playwrightRequest, test, type APIRequestContext, type Page } from "@playwright/test";
-import { newPhone, serviceOrigin, signInByApi, signInThroughUi } from "./helpers.ts";
+import { expect, request as playwrightRequest, type APIRequestContext, type Page } from "@playwright/test";
+import { newPhone, serviceOrigin, signInByApi, signInThroughUi, test } from "./helpers.ts";
 
 test.use({ baseURL: serviceOrigin });
 

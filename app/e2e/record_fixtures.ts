@@ -3,7 +3,7 @@
 // new or settled record), records made or read over the service's API, and the places the journeys look at.
 
 import { expect, type APIRequestContext, type Page } from "@playwright/test";
-import { call, newPhone, serviceNow, signInByApi, signInThroughUi } from "./helpers.ts";
+import { call, newPhone, signInByApi, signInThroughUi } from "./helpers.ts";
 
 export interface NewRecord {
   type: "debt" | "credit";
@@ -37,11 +37,10 @@ export async function createRecord(
 
 /**
  * A fresh user, signed in on the page, with the token of a second session for setting up and reading data
- * behind the screens. The page's clock starts where the service's did, so both agree on today (a payment may
- * not be dated after it, a cheque not before it).
+ * behind the screens. The page's clock starts where the service's did (the journeys' `test`), so both agree on
+ * today: a payment may not be dated after it, a cheque not before it.
  */
 export async function freshUser(page: Page, request: APIRequestContext = page.request): Promise<string> {
-  await page.clock.install({ time: serviceNow });
   const phone = newPhone();
   const token = await signInByApi(request, phone);
   await signInThroughUi(page, phone);

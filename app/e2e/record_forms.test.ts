@@ -1,5 +1,5 @@
-import { expect, test, type Page } from "@playwright/test";
-import { serviceOrigin } from "./helpers.ts";
+import { expect, type Page } from "@playwright/test";
+import { serviceOrigin, test } from "./helpers.ts";
 import { changesSent, freshUser, openNewRecord, openWizard, saveRecord, tapStep } from "./record_fixtures.ts";
 
 test.use({ baseURL: serviceOrigin });

@@ -1,5 +1,5 @@
-import { expect, test, type Page } from "@playwright/test";
-import { call, serviceOrigin } from "./helpers.ts";
+import { expect, type Page } from "@playwright/test";
+import { call, serviceOrigin, test } from "./helpers.ts";
 import {
   changesSent,
   freshUser,

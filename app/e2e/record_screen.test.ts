@@ -1,5 +1,5 @@
-import { expect, test } from "@playwright/test";
-import { call, serviceOrigin } from "./helpers.ts";
+import { expect } from "@playwright/test";
+import { call, serviceOrigin, test } from "./helpers.ts";
 import {
   changesSent,
   createRecord,

@@ -1,5 +1,5 @@
-import { expect, test } from "@playwright/test";
-import { serviceOrigin } from "./helpers.ts";
+import { expect } from "@playwright/test";
+import { serviceOrigin, test } from "./helpers.ts";
 import { freshUser, openWizard, saveRecord, storedRecord, tapStep } from "./record_fixtures.ts";
 
 test.use({ baseURL: serviceOrigin });

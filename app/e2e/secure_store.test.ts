@@ -1,4 +1,5 @@
-import { expect, test } from "@playwright/test";
+import { expect } from "@playwright/test";
+import { test } from "./helpers.ts";
 
 type Vault = typeof import("../src/platform/secure_store.ts");
 // Served by the dev server and imported inside the page.

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from "@playwright/test";
+import { expect, type Page } from "@playwright/test";
 import { faDigits } from "@nivaro/core/format";
 import {
   expectShell,
@@ -12,6 +12,7 @@ import {
   serviceOrigin,
   signInByApi,
   signInThroughUi,
+  test,
   typeCode,
 } from "./helpers.ts";
 
@@ -86,11 +87,10 @@ test.describe("signing up and in", () => {
 });
 
 test("asking again before the resend window ends shows the countdown instead of an error", async ({ page }) => {
-  // The page's clock stands still unless moved, so each countdown text can be read exactly.
-  await page.clock.install();
-  await page.clock.pauseAt(Date.now() + 1000);
   const phone = newPhone();
   await page.goto("/");
+  // The page's clock stands still unless moved, so each countdown text can be read exactly.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
   await requestCodeThroughUi(page, phone);
   const timer = page.getByRole("timer");
   await expect(timer).toHaveText("ارسال مجدد کد تا ۱:۰۰");

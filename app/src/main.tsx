@@ -96,10 +96,13 @@ function Splash() {
   );
 }
 
-/** A real screen is drawn: it replaces index.html's frames, and the app's font comes after its first paint. */
-function firstScreenDrawn(): void {
+/**
+ * A real screen is drawn: it replaces index.html's frames, and the app's font comes after its first paint
+ * unless the screen is gone before then.
+ */
+function firstScreenDrawn(): () => void {
   removeStaticFrames();
-  turnOnAppFontAfterPaint();
+  return turnOnAppFontAfterPaint();
 }
 
 /**

@@ -36,7 +36,8 @@ export function LazyScreen<P extends object>({
   view: LazyView<P>;
   props: P;
   fallback: ReactNode;
-  onDrawn?: () => void;
+  /** Called once the view is drawn; what it returns runs when the view goes away. */
+  onDrawn?: () => void | (() => void);
 }) {
   const [, loadedNow] = useState(0);
   const View = view.loaded();
@@ -46,7 +47,7 @@ export function LazyScreen<P extends object>({
     onDrawnRef.current = onDrawn;
   });
   useLayoutEffect(() => {
-    if (drawn) onDrawnRef.current?.();
+    if (drawn) return onDrawnRef.current?.();
   }, [drawn]);
   useEffect(() => {
     if (View) return;

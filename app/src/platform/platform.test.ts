@@ -32,11 +32,14 @@ describe("shareFile", () => {
     Object.assign(navigator, { canShare: () => true, share: shareSpy });
     return shareSpy;
   }
+  const revokeObjectURL = vi.fn();
   function watchDownloads() {
-    Object.assign(URL, { createObjectURL: () => "blob:nivaro", revokeObjectURL: () => {} });
+    Object.assign(URL, { createObjectURL: () => "blob:nivaro", revokeObjectURL });
     return vi.spyOn(HTMLAnchorElement.prototype, "click").mockImplementation(function (this: HTMLAnchorElement) {});
   }
   afterEach(() => {
+    vi.useRealTimers();
+    revokeObjectURL.mockClear();
     delete (navigator as Partial<Navigator>).canShare;
     delete (navigator as Partial<Navigator>).share;
   });
@@ -54,12 +57,18 @@ describe("shareFile", () => {
   it.each([
     ["the browser cannot share files", null],
     ["the browser refuses the share", new DOMException("no activation", "NotAllowedError")],
-  ])("downloads under the same name when %s", async (_, refusal) => {
+  ])("downloads under the same name when %s, and frees the file's address afterwards", async (_, refusal) => {
+    vi.useFakeTimers();
     if (refusal) stubShare(() => Promise.reject(refusal));
     const click = watchDownloads();
     await shareFile(bytes, "nivaro-1403-1-6.xlsx", "خروجی اکسل نیوارو", xlsx);
     expect(click).toHaveBeenCalledTimes(1);
     expect((click.mock.contexts[0] as HTMLAnchorElement).download).toBe("nivaro-1403-1-6.xlsx");
+    // The browser reads the file after the click returns.
+    vi.advanceTimersByTime(29_999);
+    expect(revokeObjectURL).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(revokeObjectURL).toHaveBeenCalledWith("blob:nivaro");
   });
 
   it("does nothing more when the user cancels the share sheet", async () => {

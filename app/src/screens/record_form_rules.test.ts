@@ -225,6 +225,16 @@ describe("wizard step validation", () => {
     expect(pastDueWarning(wizardValues(wizard()), today)).toBeNull();
     expect(pastDueWarning(wizardValues(wizard({ count: 6, firstDueDate: "2024-11-04" })), today)).toBeNull();
   });
+
+  it("counts an installment due today as not yet past, the last one included", () => {
+    // 13 Aban 1403 on: the 13th installment falls due today.
+    const warning = "سررسید ۱۲ قسط اول گذشته است؛ بعد از ثبت، اگر پرداختشان کرده‌ای آن‌ها را «پرداخت‌شده» علامت بزن.";
+    for (const count of [24, 13]) {
+      expect(pastDueWarning(wizardValues(wizard({ count, firstDueDate: "2024-11-03" })), today), `${count}`).toBe(
+        warning,
+      );
+    }
+  });
 });
 
 describe("the rate field's filter", () => {

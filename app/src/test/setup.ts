@@ -1,7 +1,13 @@
 import { afterEach } from "vitest";
 import { cleanup } from "@testing-library/react";
+import "@nivaro/core/test_clock";
+import { expectNothingPending, trackPendingCallbacks } from "./pending_callbacks.ts";
 
-afterEach(() => cleanup());
+trackPendingCallbacks();
+afterEach(() => {
+  cleanup();
+  expectNothingPending();
+});
 
 // jsdom has <dialog> without its modal methods; give it the open/close behaviour the views rely on.
 const dialogProto = typeof HTMLDialogElement === "undefined" ? null : HTMLDialogElement.prototype;

@@ -3,9 +3,14 @@
 // is painted. That screen then draws in the same face as the static frame it replaces, and nothing competes with
 // the page itself for the network before the first paint.
 
-/** Turns the app's font face on after the next frame has been painted. */
-export function turnOnAppFontAfterPaint(): void {
-  requestAnimationFrame(() => setTimeout(turnOnAppFont));
+/** Turns the app's font face on after the next frame has been painted; yields what calls that off. */
+export function turnOnAppFontAfterPaint(): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => (timer = setTimeout(turnOnAppFont)));
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
 }
 
 function turnOnAppFont(): void {

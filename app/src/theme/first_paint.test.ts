@@ -11,19 +11,29 @@ import { darkPalette, lightPalette } from "./palette.ts";
 const indexHtml = readFileSync(join(import.meta.dirname, "../../index.html"), "utf8");
 const scripts = [...indexHtml.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]!);
 
+/** What the scripts of each test listen to on the document, taken off after it so no later test wakes them. */
+const scriptListeners: [string, EventListenerOrEventListenerObject][] = [];
+
 function paintFirstFrame(): void {
   // What a build's head holds before the script: the font face turned off, and the app's files as inert links.
   document.head.innerHTML =
     '<meta name="theme-color" content="#F4F5F9"><meta name="color-scheme" content="light">' +
     '<style id="app-font" media="not all"></style>' +
     '<link data-app-style href="/assets/app.css"><link data-app-entry href="/assets/app.js">';
-  // eslint-disable-next-line @typescript-eslint/no-implied-eval -- runs the shipped scripts exactly as the page does
-  for (const script of scripts) (new Function(script) as () => void)();
+  const listen = vi.spyOn(document, "addEventListener");
+  try {
+    // eslint-disable-next-line @typescript-eslint/no-implied-eval -- runs the shipped scripts exactly as the page does
+    for (const script of scripts) (new Function(script) as () => void)();
+  } finally {
+    for (const [type, listener] of listen.mock.calls) if (listener) scriptListeners.push([type, listener]);
+    listen.mockRestore();
+  }
 }
 
 const meta = (name: string) => document.querySelector<HTMLMetaElement>(`meta[name="${name}"]`)!.content;
 
 afterEach(() => {
+  for (const [type, listener] of scriptListeners.splice(0)) document.removeEventListener(type, listener);
   localStorage.clear();
   for (const name of ["style", "data-look", "data-first-frame"]) document.documentElement.removeAttribute(name);
 });

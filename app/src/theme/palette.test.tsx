@@ -51,6 +51,10 @@ describe("palette", () => {
     }
   });
 
+  it.each([lightPalette, darkPalette])("keeps rose text readable (AA, 4.5:1) on the rose tint of holidays", (p) => {
+    expect(contrast(p.roseInk, p.rose50)).toBeGreaterThanOrEqual(4.5);
+  });
+
   it("keeps the standard controls on #3B4FE0 in the dark look while app components read the lighter brand", () => {
     const theme = buildTheme(true);
     expect(theme.primary).toBe("#3B4FE0");

@@ -37,6 +37,8 @@ export interface Palette {
   brand: string;
   brandDeep: string;
   rose: string;
+  /** Rose text on the rose tints (a holiday's day number on `rose50`), where `rose` itself reads below 4.5:1. */
+  roseInk: string;
   emerald: string;
   amber: string;
   shadow: readonly CardShadow[];
@@ -71,6 +73,7 @@ export const lightPalette: Palette = Object.freeze({
   brand: "#3B4FE0",
   brandDeep: "#2F3FC4",
   rose: "#E11D48",
+  roseInk: "#C8173F",
   emerald: "#059669",
   amber: "#B45309",
   shadow: Object.freeze([
@@ -108,6 +111,7 @@ export const darkPalette: Palette = Object.freeze({
   brand: "#A3ADFF",
   brandDeep: "#A3ADFF",
   rose: "#FB7185",
+  roseInk: "#FB7185",
   emerald: "#5FE0AA",
   amber: "#FCD34D",
   shadow: Object.freeze([

@@ -87,6 +87,7 @@ describe("MonthGrid", () => {
     await act(() => state.loadHolidays());
     expect(holiday.dataset.look).toBe("holiday");
     expect(holiday.style.background).toBe(rgb(lightPalette.rose50));
+    expect(holiday.querySelector("span")!.style.color).toBe(rgb(lightPalette.roseInk));
     expect(day("چهارشنبه ۱ فروردین ۱۴۰۳").dataset.look).toBe("holiday");
     expect(day("دوشنبه ۶ فروردین ۱۴۰۳").dataset.look).toBe("today");
     expect(day("پنجشنبه ۲ فروردین ۱۴۰۳").dataset.look).toBe("selected");

@@ -236,7 +236,7 @@ function DayCell({
       color: c.brandDeep,
       weight: 700,
     },
-    holiday: { box: { background: c.rose50 }, color: c.rose, weight: 600 },
+    holiday: { box: { background: c.rose50 }, color: c.roseInk, weight: 600 },
     friday: { box: { background: large ? c.slate50 : undefined }, color: restDayInk(c), weight: 500 },
     plain: { box: { background: large ? c.slate50 : undefined }, color: c.text, weight: 500 },
   };

@@ -112,6 +112,63 @@ describe("dashboard", () => {
   });
 });
 
+// The edges of a month and a year: today is 15 Esfand 1403, the last month of a leap year (2025-02-19 …
+// 2025-03-20); the upcoming window ends 30 days on, on 2025-04-04.
+describe("at the edges of the month, the year and today", () => {
+  const edgeToday = "2025-03-05";
+  const [D, E] = [record("D", "debt", "بانک", null, "2025-01-01T00:00:00Z"), record("E", "credit", "مینا", null, "")];
+  const edges = [
+    row(D, 1, 100, 0, "2025-02-18"), // 30 Bahman, the day before the month
+    row(D, 2, 1000, 500, "2025-02-19"), // 1 Esfand, the month's first day
+    row(D, 3, 500, 0, "2025-03-05"), // today: due, not overdue
+    row(D, 4, 1000, 0, "2025-03-20"), // 30 Esfand, the last day of the month and of the leap year
+    row(E, 1, 10, 0, "2025-03-20"),
+    row(D, 5, 3200, 0, "2025-03-21"), // 1 Farvardin 1404, the day after
+    row(E, 2, 20, 0, "2025-03-21"),
+    row(E, 3, 40, 0, "2025-04-04"), // the upcoming window's last day
+    row(E, 4, 80, 0, "2025-04-05"), // the day after it
+  ].map((r) => toInstallment(r, edgeToday));
+  const totals = { debt: { total: 0, paid: 0, remaining: 0 }, credit: { total: 0, paid: 0, remaining: 0 } };
+
+  it("on the dashboard counts a month from its first day to its last, and what falls due today as not overdue", () => {
+    const d = dashboard(edges, totals, edgeToday, true);
+    expect(d.monthName).toBe("اسفند");
+    expect(d.overdue.map((i) => i.id)).toEqual(["D1", "D2"]);
+    expect(d.overdueAmount).toBe(600);
+    expect(d.next?.id).toBe("D3");
+    expect(d.upcoming.map((i) => i.id)).toEqual(["D3", "D4", "E1", "D5", "E2", "E3"]);
+    // Overdue, today's and the 30th; not 1 Farvardin.
+    expect(d.payableThisMonth).toBe(2100);
+    expect(d.receivableThisMonth).toBe(10);
+    // 500 paid of the 2,500 due from 1 to 30 Esfand.
+    expect(d.monthProgress).toBe(20);
+  });
+
+  it("in the reports puts each edge day in its own month and payments on a month's first and last day in theirs", () => {
+    const payments: PaymentFact[] = [
+      { installmentId: "X1", amount: 1, paidOn: "2024-09-21", type: "credit" }, // 31 Shahrivar: before the six months
+      { installmentId: "X1", amount: 2, paidOn: "2024-09-22", type: "credit" }, // 1 Mehr
+      { installmentId: "D2", amount: 200, paidOn: "2025-02-18", type: "debt" }, // 30 Bahman
+      { installmentId: "D2", amount: 300, paidOn: "2025-02-19", type: "debt" }, // 1 Esfand
+    ];
+    const r = reports(edges, payments, categories, edgeToday, true);
+    expect(r.history.map((m) => [m.label, m.paid, m.received])).toEqual([
+      ["مهر", 0, 2],
+      ["آبان", 0, 0],
+      ["آذر", 0, 0],
+      ["دی", 0, 0],
+      ["بهمن", 200, 0],
+      ["اسفند", 300, 0],
+    ]);
+    expect(r.advanced.forecast.slice(0, 2)).toEqual([
+      { label: "اسفند 1403", payable: 2100, receivable: 10 },
+      { label: "فروردین 1404", payable: 3200, receivable: 140 },
+    ]);
+    expect(r.advanced.debtFreeDate).toBe("2025-03-21");
+    expect(r.advanced.lastReceiptDate).toBe("2025-04-05");
+  });
+});
+
 describe("reports", () => {
   const payments: PaymentFact[] = [
     { installmentId: "A1", amount: 400, paidOn: "2023-10-01", type: "debt" }, // Mehr 1402: before the six months
