@@ -30,6 +30,7 @@ import { openInstallmentSheet } from "../widgets/installment_sheet_opener.ts";
 import { Loader, type LoaderHandle } from "../widgets/loader.tsx";
 import { ProgressBar, Ring } from "../widgets/progress.tsx";
 import { ScreenScroll } from "../widgets/screen_scroll.tsx";
+import { Separated } from "../widgets/separated.tsx";
 import { IconTile, TintTile } from "../widgets/tiles.tsx";
 import { TapButton } from "../widgets/touch.tsx";
 import {
@@ -402,7 +403,7 @@ function NextDue({ next, today }: { next: Installment; today: string }) {
           </span>
           <span className="nv-ellipsis" style={ts(c, 12, { color: c.muted })}>
             <span style={{ fontWeight: 700, color: c.text }}>{faNum(next.remaining)}</span>
-            {" تومان · " + formatJalali(next.dueDate, { year: false })}
+            <Separated text={" تومان · " + formatJalali(next.dueDate, { year: false })} />
           </span>
         </div>
         <AppButton label={debt ? "پرداخت" : "دریافت"} onTap={() => void openInstallmentSheet(next.id)} />
@@ -562,7 +563,7 @@ export function RecordCard({ record: r }: { record: RecordSummary }) {
               {r.title}
             </div>
             <div className="nv-ellipsis" data-subtitle style={ts(c, 12, { color: c.muted })}>
-              {recordSubtitle(r)}
+              <Separated text={recordSubtitle(r)} />
             </div>
           </div>
           <ChevronLeft size={18} color={c.muted} aria-hidden="true" />

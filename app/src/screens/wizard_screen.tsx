@@ -16,6 +16,7 @@ import { AppTextField, FieldLabel } from "../widgets/fields.tsx";
 import { CategoryChips, FormLabel, NoticeBox, RecordFormPage } from "../widgets/form_parts.tsx";
 import { DatePickerField, MoneyInput, NumberInput, PeriodGrid } from "../widgets/inputs.tsx";
 import { Segmented } from "../widgets/segments.tsx";
+import { Separated } from "../widgets/separated.tsx";
 import { TintTile } from "../widgets/tiles.tsx";
 import { showToast } from "../widgets/toast.tsx";
 import { useMounted } from "../widgets/use_mounted.ts";
@@ -328,7 +329,11 @@ function Wizard({ type, categories }: { type: RecordType; categories: readonly C
               {info.main.text}
               <b>{info.main.strong}</b>
             </div>
-            {info.interest && <div style={{ ...ts(c, 12, { color: c.brandDeep }), marginTop: 4 }}>{info.interest}</div>}
+            {info.interest && (
+              <div style={{ ...ts(c, 12, { color: c.brandDeep }), marginTop: 4 }}>
+                <Separated text={info.interest} />
+              </div>
+            )}
             {info.lastNote && (
               <div style={{ ...ts(c, 12, { color: c.brandDeep, height: 1.7 }), marginTop: 4 }}>{info.lastNote}</div>
             )}
@@ -393,7 +398,7 @@ function Wizard({ type, categories }: { type: RecordType; categories: readonly C
               {s.title}
             </div>
             <div className="nv-ellipsis" style={{ ...ts(c, 12, { color: c.muted }), marginTop: 2 }}>
-              {subtitle}
+              <Separated text={subtitle} />
             </div>
           </div>
         </div>
@@ -402,7 +407,9 @@ function Wizard({ type, categories }: { type: RecordType; categories: readonly C
           {wizardSummary(fields, v).map(([label, value]) => (
             <div key={label} style={{ display: "flex", gap: 12, marginBottom: 12 }}>
               <dt style={{ ...ts(c, 14, { color: c.muted }), flex: 1 }}>{label}</dt>
-              <dd style={{ ...ts(c, 14, { weight: 600 }), margin: 0, textAlign: "end" }}>{value}</dd>
+              <dd style={{ ...ts(c, 14, { weight: 600 }), margin: 0, textAlign: "end" }}>
+                <Separated text={value} />
+              </dd>
             </div>
           ))}
         </dl>

@@ -8,6 +8,7 @@ import { ts, usePalette, withOpacity, type Palette } from "../theme/palette.ts";
 import { StatusBadge, typeIcon } from "./badges.tsx";
 import { AppCard } from "./card.tsx";
 import { openInstallmentSheet } from "./installment_sheet_opener.ts";
+import { Separated } from "./separated.tsx";
 import { TintTile } from "./tiles.tsx";
 import { TapButton } from "./touch.tsx";
 
@@ -47,8 +48,12 @@ export function InstallmentRow({ installment, showRecord }: { installment: Insta
           )}
         </span>
         <span className="nv-ellipsis" data-date style={{ display: "block", ...ts(c, 12, { color: c.muted }) }}>
-          {formatJalali(installment.dueDate, { year: !showRecord }) +
-            (open ? " · " + relativeDay(installment.dueDate) : "")}
+          <Separated
+            text={
+              formatJalali(installment.dueDate, { year: !showRecord }) +
+              (open ? " · " + relativeDay(installment.dueDate) : "")
+            }
+          />
         </span>
       </span>
       <span style={{ flexShrink: 0, display: "flex", flexDirection: "column", alignItems: "flex-end", gap: 4 }}>

@@ -61,7 +61,7 @@ describe("the installment sheet", () => {
   it("pays part of what is left with a trimmed note, then says so, tells the app and reloads", async () => {
     const service = await openSheet();
     service.on("POST /installments/i1/payments", () => null);
-    expect(sheet().getByText("قسط ۲ از ۱۲ · بانک")).toBeTruthy();
+    expect(sheet().getByText("قسط ۲ از ۱۲", { exact: false }).textContent).toBe("قسط ۲ از ۱۲ · بانک");
     expect(document.querySelector("[data-due-line]")!.textContent).toBe("سررسید: چهارشنبه ۸ فروردین ۱۴۰۳ (۲ روز دیگر)");
     expect(amountField()).toHaveProperty("value", "۶۰۰٬۰۰۰");
     expect(payButton().textContent).toBe("ثبت پرداخت کامل");

@@ -31,6 +31,7 @@ import {
   type ActionAfter,
   type SheetState,
 } from "./installment_sheet_rules.ts";
+import { Separated } from "./separated.tsx";
 import { showAppSheet, type SheetHandle } from "./sheet.tsx";
 import { Loading } from "./states.tsx";
 import { showToast } from "./toast.tsx";
@@ -401,7 +402,7 @@ function header(c: Palette, detail: InstallmentDetail) {
           {detail.title}
         </span>
         <span className="nv-ellipsis" data-place style={ts(c, 12, { color: c.muted })}>
-          {place}
+          <Separated text={place} />
         </span>
       </div>
       <div style={{ display: "flex", flexDirection: "column", alignItems: "flex-end", gap: 4, flexShrink: 0 }}>
