@@ -127,7 +127,11 @@ describe("the installment sheet", () => {
     expect(service.bodies("PATCH /installments/i1")).toEqual([{ cancelled: false }]);
 
     fireEvent.click(await sheet().findByRole("button", { name: "لغو این قسط" }));
-    expect(document.querySelector("[data-cancel-confirm]")).toBeTruthy();
+    const question = document.querySelector<HTMLElement>("[data-cancel-confirm]")!;
+    // The danger button lies on the question's rose50 box: its edge, not its fill, gives it a shape there.
+    const confirm = within(question).getByRole("button", { name: "بله، لغو کن" });
+    expect(confirm.style.borderStyle).toBe("solid");
+    expect(confirm.style.borderColor).not.toBe(question.style.background);
     // Opening the edit box hides the pay box and closes the question.
     fireEvent.click(sheet().getByRole("button", { name: "ویرایش" }));
     expect(document.querySelector("[data-cancel-confirm]")).toBeNull();
