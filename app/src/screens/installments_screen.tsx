@@ -144,6 +144,7 @@ export function InstallmentsScreen({ target }: { target: ValueNotifier<Installme
       <div style={{ display: "flex", flexDirection: "column", gap: 16 }}>
         <PageHeader title="اقساط" subtitle="همه قسط‌ها، بدهی‌ها و طلب‌های تو" />
         <Segmented
+          label="نمایش"
           raised
           value={view.records}
           options={[

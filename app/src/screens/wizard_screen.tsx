@@ -242,6 +242,7 @@ function Wizard({ type, categories }: { type: RecordType; categories: readonly C
     return [
       <Segmented
         key="mode"
+        label="مبلغی که وارد می‌کنی"
         value={s.perInstallment}
         options={[
           [false, "مبلغ کل را می‌دانم"],
@@ -256,7 +257,7 @@ function Wizard({ type, categories }: { type: RecordType; categories: readonly C
           <PercentField value={s.percentText} onChange={(percentText) => update({ percentText })} />
           {v.percent > 0 && (
             <div style={{ marginTop: 8 }}>
-              <ChipGrid columns={2} spacing={8}>
+              <ChipGrid columns={2} spacing={8} label="نوع سود">
                 {(
                   [
                     ["flat", "روی کل مبلغ"],
@@ -301,7 +302,7 @@ function Wizard({ type, categories }: { type: RecordType; categories: readonly C
         <SquareIconButton icon={Plus} label="زیاد کردن" onTap={() => setCount(v.installmentCount + 1)} size={44} />
       </div>,
       <div key="presets" style={{ marginTop: 12 }}>
-        <ChipGrid columns={5} spacing={8}>
+        <ChipGrid columns={5} spacing={8} label="گزینه‌های تعداد اقساط">
           {[
             ...countPresets.map((preset) => (
               <AppChip
