@@ -93,7 +93,10 @@ function _tile(c: Palette, installment: Installment, showRecord: boolean) {
   if (!showRecord) {
     return (
       <TintTile background={c.slate100} size={44} radius={14}>
-        <span style={ts(c, 15, { weight: 700, color: withOpacity(c.text, 0.7) })}>{faDigits(installment.number)}</span>
+        {/* The title says "قسط ۳" already; read twice, the number would be heard twice. */}
+        <span aria-hidden="true" style={ts(c, 15, { weight: 700, color: withOpacity(c.text, 0.7) })}>
+          {faDigits(installment.number)}
+        </span>
       </TintTile>
     );
   }
