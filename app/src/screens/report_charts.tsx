@@ -6,9 +6,11 @@ import { breakdownFills, monthBarLooks } from "../theme/report_looks.ts";
 import { Pill } from "../widgets/badges.tsx";
 import { AppCard } from "../widgets/card.tsx";
 import { FitText } from "../widgets/fit_text.tsx";
+import "../widgets/kit.css";
 import {
   barAreaHeight,
   barHeight,
+  barsMonthText,
   barValueLabel,
   breakdownFill,
   chartScale,
@@ -47,10 +49,12 @@ export function Bars({ pairs, labels }: { pairs: readonly MonthPair[]; labels: r
         {legend(monthBarLooks.debt.dot, labels[0])}
         {legend(monthBarLooks.credit.dot, labels[1])}
       </div>
-      <div style={{ display: "flex", alignItems: "flex-end" }}>
+      <div role="list" style={{ display: "flex", alignItems: "flex-end" }}>
         {pairs.map((pair, index) => (
-          <div key={index} data-month={pair.label} style={{ flex: 1, minWidth: 0 }}>
+          <div key={index} role="listitem" data-month={pair.label} style={{ flex: 1, minWidth: 0 }}>
+            <span className="nv-visually-hidden">{barsMonthText(pair, labels)}</span>
             <FitText
+              hidden
               align="center"
               style={{ height: 16, alignItems: "center", ...ts(c, 10, { weight: 500, color: c.muted }) }}
             >
@@ -70,6 +74,7 @@ export function Bars({ pairs, labels }: { pairs: readonly MonthPair[]; labels: r
               {bar("credit", pair.creditAmount)}
             </div>
             <div
+              aria-hidden="true"
               className="nv-ellipsis"
               style={{ textAlign: "center", marginTop: 6, ...ts(c, 10, { color: c.muted }) }}
             >

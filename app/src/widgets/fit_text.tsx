@@ -8,10 +8,13 @@ export function FitText({
   children,
   style,
   align = "start",
+  hidden = false,
 }: {
   children: ReactNode;
   style?: CSSProperties;
   align?: "start" | "center";
+  /** Drawn for the eye only, where the same words are given to screen readers another way. */
+  hidden?: boolean;
 }) {
   const box = useRef<HTMLSpanElement>(null);
   const text = useRef<HTMLSpanElement>(null);
@@ -34,6 +37,7 @@ export function FitText({
   return (
     <span
       ref={box}
+      aria-hidden={hidden || undefined}
       style={{
         display: "flex",
         justifyContent: align === "center" ? "center" : "flex-start",
