@@ -1,4 +1,14 @@
-import { memo, startTransition, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import {
+  memo,
+  startTransition,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type KeyboardEvent,
+  type ReactNode,
+} from "react";
 import { Check, ChevronDown, ListChecks, Search, TriangleExclamationPoint, X } from "lucide-react";
 import { fetchCategories, fetchInstallments, fetchRecords } from "@nivaro/core/api";
 import { AppState } from "@nivaro/core/app_state";
@@ -10,6 +20,7 @@ import { Pill } from "../widgets/badges.tsx";
 import { AppButton } from "../widgets/buttons.tsx";
 import { AppCard } from "../widgets/card.tsx";
 import { AppTextField } from "../widgets/fields.tsx";
+import { steppedOption } from "../widgets/option_keys.ts";
 import { PageHeader } from "../widgets/headers.tsx";
 import { HeroCard } from "../widgets/hero.tsx";
 import { InstallmentSlice, installmentRowEstimate } from "../widgets/installment_window.tsx";
@@ -323,7 +334,9 @@ function Select<T extends string | null>({
   const active = value !== null;
   const open = async () => {
     const picked = await showAppSheet<{ value: T }>(
-      (sheet) => <SelectOptions options={options} value={value} onPick={(v) => sheet.close({ value: v })} />,
+      (sheet) => (
+        <SelectOptions label={label} options={options} value={value} onPick={(v) => sheet.close({ value: v })} />
+      ),
       label,
     );
     if (picked) onPick(picked.value);
@@ -359,18 +372,37 @@ function Select<T extends string | null>({
   );
 }
 
+/** The options as a list box: focus starts on the current one, and the arrow keys, Home and End move it. */
 function SelectOptions<T>({
+  label,
   options,
   value,
   onPick,
 }: {
+  label: string;
   options: readonly SelectOption<T>[];
   value: T;
   onPick: (value: T) => void;
 }) {
   const c = usePalette();
+  const list = useRef<HTMLDivElement>(null);
+  // Before the sheet's own effect, which leaves focus where it finds it inside the sheet.
+  useEffect(() => list.current?.querySelector<HTMLElement>('[aria-selected="true"]')?.focus(), []);
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    const items = [...event.currentTarget.querySelectorAll<HTMLElement>('[role="option"]')];
+    const to = steppedOption(event.key, items.indexOf(document.activeElement as HTMLElement), items.length);
+    if (to === null) return;
+    event.preventDefault();
+    items[to]!.focus();
+  };
   return (
-    <div role="listbox" style={{ display: "flex", flexDirection: "column" }}>
+    <div
+      ref={list}
+      role="listbox"
+      aria-label={label}
+      onKeyDown={onKeyDown}
+      style={{ display: "flex", flexDirection: "column" }}
+    >
       {options.map(([optionValue, optionLabel], index) => {
         const current = optionValue === value;
         return (
@@ -378,6 +410,8 @@ function SelectOptions<T>({
             key={index}
             role="option"
             aria-selected={current}
+            // One stop for Tab, on the current option; the arrows reach the others.
+            tabIndex={current ? 0 : -1}
             className="nv-reset"
             onTap={() => onPick(optionValue)}
             style={{
