@@ -514,6 +514,8 @@ const MonthList = memo(function MonthList({ shown }: { shown: readonly Installme
   }, [shown]);
   return (
     <VirtualList
+      label={faNum(shown.length) + " قسط"}
+      numbered={false}
       items={entries}
       keyOf={(e) => (e.kind === "header" ? "month:" + e.group.key : e.installment.id)}
       estimate={(e) => (e.kind === "header" ? headerEstimate : installmentRowEstimate)}
@@ -548,6 +550,7 @@ function MonthHeader({ group, first }: { group: MonthGroup; first: boolean }) {
 const RecordList = memo(function RecordList({ records }: { records: readonly RecordSummary[] }) {
   return (
     <VirtualList
+      label={faNum(records.length) + " بدهی و طلب"}
       items={records}
       keyOf={(r) => r.id}
       estimate={() => 196}

@@ -1,3 +1,4 @@
+import { faNum } from "@nivaro/core/format";
 import type { Installment } from "@nivaro/core/models";
 import { usePalette } from "../theme/palette.ts";
 import { InstallmentRow } from "./installment_row.tsx";
@@ -42,6 +43,7 @@ export function InstallmentWindow({
 }) {
   return (
     <VirtualList
+      label={faNum(installments.length) + " قسط"}
       items={installments}
       keyOf={(i) => i.id}
       estimate={() => installmentRowEstimate}
