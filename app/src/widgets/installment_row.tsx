@@ -12,6 +12,9 @@ import { Separated } from "./separated.tsx";
 import { TintTile } from "./tiles.tsx";
 import { TapButton } from "./touch.tsx";
 
+/** A row's height, in px, without the divider above it. */
+export const installmentRowHeight = 76;
+
 /**
  * One installment as a tappable line that opens its detail sheet. Record mode names the record (lists
  * that mix records); schedule mode shows the installment's number and the year (a record's own list).
@@ -23,12 +26,16 @@ export function InstallmentRow({ installment, showRecord }: { installment: Insta
     <TapButton
       className="nv-reset"
       onTap={() => void openInstallmentSheet(installment.id)}
-      // The list's card clips what lies outside it, so the focus ring is drawn inside the row.
+      // The list's card clips what lies outside it, so the focus ring is drawn inside the row. A whole-pixel
+      // height keeps the hairlines between rows on whole pixels: the lines' natural heights added up to 76.39,
+      // which blurred every divider below the first.
       style={{
         display: "flex",
         alignItems: "center",
         gap: 12,
         width: "100%",
+        height: installmentRowHeight,
+        boxSizing: "border-box",
         padding: "12px 16px",
         textAlign: "start",
         color: c.text,
@@ -87,7 +94,10 @@ export function InstallmentList({
   );
 }
 
-const rowSlot: CSSProperties = { contentVisibility: "auto", containIntrinsicSize: "auto 69px" };
+const rowSlot: CSSProperties = {
+  contentVisibility: "auto",
+  containIntrinsicSize: `auto ${installmentRowHeight + 1}px`,
+};
 
 function _tile(c: Palette, installment: Installment, showRecord: boolean) {
   if (!showRecord) {
