@@ -29,6 +29,7 @@ import { useBackInterceptor, usePageStack, type PageStack } from "../platform/pa
 import { useAppState } from "../platform/use_app_state.ts";
 import { typeLooks } from "../theme/looks.ts";
 import { brandGlow, fixedColors, fontFamily, ts, usePalette } from "../theme/palette.ts";
+import "../theme/latin_font.css";
 import { typeIcon } from "../widgets/badges.tsx";
 import { RoundIconButton } from "../widgets/buttons.tsx";
 import { AppCard } from "../widgets/card.tsx";
