@@ -33,14 +33,13 @@ export function FitText({
       const el = text.current;
       const room = box.current?.clientWidth ?? 0;
       if (!el) return;
-      // Measured on one line whatever is drawn now; a transform leaves the layout alone.
-      const drawn = el.style.whiteSpace;
-      el.style.whiteSpace = "nowrap";
-      const needed = el.offsetWidth;
-      el.style.whiteSpace = drawn;
-      if (room <= 0 || needed <= room) setFit({ scale: 1, wrap: false });
-      else if (needed * minScale <= room) setFit({ scale: room / needed, wrap: false });
-      else setFit({ scale: 1, wrap: true });
+      const needed = oneLineWidth(el);
+      let next: _Fit = { scale: 1, wrap: false };
+      if (room > 0 && needed > room) {
+        next = needed * minScale <= room ? { scale: room / needed, wrap: false } : { scale: 1, wrap: true };
+      }
+      // The same fit keeps the same state: the effect runs after every render of children built anew.
+      setFit((fit) => (fit.scale === next.scale && fit.wrap === next.wrap ? fit : next));
     };
     measure();
     if (typeof ResizeObserver === "undefined" || !box.current) return;
@@ -78,4 +77,17 @@ export function FitText({
       </span>
     </span>
   );
+}
+
+/**
+ * The width the text needs on one line. A transform leaves `offsetWidth` alone; wrapped, the text is never
+ * scaled, and its line pieces add up to that width.
+ */
+function oneLineWidth(el: HTMLElement): number {
+  if (el.dataset.fitWrap === undefined) return el.offsetWidth;
+  const range = document.createRange();
+  range.selectNodeContents(el);
+  let width = 0;
+  for (const piece of range.getClientRects()) width += piece.width;
+  return width;
 }
