@@ -26,8 +26,9 @@ const service = spawn(process.execPath, ["--import", "tsx", "service/src/main.ts
     NIVARO_APP_DIR: path.join(root, "app", "dist"),
     NIVARO_DEV_INBOX: "1",
     NIVARO_NOW: now,
-    // Every journey asks for codes from the same address.
+    // Every journey asks for codes, and tries them, from the same address.
     NIVARO_OTP_RATE_LIMIT: "100000",
+    NIVARO_VERIFY_RATE_LIMIT: "100000",
     LOG_LEVEL: "warn",
   },
 });
