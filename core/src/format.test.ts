@@ -3,6 +3,7 @@ import {
   amountInWords,
   faDigits,
   faNum,
+  faPercent,
   formatToman,
   normalizePhone,
   normalizeSearch,
@@ -47,6 +48,14 @@ describe("faNum and grouping", () => {
 
   it("formatToman appends the currency word after a space", () => {
     expect(formatToman(1_500_000)).toBe("۱٬۵۰۰٬۰۰۰ تومان");
+  });
+
+  it.each([
+    [12.5, "۱۲٫۵٪"],
+    [0.25, "۰٫۲۵٪"],
+    [18, "۱۸٪"],
+  ])("faPercent(%s) keeps its decimals behind the Persian separator: %s", (n, text) => {
+    expect(faPercent(n)).toBe(text);
   });
 });
 

@@ -50,6 +50,11 @@ export function faNum(n: number): string {
   return faDigits(Number.isInteger(n) ? _group(n) : _groupDecimal(n));
 }
 
+/** A rate with the decimals it was given and "٫" before them, as the user typed it: 12.5 gives ۱۲٫۵٪. */
+export function faPercent(n: number): string {
+  return faDigits(String(n).replace(".", decimalSeparator)) + "٪";
+}
+
 export function formatToman(n: number): string {
   return faNum(n) + " تومان";
 }

@@ -46,6 +46,7 @@ function Header({ dark, onDark }: { dark: boolean; onDark: (dark: boolean) => vo
       <h1 style={{ margin: 0, ...ts(c, 20, { weight: 800 }) }}>گالری اجزای نیوارو</h1>
       <div data-look-switch>
         <Segmented
+          label="ظاهر"
           value={dark}
           options={[
             [false, "روشن"],

@@ -122,6 +122,7 @@ export default function KitSection() {
         ))}
       </ChipGrid>
       <Segmented
+        label="نوع"
         value={segment}
         options={[
           ["debt", "بدهی"],
@@ -131,6 +132,7 @@ export default function KitSection() {
         raised
       />
       <Segmented
+        label="نوع"
         value={segment}
         options={[
           ["debt", "بدهی"],

@@ -109,7 +109,8 @@ function Content({
             {selected === null ? "همه سررسیدهای این ماه" : formatJalali(selected, { weekday: true, year: false })}
           </h2>
           {holidayName !== null && (
-            <div data-holiday-name style={{ marginTop: 2, ...ts(c, 12, { color: c.muted }) }}>
+            // Balanced lines: a long name otherwise leaves its last word on a line of its own.
+            <div data-holiday-name style={{ marginTop: 2, textWrap: "balance", ...ts(c, 12, { color: c.muted }) }}>
               {holidayName}
             </div>
           )}

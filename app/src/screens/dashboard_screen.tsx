@@ -31,6 +31,7 @@ import { Loader, type LoaderHandle } from "../widgets/loader.tsx";
 import { Ring } from "../widgets/progress.tsx";
 import { ScreenDay } from "../widgets/screen_day.tsx";
 import { ScreenScroll } from "../widgets/screen_scroll.tsx";
+import { Separated } from "../widgets/separated.tsx";
 import { TintTile } from "../widgets/tiles.tsx";
 import { TapButton } from "../widgets/touch.tsx";
 import { dueBox, greetingLastsMs, percentOf, progressBarWidth, salutation } from "./overview_figures.ts";
@@ -372,7 +373,7 @@ function NextDue({ next, today }: { next: Installment; today: string }) {
           </span>
           <span className="nv-ellipsis" style={ts(c, 12, { color: c.muted })}>
             <span style={{ fontWeight: 700, color: c.text }}>{faNum(next.remaining)}</span>
-            {" تومان · " + formatJalali(next.dueDate, { year: false })}
+            <Separated text={" تومان · " + formatJalali(next.dueDate, { year: false })} />
           </span>
         </div>
         <AppButton label={debt ? "پرداخت" : "دریافت"} onTap={() => void nav.openInstallment(next.id)} />

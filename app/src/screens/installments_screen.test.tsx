@@ -170,6 +170,30 @@ describe("InstallmentsScreen", () => {
     fireEvent.click(cell("paid"));
     expect(screen.getByText("قسطی در این دسته وجود ندارد.")).toBeTruthy();
     expect(document.querySelector("[data-installments-summary]")).not.toBeNull();
+
+    // By keyboard: focus starts on the current option, the arrows and Home and End move it, Enter picks.
+    fireEvent.click(screen.getByRole("button", { name: "نوع: فقط طلب‌ها" }));
+    const list = within(await screen.findByRole("dialog")).getByRole("listbox", { name: "نوع" });
+    const focused = () => document.activeElement?.textContent;
+    expect(focused()).toBe("فقط طلب‌ها");
+    for (const [key, option] of [
+      ["ArrowDown", "فقط طلب‌ها"],
+      ["ArrowUp", "فقط بدهی‌ها"],
+      ["Home", "بدهی و طلب"],
+      ["ArrowUp", "بدهی و طلب"],
+      ["End", "فقط طلب‌ها"],
+      ["ArrowUp", "فقط بدهی‌ها"],
+    ]) {
+      fireEvent.keyDown(document.activeElement!, { key });
+      expect(focused(), key).toBe(option);
+    }
+    expect(
+      within(list)
+        .getAllByRole("option")
+        .map((o) => o.tabIndex),
+    ).toEqual([-1, -1, 0]);
+    fireEvent.click(document.activeElement!);
+    await waitFor(() => expect(screen.getByRole("button", { name: "نوع: فقط بدهی‌ها" })).toBeTruthy());
   });
 
   it("with nothing found shows zero counts and the no-results card without a summary", async () => {

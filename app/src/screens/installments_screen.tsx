@@ -1,4 +1,14 @@
-import { memo, startTransition, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import {
+  memo,
+  startTransition,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type KeyboardEvent,
+  type ReactNode,
+} from "react";
 import { Check, ChevronDown, ListChecks, Search, TriangleExclamationPoint, X } from "lucide-react";
 import { fetchCategories, fetchInstallments, fetchRecords } from "@nivaro/core/api";
 import { AppState } from "@nivaro/core/app_state";
@@ -11,6 +21,7 @@ import { Pill } from "../widgets/badges.tsx";
 import { AppButton } from "../widgets/buttons.tsx";
 import { AppCard } from "../widgets/card.tsx";
 import { AppTextField } from "../widgets/fields.tsx";
+import { steppedOption } from "../widgets/option_keys.ts";
 import { PageHeader } from "../widgets/headers.tsx";
 import { HeroCard } from "../widgets/hero.tsx";
 import { HeroAmount } from "../widgets/hero_amount.tsx";
@@ -145,6 +156,7 @@ export function InstallmentsScreen({ target }: { target: ValueNotifier<Installme
       <div style={{ display: "flex", flexDirection: "column", gap: 16 }}>
         <PageHeader title="اقساط" subtitle="همه قسط‌ها، بدهی‌ها و طلب‌های تو" />
         <Segmented
+          label="نمایش"
           raised
           value={view.records}
           options={[
@@ -323,7 +335,9 @@ function Select<T extends string | null>({
   const active = value !== null;
   const open = async () => {
     const picked = await showAppSheet<{ value: T }>(
-      (sheet) => <SelectOptions options={options} value={value} onPick={(v) => sheet.close({ value: v })} />,
+      (sheet) => (
+        <SelectOptions label={label} options={options} value={value} onPick={(v) => sheet.close({ value: v })} />
+      ),
       label,
     );
     if (picked) onPick(picked.value);
@@ -359,18 +373,37 @@ function Select<T extends string | null>({
   );
 }
 
+/** The options as a list box: focus starts on the current one, and the arrow keys, Home and End move it. */
 function SelectOptions<T>({
+  label,
   options,
   value,
   onPick,
 }: {
+  label: string;
   options: readonly SelectOption<T>[];
   value: T;
   onPick: (value: T) => void;
 }) {
   const c = usePalette();
+  const list = useRef<HTMLDivElement>(null);
+  // Before the sheet's own effect, which leaves focus where it finds it inside the sheet.
+  useEffect(() => list.current?.querySelector<HTMLElement>('[aria-selected="true"]')?.focus(), []);
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    const items = [...event.currentTarget.querySelectorAll<HTMLElement>('[role="option"]')];
+    const to = steppedOption(event.key, items.indexOf(document.activeElement as HTMLElement), items.length);
+    if (to === null) return;
+    event.preventDefault();
+    items[to]!.focus();
+  };
   return (
-    <div role="listbox" style={{ display: "flex", flexDirection: "column" }}>
+    <div
+      ref={list}
+      role="listbox"
+      aria-label={label}
+      onKeyDown={onKeyDown}
+      style={{ display: "flex", flexDirection: "column" }}
+    >
       {options.map(([optionValue, optionLabel], index) => {
         const current = optionValue === value;
         return (
@@ -378,6 +411,8 @@ function SelectOptions<T>({
             key={index}
             role="option"
             aria-selected={current}
+            // One stop for Tab, on the current option; the arrows reach the others.
+            tabIndex={current ? 0 : -1}
             className="nv-reset"
             onTap={() => onPick(optionValue)}
             style={{
@@ -480,6 +515,8 @@ const MonthList = memo(function MonthList({ shown }: { shown: readonly Installme
   }, [shown]);
   return (
     <VirtualList
+      label={faNum(shown.length) + " قسط"}
+      numbered={false}
       items={entries}
       keyOf={(e) => (e.kind === "header" ? "month:" + e.group.key : e.installment.id)}
       estimate={(e) => (e.kind === "header" ? headerEstimate : installmentRowEstimate)}
@@ -514,6 +551,7 @@ function MonthHeader({ group, first }: { group: MonthGroup; first: boolean }) {
 const RecordList = memo(function RecordList({ records }: { records: readonly RecordSummary[] }) {
   return (
     <VirtualList
+      label={faNum(records.length) + " بدهی و طلب"}
       items={records}
       keyOf={(r) => r.id}
       estimate={() => 196}

@@ -40,6 +40,7 @@ import { AppTextField, FieldLabel } from "../widgets/fields.tsx";
 import { PageHeader } from "../widgets/headers.tsx";
 import { HeroCard } from "../widgets/hero.tsx";
 import { mirrored } from "../widgets/mirrored.tsx";
+import { Separated } from "../widgets/separated.tsx";
 import { showAppSheet, type SheetHandle } from "../widgets/sheet.tsx";
 import { Loading } from "../widgets/states.tsx";
 import { IconTile } from "../widgets/tiles.tsx";
@@ -411,9 +412,11 @@ function SessionRow({
       <Icon size={20} color={c.muted} aria-hidden="true" data-device-icon={device.mobile ? "mobile" : "desktop"} />
       <div style={{ flex: 1, minWidth: 0 }}>
         <div className="nv-ellipsis" style={ts(c, 14, { weight: 600 })}>
-          {device.label}
+          <Separated text={device.label} />
         </div>
-        <div style={ts(c, 12, { color: c.muted })}>{(session.current ? "همین دستگاه · " : "") + since + seen}</div>
+        <div style={ts(c, 12, { color: c.muted })}>
+          <Separated text={(session.current ? "همین دستگاه · " : "") + since + seen} />
+        </div>
       </div>
       {!session.current && <AppButton label="خروج" variant="danger" busy={busy} onTap={onRevoke} />}
     </div>

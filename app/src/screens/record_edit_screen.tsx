@@ -130,7 +130,7 @@ function EditForm({ record, categories }: { record: RecordDetail; categories: re
     return (
       <AppCard padding={16}>
         <div style={{ display: "flex", flexDirection: "column", gap: 16 }}>
-          <Segmented value={s.type} options={typeOptions} onChange={(type) => update({ type })} />
+          <Segmented label="نوع" value={s.type} options={typeOptions} onChange={(type) => update({ type })} />
           <FieldLabel label="عنوان">
             <AppTextField value={s.title} onChange={(title) => update({ title })} maxLength={80} />
           </FieldLabel>

@@ -271,6 +271,11 @@ describe("wizard summary", () => {
     ]);
   });
 
+  it("writes a rate with a decimal with the Persian decimal separator", () => {
+    const f = wizard({ percentText: "12.5", firstDueDate: "2025-12-04" });
+    expect(wizardSummary(f, wizardValues(f))[1]).toEqual(["سود روی کل مبلغ", "۱۲٫۵٪ · ۱٬۲۵۰٬۰۰۰ تومان"]);
+  });
+
   it.each([
     [
       "a cheque",

@@ -3,7 +3,7 @@
 // share one copy and the rules are tested without a page.
 
 import type { RecordFields, ScheduleFields } from "@nivaro/core/api";
-import { faDigits, formatToman, toEnglishDigits } from "@nivaro/core/format";
+import { faDigits, faPercent, formatToman, toEnglishDigits } from "@nivaro/core/format";
 import { buildSchedule, totalWithInterest, type ScheduleItem } from "@nivaro/core/installments";
 import { formatJalali } from "@nivaro/core/jalali";
 import type { Category, InterestMode, Period, RecordDetail, RecordType } from "@nivaro/core/models";
@@ -269,7 +269,7 @@ export function wizardSummary(f: WizardFields, v: WizardValues): readonly (reado
     rows.push(["اصل مبلغ", formatToman(amount)]);
     rows.push([
       f.interestMode === "flat" ? "سود روی کل مبلغ" : "سود سالانه",
-      faDigits(f.percentText) + "٪ · " + formatToman(v.total - amount),
+      faPercent(v.percent) + " · " + formatToman(v.total - amount),
     ]);
   }
   if (f.isCheque) {

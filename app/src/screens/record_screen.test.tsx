@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from "@testing-library/react"
 import { AppState } from "@nivaro/core/app_state";
 import { setClock } from "@nivaro/core/jalali";
 import { testAppState } from "../test/app_state.ts";
+import { contrast, hexOf, mixOver } from "../test/contrast.ts";
 import { fakeService, Refusal } from "../test/fake_service.ts";
 import { fakeNavigator } from "../test/fake_navigator.ts";
 import { renderInApp } from "../test/render.tsx";
@@ -10,6 +11,8 @@ import { usePageStack } from "../platform/page_stack.tsx";
 import { SheetHost } from "../widgets/sheet.tsx";
 import { ToastHost } from "../widgets/toast.tsx";
 import { showInstallmentSheet } from "./installment_sheet/installment_sheet.tsx";
+import { toneLooks } from "../theme/looks.ts";
+import { fixedColors } from "../theme/palette.ts";
 import { RecordScreen } from "./record_screen.tsx";
 
 testAppState();
@@ -56,7 +59,7 @@ const record = {
   installments: [installment(1), installment(2)],
 };
 
-function show(installmentId?: string) {
+function show(installmentId?: string, { dark = false } = {}) {
   const service = fakeService({
     "GET /records/r1": () => record,
     "GET /installments/i2": () => ({ ...installment(2), payments: [] }),
@@ -68,7 +71,7 @@ function show(installmentId?: string) {
       <SheetHost />
       <ToastHost />
     </>,
-    { navigator: nav },
+    { dark, navigator: nav },
   );
   return service;
 }
@@ -90,6 +93,23 @@ describe("RecordScreen", () => {
     expect(screen.queryByRole("dialog")).toBeNull();
     expect(service.bodies("GET /installments/i2")).toHaveLength(1);
   });
+
+  it.each([false, true])(
+    "fills the summary's bar lighter than its track, so it reads the right way (dark %s)",
+    async (dark) => {
+      show(undefined, { dark });
+      const bar = await screen.findByRole("progressbar", { name: "پیشرفت پرداخت" });
+      const fill = hexOf(bar.querySelector<HTMLElement>("[data-fill]")!.style.background);
+      for (const stop of toneLooks.brand.hero) {
+        const track = mixOver(fixedColors.white, 0.25, stop);
+        // Non-text contrast (3:1) between the filled part and the track, the fill being the lighter one: the
+        // nearer white.
+        expect(contrast(fill, track)).toBeGreaterThanOrEqual(3);
+        expect(contrast(fill, fixedColors.white)).toBeLessThan(contrast(track, fixedColors.white));
+      }
+      expect(bar.getAttribute("aria-valuetext")).toBe("۰٪");
+    },
+  );
 
   it("keeps the record and the question open when deleting fails, with the service's message", async () => {
     const service = show();

@@ -27,6 +27,7 @@ import { HeroCard } from "../widgets/hero.tsx";
 import { InstallmentList } from "../widgets/installment_row.tsx";
 import { Loader, type LoaderHandle } from "../widgets/loader.tsx";
 import { ScreenScroll } from "../widgets/screen_scroll.tsx";
+import { Separated } from "../widgets/separated.tsx";
 import { showAppSheet } from "../widgets/sheet.tsx";
 import { TintTile } from "../widgets/tiles.tsx";
 import { showToast } from "../widgets/toast.tsx";
@@ -181,7 +182,7 @@ function hero(c: Palette, record: RecordDetail) {
             {record.title}
           </h1>
           <span className="nv-ellipsis" data-summary-line style={ts(c, 12, { color: withOpacity(white, 0.8) })}>
-            {summaryLine(record)}
+            <Separated text={summaryLine(record)} />
           </span>
         </div>
       </div>
@@ -213,11 +214,13 @@ function hero(c: Palette, record: RecordDetail) {
         aria-valuemin={0}
         aria-valuemax={100}
         aria-valuenow={Math.min(Math.max(record.progress, 0), 100)}
+        aria-valuetext={faDigits(record.progress) + "٪"}
         style={{ marginTop: 8, height: 8, borderRadius: 999, background: withOpacity(white, 0.25), overflow: "hidden" }}
       >
+        {/* White in both looks: the dark card colour would draw the filled part darker than its track. */}
         <div
           data-fill
-          style={{ width: `${barPercent(record.progress)}%`, height: "100%", borderRadius: 999, background: c.card }}
+          style={{ width: `${barPercent(record.progress)}%`, height: "100%", borderRadius: 999, background: white }}
         />
       </div>
     </HeroCard>

@@ -1,4 +1,5 @@
 // The reports' drawn parts: the month bar charts, the per-person breakdowns and the plain tables.
+import { Fragment, type ReactNode } from "react";
 import { faNum } from "@nivaro/core/format";
 import type { MonthPair } from "@nivaro/core/models";
 import { ts, usePalette } from "../theme/palette.ts";
@@ -6,9 +7,11 @@ import { breakdownFills, monthBarLooks } from "../theme/report_looks.ts";
 import { Pill } from "../widgets/badges.tsx";
 import { AppCard } from "../widgets/card.tsx";
 import { FitText } from "../widgets/fit_text.tsx";
+import "../widgets/kit.css";
 import {
   barAreaHeight,
   barHeight,
+  barsMonthText,
   barValueLabel,
   breakdownFill,
   chartScale,
@@ -47,10 +50,12 @@ export function Bars({ pairs, labels }: { pairs: readonly MonthPair[]; labels: r
         {legend(monthBarLooks.debt.dot, labels[0])}
         {legend(monthBarLooks.credit.dot, labels[1])}
       </div>
-      <div style={{ display: "flex", alignItems: "flex-end" }}>
+      <div role="list" style={{ display: "flex", alignItems: "flex-end" }}>
         {pairs.map((pair, index) => (
-          <div key={index} data-month={pair.label} style={{ flex: 1, minWidth: 0 }}>
+          <div key={index} role="listitem" data-month={pair.label} style={{ flex: 1, minWidth: 0 }}>
+            <span className="nv-visually-hidden">{barsMonthText(pair, labels)}</span>
             <FitText
+              hidden
               align="center"
               style={{ height: 16, alignItems: "center", ...ts(c, 10, { weight: 500, color: c.muted }) }}
             >
@@ -70,6 +75,7 @@ export function Bars({ pairs, labels }: { pairs: readonly MonthPair[]; labels: r
               {bar("credit", pair.creditAmount)}
             </div>
             <div
+              aria-hidden="true"
               className="nv-ellipsis"
               style={{ textAlign: "center", marginTop: 6, ...ts(c, 10, { color: c.muted }) }}
             >
@@ -151,8 +157,11 @@ export function Table({ headers, rows }: { headers: readonly string[]; rows: rea
             <tr key={r} style={r < rows.length - 1 ? { borderBottom: `1px solid ${c.border}` } : undefined}>
               {row.map((x, i) => (
                 <td key={i} style={cell} data-color={x.color ?? "text"} data-bold={x.bold || undefined}>
-                  <FitText style={ts(c, 13, { weight: x.bold ? 700 : 400, color: c[x.color ?? "text"] })}>
-                    {x.text}
+                  <FitText
+                    minScale={smallestCellScale}
+                    style={ts(c, 13, { weight: x.bold ? 700 : 400, color: c[x.color ?? "text"] })}
+                  >
+                    {breakableAtGroups(x.text)}
                   </FitText>
                 </td>
               ))}
@@ -162,4 +171,23 @@ export function Table({ headers, rows }: { headers: readonly string[]; rows: rea
       </table>
     </AppCard>
   );
+}
+
+// A 13-digit amount in a quarter of a phone's width shrank to about 9 px: cells go down to 11 px at most, and
+// a figure still too wide wraps between its digit groups.
+const smallestCellScale = 11 / 13;
+
+/** The text with a line-break opportunity after each thousands separator, where nothing breaks by itself. */
+function breakableAtGroups(text: string): ReactNode {
+  const groups = text.split("٬");
+  return groups.map((group, i) => (
+    <Fragment key={i}>
+      {group}
+      {i < groups.length - 1 && (
+        <>
+          ٬<wbr />
+        </>
+      )}
+    </Fragment>
+  ));
 }

@@ -1,6 +1,6 @@
 // The reports' arithmetic: the balance, the paid shares, the status bar, the charts' scaling and labels, and
 // the cells of the two tables. Every figure comes from the service; these only arrange and format them.
-import { faDigits, faNum, roundHalfAway } from "@nivaro/core/format";
+import { faDigits, faNum, formatToman, roundHalfAway } from "@nivaro/core/format";
 import type { InstallmentStatus, MonthPair, PartyRow, Reports, Totals } from "@nivaro/core/models";
 import type { PaletteColor, Tone } from "../theme/looks.ts";
 
@@ -72,6 +72,14 @@ export function barHeight(amount: number, scale: number): number {
 export function barValueLabel(amount: number): string {
   if (amount < 1) return "";
   return faNum(roundHalfAway(amount / 100_000) / 10);
+}
+
+/**
+ * One month of a bar chart in words, for screen readers: the bars show both amounts, the labels only the
+ * first, rounded to millions.
+ */
+export function barsMonthText(pair: MonthPair, labels: readonly [string, string]): string {
+  return `${pair.label}: ${labels[0]} ${formatToman(pair.debtAmount)}، ${labels[1]} ${formatToman(pair.creditAmount)}`;
 }
 
 // ---- breakdowns ----

@@ -112,6 +112,21 @@ describe("ReportsScreen", () => {
     ]);
   });
 
+  it("gives screen readers every amount each chart draws, the credit bars' too, once per month", async () => {
+    await show(reportsAnswer());
+    const [history, forecast] = screen.getAllByRole("list").filter((list) => list.closest("[data-month]") === null);
+    const months = (list: HTMLElement) =>
+      within(list)
+        .getAllByRole("listitem")
+        .map((item) => accessibleText(item));
+    expect(months(history!)).toEqual([
+      "خرداد: پرداخت\u200cشده ۰ تومان، دریافت\u200cشده ۰ تومان",
+      "تیر: پرداخت\u200cشده ۱ تومان، دریافت\u200cشده ۰ تومان",
+      "مرداد: پرداخت\u200cشده ۱۲٬۳۴۵٬۶۷۸ تومان، دریافت\u200cشده ۲۰٬۰۰۰٬۰۰۰ تومان",
+    ]);
+    expect(months(forecast!)).toEqual(["آبان: پرداختنی ۵٬۰۰۰٬۰۰۰ تومان، دریافتنی ۲٬۰۰۰٬۰۰۰ تومان"]);
+  });
+
   it("writes the forecast's balance after its number, in rose for a month that costs more than it brings", async () => {
     await show(reportsAnswer());
     const rows = screen.getAllByRole("row").filter((r) => within(r).queryByText(/۱۴۰۴/));
@@ -181,3 +196,13 @@ describe("ReportsScreen export", () => {
     expect(screen.queryByRole("alert")).toBeNull();
   });
 });
+
+/** The text of an element that a screen reader reaches: what aria-hidden leaves out is not read. */
+function accessibleText(el: Element): string {
+  if (el.getAttribute("aria-hidden") === "true") return "";
+  return [...el.childNodes]
+    .map((node) =>
+      node.nodeType === Node.TEXT_NODE ? node.textContent : node instanceof Element ? accessibleText(node) : "",
+    )
+    .join("");
+}

@@ -21,6 +21,7 @@ import { useBackInterceptor, usePageStack } from "../platform/page_stack.tsx";
 import { useAppState } from "../platform/use_app_state.ts";
 import { ValueNotifier } from "../platform/value_notifier.ts";
 import { brandGlow, fixedColors, fontFamily, ts, usePalette } from "../theme/palette.ts";
+import "../theme/latin_font.css";
 import { RoundIconButton } from "../widgets/buttons.tsx";
 import { Logo } from "../widgets/logo.tsx";
 import { mirrored } from "../widgets/mirrored.tsx";

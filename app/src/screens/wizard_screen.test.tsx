@@ -88,6 +88,20 @@ afterEach(async () => {
 
 // A walk through every step renders a dozen times; a machine busy with other suites needs more than 5 s for it.
 describe("WizardScreen", () => {
+  it("names every group of choices, so a screen reader says what its options choose", async () => {
+    await openWizard("debt");
+    const groupNames = () => screen.getAllByRole("group").map((group) => group.getAttribute("aria-label"));
+    expect(groupNames()).toEqual(["دسته‌بندی"]);
+    type("عنوان", "وام");
+    next();
+    type("کل مبلغی که باید بدهی", "10000000");
+    type("درصد سود (اختیاری)", "18");
+    expect(groupNames()).toEqual(["مبلغی که وارد می‌کنی", "نوع سود", "گزینه‌های تعداد اقساط"]);
+    fireEvent.click(button("۳"));
+    next();
+    expect(groupNames()).toEqual(["دوره پرداخت"]);
+  });
+
   it("walks a debt through its steps, previews it, and hands its page to the new record", async () => {
     const service = await openWizard("debt");
     next();

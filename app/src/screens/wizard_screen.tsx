@@ -17,6 +17,7 @@ import { AppTextField, FieldLabel } from "../widgets/fields.tsx";
 import { CategoryChips, FormLabel, NoticeBox, RecordFormPage } from "../widgets/form_parts.tsx";
 import { DatePickerField, MoneyInput, NumberInput, PeriodGrid } from "../widgets/inputs.tsx";
 import { Segmented } from "../widgets/segments.tsx";
+import { Separated } from "../widgets/separated.tsx";
 import { TintTile } from "../widgets/tiles.tsx";
 import { showToast } from "../widgets/toast.tsx";
 import { useMounted } from "../widgets/use_mounted.ts";
@@ -251,6 +252,7 @@ function Wizard({ type, categories }: { type: RecordType; categories: readonly C
     return [
       <Segmented
         key="mode"
+        label="مبلغی که وارد می‌کنی"
         value={s.perInstallment}
         options={[
           [false, "مبلغ کل را می‌دانم"],
@@ -265,7 +267,7 @@ function Wizard({ type, categories }: { type: RecordType; categories: readonly C
           <PercentField value={s.percentText} onChange={(percentText) => update({ percentText })} />
           {v.percent > 0 && (
             <div style={{ marginTop: 8 }}>
-              <ChipGrid columns={2} spacing={8}>
+              <ChipGrid columns={2} spacing={8} label="نوع سود">
                 {(
                   [
                     ["flat", "روی کل مبلغ"],
@@ -310,7 +312,7 @@ function Wizard({ type, categories }: { type: RecordType; categories: readonly C
         <SquareIconButton icon={Plus} label="زیاد کردن" onTap={() => setCount(v.installmentCount + 1)} size={44} />
       </div>,
       <div key="presets" style={{ marginTop: 12 }}>
-        <ChipGrid columns={5} spacing={8}>
+        <ChipGrid columns={5} spacing={8} label="گزینه‌های تعداد اقساط">
           {[
             ...countPresets.map((preset) => (
               <AppChip
@@ -409,7 +411,7 @@ function Wizard({ type, categories }: { type: RecordType; categories: readonly C
               {s.title}
             </div>
             <div className="nv-ellipsis" style={{ ...ts(c, 12, { color: c.muted }), marginTop: 2 }}>
-              {subtitle}
+              <Separated text={subtitle} />
             </div>
           </div>
         </div>
@@ -418,7 +420,9 @@ function Wizard({ type, categories }: { type: RecordType; categories: readonly C
           {wizardSummary(fields, v).map(([label, value]) => (
             <div key={label} style={{ display: "flex", gap: 12, marginBottom: 12 }}>
               <dt style={{ ...ts(c, 14, { color: c.muted }), flex: 1 }}>{label}</dt>
-              <dd style={{ ...ts(c, 14, { weight: 600 }), margin: 0, textAlign: "end" }}>{value}</dd>
+              <dd style={{ ...ts(c, 14, { weight: 600 }), margin: 0, textAlign: "end" }}>
+                <Separated text={value} />
+              </dd>
             </div>
           ))}
         </dl>
@@ -497,7 +501,11 @@ function AmountLines({ info }: { info: AmountInfo }) {
         {info.main.text}
         <b>{info.main.strong}</b>
       </div>
-      {info.interest && <div style={{ ...ts(c, 12, { color: c.brandDeep }), marginTop: 4 }}>{info.interest}</div>}
+      {info.interest && (
+        <div style={{ ...ts(c, 12, { color: c.brandDeep }), marginTop: 4 }}>
+          <Separated text={info.interest} />
+        </div>
+      )}
       {info.lastNote && (
         <div style={{ ...ts(c, 12, { color: c.brandDeep, height: 1.7 }), marginTop: 4 }}>{info.lastNote}</div>
       )}

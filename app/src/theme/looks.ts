@@ -42,7 +42,9 @@ const defaultBar = ["#4F63F0", "#8B5CF6"] as const;
 export const toneLooks: Readonly<Record<Tone, ToneLook>> = {
   brand: { hero: brandHero, heroShadow: brandHeroShadow, tile: ["#4F63F0", "#7C3AED"], bar: defaultBar },
   emerald: {
-    hero: ["#10B981", "#059669", "#0F766E"],
+    // Darker than the tile's emeralds: white reads at only 2.5:1 on #10B981, and the faintest text on a hero
+    // (white at 70 %) must still reach 4.5:1 on the lightest stop.
+    hero: ["#065F46", "#064E3B", "#134E4A"],
     heroShadow: withOpacity("#059669", 0.35),
     tile: ["#34D399", "#059669"],
     bar: ["#34D399", "#14B8A6"],

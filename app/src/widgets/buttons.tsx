@@ -30,7 +30,9 @@ export function AppButton({
     primary: { bg: disabledLook ? c.brand200 : fixedColors.brand, fg: fixedColors.white },
     soft: { bg: c.brand50, fg: c.brandDeep },
     ghost: { bg: c.card, fg: c.text, border: c.border },
-    danger: { bg: c.rose50, fg: c.rose },
+    // Its own edge, since it also sits on rose50 (the installment sheet's cancel question), where its fill alone
+    // has no shape.
+    danger: { bg: c.rose50, fg: c.rose, border: c.rose200 },
   };
   const { bg, fg, border } = colors[variant];
   return (

@@ -41,19 +41,28 @@ export function AppChip({
   );
 }
 
-/** Rows of exactly `columns` equal cells; the last row is padded with empty cells to keep the widths. */
+/**
+ * Rows of exactly `columns` equal cells; the last row is padded with empty cells to keep the widths. With a
+ * `label` the cells are one named group of choices.
+ */
 export function ChipGrid({
   columns,
   children,
   spacing,
+  label,
 }: {
   columns: number;
   children: readonly ReactNode[];
   spacing: number;
+  label?: string;
 }) {
   const padding = (columns - (children.length % columns)) % columns;
   return (
-    <div style={{ display: "grid", gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap: spacing }}>
+    <div
+      role={label === undefined ? undefined : "group"}
+      aria-label={label}
+      style={{ display: "grid", gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap: spacing }}
+    >
       {children.map((child, index) => (
         <div key={index} data-cell style={{ minWidth: 0 }}>
           {child}

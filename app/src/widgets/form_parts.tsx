@@ -84,18 +84,16 @@ export function CategoryChips({
   onTap: (id: string) => void;
 }) {
   return (
-    <div role="group" aria-label="دسته‌بندی">
-      <ChipGrid columns={3} spacing={8}>
-        {categories.map((category) => (
-          <AppChip
-            key={category.id}
-            label={category.name}
-            selected={category.id === selected}
-            onTap={() => onTap(category.id)}
-            padding="10px 8px"
-          />
-        ))}
-      </ChipGrid>
-    </div>
+    <ChipGrid columns={3} spacing={8} label="دسته‌بندی">
+      {categories.map((category) => (
+        <AppChip
+          key={category.id}
+          label={category.name}
+          selected={category.id === selected}
+          onTap={() => onTap(category.id)}
+          padding="10px 8px"
+        />
+      ))}
+    </ChipGrid>
   );
 }

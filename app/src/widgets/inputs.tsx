@@ -186,7 +186,7 @@ export function DatePickerField({ value, onChange, title, lastDate }: DatePicker
 /** The payment period as chips, three to a row; tapping the chosen one reports it again. */
 export function PeriodGrid({ value, onChange }: { value: Period; onChange: (period: Period) => void }) {
   return (
-    <ChipGrid columns={3} spacing={8}>
+    <ChipGrid columns={3} spacing={8} label="دوره پرداخت">
       {periods.map((period) => (
         <AppChip
           key={period}

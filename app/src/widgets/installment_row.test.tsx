@@ -99,6 +99,8 @@ describe("InstallmentRow", () => {
     expect(schedule.date).toBe("۸ فروردین ۱۴۰۳ · ۲ روز دیگر");
     expect(schedule.container.textContent.startsWith("۳قسط ۳")).toBe(true);
     expect(schedule.container.textContent).not.toContain("گوشی موبایل");
+    // The tile repeats the title's number for the eye only: a screen reader hears it once.
+    expect(screen.getByRole("button", { name: /^قسط ۳ ۸ فروردین/ })).toBeTruthy();
   });
 
   it("answers a touch with the ink ripple and opens the installment's sheet once when tapped", async () => {

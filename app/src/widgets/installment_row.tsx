@@ -8,9 +8,13 @@ import { typeLooks } from "../theme/looks.ts";
 import { ts, usePalette, withOpacity, type Palette } from "../theme/palette.ts";
 import { StatusBadge, typeIcon } from "./badges.tsx";
 import { AppCard } from "./card.tsx";
+import { Separated } from "./separated.tsx";
 import { useScreenToday } from "./screen_day.tsx";
 import { TintTile } from "./tiles.tsx";
 import { TapButton } from "./touch.tsx";
+
+/** A row's height, in px, without the divider above it. */
+export const installmentRowHeight = 76;
 
 /**
  * One installment as a tappable line that opens its detail sheet. Record mode names the record (lists
@@ -25,12 +29,16 @@ export function InstallmentRow({ installment, showRecord }: { installment: Insta
     <TapButton
       className="nv-reset"
       onTap={() => void nav.openInstallment(installment.id)}
-      // The list's card clips what lies outside it, so the focus ring is drawn inside the row.
+      // The list's card clips what lies outside it, so the focus ring is drawn inside the row. A whole-pixel
+      // height keeps the hairlines between rows on whole pixels: the lines' natural heights added up to 76.39,
+      // which blurred every divider below the first.
       style={{
         display: "flex",
         alignItems: "center",
         gap: 12,
         width: "100%",
+        height: installmentRowHeight,
+        boxSizing: "border-box",
         padding: "12px 16px",
         textAlign: "start",
         color: c.text,
@@ -50,8 +58,12 @@ export function InstallmentRow({ installment, showRecord }: { installment: Insta
           )}
         </span>
         <span className="nv-ellipsis" data-date style={{ display: "block", ...ts(c, 12, { color: c.muted }) }}>
-          {formatJalali(installment.dueDate, { year: !showRecord }) +
-            (open ? " · " + relativeDay(installment.dueDate, today) : "")}
+          <Separated
+            text={
+              formatJalali(installment.dueDate, { year: !showRecord }) +
+              (open ? " · " + relativeDay(installment.dueDate, today) : "")
+            }
+          />
         </span>
       </span>
       <span style={{ flexShrink: 0, display: "flex", flexDirection: "column", alignItems: "flex-end", gap: 4 }}>
@@ -85,13 +97,19 @@ export function InstallmentList({
   );
 }
 
-const rowSlot: CSSProperties = { contentVisibility: "auto", containIntrinsicSize: "auto 69px" };
+const rowSlot: CSSProperties = {
+  contentVisibility: "auto",
+  containIntrinsicSize: `auto ${installmentRowHeight + 1}px`,
+};
 
 function _tile(c: Palette, installment: Installment, showRecord: boolean) {
   if (!showRecord) {
     return (
       <TintTile background={c.slate100} size={44} radius={14}>
-        <span style={ts(c, 15, { weight: 700, color: withOpacity(c.text, 0.7) })}>{faDigits(installment.number)}</span>
+        {/* The title says "قسط ۳" already; read twice, the number would be heard twice. */}
+        <span aria-hidden="true" style={ts(c, 15, { weight: 700, color: withOpacity(c.text, 0.7) })}>
+          {faDigits(installment.number)}
+        </span>
       </TintTile>
     );
   }

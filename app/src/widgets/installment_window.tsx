@@ -1,10 +1,11 @@
+import { faNum } from "@nivaro/core/format";
 import type { Installment } from "@nivaro/core/models";
 import { usePalette } from "../theme/palette.ts";
-import { InstallmentRow } from "./installment_row.tsx";
+import { InstallmentRow, installmentRowHeight } from "./installment_row.tsx";
 import { cardSlice, VirtualList } from "./virtual_list.tsx";
 
 /** The height of one installment row with its divider, before the first is measured. */
-export const installmentRowEstimate = 76;
+export const installmentRowEstimate = installmentRowHeight + 1;
 
 /** One row of a card of installments, as a slice that joins its neighbours into one card. */
 export function InstallmentSlice({
@@ -23,7 +24,13 @@ export function InstallmentSlice({
   // draws a few rows a frame instead of a whole new range at once. Paint containment leaves the slice's own
   // shadow alone; the row inside stays within it.
   return (
-    <div style={{ ...cardSlice(c, first, last), contentVisibility: "auto", containIntrinsicSize: "auto 76px" }}>
+    <div
+      style={{
+        ...cardSlice(c, first, last),
+        contentVisibility: "auto",
+        containIntrinsicSize: `auto ${installmentRowEstimate}px`,
+      }}
+    >
       <InstallmentRow installment={installment} showRecord={showRecord} />
     </div>
   );
@@ -42,6 +49,7 @@ export function InstallmentWindow({
 }) {
   return (
     <VirtualList
+      label={faNum(installments.length) + " قسط"}
       items={installments}
       keyOf={(i) => i.id}
       estimate={() => installmentRowEstimate}

@@ -1,6 +1,16 @@
 import { describe, expect, it } from "vitest";
 import { weekdayIndex } from "@nivaro/core/jalali";
-import { dayDots, dayLook, DayMarks, decade, monthCells, monthLook, yearLook } from "./month_cells.ts";
+import {
+  dayDescription,
+  dayDots,
+  dayLook,
+  DayMarks,
+  decade,
+  monthCells,
+  monthLook,
+  yearLook,
+  type DayDot,
+} from "./month_cells.ts";
 
 describe("monthCells", () => {
   it.each([
@@ -48,6 +58,16 @@ describe("day look", () => {
     marks.hasOverdue = true;
     expect(dayDots(marks)).toEqual(["overdue", "debt", "credit"]);
     expect(dayDots(undefined)).toEqual([]);
+  });
+
+  it.each<[string, { name: string | null } | null, DayDot[], string]>([
+    ["a plain day", null, [], ""],
+    ["a named holiday", { name: "عید نوروز" }, [], "تعطیل رسمی: عید نوروز"],
+    ["a holiday whose name has not loaded", { name: null }, [], "تعطیل رسمی"],
+    ["what falls due", null, ["overdue", "credit"], "قسط عقب\u200cافتاده، سررسید طلب"],
+    ["both", { name: "عید نوروز" }, ["debt"], "تعطیل رسمی: عید نوروز، سررسید بدهی"],
+  ])("describes %s in words", (_, holiday, dots, words) => {
+    expect(dayDescription(holiday, dots)).toBe(words);
   });
 });
 

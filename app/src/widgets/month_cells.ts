@@ -63,6 +63,23 @@ export function dayDots(marks: DayMarks | undefined): DayDot[] {
   return dots;
 }
 
+const dueWords: Readonly<Record<DayDot, string>> = {
+  overdue: "قسط عقب‌افتاده",
+  debt: "سررسید بدهی",
+  credit: "سررسید طلب",
+};
+
+/**
+ * What a day's colours and dots tell the eye, in words for a screen reader: its holiday and what falls due
+ * on it; empty for a plain day.
+ */
+export function dayDescription(holiday: { name: string | null } | null, dots: readonly DayDot[]): string {
+  const parts: string[] = [];
+  if (holiday) parts.push(holiday.name === null ? "تعطیل رسمی" : "تعطیل رسمی: " + holiday.name);
+  for (const dot of dots) parts.push(dueWords[dot]);
+  return parts.join("، ");
+}
+
 export function decade(pickerYear: number): number[] {
   const start = Math.floor(pickerYear / 10) * 10;
   return Array.from({ length: 10 }, (_, i) => start + i);

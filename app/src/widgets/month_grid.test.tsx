@@ -70,7 +70,12 @@ describe("MonthGrid", () => {
   });
 
   it("colours holidays once they load, under today and the selection", async () => {
-    fakeService({ "GET /holidays": () => ({ days: ["2024-03-20", "2024-03-21", "2024-03-25", "2024-04-01"] }) });
+    fakeService({
+      "GET /holidays": () => ({
+        days: ["2024-03-20", "2024-03-21", "2024-03-25", "2024-04-01"],
+        names: { "2024-04-01": "روز جمهوری اسلامی" },
+      }),
+    });
     renderInApp(
       <MonthGrid
         year={1403}
@@ -88,6 +93,10 @@ describe("MonthGrid", () => {
     expect(holiday.dataset.look).toBe("holiday");
     expect(holiday.style.background).toBe(rgb(lightPalette.rose50));
     expect(holiday.querySelector("span")!.style.color).toBe(rgb(lightPalette.roseInk));
+    // The colour is told in words too, with the holiday's name.
+    expect(
+      screen.getByRole("button", { name: "دوشنبه ۱۳ فروردین ۱۴۰۳", description: "تعطیل رسمی: روز جمهوری اسلامی" }),
+    ).toBe(holiday);
     expect(day("چهارشنبه ۱ فروردین ۱۴۰۳").dataset.look).toBe("holiday");
     expect(day("دوشنبه ۶ فروردین ۱۴۰۳").dataset.look).toBe("today");
     expect(day("پنجشنبه ۲ فروردین ۱۴۰۳").dataset.look).toBe("selected");
@@ -121,6 +130,7 @@ describe("MonthGrid", () => {
       rgb(lightPalette.card),
     ]);
     expect(day("دوشنبه ۶ فروردین ۱۴۰۳").querySelector("[data-dot]")).toBeNull();
+    expect(screen.getAllByRole("button", { description: "سررسید بدهی، سررسید طلب" })).toHaveLength(2);
   });
 
   it("picks a month of another year in the picker and returns to the days", async () => {

@@ -1,4 +1,4 @@
-import { useState, useSyncExternalStore, type CSSProperties } from "react";
+import { useId, useState, useSyncExternalStore, type CSSProperties } from "react";
 import { ChevronDown, ChevronLeft, ChevronRight } from "lucide-react";
 import { AppState } from "@nivaro/core/app_state";
 import { faDigits } from "@nivaro/core/format";
@@ -8,6 +8,7 @@ import { brandGlow, fixedColors, ts, usePalette, withOpacity, type Palette } fro
 import { SquareIconButton } from "./buttons.tsx";
 import { ChipGrid } from "./chips.tsx";
 import {
+  dayDescription,
   dayDots,
   dayLook,
   decade,
@@ -67,7 +68,12 @@ export function MonthGrid(props: MonthGridProps) {
       ) : (
         <>
           <Header c={c} props={props} onOpenPicker={openPicker} />
-          <Days c={c} props={props} isHoliday={(iso) => state.isHoliday(iso)} />
+          <Days
+            c={c}
+            props={props}
+            isHoliday={(iso) => state.isHoliday(iso)}
+            holidayName={(iso) => state.holidayName(iso)}
+          />
         </>
       )}
     </div>
@@ -163,7 +169,12 @@ function Header({ c, props, onOpenPicker }: _SectionProps & { onOpenPicker: () =
   );
 }
 
-function Days({ c, props, isHoliday }: _SectionProps & { isHoliday: (iso: string) => boolean }) {
+interface _HolidayLookup {
+  isHoliday: (iso: string) => boolean;
+  holidayName: (iso: string) => string | null;
+}
+
+function Days({ c, props, isHoliday, holidayName }: _SectionProps & _HolidayLookup) {
   const { year, month, large = false } = props;
   const cells = monthCells(year, month);
   const height = large ? 52 : 44;
@@ -208,6 +219,7 @@ function Days({ c, props, isHoliday }: _SectionProps & { isHoliday: (iso: string
               day={i + 1}
               friday={(lead + i) % 7 === 6}
               isHoliday={isHoliday}
+              holidayName={holidayName}
             />
           )),
           ...cells.trail.map(neighbour),
@@ -224,8 +236,10 @@ function DayCell({
   day,
   friday,
   isHoliday,
-}: _SectionProps & { iso: string; day: number; friday: boolean; isHoliday: (iso: string) => boolean }) {
+  holidayName,
+}: _SectionProps & _HolidayLookup & { iso: string; day: number; friday: boolean }) {
   const { selected, today, large = false, marks, onSelect, isDisabled } = props;
+  const descriptionId = useId();
   const look = dayLook(iso, selected, today, isHoliday, friday);
   const height = large ? 52 : 44;
   const disabled = isDisabled?.(iso) ?? false;
@@ -242,11 +256,13 @@ function DayCell({
   };
   const { box, color, weight } = looks[look];
   const dots = dayDots(marks?.get(iso));
+  const description = dayDescription(isHoliday(iso) ? { name: holidayName(iso) } : null, dots);
   return (
     <button
       type="button"
       className="nv-tap nv-reset"
       aria-label={formatJalali(iso, { weekday: true })}
+      aria-describedby={description === "" ? undefined : descriptionId}
       aria-pressed={look === "selected"}
       aria-current={iso === today ? "date" : undefined}
       data-look={look}
@@ -266,6 +282,11 @@ function DayCell({
       }}
     >
       <span style={ts(c, 14, { weight, color })}>{faDigits(day)}</span>
+      {description !== "" && (
+        <span id={descriptionId} hidden>
+          {description}
+        </span>
+      )}
       {dots.length > 0 && (
         <span
           aria-hidden="true"

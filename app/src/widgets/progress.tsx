@@ -16,6 +16,7 @@ export function ProgressBar({ percentage, tone }: { percentage: number; tone: To
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={drawn}
+      aria-valuetext={faDigits(percentage) + "٪"}
       style={{ height: 8, borderRadius: 999, background: c.slate100, overflow: "hidden" }}
     >
       {/* A block in a right-to-left flow sits at the start (right) edge; the gradient runs end → start. */}

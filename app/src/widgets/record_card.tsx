@@ -8,6 +8,7 @@ import { Pill, typeIcon } from "./badges.tsx";
 import { AppCard } from "./card.tsx";
 import { ProgressBar } from "./progress.tsx";
 import { recordFooter, recordSubtitle } from "./record_card_rules.ts";
+import { Separated } from "./separated.tsx";
 import { IconTile } from "./tiles.tsx";
 
 /** One record, on the dashboard and in the installments tab's records view: its type, title and parties, what remains, how many installments are paid, what comes next. */
@@ -25,7 +26,7 @@ export function RecordCard({ record: r }: { record: RecordSummary }) {
               {r.title}
             </div>
             <div className="nv-ellipsis" data-subtitle style={ts(c, 12, { color: c.muted })}>
-              {recordSubtitle(r)}
+              <Separated text={recordSubtitle(r)} />
             </div>
           </div>
           <ChevronLeft size={18} color={c.muted} aria-hidden="true" />

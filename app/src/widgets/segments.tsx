@@ -2,12 +2,15 @@ import type { CSSProperties } from "react";
 import { brandGlow, fixedColors, shadowCss, ts, usePalette, withOpacity } from "../theme/palette.ts";
 import "./kit.css";
 
+/** One choice among a few; `label` names the group for screen readers, since its options alone do not. */
 export function Segmented<T>({
+  label,
   value,
   options,
   onChange,
   raised = false,
 }: {
+  label: string;
   value: T;
   options: readonly (readonly [T, string])[];
   onChange: (value: T) => void;
@@ -17,6 +20,7 @@ export function Segmented<T>({
   return (
     <div
       role="group"
+      aria-label={label}
       style={{
         display: "flex",
         gap: 4,

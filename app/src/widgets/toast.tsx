@@ -7,6 +7,7 @@ import "./kit.css";
 export const toastInMs = 220;
 export const toastShownMs = 3200;
 export const toastOutMs = 220;
+const toastTop = 68;
 
 interface _ToastEntry {
   id: number;
@@ -63,7 +64,9 @@ export function ToastHost() {
       style={{
         position: "fixed",
         inset: "auto",
-        top: "calc(env(safe-area-inset-top, 0px) + 12px)",
+        // Below the row of a page's header (16 + 44), so a toast after a save never hides the header's
+        // buttons, the record page's «ویرایش» among them, for its three seconds.
+        top: `calc(env(safe-area-inset-top, 0px) + ${toastTop}px)`,
         left: 16,
         right: 16,
         width: "auto",

@@ -22,6 +22,13 @@ export interface VirtualListProps<T> {
   render: (item: T, index: number) => ReactNode;
   /** How far beyond the visible part of the scroll container items are drawn, in px, on each side. */
   overscan?: number;
+  /**
+   * The list's name, saying how many it holds: a screen reader's list navigation reaches only the drawn items,
+   * so the name tells of the rest.
+   */
+  label: string;
+  /** Whether each item says its place ("3 of 120"); off for a list whose items are not all of one kind. */
+  numbered?: boolean;
 }
 
 /** The drawn items: from `start` up to, not including, `end`. */
@@ -35,7 +42,15 @@ export interface ItemRange {
  * thousand rows cost what twenty do. Items keep their natural heights; heights are measured as they are
  * drawn, so the list's full height and the position of the drawn part settle as the user scrolls.
  */
-export function VirtualList<T>({ items, keyOf, estimate, render, overscan = 600 }: VirtualListProps<T>) {
+export function VirtualList<T>({
+  items,
+  keyOf,
+  estimate,
+  render,
+  overscan = 600,
+  label,
+  numbered = true,
+}: VirtualListProps<T>) {
   const host = useRef<HTMLDivElement>(null);
   const [heights] = useState(() => new ItemHeights());
   const [, relayout] = useReducer((n: number) => n + 1, 0);
@@ -121,7 +136,15 @@ export function VirtualList<T>({ items, keyOf, estimate, render, overscan = 600 
   for (let i = start; i < end; i++) {
     drawn.push(
       elements.get(items, i, () => (
-        <div key={keys[i]} data-virtual-key={keys[i]} data-virtual-estimate={estimate(items[i]!)} ref={measure}>
+        <div
+          key={keys[i]}
+          role="listitem"
+          aria-posinset={numbered ? i + 1 : undefined}
+          aria-setsize={numbered ? items.length : undefined}
+          data-virtual-key={keys[i]}
+          data-virtual-estimate={estimate(items[i]!)}
+          ref={measure}
+        >
           {render(items[i]!, i)}
         </div>
       )),
@@ -131,7 +154,13 @@ export function VirtualList<T>({ items, keyOf, estimate, render, overscan = 600 
   elements.keepOnly(start, end);
 
   return (
-    <div ref={host} data-virtual-list style={{ position: "relative", height: offsets[items.length] }}>
+    <div
+      ref={host}
+      role="list"
+      aria-label={label}
+      data-virtual-list
+      style={{ position: "relative", height: offsets[items.length] }}
+    >
       {/* Contained, so a new range lays out the drawn part alone, not the page around it. */}
       <div style={{ position: "absolute", top: offsets[start], left: 0, right: 0, contain: "layout style" }}>
         {drawn}

@@ -65,7 +65,7 @@ describe("the installment sheet", () => {
   it("pays part of what is left with a trimmed note, then says so, tells the app and reloads", async () => {
     const service = await openSheet();
     service.on("POST /installments/i1/payments", () => null);
-    expect(sheet().getByText("قسط ۲ از ۱۲ · بانک")).toBeTruthy();
+    expect(sheet().getByText("قسط ۲ از ۱۲", { exact: false }).textContent).toBe("قسط ۲ از ۱۲ · بانک");
     expect(document.querySelector("[data-due-line]")!.textContent).toBe("سررسید: چهارشنبه ۸ فروردین ۱۴۰۳ (۲ روز دیگر)");
     expect(amountField()).toHaveProperty("value", "۶۰۰٬۰۰۰");
     expect(payButton().textContent).toBe("ثبت پرداخت کامل");
@@ -131,7 +131,11 @@ describe("the installment sheet", () => {
     expect(service.bodies("PATCH /installments/i1")).toEqual([{ cancelled: false }]);
 
     fireEvent.click(await sheet().findByRole("button", { name: "لغو این قسط" }));
-    expect(document.querySelector("[data-cancel-confirm]")).toBeTruthy();
+    const question = document.querySelector<HTMLElement>("[data-cancel-confirm]")!;
+    // The danger button lies on the question's rose50 box: its edge, not its fill, gives it a shape there.
+    const confirm = within(question).getByRole("button", { name: "بله، لغو کن" });
+    expect(confirm.style.borderStyle).toBe("solid");
+    expect(confirm.style.borderColor).not.toBe(question.style.background);
     // Opening the edit box hides the pay box and closes the question.
     fireEvent.click(sheet().getByRole("button", { name: "ویرایش" }));
     expect(document.querySelector("[data-cancel-confirm]")).toBeNull();

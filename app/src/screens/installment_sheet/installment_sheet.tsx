@@ -30,6 +30,7 @@ import {
   type ActionAfter,
   type SheetState,
 } from "./installment_sheet_rules.ts";
+import { Separated } from "../../widgets/separated.tsx";
 import { showAppSheet, type SheetHandle } from "../../widgets/sheet.tsx";
 import { Loading } from "../../widgets/states.tsx";
 import { showToast } from "../../widgets/toast.tsx";
@@ -405,7 +406,7 @@ function header(c: Palette, detail: InstallmentDetail) {
           {detail.title}
         </span>
         <span className="nv-ellipsis" data-place style={ts(c, 12, { color: c.muted })}>
-          {place}
+          <Separated text={place} />
         </span>
       </div>
       <div style={{ display: "flex", flexDirection: "column", alignItems: "flex-end", gap: 4, flexShrink: 0 }}>
