@@ -65,6 +65,25 @@ export default tseslint.config(
     },
   },
   {
+    // A journey's page clock must agree with the service's pinned one: the journeys' own `test` sets it.
+    files: ["app/e2e/**/*.ts"],
+    ignores: ["app/e2e/helpers.ts"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          paths: [
+            {
+              name: "@playwright/test",
+              importNames: ["test"],
+              message: "Use the journeys' `test` from ./helpers.ts: it pins the page's clock to the service's.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ["**/*.{js,mjs,cjs}"],
     extends: [tseslint.configs.disableTypeChecked],
   },

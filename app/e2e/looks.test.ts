@@ -1,8 +1,8 @@
 // What only the laid-out page shows: the separator's box, whole-pixel rows, the toast's place, the face Latin
 // text is drawn in, the forecast table's smallest figures and the lines of a long holiday name.
 
-import { expect, test, type Locator, type Page } from "@playwright/test";
-import { serviceOrigin } from "./helpers.ts";
+import { expect, type Locator, type Page } from "@playwright/test";
+import { serviceOrigin, test } from "./helpers.ts";
 import { createRecord, freshUser, openNewRecord, toast } from "./record_fixtures.ts";
 
 test.use({ baseURL: serviceOrigin });
