@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
+import { inlineStartScripts } from "./scripts/inline_start_scripts.ts";
 
 // The service listens here in development (`npm start` or the service's own dev script).
 const serviceOrigin = "http://127.0.0.1:8080";
@@ -39,6 +40,7 @@ function appFilesByFirstScript(): Plugin {
 export default defineConfig({
   plugins: [
     react(),
+    inlineStartScripts(),
     appFilesByFirstScript(),
     // The service worker precaches the shell, its chunks, the font and the icons, so the installed app opens
     // without a network; data answers are kept by the app itself, per user (platform/offline_fetch.ts).

@@ -2,6 +2,8 @@
 // screens or straight over the API, and a look into the app's token vault.
 
 import { expect, test as base, type APIRequestContext, type Page } from "@playwright/test";
+import { sessionTokenKey } from "@nivaro/core/stored_names";
+import { vaultDatabase, vaultStores } from "../src/platform/vault_names.ts";
 
 /** Where the journeys' own service listens (started by playwright.config.ts); NIVARO_E2E_PORT moves it. */
 export const servicePort = Number(process.env.NIVARO_E2E_PORT ?? 8099);
@@ -168,17 +170,16 @@ export async function signInThroughUi(
 /** Whether the app's vault in IndexedDB holds a session token (its value is encrypted and not read here). */
 export async function hasStoredToken(page: Page): Promise<boolean> {
   return page.evaluate(
-    () =>
+    ({ database, stores, entry }) =>
       new Promise<boolean>((resolve, reject) => {
-        const open = indexedDB.open("nivaro-secure", 1);
+        const open = indexedDB.open(database.name, database.version);
         open.onupgradeneeded = () => {
-          open.result.createObjectStore("keys");
-          open.result.createObjectStore("secrets");
+          for (const store of Object.values(stores)) open.result.createObjectStore(store);
         };
         open.onerror = () => reject(open.error ?? new Error("the vault did not open"));
         open.onsuccess = () => {
           const db = open.result;
-          const get = db.transaction("secrets", "readonly").objectStore("secrets").get("session_token");
+          const get = db.transaction(stores.secrets, "readonly").objectStore(stores.secrets).get(entry);
           get.onsuccess = () => {
             db.close();
             resolve(get.result !== undefined);
@@ -186,5 +187,6 @@ export async function hasStoredToken(page: Page): Promise<boolean> {
           get.onerror = () => reject(get.error ?? new Error("the vault could not be read"));
         };
       }),
+    { database: vaultDatabase, stores: vaultStores, entry: sessionTokenKey },
   );
 }

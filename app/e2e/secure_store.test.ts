@@ -1,4 +1,6 @@
 import { expect } from "@playwright/test";
+import { sessionTokenKey } from "@nivaro/core/stored_names";
+import { vaultDatabase, vaultStores } from "../src/platform/vault_names.ts";
 import { test } from "./helpers.ts";
 
 type Vault = typeof import("../src/platform/secure_store.ts");
@@ -10,22 +12,22 @@ test("the session token survives a reload, encrypted in IndexedDB and nowhere in
   const token = "c2Vzc2lvbi10b2tlbi1mb3ItdGhlLXZhdWx0LXRlc3Q";
   await page.goto("/#gallery");
   await page.evaluate(
-    async ({ token, vaultModule }) => {
+    async ({ token, vaultModule, entry }) => {
       const { createSecureStore } = (await import(vaultModule)) as Vault;
-      await createSecureStore().write("session_token", token);
+      await createSecureStore().write(entry, token);
     },
-    { token, vaultModule },
+    { token, vaultModule, entry: sessionTokenKey },
   );
 
   await page.reload();
   const seen = await page.evaluate(
-    async ({ token, vaultModule }) => {
+    async ({ token, vaultModule, database, secrets, entry }) => {
       const { createSecureStore } = (await import(vaultModule)) as Vault;
-      const readBack = await createSecureStore().read("session_token");
+      const readBack = await createSecureStore().read(entry);
       const raw = await new Promise<unknown>((resolve, reject) => {
-        const open = indexedDB.open("nivaro-secure");
+        const open = indexedDB.open(database);
         open.onsuccess = () => {
-          const get = open.result.transaction("secrets").objectStore("secrets").get("session_token");
+          const get = open.result.transaction(secrets).objectStore(secrets).get(entry);
           get.onsuccess = () => resolve(get.result);
           get.onerror = () => reject(get.error ?? new Error("the vault could not be read"));
         };
@@ -39,7 +41,7 @@ test("the session token survives a reload, encrypted in IndexedDB and nowhere in
       const local = Object.keys(localStorage).map((key) => localStorage.getItem(key) ?? "");
       return { readBack, storedHasToken: stored.includes(token), localHasToken: local.some((v) => v.includes(token)) };
     },
-    { token, vaultModule },
+    { token, vaultModule, database: vaultDatabase.name, secrets: vaultStores.secrets, entry: sessionTokenKey },
   );
   expect(seen).toEqual({ readBack: token, storedHasToken: false, localHasToken: false });
 });

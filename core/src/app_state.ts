@@ -3,6 +3,7 @@
 import { Api, ApiError, fetchHolidays, fetchMe, logout } from "./api.ts";
 import { addDays, jalaliToISO, monthLength, monthRange, todayISO } from "./jalali.ts";
 import type { Holidays, Me } from "./models.ts";
+import { darkThemeKey, sessionTokenKey } from "./stored_names.ts";
 
 /** The platform's secure key-value storage (the bearer token lives here). */
 export interface SecureStore {
@@ -33,9 +34,6 @@ export interface AppStateDeps {
 }
 
 export type Listener = () => void;
-
-const tokenKey = "session_token";
-const darkKey = "theme_dark";
 
 export class AppState {
   private static deps: AppStateDeps | null = null;
@@ -129,14 +127,14 @@ export class AppState {
   /** Restores the theme and the session; never fails. */
   async init(): Promise<void> {
     try {
-      this.#dark = (await this.preferences.getBool(darkKey)) ?? false;
+      this.#dark = (await this.preferences.getBool(darkThemeKey)) ?? false;
     } catch {
       this.#dark = false;
     }
     // The splash takes the stored look at once, not only when the user fetch (up to 25 s) has ended.
     if (this.#dark) this.notify();
     try {
-      this.#token = await this.secureStore.read(tokenKey);
+      this.#token = await this.secureStore.read(sessionTokenKey);
     } catch {
       this.#token = null;
     }
@@ -170,7 +168,7 @@ export class AppState {
   async signIn(token: string): Promise<void> {
     this.#token = token;
     this.api.token = token;
-    await this.secureStore.write(tokenKey, token);
+    await this.secureStore.write(sessionTokenKey, token);
     this.sessionChannel?.announce();
     await this.refreshMe();
     void this.loadHolidays();
@@ -205,8 +203,8 @@ export class AppState {
     this.#me = null;
     this.api.token = null;
     // Another tab may have stored a session of its own meanwhile: only this one's is deleted.
-    const stored = await this.secureStore.read(tokenKey).catch(() => token);
-    if (stored === token) await this.secureStore.delete(tokenKey);
+    const stored = await this.secureStore.read(sessionTokenKey).catch(() => token);
+    if (stored === token) await this.secureStore.delete(sessionTokenKey);
     this.sessionChannel?.announce();
   }
 
@@ -223,7 +221,7 @@ export class AppState {
     }
     let stored: string | null;
     try {
-      stored = await this.secureStore.read(tokenKey);
+      stored = await this.secureStore.read(sessionTokenKey);
     } catch {
       stored = null;
     }
@@ -244,7 +242,7 @@ export class AppState {
     this.#dark = value;
     this.notify();
     try {
-      await this.preferences.setBool(darkKey, value);
+      await this.preferences.setBool(darkThemeKey, value);
     } catch {
       // The choice still holds until the app closes.
     }

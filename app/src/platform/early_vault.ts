@@ -1,4 +1,6 @@
+import { sessionTokenKey } from "@nivaro/core/stored_names";
 import type { KeyValueDb } from "./secure_store.ts";
+import { vaultDatabase, vaultKeyRecord, vaultStores } from "./vault_names.ts";
 
 /** The vault's two records as index.html's start script read them at start-up, or null where it could not. */
 export type EarlyVault = Promise<{ key: unknown; token: unknown } | null>;
@@ -7,6 +9,38 @@ declare global {
   interface Window {
     nivaroEarlyVault?: EarlyVault;
   }
+}
+
+/**
+ * Reads the vault's key and the session token in one read-only transaction, for the start script to run while
+ * the app's code loads. It only reads, so it never creates the database: a browser without it yet refuses the
+ * upgrade, and any failure leaves the reading to the app.
+ */
+export function readVaultEarly(idb: IDBFactory): EarlyVault {
+  return new Promise((resolve) => {
+    const request = idb.open(vaultDatabase.name);
+    request.onupgradeneeded = () => request.transaction?.abort();
+    request.onerror = (event) => {
+      event.preventDefault();
+      resolve(null);
+    };
+    request.onsuccess = () => {
+      const db = request.result;
+      const done = (records: Awaited<EarlyVault>) => {
+        db.close();
+        resolve(records);
+      };
+      try {
+        const tx = db.transaction([vaultStores.keys, vaultStores.secrets], "readonly");
+        const key = tx.objectStore(vaultStores.keys).get(vaultKeyRecord);
+        const token = tx.objectStore(vaultStores.secrets).get(sessionTokenKey);
+        tx.oncomplete = () => done({ key: key.result, token: token.result });
+        tx.onabort = () => done(null);
+      } catch {
+        done(null);
+      }
+    };
+  });
 }
 
 /** Takes the start script's early read, once: it stays valid only until the app reads or writes for itself. */
@@ -22,8 +56,8 @@ export function takeEarlyVault(): EarlyVault | undefined {
  */
 export function withEarlyVault(db: KeyValueDb, early: EarlyVault | undefined): KeyValueDb {
   const pending = new Map<string, (records: { key: unknown; token: unknown }) => unknown>([
-    ["keys/vault", (records) => records.key],
-    ["secrets/session_token", (records) => records.token],
+    [`${vaultStores.keys}/${vaultKeyRecord}`, (records) => records.key],
+    [`${vaultStores.secrets}/${sessionTokenKey}`, (records) => records.token],
   ]);
   if (!early) pending.clear();
   return {

@@ -2,14 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { useRef } from "react";
 import { act, render } from "@testing-library/react";
 import type { AppState } from "@nivaro/core/app_state";
-import {
-  forgetLastScreenWhenSignedOut,
-  keepLastScreen,
-  lastScreenKey,
-  useLastScreenKeeper,
-  type StoredScreen,
-} from "./last_screen.ts";
-import { tokenHash } from "./offline_fetch.ts";
+import { lastScreenKey, type StoredScreen } from "../start/kept_screen.ts";
+import { forgetLastScreenWhenSignedOut, keepLastScreen, useLastScreenKeeper } from "./last_screen.ts";
+import { tokenHash } from "./token_hash.ts";
 
 const build = "/assets/index-abc.js";
 const stored = () => JSON.parse(localStorage.getItem(lastScreenKey) ?? "null") as StoredScreen | null;

@@ -1,28 +1,13 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from "react";
 import type { AppState } from "@nivaro/core/app_state";
-import { tokenHash } from "./offline_fetch.ts";
+import { lastScreenKey, type StoredScreen } from "../start/kept_screen.ts";
+import { tokenHash } from "./token_hash.ts";
 
 // The dashboard as the app last drew it, kept on the device while signed in, so that the next start shows it
 // in its first frames: index.html's start script draws it in the splash's place, hidden from assistive
 // technology and out of the way of taps, and the app's first screen replaces it. It is what the installed app's own last data shows offline, on the same trust: signing
 // out, and any start that ends signed out, forgets it. It carries its session's tag, the hash the kept answers
 // are filed under, and the start script draws it only for the session the vault holds now.
-
-export const lastScreenKey = "last_screen";
-
-/** What index.html's start script reads and draws. */
-export interface StoredScreen {
-  /** The address of the entry module: the markup and its class names are those of one build. */
-  readonly build: string;
-  /** SHA-256 of the session token, in hex: drawn only while the vault holds that token. */
-  readonly user: string;
-  readonly look: "dark" | "light";
-  /** The window's width it was laid out for. */
-  readonly width: number;
-  /** Epoch milliseconds from which its words of the moment (the greeting, the date, what is due) are stale. */
-  readonly until: number;
-  readonly html: string;
-}
 
 type _Storage = () => Storage;
 const local: _Storage = () => window.localStorage;

@@ -3,7 +3,8 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { Api, ApiError, fetchMe, logout, patchMeName, requestOtp } from "@nivaro/core/api";
 import { memoryAnswerCache } from "../test/answer_cache.ts";
 import { Connectivity } from "./connectivity.ts";
-import { offlineChangeText, offlineFetch, tokenHash, type OfflineFetch } from "./offline_fetch.ts";
+import { offlineChangeText, offlineFetch, type OfflineFetch } from "./offline_fetch.ts";
+import { tokenHash } from "./token_hash.ts";
 
 const me = (firstName: string) => ({
   ok: true,

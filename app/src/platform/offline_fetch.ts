@@ -1,6 +1,7 @@
 import { ApiError, type FetchLike } from "@nivaro/core/api";
 import type { AnswerCache, KeptAnswer } from "./answer_cache.ts";
 import type { Connectivity } from "./connectivity.ts";
+import { tokenHash } from "./token_hash.ts";
 
 export const offlineChangeText = "آفلاین هستی؛ این تغییر بدون اینترنت ثبت نمی‌شود.";
 
@@ -16,12 +17,6 @@ export interface OfflineFetchDeps {
 }
 
 const apiPrefix = "/api/v1";
-
-/** SHA-256 of the token, in hex. */
-export async function tokenHash(token: string): Promise<string> {
-  const digest = await crypto.subtle.digest("SHA-256", new TextEncoder().encode(token));
-  return [...new Uint8Array(digest)].map((byte) => byte.toString(16).padStart(2, "0")).join("");
-}
 
 /**
  * The service client's fetch, able to work offline: reads go to the network first and their last good answer

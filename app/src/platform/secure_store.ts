@@ -1,19 +1,33 @@
 import type { SecureStore } from "@nivaro/core/app_state";
 import { takeEarlyVault, withEarlyVault } from "./early_vault.ts";
+import { vaultDatabase, vaultKeyRecord, vaultStores, type VaultStore } from "./vault_names.ts";
 
 /** The few operations the vault needs from a key-value database. */
 export interface KeyValueDb {
-  get(store: "keys" | "secrets", key: string): Promise<unknown>;
-  put(store: "keys" | "secrets", key: string, value: unknown): Promise<void>;
-  delete(store: "keys" | "secrets", key: string): Promise<void>;
+  get(store: VaultStore, key: string): Promise<unknown>;
+  put(store: VaultStore, key: string, value: unknown): Promise<void>;
+  delete(store: VaultStore, key: string): Promise<void>;
 }
 
-interface _Sealed {
+/** A secret as the vault keeps it. */
+export interface Sealed {
   iv: Uint8Array<ArrayBuffer>;
   data: ArrayBuffer;
 }
 
-const vaultKeyName = "vault";
+// The entry's name is bound in as additional data, so one sealed value cannot stand in for another.
+const aad = (name: string) => new TextEncoder().encode(name);
+
+/** The text `sealed` holds as the entry `name`, decrypted under `key`; rejects a value altered or moved. */
+export async function unseal(
+  sealed: Sealed,
+  name: string,
+  key: CryptoKey,
+  subtle: SubtleCrypto = crypto.subtle,
+): Promise<string> {
+  const plain = await subtle.decrypt({ name: "AES-GCM", iv: sealed.iv, additionalData: aad(name) }, key, sealed.data);
+  return new TextDecoder().decode(plain);
+}
 
 /**
  * Secrets encrypted with AES-GCM under a key that cannot be exported: the key object itself is kept in the
@@ -24,10 +38,10 @@ export function createVault(db: KeyValueDb, subtle: SubtleCrypto = crypto.subtle
 
   function key(): Promise<CryptoKey> {
     vaultKey ??= (async () => {
-      const stored = await db.get("keys", vaultKeyName);
+      const stored = await db.get(vaultStores.keys, vaultKeyRecord);
       if (stored instanceof CryptoKey) return stored;
       const created = await subtle.generateKey({ name: "AES-GCM", length: 256 }, false, ["encrypt", "decrypt"]);
-      await db.put("keys", vaultKeyName, created);
+      await db.put(vaultStores.keys, vaultKeyRecord, created);
       return created;
     })();
     // A failed attempt is not remembered, so the next call tries again.
@@ -35,20 +49,14 @@ export function createVault(db: KeyValueDb, subtle: SubtleCrypto = crypto.subtle
     return vaultKey;
   }
 
-  // The entry's name is bound in as additional data, so one sealed value cannot stand in for another.
-  const aad = (name: string) => new TextEncoder().encode(name);
-
   return {
     async read(name) {
       // Both at once: at start-up each lookup is a round trip to the database, before the first request.
-      const [sealed, vault] = await Promise.all([db.get("secrets", name) as Promise<_Sealed | undefined>, key()]);
-      if (!sealed) return null;
-      const plain = await subtle.decrypt(
-        { name: "AES-GCM", iv: sealed.iv, additionalData: aad(name) },
-        vault,
-        sealed.data,
-      );
-      return new TextDecoder().decode(plain);
+      const [sealed, vault] = await Promise.all([
+        db.get(vaultStores.secrets, name) as Promise<Sealed | undefined>,
+        key(),
+      ]);
+      return sealed ? unseal(sealed, name, vault, subtle) : null;
     },
     async write(name, value) {
       const iv = crypto.getRandomValues(new Uint8Array(12));
@@ -57,23 +65,22 @@ export function createVault(db: KeyValueDb, subtle: SubtleCrypto = crypto.subtle
         await key(),
         new TextEncoder().encode(value),
       );
-      await db.put("secrets", name, { iv, data } satisfies _Sealed);
+      await db.put(vaultStores.secrets, name, { iv, data } satisfies Sealed);
     },
     async delete(name) {
-      await db.delete("secrets", name);
+      await db.delete(vaultStores.secrets, name);
     },
   };
 }
 
 /** The vault's database in IndexedDB. */
-export function indexedDbStore(name = "nivaro-secure"): KeyValueDb {
+export function indexedDbStore(name: string = vaultDatabase.name): KeyValueDb {
   let opened: Promise<IDBDatabase> | null = null;
   const open = () =>
     (opened ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open(name, 1);
+      const request = indexedDB.open(name, vaultDatabase.version);
       request.onupgradeneeded = () => {
-        request.result.createObjectStore("keys");
-        request.result.createObjectStore("secrets");
+        for (const store of Object.values(vaultStores)) request.result.createObjectStore(store);
       };
       request.onsuccess = () => resolve(request.result);
       request.onerror = () => {
@@ -83,7 +90,7 @@ export function indexedDbStore(name = "nivaro-secure"): KeyValueDb {
     }));
 
   async function run<T>(
-    store: "keys" | "secrets",
+    store: VaultStore,
     mode: IDBTransactionMode,
     action: (s: IDBObjectStore) => IDBRequest<T>,
   ): Promise<T> {

@@ -2,12 +2,12 @@ import type { AppState } from "@nivaro/core/app_state";
 
 // Only whether a session is likely, never the token: it lets the entry fetch the shell's code while the vault
 // is still being opened and decrypted, instead of after it.
-const hintKey = "session_hint";
+export const sessionHintKey = "session_hint";
 
 /** Whether the last run ended signed in; a wrong guess costs only one chunk loaded early. */
 export function likelySignedIn(storage: () => Storage = () => window.localStorage): boolean {
   try {
-    return storage().getItem(hintKey) === "1";
+    return storage().getItem(sessionHintKey) === "1";
   } catch {
     return false;
   }
@@ -18,8 +18,8 @@ export function keepSessionHint(app: AppState, storage: () => Storage = () => wi
   return app.subscribe(() => {
     if (!app.ready) return;
     try {
-      if (app.token === null) storage().removeItem(hintKey);
-      else storage().setItem(hintKey, "1");
+      if (app.token === null) storage().removeItem(sessionHintKey);
+      else storage().setItem(sessionHintKey, "1");
     } catch {
       // Without storage the next start simply does not guess.
     }

@@ -1,18 +1,17 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { tokenHash } from "../platform/offline_fetch.ts";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { createVault, type KeyValueDb } from "../platform/secure_store.ts";
+import { tokenHash } from "../platform/token_hash.ts";
+import { chooseFirstFrame } from "../start/first_frame.ts";
+import { lastScreenKey } from "../start/kept_screen.ts";
+import { startUp } from "../start/start_up.ts";
 import { rgb } from "../test/colors.ts";
 import { darkPalette, lightPalette } from "./palette.ts";
 
-// The inline scripts index.html runs before the app's modules, the first in its head and the start script after
-// the frames: they must paint what the app will paint.
+// The scripts index.html runs before the app's modules, the first in its head and the start script after the
+// frames (src/start, built inline): they must paint what the app will paint.
 const indexHtml = readFileSync(join(import.meta.dirname, "../../index.html"), "utf8");
-const scripts = [...indexHtml.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]!);
-
-/** What the scripts of each test listen to on the document, taken off after it so no later test wakes them. */
-const scriptListeners: [string, EventListenerOrEventListenerObject][] = [];
 
 function paintFirstFrame(): void {
   // What a build's head holds before the script: the font face turned off, and the app's files as inert links.
@@ -20,20 +19,26 @@ function paintFirstFrame(): void {
     '<meta name="theme-color" content="#F4F5F9"><meta name="color-scheme" content="light">' +
     '<style id="app-font" media="not all"></style>' +
     '<link data-app-style href="/assets/app.css"><link data-app-entry href="/assets/app.js">';
-  const listen = vi.spyOn(document, "addEventListener");
-  try {
-    // eslint-disable-next-line @typescript-eslint/no-implied-eval -- runs the shipped scripts exactly as the page does
-    for (const script of scripts) (new Function(script) as () => void)();
-  } finally {
-    for (const [type, listener] of listen.mock.calls) if (listener) scriptListeners.push([type, listener]);
-    listen.mockRestore();
-  }
+  chooseFirstFrame();
+  startUp();
 }
+
+// The start script listens to the document for the page's whole life; each test's page ends with the test.
+let listening: [string, EventListenerOrEventListenerObject][] = [];
+beforeEach(() => {
+  const listen = document.addEventListener.bind(document);
+  vi.spyOn(document, "addEventListener").mockImplementation((type, listener, options) => {
+    listening.push([type, listener]);
+    listen(type, listener, options);
+  });
+});
 
 const meta = (name: string) => document.querySelector<HTMLMetaElement>(`meta[name="${name}"]`)!.content;
 
 afterEach(() => {
-  for (const [type, listener] of scriptListeners.splice(0)) document.removeEventListener(type, listener);
+  for (const [type, listener] of listening) document.removeEventListener(type, listener);
+  listening = [];
+  vi.restoreAllMocks();
   localStorage.clear();
   for (const name of ["style", "data-look", "data-first-frame"]) document.documentElement.removeAttribute(name);
 });
@@ -233,7 +238,7 @@ describe("the last screen", () => {
   ): Promise<void> {
     await vaultHolding(stored);
     if (hint) localStorage.setItem("session_hint", "1");
-    localStorage.setItem("last_screen", JSON.stringify(screen));
+    localStorage.setItem(lastScreenKey, JSON.stringify(screen));
     document.body.innerHTML = splash ? '<div id="static-splash"></div>' : "";
     const failedStart = vi.spyOn(console, "error").mockImplementation(() => {});
     try {
