@@ -1,4 +1,4 @@
-import { useEffect, useRef, type CSSProperties, type ReactNode } from "react";
+import { useEffect, useRef, type CSSProperties } from "react";
 import {
   CalendarCheck,
   CalendarClock,
@@ -27,6 +27,7 @@ import { SectionTitle } from "../widgets/headers.tsx";
 import { HeroCard } from "../widgets/hero.tsx";
 import { HeroAmount } from "../widgets/hero_amount.tsx";
 import { InstallmentWindow } from "../widgets/installment_window.tsx";
+import { Stack } from "../widgets/layout.tsx";
 import { Loader, type LoaderHandle } from "../widgets/loader.tsx";
 import { Ring } from "../widgets/progress.tsx";
 import { ScreenDay } from "../widgets/screen_day.tsx";
@@ -70,17 +71,17 @@ function DashboardContent({ dashboard: d }: { dashboard: Dashboard }) {
 
   if (!d.hasRecords) {
     return (
-      <Column>
+      <Stack gap={16}>
         <Greeting firstName={firstName} today={d.today} />
         <div style={{ height: 8 }} />
         <FirstRecord onAdd={add} />
-      </Column>
+      </Stack>
     );
   }
   // The answer's day, not the device's: kept data opened on a later day still reads as of one day.
   return (
     <ScreenDay today={d.today}>
-      <Column>
+      <Stack gap={16}>
         <Greeting firstName={firstName} today={d.today} />
         <Summary
           dashboard={d}
@@ -107,13 +108,9 @@ function DashboardContent({ dashboard: d }: { dashboard: Dashboard }) {
           />
         </div>
         <Upcoming upcoming={d.upcoming} days={d.upcomingDays} onAll={() => nav.openInstallments()} />
-      </Column>
+      </Stack>
     </ScreenDay>
   );
-}
-
-function Column({ children }: { children: ReactNode }) {
-  return <div style={{ display: "flex", flexDirection: "column", gap: 16 }}>{children}</div>;
 }
 
 function Greeting({ firstName, today }: { firstName: string; today: string }) {

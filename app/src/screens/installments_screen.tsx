@@ -26,6 +26,7 @@ import { PageHeader } from "../widgets/headers.tsx";
 import { HeroCard } from "../widgets/hero.tsx";
 import { HeroAmount } from "../widgets/hero_amount.tsx";
 import { InstallmentSlice, installmentRowEstimate } from "../widgets/installment_window.tsx";
+import { Stack } from "../widgets/layout.tsx";
 import { Loader, type LoaderHandle } from "../widgets/loader.tsx";
 import { RecordCard } from "../widgets/record_card.tsx";
 import { Ring } from "../widgets/progress.tsx";
@@ -205,7 +206,7 @@ function InstallmentsView({
 
   if (lists.installments.length === 0) return <NoRecords />;
   return (
-    <Column>
+    <Stack gap={16}>
       {found.length > 0 && <SummaryHero summary={summary} />}
       {filterCard({ summary })}
       {found.length === 0 ? (
@@ -217,7 +218,7 @@ function InstallmentsView({
       ) : (
         <MonthList shown={shown} />
       )}
-    </Column>
+    </Stack>
   );
 }
 
@@ -225,15 +226,11 @@ function RecordsView({ lists, common, filterCard }: { lists: _Lists; common: Com
   const found = useMemo(() => findItems(lists.records, common), [lists.records, common]);
   if (lists.records.length === 0) return <NoRecords />;
   return (
-    <Column>
+    <Stack gap={16}>
       {filterCard(null)}
       {found.length === 0 ? <NoResults /> : <RecordList records={found} />}
-    </Column>
+    </Stack>
   );
-}
-
-function Column({ children }: { children: ReactNode }) {
-  return <div style={{ display: "flex", flexDirection: "column", gap: 16 }}>{children}</div>;
 }
 
 // ---------------------------------------------------------------------------------------------------------

@@ -11,6 +11,7 @@ import type { Tone } from "../theme/looks.ts";
 import { fixedColors, ts, usePalette, withOpacity } from "../theme/palette.ts";
 import { AppCard } from "../widgets/card.tsx";
 import { BackHeader } from "../widgets/headers.tsx";
+import { PageFrame } from "../widgets/layout.tsx";
 import { Loader, type LoaderHandle } from "../widgets/loader.tsx";
 import { ScreenScroll } from "../widgets/screen_scroll.tsx";
 import { EmptyState } from "../widgets/states.tsx";
@@ -134,20 +135,10 @@ export function NotificationsScreen() {
   }
 
   return (
-    <div
-      style={{
-        flex: 1,
-        minHeight: 0,
-        display: "flex",
-        flexDirection: "column",
-        background: c.bg,
-        paddingTop: "env(safe-area-inset-top, 0px)",
-        paddingBottom: "env(safe-area-inset-bottom, 0px)",
-      }}
-    >
+    <PageFrame>
       {!listShown && <div style={{ padding: "16px 16px 0" }}>{header(0)}</div>}
       <Loader ref={loader} load={() => fetchNotifications(app.api)} builder={list} />
-    </div>
+    </PageFrame>
   );
 }
 

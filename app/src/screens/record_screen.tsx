@@ -25,6 +25,7 @@ import { ChipGrid } from "../widgets/chips.tsx";
 import { BackHeader, SectionTitle } from "../widgets/headers.tsx";
 import { HeroCard } from "../widgets/hero.tsx";
 import { InstallmentList } from "../widgets/installment_row.tsx";
+import { PageFrame } from "../widgets/layout.tsx";
 import { Loader, type LoaderHandle } from "../widgets/loader.tsx";
 import { ScreenScroll } from "../widgets/screen_scroll.tsx";
 import { Separated } from "../widgets/separated.tsx";
@@ -144,24 +145,15 @@ export function RecordScreen({ id, installmentId = null }: { id: string; install
   }
 
   return (
-    <div
-      data-record-screen
-      style={{
-        flex: 1,
-        minHeight: 0,
-        display: "flex",
-        flexDirection: "column",
-        background: c.bg,
-        paddingTop: "env(safe-area-inset-top, 0px)",
-      }}
-    >
+    // The list scrolls its own end into the bottom inset.
+    <PageFrame data-record-screen bottomInset={false}>
       {!loaded && (
         <div style={{ padding: "16px 16px 0" }}>
           <BackHeader />
         </div>
       )}
       <Loader ref={loader} load={load} builder={content} />
-    </div>
+    </PageFrame>
   );
 }
 

@@ -6,6 +6,7 @@ import { useCurrentPage } from "../platform/page_stack.tsx";
 import { infoInk } from "../theme/looks.ts";
 import { ts, usePalette, withOpacity } from "../theme/palette.ts";
 import { AppChip, ChipGrid } from "./chips.tsx";
+import { PageFrame } from "./layout.tsx";
 import { Loader } from "./loader.tsx";
 
 /**
@@ -16,21 +17,13 @@ import { Loader } from "./loader.tsx";
 export function RecordFormPage({ form }: { form: (categories: readonly Category[]) => ReactNode }) {
   const page = useCurrentPage();
   return (
-    <div
-      style={{
-        flex: 1,
-        minHeight: 0,
-        display: "flex",
-        flexDirection: "column",
-        padding: "env(safe-area-inset-top, 0px) 0 env(safe-area-inset-bottom, 0px)",
-      }}
-    >
+    <PageFrame background={false}>
       <Loader
         load={() => fetchCategories(AppState.instance.api)}
         builder={form}
         onClose={page ? () => page.close() : undefined}
       />
-    </div>
+    </PageFrame>
   );
 }
 
