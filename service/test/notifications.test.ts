@@ -9,7 +9,8 @@ const quietPhone = "09122222222";
 let smsUser: string;
 let quietUser: string;
 
-const pass = () => runReminderPass({ db: svc.db, clock: svc.clock, sms: svc.inbox });
+const pass = () =>
+  runReminderPass({ db: svc.db, clock: svc.clock, sms: svc.inbox, smsCaps: svc.settings.reminderSmsCaps });
 const at = (day: string) => svc.clock.set(`${day}T08:30:00Z`); // noon in Tehran
 const notifications = async (token: string) =>
   (await svc.call("GET", "/api/v1/notifications", { token })).body.data.items;
