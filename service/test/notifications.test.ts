@@ -139,16 +139,17 @@ describe("reminder SMS", () => {
     }
     return token;
   };
-  const dueOn = async (token: string, firstDueDate: string, count: number) => {
+  const dueOn = async (token: string, firstDueDate: string, count: number, title = "وام") => {
     for (let k = 1; k <= count; k++) {
-      await addRecord(svc, token, { title: `وام ${k}`, totalAmount: 1000 * k, installmentCount: 1, firstDueDate });
+      await addRecord(svc, token, { title, totalAmount: 1000 * k, installmentCount: 1, firstDueDate });
     }
   };
 
   it("fold a user's reminders of a pass into one text, beside one notification per installment", async () => {
     const phone = "09123333331";
-    const token = await texting(phone, [1]);
-    await dueOn(token, "2025-01-11", 5);
+    const token = await texting(phone, [1, 2, 3, 4, 5]);
+    // Due on five days, each reminded today: the text names the ones due first.
+    for (let k = 1; k <= 5; k++) await dueOn(token, `2025-01-1${k}`, 1, `وام ${k}`);
     at("2025-01-10");
     await passWith(caps(3, 100));
     expect(await reminders(token)).toHaveLength(5);

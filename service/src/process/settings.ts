@@ -166,8 +166,8 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
       writesPerMinute: integer(env, "NIVARO_WRITES_PER_MINUTE", 120, 1, 1_000_000),
     },
     reminderSmsCaps: {
-      perUser: integer(env, "NIVARO_REMINDER_SMS_PER_USER", 3, 0, 1_000),
-      perService: integer(env, "NIVARO_REMINDER_SMS_PER_DAY", 10_000, 0, 100_000_000),
+      perUser: integer(env, "NIVARO_SMS_PER_USER_DAY", 3, 0, 1_000),
+      perService: integer(env, "NIVARO_SMS_PER_DAY", 10_000, 0, 100_000_000),
     },
   };
 }
