@@ -1,6 +1,6 @@
 // The write limit of every signed-in user, on every request that may change something. A user refused once is
-// refused by this process until the window ends without another count, so a flood of writes costs the database
-// nothing; the count itself lives in the database, shared by every process.
+// refused by this process until the window ends without another count, so a flood of writes writes nothing to
+// the database; the count itself lives there, shared by every process.
 import type { FastifyRequest } from "fastify";
 import { countWrite, writesRefused } from "../actions/write_limit.ts";
 import type { ServiceDeps } from "./deps.ts";
