@@ -375,9 +375,7 @@ async function main(): Promise<void> {
   console.log("\nsmall user, 50 connections on /categories and /dashboard (goal p99 < 50 ms beside the others)");
   const smallJob = { url: svc.base, connections: 50, seconds, requests: mixed(["/categories", "/dashboard"], small) };
   const alone = await load(smallJob);
-  console.log(
-    `  alone                                   ${alone.rps.toFixed(0).padStart(6)} req/s, p99 ${ms(alone.p99)} ms`,
-  );
+  console.log(`  ${"alone".padEnd(41)} ${alone.rps.toFixed(0).padStart(6)} req/s, p99 ${ms(alone.p99)} ms`);
   /** The small user's load while `token` writes `target` and reads `routes` in a loop. */
   const beside = async (label: string, token: string, target: string, routes: string[]) => {
     let busy = true;
@@ -393,7 +391,7 @@ async function main(): Promise<void> {
     busy = false;
     await heavyLoop;
     console.log(
-      `  ${label.padEnd(39)} ${r.rps.toFixed(0).padStart(6)} req/s, p99 ${ms(r.p99)} ms (${(loops / seconds).toFixed(1)} loops/s, ${r.failures} errors)`,
+      `  ${label.padEnd(41)} ${r.rps.toFixed(0).padStart(6)} req/s, p99 ${ms(r.p99)} ms (${(loops / seconds).toFixed(1)} loops/s, ${r.failures} errors)`,
     );
   };
   const everyRoute = ["/dashboard", "/installments", "/records", "/reports"];
