@@ -2,7 +2,8 @@
 // another one. Prints side by side: start-up, the trivial and the small routes beside every data route of a
 // user with 10,000 installments at 50 and 200 connections with br, gzip and identity mixed, the service's peak
 // memory (all of its processes), a long mixed run against the memory bound, cache misses after a write for 10,000
-// and 50,000 installments, and a small user's latency while the largest user writes and reads.
+// and 50,000 installments, and a small user's latency while the largest user, and an account at its limits,
+// write and read.
 import { type ChildProcess, spawn, spawnSync } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
@@ -18,6 +19,7 @@ import { listInstallmentRows } from "../src/storage/installments.ts";
 import { migrate } from "../src/storage/migrate.ts";
 import type { LoadJob, LoadResult } from "./load_client.ts";
 import { freePort } from "../test/free_port.ts";
+import { loadSettings } from "../src/process/settings.ts";
 import { seedUser } from "./seed_users.ts";
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
@@ -28,6 +30,7 @@ const memorySeconds = Number(process.env.BENCH_MEMORY_SECONDS ?? 30);
 const root = path.resolve(import.meta.dirname, "../..");
 const encodings = ["br", "gzip", "identity"];
 
+const defaultWritesPerMinute = loadSettings({}).accountLimits.writesPerMinute;
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), "nivaro-bench-"));
 const dbFile = path.join(dir, "nivaro.db");
 
@@ -284,6 +287,8 @@ async function main(): Promise<void> {
   const heavy = await seedUser(db, "09129999999", 100, 100, now);
   const huge = await seedUser(db, "09129999998", 500, 100, now);
   const small = await seedUser(db, "09129999997", 2, 12, now);
+  // As many records and installments as one account may hold by default.
+  const full = await seedUser(db, "09129999996", 2000, 25, now);
   const userOf = async (phone: string) =>
     (await db.selectFrom("users").select("id").where("phone", "=", phone).executeTakeFirstOrThrow()).id;
   const today = timestampToISO(now);
@@ -291,12 +296,14 @@ async function main(): Promise<void> {
     (await listInstallmentRows(db, await userOf(phone))).find((r) => r.dueDate > today && r.paid === 0)!.id;
   const heavyTarget = await writable("09129999999");
   const hugeTarget = await writable("09129999998");
+  const fullTarget = await writable("09129999996");
   const heavyRow = (await listInstallmentRows(db, await userOf("09129999999"))).find((r) => r.id === heavyTarget)!;
   if (postgresUrl) await besidePostgres(db, postgresUrl, heavy, heavyRow);
   await db.destroy();
 
   await startUp(small);
-  const svc = await startService();
+  // The rows below measure what writes cost, so they may write faster than one user is allowed to.
+  const svc = await startService({ NIVARO_WRITES_PER_MINUTE: "1000000" });
 
   const routes = ["/categories", "/me", "/dashboard", "/installments", "/records", "/reports"];
   console.log(`\nuser with 10,000 installments, ${seconds} s per row, Accept-Encoding br, gzip and identity mixed`);
@@ -347,7 +354,8 @@ async function main(): Promise<void> {
       headers: { authorization: `Bearer ${token}`, "content-type": "application/json" },
       body: JSON.stringify({ cancelled }),
     });
-    if (!answer.ok) throw new Error(`write: ${answer.status} ${await answer.text()}`);
+    await answer.arrayBuffer();
+    if (!answer.ok) throw new Error(`write: ${answer.status}`);
   };
   console.log("\ncache miss after a write (median / max of 7, ms)");
   for (const [name, token, target] of [
@@ -364,24 +372,33 @@ async function main(): Promise<void> {
     }
   }
 
+  console.log("\nsmall user, 50 connections on /categories and /dashboard (goal p99 < 50 ms beside the others)");
   const smallJob = { url: svc.base, connections: 50, seconds, requests: mixed(["/categories", "/dashboard"], small) };
   const alone = await load(smallJob);
-  let busy = true;
-  let loops = 0;
-  const heavyLoop = (async () => {
-    while (busy) {
-      await write(huge, hugeTarget);
-      await get("/dashboard", huge);
-      loops++;
-    }
-  })();
-  const beside = await load(smallJob);
-  busy = false;
-  await heavyLoop;
-  console.log("\nsmall user, 50 connections on /categories and /dashboard (goal p99 < 50 ms beside the writer)");
-  console.log(`  alone                          ${alone.rps.toFixed(0).padStart(6)} req/s, p99 ${ms(alone.p99)} ms`);
+  console.log(`  ${"alone".padEnd(41)} ${alone.rps.toFixed(0).padStart(6)} req/s, p99 ${ms(alone.p99)} ms`);
+  /** The small user's load while `token` writes `target` and reads `routes` in a loop. */
+  const beside = async (label: string, token: string, target: string, routes: string[]) => {
+    let busy = true;
+    let loops = 0;
+    const heavyLoop = (async () => {
+      while (busy) {
+        await write(token, target);
+        for (const route of routes) await get(route, token);
+        loops++;
+      }
+    })();
+    const r = await load(smallJob);
+    busy = false;
+    await heavyLoop;
+    console.log(
+      `  ${label.padEnd(41)} ${r.rps.toFixed(0).padStart(6)} req/s, p99 ${ms(r.p99)} ms (${(loops / seconds).toFixed(1)} loops/s, ${r.failures} errors)`,
+    );
+  };
+  const everyRoute = ["/dashboard", "/installments", "/records", "/reports"];
+  await beside("beside 50,000 write+dashboard", huge, hugeTarget, ["/dashboard"]);
+  await beside("beside a full account, write+every route", full, fullTarget, everyRoute);
   console.log(
-    `  beside 50,000 write+dashboard  ${beside.rps.toFixed(0).padStart(6)} req/s, p99 ${ms(beside.p99)} ms (${(loops / seconds).toFixed(1)} loops/s, ${beside.failures} errors)`,
+    `  (full account: 2,000 records and 50,000 installments, the default limits; it may write ${defaultWritesPerMinute} times a minute)`,
   );
 
   await svc.stop();

@@ -7,7 +7,7 @@ import { newId, newToken, sha256 } from "../src/storage/ids.ts";
 import type { Db } from "../src/storage/db.ts";
 import { listInstallmentRows } from "../src/storage/installments.ts";
 import { insertPayment } from "../src/storage/payments.ts";
-import { createRecord } from "../src/storage/records.ts";
+import { insertRecord } from "../src/storage/records.ts";
 import { registerUser } from "../src/actions/accounts.ts";
 
 const periods: Period[] = ["monthly", "monthly", "monthly", "weekly", "bimonthly"];
@@ -48,7 +48,7 @@ export async function seedUser(db: Db, phone: string, records: number, perRecord
       link: null,
       dedupeKey: null,
     });
-    await createRecord(db, userId, record, schedule, notification, iso);
+    await db.transaction().execute((trx) => insertRecord(trx, userId, record, schedule, notification, iso));
   }
   const rows = await listInstallmentRows(db, userId);
   const behindFrom = addDays(today, -60);

@@ -49,7 +49,7 @@ async function startReminders(db: Db, sms: SmsSender, log: Log): Promise<{ stop(
   let pass: Promise<unknown> = Promise.resolve();
   const run = () => {
     pass = pass
-      .then(() => runReminderPass({ db, clock, sms, log }))
+      .then(() => runReminderPass({ db, clock, sms, smsCaps: settings.reminderSmsCaps, log }))
       .then((created) => log.info({ created }, "reminder pass done"))
       .catch((err: unknown) => log.error({ err }, "reminder pass failed"));
   };

@@ -112,7 +112,10 @@ describe("kept answers", () => {
             schedule: { totalAmount: 2000, installmentCount: 2, period: "weekly", firstDueDate: "2024-12-22" },
           }),
       ],
-      ["run the reminder pass", () => runReminderPass({ db: svc.db, clock: svc.clock, sms: svc.inbox })],
+      [
+        "run the reminder pass",
+        () => runReminderPass({ db: svc.db, clock: svc.clock, sms: svc.inbox, smsCaps: svc.settings.reminderSmsCaps }),
+      ],
       [
         "read one notification",
         async () => {
@@ -125,7 +128,12 @@ describe("kept answers", () => {
         "move to the next day",
         async () => {
           svc.clock.set("2024-12-21T21:00:00Z"); // 22 Dec in Tehran
-          await runReminderPass({ db: svc.db, clock: svc.clock, sms: svc.inbox });
+          await runReminderPass({
+            db: svc.db,
+            clock: svc.clock,
+            sms: svc.inbox,
+            smsCaps: svc.settings.reminderSmsCaps,
+          });
         },
       ],
       ["delete a record", () => call("DELETE", `/records/${ids.debt}`)],

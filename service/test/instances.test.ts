@@ -1,6 +1,7 @@
 // Two service instances over one database, as behind a load balancer: each with its own connections, kept
 // answers and SMS sender. Together they must answer as one service would.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { toEnglishDigits } from "@nivaro/core/format";
 import { runReminderPass } from "../src/jobs/reminder_pass.ts";
 import { dialectOf, whenExclusive } from "../src/storage/dialect.ts";
 import { lastCode, signUp, startService, type TestService } from "./helpers.ts";
@@ -106,7 +107,8 @@ describe("two instances on one database", () => {
         (n) => n.type !== "record" && n.type !== "payment",
       );
     const sent = () => [a, b].flatMap((svc) => svc.inbox.for(phone)).filter((m) => m.text.startsWith("نیوارو:"));
-    const pass = (svc: TestService) => runReminderPass({ db: svc.db, clock: svc.clock, sms: svc.inbox });
+    const pass = (svc: TestService) =>
+      runReminderPass({ db: svc.db, clock: svc.clock, sms: svc.inbox, smsCaps: svc.settings.reminderSmsCaps });
 
     if (dialectOf(a.db) === "postgres") {
       // While one instance runs the pass, the other's pass does nothing at all.
@@ -118,6 +120,8 @@ describe("two instances on one database", () => {
     const created = await Promise.all([pass(a), pass(b), pass(a), pass(b)]);
     expect(created.reduce((x, y) => x + y)).toBe(3);
     expect(await reminders()).toHaveLength(3);
-    expect(sent()).toHaveLength(3);
+    // However the passes split the reminders between them, each is texted once: alone, or counted in a fold.
+    const covered = (text: string) => Number(toEnglishDigits(/^نیوارو: (\S+) یادآوری قسط$/m.exec(text)?.[1] ?? "1"));
+    expect(sent().reduce((n, m) => n + covered(m.text), 0)).toBe(3);
   });
 });

@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { runReminderPass } from "../src/jobs/reminder_pass.ts";
-import { signUp, startService, type TestService } from "./helpers.ts";
-import { addRecord, pay } from "./domain_fixtures.ts";
+import { signUp, startService, testNow, type TestService } from "./helpers.ts";
+import { addRecord, pay, recordBody } from "./domain_fixtures.ts";
+import { recordCreatedNotice } from "../src/domain/notices.ts";
+import { insertRecord } from "../src/storage/records.ts";
 
 let svc: TestService;
 const smsPhone = "09121111111";
@@ -9,7 +11,8 @@ const quietPhone = "09122222222";
 let smsUser: string;
 let quietUser: string;
 
-const pass = () => runReminderPass({ db: svc.db, clock: svc.clock, sms: svc.inbox });
+const pass = () =>
+  runReminderPass({ db: svc.db, clock: svc.clock, sms: svc.inbox, smsCaps: svc.settings.reminderSmsCaps });
 const at = (day: string) => svc.clock.set(`${day}T08:30:00Z`); // noon in Tehran
 const notifications = async (token: string) =>
   (await svc.call("GET", "/api/v1/notifications", { token })).body.data.items;
@@ -122,5 +125,93 @@ describe("reading notifications", () => {
 
     const unknown = await svc.call("POST", "/api/v1/notifications/read", { token: quietUser, body: { id: "nope" } });
     expect([unknown.status, unknown.body.error.code]).toEqual([404, "not_found"]);
+  });
+});
+
+describe("reminder SMS", () => {
+  const caps = (perUser: number, perService: number) => ({ perUser, perService });
+  const passWith = (smsCaps: { perUser: number; perService: number }) =>
+    runReminderPass({ db: svc.db, clock: svc.clock, sms: svc.inbox, smsCaps });
+  const texting = async (phone: string, reminderOffsets: number[]) => {
+    const token = await signUp(svc, phone);
+    for (const body of [{ reminderOffsets }, { smsReminders: true }]) {
+      expect((await svc.call("PATCH", "/api/v1/me", { token, body })).status).toBe(200);
+    }
+    return token;
+  };
+  const dueOn = async (token: string, firstDueDate: string, count: number, title = "وام") => {
+    for (let k = 1; k <= count; k++) {
+      await addRecord(svc, token, { title, totalAmount: 1000 * k, installmentCount: 1, firstDueDate });
+    }
+  };
+
+  it("fold a user's reminders of a pass into one text, beside one notification per installment", async () => {
+    const phone = "09123333331";
+    const token = await texting(phone, [1, 2, 3, 4, 5]);
+    // Due on five days, each reminded today: the text names the ones due first.
+    for (let k = 1; k <= 5; k++) await dueOn(token, `2025-01-1${k}`, 1, `وام ${k}`);
+    at("2025-01-10");
+    await passWith(caps(3, 100));
+    expect(await reminders(token)).toHaveLength(5);
+    const [sms, ...more] = reminderSms(phone);
+    expect(more).toEqual([]);
+    const lines = sms!.text.split("\n");
+    expect(lines[0]).toBe("نیوارو: ۵ یادآوری قسط");
+    expect(lines.slice(1, 3).map((l) => /«(.+?)»/.exec(l)?.[1])).toEqual(["وام 1", "وام 2"]);
+    expect(lines.slice(3)).toEqual(["و ۳ یادآوری دیگر؛ همه در اعلان‌های نیوارو."]);
+  });
+
+  it("stop at a user's cap of the day, and start again the next day", async () => {
+    const phone = "09123333332";
+    const token = await texting(phone, [1, 0]);
+    await dueOn(token, "2025-02-11", 1);
+    at("2025-02-10");
+    await passWith(caps(1, 100));
+    await dueOn(token, "2025-02-11", 1);
+    await passWith(caps(1, 100));
+    expect(await reminders(token)).toHaveLength(2);
+    expect(reminderSms(phone)).toHaveLength(1);
+    at("2025-02-11");
+    await passWith(caps(1, 100));
+    expect(reminderSms(phone).map((m) => m.text.split("\n")[0])).toEqual(["نیوارو: ۲ یادآوری قسط", expect.any(String)]);
+  });
+
+  it("stop at the service's cap of the day, every reminder still in the app", async () => {
+    const users = [await texting("09123333333", [2]), await texting("09123333334", [2])];
+    for (const token of users) await dueOn(token, "2025-03-12", 1);
+    at("2025-03-10");
+    await passWith(caps(3, 1));
+    for (const token of users) expect(await reminders(token)).toHaveLength(1);
+    expect(reminderSms("09123333333").length + reminderSms("09123333334").length).toBe(1);
+  });
+
+  it("let requests be answered while the pass walks an account of thousands of reminders", async () => {
+    const token = await signUp(svc, "09123333335");
+    const userId = (
+      await svc.db.selectFrom("users").select("id").where("phone", "=", "09123333335").executeTakeFirstOrThrow()
+    ).id;
+    const record = {
+      ...recordBody({ installmentCount: 1, totalAmount: 1000, firstDueDate: "2025-04-11" }),
+      title: "انبوه",
+    };
+    const notice = (recordId: string) => recordCreatedNotice(userId, recordId, record);
+    await svc.db.transaction().execute(async (trx) => {
+      for (let k = 0; k < 3000; k++) {
+        await insertRecord(trx, userId, record, [{ number: 1, amount: 1000, dueDate: "2025-04-11" }], notice, testNow);
+      }
+    });
+    expect((await svc.call("PATCH", "/api/v1/me", { token, body: { reminderOffsets: [1] } })).status).toBe(200);
+    at("2025-04-10");
+    let turns = 0;
+    let passing = true;
+    const turn = () => {
+      turns++;
+      if (passing) setImmediate(turn);
+    };
+    setImmediate(turn);
+    await passWith(caps(3, 100));
+    passing = false;
+    // Each turn of the event loop is a chance for requests to be answered; without them they wait for the end.
+    expect(turns).toBeGreaterThan(3);
   });
 });

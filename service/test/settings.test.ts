@@ -73,6 +73,26 @@ describe("settings", () => {
     expect(() => loadSettings(env, "/srv")).toThrow(message);
   });
 
+  it("limits an account's size, its writes and the reminder SMS, each by its own variable", () => {
+    expect(loadSettings({}, "/srv")).toMatchObject({
+      accountLimits: { records: 2000, installments: 50_000, payments: 100_000, writesPerMinute: 120 },
+      reminderSmsCaps: { perUser: 3, perService: 10_000 },
+    });
+    const env = {
+      NIVARO_MAX_RECORDS: "10",
+      NIVARO_MAX_INSTALLMENTS: "20",
+      NIVARO_MAX_PAYMENTS: "30",
+      NIVARO_WRITES_PER_MINUTE: "40",
+      NIVARO_SMS_PER_USER_DAY: "0",
+      NIVARO_SMS_PER_DAY: "50",
+    };
+    expect(loadSettings(env, "/srv")).toMatchObject({
+      accountLimits: { records: 10, installments: 20, payments: 30, writesPerMinute: 40 },
+      reminderSmsCaps: { perUser: 0, perService: 50 },
+    });
+    expect(() => loadSettings({ NIVARO_MAX_RECORDS: "0" }, "/srv")).toThrow(/NIVARO_MAX_RECORDS/);
+  });
+
   it.each(["127.0.0.1", "::1", "localhost"])("allows the dev inbox on the loopback host %s", (HOST) => {
     expect(loadSettings({ NIVARO_DEV_INBOX: "1", HOST }, "/srv").devInbox).toBe(true);
   });

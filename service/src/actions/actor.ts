@@ -1,9 +1,11 @@
+import type { AccountLimits } from "../domain/account_limits.ts";
 import type { Clock } from "../process/clock.ts";
 import type { Db } from "../storage/db.ts";
 
-/** What every action of a signed-in user takes: the database, the service's clock, and who acts. */
+/** What every action of a signed-in user takes: the database, the service's clock, who acts and their limits. */
 export interface Actor {
   db: Db;
   clock: Clock;
   userId: string;
+  limits: AccountLimits;
 }

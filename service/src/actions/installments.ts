@@ -14,6 +14,7 @@ import type { InstallmentChange } from "../domain/types.ts";
 import { findInstallmentRow, lockInstallmentRecord, updateInstallment } from "../storage/installments.ts";
 import { addNotification } from "../storage/notifications.ts";
 import { insertPayment, listPayments, recordSettled } from "../storage/payments.ts";
+import { makeRoom } from "./account_room.ts";
 import type { Actor } from "./actor.ts";
 
 /** The installment with its payments, oldest first. */
@@ -40,13 +41,16 @@ export async function changeInstallment({ db, userId }: Actor, id: string, chang
 }
 
 /** Adds the payment, and the "settled" notification when it pays off the record's last open installment. */
-export async function addPayment({ db, clock, userId }: Actor, id: string, payment: PaymentFields): Promise<string> {
+export async function addPayment(actor: Actor, id: string, payment: PaymentFields): Promise<string> {
+  const { db, clock, userId } = actor;
   const { amount, paidOn } = payment;
   const note = userText(payment.note ?? "", noteField) || null;
   const today = timestampToISO(clock.now());
   checkPaidOn(paidOn, today);
   const now = clock.now().toISOString();
   return db.transaction().execute(async (trx) => {
+    // The account's lock before the record's, as every change that grows an account takes them.
+    await makeRoom(trx, actor, { payments: 1 });
     await lockInstallmentRecord(trx, userId, id);
     const row = await findInstallmentRow(trx, userId, id);
     if (!row) throw notFound();

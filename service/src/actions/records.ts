@@ -10,7 +10,8 @@ import { checkSchedule, cleanRecordFields } from "../domain/record_rules.ts";
 import { findCategory } from "../storage/categories.ts";
 import type { Db } from "../storage/db.ts";
 import { listInstallmentRows } from "../storage/installments.ts";
-import { createRecord, findRecord, updateRecord } from "../storage/records.ts";
+import { findRecord, insertRecord, updateRecord } from "../storage/records.ts";
+import { makeRoom } from "./account_room.ts";
 import type { Actor } from "./actor.ts";
 
 async function categoryOf(db: Db, categoryId: string | null): Promise<Category | null> {
@@ -34,7 +35,8 @@ export async function recordDetail({ db, clock, userId }: Actor, id: string): Pr
 }
 
 /** Creates the record with its installments and its "record" notification; yields its id. */
-export async function addRecord({ db, clock, userId }: Actor, input: RecordFields & ScheduleFields): Promise<string> {
+export async function addRecord(actor: Actor, input: RecordFields & ScheduleFields): Promise<string> {
+  const { db, clock, userId } = actor;
   const fields = cleanRecordFields(input);
   checkSchedule(input, await categoryOf(db, fields.categoryId));
   const record = {
@@ -44,29 +46,32 @@ export async function addRecord({ db, clock, userId }: Actor, input: RecordField
     period: input.period,
     firstDueDate: input.firstDueDate,
   };
-  return createRecord(
-    db,
-    userId,
-    record,
-    scheduleOf(record),
-    (recordId) => recordCreatedNotice(userId, recordId, record),
-    clock.now().toISOString(),
-  );
+  const now = clock.now().toISOString();
+  return db.transaction().execute(async (trx) => {
+    await makeRoom(trx, actor, { records: 1, installments: record.installmentCount });
+    return insertRecord(trx, userId, record, scheduleOf(record), (id) => recordCreatedNotice(userId, id, record), now);
+  });
 }
 
 /** Changes the descriptive fields; a schedule, when given, rebuilds every installment of a record without payments. */
 export async function changeRecord(
-  { db, clock, userId }: Actor,
+  actor: Actor,
   id: string,
   input: RecordFields & { schedule?: ScheduleFields },
 ): Promise<void> {
+  const { db, clock, userId } = actor;
   const current = await findRecord(db, userId, id);
   if (!current) throw notFound();
   const fields = cleanRecordFields(input);
   const schedule = input.schedule ?? null;
   checkSchedule(schedule ?? current, await categoryOf(db, fields.categoryId));
   const rebuild = schedule && { schedule, items: scheduleOf(schedule) };
-  const result = await updateRecord(db, userId, current.id, fields, rebuild, clock.now().toISOString());
+  const now = clock.now().toISOString();
+  const result = await db.transaction().execute(async (trx) => {
+    // A schedule of more installments than the one it replaces grows the account by the difference.
+    if (schedule) await makeRoom(trx, actor, { installments: schedule.installmentCount - current.installmentCount });
+    return updateRecord(trx, userId, current.id, fields, rebuild, now);
+  });
   if (result === "has_payments") {
     throw new ServiceError(409, "has_payments", "برای این رکورد پرداخت ثبت شده است؛ اقساطش را نمی‌شود از نو ساخت.");
   }

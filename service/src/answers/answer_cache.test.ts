@@ -56,6 +56,26 @@ describe("AnswerCache", () => {
     expect(await cache.get("a", 1, "k", c.compute("again"), length)).toBe("again");
   });
 
+  it("keeps no user whose values alone pass the limit, and still answers its callers", async () => {
+    const cache = new AnswerCache(10);
+    const c = counting();
+    await cache.get("small", 1, "k", c.compute("ssss"), length);
+    let release!: (v: string) => void;
+    const big = () => new Promise<string>((done) => (release = done));
+    const waiting = [cache.get("big", 1, "k", big, length), cache.get("big", 1, "k", big, length)];
+    release("b".repeat(11));
+    expect(await Promise.all(waiting)).toEqual(["b".repeat(11), "b".repeat(11)]);
+    expect(cache.size).toBe(4);
+    // Grown past the limit later, by a compressed form: dropped then.
+    let grow!: (bytes: number) => void;
+    await cache.get("grows", 1, "k", (grew) => ((grow = grew), Promise.resolve("gggg")), length);
+    expect(cache.size).toBe(8);
+    grow(8);
+    expect(cache.size).toBe(4);
+    expect(await cache.get("big", 1, "k", c.compute("again"), length)).toBe("again");
+    expect(await cache.get("small", 1, "k", c.compute("new"), length)).toBe("ssss");
+  });
+
   it("forgets one value of the current version and gives its bytes back", async () => {
     const cache = new AnswerCache(100);
     await cache.get("u", 1, "rows", () => Promise.resolve("rows"), length);

@@ -73,13 +73,21 @@ export class AnswerCache {
     return entry;
   }
 
-  /** Counts bytes kept for `entry`, then drops the least recently used users past the limit. */
+  /**
+   * Counts bytes kept for `entry`, then drops the least recently used users past the limit. A user whose values
+   * alone pass it is dropped too: its callers still get what they wait for, and the next ones compute afresh.
+   */
   private grow(entry: Entry, bytes: number): void {
     if (this.users.get(entry.userId) !== entry) return; // replaced meanwhile by a newer version, or evicted
     entry.bytes += bytes;
     this.bytes += bytes;
+    if (entry.bytes > this.maxBytes) {
+      this.users.delete(entry.userId);
+      this.bytes -= entry.bytes;
+      return;
+    }
     for (const [id, oldest] of this.users) {
-      if (this.bytes <= this.maxBytes || oldest === entry) break;
+      if (this.bytes <= this.maxBytes) break;
       this.users.delete(id);
       this.bytes -= oldest.bytes;
     }

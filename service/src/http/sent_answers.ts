@@ -9,8 +9,8 @@ import { answerBody, answerWorkerFile, type AnswerJob, type AnswerName } from ".
 import { userData } from "../answers/user_data.ts";
 import { databaseOf, type Settings } from "../process/settings.ts";
 import { WorkerPool } from "../process/worker_pool.ts";
+import { accountSize } from "../storage/account_size.ts";
 import { dataVersion } from "../storage/data_versions.ts";
-import { countInstallments } from "../storage/records.ts";
 import { chooseEncoding, compressFrom, compressors, type Encoding } from "./answer_encoding.ts";
 
 declare module "fastify" {
@@ -86,7 +86,7 @@ async function computeBody(reply: FastifyReply, cache: AnswerCache, job: Omit<An
     userId,
     version,
     "installment count",
-    () => countInstallments(db, userId),
+    async () => (await accountSize(db, userId, ["installments"])).installments ?? 0,
     () => 8,
   );
   if (installments >= settings.answerWorkerFrom) return reply.server.answerWorkers.run({ ...job, key: userId });

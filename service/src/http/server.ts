@@ -11,6 +11,7 @@ import { serviceLogger } from "../process/logger.ts";
 import { OneLinePerRequest } from "./request_log.ts";
 import { apiRoutes } from "../routes/index.ts";
 import { registerStaticApp } from "./static_app.ts";
+import { writeLimitHook } from "./write_limit.ts";
 
 export const bodyLimit = 64 * 1024;
 
@@ -104,6 +105,7 @@ export async function buildServer(deps: ServiceDeps): Promise<FastifyInstance> {
   app.addHook("onClose", () => workers.close());
 
   app.addHook("onRequest", authHook(deps));
+  app.addHook("onRequest", writeLimitHook(deps));
   await app.register(apiRoutes, { prefix: "/api/v1" });
   return app;
 }

@@ -1,6 +1,9 @@
-// The reminder pass: the reminders that fall on today become notifications, texted to users who asked for SMS.
+// The reminder pass: the reminders that fall on today become notifications, one per installment; each user who
+// asked for SMS gets the new ones folded into one text, within a daily cap per user and for the whole service.
+import { setImmediate } from "node:timers/promises";
 import { timestampToISO } from "@nivaro/core/jalali";
 import { reminderNotice } from "../domain/notices.ts";
+import { reminderSms } from "../domain/reminder_sms.ts";
 import { dueReminders, maxReminderOffset, reminderWindow } from "../domain/reminders.ts";
 import type { Clock } from "../process/clock.ts";
 import type { SmsSender } from "../sms/sender.ts";
@@ -8,13 +11,21 @@ import type { Db } from "../storage/db.ts";
 import { whenExclusive } from "../storage/dialect.ts";
 import { reminderCandidates } from "../storage/installments.ts";
 import { addNotification } from "../storage/notifications.ts";
+import { countHit } from "../storage/rate_counters.ts";
 
 export interface ReminderPassDeps {
   db: Db;
   clock: Clock;
   sms: SmsSender;
+  /** Reminder SMS allowed in one Tehran day: to one user, and by the whole service. */
+  smsCaps: { perUser: number; perService: number };
   log?: { warn(details: object, message: string): void };
 }
+
+/** How long the pass works before it lets the event loop answer requests again. */
+const sliceMs = 10;
+
+const dayMs = 24 * 60 * 60_000;
 
 /**
  * Creates the reminders that fall on today, each once, and texts the new ones to users who asked for SMS.
@@ -26,24 +37,56 @@ export async function runReminderPass(deps: ReminderPassDeps): Promise<number> {
   return (await whenExclusive(deps.db, "reminder pass", (db) => remindersOfToday({ ...deps, db }))) ?? 0;
 }
 
+interface Texted {
+  phone: string;
+  bodies: string[];
+}
+
 async function remindersOfToday(deps: ReminderPassDeps): Promise<number> {
   const today = timestampToISO(deps.clock.now());
   const now = deps.clock.now().toISOString();
   const { from, to } = reminderWindow(today, maxReminderOffset);
   let created = 0;
+  const texted = new Map<string, Texted>();
+  let sliceStart = performance.now();
+  // Candidates come by due date, so each user's SMS names the oldest first.
   for (const c of await reminderCandidates(deps.db, from, to)) {
     for (const r of dueReminders({ installmentId: c.id, dueDate: c.dueDate, offsets: c.reminderOffsets }, today)) {
       const notice = reminderNotice(c.userId, { ...c, remaining: c.amount - c.paid }, r);
-      const isNew = await addNotification(deps.db, notice, now);
-      if (!isNew) continue;
+      if (!(await addNotification(deps.db, notice, now))) continue;
       created++;
-      if (c.smsReminders) {
-        // A failed SMS must not stop the other reminders; the in-app one exists already.
-        await deps.sms.send(c.phone, `نیوارو: ${notice.body}`).catch((err: unknown) => {
-          deps.log?.warn({ err, notification: r.dedupeKey }, "reminder SMS failed");
-        });
-      }
+      if (!c.smsReminders) continue;
+      const user = texted.get(c.userId) ?? { phone: c.phone, bodies: [] };
+      user.bodies.push(notice.body);
+      texted.set(c.userId, user);
+    }
+    // One account may hold tens of thousands of installments due at once; requests must not wait for them all.
+    if (performance.now() - sliceStart > sliceMs) {
+      await setImmediate();
+      sliceStart = performance.now();
     }
   }
+  await sendReminderSms(deps, today, texted);
   return created;
+}
+
+/** One SMS per user, while the user's and the service's caps of the day allow. */
+async function sendReminderSms(deps: ReminderPassDeps, today: string, texted: Map<string, Texted>): Promise<void> {
+  const { perUser, perService } = deps.smsCaps;
+  let withheld = 0;
+  for (const [userId, { phone, bodies }] of texted) {
+    const at = deps.clock.now();
+    // The day is in the key: a count never spills into the next day, whenever its window began.
+    if ((await countHit(deps.db, `reminder-sms:${userId}:${today}`, at, dayMs)).count > perUser) continue;
+    if ((await countHit(deps.db, `reminder-sms:service:${today}`, at, dayMs)).count > perService) {
+      withheld++;
+      continue;
+    }
+    // A failed SMS must not stop the others; the in-app reminders exist already.
+    await deps.sms.send(phone, reminderSms(bodies)).catch((err: unknown) => {
+      deps.log?.warn({ err, reminders: bodies.length }, "reminder SMS failed");
+    });
+  }
+  if (withheld > 0)
+    deps.log?.warn({ withheld, cap: perService }, "the service's reminder SMS cap of the day is reached");
 }

@@ -1,5 +1,6 @@
 import os from "node:os";
 import path from "node:path";
+import type { AccountLimits } from "../domain/account_limits.ts";
 import { readHolidayFile } from "../holidays/operator_file.ts";
 import type { Occasion } from "../holidays/occasions.ts";
 import { isLoopback } from "../http/loopback.ts";
@@ -44,6 +45,10 @@ export interface Settings {
   answerCacheBytes: number;
   /** From this many installments a user's answers are computed in a worker thread, off the event loop. */
   answerWorkerFrom: number;
+  /** How far one account may grow, and how fast it may write. */
+  accountLimits: AccountLimits;
+  /** Reminder SMS sent in one Tehran day at most: to one user, and by the whole service. */
+  reminderSmsCaps: { perUser: number; perService: number };
 }
 
 /**
@@ -152,5 +157,17 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     processes,
     answerCacheBytes: Math.floor((cacheMb * 1024 * 1024) / processes),
     answerWorkerFrom: integer(env, "NIVARO_ANSWER_WORKER_FROM", 2_000, 0, 100_000_000),
+    // Far above any real account (a household keeps tens of records), and small enough that every answer over
+    // a whole account stays a few megabytes.
+    accountLimits: {
+      records: integer(env, "NIVARO_MAX_RECORDS", 2_000, 1, 1_000_000),
+      installments: integer(env, "NIVARO_MAX_INSTALLMENTS", 50_000, 1, 10_000_000),
+      payments: integer(env, "NIVARO_MAX_PAYMENTS", 100_000, 1, 10_000_000),
+      writesPerMinute: integer(env, "NIVARO_WRITES_PER_MINUTE", 120, 1, 1_000_000),
+    },
+    reminderSmsCaps: {
+      perUser: integer(env, "NIVARO_SMS_PER_USER_DAY", 3, 0, 1_000),
+      perService: integer(env, "NIVARO_SMS_PER_DAY", 10_000, 0, 100_000_000),
+    },
   };
 }

@@ -3,6 +3,6 @@ import type { Actor } from "../actions/actor.ts";
 
 /** The signed-in caller as the actions take it. */
 export function actorOf(request: FastifyRequest): Actor {
-  const { db, clock } = request.server.deps;
-  return { db, clock, userId: request.user.id };
+  const { db, clock, settings } = request.server.deps;
+  return { db, clock, userId: request.user.id, limits: settings.accountLimits };
 }

@@ -1,5 +1,4 @@
 import type { Period, RecordType } from "@nivaro/core/models";
-import { sql } from "kysely";
 import type { ScheduleItem } from "@nivaro/core/installments";
 import type { RecordRow } from "../domain/types.ts";
 import { newId } from "./ids.ts";
@@ -81,9 +80,9 @@ async function insertSchedule(
     .execute();
 }
 
-/** The record, its installments and its "record" notification, all or nothing. */
-export async function createRecord(
-  db: Db,
+/** Inside a transaction: the record, its installments and its "record" notification; yields the record's id. */
+export async function insertRecord(
+  trx: Db,
   userId: string,
   record: RecordFields & ScheduleFields,
   schedule: readonly ScheduleItem[],
@@ -91,92 +90,79 @@ export async function createRecord(
   now: string,
 ): Promise<string> {
   const id = newId();
-  await db.transaction().execute(async (trx) => {
-    await trx
-      .insertInto("records")
-      .values({
-        id,
-        user_id: userId,
-        type: record.type,
-        title: record.title,
-        counterparty: record.counterparty,
-        category_id: record.categoryId,
-        total_amount: record.totalAmount,
-        installment_count: record.installmentCount,
-        period: record.period,
-        first_due_date: record.firstDueDate,
-        description: record.description,
-        created_at: now,
-      })
-      .execute();
-    await insertSchedule(trx, userId, id, schedule, now);
-    await addNotification(trx, notification(id), now);
-  });
+  await trx
+    .insertInto("records")
+    .values({
+      id,
+      user_id: userId,
+      type: record.type,
+      title: record.title,
+      counterparty: record.counterparty,
+      category_id: record.categoryId,
+      total_amount: record.totalAmount,
+      installment_count: record.installmentCount,
+      period: record.period,
+      first_due_date: record.firstDueDate,
+      description: record.description,
+      created_at: now,
+    })
+    .execute();
+  await insertSchedule(trx, userId, id, schedule, now);
+  await addNotification(trx, notification(id), now);
   return id;
 }
 
 export type RecordUpdateResult = "updated" | "has_payments";
 
 /**
- * Changes the descriptive fields and, with a schedule, replaces every installment; the payment check runs
- * inside the same transaction, so a payment arriving meanwhile cannot be lost with the old installments.
+ * Inside a transaction: changes the descriptive fields and, with a schedule, replaces every installment; the
+ * payment check runs in the same transaction, so a payment arriving meanwhile cannot be lost with the old
+ * installments.
  */
 export async function updateRecord(
-  db: Db,
+  trx: Db,
   userId: string,
   id: string,
   fields: RecordFields,
   rebuild: { schedule: ScheduleFields; items: readonly ScheduleItem[] } | null,
   now: string,
 ): Promise<RecordUpdateResult> {
-  return db.transaction().execute(async (trx) => {
-    if (rebuild) {
-      await lockRows(trx, trx.selectFrom("records").select("id").where("id", "=", id).where("user_id", "=", userId));
-      const payment = await trx
-        .selectFrom("payments as p")
-        .innerJoin("installments as i", "i.id", "p.installment_id")
-        .where("i.record_id", "=", id)
-        .select("p.id")
-        .limit(1)
-        .executeTakeFirst();
-      if (payment) return "has_payments";
-      await trx.deleteFrom("installments").where("record_id", "=", id).where("user_id", "=", userId).execute();
-      await insertSchedule(trx, userId, id, rebuild.items, now);
-    }
-    await trx
-      .updateTable("records")
-      .set({
-        type: fields.type,
-        title: fields.title,
-        counterparty: fields.counterparty,
-        category_id: fields.categoryId,
-        description: fields.description,
-        ...(rebuild && {
-          total_amount: rebuild.schedule.totalAmount,
-          installment_count: rebuild.schedule.installmentCount,
-          period: rebuild.schedule.period,
-          first_due_date: rebuild.schedule.firstDueDate,
-        }),
-      })
-      .where("id", "=", id)
-      .where("user_id", "=", userId)
-      .execute();
-    return "updated";
-  });
+  if (rebuild) {
+    await lockRows(trx, trx.selectFrom("records").select("id").where("id", "=", id).where("user_id", "=", userId));
+    const payment = await trx
+      .selectFrom("payments as p")
+      .innerJoin("installments as i", "i.id", "p.installment_id")
+      .where("i.record_id", "=", id)
+      .select("p.id")
+      .limit(1)
+      .executeTakeFirst();
+    if (payment) return "has_payments";
+    await trx.deleteFrom("installments").where("record_id", "=", id).where("user_id", "=", userId).execute();
+    await insertSchedule(trx, userId, id, rebuild.items, now);
+  }
+  await trx
+    .updateTable("records")
+    .set({
+      type: fields.type,
+      title: fields.title,
+      counterparty: fields.counterparty,
+      category_id: fields.categoryId,
+      description: fields.description,
+      ...(rebuild && {
+        total_amount: rebuild.schedule.totalAmount,
+        installment_count: rebuild.schedule.installmentCount,
+        period: rebuild.schedule.period,
+        first_due_date: rebuild.schedule.firstDueDate,
+      }),
+    })
+    .where("id", "=", id)
+    .where("user_id", "=", userId)
+    .execute();
+  return "updated";
 }
 
 /** Installments, payments and notifications go with it through the foreign keys' cascades. */
 export async function deleteRecord(db: Db, userId: string, id: string): Promise<boolean> {
   const result = await db.deleteFrom("records").where("id", "=", id).where("user_id", "=", userId).executeTakeFirst();
   return result.numDeletedRows > 0n;
-}
-
-/** How many installments the user's records hold, from the records alone: a size, read in microseconds. */
-export async function countInstallments(db: Db, userId: string): Promise<number> {
-  const row = await db
-    .selectFrom("records")
-    .where("user_id", "=", userId)
-    .select(sql<number | null>`sum(installment_count)`.as("n"))
-    .executeTakeFirstOrThrow();
-  return Number(row.n ?? 0);
 }

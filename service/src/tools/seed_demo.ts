@@ -15,7 +15,7 @@ import { listInstallmentRows, updateInstallment } from "../storage/installments.
 import { migrate } from "../storage/migrate.ts";
 import { addNotification, listNotifications, markRead } from "../storage/notifications.ts";
 import { insertPayment } from "../storage/payments.ts";
-import { createRecord } from "../storage/records.ts";
+import { insertRecord } from "../storage/records.ts";
 import { clearUserData, ensureUser } from "../storage/seed.ts";
 import { updateUser } from "../storage/users.ts";
 
@@ -153,14 +153,18 @@ export async function seedDemo(db: Db, now: Date): Promise<void> {
       firstDueDate,
     };
     const createdAt = at(Math.max(1, 20 - demo.firstDue) + index / 10);
-    const recordId = await createRecord(
-      db,
-      userId,
-      record,
-      buildSchedule(record.totalAmount, record.installmentCount, firstDueDate, record.period),
-      (id) => recordCreatedNotice(userId, id, record),
-      createdAt,
-    );
+    const recordId = await db
+      .transaction()
+      .execute((trx) =>
+        insertRecord(
+          trx,
+          userId,
+          record,
+          buildSchedule(record.totalAmount, record.installmentCount, firstDueDate, record.period),
+          (id) => recordCreatedNotice(userId, id, record),
+          createdAt,
+        ),
+      );
 
     const installments = await listInstallmentRows(db, userId, recordId);
     for (const i of installments) {
