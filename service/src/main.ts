@@ -6,7 +6,7 @@ import { type ChildProcess, fork } from "node:child_process";
 import { fileURLToPath } from "node:url";
 import { clockFrom, systemClock } from "./process/clock.ts";
 import type { ConnectionDealer } from "./process/handed_connections.ts";
-import { databaseOf, loadSettings, type Settings } from "./process/settings.ts";
+import { databaseOf, loadSettings } from "./process/settings.ts";
 import type { SmsSender } from "./sms/sender.ts";
 import type { Db } from "./storage/db.ts";
 
@@ -25,23 +25,6 @@ interface Log {
 
 const settings = loadSettings();
 const clock = settings.now ? clockFrom(settings.now) : systemClock;
-
-async function smsSender(settings: Settings, warn: () => Log["warn"]): Promise<SmsSender> {
-  const [{ HttpGatewaySender }, { ConsoleSender }, { DevInbox }] = await Promise.all([
-    import("./sms/http_sender.ts"),
-    import("./sms/console_sender.ts"),
-    import("./sms/dev_inbox.ts"),
-  ]);
-  const gateway: SmsSender = settings.smsUrl
-    ? new HttpGatewaySender({
-        url: settings.smsUrl,
-        token: settings.smsToken,
-        timeoutMs: settings.smsTimeoutMs,
-        onFailure: (phone, reason) => warn()({ to: `…${phone.slice(-4)}`, reason }, "SMS not sent"),
-      })
-    : new ConsoleSender();
-  return settings.devInbox ? new DevInbox(gateway, () => clock.now()) : gateway;
-}
 
 /** The hourly reminder pass, one at a time: a slow pass is never overlapped by the next tick. */
 async function startReminders(db: Db, sms: SmsSender, log: Log): Promise<{ stop(): Promise<unknown> }> {
@@ -207,14 +190,15 @@ async function runService(): Promise<void> {
     process.on("disconnect", () => (serving ? stop("first process gone") : process.exit(1)));
   }
 
-  const [{ buildServer }, handed, sms] = await Promise.all([
+  const [{ buildServer }, handed, { smsSender }] = await Promise.all([
     import("./http/server.ts"),
     import("./process/handed_connections.ts"),
-    smsSender(settings, () => log.warn.bind(log)),
+    import("./sms/build_sender.ts"),
   ]);
   if (helper) await firstProcessMigrated();
   const db = await openConfigured(!helper);
   helpers?.setMigrated();
+  const sms = smsSender(settings, db, clock, () => log);
   const app = await buildServer({ db, clock, sms, settings });
   log = app.log;
   if (helper) {

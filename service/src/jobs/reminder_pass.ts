@@ -1,6 +1,7 @@
 // The reminder pass: the reminders that fall on today become notifications, texted to users who asked for SMS.
 import { timestampToISO } from "@nivaro/core/jalali";
 import { reminderNotice } from "../domain/notices.ts";
+import { reminderSmsOf } from "../domain/reminder_sms_texts.ts";
 import { dueReminders, maxReminderOffset, reminderWindow } from "../domain/reminders.ts";
 import type { Clock } from "../process/clock.ts";
 import type { SmsSender } from "../sms/sender.ts";
@@ -33,13 +34,14 @@ async function remindersOfToday(deps: ReminderPassDeps): Promise<number> {
   let created = 0;
   for (const c of await reminderCandidates(deps.db, from, to)) {
     for (const r of dueReminders({ installmentId: c.id, dueDate: c.dueDate, offsets: c.reminderOffsets }, today)) {
-      const notice = reminderNotice(c.userId, { ...c, remaining: c.amount - c.paid }, r);
+      const installment = { ...c, remaining: c.amount - c.paid };
+      const notice = reminderNotice(c.userId, installment, r);
       const isNew = await addNotification(deps.db, notice, now);
       if (!isNew) continue;
       created++;
       if (c.smsReminders) {
         // A failed SMS must not stop the other reminders; the in-app one exists already.
-        await deps.sms.send(c.phone, `نیوارو: ${notice.body}`).catch((err: unknown) => {
+        await deps.sms.sendReminder(c.phone, reminderSmsOf(installment, r)).catch((err: unknown) => {
           deps.log?.warn({ err, notification: r.dedupeKey }, "reminder SMS failed");
         });
       }

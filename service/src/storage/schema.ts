@@ -105,6 +105,24 @@ export interface NotificationsTable {
   dedupe_key: string | null;
 }
 
+/** One attempt at an SMS through one provider; `status` is sent, delivered, undelivered or failed. */
+export interface SmsSendsTable {
+  id: string;
+  phone: string;
+  /** code or reminder */
+  purpose: string;
+  provider: string;
+  message_id: string | null;
+  status: string;
+  /** The kind of failure of a send the provider refused or never took. */
+  failure: string | null;
+  /** The provider's own words about the send or its delivery. */
+  detail: string | null;
+  sent_at: string;
+  /** When the delivery state was last asked for. */
+  checked_at: string | null;
+}
+
 export interface Database {
   users: UsersTable;
   otp_codes: OtpCodesTable;
@@ -116,6 +134,7 @@ export interface Database {
   installments: InstallmentsTable;
   payments: PaymentsTable;
   notifications: NotificationsTable;
+  sms_sends: SmsSendsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
