@@ -13,6 +13,7 @@ import type { Db } from "./storage/db.ts";
 // Only settings are read before the helpers are started: everything else is loaded where it is used, so the
 // helpers load their code while the first process loads its own.
 const reminderEveryMs = 60 * 60_000;
+const deliveryCheckEveryMs = 5 * 60_000;
 const firstReminderDelayMs = 3_000;
 const restartDelayMs = 1000;
 const helperArgument = "--helper";
@@ -44,6 +45,27 @@ async function startReminders(db: Db, sms: SmsSender, log: Log): Promise<{ stop(
       clearTimeout(first);
       clearInterval(timer);
       return pass;
+    },
+  };
+}
+
+/** Asks the SMS providers for delivery reports every few minutes, one round at a time. */
+async function startDeliveryChecks(db: Db, log: Log): Promise<{ stop(): Promise<unknown> }> {
+  const [{ runDeliveryPass }, { smsProviders }] = await Promise.all([
+    import("./jobs/delivery_pass.ts"),
+    import("./sms/build_sender.ts"),
+  ]);
+  const providers = smsProviders(settings);
+  let round: Promise<unknown> = Promise.resolve();
+  const timer = setInterval(() => {
+    round = round
+      .then(() => runDeliveryPass({ db, clock, providers, log }))
+      .catch((err: unknown) => log.error({ err }, "SMS delivery check failed"));
+  }, deliveryCheckEveryMs);
+  return {
+    stop() {
+      clearInterval(timer);
+      return round;
     },
   };
 }
@@ -214,9 +236,10 @@ async function runService(): Promise<void> {
   serving = true;
   if (settings.now && !helper) app.log.info({ now: clock.now().toISOString() }, "clock pinned by NIVARO_NOW");
   const reminders = helper ? null : await startReminders(db, sms, app.log);
+  const deliveries = helper || settings.smsProviders.length === 0 ? null : await startDeliveryChecks(db, app.log);
   started!(async () => {
     const [helpersEnded] = await Promise.all([helpers?.stop() ?? true, app.close()]);
-    await reminders?.stop();
+    await Promise.all([reminders?.stop(), deliveries?.stop()]);
     await db.destroy();
     return helpersEnded ? 0 : 1;
   });

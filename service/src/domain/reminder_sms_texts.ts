@@ -45,21 +45,23 @@ export const hiddenAmount = "جزئیات در اپ نیوارو";
 
 const spacesIn = (text: string) => text.split(" ").length - 1;
 
-/** `text` cut to `room`, at a word where it can, with an ellipsis when anything was cut. */
+/**
+ * `text` cut to `room`, at a word where it can, with an ellipsis when anything was cut. Characters are counted
+ * as UTF-16 units, the stricter count where a provider does not say, and never split.
+ */
 export function shorten(text: string, room: ParamRoom): string {
   const whole = text.trim().split(/\s+/).join(" ");
-  let cut = whole
+  const cut = whole
     .split(" ")
     .slice(0, room.spaces + 1)
     .join(" ");
-  if (cut === whole && [...cut].length <= room.chars) return whole;
-  const chars = [...cut];
-  if (chars.length + 1 > room.chars)
-    cut = chars
-      .slice(0, Math.max(0, room.chars - 1))
-      .join("")
-      .trimEnd();
-  return cut + ellipsis;
+  if (cut === whole && cut.length <= room.chars) return whole;
+  let fitted = "";
+  for (const char of cut) {
+    if (fitted.length + char.length + ellipsis.length > room.chars) break;
+    fitted += char;
+  }
+  return fitted.trimEnd() + ellipsis;
 }
 
 /** "قسط ۳ «…»" with the title cut to what is left of `room`, or the neutral phrase without a title. */
