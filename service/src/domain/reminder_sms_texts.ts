@@ -16,18 +16,19 @@ export interface ReminderSms {
   amount: number | null;
 }
 
-/** The SMS of a reminder about an installment. */
+/** The SMS of a reminder about an installment; `showAmounts` off keeps the title and the amount out. */
 export function reminderSmsOf(
   i: { dueDate: string; number: number; title: string; remaining: number },
   r: { kind: ReminderKind; daysBefore: number },
+  showAmounts: boolean,
 ): ReminderSms {
   return {
     kind: r.kind,
     daysBefore: r.daysBefore,
     dueDate: i.dueDate,
     number: i.number,
-    title: i.title,
-    amount: i.remaining,
+    title: showAmounts ? i.title : null,
+    amount: showAmounts ? i.remaining : null,
   };
 }
 

@@ -41,7 +41,7 @@ async function remindersOfToday(deps: ReminderPassDeps): Promise<number> {
       created++;
       if (c.smsReminders) {
         // A failed SMS must not stop the other reminders; the in-app one exists already.
-        await deps.sms.sendReminder(c.phone, reminderSmsOf(installment, r)).catch((err: unknown) => {
+        await deps.sms.sendReminder(c.phone, reminderSmsOf(installment, r, c.showAmounts)).catch((err: unknown) => {
           deps.log?.warn({ err, notification: r.dedupeKey }, "reminder SMS failed");
         });
       }

@@ -12,6 +12,8 @@ export interface UsersTable {
   /** JSON list of whole days before a due date. */
   reminder_offsets: Generated<string>;
   sms_reminders: Generated<number>;
+  /** Whether notices outside the app name the title and the amount. */
+  show_amounts: Generated<number>;
   created_at: string;
 }
 
