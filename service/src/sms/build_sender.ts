@@ -19,7 +19,10 @@ export function smsProviders(settings: Pick<Settings, "smsProviders" | "smsTimeo
   );
 }
 
-/** `log` is asked for its logger when a failure is told: the service's logger may not exist yet. */
+/**
+ * `log` is asked for its logger when a failure is told: the service's logger may not exist yet. The WebOTP line
+ * names the configured host, never a request's Host header, which a caller chooses.
+ */
 export function smsSender(settings: Settings, db: Db, clock: Clock, log: () => ChainLog): SmsSender {
   const warn: ChainLog = { warn: (details, message) => log().warn(details, message) };
   const carrier: SmsSender =
