@@ -186,7 +186,7 @@ describe("records", () => {
   it("reads the signed-in user and the support contact", () => {
     const user = { phone: "09123456789", firstName: "سارا", lastName: "احمدی", reminderOffsets: [1, null, 3] };
     expect(Me.fromJson({ user })).toEqual({
-      user: { ...user, reminderOffsets: [1, 0, 3], smsReminders: false },
+      user: { ...user, reminderOffsets: [1, 0, 3], smsReminders: false, showAmounts: true },
       unread: 0,
       supportPhone: "",
       supportTelegram: null,

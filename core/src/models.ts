@@ -106,6 +106,8 @@ export interface User {
   /** Days before a due date on which a reminder is sent; 0 is the due day itself. */
   readonly reminderOffsets: readonly number[];
   readonly smsReminders: boolean;
+  /** Whether reminders outside the app (SMS, push) name the record's title and amount. */
+  readonly showAmounts: boolean;
 }
 export const User = {
   fromJson: (json: unknown): User => {
@@ -116,6 +118,8 @@ export const User = {
       lastName: readString(o.lastName, "lastName"),
       reminderOffsets: readList(o.reminderOffsets, readInt),
       smsReminders: _bool(o.smsReminders),
+      // A profile kept offline from before the setting existed: it was on.
+      showAmounts: o.showAmounts === undefined ? true : _bool(o.showAmounts),
     };
   },
 };

@@ -6,13 +6,14 @@ import { type ChildProcess, fork } from "node:child_process";
 import { fileURLToPath } from "node:url";
 import { clockFrom, systemClock } from "./process/clock.ts";
 import type { ConnectionDealer } from "./process/handed_connections.ts";
-import { databaseOf, loadSettings, type Settings } from "./process/settings.ts";
+import { databaseOf, loadSettings } from "./process/settings.ts";
 import type { SmsSender } from "./sms/sender.ts";
 import type { Db } from "./storage/db.ts";
 
 // Only settings are read before the helpers are started: everything else is loaded where it is used, so the
 // helpers load their code while the first process loads its own.
 const reminderEveryMs = 60 * 60_000;
+const deliveryCheckEveryMs = 5 * 60_000;
 const firstReminderDelayMs = 3_000;
 const restartDelayMs = 1000;
 const helperArgument = "--helper";
@@ -25,23 +26,6 @@ interface Log {
 
 const settings = loadSettings();
 const clock = settings.now ? clockFrom(settings.now) : systemClock;
-
-async function smsSender(settings: Settings, warn: () => Log["warn"]): Promise<SmsSender> {
-  const [{ HttpGatewaySender }, { ConsoleSender }, { DevInbox }] = await Promise.all([
-    import("./sms/http_sender.ts"),
-    import("./sms/console_sender.ts"),
-    import("./sms/dev_inbox.ts"),
-  ]);
-  const gateway: SmsSender = settings.smsUrl
-    ? new HttpGatewaySender({
-        url: settings.smsUrl,
-        token: settings.smsToken,
-        timeoutMs: settings.smsTimeoutMs,
-        onFailure: (phone, reason) => warn()({ to: `…${phone.slice(-4)}`, reason }, "SMS not sent"),
-      })
-    : new ConsoleSender();
-  return settings.devInbox ? new DevInbox(gateway, () => clock.now()) : gateway;
-}
 
 /** The hourly reminder pass, one at a time: a slow pass is never overlapped by the next tick. */
 async function startReminders(db: Db, sms: SmsSender, log: Log): Promise<{ stop(): Promise<unknown> }> {
@@ -61,6 +45,27 @@ async function startReminders(db: Db, sms: SmsSender, log: Log): Promise<{ stop(
       clearTimeout(first);
       clearInterval(timer);
       return pass;
+    },
+  };
+}
+
+/** Asks the SMS providers for delivery reports every few minutes, one round at a time. */
+async function startDeliveryChecks(db: Db, log: Log): Promise<{ stop(): Promise<unknown> }> {
+  const [{ runDeliveryPass }, { smsProviders }] = await Promise.all([
+    import("./jobs/delivery_pass.ts"),
+    import("./sms/build_sender.ts"),
+  ]);
+  const providers = smsProviders(settings);
+  let round: Promise<unknown> = Promise.resolve();
+  const timer = setInterval(() => {
+    round = round
+      .then(() => runDeliveryPass({ db, clock, providers, log }))
+      .catch((err: unknown) => log.error({ err }, "SMS delivery check failed"));
+  }, deliveryCheckEveryMs);
+  return {
+    stop() {
+      clearInterval(timer);
+      return round;
     },
   };
 }
@@ -207,14 +212,15 @@ async function runService(): Promise<void> {
     process.on("disconnect", () => (serving ? stop("first process gone") : process.exit(1)));
   }
 
-  const [{ buildServer }, handed, sms] = await Promise.all([
+  const [{ buildServer }, handed, { smsSender }] = await Promise.all([
     import("./http/server.ts"),
     import("./process/handed_connections.ts"),
-    smsSender(settings, () => log.warn.bind(log)),
+    import("./sms/build_sender.ts"),
   ]);
   if (helper) await firstProcessMigrated();
   const db = await openConfigured(!helper);
   helpers?.setMigrated();
+  const sms = smsSender(settings, db, clock, () => log);
   const app = await buildServer({ db, clock, sms, settings });
   log = app.log;
   if (helper) {
@@ -230,9 +236,10 @@ async function runService(): Promise<void> {
   serving = true;
   if (settings.now && !helper) app.log.info({ now: clock.now().toISOString() }, "clock pinned by NIVARO_NOW");
   const reminders = helper ? null : await startReminders(db, sms, app.log);
+  const deliveries = helper || settings.smsProviders.length === 0 ? null : await startDeliveryChecks(db, app.log);
   started!(async () => {
     const [helpersEnded] = await Promise.all([helpers?.stop() ?? true, app.close()]);
-    await reminders?.stop();
+    await Promise.all([reminders?.stop(), deliveries?.stop()]);
     await db.destroy();
     return helpersEnded ? 0 : 1;
   });

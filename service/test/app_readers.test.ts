@@ -74,7 +74,14 @@ describe("sign-in answers", () => {
       lastName: "کریمی",
     });
     const me = await fetchMe(client(token));
-    expect(me.user).toEqual({ phone, firstName: "رضا", lastName: "کریمی", reminderOffsets: [1], smsReminders: false });
+    expect(me.user).toEqual({
+      phone,
+      firstName: "رضا",
+      lastName: "کریمی",
+      reminderOffsets: [1],
+      smsReminders: false,
+      showAmounts: true,
+    });
     expect(me).toMatchObject({
       unread: 0,
       supportPhone: "02191001234",
@@ -99,6 +106,7 @@ describe("the demo user's answers", () => {
       lastName: "محمدی",
       reminderOffsets: [1, 0],
       smsReminders: false,
+      showAmounts: true,
     });
     expect(me.unread).toBeGreaterThan(0);
     expect(me.unread).toBe(notifications.filter((n) => !n.read).length);

@@ -28,7 +28,9 @@ import pg from "pg";
 import { expect, inject } from "vitest";
 import { buildServer } from "../src/http/server.ts";
 import { loadSettings, type Settings } from "../src/process/settings.ts";
+import { smsProviders } from "../src/sms/build_sender.ts";
 import { DevInbox } from "../src/sms/dev_inbox.ts";
+import { ProviderChain } from "../src/sms/provider_chain.ts";
 import { openDatabase, type Db } from "../src/storage/db.ts";
 import { migrate } from "../src/storage/migrate.ts";
 
@@ -193,10 +195,14 @@ export async function startService(options: StartOptions = {}): Promise<TestServ
     ...options.settings,
   };
   const clock = first?.clock ?? new ManualClock(options.now ?? testNow);
-  const inbox = new DevInbox(null, () => clock.now());
   const db = openDatabase(database.where, { poolSize: 4 });
   await migrate(db);
-  const app = await buildServer({ db, clock, sms: inbox, settings });
+  // With providers in the settings, messages go to them (local stand-ins) through the real failover chain.
+  const chainLog = { warn: (details: object, message: string) => app.log.warn(details, message) };
+  const providers = settings.smsProviders.length > 0 ? smsProviders(settings) : [];
+  const chain = providers.length > 0 ? new ProviderChain(providers, db, clock, chainLog) : null;
+  const inbox = new DevInbox(chain, () => clock.now(), settings.otpHost);
+  const app: FastifyInstance = await buildServer({ db, clock, sms: inbox, settings });
   const url = await app.listen({ host: "127.0.0.1", port: 0 });
 
   async function call<M extends string, P extends string>(

@@ -44,7 +44,14 @@ describe("GET /me", () => {
       )
       .execute();
     expect(await me()).toEqual({
-      user: { phone, firstName: "سارا", lastName: "محمدی", reminderOffsets: [1], smsReminders: false },
+      user: {
+        phone,
+        firstName: "سارا",
+        lastName: "محمدی",
+        reminderOffsets: [1],
+        smsReminders: false,
+        showAmounts: true,
+      },
       unread: 2,
       support: { phone: "02191000000", telegram: "https://t.me/nivaro" },
     });
@@ -72,6 +79,8 @@ describe("PATCH /me", () => {
     expect((await me()).user.reminderOffsets).toEqual([]);
     await patch({ smsReminders: true });
     expect((await me()).user.smsReminders).toBe(true);
+    await patch({ showAmounts: false });
+    expect((await me()).user).toMatchObject({ smsReminders: true, showAmounts: false });
     await patch({ firstName: "  مینا ", lastName: "" });
     expect((await me()).user).toMatchObject({ firstName: "مینا", lastName: "", smsReminders: true });
   });
@@ -87,6 +96,8 @@ describe("PATCH /me", () => {
     ["an offset as a string", { reminderOffsets: ["1"] }, "reminderOffsets.0"],
     ["nine different offsets", { reminderOffsets: [0, 1, 2, 3, 4, 5, 6, 7, 8] }, "reminderOffsets"],
     ["the SMS flag as a number", { smsReminders: 1 }, "smsReminders"],
+    ["the amounts flag as a string", { showAmounts: "false" }, "showAmounts"],
+    ["both flags at once", { smsReminders: true, showAmounts: false }, ""],
     ["a 41-character name", { firstName: "م".repeat(41), lastName: "ن" }, "firstName"],
     ["a list instead of an object", [1], ""],
   ])("refuses %s with 422 and changes nothing", async (_name, body, field) => {

@@ -101,6 +101,26 @@ describe("reminder pass", () => {
     const about = (await reminders(smsUser)).filter((n) => n.link?.startsWith(`/records/${record.id}`));
     expect(about).toEqual([]);
   });
+
+  it("keeps the title and the amount out of the SMS of a user who hides them, not out of the app", async () => {
+    const phone = "09123333336";
+    const token = await signUp(svc, phone);
+    for (const body of [{ smsReminders: true }, { showAmounts: false }]) {
+      expect((await svc.call("PATCH", "/api/v1/me", { token, body })).status).toBe(200);
+    }
+    at("2024-12-26");
+    await addRecord(svc, token, {
+      title: "وام محرمانه",
+      totalAmount: 7000,
+      installmentCount: 1,
+      firstDueDate: "2024-12-27",
+    });
+    await pass();
+    expect(reminderSms(phone).map((m) => m.text)).toEqual([
+      "نیوارو: یکی از قسط‌های شما ۱ روز دیگر سررسید می‌شود (۷ دی ۱۴۰۳).",
+    ]);
+    expect((await reminders(token))[0]!.body).toMatch(/وام محرمانه.*۷٬۰۰۰ تومان/);
+  });
 });
 
 describe("reading notifications", () => {

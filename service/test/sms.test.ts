@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { ConsoleSender } from "../src/sms/console_sender.ts";
 import { DevInbox } from "../src/sms/dev_inbox.ts";
 import { HttpGatewaySender } from "../src/sms/http_sender.ts";
+import { TextSms } from "../src/sms/text_sms.ts";
 
 interface Received {
   headers: http.IncomingHttpHeaders;
@@ -72,13 +73,17 @@ describe("HTTP gateway sender", () => {
 describe("dev inbox and console sender", () => {
   it("keeps the messages per phone, newest first, and passes them on", async () => {
     const printed: string[] = [];
-    const inbox = new DevInbox(new ConsoleSender((line) => printed.push(line)), () => new Date("2025-01-01T00:00:00Z"));
-    await inbox.send("09120000001", "one");
-    await inbox.send("09120000002", "other");
-    await inbox.send("09120000001", "two");
-    expect(inbox.for("09120000001").map((m) => m.text)).toEqual(["two", "one"]);
+    const console = new TextSms(new ConsoleSender((line) => printed.push(line)), "nivaro.example");
+    const inbox = new DevInbox(console, () => new Date("2025-01-01T00:00:00Z"), "nivaro.example");
+    await inbox.sendCode("09120000001", "11111");
+    await inbox.sendCode("09120000002", "22222");
+    await inbox.sendCode("09120000001", "33333");
+    expect(inbox.for("09120000001").map((m) => m.text.split("\n").at(-1))).toEqual([
+      "@nivaro.example #33333",
+      "@nivaro.example #11111",
+    ]);
     expect(printed).toHaveLength(3);
     expect(printed[0]).toContain("09120000001");
-    expect(printed[0]).toContain("one");
+    expect(printed[0]).toContain("11111");
   });
 });

@@ -152,6 +152,7 @@ export const answerSchemas = {
         lastName: text,
         reminderOffsets: list(number),
         smsReminders: boolean,
+        showAmounts: boolean,
       }),
       unread: number,
       support: fields<NonNullable<MeJson["support"]>>()({ phone: text, telegram: text }, ["phone", "telegram"]),

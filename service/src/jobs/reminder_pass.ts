@@ -3,7 +3,7 @@
 import { setImmediate } from "node:timers/promises";
 import { timestampToISO } from "@nivaro/core/jalali";
 import { reminderNotice } from "../domain/notices.ts";
-import { reminderSms } from "../domain/reminder_sms.ts";
+import { reminderSmsOf, type ReminderSms } from "../domain/reminder_sms_texts.ts";
 import { dueReminders, maxReminderOffset, reminderWindow } from "../domain/reminders.ts";
 import type { Clock } from "../process/clock.ts";
 import type { SmsSender } from "../sms/sender.ts";
@@ -39,7 +39,7 @@ export async function runReminderPass(deps: ReminderPassDeps): Promise<number> {
 
 interface Texted {
   phone: string;
-  bodies: string[];
+  reminders: ReminderSms[];
 }
 
 async function remindersOfToday(deps: ReminderPassDeps): Promise<number> {
@@ -52,12 +52,13 @@ async function remindersOfToday(deps: ReminderPassDeps): Promise<number> {
   // Candidates come by due date, so each user's SMS names the oldest first.
   for (const c of await reminderCandidates(deps.db, from, to)) {
     for (const r of dueReminders({ installmentId: c.id, dueDate: c.dueDate, offsets: c.reminderOffsets }, today)) {
-      const notice = reminderNotice(c.userId, { ...c, remaining: c.amount - c.paid }, r);
+      const installment = { ...c, remaining: c.amount - c.paid };
+      const notice = reminderNotice(c.userId, installment, r);
       if (!(await addNotification(deps.db, notice, now))) continue;
       created++;
       if (!c.smsReminders) continue;
-      const user = texted.get(c.userId) ?? { phone: c.phone, bodies: [] };
-      user.bodies.push(notice.body);
+      const user = texted.get(c.userId) ?? { phone: c.phone, reminders: [] };
+      user.reminders.push(reminderSmsOf(installment, r, c.showAmounts));
       texted.set(c.userId, user);
     }
     // One account may hold tens of thousands of installments due at once; requests must not wait for them all.
@@ -74,7 +75,7 @@ async function remindersOfToday(deps: ReminderPassDeps): Promise<number> {
 async function sendReminderSms(deps: ReminderPassDeps, today: string, texted: Map<string, Texted>): Promise<void> {
   const { perUser, perService } = deps.smsCaps;
   let withheld = 0;
-  for (const [userId, { phone, bodies }] of texted) {
+  for (const [userId, { phone, reminders }] of texted) {
     const at = deps.clock.now();
     // The day is in the key: a count never spills into the next day, whenever its window began.
     if ((await countHit(deps.db, `reminder-sms:${userId}:${today}`, at, dayMs)).count > perUser) continue;
@@ -83,8 +84,10 @@ async function sendReminderSms(deps: ReminderPassDeps, today: string, texted: Ma
       continue;
     }
     // A failed SMS must not stop the others; the in-app reminders exist already.
-    await deps.sms.send(phone, reminderSms(bodies)).catch((err: unknown) => {
-      deps.log?.warn({ err, reminders: bodies.length }, "reminder SMS failed");
+    const [first, ...others] = reminders;
+    if (!first) continue;
+    await deps.sms.sendReminder(phone, [first, ...others]).catch((err: unknown) => {
+      deps.log?.warn({ err, reminders: reminders.length }, "reminder SMS failed");
     });
   }
   if (withheld > 0)

@@ -5,6 +5,7 @@ import { readHolidayFile } from "../holidays/operator_file.ts";
 import type { Occasion } from "../holidays/occasions.ts";
 import { isLoopback } from "../http/loopback.ts";
 import { isPostgresUrl } from "../storage/database_url.ts";
+import { smsProviderSettings, type SmsProviderSettings } from "./sms_settings.ts";
 
 export interface Settings {
   port: number;
@@ -20,6 +21,8 @@ export interface Settings {
   smsUrl: string | null;
   smsToken: string | null;
   smsTimeoutMs: number;
+  /** SMS providers in the order they are tried; empty keeps the webhook or the console. */
+  smsProviders: SmsProviderSettings[];
   /** Host named in the WebOTP line of the code SMS: the app's host as the browser sees it. */
   otpHost: string;
   supportPhone: string | null;
@@ -138,6 +141,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     smsUrl: text(env, "NIVARO_SMS_URL"),
     smsToken: text(env, "NIVARO_SMS_TOKEN"),
     smsTimeoutMs: integer(env, "NIVARO_SMS_TIMEOUT_MS", 10_000, 100, 120_000),
+    smsProviders: smsProviderSettings((key) => text(env, key)),
     // A wildcard listen address is no host a browser shows; a local browser then uses localhost.
     otpHost: text(env, "NIVARO_OTP_HOST") ?? (host === "0.0.0.0" || host === "::" ? "localhost" : host),
     supportPhone: text(env, "NIVARO_SUPPORT_PHONE"),

@@ -11,7 +11,6 @@ import { newId, newToken, sha256 } from "../storage/ids.ts";
 import { loadOtpKey } from "../process/otp_key.ts";
 import { registerUser } from "../actions/accounts.ts";
 import { claimTry, limitAddress, lockedUntil, phoneLocked, releaseTry } from "../actions/sign_in_limits.ts";
-import { otpText } from "../sms/otp_text.ts";
 import {
   claimAttempt,
   deleteCode,
@@ -93,8 +92,6 @@ const userAgentOf = (request: FastifyRequest): string | null => request.headers[
 export function authRoutes(app: FastifyInstance): void {
   const { db, clock, sms, settings } = app.deps;
   const codes = codeHasher(loadOtpKey(settings));
-  // The WebOTP line names the configured host, never the request's Host header, which a caller chooses.
-  const { otpHost } = settings;
 
   // What has run out is deleted here rather than on a timer: sign-ins happen in every process, often enough.
   async function sweep(now: Date): Promise<void> {
@@ -142,7 +139,7 @@ export function authRoutes(app: FastifyInstance): void {
         });
       }
       try {
-        await sms.send(phone, otpText(code, otpHost));
+        await sms.sendCode(phone, code);
       } catch {
         // The number may try again at once: the unsent code must not hold the resend window.
         await deleteCode(db, phone, codeHash);

@@ -22,6 +22,7 @@ const patchBody = {
       items: { type: "integer", minimum: 0, maximum: maxReminderOffset },
     },
     smsReminders: { type: "boolean" },
+    showAmounts: { type: "boolean" },
     firstName: { type: "string", maxLength: 200 },
     lastName: { type: "string", maxLength: 200 },
   },
@@ -35,7 +36,7 @@ const sessionsBody = {
   properties: { id: { type: "string", minLength: 1, maxLength: 64 } },
 } as const;
 
-/** The one change a PATCH /me body asks for: offsets, the SMS flag, or both names. */
+/** The one change a PATCH /me body asks for: offsets, the SMS flag, the amounts flag, or both names. */
 function changeOf(body: PatchBody): UserChange {
   const keys = Object.keys(body).sort().join(",");
   if (keys === "reminderOffsets") {
@@ -46,6 +47,7 @@ function changeOf(body: PatchBody): UserChange {
     return { reminderOffsets: offsets };
   }
   if (keys === "smsReminders") return { smsReminders: body.smsReminders };
+  if (keys === "showAmounts") return { showAmounts: body.showAmounts };
   if (keys === "firstName,lastName") {
     const lengthMessage = "نام و نام خانوادگی حداکثر ۴۰ حرف است.";
     const limits = { min: 0, max: nameMaxLength };

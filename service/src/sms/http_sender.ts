@@ -1,4 +1,4 @@
-import type { SmsSender } from "./sender.ts";
+import type { TextSender } from "./text_sms.ts";
 
 export interface HttpSenderOptions {
   url: string;
@@ -9,7 +9,7 @@ export interface HttpSenderOptions {
 }
 
 /** Posts {to, text} as JSON to an SMS gateway. */
-export class HttpGatewaySender implements SmsSender {
+export class HttpGatewaySender implements TextSender {
   constructor(private readonly options: HttpSenderOptions) {}
 
   async send(phone: string, text: string): Promise<void> {

@@ -150,6 +150,7 @@ export async function reminderCandidates(db: Db, from: string, to: string) {
       "u.phone",
       "u.reminder_offsets as reminderOffsets",
       "u.sms_reminders as smsReminders",
+      "u.show_amounts as showAmounts",
     ])
     .orderBy("i.due_date")
     .execute();
@@ -157,5 +158,6 @@ export async function reminderCandidates(db: Db, from: string, to: string) {
     ...r,
     reminderOffsets: JSON.parse(r.reminderOffsets) as number[],
     smsReminders: r.smsReminders === 1,
+    showAmounts: r.showAmounts === 1,
   }));
 }

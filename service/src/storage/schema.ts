@@ -12,6 +12,8 @@ export interface UsersTable {
   /** JSON list of whole days before a due date. */
   reminder_offsets: Generated<string>;
   sms_reminders: Generated<number>;
+  /** Whether notices outside the app name the title and the amount. */
+  show_amounts: Generated<number>;
   created_at: string;
 }
 
@@ -105,6 +107,24 @@ export interface NotificationsTable {
   dedupe_key: string | null;
 }
 
+/** One attempt at an SMS through one provider; `status` is sent, delivered, undelivered or failed. */
+export interface SmsSendsTable {
+  id: string;
+  phone: string;
+  /** code or reminder */
+  purpose: string;
+  provider: string;
+  message_id: string | null;
+  status: string;
+  /** The kind of failure of a send the provider refused or never took. */
+  failure: string | null;
+  /** The provider's own words about the send or its delivery. */
+  detail: string | null;
+  sent_at: string;
+  /** When the delivery state was last asked for. */
+  checked_at: string | null;
+}
+
 export interface Database {
   users: UsersTable;
   otp_codes: OtpCodesTable;
@@ -116,6 +136,7 @@ export interface Database {
   installments: InstallmentsTable;
   payments: PaymentsTable;
   notifications: NotificationsTable;
+  sms_sends: SmsSendsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -15,6 +15,7 @@ export function toUserAccount(row: UserRow): UserAccount {
     lastName: row.last_name,
     reminderOffsets: JSON.parse(row.reminder_offsets) as number[],
     smsReminders: row.sms_reminders === 1,
+    showAmounts: row.show_amounts === 1,
   };
 }
 
@@ -28,6 +29,7 @@ export interface UserChange {
   lastName?: string;
   reminderOffsets?: number[];
   smsReminders?: boolean;
+  showAmounts?: boolean;
 }
 
 export async function updateUser(db: Db, id: string, change: UserChange): Promise<void> {
@@ -38,6 +40,7 @@ export async function updateUser(db: Db, id: string, change: UserChange): Promis
       last_name: change.lastName,
       reminder_offsets: change.reminderOffsets && JSON.stringify(change.reminderOffsets),
       sms_reminders: change.smsReminders === undefined ? undefined : Number(change.smsReminders),
+      show_amounts: change.showAmounts === undefined ? undefined : Number(change.showAmounts),
     })
     .where("id", "=", id)
     .execute();
