@@ -134,7 +134,7 @@ function Wizard({ type, categories }: { type: RecordType; categories: readonly C
   const today = todayISO();
 
   function next() {
-    const error = validateWizardStep(stepName, s.title, fields, todayISO());
+    const error = validateWizardStep(stepName, s, fields, todayISO());
     update({ error, step: error === "" ? s.step + 1 : s.step });
   }
 

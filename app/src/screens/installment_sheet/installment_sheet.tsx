@@ -123,7 +123,7 @@ function InstallmentDetailView({ installmentId, sheet }: { installmentId: string
   const payable = isPayable(detail);
 
   function pay(detail: InstallmentDetail): void {
-    const refusal = payError(state.payAmount, detail.remaining);
+    const refusal = payError(state.payAmount, detail.remaining, state.note);
     if (refusal !== null) return dispatch({ type: "refused", message: refusal });
     const payment = { amount: state.payAmount!, paidOn: state.paidOn, note: state.note };
     void run(() => addPayment(app.api, installmentId, payment), words.payDone, "clearNote");
