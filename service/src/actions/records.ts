@@ -10,8 +10,9 @@ import { checkSchedule, cleanRecordFields } from "../domain/record_rules.ts";
 import { findCategory } from "../storage/categories.ts";
 import type { Db } from "../storage/db.ts";
 import { listInstallmentRows } from "../storage/installments.ts";
-import { createRecord, findRecord, updateRecord } from "../storage/records.ts";
+import { findRecord, insertRecord, updateRecord } from "../storage/records.ts";
 import type { Actor } from "./actor.ts";
+import { writeOnce, type RequestKey, type Written } from "./write_once.ts";
 
 async function categoryOf(db: Db, categoryId: string | null): Promise<Category | null> {
   if (categoryId === null) return null;
@@ -33,8 +34,16 @@ export async function recordDetail({ db, clock, userId }: Actor, id: string): Pr
   return { ...recordSummary(record, installments), installments };
 }
 
-/** Creates the record with its installments and its "record" notification; yields its id. */
-export async function addRecord({ db, clock, userId }: Actor, input: RecordFields & ScheduleFields): Promise<string> {
+/**
+ * Creates the record with its installments and its "record" notification; yields its id. A retry under the
+ * same key yields the first id and creates nothing.
+ */
+export async function addRecord(
+  actor: Actor,
+  input: RecordFields & ScheduleFields,
+  key: RequestKey | null,
+): Promise<Written<string>> {
+  const { db, clock, userId } = actor;
   const fields = cleanRecordFields(input);
   checkSchedule(input, await categoryOf(db, fields.categoryId));
   const record = {
@@ -44,13 +53,9 @@ export async function addRecord({ db, clock, userId }: Actor, input: RecordField
     period: input.period,
     firstDueDate: input.firstDueDate,
   };
-  return createRecord(
-    db,
-    userId,
-    record,
-    scheduleOf(record),
-    (recordId) => recordCreatedNotice(userId, recordId, record),
-    clock.now().toISOString(),
+  const now = clock.now().toISOString();
+  return writeOnce(actor, key, (trx) =>
+    insertRecord(trx, userId, record, scheduleOf(record), (id) => recordCreatedNotice(userId, id, record), now),
   );
 }
 

@@ -5,6 +5,7 @@ import * as dataVersions from "./migrations/002_data_versions.ts";
 import * as signInLimits from "./migrations/003_sign_in_limits.ts";
 import * as paidColumn from "./migrations/004_paid_column.ts";
 import * as openInstallments from "./migrations/005_open_installments.ts";
+import * as idempotencyKeys from "./migrations/006_idempotency_keys.ts";
 
 // Numbered, applied in name order, each in its own transaction; a new one is appended here.
 const migrations: Record<string, Migration> = {
@@ -13,6 +14,7 @@ const migrations: Record<string, Migration> = {
   "003_sign_in_limits": signInLimits,
   "004_paid_column": paidColumn,
   "005_open_installments": openInstallments,
+  "006_idempotency_keys": idempotencyKeys,
 };
 
 /** True when every migration is applied and no other: the common start, which then skips the migrator's checks. */

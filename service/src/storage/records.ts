@@ -81,7 +81,39 @@ async function insertSchedule(
     .execute();
 }
 
-/** The record, its installments and its "record" notification, all or nothing. */
+/** The record, its installments and its "record" notification, within the caller's transaction. */
+export async function insertRecord(
+  trx: Db,
+  userId: string,
+  record: RecordFields & ScheduleFields,
+  schedule: readonly ScheduleItem[],
+  notification: (recordId: string) => Notice,
+  now: string,
+): Promise<string> {
+  const id = newId();
+  await trx
+    .insertInto("records")
+    .values({
+      id,
+      user_id: userId,
+      type: record.type,
+      title: record.title,
+      counterparty: record.counterparty,
+      category_id: record.categoryId,
+      total_amount: record.totalAmount,
+      installment_count: record.installmentCount,
+      period: record.period,
+      first_due_date: record.firstDueDate,
+      description: record.description,
+      created_at: now,
+    })
+    .execute();
+  await insertSchedule(trx, userId, id, schedule, now);
+  await addNotification(trx, notification(id), now);
+  return id;
+}
+
+/** The same, all or nothing in a transaction of its own. */
 export async function createRecord(
   db: Db,
   userId: string,
@@ -90,29 +122,7 @@ export async function createRecord(
   notification: (recordId: string) => Notice,
   now: string,
 ): Promise<string> {
-  const id = newId();
-  await db.transaction().execute(async (trx) => {
-    await trx
-      .insertInto("records")
-      .values({
-        id,
-        user_id: userId,
-        type: record.type,
-        title: record.title,
-        counterparty: record.counterparty,
-        category_id: record.categoryId,
-        total_amount: record.totalAmount,
-        installment_count: record.installmentCount,
-        period: record.period,
-        first_due_date: record.firstDueDate,
-        description: record.description,
-        created_at: now,
-      })
-      .execute();
-    await insertSchedule(trx, userId, id, schedule, now);
-    await addNotification(trx, notification(id), now);
-  });
-  return id;
+  return db.transaction().execute((trx) => insertRecord(trx, userId, record, schedule, notification, now));
 }
 
 export type RecordUpdateResult = "updated" | "has_payments";

@@ -105,6 +105,17 @@ export interface NotificationsTable {
   dedupe_key: string | null;
 }
 
+/** The first answer to a write a user sent with that Idempotency-Key. */
+export interface IdempotencyKeysTable {
+  user_id: string;
+  key: string;
+  /** SHA-256 of the request the key was first sent with: its route, ids and body */
+  request_hash: string;
+  /** The answer's data as JSON; "" only inside the transaction that claimed the key */
+  answer: string;
+  created_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   otp_codes: OtpCodesTable;
@@ -116,6 +127,7 @@ export interface Database {
   installments: InstallmentsTable;
   payments: PaymentsTable;
   notifications: NotificationsTable;
+  idempotency_keys: IdempotencyKeysTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
