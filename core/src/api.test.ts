@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import {
+  ActionKey,
   addPayment,
   Api,
   ApiError,
@@ -352,6 +353,49 @@ describe("calls", () => {
     expect(await createRecord(api, { ...record, ...schedule })).toBe("r9");
     expect(sent[0]!.body).toContain('"categoryId":null');
     expect(sent[0]!.body).toContain('"description":null');
+  });
+
+  describe("a user action's Idempotency-Key", () => {
+    const keyOf = (sent: Sent) => sent.headers["Idempotency-Key"];
+    const lost = () => Promise.reject(new TypeError("connection reset"));
+
+    it("is the same on every retry of one action until it succeeds, then a new one", async () => {
+      let answer: () => Response | Promise<Response> = lost;
+      const { api, sent } = fakeService(() => answer());
+      const action = new ActionKey();
+      const payment = { amount: 500, paidOn: "2024-03-25" };
+      await failure(addPayment(api, "i1", payment, action));
+      answer = () => json(200, { ok: true, data: { id: "p1" } });
+      await addPayment(api, "i1", payment, action);
+      // The same payment again after one went through is another payment.
+      await addPayment(api, "i1", payment, action);
+      const [first, retry, next] = sent.map(keyOf);
+      expect(first).toMatch(/^[0-9a-f]{32}$/);
+      expect(retry).toBe(first);
+      expect(next).not.toBe(first);
+    });
+
+    it("stays through an edited retry, and ends when the service says an earlier send went through", async () => {
+      let answer: () => Response | Promise<Response> = lost;
+      const { api, sent } = fakeService(() => answer());
+      const action = new ActionKey();
+      await failure(createRecord(api, { ...record, ...schedule }, action));
+      answer = () => json(422, { ok: false, error: { code: "idempotency_key_reused", message: "ثبت شده است." } });
+      await failure(createRecord(api, { ...record, ...schedule, title: "لپ‌تاپ" }, action));
+      answer = lost;
+      await failure(createRecord(api, { ...record, ...schedule, title: "لپ‌تاپ" }, action));
+      const [first, edited, afterRefusal] = sent.map(keyOf);
+      expect(edited).toBe(first);
+      expect(afterRefusal).not.toBe(first);
+    });
+
+    it("follows the common headers, and is not sent without an action", async () => {
+      const { api, sent } = fakeService(() => json(200, { ok: true, data: { id: "r9" } }));
+      await createRecord(api, { ...record, ...schedule }, new ActionKey());
+      await createRecord(api, { ...record, ...schedule });
+      expect(Object.keys(sent[0]!.headers)).toEqual(["Accept", "User-Agent", "Content-Type", "Idempotency-Key"]);
+      expect(keyOf(sent[1]!)).toBeUndefined();
+    });
   });
 
   it("deletes without a body and keeps ids inside their path segment", async () => {

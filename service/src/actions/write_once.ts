@@ -21,7 +21,11 @@ export interface Written<T> {
 }
 
 const keyReused = () =>
-  new ServiceError(422, "idempotency_key_reused", "این درخواست با همین شناسه قبلاً با محتوای دیگری فرستاده شده است.");
+  new ServiceError(
+    422,
+    "idempotency_key_reused",
+    "این کار قبلاً با اطلاعات دیگری ثبت شده است؛ قبل از تکرار، فهرست را ببینید.",
+  );
 
 /**
  * Runs `write` in one transaction. With a key, the key is claimed in that same transaction and the value
