@@ -290,11 +290,18 @@ describe("calls", () => {
     ["logout", (api) => logout(api), "POST", "/auth/logout", {}],
     ["sign-in code", (api) => requestOtp(api, "09123456789"), "POST", "/auth/otp/request", { phone: "09123456789" }],
     [
+      "sign-in code again",
+      (api) => requestOtp(api, "09123456789", "ch"),
+      "POST",
+      "/auth/otp/request",
+      { phone: "09123456789", challenge: "ch" },
+    ],
+    [
       "verify",
-      (api) => verifyOtp(api, "09123456789", "12345"),
+      (api) => verifyOtp(api, "09123456789", "12345", "ch"),
       "POST",
       "/auth/otp/verify",
-      { phone: "09123456789", code: "12345" },
+      { phone: "09123456789", code: "12345", challenge: "ch" },
     ],
     ["revoke other devices", (api) => revokeSession(api, null), "DELETE", "/me/sessions", {}],
     ["revoke one device", (api) => revokeSession(api, "s1"), "DELETE", "/me/sessions", { id: "s1" }],
@@ -341,7 +348,8 @@ describe("calls", () => {
     ["mark one read", (api) => markNotificationRead(api, "n1"), "POST", "/notifications/read", { id: "n1" }],
     ["mark all read", (api) => markAllNotificationsRead(api), "POST", "/notifications/read", {}],
   ])("%s sends its exact body", async (_, call, method, path, body) => {
-    const { api, sent } = fakeService(() => json(200, { ok: true, data: { id: "r9", token: "t", registered: true } }));
+    const answer = { id: "r9", token: "t", registered: true, challenge: "ch" };
+    const { api, sent } = fakeService(() => json(200, { ok: true, data: answer }));
     await call(api);
     expect(sent[0]!.method).toBe(method);
     expect(sent[0]!.url).toBe("https://nivaro.test/api/v1" + path);
@@ -410,7 +418,7 @@ describe("calls", () => {
 
   it("reads the answers into records", async () => {
     const answers: Record<string, unknown> = {
-      "/auth/otp/request": {},
+      "/auth/otp/request": { challenge: "ch" },
       "/auth/register": { token: "t2" },
       "/holidays?from=2024-01-01&to=2025-12-31": {
         days: ["2024-03-20", "2024-04-01"],
@@ -426,7 +434,7 @@ describe("calls", () => {
     const { api } = fakeService(({ url }) =>
       json(200, { ok: true, data: answers[url.replace("https://nivaro.test/api/v1", "")] }),
     );
-    expect(await requestOtp(api, "09123456789")).toEqual({ length: 5, resendIn: 60 });
+    expect(await requestOtp(api, "09123456789")).toEqual({ length: 5, resendIn: 60, challenge: "ch" });
     expect(await register(api, { phone: "09123456789", signupToken: "s", firstName: "a", lastName: "b" })).toBe("t2");
     expect(await fetchHolidays(api, "2024-01-01", "2025-12-31")).toEqual({
       days: ["2024-03-20", "2024-04-01"],

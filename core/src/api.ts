@@ -230,13 +230,18 @@ async function _create<E extends Expect>(
 
 // ---- sign-in and session ----
 
-/** `phone` is already normalised (09 and nine digits). */
-export async function requestOtp(api: Api, phone: string): Promise<OtpChallenge> {
-  return OtpChallenge.fromJson(await api.post("/auth/otp/request", { phone }, "object"));
+/**
+ * `phone` is already normalised (09 and nine digits). A resend names the challenge this device holds, whose
+ * code the new one replaces.
+ */
+export async function requestOtp(api: Api, phone: string, resending?: string): Promise<OtpChallenge> {
+  const body = resending === undefined ? { phone } : { phone, challenge: resending };
+  return OtpChallenge.fromJson(await api.post("/auth/otp/request", body, "object"));
 }
 
-export async function verifyOtp(api: Api, phone: string, code: string): Promise<OtpVerification> {
-  return OtpVerification.fromJson(await api.post("/auth/otp/verify", { phone, code }, "object"));
+/** Tries the code under the challenge its request answered: nobody else's device can try it. */
+export async function verifyOtp(api: Api, phone: string, code: string, challenge: string): Promise<OtpVerification> {
+  return OtpVerification.fromJson(await api.post("/auth/otp/verify", { phone, code, challenge }, "object"));
 }
 
 /** Registers a new number and yields its bearer token. */

@@ -35,6 +35,8 @@ export interface Settings {
   holidayOverrides: readonly Occasion[];
   /** Code tries allowed per client address within one window. */
   otpVerifyRateLimit: { max: number; windowMs: number };
+  /** Code SMS one number may get in a day; the attacker's chance per number grows with it. */
+  otpSmsPerDay: number;
   /** The secret codes are hashed under; null keeps a generated one in a file beside the database. */
   otpKey: string | null;
   /** A session not used for this long ends. */
@@ -163,6 +165,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
       max: integer(env, "NIVARO_VERIFY_RATE_LIMIT", 60, 1, 1_000_000),
       windowMs: 10 * 60_000,
     },
+    otpSmsPerDay: integer(env, "NIVARO_OTP_SMS_PER_DAY", 5, 1, 1_000),
     otpKey,
     sessionIdleMs: integer(env, "NIVARO_SESSION_IDLE_DAYS", 90, 1, 3650) * 24 * 60 * 60_000,
     processes,

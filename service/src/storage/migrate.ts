@@ -6,6 +6,7 @@ import * as signInLimits from "./migrations/003_sign_in_limits.ts";
 import * as paidColumn from "./migrations/004_paid_column.ts";
 import * as openInstallments from "./migrations/005_open_installments.ts";
 import * as idempotencyKeys from "./migrations/006_idempotency_keys.ts";
+import * as codeChallenges from "./migrations/007_code_challenges.ts";
 
 // Numbered, applied in name order, each in its own transaction; a new one is appended here.
 const migrations: Record<string, Migration> = {
@@ -15,6 +16,7 @@ const migrations: Record<string, Migration> = {
   "004_paid_column": paidColumn,
   "005_open_installments": openInstallments,
   "006_idempotency_keys": idempotencyKeys,
+  "007_code_challenges": codeChallenges,
 };
 
 /** True when every migration is applied and no other: the common start, which then skips the migrator's checks. */

@@ -16,12 +16,16 @@ export interface UsersTable {
 }
 
 export interface OtpCodesTable {
+  /** SHA-256 of the challenge the code request answered; only that device can try the code */
+  challenge_hash: string;
   phone: string;
   /** "salt:HMAC-SHA256(key, salt:phone:code)" under the server's code key, never the code itself */
   code_hash: string;
-  expires_at: string;
+  /** digits of the code */
+  length: number;
   attempts: Generated<number>;
   sent_at: string;
+  expires_at: string;
 }
 
 /** A fixed-window count per key: the window starts with its first hit and ends at `resets_at`. */
