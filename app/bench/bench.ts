@@ -96,10 +96,11 @@ function client(origin: string) {
     call,
     code,
     async signUp(phone: string): Promise<void> {
-      await call("POST", "/auth/otp/request", { phone });
+      const { challenge } = await call<{ challenge: string }>("POST", "/auth/otp/request", { phone });
       const verified = await call<{ signupToken: string }>("POST", "/auth/otp/verify", {
         phone,
         code: await code(phone),
+        challenge,
       });
       const registered = await call<{ token: string }>("POST", "/auth/register", {
         phone,

@@ -95,16 +95,13 @@ export async function signInByApi(
   { firstName = "سارا", lastName = "محمدی" }: { firstName?: string; lastName?: string } = {},
 ): Promise<string> {
   const seen = await inboxCount(request, phone);
-  await call(request, "POST", "/auth/otp/request", { phone });
+  const { challenge } = await call<{ challenge: string }>(request, "POST", "/auth/otp/request", { phone });
   const code = await readCode(request, phone, seen);
   const verified = await call<{ registered: boolean; token?: string; signupToken?: string }>(
     request,
     "POST",
     "/auth/otp/verify",
-    {
-      phone,
-      code,
-    },
+    { phone, code, challenge },
   );
   if (verified.registered) return verified.token!;
   const registered = await call<{ token: string }>(request, "POST", "/auth/register", {

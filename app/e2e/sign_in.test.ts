@@ -1,6 +1,7 @@
 import { expect, type Page } from "@playwright/test";
 import { faDigits } from "@nivaro/core/format";
 import {
+  call,
   expectShell,
   hasStoredToken,
   inboxCount,
@@ -31,7 +32,7 @@ test.describe("signing up and in", () => {
     // No button press: the fifth digit sends the code by itself.
     const verify = page.waitForRequest((r) => r.url().endsWith("/auth/otp/verify"));
     await typeCode(page, code);
-    expect((await verify).postDataJSON()).toEqual({ phone, code });
+    expect((await verify).postDataJSON()).toEqual({ phone, code, challenge: expect.any(String) as unknown });
 
     await expect(page.getByText("خوش آمدی! اسمت چیست؟")).toBeVisible();
     await page.getByLabel("نام", { exact: true }).fill("مریم");
@@ -84,6 +85,24 @@ test.describe("signing up and in", () => {
     await typeCode(page, code);
     await expect(page.getByText("خوش آمدی! اسمت چیست؟")).toBeVisible();
   });
+});
+
+test("a number that has seen a wrong code gets an 8-digit code, which the code field takes", async ({ page }) => {
+  const phone = newPhone();
+  const seen = await inboxCount(page.request, phone);
+  const { challenge } = await call<{ challenge: string }>(page.request, "POST", "/auth/otp/request", { phone });
+  const sent = await readCode(page.request, phone, seen);
+  const wrong = sent.replace(/^\d/, (d) => String((Number(d) + 1) % 10));
+  await page.request.post(`${serviceOrigin}/api/v1/auth/otp/verify`, { data: { phone, code: wrong, challenge } });
+
+  await page.goto("/");
+  const code = await requestCodeThroughUi(page, phone);
+  expect(code).toMatch(/^\d{8}$/);
+  await expect(page.locator("[data-otp-box]")).toHaveCount(8);
+  const verify = page.waitForRequest((r) => r.url().endsWith("/auth/otp/verify"));
+  await typeCode(page, code);
+  expect((await verify).postDataJSON()).toMatchObject({ phone, code });
+  await expect(page.getByText("خوش آمدی! اسمت چیست؟")).toBeVisible();
 });
 
 test("asking again before the resend window ends shows the countdown instead of an error", async ({ page }) => {

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import {
+  ActionKey,
   addPayment,
   Api,
   ApiError,
@@ -289,11 +290,18 @@ describe("calls", () => {
     ["logout", (api) => logout(api), "POST", "/auth/logout", {}],
     ["sign-in code", (api) => requestOtp(api, "09123456789"), "POST", "/auth/otp/request", { phone: "09123456789" }],
     [
+      "sign-in code again",
+      (api) => requestOtp(api, "09123456789", "ch"),
+      "POST",
+      "/auth/otp/request",
+      { phone: "09123456789", challenge: "ch" },
+    ],
+    [
       "verify",
-      (api) => verifyOtp(api, "09123456789", "12345"),
+      (api) => verifyOtp(api, "09123456789", "12345", "ch"),
       "POST",
       "/auth/otp/verify",
-      { phone: "09123456789", code: "12345" },
+      { phone: "09123456789", code: "12345", challenge: "ch" },
     ],
     ["revoke other devices", (api) => revokeSession(api, null), "DELETE", "/me/sessions", {}],
     ["revoke one device", (api) => revokeSession(api, "s1"), "DELETE", "/me/sessions", { id: "s1" }],
@@ -340,7 +348,8 @@ describe("calls", () => {
     ["mark one read", (api) => markNotificationRead(api, "n1"), "POST", "/notifications/read", { id: "n1" }],
     ["mark all read", (api) => markAllNotificationsRead(api), "POST", "/notifications/read", {}],
   ])("%s sends its exact body", async (_, call, method, path, body) => {
-    const { api, sent } = fakeService(() => json(200, { ok: true, data: { id: "r9", token: "t", registered: true } }));
+    const answer = { id: "r9", token: "t", registered: true, challenge: "ch" };
+    const { api, sent } = fakeService(() => json(200, { ok: true, data: answer }));
     await call(api);
     expect(sent[0]!.method).toBe(method);
     expect(sent[0]!.url).toBe("https://nivaro.test/api/v1" + path);
@@ -352,6 +361,49 @@ describe("calls", () => {
     expect(await createRecord(api, { ...record, ...schedule })).toBe("r9");
     expect(sent[0]!.body).toContain('"categoryId":null');
     expect(sent[0]!.body).toContain('"description":null');
+  });
+
+  describe("a user action's Idempotency-Key", () => {
+    const keyOf = (sent: Sent) => sent.headers["Idempotency-Key"];
+    const lost = () => Promise.reject(new TypeError("connection reset"));
+
+    it("is the same on every retry of one action until it succeeds, then a new one", async () => {
+      let answer: () => Response | Promise<Response> = lost;
+      const { api, sent } = fakeService(() => answer());
+      const action = new ActionKey();
+      const payment = { amount: 500, paidOn: "2024-03-25" };
+      await failure(addPayment(api, "i1", payment, action));
+      answer = () => json(200, { ok: true, data: { id: "p1" } });
+      await addPayment(api, "i1", payment, action);
+      // The same payment again after one went through is another payment.
+      await addPayment(api, "i1", payment, action);
+      const [first, retry, next] = sent.map(keyOf);
+      expect(first).toMatch(/^[0-9a-f]{32}$/);
+      expect(retry).toBe(first);
+      expect(next).not.toBe(first);
+    });
+
+    it("stays through an edited retry, and ends when the service says an earlier send went through", async () => {
+      let answer: () => Response | Promise<Response> = lost;
+      const { api, sent } = fakeService(() => answer());
+      const action = new ActionKey();
+      await failure(createRecord(api, { ...record, ...schedule }, action));
+      answer = () => json(422, { ok: false, error: { code: "idempotency_key_reused", message: "ثبت شده است." } });
+      await failure(createRecord(api, { ...record, ...schedule, title: "لپ‌تاپ" }, action));
+      answer = lost;
+      await failure(createRecord(api, { ...record, ...schedule, title: "لپ‌تاپ" }, action));
+      const [first, edited, afterRefusal] = sent.map(keyOf);
+      expect(edited).toBe(first);
+      expect(afterRefusal).not.toBe(first);
+    });
+
+    it("follows the common headers, and is not sent without an action", async () => {
+      const { api, sent } = fakeService(() => json(200, { ok: true, data: { id: "r9" } }));
+      await createRecord(api, { ...record, ...schedule }, new ActionKey());
+      await createRecord(api, { ...record, ...schedule });
+      expect(Object.keys(sent[0]!.headers)).toEqual(["Accept", "User-Agent", "Content-Type", "Idempotency-Key"]);
+      expect(keyOf(sent[1]!)).toBeUndefined();
+    });
   });
 
   it("deletes without a body and keeps ids inside their path segment", async () => {
@@ -366,7 +418,7 @@ describe("calls", () => {
 
   it("reads the answers into records", async () => {
     const answers: Record<string, unknown> = {
-      "/auth/otp/request": {},
+      "/auth/otp/request": { challenge: "ch" },
       "/auth/register": { token: "t2" },
       "/holidays?from=2024-01-01&to=2025-12-31": {
         days: ["2024-03-20", "2024-04-01"],
@@ -382,7 +434,7 @@ describe("calls", () => {
     const { api } = fakeService(({ url }) =>
       json(200, { ok: true, data: answers[url.replace("https://nivaro.test/api/v1", "")] }),
     );
-    expect(await requestOtp(api, "09123456789")).toEqual({ length: 5, resendIn: 60 });
+    expect(await requestOtp(api, "09123456789")).toEqual({ length: 5, resendIn: 60, challenge: "ch" });
     expect(await register(api, { phone: "09123456789", signupToken: "s", firstName: "a", lastName: "b" })).toBe("t2");
     expect(await fetchHolidays(api, "2024-01-01", "2025-12-31")).toEqual({
       days: ["2024-03-20", "2024-04-01"],

@@ -81,9 +81,14 @@ export class Api {
     return this._send("GET", path, undefined, expect);
   }
 
-  /** Without a body, `{}` is sent. */
-  post<E extends Expect>(path: string, body: JsonObject | undefined, expect: E): Promise<DataOf<E>> {
-    return this._send("POST", path, body ?? {}, expect);
+  /** Without a body, `{}` is sent; a write that creates something may carry its action's key. */
+  post<E extends Expect>(
+    path: string,
+    body: JsonObject | undefined,
+    expect: E,
+    idempotencyKey?: string,
+  ): Promise<DataOf<E>> {
+    return this._send("POST", path, body ?? {}, expect, idempotencyKey);
   }
 
   patch<E extends Expect>(path: string, body: JsonObject, expect: E): Promise<DataOf<E>> {
@@ -117,6 +122,7 @@ export class Api {
     path: string,
     body: JsonObject | undefined,
     expect: E,
+    idempotencyKey?: string,
   ): Promise<DataOf<E>> {
     // The session the request speaks for: by the time a 401 comes back another one may have begun.
     const token = this.token;
@@ -126,6 +132,7 @@ export class Api {
       headers["Content-Type"] = "application/json";
       init.body = JSON.stringify(body);
     }
+    if (idempotencyKey !== undefined) headers["Idempotency-Key"] = idempotencyKey;
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), headLimitMs);
     let status: number;
@@ -179,15 +186,62 @@ function _shaped<E extends Expect>(data: Json, expect: E, path: string): DataOf<
 
 const seg = encodeURIComponent;
 
-// ---- sign-in and session ----
+/**
+ * One user action's Idempotency-Key, kept from its first send until it has gone through: a retry after an
+ * answer was lost, edited or not, is answered from the first send instead of writing again, or refused when
+ * it asks something else. A form keeps one for as long as it is open.
+ */
+export class ActionKey {
+  private current: string | null = null;
 
-/** `phone` is already normalised (09 and nine digits). */
-export async function requestOtp(api: Api, phone: string): Promise<OtpChallenge> {
-  return OtpChallenge.fromJson(await api.post("/auth/otp/request", { phone }, "object"));
+  get key(): string {
+    return (this.current ??= _randomKey());
+  }
+
+  /** The action went through, by this send or an earlier one under the key: the next send is a new action. */
+  done(): void {
+    this.current = null;
+  }
 }
 
-export async function verifyOtp(api: Api, phone: string, code: string): Promise<OtpVerification> {
-  return OtpVerification.fromJson(await api.post("/auth/otp/verify", { phone, code }, "object"));
+// getRandomValues, unlike randomUUID, is there outside secure contexts too (the app over plain http on a LAN).
+function _randomKey(): string {
+  return Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) => b.toString(16).padStart(2, "0")).join("");
+}
+
+/** A write that creates something, sent under its action's key when there is one. */
+async function _create<E extends Expect>(
+  api: Api,
+  path: string,
+  body: JsonObject,
+  expect: E,
+  action: ActionKey | undefined,
+): Promise<DataOf<E>> {
+  try {
+    const data = await api.post(path, body, expect, action?.key);
+    action?.done();
+    return data;
+  } catch (error) {
+    // An earlier send under the key went through, asking something else: this action is over either way.
+    if (error instanceof ApiError && error.code === "idempotency_key_reused") action?.done();
+    throw error;
+  }
+}
+
+// ---- sign-in and session ----
+
+/**
+ * `phone` is already normalised (09 and nine digits). A resend names the challenge this device holds, whose
+ * code the new one replaces.
+ */
+export async function requestOtp(api: Api, phone: string, resending?: string): Promise<OtpChallenge> {
+  const body = resending === undefined ? { phone } : { phone, challenge: resending };
+  return OtpChallenge.fromJson(await api.post("/auth/otp/request", body, "object"));
+}
+
+/** Tries the code under the challenge its request answered: nobody else's device can try it. */
+export async function verifyOtp(api: Api, phone: string, code: string, challenge: string): Promise<OtpVerification> {
+  return OtpVerification.fromJson(await api.post("/auth/otp/verify", { phone, code, challenge }, "object"));
 }
 
 /** Registers a new number and yields its bearer token. */
@@ -308,13 +362,14 @@ function _scheduleBody(s: ScheduleFields): JsonObject {
   };
 }
 
-/** Creates a record and yields its id. */
-export async function createRecord(api: Api, record: RecordFields & ScheduleFields): Promise<string> {
-  const data: WireFields<CreatedJson> = await api.post(
-    "/records",
-    { ..._recordFieldsBody(record), ..._scheduleBody(record) },
-    "object",
-  );
+/** Creates a record and yields its id; a retry of the same action passes the same `action`. */
+export async function createRecord(
+  api: Api,
+  record: RecordFields & ScheduleFields,
+  action?: ActionKey,
+): Promise<string> {
+  const body = { ..._recordFieldsBody(record), ..._scheduleBody(record) };
+  const data: WireFields<CreatedJson> = await _create(api, "/records", body, "object", action);
   return readString(data.id, "id");
 }
 
@@ -348,15 +403,16 @@ export interface PaymentFields {
   readonly note?: string;
 }
 
-/** The note is trimmed and sent only when something is left of it. */
+/** The note is trimmed and sent only when something is left of it; a retry passes the same `action`. */
 export async function addPayment(
   api: Api,
   installmentId: string,
   { amount, paidOn, note = "" }: PaymentFields,
+  action?: ActionKey,
 ): Promise<void> {
   const trimmed = note.trim();
   const body: JsonObject = trimmed === "" ? { amount, paidOn } : { amount, paidOn, note: trimmed };
-  await api.post(`/installments/${seg(installmentId)}/payments`, body, "nothing");
+  await _create(api, `/installments/${seg(installmentId)}/payments`, body, "nothing", action);
 }
 
 export async function updateInstallment(

@@ -200,8 +200,13 @@ describe("records", () => {
   });
 
   it("reads the sign-in answers", () => {
-    expect(OtpChallenge.fromJson({})).toEqual({ length: 5, resendIn: 60 });
-    expect(OtpChallenge.fromJson({ length: 6, resendIn: 0 })).toEqual({ length: 6, resendIn: 0 });
+    expect(OtpChallenge.fromJson({ challenge: "c" })).toEqual({ length: 5, resendIn: 60, challenge: "c" });
+    expect(OtpChallenge.fromJson({ length: 8, resendIn: 0, challenge: "c" })).toEqual({
+      length: 8,
+      resendIn: 0,
+      challenge: "c",
+    });
+    expect(() => OtpChallenge.fromJson({ length: 5 })).toThrow(TypeError);
     expect(OtpVerification.fromJson({ registered: true, token: "t" })).toEqual({ registered: true, token: "t" });
     expect(OtpVerification.fromJson({ registered: false, signupToken: "s" })).toEqual({
       registered: false,

@@ -553,11 +553,17 @@ export interface OtpChallenge {
   readonly length: number;
   /** Seconds until a new code may be requested */
   readonly resendIn: number;
+  /** What only this device holds: the code is tried with it, and a resend names it */
+  readonly challenge: string;
 }
 export const OtpChallenge = {
   fromJson: (json: unknown): OtpChallenge => {
     const o = _object(json, "OtpChallenge");
-    return { length: _intOrNull(o.length) ?? 5, resendIn: _intOrNull(o.resendIn) ?? 60 };
+    return {
+      length: _intOrNull(o.length) ?? 5,
+      resendIn: _intOrNull(o.resendIn) ?? 60,
+      challenge: readString(o.challenge, "challenge"),
+    };
   },
 };
 

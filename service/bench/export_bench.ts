@@ -79,10 +79,11 @@ async function waitForService(): Promise<void> {
 }
 
 async function signUp(phone: string): Promise<string> {
-  await call("POST", "/auth/otp/request", undefined, { phone });
+  const { challenge } = await call<{ challenge: string }>("POST", "/auth/otp/request", undefined, { phone });
   const { messages } = await call<{ messages: { text: string }[] }>("GET", `/dev/sms?phone=${phone}`);
   const code = /#(\d+)\s*$/.exec(messages[0]!.text)![1];
-  const { signupToken } = await call<{ signupToken: string }>("POST", "/auth/otp/verify", undefined, { phone, code });
+  const body = { phone, code, challenge };
+  const { signupToken } = await call<{ signupToken: string }>("POST", "/auth/otp/verify", undefined, body);
   const { token } = await call<{ token: string }>("POST", "/auth/register", undefined, {
     phone,
     signupToken,

@@ -14,7 +14,7 @@ import { listInstallmentRows } from "../src/storage/installments.ts";
 import { listNotifications } from "../src/storage/notifications.ts";
 import { listRecords } from "../src/storage/records.ts";
 import { findUserByPhone } from "../src/storage/users.ts";
-import { lastCode, startService, tokenOf, type TestService } from "./helpers.ts";
+import { startService, verifyNewCode, tokenOf, type TestService } from "./helpers.ts";
 
 let svc: TestService;
 let token: string;
@@ -23,10 +23,7 @@ beforeAll(async () => {
   svc = await startService();
   await seedDemo(svc.db, svc.clock.now());
   userId = (await findUserByPhone(svc.db, demoPhone))!.id;
-  await svc.call("POST", "/api/v1/auth/otp/request", { body: { phone: demoPhone } });
-  const verified = await svc.call("POST", "/api/v1/auth/otp/verify", {
-    body: { phone: demoPhone, code: await lastCode(svc, demoPhone) },
-  });
+  const verified = await verifyNewCode(svc, demoPhone);
   token = tokenOf(verified.body.data);
 });
 afterAll(() => svc.close());

@@ -42,8 +42,9 @@ afterAll(() => svc.close());
 
 async function signIn(phone: string): Promise<string> {
   const api = client();
-  expect(await requestOtp(api, phone)).toEqual({ length: 5, resendIn: 60 });
-  const verified = await verifyOtp(api, phone, await lastCode(svc, phone));
+  const { challenge, ...rest } = await requestOtp(api, phone);
+  expect(rest).toEqual({ length: 5, resendIn: 60 });
+  const verified = await verifyOtp(api, phone, await lastCode(svc, phone), challenge);
   if (verified.registered) return verified.token;
   return register(api, { phone, signupToken: verified.signupToken, firstName: "رضا", lastName: "کریمی" });
 }
@@ -58,14 +59,14 @@ describe("sign-in answers", () => {
   it("read as the sign-in screen expects, a second code too soon included", async () => {
     const api = client();
     const phone = "09127777777";
-    await requestOtp(api, phone);
-    const early = await requestOtp(api, phone).catch((e: unknown) => e);
+    const { challenge } = await requestOtp(api, phone);
+    const early = await requestOtp(api, phone, challenge).catch((e: unknown) => e);
     expect(early).toBeInstanceOf(ApiError);
     expect(early).toMatchObject({ code: "too_soon", status: 429 });
     const retryAfter = (early as ApiError).details.retryAfter;
     expect(typeof retryAfter === "number" && retryAfter > 0 && retryAfter <= 60).toBe(true);
 
-    const verified = await verifyOtp(api, phone, await lastCode(svc, phone));
+    const verified = await verifyOtp(api, phone, await lastCode(svc, phone), challenge);
     if (verified.registered) throw new Error("a new number must be offered sign-up");
     const token = await register(api, {
       phone,

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { buildServer } from "../src/http/server.ts";
+import { sha256 } from "../src/storage/ids.ts";
 import { anyString, lastCode, signUp, startService, testNow, tokenOf, type TestService } from "./helpers.ts";
 
 let svc: TestService;
@@ -15,24 +16,40 @@ const freshPhone = () =>
     .slice(1)
     .padStart(7, "0")}`;
 
-const requestCode = (phone: string) => svc.call("POST", "/api/v1/auth/otp/request", { body: { phone } });
-const verify = (phone: string, code: string) => svc.call("POST", "/api/v1/auth/otp/verify", { body: { phone, code } });
+/** One device's calls to the sign-in routes of a service. */
+function device(service: () => TestService) {
+  const request = (phone: string, challenge?: string) =>
+    service().call("POST", "/api/v1/auth/otp/request", { body: challenge ? { phone, challenge } : { phone } });
+  return {
+    request,
+    verify: (phone: string, code: string, challenge: string) =>
+      service().call("POST", "/api/v1/auth/otp/verify", { body: { phone, code, challenge } }),
+    /** A new code for `phone`: its challenge and length as answered, and its digits as sent. */
+    newCode: async (phone: string, challenge?: string) => {
+      const answer = await request(phone, challenge);
+      expect(answer.status, answer.text).toBe(200);
+      return { ...answer.body.data, code: await lastCode(service(), phone) };
+    },
+  };
+}
+
+const { request: requestCode, verify, newCode } = device(() => svc);
 const register = (body: Record<string, unknown>) => svc.call("POST", "/api/v1/auth/register", { body });
-const wrong = (code: string) => String((Number(code) + 1) % 100_000).padStart(5, "0");
+const wrong = (code: string) => String((Number(code) + 1) % 10 ** code.length).padStart(code.length, "0");
 
 async function signupTokenFor(phone: string): Promise<string> {
-  await requestCode(phone);
-  const answer = await verify(phone, await lastCode(svc, phone));
+  const { code, challenge } = await newCode(phone);
+  const answer = await verify(phone, code, challenge);
   expect(answer.body.data).toEqual({ registered: false, signupToken: anyString });
   return tokenOf(answer.body.data);
 }
 
 describe("code request", () => {
-  it("sends a 5-digit code by SMS ending with the WebOTP line and answers length and resendIn", async () => {
+  it("sends a 5-digit code by SMS ending with the WebOTP line and answers length, resendIn and a challenge", async () => {
     const phone = freshPhone();
     const answer = await requestCode(phone);
     expect(answer.status).toBe(200);
-    expect(answer.body).toEqual({ ok: true, data: { length: 5, resendIn: 60 } });
+    expect(answer.body).toEqual({ ok: true, data: { length: 5, resendIn: 60, challenge: anyString } });
     const [message] = svc.inbox.for(phone);
     expect(message?.text.split("\n").at(-1)).toMatch(/^@127\.0\.0\.1 #\d{5}$/);
   });
@@ -43,25 +60,53 @@ describe("code request", () => {
     expect(await lastCode(svc, "+989125550001")).toMatch(/^\d{5}$/);
   });
 
-  it("refuses a new code within 60 s with too_soon and the seconds left, then allows it", async () => {
+  it("makes a device wait 60 s for its next code, which then replaces the one before", async () => {
     const phone = freshPhone();
-    await requestCode(phone);
+    const first = await newCode(phone);
     svc.clock.advance(17_500);
-    const early = await requestCode(phone);
+    const early = await requestCode(phone, first.challenge);
     expect(early.status).toBe(429);
     expect(early.body.error).toMatchObject({ code: "too_soon", retryAfter: 43 });
     expect(svc.inbox.for(phone)).toHaveLength(1);
     svc.clock.advance(42_500);
-    expect((await requestCode(phone)).status).toBe(200);
+    const second = await newCode(phone, first.challenge);
     expect(svc.inbox.for(phone)).toHaveLength(2);
+    expect((await verify(phone, first.code, first.challenge)).body.error.code).toBe("wrong_code");
+    expect((await verify(phone, second.code, second.challenge)).status).toBe(200);
   });
 
-  it("never stores the code itself", async () => {
+  it("never holds one device back for another's code", async () => {
     const phone = freshPhone();
-    await requestCode(phone);
-    const code = await lastCode(svc, phone);
+    const stranger = await newCode(phone);
+    const owner = await newCode(phone);
+    expect(owner.challenge).not.toBe(stranger.challenge);
+    expect((await verify(phone, owner.code, owner.challenge)).status).toBe(200);
+  });
+
+  it("stores neither the code nor the challenge", async () => {
+    const phone = freshPhone();
+    const { code, challenge } = await newCode(phone);
     const row = await svc.db.selectFrom("otp_codes").selectAll().where("phone", "=", phone).executeTakeFirstOrThrow();
     expect(JSON.stringify(row)).not.toContain(code);
+    expect(JSON.stringify(row)).not.toContain(challenge);
+    expect(row.challenge_hash).toBe(sha256(challenge));
+  });
+
+  it("sends a number at most its day's code SMS, counting only those sent", async () => {
+    const capped = await startService({ settings: { otpSmsPerDay: 2 } });
+    const phone = freshPhone();
+    const { request } = device(() => capped);
+    expect((await request(phone)).status).toBe(200);
+    expect((await request(phone)).status).toBe(200);
+    capped.clock.advance(60 * 60_000);
+    const third = await request(phone);
+    expect(third.status).toBe(429);
+    expect(third.body.error).toMatchObject({ code: "too_many_codes", retryAfter: 23 * 60 * 60 });
+    expect(third.headers.get("retry-after")).toBe(String(23 * 60 * 60));
+    expect(capped.inbox.for(phone)).toHaveLength(2);
+    capped.clock.advance(23 * 60 * 60_000);
+    expect((await request(phone)).status).toBe(200);
+    await capped.close();
   });
 
   it.each([["0912"], ["+1 555 0100"], ["abc"]])("refuses the malformed number %j with 422", async (phone) => {
@@ -80,39 +125,43 @@ describe("verification and registration", () => {
     const me = await svc.call("GET", "/api/v1/me", { token: registered.body.data.token });
     expect(me.body.data.user).toMatchObject({ phone, firstName: "علی", lastName: "رضایی" });
 
-    svc.clock.advance(61_000);
-    await requestCode(phone);
-    const again = await verify(phone, await lastCode(svc, phone));
+    const { code, challenge } = await newCode(phone);
+    const again = await verify(phone, code, challenge);
     expect(again.body.data).toEqual({ registered: true, token: anyString });
     expect((await svc.call("GET", "/api/v1/me", { token: tokenOf(again.body.data) })).status).toBe(200);
   });
 
   it("uses a code once", async () => {
     const phone = freshPhone();
-    await requestCode(phone);
-    const code = await lastCode(svc, phone);
-    expect((await verify(phone, code)).status).toBe(200);
-    expect((await verify(phone, code)).body.error.code).toBe("code_expired");
+    const { code, challenge } = await newCode(phone);
+    expect((await verify(phone, code, challenge)).status).toBe(200);
+    expect((await verify(phone, code, challenge)).body.error.code).toBe("wrong_code");
   });
 
-  it("burns the code after 5 wrong tries, even for the right code after them", async () => {
+  it("burns an 8-digit code after 3 wrong tries, even for the right code after them", async () => {
     const phone = freshPhone();
-    await requestCode(phone);
-    const code = await lastCode(svc, phone);
+    const first = await newCode(phone);
+    await verify(phone, wrong(first.code), first.challenge);
+    const { code, challenge, length } = await newCode(phone);
+    expect(length).toBe(8);
     const codes: string[] = [];
-    for (let i = 0; i < 5; i++) codes.push((await verify(phone, wrong(code))).body.error.code);
-    expect(codes).toEqual(Array(5).fill("wrong_code"));
-    const late = await verify(phone, code);
-    expect(late.status).toBe(400);
-    expect(late.body.error.code).toBe("too_many_attempts");
+    for (let i = 0; i < 3; i++) codes.push((await verify(phone, wrong(code), challenge)).body.error.code);
+    expect(codes).toEqual(Array(3).fill("wrong_code"));
+    const late = await verify(phone, code, challenge);
+    expect([late.status, late.body.error.code]).toEqual([400, "too_many_attempts"]);
   });
 
-  it("refuses a code after its 2 minutes", async () => {
+  it("tells the device that asked that its code expired after 2 minutes, and anyone else only that it is wrong", async () => {
     const phone = freshPhone();
-    await requestCode(phone);
-    const code = await lastCode(svc, phone);
+    const { code, challenge } = await newCode(phone);
     svc.clock.advance(120_001);
-    expect((await verify(phone, code)).body.error.code).toBe("code_expired");
+    const own = await verify(phone, code, challenge);
+    const stranger = await verify(phone, code, "a challenge of another device");
+    const otherNumber = await verify(freshPhone(), code, challenge);
+    expect(own.body.error.code).toBe("code_expired");
+    for (const answer of [stranger, otherNumber]) {
+      expect([answer.status, answer.body.error]).toEqual([400, { code: "wrong_code", message: "کد تأیید درست نیست." }]);
+    }
   });
 
   it("refuses a stale, reused or foreign signup token with signup_expired", async () => {
@@ -175,110 +224,106 @@ describe("sessions from sign-in", () => {
   });
 });
 
-describe("wrong codes per number, across codes", () => {
+describe("guessing at a number's codes", () => {
   let guarded: TestService;
   beforeAll(async () => {
-    const roomy = { max: 1000, windowMs: 10 * 60_000 };
-    guarded = await startService({ settings: { otpRateLimit: roomy, otpVerifyRateLimit: roomy } });
+    const roomy = { max: 10_000, windowMs: 10 * 60_000 };
+    guarded = await startService({
+      settings: { otpRateLimit: roomy, otpVerifyRateLimit: roomy, otpSmsPerDay: 1000 },
+    });
   });
   afterAll(() => guarded.close());
+  beforeEach(() => guarded.clock.set(testNow));
 
-  const request = (phone: string) => guarded.call("POST", "/api/v1/auth/otp/request", { body: { phone } });
-  const attempt = (phone: string, code: string) =>
-    guarded.call("POST", "/api/v1/auth/otp/verify", { body: { phone, code } });
+  const owner = device(() => guarded);
+  const attacker = device(() => guarded);
 
-  // 11:58:59 in Tehran: the first guess, a code later, comes at noon.
-  const aMinuteToNoon = "2024-12-21T08:28:59.000Z";
-
-  /** `count` wrong codes, a new code after every five as an attacker would; answers the last refusal. */
+  /** `count` wrong codes, a new code of the attacker's own after every three. */
   async function guessWrong(phone: string, count: number) {
-    let last: Awaited<ReturnType<typeof attempt>> | undefined;
-    for (let i = 0; i < count; i++) {
-      if (i % 5 === 0) {
-        guarded.clock.advance(61_000);
-        const sent = await request(phone);
-        expect(sent.status, sent.text).toBe(200);
+    const answers: string[] = [];
+    for (let i = 0; i < count; i += 3) {
+      const { code, challenge } = await attacker.newCode(phone);
+      for (let k = i; k < Math.min(i + 3, count); k++) {
+        answers.push((await attacker.verify(phone, wrong(code), challenge)).body.error.code);
       }
-      last = await attempt(phone, wrong(await lastCode(guarded, phone)));
     }
-    return last!;
+    return answers;
   }
 
-  it("locks the number after 10 in an hour, naming when it opens, and keeps the lock across servers", async () => {
-    guarded.clock.set(aMinuteToNoon);
+  it("never locks the number: after 100 wrong tries the owner signs in with the next code", async () => {
     const phone = freshPhone();
-    const ninth = await guessWrong(phone, 9);
-    expect(ninth.body.error.code).toBe("wrong_code");
-    const tenth = await guessWrong(phone, 1);
-    expect(tenth.status).toBe(429);
-    expect(tenth.body.error).toMatchObject({ code: "phone_locked", retryAfter: 3600 - 122 });
-    expect(tenth.body.error.message).toContain("ساعت ۱۳:۰۰");
-    expect(tenth.headers.get("retry-after")).toBe(String(3600 - 122));
+    await owner.request(phone);
+    await guessWrong(phone, 100);
+    const { code, challenge, length } = await owner.newCode(phone);
+    expect(length).toBe(8);
+    expect(code).toMatch(/^\d{8}$/);
+    expect(guarded.inbox.for(phone)[0]?.text.split("\n").at(-1)).toBe(`@127.0.0.1 #${code}`);
+    expect((await owner.verify(phone, code, challenge)).status).toBe(200);
+  });
 
-    // Neither a new code nor the right one gets through, on this server or on another over the same data.
-    const sent = guarded.inbox.for(phone).length;
-    guarded.clock.advance(61_000);
-    expect((await request(phone)).body.error.code).toBe("phone_locked");
-    expect(guarded.inbox.for(phone)).toHaveLength(sent);
+  it("lets nobody but the device that asked try its code, so others' guesses cannot burn it", async () => {
+    const phone = freshPhone();
+    // Past its short codes: those a stranger's two wrong tries do end, and the owner asks again.
+    await guessWrong(phone, 3);
+    const mine = await owner.newCode(phone);
+    const theirs = await attacker.newCode(phone);
+    for (let i = 0; i < 5; i++) await attacker.verify(phone, wrong(mine.code), theirs.challenge);
+    expect((await attacker.verify(phone, mine.code, "guessed")).body.error.code).toBe("wrong_code");
+    expect((await owner.verify(phone, mine.code, mine.challenge)).status).toBe(200);
+  });
+
+  it("gives longer codes once the number has seen a wrong try, for a year, and compares short ones twice at most", async () => {
+    const phone = freshPhone();
+    const short = await owner.newCode(phone);
+    expect(short.length).toBe(5);
+    expect(await guessWrong(phone, 2)).toEqual(["wrong_code", "wrong_code"]);
+    // Two wrong tries on short codes this year: the right short code is no longer compared.
+    const refused = await owner.verify(phone, short.code, short.challenge);
+    expect(refused.body.error.code).toBe("too_many_attempts");
+    const long = await owner.newCode(phone);
+    expect(long.length).toBe(8);
+    expect((await owner.verify(phone, long.code, long.challenge)).status).toBe(200);
+
+    guarded.clock.advance(365 * 24 * 60 * 60_000);
+    expect((await owner.newCode(phone)).length).toBe(5);
+  });
+
+  it("compares at most two short guesses however many are sent at once", async () => {
+    const phone = freshPhone();
+    const codes = [];
+    for (let i = 0; i < 6; i++) codes.push(await attacker.newCode(phone));
+    const answers = await Promise.all(codes.map((c) => attacker.verify(phone, wrong(c.code), c.challenge)));
+    const seen = answers.map((a) => a.body.error.code);
+    expect(seen.filter((code) => code === "wrong_code")).toHaveLength(2);
+    expect(seen.filter((code) => code === "too_many_attempts")).toHaveLength(4);
+  });
+
+  it("keeps its counts in the database, for every server of it", async () => {
+    const phone = freshPhone();
+    await guessWrong(phone, 1);
     const second = await buildServer({ ...guarded.app.deps });
-    const refused = await second.inject({ method: "POST", url: "/api/v1/auth/otp/request", payload: { phone } });
-    expect(refused.json<{ error: { code: string } }>().error.code).toBe("phone_locked");
+    const answer = await second.inject({ method: "POST", url: "/api/v1/auth/otp/request", payload: { phone } });
+    expect(answer.json<{ data: { length: number } }>().data.length).toBe(8);
     await second.close();
-
-    guarded.clock.set("2024-12-21T09:30:00.000Z");
-    await request(phone);
-    expect((await attempt(phone, await lastCode(guarded, phone))).body.data).toMatchObject({ registered: false });
-  });
-
-  it("locks it after 20 in a day even at 10 an hour, until the day after the first", async () => {
-    guarded.clock.set(aMinuteToNoon);
-    const phone = freshPhone();
-    await guessWrong(phone, 10);
-    guarded.clock.set("2024-12-21T09:31:00.000Z");
-    expect((await guessWrong(phone, 9)).body.error.code).toBe("wrong_code");
-    const twentieth = await guessWrong(phone, 1);
-    expect(twentieth.body.error.code).toBe("phone_locked");
-    expect(twentieth.body.error.message).toContain("فردا ساعت ۱۲:۰۰");
-    guarded.clock.set("2024-12-22T08:32:00.000Z");
-    expect((await request(phone)).status).toBe(200);
-  });
-
-  it("does not count right codes, and caps parallel guesses too", async () => {
-    guarded.clock.set(testNow);
-    const phone = freshPhone();
-    for (let i = 0; i < 12; i++) {
-      guarded.clock.advance(61_000);
-      await request(phone);
-      expect((await attempt(phone, await lastCode(guarded, phone))).status).toBe(200);
-    }
-    await guessWrong(phone, 8);
-    guarded.clock.advance(61_000);
-    await request(phone);
-    const code = await lastCode(guarded, phone);
-    const answers = await Promise.all([1, 2, 3, 4, 5].map(() => attempt(phone, wrong(code))));
-    expect(answers.filter((a) => a.body.error.code === "wrong_code")).toHaveLength(1);
-    expect(answers.filter((a) => a.body.error.code === "phone_locked")).toHaveLength(4);
-    expect((await attempt(phone, code)).body.error.code).toBe("phone_locked");
   });
 });
 
 describe("code store", () => {
-  it("deletes codes past their lifetime", async () => {
+  it("deletes codes ten minutes after their lifetime", async () => {
     const old = freshPhone();
     await requestCode(old);
-    svc.clock.advance(120_001);
+    svc.clock.advance(120_001 + 10 * 60_000);
     await requestCode(freshPhone());
     expect(await svc.db.selectFrom("otp_codes").select("phone").where("phone", "=", old).execute()).toEqual([]);
   });
 
   it("keys code hashes with the server's secret: the database on another server accepts no code", async () => {
     const phone = freshPhone();
-    await requestCode(phone);
-    const code = await lastCode(svc, phone);
+    const { code, challenge } = await newCode(phone);
     const other = await startService({ settings: { otpKey: "another-server-key-of-at-least-32-chars" } });
     const row = await svc.db.selectFrom("otp_codes").selectAll().where("phone", "=", phone).executeTakeFirstOrThrow();
     await other.db.insertInto("otp_codes").values(row).execute();
-    const answer = await other.call("POST", "/api/v1/auth/otp/verify", { body: { phone, code } });
+    const answer = await other.call("POST", "/api/v1/auth/otp/verify", { body: { phone, code, challenge } });
     expect(answer.body.error.code).toBe("wrong_code");
     await other.close();
   });
@@ -287,26 +332,25 @@ describe("code store", () => {
 describe("code tries per address", () => {
   it("limits verify calls from one address, whatever the number, on every server of the database", async () => {
     const limited = await startService({ settings: { otpVerifyRateLimit: { max: 3, windowMs: 60_000 } } });
+    const body = (phone: string) => ({ phone, code: "12345", challenge: "c" });
     const codes: string[] = [];
     for (let i = 0; i < 4; i++) {
-      const answer = await limited.call("POST", "/api/v1/auth/otp/verify", {
-        body: { phone: `0912000010${i}`, code: "12345" },
-      });
+      const answer = await limited.call("POST", "/api/v1/auth/otp/verify", { body: body(`0912000010${i}`) });
       codes.push(answer.body.error.code);
       if (i === 3) expect(Number(answer.headers.get("retry-after"))).toBeGreaterThan(0);
     }
-    expect(codes).toEqual(["code_expired", "code_expired", "code_expired", "rate_limited"]);
+    expect(codes).toEqual(["wrong_code", "wrong_code", "wrong_code", "rate_limited"]);
     const second = await buildServer({ ...limited.app.deps });
     const refused = await second.inject({
       method: "POST",
       url: "/api/v1/auth/otp/verify",
-      payload: { phone: "09120000200", code: "12345" },
+      payload: body("09120000200"),
     });
     expect(refused.statusCode).toBe(429);
     await second.close();
     limited.clock.advance(60_000);
-    const later = await limited.call("POST", "/api/v1/auth/otp/verify", { body: { phone: "09120000200", code: "1" } });
-    expect(later.body.error.code).toBe("code_expired");
+    const later = await limited.call("POST", "/api/v1/auth/otp/verify", { body: body("09120000200") });
+    expect(later.body.error.code).toBe("wrong_code");
     await limited.close();
   });
 });

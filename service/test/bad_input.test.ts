@@ -71,6 +71,13 @@ const routes: { route: string; method: string; path: () => string; cases: Case[]
       { name: "a title with a NUL", body: recordBody({ title: "گو\0شی" }), field: "title" },
       { name: "a title behind a right-to-left override", body: recordBody({ title: "\u202Eگوشی" }), field: "title" },
       { name: "a title with a lone surrogate", body: recordBody({ title: "گوشی\uD83D" }), field: "title" },
+      { name: "a title with U+FFFF, which no XML holds", body: recordBody({ title: "گوشی\uFFFF" }), field: "title" },
+      { name: "a title with a bell control", body: recordBody({ title: "گو\u0007شی" }), field: "title" },
+      {
+        name: "a counterparty with a noncharacter",
+        body: recordBody({ counterparty: "\u{FDD0}" }),
+        field: "counterparty",
+      },
       { name: "a title of 81 emoji", body: recordBody({ title: "👍🏽".repeat(81) }), field: "title" },
       {
         name: "a counterparty in a direction isolate",

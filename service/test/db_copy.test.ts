@@ -11,10 +11,10 @@ import { demoPhone, seedDemo } from "../src/tools/seed_demo.ts";
 import { openDatabase } from "../src/storage/db.ts";
 import {
   freshDatabase,
-  lastCode,
   onPostgres,
   signUp,
   startService,
+  verifyNewCode,
   type TestDatabase,
   type TestService,
 } from "./helpers.ts";
@@ -27,10 +27,7 @@ const copy = (file: string, url: string) =>
   });
 
 async function signIn(svc: TestService, phone: string): Promise<string> {
-  await svc.call("POST", "/api/v1/auth/otp/request", { body: { phone } });
-  const verified = await svc.call("POST", "/api/v1/auth/otp/verify", {
-    body: { phone, code: await lastCode(svc, phone) },
-  });
+  const verified = await verifyNewCode(svc, phone);
   if (!verified.body.data.registered) throw new Error(`${phone} is not registered`);
   return verified.body.data.token;
 }

@@ -10,7 +10,7 @@ import { totalsLabels } from "../src/export/sheets.ts";
 import { exportWorkerFile, WorkbookExports } from "../src/export/workbook_exports.ts";
 import { WorkerPool } from "../src/process/worker_pool.ts";
 import { demoPhone, seedDemo } from "../src/tools/seed_demo.ts";
-import { lastCode, signUp, startService, tokenOf, type TestService } from "./helpers.ts";
+import { signUp, startService, tokenOf, verifyNewCode, type TestService } from "./helpers.ts";
 import { addRecord, categoryId, pay } from "./domain_fixtures.ts";
 
 let svc: TestService;
@@ -248,10 +248,7 @@ describe("GET /export", () => {
 
   it("adds up to the reports for the demo user", async () => {
     await seedDemo(svc.db, svc.clock.now());
-    await svc.call("POST", "/api/v1/auth/otp/request", { body: { phone: demoPhone } });
-    const verified = await svc.call("POST", "/api/v1/auth/otp/verify", {
-      body: { phone: demoPhone, code: await lastCode(svc, demoPhone) },
-    });
+    const verified = await verifyNewCode(svc, demoPhone);
     const demo = tokenOf(verified.body.data);
     const reports = await reportsOf(demo);
     const { workbook } = await download(demo);

@@ -268,6 +268,19 @@ export async function lastCode(svc: TestService, phone: string): Promise<string>
   return code;
 }
 
+/** Asks for a code for `phone` as one device and tries it under that device's challenge: the verify answer. */
+export async function verifyNewCode(
+  svc: TestService,
+  phone: string,
+  headers: Record<string, string> = {},
+): Promise<Answer<OtpVerification>> {
+  const requested = await svc.call("POST", "/api/v1/auth/otp/request", { body: { phone } });
+  if (requested.status !== 200) throw new Error(`code request failed: ${requested.text}`);
+  const code = await lastCode(svc, phone);
+  const { challenge } = requested.body.data;
+  return svc.call("POST", "/api/v1/auth/otp/verify", { body: { phone, code, challenge }, headers });
+}
+
 /** Signs a new user up through the real OTP flow and returns the bearer token. */
 export async function signUp(
   svc: TestService,
@@ -276,13 +289,7 @@ export async function signUp(
   userAgent = "Nivaro-App/1.0 (Android)",
 ): Promise<string> {
   const headers = { "user-agent": userAgent };
-  const requested = await svc.call("POST", "/api/v1/auth/otp/request", { body: { phone } });
-  if (requested.status !== 200) throw new Error(`code request failed: ${requested.text}`);
-  const code = await lastCode(svc, phone);
-  const verified = await svc.call("POST", "/api/v1/auth/otp/verify", {
-    body: { phone, code },
-    headers,
-  });
+  const verified = await verifyNewCode(svc, phone, headers);
   const verification = verified.body.data;
   if (verified.status !== 200 || verification.registered) {
     throw new Error(`verify did not offer sign-up: ${verified.text}`);

@@ -80,16 +80,18 @@ describe("two instances on one database", () => {
 
   it("share the limits and sign-in counters: resend wait, wrong tries and requests per address", async () => {
     const other = "09123333333";
-    expect((await a.call("POST", "/api/v1/auth/otp/request", { body: { phone: other } })).status).toBe(200);
-    const again = await b.call("POST", "/api/v1/auth/otp/request", { body: { phone: other } });
+    const sent = await a.call("POST", "/api/v1/auth/otp/request", { body: { phone: other } });
+    const { challenge } = sent.body.data;
+    const again = await b.call("POST", "/api/v1/auth/otp/request", { body: { phone: other, challenge } });
     expect(again.body.error.code).toBe("too_soon");
 
-    // Five wrong tries spread over both use the code up, so the right one then fails on either.
+    // Three wrong tries spread over both use the code up, so the right one then fails on either.
     const code = await lastCode(a, other);
     const wrong = code === "11111" ? "22222" : "11111";
-    for (const svc of [a, b, a, b, a])
-      await svc.call("POST", "/api/v1/auth/otp/verify", { body: { phone: other, code: wrong } });
-    expect((await b.call("POST", "/api/v1/auth/otp/verify", { body: { phone: other, code } })).status).not.toBe(200);
+    for (const svc of [a, b, a])
+      await svc.call("POST", "/api/v1/auth/otp/verify", { body: { phone: other, code: wrong, challenge } });
+    const late = await b.call("POST", "/api/v1/auth/otp/verify", { body: { phone: other, code, challenge } });
+    expect(late.status).not.toBe(200);
 
     // Six code requests from this address in the window, whichever instance takes them: the next is refused.
     for (const [i, svc] of [a, b, a, b].entries()) {

@@ -64,9 +64,9 @@ afterAll(async () => {
 describe("the service process", () => {
   it("signs a new user up with the code printed on its output, never logging the token", async () => {
     const phone = "09127770000";
-    await post("/api/v1/auth/otp/request", { phone });
+    const { challenge } = (await post("/api/v1/auth/otp/request", { phone })).data;
     const code = (await waitFor(/@127\.0\.0\.1 #(\d{5})/))[1]!;
-    const verified = await post("/api/v1/auth/otp/verify", { phone, code });
+    const verified = await post("/api/v1/auth/otp/verify", { phone, code, challenge });
     const registered = await post("/api/v1/auth/register", {
       phone,
       signupToken: tokenOf(verified.data),
@@ -77,6 +77,7 @@ describe("the service process", () => {
     expect((await readEnvelope<MeJson>(me)).data.user.phone).toBe(phone);
     expect(output).not.toContain(registered.data.token);
     expect(output).not.toContain(tokenOf(verified.data));
+    expect(output).not.toContain(challenge);
     expect(output.split(code).length - 1).toBe(2); // the SMS text and its WebOTP line, nothing else
   });
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { anyString, lastCode, signUp, startService, tokenOf, type TestService } from "./helpers.ts";
+import { anyString, signUp, startService, tokenOf, verifyNewCode, type TestService } from "./helpers.ts";
 
 let svc: TestService;
 let token: string;
@@ -17,12 +17,7 @@ const patch = (body: unknown, t = token) => svc.call("PATCH", "/api/v1/me", { to
 /** Another sign-in of the same number, as from a second device. */
 async function signInAgain(userAgent: string): Promise<string> {
   svc.clock.advance(61_000);
-  await svc.call("POST", "/api/v1/auth/otp/request", { body: { phone } });
-  const code = await lastCode(svc, phone);
-  const verified = await svc.call("POST", "/api/v1/auth/otp/verify", {
-    body: { phone, code },
-    headers: { "user-agent": userAgent },
-  });
+  const verified = await verifyNewCode(svc, phone, { "user-agent": userAgent });
   return tokenOf(verified.body.data);
 }
 
@@ -213,9 +208,6 @@ describe("session expiry", () => {
 });
 
 async function signInAgainOn(service: TestService, number: string): Promise<string> {
-  await service.call("POST", "/api/v1/auth/otp/request", { body: { phone: number } });
-  const verified = await service.call("POST", "/api/v1/auth/otp/verify", {
-    body: { phone: number, code: await lastCode(service, number) },
-  });
+  const verified = await verifyNewCode(service, number);
   return tokenOf(verified.body.data);
 }

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { demoPhone, seedDemo } from "../src/tools/seed_demo.ts";
-import { lastCode, signUp, startService, tokenOf, type TestService } from "./helpers.ts";
+import { signUp, startService, tokenOf, verifyNewCode, type TestService } from "./helpers.ts";
 import { addRecord } from "./domain_fixtures.ts";
 
 let svc: TestService;
@@ -10,10 +10,7 @@ beforeAll(async () => {
 afterAll(() => svc.close());
 
 async function signInDemo(): Promise<string> {
-  await svc.call("POST", "/api/v1/auth/otp/request", { body: { phone: demoPhone } });
-  const verified = await svc.call("POST", "/api/v1/auth/otp/verify", {
-    body: { phone: demoPhone, code: await lastCode(svc, demoPhone) },
-  });
+  const verified = await verifyNewCode(svc, demoPhone);
   expect(verified.body.data.registered).toBe(true);
   return tokenOf(verified.body.data);
 }

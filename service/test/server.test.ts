@@ -166,13 +166,6 @@ describe("the dev inbox", () => {
     const remote = await svc.app.inject({ url, remoteAddress: "10.1.2.3" });
     expect([remote.statusCode, remote.json()]).toEqual([404, offAnswer]);
     expect((await svc.app.inject({ url, remoteAddress: "::ffff:127.0.0.1" })).statusCode).toBe(200);
-
-    const proxied = await startService({ settings: { trustProxy: true } });
-    await proxied.call("POST", "/api/v1/auth/otp/request", { body: { phone } });
-    const forwarded = await proxied.call("GET", url, { headers: { "x-forwarded-for": "203.0.113.9" } });
-    expect(forwarded.status).toBe(404);
-    expect((await proxied.call("GET", url)).body.data.messages).toHaveLength(1);
-    await proxied.close();
   });
 });
 

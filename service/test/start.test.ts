@@ -98,9 +98,9 @@ describe("npm start", () => {
     expect(output.match(/reminder pass done/g)).toHaveLength(1);
 
     const phone = "09127770002";
-    await call("POST", "/api/v1/auth/otp/request", undefined, { phone });
+    const { challenge } = (await call("POST", "/api/v1/auth/otp/request", undefined, { phone })).data;
     const code = (await waitFor(() => /@127\.0\.0\.1 #(\d{5})/.exec(output), "the code SMS"))[1]!;
-    const verified = await call("POST", "/api/v1/auth/otp/verify", undefined, { phone, code });
+    const verified = await call("POST", "/api/v1/auth/otp/verify", undefined, { phone, code, challenge });
     const { token } = (
       await call("POST", "/api/v1/auth/register", undefined, {
         phone,

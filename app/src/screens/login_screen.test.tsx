@@ -35,7 +35,7 @@ function fakeRetriever() {
   return { retriever, deliver, listenerCount: () => listeners.size };
 }
 
-const challenge = {};
+const challenge = { challenge: "ch-1" };
 const settle = () => act(async () => {});
 
 function mount(retriever = fakeRetriever().retriever) {
@@ -107,14 +107,23 @@ describe("code step", () => {
     expect(screen.queryByText("برای دریافت کد جدید کمی صبر کنید.")).toBeNull();
   });
 
-  it("uses the code length the service names, for the boxes and the SMS pattern", async () => {
-    fakeAuth({ "/auth/otp/request": [{ length: 6, resendIn: 90 }] });
+  it("uses the code length the service names, for the boxes, the field and the SMS pattern", async () => {
+    const auth = fakeAuth({
+      "/auth/otp/request": [{ length: 8, resendIn: 90, challenge: "ch-8" }],
+      "/auth/otp/verify": [{ registered: false, signupToken: "s" }],
+    });
     const { retriever } = fakeRetriever();
     mount(retriever);
     await toCodeStep();
-    expect(boxes()).toHaveLength(6);
-    expect(retriever.patterns).toEqual(["\\d{6}"]);
+    expect(boxes()).toHaveLength(8);
+    expect(retriever.patterns).toEqual(["\\d{8}"]);
     expect(screen.getByRole("timer").textContent).toBe("ارسال مجدد کد تا ۱:۳۰");
+    type("1234567");
+    await settle();
+    expect(auth.calls("/auth/otp/verify")).toEqual([]);
+    type("12345678");
+    await settle();
+    expect(auth.calls("/auth/otp/verify")).toEqual([{ phone: "09121234567", code: "12345678", challenge: "ch-8" }]);
   });
 
   it("verifies at the last digit, and a wrong code empties the boxes under the service's message", async () => {
@@ -129,14 +138,14 @@ describe("code step", () => {
     expect(auth.calls("/auth/otp/verify")).toEqual([]);
     type("12345");
     await settle();
-    expect(auth.calls("/auth/otp/verify")).toEqual([{ phone: "09121234567", code: "12345" }]);
+    expect(auth.calls("/auth/otp/verify")).toEqual([{ phone: "09121234567", code: "12345", challenge: "ch-1" }]);
     expect(screen.getByText("کد واردشده درست نیست.")).toBeTruthy();
     expect(boxes()).toEqual(["", "", "", "", ""]);
     expect(codeField().value).toBe("");
   });
 
   it("goes back to the phone with the edit link, clearing the error; asking again too soon returns to the digits typed", async () => {
-    fakeAuth({
+    const auth = fakeAuth({
       "/auth/otp/request": [
         challenge,
         new Refusal(429, "too_soon", "برای دریافت کد جدید کمی صبر کنید.", { retryAfter: 50 }),
@@ -156,6 +165,11 @@ describe("code step", () => {
     await settle();
     expect(boxes()).toEqual(["۱", "۲", "", "", ""]);
     expect(screen.getByRole("timer").textContent).toBe("ارسال مجدد کد تا ۰:۵۰");
+    // Asking again names this device's challenge: its wait is the one counted.
+    expect(auth.calls("/auth/otp/request")).toEqual([
+      { phone: "09121234567" },
+      { phone: "09121234567", challenge: "ch-1" },
+    ]);
   });
 
   it("turns system back on the code and the name step into a return to the phone step, keeping the number", async () => {

@@ -23,6 +23,8 @@ interface _LoginState {
   lastName: string;
   code: string;
   codeLength: number;
+  /** What the code request answered this device; its code is tried and resent with it. */
+  challenge: string | null;
   signupToken: string;
   remaining: number;
   error: string;
@@ -36,6 +38,7 @@ const initialState: _LoginState = {
   lastName: "",
   code: "",
   codeLength: 5,
+  challenge: null,
   signupToken: "",
   remaining: 0,
   error: "",
@@ -105,9 +108,9 @@ export function LoginScreen({ smsRetriever }: { smsRetriever?: SmsCodeRetriever 
     }
     update({ busy: true, error: "" });
     try {
-      const challenge = await requestOtp(api, phone);
+      const challenge = await requestOtp(api, phone, live.current.challenge ?? undefined);
       if (!mounted.current) return;
-      update({ codeLength: challenge.length, code: "", step: "code" });
+      update({ codeLength: challenge.length, challenge: challenge.challenge, code: "", step: "code" });
       listenForSms();
       countdown(challenge.resendIn);
     } catch (error) {
@@ -134,7 +137,7 @@ export function LoginScreen({ smsRetriever }: { smsRetriever?: SmsCodeRetriever 
     }
     update({ busy: true, error: "" });
     try {
-      const answer = await verifyOtp(api, normalizePhone(live.current.phone) ?? "", code);
+      const answer = await verifyOtp(api, normalizePhone(live.current.phone) ?? "", code, live.current.challenge ?? "");
       if (answer.registered) {
         await AppState.instance.signIn(answer.token);
         // Still busy: the root view replaces this screen.

@@ -102,7 +102,7 @@ function EditForm({ record, categories }: { record: RecordDetail; categories: re
 
   async function save() {
     if (sending.current) return;
-    const error = validateEdit(record, s.title, terms, todayISO());
+    const error = validateEdit(record, s, terms, todayISO());
     update({ error });
     if (error !== "") return;
     const body = editBody(

@@ -27,6 +27,13 @@ import {
 // 13 Aban 1404.
 const today = "2025-11-04";
 
+const texts = (title: string, more: { counterparty?: string; description?: string } = {}) => ({
+  title,
+  counterparty: "",
+  description: "",
+  ...more,
+});
+
 const categories: Category[] = [
   { id: "cart", name: "خرید قسطی", icon: "cart" },
   { id: "cheque", name: "چک", icon: "cheque" },
@@ -209,12 +216,24 @@ describe("wizard step validation", () => {
     ["confirm", "confirm", { amount: null }, ""],
   ];
   it.each(cases)("%s", (_, step, changes, message) => {
-    expect(validateWizardStep(step, "قسط", wizard(changes), today)).toBe(message);
+    expect(validateWizardStep(step, texts("قسط"), wizard(changes), today)).toBe(message);
   });
 
   it("asks for a title on the first step, spaces not counting", () => {
-    expect(validateWizardStep("info", "  ", wizard(), today)).toBe("یک عنوان بنویس؛ مثلاً «قسط لپ‌تاپ».");
-    expect(validateWizardStep("info", " x ", wizard(), today)).toBe("");
+    expect(validateWizardStep("info", texts("  "), wizard(), today)).toBe("یک عنوان بنویس؛ مثلاً «قسط لپ‌تاپ».");
+    expect(validateWizardStep("info", texts(" x "), wizard(), today)).toBe("");
+  });
+
+  it.each([
+    ["a title the export could not hold", texts("قسط\uFFFF"), "عنوان نویسه‌ای خراب دارد؛ آن را دوباره بنویسید."],
+    [
+      "a counterparty with a control character",
+      texts("قسط", { counterparty: "علی\u0008" }),
+      "نام طرف حساب نویسه‌ای پنهان دارد که مجاز نیست، مثل تغییر جهت متن.",
+    ],
+    ["a description of 501", texts("قسط", { description: "ب".repeat(501) }), "توضیحات حداکثر ۵۰۰ نویسه است."],
+  ])("refuses on the first step %s, in the service's words", (_name, given, message) => {
+    expect(validateWizardStep("info", given, wizard(), today)).toBe(message);
   });
 
   it("warns about the installments already due while later ones are still open", () => {
@@ -438,6 +457,13 @@ describe("edit form validation", () => {
   const paid = record({ installments: [installment(1, "2025-12-04", 500_000)] });
   const cases: [string, RecordDetail, string, Partial<EditTerms>, string][] = [
     ["an empty title comes first", record(), " ", { total: null }, "عنوان را وارد کن."],
+    [
+      "a hidden character comes next",
+      record(),
+      "x\u202E",
+      { total: null },
+      "عنوان نویسه‌ای پنهان دارد که مجاز نیست، مثل تغییر جهت متن.",
+    ],
     ["locked terms are not checked", paid, "x", { total: null, count: 0 }, ""],
     ["unchanged past terms are valid", old, "x", {}, ""],
     ["no amount", record(), "x", { total: null }, "مبلغ را وارد کن."],
@@ -455,6 +481,6 @@ describe("edit form validation", () => {
     ["moved so the last is today", old, "x", { firstDueDate: "2024-12-03" }, ""],
   ];
   it.each(cases)("%s", (_, r, title, changes, message) => {
-    expect(validateEdit(r, title, terms(r, changes), today)).toBe(message);
+    expect(validateEdit(r, texts(title), terms(r, changes), today)).toBe(message);
   });
 });

@@ -7,6 +7,8 @@ import { faDigits, faPercent, formatToman, toEnglishDigits } from "@nivaro/core/
 import { buildSchedule, totalWithInterest, type ScheduleItem } from "@nivaro/core/installments";
 import { formatJalali } from "@nivaro/core/jalali";
 import type { Category, InterestMode, Period, RecordDetail, RecordType } from "@nivaro/core/models";
+import { counterpartyRule, descriptionRule, titleRule } from "@nivaro/core/record_rules";
+import { textRefusal } from "@nivaro/core/text_rules";
 
 /** The largest total a record may have, in Toman. */
 export const maxTotal = 1_000_000_000_000;
@@ -47,6 +49,26 @@ export function previewSchedule(
 ): readonly ScheduleItem[] {
   if (total === null || count <= 0 || total < count) return [];
   return buildSchedule(total, count, firstDueDate, period);
+}
+
+/** The texts a record form holds, as typed. */
+export interface RecordTexts {
+  readonly title: string;
+  readonly counterparty: string;
+  readonly description: string;
+}
+
+/**
+ * The first refusal of the texts by the rules the service keeps them by (a character that cannot be kept,
+ * a length out of bounds), or "" when all may be sent. An empty title has a message of each form's own.
+ */
+function textsError({ title, counterparty, description }: RecordTexts): string {
+  return (
+    textRefusal(title, titleRule) ??
+    textRefusal(counterparty, counterpartyRule) ??
+    textRefusal(description, descriptionRule) ??
+    ""
+  );
 }
 
 /** The last installment's due date, or the first due date while there is no schedule. */
@@ -135,11 +157,11 @@ export function pastDueCount(schedule: readonly ScheduleItem[], today: string): 
 }
 
 /** The message of the step's first failing check, or "" when the step may be left. */
-export function validateWizardStep(step: WizardStep, title: string, f: WizardFields, today: string): string {
+export function validateWizardStep(step: WizardStep, texts: RecordTexts, f: WizardFields, today: string): string {
   const v = wizardValues(f);
   switch (step) {
     case "info":
-      return title.trim() === "" ? "یک عنوان بنویس؛ مثلاً «قسط لپ‌تاپ»." : "";
+      return texts.title.trim() === "" ? "یک عنوان بنویس؛ مثلاً «قسط لپ‌تاپ»." : textsError(texts);
     case "amount":
       if (!f.amount) return "مبلغ را وارد کن.";
       if (v.installmentCount < 1) return "تعداد اقساط را وارد کن.";
@@ -357,8 +379,10 @@ export function editValues(record: RecordDetail, t: EditTerms): EditValues {
 }
 
 /** The message of the form's first failing check, or "" when it may be saved. */
-export function validateEdit(record: RecordDetail, title: string, t: EditTerms, today: string): string {
-  if (title.trim() === "") return "عنوان را وارد کن.";
+export function validateEdit(record: RecordDetail, texts: RecordTexts, t: EditTerms, today: string): string {
+  if (texts.title.trim() === "") return "عنوان را وارد کن.";
+  const refused = textsError(texts);
+  if (refused !== "") return refused;
   if (hasPayments(record)) return "";
   const v = editValues(record, t);
   if (!v.scheduleChanged) return "";

@@ -199,6 +199,11 @@ describe("WizardScreen", () => {
     await waitFor(() =>
       expect(document.querySelector("[data-record-id]")?.getAttribute("data-record-id")).toBe("second"),
     );
+    // The second tap retries the same action: the service answers it from the first if that went through.
+    const keys = service.requests.filter((r) => r.path === "/records").map((r) => r.headers["Idempotency-Key"]);
+    expect(keys).toHaveLength(2);
+    expect(keys[0]).toMatch(/^[0-9a-f]{32}$/);
+    expect(keys[1]).toBe(keys[0]);
   });
 
   it("moves one step for a double tap, whatever its rate, and saves only from a confirm step already seen", async () => {

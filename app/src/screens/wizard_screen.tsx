@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import { ArrowRight, Minus, Plus, X } from "lucide-react";
-import { createRecord } from "@nivaro/core/api";
+import { ActionKey, createRecord } from "@nivaro/core/api";
 import { AppState } from "@nivaro/core/app_state";
 import { faDigits } from "@nivaro/core/format";
 import { addDays, formatJalali, todayISO } from "@nivaro/core/jalali";
@@ -121,10 +121,11 @@ function Wizard({ type, categories }: { type: RecordType; categories: readonly C
   const shown = useMounted();
   const [s, setState] = useState(initialState);
   const update = (patch: Partial<_WizardState>) => setState((prev) => ({ ...prev, ...patch }));
-  // A second tap in the same moment must not send the record twice.
+  // A second tap in the same moment must not send the record twice, nor a retry after a lost answer.
   const sending = useRef(false);
   // Nor may a double tap move two steps: the second would land on a step the user has not seen.
   const taps = useTapBurst();
+  const [action] = useState(() => new ActionKey());
 
   const isCheque = isChequeCategory(categories, s.categoryId);
   const fields: WizardFields = {
@@ -143,7 +144,7 @@ function Wizard({ type, categories }: { type: RecordType; categories: readonly C
   const today = todayISO();
 
   function next() {
-    const error = validateWizardStep(stepName, s.title, fields, todayISO());
+    const error = validateWizardStep(stepName, s, fields, todayISO());
     if (error !== "") update({ error });
     else update({ error, step: s.step + 1, ...(stepName === "amount" && { amountPeriod: s.period }) });
   }
@@ -168,7 +169,7 @@ function Wizard({ type, categories }: { type: RecordType; categories: readonly C
       fields,
       v,
     );
-    await runSave(sending, shown, () => createRecord(AppState.instance.api, body), {
+    await runSave(sending, shown, () => createRecord(AppState.instance.api, body, action), {
       start: () => update({ saving: true, error: "" }),
       done: (id) => {
         showToast(

@@ -7,6 +7,7 @@ export interface FakeRequest {
   method: string;
   path: string;
   query: URLSearchParams;
+  headers: Readonly<Record<string, string>>;
   body: unknown;
 }
 
@@ -47,7 +48,8 @@ export function fakeService(routes: Readonly<Record<string, FakeRoute>> = {}) {
     const method = init.method ?? "GET";
     const path = parsed.pathname.replace(/^\/api\/v1/, "");
     const body: unknown = typeof init.body === "string" ? JSON.parse(init.body) : undefined;
-    const request = { method, path, query: parsed.searchParams, body };
+    const headers = (init.headers ?? {}) as Record<string, string>;
+    const request = { method, path, query: parsed.searchParams, headers, body };
     const key = `${method} ${path}`;
     requests.push(request);
     await holds.wait(key);

@@ -16,6 +16,7 @@ import { addNotification } from "../storage/notifications.ts";
 import { insertPayment, listPayments, recordSettled } from "../storage/payments.ts";
 import { makeRoom } from "./account_room.ts";
 import type { Actor } from "./actor.ts";
+import { writeOnce, type RequestKey, type Written } from "./write_once.ts";
 
 /** The installment with its payments, oldest first. */
 export async function installmentDetail({ db, clock, userId }: Actor, id: string): Promise<InstallmentDetail> {
@@ -40,15 +41,23 @@ export async function changeInstallment({ db, userId }: Actor, id: string, chang
   });
 }
 
-/** Adds the payment, and the "settled" notification when it pays off the record's last open installment. */
-export async function addPayment(actor: Actor, id: string, payment: PaymentFields): Promise<string> {
-  const { db, clock, userId } = actor;
+/**
+ * Adds the payment, and the "settled" notification when it pays off the record's last open installment;
+ * yields its id. A retry under the same key yields the first id and pays nothing.
+ */
+export async function addPayment(
+  actor: Actor,
+  id: string,
+  payment: PaymentFields,
+  key: RequestKey | null,
+): Promise<Written<string>> {
+  const { clock, userId } = actor;
   const { amount, paidOn } = payment;
   const note = userText(payment.note ?? "", noteField) || null;
   const today = timestampToISO(clock.now());
   checkPaidOn(paidOn, today);
   const now = clock.now().toISOString();
-  return db.transaction().execute(async (trx) => {
+  return writeOnce(actor, key, async (trx) => {
     // The account's lock before the record's, as every change that grows an account takes them.
     await makeRoom(trx, actor, { payments: 1 });
     await lockInstallmentRecord(trx, userId, id);

@@ -13,6 +13,7 @@ import { listInstallmentRows } from "../storage/installments.ts";
 import { findRecord, insertRecord, updateRecord } from "../storage/records.ts";
 import { makeRoom } from "./account_room.ts";
 import type { Actor } from "./actor.ts";
+import { writeOnce, type RequestKey, type Written } from "./write_once.ts";
 
 async function categoryOf(db: Db, categoryId: string | null): Promise<Category | null> {
   if (categoryId === null) return null;
@@ -34,8 +35,15 @@ export async function recordDetail({ db, clock, userId }: Actor, id: string): Pr
   return { ...recordSummary(record, installments), installments };
 }
 
-/** Creates the record with its installments and its "record" notification; yields its id. */
-export async function addRecord(actor: Actor, input: RecordFields & ScheduleFields): Promise<string> {
+/**
+ * Creates the record with its installments and its "record" notification; yields its id. A retry under the
+ * same key yields the first id and creates nothing.
+ */
+export async function addRecord(
+  actor: Actor,
+  input: RecordFields & ScheduleFields,
+  key: RequestKey | null,
+): Promise<Written<string>> {
   const { db, clock, userId } = actor;
   const fields = cleanRecordFields(input);
   checkSchedule(input, await categoryOf(db, fields.categoryId));
@@ -47,7 +55,7 @@ export async function addRecord(actor: Actor, input: RecordFields & ScheduleFiel
     firstDueDate: input.firstDueDate,
   };
   const now = clock.now().toISOString();
-  return db.transaction().execute(async (trx) => {
+  return writeOnce(actor, key, async (trx) => {
     await makeRoom(trx, actor, { records: 1, installments: record.installmentCount });
     return insertRecord(trx, userId, record, scheduleOf(record), (id) => recordCreatedNotice(userId, id, record), now);
   });

@@ -1,7 +1,11 @@
-// How often a client address may ask for or try codes, and how many wrong codes one number may take in an
-// hour and a day before it is locked. Every count lives in the database (see rate_counters).
-import { faDigits } from "@nivaro/core/format";
-import { formatJalali, tehranTime, timestampToISO } from "@nivaro/core/jalali";
+// How often a client address may ask for or try codes, how many code SMS one number gets a day, and how long
+// its codes are. No count ever locks a number: a code is tried only by the device that asked for it, and a
+// number that has seen wrong codes gets longer ones. Every count lives in the database (see rate_counters).
+//
+// An attacker's chance on one number in a year, with the defaults: a 5-digit code is compared only while the
+// number's year holds at most 2 wrong tries, and any 365 days meet at most two such years, so at most 4
+// guesses at 1 in 10^5; every other guess is at an 8-digit code, at most 3 tries on each of at most 5 codes a
+// day, so 366 × 5 × 3 = 5,490 guesses at 1 in 10^8. Together at most 4×10^-5 + 5.5×10^-5 < 10^-4 (0.01 %).
 import { ServiceError } from "../domain/errors.ts";
 import type { Db } from "../storage/db.ts";
 import { countHit, readCount, takeBackHit } from "../storage/rate_counters.ts";
@@ -11,13 +15,15 @@ export interface AddressLimit {
   windowMs: number;
 }
 
-const hourMs = 60 * 60_000;
+const dayMs = 24 * 60 * 60_000;
+const yearMs = 365 * dayMs;
 
-/** Wrong codes one number may take, across all its codes; five per code still hold beside these. */
-export const wrongTryCaps = [
-  { name: "hour", max: 10, windowMs: hourMs },
-  { name: "day", max: 20, windowMs: 24 * hourMs },
-] as const;
+/** Digits of a code while the number has seen no more wrong tries than `shortCodeWrongTries` this year. */
+export const shortCodeLength = 5;
+/** Digits of every other code; WebOTP fills them in as it does the short ones. */
+export const longCodeLength = 8;
+/** Wrong tries in a number's year up to which a short code is still compared. */
+const shortCodeWrongTries = 2;
 
 const secondsUntil = (at: string | Date, now: Date): number =>
   Math.max(1, Math.ceil((new Date(at).getTime() - now.getTime()) / 1000));
@@ -38,61 +44,45 @@ export async function limitAddress(
   }
 }
 
-const wrongTryKey = (cap: (typeof wrongTryCaps)[number], phone: string) => `otp-wrong-${cap.name}:${phone}`;
+const smsKey = (phone: string) => `otp-sms-day:${phone}`;
+const wrongKey = (phone: string) => `otp-wrong-year:${phone}`;
 
-/** When a number whose wrong tries used up a cap may sign in again; null when it is not locked. */
-export async function lockedUntil(db: Db, phone: string, now: Date): Promise<Date | null> {
-  let until: Date | null = null;
-  for (const cap of wrongTryCaps) {
-    const current = await readCount(db, wrongTryKey(cap, phone), now);
-    if (current && current.count >= cap.max && (!until || new Date(current.resetsAt) > until)) {
-      until = new Date(current.resetsAt);
-    }
+/** Counts one code SMS to `phone`; over `perDay` in its day, a 429 that says when to come back. */
+export async function countCodeSms(db: Db, phone: string, perDay: number, now: Date): Promise<void> {
+  const { count, resetsAt } = await countHit(db, smsKey(phone), now, dayMs);
+  if (count > perDay) {
+    throw new ServiceError(
+      429,
+      "too_many_codes",
+      "امروز برای این شماره کد بیش از حد فرستاده شده است؛ بعداً دوباره تلاش کنید.",
+      {
+        retryAfter: secondsUntil(resetsAt, now),
+      },
+    );
   }
-  return until;
+}
+
+/** An SMS that could not be sent was no SMS. */
+export async function uncountCodeSms(db: Db, phone: string, now: Date): Promise<void> {
+  await takeBackHit(db, smsKey(phone), now);
+}
+
+/** How many digits the next code of `phone` has. */
+export async function codeLength(db: Db, phone: string, now: Date): Promise<number> {
+  const wrong = await readCount(db, wrongKey(phone), now);
+  return wrong && wrong.count > 0 ? longCodeLength : shortCodeLength;
 }
 
 /**
- * Counts a try as wrong before the code is compared, so parallel guesses cannot pass a cap. `allowed` is
- * false when the try is over a cap and must not be compared; `lockedUntil` is set once a cap is used up.
+ * Counts a try as wrong before the code is compared, so parallel guesses are all counted; false when a
+ * code of `length` digits may no longer be compared after it.
  */
-export async function claimTry(
-  db: Db,
-  phone: string,
-  now: Date,
-): Promise<{ allowed: boolean; lockedUntil: Date | null }> {
-  let allowed = true;
-  let until: Date | null = null;
-  for (const cap of wrongTryCaps) {
-    const { count, resetsAt } = await countHit(db, wrongTryKey(cap, phone), now, cap.windowMs);
-    if (count > cap.max) allowed = false;
-    if (count >= cap.max && (!until || new Date(resetsAt) > until)) until = new Date(resetsAt);
-  }
-  return { allowed, lockedUntil: until };
+export async function claimTry(db: Db, phone: string, length: number, now: Date): Promise<boolean> {
+  const { count } = await countHit(db, wrongKey(phone), now, yearMs);
+  return length >= longCodeLength || count <= shortCodeWrongTries;
 }
 
 /** A right code was no wrong try after all. */
 export async function releaseTry(db: Db, phone: string, now: Date): Promise<void> {
-  for (const cap of wrongTryCaps) await takeBackHit(db, wrongTryKey(cap, phone), now);
-}
-
-/** "ساعت ۱۴:۳۰" today in Tehran, "فردا ساعت ۰۹:۰۵", or the Jalali date before the time further on. */
-function opensAtText(until: Date, now: Date): string {
-  // The minute is rounded up, so the time named is never before the lock ends.
-  const shown = new Date(Math.ceil(until.getTime() / 60_000) * 60_000);
-  const day = timestampToISO(shown);
-  const time = "ساعت " + faDigits(tehranTime(shown));
-  const today = timestampToISO(now);
-  if (day === today) return time;
-  if (day === timestampToISO(new Date(now.getTime() + 24 * hourMs))) return "فردا " + time;
-  return formatJalali(day) + " " + time;
-}
-
-export function phoneLocked(until: Date, now: Date): ServiceError {
-  return new ServiceError(
-    429,
-    "phone_locked",
-    `به‌خاطر کدهای نادرست پیاپی، ورود با این شماره تا ${opensAtText(until, now)} بسته است.`,
-    { retryAfter: secondsUntil(until, now) },
-  );
+  await takeBackHit(db, wrongKey(phone), now);
 }

@@ -1,44 +1,14 @@
 // What a record must satisfy beyond the shape its JSON schema checks.
 import type { RecordFields, ScheduleFields } from "@nivaro/core/api";
 import type { Category } from "@nivaro/core/models";
-import { faNum } from "@nivaro/core/format";
-import {
-  counterpartyLimits,
-  descriptionLimits,
-  maxCounterpartyLength,
-  maxDescriptionLength,
-  maxNoteLength,
-  maxTitleLength,
-  noteLimits,
-  titleLimits,
-} from "@nivaro/core/record_rules";
+import { counterpartyRule, descriptionRule, noteRule, titleRule } from "@nivaro/core/record_rules";
 import { invalidField } from "./errors.ts";
 import { userText, type TextField } from "./text_fields.ts";
 
-const titleField: TextField = {
-  field: "title",
-  label: "عنوان",
-  limits: titleLimits,
-  lengthMessage: `عنوان باید بین ۱ تا ${faNum(maxTitleLength)} نویسه باشد.`,
-};
-const counterpartyField: TextField = {
-  field: "counterparty",
-  label: "نام طرف حساب",
-  limits: counterpartyLimits,
-  lengthMessage: `نام طرف حساب حداکثر ${faNum(maxCounterpartyLength)} نویسه است.`,
-};
-const descriptionField: TextField = {
-  field: "description",
-  label: "توضیحات",
-  limits: descriptionLimits,
-  lengthMessage: `توضیحات حداکثر ${faNum(maxDescriptionLength)} نویسه است.`,
-};
-export const noteField: TextField = {
-  field: "note",
-  label: "یادداشت",
-  limits: noteLimits,
-  lengthMessage: `یادداشت حداکثر ${faNum(maxNoteLength)} نویسه است.`,
-};
+const titleField: TextField = { field: "title", ...titleRule };
+const counterpartyField: TextField = { field: "counterparty", ...counterpartyRule };
+const descriptionField: TextField = { field: "description", ...descriptionRule };
+export const noteField: TextField = { field: "note", ...noteRule };
 
 /** Cleaned descriptive fields; empty optional texts become "" or null as stored. */
 export function cleanRecordFields(input: RecordFields): RecordFields {

@@ -1,4 +1,5 @@
 import type { Installment, RecordSummary } from "@nivaro/core/models";
+import { checkText } from "@nivaro/core/text_rules";
 import ExcelJS from "exceljs";
 import { describe, expect, it } from "vitest";
 import type { ExportData } from "./sheets.ts";
@@ -92,5 +93,27 @@ describe("the export workbook", () => {
 
     const short = await read(exportOf([record(long)]));
     expect(short.getWorksheet("رکوردها")!.getColumn(at("عنوان")).width).toBe(long.length + 2);
+  });
+
+  it("reads back every character the text rules let in, exactly as kept", async () => {
+    // The whole first plane and both ends of every other one, where the noncharacters sit.
+    const codePoints = [...Array(0x10000).keys()];
+    for (let plane = 1; plane <= 16; plane++) {
+      for (let k = 0; k < 256; k++) codePoints.push(plane * 0x10000 + k, plane * 0x10000 + 0xff00 + k);
+    }
+    const kept = codePoints
+      .map((cp) => String.fromCodePoint(cp))
+      .filter((c) => checkText(`a${c}b`, { min: 0, max: 3 }).ok);
+    // Stored as the rules clean it, which turns a carriage return into a line feed.
+    const chunks: string[] = [];
+    for (let k = 0; k < kept.length; k += 2000) {
+      const verdict = checkText("a" + kept.slice(k, k + 2000).join("") + "b", { min: 0, max: 5000 });
+      if (verdict.ok) chunks.push(verdict.text);
+    }
+    expect(chunks).toHaveLength(Math.ceil(kept.length / 2000));
+    const workbook = await read(exportOf(chunks.map((text, k) => record(`r${k}`, { id: `r${k}`, description: text }))));
+    const sheet = workbook.getWorksheet("رکوردها")!;
+    const column = (sheet.getRow(1).values as string[]).indexOf("توضیحات");
+    expect(chunks.map((_text, k) => sheet.getCell(k + 2, column).value)).toEqual(chunks);
   });
 });

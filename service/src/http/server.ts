@@ -8,12 +8,24 @@ import { encodeAnswer } from "./answer_encoding.ts";
 import { answerWorkers } from "./sent_answers.ts";
 import { lazySerializers, lazyValidators } from "./lazy_compilers.ts";
 import { serviceLogger } from "../process/logger.ts";
+import type { TrustedProxies } from "../process/trusted_proxies.ts";
 import { OneLinePerRequest } from "./request_log.ts";
 import { apiRoutes } from "../routes/index.ts";
 import { registerStaticApp } from "./static_app.ts";
 import { writeLimitHook } from "./write_limit.ts";
 
 export const bodyLimit = 64 * 1024;
+
+/**
+ * Fastify then takes the client as the rightmost X-Forwarded-For entry that no trusted proxy wrote. A hop
+ * count trusts the socket and the entries nearest it, so it is a function: Fastify ignores a bare number.
+ */
+function trustProxyOption(trusted: TrustedProxies): false | string[] | ((address: string, hop: number) => boolean) {
+  if (trusted === null) return false;
+  if (!("hops" in trusted)) return [...trusted.addresses];
+  const { hops } = trusted;
+  return (_address, hop) => hop < hops;
+}
 
 /**
  * The whole service as a Fastify instance, not yet listening. Route handlers return their data;
@@ -27,7 +39,7 @@ export async function buildServer(deps: ServiceDeps): Promise<FastifyInstance> {
     logController: new OneLinePerRequest(),
     bodyLimit,
     requestTimeout: settings.requestTimeoutMs,
-    trustProxy: settings.trustProxy,
+    trustProxy: trustProxyOption(settings.trustedProxies),
     // Refuse wrong types and unknown keys instead of quietly converting or dropping them.
     // validateSchema: the schemas are the service's own, and checking them against the meta-schema first
     // compiled that meta-schema on the first request, a tenth of the time from start to first answer.

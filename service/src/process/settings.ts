@@ -6,6 +6,7 @@ import type { Occasion } from "../holidays/occasions.ts";
 import { isLoopback } from "../http/loopback.ts";
 import { isPostgresUrl } from "../storage/database_url.ts";
 import { smsProviderSettings, type SmsProviderSettings } from "./sms_settings.ts";
+import { parseTrustedProxies, type TrustedProxies } from "./trusted_proxies.ts";
 
 export interface Settings {
   port: number;
@@ -30,14 +31,16 @@ export interface Settings {
   appDir: string;
   logLevel: string;
   requestTimeoutMs: number;
-  /** Take the client address from X-Forwarded-For; only behind a reverse proxy that sets it. */
-  trustProxy: boolean;
+  /** Whose X-Forwarded-For entries name the client; null takes the socket's address. */
+  trustedProxies: TrustedProxies;
   /** Code requests allowed per client address within one window; far above any real use. */
   otpRateLimit: { max: number; windowMs: number };
   /** An operator's holiday days over the shipped and predicted ones; empty without NIVARO_HOLIDAYS_FILE. */
   holidayOverrides: readonly Occasion[];
   /** Code tries allowed per client address within one window. */
   otpVerifyRateLimit: { max: number; windowMs: number };
+  /** Code SMS one number may get in a day; the attacker's chance per number grows with it. */
+  otpSmsPerDay: number;
   /** The secret codes are hashed under; null keeps a generated one in a file beside the database. */
   otpKey: string | null;
   /** A session not used for this long ends. */
@@ -105,6 +108,21 @@ export const databaseOf = (s: Pick<Settings, "databaseUrl" | "dbPath">): string 
 
 const otpKeyMinLength = 32;
 
+/**
+ * NIVARO_TRUST_PROXY=1 once believed every hop, so any client could name its own address. It is refused
+ * rather than given a narrower meaning that would quietly put every client behind a remote proxy under one
+ * address's limits.
+ */
+function trustedProxies(env: Env): TrustedProxies {
+  if (text(env, "NIVARO_TRUST_PROXY") !== null) {
+    throw new Error(
+      "NIVARO_TRUST_PROXY is no longer read: set NIVARO_TRUSTED_PROXIES to the proxies' addresses or CIDR ranges " +
+        "(e.g. 10.0.0.5,10.1.0.0/16) or to the number of proxies in front of the service (e.g. 1)",
+    );
+  }
+  return parseTrustedProxies("NIVARO_TRUSTED_PROXIES", text(env, "NIVARO_TRUSTED_PROXIES"));
+}
+
 /** Reads every setting once; a malformed value stops start-up with a clear message. */
 export function loadSettings(env: Env = process.env, cwd: string = process.cwd()): Settings {
   const host = text(env, "HOST") ?? "127.0.0.1";
@@ -149,13 +167,14 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     appDir: path.resolve(cwd, text(env, "NIVARO_APP_DIR") ?? "app/dist"),
     logLevel: text(env, "LOG_LEVEL") ?? "info",
     requestTimeoutMs: integer(env, "NIVARO_REQUEST_TIMEOUT_MS", 30_000, 1_000, 600_000),
-    trustProxy: env.NIVARO_TRUST_PROXY === "1",
+    trustedProxies: trustedProxies(env),
     otpRateLimit: { max: integer(env, "NIVARO_OTP_RATE_LIMIT", 60, 1, 1_000_000), windowMs: 10 * 60_000 },
     holidayOverrides: holidayFile(env, "NIVARO_HOLIDAYS_FILE", cwd),
     otpVerifyRateLimit: {
       max: integer(env, "NIVARO_VERIFY_RATE_LIMIT", 60, 1, 1_000_000),
       windowMs: 10 * 60_000,
     },
+    otpSmsPerDay: integer(env, "NIVARO_OTP_SMS_PER_DAY", 5, 1, 1_000),
     otpKey,
     sessionIdleMs: integer(env, "NIVARO_SESSION_IDLE_DAYS", 90, 1, 3650) * 24 * 60 * 60_000,
     processes,

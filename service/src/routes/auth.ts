@@ -10,7 +10,14 @@ import { invalidField, ServiceError } from "../domain/errors.ts";
 import { newId, newToken, sha256 } from "../storage/ids.ts";
 import { loadOtpKey } from "../process/otp_key.ts";
 import { registerUser } from "../actions/accounts.ts";
-import { claimTry, limitAddress, lockedUntil, phoneLocked, releaseTry } from "../actions/sign_in_limits.ts";
+import {
+  claimTry,
+  codeLength,
+  countCodeSms,
+  limitAddress,
+  releaseTry,
+  uncountCodeSms,
+} from "../actions/sign_in_limits.ts";
 import {
   claimAttempt,
   deleteCode,
@@ -19,30 +26,35 @@ import {
   storeCode,
   storeSignupToken,
   takeSignupToken,
+  type StoredCode,
 } from "../storage/otp.ts";
 import { deleteEndedCounters } from "../storage/rate_counters.ts";
 import { createSession, deleteIdleSessions, deleteSessionByTokenHash } from "../storage/sessions.ts";
 import { findUserByPhone } from "../storage/users.ts";
 import { noQuery } from "./schemas.ts";
 
-const codeLength = 5;
 const codeLifetimeMs = 2 * 60_000;
 const resendAfterMs = 60_000;
-const maxAttempts = 5;
+const maxAttempts = 3;
 const signupLifetimeMs = 10 * 60_000;
+// An expired code stays this long, so the device that asked for it is told it expired.
+const expiredKeptMs = 10 * 60_000;
 
-const phoneBody = {
+const challenge = { type: "string", minLength: 1, maxLength: 64 } as const;
+
+// `challenge`, on a request, is the one the same device holds: its code is replaced, not added to.
+const requestBody = {
   type: "object",
   required: ["phone"],
   additionalProperties: false,
-  properties: { phone: { type: "string", maxLength: 32 } },
+  properties: { phone: { type: "string", maxLength: 32 }, challenge },
 } as const;
 
 const verifyBody = {
   type: "object",
-  required: ["phone", "code"],
+  required: ["phone", "code", "challenge"],
   additionalProperties: false,
-  properties: { phone: { type: "string", maxLength: 32 }, code: { type: "string", maxLength: 16 } },
+  properties: { phone: { type: "string", maxLength: 32 }, code: { type: "string", maxLength: 16 }, challenge },
 } as const;
 
 const registerBody = {
@@ -95,7 +107,7 @@ export function authRoutes(app: FastifyInstance): void {
 
   // What has run out is deleted here rather than on a timer: sign-ins happen in every process, often enough.
   async function sweep(now: Date): Promise<void> {
-    await deleteExpiredCodes(db, now.toISOString());
+    await deleteExpiredCodes(db, new Date(now.getTime() - expiredKeptMs).toISOString());
     await deleteEndedCounters(db, now);
     await deleteIdleSessions(db, new Date(now.getTime() - settings.sessionIdleMs).toISOString());
   }
@@ -112,42 +124,55 @@ export function authRoutes(app: FastifyInstance): void {
     return token;
   }
 
-  app.post<{ Body: FromSchema<typeof phoneBody> }>(
+  app.post<{ Body: FromSchema<typeof requestBody> }>(
     "/auth/otp/request",
-    { schema: { body: phoneBody, querystring: noQuery }, config: { public: true } },
+    { schema: { body: requestBody, querystring: noQuery }, config: { public: true } },
     async (request) => {
       const now = clock.now();
       await limitAddress(db, "otp-request", request.ip, settings.otpRateLimit, now);
       const phone = phoneOf(request.body.phone);
       await sweep(now);
-      const locked = await lockedUntil(db, phone, now);
-      if (locked) throw phoneLocked(locked, now);
-      const code = String(randomInt(0, 10 ** codeLength)).padStart(codeLength, "0");
-      const codeHash = codes.hash(phone, code);
-      const stored = await storeCode(db, {
-        phone,
-        codeHash,
-        sentAt: now.toISOString(),
-        expiresAt: new Date(now.getTime() + codeLifetimeMs).toISOString(),
-        resendAfter: new Date(now.getTime() - resendAfterMs).toISOString(),
-      });
-      if (!stored) {
-        const previous = await findCode(db, phone);
-        const left = previous ? Date.parse(previous.sentAt) + resendAfterMs - now.getTime() : resendAfterMs;
+      const previousHash = request.body.challenge === undefined ? null : sha256(request.body.challenge);
+      const previous = previousHash === null ? undefined : await findCode(db, previousHash, phone);
+      const left = previous ? Date.parse(previous.sentAt) + resendAfterMs - now.getTime() : 0;
+      if (left > 0) {
         throw new ServiceError(429, "too_soon", "برای دریافت کد جدید کمی صبر کنید.", {
-          retryAfter: Math.max(1, Math.ceil(left / 1000)),
+          retryAfter: Math.ceil(left / 1000),
         });
       }
+      await countCodeSms(db, phone, settings.otpSmsPerDay, now);
+      const length = await codeLength(db, phone, now);
+      const code = String(randomInt(0, 10 ** length)).padStart(length, "0");
+      const challenge = newToken();
+      const challengeHash = sha256(challenge);
+      await storeCode(db, {
+        challengeHash,
+        phone,
+        codeHash: codes.hash(phone, code),
+        length,
+        sentAt: now.toISOString(),
+        expiresAt: new Date(now.getTime() + codeLifetimeMs).toISOString(),
+      });
       try {
         await sms.sendCode(phone, code);
       } catch {
-        // The number may try again at once: the unsent code must not hold the resend window.
-        await deleteCode(db, phone, codeHash);
+        await deleteCode(db, challengeHash);
+        await uncountCodeSms(db, phone, now);
         throw new ServiceError(502, "sms_failed", "ارسال پیامک ممکن نشد؛ دوباره تلاش کنید.");
       }
-      return { length: codeLength, resendIn: resendAfterMs / 1000 } satisfies OtpChallenge;
+      // The device's earlier code goes once the new one is on its way.
+      if (previousHash !== null) await deleteCode(db, previousHash);
+      return { length, resendIn: resendAfterMs / 1000, challenge } satisfies OtpChallenge;
     },
   );
+
+  /** The one answer to a code that is not right, or not the caller's to try. */
+  const wrongCode = () => new ServiceError(400, "wrong_code", "کد تأیید درست نیست.");
+  const codeExpired = () => new ServiceError(400, "code_expired", "کد تأیید منقضی شده است؛ کد جدید بگیرید.");
+  const triesUsed = () => new ServiceError(400, "too_many_attempts", "تعداد تلاش‌ها بیش از حد شد؛ کد جدید بگیرید.");
+
+  /** Why a code found for the caller's challenge takes no more tries. */
+  const closedCode = (stored: StoredCode, now: string) => (stored.expiresAt <= now ? codeExpired() : triesUsed());
 
   app.post<{ Body: FromSchema<typeof verifyBody> }>(
     "/auth/otp/verify",
@@ -156,26 +181,21 @@ export function authRoutes(app: FastifyInstance): void {
       const at = clock.now();
       await limitAddress(db, "otp-verify", request.ip, settings.otpVerifyRateLimit, at);
       const phone = phoneOf(request.body.phone);
-      const locked = await lockedUntil(db, phone, at);
-      if (locked) throw phoneLocked(locked, at);
       const now = at.toISOString();
-      const codeHash = await claimAttempt(db, phone, maxAttempts, now);
-      if (!codeHash) {
-        const stored = await findCode(db, phone);
-        if (stored && stored.attempts >= maxAttempts && stored.expiresAt > now) {
-          throw new ServiceError(400, "too_many_attempts", "تعداد تلاش‌ها بیش از حد شد؛ کد جدید بگیرید.");
-        }
-        throw new ServiceError(400, "code_expired", "کد تأیید منقضی شده است؛ کد جدید بگیرید.");
+      const challengeHash = sha256(request.body.challenge);
+      // A caller without the challenge of a code of this number learns nothing of it, not even that it expired.
+      const stored = await findCode(db, challengeHash, phone);
+      if (!stored) throw wrongCode();
+      const live = await claimAttempt(db, challengeHash, maxAttempts, now);
+      if (!live) throw closedCode(stored, now);
+      if (!(await claimTry(db, phone, live.length, at))) {
+        // Too many wrong tries on this number for a short code to stand: the device asks for a longer one.
+        await deleteCode(db, challengeHash);
+        throw triesUsed();
       }
-      const claimed = await claimTry(db, phone, at);
-      if (!claimed.allowed || !codes.matches(codeHash, phone, request.body.code)) {
-        if (!claimed.lockedUntil) throw new ServiceError(400, "wrong_code", "کد تأیید درست نیست.");
-        // The number is locked now: its live code goes too, so nothing is left to guess at meanwhile.
-        await deleteCode(db, phone, codeHash);
-        throw phoneLocked(claimed.lockedUntil, at);
-      }
+      if (!codes.matches(live.codeHash, phone, request.body.code)) throw wrongCode();
       await releaseTry(db, phone, at);
-      await deleteCode(db, phone, codeHash);
+      await deleteCode(db, challengeHash);
 
       const user = await findUserByPhone(db, phone);
       if (user) return { registered: true, token: await openSession(user.id, request) } satisfies OtpVerification;

@@ -3,7 +3,7 @@ import type { FromSchema } from "json-schema-to-ts";
 import { normalizePhone } from "@nivaro/core/format";
 import { refusal } from "../http/envelope.ts";
 import { ServiceError } from "../domain/errors.ts";
-import { isLoopback } from "../http/loopback.ts";
+import { isLocalCaller } from "../http/loopback.ts";
 import { DevInbox } from "../sms/dev_inbox.ts";
 
 const query = {
@@ -21,8 +21,8 @@ export function devRoutes(app: FastifyInstance): void {
     "/dev/sms",
     { config: { public: true }, schema: { querystring: query } },
     (request) => {
-      // Answered as if switched off. Behind a trusted proxy the socket is the proxy's: the client must be local too.
-      if (!isLoopback(request.socket.remoteAddress) || !isLoopback(request.ip))
+      // Answered as if switched off to anyone else.
+      if (!isLocalCaller(request.socket.remoteAddress, request.headers))
         throw new ServiceError(404, "not_found", refusal(404).error.message);
       return { messages: sms.for(normalizePhone(request.query.phone) ?? request.query.phone) };
     },

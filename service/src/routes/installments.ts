@@ -10,6 +10,7 @@ import type { InstallmentChange } from "../domain/types.ts";
 import { sendCached } from "../http/sent_answers.ts";
 import { deletePayment } from "../storage/payments.ts";
 import { actorOf } from "./actor.ts";
+import { answerWritten, requestKeyOf } from "./request_key.ts";
 import { amount, idParams, isoDate, noQuery } from "./schemas.ts";
 
 const editBody = {
@@ -71,10 +72,11 @@ export function installmentRoutes(app: FastifyInstance): void {
         response: { 200: envelope(answerSchemas.created) },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const { amount, paidOn, note } = request.body;
-      const id = await addPayment(actorOf(request), request.params.id, { amount, paidOn, note: note ?? "" });
-      return { id } satisfies CreatedJson;
+      const payment = { amount, paidOn, note: note ?? "" };
+      const written = await addPayment(actorOf(request), request.params.id, payment, requestKeyOf(request));
+      return { id: answerWritten(reply, written) } satisfies CreatedJson;
     },
   );
 

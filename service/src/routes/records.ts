@@ -11,6 +11,7 @@ import { sendCached } from "../http/sent_answers.ts";
 import { listCategories } from "../storage/categories.ts";
 import { deleteRecord } from "../storage/records.ts";
 import { actorOf } from "./actor.ts";
+import { answerWritten, requestKeyOf } from "./request_key.ts";
 import { amount, idParams, installmentCount, isoDate, noQuery } from "./schemas.ts";
 
 // Lengths are checked on the trimmed text; the schema only bounds what is worth reading.
@@ -92,8 +93,9 @@ export function recordRoutes(app: FastifyInstance): void {
   app.post<{ Body: CreateBody }>(
     "/records",
     { schema: { querystring: noQuery, body: createBody, response: { 200: envelope(answerSchemas.created) } } },
-    async (request) => {
-      const id = await addRecord(actorOf(request), { ...recordFields(request.body), ...scheduleFields(request.body) });
+    async (request, reply) => {
+      const fields = { ...recordFields(request.body), ...scheduleFields(request.body) };
+      const id = answerWritten(reply, await addRecord(actorOf(request), fields, requestKeyOf(request)));
       return { id } satisfies CreatedJson;
     },
   );

@@ -7,6 +7,8 @@ import * as paidColumn from "./migrations/004_paid_column.ts";
 import * as openInstallments from "./migrations/005_open_installments.ts";
 import * as smsSends from "./migrations/006_sms_sends.ts";
 import * as showAmounts from "./migrations/007_show_amounts.ts";
+import * as idempotencyKeys from "./migrations/008_idempotency_keys.ts";
+import * as codeChallenges from "./migrations/009_code_challenges.ts";
 
 // Numbered, applied in name order, each in its own transaction; a new one is appended here.
 const migrations: Record<string, Migration> = {
@@ -17,6 +19,8 @@ const migrations: Record<string, Migration> = {
   "005_open_installments": openInstallments,
   "006_sms_sends": smsSends,
   "007_show_amounts": showAmounts,
+  "008_idempotency_keys": idempotencyKeys,
+  "009_code_challenges": codeChallenges,
 };
 
 /** True when every migration is applied and no other: the common start, which then skips the migrator's checks. */

@@ -2,62 +2,77 @@ import type { Db } from "./db.ts";
 
 export interface StoredCode {
   codeHash: string;
-  expiresAt: string;
+  length: number;
   attempts: number;
   sentAt: string;
+  expiresAt: string;
 }
 
-export async function findCode(db: Db, phone: string): Promise<StoredCode | undefined> {
-  const row = await db.selectFrom("otp_codes").selectAll().where("phone", "=", phone).executeTakeFirst();
-  return row && { codeHash: row.code_hash, expiresAt: row.expires_at, attempts: row.attempts, sentAt: row.sent_at };
+/** The code a challenge holds for that phone, live or lately expired. */
+export async function findCode(db: Db, challengeHash: string, phone: string): Promise<StoredCode | undefined> {
+  const row = await db
+    .selectFrom("otp_codes")
+    .selectAll()
+    .where("challenge_hash", "=", challengeHash)
+    .where("phone", "=", phone)
+    .executeTakeFirst();
+  return (
+    row && {
+      codeHash: row.code_hash,
+      length: row.length,
+      attempts: row.attempts,
+      sentAt: row.sent_at,
+      expiresAt: row.expires_at,
+    }
+  );
 }
 
-/**
- * Stores a new code unless one was sent after `resendAfter`; the check and the write are one
- * statement, so two requests at once cannot both send. Returns whether it was stored.
- */
 export async function storeCode(
   db: Db,
-  c: { phone: string; codeHash: string; expiresAt: string; sentAt: string; resendAfter: string },
-): Promise<boolean> {
-  const values = { code_hash: c.codeHash, expires_at: c.expiresAt, attempts: 0, sent_at: c.sentAt };
-  const result = await db
+  c: { challengeHash: string; phone: string; codeHash: string; length: number; sentAt: string; expiresAt: string },
+): Promise<void> {
+  await db
     .insertInto("otp_codes")
-    .values({ phone: c.phone, ...values })
-    .onConflict((oc) => oc.column("phone").doUpdateSet(values).where("otp_codes.sent_at", "<=", c.resendAfter))
-    .executeTakeFirst();
-  return (result.numInsertedOrUpdatedRows ?? 0n) > 0n;
+    .values({
+      challenge_hash: c.challengeHash,
+      phone: c.phone,
+      code_hash: c.codeHash,
+      length: c.length,
+      sent_at: c.sentAt,
+      expires_at: c.expiresAt,
+    })
+    .execute();
 }
 
 /**
- * Counts one try against a live code before it is compared, so parallel guesses cannot
- * exceed the limit. Returns the code's hash, or undefined when there is no live try left.
+ * Counts one try against a live code before it is compared, so parallel guesses cannot exceed the limit.
+ * Returns the code's hash and length, or undefined when there is no live try left.
  */
 export async function claimAttempt(
   db: Db,
-  phone: string,
+  challengeHash: string,
   maxAttempts: number,
   now: string,
-): Promise<string | undefined> {
+): Promise<{ codeHash: string; length: number } | undefined> {
   const row = await db
     .updateTable("otp_codes")
     .set((eb) => ({ attempts: eb("attempts", "+", 1) }))
-    .where("phone", "=", phone)
+    .where("challenge_hash", "=", challengeHash)
     .where("attempts", "<", maxAttempts)
     .where("expires_at", ">", now)
-    .returning("code_hash")
+    .returning(["code_hash", "length"])
     .executeTakeFirst();
-  return row?.code_hash;
+  return row && { codeHash: row.code_hash, length: row.length };
 }
 
-/** Codes past their lifetime; none of them can be used any more. */
-export async function deleteExpiredCodes(db: Db, now: string): Promise<void> {
-  await db.deleteFrom("otp_codes").where("expires_at", "<=", now).execute();
+/** Codes that expired before `before`; kept until then to tell their own device they expired. */
+export async function deleteExpiredCodes(db: Db, before: string): Promise<void> {
+  await db.deleteFrom("otp_codes").where("expires_at", "<=", before).execute();
 }
 
-/** Burns a code once used; a newer code sent meanwhile stays. */
-export async function deleteCode(db: Db, phone: string, codeHash: string): Promise<void> {
-  await db.deleteFrom("otp_codes").where("phone", "=", phone).where("code_hash", "=", codeHash).execute();
+/** Burns a code once used, replaced or out of tries. */
+export async function deleteCode(db: Db, challengeHash: string): Promise<void> {
+  await db.deleteFrom("otp_codes").where("challenge_hash", "=", challengeHash).execute();
 }
 
 export async function storeSignupToken(

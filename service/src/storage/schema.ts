@@ -18,12 +18,16 @@ export interface UsersTable {
 }
 
 export interface OtpCodesTable {
+  /** SHA-256 of the challenge the code request answered; only that device can try the code */
+  challenge_hash: string;
   phone: string;
   /** "salt:HMAC-SHA256(key, salt:phone:code)" under the server's code key, never the code itself */
   code_hash: string;
-  expires_at: string;
+  /** digits of the code */
+  length: number;
   attempts: Generated<number>;
   sent_at: string;
+  expires_at: string;
 }
 
 /** A fixed-window count per key: the window starts with its first hit and ends at `resets_at`. */
@@ -125,6 +129,17 @@ export interface SmsSendsTable {
   checked_at: string | null;
 }
 
+/** The first answer to a write a user sent with that Idempotency-Key. */
+export interface IdempotencyKeysTable {
+  user_id: string;
+  key: string;
+  /** SHA-256 of the request the key was first sent with: its route, ids and body */
+  request_hash: string;
+  /** The answer's data as JSON; "" only inside the transaction that claimed the key */
+  answer: string;
+  created_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   otp_codes: OtpCodesTable;
@@ -137,6 +152,7 @@ export interface Database {
   payments: PaymentsTable;
   notifications: NotificationsTable;
   sms_sends: SmsSendsTable;
+  idempotency_keys: IdempotencyKeysTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -85,6 +85,29 @@ describe("the installment sheet", () => {
     await waitFor(() => expect(sheet().getByLabelText<HTMLInputElement>("یادداشت").value).toBe(""));
   });
 
+  it("retries a payment whose answer was lost under the same key, and the next payment under another", async () => {
+    const service = await openSheet();
+    service.answer(
+      "POST /installments/i1/payments",
+      new Refusal(502, "bad_gateway", "اتصال برقرار نشد. دوباره تلاش کنید."),
+      null,
+    );
+    typeAmount("100000");
+    fireEvent.click(payButton());
+    expect(await screen.findByText("اتصال برقرار نشد. دوباره تلاش کنید.")).toBeTruthy();
+    fireEvent.click(payButton());
+    expect(await screen.findByText("پرداخت ثبت شد")).toBeTruthy();
+    await waitFor(() => expect(service.bodies("GET /installments/i1")).toHaveLength(2));
+    typeAmount("100000");
+    fireEvent.click(payButton());
+    await waitFor(() => expect(service.bodies("POST /installments/i1/payments")).toHaveLength(3));
+    const [first, retry, next] = service.requests
+      .filter((r) => r.path === "/installments/i1/payments")
+      .map((r) => r.headers["Idempotency-Key"]);
+    expect(retry).toBe(first);
+    expect(next).not.toBe(first);
+  });
+
   it("refuses an empty amount or one above what is left without sending, and sends no note of spaces", async () => {
     const service = await openSheet();
     service.on("POST /installments/i1/payments", () => null);

@@ -1,6 +1,7 @@
-import { useEffect, useEffectEvent, useReducer, type ButtonHTMLAttributes, type ReactNode } from "react";
+import { useEffect, useEffectEvent, useReducer, useState, type ButtonHTMLAttributes, type ReactNode } from "react";
 import { ArrowLeft, Pencil, Trash2 } from "lucide-react";
 import {
+  ActionKey,
   addPayment,
   ApiError,
   deletePayment,
@@ -82,6 +83,8 @@ function InstallmentDetailView({ installmentId, sheet }: { installmentId: string
   const open = useMounted();
   const app = AppState.instance;
   const nav = useNavigator();
+  // A retry of a payment whose answer was lost must not pay it twice.
+  const [payAction] = useState(() => new ActionKey());
 
   async function load(): Promise<void> {
     try {
@@ -124,10 +127,10 @@ function InstallmentDetailView({ installmentId, sheet }: { installmentId: string
   const payable = isPayable(detail);
 
   function pay(detail: InstallmentDetail): void {
-    const refusal = payError(state.payAmount, detail.remaining);
+    const refusal = payError(state.payAmount, detail.remaining, state.note);
     if (refusal !== null) return dispatch({ type: "refused", message: refusal });
     const payment = { amount: state.payAmount!, paidOn: state.paidOn, note: state.note };
-    void run(() => addPayment(app.api, installmentId, payment), words.payDone, "clearNote");
+    void run(() => addPayment(app.api, installmentId, payment, payAction), words.payDone, "clearNote");
   }
 
   function saveEdit(): void {

@@ -32,15 +32,17 @@ const loaded = (): SheetState => sheetReducer(initialSheetState("2024-03-25"), {
 const apply = (state: SheetState, ...events: SheetEvent[]) => events.reduce(sheetReducer, state);
 
 describe("the pay box's checks and label", () => {
-  it.each<[number | null, number, string | null]>([
-    [null, 600_000, "مبلغ پرداخت را وارد کنید."],
-    [0, 600_000, "مبلغ پرداخت را وارد کنید."],
-    [700_000, 600_000, "حداکثر مبلغ قابل ثبت ۶۰۰٬۰۰۰ تومان است."],
-    [600_001, 600_000, "حداکثر مبلغ قابل ثبت ۶۰۰٬۰۰۰ تومان است."],
-    [600_000, 600_000, null],
-    [1, 600_000, null],
-  ])("pays %s on %s remaining: %s", (amount, remaining, error) => {
-    expect(payError(amount, remaining)).toBe(error);
+  it.each<[number | null, number, string, string | null]>([
+    [null, 600_000, "", "مبلغ پرداخت را وارد کنید."],
+    [0, 600_000, "", "مبلغ پرداخت را وارد کنید."],
+    [700_000, 600_000, "", "حداکثر مبلغ قابل ثبت ۶۰۰٬۰۰۰ تومان است."],
+    [600_001, 600_000, "", "حداکثر مبلغ قابل ثبت ۶۰۰٬۰۰۰ تومان است."],
+    [600_000, 600_000, " کارت ", null],
+    [1, 600_000, "", null],
+    [1, 600_000, "کارت\uFFFE", "یادداشت نویسه‌ای خراب دارد؛ آن را دوباره بنویسید."],
+    [1, 600_000, "ب".repeat(201), "یادداشت حداکثر ۲۰۰ نویسه است."],
+  ])("pays %s on %s remaining with the note %j: %s", (amount, remaining, note, error) => {
+    expect(payError(amount, remaining, note)).toBe(error);
   });
 
   it.each<[number | null, string, string]>([

@@ -2,6 +2,8 @@
 // each tap and each step of an action changes its state. The sheet only draws this state and runs the calls.
 import { formatToman } from "@nivaro/core/format";
 import type { InstallmentDetail, RecordType } from "@nivaro/core/models";
+import { noteRule } from "@nivaro/core/record_rules";
+import { textRefusal } from "@nivaro/core/text_rules";
 
 export interface SheetWords {
   /** the paid statistic and the paid total */
@@ -58,11 +60,11 @@ export function payButtonLabel(type: RecordType, payAmount: number | null, remai
   return payAmount !== null && payAmount < remaining ? partialPayLabel : sheetWords[type].fullPay;
 }
 
-/** Why the pay box may not send, or null when it may. */
-export function payError(payAmount: number | null, remaining: number): string | null {
+/** Why the pay box may not send, or null when it may; the note by the rules the service keeps it by. */
+export function payError(payAmount: number | null, remaining: number, note: string): string | null {
   if (payAmount === null || payAmount === 0) return "مبلغ پرداخت را وارد کنید.";
   if (payAmount > remaining) return "حداکثر مبلغ قابل ثبت " + formatToman(remaining) + " است.";
-  return null;
+  return textRefusal(note, noteRule);
 }
 
 /** Why the edit box may not save, or null when it may; the paid floor is the service's to check. */
