@@ -35,8 +35,8 @@ export function newPhone(): string {
 }
 
 /**
- * Core's own client of the service, speaking for the device of `request` (its context's cookies and user agent)
- * with the user's token when given. A refusal rejects with core's ApiError, failing the journey with its text.
+ * Core's own client of the service, speaking for the device of `request` (its context's user agent) with the
+ * user's token when given. A refusal rejects with core's ApiError, failing the journey with its text.
  */
 export function serviceApi(request: APIRequestContext, token?: string): Api {
   const api = new Api({ baseUrl: serviceOrigin, fetch: (url, init) => fetchThrough(request, url, init) });
@@ -71,9 +71,7 @@ async function inbox(request: APIRequestContext, phone: string): Promise<string[
 }
 
 interface InboxMessage {
-  phone: string;
   text: string;
-  sentAt: string;
 }
 
 /** Number of messages sent to `phone` so far; pass it to `readCode` to wait for the next one. */
