@@ -2,6 +2,7 @@ import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page } from "@playwright/test";
 import { formatJalali } from "@nivaro/core/jalali";
 import { expectShell, newPhone, requestCodeThroughUi, serviceOrigin, signInByApi, test, typeCode } from "./helpers.ts";
+import { addRecord } from "./service_records.ts";
 
 test.use({ baseURL: serviceOrigin });
 
@@ -42,12 +43,8 @@ for (const dark of [false, true]) {
     for (const record of [
       { type: "credit", title: "قرض به علی", counterparty: "علی", installmentCount: 3, firstDueDate: "2025-12-01" },
       { type: "debt", title: "اجاره اسفند", counterparty: "", installmentCount: 1, firstDueDate: yearEnd },
-    ]) {
-      const created = await request.post(`${serviceOrigin}/api/v1/records`, {
-        headers: { authorization: `Bearer ${other}` },
-        data: { ...record, categoryId: null, totalAmount: 3_000_000, period: "monthly", description: null },
-      });
-      expect(created.ok()).toBe(true);
+    ] as const) {
+      await addRecord(request, other, { ...record, totalAmount: 3_000_000 });
     }
 
     await page.addInitScript((value) => localStorage.setItem("theme_dark", value), String(dark));

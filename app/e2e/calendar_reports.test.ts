@@ -1,9 +1,10 @@
 import { expect, type Locator, type Page } from "@playwright/test";
 import ExcelJS from "exceljs";
+import { fetchHolidays } from "@nivaro/core/api";
 import { exportFileName } from "@nivaro/core/export_file";
 import { addDays, formatJalali, isoToJalali, monthRange, timestampToISO } from "@nivaro/core/jalali";
 import { calendarUser } from "./calrep_fixtures.ts";
-import { call, newPhone, serviceNow, serviceOrigin, signInByApi, signInThroughUi, test } from "./helpers.ts";
+import { newPhone, serviceApi, serviceNow, serviceOrigin, signInByApi, signInThroughUi, test } from "./helpers.ts";
 
 test.use({ baseURL: serviceOrigin });
 
@@ -55,11 +56,7 @@ test.describe("the calendar tab", () => {
     await panel.getByRole("button", { name: "ماه بعد" }).click();
 
     // The first official holiday from this month on, as the service names them; stepped to its month.
-    const { days, names } = await call<{ days: string[]; names?: Record<string, string> }>(
-      page.request,
-      "GET",
-      `/holidays?from=${addDays(today, -365)}&to=${addDays(today, 730)}`,
-    );
+    const { days, names } = await fetchHolidays(serviceApi(page.request), addDays(today, -365), addDays(today, 730));
     const holiday = days.find((d) => d >= monthRange(isoToJalali(today).year, isoToJalali(today).month).start)!;
     expect(holiday, "an official holiday within two years").toBeDefined();
     const [from, to] = [isoToJalali(today), isoToJalali(holiday)];
@@ -71,8 +68,8 @@ test.describe("the calendar tab", () => {
     await pills.getByRole("button", { name: weekdayDate(holiday) }).click();
     await expect(panel.getByRole("heading", { name: weekdayDate(holiday) })).toBeVisible();
     await expect(panel.locator("[data-day-pill]")).toHaveText("تعطیل رسمی");
-    expect(names?.[holiday], "the holidays answer names the day").toBeTruthy();
-    await expect(panel.locator("[data-holiday-name]")).toHaveText(names![holiday]!);
+    expect(names.get(holiday), "the holidays answer names the day").toBeTruthy();
+    await expect(panel.locator("[data-holiday-name]")).toHaveText(names.get(holiday)!);
   });
 });
 

@@ -1,51 +1,7 @@
 // Data for the calendar and reports journeys, made through the service's API for a fresh user on the run's
 // pinned clock (13 Aban 1404, 2025-11-04).
 import type { APIRequestContext } from "@playwright/test";
-import { call } from "./helpers.ts";
-
-interface _NewRecord {
-  type: "debt" | "credit";
-  title: string;
-  counterparty?: string;
-  totalAmount: number;
-  installmentCount: number;
-  firstDueDate: string;
-}
-
-interface _Installment {
-  id: string;
-  amount: number;
-  dueDate: string;
-}
-
-/** Creates a monthly record and yields its installments, oldest first. */
-export async function addRecord(request: APIRequestContext, token: string, r: _NewRecord): Promise<_Installment[]> {
-  const { id } = await call<{ id: string }>(
-    request,
-    "POST",
-    "/records",
-    { counterparty: "", categoryId: null, description: null, period: "monthly", ...r },
-    token,
-  );
-  const record = await call<{ installments: _Installment[] }>(request, "GET", `/records/${id}`, undefined, token);
-  return record.installments;
-}
-
-/** Pays an installment in full on `paidOn`. */
-export async function payInFull(
-  request: APIRequestContext,
-  token: string,
-  installment: _Installment,
-  paidOn: string,
-): Promise<void> {
-  await call(
-    request,
-    "POST",
-    `/installments/${installment.id}/payments`,
-    { amount: installment.amount, paidOn },
-    token,
-  );
-}
+import { addRecord, payInFull } from "./service_records.ts";
 
 /**
  * A user with, in Mehr, an overdue debt; in Aban, on the 6th, an overdue debt and a credit paid in full, and
@@ -68,7 +24,7 @@ export async function calendarUser(request: APIRequestContext, token: string): P
     installmentCount: 3,
     firstDueDate: "2025-10-28",
   });
-  const [lent] = await addRecord(request, token, {
+  const lent = await addRecord(request, token, {
     type: "credit",
     title: "قرض به مریم",
     counterparty: "مریم",
@@ -76,7 +32,7 @@ export async function calendarUser(request: APIRequestContext, token: string): P
     installmentCount: 1,
     firstDueDate: "2025-10-28",
   });
-  await payInFull(request, token, lent!, "2025-11-01");
+  await payInFull(request, token, lent.installments[0]!, "2025-11-01");
   await addRecord(request, token, {
     type: "credit",
     title: "اجاره مغازه",

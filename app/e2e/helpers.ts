@@ -2,13 +2,14 @@
 // screens or straight over the API, and a look into the app's token vault.
 
 import { expect, test as base, type APIRequestContext, type Page } from "@playwright/test";
+import { Api, register, requestOtp, revokeSession, verifyOtp } from "@nivaro/core/api";
+import { fieldsOf, readList, readString } from "@nivaro/core/models";
 import { sessionTokenKey } from "@nivaro/core/stored_names";
 import { vaultDatabase, vaultStores } from "../src/platform/vault_names.ts";
 
 /** Where the journeys' own service listens (started by playwright.config.ts); NIVARO_E2E_PORT moves it. */
 export const servicePort = Number(process.env.NIVARO_E2E_PORT ?? 8099);
 export const serviceOrigin = `http://127.0.0.1:${servicePort}`;
-const apiBase = `${serviceOrigin}/api/v1`;
 
 /** The moment the service's clock starts from for the whole run (NIVARO_NOW); 11:00 in Tehran. */
 export const serviceNow = "2025-11-04T07:30:00.000Z";
@@ -33,17 +34,44 @@ export function newPhone(): string {
   return "09" + digits;
 }
 
-interface _InboxMessage {
-  phone: string;
-  text: string;
-  sentAt: string;
+/**
+ * Core's own client of the service, speaking for the device of `request` (its context's user agent) with the
+ * user's token when given. A refusal rejects with core's ApiError, failing the journey with its text.
+ */
+export function serviceApi(request: APIRequestContext, token?: string): Api {
+  const api = new Api({ baseUrl: serviceOrigin, fetch: (url, init) => fetchThrough(request, url, init) });
+  api.token = token ?? null;
+  return api;
 }
 
-async function inbox(request: APIRequestContext, phone: string): Promise<_InboxMessage[]> {
-  const answer = await request.get(`${apiBase}/dev/sms`, { params: { phone } });
-  expect(answer.ok(), "the dev inbox answers (NIVARO_DEV_INBOX=1)").toBe(true);
-  const body = (await answer.json()) as { data: { messages: _InboxMessage[] } };
-  return body.data.messages;
+/** The fetch core's client expects, made by Playwright's request context (whose own timeout applies). */
+async function fetchThrough(request: APIRequestContext, url: string, init: RequestInit): Promise<Response> {
+  // The app's user agent would hide the device a journey signs in as (the profile's device list reads it).
+  const { "User-Agent": appAgent, ...headers } = init.headers as Record<string, string>;
+  const answer = await request.fetch(url, {
+    method: init.method ?? "GET",
+    headers,
+    ...(typeof init.body === "string" ? { data: init.body } : {}),
+  });
+  const body = await answer.body();
+  return new Response(body.length === 0 ? null : new Uint8Array(body), {
+    status: answer.status(),
+    headers: answer.headers(),
+  });
+}
+
+/** The texts of the SMS sent to `phone`, newest first. */
+async function inbox(request: APIRequestContext, phone: string): Promise<string[]> {
+  const data = await serviceApi(request)
+    .get(`/dev/sms?${new URLSearchParams({ phone })}`, "object")
+    .catch((e: unknown) => {
+      throw new Error("the dev inbox answers only with NIVARO_DEV_INBOX=1", { cause: e });
+    });
+  return readList(data.messages, (message) => readString(fieldsOf<InboxMessage>(message, "message").text, "text"));
+}
+
+interface InboxMessage {
+  text: string;
 }
 
 /** Number of messages sent to `phone` so far; pass it to `readCode` to wait for the next one. */
@@ -53,7 +81,7 @@ export async function inboxCount(request: APIRequestContext, phone: string): Pro
 
 /** The code of the newest SMS to `phone`, waiting until more than `seen` messages have arrived. */
 export async function readCode(request: APIRequestContext, phone: string, seen = 0): Promise<string> {
-  let newest: _InboxMessage | undefined;
+  let newest: string | undefined;
   await expect
     .poll(
       async () => {
@@ -65,27 +93,9 @@ export async function readCode(request: APIRequestContext, phone: string, seen =
     )
     .toBe(true);
   // The message ends with the WebOTP line "@host #code".
-  const code = /#(\d+)\s*$/.exec(newest!.text)?.[1];
-  expect(code, `a code in: ${newest!.text}`).toBeDefined();
+  const code = /#(\d+)\s*$/.exec(newest!)?.[1];
+  expect(code, `a code in: ${newest!}`).toBeDefined();
   return code!;
-}
-
-/** A call of the service's API, with the user's token when given; fails the test on a refusal. */
-export async function call<T>(
-  request: APIRequestContext,
-  method: "GET" | "POST" | "PATCH" | "DELETE",
-  path: string,
-  body?: object,
-  token?: string,
-): Promise<T> {
-  const answer = await request.fetch(apiBase + path, {
-    method,
-    headers: token ? { authorization: `Bearer ${token}` } : {},
-    ...(body === undefined ? {} : { data: body }),
-  });
-  const envelope = (await answer.json()) as { ok: boolean; data: T; error?: { message: string } };
-  expect(envelope.ok, `${method} ${path}: ${envelope.error?.message ?? ""}`).toBe(true);
-  return envelope.data;
 }
 
 /** Signs in over the API (registering the number first when it is new); yields the session token. */
@@ -94,28 +104,17 @@ export async function signInByApi(
   phone: string,
   { firstName = "سارا", lastName = "محمدی" }: { firstName?: string; lastName?: string } = {},
 ): Promise<string> {
+  const api = serviceApi(request);
   const seen = await inboxCount(request, phone);
-  const { challenge } = await call<{ challenge: string }>(request, "POST", "/auth/otp/request", { phone });
-  const code = await readCode(request, phone, seen);
-  const verified = await call<{ registered: boolean; token?: string; signupToken?: string }>(
-    request,
-    "POST",
-    "/auth/otp/verify",
-    { phone, code, challenge },
-  );
-  if (verified.registered) return verified.token!;
-  const registered = await call<{ token: string }>(request, "POST", "/auth/register", {
-    phone,
-    signupToken: verified.signupToken,
-    firstName,
-    lastName,
-  });
-  return registered.token;
+  const { challenge } = await requestOtp(api, phone);
+  const verified = await verifyOtp(api, phone, await readCode(request, phone, seen), challenge);
+  if (verified.registered) return verified.token;
+  return register(api, { phone, signupToken: verified.signupToken, firstName, lastName });
 }
 
 /** Signs every other device of the token's user out, as the profile's device list does. */
 export async function revokeOtherSessions(request: APIRequestContext, token: string): Promise<void> {
-  await call(request, "DELETE", "/me/sessions", {}, token);
+  await revokeSession(serviceApi(request, token), null);
 }
 
 // ---- the sign-in screen ----

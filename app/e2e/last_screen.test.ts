@@ -1,7 +1,7 @@
 // A start of the signed-in app shows the dashboard as the last run left it before its own code has run, laid
 // out exactly as the app lays it out, and the app's first screen replaces it.
 import { expect, type Locator, type Page } from "@playwright/test";
-import { addRecord } from "./calrep_fixtures.ts";
+import { addRecord } from "./service_records.ts";
 import {
   expectShell,
   newPhone,

@@ -3,7 +3,8 @@
 
 import { expect, type Locator, type Page } from "@playwright/test";
 import { serviceOrigin, test } from "./helpers.ts";
-import { createRecord, freshUser, openNewRecord, toast } from "./record_fixtures.ts";
+import { freshUser, openNewRecord, toast } from "./record_fixtures.ts";
+import { addRecord } from "./service_records.ts";
 
 test.use({ baseURL: serviceOrigin });
 
@@ -86,7 +87,7 @@ test("a schedule's rows sit on whole pixels with separators unlike ۰, Latin in 
 
 test("a 13-digit amount in the forecast table keeps 11 px at least and shows whole", async ({ page, request }) => {
   const token = await freshUser(page, request);
-  await createRecord(request, token, {
+  await addRecord(request, token, {
     type: "credit",
     title: "فروش زمین",
     totalAmount: 1_000_000_000_000,

@@ -1,7 +1,7 @@
 // The installed app without a network: it opens on the last data with the offline banner, refuses a change
 // with a message, and after sign-out and another user's sign-in shows nothing of the first user.
 import { expect, type Page } from "@playwright/test";
-import { addRecord, payInFull } from "./calrep_fixtures.ts";
+import { addRecord, payInFull } from "./service_records.ts";
 import { expectShell, newPhone, requestCodeThroughUi, serviceOrigin, signInByApi, test, typeCode } from "./helpers.ts";
 
 // The built app with its service worker, as the service serves it.
@@ -99,7 +99,7 @@ test("back online, every tab shows the service's data again; offline, the banner
 }) => {
   const phone = newPhone();
   const token = await signInByApi(request, phone, firstName);
-  const [due] = await addRecord(request, token, {
+  const { installments } = await addRecord(request, token, {
     type: "debt",
     title: firstTitle,
     totalAmount: 3_000_000,
@@ -122,7 +122,7 @@ test("back online, every tab shows the service's data again; offline, the banner
   await expect(reports.getByText("اتصال اینترنت برقرار نیست.")).toBeVisible();
 
   // A payment made elsewhere meanwhile shows once the network is back, without a pull-to-refresh.
-  await payInFull(request, token, due!, "2025-11-04");
+  await payInFull(request, token, installments[0]!, "2025-11-04");
   await context.setOffline(false);
   await expect(banner).toBeHidden();
   await expect(reports.getByText("اتصال اینترنت برقرار نیست.")).toBeHidden();

@@ -1,24 +1,11 @@
-import { expect, request as playwrightRequest, type APIRequestContext, type Page } from "@playwright/test";
-import { newPhone, serviceOrigin, signInByApi, signInThroughUi, test } from "./helpers.ts";
+import { expect, request as playwrightRequest, type Page } from "@playwright/test";
+import { fetchMe, patchMeReminderOffsets } from "@nivaro/core/api";
+import { newPhone, serviceApi, serviceOrigin, signInByApi, signInThroughUi, test } from "./helpers.ts";
+import { addRecord } from "./service_records.ts";
 
 test.use({ baseURL: serviceOrigin });
 
 const firefoxOnWindows = "Mozilla/5.0 (Windows NT 10.0; Win64; x64; rv:128.0) Gecko/20100101 Firefox/128.0";
-
-/** A call of the service made by "another device" of the same user, with that device's own token. */
-async function asOtherDevice(
-  request: APIRequestContext,
-  token: string,
-  method: "GET" | "PATCH" | "POST",
-  path: string,
-  data?: object,
-) {
-  return request.fetch(`${serviceOrigin}/api/v1${path}`, {
-    method,
-    headers: { authorization: `Bearer ${token}` },
-    ...(data === undefined ? {} : { data }),
-  });
-}
 
 async function openProfile(page: Page): Promise<void> {
   await page.getByRole("tab", { name: "پروفایل" }).click();
@@ -43,10 +30,9 @@ test.describe("the profile tab", () => {
     request,
   }) => {
     const phone = newPhone();
-    const other = await signInByApi(request, phone);
-    const setOffsets = async (reminderOffsets: number[]) => {
-      expect((await asOtherDevice(request, other, "PATCH", "/me", { reminderOffsets })).ok()).toBe(true);
-    };
+    // Changes made and read by "another device" of the same user, with that device's own token.
+    const otherDevice = serviceApi(request, await signInByApi(request, phone));
+    const setOffsets = (reminderOffsets: number[]) => patchMeReminderOffsets(otherDevice, reminderOffsets);
 
     await setOffsets([1]);
     await signInThroughUi(page, phone);
@@ -70,10 +56,8 @@ test.describe("the profile tab", () => {
     expect(await tapChip(page, "۱ روز قبل")).toEqual({ reminderOffsets: [2, 7, 1] });
 
     // What the service kept is what the screen showed.
-    const me = (await (await asOtherDevice(request, other, "GET", "/me")).json()) as {
-      data: { user: { reminderOffsets: number[] } };
-    };
-    expect(me.data.user.reminderOffsets).toEqual([2, 7, 1]);
+    const me = await fetchMe(otherDevice);
+    expect(me.user.reminderOffsets).toEqual([2, 7, 1]);
   });
 
   test("the SMS switch and the name sheet save, and the hero shows the new name", async ({ page }) => {
@@ -141,7 +125,7 @@ test.describe("the profile tab", () => {
       await expect(rows).toHaveCount(1);
       await expect(sheet.getByText("فقط با همین دستگاه وارد حسابت شده‌ای.")).toBeVisible();
 
-      expect((await asOtherDevice(laptop, laptopToken, "GET", "/me")).status()).toBe(401);
+      await expect(fetchMe(serviceApi(laptop, laptopToken))).rejects.toMatchObject({ status: 401 });
     } finally {
       await laptop.dispose();
     }
@@ -151,18 +135,14 @@ test.describe("the profile tab", () => {
 test("a notification opens its record and is read from then on", async ({ page, request }) => {
   const phone = newPhone();
   const other = await signInByApi(request, phone);
-  const created = await asOtherDevice(request, other, "POST", "/records", {
+  await addRecord(request, other, {
     type: "debt",
     title: "خرید یخچال",
     counterparty: "فروشگاه",
-    categoryId: null,
     totalAmount: 12_000_000,
     installmentCount: 6,
-    period: "monthly",
     firstDueDate: "2025-12-01",
-    description: null,
   });
-  expect(created.ok()).toBe(true);
 
   await signInThroughUi(page, phone);
   const bell = page.getByRole("button", { name: "اعلان‌ها" });

@@ -1,39 +1,10 @@
 // Steps of the record journeys: a signed-in user whose page clock agrees with the service's day, the ways a
 // user reaches a record (the wizard through the add sheet, or the notification the service writes for each
-// new or settled record), records made or read over the service's API, and the places the journeys look at.
+// new or settled record), and the places the journeys look at.
 
 import { expect, type APIRequestContext, type Page } from "@playwright/test";
-import { call, newPhone, signInByApi, signInThroughUi } from "./helpers.ts";
-
-export interface NewRecord {
-  type: "debt" | "credit";
-  title: string;
-  counterparty?: string;
-  totalAmount: number;
-  installmentCount: number;
-  period?: "weekly" | "monthly" | "bimonthly" | "quarterly" | "yearly";
-  firstDueDate: string;
-  description?: string;
-}
-
-export interface ApiInstallment {
-  id: string;
-  number: number;
-  amount: number;
-  remaining: number;
-}
-
-/** Creates the record and yields its id with its installments in schedule order. */
-export async function createRecord(
-  request: APIRequestContext,
-  token: string,
-  record: NewRecord,
-): Promise<{ id: string; installments: ApiInstallment[] }> {
-  const body = { counterparty: "", categoryId: null, period: "monthly", description: null, ...record };
-  const { id } = await call<{ id: string }>(request, "POST", "/records", body, token);
-  const detail = await call<{ installments: ApiInstallment[] }>(request, "GET", `/records/${id}`, undefined, token);
-  return { id, installments: detail.installments };
-}
+import { newPhone, signInByApi, signInThroughUi } from "./helpers.ts";
+import { addRecord, type NewRecord } from "./service_records.ts";
 
 /**
  * A fresh user, signed in on the page, with the token of a second session for setting up and reading data
@@ -72,19 +43,6 @@ export async function saveRecord(page: Page, label: string): Promise<string> {
   return body.data.id;
 }
 
-export interface StoredRecord {
-  type: string;
-  title: string;
-  totalAmount: number;
-  installmentCount: number;
-  installments: { amount: number; dueDate: string }[];
-}
-
-/** The record as the service keeps it. */
-export function storedRecord(request: APIRequestContext, token: string, id: string): Promise<StoredRecord> {
-  return call<StoredRecord>(request, "GET", `/records/${id}`, undefined, token);
-}
-
 /** Opens the notifications from the top bar and follows the one titled `title` to its record. */
 export async function openFromNotification(page: Page, title: string): Promise<void> {
   await page.getByRole("button", { name: "اعلان‌ها" }).click();
@@ -98,7 +56,7 @@ export async function openFromNotification(page: Page, title: string): Promise<v
 /** A fresh user with one new record, on that record's page; yields the user's token. */
 export async function openNewRecord(page: Page, request: APIRequestContext, record: NewRecord): Promise<string> {
   const token = await freshUser(page, request);
-  await createRecord(request, token, record);
+  await addRecord(request, token, record);
   await openFromNotification(page, record.type === "debt" ? "بدهی جدید ثبت شد" : "طلب جدید ثبت شد");
   return token;
 }

@@ -1,5 +1,6 @@
 import { expect, type Page } from "@playwright/test";
-import { call, serviceOrigin, test } from "./helpers.ts";
+import { fetchRecords } from "@nivaro/core/api";
+import { serviceApi, serviceOrigin, test } from "./helpers.ts";
 import {
   changesSent,
   freshUser,
@@ -7,10 +8,10 @@ import {
   saveRecord,
   scheduleRow,
   sheetOf,
-  storedRecord,
   tapStep,
   toast,
 } from "./record_fixtures.ts";
+import { storedRecord } from "./service_records.ts";
 
 test.use({ baseURL: serviceOrigin });
 // One user's whole way through a record, with a service call behind every step.
@@ -119,5 +120,5 @@ test("a debt from the wizard to its deletion: schedule edited before paying, pai
   // The wizard gave its place to the record, so the way back leads to the shell it was opened from.
   await expect(page.locator("[data-record-screen]")).toHaveCount(0);
   await expect(page.getByRole("tablist")).toBeVisible();
-  expect(await call<unknown[]>(page.request, "GET", "/records", undefined, token)).toEqual([]);
+  expect(await fetchRecords(serviceApi(page.request, token))).toEqual([]);
 });

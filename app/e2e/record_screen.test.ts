@@ -1,8 +1,8 @@
 import { expect } from "@playwright/test";
-import { call, serviceOrigin, test } from "./helpers.ts";
+import { addPayment, fetchRecords } from "@nivaro/core/api";
+import { serviceApi, serviceOrigin, test } from "./helpers.ts";
 import {
   changesSent,
-  createRecord,
   freshUser,
   openFromNotification,
   openNewRecord,
@@ -10,6 +10,7 @@ import {
   sheetOf,
   toast,
 } from "./record_fixtures.ts";
+import { addRecord } from "./service_records.ts";
 
 test.use({ baseURL: serviceOrigin });
 
@@ -104,7 +105,7 @@ test.describe("the record screen and the installment sheet", () => {
     // Back where the record was opened from: the notifications, reloaded.
     await expect(page.locator("[data-record-screen]")).toHaveCount(0);
     await expect(page.getByRole("heading", { name: "اعلان‌ها" })).toBeVisible();
-    const records = await call<unknown[]>(request, "GET", "/records", undefined, token);
+    const records = await fetchRecords(serviceApi(request, token));
     expect(records).toEqual([]);
   });
 
@@ -151,7 +152,7 @@ test.describe("the record screen and the installment sheet", () => {
     request,
   }) => {
     const token = await freshUser(page, request);
-    const { installments } = await createRecord(request, token, {
+    const { installments } = await addRecord(request, token, {
       type: "debt",
       title: "وام دوست",
       totalAmount: 500_000,
@@ -160,7 +161,7 @@ test.describe("the record screen and the installment sheet", () => {
     });
     // Settling the whole record makes the service write a notification naming the installment.
     const settle = { amount: 500_000, paidOn: "2025-11-03" };
-    await call(request, "POST", `/installments/${installments[0]!.id}/payments`, settle, token);
+    await addPayment(serviceApi(request, token), installments[0]!.id, settle);
     await openFromNotification(page, "بدهی تسویه شد");
     const sheet = sheetOf(page);
     await expect(sheet.getByText("قسط ۱ از ۱")).toBeVisible();

@@ -1,6 +1,7 @@
 import { expect } from "@playwright/test";
 import { serviceOrigin, test } from "./helpers.ts";
-import { freshUser, openWizard, saveRecord, storedRecord, tapStep } from "./record_fixtures.ts";
+import { freshUser, openWizard, saveRecord, tapStep } from "./record_fixtures.ts";
+import { storedRecord } from "./service_records.ts";
 
 test.use({ baseURL: serviceOrigin });
 

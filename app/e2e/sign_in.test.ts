@@ -1,7 +1,7 @@
 import { expect, type Page } from "@playwright/test";
 import { faDigits } from "@nivaro/core/format";
+import { requestOtp } from "@nivaro/core/api";
 import {
-  call,
   expectShell,
   hasStoredToken,
   inboxCount,
@@ -10,6 +10,7 @@ import {
   readCode,
   requestCodeThroughUi,
   revokeOtherSessions,
+  serviceApi,
   serviceOrigin,
   signInByApi,
   signInThroughUi,
@@ -90,7 +91,7 @@ test.describe("signing up and in", () => {
 test("a number that has seen a wrong code gets an 8-digit code, which the code field takes", async ({ page }) => {
   const phone = newPhone();
   const seen = await inboxCount(page.request, phone);
-  const { challenge } = await call<{ challenge: string }>(page.request, "POST", "/auth/otp/request", { phone });
+  const { challenge } = await requestOtp(serviceApi(page.request), phone);
   const sent = await readCode(page.request, phone, seen);
   const wrong = sent.replace(/^\d/, (d) => String((Number(d) + 1) % 10));
   await page.request.post(`${serviceOrigin}/api/v1/auth/otp/verify`, { data: { phone, code: wrong, challenge } });

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { setClock } from "@nivaro/core/jalali";
+import type { HolidaysJson, Installment } from "@nivaro/core/models";
+import { installmentAnswer } from "../test/answers.ts";
 import { testAppState } from "../test/app_state.ts";
 import { fakeService } from "../test/fake_service.ts";
 import { renderInApp } from "../test/render.tsx";
@@ -13,20 +15,8 @@ const app = testAppState();
 beforeEach(() => setClock(() => new Date("2025-11-04T08:00:00Z")));
 afterEach(() => setClock(() => new Date()));
 
-const item = (id: string, dueDate: string, changes: Record<string, unknown> = {}) => ({
-  id,
-  recordId: "r-" + id,
-  number: 1,
-  installmentCount: 3,
-  amount: 1_000_000,
-  paidAmount: 0,
-  remaining: 1_000_000,
-  dueDate,
-  status: "unpaid",
-  title: "عنوان " + id,
-  type: "debt",
-  ...changes,
-});
+const item = (id: string, dueDate: string, changes: Partial<Installment> = {}) =>
+  installmentAnswer({ id, recordId: "r-" + id, dueDate, title: "عنوان " + id, ...changes });
 
 const installments = [
   item("oct", "2025-10-28", { status: "overdue", remaining: 600_000, title: "وام خودرو" }),
@@ -39,7 +29,7 @@ async function show(answer: () => unknown = () => installments) {
   const service = fakeService({
     "GET /installments": answer,
     // 16 Aban (a Friday) and 24 Aban are official holidays
-    "GET /holidays": () => ({
+    "GET /holidays": (): HolidaysJson => ({
       days: ["2025-11-07", "2025-11-15", "2025-11-29"],
       names: { "2025-11-15": "روز آزمایشی", "2025-11-29": "روز دیگر" },
     }),

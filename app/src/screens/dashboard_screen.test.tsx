@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { act, fireEvent, screen } from "@testing-library/react";
 import { setClock } from "@nivaro/core/jalali";
+import type { DashboardJson, Installment } from "@nivaro/core/models";
+import { installmentAnswer, totals } from "../test/answers.ts";
 import { testAppState } from "../test/app_state.ts";
 import { fakeService } from "../test/fake_service.ts";
 import { renderInApp } from "../test/render.tsx";
@@ -10,30 +12,17 @@ import { DashboardScreen } from "./dashboard_screen.tsx";
 const app = testAppState();
 
 const today = "2024-03-25";
-let serial = 0;
-function installment(fields: Record<string, unknown> = {}) {
-  serial += 1;
-  return {
-    id: `i${serial}`,
-    recordId: "r1",
+const installment = (fields: Partial<Installment> = {}) =>
+  installmentAnswer({
     number: 2,
-    amount: 1_000_000,
-    paidAmount: 0,
-    remaining: 1_000_000,
     dueDate: "2024-03-20",
     status: "overdue",
     title: "گوشی سامسونگ",
-    type: "debt",
-    counterparty: "",
-    categoryId: null,
     installmentCount: 6,
     ...fields,
-  };
-}
+  });
 
-const totals = (total: number, paid: number) => ({ total, paid, remaining: total - paid });
-
-function dashboard(fields: Record<string, unknown> = {}) {
+function dashboard(fields: Partial<DashboardJson> = {}): DashboardJson {
   return {
     hasRecords: true,
     today,
@@ -124,7 +113,7 @@ describe("DashboardScreen", () => {
   });
 
   it("omits the bar, the overdue pill and section when there is nothing to show", async () => {
-    await showDashboard(dashboard({ monthProgress: null, overdue: [], overdueAmount: 0, next: null }));
+    await showDashboard(dashboard({ monthProgress: undefined, overdue: [], overdueAmount: 0, next: null }));
     expect(document.querySelector("[data-month-progress]")).toBeNull();
     expect(document.querySelector("[data-overdue]")).toBeNull();
     expect(document.querySelector("[data-next-due]")).toBeNull();

@@ -1,5 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import type { Category, Installment, RecordSummary } from "@nivaro/core/models";
+import { installmentAnswer } from "../test/answers.ts";
 import { testAppState } from "../test/app_state.ts";
 import { fakeService } from "../test/fake_service.ts";
 import { renderInApp } from "../test/render.tsx";
@@ -10,28 +12,9 @@ import { ValueNotifier } from "../platform/value_notifier.ts";
 
 testAppState();
 
-let serial = 0;
-function installment(fields: Record<string, unknown>) {
-  serial += 1;
-  return {
-    id: `i${serial}`,
-    recordId: "r1",
-    number: 1,
-    amount: 1000,
-    paidAmount: 0,
-    remaining: 1000,
-    dueDate: "2024-03-25",
-    status: "unpaid",
-    title: "گوشی",
-    type: "debt",
-    counterparty: "",
-    categoryId: null,
-    installmentCount: 3,
-    ...fields,
-  };
-}
+const installment = (fields: Partial<Installment>) => installmentAnswer({ amount: 1000, remaining: 1000, ...fields });
 
-function record(fields: Record<string, unknown>) {
+function record(fields: Partial<RecordSummary>): RecordSummary {
   return {
     id: "r1",
     type: "debt",
@@ -41,6 +24,7 @@ function record(fields: Record<string, unknown>) {
     installmentCount: 3,
     period: "monthly",
     firstDueDate: "2024-03-25",
+    description: null,
     categoryId: null,
     category: null,
     total: 3000,
@@ -73,7 +57,7 @@ const fixture = {
       counterparty: "علی",
     }),
   ],
-  categories: [{ id: "c1", name: "قرض شخصی", icon: "hand" }],
+  categories: [{ id: "c1", name: "قرض شخصی", icon: "hand" }] satisfies Category[],
 };
 
 async function show(lists: typeof fixture = fixture, initial: InstallmentsTarget = { records: false, filter: "open" }) {

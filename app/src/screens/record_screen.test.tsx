@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { AppState } from "@nivaro/core/app_state";
 import { setClock } from "@nivaro/core/jalali";
+import type { InstallmentDetail, RecordDetail } from "@nivaro/core/models";
+import { installmentAnswer } from "../test/answers.ts";
 import { testAppState } from "../test/app_state.ts";
 import { contrast, hexOf, mixOver } from "../test/contrast.ts";
 import { fakeService, Refusal } from "../test/fake_service.ts";
@@ -20,23 +22,10 @@ testAppState();
 beforeEach(() => setClock(() => new Date("2024-03-25T08:30:00Z")));
 afterEach(() => setClock(() => new Date()));
 
-const installment = (n: number) => ({
-  id: `i${n}`,
-  recordId: "r1",
-  number: n,
-  amount: 1_000_000,
-  paidAmount: 0,
-  remaining: 1_000_000,
-  dueDate: `2024-0${3 + n}-01`,
-  status: "unpaid",
-  title: "وام",
-  type: "debt",
-  counterparty: "",
-  categoryId: null,
-  installmentCount: 2,
-});
+const installment = (n: number) =>
+  installmentAnswer({ id: `i${n}`, number: n, dueDate: `2024-0${3 + n}-01`, title: "وام", installmentCount: 2 });
 
-const record = {
+const record: RecordDetail = {
   id: "r1",
   type: "debt",
   title: "وام",
@@ -62,7 +51,7 @@ const record = {
 function show(installmentId?: string, { dark = false } = {}) {
   const service = fakeService({
     "GET /records/r1": () => record,
-    "GET /installments/i2": () => ({ ...installment(2), payments: [] }),
+    "GET /installments/i2": (): InstallmentDetail => ({ ...installment(2), payments: [] }),
   });
   const nav = fakeNavigator({ openInstallment: (id) => showInstallmentSheet(id, nav) });
   renderInApp(

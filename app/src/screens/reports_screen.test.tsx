@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { setClock } from "@nivaro/core/jalali";
+import type { ReportsJson } from "@nivaro/core/models";
+import { totals } from "../test/answers.ts";
 import { testAppState } from "../test/app_state.ts";
 import { rgb } from "../test/colors.ts";
 import { fakeService, Refusal } from "../test/fake_service.ts";
@@ -13,15 +15,13 @@ import { ReportsScreen } from "./reports_screen.tsx";
 
 testAppState();
 
-const totals = (total: number, paid: number) => ({ total, paid, remaining: total - paid });
-
 /** A `GET /reports` answer as the service sends it. */
-function reportsAnswer(changes: Record<string, unknown> = {}) {
+function reportsAnswer(changes: Partial<ReportsJson> = {}): ReportsJson {
   return {
     hasRecords: true,
     debt: totals(10_000_000, 4_000_000),
     credit: totals(8_000_000, 1_000_000),
-    statusCounts: { unpaid: 3, paid: 2, overdue: 1 },
+    statusCounts: { unpaid: 3, partial: 0, paid: 2, overdue: 1, cancelled: 0 },
     history: [
       { label: "خرداد", paid: 0, received: 0 },
       { label: "تیر", paid: 1, received: 0 },
@@ -75,7 +75,7 @@ describe("ReportsScreen", () => {
   });
 
   it("ends with the coming months' chart when the answer has no advanced block", async () => {
-    await show(reportsAnswer({ advanced: null }));
+    await show(reportsAnswer({ advanced: undefined }));
     expect(headings()).toEqual(["وضعیت اقساط", "پرداخت ماهانه (۶ ماه گذشته)", "سررسیدهای ۶ ماه آینده"]);
     expect(exportButton()).toBeTruthy();
   });

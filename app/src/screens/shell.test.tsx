@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import type { DashboardJson } from "@nivaro/core/models";
 import { openLayerCount } from "../platform/back_stack.ts";
+import { installmentAnswer, totals } from "../test/answers.ts";
 import { testAppState } from "../test/app_state.ts";
 import { fakeService, testUser } from "../test/fake_service.ts";
 import { renderInApp } from "../test/render.tsx";
@@ -136,40 +138,30 @@ describe("top bar and add sheet", () => {
 });
 
 describe("the navigator it gives its views", () => {
-  const overdue = {
+  const overdue = installmentAnswer({
     id: "i1",
-    recordId: "r1",
     number: 2,
-    amount: 1_000_000,
-    paidAmount: 0,
-    remaining: 1_000_000,
     dueDate: "2024-03-20",
     status: "overdue",
-    title: "گوشی",
-    type: "debt",
-    counterparty: "",
-    categoryId: null,
     installmentCount: 6,
-  };
-  const totals = { total: 1_000_000, paid: 0, remaining: 1_000_000 };
+  });
 
   it("shows the installments tab on the target the dashboard names", async () => {
     fakeService({
       "GET /me": () => ({ user: testUser, unread: 0 }),
-      "GET /dashboard": () => ({
+      "GET /dashboard": (): DashboardJson => ({
         hasRecords: true,
         today: "2024-03-25",
         monthName: "فروردین",
         payableThisMonth: 1_000_000,
         receivableThisMonth: 0,
-        monthProgress: null,
         overdue: [overdue],
         overdueAmount: 1_000_000,
         upcoming: [],
         upcomingDays: 30,
         next: null,
-        debt: totals,
-        credit: { total: 0, paid: 0, remaining: 0 },
+        debt: totals(1_000_000, 0),
+        credit: totals(0, 0),
       }),
       "GET /installments": () => [overdue],
       "GET /records": () => [],

@@ -3,14 +3,14 @@
 // wrapped here so that each test can be held to leaving none behind; vitest's fake timers, while on, stand in
 // front of these and are dropped by `vi.useRealTimers()`.
 
-interface _Pending {
+interface Pending {
   kind: string;
   /** Where it was scheduled, for the failure message. */
   stack: string;
   cancel: () => void;
 }
 
-const pending = new Map<string, _Pending>();
+const pending = new Map<string, Pending>();
 /** The entry of each live timer and frame by the id its caller holds (Node's timers turn into theirs). */
 const timerKeys = new Map<number, string>();
 const frameKeys = new Map<number, string>();

@@ -2,9 +2,8 @@
 // that user's data and leaves every other user alone.
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { buildSchedule, totalWithInterest } from "@nivaro/core/installments";
+import { buildSchedule } from "@nivaro/core/installments";
 import { addDays, diffDays, timestampToISO } from "@nivaro/core/jalali";
-import type { Period, RecordType } from "@nivaro/core/models";
 import { clockFrom, systemClock } from "../process/clock.ts";
 import { recordCreatedNotice, reminderNotice, settledNotice } from "../domain/notices.ts";
 import { dueReminders } from "../domain/reminders.ts";
@@ -18,115 +17,9 @@ import { insertPayment } from "../storage/payments.ts";
 import { insertRecord } from "../storage/records.ts";
 import { clearUserData, ensureUser } from "../storage/seed.ts";
 import { updateUser } from "../storage/users.ts";
+import { demoRecords } from "./demo_records.ts";
 
 export const demoPhone = "09120000000";
-
-interface DemoRecord {
-  type: RecordType;
-  title: string;
-  counterparty: string;
-  icon: string;
-  totalAmount: number;
-  installmentCount: number;
-  period: Period;
-  /** Days from today to the first due date. */
-  firstDue: number;
-  description?: string;
-  /** Per installment number: "paid" in full on its due day, or an amount paid today. */
-  payments?: Record<number, "paid" | number>;
-  cancelled?: number[];
-}
-
-const demoRecords: DemoRecord[] = [
-  {
-    type: "debt",
-    title: "گوشی سامسونگ",
-    counterparty: "دیجی‌کالا",
-    icon: "cart",
-    totalAmount: 18_000_000,
-    installmentCount: 6,
-    period: "monthly",
-    firstDue: -75,
-    payments: { 1: "paid", 2: "paid", 3: 2_000_000, 4: 1_500_000 },
-  },
-  {
-    type: "debt",
-    title: "وام خرید مسکن",
-    counterparty: "بانک ملت",
-    icon: "bank",
-    totalAmount: totalWithInterest(100_000_000, "annual", 24, "monthly", 18),
-    installmentCount: 24,
-    period: "monthly",
-    firstDue: -118,
-    description: "وام ۱۰۰ میلیونی با سود سالانه ۱۸ درصد",
-    payments: { 1: "paid", 2: "paid", 3: "paid", 4: "paid" },
-  },
-  {
-    type: "debt",
-    title: "اجاره خانه",
-    counterparty: "آقای رضایی",
-    icon: "home",
-    totalAmount: 180_000_000,
-    installmentCount: 12,
-    period: "monthly",
-    firstDue: 0,
-  },
-  {
-    type: "debt",
-    title: "چک خرید لپ‌تاپ",
-    counterparty: "فروشگاه رایان",
-    icon: "cheque",
-    totalAmount: 35_000_000,
-    installmentCount: 1,
-    period: "monthly",
-    firstDue: 9,
-  },
-  {
-    type: "debt",
-    title: "هدفون",
-    counterparty: "",
-    icon: "cart",
-    totalAmount: 2_400_000,
-    installmentCount: 3,
-    period: "monthly",
-    firstDue: -150,
-    payments: { 1: "paid", 2: "paid", 3: "paid" },
-  },
-  {
-    type: "credit",
-    title: "قرض به علی",
-    counterparty: "علی احمدی",
-    icon: "hand",
-    totalAmount: 20_000_000,
-    installmentCount: 4,
-    period: "monthly",
-    firstDue: -50,
-    payments: { 1: "paid" },
-    cancelled: [4],
-    description: "قسط آخر را بخشیدم",
-  },
-  {
-    type: "credit",
-    title: "فروش پراید",
-    counterparty: "محمد کریمی",
-    icon: "car",
-    totalAmount: 150_000_000,
-    installmentCount: 10,
-    period: "monthly",
-    firstDue: -100,
-    payments: { 1: "paid", 2: "paid", 3: "paid", 4: 5_000_000 },
-  },
-  {
-    type: "credit",
-    title: "قرض به مریم",
-    counterparty: "مریم",
-    icon: "hand",
-    totalAmount: 4_000_000,
-    installmentCount: 4,
-    period: "weekly",
-    firstDue: 2,
-  },
-];
 
 const dayMs = 86_400_000;
 const reminderOffsets = [1, 0] as const;

@@ -17,9 +17,7 @@ testAppState();
 beforeEach(() => setClock(() => new Date("2024-03-25T08:30:00Z")));
 afterEach(() => setClock(() => new Date()));
 
-type _Wire = Omit<InstallmentDetail, "payments"> & { payments: { id: string; amount: number; paidOn: string }[] };
-
-const partlyPaid: _Wire = {
+const partlyPaid: InstallmentDetail = {
   id: "i1",
   recordId: "r1",
   number: 2,
@@ -34,14 +32,14 @@ const partlyPaid: _Wire = {
   categoryId: null,
   installmentCount: 12,
   payments: [
-    { id: "p1", amount: 300_000, paidOn: "2024-03-10" },
-    { id: "p2", amount: 100_000, paidOn: "2024-03-12" },
+    { id: "p1", amount: 300_000, paidOn: "2024-03-10", note: null },
+    { id: "p2", amount: 100_000, paidOn: "2024-03-12", note: null },
   ],
 };
 
 let nav = fakeNavigator();
 
-async function openSheet(detail: Partial<_Wire> = {}): Promise<FakeService> {
+async function openSheet(detail: Partial<InstallmentDetail> = {}): Promise<FakeService> {
   nav = fakeNavigator();
   const service = fakeService({ "GET /installments/i1": () => ({ ...partlyPaid, ...detail }) });
   renderInApp(
