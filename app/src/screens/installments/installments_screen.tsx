@@ -14,28 +14,28 @@ import { fetchCategories, fetchInstallments, fetchRecords } from "@nivaro/core/a
 import { AppState } from "@nivaro/core/app_state";
 import { faDigits, faNum, normalizeSearch } from "@nivaro/core/format";
 import type { Category, Installment, RecordSummary, RecordType } from "@nivaro/core/models";
-import { useNavigator, type InstallmentsTarget } from "../navigation/navigator.tsx";
-import type { ValueNotifier } from "../platform/value_notifier.ts";
-import { fixedColors, ts, usePalette, withOpacity } from "../theme/palette.ts";
-import { Pill } from "../widgets/badges.tsx";
-import { AppButton } from "../widgets/buttons.tsx";
-import { AppCard } from "../widgets/card.tsx";
-import { AppTextField } from "../widgets/fields.tsx";
-import { steppedOption } from "../widgets/option_keys.ts";
-import { PageHeader } from "../widgets/headers.tsx";
-import { HeroCard } from "../widgets/hero.tsx";
-import { HeroAmount } from "../widgets/hero_amount.tsx";
-import { InstallmentSlice, installmentRowEstimate } from "../widgets/installment_window.tsx";
-import { Stack } from "../widgets/layout.tsx";
-import { Loader, type LoaderHandle } from "../widgets/loader.tsx";
-import { RecordCard } from "../widgets/record_card.tsx";
-import { Ring } from "../widgets/progress.tsx";
-import { ScreenScroll } from "../widgets/screen_scroll.tsx";
-import { Segmented } from "../widgets/segments.tsx";
-import { showAppSheet } from "../widgets/sheet.tsx";
-import { EmptyState } from "../widgets/states.tsx";
-import { TapButton } from "../widgets/touch.tsx";
-import { VirtualList } from "../widgets/virtual_list.tsx";
+import { useNavigator, type InstallmentsTarget } from "../../navigation/navigator.tsx";
+import type { ValueNotifier } from "../../platform/value_notifier.ts";
+import { fixedColors, ts, usePalette, withOpacity } from "../../theme/palette.ts";
+import { Pill } from "../../widgets/badges.tsx";
+import { AppButton } from "../../widgets/buttons.tsx";
+import { AppCard } from "../../widgets/card.tsx";
+import { AppTextField } from "../../widgets/fields.tsx";
+import { steppedOption } from "../../widgets/option_keys.ts";
+import { PageHeader } from "../../widgets/headers.tsx";
+import { HeroCard } from "../../widgets/hero.tsx";
+import { HeroAmount } from "../../widgets/hero_amount.tsx";
+import { InstallmentSlice, installmentRowEstimate } from "../../widgets/installment_window.tsx";
+import { Stack } from "../../widgets/layout.tsx";
+import { Loader, type LoaderHandle } from "../../widgets/loader.tsx";
+import { RecordCard } from "../../widgets/record_card.tsx";
+import { Ring } from "../../widgets/progress.tsx";
+import { ScreenScroll } from "../../widgets/screen_scroll.tsx";
+import { Segmented } from "../../widgets/segments.tsx";
+import { showAppSheet } from "../../widgets/sheet.tsx";
+import { EmptyState } from "../../widgets/states.tsx";
+import { TapButton } from "../../widgets/touch.tsx";
+import { VirtualList } from "../../widgets/virtual_list.tsx";
 import {
   categoryLabel,
   categoryOptions,
@@ -51,7 +51,7 @@ import {
   type SelectOption,
   type StatusFilter,
 } from "./installments_filter.ts";
-import { tabBottomSpace } from "./shell_layout.ts";
+import { tabBottomSpace } from "../shell_layout.ts";
 
 /** The search waits this long after the last keystroke before it filters. */
 export const searchDelayMs = 250;

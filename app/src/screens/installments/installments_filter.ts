@@ -4,9 +4,9 @@
 import { faDigits, normalizeSearch } from "@nivaro/core/format";
 import { isoToJalali, jalaliMonthNames } from "@nivaro/core/jalali";
 import type { Category, Installment, InstallmentStatus, RecordType } from "@nivaro/core/models";
+import { percentOf } from "@nivaro/core/percent";
 import { isOpen } from "@nivaro/core/statuses";
-import { percentOf } from "./overview_figures.ts";
-import type { InstallmentsTarget } from "../navigation/navigator.tsx";
+import type { InstallmentsTarget } from "../../navigation/navigator.tsx";
 
 export type StatusFilter = InstallmentsTarget["filter"];
 
