@@ -17,9 +17,9 @@ testAppState();
 beforeEach(() => setClock(() => new Date("2024-03-25T08:30:00Z")));
 afterEach(() => setClock(() => new Date()));
 
-type _Wire = Omit<InstallmentDetail, "payments"> & { payments: { id: string; amount: number; paidOn: string }[] };
+type Wire = Omit<InstallmentDetail, "payments"> & { payments: { id: string; amount: number; paidOn: string }[] };
 
-const partlyPaid: _Wire = {
+const partlyPaid: Wire = {
   id: "i1",
   recordId: "r1",
   number: 2,
@@ -41,7 +41,7 @@ const partlyPaid: _Wire = {
 
 let nav = fakeNavigator();
 
-async function openSheet(detail: Partial<_Wire> = {}): Promise<FakeService> {
+async function openSheet(detail: Partial<Wire> = {}): Promise<FakeService> {
   nav = fakeNavigator();
   const service = fakeService({ "GET /installments/i1": () => ({ ...partlyPaid, ...detail }) });
   renderInApp(
