@@ -18,10 +18,10 @@ const manifest: Manifest = {
   "src/screens/shell.tsx": {
     file: "assets/shell.js",
     imports: ["index.html", "_kit.js"],
-    dynamicImports: ["src/screens/dashboard_screen.tsx", "src/screens/reports_screen.tsx"],
+    dynamicImports: ["src/screens/dashboard/dashboard_screen.tsx", "src/screens/reports_screen.tsx"],
     css: ["assets/shell.css"],
   },
-  "src/screens/dashboard_screen.tsx": { file: "assets/dashboard.js", imports: ["_kit.js"] },
+  "src/screens/dashboard/dashboard_screen.tsx": { file: "assets/dashboard.js", imports: ["_kit.js"] },
   "src/screens/reports_screen.tsx": {
     file: "assets/reports.js",
     imports: ["_charts.js"],

@@ -151,7 +151,7 @@ export async function main(): Promise<void> {
   // that is its first tab too, fetched beside the shell rather than once the shell's own code has run.
   if (likelySignedIn()) {
     void shell.preload();
-    void import("./screens/dashboard_screen.tsx").catch(() => {});
+    void import("./screens/dashboard/dashboard_screen.tsx").catch(() => {});
   } else {
     void login.preload();
   }

@@ -14,11 +14,11 @@ import { NavigatorProvider, type InstallmentsTarget, type Navigator, type Preloa
 // and fetched early when a tap on them nears.
 export const tabViews = {
   dashboard: lazyView(
-    () => import("../screens/dashboard_screen.tsx"),
+    () => import("../screens/dashboard/dashboard_screen.tsx"),
     (m) => m.DashboardScreen,
   ),
   installments: lazyView(
-    () => import("../screens/installments_screen.tsx"),
+    () => import("../screens/installments/installments_screen.tsx"),
     (m) => m.InstallmentsScreen,
   ),
   calendar: lazyView(

@@ -45,7 +45,7 @@ export function InstallmentRow({ installment, showRecord }: { installment: Insta
         outlineOffset: -2,
       }}
     >
-      {_tile(c, installment, showRecord)}
+      {tile(c, installment, showRecord)}
       <span style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 4 }}>
         <span data-title style={{ display: "flex", alignItems: "baseline", gap: 6, minWidth: 0 }}>
           <span className="nv-ellipsis" style={ts(c, 14, { weight: 600 })}>
@@ -67,7 +67,7 @@ export function InstallmentRow({ installment, showRecord }: { installment: Insta
         </span>
       </span>
       <span style={{ flexShrink: 0, display: "flex", flexDirection: "column", alignItems: "flex-end", gap: 4 }}>
-        {_amountLine(c, installment)}
+        {amountLine(c, installment)}
         <StatusBadge status={installment.status} />
       </span>
     </TapButton>
@@ -102,7 +102,7 @@ const rowSlot: CSSProperties = {
   containIntrinsicSize: `auto ${installmentRowHeight + 1}px`,
 };
 
-function _tile(c: Palette, installment: Installment, showRecord: boolean) {
+function tile(c: Palette, installment: Installment, showRecord: boolean) {
   if (!showRecord) {
     return (
       <TintTile background={c.slate100} size={44} radius={14}>
@@ -123,7 +123,7 @@ export function TypeTile({ type }: { type: RecordType }) {
   return <TintTile icon={typeIcon(type)} background={c[look.background]} color={c[look.text]} size={44} radius={14} />;
 }
 
-function _amountLine(c: Palette, installment: Installment) {
+function amountLine(c: Palette, installment: Installment) {
   const cancelled = installment.status === "cancelled";
   return (
     <span data-amount style={{ whiteSpace: "nowrap" }}>

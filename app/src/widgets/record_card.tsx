@@ -6,6 +6,7 @@ import { ts, usePalette, withOpacity, type Palette } from "../theme/palette.ts";
 import { Amount } from "./amounts.tsx";
 import { Pill, typeIcon } from "./badges.tsx";
 import { AppCard } from "./card.tsx";
+import { Row, Stack } from "./layout.tsx";
 import { ProgressBar } from "./progress.tsx";
 import { recordFooter, recordSubtitle } from "./record_card_rules.ts";
 import { Separated } from "./separated.tsx";
@@ -18,8 +19,8 @@ export function RecordCard({ record: r }: { record: RecordSummary }) {
   const credit = r.type === "credit";
   return (
     <AppCard onTap={() => nav.openRecord(r.id)} onNear={() => nav.preload("record")}>
-      <div data-record-card={r.id} style={{ display: "flex", flexDirection: "column", gap: 12 }}>
-        <div style={{ display: "flex", alignItems: "center", gap: 12 }}>
+      <Stack data-record-card={r.id} gap={12}>
+        <Row gap={12}>
           <IconTile tone={credit ? "emerald" : "rose"} icon={typeIcon(r.type)} size={40} />
           <div style={{ flex: 1, minWidth: 0 }}>
             <div className="nv-ellipsis" style={ts(c, 15, { weight: 700 })}>
@@ -30,8 +31,8 @@ export function RecordCard({ record: r }: { record: RecordSummary }) {
             </div>
           </div>
           <ChevronLeft size={18} color={c.muted} aria-hidden="true" />
-        </div>
-        <div style={{ display: "flex", alignItems: "flex-end", gap: 8 }}>
+        </Row>
+        <Row gap={8} align="flex-end">
           <div style={{ flex: 1, minWidth: 0 }}>
             <div style={ts(c, 11, { color: c.muted })}>باقی‌مانده</div>
             <Amount value={r.remaining} size={18} unitSize={11} />
@@ -47,23 +48,23 @@ export function RecordCard({ record: r }: { record: RecordSummary }) {
           >
             {faDigits(r.paidCount) + " از " + faDigits(r.installmentCount) + " قسط"}
           </span>
-        </div>
+        </Row>
         <ProgressBar percentage={r.progress} tone={credit ? "emerald" : "brand"} />
         <RecordFooter record={r} c={c} />
-      </div>
+      </Stack>
     </AppCard>
   );
 }
 
 function RecordFooter({ record: r, c }: { record: RecordSummary; c: Palette }) {
   return (
-    <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
+    <Row gap={8}>
       <span data-footer className="nv-ellipsis" style={{ flex: 1, ...ts(c, 12, { color: c.muted }) }}>
         {recordFooter(r)}
       </span>
       {r.overdueCount > 0 && (
         <Pill label={faDigits(r.overdueCount) + " قسط عقب‌افتاده"} background={c.rose50} color={c.rose} />
       )}
-    </div>
+    </Row>
   );
 }

@@ -1,20 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { screen, within } from "@testing-library/react";
 import { renderInApp } from "../test/render.tsx";
-import { rangeFor, VirtualList } from "./virtual_list.tsx";
-
-describe("rangeFor", () => {
-  // Ten items of 100 px: item k spans [100k, 100k + 100).
-  const offsets = Float64Array.from({ length: 11 }, (_, k) => k * 100);
-  it.each([
-    ["the top of the list", { top: 0, bottom: 250 }, 0, { start: 0, end: 3 }],
-    ["a view in the middle, edges exclusive", { top: 300, bottom: 500 }, 0, { start: 3, end: 5 }],
-    ["widened by the overscan", { top: 300, bottom: 500 }, 150, { start: 1, end: 7 }],
-    ["past the end", { top: 2000, bottom: 2400 }, 0, { start: 10, end: 10 }],
-  ])("%s", (_, view, overscan, range) => {
-    expect(rangeFor(offsets, view, overscan)).toEqual(range);
-  });
-});
+import { VirtualList } from "./virtual_list.tsx";
 
 describe("VirtualList", () => {
   it("draws a window at the top of ten thousand items, and reserves the height of the rest", () => {

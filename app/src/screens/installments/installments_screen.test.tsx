@@ -1,14 +1,14 @@
 import { describe, expect, it } from "vitest";
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import type { Category, Installment, RecordSummary } from "@nivaro/core/models";
-import { installmentAnswer } from "../test/answers.ts";
-import { testAppState } from "../test/app_state.ts";
-import { fakeService } from "../test/fake_service.ts";
-import { renderInApp } from "../test/render.tsx";
-import { SheetHost } from "../widgets/sheet.tsx";
+import { installmentAnswer } from "../../test/answers.ts";
+import { testAppState } from "../../test/app_state.ts";
+import { fakeService } from "../../test/fake_service.ts";
+import { renderInApp } from "../../test/render.tsx";
+import { SheetHost } from "../../widgets/sheet.tsx";
 import { InstallmentsScreen, searchDelayMs } from "./installments_screen.tsx";
-import type { InstallmentsTarget } from "../navigation/navigator.tsx";
-import { ValueNotifier } from "../platform/value_notifier.ts";
+import type { InstallmentsTarget } from "../../navigation/navigator.tsx";
+import { ValueNotifier } from "../../platform/value_notifier.ts";
 
 testAppState();
 

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
-import { dueBox, greetingLastsMs, percentOf, progressBarWidth, salutation } from "./overview_figures.ts";
+import { dueBox, greetingLastsMs, progressBarWidth, salutation } from "./overview_figures.ts";
 
 describe("salutation", () => {
   it.each([
@@ -25,18 +25,6 @@ describe("salutation", () => {
     ["23:59:00", 60_000],
   ])("read at %s lasts %i ms", (time, lasts) => {
     expect(greetingLastsMs(new Date(`2026-12-20T${time}Z`))).toBe(lasts);
-  });
-});
-
-describe("totals card percentage", () => {
-  it.each([
-    [1000, 3000, 33],
-    [2999, 3000, 99],
-    [3000, 3000, 100],
-    [500, 0, 0],
-    [500, -10, 0],
-  ])("%i paid of %i is %i", (paid, total, percent) => {
-    expect(percentOf(paid, total)).toBe(percent);
   });
 });
 

@@ -1,5 +1,5 @@
-// The dashboard's small rules: the salutation by the Tehran hour, percentages, the progress bar's width and
-// the next-due day box.
+// The dashboard's small rules: the salutation by the Tehran hour, the progress bar's width and the next-due
+// day box.
 import { faDigits } from "@nivaro/core/format";
 import { diffDays } from "@nivaro/core/jalali";
 
@@ -26,11 +26,6 @@ export function salutation(hour: number): string {
 export function greetingLastsMs(wall: Date): number {
   const [until] = salutationOf(wall.getUTCHours());
   return Date.UTC(wall.getUTCFullYear(), wall.getUTCMonth(), wall.getUTCDate(), until) - wall.getTime();
-}
-
-/** part × 100 ÷ whole, truncated toward zero; 0 when the whole is below 1. */
-export function percentOf(part: number, whole: number): number {
-  return whole >= 1 ? Math.trunc((part * 100) / whole) : 0;
 }
 
 /** The filled share of the month's progress bar: never below 3 per cent, so even 0 shows a sliver. */

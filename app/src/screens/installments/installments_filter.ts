@@ -4,9 +4,10 @@
 import { faDigits, normalizeSearch } from "@nivaro/core/format";
 import { isoToJalali, jalaliMonthNames } from "@nivaro/core/jalali";
 import type { Category, Installment, InstallmentStatus, RecordType } from "@nivaro/core/models";
+import { percentOf } from "@nivaro/core/percent";
 import { isOpen } from "@nivaro/core/statuses";
-import { percentOf } from "./overview_figures.ts";
-import type { InstallmentsTarget } from "../navigation/navigator.tsx";
+import type { InstallmentsTarget } from "../../navigation/navigator.tsx";
+import type { SelectOption } from "../../widgets/select.tsx";
 
 export type StatusFilter = InstallmentsTarget["filter"];
 
@@ -156,9 +157,6 @@ export function monthGroups(shown: readonly Installment[]): MonthGroup[] {
   }
   return [...groups.values()];
 }
-
-/** An option of a select: its value (null for "no value") and label. */
-export type SelectOption<T> = readonly [T, string];
 
 export const typeOptions: readonly SelectOption<RecordType | null>[] = [
   [null, "بدهی و طلب"],

@@ -2,11 +2,11 @@ import { afterEach, describe, expect, it } from "vitest";
 import { act, fireEvent, screen } from "@testing-library/react";
 import { setClock } from "@nivaro/core/jalali";
 import type { DashboardJson, Installment } from "@nivaro/core/models";
-import { installmentAnswer, totals } from "../test/answers.ts";
-import { testAppState } from "../test/app_state.ts";
-import { fakeService } from "../test/fake_service.ts";
-import { renderInApp } from "../test/render.tsx";
-import { fakeNavigator } from "../test/fake_navigator.ts";
+import { installmentAnswer, totals } from "../../test/answers.ts";
+import { testAppState } from "../../test/app_state.ts";
+import { fakeService } from "../../test/fake_service.ts";
+import { renderInApp } from "../../test/render.tsx";
+import { fakeNavigator } from "../../test/fake_navigator.ts";
 import { DashboardScreen } from "./dashboard_screen.tsx";
 
 const app = testAppState();

@@ -1,0 +1,76 @@
+import type { ButtonHTMLAttributes, ReactNode } from "react";
+import { todayISO } from "@nivaro/core/jalali";
+import { maxNoteLength } from "@nivaro/core/record_rules";
+import { ts, usePalette } from "../../theme/palette.ts";
+import { Pill } from "../../widgets/badges.tsx";
+import { AppButton } from "../../widgets/buttons.tsx";
+import { AppTextField } from "../../widgets/fields.tsx";
+import { DatePickerField, MoneyInput } from "../../widgets/inputs.tsx";
+import { Row } from "../../widgets/layout.tsx";
+import { payButtonLabel, sheetWords } from "./installment_sheet_rules.ts";
+import { boxStyle, ErrorLine, type SheetPartProps } from "./sheet_parts.tsx";
+
+/** Registers a payment (or a receipt) of the installment: its amount, day and note. */
+export function PayBox({ detail, state, dispatch, onPay }: SheetPartProps & { onPay: () => void }) {
+  const c = usePalette();
+  const words = sheetWords[detail.type];
+  return (
+    <section data-pay-box aria-label={words.payTitle} style={boxStyle(c)}>
+      <Row gap={8}>
+        <h3 style={{ margin: 0, flex: 1, ...ts(c, 15, { weight: 700 }) }}>{words.payTitle}</h3>
+        <TapExtension onTap={() => dispatch({ type: "wholeRemaining" })}>
+          <Pill label="کل باقی‌مانده" background={c.brand50} color={c.brandDeep} size={12} weight={600} />
+        </TapExtension>
+      </Row>
+      <MoneyInput
+        value={state.payAmount}
+        onChange={(value) => dispatch({ type: "payAmount", value })}
+        center
+        label={words.amountLabel}
+      />
+      <DatePickerField
+        value={state.paidOn}
+        onChange={(value) => dispatch({ type: "paidOn", value })}
+        title={words.dateTitle}
+        lastDate={todayISO()}
+      />
+      <AppTextField
+        value={state.note}
+        onChange={(value) => dispatch({ type: "note", value })}
+        hint="یادداشت (اختیاری)؛ مثلاً شماره پیگیری"
+        label="یادداشت"
+        maxLength={maxNoteLength}
+      />
+      <ErrorLine state={state} />
+      <AppButton
+        label={payButtonLabel(detail.type, state.payAmount, detail.remaining)}
+        onTap={onPay}
+        busy={state.busy}
+        large
+        full
+      />
+    </section>
+  );
+}
+
+/**
+ * Makes any view one tap target, transparent parts included; a real button, so it is reached by keyboard
+ * and announced as one.
+ */
+function TapExtension({
+  onTap,
+  children,
+  ...rest
+}: Omit<ButtonHTMLAttributes<HTMLButtonElement>, "onClick" | "type"> & { onTap: () => void; children: ReactNode }) {
+  return (
+    <button
+      {...rest}
+      type="button"
+      className="nv-reset"
+      onClick={onTap}
+      style={{ display: "inline-flex", cursor: "pointer", ...rest.style }}
+    >
+      {children}
+    </button>
+  );
+}
