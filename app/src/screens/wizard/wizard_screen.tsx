@@ -5,23 +5,23 @@ import { AppState } from "@nivaro/core/app_state";
 import { faDigits } from "@nivaro/core/format";
 import { addDays, formatJalali, todayISO } from "@nivaro/core/jalali";
 import type { Category, InterestMode, Period, RecordType } from "@nivaro/core/models";
-import { useNavigator } from "../navigation/navigator.tsx";
-import { useBackInterceptor, useCurrentPage, usePageStack } from "../platform/page_stack.tsx";
-import { toneLooks, typeLooks } from "../theme/looks.ts";
-import { ts, usePalette, withOpacity } from "../theme/palette.ts";
-import { typeIcon } from "../widgets/badges.tsx";
-import { AppButton, RoundIconButton, SquareIconButton } from "../widgets/buttons.tsx";
-import { AppCard } from "../widgets/card.tsx";
-import { AppChip, ChipGrid } from "../widgets/chips.tsx";
-import { AppTextField, FieldLabel } from "../widgets/fields.tsx";
-import { CategoryChips, FormLabel, NoticeBox, RecordFormPage } from "../widgets/form_parts.tsx";
-import { DatePickerField, MoneyInput, NumberInput, PeriodGrid } from "../widgets/inputs.tsx";
-import { Segmented } from "../widgets/segments.tsx";
-import { Separated } from "../widgets/separated.tsx";
-import { TintTile } from "../widgets/tiles.tsx";
-import { showToast } from "../widgets/toast.tsx";
-import { useMounted } from "../widgets/use_mounted.ts";
-import { useTapBurst } from "../widgets/use_tap_burst.ts";
+import { useNavigator } from "../../navigation/navigator.tsx";
+import { useBackInterceptor, useCurrentPage, usePageStack } from "../../platform/page_stack.tsx";
+import { toneLooks, typeLooks } from "../../theme/looks.ts";
+import { ts, usePalette, withOpacity } from "../../theme/palette.ts";
+import { typeIcon } from "../../widgets/badges.tsx";
+import { AppButton, RoundIconButton, SquareIconButton } from "../../widgets/buttons.tsx";
+import { AppCard } from "../../widgets/card.tsx";
+import { AppChip, ChipGrid } from "../../widgets/chips.tsx";
+import { AppTextField, FieldLabel } from "../../widgets/fields.tsx";
+import { CategoryChips, FormLabel, NoticeBox, RecordFormPage } from "../record_form/form_parts.tsx";
+import { DatePickerField, MoneyInput, NumberInput, PeriodGrid } from "../../widgets/inputs.tsx";
+import { Segmented } from "../../widgets/segments.tsx";
+import { Separated } from "../../widgets/separated.tsx";
+import { TintTile } from "../../widgets/tiles.tsx";
+import { showToast } from "../../widgets/toast.tsx";
+import { useMounted } from "../../widgets/use_mounted.ts";
+import { useTapBurst } from "../../widgets/use_tap_burst.ts";
 import {
   amountInfo,
   counterpartyHint,
@@ -45,8 +45,8 @@ import {
   type AmountInfo,
   type WizardFields,
   type WizardStep,
-} from "./record_form_rules.ts";
-import { runSave } from "./save_call.ts";
+} from "../record_form/record_form_rules.ts";
+import { runSave } from "../record_form/save_call.ts";
 
 /**
  * The add-record wizard, a page over the shell with the record's type already chosen: a few short steps,

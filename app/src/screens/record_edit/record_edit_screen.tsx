@@ -5,18 +5,18 @@ import { AppState } from "@nivaro/core/app_state";
 import { todayISO } from "@nivaro/core/jalali";
 import { recordTypeLabels } from "@nivaro/core/labels";
 import type { Category, Period, RecordDetail, RecordType } from "@nivaro/core/models";
-import { useCurrentPage } from "../platform/page_stack.tsx";
-import { infoInk } from "../theme/looks.ts";
-import { ts, usePalette } from "../theme/palette.ts";
-import { AppButton } from "../widgets/buttons.tsx";
-import { AppCard } from "../widgets/card.tsx";
-import { AppTextField, FieldLabel } from "../widgets/fields.tsx";
-import { CategoryChips, FormLabel, NoticeBox, RecordFormPage } from "../widgets/form_parts.tsx";
-import { BackHeader } from "../widgets/headers.tsx";
-import { DatePickerField, MoneyInput, NumberInput, PeriodGrid } from "../widgets/inputs.tsx";
-import { Segmented } from "../widgets/segments.tsx";
-import { showToast } from "../widgets/toast.tsx";
-import { useMounted } from "../widgets/use_mounted.ts";
+import { useCurrentPage } from "../../platform/page_stack.tsx";
+import { infoInk } from "../../theme/looks.ts";
+import { ts, usePalette } from "../../theme/palette.ts";
+import { AppButton } from "../../widgets/buttons.tsx";
+import { AppCard } from "../../widgets/card.tsx";
+import { AppTextField, FieldLabel } from "../../widgets/fields.tsx";
+import { CategoryChips, FormLabel, NoticeBox, RecordFormPage } from "../record_form/form_parts.tsx";
+import { BackHeader } from "../../widgets/headers.tsx";
+import { DatePickerField, MoneyInput, NumberInput, PeriodGrid } from "../../widgets/inputs.tsx";
+import { Segmented } from "../../widgets/segments.tsx";
+import { showToast } from "../../widgets/toast.tsx";
+import { useMounted } from "../../widgets/use_mounted.ts";
 import {
   counterpartyHint,
   counterpartyLabel,
@@ -31,8 +31,8 @@ import {
   toggledCategory,
   validateEdit,
   type EditTerms,
-} from "./record_form_rules.ts";
-import { runSave } from "./save_call.ts";
+} from "../record_form/record_form_rules.ts";
+import { runSave } from "../record_form/save_call.ts";
 
 /**
  * The edit form of a loaded record, a page pushed from its record screen. The descriptive fields can always
