@@ -12,6 +12,7 @@ import { AppState } from "@nivaro/core/app_state";
 import { faDigits, faNum, formatToman } from "@nivaro/core/format";
 import { formatJalali, relativeDay, todayISO } from "@nivaro/core/jalali";
 import type { InstallmentDetail, Payment } from "@nivaro/core/models";
+import { maxNoteLength } from "@nivaro/core/record_rules";
 import { NavigatorProvider, useNavigator, type Navigator } from "../../navigation/navigator.tsx";
 import { fixedColors, ts, usePalette, type Palette } from "../../theme/palette.ts";
 import { Pill, StatusBadge, TypeBadge } from "../../widgets/badges.tsx";
@@ -191,7 +192,7 @@ function InstallmentDetailView({ installmentId, sheet }: { installmentId: string
           onChange={(value) => dispatch({ type: "note", value })}
           hint="یادداشت (اختیاری)؛ مثلاً شماره پیگیری"
           label="یادداشت"
-          maxLength={200}
+          maxLength={maxNoteLength}
         />
         {errorLine(c, state)}
         <AppButton
