@@ -40,7 +40,7 @@ const notificationsView = lazyView(
   (m) => m.NotificationsScreen,
 );
 const wizardView = lazyView(
-  () => import("../screens/wizard_screen.tsx"),
+  () => import("../screens/wizard/wizard_screen.tsx"),
   (m) => m.WizardScreen,
 );
 const recordView = lazyView(
@@ -48,7 +48,7 @@ const recordView = lazyView(
   (m) => m.RecordScreen,
 );
 const editView = lazyView(
-  () => import("../screens/record_edit_screen.tsx"),
+  () => import("../screens/record_edit/record_edit_screen.tsx"),
   (m) => m.RecordEditScreen,
 );
 // The installment sheet, with the date sheet's month grid, loads on its first open, so lists of rows start

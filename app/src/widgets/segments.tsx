@@ -1,5 +1,6 @@
 import type { CSSProperties } from "react";
 import { brandGlow, fixedColors, shadowCss, ts, usePalette, withOpacity } from "../theme/palette.ts";
+import { Row } from "./layout.tsx";
 import "./kit.css";
 
 /** One choice among a few; `label` names the group for screen readers, since its options alone do not. */
@@ -18,12 +19,12 @@ export function Segmented<T>({
 }) {
   const c = usePalette();
   return (
-    <div
+    <Row
       role="group"
       aria-label={label}
+      gap={4}
+      align="stretch"
       style={{
-        display: "flex",
-        gap: 4,
         padding: 4,
         borderRadius: 16,
         background: raised ? c.card : withOpacity(c.slate200, 0.6),
@@ -56,6 +57,6 @@ export function Segmented<T>({
           </button>
         );
       })}
-    </div>
+    </Row>
   );
 }

@@ -2,12 +2,12 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { setClock } from "@nivaro/core/jalali";
 import { RecordDetail } from "@nivaro/core/models";
-import { usePageStack } from "../platform/page_stack.tsx";
-import { testAppState } from "../test/app_state.ts";
-import { fakeService } from "../test/fake_service.ts";
-import { renderInApp } from "../test/render.tsx";
-import { SheetHost } from "../widgets/sheet.tsx";
-import { ToastHost } from "../widgets/toast.tsx";
+import { usePageStack } from "../../platform/page_stack.tsx";
+import { testAppState } from "../../test/app_state.ts";
+import { fakeService } from "../../test/fake_service.ts";
+import { renderInApp } from "../../test/render.tsx";
+import { SheetHost } from "../../widgets/sheet.tsx";
+import { ToastHost } from "../../widgets/toast.tsx";
 import { RecordEditScreen } from "./record_edit_screen.tsx";
 
 const app = testAppState();

@@ -1,38 +1,35 @@
-import { useRef, useState } from "react";
 import { LockKeyhole } from "lucide-react";
 import { updateRecord } from "@nivaro/core/api";
 import { AppState } from "@nivaro/core/app_state";
 import { todayISO } from "@nivaro/core/jalali";
 import { recordTypeLabels } from "@nivaro/core/labels";
-import type { Category, Period, RecordDetail, RecordType } from "@nivaro/core/models";
-import { useCurrentPage } from "../platform/page_stack.tsx";
-import { infoInk } from "../theme/looks.ts";
-import { ts, usePalette } from "../theme/palette.ts";
-import { AppButton } from "../widgets/buttons.tsx";
-import { AppCard } from "../widgets/card.tsx";
-import { AppTextField, FieldLabel } from "../widgets/fields.tsx";
-import { CategoryChips, FormLabel, NoticeBox, RecordFormPage } from "../widgets/form_parts.tsx";
-import { BackHeader } from "../widgets/headers.tsx";
-import { DatePickerField, MoneyInput, NumberInput, PeriodGrid } from "../widgets/inputs.tsx";
-import { Segmented } from "../widgets/segments.tsx";
-import { showToast } from "../widgets/toast.tsx";
-import { useMounted } from "../widgets/use_mounted.ts";
+import type { Category, RecordDetail, RecordType } from "@nivaro/core/models";
+import {
+  maxCounterpartyLength,
+  maxDescriptionLength,
+  maxInstallmentCount,
+  maxTitleLength,
+} from "@nivaro/core/record_rules";
+import { useCurrentPage } from "../../platform/page_stack.tsx";
+import { infoInk } from "../../theme/looks.ts";
+import { ts, usePalette } from "../../theme/palette.ts";
+import { AppButton } from "../../widgets/buttons.tsx";
+import { AppCard } from "../../widgets/card.tsx";
+import { AppTextField, FieldLabel } from "../../widgets/fields.tsx";
+import { BackHeader } from "../../widgets/headers.tsx";
+import { Row, Stack } from "../../widgets/layout.tsx";
+import { DatePickerField, MoneyInput, NumberInput, PeriodGrid } from "../../widgets/inputs.tsx";
+import { Segmented } from "../../widgets/segments.tsx";
+import { showToast } from "../../widgets/toast.tsx";
+import { CategoryChips, FormLabel, NoticeBox, RecordFormPage } from "../record_form/form_parts.tsx";
 import {
   counterpartyHint,
   counterpartyLabel,
   descriptionHint,
-  editBody,
-  editPreview,
-  editTotalNote,
-  editValues,
-  hasPayments,
-  initialEditTerms,
-  isChequeCategory,
   toggledCategory,
-  validateEdit,
-  type EditTerms,
-} from "./record_form_rules.ts";
-import { runSave } from "./save_call.ts";
+} from "../record_form/record_form_rules.ts";
+import { useRecordForm } from "../record_form/use_record_form.ts";
+import { editBody, editDraft, editPreview, editTotalNote, hasPayments, validateEdit } from "./record_edit_rules.ts";
 
 /**
  * The edit form of a loaded record, a page pushed from its record screen. The descriptive fields can always
@@ -40,20 +37,6 @@ import { runSave } from "./save_call.ts";
  */
 export function RecordEditScreen({ record }: { record: RecordDetail }) {
   return <RecordFormPage form={(categories) => <EditForm record={record} categories={categories} />} />;
-}
-
-interface _EditFormState {
-  type: RecordType;
-  title: string;
-  counterparty: string;
-  description: string;
-  categoryId: string | null;
-  total: number | null;
-  count: number | null;
-  period: Period;
-  firstDueDate: string;
-  error: string;
-  saving: boolean;
 }
 
 const typeOptions: readonly (readonly [RecordType, string])[] = [
@@ -67,90 +50,51 @@ const paymentsNotice =
 function EditForm({ record, categories }: { record: RecordDetail; categories: readonly Category[] }) {
   const c = usePalette();
   const page = useCurrentPage();
-  const shown = useMounted();
-  const [s, setState] = useState<_EditFormState>(() => {
-    const { total, count, period, firstDueDate } = initialEditTerms(record, categories);
-    return {
-      type: record.type,
-      title: record.title,
-      counterparty: record.counterparty,
-      description: record.description ?? "",
-      categoryId: record.categoryId,
-      total,
-      count,
-      period,
-      firstDueDate,
-      error: "",
-      saving: false,
-    };
-  });
-  const update = (patch: Partial<_EditFormState>) => setState((prev) => ({ ...prev, ...patch }));
-  const sending = useRef(false);
+  const form = useRecordForm(() => editDraft(record), categories);
+  const { draft, update, terms, values: v } = form;
+  const isCheque = terms.isCheque;
 
   const locked = hasPayments(record);
-  const isCheque = isChequeCategory(categories, s.categoryId);
-  const terms: EditTerms = {
-    isCheque,
-    total: s.total,
-    count: s.count,
-    period: s.period,
-    firstDueDate: s.firstDueDate,
-  };
-  const v = editValues(record, terms);
   const preview = editPreview(record, terms, v);
   const totalNote = editTotalNote(record, terms);
 
   async function save() {
-    if (sending.current) return;
-    const error = validateEdit(record, s, terms, todayISO());
-    update({ error });
-    if (error !== "") return;
-    const body = editBody(
-      record,
-      {
-        type: s.type,
-        title: s.title,
-        counterparty: s.counterparty,
-        categoryId: s.categoryId,
-        description: s.description,
-      },
-      terms,
-    );
-    await runSave(sending, shown, () => updateRecord(AppState.instance.api, record.id, body), {
-      start: () => update({ saving: true }),
-      done: () => {
+    const body = editBody(record, form.descriptive, terms);
+    await form.save(
+      validateEdit(record, draft, terms, todayISO()),
+      () => updateRecord(AppState.instance.api, record.id, body),
+      () => {
         showToast("تغییرات ذخیره شد");
         page?.close();
       },
-      failed: (message) => update({ saving: false, ...(message !== null && { error: message }) }),
-    });
+    );
   }
 
   function descriptiveCard() {
     return (
       <AppCard padding={16}>
-        <div style={{ display: "flex", flexDirection: "column", gap: 16 }}>
-          <Segmented label="نوع" value={s.type} options={typeOptions} onChange={(type) => update({ type })} />
+        <Stack gap={16}>
+          <Segmented label="نوع" value={draft.type} options={typeOptions} onChange={(type) => update({ type })} />
           <FieldLabel label="عنوان">
-            <AppTextField value={s.title} onChange={(title) => update({ title })} maxLength={80} />
+            <AppTextField value={draft.title} onChange={(title) => update({ title })} maxLength={maxTitleLength} />
           </FieldLabel>
-          <FieldLabel label={counterpartyLabel(s.type)}>
+          <FieldLabel label={counterpartyLabel(draft.type)}>
             <AppTextField
-              value={s.counterparty}
+              value={draft.counterparty}
               onChange={(counterparty) => update({ counterparty })}
               hint={counterpartyHint}
-              maxLength={80}
+              maxLength={maxCounterpartyLength}
             />
           </FieldLabel>
           <div>
             <FormLabel text="دسته‌بندی" />
             <CategoryChips
               categories={categories}
-              selected={s.categoryId}
-              onTap={(id) => update({ categoryId: toggledCategory(s.categoryId, id) })}
+              selected={draft.categoryId}
+              onTap={(id) => update({ categoryId: toggledCategory(draft.categoryId, id) })}
             />
           </div>
-        </div>
+        </Stack>
       </AppCard>
     );
   }
@@ -160,7 +104,7 @@ function EditForm({ record, categories }: { record: RecordDetail; categories: re
     return (
       <>
         <FormLabel text={amountLabel} />
-        <MoneyInput value={s.total} onChange={(total) => update({ total })} label={amountLabel} />
+        <MoneyInput value={draft.amount} onChange={(amount) => update({ amount })} label={amountLabel} />
         {totalNote && (
           <div data-total-note style={{ ...ts(c, 12, { color: c.muted, height: 1.7 }), marginTop: 6 }}>
             {totalNote}
@@ -169,20 +113,25 @@ function EditForm({ record, categories }: { record: RecordDetail; categories: re
         {!isCheque && (
           <div style={{ marginTop: 8 }}>
             <FieldLabel label="تعداد اقساط">
-              <NumberInput value={s.count} onChange={(count) => update({ count })} max={120} boxed />
+              <NumberInput
+                value={draft.count}
+                onChange={(count) => update({ count })}
+                max={maxInstallmentCount}
+                boxed
+              />
             </FieldLabel>
           </div>
         )}
         <FormLabel text={isCheque ? "تاریخ چک" : "اولین سررسید"} top={16} />
         <DatePickerField
-          value={s.firstDueDate}
+          value={draft.firstDueDate}
           onChange={(firstDueDate) => update({ firstDueDate })}
           title={isCheque ? "تاریخ چک" : "تاریخ اولین سررسید"}
         />
         {v.installmentCount > 1 && (
           <>
             <FormLabel text="دوره پرداخت" top={16} />
-            <PeriodGrid value={s.period} onChange={(period) => update({ period })} />
+            <PeriodGrid value={draft.period} onChange={(period) => update({ period })} />
           </>
         )}
         {preview && (
@@ -206,10 +155,10 @@ function EditForm({ record, categories }: { record: RecordDetail; categories: re
         </h2>
         {locked ? (
           <NoticeBox tone="info">
-            <div data-terms-locked style={{ display: "flex", gap: 8, alignItems: "flex-start" }}>
+            <Row data-terms-locked gap={8} align="flex-start">
               <LockKeyhole size={18} color={infoInk(c)} aria-hidden="true" style={{ flexShrink: 0, marginTop: 4 }} />
               <div style={{ lineHeight: 1.9 }}>{paymentsNotice}</div>
-            </div>
+            </Row>
           </NoticeBox>
         ) : (
           termFields()
@@ -220,26 +169,26 @@ function EditForm({ record, categories }: { record: RecordDetail; categories: re
 
   return (
     <div className="nv-scroll" style={{ flex: 1, minHeight: 0, padding: "8px 16px 40px" }}>
-      <BackHeader title={"ویرایش " + recordTypeLabels[s.type]} />
+      <BackHeader title={"ویرایش " + recordTypeLabels[draft.type]} />
       <div style={{ marginTop: 16 }}>{descriptiveCard()}</div>
       <div style={{ marginTop: 16 }}>{termsCard()}</div>
       <div style={{ marginTop: 16 }}>
         <AppTextField
-          value={s.description}
+          value={draft.description}
           onChange={(description) => update({ description })}
           hint={descriptionHint}
           label="توضیحات"
-          maxLength={500}
+          maxLength={maxDescriptionLength}
           maxLines={2}
         />
       </div>
-      {s.error !== "" && (
+      {form.error !== "" && (
         <p role="alert" style={{ margin: "16px 0 0", ...ts(c, 14, { color: c.rose }) }}>
-          {s.error}
+          {form.error}
         </p>
       )}
       <div style={{ marginTop: 16 }}>
-        <AppButton label="ذخیره تغییرات" onTap={() => void save()} busy={s.saving} large full />
+        <AppButton label="ذخیره تغییرات" onTap={() => void save()} busy={form.saving} large full />
       </div>
     </div>
   );

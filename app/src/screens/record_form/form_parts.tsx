@@ -2,12 +2,12 @@ import type { ReactNode } from "react";
 import { fetchCategories } from "@nivaro/core/api";
 import { AppState } from "@nivaro/core/app_state";
 import type { Category } from "@nivaro/core/models";
-import { useCurrentPage } from "../platform/page_stack.tsx";
-import { infoInk } from "../theme/looks.ts";
-import { ts, usePalette, withOpacity } from "../theme/palette.ts";
-import { AppChip, ChipGrid } from "./chips.tsx";
-import { PageFrame } from "./layout.tsx";
-import { Loader } from "./loader.tsx";
+import { useCurrentPage } from "../../platform/page_stack.tsx";
+import { infoInk } from "../../theme/looks.ts";
+import { ts, usePalette, withOpacity } from "../../theme/palette.ts";
+import { AppChip, ChipGrid } from "../../widgets/chips.tsx";
+import { PageFrame } from "../../widgets/layout.tsx";
+import { Loader } from "../../widgets/loader.tsx";
 
 /**
  * The page of a record form, within the safe area: the categories are loaded first, then the form is shown.

@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { setClock } from "@nivaro/core/jalali";
-import { currentPageStack, usePageStack } from "../platform/page_stack.tsx";
-import { testAppState } from "../test/app_state.ts";
-import { fakeService, Refusal } from "../test/fake_service.ts";
-import { fakeNavigator } from "../test/fake_navigator.ts";
-import { RecordScreen } from "../test/record_screen_stub.tsx";
-import { renderInApp } from "../test/render.tsx";
-import { SheetHost } from "../widgets/sheet.tsx";
-import { ToastHost } from "../widgets/toast.tsx";
-import { tapBurstMs } from "../widgets/use_tap_burst.ts";
+import { currentPageStack, usePageStack } from "../../platform/page_stack.tsx";
+import { testAppState } from "../../test/app_state.ts";
+import { fakeService, Refusal } from "../../test/fake_service.ts";
+import { fakeNavigator } from "../../test/fake_navigator.ts";
+import { RecordScreen } from "../../test/record_screen_stub.tsx";
+import { renderInApp } from "../../test/render.tsx";
+import { SheetHost } from "../../widgets/sheet.tsx";
+import { ToastHost } from "../../widgets/toast.tsx";
+import { tapBurstMs } from "../../widgets/use_tap_burst.ts";
 import { WizardScreen } from "./wizard_screen.tsx";
 import type { RecordType } from "@nivaro/core/models";
 
