@@ -1,5 +1,5 @@
 import { useState, type ComponentType } from "react";
-import { AppFrame } from "../main.tsx";
+import { AppFrame } from "../app_frame.tsx";
 import { NavigatorProvider } from "../navigation/navigator.tsx";
 import { ts, usePalette } from "../theme/palette.ts";
 import { ScreenScroll } from "../widgets/screen_scroll.tsx";
