@@ -30,7 +30,7 @@ export const tabViews = {
     (m) => m.ReportsScreen,
   ),
   profile: lazyView(
-    () => import("../screens/profile_screen.tsx"),
+    () => import("../screens/profile/profile_screen.tsx"),
     (m) => m.ProfileScreen,
   ),
 };
