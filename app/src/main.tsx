@@ -18,7 +18,7 @@ import "./theme/global.css";
 
 // The sign-in screen and the shell are chunks of their own: a start loads only the one it shows.
 const login = lazyView(
-  () => import("./screens/login_screen.tsx"),
+  () => import("./screens/login/login_screen.tsx"),
   (m) => m.LoginScreen,
 );
 const shell = lazyView(
