@@ -26,7 +26,7 @@ export const tabViews = {
     (m) => m.CalendarScreen,
   ),
   reports: lazyView(
-    () => import("../screens/reports_screen.tsx"),
+    () => import("../screens/reports/reports_screen.tsx"),
     (m) => m.ReportsScreen,
   ),
   profile: lazyView(

@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { setClock } from "@nivaro/core/jalali";
-import { testAppState } from "../test/app_state.ts";
-import { rgb } from "../test/colors.ts";
-import { fakeService, Refusal } from "../test/fake_service.ts";
-import { fakeNavigator } from "../test/fake_navigator.ts";
-import { renderInApp } from "../test/render.tsx";
-import { lightPalette } from "../theme/palette.ts";
-import { SheetHost } from "../widgets/sheet.tsx";
-import { ToastHost } from "../widgets/toast.tsx";
+import { testAppState } from "../../test/app_state.ts";
+import { rgb } from "../../test/colors.ts";
+import { fakeService, Refusal } from "../../test/fake_service.ts";
+import { fakeNavigator } from "../../test/fake_navigator.ts";
+import { renderInApp } from "../../test/render.tsx";
+import { lightPalette } from "../../theme/palette.ts";
+import { SheetHost } from "../../widgets/sheet.tsx";
+import { ToastHost } from "../../widgets/toast.tsx";
 import { ReportsScreen } from "./reports_screen.tsx";
 
 testAppState();

@@ -2,7 +2,7 @@
 // the cells of the two tables. Every figure comes from the service; these only arrange and format them.
 import { faDigits, faNum, formatToman, roundHalfAway } from "@nivaro/core/format";
 import type { InstallmentStatus, MonthPair, PartyRow, Reports, Totals } from "@nivaro/core/models";
-import type { PaletteColor, Tone } from "../theme/looks.ts";
+import type { PaletteColor, Tone } from "../../theme/looks.ts";
 
 // ---- balance and summaries ----
 
