@@ -6,7 +6,7 @@ import { darkPalette, lightPalette } from "./theme/palette.ts";
 
 // The root view is tested on its own: which screen it chooses, not what the screens do.
 vi.mock("./screens/login/login_screen.tsx", () => ({ LoginScreen: () => <p data-placeholder="login" /> }));
-vi.mock("./screens/shell.tsx", () => ({ Shell: () => <p data-placeholder="shell" /> }));
+vi.mock("./shell/shell.tsx", () => ({ Shell: () => <p data-placeholder="shell" /> }));
 
 const app = testAppState();
 const shown = (container: HTMLElement) =>

@@ -22,7 +22,7 @@ const login = lazyView(
   (m) => m.LoginScreen,
 );
 const shell = lazyView(
-  () => import("./screens/shell.tsx"),
+  () => import("./shell/shell.tsx"),
   (m) => m.Shell,
 );
 

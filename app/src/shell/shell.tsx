@@ -28,7 +28,7 @@ import { mirrored } from "../widgets/mirrored.tsx";
 import { OfflineBanner } from "../widgets/offline_banner.tsx";
 import { Loading } from "../widgets/states.tsx";
 import { TapButton } from "../widgets/touch.tsx";
-import { addButtonLift, addButtonSize, tabBarHeight } from "./shell_layout.ts";
+import { addButtonLift, addButtonSize, tabBarHeight } from "../screens/shell_layout.ts";
 
 interface _TabSpec {
   label: string;
