@@ -6,7 +6,7 @@ import { ScreenScroll } from "../widgets/screen_scroll.tsx";
 import { Segmented } from "../widgets/segments.tsx";
 import { galleryNavigator } from "./gallery_navigator.ts";
 
-interface _SectionModule {
+interface SectionModule {
   default: ComponentType;
   title: string;
   /** Sections are shown in this order, smallest first. */
@@ -14,7 +14,7 @@ interface _SectionModule {
 }
 
 // Every `*_section.tsx` next to this file is a section of the gallery; adding a file is all it takes.
-const sections = Object.entries(import.meta.glob<_SectionModule>("./*_section.tsx", { eager: true }))
+const sections = Object.entries(import.meta.glob<SectionModule>("./*_section.tsx", { eager: true }))
   .map(([path, module]) => ({ path, ...module }))
   .sort((a, b) => (a.order ?? 100) - (b.order ?? 100) || a.path.localeCompare(b.path));
 

@@ -77,7 +77,7 @@ function Calendars() {
           month={large.month}
           today={today}
           selected={selected}
-          marks={_sampleMarks(today)}
+          marks={sampleMarks(today)}
           large
           onSelect={(iso) => setSelected(iso === selected ? null : iso)}
           onMonthChange={(year, month) => {
@@ -103,7 +103,7 @@ function Calendars() {
 }
 
 function Rows() {
-  const rows = _sampleInstallments(todayISO());
+  const rows = sampleInstallments(todayISO());
   return (
     <>
       <Caption text="حالت پرونده‌ها (داشبورد، فهرست، تقویم)" />
@@ -121,7 +121,7 @@ function Caption({ text }: { text: ReactNode }) {
   return <div style={ts(c, 12, { weight: 600, color: c.muted })}>{text}</div>;
 }
 
-function _sampleMarks(today: string): ReadonlyMap<string, DayMarks> {
+function sampleMarks(today: string): ReadonlyMap<string, DayMarks> {
   const marks = new Map<string, DayMarks>();
   const mark = (days: number, flags: Partial<DayMarks>) =>
     marks.set(addDays(today, days), Object.assign(new DayMarks(), flags));
@@ -133,7 +133,7 @@ function _sampleMarks(today: string): ReadonlyMap<string, DayMarks> {
   return marks;
 }
 
-function _sampleInstallments(today: string): Installment[] {
+function sampleInstallments(today: string): Installment[] {
   const phone = { recordId: "r-phone", title: "گوشی موبایل", type: "debt" as const, installmentCount: 12 };
   const loan = {
     recordId: "r-loan",

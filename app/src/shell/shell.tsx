@@ -30,7 +30,7 @@ import { Loading } from "../widgets/states.tsx";
 import { TapButton } from "../widgets/touch.tsx";
 import { addButtonLift, addButtonSize, tabBarHeight } from "../screens/shell_layout.ts";
 
-interface _TabSpec {
+interface TabSpec {
   label: string;
   icon: LucideIcon;
   preload: () => Promise<unknown>;
@@ -38,7 +38,7 @@ interface _TabSpec {
 }
 
 const { dashboard, installments, calendar, reports, profile } = tabViews;
-const tabs: readonly _TabSpec[] = [
+const tabs: readonly TabSpec[] = [
   { label: "خانه", icon: House, preload: dashboard.preload, screen: () => <Tab view={dashboard} props={{}} /> },
   {
     label: "اقساط",

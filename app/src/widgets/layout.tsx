@@ -4,7 +4,7 @@
 import type { CSSProperties, HTMLAttributes, ReactNode } from "react";
 import { usePalette } from "../theme/palette.ts";
 
-type _BoxProps = Omit<HTMLAttributes<HTMLDivElement>, "style"> & {
+type BoxProps = Omit<HTMLAttributes<HTMLDivElement>, "style"> & {
   /** Space between the children, in px. */
   gap?: number;
   style?: CSSProperties;
@@ -18,7 +18,7 @@ export function Stack({
   style,
   children,
   ...rest
-}: _BoxProps & { align?: CSSProperties["alignItems"] }) {
+}: BoxProps & { align?: CSSProperties["alignItems"] }) {
   return (
     <div {...rest} style={{ display: "flex", flexDirection: "column", gap, alignItems: align, ...style }}>
       {children}
@@ -34,7 +34,7 @@ export function Row({
   style,
   children,
   ...rest
-}: _BoxProps & { align?: CSSProperties["alignItems"]; justify?: CSSProperties["justifyContent"] }) {
+}: BoxProps & { align?: CSSProperties["alignItems"]; justify?: CSSProperties["justifyContent"] }) {
   return (
     <div {...rest} style={{ display: "flex", alignItems: align, justifyContent: justify, gap, ...style }}>
       {children}
@@ -52,7 +52,7 @@ export function PageFrame({
   style,
   children,
   ...rest
-}: _BoxProps & { bottomInset?: boolean; background?: boolean }) {
+}: BoxProps & { bottomInset?: boolean; background?: boolean }) {
   const c = usePalette();
   return (
     <div

@@ -117,12 +117,12 @@ const dotColors: Record<DayDot, string> = {
   credit: fixedColors.credit,
 };
 
-interface _SectionProps {
+interface SectionProps {
   c: Palette;
   props: MonthGridProps;
 }
 
-function Header({ c, props, onOpenPicker }: _SectionProps & { onOpenPicker: () => void }) {
+function Header({ c, props, onOpenPicker }: SectionProps & { onOpenPicker: () => void }) {
   const { year, month, large = false, today, onMonthChange } = props;
   const now = isoToJalali(today);
   const size = large ? 18 : 16;
@@ -169,12 +169,12 @@ function Header({ c, props, onOpenPicker }: _SectionProps & { onOpenPicker: () =
   );
 }
 
-interface _HolidayLookup {
+interface HolidayLookup {
   isHoliday: (iso: string) => boolean;
   holidayName: (iso: string) => string | null;
 }
 
-function Days({ c, props, isHoliday, holidayName }: _SectionProps & _HolidayLookup) {
+function Days({ c, props, isHoliday, holidayName }: SectionProps & HolidayLookup) {
   const { year, month, large = false } = props;
   const cells = monthCells(year, month);
   const height = large ? 52 : 44;
@@ -237,7 +237,7 @@ function DayCell({
   friday,
   isHoliday,
   holidayName,
-}: _SectionProps & _HolidayLookup & { iso: string; day: number; friday: boolean }) {
+}: SectionProps & HolidayLookup & { iso: string; day: number; friday: boolean }) {
   const { selected, today, large = false, marks, onSelect, isDisabled } = props;
   const descriptionId = useId();
   const look = dayLook(iso, selected, today, isHoliday, friday);
@@ -324,15 +324,15 @@ function Picker({
   pickerYear,
   onPickerYear,
   onMonth,
-}: _SectionProps & { pickerYear: number; onPickerYear: (year: number) => void; onMonth: (month: number) => void }) {
+}: SectionProps & { pickerYear: number; onPickerYear: (year: number) => void; onMonth: (month: number) => void }) {
   const now = isoToJalali(props.today);
   const shown = { year: props.year, month: props.month };
-  const yearLooks: Record<YearLook, _CellColors> = {
+  const yearLooks: Record<YearLook, CellColors> = {
     solid: { fill: c.isDark ? fixedColors.brand : fixedColors.ink, color: fixedColors.white },
     current: { fill: c.brand50, color: c.brandDeep },
     plain: { fill: c.slate100, color: c.muted },
   };
-  const monthLooks: Record<MonthLook, _CellColors> = {
+  const monthLooks: Record<MonthLook, CellColors> = {
     selected: { fill: c.slate50, color: fixedColors.white, selected: true },
     current: { fill: c.brand50, color: c.brandDeep },
     plain: { fill: c.slate50, color: withOpacity(c.text, 0.8) },
@@ -378,7 +378,7 @@ function Picker({
   );
 }
 
-interface _CellColors {
+interface CellColors {
   fill: string;
   color: string;
   /** the selection gradient and shadow replace the fill */
@@ -395,7 +395,7 @@ function Cell({
 }: {
   c: Palette;
   label: string;
-  colors: _CellColors;
+  colors: CellColors;
   radius: number;
   height: number;
   onTap: () => void;

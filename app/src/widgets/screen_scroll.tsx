@@ -7,7 +7,7 @@ const pullTrigger = 64;
 const pullMax = 96;
 const indicatorRest = 40;
 
-type _PullPhase = { kind: "idle" } | { kind: "pulling"; distance: number } | { kind: "refreshing" };
+type PullPhase = { kind: "idle" } | { kind: "pulling"; distance: number } | { kind: "refreshing" };
 
 /**
  * The scrolling body of a tab or page: always scrollable, with pull-to-refresh that starts only at the top
@@ -27,7 +27,7 @@ export function ScreenScroll({
   const startY = useRef<number | null>(null);
   // The distance of the pull so far, read when the finger lifts: that can come before the last move was drawn.
   const pulled = useRef(0);
-  const [phase, setPhase] = useState<_PullPhase>({ kind: "idle" });
+  const [phase, setPhase] = useState<PullPhase>({ kind: "idle" });
 
   const onTouchStart = (event: TouchEvent) => {
     if (phase.kind === "refreshing") return;

@@ -20,7 +20,7 @@ export interface SheetHandle<T> {
   close(value?: T): void;
 }
 
-interface _OpenSheet {
+interface OpenSheet {
   id: number;
   title: string;
   body: (sheet: SheetHandle<unknown>) => ReactNode;
@@ -32,7 +32,7 @@ interface _OpenSheet {
 /** How each open dialog closes, by sheet id; a sheet not yet (or no longer) shown closes as nothing. */
 const closers = new Map<number, (value?: unknown) => void>();
 
-const sheets = new OverlayList<_OpenSheet>();
+const sheets = new OverlayList<OpenSheet>();
 let nextSheetId = 1;
 
 /** A drag of the sheet further down than this dismisses it. */
@@ -73,7 +73,7 @@ export function SheetHost() {
   );
 }
 
-function SheetDialog({ sheet }: { sheet: _OpenSheet }) {
+function SheetDialog({ sheet }: { sheet: OpenSheet }) {
   const dialog = useRef<HTMLDialogElement>(null);
   const [shown, setShown] = useState(false);
   const closed = useRef(false);

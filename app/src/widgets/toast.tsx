@@ -9,13 +9,13 @@ export const toastShownMs = 3200;
 export const toastOutMs = 220;
 const toastTop = 68;
 
-interface _ToastEntry {
+interface ToastEntry {
   id: number;
   message: string;
   error: boolean;
 }
 
-const toasts = new OverlayList<_ToastEntry>();
+const toasts = new OverlayList<ToastEntry>();
 let nextToastId = 1;
 let raiseLayer: (() => void) | null = null;
 
@@ -89,7 +89,7 @@ export function ToastHost() {
   );
 }
 
-function Toast({ entry, onDone }: { entry: _ToastEntry; onDone: () => void }) {
+function Toast({ entry, onDone }: { entry: ToastEntry; onDone: () => void }) {
   const c = usePalette();
   const [leaving, setLeaving] = useState(false);
   const done = useRef(onDone);
