@@ -1,13 +1,14 @@
 // The few layout boxes every screen repeats: a column, a row and the page within the safe area. Each takes
 // the spacing it varies by and passes the rest (data attributes, roles, labels, extra style) to its element.
 
-import type { CSSProperties, HTMLAttributes, ReactNode } from "react";
+import type { CSSProperties, HTMLAttributes, ReactNode, Ref } from "react";
 import { usePalette } from "../theme/palette.ts";
 
 type BoxProps = Omit<HTMLAttributes<HTMLDivElement>, "style"> & {
   /** Space between the children, in px. */
   gap?: number;
   style?: CSSProperties;
+  ref?: Ref<HTMLDivElement>;
   children?: ReactNode;
 } & Record<`data-${string}`, string | number | boolean | undefined>;
 
