@@ -7,6 +7,7 @@ import { restDayInk } from "../theme/looks.ts";
 import { brandGlow, fixedColors, ts, usePalette, withOpacity, type Palette } from "../theme/palette.ts";
 import { SquareIconButton } from "./buttons.tsx";
 import { ChipGrid } from "./chips.tsx";
+import { Row } from "./layout.tsx";
 import {
   dayDescription,
   dayDots,
@@ -131,7 +132,7 @@ function Header({ c, props, onOpenPicker }: SectionProps & { onOpenPicker: () =>
     onMonthChange(to.year, to.month);
   };
   return (
-    <div style={{ display: "flex", alignItems: "center" }}>
+    <Row>
       <button
         type="button"
         className="nv-tap nv-reset"
@@ -165,7 +166,7 @@ function Header({ c, props, onOpenPicker }: SectionProps & { onOpenPicker: () =>
       <SquareIconButton label="ماه قبل" icon={ChevronRight} onTap={() => step(-1)} />
       <div style={{ width: 6 }} />
       <SquareIconButton label="ماه بعد" icon={ChevronLeft} onTap={() => step(1)} />
-    </div>
+    </Row>
   );
 }
 
@@ -180,13 +181,9 @@ function Days({ c, props, isHoliday, holidayName }: SectionProps & HolidayLookup
   const height = large ? 52 : 44;
   const lead = cells.lead.length;
   const neighbour = (iso: string) => (
-    <div
-      aria-hidden="true"
-      data-neighbour
-      style={{ height, display: "flex", alignItems: "center", justifyContent: "center" }}
-    >
+    <Row aria-hidden="true" data-neighbour justify="center" style={{ height }}>
       <span style={ts(c, 14, { color: withOpacity(c.muted, 0.4) })}>{faDigits(isoToJalali(iso).day)}</span>
-    </div>
+    </Row>
   );
   return (
     <>
@@ -339,11 +336,11 @@ function Picker({
   };
   return (
     <div>
-      <div style={{ display: "flex", alignItems: "center" }}>
+      <Row>
         <SquareIconButton label="سال قبل" icon={ChevronRight} onTap={() => onPickerYear(pickerYear - 1)} />
         <div style={{ flex: 1, textAlign: "center", ...ts(c, 18, { weight: 800 }) }}>{faDigits(pickerYear)}</div>
         <SquareIconButton label="سال بعد" icon={ChevronLeft} onTap={() => onPickerYear(pickerYear + 1)} />
-      </div>
+      </Row>
       <div style={{ marginTop: 16 }}>
         <ChipGrid columns={5} spacing={8}>
           {decade(pickerYear).map((y) => (

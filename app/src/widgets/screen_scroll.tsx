@@ -1,5 +1,6 @@
 import { useRef, useState, type CSSProperties, type ReactNode, type TouchEvent } from "react";
 import { shadowCss, themePrimary, usePalette } from "../theme/palette.ts";
+import { Stack } from "./layout.tsx";
 import { Spinner } from "./touch.tsx";
 import "./kit.css";
 
@@ -82,9 +83,7 @@ export function ScreenScroll({
         style={{ height: "100%" }}
       >
         {/* One pixel taller than the view, so even short content can be pulled. */}
-        <div style={{ minHeight: "calc(100% + 1px)", padding, display: "flex", flexDirection: "column" }}>
-          {children}
-        </div>
+        <Stack style={{ minHeight: "calc(100% + 1px)", padding }}>{children}</Stack>
       </div>
       {phase.kind !== "idle" && (
         <div

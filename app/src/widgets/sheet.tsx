@@ -11,6 +11,7 @@ import { X } from "lucide-react";
 import { pushBackEntry } from "../platform/back_stack.ts";
 import { useKeyboardInset } from "../platform/keyboard_inset.ts";
 import { fixedColors, ts, usePalette, withOpacity } from "../theme/palette.ts";
+import { Row } from "./layout.tsx";
 import { OverlayList, useOverlayItems } from "./overlay_list.ts";
 import { raiseToasts } from "./toast.tsx";
 import "./kit.css";
@@ -236,7 +237,7 @@ function SheetFrame({
           aria-hidden="true"
           style={{ width: 40, height: 6, borderRadius: 999, background: c.slate200, margin: "10px auto 0" }}
         />
-        <div style={{ display: "flex", alignItems: "center", gap: 12, padding: "12px 20px 8px" }}>
+        <Row gap={12} style={{ padding: "12px 20px 8px" }}>
           <h2 id={`sheet-title-${id}`} style={{ margin: 0, flex: 1, minWidth: 0, ...ts(c, 16, { weight: 700 }) }}>
             {title}
           </h2>
@@ -260,7 +261,7 @@ function SheetFrame({
           >
             <X size={18} color={c.muted} aria-hidden="true" />
           </button>
-        </div>
+        </Row>
       </div>
       <div
         className="nv-scroll"
