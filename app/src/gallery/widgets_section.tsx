@@ -8,6 +8,7 @@ import { AppCard } from "../widgets/card.tsx";
 import { FieldLabel } from "../widgets/fields.tsx";
 import { DatePickerField, MoneyInput, NumberInput, PeriodGrid } from "../widgets/inputs.tsx";
 import { InstallmentList } from "../widgets/installment_row.tsx";
+import { Row, Stack } from "../widgets/layout.tsx";
 import { DayMarks } from "../widgets/month_cells.ts";
 import { MonthGrid } from "../widgets/month_grid.tsx";
 
@@ -34,7 +35,7 @@ function Fields() {
   const step = (k: number) => setCount((n) => Math.min(120, Math.max(1, (n ?? 0) + k)));
   return (
     <AppCard>
-      <div style={{ display: "flex", flexDirection: "column", gap: 16 }}>
+      <Stack gap={16}>
         <FieldLabel label="مبلغ (بزرگ، وسط‌چین)">
           <MoneyInput value={amount} onChange={setAmount} large center />
         </FieldLabel>
@@ -45,13 +46,13 @@ function Fields() {
           <NumberInput value={count} onChange={setCount} max={120} boxed />
         </FieldLabel>
         <Caption text="تعداد اقساط بین دو دکمه" />
-        <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
+        <Row gap={8}>
           <RoundIconButton icon={Plus} label="یکی بیشتر" onTap={() => step(1)} />
           <div style={{ flex: 1 }}>
             <NumberInput value={count} onChange={setCount} max={120} label="تعداد اقساط" />
           </div>
           <RoundIconButton icon={Minus} label="یکی کمتر" onTap={() => step(-1)} />
-        </div>
+        </Row>
         <FieldLabel label="دوره پرداخت">
           <PeriodGrid value={period} onChange={setPeriod} />
         </FieldLabel>
@@ -59,7 +60,7 @@ function Fields() {
         <DatePickerField value={paidOn} onChange={setPaidOn} title="تاریخ پرداخت" lastDate={todayISO()} />
         <Caption text="تاریخ سررسید (بدون محدودیت)" />
         <DatePickerField value={dueDate} onChange={setDueDate} title="تاریخ سررسید" />
-      </div>
+      </Stack>
     </AppCard>
   );
 }
