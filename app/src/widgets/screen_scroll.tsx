@@ -1,6 +1,6 @@
 import { useRef, useState, type CSSProperties, type ReactNode, type TouchEvent } from "react";
 import { shadowCss, themePrimary, usePalette } from "../theme/palette.ts";
-import { Stack } from "./layout.tsx";
+import { Row, Stack } from "./layout.tsx";
 import { Spinner } from "./touch.tsx";
 import "./kit.css";
 
@@ -86,7 +86,8 @@ export function ScreenScroll({
         <Stack style={{ minHeight: "calc(100% + 1px)", padding }}>{children}</Stack>
       </div>
       {phase.kind !== "idle" && (
-        <div
+        <Row
+          justify="center"
           data-refresh-indicator={phase.kind}
           aria-hidden={phase.kind !== "refreshing"}
           style={{
@@ -99,9 +100,6 @@ export function ScreenScroll({
             borderRadius: "50%",
             background: c.card,
             boxShadow: shadowCss(c.shadow),
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
             transition: phase.kind === "pulling" ? "none" : "top 150ms ease",
             opacity: pullProgress,
           }}
@@ -121,7 +119,7 @@ export function ScreenScroll({
               />
             </svg>
           )}
-        </div>
+        </Row>
       )}
     </div>
   );

@@ -11,7 +11,7 @@ import { X } from "lucide-react";
 import { pushBackEntry } from "../platform/back_stack.ts";
 import { useKeyboardInset } from "../platform/keyboard_inset.ts";
 import { fixedColors, ts, usePalette, withOpacity } from "../theme/palette.ts";
-import { Row } from "./layout.tsx";
+import { Row, Stack } from "./layout.tsx";
 import { OverlayList, useOverlayItems } from "./overlay_list.ts";
 import { raiseToasts } from "./toast.tsx";
 import "./kit.css";
@@ -202,7 +202,7 @@ function SheetFrame({
   };
 
   return (
-    <div
+    <Stack
       ref={frame}
       tabIndex={-1}
       data-sheet-frame
@@ -213,8 +213,6 @@ function SheetFrame({
         // Lifted above the on-screen keyboard so fields in the body stay visible while typing.
         bottom: keyboard,
         maxHeight: "92dvh",
-        display: "flex",
-        flexDirection: "column",
         background: c.card,
         color: c.text,
         borderRadius: "28px 28px 0 0",
@@ -274,6 +272,6 @@ function SheetFrame({
       >
         {children}
       </div>
-    </div>
+    </Stack>
   );
 }
