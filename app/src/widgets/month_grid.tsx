@@ -4,23 +4,19 @@ import { AppState } from "@nivaro/core/app_state";
 import { faDigits } from "@nivaro/core/format";
 import { formatJalali, isoToJalali, jalaliMonthNames, stepMonth, todayISO } from "@nivaro/core/jalali";
 import { restDayInk } from "../theme/looks.ts";
-import { brandGlow, fixedColors, ts, usePalette, withOpacity, type Palette } from "../theme/palette.ts";
+import { fixedColors, ts, usePalette, withOpacity, type Palette } from "../theme/palette.ts";
 import { SquareIconButton } from "./buttons.tsx";
 import { ChipGrid } from "./chips.tsx";
 import { Row } from "./layout.tsx";
+import { MonthPicker, selectionLook } from "./month_picker.tsx";
 import {
   dayDescription,
   dayDots,
   dayLook,
-  decade,
   monthCells,
-  monthLook,
-  yearLook,
   type DayDot,
   type DayLook,
   type DayMarks,
-  type MonthLook,
-  type YearLook,
   type YearMonth,
 } from "./month_cells.ts";
 
@@ -56,9 +52,10 @@ export function MonthGrid(props: MonthGridProps) {
   return (
     <div style={{ color: c.text }}>
       {picking ? (
-        <Picker
+        <MonthPicker
           c={c}
-          props={props}
+          shown={{ year: props.year, month: props.month }}
+          today={props.today}
           pickerYear={pickerYear}
           onPickerYear={setPickerYear}
           onMonth={(month) => {
@@ -107,10 +104,6 @@ export function DateSheet({
 
 // ---- sections ----
 
-const selectionLook: CSSProperties = {
-  background: fixedColors.accentGradient,
-  boxShadow: `0 8px 24px 0 ${brandGlow}`,
-};
 const weekdayInitials = ["ش", "ی", "د", "س", "چ", "پ", "ج"];
 const dotColors: Record<DayDot, string> = {
   overdue: fixedColors.alert,
@@ -311,108 +304,6 @@ function DayCell({
           ))}
         </span>
       )}
-    </button>
-  );
-}
-
-function Picker({
-  c,
-  props,
-  pickerYear,
-  onPickerYear,
-  onMonth,
-}: SectionProps & { pickerYear: number; onPickerYear: (year: number) => void; onMonth: (month: number) => void }) {
-  const now = isoToJalali(props.today);
-  const shown = { year: props.year, month: props.month };
-  const yearLooks: Record<YearLook, CellColors> = {
-    solid: { fill: c.isDark ? fixedColors.brand : fixedColors.ink, color: fixedColors.white },
-    current: { fill: c.brand50, color: c.brandDeep },
-    plain: { fill: c.slate100, color: c.muted },
-  };
-  const monthLooks: Record<MonthLook, CellColors> = {
-    selected: { fill: c.slate50, color: fixedColors.white, selected: true },
-    current: { fill: c.brand50, color: c.brandDeep },
-    plain: { fill: c.slate50, color: withOpacity(c.text, 0.8) },
-  };
-  return (
-    <div>
-      <Row>
-        <SquareIconButton label="سال قبل" icon={ChevronRight} onTap={() => onPickerYear(pickerYear - 1)} />
-        <div style={{ flex: 1, textAlign: "center", ...ts(c, 18, { weight: 800 }) }}>{faDigits(pickerYear)}</div>
-        <SquareIconButton label="سال بعد" icon={ChevronLeft} onTap={() => onPickerYear(pickerYear + 1)} />
-      </Row>
-      <div style={{ marginTop: 16 }}>
-        <ChipGrid columns={5} spacing={8}>
-          {decade(pickerYear).map((y) => (
-            <Cell
-              key={y}
-              c={c}
-              label={faDigits(y)}
-              colors={yearLooks[yearLook(y, pickerYear, now.year)]}
-              radius={12}
-              height={42}
-              onTap={() => onPickerYear(y)}
-            />
-          ))}
-        </ChipGrid>
-      </div>
-      <div style={{ marginTop: 16 }}>
-        <ChipGrid columns={3} spacing={8}>
-          {jalaliMonthNames.map((name, i) => (
-            <Cell
-              key={name}
-              c={c}
-              label={name}
-              colors={monthLooks[monthLook(i + 1, pickerYear, shown, now)]}
-              radius={16}
-              height={48}
-              onTap={() => onMonth(i + 1)}
-            />
-          ))}
-        </ChipGrid>
-      </div>
-    </div>
-  );
-}
-
-interface CellColors {
-  fill: string;
-  color: string;
-  /** the selection gradient and shadow replace the fill */
-  selected?: boolean;
-}
-
-function Cell({
-  c,
-  label,
-  colors,
-  radius,
-  height,
-  onTap,
-}: {
-  c: Palette;
-  label: string;
-  colors: CellColors;
-  radius: number;
-  height: number;
-  onTap: () => void;
-}) {
-  return (
-    <button
-      type="button"
-      className="nv-tap nv-reset"
-      aria-pressed={colors.selected ?? false}
-      onClick={onTap}
-      style={{
-        width: "100%",
-        height,
-        borderRadius: radius,
-        textAlign: "center",
-        ...(colors.selected ? selectionLook : { background: colors.fill }),
-        ...ts(c, 14, { weight: 600, color: colors.color }),
-      }}
-    >
-      {label}
     </button>
   );
 }
