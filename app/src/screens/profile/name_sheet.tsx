@@ -1,9 +1,8 @@
 import { useState } from "react";
 import { nameMaxLength } from "@nivaro/core/account_rules";
-import type { Api } from "@nivaro/core/api";
+import { patchMeName, type Api } from "@nivaro/core/api";
 import { faDigits } from "@nivaro/core/format";
 import type { User } from "@nivaro/core/models";
-import { patchMeName } from "@nivaro/core/api";
 import { AppButton } from "../../widgets/buttons.tsx";
 import { AppTextField, FieldLabel } from "../../widgets/fields.tsx";
 import { Stack } from "../../widgets/layout.tsx";
