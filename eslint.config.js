@@ -37,8 +37,8 @@ export default tseslint.config(
         {
           patterns: [
             {
-              group: ["**/screens/**"],
-              message: "A widget never imports a screen; open views through useNavigator().",
+              group: ["**/screens/**", "**/shell/**"],
+              message: "A widget never imports a screen or the shell; open views through useNavigator().",
             },
             { group: ["**/navigation/views.tsx"], message: "Only the shell imports the table of views." },
           ],
@@ -48,14 +48,14 @@ export default tseslint.config(
   },
   {
     files: ["app/src/screens/**/*.{ts,tsx}"],
-    ignores: ["**/*.test.{ts,tsx}", "app/src/screens/shell.tsx"],
+    ignores: ["**/*.test.{ts,tsx}"],
     rules: {
       "no-restricted-imports": [
         "error",
         {
           patterns: [
             {
-              group: ["**/shell.tsx"],
+              group: ["**/shell/**"],
               message: "A screen never imports the shell; open views through useNavigator().",
             },
             { group: ["**/navigation/views.tsx"], message: "Only the shell imports the table of views." },

@@ -8,14 +8,14 @@ const manifest: Manifest = {
     file: "assets/index.js",
     isEntry: true,
     imports: ["_react.js"],
-    dynamicImports: ["src/screens/login_screen.tsx", "src/screens/shell.tsx"],
+    dynamicImports: ["src/screens/login/login_screen.tsx", "src/shell/shell.tsx"],
     css: ["assets/index.css"],
     assets: ["assets/logo.svg", "assets/persian.woff2"],
   },
   "_react.js": { file: "assets/react.js" },
   "_kit.js": { file: "assets/kit.js", imports: ["index.html"] },
-  "src/screens/login_screen.tsx": { file: "assets/login.js", imports: ["index.html", "_kit.js"] },
-  "src/screens/shell.tsx": {
+  "src/screens/login/login_screen.tsx": { file: "assets/login.js", imports: ["index.html", "_kit.js"] },
+  "src/shell/shell.tsx": {
     file: "assets/shell.js",
     imports: ["index.html", "_kit.js"],
     dynamicImports: ["src/screens/dashboard/dashboard_screen.tsx", "src/screens/reports_screen.tsx"],
@@ -49,7 +49,7 @@ describe("what a start loads", () => {
   });
 
   it("refuses a manifest without the screens it measures, instead of measuring too little", () => {
-    const { "src/screens/login_screen.tsx": _, ...withoutLogin } = manifest;
+    const { "src/screens/login/login_screen.tsx": _, ...withoutLogin } = manifest;
     expect(() => routes(withoutLogin)).toThrow(/login_screen/);
   });
 });

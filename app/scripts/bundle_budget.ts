@@ -47,8 +47,8 @@ const entry = "index.html";
 /** The two starts: signed out (the sign-in screen) and signed in (the shell on its first tab). */
 export function routes(manifest: Manifest): { signIn: Route; shell: Route } {
   return {
-    signIn: routeOf(manifest, [entry, "src/screens/login_screen.tsx"]),
-    shell: routeOf(manifest, [entry, "src/screens/shell.tsx", "src/screens/dashboard/dashboard_screen.tsx"]),
+    signIn: routeOf(manifest, [entry, "src/screens/login/login_screen.tsx"]),
+    shell: routeOf(manifest, [entry, "src/shell/shell.tsx", "src/screens/dashboard/dashboard_screen.tsx"]),
   };
 }
 

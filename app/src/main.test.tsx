@@ -5,8 +5,8 @@ import { NivaroApp } from "./main.tsx";
 import { darkPalette, lightPalette } from "./theme/palette.ts";
 
 // The root view is tested on its own: which screen it chooses, not what the screens do.
-vi.mock("./screens/login_screen.tsx", () => ({ LoginScreen: () => <p data-placeholder="login" /> }));
-vi.mock("./screens/shell.tsx", () => ({ Shell: () => <p data-placeholder="shell" /> }));
+vi.mock("./screens/login/login_screen.tsx", () => ({ LoginScreen: () => <p data-placeholder="login" /> }));
+vi.mock("./shell/shell.tsx", () => ({ Shell: () => <p data-placeholder="shell" /> }));
 
 const app = testAppState();
 const shown = (container: HTMLElement) =>

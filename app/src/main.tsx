@@ -1,33 +1,28 @@
-import { useEffect, useLayoutEffect, useRef, type ReactNode } from "react";
+import { useEffect, useLayoutEffect } from "react";
 import { createRoot } from "react-dom/client";
 import { AppState } from "@nivaro/core/app_state";
+import { AppFrame } from "./app_frame.tsx";
 import { registerServiceWorker } from "./platform/app_update.ts";
 import { startBackStack } from "./platform/back_stack.ts";
-import { PageStackProvider } from "./platform/page_stack.tsx";
 import { providePlatform } from "./platform/provide.ts";
-import { applySystemBars } from "./platform/system_bars.ts";
 import { useAppState } from "./platform/use_app_state.ts";
 import { LazyScreen, lazyView } from "./platform/lazy_view.ts";
 import { forgetLastScreenWhenSignedOut } from "./platform/last_screen.ts";
 import { refreshOnReturn } from "./platform/refresh_on_return.ts";
 import { keepSessionHint, likelySignedIn } from "./platform/session_hint.ts";
 import { turnOnAppFontAfterPaint } from "./theme/app_font.ts";
-import { buildTheme, ThemeProvider, usePalette } from "./theme/palette.ts";
+import { usePalette } from "./theme/palette.ts";
+import { Row } from "./widgets/layout.tsx";
 import { LogoMark } from "./widgets/logo.tsx";
-import { SheetHost } from "./widgets/sheet.tsx";
-import { ToastHost } from "./widgets/toast.tsx";
-import { UpdateToast } from "./widgets/update_toast.tsx";
 import "./theme/global.css";
-
-const themeChangeMs = 200;
 
 // The sign-in screen and the shell are chunks of their own: a start loads only the one it shows.
 const login = lazyView(
-  () => import("./screens/login_screen.tsx"),
+  () => import("./screens/login/login_screen.tsx"),
   (m) => m.LoginScreen,
 );
 const shell = lazyView(
-  () => import("./screens/shell.tsx"),
+  () => import("./shell/shell.tsx"),
   (m) => m.Shell,
 );
 
@@ -56,43 +51,12 @@ export function NivaroApp() {
   );
 }
 
-/**
- * The application frame: the theme of the chosen look, right-to-left Persian, the page stack, and the root
- * overlays for sheets and toasts. Pages and sheets belong to one `session`: a new one discards them.
- */
-export function AppFrame({ dark, session, children }: { dark: boolean; session: string; children?: ReactNode }) {
-  const theme = buildTheme(dark);
-  useThemeTransition(dark);
-  // Every rebuild sets the bars, so they follow the look at once.
-  useLayoutEffect(() => applySystemBars(theme.palette));
-  return (
-    <ThemeProvider theme={theme}>
-      <div data-app-frame dir="rtl" lang="fa" style={{ ...theme.frameStyle, minHeight: "100dvh" }}>
-        <PageStackProvider key={`pages:${session}`}>{children}</PageStackProvider>
-        <SheetHost key={`sheets:${session}`} />
-        <ToastHost />
-        <UpdateToast />
-      </div>
-    </ThemeProvider>
-  );
-}
-
 function Splash() {
   const c = usePalette();
   return (
-    <div
-      data-splash
-      style={{
-        position: "fixed",
-        inset: 0,
-        background: c.bg,
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-      }}
-    >
+    <Row data-splash justify="center" style={{ position: "fixed", inset: 0, background: c.bg }}>
       <LogoMark size={72} />
-    </div>
+    </Row>
   );
 }
 
@@ -111,24 +75,6 @@ function firstScreenDrawn(): () => void {
  */
 function removeStaticFrames(ids: readonly string[] = ["static-splash", "static-sign-in", "static-last-screen"]): void {
   for (const id of ids) document.getElementById(id)?.remove();
-}
-
-/** Lets every colour of the frame glide to the other look over 200 ms; other changes stay instant. */
-function useThemeTransition(dark: boolean): void {
-  const first = useRef(true);
-  useLayoutEffect(() => {
-    if (first.current) {
-      first.current = false;
-      return;
-    }
-    const root = document.documentElement;
-    root.classList.add("nv-theme-switching");
-    const timer = setTimeout(() => root.classList.remove("nv-theme-switching"), themeChangeMs + 20);
-    return () => {
-      clearTimeout(timer);
-      root.classList.remove("nv-theme-switching");
-    };
-  }, [dark]);
 }
 
 /** The entry: wire the platform, show the root view at once, then restore the session. */

@@ -1,3 +1,4 @@
+import { Row } from "../widgets/layout.tsx";
 import { Logo, LogoMark } from "../widgets/logo.tsx";
 
 export const title = "نشان و لوگو";
@@ -5,11 +6,11 @@ export const order = 10;
 
 export default function BrandSection() {
   return (
-    <div style={{ display: "flex", alignItems: "center", gap: 16, flexWrap: "wrap" }}>
+    <Row gap={16} style={{ flexWrap: "wrap" }}>
       <Logo />
       <LogoMark size={72} />
       <LogoMark size={64} />
       <LogoMark size={36} />
-    </div>
+    </Row>
   );
 }

@@ -1,12 +1,13 @@
 import { useState, type ComponentType } from "react";
-import { AppFrame } from "../main.tsx";
+import { AppFrame } from "../app_frame.tsx";
 import { NavigatorProvider } from "../navigation/navigator.tsx";
 import { ts, usePalette } from "../theme/palette.ts";
+import { Stack } from "../widgets/layout.tsx";
 import { ScreenScroll } from "../widgets/screen_scroll.tsx";
 import { Segmented } from "../widgets/segments.tsx";
 import { galleryNavigator } from "./gallery_navigator.ts";
 
-interface _SectionModule {
+interface SectionModule {
   default: ComponentType;
   title: string;
   /** Sections are shown in this order, smallest first. */
@@ -14,7 +15,7 @@ interface _SectionModule {
 }
 
 // Every `*_section.tsx` next to this file is a section of the gallery; adding a file is all it takes.
-const sections = Object.entries(import.meta.glob<_SectionModule>("./*_section.tsx", { eager: true }))
+const sections = Object.entries(import.meta.glob<SectionModule>("./*_section.tsx", { eager: true }))
   .map(([path, module]) => ({ path, ...module }))
   .sort((a, b) => (a.order ?? 100) - (b.order ?? 100) || a.path.localeCompare(b.path));
 
@@ -24,7 +25,7 @@ export function GalleryPage() {
   return (
     <AppFrame dark={dark} session="gallery">
       <NavigatorProvider value={galleryNavigator}>
-        <div style={{ height: "100dvh", display: "flex", flexDirection: "column" }}>
+        <Stack style={{ height: "100dvh" }}>
           <ScreenScroll onRefresh={() => new Promise((resolve) => setTimeout(resolve, 1200))}>
             <Header dark={dark} onDark={setDark} />
             {sections.map(({ path, title, default: Section }) => (
@@ -33,7 +34,7 @@ export function GalleryPage() {
               </GallerySection>
             ))}
           </ScreenScroll>
-        </div>
+        </Stack>
       </NavigatorProvider>
     </AppFrame>
   );
@@ -65,7 +66,7 @@ function GallerySection({ title, children }: { title: string; children: React.Re
   return (
     <section data-gallery-section style={{ marginTop: 24 }}>
       <h2 style={{ margin: "0 0 12px", ...ts(c, 13, { weight: 700, color: c.muted }) }}>{title}</h2>
-      <div style={{ display: "flex", flexDirection: "column", gap: 12 }}>{children}</div>
+      <Stack gap={12}>{children}</Stack>
     </section>
   );
 }

@@ -12,6 +12,7 @@ import { AppChip, ChipGrid } from "../widgets/chips.tsx";
 import { AppTextField, FieldLabel } from "../widgets/fields.tsx";
 import { BackHeader, PageHeader, SectionTitle } from "../widgets/headers.tsx";
 import { HeroCard } from "../widgets/hero.tsx";
+import { Row } from "../widgets/layout.tsx";
 import { ProgressBar, Ring } from "../widgets/progress.tsx";
 import { Segmented } from "../widgets/segments.tsx";
 import { EmptyState, ErrorView, Loading } from "../widgets/states.tsx";
@@ -22,7 +23,6 @@ export const order = 20;
 
 const variants: readonly ButtonVariant[] = ["primary", "soft", "ghost", "danger"];
 const tones: readonly Tone[] = ["brand", "rose", "emerald", "amber", "slate"];
-const row = { display: "flex", flexWrap: "wrap", gap: 8, alignItems: "center" } as const;
 
 export default function KitSection() {
   const c = usePalette();
@@ -45,11 +45,11 @@ export default function KitSection() {
         trailing={<span style={ts(c, 12, { color: c.muted })}>{"تعداد لمس: " + faDigits(taps)}</span>}
       />
       {variants.map((variant) => (
-        <div key={variant} style={row}>
+        <Row key={variant} gap={8} style={{ flexWrap: "wrap" }}>
           <AppButton label="فعال" variant={variant} icon={Plus} onTap={() => setTaps((n) => n + 1)} />
           <AppButton label="غیرفعال" variant={variant} />
           <AppButton label="در حال کار" variant={variant} busy onTap={() => {}} />
-        </div>
+        </Row>
       ))}
       <AppButton label="دکمه بزرگ تمام‌عرض" large full onTap={() => {}} />
 
@@ -62,7 +62,7 @@ export default function KitSection() {
         <SectionTitle title="کارت لمسی" trailing={<Amount value={1250000} size={16} unitSize={11} />} />
       </AppCard>
 
-      <div style={row}>
+      <Row gap={8} style={{ flexWrap: "wrap" }}>
         {installmentStatuses.map((status) => (
           <StatusBadge key={status} status={status} />
         ))}
@@ -70,21 +70,21 @@ export default function KitSection() {
           <TypeBadge key={type} type={type} />
         ))}
         <Pill label="با آیکون" icon={CalendarDays} background={c.amber50} color={c.amber} />
-      </div>
+      </Row>
 
       {tones.map((tone) => (
         <ProgressBar key={tone} percentage={tone === "slate" ? 130 : 35 + tones.indexOf(tone) * 15} tone={tone} />
       ))}
-      <div style={row}>
+      <Row gap={8} style={{ flexWrap: "wrap" }}>
         <Ring percentage={0} color={c.emerald} />
         <Ring percentage={45} color={c.brand} />
         <Ring percentage={100} color={c.emerald} />
         <Ring percentage={130} color={c.rose} />
-      </div>
+      </Row>
 
       {(["brand", "emerald", "amber"] as const).map((tone) => (
         <HeroCard key={tone} tone={tone}>
-          <div style={{ display: "flex", alignItems: "center", justifyContent: "space-between", gap: 12 }}>
+          <Row gap={12} justify="space-between">
             <div>
               <div style={{ fontSize: 12, opacity: 0.85 }}>قابل پرداخت این ماه</div>
               <Amount
@@ -96,11 +96,11 @@ export default function KitSection() {
               />
             </div>
             <Ring percentage={62} color={fixedColors.white} onHero />
-          </div>
+          </Row>
         </HeroCard>
       ))}
 
-      <div style={row}>
+      <Row gap={8} style={{ flexWrap: "wrap" }}>
         {tones.map((tone) => (
           <IconTile key={tone} tone={tone} icon={Wallet} size={tone === "brand" ? 40 : 36} />
         ))}
@@ -114,7 +114,7 @@ export default function KitSection() {
             radius={14}
           />
         ))}
-      </div>
+      </Row>
 
       <ChipGrid columns={3} spacing={8}>
         {["هفتگی", "ماهانه", "دوماهه", "سه‌ماهه", "سالانه"].map((label, index) => (

@@ -6,6 +6,7 @@ import { AppButton } from "../widgets/buttons.tsx";
 import { AppCard } from "../widgets/card.tsx";
 import { AppTextField } from "../widgets/fields.tsx";
 import { BackHeader } from "../widgets/headers.tsx";
+import { Row, Stack } from "../widgets/layout.tsx";
 import { Loader, type LoaderHandle } from "../widgets/loader.tsx";
 import { ScreenScroll } from "../widgets/screen_scroll.tsx";
 import { showAppSheet } from "../widgets/sheet.tsx";
@@ -14,15 +15,13 @@ import { showToast } from "../widgets/toast.tsx";
 export const title = "برگه، پیام، صفحه و بارگذاری";
 export const order = 30;
 
-const row = { display: "flex", flexWrap: "wrap", gap: 8 } as const;
-
 export default function OverlaysSection() {
   const c = usePalette();
   const stack = usePageStack();
   const [closedWith, setClosedWith] = useState("برگه‌ای بسته نشده");
   return (
     <>
-      <div style={row}>
+      <Row gap={8} align="stretch" style={{ flexWrap: "wrap" }}>
         <AppButton
           label="برگه کوتاه"
           variant="soft"
@@ -40,8 +39,8 @@ export default function OverlaysSection() {
         <span data-sheet-result style={{ alignSelf: "center", ...ts(c, 12, { color: c.muted }) }}>
           {closedWith}
         </span>
-      </div>
-      <div style={row}>
+      </Row>
+      <Row gap={8} align="stretch" style={{ flexWrap: "wrap" }}>
         <AppButton label="پیام" variant="ghost" onTap={() => showToast("پرداخت ثبت شد")} />
         <AppButton
           label="پیام خطا"
@@ -49,7 +48,7 @@ export default function OverlaysSection() {
           onTap={() => showToast("اتصال برقرار نشد. دوباره تلاش کنید.", { error: true })}
         />
         <AppButton label="پیام و بستن صفحه" variant="ghost" onTap={() => stack.push(<ToastAndClosePage />)} />
-      </div>
+      </Row>
       <AppButton label="صفحه تازه روی صفحه" variant="soft" onTap={() => stack.push(<DemoPage />)} />
       <LoaderDemo />
     </>
@@ -59,10 +58,10 @@ export default function OverlaysSection() {
 function ShortSheet({ onPick }: { onPick: (value: string) => void }) {
   const [text, setText] = useState("");
   return (
-    <div style={{ display: "flex", flexDirection: "column", gap: 12 }}>
+    <Stack gap={12}>
       <AppTextField value={text} onChange={setText} hint="یادداشت" label="یادداشت" />
       <AppButton label="تایید" full large onTap={() => onPick(text || "تایید")} />
-    </div>
+    </Stack>
   );
 }
 
@@ -115,10 +114,10 @@ function LoaderDemo() {
   });
   return (
     <AppCard>
-      <div style={row}>
+      <Row gap={8} align="stretch" style={{ flexWrap: "wrap" }}>
         <AppButton label="بارگذاری دوباره" variant="soft" onTap={() => void loader.current?.reload()} />
         <AppButton label={fail ? "خطا: روشن" : "خطا: خاموش"} variant="ghost" onTap={() => setFail((f) => !f)} />
-      </div>
+      </Row>
       <Loader
         ref={loader}
         load={() =>

@@ -8,6 +8,7 @@ import { AppCard } from "../widgets/card.tsx";
 import { FieldLabel } from "../widgets/fields.tsx";
 import { DatePickerField, MoneyInput, NumberInput, PeriodGrid } from "../widgets/inputs.tsx";
 import { InstallmentList } from "../widgets/installment_row.tsx";
+import { Row, Stack } from "../widgets/layout.tsx";
 import { DayMarks } from "../widgets/month_cells.ts";
 import { MonthGrid } from "../widgets/month_grid.tsx";
 
@@ -34,7 +35,7 @@ function Fields() {
   const step = (k: number) => setCount((n) => Math.min(120, Math.max(1, (n ?? 0) + k)));
   return (
     <AppCard>
-      <div style={{ display: "flex", flexDirection: "column", gap: 16 }}>
+      <Stack gap={16}>
         <FieldLabel label="مبلغ (بزرگ، وسط‌چین)">
           <MoneyInput value={amount} onChange={setAmount} large center />
         </FieldLabel>
@@ -45,13 +46,13 @@ function Fields() {
           <NumberInput value={count} onChange={setCount} max={120} boxed />
         </FieldLabel>
         <Caption text="تعداد اقساط بین دو دکمه" />
-        <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
+        <Row gap={8}>
           <RoundIconButton icon={Plus} label="یکی بیشتر" onTap={() => step(1)} />
           <div style={{ flex: 1 }}>
             <NumberInput value={count} onChange={setCount} max={120} label="تعداد اقساط" />
           </div>
           <RoundIconButton icon={Minus} label="یکی کمتر" onTap={() => step(-1)} />
-        </div>
+        </Row>
         <FieldLabel label="دوره پرداخت">
           <PeriodGrid value={period} onChange={setPeriod} />
         </FieldLabel>
@@ -59,7 +60,7 @@ function Fields() {
         <DatePickerField value={paidOn} onChange={setPaidOn} title="تاریخ پرداخت" lastDate={todayISO()} />
         <Caption text="تاریخ سررسید (بدون محدودیت)" />
         <DatePickerField value={dueDate} onChange={setDueDate} title="تاریخ سررسید" />
-      </div>
+      </Stack>
     </AppCard>
   );
 }
@@ -77,7 +78,7 @@ function Calendars() {
           month={large.month}
           today={today}
           selected={selected}
-          marks={_sampleMarks(today)}
+          marks={sampleMarks(today)}
           large
           onSelect={(iso) => setSelected(iso === selected ? null : iso)}
           onMonthChange={(year, month) => {
@@ -103,7 +104,7 @@ function Calendars() {
 }
 
 function Rows() {
-  const rows = _sampleInstallments(todayISO());
+  const rows = sampleInstallments(todayISO());
   return (
     <>
       <Caption text="حالت پرونده‌ها (داشبورد، فهرست، تقویم)" />
@@ -121,7 +122,7 @@ function Caption({ text }: { text: ReactNode }) {
   return <div style={ts(c, 12, { weight: 600, color: c.muted })}>{text}</div>;
 }
 
-function _sampleMarks(today: string): ReadonlyMap<string, DayMarks> {
+function sampleMarks(today: string): ReadonlyMap<string, DayMarks> {
   const marks = new Map<string, DayMarks>();
   const mark = (days: number, flags: Partial<DayMarks>) =>
     marks.set(addDays(today, days), Object.assign(new DayMarks(), flags));
@@ -133,7 +134,7 @@ function _sampleMarks(today: string): ReadonlyMap<string, DayMarks> {
   return marks;
 }
 
-function _sampleInstallments(today: string): Installment[] {
+function sampleInstallments(today: string): Installment[] {
   const phone = { recordId: "r-phone", title: "گوشی موبایل", type: "debt" as const, installmentCount: 12 };
   const loan = {
     recordId: "r-loan",

@@ -1,11 +1,12 @@
-// The views that are chunks of their own, and the navigator that opens them. Only the shell imports this file:
-// every other view opens another through `useNavigator()`, so no screen imports the shell or another screen.
+// The views that are chunks of their own, and the navigator that opens them. Only the shell (`shell/shell.tsx`)
+// imports this file: every other view opens another through `useNavigator()`, so no screen imports the shell or
+// another screen.
 
 import { useMemo } from "react";
 import type { RecordType } from "@nivaro/core/models";
 import { LazyScreen, lazyView, type LazyView } from "../platform/lazy_view.ts";
 import type { PageStack } from "../platform/page_stack.tsx";
-import { showAddSheet } from "../screens/add_sheet.tsx";
+import { showAddSheet } from "../shell/add_sheet.tsx";
 import { usePalette } from "../theme/palette.ts";
 import { Loading } from "../widgets/states.tsx";
 import { NavigatorProvider, type InstallmentsTarget, type Navigator, type PreloadedView } from "./navigator.tsx";
@@ -26,11 +27,11 @@ export const tabViews = {
     (m) => m.CalendarScreen,
   ),
   reports: lazyView(
-    () => import("../screens/reports_screen.tsx"),
+    () => import("../screens/reports/reports_screen.tsx"),
     (m) => m.ReportsScreen,
   ),
   profile: lazyView(
-    () => import("../screens/profile_screen.tsx"),
+    () => import("../screens/profile/profile_screen.tsx"),
     (m) => m.ProfileScreen,
   ),
 };

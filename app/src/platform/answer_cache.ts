@@ -17,7 +17,7 @@ export interface KeptAnswer {
   readonly keptAt?: number;
 }
 
-interface _Entry extends KeptAnswer {
+interface Entry extends KeptAnswer {
   user: string;
   path: string;
 }
@@ -54,11 +54,11 @@ export function indexedDbAnswerCache(name = "nivaro-answers"): AnswerCache {
 
   return {
     async get(user, path) {
-      const entry = (await run("readonly", (s) => s.get([user, path]))) as _Entry | undefined;
+      const entry = (await run("readonly", (s) => s.get([user, path]))) as Entry | undefined;
       return entry ? { body: entry.body, keptAt: entry.keptAt } : null;
     },
     put: async (user, path, { body, keptAt }) =>
-      void (await run("readwrite", (s) => s.put({ user, path, body, keptAt } satisfies _Entry))),
+      void (await run("readwrite", (s) => s.put({ user, path, body, keptAt } satisfies Entry))),
     drop: async (user) => void (await run("readwrite", (s) => s.delete(ofUser(user)))),
     async keepOnly(user) {
       await run("readwrite", (s) => s.delete(IDBKeyRange.upperBound([user], true)));

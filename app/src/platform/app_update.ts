@@ -35,5 +35,5 @@ export async function registerServiceWorker(): Promise<void> {
   if (!import.meta.env.PROD || !("serviceWorker" in navigator)) return;
   // A module of its own: the plugin's virtual module exists only in the app's build, not under the tests.
   const { registerWorker } = await import("./worker_registration.ts");
-  registerWorker(appUpdate);
+  registerWorker((apply) => appUpdate.offer(apply));
 }

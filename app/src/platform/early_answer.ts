@@ -1,7 +1,7 @@
 import type { SecureStore } from "@nivaro/core/app_state";
 import type { Dashboard } from "@nivaro/core/models";
 
-interface _Pending<T> {
+interface Pending<T> {
   token: string;
   version: number;
   answer: Promise<T>;
@@ -13,10 +13,10 @@ interface _Pending<T> {
  * and the shell's code, and handed once to the screen that would ask first.
  */
 export class EarlyAnswer<T> {
-  #pending: _Pending<T> | null = null;
+  #pending: Pending<T> | null = null;
 
   start(token: string, version: number, ask: () => Promise<T>): void {
-    const pending: _Pending<T> = { token, version, answer: ask() };
+    const pending: Pending<T> = { token, version, answer: ask() };
     // Its failure is seen by whoever takes it; an answer nobody takes fails quietly.
     pending.answer.then(
       (value) => (pending.arrived = { value }),

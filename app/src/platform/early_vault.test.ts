@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { withEarlyVault, type EarlyVault } from "./early_vault.ts";
-import type { KeyValueDb } from "./secure_store.ts";
+import type { KeyValueDb } from "./vault_db.ts";
 
 function database(): KeyValueDb & { reads: string[] } {
   const reads: string[] = [];

@@ -1,5 +1,5 @@
 import { sessionTokenKey } from "@nivaro/core/stored_names";
-import type { KeyValueDb } from "./secure_store.ts";
+import type { KeyValueDb } from "./vault_db.ts";
 import { vaultDatabase, vaultKeyRecord, vaultStores } from "./vault_names.ts";
 
 /** The vault's two records as index.html's start script read them at start-up, or null where it could not. */

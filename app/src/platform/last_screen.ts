@@ -9,8 +9,8 @@ import { tokenHash } from "./token_hash.ts";
 // out, and any start that ends signed out, forgets it. It carries its session's tag, the hash the kept answers
 // are filed under, and the start script draws it only for the session the vault holds now.
 
-type _Storage = () => Storage;
-const local: _Storage = () => window.localStorage;
+type StorageSource = () => Storage;
+const local: StorageSource = () => window.localStorage;
 
 /**
  * Keeps the screen `frame` shows (the shell, with only its shown tab), inside a bare copy of the app frame
@@ -20,7 +20,7 @@ const local: _Storage = () => window.localStorage;
 export function keepLastScreen(
   frame: HTMLElement,
   { user, dark, until }: { user: string; dark: boolean; until: number },
-  storage: _Storage = local,
+  storage: StorageSource = local,
 ): boolean {
   // A development page runs its module itself: no build to tie the screen to.
   const build = document.querySelector("link[data-app-entry]")?.getAttribute("href");
@@ -64,7 +64,7 @@ export function keepLastScreen(
 }
 
 /** Forgets the kept screen whenever start-up or a sign-out leaves the app signed out. */
-export function forgetLastScreenWhenSignedOut(app: AppState, storage: _Storage = local): () => void {
+export function forgetLastScreenWhenSignedOut(app: AppState, storage: StorageSource = local): () => void {
   return app.subscribe(() => {
     if (!app.ready || app.token !== null) return;
     try {

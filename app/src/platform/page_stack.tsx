@@ -21,7 +21,7 @@ export interface PageStack {
   depth: number;
 }
 
-interface _Page {
+interface Page {
   id: number;
   element: ReactNode;
   entry: BackEntry;
@@ -39,7 +39,7 @@ let appStack: PageStack | null = null;
 /** Hosts the base view and the pages pushed over it; the base stays mounted (and inert) under them. */
 export function PageStackProvider({ children }: { children?: ReactNode }) {
   const c = usePalette();
-  const [pages, setPages] = useState<readonly _Page[]>([]);
+  const [pages, setPages] = useState<readonly Page[]>([]);
   const pagesRef = useRef(pages);
   /** the opener of a page just closed, to be focused once the view under it is no longer inert */
   const focusBack = useRef<HTMLElement | null>(null);

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
-import { createVault, type KeyValueDb } from "./secure_store.ts";
+import { createVault } from "./secure_store.ts";
+import type { KeyValueDb } from "./vault_db.ts";
 
 function memoryDb() {
   const stores = { keys: new Map<string, unknown>(), secrets: new Map<string, unknown>() };

@@ -8,21 +8,18 @@ export interface SmsCodeRetriever {
   unregister(): void;
 }
 
-interface _OtpCredential {
+interface OtpCredential {
   code?: string;
 }
 
-type _CredentialsGet = (options: {
-  otp: { transport: string[] };
-  signal: AbortSignal;
-}) => Promise<_OtpCredential | null>;
+type CredentialsGet = (options: { otp: { transport: string[] }; signal: AbortSignal }) => Promise<OtpCredential | null>;
 
-function webOtp(): _CredentialsGet | null {
+function webOtp(): CredentialsGet | null {
   if (typeof window === "undefined" || !("OTPCredential" in window) || !navigator.credentials) return null;
-  return (options) => navigator.credentials.get(options) as Promise<_OtpCredential | null>;
+  return (options) => navigator.credentials.get(options) as Promise<OtpCredential | null>;
 }
 
-export function createSmsRetriever(get: _CredentialsGet | null = webOtp()): SmsCodeRetriever {
+export function createSmsRetriever(get: CredentialsGet | null = webOtp()): SmsCodeRetriever {
   const listeners = new Set<(code: string) => void>();
   let waiting: AbortController | null = null;
 

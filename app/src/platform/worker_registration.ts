@@ -1,9 +1,9 @@
 import { registerSW } from "virtual:pwa-register";
-import type { AppUpdate } from "./app_update.ts";
 
-export function registerWorker(update: AppUpdate): void {
+/** Registers the service worker; `offer` hears of a new version waiting, with the call that reloads into it. */
+export function registerWorker(offer: (apply: () => Promise<void>) => void): void {
   const reload = registerSW({
-    onNeedRefresh: () => update.offer(() => reload(true)),
+    onNeedRefresh: () => offer(() => reload(true)),
     // An app left open for days still hears of a new version when it comes back to the front.
     onRegisteredSW: (_url, registration) => {
       document.addEventListener("visibilitychange", () => {

@@ -12,6 +12,7 @@ import { Pill, typeIcon } from "../widgets/badges.tsx";
 import { AppCard } from "../widgets/card.tsx";
 import { PageHeader } from "../widgets/headers.tsx";
 import { InstallmentList } from "../widgets/installment_row.tsx";
+import { Row, Stack } from "../widgets/layout.tsx";
 import { Loader, type LoaderHandle } from "../widgets/loader.tsx";
 import type { YearMonth } from "../widgets/month_cells.ts";
 import { MonthGrid } from "../widgets/month_grid.tsx";
@@ -77,11 +78,11 @@ function Content({
   function holidayCard() {
     return (
       <AppCard padding={12} style={{ marginTop: 12 }}>
-        <div style={{ display: "flex", alignItems: "center", gap: 8, padding: "0 4px 8px" }}>
+        <Row gap={8} style={{ padding: "0 4px 8px" }}>
           <CalendarHeart size={16} color={c.rose} aria-hidden="true" />
           <h2 style={{ margin: 0, ...ts(c, 12, { weight: 700, color: c.rose }) }}>تعطیلات رسمی این ماه</h2>
-        </div>
-        <div data-holiday-pills style={{ display: "flex", flexWrap: "wrap", gap: 6 }}>
+        </Row>
+        <Row data-holiday-pills gap={6} style={{ flexWrap: "wrap" }}>
           {month.holidays.map((iso) => (
             <TapButton key={iso} className="nv-reset" onTap={() => onSelect(iso)} style={{ borderRadius: 999 }}>
               <Pill
@@ -94,7 +95,7 @@ function Content({
               />
             </TapButton>
           ))}
-        </div>
+        </Row>
       </AppCard>
     );
   }
@@ -103,7 +104,7 @@ function Content({
     const pill = selected === null ? null : dayPillLabel(selected, isHoliday);
     const holidayName = selected === null ? null : app.holidayName(selected);
     return (
-      <div style={{ display: "flex", alignItems: "center", padding: "24px 4px 12px" }}>
+      <Row style={{ padding: "24px 4px 12px" }}>
         <div style={{ flex: 1, minWidth: 0 }}>
           <h2 style={{ margin: 0, ...ts(c, 15, { weight: 700 }) }}>
             {selected === null ? "همه سررسیدهای این ماه" : formatJalali(selected, { weekday: true, year: false })}
@@ -123,7 +124,7 @@ function Content({
         <span data-count style={ts(c, 12, { color: c.muted })}>
           {faDigits(month.shown.length) + " قسط"}
         </span>
-      </div>
+      </Row>
     );
   }
 
@@ -145,10 +146,10 @@ function Content({
         <Legend />
       </AppCard>
       {month.holidays.length > 0 && holidayCard()}
-      <div style={{ display: "flex", gap: 12, marginTop: 12 }}>
+      <Row gap={12} align="stretch" style={{ marginTop: 12 }}>
         <MonthSum tone="rose" icon={typeIcon("debt")} label="پرداختنی ماه" sum={month.payable} />
         <MonthSum tone="emerald" icon={typeIcon("credit")} label="دریافتنی ماه" sum={month.receivable} />
-      </div>
+      </Row>
       {titleRow()}
       {month.shown.length > 0 ? (
         <InstallmentList installments={month.shown} showRecord />
@@ -172,15 +173,12 @@ function Legend() {
     </span>
   );
   return (
-    <div
-      data-legend
-      style={{ display: "flex", flexWrap: "wrap", justifyContent: "center", alignItems: "center", gap: "8px 20px" }}
-    >
+    <Row data-legend justify="center" style={{ flexWrap: "wrap", gap: "8px 20px" }}>
       {entry(fixedColors.focus, "بدهی")}
       {entry(fixedColors.credit, "طلب")}
       {entry(fixedColors.alert, "عقب‌افتاده")}
       <span style={ts(c, 11, { weight: 600, color: restDayInk(c) })}>تعطیل</span>
-    </div>
+    </Row>
   );
 }
 
@@ -189,15 +187,15 @@ function MonthSum({ tone, icon, label, sum }: { tone: Tone; icon: LucideIcon; la
   return (
     <div style={{ flex: 1, minWidth: 0 }}>
       <AppCard padding={12}>
-        <div style={{ display: "flex", alignItems: "center", gap: 10 }}>
+        <Row gap={10}>
           <IconTile tone={tone} icon={icon} size={36} />
-          <div style={{ minWidth: 0, display: "flex", flexDirection: "column", gap: 2 }}>
+          <Stack gap={2} style={{ minWidth: 0 }}>
             <span style={ts(c, 11, { color: c.muted })}>{label}</span>
             <span className="nv-ellipsis" data-sum style={ts(c, 13, { weight: 700 })}>
               {faNum(sum)}
             </span>
-          </div>
-        </div>
+          </Stack>
+        </Row>
       </AppCard>
     </div>
   );

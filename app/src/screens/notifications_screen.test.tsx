@@ -11,7 +11,7 @@ testAppState();
 
 // Which record page a link opens is what these tests look at; the record page itself is tested on its own.
 
-interface _Item {
+interface Item {
   id: string;
   type?: string;
   title: string;
@@ -22,7 +22,7 @@ interface _Item {
 }
 
 /** GET /notifications over `items`; POST /notifications/read marks them, unless `readFails`. */
-function notificationsService(items: _Item[], { readFails = false } = {}) {
+function notificationsService(items: Item[], { readFails = false } = {}) {
   const service = fakeService({
     "GET /notifications": () => ({ items }),
     "POST /notifications/read": ({ body }) => {
@@ -40,7 +40,7 @@ function notificationsService(items: _Item[], { readFails = false } = {}) {
 
 let nav = fakeNavigator();
 
-async function show(items: _Item[], options?: { readFails?: boolean }) {
+async function show(items: Item[], options?: { readFails?: boolean }) {
   const service = notificationsService(items, options);
   nav = fakeNavigator();
   renderInApp(<NotificationsScreen />, { navigator: nav });
@@ -54,7 +54,7 @@ const row = (title: string) => screen.getByRole("button", { name: new RegExp(tit
 /** The records the screen asked to open, each as [id, installment id]. */
 const opened = () => nav.asked.filter(([name]) => name === "openRecord").map(([, ...args]) => args);
 
-const threeItems = (): _Item[] => [
+const threeItems = (): Item[] => [
   {
     id: "n1",
     type: "due_today",

@@ -19,14 +19,14 @@ import { IconTile } from "../widgets/tiles.tsx";
 import { TapButton } from "../widgets/touch.tsx";
 import { useMounted } from "../widgets/use_mounted.ts";
 
-interface _Look {
+interface Look {
   icon: LucideIcon;
   tone: Tone;
 }
 
-const recordLook: _Look = { icon: FileText, tone: "slate" };
+const recordLook: Look = { icon: FileText, tone: "slate" };
 // A kind this app does not know yet is drawn as a record event.
-const looks: ReadonlyMap<string, _Look> = new Map([
+const looks: ReadonlyMap<string, Look> = new Map([
   ["due_soon", { icon: BellRing, tone: "brand" }],
   ["due_today", { icon: BellRing, tone: "amber" }],
   ["overdue", { icon: TriangleExclamationPoint, tone: "rose" }],

@@ -25,7 +25,7 @@ import { ChipGrid } from "../widgets/chips.tsx";
 import { BackHeader, SectionTitle } from "../widgets/headers.tsx";
 import { HeroCard } from "../widgets/hero.tsx";
 import { InstallmentList } from "../widgets/installment_row.tsx";
-import { PageFrame } from "../widgets/layout.tsx";
+import { PageFrame, Row, Stack } from "../widgets/layout.tsx";
 import { Loader, type LoaderHandle } from "../widgets/loader.tsx";
 import { ScreenScroll } from "../widgets/screen_scroll.tsx";
 import { Separated } from "../widgets/separated.tsx";
@@ -115,7 +115,7 @@ export function RecordScreen({ id, installmentId = null }: { id: string; install
         onRefresh={() => loader.current?.reload() ?? Promise.resolve()}
         padding="16px 16px calc(env(safe-area-inset-bottom, 0px) + 24px)"
       >
-        <div style={{ display: "flex", flexDirection: "column", gap: 16 }}>
+        <Stack gap={16}>
           <BackHeader actions={actions} />
           {hero(c, record)}
           <ChipGrid columns={2} spacing={12}>
@@ -139,7 +139,7 @@ export function RecordScreen({ id, installmentId = null }: { id: string; install
           )}
           <SectionTitle title="اقساط" />
           <InstallmentList installments={record.installments} showRecord={false} />
-        </div>
+        </Stack>
       </ScreenScroll>
     );
   }
@@ -161,7 +161,7 @@ function hero(c: Palette, record: RecordDetail) {
   const white = fixedColors.white;
   return (
     <HeroCard tone={record.type === "debt" ? "brand" : "emerald"}>
-      <div style={{ display: "flex", alignItems: "center", gap: 12 }}>
+      <Row gap={12}>
         <TintTile
           icon={typeIcon(record.type)}
           background={withOpacity(white, 0.2)}
@@ -169,15 +169,15 @@ function hero(c: Palette, record: RecordDetail) {
           size={44}
           radius={14}
         />
-        <div style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 4 }}>
+        <Stack gap={4} style={{ flex: 1, minWidth: 0 }}>
           <h1 className="nv-ellipsis" style={{ margin: 0, ...ts(c, 17, { weight: 800, color: white }) }}>
             {record.title}
           </h1>
           <span className="nv-ellipsis" data-summary-line style={ts(c, 12, { color: withOpacity(white, 0.8) })}>
             <Separated text={summaryLine(record)} />
           </span>
-        </div>
-      </div>
+        </Stack>
+      </Row>
       <div style={{ marginTop: 20, ...ts(c, 13, { color: withOpacity(white, 0.85) }) }}>مبلغ باقی‌مانده</div>
       <div data-remaining style={{ marginTop: 6 }}>
         <Amount
@@ -189,17 +189,13 @@ function hero(c: Palette, record: RecordDetail) {
           unitSize={14}
         />
       </div>
-      <div
-        style={{
-          marginTop: 18,
-          display: "flex",
-          justifyContent: "space-between",
-          ...ts(c, 12, { weight: 600, color: withOpacity(white, 0.9) }),
-        }}
+      <Row
+        justify="space-between"
+        style={{ marginTop: 18, ...ts(c, 12, { weight: 600, color: withOpacity(white, 0.9) }) }}
       >
         <span>{progressCaption(record)}</span>
         <span data-progress>{faDigits(record.progress) + "٪"}</span>
-      </div>
+      </Row>
       <div
         role="progressbar"
         aria-label={progressCaption(record)}
@@ -224,8 +220,8 @@ function Info({ stat }: { stat: RecordStat }) {
   const foreground = c[stat.foreground];
   return (
     <AppCard padding={14}>
-      <div data-stat={stat.key} style={{ display: "flex", flexDirection: "column", gap: 10 }}>
-        <div style={{ display: "flex", alignItems: "center", gap: 8, minWidth: 0 }}>
+      <Stack data-stat={stat.key} gap={10}>
+        <Row gap={8} style={{ minWidth: 0 }}>
           <TintTile
             icon={statIcons[stat.key]}
             background={c[stat.background]}
@@ -236,7 +232,7 @@ function Info({ stat }: { stat: RecordStat }) {
           <span className="nv-ellipsis" style={ts(c, 12, { color: c.muted })}>
             {stat.label}
           </span>
-        </div>
+        </Row>
         <span
           className="nv-ellipsis"
           data-value
@@ -244,7 +240,7 @@ function Info({ stat }: { stat: RecordStat }) {
         >
           {stat.value}
         </span>
-      </div>
+      </Stack>
     </AppCard>
   );
 }
@@ -276,16 +272,16 @@ function DeleteConfirm({
   }
 
   return (
-    <div style={{ display: "flex", flexDirection: "column", gap: 20, paddingTop: 4 }}>
+    <Stack gap={20} style={{ paddingTop: 4 }}>
       <p style={{ margin: 0, ...ts(c, 14, { color: c.muted, height: 2 }) }}>{deleteQuestion(record.title)}</p>
-      <div style={{ display: "flex", gap: 8 }}>
+      <Row gap={8}>
         <div style={{ flex: 1 }}>
           <AppButton label="انصراف" variant="ghost" large full onTap={onCancel} />
         </div>
         <div style={{ flex: 1 }}>
           <AppButton label="بله، حذف کن" variant="danger" large full busy={busy} onTap={() => void remove()} />
         </div>
-      </div>
-    </div>
+      </Row>
+    </Stack>
   );
 }

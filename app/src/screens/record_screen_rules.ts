@@ -42,12 +42,12 @@ export interface RecordStat {
   highlight: boolean;
 }
 
-type _StatsInput = Pick<
+type StatsInput = Pick<
   RecordSummary,
   "type" | "total" | "paid" | "installmentCount" | "paidCount" | "remainingCount" | "overdueCount"
 >;
 
-export function recordStats(record: _StatsInput): readonly RecordStat[] {
+export function recordStats(record: StatsInput): readonly RecordStat[] {
   const debt = record.type === "debt";
   const count = (n: number) => faDigits(n) + " قسط";
   const overdue = record.overdueCount > 0;

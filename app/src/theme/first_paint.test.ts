@@ -1,7 +1,8 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { createVault, type KeyValueDb } from "../platform/secure_store.ts";
+import { createVault } from "../platform/secure_store.ts";
+import type { KeyValueDb } from "../platform/vault_db.ts";
 import { tokenHash } from "../platform/token_hash.ts";
 import { chooseFirstFrame } from "../start/first_frame.ts";
 import { lastScreenKey } from "../start/kept_screen.ts";

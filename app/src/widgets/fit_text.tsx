@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
 
-interface _Fit {
+interface Fit {
   scale: number;
   wrap: boolean;
 }
@@ -26,7 +26,7 @@ export function FitText({
 }) {
   const box = useRef<HTMLSpanElement>(null);
   const text = useRef<HTMLSpanElement>(null);
-  const [fit, setFit] = useState<_Fit>({ scale: 1, wrap: false });
+  const [fit, setFit] = useState<Fit>({ scale: 1, wrap: false });
 
   useLayoutEffect(() => {
     const measure = () => {
@@ -34,7 +34,7 @@ export function FitText({
       const room = box.current?.clientWidth ?? 0;
       if (!el) return;
       const needed = oneLineWidth(el);
-      let next: _Fit = { scale: 1, wrap: false };
+      let next: Fit = { scale: 1, wrap: false };
       if (room > 0 && needed > room) {
         next = needed * minScale <= room ? { scale: room / needed, wrap: false } : { scale: 1, wrap: true };
       }

@@ -3,6 +3,7 @@ import { ArrowRight } from "lucide-react";
 import { useCurrentPage } from "../platform/page_stack.tsx";
 import { ts, usePalette } from "../theme/palette.ts";
 import { RoundIconButton } from "./buttons.tsx";
+import { Row, Stack } from "./layout.tsx";
 import "./kit.css";
 
 // The headers are plain blocks, not <header>: the shell's top bar is the app's one banner landmark.
@@ -10,10 +11,10 @@ import "./kit.css";
 export function PageHeader({ title, subtitle }: { title: string; subtitle?: string }) {
   const c = usePalette();
   return (
-    <div style={{ minHeight: 44, display: "flex", flexDirection: "column", justifyContent: "center" }}>
+    <Stack style={{ minHeight: 44, justifyContent: "center" }}>
       <h1 style={{ margin: 0, ...ts(c, 20, { weight: 800 }) }}>{title}</h1>
       {subtitle && <div style={ts(c, 12, { color: c.muted })}>{subtitle}</div>}
-    </div>
+    </Stack>
   );
 }
 
@@ -21,7 +22,7 @@ export function BackHeader({ title, actions = [] }: { title?: string; actions?: 
   const c = usePalette();
   const page = useCurrentPage();
   return (
-    <div style={{ height: 44, display: "flex", alignItems: "center" }}>
+    <Row style={{ height: 44 }}>
       <RoundIconButton icon={ArrowRight} label="بازگشت" onTap={() => page?.close()} />
       {title ? (
         <h1 className="nv-ellipsis" style={{ margin: "0 12px 0 0", flex: 1, ...ts(c, 20, { weight: 800 }) }}>
@@ -31,22 +32,22 @@ export function BackHeader({ title, actions = [] }: { title?: string; actions?: 
         <div style={{ flex: 1 }} />
       )}
       {actions.map((action, index) => (
-        <div key={index} style={{ marginRight: 8, display: "flex" }}>
+        <Row key={index} style={{ marginRight: 8 }}>
           {action}
-        </div>
+        </Row>
       ))}
-    </div>
+    </Row>
   );
 }
 
 export function SectionTitle({ title, trailing, pill }: { title: string; trailing?: ReactNode; pill?: ReactNode }) {
   const c = usePalette();
   return (
-    <div style={{ display: "flex", alignItems: "center" }}>
+    <Row>
       <h2 style={{ margin: 0, ...ts(c, 15, { weight: 700 }) }}>{title}</h2>
-      {pill && <div style={{ marginRight: 8, display: "flex" }}>{pill}</div>}
+      {pill && <Row style={{ marginRight: 8 }}>{pill}</Row>}
       <div style={{ flex: 1 }} />
       {trailing}
-    </div>
+    </Row>
   );
 }

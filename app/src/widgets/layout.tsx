@@ -1,13 +1,14 @@
 // The few layout boxes every screen repeats: a column, a row and the page within the safe area. Each takes
 // the spacing it varies by and passes the rest (data attributes, roles, labels, extra style) to its element.
 
-import type { CSSProperties, HTMLAttributes, ReactNode } from "react";
+import type { CSSProperties, HTMLAttributes, ReactNode, Ref } from "react";
 import { usePalette } from "../theme/palette.ts";
 
-type _BoxProps = Omit<HTMLAttributes<HTMLDivElement>, "style"> & {
+type BoxProps = Omit<HTMLAttributes<HTMLDivElement>, "style"> & {
   /** Space between the children, in px. */
   gap?: number;
   style?: CSSProperties;
+  ref?: Ref<HTMLDivElement>;
   children?: ReactNode;
 } & Record<`data-${string}`, string | number | boolean | undefined>;
 
@@ -18,7 +19,7 @@ export function Stack({
   style,
   children,
   ...rest
-}: _BoxProps & { align?: CSSProperties["alignItems"] }) {
+}: BoxProps & { align?: CSSProperties["alignItems"] }) {
   return (
     <div {...rest} style={{ display: "flex", flexDirection: "column", gap, alignItems: align, ...style }}>
       {children}
@@ -34,7 +35,7 @@ export function Row({
   style,
   children,
   ...rest
-}: _BoxProps & { align?: CSSProperties["alignItems"]; justify?: CSSProperties["justifyContent"] }) {
+}: BoxProps & { align?: CSSProperties["alignItems"]; justify?: CSSProperties["justifyContent"] }) {
   return (
     <div {...rest} style={{ display: "flex", alignItems: align, justifyContent: justify, gap, ...style }}>
       {children}
@@ -52,7 +53,7 @@ export function PageFrame({
   style,
   children,
   ...rest
-}: _BoxProps & { bottomInset?: boolean; background?: boolean }) {
+}: BoxProps & { bottomInset?: boolean; background?: boolean }) {
   const c = usePalette();
   return (
     <div

@@ -18,7 +18,7 @@ export interface LoaderHandle {
   reload(): Promise<void>;
 }
 
-type _LoaderState<T> = { data: { value: T } | null; error: string | null };
+type LoaderState<T> = { data: { value: T } | null; error: string | null };
 
 /**
  * Fetches data with `load` and draws it with `builder`: a placeholder until the first result, an error view
@@ -40,7 +40,7 @@ export function Loader<T>({
   onClose?: () => void;
   ref?: Ref<LoaderHandle>;
 }) {
-  const [state, setState] = useState<_LoaderState<T>>(() => ({ data: initial?.() ?? null, error: null }));
+  const [state, setState] = useState<LoaderState<T>>(() => ({ data: initial?.() ?? null, error: null }));
   const mounted = useMounted();
   const hasData = useRef(state.data !== null);
   const firstVersion = useRef(AppState.instance.version);

@@ -4,22 +4,19 @@ import { AppState } from "@nivaro/core/app_state";
 import { faDigits } from "@nivaro/core/format";
 import { formatJalali, isoToJalali, jalaliMonthNames, stepMonth, todayISO } from "@nivaro/core/jalali";
 import { restDayInk } from "../theme/looks.ts";
-import { brandGlow, fixedColors, ts, usePalette, withOpacity, type Palette } from "../theme/palette.ts";
+import { fixedColors, ts, usePalette, withOpacity, type Palette } from "../theme/palette.ts";
 import { SquareIconButton } from "./buttons.tsx";
 import { ChipGrid } from "./chips.tsx";
+import { Row } from "./layout.tsx";
+import { MonthPicker, selectionLook } from "./month_picker.tsx";
 import {
   dayDescription,
   dayDots,
   dayLook,
-  decade,
   monthCells,
-  monthLook,
-  yearLook,
   type DayDot,
   type DayLook,
   type DayMarks,
-  type MonthLook,
-  type YearLook,
   type YearMonth,
 } from "./month_cells.ts";
 
@@ -55,9 +52,10 @@ export function MonthGrid(props: MonthGridProps) {
   return (
     <div style={{ color: c.text }}>
       {picking ? (
-        <Picker
+        <MonthPicker
           c={c}
-          props={props}
+          shown={{ year: props.year, month: props.month }}
+          today={props.today}
           pickerYear={pickerYear}
           onPickerYear={setPickerYear}
           onMonth={(month) => {
@@ -106,10 +104,6 @@ export function DateSheet({
 
 // ---- sections ----
 
-const selectionLook: CSSProperties = {
-  background: fixedColors.accentGradient,
-  boxShadow: `0 8px 24px 0 ${brandGlow}`,
-};
 const weekdayInitials = ["ش", "ی", "د", "س", "چ", "پ", "ج"];
 const dotColors: Record<DayDot, string> = {
   overdue: fixedColors.alert,
@@ -117,12 +111,12 @@ const dotColors: Record<DayDot, string> = {
   credit: fixedColors.credit,
 };
 
-interface _SectionProps {
+interface SectionProps {
   c: Palette;
   props: MonthGridProps;
 }
 
-function Header({ c, props, onOpenPicker }: _SectionProps & { onOpenPicker: () => void }) {
+function Header({ c, props, onOpenPicker }: SectionProps & { onOpenPicker: () => void }) {
   const { year, month, large = false, today, onMonthChange } = props;
   const now = isoToJalali(today);
   const size = large ? 18 : 16;
@@ -131,7 +125,7 @@ function Header({ c, props, onOpenPicker }: _SectionProps & { onOpenPicker: () =
     onMonthChange(to.year, to.month);
   };
   return (
-    <div style={{ display: "flex", alignItems: "center" }}>
+    <Row>
       <button
         type="button"
         className="nv-tap nv-reset"
@@ -165,28 +159,24 @@ function Header({ c, props, onOpenPicker }: _SectionProps & { onOpenPicker: () =
       <SquareIconButton label="ماه قبل" icon={ChevronRight} onTap={() => step(-1)} />
       <div style={{ width: 6 }} />
       <SquareIconButton label="ماه بعد" icon={ChevronLeft} onTap={() => step(1)} />
-    </div>
+    </Row>
   );
 }
 
-interface _HolidayLookup {
+interface HolidayLookup {
   isHoliday: (iso: string) => boolean;
   holidayName: (iso: string) => string | null;
 }
 
-function Days({ c, props, isHoliday, holidayName }: _SectionProps & _HolidayLookup) {
+function Days({ c, props, isHoliday, holidayName }: SectionProps & HolidayLookup) {
   const { year, month, large = false } = props;
   const cells = monthCells(year, month);
   const height = large ? 52 : 44;
   const lead = cells.lead.length;
   const neighbour = (iso: string) => (
-    <div
-      aria-hidden="true"
-      data-neighbour
-      style={{ height, display: "flex", alignItems: "center", justifyContent: "center" }}
-    >
+    <Row aria-hidden="true" data-neighbour justify="center" style={{ height }}>
       <span style={ts(c, 14, { color: withOpacity(c.muted, 0.4) })}>{faDigits(isoToJalali(iso).day)}</span>
-    </div>
+    </Row>
   );
   return (
     <>
@@ -237,7 +227,7 @@ function DayCell({
   friday,
   isHoliday,
   holidayName,
-}: _SectionProps & _HolidayLookup & { iso: string; day: number; friday: boolean }) {
+}: SectionProps & HolidayLookup & { iso: string; day: number; friday: boolean }) {
   const { selected, today, large = false, marks, onSelect, isDisabled } = props;
   const descriptionId = useId();
   const look = dayLook(iso, selected, today, isHoliday, friday);
@@ -314,108 +304,6 @@ function DayCell({
           ))}
         </span>
       )}
-    </button>
-  );
-}
-
-function Picker({
-  c,
-  props,
-  pickerYear,
-  onPickerYear,
-  onMonth,
-}: _SectionProps & { pickerYear: number; onPickerYear: (year: number) => void; onMonth: (month: number) => void }) {
-  const now = isoToJalali(props.today);
-  const shown = { year: props.year, month: props.month };
-  const yearLooks: Record<YearLook, _CellColors> = {
-    solid: { fill: c.isDark ? fixedColors.brand : fixedColors.ink, color: fixedColors.white },
-    current: { fill: c.brand50, color: c.brandDeep },
-    plain: { fill: c.slate100, color: c.muted },
-  };
-  const monthLooks: Record<MonthLook, _CellColors> = {
-    selected: { fill: c.slate50, color: fixedColors.white, selected: true },
-    current: { fill: c.brand50, color: c.brandDeep },
-    plain: { fill: c.slate50, color: withOpacity(c.text, 0.8) },
-  };
-  return (
-    <div>
-      <div style={{ display: "flex", alignItems: "center" }}>
-        <SquareIconButton label="سال قبل" icon={ChevronRight} onTap={() => onPickerYear(pickerYear - 1)} />
-        <div style={{ flex: 1, textAlign: "center", ...ts(c, 18, { weight: 800 }) }}>{faDigits(pickerYear)}</div>
-        <SquareIconButton label="سال بعد" icon={ChevronLeft} onTap={() => onPickerYear(pickerYear + 1)} />
-      </div>
-      <div style={{ marginTop: 16 }}>
-        <ChipGrid columns={5} spacing={8}>
-          {decade(pickerYear).map((y) => (
-            <Cell
-              key={y}
-              c={c}
-              label={faDigits(y)}
-              colors={yearLooks[yearLook(y, pickerYear, now.year)]}
-              radius={12}
-              height={42}
-              onTap={() => onPickerYear(y)}
-            />
-          ))}
-        </ChipGrid>
-      </div>
-      <div style={{ marginTop: 16 }}>
-        <ChipGrid columns={3} spacing={8}>
-          {jalaliMonthNames.map((name, i) => (
-            <Cell
-              key={name}
-              c={c}
-              label={name}
-              colors={monthLooks[monthLook(i + 1, pickerYear, shown, now)]}
-              radius={16}
-              height={48}
-              onTap={() => onMonth(i + 1)}
-            />
-          ))}
-        </ChipGrid>
-      </div>
-    </div>
-  );
-}
-
-interface _CellColors {
-  fill: string;
-  color: string;
-  /** the selection gradient and shadow replace the fill */
-  selected?: boolean;
-}
-
-function Cell({
-  c,
-  label,
-  colors,
-  radius,
-  height,
-  onTap,
-}: {
-  c: Palette;
-  label: string;
-  colors: _CellColors;
-  radius: number;
-  height: number;
-  onTap: () => void;
-}) {
-  return (
-    <button
-      type="button"
-      className="nv-tap nv-reset"
-      aria-pressed={colors.selected ?? false}
-      onClick={onTap}
-      style={{
-        width: "100%",
-        height,
-        borderRadius: radius,
-        textAlign: "center",
-        ...(colors.selected ? selectionLook : { background: colors.fill }),
-        ...ts(c, 14, { weight: 600, color: colors.color }),
-      }}
-    >
-      {label}
     </button>
   );
 }

@@ -3,6 +3,7 @@ import { WifiOff } from "lucide-react";
 import { formatSince } from "@nivaro/core/jalali";
 import { useKeptAt, useOffline } from "../platform/connectivity.ts";
 import { ts, usePalette } from "../theme/palette.ts";
+import { Row } from "./layout.tsx";
 
 /**
  * A strip under the top bar while the service is out of reach: what is shown is the last data kept, and how
@@ -15,7 +16,8 @@ export function OfflineBanner() {
   const since = useSince(offline ? keptAt : null);
   if (!offline) return null;
   return (
-    <div
+    <Row
+      gap={8}
       role="status"
       data-offline-banner
       style={{
@@ -25,9 +27,6 @@ export function OfflineBanner() {
         borderRadius: 12,
         background: c.amber50,
         border: `1px solid ${c.amber200}`,
-        display: "flex",
-        alignItems: "center",
-        gap: 8,
       }}
     >
       <WifiOff size={18} color={c.amber} aria-hidden="true" />
@@ -36,7 +35,7 @@ export function OfflineBanner() {
         آخرین اطلاعات ذخیره‌شده را می‌بینی.
         {since && <span data-kept-since>{" آخرین به‌روزرسانی: " + since}</span>}
       </span>
-    </div>
+    </Row>
   );
 }
 

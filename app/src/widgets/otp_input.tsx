@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from "react";
 import { digitsOf, faDigits } from "@nivaro/core/format";
 import { fixedColors, ts, usePalette } from "../theme/palette.ts";
+import { Row } from "./layout.tsx";
 
 export interface OtpInputProps {
   length: number;
@@ -73,23 +74,19 @@ export function OtpInput({ length, value, enabled, hasError, onChange, onComplet
           fontSize: 16,
         }}
       />
-      <div
+      <Row
         aria-hidden="true"
         dir="ltr"
-        style={{
-          position: "absolute",
-          inset: 0,
-          display: "flex",
-          justifyContent: "center",
-          gap: 10,
-          pointerEvents: "none",
-          opacity: enabled ? 1 : 0.6,
-        }}
+        gap={10}
+        align="stretch"
+        justify="center"
+        style={{ position: "absolute", inset: 0, pointerEvents: "none", opacity: enabled ? 1 : 0.6 }}
       >
         {Array.from({ length }, (_, index) => (
-          <div
+          <Row
             key={index}
             data-otp-box
+            justify="center"
             style={{
               flex: "1 1 0",
               maxWidth: 56,
@@ -97,16 +94,13 @@ export function OtpInput({ length, value, enabled, hasError, onChange, onComplet
               borderRadius: 16,
               background: c.card,
               border: boxBorder(index),
-              display: "flex",
-              alignItems: "center",
-              justifyContent: "center",
               ...ts(c, 24, { weight: 700 }),
             }}
           >
             {faDigits(value[index] ?? "")}
-          </div>
+          </Row>
         ))}
-      </div>
+      </Row>
     </div>
   );
 }

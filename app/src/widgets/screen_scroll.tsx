@@ -1,5 +1,6 @@
 import { useRef, useState, type CSSProperties, type ReactNode, type TouchEvent } from "react";
 import { shadowCss, themePrimary, usePalette } from "../theme/palette.ts";
+import { Row, Stack } from "./layout.tsx";
 import { Spinner } from "./touch.tsx";
 import "./kit.css";
 
@@ -7,7 +8,7 @@ const pullTrigger = 64;
 const pullMax = 96;
 const indicatorRest = 40;
 
-type _PullPhase = { kind: "idle" } | { kind: "pulling"; distance: number } | { kind: "refreshing" };
+type PullPhase = { kind: "idle" } | { kind: "pulling"; distance: number } | { kind: "refreshing" };
 
 /**
  * The scrolling body of a tab or page: always scrollable, with pull-to-refresh that starts only at the top
@@ -27,7 +28,7 @@ export function ScreenScroll({
   const startY = useRef<number | null>(null);
   // The distance of the pull so far, read when the finger lifts: that can come before the last move was drawn.
   const pulled = useRef(0);
-  const [phase, setPhase] = useState<_PullPhase>({ kind: "idle" });
+  const [phase, setPhase] = useState<PullPhase>({ kind: "idle" });
 
   const onTouchStart = (event: TouchEvent) => {
     if (phase.kind === "refreshing") return;
@@ -82,12 +83,11 @@ export function ScreenScroll({
         style={{ height: "100%" }}
       >
         {/* One pixel taller than the view, so even short content can be pulled. */}
-        <div style={{ minHeight: "calc(100% + 1px)", padding, display: "flex", flexDirection: "column" }}>
-          {children}
-        </div>
+        <Stack style={{ minHeight: "calc(100% + 1px)", padding }}>{children}</Stack>
       </div>
       {phase.kind !== "idle" && (
-        <div
+        <Row
+          justify="center"
           data-refresh-indicator={phase.kind}
           aria-hidden={phase.kind !== "refreshing"}
           style={{
@@ -100,9 +100,6 @@ export function ScreenScroll({
             borderRadius: "50%",
             background: c.card,
             boxShadow: shadowCss(c.shadow),
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
             transition: phase.kind === "pulling" ? "none" : "top 150ms ease",
             opacity: pullProgress,
           }}
@@ -122,7 +119,7 @@ export function ScreenScroll({
               />
             </svg>
           )}
-        </div>
+        </Row>
       )}
     </div>
   );

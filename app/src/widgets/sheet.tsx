@@ -11,6 +11,7 @@ import { X } from "lucide-react";
 import { pushBackEntry } from "../platform/back_stack.ts";
 import { useKeyboardInset } from "../platform/keyboard_inset.ts";
 import { fixedColors, ts, usePalette, withOpacity } from "../theme/palette.ts";
+import { Row, Stack } from "./layout.tsx";
 import { OverlayList, useOverlayItems } from "./overlay_list.ts";
 import { raiseToasts } from "./toast.tsx";
 import "./kit.css";
@@ -20,7 +21,7 @@ export interface SheetHandle<T> {
   close(value?: T): void;
 }
 
-interface _OpenSheet {
+interface OpenSheet {
   id: number;
   title: string;
   body: (sheet: SheetHandle<unknown>) => ReactNode;
@@ -32,7 +33,7 @@ interface _OpenSheet {
 /** How each open dialog closes, by sheet id; a sheet not yet (or no longer) shown closes as nothing. */
 const closers = new Map<number, (value?: unknown) => void>();
 
-const sheets = new OverlayList<_OpenSheet>();
+const sheets = new OverlayList<OpenSheet>();
 let nextSheetId = 1;
 
 /** A drag of the sheet further down than this dismisses it. */
@@ -73,7 +74,7 @@ export function SheetHost() {
   );
 }
 
-function SheetDialog({ sheet }: { sheet: _OpenSheet }) {
+function SheetDialog({ sheet }: { sheet: OpenSheet }) {
   const dialog = useRef<HTMLDialogElement>(null);
   const [shown, setShown] = useState(false);
   const closed = useRef(false);
@@ -201,7 +202,7 @@ function SheetFrame({
   };
 
   return (
-    <div
+    <Stack
       ref={frame}
       tabIndex={-1}
       data-sheet-frame
@@ -212,8 +213,6 @@ function SheetFrame({
         // Lifted above the on-screen keyboard so fields in the body stay visible while typing.
         bottom: keyboard,
         maxHeight: "92dvh",
-        display: "flex",
-        flexDirection: "column",
         background: c.card,
         color: c.text,
         borderRadius: "28px 28px 0 0",
@@ -236,7 +235,7 @@ function SheetFrame({
           aria-hidden="true"
           style={{ width: 40, height: 6, borderRadius: 999, background: c.slate200, margin: "10px auto 0" }}
         />
-        <div style={{ display: "flex", alignItems: "center", gap: 12, padding: "12px 20px 8px" }}>
+        <Row gap={12} style={{ padding: "12px 20px 8px" }}>
           <h2 id={`sheet-title-${id}`} style={{ margin: 0, flex: 1, minWidth: 0, ...ts(c, 16, { weight: 700 }) }}>
             {title}
           </h2>
@@ -260,7 +259,7 @@ function SheetFrame({
           >
             <X size={18} color={c.muted} aria-hidden="true" />
           </button>
-        </div>
+        </Row>
       </div>
       <div
         className="nv-scroll"
@@ -273,6 +272,6 @@ function SheetFrame({
       >
         {children}
       </div>
-    </div>
+    </Stack>
   );
 }

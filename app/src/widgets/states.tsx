@@ -2,6 +2,7 @@ import type { ReactElement } from "react";
 import { CircleExclamationPoint, type LucideIcon } from "lucide-react";
 import { fixedColors, ts, usePalette } from "../theme/palette.ts";
 import { AppButton, type AppButtonProps } from "./buttons.tsx";
+import { Row, Stack } from "./layout.tsx";
 import { Spinner } from "./touch.tsx";
 
 export function EmptyState({
@@ -17,42 +18,23 @@ export function EmptyState({
 }) {
   const c = usePalette();
   return (
-    <div
-      style={{
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        textAlign: "center",
-        gap: 12,
-        padding: "24px 0",
-      }}
-    >
-      <div
-        style={{
-          width: 64,
-          height: 64,
-          borderRadius: 20,
-          background: fixedColors.brandGradient,
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-        }}
-      >
+    <Stack align="center" gap={12} style={{ textAlign: "center", padding: "24px 0" }}>
+      <Row justify="center" style={{ width: 64, height: 64, borderRadius: 20, background: fixedColors.brandGradient }}>
         <Icon size={28} color={fixedColors.white} aria-hidden="true" />
-      </div>
+      </Row>
       <div style={ts(c, 16, { weight: 700 })}>{title}</div>
       <div style={{ ...ts(c, 14, { color: c.muted, height: 2 }), maxWidth: 320 }}>{message}</div>
       {button && <div style={{ marginTop: 4 }}>{button}</div>}
-    </div>
+    </Stack>
   );
 }
 
 export function Loading({ height }: { height: number }) {
   const c = usePalette();
   return (
-    <div style={{ height, display: "flex", alignItems: "center", justifyContent: "center" }}>
+    <Row justify="center" style={{ height }}>
       <Spinner size={26} stroke={2.6} color={c.muted} />
-    </div>
+    </Row>
   );
 }
 
@@ -68,23 +50,13 @@ export function ErrorView({
 }) {
   const c = usePalette();
   return (
-    <div
-      role="alert"
-      style={{
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        gap: 12,
-        padding: "32px 16px",
-        textAlign: "center",
-      }}
-    >
+    <Stack role="alert" align="center" gap={12} style={{ padding: "32px 16px", textAlign: "center" }}>
       <CircleExclamationPoint size={32} color={c.muted} aria-hidden="true" />
       <div style={ts(c, 14, { color: c.muted })}>{message}</div>
-      <div style={{ display: "flex", gap: 8, justifyContent: "center", flexWrap: "wrap" }}>
+      <Row gap={8} justify="center" style={{ flexWrap: "wrap" }}>
         <AppButton label="تلاش دوباره" variant="soft" onTap={onRetry} />
         {onClose && <AppButton label="بستن" variant="ghost" onTap={onClose} />}
-      </div>
-    </div>
+      </Row>
+    </Stack>
   );
 }

@@ -2,11 +2,13 @@ import type { ReactNode } from "react";
 import type { LucideIcon } from "lucide-react";
 import { diagonalGradient, toneLooks, type Tone } from "../theme/looks.ts";
 import { fixedColors, withOpacity } from "../theme/palette.ts";
+import { Row } from "./layout.tsx";
 
 export function IconTile({ tone, icon: Icon, size }: { tone: Tone; icon: LucideIcon; size: number }) {
   const [from, to] = toneLooks[tone].tile;
   return (
-    <div
+    <Row
+      justify="center"
       style={{
         width: size,
         height: size,
@@ -14,13 +16,10 @@ export function IconTile({ tone, icon: Icon, size }: { tone: Tone; icon: LucideI
         borderRadius: size <= 36 ? 12 : 16,
         background: diagonalGradient([from, to]),
         boxShadow: `0 6px 12px 0 ${withOpacity(to, 0.3)}`,
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
       }}
     >
       <Icon size={size * 0.45} color={fixedColors.white} aria-hidden="true" />
-    </div>
+    </Row>
   );
 }
 
@@ -40,20 +39,8 @@ export function TintTile({
   radius: number;
 }) {
   return (
-    <div
-      style={{
-        width: size,
-        height: size,
-        flexShrink: 0,
-        borderRadius: radius,
-        background,
-        color,
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-      }}
-    >
+    <Row justify="center" style={{ width: size, height: size, flexShrink: 0, borderRadius: radius, background, color }}>
       {children ?? (Icon && <Icon size={size * 0.45} color={color} aria-hidden="true" />)}
-    </div>
+    </Row>
   );
 }

@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { CircleCheck, CircleExclamationPoint } from "lucide-react";
 import { fixedColors, ts, usePalette, withOpacity } from "../theme/palette.ts";
+import { Row } from "./layout.tsx";
 import { OverlayList, useOverlayItems } from "./overlay_list.ts";
 import "./kit.css";
 
@@ -9,13 +10,13 @@ export const toastShownMs = 3200;
 export const toastOutMs = 220;
 const toastTop = 68;
 
-interface _ToastEntry {
+interface ToastEntry {
   id: number;
   message: string;
   error: boolean;
 }
 
-const toasts = new OverlayList<_ToastEntry>();
+const toasts = new OverlayList<ToastEntry>();
 let nextToastId = 1;
 let raiseLayer: (() => void) | null = null;
 
@@ -89,7 +90,7 @@ export function ToastHost() {
   );
 }
 
-function Toast({ entry, onDone }: { entry: _ToastEntry; onDone: () => void }) {
+function Toast({ entry, onDone }: { entry: ToastEntry; onDone: () => void }) {
   const c = usePalette();
   const [leaving, setLeaving] = useState(false);
   const done = useRef(onDone);
@@ -108,15 +109,13 @@ function Toast({ entry, onDone }: { entry: _ToastEntry; onDone: () => void }) {
 
   const Icon = entry.error ? CircleExclamationPoint : CircleCheck;
   return (
-    <div
+    <Row
+      gap={8}
       role={entry.error ? "alert" : "status"}
       data-toast={leaving ? "leaving" : "shown"}
       style={{
         gridArea: "1 / 1",
         maxWidth: "100%",
-        display: "flex",
-        alignItems: "center",
-        gap: 8,
         padding: "12px 16px",
         borderRadius: 16,
         background: entry.error ? fixedColors.toastError : fixedColors.ink,
@@ -133,6 +132,6 @@ function Toast({ entry, onDone }: { entry: _ToastEntry; onDone: () => void }) {
         style={{ flexShrink: 0 }}
       />
       <span style={ts(c, 14, { weight: 500, color: fixedColors.white })}>{entry.message}</span>
-    </div>
+    </Row>
   );
 }

@@ -3,7 +3,7 @@ import "./kit.css";
 
 // Touch feedback and the busy mark shared by the component kit.
 
-interface _Ripple {
+interface Ripple {
   id: number;
   x: number;
   y: number;
@@ -12,7 +12,7 @@ interface _Ripple {
 
 /** A ripple clipped to its host's shape; the host needs the class "nv-tap". */
 export function useRipple(): { onPointerDown: (event: PointerEvent<HTMLElement>) => void; layer: ReactNode } {
-  const [ripples, setRipples] = useState<readonly _Ripple[]>([]);
+  const [ripples, setRipples] = useState<readonly Ripple[]>([]);
   const nextId = useRef(0);
   const onPointerDown = useCallback((event: PointerEvent<HTMLElement>) => {
     const box = event.currentTarget.getBoundingClientRect();

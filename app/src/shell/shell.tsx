@@ -26,11 +26,12 @@ import { RoundIconButton } from "../widgets/buttons.tsx";
 import { Logo } from "../widgets/logo.tsx";
 import { mirrored } from "../widgets/mirrored.tsx";
 import { OfflineBanner } from "../widgets/offline_banner.tsx";
+import { Row, Stack } from "../widgets/layout.tsx";
 import { Loading } from "../widgets/states.tsx";
 import { TapButton } from "../widgets/touch.tsx";
-import { addButtonLift, addButtonSize, tabBarHeight } from "./shell_layout.ts";
+import { addButtonLift, addButtonSize, tabBarHeight } from "../screens/shell_layout.ts";
 
-interface _TabSpec {
+interface TabSpec {
   label: string;
   icon: LucideIcon;
   preload: () => Promise<unknown>;
@@ -38,7 +39,7 @@ interface _TabSpec {
 }
 
 const { dashboard, installments, calendar, reports, profile } = tabViews;
-const tabs: readonly _TabSpec[] = [
+const tabs: readonly TabSpec[] = [
   { label: "خانه", icon: House, preload: dashboard.preload, screen: () => <Tab view={dashboard} props={{}} /> },
   {
     label: "اقساط",
@@ -95,15 +96,13 @@ export function Shell() {
   return (
     <NavigatorProvider value={nav}>
       <FirstTabDrawnProvider value={firstTabDrawn}>
-        <div
+        <Stack
           ref={frame}
           style={{
             position: "fixed",
             inset: 0,
             background: c.bg,
             color: c.text,
-            display: "flex",
-            flexDirection: "column",
             paddingTop: "env(safe-area-inset-top, 0px)",
           }}
         >
@@ -137,7 +136,7 @@ export function Shell() {
             <AddButton onTap={() => nav.showAddSheet()} onNear={() => nav.preload("wizard")} />
           </main>
           <TabBar tab={tab} onTab={goTo} />
-        </div>
+        </Stack>
       </FirstTabDrawnProvider>
     </NavigatorProvider>
   );
@@ -157,17 +156,17 @@ function TopBar({ onLogo, nav }: { onLogo: () => void; nav: Navigator }) {
         <Logo />
       </button>
       <div style={{ flex: 1 }} />
-      <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
+      <Row gap={8}>
         {app.dark ? (
           <RoundIconButton icon={Sun} label="حالت روشن" onTap={() => void app.setDark(false)} />
         ) : (
           <RoundIconButton icon={Moon} label="حالت تاریک" onTap={() => void app.setDark(true)} />
         )}
-        <div style={{ position: "relative", display: "flex" }} onPointerOver={() => nav.preload("notifications")}>
+        <Row style={{ position: "relative" }} onPointerOver={() => nav.preload("notifications")}>
           <RoundIconButton icon={Bell} label="اعلان‌ها" onTap={() => nav.openNotifications()} />
           <UnreadBadge count={app.me?.unread ?? 0} />
-        </div>
-      </div>
+        </Row>
+      </Row>
     </header>
   );
 }
@@ -217,7 +216,7 @@ function TabBar({ tab, onTab }: { tab: number; onTab: (index: number) => void })
         borderTop: `1px solid ${c.border}`,
       }}
     >
-      <div role="tablist" style={{ display: "flex", height: tabBarHeight }}>
+      <Row role="tablist" align="stretch" style={{ height: tabBarHeight }}>
         {tabs.map(({ label, icon: Icon }, index) => {
           const color = index === tab ? c.brand : c.muted;
           return (
@@ -247,7 +246,7 @@ function TabBar({ tab, onTab }: { tab: number; onTab: (index: number) => void })
             </button>
           );
         })}
-      </div>
+      </Row>
     </nav>
   );
 }

@@ -3,6 +3,7 @@ import { typeLooks } from "../theme/looks.ts";
 import { ts, usePalette } from "../theme/palette.ts";
 import { typeIcon } from "../widgets/badges.tsx";
 import { AppCard } from "../widgets/card.tsx";
+import { Row, Stack } from "../widgets/layout.tsx";
 import { showAppSheet } from "../widgets/sheet.tsx";
 import { TintTile } from "../widgets/tiles.tsx";
 
@@ -29,12 +30,12 @@ export function showAddSheet(onPick: (type: RecordType) => void): void {
 function AddOptions({ onPick }: { onPick: (type: RecordType) => void }) {
   const c = usePalette();
   return (
-    <div style={{ display: "flex", flexDirection: "column", gap: 12 }}>
+    <Stack gap={12}>
       {addOptions.map(({ type, description }) => {
         const look = typeLooks[type];
         return (
           <AppCard key={type} onTap={() => onPick(type)} style={{ border: `1px solid ${c.border}`, boxShadow: "none" }}>
-            <div style={{ display: "flex", alignItems: "center", gap: 16 }}>
+            <Row gap={16}>
               <TintTile
                 icon={typeIcon(type)}
                 background={c[look.background]}
@@ -46,10 +47,10 @@ function AddOptions({ onPick }: { onPick: (type: RecordType) => void }) {
                 <div style={ts(c, 16, { weight: 700 })}>{look.label}</div>
                 <div style={{ ...ts(c, 12, { color: c.muted, height: 1.7 }), marginTop: 4 }}>{description}</div>
               </div>
-            </div>
+            </Row>
           </AppCard>
         );
       })}
-    </div>
+    </Stack>
   );
 }

@@ -1,43 +1,25 @@
 import { useRef, useState, type ReactNode } from "react";
-import { CalendarCheck, ChartPie, FileSpreadsheet, Scale } from "lucide-react";
+import { ChartPie, FileSpreadsheet } from "lucide-react";
 import { ApiError, downloadExport, fetchReports } from "@nivaro/core/api";
 import { AppState } from "@nivaro/core/app_state";
 import { exportFileName, workbookMediaType } from "@nivaro/core/export_file";
-import { faDigits, faNum } from "@nivaro/core/format";
-import { formatJalali, todayISO } from "@nivaro/core/jalali";
-import type { AdvancedReports, Reports, Totals } from "@nivaro/core/models";
-import { useNavigator } from "../navigation/navigator.tsx";
-import { shareFile } from "../platform/share.ts";
-import { statusLooks, type Tone } from "../theme/looks.ts";
-import { fixedColors, ts, usePalette, withOpacity } from "../theme/palette.ts";
-import { statusBarColors, summaryRingColors } from "../theme/report_looks.ts";
-import { Amount } from "../widgets/amounts.tsx";
-import { Pill, typeIcon } from "../widgets/badges.tsx";
-import { AppButton } from "../widgets/buttons.tsx";
-import { AppCard } from "../widgets/card.tsx";
-import { ChipGrid } from "../widgets/chips.tsx";
-import { PageHeader, SectionTitle } from "../widgets/headers.tsx";
-import { HeroCard } from "../widgets/hero.tsx";
-import { Loader, type LoaderHandle } from "../widgets/loader.tsx";
-import { Ring } from "../widgets/progress.tsx";
-import { ScreenScroll } from "../widgets/screen_scroll.tsx";
-import { EmptyState } from "../widgets/states.tsx";
-import { IconTile, TintTile } from "../widgets/tiles.tsx";
-import { showToast } from "../widgets/toast.tsx";
-import { useMounted } from "../widgets/use_mounted.ts";
+import { todayISO } from "@nivaro/core/jalali";
+import type { AdvancedReports, Reports } from "@nivaro/core/models";
+import { useNavigator } from "../../navigation/navigator.tsx";
+import { shareFile } from "../../platform/share.ts";
+import { ts, usePalette } from "../../theme/palette.ts";
+import { AppButton } from "../../widgets/buttons.tsx";
+import { AppCard } from "../../widgets/card.tsx";
+import { PageHeader, SectionTitle } from "../../widgets/headers.tsx";
+import { Loader, type LoaderHandle } from "../../widgets/loader.tsx";
+import { ScreenScroll } from "../../widgets/screen_scroll.tsx";
+import { EmptyState } from "../../widgets/states.tsx";
+import { showToast } from "../../widgets/toast.tsx";
+import { useMounted } from "../../widgets/use_mounted.ts";
+import { tabBottomSpace } from "../shell_layout.ts";
 import { Bars, Breakdown, Table } from "./report_charts.tsx";
-import {
-  balanceLabel,
-  balanceOf,
-  balanceTone,
-  breakdownRows,
-  categoryRow,
-  forecastRow,
-  legendStatuses,
-  paidPercent,
-  statusSegments,
-} from "./report_figures.ts";
-import { tabBottomSpace } from "./shell_layout.ts";
+import { BalanceCard, EndDate, StatusCard, Summary } from "./report_cards.tsx";
+import { breakdownRows, categoryRow, forecastRow } from "./report_figures.ts";
 
 const exportTitle = "خروجی اکسل نیوارو";
 
@@ -174,8 +156,6 @@ function advanced(a: AdvancedReports): ReactNode[] {
   return parts;
 }
 
-// ---- sections ----
-
 function Spaced({ top, children }: { top: number; children: ReactNode }) {
   return <div style={{ marginTop: top }}>{children}</div>;
 }
@@ -195,132 +175,5 @@ function Note() {
   const c = usePalette();
   return (
     <p style={{ margin: "16px 4px 0", ...ts(c, 12, { color: c.muted }) }}>اقساط عقب‌افتاده در ماه جاری حساب شده‌اند.</p>
-  );
-}
-
-function BalanceCard({ reports }: { reports: Reports }) {
-  const c = usePalette();
-  const balance = balanceOf(reports);
-  const white = fixedColors.white;
-  return (
-    <HeroCard tone={balanceTone(balance)}>
-      <div data-balance={balance} style={{ display: "flex", alignItems: "center", gap: 12 }}>
-        <TintTile icon={Scale} background={withOpacity(white, 0.2)} color={white} size={44} radius={16} />
-        <div style={{ minWidth: 0 }}>
-          <div style={ts(c, 12, { color: withOpacity(white, 0.85) })}>تراز باقی‌مانده</div>
-          <div style={ts(c, 11, { color: withOpacity(white, 0.7) })}>طلب‌های باقی‌مانده منهای بدهی‌های باقی‌مانده</div>
-        </div>
-      </div>
-      <div style={{ marginTop: 16 }}>
-        <Amount
-          value={Math.abs(balance)}
-          size={30}
-          weight={900}
-          color={white}
-          unitSize={14}
-          unitColor={withOpacity(white, 0.7)}
-        />
-      </div>
-      <div style={{ marginTop: 12, display: "flex" }}>
-        <Pill label={balanceLabel(balance)} background={withOpacity(white, 0.2)} color={white} size={12} />
-      </div>
-    </HeroCard>
-  );
-}
-
-function Summary({
-  title,
-  paidLabel,
-  totals,
-  debt,
-}: {
-  title: string;
-  paidLabel: string;
-  totals: Totals;
-  debt: boolean;
-}) {
-  const c = usePalette();
-  const box = (label: string, value: number) => (
-    <div style={{ flex: 1, minWidth: 0, background: c.bg, borderRadius: 16, padding: 12 }}>
-      <div style={ts(c, 12, { color: c.muted })}>{label}</div>
-      <div className="nv-ellipsis" style={ts(c, 13, { weight: 700 })}>
-        {faNum(value)}
-      </div>
-    </div>
-  );
-  return (
-    <AppCard>
-      <div style={{ display: "flex", alignItems: "center", gap: 12 }}>
-        <IconTile tone={debt ? "rose" : "emerald"} icon={typeIcon(debt ? "debt" : "credit")} size={44} />
-        <div style={{ flex: 1, minWidth: 0 }}>
-          <div style={ts(c, 12, { color: c.muted })}>{title}</div>
-          <Amount value={totals.total} size={18} weight={800} unitSize={12} />
-        </div>
-        <Ring percentage={paidPercent(totals)} color={summaryRingColors[debt ? "debt" : "credit"]} />
-      </div>
-      <div style={{ display: "flex", gap: 12, marginTop: 12 }}>
-        {box(paidLabel, totals.paid)}
-        {box("باقی‌مانده", totals.remaining)}
-      </div>
-    </AppCard>
-  );
-}
-
-function StatusCard({ counts }: { counts: Reports["statusCounts"] }) {
-  const c = usePalette();
-  return (
-    <AppCard>
-      <div
-        data-status-bar
-        aria-hidden="true"
-        style={{ display: "flex", height: 12, borderRadius: 999, overflow: "hidden" }}
-      >
-        {statusSegments(counts).map(({ status, count }) => (
-          <div
-            key={status}
-            data-segment={status}
-            style={{ flex: count, margin: "0 1px", background: statusBarColors[status] }}
-          />
-        ))}
-      </div>
-      <div style={{ marginTop: 16 }}>
-        <ChipGrid columns={2} spacing={12}>
-          {legendStatuses(counts).map((status) => (
-            <div key={status} data-legend={status} style={{ display: "flex", alignItems: "center", gap: 8 }}>
-              <span
-                aria-hidden="true"
-                style={{
-                  width: 10,
-                  height: 10,
-                  borderRadius: "50%",
-                  background: statusBarColors[status],
-                  flexShrink: 0,
-                }}
-              />
-              <span className="nv-ellipsis" style={{ flex: 1, minWidth: 0, ...ts(c, 14, { color: c.muted }) }}>
-                {statusLooks[status].label}
-              </span>
-              <span style={ts(c, 14, { weight: 700 })}>{faDigits(counts[status])}</span>
-            </div>
-          ))}
-        </ChipGrid>
-      </div>
-    </AppCard>
-  );
-}
-
-function EndDate({ title, note, iso, tone }: { title: string; note: string; iso: string; tone: Tone }) {
-  const c = usePalette();
-  return (
-    <AppCard>
-      <div style={{ display: "flex", alignItems: "center", gap: 12 }}>
-        <IconTile tone={tone} icon={CalendarCheck} size={44} />
-        <div style={{ minWidth: 0 }}>
-          <div style={ts(c, 12, { color: c.muted })}>{title}</div>
-          <div style={ts(c, 16, { weight: 800 })}>{formatJalali(iso)}</div>
-          <div style={ts(c, 11, { color: c.muted })}>{note}</div>
-        </div>
-      </div>
-    </AppCard>
   );
 }

@@ -2,12 +2,13 @@
 import { Fragment, type ReactNode } from "react";
 import { faNum } from "@nivaro/core/format";
 import type { MonthPair } from "@nivaro/core/models";
-import { ts, usePalette } from "../theme/palette.ts";
-import { breakdownFills, monthBarLooks } from "../theme/report_looks.ts";
-import { Pill } from "../widgets/badges.tsx";
-import { AppCard } from "../widgets/card.tsx";
-import { FitText } from "../widgets/fit_text.tsx";
-import "../widgets/kit.css";
+import { ts, usePalette } from "../../theme/palette.ts";
+import { breakdownFills, monthBarLooks } from "../../theme/report_looks.ts";
+import { Pill } from "../../widgets/badges.tsx";
+import { AppCard } from "../../widgets/card.tsx";
+import { FitText } from "../../widgets/fit_text.tsx";
+import { Row, Stack } from "../../widgets/layout.tsx";
+import "../../widgets/kit.css";
 import {
   barAreaHeight,
   barHeight,
@@ -46,11 +47,11 @@ export function Bars({ pairs, labels }: { pairs: readonly MonthPair[]; labels: r
   };
   return (
     <div>
-      <div style={{ display: "flex", gap: 16, marginBottom: 16 }}>
+      <Row gap={16} style={{ marginBottom: 16 }}>
         {legend(monthBarLooks.debt.dot, labels[0])}
         {legend(monthBarLooks.credit.dot, labels[1])}
-      </div>
-      <div role="list" style={{ display: "flex", alignItems: "flex-end" }}>
+      </Row>
+      <Row role="list" align="flex-end">
         {pairs.map((pair, index) => (
           <div key={index} role="listitem" data-month={pair.label} style={{ flex: 1, minWidth: 0 }}>
             <span className="nv-visually-hidden">{barsMonthText(pair, labels)}</span>
@@ -61,19 +62,10 @@ export function Bars({ pairs, labels }: { pairs: readonly MonthPair[]; labels: r
             >
               <span data-value-label>{barValueLabel(pair.debtAmount)}</span>
             </FitText>
-            <div
-              aria-hidden="true"
-              style={{
-                height: barAreaHeight,
-                display: "flex",
-                alignItems: "flex-end",
-                justifyContent: "center",
-                gap: 4,
-              }}
-            >
+            <Row aria-hidden="true" gap={4} align="flex-end" justify="center" style={{ height: barAreaHeight }}>
               {bar("debt", pair.debtAmount)}
               {bar("credit", pair.creditAmount)}
-            </div>
+            </Row>
             <div
               aria-hidden="true"
               className="nv-ellipsis"
@@ -83,7 +75,7 @@ export function Bars({ pairs, labels }: { pairs: readonly MonthPair[]; labels: r
             </div>
           </div>
         ))}
-      </div>
+      </Row>
     </div>
   );
 }
@@ -94,10 +86,10 @@ export function Breakdown({ rows, debt }: { rows: readonly BreakdownRow[]; debt:
   const scale = scaleOf(rows.map((r) => r.amount));
   return (
     <AppCard>
-      <div style={{ display: "flex", flexDirection: "column", gap: 16 }}>
+      <Stack gap={16}>
         {rows.map((row, index) => (
           <div key={index} data-party={row.name}>
-            <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
+            <Row gap={8}>
               <span className="nv-ellipsis" style={{ minWidth: 0, ...ts(c, 14, { weight: 600 }) }}>
                 {row.name}
               </span>
@@ -108,7 +100,7 @@ export function Breakdown({ rows, debt }: { rows: readonly BreakdownRow[]; debt:
               )}
               <span style={{ flex: 1 }} />
               <span style={{ flexShrink: 0, ...ts(c, 14, { weight: 700 }) }}>{faNum(row.amount)}</span>
-            </div>
+            </Row>
             <div
               aria-hidden="true"
               style={{ marginTop: 8, height: 8, borderRadius: 999, background: c.slate100, overflow: "hidden" }}
@@ -125,7 +117,7 @@ export function Breakdown({ rows, debt }: { rows: readonly BreakdownRow[]; debt:
             </div>
           </div>
         ))}
-      </div>
+      </Stack>
     </AppCard>
   );
 }

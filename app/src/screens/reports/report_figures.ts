@@ -2,7 +2,7 @@
 // the cells of the two tables. Every figure comes from the service; these only arrange and format them.
 import { faDigits, faNum, formatToman, roundHalfAway } from "@nivaro/core/format";
 import type { InstallmentStatus, MonthPair, PartyRow, Reports, Totals } from "@nivaro/core/models";
-import type { PaletteColor, Tone } from "../theme/looks.ts";
+import type { PaletteColor, Tone } from "../../theme/looks.ts";
 
 // ---- balance and summaries ----
 
@@ -31,15 +31,15 @@ export function paidPercent(totals: Totals): number {
 /** The order of the status bar and its legend. */
 export const statusBarOrder: readonly InstallmentStatus[] = ["paid", "partial", "unpaid", "overdue", "cancelled"];
 
-type _Counts = Readonly<Record<InstallmentStatus, number>>;
+type Counts = Readonly<Record<InstallmentStatus, number>>;
 
 /** The bar's segments: the statuses with a count, weighted by it. */
-export function statusSegments(counts: _Counts): { status: InstallmentStatus; count: number }[] {
+export function statusSegments(counts: Counts): { status: InstallmentStatus; count: number }[] {
   return statusBarOrder.filter((s) => counts[s] > 0).map((status) => ({ status, count: counts[status] }));
 }
 
 /** The legend: every status, but cancelled only when there is one. */
-export function legendStatuses(counts: _Counts): InstallmentStatus[] {
+export function legendStatuses(counts: Counts): InstallmentStatus[] {
   return statusBarOrder.filter((s) => s !== "cancelled" || counts[s] >= 1);
 }
 

@@ -2,8 +2,8 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { cleanup } from "@testing-library/react";
-import { testAppState } from "../test/app_state.ts";
-import { renderInApp } from "../test/render.tsx";
+import { testAppState } from "../../test/app_state.ts";
+import { renderInApp } from "../../test/render.tsx";
 import { LoginScreen } from "./login_screen.tsx";
 
 testAppState();
@@ -11,7 +11,7 @@ testAppState();
 // index.html draws the sign-in screen's first step before any module runs, written by hand in its own markup
 // and style sheet; the app's screen then takes its place. These keep the two alike: the same texts in the same
 // order, each in the same type and colour, and the same field.
-const indexHtml = readFileSync(join(import.meta.dirname, "../../index.html"), "utf8");
+const indexHtml = readFileSync(join(import.meta.dirname, "../../../index.html"), "utf8");
 const page = new DOMParser().parseFromString(indexHtml, "text/html");
 
 const textStyle = ["font-size", "font-weight", "line-height", "text-align", "color"] as const;

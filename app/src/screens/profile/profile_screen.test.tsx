@@ -1,23 +1,24 @@
+// Over 300 lines: the profile's cards and both of its sheets, each with its failures, share one fake account.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setClock } from "@nivaro/core/jalali";
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
-import { testAppState } from "../test/app_state.ts";
-import { fakeService } from "../test/fake_service.ts";
-import { renderInApp } from "../test/render.tsx";
-import { SheetHost } from "../widgets/sheet.tsx";
-import { ToastHost } from "../widgets/toast.tsx";
+import { testAppState } from "../../test/app_state.ts";
+import { fakeService } from "../../test/fake_service.ts";
+import { renderInApp } from "../../test/render.tsx";
+import { SheetHost } from "../../widgets/sheet.tsx";
+import { ToastHost } from "../../widgets/toast.tsx";
 import { ProfileScreen } from "./profile_screen.tsx";
 
 const app = testAppState();
 
-interface _Account {
+interface Account {
   user: { phone: string; firstName: string; lastName: string; reminderOffsets: number[]; smsReminders: boolean };
   support?: { phone?: string; telegram?: string };
   sessions: { id: string; userAgent: string | null; createdAt: string; lastSeenAt: string; current: boolean }[];
 }
 
 /** The profile's calls over one account; the account changes as the service would change it. */
-function profileService(account: _Account) {
+function profileService(account: Account) {
   return fakeService({
     "GET /me": () => ({ user: account.user, unread: 0, ...(account.support && { support: account.support }) }),
     "PATCH /me": ({ body }) => void Object.assign(account.user, body),
@@ -29,7 +30,7 @@ function profileService(account: _Account) {
   });
 }
 
-function account(changes: Partial<_Account["user"]> = {}, rest: Partial<Omit<_Account, "user">> = {}): _Account {
+function account(changes: Partial<Account["user"]> = {}, rest: Partial<Omit<Account, "user">> = {}): Account {
   return {
     user: {
       phone: "09121234567",
@@ -53,7 +54,7 @@ function account(changes: Partial<_Account["user"]> = {}, rest: Partial<Omit<_Ac
 }
 
 /** Signs the fake account in and shows the profile with the app's sheet and toast layers. */
-async function showProfile(acc: _Account) {
+async function showProfile(acc: Account) {
   const service = profileService(acc);
   await act(() => app.signIn("token-" + Math.random()));
   renderInApp(
@@ -228,7 +229,7 @@ describe("ProfileScreen sessions sheet", () => {
       },
     );
 
-  async function openSessions(acc: _Account) {
+  async function openSessions(acc: Account) {
     const service = await showProfile(acc);
     fireEvent.click(screen.getByRole("button", { name: "دستگاه‌های واردشده" }));
     const dialog = screen.getByRole("dialog", { name: "دستگاه‌های واردشده" });

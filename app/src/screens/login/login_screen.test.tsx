@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
-import { openLayerCount } from "../platform/back_stack.ts";
-import type { SmsCodeRetriever } from "../platform/sms_retriever.ts";
-import { testAppState } from "../test/app_state.ts";
-import { fakeService, Refusal } from "../test/fake_service.ts";
-import { renderInApp } from "../test/render.tsx";
+import { openLayerCount } from "../../platform/back_stack.ts";
+import type { SmsCodeRetriever } from "../../platform/sms_retriever.ts";
+import { testAppState } from "../../test/app_state.ts";
+import { fakeService, Refusal } from "../../test/fake_service.ts";
+import { renderInApp } from "../../test/render.tsx";
 import { LoginScreen } from "./login_screen.tsx";
 
 const app = testAppState();
