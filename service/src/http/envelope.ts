@@ -26,11 +26,13 @@ function fieldOf(issue: ValidationIssue): string {
 // What the framework or Node's HTTP server refuses by status, in words that echo nothing the caller sent.
 const refusals: Record<number, { code: string; message: string }> = {
   400: { code: "bad_request", message: "درخواست نامعتبر است." },
+  403: { code: "forbidden", message: "دسترسی به این آدرس مجاز نیست." },
   404: { code: "not_found", message: "آدرس درخواستی پیدا نشد." },
   408: { code: "timeout", message: "درخواست به‌موقع کامل نرسید؛ دوباره تلاش کنید." },
   413: { code: "too_large", message: "حجم درخواست بیش از حد مجاز است." },
   414: { code: "uri_too_long", message: "آدرس درخواست بیش از حد طولانی است." },
   415: { code: "unsupported_media", message: "نوع محتوای درخواست پشتیبانی نمی‌شود." },
+  417: { code: "expectation_failed", message: "سرآیند Expect درخواست پشتیبانی نمی‌شود." },
   431: { code: "headers_too_large", message: "سرآیندهای درخواست بیش از حد بزرگ است." },
 };
 

@@ -11,6 +11,7 @@ import { serviceLogger } from "../process/logger.ts";
 import { OneLinePerRequest } from "./request_log.ts";
 import { apiRoutes } from "../routes/index.ts";
 import { registerStaticApp } from "./static_app.ts";
+import { protocolServerOptions, refuseUnknownExpectations, requireHost } from "./protocol_checks.ts";
 
 export const bodyLimit = 64 * 1024;
 
@@ -25,6 +26,7 @@ export async function buildServer(deps: ServiceDeps): Promise<FastifyInstance> {
     ...(logger ? { loggerInstance: logger } : { logger: false }),
     logController: new OneLinePerRequest(),
     bodyLimit,
+    http: protocolServerOptions,
     requestTimeout: settings.requestTimeoutMs,
     trustProxy: settings.trustProxy,
     // Refuse wrong types and unknown keys instead of quietly converting or dropping them.
@@ -51,6 +53,8 @@ export async function buildServer(deps: ServiceDeps): Promise<FastifyInstance> {
   });
   // Bodies are JSON only; anything else is 415 rather than a string the schemas then refuse.
   app.removeContentTypeParser("text/plain");
+  refuseUnknownExpectations(app.server);
+  app.addHook("onRequest", requireHost);
   app.decorate("deps", deps);
   app.decorateRequest("user", null as never);
 
