@@ -65,23 +65,32 @@ async function startReminders(db: Db, sms: SmsSender, log: Log): Promise<{ stop(
   };
 }
 
+// Ctrl-C signals the whole process group and npm passes its own signal on: a repeat this soon after the first
+// is that same request to stop. One later means the operator insists.
+const sameStopWithinMs = 2000;
+
 /**
- * Runs `stop` once, on SIGTERM, SIGINT or the returned function (a request from the first process); a second
- * signal exits at once.
+ * Runs `stop` once, on SIGTERM, SIGINT or the returned function (a request from the first process); a signal
+ * repeated well after the first exits at once. `onSignal`, when given, takes a signal in place of stopping.
  */
-function onStop(log: () => Log, stop: () => Promise<number>): (reason: string) => void {
-  let stopping = false;
+function onStop(
+  log: () => Log,
+  stop: () => Promise<number>,
+  onSignal?: (signal: NodeJS.Signals) => boolean,
+): (reason: string) => void {
+  let stoppingSince: number | null = null;
   const begin = (reason: string) => {
-    if (stopping) return false;
-    stopping = true;
+    if (stoppingSince !== null) return false;
+    stoppingSince = Date.now();
     log().info({ reason }, "stopping: finishing requests in flight");
     void stop().then((code) => process.exit(code));
     return true;
   };
   for (const signal of ["SIGTERM", "SIGINT"] as const) {
     process.on(signal, () => {
-      if (begin(signal)) return;
-      log().warn({ signal }, "second stop signal, exiting at once");
+      if (onSignal?.(signal) || begin(signal)) return;
+      if (Date.now() - stoppingSince! < sameStopWithinMs) return;
+      log().warn({ signal }, "stop signal repeated, exiting at once");
       process.exit(1);
     });
   }
@@ -102,6 +111,9 @@ const askMigrated = "migrated?";
 const answerMigrated = "migrated";
 const sayServing = "serving";
 const askStop = "stop";
+// A helper signalled itself (Ctrl-C reaches the whole group) asks the first process to stop dealing it
+// connections first: one dealt to it after it closed would be closed unanswered.
+const sayStopping = "stopping";
 
 /** The first process's helpers: started at once, restarted when one dies, dealt connections while serving. */
 class Helpers {
@@ -122,6 +134,11 @@ class Helpers {
     helper.on("message", (message) => {
       if (message === askMigrated && this.migrated) helper.send(answerMigrated);
       if (message === sayServing) this.serve(helper);
+      if (message === sayStopping) {
+        this.dealer?.remove(helper);
+        this.serving.delete(helper);
+        helper.send(askStop);
+      }
     });
     helper.once("exit", (code, signal) => {
       this.running.delete(helper);
@@ -198,6 +215,8 @@ async function runService(): Promise<void> {
   const stop = onStop(
     () => log,
     async () => (await stopWhenStarted)(),
+    // The first process answers with the request to stop, once it deals this one no more connections.
+    () => helper && process.connected && serving && (process.send!(sayStopping), true),
   );
   let serving = false;
   if (helper) {

@@ -2,6 +2,7 @@
 import type {} from "@fastify/compress";
 import Fastify, { type FastifyInstance, type FastifyReply } from "fastify";
 import { authHook } from "./auth_hook.ts";
+import { unavailable } from "../domain/errors.ts";
 import type { ServiceDeps } from "./deps.ts";
 import { clientErrorAnswer, defaultCacheControl, refusal, toFailure } from "./envelope.ts";
 import { encodeAnswer } from "./answer_encoding.ts";
@@ -14,6 +15,8 @@ import { registerStaticApp } from "./static_app.ts";
 import { protocolServerOptions, refuseUnknownExpectations, requireHost } from "./protocol_checks.ts";
 
 export const bodyLimit = 64 * 1024;
+/** Long enough for a restart, or for a balancer to take the stopping instance out. */
+const stoppingRetryAfterSeconds = 5;
 
 /**
  * The whole service as a Fastify instance, not yet listening. Route handlers return their data;
@@ -27,6 +30,8 @@ export async function buildServer(deps: ServiceDeps): Promise<FastifyInstance> {
     logController: new OneLinePerRequest(),
     bodyLimit,
     http: protocolServerOptions,
+    // A request that arrives while the server stops gets the envelope's 503 (below), not the framework's own.
+    return503OnClosing: false,
     requestTimeout: settings.requestTimeoutMs,
     trustProxy: settings.trustProxy,
     // Refuse wrong types and unknown keys instead of quietly converting or dropping them.
@@ -84,6 +89,10 @@ export async function buildServer(deps: ServiceDeps): Promise<FastifyInstance> {
   app.addHook("preClose", (done) => {
     closing = true;
     done();
+  });
+
+  app.addHook("onRequest", async () => {
+    if (closing) throw unavailable(stoppingRetryAfterSeconds);
   });
 
   app.addHook("onSend", async (_request, reply) => {
