@@ -12,8 +12,6 @@ import type { Db } from "./storage/db.ts";
 
 // Only settings are read before the helpers are started: everything else is loaded where it is used, so the
 // helpers load their code while the first process loads its own.
-const reminderEveryMs = 60 * 60_000;
-const firstReminderDelayMs = 3_000;
 const restartDelayMs = 1000;
 const helperArgument = "--helper";
 
@@ -43,26 +41,13 @@ async function smsSender(settings: Settings, warn: () => Log["warn"]): Promise<S
   return settings.devInbox ? new DevInbox(gateway, () => clock.now()) : gateway;
 }
 
-/** The hourly reminder pass, one at a time: a slow pass is never overlapped by the next tick. */
+/** The hourly reminder pass (see reminder_schedule.ts). */
 async function startReminders(db: Db, sms: SmsSender, log: Log): Promise<{ stop(): Promise<unknown> }> {
-  const { runReminderPass } = await import("./jobs/reminder_pass.ts");
-  let pass: Promise<unknown> = Promise.resolve();
-  const run = () => {
-    pass = pass
-      .then(() => runReminderPass({ db, clock, sms, log }))
-      .then((created) => log.info({ created }, "reminder pass done"))
-      .catch((err: unknown) => log.error({ err }, "reminder pass failed"));
-  };
-  // The first pass waits a moment: requests arriving as the service comes up are answered before it.
-  const first = setTimeout(run, firstReminderDelayMs);
-  const timer = setInterval(run, reminderEveryMs);
-  return {
-    stop() {
-      clearTimeout(first);
-      clearInterval(timer);
-      return pass;
-    },
-  };
+  const [{ runReminderPass }, { scheduleReminders }] = await Promise.all([
+    import("./jobs/reminder_pass.ts"),
+    import("./jobs/reminder_schedule.ts"),
+  ]);
+  return scheduleReminders(() => runReminderPass({ db, clock, sms, log }), log);
 }
 
 // Ctrl-C signals the whole process group and npm passes its own signal on: a repeat this soon after the first

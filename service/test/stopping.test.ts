@@ -7,9 +7,9 @@ import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
-import { anyString, processEnv, startService } from "./helpers.ts";
+import { anyNumber, anyString, processEnv, startService } from "./helpers.ts";
 
-const unavailable = { ok: false, error: { code: "unavailable", message: anyString, retryAfter: expect.any(Number) } };
+const unavailable = { ok: false, error: { code: "unavailable", message: anyString, retryAfter: anyNumber } };
 
 /** A POST whose body is held back until `finish` is called; resolves with its status and body. */
 function heldRequest(agent: http.Agent, base: string, phone: string) {

@@ -1,6 +1,7 @@
 import type { FastifyError } from "fastify";
 import { STATUS_CODES } from "node:http";
-import { invalidField, ServiceError } from "../domain/errors.ts";
+import { invalidField, ServiceError, unavailable } from "../domain/errors.ts";
+import { storageFailureOf, type StorageFailure } from "../storage/storage_failures.ts";
 
 export interface ErrorBody {
   ok: false;
@@ -42,10 +43,34 @@ export function refusal(status: number): ErrorBody {
   return failure(code, message);
 }
 
+// A database that went away is usually back within seconds (a restart, a failover); room on a full disk takes
+// an operator.
+const storageRefusals: Record<StorageFailure, () => ServiceError> = {
+  unavailable: () => unavailable(5),
+  full: () =>
+    new ServiceError(507, "storage_full", "فضای ذخیره‌سازی سرویس پر است و تغییرت ذخیره نشد؛ کمی بعد دوباره تلاش کن.", {
+      retryAfter: 60,
+    }),
+};
+
+export interface Failure {
+  status: number;
+  body: ErrorBody;
+  /** A fault of the service's own, worth its stack in the log. */
+  internal: boolean;
+  /** The database failed, not the request: logged as a condition, not once per request. */
+  storage?: StorageFailure;
+}
+
 /** Every failure, ours or the framework's, as a status and an envelope that carries no internals. */
-export function toFailure(error: unknown): { status: number; body: ErrorBody; internal: boolean } {
+export function toFailure(error: unknown): Failure {
   const fastifyError = error as Partial<FastifyError>;
   const issue = fastifyError.validation?.[0];
+  const storage = storageFailureOf(error);
+  if (storage) {
+    const { status, code, message, extra } = storageRefusals[storage]();
+    return { status, body: failure(code, message, extra), internal: false, storage };
+  }
   const known =
     error instanceof ServiceError ? error : issue && invalidField(fieldOf(issue), "اطلاعات ارسال‌شده درست نیست.");
   if (known) {

@@ -11,10 +11,11 @@ import { defaultCacheControl, refusal } from "./envelope.ts";
 export const protocolServerOptions = { requireHostHeader: false } as const;
 
 /** An onRequest hook: HTTP/1.1 makes Host mandatory, and a request without one is refused. */
-export async function requireHost(request: FastifyRequest): Promise<void> {
+export function requireHost(request: FastifyRequest): Promise<void> {
   if (request.raw.httpVersion === "1.1" && request.headers.host === undefined) {
-    throw new ServiceError(400, "missing_host", "درخواست سرآیند Host ندارد.");
+    return Promise.reject(new ServiceError(400, "missing_host", "درخواست سرآیند Host ندارد."));
   }
+  return Promise.resolve();
 }
 
 /** Answers an `Expect` other than 100-continue with 417 in the envelope; with no listener Node sends it bare. */

@@ -12,6 +12,7 @@ import { serviceLogger } from "../process/logger.ts";
 import { OneLinePerRequest } from "./request_log.ts";
 import { apiRoutes } from "../routes/index.ts";
 import { registerStaticApp } from "./static_app.ts";
+import { StorageAlarm } from "./storage_alarm.ts";
 import { protocolServerOptions, refuseUnknownExpectations, requireHost } from "./protocol_checks.ts";
 
 export const bodyLimit = 64 * 1024;
@@ -77,9 +78,11 @@ export async function buildServer(deps: ServiceDeps): Promise<FastifyInstance> {
     };
   });
 
+  const storageAlarm = new StorageAlarm();
   app.setErrorHandler((error, request, reply) => {
-    const { status, body, internal } = toFailure(error);
+    const { status, body, internal, storage } = toFailure(error);
     if (internal) request.log.error({ err: error }, "request failed");
+    if (storage) storageAlarm.report(storage, error, request.log);
     if (typeof body.error.retryAfter === "number") reply.header("retry-after", String(body.error.retryAfter));
     return reply.status(status).type("application/json; charset=utf-8").send(body);
   });
@@ -91,9 +94,9 @@ export async function buildServer(deps: ServiceDeps): Promise<FastifyInstance> {
     done();
   });
 
-  app.addHook("onRequest", async () => {
-    if (closing) throw unavailable(stoppingRetryAfterSeconds);
-  });
+  app.addHook("onRequest", () =>
+    closing ? Promise.reject(unavailable(stoppingRetryAfterSeconds)) : Promise.resolve(),
+  );
 
   app.addHook("onSend", async (_request, reply) => {
     if (closing) reply.header("connection", "close");

@@ -96,13 +96,27 @@ function readNumbers(driver: typeof pg): pg.CustomTypesConfig {
   };
 }
 
+const connectTimeoutMs = 5000;
+
 function openPostgres(url: string, poolSize: number): Db {
   // Loaded only here: loading pg (it probes for a Cloudflare runtime by building a fetch Response) made up a
   // tenth of every SQLite service's start-up.
   const driver = createRequire(import.meta.url)("pg") as typeof pg;
-  const pool = new driver.Pool({ connectionString: url, max: poolSize, types: readNumbers(driver) });
-  // An idle connection the server drops (a restart, a failover) must not bring the process down.
+  const pool = new driver.Pool({
+    connectionString: url,
+    max: poolSize,
+    types: readNumbers(driver),
+    // A server that does not answer at all fails the request in time instead of holding it.
+    connectionTimeoutMillis: connectTimeoutMs,
+  });
+  // A connection the server drops (a restart, a failover) must not bring the process down, idle in the pool or
+  // held by a request between two queries: either one's client emits an error nobody else listens for. The
+  // query it was running fails and is answered; the pool opens a new connection for the next one.
   // A pool being closed lets its connections go before the server has seen them leave.
-  pool.on("error", (err) => pool.ending || console.warn("PostgreSQL connection lost:", err.message));
+  pool.on("connect", (client) =>
+    client.on("error", (err) => pool.ending || console.warn("PostgreSQL connection lost:", err.message)),
+  );
+  // The pool passes on an idle client's error, which the client's own listener has told already.
+  pool.on("error", () => undefined);
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
 }
