@@ -200,8 +200,13 @@ async function runService(): Promise<void> {
   const stop = onStop(
     () => log,
     async () => (await stopWhenStarted)(),
-    // The first process answers with the request to stop, once it deals this one no more connections.
-    () => helper && process.connected && serving && (process.send!(sayStopping), true),
+    // A signalled helper that serves leaves it to the first process, which asks it to stop once it deals it
+    // no more connections.
+    () => {
+      if (!helper || !serving || !process.connected) return false;
+      process.send!(sayStopping);
+      return true;
+    },
   );
   let serving = false;
   if (helper) {
