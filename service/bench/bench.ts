@@ -27,6 +27,9 @@ const seconds = Number(process.env.BENCH_SECONDS ?? 5);
 const postgresUrl = process.argv[2] ?? (process.env.BENCH_POSTGRES_URL || undefined);
 if (postgresUrl !== undefined && !isPostgresUrl(postgresUrl)) throw new Error("usage: npm run bench [-- postgres://…]");
 const memorySeconds = Number(process.env.BENCH_MEMORY_SECONDS ?? 30);
+const mixedSeconds = Number(process.env.BENCH_MIXED_SECONDS ?? 60);
+// BENCH_ONLY=memory: the two memory runs alone, on the 10,000-installment user and the small one.
+const only = process.env.BENCH_ONLY;
 const root = path.resolve(import.meta.dirname, "../..");
 const encodings = ["br", "gzip", "identity"];
 
@@ -285,7 +288,7 @@ async function main(): Promise<void> {
   const now = systemClock.now();
   console.log("seeding 10,000 and 50,000 installments …");
   const heavy = await seedUser(db, "09129999999", 100, 100, now);
-  const huge = await seedUser(db, "09129999998", 500, 100, now);
+  const huge = only === "memory" ? "" : await seedUser(db, "09129999998", 500, 100, now);
   const small = await seedUser(db, "09129999997", 2, 12, now);
   // As many records and installments as one account may hold by default.
   const full = await seedUser(db, "09129999996", 2000, 25, now);
@@ -295,16 +298,24 @@ async function main(): Promise<void> {
   const writable = async (phone: string) =>
     (await listInstallmentRows(db, await userOf(phone))).find((r) => r.dueDate > today && r.paid === 0)!.id;
   const heavyTarget = await writable("09129999999");
-  const hugeTarget = await writable("09129999998");
-  const fullTarget = await writable("09129999996");
+  const hugeTarget = only === "memory" ? "" : await writable("09129999998");
+  const fullTarget = only === "memory" ? "" : await writable("09129999996");
   const heavyRow = (await listInstallmentRows(db, await userOf("09129999999"))).find((r) => r.id === heavyTarget)!;
   if (postgresUrl) await besidePostgres(db, postgresUrl, heavy, heavyRow);
   await db.destroy();
 
-  await startUp(small);
+  if (only !== "memory") await startUp(small);
   // The rows below measure what writes cost, so they may write faster than one user is allowed to.
   const svc = await startService({ NIVARO_WRITES_PER_MINUTE: "1000000" });
+  if (only !== "memory") await routeTable(svc, heavy);
+  await memoryRuns(svc, heavy, small, heavyRow);
+  if (only !== "memory") await afterWrites(svc, { heavy, huge, small, full, heavyTarget, hugeTarget, fullTarget });
+  await svc.stop();
+  fs.rmSync(dir, { recursive: true, force: true });
+}
 
+/** Every route of the 10,000-installment user at 50 and 200 connections, and revalidation. */
+async function routeTable(svc: Service, heavy: string): Promise<void> {
   const routes = ["/categories", "/me", "/dashboard", "/installments", "/records", "/reports"];
   console.log(`\nuser with 10,000 installments, ${seconds} s per row, Accept-Encoding br, gzip and identity mixed`);
   console.log("conns  route            req/s   p50 ms   p99 ms  errors   peak RSS MB");
@@ -327,7 +338,13 @@ async function main(): Promise<void> {
       );
     }
   }
+}
 
+/**
+ * The memory bound: 200 connections over the data routes, then over every kind of route at once (small answers
+ * and kept ones, the small user's and the large one's, reads and writes that make new data versions).
+ */
+async function memoryRuns(svc: Service, heavy: string, small: string, row: InstallmentRow): Promise<void> {
   svc.peakMb(true);
   const long = await load({
     url: svc.base,
@@ -338,6 +355,40 @@ async function main(): Promise<void> {
   console.log(
     `\nmemory: 200 connections × ${memorySeconds} s over the four data routes, encodings mixed: peak RSS ${svc.peakMb().toFixed(0)} MB (goal < 400), ${long.failures} errors, ${long.rps.toFixed(0)} req/s, p99 ${long.p99} ms`,
   );
+
+  const edit = (cancelled: boolean) => ({
+    path: `/api/v1/installments/${row.id}`,
+    method: "PATCH",
+    headers: { authorization: `Bearer ${heavy}`, "content-type": "application/json" },
+    body: JSON.stringify({ cancelled }),
+  });
+  const reads = [
+    ...mixed(["/categories", "/me", "/notifications", "/dashboard", "/installments", "/records", "/reports"], heavy),
+    ...mixed([`/records/${row.recordId}`, `/installments/${row.id}`, "/holidays?from=2025-03-21&to=2026-03-20"], heavy),
+    ...mixed(["/dashboard", "/installments", "/me"], small),
+  ];
+  // A write now and then among the reads: each makes a new data version, computed and compressed afresh.
+  const requests = [...reads, edit(true), ...reads, edit(false)];
+  svc.peakMb(true);
+  const all = await load({ url: svc.base, connections: 200, seconds: mixedSeconds, requests });
+  console.log(
+    `memory: 200 connections × ${mixedSeconds} s over every kind of route and a write among ${requests.length} requests, encodings mixed: peak RSS ${svc.peakMb().toFixed(0)} MB (goal < 400), ${all.failures} errors, ${all.rps.toFixed(0)} req/s, p99 ${all.p99} ms`,
+  );
+}
+
+async function afterWrites(
+  svc: Service,
+  users: {
+    heavy: string;
+    huge: string;
+    small: string;
+    full: string;
+    heavyTarget: string;
+    hugeTarget: string;
+    fullTarget: string;
+  },
+): Promise<void> {
+  const { heavy, huge, small, full, heavyTarget, hugeTarget, fullTarget } = users;
 
   const get = async (route: string, token: string) => {
     const answer = await fetch(svc.base + `/api/v1${route}`, {
@@ -400,9 +451,6 @@ async function main(): Promise<void> {
   console.log(
     `  (full account: 2,000 records and 50,000 installments, the default limits; it may write ${defaultWritesPerMinute} times a minute)`,
   );
-
-  await svc.stop();
-  fs.rmSync(dir, { recursive: true, force: true });
 }
 
 await main();

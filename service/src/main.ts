@@ -12,9 +12,7 @@ import type { Db } from "./storage/db.ts";
 
 // Only settings are read before the helpers are started: everything else is loaded where it is used, so the
 // helpers load their code while the first process loads its own.
-const reminderEveryMs = 60 * 60_000;
 const deliveryCheckEveryMs = 5 * 60_000;
-const firstReminderDelayMs = 3_000;
 const restartDelayMs = 1000;
 const helperArgument = "--helper";
 
@@ -27,26 +25,13 @@ interface Log {
 const settings = loadSettings();
 const clock = settings.now ? clockFrom(settings.now) : systemClock;
 
-/** The hourly reminder pass, one at a time: a slow pass is never overlapped by the next tick. */
+/** The hourly reminder pass (see reminder_schedule.ts). */
 async function startReminders(db: Db, sms: SmsSender, log: Log): Promise<{ stop(): Promise<unknown> }> {
-  const { runReminderPass } = await import("./jobs/reminder_pass.ts");
-  let pass: Promise<unknown> = Promise.resolve();
-  const run = () => {
-    pass = pass
-      .then(() => runReminderPass({ db, clock, sms, smsCaps: settings.reminderSmsCaps, log }))
-      .then((created) => log.info({ created }, "reminder pass done"))
-      .catch((err: unknown) => log.error({ err }, "reminder pass failed"));
-  };
-  // The first pass waits a moment: requests arriving as the service comes up are answered before it.
-  const first = setTimeout(run, firstReminderDelayMs);
-  const timer = setInterval(run, reminderEveryMs);
-  return {
-    stop() {
-      clearTimeout(first);
-      clearInterval(timer);
-      return pass;
-    },
-  };
+  const [{ runReminderPass }, { scheduleReminders }] = await Promise.all([
+    import("./jobs/reminder_pass.ts"),
+    import("./jobs/reminder_schedule.ts"),
+  ]);
+  return scheduleReminders(() => runReminderPass({ db, clock, sms, smsCaps: settings.reminderSmsCaps, log }), log);
 }
 
 /** Asks the SMS providers for delivery reports every few minutes, one round at a time. */
@@ -70,23 +55,32 @@ async function startDeliveryChecks(db: Db, log: Log): Promise<{ stop(): Promise<
   };
 }
 
+// Ctrl-C signals the whole process group and npm passes its own signal on: a repeat this soon after the first
+// is that same request to stop. One later means the operator insists.
+const sameStopWithinMs = 2000;
+
 /**
- * Runs `stop` once, on SIGTERM, SIGINT or the returned function (a request from the first process); a second
- * signal exits at once.
+ * Runs `stop` once, on SIGTERM, SIGINT or the returned function (a request from the first process); a signal
+ * repeated well after the first exits at once. `onSignal`, when given, takes a signal in place of stopping.
  */
-function onStop(log: () => Log, stop: () => Promise<number>): (reason: string) => void {
-  let stopping = false;
+function onStop(
+  log: () => Log,
+  stop: () => Promise<number>,
+  onSignal?: (signal: NodeJS.Signals) => boolean,
+): (reason: string) => void {
+  let stoppingSince: number | null = null;
   const begin = (reason: string) => {
-    if (stopping) return false;
-    stopping = true;
+    if (stoppingSince !== null) return false;
+    stoppingSince = Date.now();
     log().info({ reason }, "stopping: finishing requests in flight");
     void stop().then((code) => process.exit(code));
     return true;
   };
   for (const signal of ["SIGTERM", "SIGINT"] as const) {
     process.on(signal, () => {
-      if (begin(signal)) return;
-      log().warn({ signal }, "second stop signal, exiting at once");
+      if (onSignal?.(signal) || begin(signal)) return;
+      if (Date.now() - stoppingSince! < sameStopWithinMs) return;
+      log().warn({ signal }, "stop signal repeated, exiting at once");
       process.exit(1);
     });
   }
@@ -107,6 +101,9 @@ const askMigrated = "migrated?";
 const answerMigrated = "migrated";
 const sayServing = "serving";
 const askStop = "stop";
+// A helper signalled itself (Ctrl-C reaches the whole group) asks the first process to stop dealing it
+// connections first: one dealt to it after it closed would be closed unanswered.
+const sayStopping = "stopping";
 
 /** The first process's helpers: started at once, restarted when one dies, dealt connections while serving. */
 class Helpers {
@@ -127,6 +124,11 @@ class Helpers {
     helper.on("message", (message) => {
       if (message === askMigrated && this.migrated) helper.send(answerMigrated);
       if (message === sayServing) this.serve(helper);
+      if (message === sayStopping) {
+        this.dealer?.remove(helper);
+        this.serving.delete(helper);
+        helper.send(askStop);
+      }
     });
     helper.once("exit", (code, signal) => {
       this.running.delete(helper);
@@ -203,6 +205,13 @@ async function runService(): Promise<void> {
   const stop = onStop(
     () => log,
     async () => (await stopWhenStarted)(),
+    // A signalled helper that serves leaves it to the first process, which asks it to stop once it deals it
+    // no more connections.
+    () => {
+      if (!helper || !serving || !process.connected) return false;
+      process.send!(sayStopping);
+      return true;
+    },
   );
   let serving = false;
   if (helper) {

@@ -249,6 +249,7 @@ export async function startService(options: StartOptions = {}): Promise<TestServ
 
 /** Vitest types its matchers `any`; held as unknown, one sits in a typed expectation. */
 export const anyString: unknown = expect.any(String);
+export const anyNumber: unknown = expect.any(Number);
 
 /** The envelope of an answer that did not come through `TestService.call`. */
 export async function readEnvelope<T>(answer: Response): Promise<Envelope<T>> {

@@ -1,15 +1,18 @@
 // A throw-away PostgreSQL cluster for one test run: initdb in a temp folder, a free loopback port, sockets
 // inside the folder, a random password; stopped and removed when the run ends, however it ends.
-import { execFileSync, type ExecFileSyncOptions } from "node:child_process";
+import { execFile, execFileSync, type ExecFileSyncOptions } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import { promisify } from "node:util";
 import { freePort } from "./free_port.ts";
 
 export interface PostgresCluster {
   /** The superuser's URL of the cluster's "postgres" database. */
   adminUrl: string;
+  /** `pg_ctl restart -m fast`: every connection is cut, and the server is back once this resolves. */
+  restart(): Promise<void>;
   stop(): void;
 }
 
@@ -59,11 +62,14 @@ export async function startCluster(bin: string): Promise<PostgresCluster> {
     fs.chownSync(dir, owner.uid, owner.gid);
     fs.chownSync(passwordFile, owner.uid, owner.gid);
   }
+  const command = (program: string, args: string[]): [string, string[]] =>
+    owner ? ["runuser", ["-u", "postgres", "--", path.join(bin, program), ...args]] : [path.join(bin, program), args];
   const run = (program: string, args: string[], options: ExecFileSyncOptions = {}) => {
-    const command = owner
-      ? ["runuser", ["-u", "postgres", "--", path.join(bin, program), ...args]]
-      : [path.join(bin, program), args];
-    execFileSync(command[0] as string, command[1] as string[], { stdio: "pipe", ...options });
+    execFileSync(...command(program, args), { stdio: "pipe", ...options });
+  };
+  // Not blocking the test's own event loop, which may be loading the service meanwhile.
+  const restart = async () => {
+    await promisify(execFile)(...command("pg_ctl", ["restart", "-D", data, "-l", log, "-m", "fast", "-w", "-t", "60"]));
   };
 
   let running = false;
@@ -107,7 +113,7 @@ export async function startCluster(bin: string): Promise<PostgresCluster> {
       try {
         run("pg_ctl", ["start", "-D", data, "-l", log, "-w", "-t", "60", "-o", options]);
         running = true;
-        return { adminUrl: `postgres://nivaro:${password}@127.0.0.1:${port}/postgres`, stop };
+        return { adminUrl: `postgres://nivaro:${password}@127.0.0.1:${port}/postgres`, restart, stop };
       } catch (error) {
         if (attempt >= 5) throw new Error(`PostgreSQL did not start:\n${readLog(log)}`, { cause: error });
       }

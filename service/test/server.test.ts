@@ -84,6 +84,8 @@ describe("refusals before any route", () => {
       "headers_too_large",
     ],
     ["a request line that is no HTTP", `${marker} nonsense\r\n\r\n`, 400, "bad_request"],
+    ["HTTP/1.1 without Host", `GET /api/v1/me?${marker} HTTP/1.1\r\nConnection: close\r\n\r\n`, 400, "missing_host"],
+    ["an Expect the service does not know", get("/api/v1/me", `Expect: ${marker}\r\n`), 417, "expectation_failed"],
     [
       "a chunk extension past Node's limit",
       "POST /api/v1/auth/otp/request HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nTransfer-Encoding: chunked\r\n\r\n" +
@@ -265,6 +267,19 @@ describe("the built app", () => {
     expect((await site.call("GET", "/assets/missing.js")).status).toBe(404);
     expect((await site.call("POST", "/records/r1", { body: {} })).status).toBe(404);
   });
+
+  it.each(["/%2e%2e/%2e%2e/etc/passwd", "/assets/..%5c..%5cetc/passwd"])(
+    "refuses a path that climbs out of the app, %s, in the envelope",
+    async (target) => {
+      const parsed = parseRaw(
+        await rawExchange(site.url, `GET ${target} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`),
+      );
+      expect([parsed.status, parsed.body]).toEqual([
+        403,
+        { ok: false, error: { code: "forbidden", message: anyString } },
+      ]);
+    },
+  );
 
   it("says plainly that the app is not built when it is missing", async () => {
     const answer = await svc.call("GET", "/");

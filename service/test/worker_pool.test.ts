@@ -56,6 +56,29 @@ describe("WorkerPool", () => {
     }
   });
 
+  it("answers jobs still waiting with one run of the newest that may replace them", async () => {
+    // Jobs of one key replace each other while they wait, as newer versions of one answer do.
+    const workers = new WorkerPool<Job & { n: number }>(
+      pathToFileURL(file),
+      { database: "", cacheBytes: 0 },
+      "test",
+      1,
+      (later, waiting) => later.n > waiting.n,
+    );
+    try {
+      const running = ran(workers.run({ key: "a", ms: 100, n: 0 }));
+      const waiting = [1, 2, 3].map((n) => ran(workers.run({ key: "a", ms: 100, n })));
+      const other = ran(workers.run({ key: "b", ms: 1, n: 0 }));
+      const [first, ...rest] = await Promise.all([running, ...waiting]);
+      // One run after the first answered all three waiting jobs, and the other key's job ran on its own.
+      expect(new Set(rest.map((r) => r.start)).size).toBe(1);
+      expect(rest[0]!.start).toBeGreaterThanOrEqual(first.end - 1);
+      expect((await other).key).toBe("b");
+    } finally {
+      await workers.close();
+    }
+  });
+
   it("fails a job its worker refuses or dies in, then goes on with a fresh worker, and takes none once closed", async () => {
     const workers = pool(1);
     await expect(workers.run({ key: "a", ms: 1, fail: true })).rejects.toThrow(/asked to fail/);

@@ -16,3 +16,7 @@ export const notFound = (): ServiceError => new ServiceError(404, "not_found", "
 /** The 422 of a body that is well formed but not acceptable; `field` is the key's dotted path. */
 export const invalidField = (field: string, message: string): ServiceError =>
   new ServiceError(422, "invalid", message, { field });
+
+/** The 503 of a service that cannot answer right now (stopping, or its database away); `retryAfter` in seconds. */
+export const unavailable = (retryAfter: number): ServiceError =>
+  new ServiceError(503, "unavailable", "سرویس موقتاً در دسترس نیست؛ کمی بعد دوباره تلاش کن.", { retryAfter });

@@ -5,6 +5,7 @@ import negotiate from "@fastify/accept-negotiator";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { promisify } from "node:util";
 import zlib from "node:zlib";
+import { inTurns } from "../process/turns.ts";
 
 export type Encoding = "br" | "gzip";
 
@@ -13,7 +14,13 @@ export const compressFrom = 1024;
 
 const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
-export const compressors: Record<Encoding, (body: Buffer) => Promise<Buffer>> = {
+
+// Node's zlib runs on libuv's four threads, but each call takes its compressor's memory (a brotli window, a
+// deflate state, buffers) as soon as it is made: 200 answers of 270 kB asked at once held 300 MB while four
+// ran. Calls beyond the threads wait their turn holding nothing, and finish as soon.
+const inTurn = inTurns(4);
+
+const compressorsAtOnce: Record<Encoding, (body: Buffer) => Promise<Buffer>> = {
   // Quality 5 of 11: near the ratio of the highest levels at a small part of their time.
   br: (body) =>
     brotli(body, {
@@ -24,6 +31,11 @@ export const compressors: Record<Encoding, (body: Buffer) => Promise<Buffer>> = 
       },
     }),
   gzip: (body) => gzip(body, { level: 6 }),
+};
+
+export const compressors: Record<Encoding, (body: Buffer) => Promise<Buffer>> = {
+  br: (body) => inTurn(() => compressorsAtOnce.br(body)),
+  gzip: (body) => inTurn(() => compressorsAtOnce.gzip(body)),
 };
 
 /** The encoding to send for an Accept-Encoding header, read as the compression of the app's files reads it. */

@@ -1,6 +1,7 @@
 import type { FastifyError } from "fastify";
 import { STATUS_CODES } from "node:http";
-import { invalidField, ServiceError } from "../domain/errors.ts";
+import { invalidField, ServiceError, unavailable } from "../domain/errors.ts";
+import { storageFailureOf, type StorageFailure } from "../storage/storage_failures.ts";
 
 export interface ErrorBody {
   ok: false;
@@ -26,11 +27,13 @@ function fieldOf(issue: ValidationIssue): string {
 // What the framework or Node's HTTP server refuses by status, in words that echo nothing the caller sent.
 const refusals: Record<number, { code: string; message: string }> = {
   400: { code: "bad_request", message: "درخواست نامعتبر است." },
+  403: { code: "forbidden", message: "دسترسی به این آدرس مجاز نیست." },
   404: { code: "not_found", message: "آدرس درخواستی پیدا نشد." },
   408: { code: "timeout", message: "درخواست به‌موقع کامل نرسید؛ دوباره تلاش کنید." },
   413: { code: "too_large", message: "حجم درخواست بیش از حد مجاز است." },
   414: { code: "uri_too_long", message: "آدرس درخواست بیش از حد طولانی است." },
   415: { code: "unsupported_media", message: "نوع محتوای درخواست پشتیبانی نمی‌شود." },
+  417: { code: "expectation_failed", message: "سرآیند Expect درخواست پشتیبانی نمی‌شود." },
   431: { code: "headers_too_large", message: "سرآیندهای درخواست بیش از حد بزرگ است." },
 };
 
@@ -40,10 +43,34 @@ export function refusal(status: number): ErrorBody {
   return failure(code, message);
 }
 
+// A database that went away is usually back within seconds (a restart, a failover); room on a full disk takes
+// an operator.
+const storageRefusals: Record<StorageFailure, () => ServiceError> = {
+  unavailable: () => unavailable(5),
+  full: () =>
+    new ServiceError(507, "storage_full", "فضای ذخیره‌سازی سرویس پر است و تغییرت ذخیره نشد؛ کمی بعد دوباره تلاش کن.", {
+      retryAfter: 60,
+    }),
+};
+
+export interface Failure {
+  status: number;
+  body: ErrorBody;
+  /** A fault of the service's own, worth its stack in the log. */
+  internal: boolean;
+  /** The database failed, not the request: logged as a condition, not once per request. */
+  storage?: StorageFailure;
+}
+
 /** Every failure, ours or the framework's, as a status and an envelope that carries no internals. */
-export function toFailure(error: unknown): { status: number; body: ErrorBody; internal: boolean } {
+export function toFailure(error: unknown): Failure {
   const fastifyError = error as Partial<FastifyError>;
   const issue = fastifyError.validation?.[0];
+  const storage = storageFailureOf(error);
+  if (storage) {
+    const { status, code, message, extra } = storageRefusals[storage]();
+    return { status, body: failure(code, message, extra), internal: false, storage };
+  }
   const known =
     error instanceof ServiceError ? error : issue && invalidField(fieldOf(issue), "اطلاعات ارسال‌شده درست نیست.");
   if (known) {

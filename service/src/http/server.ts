@@ -2,6 +2,7 @@
 import type {} from "@fastify/compress";
 import Fastify, { type FastifyInstance, type FastifyReply } from "fastify";
 import { authHook } from "./auth_hook.ts";
+import { unavailable } from "../domain/errors.ts";
 import type { ServiceDeps } from "./deps.ts";
 import { clientErrorAnswer, defaultCacheControl, refusal, toFailure } from "./envelope.ts";
 import { encodeAnswer } from "./answer_encoding.ts";
@@ -12,9 +13,13 @@ import type { TrustedProxies } from "../process/trusted_proxies.ts";
 import { OneLinePerRequest } from "./request_log.ts";
 import { apiRoutes } from "../routes/index.ts";
 import { registerStaticApp } from "./static_app.ts";
+import { protocolServerOptions, refuseUnknownExpectations, requireHost } from "./protocol_checks.ts";
+import { StorageAlarm } from "./storage_alarm.ts";
 import { writeLimitHook } from "./write_limit.ts";
 
 export const bodyLimit = 64 * 1024;
+/** Long enough for a restart, or for a balancer to take the stopping instance out. */
+const stoppingRetryAfterSeconds = 5;
 
 /**
  * Fastify then takes the client as the rightmost X-Forwarded-For entry that no trusted proxy wrote. A hop
@@ -38,6 +43,9 @@ export async function buildServer(deps: ServiceDeps): Promise<FastifyInstance> {
     ...(logger ? { loggerInstance: logger } : { logger: false }),
     logController: new OneLinePerRequest(),
     bodyLimit,
+    http: protocolServerOptions,
+    // A request that arrives while the server stops gets the envelope's 503 (below), not the framework's own.
+    return503OnClosing: false,
     requestTimeout: settings.requestTimeoutMs,
     trustProxy: trustProxyOption(settings.trustedProxies),
     // Refuse wrong types and unknown keys instead of quietly converting or dropping them.
@@ -64,6 +72,8 @@ export async function buildServer(deps: ServiceDeps): Promise<FastifyInstance> {
   });
   // Bodies are JSON only; anything else is 415 rather than a string the schemas then refuse.
   app.removeContentTypeParser("text/plain");
+  refuseUnknownExpectations(app.server);
+  app.addHook("onRequest", requireHost);
   app.decorate("deps", deps);
   app.decorateRequest("user", null as never);
 
@@ -81,9 +91,11 @@ export async function buildServer(deps: ServiceDeps): Promise<FastifyInstance> {
     };
   });
 
+  const storageAlarm = new StorageAlarm();
   app.setErrorHandler((error, request, reply) => {
-    const { status, body, internal } = toFailure(error);
+    const { status, body, internal, storage } = toFailure(error);
     if (internal) request.log.error({ err: error }, "request failed");
+    if (storage) storageAlarm.report(storage, error, request.log);
     if (typeof body.error.retryAfter === "number") reply.header("retry-after", String(body.error.retryAfter));
     return reply.status(status).type("application/json; charset=utf-8").send(body);
   });
@@ -94,6 +106,10 @@ export async function buildServer(deps: ServiceDeps): Promise<FastifyInstance> {
     closing = true;
     done();
   });
+
+  app.addHook("onRequest", () =>
+    closing ? Promise.reject(unavailable(stoppingRetryAfterSeconds)) : Promise.resolve(),
+  );
 
   app.addHook("onSend", async (_request, reply) => {
     if (closing) reply.header("connection", "close");

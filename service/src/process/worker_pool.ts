@@ -15,13 +15,17 @@ export function workerFile(name: string, base: string): URL {
   return new URL(`./${name}${path.extname(fileURLToPath(base))}`, base);
 }
 
+// A worker's jobs make much short-lived garbage (every row of a large user, then its answer as text): V8's
+// default young generation (48 MB) let each worker's heap grow past 100 MB under load, on top of the process's.
+const resourceLimits = { maxYoungGenerationSizeMb: 8 };
+
 function startWorker(file: URL, setup: object): Worker {
-  if (!file.pathname.endsWith(".ts")) return new Worker(file, { workerData: setup });
+  if (!file.pathname.endsWith(".ts")) return new Worker(file, { workerData: setup, resourceLimits });
   // From the sources a worker needs the TypeScript loader registered in it: on Node 20 the loader the service
   // or the test runner runs under does not reach worker threads.
   const loader = import.meta.resolve("tsx/esm/api");
   const boot = `import(${JSON.stringify(loader)}).then(({ register }) => { register(); return import(${JSON.stringify(file.href)}); });`;
-  return new Worker(boot, { eval: true, workerData: setup });
+  return new Worker(boot, { eval: true, workerData: setup, resourceLimits });
 }
 
 /** Jobs run beside the service's own thread; more than two would mostly compete with it for the cores. */
@@ -40,8 +44,8 @@ export interface PoolJob {
 
 interface Pending<Job> {
   job: Job;
-  resolve(bytes: Buffer): void;
-  reject(err: Error): void;
+  resolve: (bytes: Buffer) => void;
+  reject: (err: Error) => void;
 }
 
 export class WorkerPool<Job extends PoolJob> {
@@ -60,11 +64,24 @@ export class WorkerPool<Job extends PoolJob> {
     private readonly setup: object,
     private readonly what: string,
     private readonly size = defaultPoolSize(),
+    /**
+     * Whether `later` may be computed in place of `waiting`, a job of the same key still in the queue: then
+     * one run of `later` answers both.
+     */
+    private readonly replaces: (later: Job, waiting: Job) => boolean = () => false,
   ) {}
 
   run(job: Job): Promise<Buffer> {
     if (this.closed) return Promise.reject(new Error(`the ${this.what} workers are stopped`));
     return new Promise((resolve, reject) => {
+      const waiting = this.queue.find((p) => p.job.key === job.key && this.replaces(job, p.job));
+      if (waiting) {
+        const before = { resolve: waiting.resolve, reject: waiting.reject };
+        waiting.job = job;
+        waiting.resolve = (bytes) => (before.resolve(bytes), resolve(bytes));
+        waiting.reject = (err) => (before.reject(err), reject(err));
+        return;
+      }
       this.queue.push({ job, resolve, reject });
       this.dispatch();
     });

@@ -14,6 +14,7 @@ import {
 import type pg from "pg";
 import { isPostgresUrl } from "./database_url.ts";
 import type { Database } from "./schema.ts";
+import { boundWal } from "./sqlite_wal.ts";
 
 export type Db = Kysely<Database>;
 
@@ -21,21 +22,27 @@ export { isPostgresUrl } from "./database_url.ts";
 
 /**
  * Opens the database `where` names: a `postgres://` URL connects a pool of `poolSize` connections to that
- * server, anything else is an SQLite file (created with its folder when missing).
+ * server, anything else is an SQLite file (created with its folder when missing) whose write-ahead log is kept
+ * near `walLimitBytes` (sqlite_wal.ts).
  */
-export function openDatabase(where: string, options: { poolSize?: number } = {}): Db {
-  return isPostgresUrl(where) ? openPostgres(where, options.poolSize ?? 10) : openSqlite(where);
+export function openDatabase(where: string, options: { poolSize?: number; walLimitBytes?: number } = {}): Db {
+  return isPostgresUrl(where) ? openPostgres(where, options.poolSize ?? 10) : openSqlite(where, options.walLimitBytes);
 }
 
-function openSqlite(file: string): Db {
-  fs.mkdirSync(path.dirname(file), { recursive: true });
+function openSqlite(file: string, walLimit?: number): Db {
+  // Only its owner may read the data: the folder and the file are made so, and SQLite gives its log and
+  // shared-memory files the database file's mode.
+  fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
+  fs.closeSync(fs.openSync(file, "a", 0o600));
   const sqlite = new SQLite(file);
   sqlite.pragma("journal_mode = WAL");
   // FULL: an acknowledged change survives a power cut, not only a crash.
   sqlite.pragma("synchronous = FULL");
   sqlite.pragma("foreign_keys = ON");
   sqlite.pragma("busy_timeout = 5000");
-  return new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: withStatementCache(sqlite) }) });
+  const stopBounding = boundWal(sqlite, file, walLimit);
+  const database = withStatementCache(sqlite, stopBounding);
+  return new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database }) });
 }
 
 /** Statements kept, by their text; the service runs a few dozen texts, bulk inserts a few more. */
@@ -47,10 +54,13 @@ const cachedStatements = 500;
  * Safe because nothing iterates a statement while another query runs it, and SQLite recompiles a kept
  * statement by itself after the schema changes.
  */
-function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
+function withStatementCache(sqlite: SQLite.Database, onClose: () => void): SqliteDatabase {
   const statements = new Map<string, SQLite.Statement>();
   return {
-    close: () => sqlite.close(),
+    close: () => {
+      onClose();
+      sqlite.close();
+    },
     get inTransaction() {
       return sqlite.inTransaction;
     },
@@ -96,13 +106,27 @@ function readNumbers(driver: typeof pg): pg.CustomTypesConfig {
   };
 }
 
+const connectTimeoutMs = 5000;
+
 function openPostgres(url: string, poolSize: number): Db {
   // Loaded only here: loading pg (it probes for a Cloudflare runtime by building a fetch Response) made up a
   // tenth of every SQLite service's start-up.
   const driver = createRequire(import.meta.url)("pg") as typeof pg;
-  const pool = new driver.Pool({ connectionString: url, max: poolSize, types: readNumbers(driver) });
-  // An idle connection the server drops (a restart, a failover) must not bring the process down.
+  const pool = new driver.Pool({
+    connectionString: url,
+    max: poolSize,
+    types: readNumbers(driver),
+    // A server that does not answer at all fails the request in time instead of holding it.
+    connectionTimeoutMillis: connectTimeoutMs,
+  });
+  // A connection the server drops (a restart, a failover) must not bring the process down, idle in the pool or
+  // held by a request between two queries: either one's client emits an error nobody else listens for. The
+  // query it was running fails and is answered; the pool opens a new connection for the next one.
   // A pool being closed lets its connections go before the server has seen them leave.
-  pool.on("error", (err) => pool.ending || console.warn("PostgreSQL connection lost:", err.message));
+  pool.on("connect", (client) =>
+    client.on("error", (err) => pool.ending || console.warn("PostgreSQL connection lost:", err.message)),
+  );
+  // The pool passes on an idle client's error, which the client's own listener has told already.
+  pool.on("error", () => undefined);
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
 }
