@@ -2,7 +2,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
-import { endpointAllowed, parsePushHost } from "../src/domain/push_endpoints.ts";
+import { endpointAllowed, parsePushHost } from "../src/push/push_endpoints.ts";
 import { loadSettings } from "../src/process/settings.ts";
 import { loadVapidKeys, vapidKeyFile } from "../src/process/vapid_keys.ts";
 import { vapidPair } from "./push_endpoint.ts";

@@ -1,6 +1,6 @@
 // Web Push settings: the VAPID key pair that signs every message, the contact push services may write to, and
 // the push services an endpoint may point at. The private key is a secret: no message here repeats it.
-import { defaultPushHosts, parsePushHost, type PushHost } from "../domain/push_endpoints.ts";
+import { defaultPushHosts, parsePushHost, type PushHost } from "../push/push_endpoints.ts";
 
 export interface VapidKeys {
   /** The uncompressed P-256 point, base64url: what a browser subscribes with. */
