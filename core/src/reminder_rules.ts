@@ -1,6 +1,6 @@
 // When a reminder may reach the user: after the quiet hours, on the overdue repeats the user chose, and after a
 // snooze. Shared by the service, which schedules deliveries, and the app, which offers the choices.
-import { addDays, tehranInstant, tehranTime, timestampToISO } from "./jalali.ts";
+import { addDays, diffDays, tehranInstant, tehranTime, timestampToISO } from "./jalali.ts";
 
 /** Tehran wall-clock bounds, "HH:MM"; from after to spans midnight. */
 export interface QuietHours {
@@ -49,6 +49,5 @@ export function overdueRepeatFalls(dueDate: string, today: string, everyDays: nu
   // The first overdue reminder comes the day after the due date; repeats follow every `everyDays` from it.
   const first = addDays(dueDate, 1);
   if (today <= first) return false;
-  const days = Math.round((Date.parse(today) - Date.parse(first)) / 86_400_000);
-  return days % everyDays === 0;
+  return diffDays(first, today) % everyDays === 0;
 }

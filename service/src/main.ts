@@ -13,6 +13,7 @@ import type { Db } from "./storage/db.ts";
 // Only settings are read before the helpers are started: everything else is loaded where it is used, so the
 // helpers load their code while the first process loads its own.
 const reminderEveryMs = 60 * 60_000;
+const deliveriesEveryMs = 60_000;
 const deliveryCheckEveryMs = 5 * 60_000;
 const firstReminderDelayMs = 3_000;
 const restartDelayMs = 1000;
@@ -27,24 +28,34 @@ interface Log {
 const settings = loadSettings();
 const clock = settings.now ? clockFrom(settings.now) : systemClock;
 
-/** The hourly reminder pass, one at a time: a slow pass is never overlapped by the next tick. */
+/** The hourly reminder pass, and every minute the deliveries that have come due. */
 async function startReminders(db: Db, sms: SmsSender, log: Log): Promise<{ stop(): Promise<unknown> }> {
-  const { runReminderPass } = await import("./jobs/reminder_pass.ts");
-  let pass: Promise<unknown> = Promise.resolve();
-  const run = () => {
-    pass = pass
-      .then(() => runReminderPass({ db, clock, sms, smsCaps: settings.reminderSmsCaps, log }))
+  const [{ runReminderPass }, { runDeliveries }, { pushChannelFor }] = await Promise.all([
+    import("./jobs/reminder_pass.ts"),
+    import("./jobs/deliveries.ts"),
+    import("./push/build_push.ts"),
+  ]);
+  const deps = { db, clock, sms, smsCaps: settings.reminderSmsCaps, push: pushChannelFor(settings), log };
+  // One job at a time: a slow pass is never overlapped by the next tick, nor by the deliveries between passes.
+  let job: Promise<unknown> = Promise.resolve();
+  const pass = () => {
+    job = job
+      .then(() => runReminderPass(deps))
       .then((created) => log.info({ created }, "reminder pass done"))
       .catch((err: unknown) => log.error({ err }, "reminder pass failed"));
   };
+  // Between passes: retries, and reminders held until the end of someone's quiet hours or snooze.
+  const deliveries = () => {
+    job = job.then(() => runDeliveries(deps)).catch((err: unknown) => log.error({ err }, "reminder deliveries failed"));
+  };
   // The first pass waits a moment: requests arriving as the service comes up are answered before it.
-  const first = setTimeout(run, firstReminderDelayMs);
-  const timer = setInterval(run, reminderEveryMs);
+  const first = setTimeout(pass, firstReminderDelayMs);
+  const timers = [setInterval(pass, reminderEveryMs), setInterval(deliveries, deliveriesEveryMs)];
   return {
     stop() {
       clearTimeout(first);
-      clearInterval(timer);
-      return pass;
+      timers.forEach(clearInterval);
+      return job;
     },
   };
 }

@@ -153,6 +153,8 @@ export interface DeliveriesTable {
   /** push or sms */
   channel: string;
   target: string;
+  /** JSON: the push message or the SMS's words. */
+  payload: string;
   status: string;
   attempts: Generated<number>;
   next_attempt_at: string;

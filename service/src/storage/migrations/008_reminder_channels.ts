@@ -27,6 +27,8 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn("channel", text, (c) => c.notNull())
     // The push subscription's id; empty for SMS, which goes to the user's number.
     .addColumn("target", text, (c) => c.notNull())
+    // What goes out, fixed when the reminder is made: the push message or the SMS's words, as JSON.
+    .addColumn("payload", text, (c) => c.notNull())
     .addColumn("status", text, (c) => c.notNull())
     .addColumn("attempts", "integer", (c) => c.notNull().defaultTo(0))
     .addColumn("next_attempt_at", text, (c) => c.notNull())
