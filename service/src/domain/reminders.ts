@@ -2,6 +2,7 @@
 // on one day create it once, and a due date moved later earns a fresh one. The pass itself is jobs/reminder_pass.ts.
 import { addDays, diffDays } from "@nivaro/core/jalali";
 import { overdueRepeatFalls } from "@nivaro/core/reminder_rules";
+import { invalidField } from "./errors.ts";
 import { dedupeKey, type ReminderKind } from "./notification_texts.ts";
 
 export interface ReminderSubject {
@@ -51,3 +52,12 @@ export function reminderWindow(today: string, maxOffset: number): { from: string
 
 /** The largest reminder offset the profile accepts, in days. */
 export const maxReminderOffset = 30;
+
+const maxOffsets = 8;
+
+/** The offsets as kept: repeats dropped with the order kept, at most eight. */
+export function reminderOffsetsOf(offsets: readonly number[], field: string): number[] {
+  const unique = [...new Set(offsets)];
+  if (unique.length > maxOffsets) throw invalidField(field, "حداکثر ۸ یادآوری را می‌توان تنظیم کرد.");
+  return unique;
+}

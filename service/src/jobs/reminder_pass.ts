@@ -60,8 +60,10 @@ async function remindersOfToday(deps: ReminderPassDeps): Promise<number> {
       { installmentId: c.id, dueDate: c.dueDate, offsets: c.reminderOffsets, overdueRepeatDays: c.overdueRepeatDays },
       today,
     );
-    if (c.snoozedUntil !== null)
+    // A snooze that ends on a day with a reminder of its own is answered by that one.
+    if (c.snoozedUntil !== null && reminders.length === 0) {
       reminders.push(snoozeEndReminder({ installmentId: c.id, dueDate: c.dueDate }, today, c.snoozedUntil));
+    }
     const deliveries: NewDelivery[] = [];
     for (const r of reminders) {
       const notificationId = await addNotification(deps.db, reminderNotice(c.userId, toNoticed(c), r), now);

@@ -15,7 +15,7 @@ export interface PushChannel {
   actionKey: Buffer;
 }
 
-export function pushSenderFor(settings: PushSettings): PushSender {
+function pushSenderFor(settings: PushSettings): PushSender {
   return webPushSender({
     keys: loadVapidKeys(settings),
     subject: settings.vapidSubject,

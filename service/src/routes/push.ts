@@ -1,11 +1,15 @@
 import type { PushPayload } from "@nivaro/core/models";
 import type { FastifyInstance } from "fastify";
 import type { FromSchema } from "json-schema-to-ts";
-import { invalidField, notFound } from "../domain/errors.ts";
+import type { Actor } from "../actions/actor.ts";
+import { payRemaining, snooze } from "../actions/reminders.ts";
+import { invalidField, notFound, ServiceError } from "../domain/errors.ts";
+import { actionTokenId } from "../push/action_tokens.ts";
 import { endpointAllowed, maxEndpointLength } from "../push/push_endpoints.ts";
-import { pushSenderFor } from "../push/build_push.ts";
+import { pushChannelFor } from "../push/build_push.ts";
+import { releaseActionToken, useActionToken } from "../storage/action_tokens.ts";
 import { deletePushSubscription, savePushSubscription, userPushSubscriptions } from "../storage/push_subscriptions.ts";
-import { idParams, noQuery } from "./schemas.ts";
+import { idParams, noQuery, snoozeBody } from "./schemas.ts";
 
 // RFC 8291: the browser's key is an uncompressed P-256 point, its auth secret 16 bytes, both base64url.
 const p256dh = { type: "string", pattern: "^B[A-Za-z0-9_-]{86}$" } as const;
@@ -36,9 +40,57 @@ const testPayload: PushPayload = {
   actionToken: null,
 };
 
+const actionBody = {
+  type: "object",
+  additionalProperties: false,
+  required: ["token"],
+  properties: { token: { type: "string", minLength: 1, maxLength: 200 } },
+} as const;
+
+const snoozeActionBody = {
+  ...actionBody,
+  required: ["token", "for"],
+  properties: { ...actionBody.properties, ...snoozeBody.properties },
+} as const;
+
+const tokenRefused = () =>
+  new ServiceError(403, "action_refused", "این اعلان دیگر معتبر نیست؛ برای ادامه برنامه را باز کنید.");
+
 export function pushRoutes(app: FastifyInstance): void {
   const { db, clock, settings } = app.deps;
-  const push = pushSenderFor(settings);
+  const { sender: push, actionKey } = pushChannelFor(settings);
+
+  /**
+   * Runs a push message's action for the installment its token names, as its owner, without a session: the
+   * service worker holds no session token. The token is used once; an action refused gives it back.
+   */
+  async function withActionToken<T>(token: string, act: (actor: Actor, installmentId: string) => Promise<T>) {
+    const id = actionTokenId(actionKey, token);
+    if (id === null) throw tokenRefused();
+    const owner = await useActionToken(db, id, clock.now().toISOString());
+    if (owner === null) throw tokenRefused();
+    const actor = { db, clock, userId: owner.userId, limits: settings.accountLimits };
+    try {
+      return await act(actor, owner.installmentId);
+    } catch (error) {
+      await releaseActionToken(db, id);
+      throw error;
+    }
+  }
+
+  app.post<{ Body: FromSchema<typeof actionBody> }>(
+    "/push/actions/paid",
+    { schema: { body: actionBody, querystring: noQuery }, config: { public: true } },
+    async (request) => ({ amount: await withActionToken(request.body.token, payRemaining) }),
+  );
+
+  app.post<{ Body: FromSchema<typeof snoozeActionBody> }>(
+    "/push/actions/snooze",
+    { schema: { body: snoozeActionBody, querystring: noQuery }, config: { public: true } },
+    async (request) => ({
+      until: await withActionToken(request.body.token, (actor, id) => snooze(actor, id, request.body.for)),
+    }),
+  );
 
   app.get("/push/key", { schema: { querystring: noQuery }, config: { public: true } }, () => ({
     publicKey: push.publicKey,
