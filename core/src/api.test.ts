@@ -16,6 +16,13 @@ import {
   markAllNotificationsRead,
   markNotificationRead,
   patchMeName,
+  patchMeOverdueRepeat,
+  patchMeQuietHours,
+  patchMeShowAmounts,
+  putRecordReminders,
+  sendTestPush,
+  snoozeInstallment,
+  subscribePush,
   patchMeReminderOffsets,
   patchMeSmsReminders,
   register,
@@ -308,6 +315,44 @@ describe("calls", () => {
     ["reminder offsets", (api) => patchMeReminderOffsets(api, [3, 0]), "PATCH", "/me", { reminderOffsets: [3, 0] }],
     ["sms reminders", (api) => patchMeSmsReminders(api, false), "PATCH", "/me", { smsReminders: false }],
     ["name", (api) => patchMeName(api, "سارا", ""), "PATCH", "/me", { firstName: "سارا", lastName: "" }],
+    ["amounts in notices", (api) => patchMeShowAmounts(api, false), "PATCH", "/me", { showAmounts: false }],
+    ["no quiet hours", (api) => patchMeQuietHours(api, null), "PATCH", "/me", { quietHours: null }],
+    [
+      "quiet hours",
+      (api) => patchMeQuietHours(api, { from: "23:00", to: "07:00" }),
+      "PATCH",
+      "/me",
+      { quietHours: { from: "23:00", to: "07:00" } },
+    ],
+    ["overdue repeat", (api) => patchMeOverdueRepeat(api, 3), "PATCH", "/me", { overdueRepeatDays: 3 }],
+    ["test push", (api) => sendTestPush(api), "POST", "/push/test", {}],
+    ["snooze", (api) => snoozeInstallment(api, "i1", "3days"), "POST", "/installments/i1/snooze", { for: "3days" }],
+    [
+      "record lead time",
+      (api) => putRecordReminders(api, "r1", [5]),
+      "PUT",
+      "/records/r1/reminders",
+      { reminderOffsets: [5] },
+    ],
+    [
+      "record lead time off",
+      (api) => putRecordReminders(api, "r1", null),
+      "PUT",
+      "/records/r1/reminders",
+      { reminderOffsets: null },
+    ],
+    [
+      "push subscription",
+      (api) =>
+        subscribePush(api, {
+          endpoint: "https://fcm.googleapis.com/x",
+          expirationTime: null,
+          keys: { p256dh: "B", auth: "a" },
+        }),
+      "POST",
+      "/push/subscriptions",
+      { endpoint: "https://fcm.googleapis.com/x", expirationTime: null, keys: { p256dh: "B", auth: "a" } },
+    ],
     [
       "payment with a blank note",
       (api) => addPayment(api, "i1", { amount: 500, paidOn: "2024-03-25", note: "   " }),
@@ -348,7 +393,7 @@ describe("calls", () => {
     ["mark one read", (api) => markNotificationRead(api, "n1"), "POST", "/notifications/read", { id: "n1" }],
     ["mark all read", (api) => markAllNotificationsRead(api), "POST", "/notifications/read", {}],
   ])("%s sends its exact body", async (_, call, method, path, body) => {
-    const answer = { id: "r9", token: "t", registered: true, challenge: "ch" };
+    const answer = { id: "r9", token: "t", registered: true, challenge: "ch", until: "2025-01-01T05:30:00.000Z" };
     const { api, sent } = fakeService(() => json(200, { ok: true, data: answer }));
     await call(api);
     expect(sent[0]!.method).toBe(method);

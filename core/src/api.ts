@@ -3,6 +3,7 @@
 // and below the client one typed function per call, so no screen writes a path or a body.
 
 import {
+  readInt,
   readList,
   readString,
   AppNotification,
@@ -28,6 +29,7 @@ import {
   Reports,
   type WireFields,
 } from "./models.ts";
+import type { OverdueRepeatDays, QuietHours, SnoozeChoice } from "./reminder_rules.ts";
 
 export const userAgent = "Nivaro-App/1.0 (Android)";
 // Only the answer's head is timed; a large answer may take longer to read.
@@ -93,6 +95,10 @@ export class Api {
 
   patch<E extends Expect>(path: string, body: JsonObject, expect: E): Promise<DataOf<E>> {
     return this._send("PATCH", path, body, expect);
+  }
+
+  put<E extends Expect>(path: string, body: JsonObject, expect: E): Promise<DataOf<E>> {
+    return this._send("PUT", path, body, expect);
   }
 
   /** Without a body, none at all is sent. */
@@ -285,6 +291,49 @@ export async function patchMeName(api: Api, firstName: string, lastName: string)
   await api.patch("/me", { firstName, lastName }, "nothing");
 }
 
+export async function patchMeShowAmounts(api: Api, showAmounts: boolean): Promise<void> {
+  await api.patch("/me", { showAmounts }, "nothing");
+}
+
+/** Null sends push and SMS reminders at any hour. */
+export async function patchMeQuietHours(api: Api, quiet: QuietHours | null): Promise<void> {
+  await api.patch("/me", { quietHours: quiet && { from: quiet.from, to: quiet.to } }, "nothing");
+}
+
+export async function patchMeOverdueRepeat(api: Api, overdueRepeatDays: OverdueRepeatDays): Promise<void> {
+  await api.patch("/me", { overdueRepeatDays }, "nothing");
+}
+
+// ---- push ----
+
+/** The service's VAPID public key, base64url: what `PushManager.subscribe` takes as its server key. */
+export async function fetchPushKey(api: Api): Promise<string> {
+  return readString((await api.get("/push/key", "object")).publicKey, "publicKey");
+}
+
+/** Ties this browser's subscription (`PushSubscription.toJSON()`) to the session; returns its id. */
+export async function subscribePush(
+  api: Api,
+  s: { endpoint: string; expirationTime: number | null; keys: { p256dh: string; auth: string } },
+): Promise<string> {
+  const body = {
+    endpoint: s.endpoint,
+    expirationTime: s.expirationTime,
+    keys: { p256dh: s.keys.p256dh, auth: s.keys.auth },
+  };
+  return readString((await api.post("/push/subscriptions", body, "object")).id, "id");
+}
+
+export async function unsubscribePush(api: Api, id: string): Promise<void> {
+  await api.delete(`/push/subscriptions/${seg(id)}`, undefined, "nothing");
+}
+
+/** Sends «اعلان آزمایشی نیوارو» to every subscribed device; how many there are and how many took it. */
+export async function sendTestPush(api: Api): Promise<{ devices: number; sent: number }> {
+  const data = await api.post("/push/test", {}, "object");
+  return { devices: readInt(data.devices), sent: readInt(data.sent) };
+}
+
 export async function fetchSessions(api: Api): Promise<DeviceSession[]> {
   return readList(await api.get("/me/sessions", "list"), DeviceSession.fromJson);
 }
@@ -292,6 +341,19 @@ export async function fetchSessions(api: Api): Promise<DeviceSession[]> {
 /** Signs one device out by its session id, or, with null, every device but this one. */
 export async function revokeSession(api: Api, id: string | null): Promise<void> {
   await api.delete("/me/sessions", id === null ? {} : { id }, "nothing");
+}
+
+// ---- reminders of one installment or record ----
+
+/** Holds the installment's reminders; returns when they come back (ISO instant). */
+export async function snoozeInstallment(api: Api, id: string, choice: SnoozeChoice): Promise<string> {
+  const data = await api.post(`/installments/${seg(id)}/snooze`, { for: choice }, "object");
+  return readString(data.until, "until");
+}
+
+/** The record's own reminder offsets in place of the user's; null goes back to the user's. */
+export async function putRecordReminders(api: Api, id: string, offsets: readonly number[] | null): Promise<void> {
+  await api.put(`/records/${seg(id)}/reminders`, { reminderOffsets: offsets && [...offsets] }, "nothing");
 }
 
 // ---- calendar ----

@@ -70,6 +70,12 @@ export function tehranTime(t: Date): string {
   return `${_pad(wall.getUTCHours())}:${_pad(wall.getUTCMinutes())}`;
 }
 
+/** The instant at which Tehran's clock reads `time` ("HH:MM") on the ISO date `date`. */
+export function tehranInstant(date: string, time: string): Date {
+  const [hours, minutes] = time.split(":").map(Number) as [number, number];
+  return new Date(_parse(date).getTime() + (hours * 60 + minutes) * 60_000 - tehranOffsetMs);
+}
+
 /** UTC midnight of an ISO date; throws on anything that is not a real `YYYY-MM-DD` date. */
 function _parse(iso: string): Date {
   const parts = iso.split("-");

@@ -13,6 +13,7 @@ import {
   Me,
   OtpChallenge,
   OtpVerification,
+  PushPayload,
   parsePeriod,
   RecordDetail,
   Reports,
@@ -186,7 +187,14 @@ describe("records", () => {
   it("reads the signed-in user and the support contact", () => {
     const user = { phone: "09123456789", firstName: "سارا", lastName: "احمدی", reminderOffsets: [1, null, 3] };
     expect(Me.fromJson({ user })).toEqual({
-      user: { ...user, reminderOffsets: [1, 0, 3], smsReminders: false, showAmounts: true },
+      user: {
+        ...user,
+        reminderOffsets: [1, 0, 3],
+        smsReminders: false,
+        showAmounts: true,
+        quietHours: { from: "22:00", to: "08:00" },
+        overdueRepeatDays: 0,
+      },
       unread: 0,
       supportPhone: "",
       supportTelegram: null,
@@ -197,6 +205,21 @@ describe("records", () => {
       unread: 2,
     });
     expect(() => Me.fromJson({ unread: 1 })).toThrow(TypeError);
+    const quiet = Me.fromJson({ user: { ...user, quietHours: null, overdueRepeatDays: 3 } }).user;
+    expect(quiet).toMatchObject({ quietHours: null, overdueRepeatDays: 3 });
+  });
+
+  it("reads a push message's payload", () => {
+    const payload = { title: "سررسید امروز", body: "b", tag: "installment-i1", link: "/records/r1", actionToken: "t" };
+    expect(PushPayload.fromJson(payload)).toEqual(payload);
+    expect(PushPayload.fromJson({ title: "t", tag: "test" })).toEqual({
+      title: "t",
+      body: "",
+      tag: "test",
+      link: null,
+      actionToken: null,
+    });
+    expect(() => PushPayload.fromJson({ body: "no title" })).toThrow(TypeError);
   });
 
   it("reads the sign-in answers", () => {

@@ -4,6 +4,8 @@
 // an `…Json` interface beside the record is the answer's exact shape, and its reader looks only at that
 // interface's keys, so a change to a shape fails to compile in the service and here alike.
 
+import { defaultQuietHours, type QuietHours } from "./reminder_rules.ts";
+
 export const recordTypes = ["debt", "credit"] as const;
 export type RecordType = (typeof recordTypes)[number];
 
@@ -108,6 +110,10 @@ export interface User {
   readonly smsReminders: boolean;
   /** Whether reminders outside the app (SMS, push) name the record's title and amount. */
   readonly showAmounts: boolean;
+  /** Push and SMS reminders falling inside wait for their end; null sends them at any hour. */
+  readonly quietHours: QuietHours | null;
+  /** Days between reminders of an overdue installment; 0 tells once. */
+  readonly overdueRepeatDays: number;
 }
 export const User = {
   fromJson: (json: unknown): User => {
@@ -120,9 +126,17 @@ export const User = {
       smsReminders: _bool(o.smsReminders),
       // A profile kept offline from before the setting existed: it was on.
       showAmounts: o.showAmounts === undefined ? true : _bool(o.showAmounts),
+      quietHours: _quietHours(o.quietHours === undefined ? defaultQuietHours : o.quietHours),
+      overdueRepeatDays: readInt(o.overdueRepeatDays),
     };
   },
 };
+
+function _quietHours(v: unknown): QuietHours | null {
+  if (v === null) return null;
+  const o = _object(v, "quietHours");
+  return { from: readString(o.from, "from"), to: readString(o.to, "to") };
+}
 
 export interface Me {
   readonly user: User;
@@ -477,6 +491,30 @@ export const AppNotification = {
       // Any non-null readAt marks it read, whatever its value.
       read: o.readAt !== undefined && o.readAt !== null,
       createdAt: _instant(o.createdAt, "createdAt"),
+    };
+  },
+};
+
+/** What a push message carries to the service worker. */
+export interface PushPayload {
+  readonly title: string;
+  readonly body: string;
+  /** One per installment, so a newer reminder replaces the shown one. */
+  readonly tag: string;
+  /** In-app link the notification opens, as `AppNotification.link`. */
+  readonly link: string | null;
+  /** Single-use token for the actions «پرداخت شد» and «یادم بنداز بعداً»; null offers none. */
+  readonly actionToken: string | null;
+}
+export const PushPayload = {
+  fromJson: (json: unknown): PushPayload => {
+    const o = fieldsOf<PushPayload>(json, "PushPayload");
+    return {
+      title: readString(o.title, "title"),
+      body: _stringOr(o.body, "body", ""),
+      tag: readString(o.tag, "tag"),
+      link: _stringOrNull(o.link, "link"),
+      actionToken: _stringOrNull(o.actionToken, "actionToken"),
     };
   },
 };

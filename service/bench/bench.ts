@@ -12,6 +12,7 @@ import { timestampToISO } from "@nivaro/core/jalali";
 import { systemClock } from "../src/process/clock.ts";
 import { randomBytes } from "node:crypto";
 import pg from "pg";
+import webPush from "web-push";
 import { copyDatabase } from "../src/tools/db_copy.ts";
 import type { InstallmentRow } from "../src/domain/types.ts";
 import { isPostgresUrl, openDatabase, type Db } from "../src/storage/db.ts";
@@ -175,7 +176,13 @@ async function besidePostgres(sqlite: Db, url: string, token: string, row: Insta
     await copyDatabase(sqlite, pgDb);
     await pgDb.destroy();
 
-    const postgres = { NIVARO_DATABASE_URL: target.href, NIVARO_OTP_KEY: randomBytes(32).toString("hex") };
+    const { publicKey, privateKey } = webPush.generateVAPIDKeys();
+    const postgres = {
+      NIVARO_DATABASE_URL: target.href,
+      NIVARO_OTP_KEY: randomBytes(32).toString("hex"),
+      NIVARO_VAPID_PUBLIC_KEY: publicKey,
+      NIVARO_VAPID_PRIVATE_KEY: privateKey,
+    };
     const setups = [
       { name: "SQLite ×1", settings: {}, instances: 1 },
       { name: "PostgreSQL ×1", settings: postgres, instances: 1 },

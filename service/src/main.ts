@@ -12,6 +12,7 @@ import type { Db } from "./storage/db.ts";
 
 // Only settings are read before the helpers are started: everything else is loaded where it is used, so the
 // helpers load their code while the first process loads its own.
+const deliveriesEveryMs = 60_000;
 const deliveryCheckEveryMs = 5 * 60_000;
 const restartDelayMs = 1000;
 const helperArgument = "--helper";
@@ -25,13 +26,34 @@ interface Log {
 const settings = loadSettings();
 const clock = settings.now ? clockFrom(settings.now) : systemClock;
 
-/** The hourly reminder pass (see reminder_schedule.ts). */
+/** The hourly reminder pass (see reminder_schedule.ts), and every minute the deliveries that have come due. */
 async function startReminders(db: Db, sms: SmsSender, log: Log): Promise<{ stop(): Promise<unknown> }> {
-  const [{ runReminderPass }, { scheduleReminders }] = await Promise.all([
+  const [{ runReminderPass }, { scheduleReminders }, { runDeliveries }, { pushChannelFor }] = await Promise.all([
     import("./jobs/reminder_pass.ts"),
     import("./jobs/reminder_schedule.ts"),
+    import("./jobs/deliveries.ts"),
+    import("./push/build_push.ts"),
   ]);
-  return scheduleReminders(() => runReminderPass({ db, clock, sms, smsCaps: settings.reminderSmsCaps, log }), log);
+  const deps = { db, clock, sms, smsCaps: settings.reminderSmsCaps, push: pushChannelFor(settings), log };
+  // One job at a time: a slow pass is never overlapped by the deliveries between passes, nor they by it.
+  let job: Promise<unknown> = Promise.resolve();
+  const inTurn = <T>(work: () => Promise<T>): Promise<T> => {
+    const done = job.then(work);
+    job = done.catch(() => {});
+    return done;
+  };
+  const passes = scheduleReminders(() => inTurn(() => runReminderPass(deps)), log);
+  // Between passes: retries, and reminders held until the end of someone's quiet hours or snooze.
+  const timer = setInterval(() => {
+    inTurn(() => runDeliveries(deps)).catch((err: unknown) => log.error({ err }, "reminder deliveries failed"));
+  }, deliveriesEveryMs);
+  return {
+    async stop() {
+      clearInterval(timer);
+      await passes.stop();
+      return job;
+    },
+  };
 }
 
 /** Asks the SMS providers for delivery reports every few minutes, one round at a time. */

@@ -82,6 +82,8 @@ describe("sign-in answers", () => {
       reminderOffsets: [1],
       smsReminders: false,
       showAmounts: true,
+      quietHours: { from: "22:00", to: "08:00" },
+      overdueRepeatDays: 0,
     });
     expect(me).toMatchObject({
       unread: 0,
@@ -108,6 +110,8 @@ describe("the demo user's answers", () => {
       reminderOffsets: [1, 0],
       smsReminders: false,
       showAmounts: true,
+      quietHours: { from: "22:00", to: "08:00" },
+      overdueRepeatDays: 0,
     });
     expect(me.unread).toBeGreaterThan(0);
     expect(me.unread).toBe(notifications.filter((n) => !n.read).length);

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { runReminderPass } from "../src/jobs/reminder_pass.ts";
 import { buildServer } from "../src/http/server.ts";
 import { openDatabase } from "../src/storage/db.ts";
-import { signUp, startService, type TestService } from "./helpers.ts";
+import { signUp, startService, type TestService, reminderDeps } from "./helpers.ts";
 import { addRecord, categoryId, pay } from "./domain_fixtures.ts";
 
 const paths = ["/records", "/installments", "/dashboard", "/reports", "/notifications", "/me"];
@@ -112,10 +112,7 @@ describe("kept answers", () => {
             schedule: { totalAmount: 2000, installmentCount: 2, period: "weekly", firstDueDate: "2024-12-22" },
           }),
       ],
-      [
-        "run the reminder pass",
-        () => runReminderPass({ db: svc.db, clock: svc.clock, sms: svc.inbox, smsCaps: svc.settings.reminderSmsCaps }),
-      ],
+      ["run the reminder pass", () => runReminderPass(reminderDeps(svc))],
       [
         "read one notification",
         async () => {
@@ -128,12 +125,7 @@ describe("kept answers", () => {
         "move to the next day",
         async () => {
           svc.clock.set("2024-12-21T21:00:00Z"); // 22 Dec in Tehran
-          await runReminderPass({
-            db: svc.db,
-            clock: svc.clock,
-            sms: svc.inbox,
-            smsCaps: svc.settings.reminderSmsCaps,
-          });
+          await runReminderPass(reminderDeps(svc));
         },
       ],
       ["delete a record", () => call("DELETE", `/records/${ids.debt}`)],

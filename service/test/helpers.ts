@@ -27,12 +27,15 @@ import { setTimeout } from "node:timers/promises";
 import pg from "pg";
 import { expect, inject } from "vitest";
 import { buildServer } from "../src/http/server.ts";
+import type { ReminderPassDeps } from "../src/jobs/reminder_pass.ts";
+import { pushChannelFor } from "../src/push/build_push.ts";
 import { loadSettings, type Settings } from "../src/process/settings.ts";
 import { smsProviders } from "../src/sms/build_sender.ts";
 import { DevInbox } from "../src/sms/dev_inbox.ts";
 import { ProviderChain } from "../src/sms/provider_chain.ts";
 import { openDatabase, type Db } from "../src/storage/db.ts";
 import { migrate } from "../src/storage/migrate.ts";
+import { vapidPair } from "./push_endpoint.ts";
 
 /** Noon in Tehran on 1403/10/01 (2024-12-21); every test file starts its clock here unless told otherwise. */
 export const testNow = "2024-12-21T08:30:00.000Z";
@@ -247,6 +250,17 @@ export async function startService(options: StartOptions = {}): Promise<TestServ
   };
 }
 
+/** What the reminder pass runs on in that service: its database, clock, SMS inbox, caps and push keys. */
+export function reminderDeps(svc: TestService): ReminderPassDeps {
+  return {
+    db: svc.db,
+    clock: svc.clock,
+    sms: svc.inbox,
+    smsCaps: svc.settings.reminderSmsCaps,
+    push: pushChannelFor(svc.settings),
+  };
+}
+
 /** Vitest types its matchers `any`; held as unknown, one sits in a typed expectation. */
 export const anyString: unknown = expect.any(String);
 export const anyNumber: unknown = expect.any(Number);
@@ -306,7 +320,7 @@ export async function signUp(
 /** The settings that point a service process at `database`: none for the SQLite file in its folder. */
 export function databaseEnv(database: TestDatabase): Record<string, string> {
   const { databaseUrl, otpKey } = database.settings;
-  return databaseUrl ? { NIVARO_DATABASE_URL: databaseUrl, NIVARO_OTP_KEY: otpKey ?? "" } : {};
+  return databaseUrl ? { NIVARO_DATABASE_URL: databaseUrl, NIVARO_OTP_KEY: otpKey ?? "", ...vapidPair } : {};
 }
 
 /**

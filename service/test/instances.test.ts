@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { toEnglishDigits } from "@nivaro/core/format";
 import { runReminderPass } from "../src/jobs/reminder_pass.ts";
 import { dialectOf, whenExclusive } from "../src/storage/dialect.ts";
-import { lastCode, signUp, startService, type TestService } from "./helpers.ts";
+import { lastCode, signUp, startService, type TestService, reminderDeps } from "./helpers.ts";
 import { addRecord, pay } from "./domain_fixtures.ts";
 
 let a: TestService;
@@ -109,8 +109,7 @@ describe("two instances on one database", () => {
         (n) => n.type !== "record" && n.type !== "payment",
       );
     const sent = () => [a, b].flatMap((svc) => svc.inbox.for(phone)).filter((m) => m.text.startsWith("نیوارو:"));
-    const pass = (svc: TestService) =>
-      runReminderPass({ db: svc.db, clock: svc.clock, sms: svc.inbox, smsCaps: svc.settings.reminderSmsCaps });
+    const pass = (svc: TestService) => runReminderPass(reminderDeps(svc));
 
     if (dialectOf(a.db) === "postgres") {
       // While one instance runs the pass, the other's pass does nothing at all.

@@ -46,6 +46,8 @@ describe("GET /me", () => {
         reminderOffsets: [1],
         smsReminders: false,
         showAmounts: true,
+        quietHours: { from: "22:00", to: "08:00" },
+        overdueRepeatDays: 0,
       },
       unread: 2,
       support: { phone: "02191000000", telegram: "https://t.me/nivaro" },

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { runReminderPass } from "../src/jobs/reminder_pass.ts";
-import { signUp, startService, testNow, type TestService } from "./helpers.ts";
+import { signUp, startService, testNow, type TestService, reminderDeps } from "./helpers.ts";
 import { addRecord, pay, recordBody } from "./domain_fixtures.ts";
 import { recordCreatedNotice } from "../src/domain/notices.ts";
 import { insertRecord } from "../src/storage/records.ts";
@@ -11,8 +11,7 @@ const quietPhone = "09122222222";
 let smsUser: string;
 let quietUser: string;
 
-const pass = () =>
-  runReminderPass({ db: svc.db, clock: svc.clock, sms: svc.inbox, smsCaps: svc.settings.reminderSmsCaps });
+const pass = () => runReminderPass(reminderDeps(svc));
 const at = (day: string) => svc.clock.set(`${day}T08:30:00Z`); // noon in Tehran
 const notifications = async (token: string) =>
   (await svc.call("GET", "/api/v1/notifications", { token })).body.data.items;
@@ -151,7 +150,7 @@ describe("reading notifications", () => {
 describe("reminder SMS", () => {
   const caps = (perUser: number, perService: number) => ({ perUser, perService });
   const passWith = (smsCaps: { perUser: number; perService: number }) =>
-    runReminderPass({ db: svc.db, clock: svc.clock, sms: svc.inbox, smsCaps });
+    runReminderPass({ ...reminderDeps(svc), smsCaps });
   const texting = async (phone: string, reminderOffsets: number[]) => {
     const token = await signUp(svc, phone);
     for (const body of [{ reminderOffsets }, { smsReminders: true }]) {

@@ -8,6 +8,7 @@ import path from "node:path";
 import pg from "pg";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { anyNumber, anyString, onPostgres, processEnv, readEnvelope, tokenOf } from "./helpers.ts";
+import { vapidPair } from "./push_endpoint.ts";
 import { findPostgres, startCluster, type PostgresCluster } from "./pg_cluster.ts";
 import { recordBody } from "./domain_fixtures.ts";
 
@@ -69,6 +70,7 @@ beforeAll(async () => {
       NIVARO_DATABASE_URL: url.href,
       NIVARO_OTP_KEY: "a test key of thirty-two characters",
       NIVARO_DATABASE_POOL_SIZE: "4",
+      ...vapidPair,
       // One user writes from 16 workers here, far past what a person would or an account may hold.
       NIVARO_WRITES_PER_MINUTE: "1000000",
       NIVARO_MAX_RECORDS: "1000000",

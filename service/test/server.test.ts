@@ -140,6 +140,8 @@ describe("faults inside a request", () => {
   it("answers 500 internal with no stack or SQL, and keeps serving", async () => {
     const broken = await startService();
     const token = await signUp(broken, "09120000001");
+    // Reminder deliveries point at notifications; PostgreSQL drops no table another one references.
+    await broken.db.schema.dropTable("deliveries").execute();
     await broken.db.schema.dropTable("notifications").execute();
     const answer = await broken.call("GET", "/api/v1/me", { token });
     expect(answer.status).toBe(500);

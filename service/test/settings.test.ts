@@ -5,6 +5,7 @@ import path from "node:path";
 import { describe, expect, it } from "vitest";
 import { loadOtpKey, otpKeyFile } from "../src/process/otp_key.ts";
 import { loadSettings } from "../src/process/settings.ts";
+import { vapidPair } from "./push_endpoint.ts";
 
 describe("settings", () => {
   it("defaults to a local run on 127.0.0.1:8080 with data/nivaro.db", () => {
@@ -102,13 +103,17 @@ describe("settings", () => {
       NIVARO_DATABASE_URL: "postgres://nivaro:pw@db.internal:5432/nivaro",
       NIVARO_OTP_KEY: "k".repeat(32),
       NIVARO_DATABASE_POOL_SIZE: "25",
+      ...vapidPair,
     };
     expect(loadSettings(env, "/srv")).toMatchObject({ databaseUrl: env.NIVARO_DATABASE_URL, databasePoolSize: 25 });
     expect(loadSettings({}, "/srv")).toMatchObject({ databaseUrl: null, databasePoolSize: 10 });
   });
 
   it.each([
-    [{ NIVARO_DATABASE_URL: "mysql://u:secret-pw@h/db", NIVARO_OTP_KEY: "k".repeat(32) }, /^NIVARO_DATABASE_URL must/],
+    [
+      { NIVARO_DATABASE_URL: "mysql://u:secret-pw@h/db", NIVARO_OTP_KEY: "k".repeat(32), ...vapidPair },
+      /^NIVARO_DATABASE_URL must/,
+    ],
     [{ NIVARO_DATABASE_URL: "postgres://u:secret-pw@h/db" }, /^NIVARO_OTP_KEY must be set with NIVARO_DATABASE_URL/],
     [{ NIVARO_DATABASE_POOL_SIZE: "1" }, /NIVARO_DATABASE_POOL_SIZE/],
   ])("refuses %j without repeating the password", (env, message) => {

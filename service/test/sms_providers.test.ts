@@ -9,7 +9,7 @@ import { kavenegarProvider } from "../src/sms/kavenegar.ts";
 import { SmsFailure } from "../src/sms/provider.ts";
 import { smsIrProvider } from "../src/sms/smsir.ts";
 import { sendsTo } from "../src/storage/sms_sends.ts";
-import { anyString, signUp, startService, type TestService } from "./helpers.ts";
+import { anyString, signUp, startService, type TestService, reminderDeps } from "./helpers.ts";
 import { kavenegarStandIn, smsIrStandIn, type StandIn } from "./sms_stand_ins.ts";
 
 const kavenegarKey = "4A6B7C2D3E1F0A9B8C7D6E5F4A3B2C1D0E9F8A7B6C5D4E3F=";
@@ -286,7 +286,7 @@ describe("failover through the real routes", () => {
       },
     });
     kavenegar.next.push("hang");
-    await runReminderPass({ db: svc.db, clock: svc.clock, sms: svc.inbox, smsCaps: svc.settings.reminderSmsCaps });
+    await runReminderPass(reminderDeps(svc));
     expect(smsIr.received.filter((r) => r.body.templateId === 100002)).toEqual([]);
     expect((await sends()).at(-1)).toEqual(["kavenegar", "failed", "timeout"]);
 

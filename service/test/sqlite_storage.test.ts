@@ -84,13 +84,13 @@ describe.runIf(!onPostgres)("a full disk", () => {
     throw new Error(`never printed ${pattern}:\n${output}`);
   }
 
-  // A filesystem of 2 MiB where this machine lets the tests mount one (root here); everywhere a limit on the
+  // A filesystem of 2 MiB where this machine lets the tests mount one (root here); everywhere a 2 MiB limit on the
   // size of any file the service writes, which SQLite meets as a failing write rather than a full disk.
   let small: ReturnType<typeof mountSmallFilesystem> = null;
   beforeAll(() => void (small = mountSmallFilesystem(path.join(os.tmpdir(), `nivaro-full-${process.pid}`))));
   afterAll(() => small?.unmount());
   const kinds: { name: string; status: number; code: string; limit: string }[] = [
-    { name: "a file-size limit", status: 503, code: "unavailable", limit: "ulimit -f 1024 && " },
+    { name: "a file-size limit", status: 503, code: "unavailable", limit: "ulimit -f 2048 && " },
     { name: "a full filesystem", status: 507, code: "storage_full", limit: "" },
   ];
 

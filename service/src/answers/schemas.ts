@@ -24,6 +24,7 @@ import type {
   Totals,
   User,
 } from "@nivaro/core/models";
+import type { QuietHours } from "@nivaro/core/reminder_rules";
 
 type Schema = object;
 
@@ -153,6 +154,8 @@ export const answerSchemas = {
         reminderOffsets: list(number),
         smsReminders: boolean,
         showAmounts: boolean,
+        quietHours: { ...fields<QuietHours>()({ from: text, to: text }), type: ["object", "null"] },
+        overdueRepeatDays: number,
       }),
       unread: number,
       support: fields<NonNullable<MeJson["support"]>>()({ phone: text, telegram: text }, ["phone", "telegram"]),

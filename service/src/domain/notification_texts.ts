@@ -33,6 +33,18 @@ export function reminderText(kind: ReminderKind, i: InstallmentFacts, daysBefore
   }
 }
 
+/** A reminder's text for a user who keeps titles and amounts out of notices outside the app. */
+export function hiddenReminderText(kind: ReminderKind): NotificationText {
+  switch (kind) {
+    case "due_soon":
+      return { title: "یادآوری سررسید", body: "یکی از قسط‌های شما به‌زودی سررسید می‌شود." };
+    case "due_today":
+      return { title: "سررسید امروز", body: "یکی از قسط‌های شما امروز سررسید است." };
+    case "overdue":
+      return { title: "قسط عقب‌افتاده", body: "یکی از قسط‌های شما عقب افتاده است." };
+  }
+}
+
 export function settledText(
   i: Omit<InstallmentFacts, "remaining" | "dueDate">,
   amount: number,

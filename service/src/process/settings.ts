@@ -5,10 +5,11 @@ import { readHolidayFile } from "../holidays/operator_file.ts";
 import type { Occasion } from "../holidays/occasions.ts";
 import { isLoopback } from "../http/loopback.ts";
 import { isPostgresUrl } from "../storage/database_url.ts";
+import { pushSettings, type PushSettings } from "./push_settings.ts";
 import { smsProviderSettings, type SmsProviderSettings } from "./sms_settings.ts";
 import { parseTrustedProxies, type TrustedProxies } from "./trusted_proxies.ts";
 
-export interface Settings {
+export interface Settings extends PushSettings {
   port: number;
   host: string;
   dbPath: string;
@@ -147,7 +148,10 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
       "NIVARO_OTP_KEY must be set with NIVARO_DATABASE_URL: every instance hashes codes under that one key",
     );
   }
+  // A wildcard listen address is no host a browser shows; a local browser then uses localhost.
+  const otpHost = text(env, "NIVARO_OTP_HOST") ?? (host === "0.0.0.0" || host === "::" ? "localhost" : host);
   return {
+    ...pushSettings((key) => text(env, key), { onPostgres: databaseUrl !== null, otpHost }),
     port: integer(env, "PORT", 8080, 0, 65535),
     host,
     dbPath: path.resolve(cwd, text(env, "NIVARO_DB") ?? "data/nivaro.db"),
@@ -160,8 +164,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     smsToken: text(env, "NIVARO_SMS_TOKEN"),
     smsTimeoutMs: integer(env, "NIVARO_SMS_TIMEOUT_MS", 10_000, 100, 120_000),
     smsProviders: smsProviderSettings((key) => text(env, key)),
-    // A wildcard listen address is no host a browser shows; a local browser then uses localhost.
-    otpHost: text(env, "NIVARO_OTP_HOST") ?? (host === "0.0.0.0" || host === "::" ? "localhost" : host),
+    otpHost,
     supportPhone: text(env, "NIVARO_SUPPORT_PHONE"),
     supportTelegram: text(env, "NIVARO_SUPPORT_TELEGRAM"),
     appDir: path.resolve(cwd, text(env, "NIVARO_APP_DIR") ?? "app/dist"),

@@ -6,6 +6,7 @@ import { holidayRoutes } from "./holidays.ts";
 import { installmentRoutes } from "./installments.ts";
 import { meRoutes } from "./me.ts";
 import { notificationRoutes } from "./notifications.ts";
+import { pushRoutes } from "./push.ts";
 import { recordRoutes } from "./records.ts";
 import { reportRoutes } from "./reports.ts";
 
@@ -19,5 +20,6 @@ export async function apiRoutes(app: FastifyInstance): Promise<void> {
   await app.register(installmentRoutes);
   await app.register(reportRoutes);
   await app.register(notificationRoutes);
+  await app.register(pushRoutes);
   await app.register(exportRoutes);
 }

@@ -4,6 +4,7 @@ import { timestampToISO } from "@nivaro/core/jalali";
 import type { FastifyInstance } from "fastify";
 import type { FromSchema } from "json-schema-to-ts";
 import { addPayment, changeInstallment, installmentDetail } from "../actions/installments.ts";
+import { snooze } from "../actions/reminders.ts";
 import { answerSchemas, envelope } from "../answers/schemas.ts";
 import { invalidField, notFound } from "../domain/errors.ts";
 import type { InstallmentChange } from "../domain/types.ts";
@@ -11,7 +12,7 @@ import { sendCached } from "../http/sent_answers.ts";
 import { deletePayment } from "../storage/payments.ts";
 import { actorOf } from "./actor.ts";
 import { answerWritten, requestKeyOf } from "./request_key.ts";
-import { amount, idParams, isoDate, noQuery } from "./schemas.ts";
+import { amount, idParams, isoDate, noQuery, snoozeBody } from "./schemas.ts";
 
 const editBody = {
   type: "object",
@@ -78,6 +79,13 @@ export function installmentRoutes(app: FastifyInstance): void {
       const written = await addPayment(actorOf(request), request.params.id, payment, requestKeyOf(request));
       return { id: answerWritten(reply, written) } satisfies CreatedJson;
     },
+  );
+
+  // Reminders of the installment wait until tomorrow 9:00 or for three days, then one comes back.
+  app.post<IdParams & { Body: FromSchema<typeof snoozeBody> }>(
+    "/installments/:id/snooze",
+    { schema: { params: idParams, querystring: noQuery, body: snoozeBody } },
+    async (request) => ({ until: await snooze(actorOf(request), request.params.id, request.body.for) }),
   );
 
   app.delete<IdParams>("/payments/:id", { schema: { params: idParams, querystring: noQuery } }, async (request) => {

@@ -2,27 +2,31 @@ import type { DeviceSessionJson, MeJson } from "@nivaro/core/models";
 import type { FastifyInstance } from "fastify";
 import type { FromSchema } from "json-schema-to-ts";
 import { nameMaxLength } from "@nivaro/core/account_rules";
+import { overdueRepeatChoices, wallClockPattern } from "@nivaro/core/reminder_rules";
 import { answerSchemas, envelope } from "../answers/schemas.ts";
-import { maxReminderOffset } from "../domain/reminders.ts";
+import { reminderOffsetsOf } from "../domain/reminders.ts";
 import { userText } from "../domain/text_fields.ts";
 import { invalidField, notFound } from "../domain/errors.ts";
 import { deleteIdleSessions, deleteOtherSessions, deleteSession, listSessions } from "../storage/sessions.ts";
 import { countUnread, updateUser, type UserChange } from "../storage/users.ts";
-import { noQuery } from "./schemas.ts";
+import { noQuery, reminderOffsets } from "./schemas.ts";
 
-const maxOffsets = 8;
+const wallClock = { type: "string", pattern: wallClockPattern } as const;
 
 const patchBody = {
   type: "object",
   additionalProperties: false,
   properties: {
-    reminderOffsets: {
-      type: "array",
-      maxItems: 64,
-      items: { type: "integer", minimum: 0, maximum: maxReminderOffset },
-    },
+    reminderOffsets,
     smsReminders: { type: "boolean" },
     showAmounts: { type: "boolean" },
+    quietHours: {
+      type: ["object", "null"],
+      additionalProperties: false,
+      required: ["from", "to"],
+      properties: { from: wallClock, to: wallClock },
+    },
+    overdueRepeatDays: { enum: overdueRepeatChoices },
     firstName: { type: "string", maxLength: 200 },
     lastName: { type: "string", maxLength: 200 },
   },
@@ -36,18 +40,22 @@ const sessionsBody = {
   properties: { id: { type: "string", minLength: 1, maxLength: 64 } },
 } as const;
 
-/** The one change a PATCH /me body asks for: offsets, the SMS flag, the amounts flag, or both names. */
+/** The one change a PATCH /me body asks for: one reminder setting, or both names. */
 function changeOf(body: PatchBody): UserChange {
   const keys = Object.keys(body).sort().join(",");
   if (keys === "reminderOffsets") {
-    const offsets = [...new Set(body.reminderOffsets)];
-    if (offsets.length > maxOffsets) {
-      throw invalidField("reminderOffsets", "حداکثر ۸ یادآوری را می‌توان تنظیم کرد.");
-    }
-    return { reminderOffsets: offsets };
+    return { reminderOffsets: reminderOffsetsOf(body.reminderOffsets!, "reminderOffsets") };
   }
   if (keys === "smsReminders") return { smsReminders: body.smsReminders };
   if (keys === "showAmounts") return { showAmounts: body.showAmounts };
+  if (keys === "overdueRepeatDays") return { overdueRepeatDays: body.overdueRepeatDays };
+  if (keys === "quietHours") {
+    const quiet = body.quietHours!;
+    if (quiet !== null && quiet.from === quiet.to) {
+      throw invalidField("quietHours.to", "پایان ساعت سکوت باید با شروع آن فرق داشته باشد.");
+    }
+    return { quietHours: quiet };
+  }
   if (keys === "firstName,lastName") {
     const lengthMessage = "نام و نام خانوادگی حداکثر ۴۰ حرف است.";
     const limits = { min: 0, max: nameMaxLength };
@@ -56,7 +64,7 @@ function changeOf(body: PatchBody): UserChange {
       lastName: userText(body.lastName!, { field: "lastName", label: "نام خانوادگی", limits, lengthMessage }),
     };
   }
-  throw invalidField("", "فقط یکی از تنظیمات یادآوری، پیامک یا نام را در هر درخواست بفرستید.");
+  throw invalidField("", "فقط یکی از تنظیمات یادآوری یا نام را در هر درخواست بفرستید.");
 }
 
 export function meRoutes(app: FastifyInstance): void {

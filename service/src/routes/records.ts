@@ -5,6 +5,7 @@ import { timestampToISO } from "@nivaro/core/jalali";
 import type { FastifyInstance } from "fastify";
 import type { FromSchema } from "json-schema-to-ts";
 import { addRecord, changeRecord, recordDetail } from "../actions/records.ts";
+import { setRecordReminders } from "../actions/reminders.ts";
 import { answerSchemas, envelope } from "../answers/schemas.ts";
 import { notFound } from "../domain/errors.ts";
 import { sendCached } from "../http/sent_answers.ts";
@@ -12,7 +13,7 @@ import { listCategories } from "../storage/categories.ts";
 import { deleteRecord } from "../storage/records.ts";
 import { actorOf } from "./actor.ts";
 import { answerWritten, requestKeyOf } from "./request_key.ts";
-import { amount, idParams, installmentCount, isoDate, noQuery } from "./schemas.ts";
+import { amount, idParams, installmentCount, isoDate, noQuery, reminderOffsets } from "./schemas.ts";
 
 // Lengths are checked on the trimmed text; the schema only bounds what is worth reading.
 const recordFieldSchemas = {
@@ -50,6 +51,13 @@ const updateBody = {
       properties: scheduleSchemas,
     },
   },
+} as const;
+
+const remindersBody = {
+  type: "object",
+  additionalProperties: false,
+  required: ["reminderOffsets"],
+  properties: { reminderOffsets: { anyOf: [reminderOffsets, { type: "null" }] } },
 } as const;
 
 type CreateBody = FromSchema<typeof createBody>;
@@ -107,6 +115,16 @@ export function recordRoutes(app: FastifyInstance): void {
       const { schedule } = request.body;
       const fields = recordFields(request.body);
       await changeRecord(actorOf(request), request.params.id, schedule ? { ...fields, schedule } : fields);
+      return null;
+    },
+  );
+
+  // The record's own lead time in place of the user's offsets; null goes back to the user's.
+  app.put<{ Params: FromSchema<typeof idParams>; Body: FromSchema<typeof remindersBody> }>(
+    "/records/:id/reminders",
+    { schema: { params: idParams, querystring: noQuery, body: remindersBody } },
+    async (request) => {
+      await setRecordReminders(actorOf(request), request.params.id, request.body.reminderOffsets);
       return null;
     },
   );

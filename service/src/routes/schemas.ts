@@ -1,5 +1,7 @@
 // Schema pieces shared by the route plugins.
 import { maxInstallmentCount, maxTotalAmount } from "@nivaro/core/record_rules";
+import { snoozeChoices } from "@nivaro/core/reminder_rules";
+import { maxReminderOffset } from "../domain/reminders.ts";
 
 /** A real calendar date: the "date" format refuses 2025-02-30; the pattern refuses a Jalali year sent as ISO. */
 export const isoDate = { type: "string", format: "date", pattern: "^(19|20|21)[0-9]{2}-[0-9]{2}-[0-9]{2}$" } as const;
@@ -18,3 +20,17 @@ export const noQuery = { type: "object", additionalProperties: false, properties
 export const amount = { type: "integer", minimum: 1, maximum: maxTotalAmount } as const;
 
 export const installmentCount = { type: "integer", minimum: 1, maximum: maxInstallmentCount } as const;
+
+/** Days before a due date; repeats and the count are checked by `reminderOffsetsOf`. */
+export const reminderOffsets = {
+  type: "array",
+  maxItems: 64,
+  items: { type: "integer", minimum: 0, maximum: maxReminderOffset },
+} as const;
+
+export const snoozeBody = {
+  type: "object",
+  additionalProperties: false,
+  required: ["for"],
+  properties: { for: { enum: snoozeChoices } },
+} as const;

@@ -127,14 +127,23 @@ export async function updateInstallment(db: Db, userId: string, id: string, chan
     .execute();
 }
 
-/** Open installments of every user due in a window, with what a reminder needs to know about their owner. */
+/**
+ * Open installments of every user that a pass on a day may remind of: those due in the window, the older
+ * ones of users who asked for overdue reminders to repeat, and the snoozed ones; with what a reminder needs
+ * to know about their record and owner.
+ */
 export async function reminderCandidates(db: Db, from: string, to: string) {
   const rows = await db
     .selectFrom("installments as i")
     .innerJoin("records as r", "r.id", "i.record_id")
     .innerJoin("users as u", "u.id", "i.user_id")
-    .where("i.due_date", ">=", from)
-    .where("i.due_date", "<=", to)
+    .where((eb) =>
+      eb.or([
+        eb.and([eb("i.due_date", ">=", from), eb("i.due_date", "<=", to)]),
+        eb.and([eb("i.due_date", "<", from), eb("u.overdue_repeat_days", ">", 0)]),
+        eb("i.snoozed_until", "is not", null),
+      ]),
+    )
     .where("i.cancelled", "=", 0)
     .whereRef("i.paid", "<", "i.amount")
     .select([
@@ -145,19 +154,47 @@ export async function reminderCandidates(db: Db, from: string, to: string) {
       "i.amount",
       "i.due_date as dueDate",
       "i.paid",
+      "i.snoozed_until as snoozedUntil",
       "r.type",
       "r.title",
+      "r.reminder_offsets as recordOffsets",
       "u.phone",
       "u.reminder_offsets as reminderOffsets",
       "u.sms_reminders as smsReminders",
       "u.show_amounts as showAmounts",
+      "u.quiet_from as quietFrom",
+      "u.quiet_to as quietTo",
+      "u.overdue_repeat_days as overdueRepeatDays",
     ])
     .orderBy("i.due_date")
     .execute();
-  return rows.map((r) => ({
+  return rows.map(({ recordOffsets, quietFrom, quietTo, ...r }) => ({
     ...r,
-    reminderOffsets: JSON.parse(r.reminderOffsets) as number[],
+    // A record's own lead time stands in for the user's.
+    reminderOffsets: JSON.parse(recordOffsets ?? r.reminderOffsets) as number[],
     smsReminders: r.smsReminders === 1,
     showAmounts: r.showAmounts === 1,
+    quietHours: quietFrom !== null && quietTo !== null ? { from: quietFrom, to: quietTo } : null,
   }));
+}
+
+/** Ends a snooze, once its reminder has been made; a newer snooze taken meanwhile stays. */
+export async function endSnooze(db: Db, id: string, snoozedUntil: string): Promise<void> {
+  await db
+    .updateTable("installments")
+    .set({ snoozed_until: null })
+    .where("id", "=", id)
+    .where("snoozed_until", "=", snoozedUntil)
+    .execute();
+}
+
+/** Whether the user has that installment; its reminders wait until `until`. */
+export async function snoozeInstallment(db: Db, userId: string, id: string, until: string): Promise<boolean> {
+  const result = await db
+    .updateTable("installments")
+    .set({ snoozed_until: until })
+    .where("id", "=", id)
+    .where("user_id", "=", userId)
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
 }

@@ -4,12 +4,13 @@ import { newId } from "./ids.ts";
 import type { Db } from "./db.ts";
 import { insertionOrder } from "./dialect.ts";
 
-/** Whether it was created; false when one with the same dedupe key exists already. */
-export async function addNotification(db: Db, n: Notice, now: string): Promise<boolean> {
+/** The new notification's id; null when one with the same dedupe key exists already. */
+export async function addNotification(db: Db, n: Notice, now: string): Promise<string | null> {
+  const id = newId();
   const result = await db
     .insertInto("notifications")
     .values({
-      id: newId(),
+      id,
       user_id: n.userId,
       record_id: n.recordId,
       installment_id: n.installmentId,
@@ -22,7 +23,7 @@ export async function addNotification(db: Db, n: Notice, now: string): Promise<b
     })
     .onConflict((oc) => oc.column("dedupe_key").doNothing())
     .executeTakeFirst();
-  return (result.numInsertedOrUpdatedRows ?? 0n) > 0n;
+  return (result.numInsertedOrUpdatedRows ?? 0n) > 0n ? id : null;
 }
 
 export async function listNotifications(db: Db, userId: string, limit: number): Promise<AppNotificationJson[]> {

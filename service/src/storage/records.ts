@@ -166,3 +166,19 @@ export async function deleteRecord(db: Db, userId: string, id: string): Promise<
   const result = await db.deleteFrom("records").where("id", "=", id).where("user_id", "=", userId).executeTakeFirst();
   return result.numDeletedRows > 0n;
 }
+
+/** Whether the user has that record; `offsets` null keeps the user's own. */
+export async function setRecordReminderOffsets(
+  db: Db,
+  userId: string,
+  id: string,
+  offsets: readonly number[] | null,
+): Promise<boolean> {
+  const result = await db
+    .updateTable("records")
+    .set({ reminder_offsets: offsets === null ? null : JSON.stringify(offsets) })
+    .where("id", "=", id)
+    .where("user_id", "=", userId)
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}

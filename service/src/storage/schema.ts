@@ -14,6 +14,11 @@ export interface UsersTable {
   sms_reminders: Generated<number>;
   /** Whether notices outside the app name the title and the amount. */
   show_amounts: Generated<number>;
+  /** Tehran wall-clock "HH:MM" bounds of the quiet hours; both null when the user has none. */
+  quiet_from: Generated<string | null>;
+  quiet_to: Generated<string | null>;
+  /** Days between overdue reminders; 0 tells once. */
+  overdue_repeat_days: Generated<number>;
   created_at: string;
 }
 
@@ -71,6 +76,8 @@ export interface RecordsTable {
   period: string;
   first_due_date: string;
   description: string | null;
+  /** JSON list of days overriding the user's reminder offsets; null keeps them. */
+  reminder_offsets: Generated<string | null>;
   created_at: string;
 }
 
@@ -84,6 +91,8 @@ export interface InstallmentsTable {
   cancelled: Generated<number>;
   /** Sum of the installment's payments, kept by triggers on payments. */
   paid: Generated<number>;
+  /** Reminders of the installment wait until this instant; then one more comes. */
+  snoozed_until: Generated<string | null>;
   created_at: string;
 }
 
@@ -140,6 +149,44 @@ export interface IdempotencyKeysTable {
   created_at: string;
 }
 
+export interface PushSubscriptionsTable {
+  id: string;
+  user_id: string;
+  /** Signing that device out removes its subscription. */
+  session_id: string;
+  endpoint: string;
+  p256dh: string;
+  auth: string;
+  created_at: string;
+}
+
+/** One notification to one channel: `status` is pending, sending, sent, failed, gone or withheld. */
+export interface DeliveriesTable {
+  id: string;
+  notification_id: string;
+  user_id: string;
+  /** push or sms */
+  channel: string;
+  target: string;
+  /** JSON: the push message or the SMS's words. */
+  payload: string;
+  status: string;
+  attempts: Generated<number>;
+  next_attempt_at: string;
+  detail: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+/** A push message's actions: its token's id, signed in the token itself; used once. */
+export interface ActionTokensTable {
+  id: string;
+  user_id: string;
+  installment_id: string;
+  expires_at: string;
+  used_at: string | null;
+}
+
 export interface Database {
   users: UsersTable;
   otp_codes: OtpCodesTable;
@@ -153,6 +200,9 @@ export interface Database {
   notifications: NotificationsTable;
   sms_sends: SmsSendsTable;
   idempotency_keys: IdempotencyKeysTable;
+  push_subscriptions: PushSubscriptionsTable;
+  deliveries: DeliveriesTable;
+  action_tokens: ActionTokensTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -1,4 +1,5 @@
 import type { User } from "@nivaro/core/models";
+import type { QuietHours } from "@nivaro/core/reminder_rules";
 import type { Db } from "./db.ts";
 import type { UserRow } from "./schema.ts";
 
@@ -16,6 +17,8 @@ export function toUserAccount(row: UserRow): UserAccount {
     reminderOffsets: JSON.parse(row.reminder_offsets) as number[],
     smsReminders: row.sms_reminders === 1,
     showAmounts: row.show_amounts === 1,
+    quietHours: row.quiet_from !== null && row.quiet_to !== null ? { from: row.quiet_from, to: row.quiet_to } : null,
+    overdueRepeatDays: row.overdue_repeat_days,
   };
 }
 
@@ -30,6 +33,8 @@ export interface UserChange {
   reminderOffsets?: number[];
   smsReminders?: boolean;
   showAmounts?: boolean;
+  quietHours?: QuietHours | null;
+  overdueRepeatDays?: number;
 }
 
 export async function updateUser(db: Db, id: string, change: UserChange): Promise<void> {
@@ -41,6 +46,9 @@ export async function updateUser(db: Db, id: string, change: UserChange): Promis
       reminder_offsets: change.reminderOffsets && JSON.stringify(change.reminderOffsets),
       sms_reminders: change.smsReminders === undefined ? undefined : Number(change.smsReminders),
       show_amounts: change.showAmounts === undefined ? undefined : Number(change.showAmounts),
+      quiet_from: change.quietHours === undefined ? undefined : (change.quietHours?.from ?? null),
+      quiet_to: change.quietHours === undefined ? undefined : (change.quietHours?.to ?? null),
+      overdue_repeat_days: change.overdueRepeatDays,
     })
     .where("id", "=", id)
     .execute();

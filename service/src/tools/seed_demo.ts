@@ -81,7 +81,10 @@ export async function seedDemo(db: Db, now: Date): Promise<void> {
       if (i.paid >= i.amount || demo.cancelled?.includes(i.number)) continue;
       for (let daysAgo = 20; daysAgo >= 0; daysAgo--) {
         const day = addDays(today, -daysAgo);
-        for (const r of dueReminders({ installmentId: i.id, dueDate: i.dueDate, offsets: reminderOffsets }, day)) {
+        for (const r of dueReminders(
+          { installmentId: i.id, dueDate: i.dueDate, offsets: reminderOffsets, overdueRepeatDays: 0 },
+          day,
+        )) {
           await addNotification(db, reminderNotice(userId, { ...i, remaining: i.amount - i.paid }, r), at(daysAgo));
         }
       }
