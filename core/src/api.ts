@@ -16,6 +16,7 @@ import {
   isJsonObject,
   type Json,
   type JsonObject,
+  type LoanTerms,
   Me,
   type NotificationsJson,
   OtpChallenge,
@@ -287,6 +288,8 @@ export interface ScheduleFields {
   readonly installmentCount: number;
   readonly period: Period;
   readonly firstDueDate: string;
+  /** The loan's terms when its interest is known; the total must then be the one they give. */
+  readonly terms?: LoanTerms;
 }
 
 function _recordFieldsBody(r: RecordFields): JsonObject {
@@ -300,12 +303,15 @@ function _recordFieldsBody(r: RecordFields): JsonObject {
 }
 
 function _scheduleBody(s: ScheduleFields): JsonObject {
-  return {
+  const body: JsonObject = {
     totalAmount: s.totalAmount,
     installmentCount: s.installmentCount,
     period: s.period,
     firstDueDate: s.firstDueDate,
   };
+  if (s.terms === undefined) return body;
+  const { principal, mode, rateHundredths } = s.terms;
+  return { ...body, terms: { principal, mode, rateHundredths } };
 }
 
 /** Creates a record and yields its id. */

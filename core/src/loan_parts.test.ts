@@ -10,9 +10,8 @@ import {
   scheduleParts,
   termsTotal,
   type InstallmentParts,
-  type LoanTerms,
 } from "./loan_parts.ts";
-import { periods, type Period } from "./models.ts";
+import { periods, type LoanTerms, type Period } from "./models.ts";
 
 const sum = (values: readonly number[]) => values.reduce((s, v) => s + v, 0);
 

@@ -4,18 +4,24 @@
 // takes what rounding left over.
 
 import { paymentsPerYear, splitAmount, totalWithInterest } from "./installments.ts";
-import type { InterestMode, Period } from "./models.ts";
-
-/** What a record with interest was agreed on; the rate is in hundredths of a percent (1850 is 18.5 %). */
-export interface LoanTerms {
-  readonly principal: number;
-  readonly mode: InterestMode;
-  readonly rateHundredths: number;
-}
+import type { LoanTerms, Period } from "./models.ts";
 
 export interface InstallmentParts {
   readonly principalPart: number;
   readonly interestPart: number;
+}
+
+/**
+ * What was paid of an installment's interest, and what is left of it: a payment pays the interest first, as a
+ * bank books it. Zeros for an installment whose interest is not known.
+ */
+export function interestPaidAndLeft(i: { readonly paidAmount: number; readonly interestPart: number | null }): {
+  paid: number;
+  remaining: number;
+} {
+  const interest = i.interestPart ?? 0;
+  const paid = Math.min(i.paidAmount, interest);
+  return { paid, remaining: interest - paid };
 }
 
 /** The highest rate terms may carry: 500 %. */

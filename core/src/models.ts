@@ -14,7 +14,7 @@ export type InstallmentStatus = (typeof installmentStatuses)[number];
 export const periods = ["weekly", "monthly", "bimonthly", "quarterly", "yearly"] as const;
 export type Period = (typeof periods)[number];
 
-/** Device-side only: flat interest on the whole amount, or an annual rate on a bank-style loan. */
+/** Flat interest on the whole amount, or an annual rate on a bank-style loan. */
 export const interestModes = ["flat", "annual"] as const;
 export type InterestMode = (typeof interestModes)[number];
 
@@ -74,6 +74,10 @@ export function parseStatus(v: unknown): InstallmentStatus {
 
 export function parsePeriod(v: unknown): Period {
   return periods.find((p) => p === v) ?? "monthly";
+}
+
+export function parseInterestMode(v: unknown): InterestMode {
+  return v === "flat" ? "flat" : "annual";
 }
 
 /** A decoded object seen through the keys of the wire shape `W`, none of them read yet. */
@@ -184,6 +188,41 @@ export const Installment = {
       counterparty: _stringOr(o.counterparty, "counterparty", ""),
       categoryId: _stringOrNull(o.categoryId, "categoryId"),
       installmentCount: readInt(o.installmentCount),
+    };
+  },
+};
+
+/** An installment of a record's own schedule; its parts are null when the record's interest is not known. */
+export interface RecordInstallment extends Installment {
+  readonly principalPart: number | null;
+  readonly interestPart: number | null;
+}
+export const RecordInstallment = {
+  fromJson: (json: unknown): RecordInstallment => {
+    const o = fieldsOf<RecordInstallment>(json, "RecordInstallment");
+    return {
+      ...Installment.fromJson(o),
+      principalPart: _intOrNull(o.principalPart),
+      interestPart: _intOrNull(o.interestPart),
+    };
+  },
+};
+
+/** What a record with interest was agreed on; the rate is in hundredths of a percent (1850 is 18.5 %). */
+export interface LoanTerms {
+  readonly principal: number;
+  readonly mode: InterestMode;
+  readonly rateHundredths: number;
+}
+export const LoanTerms = {
+  /** Null for a record made without its interest known. */
+  fromJson: (json: unknown): LoanTerms | null => {
+    if (json === undefined || json === null) return null;
+    const o = fieldsOf<LoanTerms>(json, "LoanTerms");
+    return {
+      principal: readInt(o.principal),
+      mode: parseInterestMode(o.mode),
+      rateHundredths: readInt(o.rateHundredths),
     };
   },
 };
@@ -322,12 +361,20 @@ export const RecordSummary = {
 };
 
 export interface RecordDetail extends RecordSummary {
-  readonly installments: readonly Installment[];
+  readonly terms: LoanTerms | null;
+  /** Raised by every change of the record's installments or payments; a schedule change names the one it saw. */
+  readonly version: number;
+  readonly installments: readonly RecordInstallment[];
 }
 export const RecordDetail = {
   fromJson: (json: unknown): RecordDetail => {
-    const o = _object(json, "RecordDetail");
-    return { ...RecordSummary.fromJson(o), installments: readList(o.installments, Installment.fromJson) };
+    const o = fieldsOf<RecordDetail>(json, "RecordDetail");
+    return {
+      ...RecordSummary.fromJson(o),
+      terms: LoanTerms.fromJson(o.terms),
+      version: readInt(o.version),
+      installments: readList(o.installments, RecordInstallment.fromJson),
+    };
   },
 };
 
@@ -404,10 +451,25 @@ export const AdvancedReports = {
   },
 };
 
+/** Interest of the records whose interest is known: paid so far, and still to pay on active installments. */
+export interface InterestTotals {
+  readonly paid: number;
+  readonly remaining: number;
+}
+export const InterestTotals = {
+  fromJson: (json: unknown): InterestTotals => {
+    if (json === undefined || json === null) return { paid: 0, remaining: 0 };
+    const o = fieldsOf<InterestTotals>(json, "InterestTotals");
+    return { paid: readInt(o.paid), remaining: readInt(o.remaining) };
+  },
+};
+
 export interface Reports {
   readonly hasRecords: boolean;
   readonly debt: Totals;
   readonly credit: Totals;
+  /** Per side; zeros where no record's interest is known. */
+  readonly interest: Readonly<Record<RecordType, InterestTotals>>;
   /** Always all five statuses, in declaration order. */
   readonly statusCounts: Readonly<Record<InstallmentStatus, number>>;
   readonly history: readonly MonthPair[];
@@ -425,10 +487,13 @@ export const Reports = {
     const o = fieldsOf<ReportsJson>(json, "Reports");
     const counts =
       o.statusCounts === undefined || o.statusCounts === null ? {} : _object(o.statusCounts, "statusCounts");
+    const interest =
+      o.interest === undefined || o.interest === null ? {} : fieldsOf<ReportsJson["interest"]>(o.interest, "interest");
     return {
       hasRecords: _bool(o.hasRecords),
       debt: Totals.fromJson(o.debt),
       credit: Totals.fromJson(o.credit),
+      interest: { debt: InterestTotals.fromJson(interest.debt), credit: InterestTotals.fromJson(interest.credit) },
       statusCounts: Object.fromEntries(installmentStatuses.map((s) => [s, readInt(counts[s])])) as Record<
         InstallmentStatus,
         number

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
-import type { Category, Installment, Period, RecordDetail } from "@nivaro/core/models";
+import type { Category, Period, RecordDetail, RecordInstallment } from "@nivaro/core/models";
 import {
   amountInfo,
   editBody,
@@ -303,7 +303,7 @@ describe("wizard summary", () => {
 
 // ---- the edit form ----
 
-function installment(number: number, dueDate: string, paidAmount = 0): Installment {
+function installment(number: number, dueDate: string, paidAmount = 0): RecordInstallment {
   return {
     id: `i${number}`,
     recordId: "r1",
@@ -318,6 +318,8 @@ function installment(number: number, dueDate: string, paidAmount = 0): Installme
     counterparty: "",
     categoryId: "cart",
     installmentCount: 3,
+    principalPart: null,
+    interestPart: null,
   };
 }
 
@@ -342,6 +344,8 @@ function record(changes: Partial<RecordDetail> = {}): RecordDetail {
     remainingCount: 3,
     overdueCount: 0,
     nextDueDate: "2025-12-04",
+    terms: null,
+    version: 0,
     installments: [installment(1, "2025-12-04"), installment(2, "2026-01-03"), installment(3, "2026-02-03")],
     ...changes,
   };

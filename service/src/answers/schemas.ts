@@ -12,12 +12,15 @@ import type {
   Installment,
   InstallmentDetail,
   InstallmentStatus,
+  InterestTotals,
+  LoanTerms,
   MeJson,
   NotificationsJson,
   AppNotificationJson,
   PartyRow,
   Payment,
   RecordDetail,
+  RecordInstallment,
   RecordSummary,
   ReportsJson,
   AdvancedReportsJson,
@@ -69,6 +72,8 @@ const installmentFields = {
 const installment = fields<Installment>()(installmentFields);
 
 const totals = fields<Totals>()({ total: number, paid: number, remaining: number });
+const interestTotals = fields<InterestTotals>()({ paid: number, remaining: number });
+const numberOrNull = { type: ["number", "null"] } as const;
 
 const recordSummaryFields = {
   id: text,
@@ -120,6 +125,7 @@ export const answerSchemas = {
     hasRecords: boolean,
     debt: totals,
     credit: totals,
+    interest: fields<ReportsJson["interest"]>()({ debt: interestTotals, credit: interestTotals }),
     statusCounts: fields<Record<InstallmentStatus, number>>()({
       unpaid: number,
       partial: number,
@@ -138,7 +144,17 @@ export const answerSchemas = {
       lastReceiptDate: textOrNull,
     }),
   }),
-  recordDetail: fields<RecordDetail>()({ ...recordSummaryFields, installments: list(installment) }),
+  recordDetail: fields<RecordDetail>()({
+    ...recordSummaryFields,
+    terms: {
+      ...fields<LoanTerms>()({ principal: number, mode: text, rateHundredths: number }),
+      type: ["object", "null"],
+    },
+    version: number,
+    installments: list(
+      fields<RecordInstallment>()({ ...installmentFields, principalPart: numberOrNull, interestPart: numberOrNull }),
+    ),
+  }),
   installmentDetail: fields<InstallmentDetail>()({
     ...installmentFields,
     payments: list(fields<Payment>()({ id: text, amount: number, paidOn: text, note: textOrNull })),

@@ -18,6 +18,8 @@ function installmentRows(db: Db, userId: string) {
       "i.due_date as dueDate",
       "i.cancelled",
       "i.paid",
+      "i.principal_part as principalPart",
+      "i.interest_part as interestPart",
       "r.type",
       "r.title",
       "r.counterparty",

@@ -7,6 +7,7 @@ import * as paidColumn from "./migrations/004_paid_column.ts";
 import * as openInstallments from "./migrations/005_open_installments.ts";
 import * as smsSends from "./migrations/006_sms_sends.ts";
 import * as showAmounts from "./migrations/007_show_amounts.ts";
+import * as loanTerms from "./migrations/008_loan_terms.ts";
 
 // Numbered, applied in name order, each in its own transaction; a new one is appended here.
 const migrations: Record<string, Migration> = {
@@ -17,6 +18,7 @@ const migrations: Record<string, Migration> = {
   "005_open_installments": openInstallments,
   "006_sms_sends": smsSends,
   "007_show_amounts": showAmounts,
+  "008_loan_terms": loanTerms,
 };
 
 /** True when every migration is applied and no other: the common start, which then skips the migrator's checks. */

@@ -68,6 +68,12 @@ export interface RecordsTable {
   first_due_date: string;
   description: string | null;
   created_at: string;
+  /** The terms of a record made with its interest known; all three null otherwise. */
+  terms_principal: Generated<number | null>;
+  terms_mode: Generated<string | null>;
+  terms_rate_hundredths: Generated<number | null>;
+  /** Raised by triggers on every change of the record's installments. */
+  version: Generated<number>;
 }
 
 export interface InstallmentsTable {
@@ -80,6 +86,9 @@ export interface InstallmentsTable {
   cancelled: Generated<number>;
   /** Sum of the installment's payments, kept by triggers on payments. */
   paid: Generated<number>;
+  /** Null both, when the record's interest is not known. */
+  principal_part: Generated<number | null>;
+  interest_part: Generated<number | null>;
   created_at: string;
 }
 
