@@ -161,5 +161,14 @@ describe("equal payments", () => {
   it("match the total the wizard computes", () => {
     expect(equalPayments(10_000_000, periodRate(1800, "monthly"), 12)).toEqual(new Array(12).fill(916_800));
     expect(equalPayments(10_000_000, periodRate(2000, "quarterly"), 4)).toEqual(new Array(4).fill(2_820_118));
+    const random = seeded(3);
+    for (let run = 0; run < 300; run++) {
+      const period = periods[random(periods.length)]!;
+      const count = 1 + random(120);
+      const principal = count + random(10 ** (1 + random(11)));
+      const rateHundredths = random(random(2) === 0 ? 3 : 50_001);
+      const total = termsTotal({ principal, mode: "annual", rateHundredths }, count, period);
+      expect(sum(equalPayments(principal, periodRate(rateHundredths, period), count))).toBe(total);
+    }
   });
 });

@@ -147,12 +147,20 @@ function roundedParts(
   return parts;
 }
 
-/** The amounts of `count` equal payments of an amortised `balance` at `rate`, as a bank rounds them. */
+/**
+ * The amounts of `count` equal payments of an amortised `balance` at `rate`, as a bank rounds them; with
+ * interest under a Toman in all, or a rounded payment that would not repay the balance, no interest at all,
+ * as `totalWithInterest` has it.
+ */
 export function equalPayments(balance: number, rate: Rate, count: number): number[] {
-  if (rate.n === 0n) return splitAmount(balance, count);
-  const grown = (rate.d + rate.n) ** BigInt(count);
-  const payment = nearestDiv(BigInt(balance) * rate.n * grown, rate.d * (grown - rate.d ** BigInt(count)));
-  return new Array<number>(count).fill(Number(payment));
+  const b = BigInt(balance);
+  const c = BigInt(count);
+  const grown = (rate.d + rate.n) ** c;
+  const numerator = b * rate.n * grown;
+  const denominator = rate.d * (grown - rate.d ** c);
+  if (rate.n === 0n || c * numerator - b * denominator < denominator) return splitAmount(balance, count);
+  const payment = nearestDiv(numerator, denominator);
+  return payment * c < b ? splitAmount(balance, count) : new Array<number>(count).fill(Number(payment));
 }
 
 /**

@@ -378,6 +378,71 @@ export const RecordDetail = {
   },
 };
 
+/** An installment of a schedule as a change of it would leave it. */
+export interface ScheduleEntry {
+  readonly id: string;
+  readonly number: number;
+  /** ISO date */
+  readonly dueDate: string;
+  readonly amount: number;
+  readonly paidAmount: number;
+  /** Null both where the record's interest is not known. */
+  readonly principalPart: number | null;
+  readonly interestPart: number | null;
+}
+export const ScheduleEntry = {
+  fromJson: (json: unknown): ScheduleEntry => {
+    const o = fieldsOf<ScheduleEntry>(json, "ScheduleEntry");
+    return {
+      id: readString(o.id, "id"),
+      number: readInt(o.number),
+      dueDate: readString(o.dueDate, "dueDate"),
+      amount: readInt(o.amount),
+      paidAmount: readInt(o.paidAmount),
+      principalPart: _intOrNull(o.principalPart),
+      interestPart: _intOrNull(o.interestPart),
+    };
+  },
+};
+
+/** Sums of a schedule's active installments. */
+export interface ScheduleTotals {
+  readonly total: number;
+  readonly paid: number;
+  readonly remaining: number;
+  /** Null where the record's interest is not known. */
+  readonly interest: number | null;
+  readonly installmentCount: number;
+}
+
+/** A record's schedule as a change would leave it (a preview), or as the change left it. */
+export interface Reflow {
+  /** The record's version the schedule was computed from; a change names it to be applied. */
+  readonly version: number;
+  readonly installments: readonly ScheduleEntry[];
+  readonly totals: ScheduleTotals;
+  /** Interest no longer to be paid; null where the record's interest is not known. */
+  readonly interestSaved: number | null;
+}
+export const Reflow = {
+  fromJson: (json: unknown): Reflow => {
+    const o = fieldsOf<Reflow>(json, "Reflow");
+    const t = fieldsOf<ScheduleTotals>(o.totals, "ScheduleTotals");
+    return {
+      version: readInt(o.version),
+      installments: readList(o.installments, ScheduleEntry.fromJson),
+      totals: {
+        total: readInt(t.total),
+        paid: readInt(t.paid),
+        remaining: readInt(t.remaining),
+        interest: _intOrNull(t.interest),
+        installmentCount: readInt(t.installmentCount),
+      },
+      interestSaved: _intOrNull(o.interestSaved),
+    };
+  },
+};
+
 /** One month of a report: what was (or must be) paid on debts and received on credits. */
 export interface MonthPair {
   readonly label: string;

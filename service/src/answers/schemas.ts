@@ -21,6 +21,9 @@ import type {
   Payment,
   RecordDetail,
   RecordInstallment,
+  Reflow,
+  ScheduleEntry,
+  ScheduleTotals,
   RecordSummary,
   ReportsJson,
   AdvancedReportsJson,
@@ -198,6 +201,28 @@ export const answerSchemas = {
     ),
   }),
   created: fields<CreatedJson>()({ id: text }),
+  reflow: fields<Reflow>()({
+    version: number,
+    installments: list(
+      fields<ScheduleEntry>()({
+        id: text,
+        number,
+        dueDate: text,
+        amount: number,
+        paidAmount: number,
+        principalPart: numberOrNull,
+        interestPart: numberOrNull,
+      }),
+    ),
+    totals: fields<ScheduleTotals>()({
+      total: number,
+      paid: number,
+      remaining: number,
+      interest: numberOrNull,
+      installmentCount: number,
+    }),
+    interestSaved: numberOrNull,
+  }),
 } as const;
 
 /** The success envelope around an answer of `data`'s schema. */

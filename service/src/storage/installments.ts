@@ -163,3 +163,41 @@ export async function reminderCandidates(db: Db, from: string, to: string) {
     showAmounts: r.showAmounts === 1,
   }));
 }
+
+/** Inside a transaction: writes a reflowed schedule's installments (amounts and parts) and drops the unneeded. */
+export async function rewriteInstallments(
+  trx: Db,
+  userId: string,
+  recordId: string,
+  entries: readonly { id: string; amount: number; principalPart: number | null; interestPart: number | null }[],
+  droppedIds: readonly string[],
+): Promise<void> {
+  for (const e of entries) {
+    await trx
+      .updateTable("installments")
+      .set({ amount: e.amount, principal_part: e.principalPart, interest_part: e.interestPart })
+      .where("id", "=", e.id)
+      .where("record_id", "=", recordId)
+      .where("user_id", "=", userId)
+      .execute();
+  }
+  if (droppedIds.length > 0) {
+    await trx
+      .deleteFrom("installments")
+      .where("id", "in", droppedIds)
+      .where("record_id", "=", recordId)
+      .where("user_id", "=", userId)
+      .execute();
+  }
+  const { count } = await trx
+    .selectFrom("installments")
+    .select((eb) => eb.fn.countAll<number>().as("count"))
+    .where("record_id", "=", recordId)
+    .executeTakeFirstOrThrow();
+  await trx
+    .updateTable("records")
+    .set({ installment_count: Number(count) })
+    .where("id", "=", recordId)
+    .where("user_id", "=", userId)
+    .execute();
+}

@@ -71,6 +71,11 @@ export async function findRecord(db: Db, userId: string, id: string): Promise<Re
   return raw && toRecordRow(raw);
 }
 
+/** Inside a transaction: locks the record for the rest of it, as every change of its schedule does first. */
+export async function lockRecord(trx: Db, userId: string, id: string): Promise<void> {
+  await lockRows(trx, trx.selectFrom("records").select("id").where("id", "=", id).where("user_id", "=", userId));
+}
+
 export async function hasRecords(db: Db, userId: string): Promise<boolean> {
   const row = await db.selectFrom("records").select("id").where("user_id", "=", userId).limit(1).executeTakeFirst();
   return row !== undefined;
@@ -144,7 +149,7 @@ export async function updateRecord(
   now: string,
 ): Promise<RecordUpdateResult> {
   if (rebuild) {
-    await lockRows(trx, trx.selectFrom("records").select("id").where("id", "=", id).where("user_id", "=", userId));
+    await lockRecord(trx, userId, id);
     const payment = await trx
       .selectFrom("payments as p")
       .innerJoin("installments as i", "i.id", "p.installment_id")
