@@ -120,6 +120,30 @@ describe("a record made with its terms", () => {
     expect(after.installments.every((i) => i.principalPart === null && i.interestPart === null)).toBe(true);
   });
 
+  it("keeps an edited installment's interest and moves the difference onto its principal", async () => {
+    const loan = await addLoan(svc, token, bankLoan, { installmentCount: 12 });
+    const first = loan.installments[0]!;
+    for (const [amount, parts] of [
+      [1_000_000, { principalPart: 850_000, interestPart: 150_000 }],
+      [100_000, { principalPart: 0, interestPart: 100_000 }],
+    ] as const) {
+      const edited = await svc.call("PATCH", `/api/v1/installments/${first.id}`, {
+        token,
+        body: { amount, dueDate: first.dueDate },
+      });
+      expect(edited.status, edited.text).toBe(200);
+      expect((await recordDetail(svc, token, loan.id)).installments[0]).toMatchObject({ amount, ...parts });
+    }
+    const plain = await addRecord(svc, token, { totalAmount: 3000, installmentCount: 3 });
+    const id = plain.installments[0]!.id;
+    await svc.call("PATCH", `/api/v1/installments/${id}`, { token, body: { amount: 1500, dueDate: "2024-12-01" } });
+    expect((await recordDetail(svc, token, plain.id)).installments[0]).toMatchObject({
+      amount: 1500,
+      principalPart: null,
+      interestPart: null,
+    });
+  });
+
   it("raises the record's version with each change under it, and no other record's", async () => {
     const a = await addLoan(svc, token, bankLoan, { installmentCount: 12 });
     const b = await addRecord(svc, token, {});

@@ -34,8 +34,12 @@ export interface InstallmentRow {
   installmentCount: number;
 }
 
-/** A change of one installment: a new amount with its due date, or the cancelled flag alone. */
-export type InstallmentChange = { amount: number; dueDate: string } | { cancelled: boolean };
+/**
+ * A change of one installment: a new amount with its due date (and, where its interest is known, the parts
+ * that amount splits into), or the cancelled flag alone.
+ */
+export type InstallmentChange =
+  { amount: number; dueDate: string; parts?: InstallmentParts | null } | { cancelled: boolean };
 
 export interface RecordRow {
   id: string;

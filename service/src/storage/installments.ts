@@ -122,7 +122,12 @@ export async function updateInstallment(db: Db, userId: string, id: string, chan
     .set(
       "cancelled" in change
         ? { cancelled: Number(change.cancelled) }
-        : { amount: change.amount, due_date: change.dueDate },
+        : {
+            amount: change.amount,
+            due_date: change.dueDate,
+            principal_part: change.parts?.principalPart ?? null,
+            interest_part: change.parts?.interestPart ?? null,
+          },
     )
     .where("id", "=", id)
     .where("user_id", "=", userId)
