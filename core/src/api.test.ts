@@ -4,6 +4,7 @@ import {
   addPayment,
   Api,
   ApiError,
+  applyReflow,
   createRecord,
   deletePayment,
   deleteRecord,
@@ -25,6 +26,7 @@ import {
   subscribePush,
   patchMeReminderOffsets,
   patchMeSmsReminders,
+  previewReflow,
   register,
   requestOtp,
   revokeSession,
@@ -374,6 +376,18 @@ describe("calls", () => {
       "/records",
       { ...record, ...schedule },
     ],
+    [
+      "new loan with its terms",
+      (api) =>
+        createRecord(api, {
+          ...record,
+          ...schedule,
+          terms: { principal: 10_000_000, mode: "annual", rateHundredths: 1800 },
+        }),
+      "POST",
+      "/records",
+      { ...record, ...schedule, terms: { principal: 10_000_000, mode: "annual", rateHundredths: 1800 } },
+    ],
     ["record edit without schedule", (api) => updateRecord(api, "r1", record), "PATCH", "/records/r1", record],
     [
       "record edit with schedule",
@@ -399,6 +413,42 @@ describe("calls", () => {
     expect(sent[0]!.method).toBe(method);
     expect(sent[0]!.url).toBe("https://nivaro.test/api/v1" + path);
     expect(JSON.parse(sent[0]!.body!)).toEqual(body);
+  });
+
+  it("sends a reflow's change to its preview and to its apply, and reads the schedule and totals", async () => {
+    const { api, sent } = fakeService(() =>
+      json(200, {
+        ok: true,
+        data: {
+          version: 4,
+          installments: [{ id: "i1", number: 1, dueDate: "2024-04-01", amount: 9, paidAmount: 9, interestPart: 2 }],
+          totals: { total: 9, paid: 9, remaining: 0, interest: null, installmentCount: 1 },
+          interestSaved: 120,
+        },
+      }),
+    );
+    const reflow = await previewReflow(api, "r1", { kind: "extra", amount: 9, paidOn: "2024-03-25", mode: "lower" });
+    expect(reflow).toEqual({
+      version: 4,
+      installments: [
+        { id: "i1", number: 1, dueDate: "2024-04-01", amount: 9, paidAmount: 9, principalPart: null, interestPart: 2 },
+      ],
+      totals: { total: 9, paid: 9, remaining: 0, interest: null, installmentCount: 1 },
+      interestSaved: 120,
+    });
+    await applyReflow(api, "r/1", { kind: "extra", amount: 5000, paidOn: "2024-03-25", mode: "shorten" }, 7);
+    expect(sent.map((s) => [s.method, s.url, JSON.parse(s.body!) as unknown])).toEqual([
+      [
+        "POST",
+        "https://nivaro.test/api/v1/records/r1/reflow/preview",
+        { kind: "extra", amount: 9, paidOn: "2024-03-25", mode: "lower" },
+      ],
+      [
+        "POST",
+        "https://nivaro.test/api/v1/records/r%2F1/reflow",
+        { kind: "extra", amount: 5000, paidOn: "2024-03-25", mode: "shorten", version: 7 },
+      ],
+    ]);
   });
 
   it("sends null for a record's missing category and description", async () => {

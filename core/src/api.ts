@@ -2,6 +2,7 @@
 // The one way to the service: JSON over HTTPS in the service's envelope, every failure as an ApiError,
 // and below the client one typed function per call, so no screen writes a path or a body.
 
+import type { ExtraPayment } from "./reflow.ts";
 import {
   readInt,
   readList,
@@ -17,6 +18,7 @@ import {
   isJsonObject,
   type Json,
   type JsonObject,
+  type LoanTerms,
   Me,
   type NotificationsJson,
   OtpChallenge,
@@ -24,6 +26,7 @@ import {
   type Period,
   RecordDetail,
   RecordSummary,
+  Reflow,
   type RecordType,
   type RegisteredJson,
   Reports,
@@ -403,6 +406,8 @@ export interface ScheduleFields {
   readonly installmentCount: number;
   readonly period: Period;
   readonly firstDueDate: string;
+  /** The loan's terms when its interest is known; the total must then be the one they give. */
+  readonly terms?: LoanTerms;
 }
 
 function _recordFieldsBody(r: RecordFields): JsonObject {
@@ -416,12 +421,15 @@ function _recordFieldsBody(r: RecordFields): JsonObject {
 }
 
 function _scheduleBody(s: ScheduleFields): JsonObject {
-  return {
+  const body: JsonObject = {
     totalAmount: s.totalAmount,
     installmentCount: s.installmentCount,
     period: s.period,
     firstDueDate: s.firstDueDate,
   };
+  if (s.terms === undefined) return body;
+  const { principal, mode, rateHundredths } = s.terms;
+  return { ...body, terms: { principal, mode, rateHundredths } };
 }
 
 /** Creates a record and yields its id; a retry of the same action passes the same `action`. */
@@ -452,6 +460,21 @@ export async function updateRecord(
 /** Deletes the record with all its installments and payments. */
 export async function deleteRecord(api: Api, id: string): Promise<void> {
   await api.delete(`/records/${seg(id)}`, undefined, "nothing");
+}
+
+function _reflowBody({ kind, amount, paidOn, mode }: ExtraPayment): JsonObject {
+  return { kind, amount, paidOn, mode };
+}
+
+/** The schedule a payment above its installment would leave, with the record's version it was computed from. */
+export async function previewReflow(api: Api, recordId: string, change: ExtraPayment): Promise<Reflow> {
+  return Reflow.fromJson(await api.post(`/records/${seg(recordId)}/reflow/preview`, _reflowBody(change), "object"));
+}
+
+/** Applies the change a preview of `version` showed; a record changed since is refused ("stale", 409). */
+export async function applyReflow(api: Api, recordId: string, change: ExtraPayment, version: number): Promise<Reflow> {
+  const body = { ..._reflowBody(change), version };
+  return Reflow.fromJson(await api.post(`/records/${seg(recordId)}/reflow`, body, "object"));
 }
 
 export async function fetchInstallment(api: Api, id: string): Promise<InstallmentDetail> {

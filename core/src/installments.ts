@@ -11,7 +11,13 @@ export interface ScheduleItem {
   readonly number: number;
 }
 
-const paymentsPerYear: Record<Period, number> = { weekly: 52, monthly: 12, bimonthly: 6, quarterly: 4, yearly: 1 };
+export const paymentsPerYear: Record<Period, number> = {
+  weekly: 52,
+  monthly: 12,
+  bimonthly: 6,
+  quarterly: 4,
+  yearly: 1,
+};
 // Weekly installments step by 7 days, the others by Jalali months.
 const monthsBetween: Record<Period, number | null> = {
   weekly: null,

@@ -102,6 +102,29 @@ describe("records", () => {
     );
   });
 
+  it("reads a record's terms and parts, and a record without them as no interest known", () => {
+    const loan = RecordDetail.fromJson({
+      id: "r1",
+      firstDueDate: "2024-03-25",
+      version: 7,
+      terms: { principal: 10_000_000, mode: "flat", rateHundredths: 1850 },
+      installments: [{ ...installment, principalPart: 766_800, interestPart: 150_000.7 }],
+    });
+    expect(loan.terms).toEqual({ principal: 10_000_000, mode: "flat", rateHundredths: 1850 });
+    expect(loan.version).toBe(7);
+    expect(loan.installments[0]).toMatchObject({ principalPart: 766_800, interestPart: 150_000 });
+    const old = RecordDetail.fromJson({ id: "r1", firstDueDate: "2024-03-25", installments: [installment] });
+    expect([old.terms, old.version, old.installments[0]!.principalPart, old.installments[0]!.interestPart]).toEqual([
+      null,
+      0,
+      null,
+      null,
+    ]);
+    expect(() => RecordDetail.fromJson({ id: "r1", firstDueDate: "2024-03-25", terms: { principal: "1" } })).toThrow(
+      TypeError,
+    );
+  });
+
   it("keeps the dashboard's optional values apart from zero", () => {
     const base = { today: "2024-03-25", debt: totals, credit: totals };
     expect(Dashboard.fromJson(base)).toMatchObject({
@@ -152,6 +175,13 @@ describe("records", () => {
     });
     expect(Object.values(counted.statusCounts)).toEqual([0, 0, 4, 0, 1]);
     expect(counted.advanced).toBeNull();
+    expect(counted.interest).toEqual({ debt: { paid: 0, remaining: 0 }, credit: { paid: 0, remaining: 0 } });
+    const withInterest = Reports.fromJson({
+      debt: totals,
+      credit: totals,
+      interest: { debt: { paid: 5, remaining: 9 } },
+    });
+    expect(withInterest.interest).toEqual({ debt: { paid: 5, remaining: 9 }, credit: { paid: 0, remaining: 0 } });
   });
 
   it.each([

@@ -16,7 +16,7 @@ export type InstallmentStatus = (typeof installmentStatuses)[number];
 export const periods = ["weekly", "monthly", "bimonthly", "quarterly", "yearly"] as const;
 export type Period = (typeof periods)[number];
 
-/** Device-side only: flat interest on the whole amount, or an annual rate on a bank-style loan. */
+/** Flat interest on the whole amount, or an annual rate on a bank-style loan. */
 export const interestModes = ["flat", "annual"] as const;
 export type InterestMode = (typeof interestModes)[number];
 
@@ -76,6 +76,10 @@ export function parseStatus(v: unknown): InstallmentStatus {
 
 export function parsePeriod(v: unknown): Period {
   return periods.find((p) => p === v) ?? "monthly";
+}
+
+export function parseInterestMode(v: unknown): InterestMode {
+  return v === "flat" ? "flat" : "annual";
 }
 
 /** A decoded object seen through the keys of the wire shape `W`, none of them read yet. */
@@ -198,6 +202,41 @@ export const Installment = {
       counterparty: _stringOr(o.counterparty, "counterparty", ""),
       categoryId: _stringOrNull(o.categoryId, "categoryId"),
       installmentCount: readInt(o.installmentCount),
+    };
+  },
+};
+
+/** An installment of a record's own schedule; its parts are null when the record's interest is not known. */
+export interface RecordInstallment extends Installment {
+  readonly principalPart: number | null;
+  readonly interestPart: number | null;
+}
+export const RecordInstallment = {
+  fromJson: (json: unknown): RecordInstallment => {
+    const o = fieldsOf<RecordInstallment>(json, "RecordInstallment");
+    return {
+      ...Installment.fromJson(o),
+      principalPart: _intOrNull(o.principalPart),
+      interestPart: _intOrNull(o.interestPart),
+    };
+  },
+};
+
+/** What a record with interest was agreed on; the rate is in hundredths of a percent (1850 is 18.5 %). */
+export interface LoanTerms {
+  readonly principal: number;
+  readonly mode: InterestMode;
+  readonly rateHundredths: number;
+}
+export const LoanTerms = {
+  /** Null for a record made without its interest known. */
+  fromJson: (json: unknown): LoanTerms | null => {
+    if (json === undefined || json === null) return null;
+    const o = fieldsOf<LoanTerms>(json, "LoanTerms");
+    return {
+      principal: readInt(o.principal),
+      mode: parseInterestMode(o.mode),
+      rateHundredths: readInt(o.rateHundredths),
     };
   },
 };
@@ -336,12 +375,85 @@ export const RecordSummary = {
 };
 
 export interface RecordDetail extends RecordSummary {
-  readonly installments: readonly Installment[];
+  readonly terms: LoanTerms | null;
+  /** Raised by every change of the record's installments or payments; a schedule change names the one it saw. */
+  readonly version: number;
+  readonly installments: readonly RecordInstallment[];
 }
 export const RecordDetail = {
   fromJson: (json: unknown): RecordDetail => {
-    const o = _object(json, "RecordDetail");
-    return { ...RecordSummary.fromJson(o), installments: readList(o.installments, Installment.fromJson) };
+    const o = fieldsOf<RecordDetail>(json, "RecordDetail");
+    return {
+      ...RecordSummary.fromJson(o),
+      terms: LoanTerms.fromJson(o.terms),
+      version: readInt(o.version),
+      installments: readList(o.installments, RecordInstallment.fromJson),
+    };
+  },
+};
+
+/** An installment of a schedule as a change of it would leave it. */
+export interface ScheduleEntry {
+  readonly id: string;
+  readonly number: number;
+  /** ISO date */
+  readonly dueDate: string;
+  readonly amount: number;
+  readonly paidAmount: number;
+  /** Null both where the record's interest is not known. */
+  readonly principalPart: number | null;
+  readonly interestPart: number | null;
+}
+export const ScheduleEntry = {
+  fromJson: (json: unknown): ScheduleEntry => {
+    const o = fieldsOf<ScheduleEntry>(json, "ScheduleEntry");
+    return {
+      id: readString(o.id, "id"),
+      number: readInt(o.number),
+      dueDate: readString(o.dueDate, "dueDate"),
+      amount: readInt(o.amount),
+      paidAmount: readInt(o.paidAmount),
+      principalPart: _intOrNull(o.principalPart),
+      interestPart: _intOrNull(o.interestPart),
+    };
+  },
+};
+
+/** Sums of a schedule's active installments. */
+export interface ScheduleTotals {
+  readonly total: number;
+  readonly paid: number;
+  readonly remaining: number;
+  /** Null where the record's interest is not known. */
+  readonly interest: number | null;
+  readonly installmentCount: number;
+}
+
+/** A record's schedule as a change would leave it (a preview), or as the change left it. */
+export interface Reflow {
+  /** The record's version the schedule was computed from; a change names it to be applied. */
+  readonly version: number;
+  readonly installments: readonly ScheduleEntry[];
+  readonly totals: ScheduleTotals;
+  /** Interest no longer to be paid; null where the record's interest is not known. */
+  readonly interestSaved: number | null;
+}
+export const Reflow = {
+  fromJson: (json: unknown): Reflow => {
+    const o = fieldsOf<Reflow>(json, "Reflow");
+    const t = fieldsOf<ScheduleTotals>(o.totals, "ScheduleTotals");
+    return {
+      version: readInt(o.version),
+      installments: readList(o.installments, ScheduleEntry.fromJson),
+      totals: {
+        total: readInt(t.total),
+        paid: readInt(t.paid),
+        remaining: readInt(t.remaining),
+        interest: _intOrNull(t.interest),
+        installmentCount: readInt(t.installmentCount),
+      },
+      interestSaved: _intOrNull(o.interestSaved),
+    };
   },
 };
 
@@ -418,10 +530,25 @@ export const AdvancedReports = {
   },
 };
 
+/** Interest of the records whose interest is known: paid so far, and still to pay on active installments. */
+export interface InterestTotals {
+  readonly paid: number;
+  readonly remaining: number;
+}
+export const InterestTotals = {
+  fromJson: (json: unknown): InterestTotals => {
+    if (json === undefined || json === null) return { paid: 0, remaining: 0 };
+    const o = fieldsOf<InterestTotals>(json, "InterestTotals");
+    return { paid: readInt(o.paid), remaining: readInt(o.remaining) };
+  },
+};
+
 export interface Reports {
   readonly hasRecords: boolean;
   readonly debt: Totals;
   readonly credit: Totals;
+  /** Per side; zeros where no record's interest is known. */
+  readonly interest: Readonly<Record<RecordType, InterestTotals>>;
   /** Always all five statuses, in declaration order. */
   readonly statusCounts: Readonly<Record<InstallmentStatus, number>>;
   readonly history: readonly MonthPair[];
@@ -439,10 +566,13 @@ export const Reports = {
     const o = fieldsOf<ReportsJson>(json, "Reports");
     const counts =
       o.statusCounts === undefined || o.statusCounts === null ? {} : _object(o.statusCounts, "statusCounts");
+    const interest =
+      o.interest === undefined || o.interest === null ? {} : fieldsOf<ReportsJson["interest"]>(o.interest, "interest");
     return {
       hasRecords: _bool(o.hasRecords),
       debt: Totals.fromJson(o.debt),
       credit: Totals.fromJson(o.credit),
+      interest: { debt: InterestTotals.fromJson(interest.debt), credit: InterestTotals.fromJson(interest.credit) },
       statusCounts: Object.fromEntries(installmentStatuses.map((s) => [s, readInt(counts[s])])) as Record<
         InstallmentStatus,
         number

@@ -36,6 +36,7 @@ export async function seedUser(db: Db, phone: string, records: number, perRecord
       installmentCount: perRecord,
       period,
       firstDueDate,
+      terms: null,
     };
     const schedule = buildSchedule(record.totalAmount, perRecord, firstDueDate, period);
     const notification = (id: string) => ({

@@ -1,5 +1,5 @@
 // Records and payments made through the real routes, for the domain tests.
-import type { RecordDetail } from "@nivaro/core/models";
+import type { LoanTerms, RecordDetail } from "@nivaro/core/models";
 import { expect } from "vitest";
 import type { TestService } from "./helpers.ts";
 
@@ -35,6 +35,20 @@ export async function addRecord(
   overrides: Partial<RecordBody> = {},
 ): Promise<RecordDetail> {
   const created = await svc.call("POST", "/api/v1/records", { token, body: recordBody(overrides) });
+  expect(created.status, created.text).toBe(200);
+  return recordDetail(svc, token, created.body.data.id);
+}
+
+/** Creates a record with its interest known, its total left for the service to work out. */
+export async function addLoan(
+  svc: TestService,
+  token: string,
+  terms: LoanTerms,
+  overrides: Partial<Omit<RecordBody, "totalAmount">> = {},
+): Promise<RecordDetail> {
+  // A total left undefined is left out of the JSON.
+  const body = { ...recordBody({ title: "وام", ...overrides }), totalAmount: undefined, terms };
+  const created = await svc.call("POST", "/api/v1/records", { token, body });
   expect(created.status, created.text).toBe(200);
   return recordDetail(svc, token, created.body.data.id);
 }

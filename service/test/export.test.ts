@@ -11,7 +11,7 @@ import { exportWorkerFile, WorkbookExports } from "../src/export/workbook_export
 import { WorkerPool } from "../src/process/worker_pool.ts";
 import { demoPhone, seedDemo } from "../src/tools/seed_demo.ts";
 import { signUp, startService, tokenOf, verifyNewCode, type TestService } from "./helpers.ts";
-import { addRecord, categoryId, pay } from "./domain_fixtures.ts";
+import { addLoan, addRecord, categoryId, pay } from "./domain_fixtures.ts";
 
 let svc: TestService;
 beforeAll(async () => {
@@ -97,6 +97,17 @@ function expectAddsUp(workbook: ExcelJS.Workbook, reports: ReportsJson): void {
       expected.remaining,
       sum(installments.rows, type, "لغو شده"),
     ]);
+    const interest = reports.interest[type];
+    for (const sheet of [records, installments]) {
+      expect([sum(sheet.rows, type, "سود پرداخت‌شده"), sum(sheet.rows, type, "سود باقی‌مانده")]).toEqual([
+        interest.paid,
+        interest.remaining,
+      ]);
+    }
+    expect(["سود پرداخت‌شده", "سود باقی‌مانده"].map((label) => summaryLine(label)[side])).toEqual([
+      interest.paid,
+      interest.remaining,
+    ]);
   }
 
   // The months of the reports' history, summed from the payments sheet's real dates.
@@ -115,6 +126,42 @@ function expectAddsUp(workbook: ExcelJS.Workbook, reports: ReportsJson): void {
 function jalaliMonthName(date: Date): string {
   return jalaliMonthNames[isoToJalali(date.toISOString().slice(0, 10)).month - 1]!;
 }
+
+describe("GET /export of loans with their interest known", () => {
+  it("splits each installment and adds interest paid and left up to the reports", async () => {
+    const token = await signUp(svc, "09121111119");
+    const loan = await addLoan(
+      svc,
+      token,
+      { principal: 10_000_000, mode: "annual", rateHundredths: 1800 },
+      { installmentCount: 12, firstDueDate: "2024-11-21" },
+    );
+    await pay(svc, token, loan.installments[0]!.id, 916_800, "2024-11-21");
+    // 100,000 of the second installment's 916,800 pays part of its interest.
+    await pay(svc, token, loan.installments[1]!.id, 100_000, "2024-12-21");
+    const lent = await addLoan(
+      svc,
+      token,
+      { principal: 1_000_000, mode: "flat", rateHundredths: 1000 },
+      { type: "credit", installmentCount: 2, firstDueDate: "2025-01-10" },
+    );
+    await pay(svc, token, lent.installments[0]!.id, 550_000, "2024-12-20");
+    await addRecord(svc, token, { title: "بدون سود", totalAmount: 5000, installmentCount: 1 });
+
+    const reports = await reportsOf(token);
+    const [first, second] = loan.installments;
+    expect(reports.interest).toEqual({
+      debt: { paid: first!.interestPart! + 100_000, remaining: 1_001_600 - first!.interestPart! - 100_000 },
+      credit: { paid: 50_000, remaining: 50_000 },
+    });
+    expect(second!.interestPart).toBeGreaterThan(100_000);
+    const { workbook } = await download(token);
+    expectAddsUp(workbook, reports);
+    const installments = tableOf(workbook.getWorksheet("اقساط")!).rows;
+    expect(installments.find((r) => r["عنوان"] === "وام")).toMatchObject({ اصل: 766_800, سود: 150_000 });
+    expect(installments.find((r) => r["عنوان"] === "بدون سود")).toMatchObject({ اصل: null, سود: null });
+  });
+});
 
 describe("GET /export", () => {
   let token: string;
@@ -240,9 +287,9 @@ describe("GET /export", () => {
     // LibreOffice shows a filter only with this name beside it (exceljs reads back just one of them).
     expect(workbook.definedNames.model.map((n) => n.name)).toContain("_xlnm._FilterDatabase");
     const installments = workbook.getWorksheet("اقساط")!;
-    expect(installments.autoFilter as unknown as string).toBe("A1:M6");
+    expect(installments.autoFilter as unknown as string).toBe("A1:Q6");
     expect(installments.getCell("G2").numFmt).toBe("#,##0");
-    expect(installments.getCell("L2").numFmt).toBe("yyyy-mm-dd");
+    expect(installments.getCell("P2").numFmt).toBe("yyyy-mm-dd");
     expect(installments.getCell("G7").value).toMatchObject({ formula: 'SUMIF($C$2:$C$6,"بدهی",G2:G6)' });
   });
 
@@ -262,7 +309,7 @@ describe("GET /export", () => {
     expect(tableOf(installments).rows).toEqual([]);
     expect(installments.getCell("A2").value).toBe("جمع بدهی‌ها");
     expect(installments.getCell("G2").value).toBe(0);
-    expect(installments.autoFilter as unknown as string).toBe("A1:M1");
+    expect(installments.autoFilter as unknown as string).toBe("A1:Q1");
   });
 
   it("needs a signed-in user", async () => {

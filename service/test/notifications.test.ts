@@ -212,6 +212,7 @@ describe("reminder SMS", () => {
     const record = {
       ...recordBody({ installmentCount: 1, totalAmount: 1000, firstDueDate: "2025-04-11" }),
       title: "انبوه",
+      terms: null,
     };
     const notice = (recordId: string) => recordCreatedNotice(userId, recordId, record);
     await svc.db.transaction().execute(async (trx) => {

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from "@testing-library/react"
 import { AppState } from "@nivaro/core/app_state";
 import { setClock } from "@nivaro/core/jalali";
 import type { InstallmentDetail, RecordDetail } from "@nivaro/core/models";
-import { installmentAnswer } from "../test/answers.ts";
+import { recordInstallmentAnswer } from "../test/answers.ts";
 import { testAppState } from "../test/app_state.ts";
 import { contrast, hexOf, mixOver } from "../test/contrast.ts";
 import { fakeService, Refusal } from "../test/fake_service.ts";
@@ -23,7 +23,7 @@ beforeEach(() => setClock(() => new Date("2024-03-25T08:30:00Z")));
 afterEach(() => setClock(() => new Date()));
 
 const installment = (n: number) =>
-  installmentAnswer({ id: `i${n}`, number: n, dueDate: `2024-0${3 + n}-01`, title: "وام", installmentCount: 2 });
+  recordInstallmentAnswer({ id: `i${n}`, number: n, dueDate: `2024-0${3 + n}-01`, title: "وام", installmentCount: 2 });
 
 const record: RecordDetail = {
   id: "r1",
@@ -45,6 +45,8 @@ const record: RecordDetail = {
   remainingCount: 2,
   overdueCount: 0,
   nextDueDate: "2024-04-01",
+  terms: null,
+  version: 0,
   installments: [installment(1), installment(2)],
 };
 

@@ -1,6 +1,6 @@
 // The service's answers as the view tests hand them to the fake service, typed against core's wire shapes,
 // so a change of a model breaks the fixtures where they are written instead of leaving them on an old shape.
-import type { Installment, Totals } from "@nivaro/core/models";
+import type { Installment, RecordInstallment, Totals } from "@nivaro/core/models";
 
 let serial = 0;
 
@@ -26,6 +26,11 @@ export function installmentAnswer(fields: Partial<Installment> = {}): Installmen
     installmentCount: 3,
     ...fields,
   };
+}
+
+/** An installment of a record's own schedule, of a record whose interest is not known. */
+export function recordInstallmentAnswer(fields: Partial<RecordInstallment> = {}): RecordInstallment {
+  return { ...installmentAnswer(), principalPart: null, interestPart: null, ...fields };
 }
 
 /** Totals of `total` with `paid` of it paid. */

@@ -6,7 +6,7 @@ import { timestampToISO } from "@nivaro/core/jalali";
 import type { InstallmentDetail, Payment } from "@nivaro/core/models";
 import { toInstallment } from "../domain/aggregates.ts";
 import { notFound } from "../domain/errors.ts";
-import { checkInstallmentChange, checkPaidOn, checkPayment } from "../domain/installment_rules.ts";
+import { checkInstallmentChange, checkPaidOn, checkPayment, editedParts } from "../domain/installment_rules.ts";
 import { settledNotice } from "../domain/notices.ts";
 import { noteField } from "../domain/record_rules.ts";
 import { userText } from "../domain/text_fields.ts";
@@ -37,7 +37,12 @@ export async function changeInstallment({ db, userId }: Actor, id: string, chang
     const row = await findInstallmentRow(trx, userId, id);
     if (!row) throw notFound();
     checkInstallmentChange(row, change);
-    await updateInstallment(trx, userId, row.id, change);
+    await updateInstallment(
+      trx,
+      userId,
+      row.id,
+      "amount" in change ? { ...change, parts: editedParts(row, change.amount) } : change,
+    );
   });
 }
 

@@ -1,12 +1,12 @@
 // What a user does with a record: each action checks the record rules, writes, and adds what the user is told.
-import type { RecordFields, ScheduleFields } from "@nivaro/core/api";
-import { buildSchedule } from "@nivaro/core/installments";
+import type { RecordFields } from "@nivaro/core/api";
 import { timestampToISO } from "@nivaro/core/jalali";
 import type { Category, RecordDetail } from "@nivaro/core/models";
-import { recordSummary, toInstallment } from "../domain/aggregates.ts";
+import { recordSummary, toRecordInstallment } from "../domain/aggregates.ts";
 import { invalidField, notFound, ServiceError } from "../domain/errors.ts";
 import { recordCreatedNotice } from "../domain/notices.ts";
 import { checkSchedule, cleanRecordFields } from "../domain/record_rules.ts";
+import { settledSchedule, storedSchedule, type SentSchedule } from "../domain/schedules.ts";
 import { findCategory } from "../storage/categories.ts";
 import type { Db } from "../storage/db.ts";
 import { listInstallmentRows } from "../storage/installments.ts";
@@ -22,17 +22,15 @@ async function categoryOf(db: Db, categoryId: string | null): Promise<Category |
   return category;
 }
 
-const scheduleOf = (s: ScheduleFields) => buildSchedule(s.totalAmount, s.installmentCount, s.firstDueDate, s.period);
-
 /** The record with its installments in number order. */
 export async function recordDetail({ db, clock, userId }: Actor, id: string): Promise<RecordDetail> {
   const record = await findRecord(db, userId, id);
   if (!record) throw notFound();
   const today = timestampToISO(clock.now());
   const installments = (await listInstallmentRows(db, userId, record.id))
-    .map((r) => toInstallment(r, today))
+    .map((r) => toRecordInstallment(r, today))
     .sort((a, b) => a.number - b.number);
-  return { ...recordSummary(record, installments), installments };
+  return { ...recordSummary(record, installments), terms: record.terms, version: record.version, installments };
 }
 
 /**
@@ -41,39 +39,44 @@ export async function recordDetail({ db, clock, userId }: Actor, id: string): Pr
  */
 export async function addRecord(
   actor: Actor,
-  input: RecordFields & ScheduleFields,
+  input: RecordFields & SentSchedule,
   key: RequestKey | null,
 ): Promise<Written<string>> {
   const { db, clock, userId } = actor;
   const fields = cleanRecordFields(input);
-  checkSchedule(input, await categoryOf(db, fields.categoryId));
-  const record = {
-    ...fields,
-    totalAmount: input.totalAmount,
-    installmentCount: input.installmentCount,
-    period: input.period,
-    firstDueDate: input.firstDueDate,
-  };
+  const schedule = settledSchedule(input);
+  checkSchedule(schedule, await categoryOf(db, fields.categoryId));
+  const record = { ...fields, ...schedule };
   const now = clock.now().toISOString();
   return writeOnce(actor, key, async (trx) => {
     await makeRoom(trx, actor, { records: 1, installments: record.installmentCount });
-    return insertRecord(trx, userId, record, scheduleOf(record), (id) => recordCreatedNotice(userId, id, record), now);
+    return insertRecord(
+      trx,
+      userId,
+      record,
+      storedSchedule(record),
+      (id) => recordCreatedNotice(userId, id, record),
+      now,
+    );
   });
 }
 
-/** Changes the descriptive fields; a schedule, when given, rebuilds every installment of a record without payments. */
+/**
+ * Changes the descriptive fields; a schedule, when given, rebuilds every installment of a record without
+ * payments. A schedule sent without terms leaves the record with no interest known.
+ */
 export async function changeRecord(
   actor: Actor,
   id: string,
-  input: RecordFields & { schedule?: ScheduleFields },
+  input: RecordFields & { schedule?: SentSchedule },
 ): Promise<void> {
   const { db, clock, userId } = actor;
   const current = await findRecord(db, userId, id);
   if (!current) throw notFound();
   const fields = cleanRecordFields(input);
-  const schedule = input.schedule ?? null;
+  const schedule = input.schedule ? settledSchedule(input.schedule) : null;
   checkSchedule(schedule ?? current, await categoryOf(db, fields.categoryId));
-  const rebuild = schedule && { schedule, items: scheduleOf(schedule) };
+  const rebuild = schedule && { schedule, items: storedSchedule(schedule) };
   const now = clock.now().toISOString();
   const result = await db.transaction().execute(async (trx) => {
     // A schedule of more installments than the one it replaces grows the account by the difference.

@@ -7,7 +7,14 @@ import type { Db } from "../storage/db.ts";
 import { dashboardRows, sumsBySide } from "../storage/installments.ts";
 import { hasRecords } from "../storage/records.ts";
 import { workerFile, type PoolJob } from "../process/worker_pool.ts";
-import { dashboard, dashboardSpan, recordSummaries, reports, toInstallment } from "../domain/aggregates.ts";
+import {
+  dashboard,
+  dashboardSpan,
+  recordSummaries,
+  reports,
+  toInstallment,
+  toRecordInstallment,
+} from "../domain/aggregates.ts";
 import { answerSchemas, envelope } from "./schemas.ts";
 import type { UserData } from "./user_data.ts";
 
@@ -53,7 +60,7 @@ const answers: Record<AnswerName, (scope: AnswerScope) => Promise<unknown>> = {
       data.records(),
     ]);
     return reports(
-      rows.map((r) => toInstallment(r, today)),
+      rows.map((r) => toRecordInstallment(r, today)),
       payments,
       categories,
       today,

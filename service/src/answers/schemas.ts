@@ -12,12 +12,18 @@ import type {
   Installment,
   InstallmentDetail,
   InstallmentStatus,
+  InterestTotals,
+  LoanTerms,
   MeJson,
   NotificationsJson,
   AppNotificationJson,
   PartyRow,
   Payment,
   RecordDetail,
+  RecordInstallment,
+  Reflow,
+  ScheduleEntry,
+  ScheduleTotals,
   RecordSummary,
   ReportsJson,
   AdvancedReportsJson,
@@ -70,6 +76,8 @@ const installmentFields = {
 const installment = fields<Installment>()(installmentFields);
 
 const totals = fields<Totals>()({ total: number, paid: number, remaining: number });
+const interestTotals = fields<InterestTotals>()({ paid: number, remaining: number });
+const numberOrNull = { type: ["number", "null"] } as const;
 
 const recordSummaryFields = {
   id: text,
@@ -121,6 +129,7 @@ export const answerSchemas = {
     hasRecords: boolean,
     debt: totals,
     credit: totals,
+    interest: fields<ReportsJson["interest"]>()({ debt: interestTotals, credit: interestTotals }),
     statusCounts: fields<Record<InstallmentStatus, number>>()({
       unpaid: number,
       partial: number,
@@ -139,7 +148,17 @@ export const answerSchemas = {
       lastReceiptDate: textOrNull,
     }),
   }),
-  recordDetail: fields<RecordDetail>()({ ...recordSummaryFields, installments: list(installment) }),
+  recordDetail: fields<RecordDetail>()({
+    ...recordSummaryFields,
+    terms: {
+      ...fields<LoanTerms>()({ principal: number, mode: text, rateHundredths: number }),
+      type: ["object", "null"],
+    },
+    version: number,
+    installments: list(
+      fields<RecordInstallment>()({ ...installmentFields, principalPart: numberOrNull, interestPart: numberOrNull }),
+    ),
+  }),
   installmentDetail: fields<InstallmentDetail>()({
     ...installmentFields,
     payments: list(fields<Payment>()({ id: text, amount: number, paidOn: text, note: textOrNull })),
@@ -185,6 +204,28 @@ export const answerSchemas = {
     ),
   }),
   created: fields<CreatedJson>()({ id: text }),
+  reflow: fields<Reflow>()({
+    version: number,
+    installments: list(
+      fields<ScheduleEntry>()({
+        id: text,
+        number,
+        dueDate: text,
+        amount: number,
+        paidAmount: number,
+        principalPart: numberOrNull,
+        interestPart: numberOrNull,
+      }),
+    ),
+    totals: fields<ScheduleTotals>()({
+      total: number,
+      paid: number,
+      remaining: number,
+      interest: numberOrNull,
+      installmentCount: number,
+    }),
+    interestSaved: numberOrNull,
+  }),
 } as const;
 
 /** The success envelope around an answer of `data`'s schema. */

@@ -1,5 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { dashboard, recordSummaries, reports, toInstallment, type PaymentFact } from "./aggregates.ts";
+import {
+  dashboard,
+  recordSummaries,
+  reports,
+  toInstallment,
+  toRecordInstallment,
+  type PaymentFact,
+} from "./aggregates.ts";
 import type { Category } from "@nivaro/core/models";
 import type { InstallmentRow, RecordRow } from "./types.ts";
 
@@ -31,6 +38,8 @@ function record(
     firstDueDate: "2024-01-01",
     description: null,
     createdAt,
+    terms: null,
+    version: 0,
   };
 }
 
@@ -47,6 +56,7 @@ function row(
   paid: number,
   dueDate: string,
   cancelled = false,
+  [principalPart, interestPart]: [number | null, number | null] = [null, null],
 ): InstallmentRow {
   return {
     id: `${r.id}${number}`,
@@ -56,6 +66,8 @@ function row(
     dueDate,
     cancelled,
     paid,
+    principalPart,
+    interestPart,
     type: r.type,
     title: r.title,
     counterparty: r.counterparty,
@@ -67,15 +79,15 @@ function row(
 const [A, B, C] = records as [RecordRow, RecordRow, RecordRow];
 const rows = [
   row(C, 1, 2000, 0, "2024-03-01"), // overdue since Esfand
-  row(A, 1, 1000, 1000, "2024-03-10"), // paid
-  row(A, 2, 1000, 400, "2024-04-05"), // overdue, 600 left
-  row(B, 3, 500, 150, "2024-04-11", true), // cancelled after 150 was paid
-  row(B, 1, 500, 200, "2024-04-12"), // partial
+  row(A, 1, 1000, 1000, "2024-03-10", false, [700, 300]), // paid
+  row(A, 2, 1000, 400, "2024-04-05", false, [500, 500]), // overdue, 600 left
+  row(B, 3, 500, 150, "2024-04-11", true, [400, 100]), // cancelled after 150 was paid
+  row(B, 1, 500, 200, "2024-04-12", false, [400, 100]), // partial
   row(A, 3, 1000, 0, "2024-04-15"), // unpaid, this month
   row(A, 4, 1000, 0, "2024-05-15"), // Ordibehesht
   row(B, 2, 500, 0, "2024-06-01"), // Khordad
 ];
-const installments = rows.map((r) => toInstallment(r, today));
+const installments = rows.map((r) => toRecordInstallment(r, today));
 
 describe("dashboard", () => {
   const totals = {
@@ -127,7 +139,7 @@ describe("at the edges of the month, the year and today", () => {
     row(E, 2, 20, 0, "2025-03-21"),
     row(E, 3, 40, 0, "2025-04-04"), // the upcoming window's last day
     row(E, 4, 80, 0, "2025-04-05"), // the day after it
-  ].map((r) => toInstallment(r, edgeToday));
+  ].map((r) => toRecordInstallment(r, edgeToday));
   const totals = { debt: { total: 0, paid: 0, remaining: 0 }, credit: { total: 0, paid: 0, remaining: 0 } };
 
   it("on the dashboard counts a month from its first day to its last, and what falls due today as not overdue", () => {
@@ -178,6 +190,11 @@ describe("reports", () => {
     { installmentId: "B3", amount: 150, paidOn: "2024-04-02", type: "credit" }, // Farvardin, since cancelled
   ];
   const r = reports(installments, payments, categories, today, true);
+
+  it("counts interest as paid first out of each payment, and none of what was cancelled", () => {
+    // A1 paid its 300 in full; A2's 400 paid all but 100 of its 500; B1's 200 paid its 100; B3 is cancelled.
+    expect(r.interest).toEqual({ debt: { paid: 700, remaining: 100 }, credit: { paid: 100, remaining: 0 } });
+  });
 
   it("counts every status, cancelled included", () => {
     expect(r.statusCounts).toEqual({ unpaid: 3, partial: 1, paid: 1, overdue: 2, cancelled: 1 });

@@ -8,12 +8,15 @@ import {
   type HistoryMonthJson,
   type Installment,
   type InstallmentStatus,
+  type InterestTotals,
   type PartyRow,
+  type RecordInstallment,
   type RecordSummary,
   type RecordType,
   type ReportsJson,
   type Totals,
 } from "@nivaro/core/models";
+import { interestPaidAndLeft } from "@nivaro/core/loan_parts";
 import { installmentStatus, isOpen, remainingOf } from "@nivaro/core/statuses";
 import type { InstallmentRow, RecordRow } from "./types.ts";
 
@@ -50,9 +53,14 @@ export function toInstallment(row: InstallmentRow, today: string): Installment {
   };
 }
 
+/** An installment of its record's schedule, with its principal and interest parts. */
+export function toRecordInstallment(row: InstallmentRow, today: string): RecordInstallment {
+  return { ...toInstallment(row, today), principalPart: row.principalPart, interestPart: row.interestPart };
+}
+
 /** `installments` are the record's own, in any order; cancelled ones count nowhere. */
 export function recordSummary(record: RecordRow, installments: readonly Installment[]): RecordSummary {
-  const { createdAt, ...fields } = record;
+  const { createdAt, terms, version, ...fields } = record;
   const totals = emptyTotals();
   let paidCount = 0;
   let remainingCount = 0;
@@ -167,7 +175,7 @@ export function dashboard(
 }
 
 export function reports(
-  installments: readonly Installment[],
+  installments: readonly RecordInstallment[],
   payments: readonly PaymentFact[],
   categories: readonly Category[],
   today: string,
@@ -184,6 +192,10 @@ export function reports(
   }));
   const debt = emptyTotals();
   const credit = emptyTotals();
+  const interest: Record<RecordType, Tally<InterestTotals>> = {
+    debt: { paid: 0, remaining: 0 },
+    credit: { paid: 0, remaining: 0 },
+  };
   const statusCounts = Object.fromEntries(installmentStatuses.map((s) => [s, 0])) as Record<InstallmentStatus, number>;
   const creditors = new Map<string, Tally<PartyRow>>();
   const debtors = new Map<string, Tally<PartyRow>>();
@@ -196,6 +208,9 @@ export function reports(
     if (i.status === "cancelled") continue;
     const isDebt = i.type === "debt";
     addTo(isDebt ? debt : credit, i);
+    const split = interestPaidAndLeft(i);
+    interest[i.type].paid += split.paid;
+    interest[i.type].remaining += split.remaining;
     if (!isOpen(i.status)) continue;
 
     // Overdue installments are still to be settled, so they count in the current month.
@@ -235,6 +250,7 @@ export function reports(
     hasRecords,
     debt,
     credit,
+    interest,
     statusCounts,
     history: historyRows,
     forecast: forecastRows.slice(0, 6).map((r, k) => ({ ...r, label: forecast[k]!.name })),

@@ -1,5 +1,6 @@
 // What a change of an installment and a payment on one must satisfy, checked against the installment as it
 // stands in the transaction that makes the change.
+import type { InstallmentParts } from "@nivaro/core/loan_parts";
 import { remainingOf } from "@nivaro/core/statuses";
 import { invalidField, ServiceError } from "./errors.ts";
 import type { InstallmentChange, InstallmentRow } from "./types.ts";
@@ -12,6 +13,16 @@ export function checkInstallmentChange(row: InstallmentRow, change: InstallmentC
   } else if (change.amount < row.paid) {
     throw invalidField("amount", "مبلغ قسط نمی‌تواند از مجموع پرداخت‌های آن کمتر باشد.");
   }
+}
+
+/**
+ * The parts of an installment whose amount was edited: the interest it was agreed to carry stays (up to the
+ * new amount), the principal takes the difference. Null where its interest is not known.
+ */
+export function editedParts(row: InstallmentRow, amount: number): InstallmentParts | null {
+  if (row.interestPart === null) return null;
+  const interestPart = Math.min(row.interestPart, amount);
+  return { principalPart: amount - interestPart, interestPart };
 }
 
 export function checkPaidOn(paidOn: string, today: string): void {

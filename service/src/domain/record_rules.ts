@@ -1,7 +1,8 @@
 // What a record must satisfy beyond the shape its JSON schema checks.
-import type { RecordFields, ScheduleFields } from "@nivaro/core/api";
+import type { RecordFields } from "@nivaro/core/api";
 import type { Category } from "@nivaro/core/models";
-import { counterpartyRule, descriptionRule, noteRule, titleRule } from "@nivaro/core/record_rules";
+import { counterpartyRule, descriptionRule, maxTotalAmount, noteRule, titleRule } from "@nivaro/core/record_rules";
+import type { ScheduleFields } from "./types.ts";
 import { invalidField } from "./errors.ts";
 import { userText, type TextField } from "./text_fields.ts";
 
@@ -28,7 +29,13 @@ export function checkSchedule(schedule: ScheduleFields, category: Category | nul
   if (schedule.totalAmount < schedule.installmentCount) {
     throw invalidField("totalAmount", "مبلغ کل نمی‌تواند از تعداد اقساط کمتر باشد.");
   }
+  if (schedule.totalAmount > maxTotalAmount) {
+    throw invalidField("totalAmount", "مبلغ کل با سود از سقف مجاز بیشتر است.");
+  }
   if (category?.icon === "cheque" && schedule.installmentCount !== 1) {
     throw invalidField("installmentCount", "چک فقط یک سررسید دارد.");
+  }
+  if (category?.icon === "cheque" && schedule.terms !== null) {
+    throw invalidField("terms", "مبلغ چک همان است که روی آن نوشته شده؛ سود ندارد.");
   }
 }

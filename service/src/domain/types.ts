@@ -1,4 +1,19 @@
-import type { Period, RecordType } from "@nivaro/core/models";
+import type { ScheduleItem } from "@nivaro/core/installments";
+import type { InstallmentParts } from "@nivaro/core/loan_parts";
+import type { LoanTerms, Period, RecordType } from "@nivaro/core/models";
+
+/** What a record's installments are built from, as stored. */
+export interface ScheduleFields {
+  totalAmount: number;
+  installmentCount: number;
+  period: Period;
+  firstDueDate: string;
+  /** Null when the record's interest is not known. */
+  terms: LoanTerms | null;
+}
+
+/** A schedule's installments, each with its parts when the record's interest is known. */
+export type StoredSchedule = readonly (ScheduleItem & Partial<InstallmentParts>)[];
 
 /** One installment as storage reads it: its own columns, its paid sum and the fields of its record. */
 export interface InstallmentRow {
@@ -9,6 +24,9 @@ export interface InstallmentRow {
   dueDate: string;
   cancelled: boolean;
   paid: number;
+  /** Null both where the record's interest is not known. */
+  principalPart: number | null;
+  interestPart: number | null;
   type: RecordType;
   title: string;
   counterparty: string;
@@ -16,8 +34,12 @@ export interface InstallmentRow {
   installmentCount: number;
 }
 
-/** A change of one installment: a new amount with its due date, or the cancelled flag alone. */
-export type InstallmentChange = { amount: number; dueDate: string } | { cancelled: boolean };
+/**
+ * A change of one installment: a new amount with its due date (and, where its interest is known, the parts
+ * that amount splits into), or the cancelled flag alone.
+ */
+export type InstallmentChange =
+  { amount: number; dueDate: string; parts?: InstallmentParts | null } | { cancelled: boolean };
 
 export interface RecordRow {
   id: string;
@@ -33,6 +55,9 @@ export interface RecordRow {
   firstDueDate: string;
   description: string | null;
   createdAt: string;
+  terms: LoanTerms | null;
+  /** Raised by every change of the record's installments. */
+  version: number;
 }
 
 export interface PaymentRow {

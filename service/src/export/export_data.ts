@@ -1,5 +1,5 @@
 // Reads everything one export shows in a single read transaction, so its sheets come from one state of the data.
-import { countedPayments, recordSummaries, reports, toInstallment } from "../domain/aggregates.ts";
+import { countedPayments, recordSummaries, reports, toRecordInstallment } from "../domain/aggregates.ts";
 import { listCategories } from "../storage/categories.ts";
 import type { Db } from "../storage/db.ts";
 import { listInstallmentRows } from "../storage/installments.ts";
@@ -24,13 +24,14 @@ export async function readExportData(db: Db, { userId, owner, today }: ExportReq
       const rows = await listInstallmentRows(trx, userId);
       const payments = await listUserPayments(trx, userId);
       const categories = await listCategories(trx);
-      const installments = rows.map((r) => toInstallment(r, today));
-      const { debt, credit } = reports(installments, payments, categories, today, records.length > 0);
+      const installments = rows.map((r) => toRecordInstallment(r, today));
+      const { debt, credit, interest } = reports(installments, payments, categories, today, records.length > 0);
       return {
         owner,
         today,
         debt,
         credit,
+        interest,
         records: recordSummaries(records, installments),
         installments,
         payments: countedPayments(payments, installments),

@@ -3,10 +3,13 @@
 // a column of its own and its payments are left out.
 import { formatJalali } from "@nivaro/core/jalali";
 import { periodLabels, recordTypeLabels, statusLabels } from "@nivaro/core/labels";
+import { interestPaidAndLeft } from "@nivaro/core/loan_parts";
 import {
   installmentStatuses,
   type Installment,
   type InstallmentStatus,
+  type InterestTotals,
+  type RecordInstallment,
   type RecordSummary,
   type RecordType,
   type Totals,
@@ -49,8 +52,9 @@ export interface ExportData {
   /** The totals of the reports over the same data. */
   debt: Totals;
   credit: Totals;
+  interest: Readonly<Record<RecordType, InterestTotals>>;
   records: readonly RecordSummary[];
-  installments: readonly Installment[];
+  installments: readonly RecordInstallment[];
   /** Payments on active installments only. */
   payments: readonly ExportPayment[];
 }
@@ -106,6 +110,18 @@ const typeHeader = "نوع";
 const cancelledOf = (i: Installment): number => (i.status === "cancelled" ? i.remaining : 0);
 const active = (i: Installment): boolean => i.status !== "cancelled";
 
+/** An active installment's interest paid or left; blank where its interest is not known. */
+const interestOf =
+  (side: keyof InterestTotals) =>
+  (i: RecordInstallment): number | null =>
+    active(i) && i.interestPart !== null ? interestPaidAndLeft(i)[side] : null;
+
+/** The record's interest paid or left over its active installments; blank where its interest is not known. */
+function recordInterest(installments: readonly RecordInstallment[], side: keyof InterestTotals): number | null {
+  const known = installments.map(interestOf(side)).filter((v) => v !== null);
+  return known.length === 0 ? null : known.reduce((s, v) => s + v, 0);
+}
+
 /** One status for a whole record, in the installments' own labels. */
 function recordStatus(r: RecordSummary, installments: readonly Installment[]): InstallmentStatus {
   if (!installments.some(active)) return "cancelled";
@@ -116,7 +132,7 @@ function recordStatus(r: RecordSummary, installments: readonly Installment[]): I
 
 /** The records, installments and payments sheets, linked by the record's number in the records sheet. */
 export function dataTables(data: ExportData): Table[] {
-  const byRecord = new Map<string, { number: number; record: RecordSummary; installments: Installment[] }>();
+  const byRecord = new Map<string, { number: number; record: RecordSummary; installments: RecordInstallment[] }>();
   data.records.forEach((record, k) => byRecord.set(record.id, { number: k + 1, record, installments: [] }));
   for (const i of data.installments) byRecord.get(i.recordId)?.installments.push(i);
   const installmentsById = new Map(data.installments.map((i) => [i.id, i]));
@@ -139,6 +155,8 @@ export function dataTables(data: ExportData): Table[] {
       amount("پرداخت‌شده", (r) => r.paid),
       amount("باقی‌مانده", (r) => r.remaining),
       amount("لغو شده", (r) => sum(of(r.id).installments, cancelledOf)),
+      amount("سود پرداخت‌شده", (r) => recordInterest(of(r.id).installments, "paid")),
+      amount("سود باقی‌مانده", (r) => recordInterest(of(r.id).installments, "remaining")),
       column("وضعیت", "text", (r) => statusLabels[recordStatus(r, of(r.id).installments)]),
       column("اقساط عقب‌افتاده", "count", (r) => r.overdueCount, true),
       column("تعداد اقساط", "count", (r) => r.installmentCount),
@@ -151,16 +169,20 @@ export function dataTables(data: ExportData): Table[] {
     (r) => r.type,
   );
 
-  const installments = table<Installment>(
+  const installments = table<RecordInstallment>(
     sheetNames.installments,
     [
-      ...recordColumns<Installment>((i) => i.recordId),
+      ...recordColumns<RecordInstallment>((i) => i.recordId),
       column("شماره قسط", "count", (i) => i.number),
       amount("مبلغ", (i) => (active(i) ? i.amount : null)),
       amount("پرداخت‌شده", (i) => (active(i) ? i.paidAmount : null)),
       amount("باقی‌مانده", (i) => (active(i) ? i.remaining : null)),
       amount("لغو شده", (i) => (active(i) ? null : cancelledOf(i))),
-      ...dateColumns<Installment>("سررسید", (i) => i.dueDate),
+      amount("اصل", (i) => (active(i) ? i.principalPart : null)),
+      amount("سود", (i) => (active(i) ? i.interestPart : null)),
+      amount("سود پرداخت‌شده", interestOf("paid")),
+      amount("سود باقی‌مانده", interestOf("remaining")),
+      ...dateColumns<RecordInstallment>("سررسید", (i) => i.dueDate),
       column("وضعیت", "text", (i) => statusLabels[i.status]),
     ],
     data.installments,
@@ -201,6 +223,8 @@ export function summaryTable(data: ExportData): Table {
     ["پرداخت‌شده", data.debt.paid, data.credit.paid],
     ["باقی‌مانده", data.debt.remaining, data.credit.remaining],
     ["لغو شده", cancelled.debt, cancelled.credit],
+    ["سود پرداخت‌شده", data.interest.debt.paid, data.interest.credit.paid],
+    ["سود باقی‌مانده", data.interest.debt.remaining, data.interest.credit.remaining],
     ...installmentStatuses.map((s): Line => [`تعداد اقساط ${statusLabels[s]}`, counts[s].debt, counts[s].credit]),
   ];
   return {

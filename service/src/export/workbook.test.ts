@@ -1,4 +1,4 @@
-import type { Installment, RecordSummary } from "@nivaro/core/models";
+import type { RecordInstallment, RecordSummary } from "@nivaro/core/models";
 import { checkText } from "@nivaro/core/text_rules";
 import ExcelJS from "exceljs";
 import { describe, expect, it } from "vitest";
@@ -28,7 +28,7 @@ const record = (title: string, overrides: Partial<RecordSummary> = {}): RecordSu
   ...overrides,
 });
 
-const installment = (r: RecordSummary): Installment => ({
+const installment = (r: RecordSummary): RecordInstallment => ({
   id: `${r.id}-1`,
   recordId: r.id,
   number: 1,
@@ -42,6 +42,8 @@ const installment = (r: RecordSummary): Installment => ({
   counterparty: r.counterparty,
   categoryId: r.categoryId,
   installmentCount: 1,
+  principalPart: null,
+  interestPart: null,
 });
 
 function exportOf(records: RecordSummary[]): ExportData {
@@ -51,6 +53,7 @@ function exportOf(records: RecordSummary[]): ExportData {
     today: "2024-12-21",
     debt: zero,
     credit: zero,
+    interest: { debt: { paid: 0, remaining: 0 }, credit: { paid: 0, remaining: 0 } },
     records,
     installments: records.map(installment),
     payments: [],

@@ -8,6 +8,7 @@ import { meRoutes } from "./me.ts";
 import { notificationRoutes } from "./notifications.ts";
 import { pushRoutes } from "./push.ts";
 import { recordRoutes } from "./records.ts";
+import { reflowRoutes } from "./reflow.ts";
 import { reportRoutes } from "./reports.ts";
 
 /** Every route plugin of /api/v1; each plugin reads `app.deps` and `request.user`. */
@@ -17,6 +18,7 @@ export async function apiRoutes(app: FastifyInstance): Promise<void> {
   await app.register(devRoutes);
   await app.register(holidayRoutes);
   await app.register(recordRoutes);
+  await app.register(reflowRoutes);
   await app.register(installmentRoutes);
   await app.register(reportRoutes);
   await app.register(notificationRoutes);

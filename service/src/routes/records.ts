@@ -1,11 +1,13 @@
-import type { RecordFields, ScheduleFields } from "@nivaro/core/api";
-import { periods, recordTypes, type CreatedJson } from "@nivaro/core/models";
+import type { RecordFields } from "@nivaro/core/api";
+import { maxRateHundredths } from "@nivaro/core/loan_parts";
+import { interestModes, periods, recordTypes, type CreatedJson } from "@nivaro/core/models";
 import { maxDescriptionLength } from "@nivaro/core/record_rules";
 import { timestampToISO } from "@nivaro/core/jalali";
 import type { FastifyInstance } from "fastify";
 import type { FromSchema } from "json-schema-to-ts";
 import { addRecord, changeRecord, recordDetail } from "../actions/records.ts";
 import { setRecordReminders } from "../actions/reminders.ts";
+import type { SentSchedule } from "../domain/schedules.ts";
 import { answerSchemas, envelope } from "../answers/schemas.ts";
 import { notFound } from "../domain/errors.ts";
 import { sendCached } from "../http/sent_answers.ts";
@@ -24,17 +26,28 @@ const recordFieldSchemas = {
   description: { type: ["string", "null"], maxLength: maxDescriptionLength * 2 },
 } as const;
 
+// With terms the total is the service's to work out, so it may be left out; without them it is needed.
 const scheduleSchemas = {
   totalAmount: amount,
   installmentCount,
   period: { enum: periods },
   firstDueDate: isoDate,
+  terms: {
+    type: ["object", "null"],
+    additionalProperties: false,
+    required: ["principal", "mode", "rateHundredths"],
+    properties: {
+      principal: amount,
+      mode: { enum: interestModes },
+      rateHundredths: { type: "integer", minimum: 0, maximum: maxRateHundredths },
+    },
+  },
 } as const;
 
 const createBody = {
   type: "object",
   additionalProperties: false,
-  required: ["type", "title", "totalAmount", "installmentCount", "period", "firstDueDate"],
+  required: ["type", "title", "installmentCount", "period", "firstDueDate"],
   properties: { ...recordFieldSchemas, ...scheduleSchemas },
 } as const;
 
@@ -47,7 +60,7 @@ const updateBody = {
     schedule: {
       type: "object",
       additionalProperties: false,
-      required: ["totalAmount", "installmentCount", "period", "firstDueDate"],
+      required: ["installmentCount", "period", "firstDueDate"],
       properties: scheduleSchemas,
     },
   },
@@ -74,8 +87,8 @@ function recordFields(body: CreateBody | UpdateBody): RecordFields {
   };
 }
 
-function scheduleFields({ totalAmount, installmentCount, period, firstDueDate }: ScheduleFields): ScheduleFields {
-  return { totalAmount, installmentCount, period, firstDueDate };
+function sentSchedule({ totalAmount, installmentCount, period, firstDueDate, terms }: SentSchedule): SentSchedule {
+  return { totalAmount, installmentCount, period, firstDueDate, terms };
 }
 
 export function recordRoutes(app: FastifyInstance): void {
@@ -102,7 +115,7 @@ export function recordRoutes(app: FastifyInstance): void {
     "/records",
     { schema: { querystring: noQuery, body: createBody, response: { 200: envelope(answerSchemas.created) } } },
     async (request, reply) => {
-      const fields = { ...recordFields(request.body), ...scheduleFields(request.body) };
+      const fields = { ...recordFields(request.body), ...sentSchedule(request.body) };
       const id = answerWritten(reply, await addRecord(actorOf(request), fields, requestKeyOf(request)));
       return { id } satisfies CreatedJson;
     },
@@ -114,7 +127,11 @@ export function recordRoutes(app: FastifyInstance): void {
     async (request) => {
       const { schedule } = request.body;
       const fields = recordFields(request.body);
-      await changeRecord(actorOf(request), request.params.id, schedule ? { ...fields, schedule } : fields);
+      await changeRecord(
+        actorOf(request),
+        request.params.id,
+        schedule ? { ...fields, schedule: sentSchedule(schedule) } : fields,
+      );
       return null;
     },
   );

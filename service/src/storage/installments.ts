@@ -18,6 +18,8 @@ function installmentRows(db: Db, userId: string) {
       "i.due_date as dueDate",
       "i.cancelled",
       "i.paid",
+      "i.principal_part as principalPart",
+      "i.interest_part as interestPart",
       "r.type",
       "r.title",
       "r.counterparty",
@@ -120,7 +122,12 @@ export async function updateInstallment(db: Db, userId: string, id: string, chan
     .set(
       "cancelled" in change
         ? { cancelled: Number(change.cancelled) }
-        : { amount: change.amount, due_date: change.dueDate },
+        : {
+            amount: change.amount,
+            due_date: change.dueDate,
+            principal_part: change.parts?.principalPart ?? null,
+            interest_part: change.parts?.interestPart ?? null,
+          },
     )
     .where("id", "=", id)
     .where("user_id", "=", userId)
@@ -197,4 +204,42 @@ export async function snoozeInstallment(db: Db, userId: string, id: string, unti
     .where("user_id", "=", userId)
     .executeTakeFirst();
   return result.numUpdatedRows > 0n;
+}
+
+/** Inside a transaction: writes a reflowed schedule's installments (amounts and parts) and drops the unneeded. */
+export async function rewriteInstallments(
+  trx: Db,
+  userId: string,
+  recordId: string,
+  entries: readonly { id: string; amount: number; principalPart: number | null; interestPart: number | null }[],
+  droppedIds: readonly string[],
+): Promise<void> {
+  for (const e of entries) {
+    await trx
+      .updateTable("installments")
+      .set({ amount: e.amount, principal_part: e.principalPart, interest_part: e.interestPart })
+      .where("id", "=", e.id)
+      .where("record_id", "=", recordId)
+      .where("user_id", "=", userId)
+      .execute();
+  }
+  if (droppedIds.length > 0) {
+    await trx
+      .deleteFrom("installments")
+      .where("id", "in", droppedIds)
+      .where("record_id", "=", recordId)
+      .where("user_id", "=", userId)
+      .execute();
+  }
+  const { count } = await trx
+    .selectFrom("installments")
+    .select((eb) => eb.fn.countAll<number>().as("count"))
+    .where("record_id", "=", recordId)
+    .executeTakeFirstOrThrow();
+  await trx
+    .updateTable("records")
+    .set({ installment_count: Number(count) })
+    .where("id", "=", recordId)
+    .where("user_id", "=", userId)
+    .execute();
 }

@@ -10,6 +10,7 @@ import * as showAmounts from "./migrations/007_show_amounts.ts";
 import * as idempotencyKeys from "./migrations/008_idempotency_keys.ts";
 import * as codeChallenges from "./migrations/009_code_challenges.ts";
 import * as reminderChannels from "./migrations/010_reminder_channels.ts";
+import * as loanTerms from "./migrations/011_loan_terms.ts";
 
 // Numbered, applied in name order, each in its own transaction; a new one is appended here.
 const migrations: Record<string, Migration> = {
@@ -23,6 +24,7 @@ const migrations: Record<string, Migration> = {
   "008_idempotency_keys": idempotencyKeys,
   "009_code_challenges": codeChallenges,
   "010_reminder_channels": reminderChannels,
+  "011_loan_terms": loanTerms,
 };
 
 /** True when every migration is applied and no other: the common start, which then skips the migrator's checks. */

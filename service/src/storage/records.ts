@@ -1,6 +1,5 @@
-import type { Period, RecordType } from "@nivaro/core/models";
-import type { ScheduleItem } from "@nivaro/core/installments";
-import type { RecordRow } from "../domain/types.ts";
+import { parseInterestMode, type LoanTerms, type RecordType } from "@nivaro/core/models";
+import type { RecordRow, ScheduleFields, StoredSchedule } from "../domain/types.ts";
 import { newId } from "./ids.ts";
 import type { Db } from "./db.ts";
 import { lockRows } from "./dialect.ts";
@@ -15,11 +14,26 @@ export interface RecordFields {
   description: string | null;
 }
 
-export interface ScheduleFields {
-  totalAmount: number;
-  installmentCount: number;
-  period: Period;
-  firstDueDate: string;
+interface RawRecordRow extends Omit<RecordRow, "terms"> {
+  termsPrincipal: number | null;
+  termsMode: string | null;
+  termsRateHundredths: number | null;
+}
+
+function toRecordRow({ termsPrincipal, termsMode, termsRateHundredths, ...row }: RawRecordRow): RecordRow {
+  const terms =
+    termsPrincipal === null || termsRateHundredths === null
+      ? null
+      : { principal: termsPrincipal, mode: parseInterestMode(termsMode), rateHundredths: termsRateHundredths };
+  return { ...row, terms };
+}
+
+function termsColumns(terms: LoanTerms | null) {
+  return {
+    terms_principal: terms?.principal ?? null,
+    terms_mode: terms?.mode ?? null,
+    terms_rate_hundredths: terms?.rateHundredths ?? null,
+  };
 }
 
 function recordRows(db: Db, userId: string) {
@@ -40,16 +54,26 @@ function recordRows(db: Db, userId: string) {
       "r.first_due_date as firstDueDate",
       "r.description",
       "r.created_at as createdAt",
+      "r.terms_principal as termsPrincipal",
+      "r.terms_mode as termsMode",
+      "r.terms_rate_hundredths as termsRateHundredths",
+      "r.version",
     ])
-    .$castTo<RecordRow>();
+    .$castTo<RawRecordRow>();
 }
 
 export async function listRecords(db: Db, userId: string): Promise<RecordRow[]> {
-  return recordRows(db, userId).execute();
+  return (await recordRows(db, userId).execute()).map(toRecordRow);
 }
 
 export async function findRecord(db: Db, userId: string, id: string): Promise<RecordRow | undefined> {
-  return recordRows(db, userId).where("r.id", "=", id).executeTakeFirst();
+  const raw = await recordRows(db, userId).where("r.id", "=", id).executeTakeFirst();
+  return raw && toRecordRow(raw);
+}
+
+/** Inside a transaction: locks the record for the rest of it, as every change of its schedule does first. */
+export async function lockRecord(trx: Db, userId: string, id: string): Promise<void> {
+  await lockRows(trx, trx.selectFrom("records").select("id").where("id", "=", id).where("user_id", "=", userId));
 }
 
 export async function hasRecords(db: Db, userId: string): Promise<boolean> {
@@ -57,13 +81,7 @@ export async function hasRecords(db: Db, userId: string): Promise<boolean> {
   return row !== undefined;
 }
 
-async function insertSchedule(
-  db: Db,
-  userId: string,
-  recordId: string,
-  schedule: readonly ScheduleItem[],
-  now: string,
-) {
+async function insertSchedule(db: Db, userId: string, recordId: string, schedule: StoredSchedule, now: string) {
   await db
     .insertInto("installments")
     .values(
@@ -74,6 +92,8 @@ async function insertSchedule(
         number: s.number,
         amount: s.amount,
         due_date: s.dueDate,
+        principal_part: s.principalPart ?? null,
+        interest_part: s.interestPart ?? null,
         created_at: now,
       })),
     )
@@ -85,7 +105,7 @@ export async function insertRecord(
   trx: Db,
   userId: string,
   record: RecordFields & ScheduleFields,
-  schedule: readonly ScheduleItem[],
+  schedule: StoredSchedule,
   notification: (recordId: string) => Notice,
   now: string,
 ): Promise<string> {
@@ -104,6 +124,7 @@ export async function insertRecord(
       period: record.period,
       first_due_date: record.firstDueDate,
       description: record.description,
+      ...termsColumns(record.terms),
       created_at: now,
     })
     .execute();
@@ -124,11 +145,11 @@ export async function updateRecord(
   userId: string,
   id: string,
   fields: RecordFields,
-  rebuild: { schedule: ScheduleFields; items: readonly ScheduleItem[] } | null,
+  rebuild: { schedule: ScheduleFields; items: StoredSchedule } | null,
   now: string,
 ): Promise<RecordUpdateResult> {
   if (rebuild) {
-    await lockRows(trx, trx.selectFrom("records").select("id").where("id", "=", id).where("user_id", "=", userId));
+    await lockRecord(trx, userId, id);
     const payment = await trx
       .selectFrom("payments as p")
       .innerJoin("installments as i", "i.id", "p.installment_id")
@@ -153,6 +174,7 @@ export async function updateRecord(
         installment_count: rebuild.schedule.installmentCount,
         period: rebuild.schedule.period,
         first_due_date: rebuild.schedule.firstDueDate,
+        ...termsColumns(rebuild.schedule.terms),
       }),
     })
     .where("id", "=", id)

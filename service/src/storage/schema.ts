@@ -79,6 +79,12 @@ export interface RecordsTable {
   /** JSON list of days overriding the user's reminder offsets; null keeps them. */
   reminder_offsets: Generated<string | null>;
   created_at: string;
+  /** The terms of a record made with its interest known; all three null otherwise. */
+  terms_principal: Generated<number | null>;
+  terms_mode: Generated<string | null>;
+  terms_rate_hundredths: Generated<number | null>;
+  /** Raised by triggers on every change of the record's installments. */
+  version: Generated<number>;
 }
 
 export interface InstallmentsTable {
@@ -93,6 +99,9 @@ export interface InstallmentsTable {
   paid: Generated<number>;
   /** Reminders of the installment wait until this instant; then one more comes. */
   snoozed_until: Generated<string | null>;
+  /** Null both, when the record's interest is not known. */
+  principal_part: Generated<number | null>;
+  interest_part: Generated<number | null>;
   created_at: string;
 }
 

@@ -44,6 +44,7 @@ export async function seedDemo(db: Db, now: Date): Promise<void> {
       installmentCount: demo.installmentCount,
       period: demo.period,
       firstDueDate,
+      terms: null,
     };
     const createdAt = at(Math.max(1, 20 - demo.firstDue) + index / 10);
     const recordId = await db

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
-import type { Installment, RecordDetail } from "@nivaro/core/models";
+import type { RecordDetail, RecordInstallment } from "@nivaro/core/models";
 import { termsOf, termValues, type RecordTerms } from "../record_form/record_form_rules.ts";
 import { texts } from "../record_form/record_terms_fixture.ts";
 import { editBody, editDraft, editPreview, editTotalNote, scheduleChanged, validateEdit } from "./record_edit_rules.ts";
@@ -8,7 +8,7 @@ import { editBody, editDraft, editPreview, editTotalNote, scheduleChanged, valid
 // 13 Aban 1404.
 const today = "2025-11-04";
 
-function installment(number: number, dueDate: string, paidAmount = 0): Installment {
+function installment(number: number, dueDate: string, paidAmount = 0): RecordInstallment {
   return {
     id: `i${number}`,
     recordId: "r1",
@@ -23,6 +23,8 @@ function installment(number: number, dueDate: string, paidAmount = 0): Installme
     counterparty: "",
     categoryId: "cart",
     installmentCount: 3,
+    principalPart: null,
+    interestPart: null,
   };
 }
 
@@ -47,6 +49,8 @@ function record(changes: Partial<RecordDetail> = {}): RecordDetail {
     remainingCount: 3,
     overdueCount: 0,
     nextDueDate: "2025-12-04",
+    terms: null,
+    version: 0,
     installments: [installment(1, "2025-12-04"), installment(2, "2026-01-03"), installment(3, "2026-02-03")],
     ...changes,
   };

@@ -1,0 +1,25 @@
+// What the user is told when a payment cannot be paid ahead with, or the record moved under a preview.
+import type { ReflowRefusal } from "@nivaro/core/reflow";
+import { invalidField, ServiceError } from "./errors.ts";
+
+export function reflowRefusal(refusal: ReflowRefusal): ServiceError {
+  switch (refusal) {
+    case "nothing_open":
+      return new ServiceError(409, "nothing_open", "همه قسط‌های این رکورد پرداخت شده است.");
+    case "not_above_installment":
+      return invalidField("amount", "این مبلغ از باقی‌مانده قسط بیشتر نیست؛ آن را پرداخت عادی ثبت کنید.");
+    case "nothing_later":
+      return invalidField("amount", "بعد از این قسط، قسطی نمانده که از پیش پرداخت شود.");
+    case "later_has_payments":
+      return new ServiceError(
+        409,
+        "later_has_payments",
+        "برای قسط‌های بعدی پرداخت ثبت شده است؛ آن‌ها را نمی‌شود از نو چید.",
+      );
+    case "settles_all":
+      return invalidField("amount", "این مبلغ همه اصل باقی‌مانده را می‌پردازد؛ بیش از آن لازم نیست.");
+  }
+}
+
+export const staleVersion = (): ServiceError =>
+  new ServiceError(409, "stale", "این رکورد در این فاصله تغییر کرده است؛ پیش‌نمایش را دوباره ببینید.");
