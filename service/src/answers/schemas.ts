@@ -9,6 +9,9 @@ import type {
   DeviceSessionJson,
   ForecastMonthJson,
   HistoryMonthJson,
+  ImportCommitted,
+  ImportPreview,
+  ImportProblem,
   Installment,
   InstallmentDetail,
   InstallmentStatus,
@@ -182,6 +185,15 @@ export const answerSchemas = {
     ),
   }),
   created: fields<CreatedJson>()({ id: text }),
+  importPreview: fields<ImportPreview>()({
+    importId: textOrNull,
+    records: number,
+    installments: number,
+    payments: number,
+    totals: fields<ImportPreview["totals"]>()({ debt: totals, credit: totals }),
+    problems: list(fields<ImportProblem>()({ sheet: text, row: number, column: textOrNull, message: text })),
+  }),
+  importCommitted: fields<ImportCommitted>()({ records: number, installments: number }),
 } as const;
 
 /** The success envelope around an answer of `data`'s schema. */

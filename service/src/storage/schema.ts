@@ -72,6 +72,8 @@ export interface RecordsTable {
   first_due_date: string;
   description: string | null;
   created_at: string;
+  /** The record's id in the account an import took it from. */
+  imported_from: Generated<string | null>;
 }
 
 export interface InstallmentsTable {
@@ -140,6 +142,14 @@ export interface IdempotencyKeysTable {
   created_at: string;
 }
 
+/** A file read for import, waiting for its commit: the records to write, as JSON. */
+export interface PendingImportsTable {
+  id: string;
+  user_id: string;
+  plan: string;
+  created_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   otp_codes: OtpCodesTable;
@@ -153,6 +163,7 @@ export interface Database {
   notifications: NotificationsTable;
   sms_sends: SmsSendsTable;
   idempotency_keys: IdempotencyKeysTable;
+  pending_imports: PendingImportsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
