@@ -228,3 +228,108 @@ describe("refused files", () => {
     expect(await accountOf(token)).toEqual(before);
   });
 });
+
+/** Windows-1256 bytes of a text, from the decoder's own table. */
+function windows1256(text: string): Uint8Array {
+  const decoder = new TextDecoder("windows-1256");
+  const byteOf = new Map([...Array(256).keys()].map((b) => [decoder.decode(new Uint8Array([b])), b]));
+  return new Uint8Array(
+    [...text].map((ch) => {
+      const byte = byteOf.get(ch);
+      if (byte === undefined) throw new Error(`Windows-1256 has no ${ch}`);
+      return byte;
+    }),
+  );
+}
+
+const installmentsOf = async (token: string) =>
+  (await svc.call("GET", "/api/v1/installments", { token })).body.data.map((i) => ({
+    title: i.title,
+    counterparty: i.counterparty,
+    type: i.type,
+    number: i.number,
+    amount: i.amount,
+    paidAmount: i.paidAmount,
+    dueDate: i.dueDate,
+    status: i.status,
+  }));
+
+describe("importing a CSV", () => {
+  it("reads Windows-1256 with Arabic yeh and kaf into Persian letters", async () => {
+    const token = await signUp(svc, "09121110020");
+    // The code page holds neither Persian digits nor the Persian yeh: Excel writes Latin digits and Arabic letters.
+    const csv = [
+      "نوع,عنوان,طرف حساب,مبلغ,سررسيد,پرداخت‌شده,تاريخ پرداخت",
+      'بدهي,كيف لپ‌تاپ,علي كريمي,"1,500,000",1403/09/20,"1,500,000",1403/09/19',
+      'بدهي,كيف لپ‌تاپ,علي كريمي,"1,500,000",1403/10/20,,',
+    ].join("\r\n");
+    const read = await importFile(token, windows1256(csv), "text/csv");
+    expect(read).toMatchObject({ records: 1, installments: 2, payments: 1 });
+    expect(await installmentsOf(token)).toEqual([
+      {
+        title: "کیف لپ‌تاپ",
+        counterparty: "علی کریمی",
+        type: "debt",
+        number: 1,
+        amount: 1_500_000,
+        paidAmount: 1_500_000,
+        dueDate: "2024-12-10",
+        status: "paid",
+      },
+      {
+        title: "کیف لپ‌تاپ",
+        counterparty: "علی کریمی",
+        type: "debt",
+        number: 2,
+        amount: 1_500_000,
+        paidAmount: 0,
+        dueDate: "2025-01-09",
+        status: "unpaid",
+      },
+    ]);
+    const [record] = (await svc.call("GET", "/api/v1/records", { token })).body.data;
+    expect(record).toMatchObject({
+      totalAmount: 3_000_000,
+      installmentCount: 2,
+      period: "monthly",
+      firstDueDate: "2024-12-10",
+    });
+  });
+
+  it("reads UTF-8 with a BOM, Persian and Arabic digits, both separators, ISO and Jalali dates", async () => {
+    const token = await signUp(svc, "09121110021");
+    const csv = [
+      "شماره رکورد;نوع;عنوان;دسته بندی;دوره;شماره قسط;مبلغ;سررسید;پرداخت‌شده;تاریخ پرداخت;یادداشت;لغو شده",
+      "7;طلب;قرض به سارا;قرض شخصی;هفتگی;۲;۲٬۵۰۰٬۰۰۰;2024-12-08;;;;",
+      "7;طلب;قرض به سارا;قرض شخصی;هفتگی;١;١٬٢٥٠٬٠٠٠;۱۴۰۳/۰۹/۱۱;١,٠٠٠,٠٠٠;۱۴۰۳/۰۹/۱۲;کارت به کارت;",
+      "7;طلب;قرض به سارا;قرض شخصی;هفتگی;3;1,000,000;1403/09/25;;;;بله",
+    ].join("\n");
+    const read = await importFile(token, "\uFEFF" + csv, "text/csv; charset=utf-8");
+    expect(read.totals.credit).toEqual({ total: 3_750_000, paid: 1_000_000, remaining: 2_750_000 });
+    expect((await installmentsOf(token)).map((i) => [i.number, i.amount, i.paidAmount, i.dueDate, i.status])).toEqual([
+      [1, 1_250_000, 1_000_000, "2024-12-01", "overdue"],
+      [2, 2_500_000, 0, "2024-12-08", "overdue"],
+      [3, 1_000_000, 0, "2024-12-15", "cancelled"],
+    ]);
+    const [record] = (await svc.call("GET", "/api/v1/records", { token })).body.data;
+    expect(record).toMatchObject({ type: "credit", category: "قرض شخصی", period: "weekly", totalAmount: 4_750_000 });
+  });
+
+  it("offers a sample every column of which it reads", async () => {
+    const sample = await fetch(`${svc.url}/api/v1/import/sample.csv`);
+    expect(sample.headers.get("content-type")).toBe("text/csv; charset=utf-8");
+    const later = await startService({ now: "2025-07-01T08:00:00.000Z" });
+    try {
+      const token = await signUp(later, "09121110022");
+      const answer = await fetch(`${later.url}/api/v1/import/preview`, {
+        method: "POST",
+        headers: { authorization: `Bearer ${token}`, "content-type": "text/csv" },
+        body: await sample.arrayBuffer(),
+      });
+      const read = (await readEnvelope<ImportPreview>(answer)).data;
+      expect(read).toMatchObject({ records: 2, installments: 4, payments: 2, problems: [] });
+    } finally {
+      await later.close();
+    }
+  });
+});
