@@ -167,6 +167,25 @@ describe("importing the app's own export", () => {
     expect((await commit(fresh, theirs.body.data.importId!)).status).toBe(404);
   });
 
+  it("stays within the account's limits", async () => {
+    const small = await startService({ settings: { accountLimits: { ...svc.settings.accountLimits, records: 2 } } });
+    try {
+      const token = await signUp(small, "09121110007");
+      const answer = await fetch(`${small.url}/api/v1/import/preview`, {
+        method: "POST",
+        headers: { authorization: `Bearer ${token}`, "content-type": xlsxType },
+        body: new Blob([new Uint8Array(file)]),
+      });
+      const read = (await readEnvelope<ImportPreview>(answer)).data;
+      expect(read.importId).toBeNull();
+      expect(read.problems.map((p) => p.message)).toEqual([
+        "فایل: هر حساب حداکثر ۲ رکورد می‌تواند داشته باشد؛ برای رکورد تازه، رکوردی را که دیگر لازم نیست حذف کنید.",
+      ]);
+    } finally {
+      await small.close();
+    }
+  });
+
   const soffice = ["/usr/bin/soffice", "/usr/bin/libreoffice"].find((p) => fs.existsSync(p));
   if (!soffice) console.warn("import.test.ts: LibreOffice is not installed; the round trip through it is skipped");
   it.skipIf(!soffice)(
