@@ -26,6 +26,8 @@ import {
   subscribePush,
   patchMeReminderOffsets,
   patchMeSmsReminders,
+  commitImport,
+  previewImport,
   previewReflow,
   register,
   requestOtp,
@@ -277,6 +279,37 @@ describe("download", () => {
     api.onUnauthorized = vi.fn();
     await failure(api.download());
     expect(api.onUnauthorized).not.toHaveBeenCalled();
+  });
+});
+
+describe("import", () => {
+  it("sends the file as the raw body with its own type, and reads the preview", async () => {
+    const preview = {
+      importId: "im1",
+      records: 2,
+      installments: 5,
+      payments: 1,
+      totals: { debt: { total: 10, paid: 4, remaining: 6 }, credit: { total: 0, paid: 0, remaining: 0 } },
+      problems: [{ sheet: "CSV", row: 3, column: "مبلغ", message: "فایل CSV، ردیف ۳، ستون «مبلغ»: …" }],
+    };
+    const { sent, api } = fakeService(() => json(200, { ok: true, data: preview }));
+    const file = new Blob(["نوع,عنوان"], { type: "text/csv" });
+    expect(await previewImport(api, file)).toEqual(preview);
+    expect(sent[0]).toMatchObject({ method: "POST", url: "https://nivaro.test/api/v1/import/preview", body: file });
+    expect(sent[0]!.headers["Content-Type"]).toBe("text/csv");
+
+    await previewImport(api, new Blob([new Uint8Array([1])]));
+    expect(sent[1]!.headers["Content-Type"]).toBe("application/octet-stream");
+  });
+
+  it("commits by the preview's id", async () => {
+    const { sent, api } = fakeService(() => json(200, { ok: true, data: { records: 2, installments: 5 } }));
+    expect(await commitImport(api, "a/b")).toEqual({ records: 2, installments: 5 });
+    expect(sent[0]).toMatchObject({
+      method: "POST",
+      url: "https://nivaro.test/api/v1/import/a%2Fb/commit",
+      body: "{}",
+    });
   });
 });
 

@@ -13,6 +13,8 @@ import {
   Dashboard,
   DeviceSession,
   Holidays,
+  type ImportCommitted,
+  ImportPreview,
   Installment,
   InstallmentDetail,
   isJsonObject,
@@ -96,6 +98,11 @@ export class Api {
     return this._send("POST", path, body ?? {}, expect, idempotencyKey);
   }
 
+  /** A file as the raw body, with its own type (or a generic one when the platform names none). */
+  postFile<E extends Expect>(path: string, file: Blob, expect: E): Promise<DataOf<E>> {
+    return this._send("POST", path, file, expect);
+  }
+
   patch<E extends Expect>(path: string, body: JsonObject, expect: E): Promise<DataOf<E>> {
     return this._send("PATCH", path, body, expect);
   }
@@ -129,7 +136,7 @@ export class Api {
   private async _send<E extends Expect>(
     method: string,
     path: string,
-    body: JsonObject | undefined,
+    body: JsonObject | Blob | undefined,
     expect: E,
     idempotencyKey?: string,
   ): Promise<DataOf<E>> {
@@ -137,7 +144,10 @@ export class Api {
     const token = this.token;
     const headers = this._headers;
     const init: RequestInit = { method, headers };
-    if (body !== undefined) {
+    if (body instanceof Blob) {
+      headers["Content-Type"] = body.type || "application/octet-stream";
+      init.body = body;
+    } else if (body !== undefined) {
       headers["Content-Type"] = "application/json";
       init.body = JSON.stringify(body);
     }
@@ -542,4 +552,15 @@ export async function markNotificationRead(api: Api, id: string): Promise<void> 
 
 export async function markAllNotificationsRead(api: Api): Promise<void> {
   await api.post("/notifications/read", {}, "nothing");
+}
+
+/** Reads an .xlsx export or a CSV for import; nothing is written until `commitImport` of its `importId`. */
+export async function previewImport(api: Api, file: Blob): Promise<ImportPreview> {
+  return ImportPreview.fromJson(await api.postFile("/import/preview", file, "object"));
+}
+
+/** Writes everything a preview found, in one go. */
+export async function commitImport(api: Api, importId: string): Promise<ImportCommitted> {
+  const data = await api.post(`/import/${seg(importId)}/commit`, {}, "object");
+  return { records: readInt(data.records), installments: readInt(data.installments) };
 }

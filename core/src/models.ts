@@ -756,3 +756,55 @@ export interface RegisteredJson {
 export interface CreatedJson {
   readonly id: string;
 }
+
+/** One reason a file cannot be imported: where it is (the row from 1, 0 for the whole file) and, in `message`, why. */
+export interface ImportProblem {
+  readonly sheet: string;
+  readonly row: number;
+  readonly column: string | null;
+  /** A whole Persian sentence that names the sheet, row and column */
+  readonly message: string;
+}
+export const ImportProblem = {
+  fromJson: (json: unknown): ImportProblem => {
+    const o = _object(json, "ImportProblem");
+    return {
+      sheet: readString(o.sheet, "sheet"),
+      row: readInt(o.row),
+      column: _stringOrNull(o.column, "column"),
+      message: readString(o.message, "message"),
+    };
+  },
+};
+
+/** Answer of the import preview: what the file holds, and the id to commit it by when nothing is wrong. */
+export interface ImportPreview {
+  /** null when the file has problems: nothing can be committed */
+  readonly importId: string | null;
+  readonly records: number;
+  readonly installments: number;
+  readonly payments: number;
+  /** Per side, as the reports will count them after the commit */
+  readonly totals: { readonly debt: Totals; readonly credit: Totals };
+  readonly problems: readonly ImportProblem[];
+}
+export const ImportPreview = {
+  fromJson: (json: unknown): ImportPreview => {
+    const o = _object(json, "ImportPreview");
+    const totals = _object(o.totals, "totals");
+    return {
+      importId: _stringOrNull(o.importId, "importId"),
+      records: readInt(o.records),
+      installments: readInt(o.installments),
+      payments: readInt(o.payments),
+      totals: { debt: Totals.fromJson(totals.debt), credit: Totals.fromJson(totals.credit) },
+      problems: readList(o.problems, ImportProblem.fromJson),
+    };
+  },
+};
+
+/** Answer of an import's commit: what was written. */
+export interface ImportCommitted {
+  readonly records: number;
+  readonly installments: number;
+}

@@ -217,7 +217,14 @@ describe("GET /export", () => {
       "application/vnd.openxmlformats-officedocument.spreadsheetml.sheet",
     );
     expect(answer.headers.get("content-disposition")).toBe('attachment; filename="nivaro-1403-10-1.xlsx"');
-    expect(workbook.worksheets.map((s) => s.name)).toEqual(["خلاصه", "رکوردها", "اقساط", "پرداخت‌ها"]);
+    // The copy an import reads comes last, hidden from the bookkeeper.
+    expect(workbook.worksheets.map((s) => [s.name, s.state])).toEqual([
+      ["خلاصه", "visible"],
+      ["رکوردها", "visible"],
+      ["اقساط", "visible"],
+      ["پرداخت‌ها", "visible"],
+      ["nivaro", "hidden"],
+    ]);
 
     const records = tableOf(workbook.getWorksheet("رکوردها")!).rows;
     expect(records.map((r) => [r["شماره"], r["عنوان"], r["وضعیت"]])).toEqual([
@@ -275,7 +282,7 @@ describe("GET /export", () => {
 
   it("lays every sheet out right to left, filtered, printable and with formatted amounts", async () => {
     const { workbook } = await download(token);
-    for (const sheet of workbook.worksheets) {
+    for (const sheet of workbook.worksheets.filter((s) => s.state === "visible")) {
       const headerRow = sheet.name === "خلاصه" ? 5 : 1;
       expect(sheet.views[0]).toMatchObject({ rightToLeft: true, state: "frozen", ySplit: headerRow });
       expect(sheet.pageSetup).toMatchObject({ fitToPage: true, fitToWidth: 1, fitToHeight: 0 });

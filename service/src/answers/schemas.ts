@@ -9,6 +9,9 @@ import type {
   DeviceSessionJson,
   ForecastMonthJson,
   HistoryMonthJson,
+  ImportCommitted,
+  ImportPreview,
+  ImportProblem,
   Installment,
   InstallmentDetail,
   InstallmentStatus,
@@ -226,6 +229,15 @@ export const answerSchemas = {
     }),
     interestSaved: numberOrNull,
   }),
+  importPreview: fields<ImportPreview>()({
+    importId: textOrNull,
+    records: number,
+    installments: number,
+    payments: number,
+    totals: fields<ImportPreview["totals"]>()({ debt: totals, credit: totals }),
+    problems: list(fields<ImportProblem>()({ sheet: text, row: number, column: textOrNull, message: text })),
+  }),
+  importCommitted: fields<ImportCommitted>()({ records: number, installments: number }),
 } as const;
 
 /** The success envelope around an answer of `data`'s schema. */

@@ -25,6 +25,7 @@ export async function readExportData(db: Db, { userId, owner, today }: ExportReq
       const payments = await listUserPayments(trx, userId);
       const categories = await listCategories(trx);
       const installments = rows.map((r) => toRecordInstallment(r, today));
+      const iconOf = new Map(categories.map((c) => [c.id, c.icon]));
       const { debt, credit, interest } = reports(installments, payments, categories, today, records.length > 0);
       return {
         owner,
@@ -35,6 +36,28 @@ export async function readExportData(db: Db, { userId, owner, today }: ExportReq
         records: recordSummaries(records, installments),
         installments,
         payments: countedPayments(payments, installments),
+        copy: {
+          records: records.map(({ category: _name, categoryId, ...r }) => ({
+            ...r,
+            category: categoryId === null ? null : (iconOf.get(categoryId) ?? null),
+          })),
+          installments: rows.map(({ id, recordId, number, amount, dueDate, cancelled }) => ({
+            id,
+            recordId,
+            number,
+            amount,
+            dueDate,
+            cancelled,
+          })),
+          payments: payments.map(({ id, installmentId, amount, paidOn, note, createdAt }) => ({
+            id,
+            installmentId,
+            amount,
+            paidOn,
+            note,
+            createdAt,
+          })),
+        },
       };
     });
 }

@@ -15,6 +15,7 @@ import {
   type Totals,
 } from "@nivaro/core/models";
 import type { ExportPayment } from "../domain/types.ts";
+import type { AccountCopy } from "./account_copy.ts";
 
 /** A cell's content; null is a blank cell, an ISO date string in a date column is a real date. */
 export type CellValue = string | number | null;
@@ -57,6 +58,8 @@ export interface ExportData {
   installments: readonly RecordInstallment[];
   /** Payments on active installments only. */
   payments: readonly ExportPayment[];
+  /** Everything as stored, for the hidden sheet an import reads. */
+  copy: AccountCopy;
 }
 
 const sheetNames = {

@@ -57,6 +57,7 @@ function exportOf(records: RecordSummary[]): ExportData {
     records,
     installments: records.map(installment),
     payments: [],
+    copy: { records: [], installments: [], payments: [] },
   };
 }
 

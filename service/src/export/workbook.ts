@@ -6,6 +6,7 @@ import { recordTypes, type RecordType } from "@nivaro/core/models";
 import ExcelJS from "exceljs";
 import { PassThrough } from "node:stream";
 import { finished } from "node:stream/promises";
+import { copyLines, copySheetName } from "./account_copy.ts";
 import {
   dataTables,
   summaryHeading,
@@ -50,6 +51,7 @@ export async function buildWorkbook(data: ExportData): Promise<Buffer> {
     workbook,
     plans.map((plan) => writeSheet(workbook, plan)),
   );
+  writeCopySheet(workbook, data);
   await Promise.all([workbook.commit(), finished(out)]);
   return Buffer.concat(chunks);
 }
@@ -121,6 +123,19 @@ function writeSheet(workbook: ExcelJS.stream.xlsx.WorkbookWriter, { table, headi
   sheet.pageSetup.printTitlesRow = `${headerRow}:${headerRow}`;
   sheet.commit();
   return filter;
+}
+
+/** The hidden sheet an import reads (account_copy.ts); last, so the filters' sheet numbers stay those above. */
+function writeCopySheet(workbook: ExcelJS.stream.xlsx.WorkbookWriter, data: ExportData): void {
+  const sheet = workbook.addWorksheet(copySheetName, { state: "hidden" });
+  for (const line of copyLines(data.copy)) {
+    const row = sheet.addRow([]);
+    line.forEach((value, k) => {
+      if (value !== null) row.getCell(k + 1).value = value;
+    });
+    row.commit();
+  }
+  sheet.commit();
 }
 
 interface FilterRange {

@@ -3,6 +3,7 @@ import { authRoutes } from "./auth.ts";
 import { devRoutes } from "./dev.ts";
 import { exportRoutes } from "./export.ts";
 import { holidayRoutes } from "./holidays.ts";
+import { importRoutes } from "./imports.ts";
 import { installmentRoutes } from "./installments.ts";
 import { meRoutes } from "./me.ts";
 import { notificationRoutes } from "./notifications.ts";
@@ -24,4 +25,5 @@ export async function apiRoutes(app: FastifyInstance): Promise<void> {
   await app.register(notificationRoutes);
   await app.register(pushRoutes);
   await app.register(exportRoutes);
+  await app.register(importRoutes);
 }

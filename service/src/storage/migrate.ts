@@ -11,6 +11,7 @@ import * as idempotencyKeys from "./migrations/008_idempotency_keys.ts";
 import * as codeChallenges from "./migrations/009_code_challenges.ts";
 import * as reminderChannels from "./migrations/010_reminder_channels.ts";
 import * as loanTerms from "./migrations/011_loan_terms.ts";
+import * as imports from "./migrations/012_imports.ts";
 
 // Numbered, applied in name order, each in its own transaction; a new one is appended here.
 const migrations: Record<string, Migration> = {
@@ -25,6 +26,7 @@ const migrations: Record<string, Migration> = {
   "009_code_challenges": codeChallenges,
   "010_reminder_channels": reminderChannels,
   "011_loan_terms": loanTerms,
+  "012_imports": imports,
 };
 
 /** True when every migration is applied and no other: the common start, which then skips the migrator's checks. */

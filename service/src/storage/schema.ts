@@ -85,6 +85,8 @@ export interface RecordsTable {
   terms_rate_hundredths: Generated<number | null>;
   /** Raised by triggers on every change of the record's installments. */
   version: Generated<number>;
+  /** The record's id in the account an import took it from. */
+  imported_from: Generated<string | null>;
 }
 
 export interface InstallmentsTable {
@@ -196,6 +198,14 @@ export interface ActionTokensTable {
   used_at: string | null;
 }
 
+/** A file read for import, waiting for its commit: the records to write, as JSON. */
+export interface PendingImportsTable {
+  id: string;
+  user_id: string;
+  plan: string;
+  created_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   otp_codes: OtpCodesTable;
@@ -212,6 +222,7 @@ export interface Database {
   push_subscriptions: PushSubscriptionsTable;
   deliveries: DeliveriesTable;
   action_tokens: ActionTokensTable;
+  pending_imports: PendingImportsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

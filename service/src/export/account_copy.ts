@@ -1,0 +1,109 @@
+// The export's hidden sheet, which makes the file a copy the service can read back: its format and version on the
+// first line, then every record, installment and payment as stored, ids included. The visible sheets round and
+// leave out what a reader does not need (a cancelled installment's amount, the payments under it, the total as
+// first entered); this sheet keeps all of it, so an import restores the account exactly and knows its records.
+import type { Period, RecordType } from "@nivaro/core/models";
+
+export const copySheetName = "nivaro";
+export const copyFormat = "nivaro-account-copy";
+export const copyVersion = 1;
+
+export interface CopyRecord {
+  id: string;
+  type: RecordType;
+  title: string;
+  counterparty: string;
+  /** The category's icon key: category ids differ between databases, their keys do not. */
+  category: string | null;
+  totalAmount: number;
+  installmentCount: number;
+  period: Period;
+  firstDueDate: string;
+  description: string | null;
+  createdAt: string;
+}
+
+export interface CopyInstallment {
+  id: string;
+  recordId: string;
+  number: number;
+  amount: number;
+  dueDate: string;
+  cancelled: boolean;
+}
+
+export interface CopyPayment {
+  id: string;
+  installmentId: string;
+  amount: number;
+  paidOn: string;
+  note: string | null;
+  createdAt: string;
+}
+
+export interface AccountCopy {
+  records: readonly CopyRecord[];
+  installments: readonly CopyInstallment[];
+  payments: readonly CopyPayment[];
+}
+
+export type CopyKind = "record" | "installment" | "payment";
+
+/** A cell of the sheet; null leaves it blank. */
+export type CopyCell = string | number | null;
+
+/** Each line's fields after its kind, in column order, with the Persian name a problem calls the column by. */
+export const copyColumns = {
+  record: [
+    ["id", "شناسه"],
+    ["type", "نوع"],
+    ["title", "عنوان"],
+    ["counterparty", "طرف حساب"],
+    ["category", "دسته‌بندی"],
+    ["totalAmount", "مبلغ کل"],
+    ["installmentCount", "تعداد اقساط"],
+    ["period", "دوره"],
+    ["firstDueDate", "اولین سررسید"],
+    ["description", "توضیحات"],
+    ["createdAt", "زمان ثبت"],
+  ],
+  installment: [
+    ["id", "شناسه"],
+    ["recordId", "شناسه رکورد"],
+    ["number", "شماره قسط"],
+    ["amount", "مبلغ"],
+    ["dueDate", "سررسید"],
+    ["cancelled", "لغو شده"],
+  ],
+  payment: [
+    ["id", "شناسه"],
+    ["installmentId", "شناسه قسط"],
+    ["amount", "مبلغ"],
+    ["paidOn", "تاریخ پرداخت"],
+    ["note", "یادداشت"],
+    ["createdAt", "زمان ثبت"],
+  ],
+} as const satisfies Record<CopyKind, readonly (readonly [string, string])[]>;
+
+/**
+ * The sheet's lines: dates and times as ISO text (never real dates, which a spreadsheet may shift by its zone),
+ * amounts as numbers, the cancelled flag as 0 or 1.
+ */
+export function copyLines(copy: AccountCopy): CopyCell[][] {
+  const line = <K extends CopyKind>(kind: K, row: Record<string, unknown>): CopyCell[] => [
+    kind,
+    ...copyColumns[kind].map(([key]) => cellOf(row[key])),
+  ];
+  return [
+    [copyFormat, copyVersion],
+    ...copy.records.map((r) => line("record", { ...r })),
+    ...copy.installments.map((i) => line("installment", { ...i, cancelled: i.cancelled ? 1 : 0 })),
+    ...copy.payments.map((p) => line("payment", { ...p })),
+  ];
+}
+
+function cellOf(value: unknown): CopyCell {
+  if (value === null || value === undefined) return null;
+  if (typeof value === "number" || typeof value === "string") return value;
+  throw new Error(`a copy cell holds ${typeof value}`);
+}

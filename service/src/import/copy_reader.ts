@@ -1,0 +1,191 @@
+// Reads the export's hidden sheet (account_copy.ts) back into records to write, checking every line as the
+// routes check what a user types: a file edited by hand, or saved by another spreadsheet, is only a file.
+import { faNum } from "@nivaro/core/format";
+import { periods, recordTypes, type Category } from "@nivaro/core/models";
+import { counterpartyRule, descriptionRule, noteRule, titleRule } from "@nivaro/core/record_rules";
+import { copyColumns, copyFormat, copySheetName, copyVersion, type CopyKind } from "../export/account_copy.ts";
+import { readDate } from "./cell_rules.ts";
+import {
+  amountRefusal,
+  checkRecord,
+  inAmountRange,
+  keptText,
+  Problems,
+  type ImportPlan,
+  type PlannedInstallment,
+  type PlannedRecord,
+} from "./import_plan.ts";
+
+/** A cell as a spreadsheet library reads it: a value, a formula with its result, or rich text. */
+export type SheetCell = string | number | boolean | Date | null | undefined | { [key: string]: unknown };
+
+export interface ReadContext {
+  categories: readonly Category[];
+  today: string;
+}
+
+export function readCopy(lines: readonly (readonly SheetCell[])[], { categories, today }: ReadContext): ImportPlan {
+  const problems = new Problems(copySheetName);
+  const [format, version] = lines[0] ?? [];
+  if (textOf(format) !== copyFormat || typeof version !== "number") {
+    problems.add(1, null, "این برگه نسخه‌ای از اطلاعات نیوارو نیست.");
+    return { records: [], problems: problems.list };
+  }
+  if (version > copyVersion) {
+    problems.add(1, null, "این فایل با نسخه تازه‌تری از نیوارو ساخته شده است.");
+    return { records: [], problems: problems.list };
+  }
+
+  const records = new Map<string, { record: PlannedRecord; row: number; isCheque: boolean }>();
+  const installments = new Map<string, PlannedInstallment>();
+  lines.forEach((line, k) => {
+    if (problems.full) return;
+    const row = k + 1;
+    const kind = textOf(line[0]);
+    if (k === 0 || (kind === null && line.every((c) => textOf(c) === null))) return;
+    if (kind !== "record" && kind !== "installment" && kind !== "payment") {
+      problems.add(row, "نوع ردیف", "نوع ردیف باید record، installment یا payment باشد.");
+      return;
+    }
+    const read = fieldReader(problems, row, kind, line);
+    if (kind === "record") {
+      const id = read.id();
+      const categoryKey = read.optionalText("category");
+      const category = categoryKey === null ? null : categories.find((c) => c.icon === categoryKey);
+      if (category === undefined) read.refuse("category", "چنین دسته‌بندی‌ای در نیوارو نیست.");
+      const record: PlannedRecord = {
+        sourceId: id,
+        type: read.member("type", recordTypes, "نوع باید debt یا credit باشد."),
+        title: read.text("title", titleRule),
+        counterparty: read.text("counterparty", counterpartyRule),
+        categoryId: category?.id ?? null,
+        totalAmount: read.amount("totalAmount"),
+        installmentCount: read.count("installmentCount"),
+        period: read.member("period", periods, "دوره شناخته نیست."),
+        firstDueDate: read.date("firstDueDate"),
+        description: read.text("description", descriptionRule) || null,
+        createdAt: read.instant("createdAt"),
+        installments: [],
+      };
+      if (records.has(id)) read.refuse("id", "این شناسه دو بار آمده است.");
+      else records.set(id, { record, row, isCheque: category?.icon === "cheque" });
+    } else if (kind === "installment") {
+      const id = read.id();
+      const owner = records.get(read.requiredText("recordId"));
+      if (!owner) read.refuse("recordId", "رکوردی با این شناسه پیش از این ردیف نیامده است.");
+      const installment: PlannedInstallment = {
+        number: read.count("number"),
+        amount: read.amount("amount"),
+        dueDate: read.date("dueDate"),
+        cancelled: read.flag("cancelled"),
+        payments: [],
+      };
+      if (installments.has(id)) read.refuse("id", "این شناسه دو بار آمده است.");
+      else {
+        installments.set(id, installment);
+        owner?.record.installments.push(installment);
+      }
+    } else {
+      const installment = installments.get(read.requiredText("installmentId"));
+      if (!installment) read.refuse("installmentId", "قسطی با این شناسه پیش از این ردیف نیامده است.");
+      installment?.payments.push({
+        amount: read.amount("amount"),
+        paidOn: read.date("paidOn"),
+        note: read.text("note", noteRule) || null,
+        createdAt: read.instant("createdAt"),
+      });
+    }
+  });
+
+  for (const { record, row, isCheque } of records.values()) {
+    if (record.installments.length !== record.installmentCount) {
+      problems.add(
+        row,
+        "تعداد اقساط",
+        `رکورد ${faNum(record.installmentCount)} قسط دارد اما ${faNum(record.installments.length)} قسط آن آمده است.`,
+      );
+    }
+    checkRecord(problems, row, record, isCheque, today);
+  }
+  return { records: [...records.values()].map((r) => r.record), problems: problems.list };
+}
+
+type FieldOf<K extends CopyKind> = (typeof copyColumns)[K][number][0];
+
+/** Reads the fields of one line, adding a problem for each that is wrong and answering a stand-in value. */
+function fieldReader<K extends CopyKind>(problems: Problems, row: number, kind: K, line: readonly SheetCell[]) {
+  const columns: readonly (readonly [string, string])[] = copyColumns[kind];
+  const at = (field: FieldOf<K>) => columns.findIndex(([key]) => key === field);
+  const cell = (field: FieldOf<K>) => line[at(field) + 1];
+  const refuse = (field: FieldOf<K>, message: string) => problems.add(row, columns[at(field)]![1], message);
+  const requiredText = (field: FieldOf<K>): string => {
+    const text = textOf(cell(field));
+    if (text === null) refuse(field, "این خانه خالی است.");
+    return text ?? "";
+  };
+  return {
+    refuse,
+    requiredText,
+    id: () => requiredText("id"),
+    optionalText: (field: FieldOf<K>) => textOf(cell(field)),
+    text(field: FieldOf<K>, rule: Parameters<typeof keptText>[4]): string {
+      return keptText(problems, row, columns[at(field)]![1], textOf(cell(field)) ?? "", rule) ?? "";
+    },
+    member<T extends string>(field: FieldOf<K>, members: readonly T[], message: string): T {
+      const text = textOf(cell(field));
+      if (members.includes(text as T)) return text as T;
+      refuse(field, message);
+      return members[0]!;
+    },
+    amount(field: FieldOf<K>): number {
+      const n = numberOf(cell(field));
+      if (inAmountRange(n)) return n;
+      refuse(field, amountRefusal);
+      return 1;
+    },
+    count(field: FieldOf<K>): number {
+      const n = numberOf(cell(field));
+      if (n !== null && Number.isInteger(n) && n >= 1 && n <= 1000) return n;
+      refuse(field, "این خانه باید عددی صحیح و مثبت باشد.");
+      return 1;
+    },
+    date(field: FieldOf<K>): string {
+      const text = textOf(cell(field));
+      const iso = text === null ? null : readDate(text);
+      if (iso !== null && iso === text) return iso;
+      refuse(field, "تاریخ باید به شکل ۲۰۲۵-۰۴-۰۴ باشد.");
+      return "2000-01-01";
+    },
+    instant(field: FieldOf<K>): string | null {
+      const text = textOf(cell(field));
+      if (text !== null && /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{3})?Z$/.test(text)) return text;
+      refuse(field, "زمان ثبت خوانا نیست.");
+      return null;
+    },
+    flag(field: FieldOf<K>): boolean {
+      const n = numberOf(cell(field));
+      if (n === 0 || n === 1) return n === 1;
+      refuse(field, "این خانه باید ۰ یا ۱ باشد.");
+      return false;
+    },
+  };
+}
+
+/** A cell's text; null for a blank one. Numbers are no text here: every text of the copy is written as a string. */
+export function textOf(value: SheetCell): string | null {
+  if (value === null || value === undefined) return null;
+  if (typeof value === "string") return value === "" ? null : value;
+  if (typeof value === "object" && !(value instanceof Date) && Array.isArray(value.richText)) {
+    const text = (value.richText as { text: string }[]).map((r) => r.text).join("");
+    return text === "" ? null : text;
+  }
+  return null;
+}
+
+function numberOf(value: SheetCell): number | null {
+  if (typeof value === "number") return value;
+  if (value && typeof value === "object" && !(value instanceof Date) && typeof value.result === "number") {
+    return value.result;
+  }
+  return null;
+}

@@ -1,0 +1,140 @@
+// What a file to import holds once read: the records to write, each with its installments and their payments, or
+// the problems that keep it from being written, each named by sheet, row and column.
+import { faNum } from "@nivaro/core/format";
+import type { Period, RecordType, Totals } from "@nivaro/core/models";
+import { maxInstallmentCount, maxTotalAmount } from "@nivaro/core/record_rules";
+import { checkText, refusalText, type TextRule } from "@nivaro/core/text_rules";
+
+export interface PlannedPayment {
+  amount: number;
+  paidOn: string;
+  note: string | null;
+  /** When the copy says it was first written; null stamps it with the import's time. */
+  createdAt: string | null;
+}
+
+export interface PlannedInstallment {
+  number: number;
+  amount: number;
+  dueDate: string;
+  cancelled: boolean;
+  payments: PlannedPayment[];
+}
+
+export interface PlannedRecord {
+  /** The record's id in the account it was exported from; null for a CSV's records. */
+  sourceId: string | null;
+  type: RecordType;
+  title: string;
+  counterparty: string;
+  categoryId: string | null;
+  totalAmount: number;
+  installmentCount: number;
+  period: Period;
+  firstDueDate: string;
+  description: string | null;
+  createdAt: string | null;
+  installments: PlannedInstallment[];
+}
+
+export interface ImportProblem {
+  sheet: string;
+  /** The row as the spreadsheet numbers it, from 1; 0 for the file as a whole. */
+  row: number;
+  column: string | null;
+  message: string;
+}
+
+export interface ImportPlan {
+  records: PlannedRecord[];
+  problems: ImportProblem[];
+}
+
+/** Past this many problems a file is clearly of another kind; the rest are not listed. */
+const maxProblems = 100;
+
+/** Collects one sheet's problems, each message prefixed with where it is. */
+export class Problems {
+  readonly list: ImportProblem[] = [];
+
+  constructor(
+    private readonly sheet: string,
+    /** How a message names the sheet. */
+    private readonly named = `برگه «${sheet}»`,
+  ) {}
+
+  add(row: number, column: string | null, message: string): void {
+    if (this.list.length >= maxProblems) return;
+    const place = [
+      this.named,
+      ...(row > 0 ? [`ردیف ${faNum(row)}`] : []),
+      ...(column === null ? [] : [`ستون «${column}»`]),
+    ].join("، ");
+    this.list.push({ sheet: this.sheet, row, column, message: `${place}: ${message}` });
+  }
+
+  get full(): boolean {
+    return this.list.length >= maxProblems;
+  }
+}
+
+/** The text as kept, or null after adding the rule's refusal. */
+export function keptText(problems: Problems, row: number, column: string, raw: string, rule: TextRule): string | null {
+  const verdict = checkText(raw, rule.limits);
+  if (verdict.ok) return verdict.text;
+  problems.add(row, column, refusalText(verdict.problem, rule));
+  return null;
+}
+
+export const amountRefusal = `مبلغ باید عددی صحیح از ۱ تا ${faNum(maxTotalAmount)} تومان باشد.`;
+
+export const inAmountRange = (n: number | null): n is number =>
+  n !== null && Number.isInteger(n) && n >= 1 && n <= maxTotalAmount;
+
+/** The checks that span a whole record: its count, its total and what was paid on each installment. */
+export function checkRecord(
+  problems: Problems,
+  row: number,
+  record: PlannedRecord,
+  isCheque: boolean,
+  today: string,
+): void {
+  const count = record.installments.length;
+  if (count < 1 || count > maxInstallmentCount) {
+    problems.add(
+      row,
+      null,
+      `هر رکورد باید ۱ تا ${faNum(maxInstallmentCount)} قسط داشته باشد؛ این یکی ${faNum(count)} دارد.`,
+    );
+  }
+  if (isCheque && count !== 1) problems.add(row, null, "چک فقط یک سررسید دارد.");
+  if (record.totalAmount < record.installmentCount)
+    problems.add(row, null, "مبلغ کل نمی‌تواند از تعداد اقساط کمتر باشد.");
+  if (record.totalAmount > maxTotalAmount)
+    problems.add(row, null, `مبلغ کل رکورد از ${faNum(maxTotalAmount)} تومان بیشتر است.`);
+  for (const i of record.installments) {
+    const paid = i.payments.reduce((s, p) => s + p.amount, 0);
+    if (paid > i.amount) {
+      problems.add(row, null, `پرداخت‌های قسط ${faNum(i.number)} از مبلغ آن بیشتر است.`);
+    }
+    if (i.payments.some((p) => p.paidOn > today)) {
+      problems.add(row, null, `پرداختی از قسط ${faNum(i.number)} تاریخی بعد از امروز دارد.`);
+    }
+  }
+}
+
+/** What the records come to, per side, as the reports will count them: cancelled installments left out. */
+export function planTotals(records: readonly PlannedRecord[]): Record<RecordType, Totals> {
+  const totals = { debt: { total: 0, paid: 0, remaining: 0 }, credit: { total: 0, paid: 0, remaining: 0 } };
+  for (const r of records) {
+    for (const i of r.installments) {
+      if (i.cancelled) continue;
+      const paid = i.payments.reduce((s, p) => s + p.amount, 0);
+      const side = totals[r.type];
+      side.total += i.amount;
+      side.paid += paid;
+      side.remaining += Math.max(i.amount - paid, 0);
+    }
+  }
+  return totals;
+}

@@ -1,0 +1,354 @@
+import { execFile } from "node:child_process";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { promisify } from "node:util";
+import type { ImportPreview } from "@nivaro/core/models";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { importBodyLimit } from "../src/routes/imports.ts";
+import { readEnvelope, signUp, startService, type TestService } from "./helpers.ts";
+import { addRecord, categoryId, pay } from "./domain_fixtures.ts";
+
+let svc: TestService;
+beforeAll(async () => {
+  svc = await startService(); // today 1 Dey 1403 (2024-12-21)
+});
+afterAll(() => svc.close());
+
+const xlsxType = "application/vnd.openxmlformats-officedocument.spreadsheetml.sheet";
+
+async function exportOf(token: string): Promise<Buffer> {
+  const answer = await fetch(`${svc.url}/api/v1/export`, { headers: { authorization: `Bearer ${token}` } });
+  expect(answer.status).toBe(200);
+  return Buffer.from(await answer.arrayBuffer());
+}
+
+async function preview(token: string, file: Uint8Array | string, type = xlsxType) {
+  const answer = await fetch(`${svc.url}/api/v1/import/preview`, {
+    method: "POST",
+    headers: { authorization: `Bearer ${token}`, "content-type": type },
+    body: typeof file === "string" ? file : new Blob([new Uint8Array(file)]),
+  });
+  return { status: answer.status, body: await readEnvelope<ImportPreview>(answer) };
+}
+
+async function commit(token: string, importId: string) {
+  return svc.call("POST", `/api/v1/import/${importId}/commit`, { token, body: {} });
+}
+
+/** Previews and commits a file that must have no problems. */
+async function importFile(token: string, file: Uint8Array | string, type = xlsxType): Promise<ImportPreview> {
+  const read = await preview(token, file, type);
+  expect(read.status, JSON.stringify(read.body)).toBe(200);
+  expect(read.body.data.problems).toEqual([]);
+  const committed = await commit(token, read.body.data.importId!);
+  expect(committed.status, committed.text).toBe(200);
+  return read.body.data;
+}
+
+// Ids differ between accounts; everything else must not.
+const withoutIds = (value: unknown): unknown =>
+  JSON.parse(JSON.stringify(value), (key, v: unknown) => (key === "id" || key === "recordId" ? undefined : v));
+
+/** What the account shows: its lists and its reports, ids aside. */
+async function accountOf(token: string) {
+  const [records, installments, reports] = await Promise.all(
+    (["/api/v1/records", "/api/v1/installments", "/api/v1/reports"] as const).map((p) => svc.call("GET", p, { token })),
+  );
+  const details = await Promise.all(
+    (installments!.body.data as { id: string }[]).map((i) =>
+      svc.call("GET", `/api/v1/installments/${i.id}`, { token }),
+    ),
+  );
+  return withoutIds({
+    records: records!.body.data,
+    installments: installments!.body.data,
+    payments: details.map((d) => (d.body.data as { payments: unknown }).payments),
+    reports: reports!.body.data,
+  });
+}
+
+/** An account with a record of every kind: cheque, interest, partial, cancelled, edited, uncategorised. */
+async function seedEveryKind(token: string): Promise<void> {
+  const loan = await addRecord(svc, token, {
+    title: "وام خودرو با سود",
+    counterparty: "بانک ملت",
+    categoryId: await categoryId(svc, token, "bank"),
+    totalAmount: 13_200_000, // 12,000,000 with its interest
+    installmentCount: 4,
+    firstDueDate: "2024-10-21",
+    description: "سود ۱۰٪",
+  });
+  const [first, second, third, fourth] = loan.installments;
+  await pay(svc, token, first!.id, 3_300_000, "2024-10-20");
+  await pay(svc, token, second!.id, 1_000_000, "2024-11-25");
+  await svc.call("POST", `/api/v1/installments/${second!.id}/payments`, {
+    token,
+    body: { amount: 500_000, paidOn: "2024-12-01", note: "نقد؛ =1+1" },
+  });
+  // Partly paid, then cancelled: its amount and payment live only in the hidden sheet.
+  await pay(svc, token, third!.id, 200_000, "2024-12-20");
+  expect(
+    (await svc.call("PATCH", `/api/v1/installments/${third!.id}`, { token, body: { cancelled: true } })).status,
+  ).toBe(200);
+  const edited = await svc.call("PATCH", `/api/v1/installments/${fourth!.id}`, {
+    token,
+    body: { amount: 3_450_000, dueDate: "2025-02-03" },
+  });
+  expect(edited.status).toBe(200);
+
+  await addRecord(svc, token, {
+    type: "credit",
+    title: "چک مشتری",
+    counterparty: "علی رضایی",
+    categoryId: await categoryId(svc, token, "cheque"),
+    totalAmount: 25_000_000,
+    installmentCount: 1,
+    firstDueDate: "2025-01-10",
+  });
+  const lent = await addRecord(svc, token, {
+    type: "credit",
+    title: "قرض به برادر",
+    counterparty: "",
+    categoryId: null,
+    totalAmount: 1_000_001,
+    installmentCount: 3,
+    period: "weekly",
+    firstDueDate: "2024-12-01",
+  });
+  await pay(svc, token, lent.installments[0]!.id, lent.installments[0]!.amount, "2024-12-02");
+}
+
+describe("importing the app's own export", () => {
+  let original: string;
+  let file: Buffer;
+  let shown: unknown;
+  beforeAll(async () => {
+    original = await signUp(svc, "09121110001");
+    await seedEveryKind(original);
+    file = await exportOf(original);
+    shown = await accountOf(original);
+  });
+
+  it("restores every record, installment and payment into a fresh account exactly", async () => {
+    const fresh = await signUp(svc, "09121110002");
+    const read = await importFile(fresh, file);
+    expect(read).toMatchObject({ records: 3, installments: 8, payments: 5 });
+    const reports = (await svc.call("GET", "/api/v1/reports", { token: original })).body.data;
+    expect(read.totals).toEqual({ debt: reports.debt, credit: reports.credit });
+    expect(await accountOf(fresh)).toEqual(shown);
+  });
+
+  it("refuses a second import of the same file, and the file in its own account", async () => {
+    const fresh = await signUp(svc, "09121110003");
+    await importFile(fresh, file);
+    const imported = await accountOf(fresh);
+    for (const token of [fresh, original]) {
+      const again = await preview(token, file);
+      expect(again.status).toBe(200);
+      expect(again.body.data.importId).toBeNull();
+      expect(again.body.data.problems.map((p) => p.message)).toEqual([
+        "فایل: رکوردهای این فایل پیش از این در همین حساب ثبت شده‌اند.",
+      ]);
+    }
+    expect(await accountOf(fresh)).toEqual(imported);
+  });
+
+  it("commits a preview once: the second commit finds nothing and writes nothing", async () => {
+    const fresh = await signUp(svc, "09121110004");
+    const read = await preview(fresh, file);
+    const id = read.body.data.importId!;
+    const [a, b] = await Promise.all([commit(fresh, id), commit(fresh, id)]);
+    expect([a.status, b.status].sort()).toEqual([200, 404]);
+    expect(await accountOf(fresh)).toEqual(shown);
+    // Nor can another user commit someone's preview.
+    const stranger = await signUp(svc, "09121110005");
+    const theirs = await preview(stranger, file);
+    expect((await commit(fresh, theirs.body.data.importId!)).status).toBe(404);
+  });
+
+  it("stays within the account's limits", async () => {
+    const small = await startService({ settings: { accountLimits: { ...svc.settings.accountLimits, records: 2 } } });
+    try {
+      const token = await signUp(small, "09121110007");
+      const answer = await fetch(`${small.url}/api/v1/import/preview`, {
+        method: "POST",
+        headers: { authorization: `Bearer ${token}`, "content-type": xlsxType },
+        body: new Blob([new Uint8Array(file)]),
+      });
+      const read = (await readEnvelope<ImportPreview>(answer)).data;
+      expect(read.importId).toBeNull();
+      expect(read.problems.map((p) => p.message)).toEqual([
+        "فایل: هر حساب حداکثر ۲ رکورد می‌تواند داشته باشد؛ برای رکورد تازه، رکوردی را که دیگر لازم نیست حذف کنید.",
+      ]);
+    } finally {
+      await small.close();
+    }
+  });
+
+  const soffice = ["/usr/bin/soffice", "/usr/bin/libreoffice"].find((p) => fs.existsSync(p));
+  if (!soffice) console.warn("import.test.ts: LibreOffice is not installed; the round trip through it is skipped");
+  it.skipIf(!soffice)(
+    "restores the same after LibreOffice has opened and saved the file",
+    async () => {
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), "nivaro-lo-"));
+      try {
+        const source = path.join(dir, "in", "nivaro.xlsx");
+        fs.mkdirSync(path.dirname(source));
+        fs.writeFileSync(source, file);
+        await promisify(execFile)(
+          soffice!,
+          [
+            `-env:UserInstallation=file://${dir}/profile`,
+            "--headless",
+            "--convert-to",
+            "xlsx",
+            "--outdir",
+            dir,
+            source,
+          ],
+          { timeout: 120_000 },
+        );
+        const saved = fs.readFileSync(path.join(dir, "nivaro.xlsx"));
+        expect(saved.equals(file)).toBe(false);
+        const fresh = await signUp(svc, "09121110006");
+        await importFile(fresh, saved);
+        expect(await accountOf(fresh)).toEqual(shown);
+      } finally {
+        fs.rmSync(dir, { recursive: true, force: true });
+      }
+    },
+    150_000,
+  );
+});
+
+describe("refused files", () => {
+  it("leave the account as it was: wrong type, too large, a broken row", async () => {
+    const token = await signUp(svc, "09121110010");
+    await addRecord(svc, token, { title: "اجاره" });
+    const before = await accountOf(token);
+    const png = Buffer.from("89504e470d0a1a0a0000000d49484452", "hex");
+    const refused = [
+      await preview(token, png, "image/png"),
+      await preview(token, png, "application/octet-stream"),
+      await preview(token, Buffer.alloc(importBodyLimit + 1, 0x41), "text/csv"),
+    ];
+    expect(refused.map((r) => [r.status, r.body.error.code])).toEqual([
+      [415, "unsupported_media"],
+      [415, "unsupported_file"],
+      [413, "too_large"],
+    ]);
+    const broken = await preview(token, "نوع,عنوان,مبلغ,سررسید\nبدهی,لپ‌تاپ,12x,1404/13/01\n", "text/csv");
+    expect(broken.body.data.importId).toBeNull();
+    expect(broken.body.data.problems.map((p) => [p.row, p.column, p.message])).toEqual([
+      [2, "مبلغ", expect.stringContaining("فایل CSV، ردیف ۲، ستون «مبلغ»: مبلغ باید عددی صحیح")],
+      [2, "سررسید", "فایل CSV، ردیف ۲، ستون «سررسید»: تاریخ باید به شکل ۱۴۰۴/۰۱/۱۵ یا ۲۰۲۵-۰۴-۰۴ باشد."],
+    ]);
+    expect(await accountOf(token)).toEqual(before);
+  });
+});
+
+/** Windows-1256 bytes of a text, from the decoder's own table. */
+function windows1256(text: string): Uint8Array {
+  const decoder = new TextDecoder("windows-1256");
+  const byteOf = new Map([...Array(256).keys()].map((b) => [decoder.decode(new Uint8Array([b])), b]));
+  return new Uint8Array(
+    [...text].map((ch) => {
+      const byte = byteOf.get(ch);
+      if (byte === undefined) throw new Error(`Windows-1256 has no ${ch}`);
+      return byte;
+    }),
+  );
+}
+
+const installmentsOf = async (token: string) =>
+  (await svc.call("GET", "/api/v1/installments", { token })).body.data.map((i) => ({
+    title: i.title,
+    counterparty: i.counterparty,
+    type: i.type,
+    number: i.number,
+    amount: i.amount,
+    paidAmount: i.paidAmount,
+    dueDate: i.dueDate,
+    status: i.status,
+  }));
+
+describe("importing a CSV", () => {
+  it("reads Windows-1256 with Arabic yeh and kaf into Persian letters", async () => {
+    const token = await signUp(svc, "09121110020");
+    // The code page holds neither Persian digits nor the Persian yeh: Excel writes Latin digits and Arabic letters.
+    const csv = [
+      "نوع,عنوان,طرف حساب,مبلغ,سررسيد,پرداخت‌شده,تاريخ پرداخت",
+      'بدهي,كيف لپ‌تاپ,علي كريمي,"1,500,000",1403/09/20,"1,500,000",1403/09/19',
+      'بدهي,كيف لپ‌تاپ,علي كريمي,"1,500,000",1403/10/20,,',
+    ].join("\r\n");
+    const read = await importFile(token, windows1256(csv), "text/csv");
+    expect(read).toMatchObject({ records: 1, installments: 2, payments: 1 });
+    expect(await installmentsOf(token)).toEqual([
+      {
+        title: "کیف لپ‌تاپ",
+        counterparty: "علی کریمی",
+        type: "debt",
+        number: 1,
+        amount: 1_500_000,
+        paidAmount: 1_500_000,
+        dueDate: "2024-12-10",
+        status: "paid",
+      },
+      {
+        title: "کیف لپ‌تاپ",
+        counterparty: "علی کریمی",
+        type: "debt",
+        number: 2,
+        amount: 1_500_000,
+        paidAmount: 0,
+        dueDate: "2025-01-09",
+        status: "unpaid",
+      },
+    ]);
+    const [record] = (await svc.call("GET", "/api/v1/records", { token })).body.data;
+    expect(record).toMatchObject({
+      totalAmount: 3_000_000,
+      installmentCount: 2,
+      period: "monthly",
+      firstDueDate: "2024-12-10",
+    });
+  });
+
+  it("reads UTF-8 with a BOM, Persian and Arabic digits, both separators, ISO and Jalali dates", async () => {
+    const token = await signUp(svc, "09121110021");
+    const csv = [
+      "شماره رکورد;نوع;عنوان;دسته بندی;دوره;شماره قسط;مبلغ;سررسید;پرداخت‌شده;تاریخ پرداخت;یادداشت;لغو شده",
+      "7;طلب;قرض به سارا;قرض شخصی;هفتگی;۲;۲٬۵۰۰٬۰۰۰;2024-12-08;;;;",
+      "7;طلب;قرض به سارا;قرض شخصی;هفتگی;١;١٬٢٥٠٬٠٠٠;۱۴۰۳/۰۹/۱۱;١,٠٠٠,٠٠٠;۱۴۰۳/۰۹/۱۲;کارت به کارت;",
+      "7;طلب;قرض به سارا;قرض شخصی;هفتگی;3;1,000,000;1403/09/25;;;;بله",
+    ].join("\n");
+    const read = await importFile(token, "\uFEFF" + csv, "text/csv; charset=utf-8");
+    expect(read.totals.credit).toEqual({ total: 3_750_000, paid: 1_000_000, remaining: 2_750_000 });
+    expect((await installmentsOf(token)).map((i) => [i.number, i.amount, i.paidAmount, i.dueDate, i.status])).toEqual([
+      [1, 1_250_000, 1_000_000, "2024-12-01", "overdue"],
+      [2, 2_500_000, 0, "2024-12-08", "overdue"],
+      [3, 1_000_000, 0, "2024-12-15", "cancelled"],
+    ]);
+    const [record] = (await svc.call("GET", "/api/v1/records", { token })).body.data;
+    expect(record).toMatchObject({ type: "credit", category: "قرض شخصی", period: "weekly", totalAmount: 4_750_000 });
+  });
+
+  it("offers a sample every column of which it reads", async () => {
+    const sample = await fetch(`${svc.url}/api/v1/import/sample.csv`);
+    expect(sample.headers.get("content-type")).toBe("text/csv; charset=utf-8");
+    const later = await startService({ now: "2025-07-01T08:00:00.000Z" });
+    try {
+      const token = await signUp(later, "09121110022");
+      const answer = await fetch(`${later.url}/api/v1/import/preview`, {
+        method: "POST",
+        headers: { authorization: `Bearer ${token}`, "content-type": "text/csv" },
+        body: await sample.arrayBuffer(),
+      });
+      const read = (await readEnvelope<ImportPreview>(answer)).data;
+      expect(read).toMatchObject({ records: 2, installments: 4, payments: 2, problems: [] });
+    } finally {
+      await later.close();
+    }
+  });
+});
