@@ -3,6 +3,8 @@
 // and makes all of them required but the ones said to be left out at times. Numbers stay "number": an
 // "integer" would round what it is given.
 import type {
+  Attachment,
+  AttachmentCreatedJson,
   Category,
   CreatedJson,
   DashboardJson,
@@ -50,6 +52,9 @@ const textOrNull = { type: ["string", "null"] } as const;
 const number = { type: "number" } as const;
 const boolean = { type: "boolean" } as const;
 const list = (items: Schema) => ({ type: "array", items }) as const;
+
+const attachmentCreatedFields = { id: text, size: number, contentType: text } as const;
+const attachment = fields<Attachment>()({ ...attachmentCreatedFields, thumbnail: boolean });
 
 const installmentFields = {
   id: text,
@@ -138,10 +143,16 @@ export const answerSchemas = {
       lastReceiptDate: textOrNull,
     }),
   }),
-  recordDetail: fields<RecordDetail>()({ ...recordSummaryFields, installments: list(installment) }),
+  recordDetail: fields<RecordDetail>()({
+    ...recordSummaryFields,
+    installments: list(installment),
+    attachments: list(attachment),
+  }),
   installmentDetail: fields<InstallmentDetail>()({
     ...installmentFields,
-    payments: list(fields<Payment>()({ id: text, amount: number, paidOn: text, note: textOrNull })),
+    payments: list(
+      fields<Payment>()({ id: text, amount: number, paidOn: text, note: textOrNull, attachments: list(attachment) }),
+    ),
   }),
   categories: list(fields<Category>()({ id: text, name: text, icon: text })),
   me: fields<MeJson>()(
@@ -182,6 +193,7 @@ export const answerSchemas = {
     ),
   }),
   created: fields<CreatedJson>()({ id: text }),
+  attachmentCreated: fields<AttachmentCreatedJson>()(attachmentCreatedFields),
 } as const;
 
 /** The success envelope around an answer of `data`'s schema. */

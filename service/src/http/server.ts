@@ -13,6 +13,7 @@ import { OneLinePerRequest } from "./request_log.ts";
 import { apiRoutes } from "../routes/index.ts";
 import { registerStaticApp } from "./static_app.ts";
 import { writeLimitHook } from "./write_limit.ts";
+import { openFileStore } from "../storage/open_file_store.ts";
 
 export const bodyLimit = 64 * 1024;
 
@@ -65,6 +66,7 @@ export async function buildServer(deps: ServiceDeps): Promise<FastifyInstance> {
   // Bodies are JSON only; anything else is 415 rather than a string the schemas then refuse.
   app.removeContentTypeParser("text/plain");
   app.decorate("deps", deps);
+  app.decorate("files", { store: openFileStore(settings.fileStore, deps.db), limits: settings.attachmentLimits });
   app.decorateRequest("user", null as never);
 
   app.addHook("onRoute", (route) => {
@@ -101,7 +103,10 @@ export async function buildServer(deps: ServiceDeps): Promise<FastifyInstance> {
     if (!reply.hasHeader("cache-control") && !reply.raw.hasHeader("cache-control")) {
       reply.header("cache-control", defaultCacheControl);
     }
-    reply.header("content-security-policy", staticApp.contentSecurityPolicy());
+    // A kept file sets a stricter one of its own.
+    if (!reply.hasHeader("content-security-policy")) {
+      reply.header("content-security-policy", staticApp.contentSecurityPolicy());
+    }
     reply.header("x-content-type-options", "nosniff");
     reply.header("referrer-policy", "no-referrer");
   });

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from "fastify";
+import { attachmentRoutes } from "./attachments.ts";
 import { authRoutes } from "./auth.ts";
 import { devRoutes } from "./dev.ts";
 import { exportRoutes } from "./export.ts";
@@ -20,4 +21,5 @@ export async function apiRoutes(app: FastifyInstance): Promise<void> {
   await app.register(reportRoutes);
   await app.register(notificationRoutes);
   await app.register(exportRoutes);
+  await app.register(attachmentRoutes);
 }

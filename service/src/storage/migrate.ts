@@ -9,6 +9,7 @@ import * as smsSends from "./migrations/006_sms_sends.ts";
 import * as showAmounts from "./migrations/007_show_amounts.ts";
 import * as idempotencyKeys from "./migrations/008_idempotency_keys.ts";
 import * as codeChallenges from "./migrations/009_code_challenges.ts";
+import * as attachments from "./migrations/010_attachments.ts";
 
 // Numbered, applied in name order, each in its own transaction; a new one is appended here.
 const migrations: Record<string, Migration> = {
@@ -21,6 +22,7 @@ const migrations: Record<string, Migration> = {
   "007_show_amounts": showAmounts,
   "008_idempotency_keys": idempotencyKeys,
   "009_code_challenges": codeChallenges,
+  "010_attachments": attachments,
 };
 
 /** True when every migration is applied and no other: the common start, which then skips the migrator's checks. */
