@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { FileStoreSettings, S3Settings } from "../src/storage/file_store.ts";
 import { S3FileStore } from "../src/storage/s3_file_store.ts";
 import { addRecord, pay, recordDetail } from "./domain_fixtures.ts";
-import { readEnvelope, signUp, startService, type TestService } from "./helpers.ts";
+import { readEnvelope, sendBytes, signUp, startService, type TestService } from "./helpers.ts";
 
 const kib = 1024;
 
@@ -86,11 +86,8 @@ describe.each([
   });
   afterAll(() => svc.close());
 
-  async function send(method: string, route: string, who: string, body?: Buffer, type?: string) {
-    const headers: Record<string, string> = { authorization: `Bearer ${who}` };
-    if (type) headers["content-type"] = type;
-    return fetch(svc.url + "/api/v1" + route, { method, headers, body: body && new Blob([new Uint8Array(body)]) });
-  }
+  const send = (method: string, route: string, who: string, body?: Buffer, type?: string) =>
+    sendBytes(svc, method, route, who, body, type);
 
   async function upload(route: string, file: Buffer, type: string, who = token) {
     const answer = await send("POST", route, who, file, type);
