@@ -16,9 +16,9 @@ describe("attachment settings", () => {
       attachmentLimits: { perItem: 10, fileBytes: 2 * 1024 * 1024, userBytes: 50 * 1024 * 1024 },
     });
     const env = {
-      NIVARO_ATTACHMENTS_PER_ITEM: "3",
-      NIVARO_ATTACHMENT_MAX_KB: "512",
-      NIVARO_ATTACHMENTS_MB_PER_USER: "5",
+      NIVARO_FILES_PER_ITEM: "3",
+      NIVARO_FILE_MAX_KB: "512",
+      NIVARO_FILES_MB_PER_USER: "5",
     };
     expect(loadSettings(env, "/srv").attachmentLimits).toEqual({
       perItem: 3,

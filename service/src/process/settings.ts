@@ -201,9 +201,9 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     fileStore: fileStoreSettings((key) => text(env, key), integer(env, "NIVARO_S3_TIMEOUT_MS", 15_000, 100, 120_000)),
     // A photo the app has downscaled (1600 px, JPEG at 0.8) is a few hundred kilobytes; a scanned PDF more.
     attachmentLimits: {
-      perItem: integer(env, "NIVARO_ATTACHMENTS_PER_ITEM", 10, 1, 1_000),
-      fileBytes: integer(env, "NIVARO_ATTACHMENT_MAX_KB", 2_048, 1, 1_048_576) * 1024,
-      userBytes: integer(env, "NIVARO_ATTACHMENTS_MB_PER_USER", 50, 1, 1_048_576) * 1024 * 1024,
+      perItem: integer(env, "NIVARO_FILES_PER_ITEM", 10, 1, 1_000),
+      fileBytes: integer(env, "NIVARO_FILE_MAX_KB", 2_048, 1, 1_048_576) * 1024,
+      userBytes: integer(env, "NIVARO_FILES_MB_PER_USER", 50, 1, 1_048_576) * 1024 * 1024,
     },
   };
 }
