@@ -11,7 +11,8 @@ const paymentsPerUser = 1500;
 const phaseMs = Number(process.env.BENCH_SECONDS ?? 10) * 1000;
 const meConnections = 4;
 
-const service = await spawnService({});
+// Seeding writes far faster than any person taps.
+const service = await spawnService({ NIVARO_WRITES_PER_MINUTE: "1000000" });
 const { base, call, signUp } = service;
 
 /** A user with 10,080 installments over two years around today, the older ones partly paid. */
