@@ -6,8 +6,10 @@ import {
   ApiError,
   applyReflow,
   createRecord,
+  deleteAttachment,
   deletePayment,
   deleteRecord,
+  fetchAttachment,
   fetchDashboard,
   fetchHolidays,
   fetchInstallments,
@@ -35,6 +37,8 @@ import {
   setInstallmentCancelled,
   updateInstallment,
   updateRecord,
+  uploadAttachment,
+  uploadThumbnail,
   verifyOtp,
 } from "./api.ts";
 
@@ -309,6 +313,53 @@ describe("import", () => {
       method: "POST",
       url: "https://nivaro.test/api/v1/import/a%2Fb/commit",
       body: "{}",
+    });
+  });
+});
+
+describe("attachments", () => {
+  const photo = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x00]);
+  const bodyOf = async (sent: { body: unknown }) => new Uint8Array(await (sent.body as Blob).arrayBuffer());
+
+  it.each([
+    [{ recordId: "r/1" }, "/records/r%2F1/attachments"],
+    [{ paymentId: "p1" }, "/payments/p1/attachments"],
+  ])("sends the file itself as the body under its type, to %o", async (owner, path) => {
+    const kept = { id: "a1", size: 5, contentType: "image/jpeg" };
+    const { api, sent } = fakeService(() => json(200, { ok: true, data: kept }));
+    expect(await uploadAttachment(api, owner, photo, "image/jpeg")).toEqual({ ...kept, thumbnail: false });
+    expect(sent[0]).toMatchObject({ url: `https://nivaro.test/api/v1${path}`, method: "POST" });
+    expect(sent[0]!.headers["Content-Type"]).toBe("image/jpeg");
+    expect(await bodyOf(sent[0]!)).toEqual(photo);
+  });
+
+  it("puts a thumbnail beside the file, fetches either and deletes the file", async () => {
+    const { api, sent } = fakeService((request) =>
+      request.method === "GET"
+        ? new Response(photo, { status: 200, headers: { "content-type": "image/jpeg" } })
+        : json(200, { ok: true, data: null }),
+    );
+    await uploadThumbnail(api, "a1", photo, "image/jpeg");
+    expect(await fetchAttachment(api, "a1", { thumb: true })).toEqual({ bytes: photo, contentType: "image/jpeg" });
+    await fetchAttachment(api, "a1");
+    await deleteAttachment(api, "a1");
+    expect(sent.map((r) => `${r.method} ${r.url.replace("https://nivaro.test/api/v1", "")}`)).toEqual([
+      "PUT /attachments/a1/thumb",
+      "GET /attachments/a1?thumb=1",
+      "GET /attachments/a1",
+      "DELETE /attachments/a1",
+    ]);
+    expect(await bodyOf(sent[0]!)).toEqual(photo);
+  });
+
+  it("turns a refused upload into the service's own error", async () => {
+    const refusal = { ok: false, error: { code: "unsupported_file", message: "نوع فایل با محتوای آن نمی‌خواند." } };
+    const { api } = fakeService(() => json(415, refusal));
+    expect(asFields(await failure(uploadAttachment(api, { recordId: "r1" }, photo, "image/png")))).toEqual({
+      message: refusal.error.message,
+      code: "unsupported_file",
+      status: 415,
+      details: {},
     });
   });
 });

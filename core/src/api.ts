@@ -8,6 +8,9 @@ import {
   readList,
   readString,
   AppNotification,
+  Attachment,
+  type AttachmentCreatedJson,
+  type AttachmentType,
   Category,
   type CreatedJson,
   Dashboard,
@@ -95,33 +98,50 @@ export class Api {
     expect: E,
     idempotencyKey?: string,
   ): Promise<DataOf<E>> {
-    return this._send("POST", path, body ?? {}, expect, idempotencyKey);
+    return this._send("POST", path, _json(body ?? {}), expect, idempotencyKey);
   }
 
   /** A file as the raw body, with its own type (or a generic one when the platform names none). */
   postFile<E extends Expect>(path: string, file: Blob, expect: E): Promise<DataOf<E>> {
-    return this._send("POST", path, file, expect);
+    return this._send("POST", path, { body: file, type: file.type || "application/octet-stream" }, expect);
   }
 
   patch<E extends Expect>(path: string, body: JsonObject, expect: E): Promise<DataOf<E>> {
-    return this._send("PATCH", path, body, expect);
+    return this._send("PATCH", path, _json(body), expect);
   }
 
   put<E extends Expect>(path: string, body: JsonObject, expect: E): Promise<DataOf<E>> {
-    return this._send("PUT", path, body, expect);
+    return this._send("PUT", path, _json(body), expect);
   }
 
   /** Without a body, none at all is sent. */
   delete<E extends Expect>(path: string, body: JsonObject | undefined, expect: E): Promise<DataOf<E>> {
-    return this._send("DELETE", path, body, expect);
+    return this._send("DELETE", path, body === undefined ? undefined : _json(body), expect);
+  }
+
+  /** A file sent as the whole body under its media type; the answer is read as any other. */
+  upload<E extends Expect>(
+    method: "POST" | "PUT",
+    path: string,
+    bytes: Uint8Array,
+    contentType: string,
+    expect: E,
+  ): Promise<DataOf<E>> {
+    // Blob takes no view of a SharedArrayBuffer: a copy over a plain one.
+    return this._send(method, path, { body: new Blob([bytes.slice()]), type: contentType }, expect);
   }
 
   /** The export workbook's bytes; only status 200 succeeds, and there is no time limit. */
   async download(): Promise<Uint8Array> {
+    return (await this.file("/export")).bytes;
+  }
+
+  /** A file the service answers with, and its media type; only status 200 succeeds, with no time limit. */
+  async file(path: string): Promise<{ bytes: Uint8Array; contentType: string }> {
     // A failure to reach the service is left as it is; only an answer becomes an ApiError.
-    const response = await this.fetch(this.base + "/export", { method: "GET", headers: this._headers });
+    const response = await this.fetch(this.base + path, { method: "GET", headers: this._headers });
     const bytes = new Uint8Array(await response.arrayBuffer());
-    if (response.status === 200) return bytes;
+    if (response.status === 200) return { bytes, contentType: response.headers.get("content-type") ?? "" };
     const error = _decodeEnvelope(bytes)?.error;
     const message = isJsonObject(error) && typeof error.message === "string" ? error.message : downloadFailedText;
     throw new ApiError(message, "download", response.status, {});
@@ -136,7 +156,7 @@ export class Api {
   private async _send<E extends Expect>(
     method: string,
     path: string,
-    body: JsonObject | Blob | undefined,
+    payload: Payload | undefined,
     expect: E,
     idempotencyKey?: string,
   ): Promise<DataOf<E>> {
@@ -144,12 +164,9 @@ export class Api {
     const token = this.token;
     const headers = this._headers;
     const init: RequestInit = { method, headers };
-    if (body instanceof Blob) {
-      headers["Content-Type"] = body.type || "application/octet-stream";
-      init.body = body;
-    } else if (body !== undefined) {
-      headers["Content-Type"] = "application/json";
-      init.body = JSON.stringify(body);
+    if (payload !== undefined) {
+      headers["Content-Type"] = payload.type;
+      init.body = payload.body;
     }
     if (idempotencyKey !== undefined) headers["Idempotency-Key"] = idempotencyKey;
     const controller = new AbortController();
@@ -184,6 +201,14 @@ export class Api {
     );
   }
 }
+
+/** A request body with its media type. */
+interface Payload {
+  readonly body: string | Blob;
+  readonly type: string;
+}
+
+const _json = (body: JsonObject): Payload => ({ body: JSON.stringify(body), type: "application/json" });
 
 /** The answer as a JSON object, or null when it is not UTF-8 JSON holding an object. */
 function _decodeEnvelope(bytes: Uint8Array): JsonObject | null {
@@ -525,6 +550,56 @@ export async function setInstallmentCancelled(api: Api, id: string, cancelled: b
 
 export async function deletePayment(api: Api, id: string): Promise<void> {
   await api.delete(`/payments/${seg(id)}`, undefined, "nothing");
+}
+
+// ---- attachments ----
+
+/** Where a file is kept: beside a record, or beside one payment. */
+export type AttachmentOwner = { readonly recordId: string } | { readonly paymentId: string };
+
+/**
+ * Keeps a photo or PDF beside its owner; `contentType` must be what the bytes are (the service reads their
+ * first bytes). Yields what was kept.
+ */
+export async function uploadAttachment(
+  api: Api,
+  owner: AttachmentOwner,
+  bytes: Uint8Array,
+  contentType: AttachmentType,
+): Promise<Attachment> {
+  const path = "recordId" in owner ? `/records/${seg(owner.recordId)}` : `/payments/${seg(owner.paymentId)}`;
+  const data: WireFields<AttachmentCreatedJson> = await api.upload(
+    "POST",
+    `${path}/attachments`,
+    bytes,
+    contentType,
+    "object",
+  );
+  return Attachment.fromJson({ ...data, thumbnail: false });
+}
+
+/** The small image that stands for a kept file (an image itself, 320 px on its longest side); replaces one sent before. */
+export async function uploadThumbnail(
+  api: Api,
+  attachmentId: string,
+  bytes: Uint8Array,
+  contentType: AttachmentType,
+): Promise<void> {
+  await api.upload("PUT", `/attachments/${seg(attachmentId)}/thumb`, bytes, contentType, "nothing");
+}
+
+/** A kept file's bytes, or with `thumb` its small image's. */
+export function fetchAttachment(
+  api: Api,
+  id: string,
+  { thumb = false } = {},
+): Promise<{ bytes: Uint8Array; contentType: string }> {
+  return api.file(`/attachments/${seg(id)}${thumb ? "?thumb=1" : ""}`);
+}
+
+/** Deletes the file with its small image. */
+export async function deleteAttachment(api: Api, id: string): Promise<void> {
+  await api.delete(`/attachments/${seg(id)}`, undefined, "nothing");
 }
 
 // ---- reports ----

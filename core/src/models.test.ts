@@ -84,19 +84,31 @@ describe("records", () => {
   });
 
   it("reads nested lists of the detail records", () => {
+    const file = { id: "a1", size: 2048, contentType: "image/webp" };
     const detail = InstallmentDetail.fromJson({
       ...installment,
-      payments: [{ id: "p1", amount: 5, paidOn: "2024-03-20" }],
+      payments: [
+        { id: "p1", amount: 5, paidOn: "2024-03-20" },
+        { id: "p2", amount: 1, paidOn: "2024-03-21", attachments: [{ ...file, thumbnail: true }] },
+      ],
     });
-    expect(detail.payments).toEqual([{ id: "p1", amount: 5, paidOn: "2024-03-20", note: null }]);
+    expect(detail.payments).toEqual([
+      { id: "p1", amount: 5, paidOn: "2024-03-20", note: null, attachments: [] },
+      { id: "p2", amount: 1, paidOn: "2024-03-21", note: null, attachments: [{ ...file, thumbnail: true }] },
+    ]);
     const record = RecordDetail.fromJson({
       id: "r1",
       firstDueDate: "2024-03-25",
       period: "weekly",
       installments: [installment],
+      attachments: [file],
     });
     expect(record.period).toBe("weekly");
     expect(record.installments.map((i) => i.id)).toEqual(["i1"]);
+    expect(record.attachments).toEqual([{ ...file, thumbnail: false }]);
+    expect(() =>
+      RecordDetail.fromJson({ id: "r1", firstDueDate: "x", attachments: [{ ...file, contentType: "text/html" }] }),
+    ).toThrow(TypeError);
     expect(() => RecordDetail.fromJson({ id: "r1", firstDueDate: "x", installments: [{ id: "i2" }] })).toThrow(
       TypeError,
     );

@@ -241,11 +241,48 @@ export const LoanTerms = {
   },
 };
 
+/** The media types a file kept beside a record or a payment may have. */
+export const attachmentTypes = ["image/jpeg", "image/png", "image/webp", "application/pdf"] as const;
+export type AttachmentType = (typeof attachmentTypes)[number];
+
+export function parseAttachmentType(v: unknown): AttachmentType {
+  const type = attachmentTypes.find((t) => t === v);
+  if (!type) throw new TypeError("contentType: not an attachment type");
+  return type;
+}
+
+/** The answer to an upload: what the service kept. */
+export interface AttachmentCreatedJson {
+  readonly id: string;
+  /** Bytes */
+  readonly size: number;
+  readonly contentType: AttachmentType;
+}
+
+/** A photo or PDF kept beside a record or a payment. */
+export interface Attachment extends AttachmentCreatedJson {
+  /** Whether a small image stands for it (`?thumb=1`) */
+  readonly thumbnail: boolean;
+}
+export const Attachment = {
+  fromJson: (json: unknown): Attachment => {
+    const o = fieldsOf<Attachment>(json, "Attachment");
+    return {
+      id: readString(o.id, "id"),
+      size: readInt(o.size),
+      contentType: parseAttachmentType(o.contentType),
+      thumbnail: _bool(o.thumbnail),
+    };
+  },
+};
+
 export interface Payment {
   readonly id: string;
   readonly amount: number;
   readonly paidOn: string;
   readonly note: string | null;
+  /** Read as [] when the answer has none, as a payment built by hand leaves them out. */
+  readonly attachments?: readonly Attachment[];
 }
 export const Payment = {
   fromJson: (json: unknown): Payment => {
@@ -255,6 +292,7 @@ export const Payment = {
       amount: readInt(o.amount),
       paidOn: readString(o.paidOn, "paidOn"),
       note: _stringOrNull(o.note, "note"),
+      attachments: readList(o.attachments, Attachment.fromJson),
     };
   },
 };
@@ -379,6 +417,8 @@ export interface RecordDetail extends RecordSummary {
   /** Raised by every change of the record's installments or payments; a schedule change names the one it saw. */
   readonly version: number;
   readonly installments: readonly RecordInstallment[];
+  /** The record's own files (a payment's are on the payment); read as [] when the answer has none. */
+  readonly attachments?: readonly Attachment[];
 }
 export const RecordDetail = {
   fromJson: (json: unknown): RecordDetail => {
@@ -388,6 +428,7 @@ export const RecordDetail = {
       terms: LoanTerms.fromJson(o.terms),
       version: readInt(o.version),
       installments: readList(o.installments, RecordInstallment.fromJson),
+      attachments: readList(o.attachments, Attachment.fromJson),
     };
   },
 };

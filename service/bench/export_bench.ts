@@ -3,105 +3,17 @@
 // up ten users with 10,000 installments each and one small user, then measures the small user's GET /me
 // side by side: with nothing else running, during rounds of 10 parallel exports of one large user, and during
 // rounds of one export each of the ten large users. Every round follows a write, so each round really builds.
-import { spawn } from "node:child_process";
-import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
-import { fileURLToPath } from "node:url";
-import { freePort } from "../test/free_port.ts";
+import { inParallel, percentile, spawnService } from "./spawned_service.ts";
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
 const largeUsers = Number(process.env.BENCH_USERS ?? 10);
 const recordsPerUser = 84; // × 120 installments: 10,080 each
 const paymentsPerUser = 1500;
 const phaseMs = Number(process.env.BENCH_SECONDS ?? 10) * 1000;
 const meConnections = 4;
 
-const dir = fs.mkdtempSync(path.join(os.tmpdir(), "nivaro-export-bench-"));
-const port = await freePort();
-const base = `http://127.0.0.1:${port}/api/v1`;
-const service = spawn(process.execPath, ["--import", "tsx", "service/src/main.ts"], {
-  cwd: root,
-  stdio: ["ignore", "ignore", "inherit"],
-  env: {
-    ...process.env,
-    PORT: String(port),
-    HOST: "127.0.0.1",
-    NIVARO_DB: path.join(dir, "nivaro.db"),
-    NIVARO_DEV_INBOX: "1",
-    NIVARO_OTP_RATE_LIMIT: "1000",
-    LOG_LEVEL: "warn",
-  },
-});
-
-let peakRss = 0;
-function sampleRss(): number {
-  try {
-    const status = fs.readFileSync(`/proc/${service.pid}/status`, "utf8");
-    const kb = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0);
-    peakRss = Math.max(peakRss, kb / 1024);
-    return kb / 1024;
-  } catch {
-    return 0;
-  }
-}
-const rssTimer = setInterval(sampleRss, 100);
-
-interface Envelope {
-  ok: boolean;
-  data: unknown;
-}
-
-async function call<T>(method: string, route: string, token?: string, body?: unknown): Promise<T> {
-  const answer = await fetch(base + route, {
-    method,
-    headers: {
-      ...(token && { authorization: `Bearer ${token}` }),
-      ...(body !== undefined && { "content-type": "application/json" }),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const envelope = (await answer.json()) as Envelope;
-  if (!envelope.ok) throw new Error(`${method} ${route}: ${JSON.stringify(envelope)}`);
-  return envelope.data as T;
-}
-
-async function waitForService(): Promise<void> {
-  for (let k = 0; k < 200; k++) {
-    try {
-      await fetch(`${base}/categories`);
-      return;
-    } catch {
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
-  }
-  throw new Error("the service did not start");
-}
-
-async function signUp(phone: string): Promise<string> {
-  const { challenge } = await call<{ challenge: string }>("POST", "/auth/otp/request", undefined, { phone });
-  const { messages } = await call<{ messages: { text: string }[] }>("GET", `/dev/sms?phone=${phone}`);
-  const code = /#(\d+)\s*$/.exec(messages[0]!.text)![1];
-  const body = { phone, code, challenge };
-  const { signupToken } = await call<{ signupToken: string }>("POST", "/auth/otp/verify", undefined, body);
-  const { token } = await call<{ token: string }>("POST", "/auth/register", undefined, {
-    phone,
-    signupToken,
-    firstName: "کاربر",
-    lastName: phone.slice(-2),
-  });
-  return token;
-}
-
-/** Runs `task` over `items` with `width` at a time. */
-async function inParallel<T>(items: readonly T[], width: number, task: (item: T) => Promise<unknown>): Promise<void> {
-  let next = 0;
-  await Promise.all(
-    Array.from({ length: width }, async () => {
-      while (next < items.length) await task(items[next++]!);
-    }),
-  );
-}
+// Seeding writes far faster than any person taps.
+const service = await spawnService({ NIVARO_WRITES_PER_MINUTE: "1000000" });
+const { base, call, signUp } = service;
 
 /** A user with 10,080 installments over two years around today, the older ones partly paid. */
 async function largeUser(k: number): Promise<{ token: string; open: string[] }> {
@@ -129,10 +41,6 @@ async function largeUser(k: number): Promise<{ token: string; open: string[] }> 
   return { token, open: installments.filter((i) => i.dueDate > today).map((i) => i.id) };
 }
 
-function percentile(sorted: readonly number[], p: number): number {
-  return sorted.length === 0 ? 0 : sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))]!;
-}
-
 interface Phase {
   name: string;
   me: number[];
@@ -145,7 +53,7 @@ async function phase(name: string, small: string, round: (() => Promise<number[]
   const me: number[] = [];
   const exports: number[] = [];
   const end = Date.now() + phaseMs;
-  peakRss = sampleRss();
+  service.resetPeak();
   const readers = Array.from({ length: meConnections }, async () => {
     while (Date.now() < end) {
       const start = performance.now();
@@ -157,7 +65,7 @@ async function phase(name: string, small: string, round: (() => Promise<number[]
     while (round && Date.now() < end) exports.push(...(await round()));
   })();
   await Promise.all([...readers, load]);
-  return { name, me: me.sort((a, b) => a - b), exports: exports.sort((a, b) => a - b), rss: peakRss };
+  return { name, me: me.sort((a, b) => a - b), exports: exports.sort((a, b) => a - b), rss: service.peakRss() };
 }
 
 async function exportOnce(token: string): Promise<number> {
@@ -177,7 +85,6 @@ async function touch(user: { token: string; open: string[] }): Promise<void> {
 }
 
 try {
-  await waitForService();
   console.log(`seeding ${largeUsers} users × ${recordsPerUser * 120} installments …`);
   const large: { token: string; open: string[] }[] = [];
   for (let k = 0; k < largeUsers; k++) large.push(await largeUser(k));
@@ -219,8 +126,5 @@ try {
   const worst = Math.max(...phases.slice(1).map((p) => percentile(p.me, 99)));
   console.log(`\ngoal: GET /me p99 under 50 ms during the exports: ${worst.toFixed(1)} ms`);
 } finally {
-  clearInterval(rssTimer);
-  service.kill("SIGTERM");
-  await new Promise((resolve) => service.once("exit", resolve));
-  fs.rmSync(dir, { recursive: true, force: true });
+  await service.stop();
 }

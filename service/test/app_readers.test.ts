@@ -158,7 +158,9 @@ describe("the demo user's answers", () => {
       remaining: 1_000_000,
       counterparty: "دیجی‌کالا",
     });
-    expect(late.payments).toEqual([{ id: anyString, amount: 2_000_000, paidOn: "2024-12-21", note: null }]);
+    expect(late.payments).toEqual([
+      { id: anyString, amount: 2_000_000, paidOn: "2024-12-21", note: null, attachments: [] },
+    ]);
 
     const records = await fetchRecords(api);
     expect(records).toHaveLength(8);

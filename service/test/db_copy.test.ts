@@ -12,6 +12,7 @@ import { openDatabase } from "../src/storage/db.ts";
 import {
   freshDatabase,
   onPostgres,
+  sendBytes,
   signUp,
   startService,
   verifyNewCode,
@@ -32,6 +33,12 @@ async function signIn(svc: TestService, phone: string): Promise<string> {
   return verified.body.data.token;
 }
 
+/** A PDF of 300 KiB, its bytes all different, kept beside the signed-up user's record. */
+const pdf = Buffer.concat([
+  Buffer.from("%PDF-1.7\n"),
+  Buffer.from(Array.from({ length: 300 * 1024 }, (_, i) => i % 251)),
+]);
+
 const paths = ["/me", "/me/sessions", "/records", "/installments", "/dashboard", "/reports", "/notifications"];
 
 async function answers(svc: TestService, token: string): Promise<Record<string, unknown>> {
@@ -45,6 +52,7 @@ describe.runIf(onPostgres)("npm run db:copy", () => {
   let target: TestDatabase;
   let dir: string;
   const tokens: string[] = [];
+  let attachmentId: string;
 
   beforeAll(async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), "nivaro-copy-"));
@@ -53,6 +61,16 @@ describe.runIf(onPostgres)("npm run db:copy", () => {
     const token = await signUp(embedded, "09121111111");
     const record = await addRecord(embedded, token, { totalAmount: 900_000_000_000, installmentCount: 3 });
     await pay(embedded, token, record.installments[0]!.id, 300_000_000_000, "2024-12-20");
+    const uploaded = await sendBytes(
+      embedded,
+      "POST",
+      `/records/${record.id}/attachments`,
+      token,
+      pdf,
+      "application/pdf",
+    );
+    expect(uploaded.status).toBe(200);
+    attachmentId = ((await uploaded.json()) as { data: { id: string } }).data.id;
     tokens.push(token, await signIn(embedded, demoPhone));
     target = await freshDatabase(dir);
   });
@@ -66,6 +84,7 @@ describe.runIf(onPostgres)("npm run db:copy", () => {
     const { stdout } = await copy(embedded.database, target.where);
     expect(stdout).toContain("counts and sums agree");
     expect(stdout).toMatch(/payments\s+\d+ rows\s+amount Σ [1-9]/);
+    expect(stdout).toMatch(new RegExp(`attachment_blobs\\s+1 rows\\s+data bytes Σ ${pdf.length}\\n`));
 
     const moved = await startService({
       database: { ...target, drop: () => Promise.resolve() },
@@ -73,6 +92,8 @@ describe.runIf(onPostgres)("npm run db:copy", () => {
     });
     try {
       for (const token of tokens) expect(await answers(moved, token)).toEqual(await answers(embedded, token));
+      const file = await sendBytes(moved, "GET", `/attachments/${attachmentId}`, tokens[0]!);
+      expect(Buffer.from(await file.arrayBuffer()).equals(pdf)).toBe(true);
       // Sign-in still works on the copy, and the copy takes writes.
       expect(await signIn(moved, demoPhone)).toBeTruthy();
       await addRecord(moved, tokens[0]!, { totalAmount: 1000, installmentCount: 1 });

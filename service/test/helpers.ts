@@ -261,6 +261,20 @@ export function reminderDeps(svc: TestService): ReminderPassDeps {
   };
 }
 
+/** A request under /api/v1 with `bytes` as its whole body under `type` (a file upload), as fetch answers it. */
+export function sendBytes(
+  svc: TestService,
+  method: string,
+  route: string,
+  token: string,
+  bytes?: Uint8Array,
+  type?: string,
+): Promise<Response> {
+  const headers: Record<string, string> = { authorization: `Bearer ${token}` };
+  if (type) headers["content-type"] = type;
+  return fetch(`${svc.url}/api/v1${route}`, { method, headers, body: bytes && new Blob([new Uint8Array(bytes)]) });
+}
+
 /** Vitest types its matchers `any`; held as unknown, one sits in a typed expectation. */
 export const anyString: unknown = expect.any(String);
 export const anyNumber: unknown = expect.any(Number);

@@ -12,6 +12,7 @@ import { noteField } from "../domain/record_rules.ts";
 import { userText } from "../domain/text_fields.ts";
 import type { InstallmentChange } from "../domain/types.ts";
 import { findInstallmentRow, lockInstallmentRecord, updateInstallment } from "../storage/installments.ts";
+import { listAttachments } from "../storage/attachments.ts";
 import { addNotification } from "../storage/notifications.ts";
 import { insertPayment, listPayments, recordSettled } from "../storage/payments.ts";
 import { makeRoom } from "./account_room.ts";
@@ -22,11 +23,14 @@ import { writeOnce, type RequestKey, type Written } from "./write_once.ts";
 export async function installmentDetail({ db, clock, userId }: Actor, id: string): Promise<InstallmentDetail> {
   const row = await findInstallmentRow(db, userId, id);
   if (!row) throw notFound();
-  const payments = (await listPayments(db, userId, row.id)).map(({ id, amount, paidOn, note }): Payment => ({
+  const rows = await listPayments(db, userId, row.id);
+  const attachments = await listAttachments(db, userId, { paymentIds: rows.map((p) => p.id) });
+  const payments = rows.map(({ id, amount, paidOn, note }): Payment => ({
     id,
     amount,
     paidOn,
     note,
+    attachments: attachments.filter((a) => a.ownerId === id).map(({ ownerId: _, ...a }) => a),
   }));
   return { ...toInstallment(row, timestampToISO(clock.now())), payments };
 }

@@ -9,6 +9,7 @@ import { checkSchedule, cleanRecordFields } from "../domain/record_rules.ts";
 import { settledSchedule, storedSchedule, type SentSchedule } from "../domain/schedules.ts";
 import { findCategory } from "../storage/categories.ts";
 import type { Db } from "../storage/db.ts";
+import { listAttachments } from "../storage/attachments.ts";
 import { listInstallmentRows } from "../storage/installments.ts";
 import { findRecord, insertRecord, updateRecord } from "../storage/records.ts";
 import { makeRoom } from "./account_room.ts";
@@ -30,7 +31,14 @@ export async function recordDetail({ db, clock, userId }: Actor, id: string): Pr
   const installments = (await listInstallmentRows(db, userId, record.id))
     .map((r) => toRecordInstallment(r, today))
     .sort((a, b) => a.number - b.number);
-  return { ...recordSummary(record, installments), terms: record.terms, version: record.version, installments };
+  const attachments = (await listAttachments(db, userId, { recordId: record.id })).map(({ ownerId: _, ...a }) => a);
+  return {
+    ...recordSummary(record, installments),
+    terms: record.terms,
+    version: record.version,
+    installments,
+    attachments,
+  };
 }
 
 /**

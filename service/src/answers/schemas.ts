@@ -3,6 +3,8 @@
 // and makes all of them required but the ones said to be left out at times. Numbers stay "number": an
 // "integer" would round what it is given.
 import type {
+  Attachment,
+  AttachmentCreatedJson,
   Category,
   CreatedJson,
   DashboardJson,
@@ -60,6 +62,9 @@ const textOrNull = { type: ["string", "null"] } as const;
 const number = { type: "number" } as const;
 const boolean = { type: "boolean" } as const;
 const list = (items: Schema) => ({ type: "array", items }) as const;
+
+const attachmentCreatedFields = { id: text, size: number, contentType: text } as const;
+const attachment = fields<Attachment>()({ ...attachmentCreatedFields, thumbnail: boolean });
 
 const installmentFields = {
   id: text,
@@ -161,10 +166,13 @@ export const answerSchemas = {
     installments: list(
       fields<RecordInstallment>()({ ...installmentFields, principalPart: numberOrNull, interestPart: numberOrNull }),
     ),
+    attachments: list(attachment),
   }),
   installmentDetail: fields<InstallmentDetail>()({
     ...installmentFields,
-    payments: list(fields<Payment>()({ id: text, amount: number, paidOn: text, note: textOrNull })),
+    payments: list(
+      fields<Payment>()({ id: text, amount: number, paidOn: text, note: textOrNull, attachments: list(attachment) }),
+    ),
   }),
   categories: list(fields<Category>()({ id: text, name: text, icon: text })),
   me: fields<MeJson>()(
@@ -238,6 +246,7 @@ export const answerSchemas = {
     problems: list(fields<ImportProblem>()({ sheet: text, row: number, column: textOrNull, message: text })),
   }),
   importCommitted: fields<ImportCommitted>()({ records: number, installments: number }),
+  attachmentCreated: fields<AttachmentCreatedJson>()(attachmentCreatedFields),
 } as const;
 
 /** The success envelope around an answer of `data`'s schema. */

@@ -1,3 +1,4 @@
+import type { Files } from "../actions/attachments.ts";
 import type { Clock } from "../process/clock.ts";
 import type { Settings } from "../process/settings.ts";
 import type { SmsSender } from "../sms/sender.ts";
@@ -14,5 +15,7 @@ export interface ServiceDeps {
 declare module "fastify" {
   interface FastifyInstance {
     deps: ServiceDeps;
+    /** Where attachments' bytes are kept, and how much may be. */
+    files: Files;
   }
 }

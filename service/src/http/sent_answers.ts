@@ -57,7 +57,8 @@ function cacheOf(reply: FastifyReply): AnswerCache {
   return cache;
 }
 
-const ifNoneMatch = (header: string | undefined, etag: string) =>
+/** Whether an If-None-Match header names the ETag (weakly, as a GET compares). */
+export const ifNoneMatch = (header: string | undefined, etag: string) =>
   header !== undefined &&
   header.split(",").some((tag) => {
     const t = tag.trim();

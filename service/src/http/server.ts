@@ -16,6 +16,7 @@ import { registerStaticApp } from "./static_app.ts";
 import { protocolServerOptions, refuseUnknownExpectations, requireHost } from "./protocol_checks.ts";
 import { StorageAlarm } from "./storage_alarm.ts";
 import { writeLimitHook } from "./write_limit.ts";
+import { openFileStore } from "../storage/open_file_store.ts";
 
 export const bodyLimit = 64 * 1024;
 /** Long enough for a restart, or for a balancer to take the stopping instance out. */
@@ -75,6 +76,7 @@ export async function buildServer(deps: ServiceDeps): Promise<FastifyInstance> {
   refuseUnknownExpectations(app.server);
   app.addHook("onRequest", requireHost);
   app.decorate("deps", deps);
+  app.decorate("files", { store: openFileStore(settings.fileStore, deps.db), limits: settings.attachmentLimits });
   app.decorateRequest("user", null as never);
 
   app.addHook("onRoute", (route) => {
@@ -117,7 +119,10 @@ export async function buildServer(deps: ServiceDeps): Promise<FastifyInstance> {
     if (!reply.hasHeader("cache-control") && !reply.raw.hasHeader("cache-control")) {
       reply.header("cache-control", defaultCacheControl);
     }
-    reply.header("content-security-policy", staticApp.contentSecurityPolicy());
+    // A kept file sets a stricter one of its own.
+    if (!reply.hasHeader("content-security-policy")) {
+      reply.header("content-security-policy", staticApp.contentSecurityPolicy());
+    }
     reply.header("x-content-type-options", "nosniff");
     reply.header("referrer-policy", "no-referrer");
   });

@@ -6,6 +6,9 @@ import type { Occasion } from "../holidays/occasions.ts";
 import { isLoopback } from "../http/loopback.ts";
 import { isPostgresUrl } from "../storage/database_url.ts";
 import { pushSettings, type PushSettings } from "./push_settings.ts";
+import type { AttachmentLimits } from "../domain/attachment_rules.ts";
+import type { FileStoreSettings } from "../storage/file_store.ts";
+import { fileStoreSettings } from "./file_store_settings.ts";
 import { smsProviderSettings, type SmsProviderSettings } from "./sms_settings.ts";
 import { parseTrustedProxies, type TrustedProxies } from "./trusted_proxies.ts";
 
@@ -56,6 +59,9 @@ export interface Settings extends PushSettings {
   accountLimits: AccountLimits;
   /** Reminder SMS sent in one Tehran day at most: to one user, and by the whole service. */
   reminderSmsCaps: { perUser: number; perService: number };
+  /** Where attachments' bytes are kept. */
+  fileStore: FileStoreSettings;
+  attachmentLimits: AttachmentLimits;
 }
 
 /**
@@ -194,6 +200,13 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     reminderSmsCaps: {
       perUser: integer(env, "NIVARO_SMS_PER_USER_DAY", 3, 0, 1_000),
       perService: integer(env, "NIVARO_SMS_PER_DAY", 10_000, 0, 100_000_000),
+    },
+    fileStore: fileStoreSettings((key) => text(env, key), integer(env, "NIVARO_S3_TIMEOUT_MS", 15_000, 100, 120_000)),
+    // A photo the app has downscaled (1600 px, JPEG at 0.8) is a few hundred kilobytes; a scanned PDF more.
+    attachmentLimits: {
+      perItem: integer(env, "NIVARO_FILES_PER_ITEM", 10, 1, 1_000),
+      fileBytes: integer(env, "NIVARO_FILE_MAX_KB", 2_048, 1, 1_048_576) * 1024,
+      userBytes: integer(env, "NIVARO_FILES_MB_PER_USER", 50, 1, 1_048_576) * 1024 * 1024,
     },
   };
 }

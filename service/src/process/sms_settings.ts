@@ -6,7 +6,7 @@ import type { SmsIrSettings } from "../sms/smsir.ts";
 
 export type SmsProviderSettings = ({ name: "kavenegar" } & KavenegarSettings) | ({ name: "smsir" } & SmsIrSettings);
 
-type Read = (key: string) => string | null;
+export type Read = (key: string) => string | null;
 
 const names = ["kavenegar", "smsir"] as const;
 
@@ -17,7 +17,7 @@ function required(read: Read, key: string, why: string): string {
 }
 
 /** A provider's base address: https, or http to this machine only, since the key travels with every request. */
-function baseUrl(read: Read, key: string, fallback: string): string {
+export function baseUrl(read: Read, key: string, fallback: string): string {
   const raw = read(key) ?? fallback;
   const url = URL.canParse(raw) ? new URL(raw) : null;
   const host = url?.hostname.replace(/^\[|\]$/g, "");
@@ -38,7 +38,7 @@ function wholeNumber(read: Read, key: string): number | null {
 }
 
 // A key travels in a URL path or a header: anything but printable ASCII without spaces is a pasting mistake.
-function secret(read: Read, key: string, why: string): string {
+export function secret(read: Read, key: string, why: string): string {
   const value = required(read, key, why);
   if (!/^[\x21-\x7e]+$/.test(value)) throw new Error(`${key} must be printable ASCII without spaces`);
   return value;

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from "fastify";
+import { attachmentRoutes } from "./attachments.ts";
 import { authRoutes } from "./auth.ts";
 import { devRoutes } from "./dev.ts";
 import { exportRoutes } from "./export.ts";
@@ -26,4 +27,5 @@ export async function apiRoutes(app: FastifyInstance): Promise<void> {
   await app.register(pushRoutes);
   await app.register(exportRoutes);
   await app.register(importRoutes);
+  await app.register(attachmentRoutes);
 }

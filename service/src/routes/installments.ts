@@ -11,6 +11,7 @@ import type { InstallmentChange } from "../domain/types.ts";
 import { sendCached } from "../http/sent_answers.ts";
 import { deletePayment } from "../storage/payments.ts";
 import { actorOf } from "./actor.ts";
+import { removeLeftovers } from "./attachments.ts";
 import { answerWritten, requestKeyOf } from "./request_key.ts";
 import { amount, idParams, isoDate, noQuery, snoozeBody } from "./schemas.ts";
 
@@ -90,6 +91,7 @@ export function installmentRoutes(app: FastifyInstance): void {
 
   app.delete<IdParams>("/payments/:id", { schema: { params: idParams, querystring: noQuery } }, async (request) => {
     if (!(await deletePayment(db, request.user.id, request.params.id))) throw notFound();
+    await removeLeftovers(request);
     return null;
   });
 }

@@ -14,6 +14,7 @@ import { sendCached } from "../http/sent_answers.ts";
 import { listCategories } from "../storage/categories.ts";
 import { deleteRecord } from "../storage/records.ts";
 import { actorOf } from "./actor.ts";
+import { removeLeftovers } from "./attachments.ts";
 import { answerWritten, requestKeyOf } from "./request_key.ts";
 import { amount, idParams, installmentCount, isoDate, noQuery, reminderOffsets } from "./schemas.ts";
 
@@ -151,6 +152,7 @@ export function recordRoutes(app: FastifyInstance): void {
     { schema: { params: idParams, querystring: noQuery } },
     async (request) => {
       if (!(await deleteRecord(db, request.user.id, request.params.id))) throw notFound();
+      await removeLeftovers(request);
       return null;
     },
   );

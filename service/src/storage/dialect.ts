@@ -13,11 +13,14 @@ type AnyDb = Pick<Kysely<unknown>, "getExecutor">;
 export const dialectOf = (db: AnyDb): DialectName =>
   db.getExecutor().adapter instanceof PostgresAdapter ? "postgres" : "sqlite";
 
-/** Column types as each dialect spells them: text compared byte by byte as SQLite does, money past 2^31. */
-export function columnTypes(db: AnyDb): { text: ColumnType; money: ColumnType } {
+/**
+ * Column types as each dialect spells them: text compared byte by byte as SQLite does, money past 2^31, and
+ * a file's bytes.
+ */
+export function columnTypes(db: AnyDb): { text: ColumnType; money: ColumnType; bytes: ColumnType } {
   return dialectOf(db) === "postgres"
-    ? { text: sql`text collate "C"`, money: "bigint" }
-    : { text: "text", money: "integer" };
+    ? { text: sql`text collate "C"`, money: "bigint", bytes: "bytea" }
+    : { text: "text", money: "integer", bytes: "blob" };
 }
 
 /**

@@ -12,6 +12,7 @@ import * as codeChallenges from "./migrations/009_code_challenges.ts";
 import * as reminderChannels from "./migrations/010_reminder_channels.ts";
 import * as loanTerms from "./migrations/011_loan_terms.ts";
 import * as imports from "./migrations/012_imports.ts";
+import * as attachments from "./migrations/013_attachments.ts";
 
 // Numbered, applied in name order, each in its own transaction; a new one is appended here.
 const migrations: Record<string, Migration> = {
@@ -27,6 +28,7 @@ const migrations: Record<string, Migration> = {
   "010_reminder_channels": reminderChannels,
   "011_loan_terms": loanTerms,
   "012_imports": imports,
+  "013_attachments": attachments,
 };
 
 /** True when every migration is applied and no other: the common start, which then skips the migrator's checks. */

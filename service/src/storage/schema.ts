@@ -206,6 +206,36 @@ export interface PendingImportsTable {
   created_at: string;
 }
 
+/** A file kept beside one record or one payment; its bytes (and its thumbnail's) are in the file store. */
+export interface AttachmentsTable {
+  id: string;
+  user_id: string;
+  record_id: string | null;
+  payment_id: string | null;
+  content_type: string;
+  size: number;
+  /** hex SHA-256 of the bytes, the file's ETag */
+  sha256: string;
+  file_key: string;
+  thumb_key: string | null;
+  thumb_type: string | null;
+  thumb_size: number | null;
+  thumb_sha256: string | null;
+  created_at: string;
+}
+
+/** The database's own file store. */
+export interface AttachmentBlobsTable {
+  key: string;
+  data: Uint8Array;
+}
+
+/** Keys of bytes to remove from the file store: at once (`since` null), or when an upload was left unfinished. */
+export interface AttachmentLeftoversTable {
+  key: string;
+  since: string | null;
+}
+
 export interface Database {
   users: UsersTable;
   otp_codes: OtpCodesTable;
@@ -223,6 +253,9 @@ export interface Database {
   deliveries: DeliveriesTable;
   action_tokens: ActionTokensTable;
   pending_imports: PendingImportsTable;
+  attachments: AttachmentsTable;
+  attachment_blobs: AttachmentBlobsTable;
+  attachment_leftovers: AttachmentLeftoversTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

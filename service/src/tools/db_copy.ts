@@ -13,6 +13,8 @@ interface SourceTable {
   columns: string[];
   /** Columns holding whole numbers, whose sums are compared. */
   numeric: string[];
+  /** Columns holding bytes (attachments), whose summed lengths are compared. */
+  blobs: string[];
   parents: string[];
 }
 
@@ -40,6 +42,7 @@ async function sourceTables(source: Db): Promise<SourceTable[]> {
       name,
       columns: info.rows.map((c) => c.name),
       numeric: info.rows.filter((c) => /INT/i.test(c.type)).map((c) => c.name),
+      blobs: info.rows.filter((c) => /BLOB/i.test(c.type)).map((c) => c.name),
       parents: keys.rows.map((k) => k.table).filter((t) => t !== name),
     });
   }
@@ -70,19 +73,25 @@ async function migrations(db: Db): Promise<string[]> {
 }
 
 async function tally(db: Db, table: SourceTable): Promise<CopiedTable> {
-  const sums = table.numeric.map((c, i) => sql`coalesce(sum(${sql.ref(c)}), 0) AS ${sql.ref(`s${i}`)}`);
+  // length() counts a blob's bytes in SQLite and a bytea's in PostgreSQL alike.
+  const summed = [
+    ...table.numeric.map((c) => ({ name: c, sum: sql`sum(${sql.ref(c)})` })),
+    ...table.blobs.map((c) => ({ name: `${c} bytes`, sum: sql`sum(length(${sql.ref(c)}))` })),
+  ];
+  const sums = summed.map(({ sum }, i) => sql`coalesce(${sum}, 0) AS ${sql.ref(`s${i}`)}`);
   const { rows } = await sql<Record<string, number>>`
     SELECT ${sql.join([sql`count(*) AS n`, ...sums])} FROM ${sql.table(table.name)}`.execute(db);
   const row = rows[0] ?? {};
   return {
     table: table.name,
     rows: Number(row.n ?? 0),
-    sums: Object.fromEntries(table.numeric.map((c, i) => [c, Number(row[`s${i}`] ?? 0)])),
+    sums: Object.fromEntries(summed.map(({ name }, i) => [name, Number(row[`s${i}`] ?? 0)])),
   };
 }
 
-// PostgreSQL takes at most 65535 parameters in one statement.
-const batchOf = (columns: number) => Math.max(1, Math.floor(30_000 / columns));
+// PostgreSQL takes at most 65535 parameters in one statement; rows of files (2 MiB each by default) go a
+// few at a time, so a batch stays a few megabytes.
+const batchOf = (t: SourceTable) => (t.blobs.length > 0 ? 8 : Math.max(1, Math.floor(30_000 / t.columns.length)));
 
 /** Copies every table of `source` (an SQLite database) into the empty PostgreSQL database `target`. */
 export async function copyDatabase(source: Db, target: Db): Promise<CopiedTable[]> {
@@ -94,7 +103,7 @@ export async function copyDatabase(source: Db, target: Db): Promise<CopiedTable[
   }
   const tables = await sourceTables(source);
   for (const t of tables) {
-    const { rows } = await tally(target, { ...t, numeric: [] });
+    const { rows } = await tally(target, { ...t, numeric: [], blobs: [] });
     if (rows > 0 && !seededTables.has(t.name)) {
       throw new Error(`the PostgreSQL database is not empty: ${t.name} holds ${rows} rows`);
     }
@@ -105,7 +114,7 @@ export async function copyDatabase(source: Db, target: Db): Promise<CopiedTable[
     for (const t of tables) await sql`ALTER TABLE ${sql.table(t.name)} DISABLE TRIGGER USER`.execute(trx);
     for (const t of [...tables].reverse()) await sql`DELETE FROM ${sql.table(t.name)}`.execute(trx);
     for (const t of tables) {
-      const batch = batchOf(t.columns.length);
+      const batch = batchOf(t);
       const columns = sql.join(t.columns.map((c) => sql.ref(c)));
       // In rowid order, so the insertion order PostgreSQL numbers anew stays the same.
       for (let after = -Infinity; ;) {
