@@ -1,6 +1,7 @@
 /// <reference lib="dom" />
 // The one way to the service: JSON over HTTPS in the service's envelope, every failure as an ApiError,
-// and below the client one typed function per call, so no screen writes a path or a body.
+// and below the client one typed function per call, so no screen writes a path or a body. One file past the
+// usual length on purpose: it is the catalogue of every call, found in one place.
 
 import type { ExtraPayment } from "./reflow.ts";
 import {

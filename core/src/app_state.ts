@@ -1,4 +1,5 @@
-// The one app-wide state: start-up, the session, the theme choice, the holidays and the data version.
+// The one app-wide state: start-up, the session, the theme choice, the holidays and the data version. A little
+// past the usual length: the session's start, end and the tabs that follow it belong together.
 
 import { Api, ApiError, fetchHolidays, fetchMe, logout } from "./api.ts";
 import { addDays, jalaliToISO, monthLength, monthRange, todayISO } from "./jalali.ts";

@@ -2,7 +2,8 @@
 // A record that cannot be read throws a TypeError: a malformed answer is a fault, not a user-facing error.
 // The records are also the service's answers, wherever the JSON has the record's own shape; where it does not,
 // an `…Json` interface beside the record is the answer's exact shape, and its reader looks only at that
-// interface's keys, so a change to a shape fails to compile in the service and here alike.
+// interface's keys, so a change to a shape fails to compile in the service and here alike. One file past the
+// usual length on purpose: it is the catalogue of every shape the service sends, read top to bottom.
 
 import { defaultQuietHours, type QuietHours } from "./reminder_rules.ts";
 

@@ -1,4 +1,5 @@
 // Every figure the app shows over many installments, computed in one pass over rows storage read in one query.
+// Kept in one file past the usual length: the dashboard, the lists and the reports share that one pass.
 import { addDays, isoToJalali, jalaliMonthNames, monthRange, stepMonth } from "@nivaro/core/jalali";
 import {
   installmentStatuses,
