@@ -148,8 +148,9 @@ describe("InstallmentsScreen", () => {
     expect(within(sheet).getByRole("option", { selected: true }).textContent).toBe("بدهی و طلب");
     fireEvent.click(within(sheet).getByRole("option", { name: "فقط طلب‌ها" }));
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
-    expect(screen.getByRole("button", { name: "نوع: فقط طلب‌ها" })).toBeTruthy();
-    expect(counts()).toEqual({ open: "۱", overdue: "۰", paid: "۰", all: "۱" });
+    // The pick arrives once the sheet's close has settled, a task after the dialog left the page.
+    expect(await screen.findByRole("button", { name: "نوع: فقط طلب‌ها" })).toBeTruthy();
+    await waitFor(() => expect(counts()).toEqual({ open: "۱", overdue: "۰", paid: "۰", all: "۱" }));
 
     fireEvent.click(cell("paid"));
     expect(screen.getByText("قسطی در این دسته وجود ندارد.")).toBeTruthy();
