@@ -9,3 +9,12 @@ export function exportFileName(today: string): string {
   const j = isoToJalali(today);
   return `nivaro-${j.year}-${j.month}-${j.day}.xlsx`;
 }
+
+export const archiveMediaType = "application/zip";
+
+/** "nivaro-all-1403-7-5.zip": the account's whole copy, its workbook and its kept files. */
+export function archiveFileName(today: string): string {
+  return exportFileName(today)
+    .replace(/^nivaro-/, "nivaro-all-")
+    .replace(/\.xlsx$/, ".zip");
+}

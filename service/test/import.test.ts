@@ -7,7 +7,7 @@ import type { ImportPreview } from "@nivaro/core/models";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { importBodyLimit } from "../src/routes/imports.ts";
 import { readEnvelope, signUp, startService, type TestService } from "./helpers.ts";
-import { addRecord, categoryId, pay } from "./domain_fixtures.ts";
+import { addLoan, addRecord, categoryId, pay, recordDetail } from "./domain_fixtures.ts";
 
 let svc: TestService;
 beforeAll(async () => {
@@ -46,9 +46,12 @@ async function importFile(token: string, file: Uint8Array | string, type = xlsxT
   return read.body.data;
 }
 
-// Ids differ between accounts; everything else must not.
+// Ids differ between accounts, and so does a record's version, which counts the writes under it to catch a stale
+// edit; everything else must not.
 const withoutIds = (value: unknown): unknown =>
-  JSON.parse(JSON.stringify(value), (key, v: unknown) => (key === "id" || key === "recordId" ? undefined : v));
+  JSON.parse(JSON.stringify(value), (key, v: unknown) =>
+    key === "id" || key === "recordId" || key === "version" ? undefined : v,
+  );
 
 /** What the account shows: its lists and its reports, ids aside. */
 async function accountOf(token: string) {
@@ -60,15 +63,19 @@ async function accountOf(token: string) {
       svc.call("GET", `/api/v1/installments/${i.id}`, { token }),
     ),
   );
+  const recordDetails = await Promise.all(
+    (records!.body.data as { id: string }[]).map((r) => recordDetail(svc, token, r.id)),
+  );
   return withoutIds({
     records: records!.body.data,
+    recordDetails,
     installments: installments!.body.data,
     payments: details.map((d) => (d.body.data as { payments: unknown }).payments),
     reports: reports!.body.data,
   });
 }
 
-/** An account with a record of every kind: cheque, interest, partial, cancelled, edited, uncategorised. */
+/** An account with a record of every kind: cheque, interest, a loan with its terms, partial, cancelled, edited, uncategorised. */
 async function seedEveryKind(token: string): Promise<void> {
   const loan = await addRecord(svc, token, {
     title: "وام خودرو با سود",
@@ -117,6 +124,20 @@ async function seedEveryKind(token: string): Promise<void> {
     firstDueDate: "2024-12-01",
   });
   await pay(svc, token, lent.installments[0]!.id, lent.installments[0]!.amount, "2024-12-02");
+
+  // Its total worked out from the terms; each installment keeps its principal and interest, the edited one too.
+  const bankLoan = await addLoan(
+    svc,
+    token,
+    { principal: 6_000_000, mode: "annual", rateHundredths: 2300 },
+    { title: "وام مسکن", installmentCount: 3, firstDueDate: "2024-11-17", categoryId: null },
+  );
+  await pay(svc, token, bankLoan.installments[0]!.id, bankLoan.installments[0]!.amount, "2024-11-17");
+  const reworked = await svc.call("PATCH", `/api/v1/installments/${bankLoan.installments[2]!.id}`, {
+    token,
+    body: { amount: bankLoan.installments[2]!.amount + 40_000, dueDate: bankLoan.installments[2]!.dueDate },
+  });
+  expect(reworked.status, reworked.text).toBe(200);
 }
 
 describe("importing the app's own export", () => {
@@ -133,7 +154,7 @@ describe("importing the app's own export", () => {
   it("restores every record, installment and payment into a fresh account exactly", async () => {
     const fresh = await signUp(svc, "09121110002");
     const read = await importFile(fresh, file);
-    expect(read).toMatchObject({ records: 3, installments: 8, payments: 5 });
+    expect(read).toMatchObject({ records: 4, installments: 11, payments: 6 });
     const reports = (await svc.call("GET", "/api/v1/reports", { token: original })).body.data;
     expect(read.totals).toEqual({ debt: reports.debt, credit: reports.credit });
     expect(await accountOf(fresh)).toEqual(shown);

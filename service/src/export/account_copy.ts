@@ -2,11 +2,13 @@
 // first line, then every record, installment and payment as stored, ids included. The visible sheets round and
 // leave out what a reader does not need (a cancelled installment's amount, the payments under it, the total as
 // first entered); this sheet keeps all of it, so an import restores the account exactly and knows its records.
-import type { Period, RecordType } from "@nivaro/core/models";
+// Version 2 added a loan's terms and its installments' parts as columns after version 1's, so a version 1
+// line reads as one with them blank: no interest known.
+import type { InterestMode, Period, RecordType } from "@nivaro/core/models";
 
 export const copySheetName = "nivaro";
 export const copyFormat = "nivaro-account-copy";
-export const copyVersion = 1;
+export const copyVersion = 2;
 
 export interface CopyRecord {
   id: string;
@@ -21,6 +23,10 @@ export interface CopyRecord {
   firstDueDate: string;
   description: string | null;
   createdAt: string;
+  /** A loan's terms, all three or none. */
+  termsPrincipal: number | null;
+  termsMode: InterestMode | null;
+  termsRateHundredths: number | null;
 }
 
 export interface CopyInstallment {
@@ -30,6 +36,8 @@ export interface CopyInstallment {
   amount: number;
   dueDate: string;
   cancelled: boolean;
+  principalPart: number | null;
+  interestPart: number | null;
 }
 
 export interface CopyPayment {
@@ -66,6 +74,9 @@ export const copyColumns = {
     ["firstDueDate", "اولین سررسید"],
     ["description", "توضیحات"],
     ["createdAt", "زمان ثبت"],
+    ["termsPrincipal", "اصل وام"],
+    ["termsMode", "نوع سود"],
+    ["termsRateHundredths", "نرخ سود (صدم درصد)"],
   ],
   installment: [
     ["id", "شناسه"],
@@ -74,6 +85,8 @@ export const copyColumns = {
     ["amount", "مبلغ"],
     ["dueDate", "سررسید"],
     ["cancelled", "لغو شده"],
+    ["principalPart", "اصل"],
+    ["interestPart", "سود"],
   ],
   payment: [
     ["id", "شناسه"],

@@ -37,18 +37,25 @@ export async function readExportData(db: Db, { userId, owner, today }: ExportReq
         installments,
         payments: countedPayments(payments, installments),
         copy: {
-          records: records.map(({ category: _name, categoryId, ...r }) => ({
+          records: records.map(({ category: _name, categoryId, terms, ...r }) => ({
             ...r,
             category: categoryId === null ? null : (iconOf.get(categoryId) ?? null),
+            termsPrincipal: terms?.principal ?? null,
+            termsMode: terms?.mode ?? null,
+            termsRateHundredths: terms?.rateHundredths ?? null,
           })),
-          installments: rows.map(({ id, recordId, number, amount, dueDate, cancelled }) => ({
-            id,
-            recordId,
-            number,
-            amount,
-            dueDate,
-            cancelled,
-          })),
+          installments: rows.map(
+            ({ id, recordId, number, amount, dueDate, cancelled, principalPart, interestPart }) => ({
+              id,
+              recordId,
+              number,
+              amount,
+              dueDate,
+              cancelled,
+              principalPart,
+              interestPart,
+            }),
+          ),
           payments: payments.map(({ id, installmentId, amount, paidOn, note, createdAt }) => ({
             id,
             installmentId,

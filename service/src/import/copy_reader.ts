@@ -1,7 +1,8 @@
 // Reads the export's hidden sheet (account_copy.ts) back into records to write, checking every line as the
 // routes check what a user types: a file edited by hand, or saved by another spreadsheet, is only a file.
 import { faNum } from "@nivaro/core/format";
-import { periods, recordTypes, type Category } from "@nivaro/core/models";
+import { maxRateHundredths } from "@nivaro/core/loan_parts";
+import { interestModes, periods, recordTypes, type Category, type LoanTerms } from "@nivaro/core/models";
 import { counterpartyRule, descriptionRule, noteRule, titleRule } from "@nivaro/core/record_rules";
 import { copyColumns, copyFormat, copySheetName, copyVersion, type CopyKind } from "../export/account_copy.ts";
 import { readDate } from "./cell_rules.ts";
@@ -65,6 +66,7 @@ export function readCopy(lines: readonly (readonly SheetCell[])[], { categories,
         firstDueDate: read.date("firstDueDate"),
         description: read.text("description", descriptionRule) || null,
         createdAt: read.instant("createdAt"),
+        terms: readTerms(read),
         installments: [],
       };
       if (records.has(id)) read.refuse("id", "این شناسه دو بار آمده است.");
@@ -73,11 +75,13 @@ export function readCopy(lines: readonly (readonly SheetCell[])[], { categories,
       const id = read.id();
       const owner = records.get(read.requiredText("recordId"));
       if (!owner) read.refuse("recordId", "رکوردی با این شناسه پیش از این ردیف نیامده است.");
+      const amount = read.amount("amount");
       const installment: PlannedInstallment = {
         number: read.count("number"),
-        amount: read.amount("amount"),
+        amount,
         dueDate: read.date("dueDate"),
         cancelled: read.flag("cancelled"),
+        ...readParts(read, amount),
         payments: [],
       };
       if (installments.has(id)) read.refuse("id", "این شناسه دو بار آمده است.");
@@ -111,6 +115,35 @@ export function readCopy(lines: readonly (readonly SheetCell[])[], { categories,
 }
 
 type FieldOf<K extends CopyKind> = (typeof copyColumns)[K][number][0];
+type FieldReader<K extends CopyKind> = ReturnType<typeof fieldReader<K>>;
+
+/** A loan's terms: all three cells or none, since a rate without its principal says nothing. */
+function readTerms(read: FieldReader<"record">): LoanTerms | null {
+  const fields = ["termsPrincipal", "termsMode", "termsRateHundredths"] as const;
+  const given = fields.filter((f) => !read.blank(f));
+  if (given.length === 0) return null;
+  if (given.length < fields.length) {
+    for (const f of fields) if (read.blank(f)) read.refuse(f, "شرایط وام یا همه با هم می‌آیند یا هیچ‌کدام.");
+    return null;
+  }
+  return {
+    principal: read.amount("termsPrincipal"),
+    mode: read.member("termsMode", interestModes, "نوع سود باید flat یا annual باشد."),
+    rateHundredths: read.whole("termsRateHundredths", maxRateHundredths) ?? 0,
+  };
+}
+
+/** An installment's principal and interest: both or neither, adding up to its amount. */
+function readParts(read: FieldReader<"installment">, amount: number) {
+  const none = { principalPart: null, interestPart: null };
+  if (read.blank("principalPart") && read.blank("interestPart")) return none;
+  const principalPart = read.whole("principalPart", amount);
+  const interestPart = read.whole("interestPart", amount);
+  if (principalPart === null || interestPart === null) return none;
+  if (principalPart + interestPart === amount) return { principalPart, interestPart };
+  read.refuse("interestPart", "اصل و سود قسط باید روی هم مبلغ آن شوند.");
+  return none;
+}
 
 /** Reads the fields of one line, adding a problem for each that is wrong and answering a stand-in value. */
 function fieldReader<K extends CopyKind>(problems: Problems, row: number, kind: K, line: readonly SheetCell[]) {
@@ -128,6 +161,17 @@ function fieldReader<K extends CopyKind>(problems: Problems, row: number, kind: 
     requiredText,
     id: () => requiredText("id"),
     optionalText: (field: FieldOf<K>) => textOf(cell(field)),
+    blank: (field: FieldOf<K>) => {
+      const value = cell(field);
+      return value === null || value === undefined || value === "";
+    },
+    /** A whole number from 0 to `max`, or null once refused. */
+    whole(field: FieldOf<K>, max: number): number | null {
+      const n = numberOf(cell(field));
+      if (n !== null && Number.isInteger(n) && n >= 0 && n <= max) return n;
+      refuse(field, `این خانه باید عددی صحیح از ۰ تا ${faNum(max)} باشد.`);
+      return null;
+    },
     text(field: FieldOf<K>, rule: Parameters<typeof keptText>[4]): string {
       return keptText(problems, row, columns[at(field)]![1], textOf(cell(field)) ?? "", rule) ?? "";
     },

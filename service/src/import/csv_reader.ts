@@ -140,6 +140,7 @@ export function readCsv(rows: readonly (readonly string[])[], { categories, toda
           firstDueDate: "",
           description: description === "" ? null : description,
           createdAt: null,
+          terms: null,
           installments: [],
         },
       };
@@ -160,6 +161,8 @@ export function readCsv(rows: readonly (readonly string[])[], { categories, toda
       amount,
       dueDate,
       cancelled: yes.has(cancelledWord),
+      principalPart: null,
+      interestPart: null,
       payments: [],
     };
     if (cell("paid") !== "") {

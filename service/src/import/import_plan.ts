@@ -1,7 +1,7 @@
 // What a file to import holds once read: the records to write, each with its installments and their payments, or
 // the problems that keep it from being written, each named by sheet, row and column.
 import { faNum } from "@nivaro/core/format";
-import type { Period, RecordType, Totals } from "@nivaro/core/models";
+import type { LoanTerms, Period, RecordType, Totals } from "@nivaro/core/models";
 import { maxInstallmentCount, maxTotalAmount } from "@nivaro/core/record_rules";
 import { checkText, refusalText, type TextRule } from "@nivaro/core/text_rules";
 
@@ -18,6 +18,9 @@ export interface PlannedInstallment {
   amount: number;
   dueDate: string;
   cancelled: boolean;
+  /** Its principal and interest, both or neither; none in a CSV. */
+  principalPart: number | null;
+  interestPart: number | null;
   payments: PlannedPayment[];
 }
 
@@ -34,6 +37,8 @@ export interface PlannedRecord {
   firstDueDate: string;
   description: string | null;
   createdAt: string | null;
+  /** None in a CSV, nor in a copy made before loans kept their terms. */
+  terms: LoanTerms | null;
   installments: PlannedInstallment[];
 }
 

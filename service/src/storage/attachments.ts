@@ -133,6 +133,21 @@ export async function findAttachment(db: Db, userId: string, id: string): Promis
   return row && toRow(row);
 }
 
+/** Every file of the account with whose it is, oldest first, for the account's whole copy. */
+export async function listAccountAttachments(
+  db: Db,
+  userId: string,
+): Promise<(AttachmentRow & { recordId: string | null; paymentId: string | null; createdAt: string })[]> {
+  const rows = await db
+    .selectFrom("attachments as a")
+    .select([...rowColumns, "a.record_id", "a.payment_id", "a.created_at"])
+    .where("a.user_id", "=", userId)
+    .orderBy("a.created_at")
+    .orderBy("a.id")
+    .execute();
+  return rows.map((r) => ({ ...toRow(r), recordId: r.record_id, paymentId: r.payment_id, createdAt: r.created_at }));
+}
+
 /** The record's own files, or each payment's, oldest first. */
 export async function listAttachments(
   db: Db,

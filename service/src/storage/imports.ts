@@ -80,6 +80,9 @@ export async function insertImported(
       description: r.description,
       created_at: r.createdAt ?? now,
       imported_from: r.sourceId,
+      terms_principal: r.terms?.principal ?? null,
+      terms_mode: r.terms?.mode ?? null,
+      terms_rate_hundredths: r.terms?.rateHundredths ?? null,
     });
     for (const i of r.installments) {
       const installmentId = newId();
@@ -91,6 +94,9 @@ export async function insertImported(
         amount: i.amount,
         due_date: i.dueDate,
         cancelled: i.cancelled ? 1 : 0,
+        // A preview kept before its parts were read has none.
+        principal_part: i.principalPart ?? null,
+        interest_part: i.interestPart ?? null,
         created_at: now,
       });
       for (const p of i.payments) {
