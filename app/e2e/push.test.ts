@@ -1,7 +1,8 @@
 // A push message handed to the built app's service worker through the DevTools protocol: the reminder is
 // shown in Persian with its tag and both actions.
 import { expect } from "@playwright/test";
-import { serviceOrigin, test } from "./helpers.ts";
+import { newPhone, serviceOrigin, signInByApi, signInThroughUi, test } from "./helpers.ts";
+import { addRecord } from "./service_records.ts";
 
 test.use({ baseURL: serviceOrigin });
 
@@ -62,4 +63,21 @@ test("a pushed reminder is shown with its tag and both actions", async ({ page, 
       },
     ]);
   await cdp.detach();
+});
+
+test("a window opened at a notice's link shows that installment's sheet over its record", async ({ page, request }) => {
+  const phone = newPhone();
+  const record = await addRecord(request, await signInByApi(request, phone), {
+    type: "debt",
+    title: "قسط لپ‌تاپ",
+    totalAmount: 6_000_000,
+    installmentCount: 3,
+    firstDueDate: "2025-11-20",
+  });
+  await signInThroughUi(page, phone);
+
+  await page.goto(`/records/${record.id}?installment=${record.installments[1]!.id}`);
+  await expect(page.locator("[data-record-screen]").getByRole("heading", { name: "قسط لپ‌تاپ" })).toBeVisible();
+  await expect(page.locator("[data-installment-sheet]")).toBeVisible();
+  expect(new URL(page.url()).pathname).toBe("/");
 });
