@@ -87,4 +87,9 @@ export default tseslint.config(
     files: ["**/*.{js,mjs,cjs}"],
     extends: [tseslint.configs.disableTypeChecked],
   },
+  {
+    // The service worker's own scripts, copied into the build as they are.
+    files: ["app/public/**/*.js"],
+    languageOptions: { globals: { ...globals.serviceworker } },
+  },
 );

@@ -57,6 +57,8 @@ export default defineConfig({
         cleanupOutdatedCaches: true,
         // One file, so the worker needs no other script of its own.
         inlineWorkboxRuntime: true,
+        // Pushed reminders and their actions (public/push_worker.js).
+        importScripts: ["/push_worker.js"],
       },
     }),
   ],

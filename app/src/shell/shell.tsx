@@ -15,6 +15,7 @@ import { faDigits } from "@nivaro/core/format";
 import { NavigatorProvider, type InstallmentsTarget, type Navigator } from "../navigation/navigator.tsx";
 import { tabViews, useShellNavigator } from "../navigation/views.tsx";
 import { FirstTabDrawnProvider } from "../platform/first_tab_drawn.ts";
+import { takeLaunchLink } from "../platform/launch_link.ts";
 import { useLastScreenKeeper } from "../platform/last_screen.ts";
 import { LazyScreen, type LazyView } from "../platform/lazy_view.ts";
 import { useBackInterceptor, usePageStack } from "../platform/page_stack.tsx";
@@ -89,6 +90,12 @@ export function Shell() {
   const nav = useShellNavigator(stack, showTarget);
 
   useEffect(() => () => target.dispose(), [target]);
+
+  // A window opened at a record's link (a tapped push notice) shows that record over the first tab.
+  useEffect(() => {
+    const link = takeLaunchLink();
+    if (link) nav.openRecord(link.id, link.installmentId);
+  }, [nav]);
 
   // Back on a side tab returns to the first one; on the first tab it leaves the app.
   useBackInterceptor(tab !== 0, () => setTab(0));

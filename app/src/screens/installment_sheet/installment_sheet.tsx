@@ -33,9 +33,10 @@ import {
 import { PayBox } from "./pay_box.tsx";
 import { PaymentHistory } from "./payment_history.tsx";
 import { ErrorLine } from "./sheet_parts.tsx";
+import { SnoozeRow } from "./snooze_row.tsx";
 
 /**
- * Opens the detail sheet of one installment: its figures, paying, editing, cancelling and its payments.
+ * Opens the detail sheet of one installment: its figures, paying, snoozing, editing, cancelling and its payments.
  * Resolves when the sheet closes; every change inside it tells the app, so open screens reload themselves.
  */
 export async function showInstallmentSheet(installmentId: string, nav: Navigator): Promise<void> {
@@ -135,6 +136,7 @@ function InstallmentDetailView({ installmentId, sheet }: { installmentId: string
       </div>
       {state.editing && <EditBox {...parts} onSave={saveEdit} />}
       {payable && !state.editing && <PayBox {...parts} onPay={() => pay(detail)} />}
+      {payable && !state.editing && <SnoozeRow installmentId={installmentId} />}
       {detail.payments.length > 0 && (
         <PaymentHistory
           {...parts}

@@ -1,4 +1,4 @@
-// The profile's small parts: a card's title, a support contact, a menu row, the switch and the divider.
+// The profile's small parts: a card's title, a support contact, a menu row, the switch, a time and the divider.
 
 import type { LucideIcon } from "lucide-react";
 import { openLink } from "../../platform/links.ts";
@@ -101,13 +101,21 @@ export function Menu({
   );
 }
 
-export function Switch({ value, onChange }: { value: boolean; onChange: (value: boolean) => void }) {
+export function Switch({
+  label,
+  value,
+  onChange,
+}: {
+  label: string;
+  value: boolean;
+  onChange: (value: boolean) => void;
+}) {
   const c = usePalette();
   return (
     <TapButton
       role="switch"
       aria-checked={value}
-      aria-label="یادآوری پیامکی"
+      aria-label={label}
       className="nv-reset"
       onTap={() => onChange(!value)}
       style={{
@@ -136,6 +144,39 @@ export function Switch({ value, onChange }: { value: boolean; onChange: (value: 
         }}
       />
     </TapButton>
+  );
+}
+
+/** A Tehran wall-clock time, "HH:MM", shown in the device's own time picker. */
+export function TimeField({
+  label,
+  value,
+  onChange,
+}: {
+  label: string;
+  value: string;
+  onChange: (value: string) => void;
+}) {
+  const c = usePalette();
+  return (
+    <label style={{ flex: 1, minWidth: 0, display: "block" }}>
+      <span style={{ display: "block", marginBottom: 4, ...ts(c, 12, { color: c.muted }) }}>{label}</span>
+      <input
+        type="time"
+        dir="ltr"
+        value={value}
+        onChange={(event) => onChange(event.currentTarget.value)}
+        style={{
+          width: "100%",
+          padding: "10px 12px",
+          borderRadius: 12,
+          border: `1px solid ${c.border}`,
+          background: c.slate50,
+          color: c.text,
+          ...ts(c, 14, { weight: 600 }),
+        }}
+      />
+    </label>
   );
 }
 

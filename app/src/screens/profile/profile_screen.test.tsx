@@ -12,7 +12,16 @@ import { ProfileScreen } from "./profile_screen.tsx";
 const app = testAppState();
 
 interface Account {
-  user: { phone: string; firstName: string; lastName: string; reminderOffsets: number[]; smsReminders: boolean };
+  user: {
+    phone: string;
+    firstName: string;
+    lastName: string;
+    reminderOffsets: number[];
+    smsReminders: boolean;
+    showAmounts?: boolean;
+    quietHours?: { from: string; to: string } | null;
+    overdueRepeatDays?: number;
+  };
   support?: { phone?: string; telegram?: string };
   sessions: { id: string; userAgent: string | null; createdAt: string; lastSeenAt: string; current: boolean }[];
 }
@@ -118,6 +127,62 @@ describe("ProfileScreen reminders", () => {
     expect(screen.getAllByText("ذخیره نشد.")).toHaveLength(2);
     expect(screen.queryAllByText("تنظیمات یادآوری ذخیره شد")).toHaveLength(savedToast ? 2 : 0);
     expect(service.bodies("PATCH /me")).toEqual([{ reminderOffsets: [1, 7] }, { smsReminders: true }]);
+  });
+});
+
+describe("ProfileScreen repeats, quiet hours and amounts", () => {
+  beforeEach(() => vi.restoreAllMocks());
+  const amountsSwitch = () => screen.getByRole("switch", { name: "نمایش مبلغ در اعلان" });
+  const quietSwitch = () => screen.getByRole("switch", { name: "ساعت سکوت" });
+
+  it.each([
+    [0, "هر روز", 1],
+    [1, "هر ۳ روز", 3],
+    [3, "هر هفته", 7],
+    [7, "خاموش", 0],
+  ])("repeat every %d and a tap on %s sends %d", async (days, label, sent) => {
+    const service = await showProfile(account({ overdueRepeatDays: days }));
+    fireEvent.click(chip(label));
+    expect(chip(label).getAttribute("aria-pressed")).toBe("true");
+    await waitFor(() => expect(service.bodies("PATCH /me")).toEqual([{ overdueRepeatDays: sent }]));
+  });
+
+  it("turns amounts off and back on, and springs back when refused", async () => {
+    const service = await showProfile(account({ showAmounts: true }));
+    expect(amountsSwitch().getAttribute("aria-checked")).toBe("true");
+    fireEvent.click(amountsSwitch());
+    await waitFor(() => expect(service.bodies("PATCH /me")).toEqual([{ showAmounts: false }]));
+    service.fail("PATCH /me", "ذخیره نشد.");
+    fireEvent.click(amountsSwitch());
+    expect(amountsSwitch().getAttribute("aria-checked")).toBe("true");
+    await waitFor(() => expect(amountsSwitch().getAttribute("aria-checked")).toBe("false"));
+  });
+
+  it("shows the default quiet hours for a profile kept from before them, and sends edits whole", async () => {
+    const service = await showProfile(account());
+    expect(quietSwitch().getAttribute("aria-checked")).toBe("true");
+    const from = screen.getByLabelText<HTMLInputElement>("از ساعت");
+    const to = screen.getByLabelText<HTMLInputElement>("تا ساعت");
+    expect([from.value, to.value]).toEqual(["22:00", "08:00"]);
+    // A half typed time is not sent.
+    fireEvent.change(from, { target: { value: "" } });
+    fireEvent.change(to, { target: { value: "07:30" } });
+    await waitFor(() => expect(service.bodies("PATCH /me")).toEqual([{ quietHours: { from: "22:00", to: "07:30" } }]));
+  });
+
+  it("turns quiet hours off and on again at their default", async () => {
+    const service = await showProfile(account({ quietHours: { from: "23:00", to: "06:00" } }));
+    fireEvent.click(quietSwitch());
+    await waitFor(() => expect(screen.queryByLabelText("از ساعت")).toBeNull());
+    await waitFor(() => expect(service.bodies("PATCH /me")).toEqual([{ quietHours: null }]));
+    fireEvent.click(quietSwitch());
+    await waitFor(() =>
+      expect(service.bodies("PATCH /me")).toEqual([
+        { quietHours: null },
+        { quietHours: { from: "22:00", to: "08:00" } },
+      ]),
+    );
+    expect(screen.getByLabelText<HTMLInputElement>("از ساعت").value).toBe("22:00");
   });
 });
 

@@ -1,6 +1,8 @@
 import { useState } from "react";
 import {
   Bell,
+  BellOff,
+  Eye,
   Headset,
   LogOut,
   MessageSquareText,
@@ -8,11 +10,25 @@ import {
   Moon,
   Pencil,
   Phone,
+  Repeat,
   Send,
   Sun,
 } from "lucide-react";
-import { ApiError, patchMeReminderOffsets, patchMeSmsReminders } from "@nivaro/core/api";
+import {
+  ApiError,
+  patchMeOverdueRepeat,
+  patchMeQuietHours,
+  patchMeReminderOffsets,
+  patchMeShowAmounts,
+  patchMeSmsReminders,
+} from "@nivaro/core/api";
 import { faDigits } from "@nivaro/core/format";
+import {
+  defaultQuietHours,
+  wallClockPattern,
+  type OverdueRepeatDays,
+  type QuietHours,
+} from "@nivaro/core/reminder_rules";
 import { useAppState } from "../../platform/use_app_state.ts";
 import { fixedColors, ts, usePalette, withOpacity } from "../../theme/palette.ts";
 import { AppCard } from "../../widgets/card.tsx";
@@ -28,7 +44,8 @@ import { TapButton } from "../../widgets/touch.tsx";
 import { useMounted } from "../../widgets/use_mounted.ts";
 import { tabBottomSpace } from "../shell_layout.ts";
 import { editName, type SaveChange } from "./name_sheet.tsx";
-import { CardTitle, Contact, Divider, Menu, Switch } from "./profile_parts.tsx";
+import { CardTitle, Contact, Divider, Menu, Switch, TimeField } from "./profile_parts.tsx";
+import { PushCard } from "./push_card.tsx";
 import { showSessionsSheet } from "./sessions_sheet.tsx";
 
 /** Days before a due date that a reminder can be asked for, with their chip labels. */
@@ -38,6 +55,14 @@ const offsetChoices: readonly (readonly [number, string])[] = [
   [3, "۳ روز قبل"],
   [7, "۷ روز قبل"],
 ];
+/** How often an installment still unpaid after its due day is reminded again. */
+const repeatChoices: readonly (readonly [OverdueRepeatDays, string])[] = [
+  [0, "خاموش"],
+  [1, "هر روز"],
+  [3, "هر ۳ روز"],
+  [7, "هر هفته"],
+];
+const wallClock = new RegExp(wallClockPattern);
 const remindersSaved = "تنظیمات یادآوری ذخیره شد";
 // The paper plane and the arrow out point the reading way.
 const SendIcon = mirrored(Send);
@@ -53,6 +78,9 @@ export function ProfileScreen() {
   // Shown instead of the user's values from the moment of a change, so the controls move at once.
   const [offsets, setOffsets] = useState<readonly number[] | null>(null);
   const [sms, setSms] = useState<boolean | null>(null);
+  const [repeat, setRepeat] = useState<number | null>(null);
+  const [amounts, setAmounts] = useState<boolean | null>(null);
+  const [quiet, setQuiet] = useState<QuietHours | null | undefined>(undefined);
   // Sign-out waits for the service (up to its time limit) before the screen goes; meanwhile the row is busy.
   const [signingOut, setSigningOut] = useState(false);
 
@@ -83,6 +111,23 @@ export function ProfileScreen() {
   async function toggleSms(value: boolean): Promise<void> {
     setSms(value);
     if (!(await save((api) => patchMeSmsReminders(api, value), remindersSaved))) setSms(!value);
+  }
+
+  async function chooseRepeat(current: number, value: OverdueRepeatDays): Promise<void> {
+    setRepeat(value);
+    if (!(await save((api) => patchMeOverdueRepeat(api, value), remindersSaved))) setRepeat(current);
+  }
+
+  async function toggleAmounts(value: boolean): Promise<void> {
+    setAmounts(value);
+    if (!(await save((api) => patchMeShowAmounts(api, value), remindersSaved))) setAmounts(!value);
+  }
+
+  async function changeQuiet(current: QuietHours | null, next: QuietHours | null): Promise<void> {
+    // A time field half typed in is not sent until it reads as a whole time.
+    if (next !== null && !(wallClock.test(next.from) && wallClock.test(next.to))) return;
+    setQuiet(next);
+    if (!(await save((api) => patchMeQuietHours(api, next), remindersSaved))) setQuiet(current);
   }
 
   function hero() {
@@ -163,7 +208,81 @@ export function ProfileScreen() {
               <div style={ts(c, 14, { weight: 600 })}>یادآوری پیامکی</div>
               <div style={ts(c, 12, { color: c.muted })}>علاوه بر اعلان داخل اپ، پیامک هم دریافت می‌کنی.</div>
             </div>
-            <Switch value={sms ?? user.smsReminders} onChange={(value) => void toggleSms(value)} />
+            <Switch
+              label="یادآوری پیامکی"
+              value={sms ?? user.smsReminders}
+              onChange={(value) => void toggleSms(value)}
+            />
+          </Row>
+        </Stack>
+      </AppCard>
+    );
+  }
+
+  function noticesCard() {
+    const shownRepeat = repeat ?? user.overdueRepeatDays;
+    const shownQuiet = quiet === undefined ? user.quietHours : quiet;
+    return (
+      <AppCard>
+        <Stack gap={12}>
+          <CardTitle tone="amber" icon={Repeat} title="تکرار و ساعت سکوت" />
+          <div style={ts(c, 14, { weight: 600 })}>تکرار یادآوری قسط عقب‌افتاده</div>
+          <p style={{ ...ts(c, 12, { color: c.muted, height: 2 }), margin: 0 }}>
+            تا وقتی قسط پرداخت یا لغو نشده، هر چند وقت یک بار دوباره یادت بیندازیم؟
+          </p>
+          <ChipGrid columns={4} spacing={8}>
+            {repeatChoices.map(([value, label]) => (
+              <AppChip
+                key={value}
+                label={label}
+                selected={shownRepeat === value}
+                onTap={() => void chooseRepeat(shownRepeat, value)}
+              />
+            ))}
+          </ChipGrid>
+          <Divider />
+          <Row gap={12}>
+            <IconTile tone="slate" icon={BellOff} size={36} />
+            <div style={{ flex: 1, minWidth: 0 }}>
+              <div style={ts(c, 14, { weight: 600 })}>ساعت سکوت</div>
+              <div style={ts(c, 12, { color: c.muted })}>
+                اعلان و پیامکی که در این ساعت‌ها برسد، تا پایانشان صبر می‌کند (به وقت تهران).
+              </div>
+            </div>
+            <Switch
+              label="ساعت سکوت"
+              value={shownQuiet !== null}
+              onChange={(on) => void changeQuiet(shownQuiet, on ? defaultQuietHours : null)}
+            />
+          </Row>
+          {shownQuiet !== null && (
+            <Row gap={12}>
+              <TimeField
+                label="از ساعت"
+                value={shownQuiet.from}
+                onChange={(from) => void changeQuiet(shownQuiet, { ...shownQuiet, from })}
+              />
+              <TimeField
+                label="تا ساعت"
+                value={shownQuiet.to}
+                onChange={(to) => void changeQuiet(shownQuiet, { ...shownQuiet, to })}
+              />
+            </Row>
+          )}
+          <Divider />
+          <Row gap={12}>
+            <IconTile tone="emerald" icon={Eye} size={36} />
+            <div style={{ flex: 1, minWidth: 0 }}>
+              <div style={ts(c, 14, { weight: 600 })}>نمایش مبلغ در اعلان</div>
+              <div style={ts(c, 12, { color: c.muted })}>
+                خاموش که باشد، اعلان و پیامک فقط از سررسید یک قسط خبر می‌دهند، بی‌نام و بی‌مبلغ.
+              </div>
+            </div>
+            <Switch
+              label="نمایش مبلغ در اعلان"
+              value={amounts ?? user.showAmounts}
+              onChange={(value) => void toggleAmounts(value)}
+            />
           </Row>
         </Stack>
       </AppCard>
@@ -237,6 +356,8 @@ export function ProfileScreen() {
         <PageHeader title="پروفایل" subtitle="حساب کاربری و تنظیمات یادآوری" />
         {hero()}
         {remindersCard()}
+        <PushCard />
+        {noticesCard()}
         {supportCard()}
         {menuCard()}
       </Stack>
