@@ -15,7 +15,7 @@ import { addRecord } from "./service_records.ts";
 test.use({ baseURL: serviceOrigin });
 
 test.describe("the record screen and the installment sheet", () => {
-  test("a debt's schedule: partial and full payments, the maximum check, a deleted payment, cancel and reactivate, deletion", async ({
+  test("a debt's schedule: partial and full payments, an amount above what is left offering to pay ahead, a deleted payment, cancel and reactivate, deletion", async ({
     page,
     request,
   }) => {
@@ -59,9 +59,10 @@ test.describe("the record screen and the installment sheet", () => {
     await expect(scheduleRow(page, 1)).toContainText("پرداخت جزئی");
 
     const sent = changesSent(page);
+    // More than is left offers paying ahead, which shows its new schedule before anything is saved.
     await amount.fill("700000");
-    await payButton.click();
-    await expect(sheet.locator("[data-error-line]")).toHaveText("حداکثر مبلغ قابل ثبت ۶۰۰٬۰۰۰ تومان است.");
+    await expect(sheet.locator("[data-ahead-box]")).toContainText("پرداخت بیش از قسط");
+    await expect(payButton).toHaveText("نمایش برنامه جدید");
     expect(sent).toEqual([]);
 
     await sheet.getByRole("button", { name: "کل باقی‌مانده" }).click();
