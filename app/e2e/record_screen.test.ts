@@ -10,6 +10,7 @@ import {
   sheetOf,
   toast,
 } from "./record_fixtures.ts";
+import { termsTotal } from "@nivaro/core/loan_parts";
 import { addRecord } from "./service_records.ts";
 
 test.use({ baseURL: serviceOrigin });
@@ -108,6 +109,55 @@ test.describe("the record screen and the installment sheet", () => {
     await expect(page.getByRole("heading", { name: "اعلان‌ها" })).toBeVisible();
     const records = await fetchRecords(serviceApi(request, token));
     expect(records).toEqual([]);
+  });
+
+  test("an annual loan paid ahead by shortening it shows the new schedule, then keeps fewer installments and less interest", async ({
+    page,
+    request,
+  }) => {
+    const terms = { principal: 12_000_000, mode: "annual", rateHundredths: 2400 } as const;
+    await openNewRecord(page, request, {
+      type: "debt",
+      title: "وام بانک",
+      totalAmount: termsTotal(terms, 6, "monthly"),
+      installmentCount: 6,
+      firstDueDate: "2025-11-20",
+      terms,
+    });
+    const screen = page.locator("[data-record-screen]");
+    await expect(screen.locator("[data-row-slot]")).toHaveCount(6);
+    const interestBefore = await screen.locator('[data-stat="interest"] [data-value]').textContent();
+
+    await scheduleRow(page, 1).click();
+    const sheet = sheetOf(page);
+    const payButton = sheet.locator("[data-pay-box] button").last();
+    await sheet.getByLabel("مبلغ پرداخت").fill("6000000");
+    await sheet.getByRole("button", { name: "کوتاه‌کردن مدت" }).click();
+    const sent = changesSent(page);
+    await payButton.click();
+    const preview = sheet.locator("[data-reflow-preview]");
+    await expect(preview).toContainText("صرفه‌جویی در سود");
+    // Nothing is saved before the new schedule is on screen.
+    expect(sent).toEqual([expect.stringMatching(/^POST \/api\/v1\/records\/[^/]+\/reflow\/preview$/)]);
+    const figure = async (label: string) =>
+      (await preview
+        .locator("[data-preview-row]")
+        .filter({ has: page.getByText(label, { exact: true }) })
+        .locator("span")
+        .last()
+        .textContent())!;
+    const count = await figure("تعداد اقساط");
+    const interest = await figure("سود");
+    expect(await figure("صرفه‌جویی در سود")).not.toBe("۰ تومان");
+
+    await expect(payButton).toHaveText("ثبت پرداخت");
+    await payButton.click();
+    await expect(toast(page, "پرداخت ثبت شد")).toBeVisible();
+    await sheet.getByRole("button", { name: "بستن" }).click();
+    await expect(screen.locator('[data-stat="count"] [data-value]')).toHaveText(count);
+    await expect(screen.locator('[data-stat="interest"] [data-value]')).toHaveText(interest);
+    expect(interest).not.toBe(interestBefore);
+    expect(await screen.locator("[data-row-slot]").count()).toBeLessThan(6);
   });
 
   test("a credit is received, not paid", async ({ page, request }) => {
