@@ -43,7 +43,9 @@ function Preview({ preview }: { preview: Reflow }) {
       <ol data-preview-schedule style={{ margin: "6px 0 0", padding: 0, listStyle: "none" }}>
         {open.map((i) => (
           <li key={i.id} style={{ display: "flex", justifyContent: "space-between", ...ts(c, 12, { color: c.muted }) }}>
-            <Separated text={"قسط " + faDigits(i.number) + " · " + formatJalali(i.dueDate, { year: true })} />
+            <span>
+              <Separated text={"قسط " + faDigits(i.number) + " · " + formatJalali(i.dueDate, { year: true })} />
+            </span>
             <span style={{ color: c.text }}>{faNum(i.amount)}</span>
           </li>
         ))}
