@@ -99,3 +99,24 @@ test("the edit form sends one change for a double tap on save and gives the focu
   expect(sent.filter((change) => change.startsWith("PATCH"))).toHaveLength(1);
   await expect(edit).toBeFocused();
 });
+
+test("an annual loan made in the wizard is kept with the interest the wizard showed", async ({ page }) => {
+  await freshUser(page);
+  await openWizard(page, "بدهی");
+  await page.getByLabel("عنوان").fill("وام بانک");
+  await tapStep(page, "ادامه");
+  await page.getByLabel("کل مبلغی که باید بدهی").fill("25000000");
+  await page.getByLabel("درصد سود (اختیاری)").fill("20");
+  await page.getByRole("button", { name: "سالانه (وام بانکی)" }).click();
+  await page.getByRole("textbox", { name: "تعداد اقساط" }).fill("4");
+  await expect(page.locator("[data-amount-info]")).toContainText("سود: ۱٬۰۵۰٬۲۷۶ تومان");
+  await tapStep(page, "ادامه");
+  await tapStep(page, "ادامه");
+  await saveRecord(page, "ثبت و ساخت اقساط");
+  const record = page.locator("[data-record-screen]");
+  const tile = (key: string) => record.locator(`[data-stat="${key}"] [data-value]`);
+  await expect(tile("total")).toHaveText("۲۶٬۰۵۰٬۲۷۶ تومان");
+  await expect(tile("principal")).toHaveText("۲۵٬۰۰۰٬۰۰۰ تومان");
+  await expect(tile("interest")).toHaveText("۱٬۰۵۰٬۲۷۶ تومان");
+  await expect(record.locator("[data-parts]")).toHaveCount(4);
+});

@@ -74,9 +74,10 @@ test("a debt from the wizard to its deletion: schedule edited before paying, pai
   await expect(scheduleRow(page, 1)).toContainText("پرداخت جزئی");
 
   const sent = changesSent(page);
+  // More than is left offers paying ahead, which shows its new schedule before anything is saved.
   await amount.fill("700000");
-  await payButton.click();
-  await expect(sheet.locator("[data-error-line]")).toHaveText("حداکثر مبلغ قابل ثبت ۶۰۰٬۰۰۰ تومان است.");
+  await expect(sheet.locator("[data-ahead-box]")).toContainText("پرداخت بیش از قسط");
+  await expect(payButton).toHaveText("نمایش برنامه جدید");
   expect(sent).toEqual([]);
   await sheet.getByRole("button", { name: "کل باقی‌مانده" }).click();
   await expect(payButton).toHaveText("ثبت پرداخت کامل");

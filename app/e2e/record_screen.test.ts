@@ -10,12 +10,13 @@ import {
   sheetOf,
   toast,
 } from "./record_fixtures.ts";
+import { termsTotal } from "@nivaro/core/loan_parts";
 import { addRecord } from "./service_records.ts";
 
 test.use({ baseURL: serviceOrigin });
 
 test.describe("the record screen and the installment sheet", () => {
-  test("a debt's schedule: partial and full payments, the maximum check, a deleted payment, cancel and reactivate, deletion", async ({
+  test("a debt's schedule: partial and full payments, an amount above what is left offering to pay ahead, a deleted payment, cancel and reactivate, deletion", async ({
     page,
     request,
   }) => {
@@ -59,9 +60,10 @@ test.describe("the record screen and the installment sheet", () => {
     await expect(scheduleRow(page, 1)).toContainText("پرداخت جزئی");
 
     const sent = changesSent(page);
+    // More than is left offers paying ahead, which shows its new schedule before anything is saved.
     await amount.fill("700000");
-    await payButton.click();
-    await expect(sheet.locator("[data-error-line]")).toHaveText("حداکثر مبلغ قابل ثبت ۶۰۰٬۰۰۰ تومان است.");
+    await expect(sheet.locator("[data-ahead-box]")).toContainText("پرداخت بیش از قسط");
+    await expect(payButton).toHaveText("نمایش برنامه جدید");
     expect(sent).toEqual([]);
 
     await sheet.getByRole("button", { name: "کل باقی‌مانده" }).click();
@@ -107,6 +109,55 @@ test.describe("the record screen and the installment sheet", () => {
     await expect(page.getByRole("heading", { name: "اعلان‌ها" })).toBeVisible();
     const records = await fetchRecords(serviceApi(request, token));
     expect(records).toEqual([]);
+  });
+
+  test("an annual loan paid ahead by shortening it shows the new schedule, then keeps fewer installments and less interest", async ({
+    page,
+    request,
+  }) => {
+    const terms = { principal: 12_000_000, mode: "annual", rateHundredths: 2400 } as const;
+    await openNewRecord(page, request, {
+      type: "debt",
+      title: "وام بانک",
+      totalAmount: termsTotal(terms, 6, "monthly"),
+      installmentCount: 6,
+      firstDueDate: "2025-11-20",
+      terms,
+    });
+    const screen = page.locator("[data-record-screen]");
+    await expect(screen.locator("[data-row-slot]")).toHaveCount(6);
+    const interestBefore = await screen.locator('[data-stat="interest"] [data-value]').textContent();
+
+    await scheduleRow(page, 1).click();
+    const sheet = sheetOf(page);
+    const payButton = sheet.locator("[data-pay-box] button").last();
+    await sheet.getByLabel("مبلغ پرداخت").fill("6000000");
+    await sheet.getByRole("button", { name: "کوتاه‌کردن مدت" }).click();
+    const sent = changesSent(page);
+    await payButton.click();
+    const preview = sheet.locator("[data-reflow-preview]");
+    await expect(preview).toContainText("صرفه‌جویی در سود");
+    // Nothing is saved before the new schedule is on screen.
+    expect(sent).toEqual([expect.stringMatching(/^POST \/api\/v1\/records\/[^/]+\/reflow\/preview$/)]);
+    const figure = async (label: string) =>
+      (await preview
+        .locator("[data-preview-row]")
+        .filter({ has: page.getByText(label, { exact: true }) })
+        .locator("span")
+        .last()
+        .textContent())!;
+    const count = await figure("تعداد اقساط");
+    const interest = await figure("سود");
+    expect(await figure("صرفه‌جویی در سود")).not.toBe("۰ تومان");
+
+    await expect(payButton).toHaveText("ثبت پرداخت");
+    await payButton.click();
+    await expect(toast(page, "پرداخت ثبت شد")).toBeVisible();
+    await sheet.getByRole("button", { name: "بستن" }).click();
+    await expect(screen.locator('[data-stat="count"] [data-value]')).toHaveText(count);
+    await expect(screen.locator('[data-stat="interest"] [data-value]')).toHaveText(interest);
+    expect(interest).not.toBe(interestBefore);
+    expect(await screen.locator("[data-row-slot]").count()).toBeLessThan(6);
   });
 
   test("a credit is received, not paid", async ({ page, request }) => {

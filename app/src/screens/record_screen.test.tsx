@@ -102,6 +102,29 @@ describe("RecordScreen", () => {
     },
   );
 
+  it("shows a loan's principal and interest in its tiles and on each installment, and neither without terms", async () => {
+    const loan: RecordDetail = {
+      ...record,
+      terms: { principal: 1_950_000, mode: "annual", rateHundredths: 1800 },
+      installments: [
+        { ...installment(1), principalPart: 970_000, interestPart: 30_000 },
+        { ...installment(2), principalPart: 980_000, interestPart: 20_000 },
+      ],
+    };
+    fakeService({ "GET /records/r1": () => loan });
+    const { unmount } = renderInApp(<RecordScreen id="r1" />);
+    await screen.findByText("اصل");
+    const tile = (key: string) => document.querySelector(`[data-stat="${key}"] [data-value]`)?.textContent ?? null;
+    expect([tile("principal"), tile("interest")]).toEqual(["۱٬۹۵۰٬۰۰۰ تومان", "۵۰٬۰۰۰ تومان"]);
+    const rows = [...document.querySelectorAll("[data-parts]")].map((row) => row.textContent);
+    expect(rows).toEqual(["اصل ۹۷۰٬۰۰۰ · سود ۳۰٬۰۰۰", "اصل ۹۸۰٬۰۰۰ · سود ۲۰٬۰۰۰"]);
+    unmount();
+
+    show();
+    await screen.findByText("مبلغ کل");
+    expect(document.querySelectorAll('[data-stat="principal"], [data-stat="interest"], [data-parts]')).toHaveLength(0);
+  });
+
   it("keeps the record and the question open when deleting fails, with the service's message", async () => {
     const service = show();
     service.on("DELETE /records/r1", () => new Refusal(500, "internal", "خطای سرور"));

@@ -2,9 +2,11 @@ import { useRef, useState } from "react";
 import {
   CircleCheck,
   Hourglass,
+  Landmark,
   ListChecks,
   ListOrdered,
   Pencil,
+  Percent,
   Trash2,
   TriangleAlert,
   Wallet,
@@ -36,6 +38,7 @@ import { useMounted } from "../widgets/use_mounted.ts";
 import {
   barPercent,
   deleteQuestion,
+  loanStats,
   progressCaption,
   recordStats,
   summaryLine,
@@ -50,6 +53,8 @@ const statIcons: Readonly<Record<StatKey, LucideIcon>> = {
   paidCount: ListChecks,
   remainingCount: Hourglass,
   overdueCount: TriangleAlert,
+  principal: Landmark,
+  interest: Percent,
 };
 
 /**
@@ -119,7 +124,7 @@ export function RecordScreen({ id, installmentId = null }: { id: string; install
           <BackHeader actions={actions} />
           {hero(c, record)}
           <ChipGrid columns={2} spacing={12}>
-            {recordStats(record).map((stat) => (
+            {[...recordStats(record), ...loanStats(record)].map((stat) => (
               <Info key={stat.key} stat={stat} />
             ))}
           </ChipGrid>

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { barPercent, deleteQuestion, recordStats, summaryLine } from "./record_screen_rules.ts";
+import { recordInstallmentAnswer } from "../test/answers.ts";
+import { barPercent, deleteQuestion, loanStats, recordStats, summaryLine } from "./record_screen_rules.ts";
 
 const counts = { total: 3_000_000, paid: 1_000_000, installmentCount: 3, paidCount: 1, remainingCount: 2 };
 
@@ -39,6 +40,19 @@ describe("the record screen's figures", () => {
     expect([credit[1]!.label, credit[3]!.label]).toEqual(["دریافت‌شده", "اقساط دریافت‌شده"]);
     expect(credit[5]).toMatchObject({ value: "۲ قسط", background: "rose50", foreground: "rose", highlight: true });
     expect(credit.filter((s) => s.highlight)).toHaveLength(1);
+  });
+
+  it("adds principal and interest tiles from the parts of the installments that stand, and none without terms", () => {
+    const parts = (principalPart: number, interestPart: number, status: "paid" | "unpaid" | "cancelled" = "unpaid") =>
+      recordInstallmentAnswer({ principalPart, interestPart, status });
+    const terms = { principal: 2_000_000, mode: "annual", rateHundredths: 1800 } as const;
+    // Paid history counts; a cancelled installment is no longer owed.
+    const installments = [parts(980_000, 30_000, "paid"), parts(1_020_000, 15_300), parts(500_000, 7_000, "cancelled")];
+    expect(loanStats({ terms, installments }).map((s) => [s.key, s.label, s.value])).toEqual([
+      ["principal", "اصل", "۲٬۰۰۰٬۰۰۰ تومان"],
+      ["interest", "سود", "۴۵٬۳۰۰ تومان"],
+    ]);
+    expect(loanStats({ terms: null, installments: [recordInstallmentAnswer()] })).toEqual([]);
   });
 
   it("quotes the title in the deletion question", () => {

@@ -1,8 +1,8 @@
 // What the record screen shows, worked out without a view: the summary line, the bar, the six statistics
-// and the deletion question.
+// (eight for a loan whose interest is known) and the deletion question.
 import { faDigits, formatToman } from "@nivaro/core/format";
 import { recordTypeLabels } from "@nivaro/core/labels";
-import type { Period, RecordSummary } from "@nivaro/core/models";
+import type { Period, RecordDetail, RecordSummary } from "@nivaro/core/models";
 import type { PaletteColor } from "../theme/looks.ts";
 
 /** The period as the summary card says it (the period chips of the forms use shorter words). */
@@ -30,7 +30,8 @@ export function progressCaption(record: Pick<RecordSummary, "type">): string {
   return "پیشرفت " + (record.type === "debt" ? "پرداخت" : "دریافت");
 }
 
-export type StatKey = "total" | "paid" | "count" | "paidCount" | "remainingCount" | "overdueCount";
+export type StatKey =
+  "total" | "paid" | "count" | "paidCount" | "remainingCount" | "overdueCount" | "principal" | "interest";
 
 export interface RecordStat {
   key: StatKey;
@@ -75,6 +76,33 @@ export function recordStats(record: StatsInput): readonly RecordStat[] {
       ),
       highlight: overdue,
     },
+  ];
+}
+
+/**
+ * The principal and interest tiles of a loan whose terms are known: the parts of its installments as they
+ * stand, so a schedule written anew by paying ahead shows the interest it now costs. None without terms.
+ */
+export function loanStats(record: Pick<RecordDetail, "terms" | "installments">): readonly RecordStat[] {
+  if (record.terms === null) return [];
+  let principal = 0;
+  let interest = 0;
+  for (const i of record.installments) {
+    if (i.status === "cancelled") continue;
+    principal += i.principalPart ?? 0;
+    interest += i.interestPart ?? 0;
+  }
+  const tile = (key: StatKey, label: string, value: number, background: PaletteColor, foreground: PaletteColor) => ({
+    key,
+    label,
+    value: formatToman(value),
+    background,
+    foreground,
+    highlight: false,
+  });
+  return [
+    tile("principal", "اصل", principal, "brand50", "brand"),
+    tile("interest", "سود", interest, "amber50", "amber"),
   ];
 }
 

@@ -1,7 +1,7 @@
 import type { CSSProperties } from "react";
 import { faDigits, faNum } from "@nivaro/core/format";
 import { formatJalali, relativeDay } from "@nivaro/core/jalali";
-import type { Installment, RecordType } from "@nivaro/core/models";
+import type { Installment, RecordInstallment, RecordType } from "@nivaro/core/models";
 import { isOpen } from "@nivaro/core/statuses";
 import { useNavigator } from "../navigation/navigator.tsx";
 import { typeLooks } from "../theme/looks.ts";
@@ -15,16 +15,33 @@ import { TapButton } from "./touch.tsx";
 
 /** A row's height, in px, without the divider above it. */
 export const installmentRowHeight = 76;
+/** The height of a schedule row that also names its principal and interest parts. */
+const partsRowHeight = 94;
+
+/** An installment of a list; a record's own schedule may know its parts. */
+type ListedInstallment = Installment & Partial<Pick<RecordInstallment, "principalPart" | "interestPart">>;
+
+/** "اصل … · سود …" of an installment whose parts are known, else null. */
+export function partsText(installment: ListedInstallment): string | null {
+  const { principalPart, interestPart } = installment;
+  if (principalPart == null || interestPart == null) return null;
+  return "اصل " + faNum(principalPart) + " · سود " + faNum(interestPart);
+}
+
+function rowHeight(installment: ListedInstallment, showRecord: boolean): number {
+  return !showRecord && partsText(installment) !== null ? partsRowHeight : installmentRowHeight;
+}
 
 /**
  * One installment as a tappable line that opens its detail sheet. Record mode names the record (lists
  * that mix records); schedule mode shows the installment's number and the year (a record's own list).
  */
-export function InstallmentRow({ installment, showRecord }: { installment: Installment; showRecord: boolean }) {
+export function InstallmentRow({ installment, showRecord }: { installment: ListedInstallment; showRecord: boolean }) {
   const c = usePalette();
   const nav = useNavigator();
   const today = useScreenToday();
   const open = isOpen(installment.status);
+  const parts = showRecord ? null : partsText(installment);
   return (
     <TapButton
       className="nv-reset"
@@ -37,7 +54,7 @@ export function InstallmentRow({ installment, showRecord }: { installment: Insta
         alignItems: "center",
         gap: 12,
         width: "100%",
-        height: installmentRowHeight,
+        height: rowHeight(installment, showRecord),
         boxSizing: "border-box",
         padding: "12px 16px",
         textAlign: "start",
@@ -65,6 +82,11 @@ export function InstallmentRow({ installment, showRecord }: { installment: Insta
             }
           />
         </span>
+        {parts !== null && (
+          <span className="nv-ellipsis" data-parts style={{ display: "block", ...ts(c, 11, { color: c.muted }) }}>
+            <Separated text={parts} />
+          </span>
+        )}
       </span>
       <span style={{ flexShrink: 0, display: "flex", flexDirection: "column", alignItems: "flex-end", gap: 4 }}>
         {amountLine(c, installment)}
@@ -79,7 +101,7 @@ export function InstallmentList({
   installments,
   showRecord,
 }: {
-  installments: readonly Installment[];
+  installments: readonly ListedInstallment[];
   showRecord: boolean;
 }) {
   const c = usePalette();
@@ -88,7 +110,11 @@ export function InstallmentList({
       {installments.map((installment, index) => (
         // A schedule may hold 120 rows: those far from the viewport are laid out and painted only when
         // scrolled near, at the height a row has, so the scrollbar stays true.
-        <div key={installment.id} data-row-slot style={rowSlot}>
+        <div
+          key={installment.id}
+          data-row-slot
+          style={{ ...rowSlot, containIntrinsicSize: `auto ${rowHeight(installment, showRecord) + 1}px` }}
+        >
           {index > 0 && <div aria-hidden="true" style={{ height: 1, background: c.border }} />}
           <InstallmentRow installment={installment} showRecord={showRecord} />
         </div>
@@ -97,10 +123,7 @@ export function InstallmentList({
   );
 }
 
-const rowSlot: CSSProperties = {
-  contentVisibility: "auto",
-  containIntrinsicSize: `auto ${installmentRowHeight + 1}px`,
-};
+const rowSlot: CSSProperties = { contentVisibility: "auto" };
 
 function tile(c: Palette, installment: Installment, showRecord: boolean) {
   if (!showRecord) {

@@ -106,13 +106,61 @@ describe("the installment sheet", () => {
     expect(next).not.toBe(first);
   });
 
-  it("refuses an empty amount or one above what is left without sending, and sends no note of spaces", async () => {
+  it("pays ahead only after showing the new schedule, and shows it anew when the record changed meanwhile", async () => {
+    const service = await openSheet();
+    const entry = (n: number, amount: number, paidAmount: number) => ({
+      id: `i${n}`,
+      number: n,
+      dueDate: `2024-0${2 + n}-27`,
+      amount,
+      paidAmount,
+      principalPart: amount - 20_000,
+      interestPart: 20_000,
+    });
+    const reflow = (version: number, saved: number) => ({
+      version,
+      installments: [entry(1, 1_000_000, 1_000_000), entry(2, 1_300_000, 1_300_000), entry(3, 700_000, 0)],
+      totals: { total: 3_000_000, paid: 2_300_000, remaining: 700_000, interest: 60_000, installmentCount: 3 },
+      interestSaved: saved,
+    });
+    let version = 7;
+    service.on("POST /records/r1/reflow/preview", () => reflow(version, 15_000));
+    let applies = 0;
+    service.on("POST /records/r1/reflow", () =>
+      ++applies === 1 ? new Refusal(409, "stale", "stale") : reflow(version, 15_000),
+    );
+
+    typeAmount("900000");
+    expect(sheet().getByText("پرداخت بیش از قسط", { selector: "h4" })).toBeTruthy();
+    expect(sheet().queryByLabelText("یادداشت")).toBeNull();
+    fireEvent.click(sheet().getByRole("button", { name: "کم‌کردن مبلغ اقساط" }));
+    expect(payButton().textContent).toBe("نمایش برنامه جدید");
+    fireEvent.click(payButton());
+    await waitFor(() => expect(document.querySelector("[data-reflow-preview]")).toBeTruthy());
+    const change = { kind: "extra", amount: 900_000, paidOn: "2024-03-25", mode: "lower" };
+    expect(service.bodies("POST /records/r1/reflow/preview")).toEqual([change]);
+    expect(service.bodies("POST /records/r1/reflow")).toEqual([]);
+    const rows = [...document.querySelectorAll("[data-preview-row]")].map((row) => row.textContent);
+    expect(rows).toContain("صرفه‌جویی در سود۱۵٬۰۰۰ تومان");
+    expect(document.querySelector("[data-preview-schedule]")!.textContent).toBe("قسط ۳ · ۷ خرداد ۱۴۰۳۷۰۰٬۰۰۰");
+
+    // The record changed before the save: the service refuses, the sheet shows the schedule as it now stands.
+    version = 8;
+    expect(payButton().textContent).toBe("ثبت پرداخت");
+    fireEvent.click(payButton());
+    await waitFor(() => expect(errorLine()).toBe("این رکورد در این فاصله تغییر کرد؛ برنامه جدید دوباره محاسبه شد."));
+    expect(service.bodies("POST /records/r1/reflow/preview")).toHaveLength(2);
+    fireEvent.click(payButton());
+    await screen.findByText("پرداخت ثبت شد");
+    expect(service.bodies("POST /records/r1/reflow")).toEqual([
+      { ...change, version: 7 },
+      { ...change, version: 8 },
+    ]);
+  });
+
+  it("refuses an empty amount without sending, and sends no note of spaces", async () => {
     const service = await openSheet();
     service.on("POST /installments/i1/payments", () => null);
-    typeAmount("700000");
-    fireEvent.click(payButton());
-    expect(errorLine()).toBe("حداکثر مبلغ قابل ثبت ۶۰۰٬۰۰۰ تومان است.");
-
     typeAmount("");
     expect(payButton().textContent).toBe("ثبت پرداخت کامل");
     fireEvent.click(payButton());

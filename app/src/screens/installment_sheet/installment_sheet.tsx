@@ -3,8 +3,10 @@ import {
   ActionKey,
   addPayment,
   ApiError,
+  applyReflow,
   deletePayment,
   fetchInstallment,
+  previewReflow,
   setInstallmentCancelled,
   updateInstallment,
 } from "@nivaro/core/api";
@@ -25,9 +27,11 @@ import {
   editError,
   initialSheetState,
   isPayable,
+  isPayAhead,
   payError,
   sheetReducer,
   sheetWords,
+  stalePreviewMessage,
   type ActionAfter,
 } from "./installment_sheet_rules.ts";
 import { PayBox } from "./pay_box.tsx";
@@ -103,10 +107,48 @@ function InstallmentDetailView({ installmentId, sheet }: { installmentId: string
   const parts = { detail, state, dispatch };
 
   function pay(detail: InstallmentDetail): void {
-    const refusal = payError(state.payAmount, detail.remaining, state.note);
+    const refusal = payError(state.payAmount, state.note);
     if (refusal !== null) return dispatch({ type: "refused", message: refusal });
+    if (isPayAhead(state.payAmount, detail.remaining)) return payAhead(detail);
     const payment = { amount: state.payAmount!, paidOn: state.paidOn, note: state.note };
     void run(() => addPayment(app.api, installmentId, payment, payAction), words.payDone, "clearNote");
+  }
+
+  /** Shows the schedule paying ahead would leave; once it is on screen, applies exactly that one. */
+  function payAhead(detail: InstallmentDetail): void {
+    const change = { kind: "extra", amount: state.payAmount!, paidOn: state.paidOn, mode: state.aheadMode } as const;
+    const preview = state.preview;
+    const showPreview = async () => {
+      const next = await previewReflow(app.api, detail.recordId, change);
+      if (open.current) dispatch({ type: "previewed", preview: next });
+    };
+    if (preview === null) {
+      void runQuietly(showPreview);
+      return;
+    }
+    void run(async () => {
+      try {
+        await applyReflow(app.api, detail.recordId, change, preview.version);
+      } catch (error) {
+        if (!(error instanceof ApiError) || error.status !== 409 || error.code !== "stale") throw error;
+        // Changed elsewhere since the preview: the user sees the schedule it would now leave before saving.
+        await showPreview();
+        throw new ApiError(stalePreviewMessage, error.code, error.status);
+      }
+    }, words.payDone);
+  }
+
+  /** An action that changes nothing: its refusal is shown, and nobody is told of a change. */
+  async function runQuietly(action: () => Promise<void>): Promise<void> {
+    dispatch({ type: "started" });
+    try {
+      await action();
+    } catch (error) {
+      if (!(error instanceof ApiError)) throw error;
+      if (open.current) dispatch({ type: "failed", message: error.message });
+    } finally {
+      if (open.current) dispatch({ type: "settled" });
+    }
   }
 
   function saveEdit(): void {

@@ -1,11 +1,12 @@
 import { describe, expect, it } from "vitest";
-import type { InstallmentDetail } from "@nivaro/core/models";
+import type { InstallmentDetail, Reflow } from "@nivaro/core/models";
 import {
   editError,
   initialSheetState,
   isPayable,
   payButtonLabel,
   payError,
+  previewRows,
   sheetReducer,
   type SheetEvent,
   type SheetState,
@@ -31,30 +32,69 @@ const detail: InstallmentDetail = {
 const loaded = (): SheetState => sheetReducer(initialSheetState("2024-03-25"), { type: "loaded", detail });
 const apply = (state: SheetState, ...events: SheetEvent[]) => events.reduce(sheetReducer, state);
 
-describe("the pay box's checks and label", () => {
-  it.each<[number | null, number, string, string | null]>([
-    [null, 600_000, "", "مبلغ پرداخت را وارد کنید."],
-    [0, 600_000, "", "مبلغ پرداخت را وارد کنید."],
-    [700_000, 600_000, "", "حداکثر مبلغ قابل ثبت ۶۰۰٬۰۰۰ تومان است."],
-    [600_001, 600_000, "", "حداکثر مبلغ قابل ثبت ۶۰۰٬۰۰۰ تومان است."],
-    [600_000, 600_000, " کارت ", null],
-    [1, 600_000, "", null],
-    [1, 600_000, "کارت\uFFFE", "یادداشت نویسه‌ای خراب دارد؛ آن را دوباره بنویسید."],
-    [1, 600_000, "ب".repeat(201), "یادداشت حداکثر ۲۰۰ نویسه است."],
-  ])("pays %s on %s remaining with the note %j: %s", (amount, remaining, note, error) => {
-    expect(payError(amount, remaining, note)).toBe(error);
+const reflow: Reflow = {
+  version: 4,
+  installments: [],
+  totals: { total: 2_950_000, paid: 1_700_000, remaining: 1_250_000, interest: 80_000, installmentCount: 3 },
+  interestSaved: 21_500,
+};
+
+describe("paying ahead", () => {
+  it("tells the new schedule's figures, the interest and its saving only where the interest is known", () => {
+    expect(previewRows(reflow)).toEqual([
+      ["تعداد اقساط", "۳ قسط"],
+      ["مبلغ کل", "۲٬۹۵۰٬۰۰۰ تومان"],
+      ["باقی‌مانده", "۱٬۲۵۰٬۰۰۰ تومان"],
+      ["سود", "۸۰٬۰۰۰ تومان"],
+      ["صرفه‌جویی در سود", "۲۱٬۵۰۰ تومان"],
+    ]);
+    const noTerms = { ...reflow, totals: { ...reflow.totals, interest: null }, interestSaved: null };
+    expect(previewRows(noTerms).map(([label]) => label)).toEqual(["تعداد اقساط", "مبلغ کل", "باقی‌مانده"]);
   });
 
-  it.each<[number | null, string, string]>([
-    [null, "debt", "ثبت پرداخت کامل"],
-    [600_000, "debt", "ثبت پرداخت کامل"],
-    // Above the remaining the label stays full; the check refuses it on pressing.
-    [700_000, "debt", "ثبت پرداخت کامل"],
-    [200_000, "debt", "ثبت پرداخت جزئی"],
-    [null, "credit", "ثبت دریافت کامل"],
-    [200_000, "credit", "ثبت پرداخت جزئی"],
-  ])("%s typed on a %s: %s", (amount, type, label) => {
-    expect(payButtonLabel(type as "debt" | "credit", amount, 600_000)).toBe(label);
+  it("drops a preview once the amount, the day or the mode it was for changes, or the installment reloads", () => {
+    const previewed = apply(loaded(), { type: "payAmount", value: 700_000 }, { type: "previewed", preview: reflow });
+    expect(previewed.preview).toBe(reflow);
+    const changes: SheetEvent[] = [
+      { type: "payAmount", value: 800_000 },
+      { type: "paidOn", value: "2024-03-24" },
+      { type: "aheadMode", mode: "lower" },
+      { type: "wholeRemaining" },
+      { type: "loaded", detail },
+    ];
+    for (const change of changes) expect(sheetReducer(previewed, change).preview).toBeNull();
+    expect(sheetReducer(previewed, { type: "note", value: "x" }).preview).toBe(reflow);
+    expect(sheetReducer(previewed, { type: "aheadMode", mode: "lower" }).aheadMode).toBe("lower");
+  });
+});
+
+describe("the pay box's checks and label", () => {
+  it.each<[number | null, string, string | null]>([
+    [null, "", "مبلغ پرداخت را وارد کنید."],
+    [0, "", "مبلغ پرداخت را وارد کنید."],
+    // Above what is left it pays ahead.
+    [700_000, "", null],
+    [600_000, " کارت ", null],
+    [1, "", null],
+    [1, "کارت\uFFFE", "یادداشت نویسه‌ای خراب دارد؛ آن را دوباره بنویسید."],
+    [1, "ب".repeat(201), "یادداشت حداکثر ۲۰۰ نویسه است."],
+  ])("pays %s with the note %j: %s", (amount, note, error) => {
+    expect(payError(amount, note)).toBe(error);
+  });
+
+  it.each<[number | null, string, boolean, string]>([
+    [null, "debt", false, "ثبت پرداخت کامل"],
+    [600_000, "debt", false, "ثبت پرداخت کامل"],
+    [200_000, "debt", false, "ثبت پرداخت جزئی"],
+    [null, "credit", false, "ثبت دریافت کامل"],
+    [200_000, "credit", false, "ثبت پرداخت جزئی"],
+    // Above the remaining: the new schedule first, then the payment that makes it.
+    [600_001, "debt", false, "نمایش برنامه جدید"],
+    [700_000, "debt", true, "ثبت پرداخت"],
+    [700_000, "credit", true, "ثبت دریافت"],
+  ])("%s typed on a %s (previewed %s): %s", (payAmount, type, previewed, label) => {
+    const preview = previewed ? reflow : null;
+    expect(payButtonLabel({ payAmount, preview }, type as "debt" | "credit", 600_000)).toBe(label);
   });
 
   it("asks for an installment amount, and leaves the paid floor to the service", () => {

@@ -1,7 +1,8 @@
 // The installment sheet's rules without a view: its words by record type, the pay and edit checks, and how
 // each tap and each step of an action changes its state. The sheet only draws this state and runs the calls.
-import { formatToman } from "@nivaro/core/format";
-import type { InstallmentDetail, RecordType } from "@nivaro/core/models";
+import { faDigits, formatToman } from "@nivaro/core/format";
+import type { InstallmentDetail, RecordType, Reflow } from "@nivaro/core/models";
+import type { ReflowMode } from "@nivaro/core/reflow";
 import { noteRule } from "@nivaro/core/record_rules";
 import { textRefusal } from "@nivaro/core/text_rules";
 
@@ -55,17 +56,54 @@ export function isPayable(detail: Pick<InstallmentDetail, "remaining" | "status"
   return detail.remaining >= 1 && detail.status !== "cancelled";
 }
 
-/** The full-payment words unless the amount typed is below what is left. */
-export function payButtonLabel(type: RecordType, payAmount: number | null, remaining: number): string {
+/** An amount above what is left of the installment pays ahead on the later ones. */
+export function isPayAhead(payAmount: number | null, remaining: number): boolean {
+  return payAmount !== null && payAmount > remaining;
+}
+
+/** The ways to pay ahead, in the order they are offered. */
+export const aheadModes: readonly (readonly [ReflowMode, string])[] = [
+  ["shorten", "کوتاه‌کردن مدت"],
+  ["lower", "کم‌کردن مبلغ اقساط"],
+];
+
+/** Paying ahead is shown the new schedule first; only its preview can be saved. */
+export const aheadPreviewLabel = "نمایش برنامه جدید";
+
+/**
+ * The full-payment words unless the amount typed is below what is left; above it, the preview's words until
+ * the new schedule is on screen, then the pay words.
+ */
+export function payButtonLabel(
+  state: Pick<SheetState, "payAmount" | "preview">,
+  type: RecordType,
+  remaining: number,
+): string {
+  const { payAmount } = state;
+  if (isPayAhead(payAmount, remaining)) return state.preview === null ? aheadPreviewLabel : sheetWords[type].payTitle;
   return payAmount !== null && payAmount < remaining ? partialPayLabel : sheetWords[type].fullPay;
 }
 
 /** Why the pay box may not send, or null when it may; the note by the rules the service keeps it by. */
-export function payError(payAmount: number | null, remaining: number, note: string): string | null {
+export function payError(payAmount: number | null, note: string): string | null {
   if (payAmount === null || payAmount === 0) return "مبلغ پرداخت را وارد کنید.";
-  if (payAmount > remaining) return "حداکثر مبلغ قابل ثبت " + formatToman(remaining) + " است.";
   return textRefusal(note, noteRule);
 }
+
+/** What the preview of paying ahead says, label and value, in order. */
+export function previewRows(preview: Reflow): readonly (readonly [string, string])[] {
+  const rows: [string, string][] = [
+    ["تعداد اقساط", faDigits(preview.totals.installmentCount) + " قسط"],
+    ["مبلغ کل", formatToman(preview.totals.total)],
+    ["باقی‌مانده", formatToman(preview.totals.remaining)],
+  ];
+  if (preview.totals.interest !== null) rows.push(["سود", formatToman(preview.totals.interest)]);
+  if (preview.interestSaved !== null) rows.push(["صرفه‌جویی در سود", formatToman(preview.interestSaved)]);
+  return rows;
+}
+
+/** What a stale preview's refusal tells before the new schedule is worked out again. */
+export const stalePreviewMessage = "این رکورد در این فاصله تغییر کرد؛ برنامه جدید دوباره محاسبه شد.";
 
 /** Why the edit box may not save, or null when it may; the paid floor is the service's to check. */
 export function editError(editAmount: number | null): string | null {
@@ -86,6 +124,9 @@ export interface SheetState {
   editing: boolean;
   editAmount: number | null;
   editDueDate: string;
+  aheadMode: ReflowMode;
+  /** The new schedule of paying ahead for the amount, day and mode on screen; null until asked for. */
+  preview: Reflow | null;
 }
 
 export function initialSheetState(today: string): SheetState {
@@ -100,6 +141,8 @@ export function initialSheetState(today: string): SheetState {
     editing: false,
     editAmount: null,
     editDueDate: today,
+    aheadMode: "shorten",
+    preview: null,
   };
 }
 
@@ -112,6 +155,8 @@ export type SheetEvent =
   | { type: "wholeRemaining" }
   | { type: "paidOn"; value: string }
   | { type: "note"; value: string }
+  | { type: "aheadMode"; mode: ReflowMode }
+  | { type: "previewed"; preview: Reflow }
   | { type: "editAmount"; value: number | null }
   | { type: "editDueDate"; value: string }
   | { type: "openEdit" }
@@ -148,14 +193,20 @@ export function sheetReducer(state: SheetState, event: SheetEvent): SheetState {
         payAmount: detail.remaining >= 1 ? detail.remaining : null,
         editAmount: detail.amount,
         editDueDate: detail.dueDate,
+        preview: null,
       };
     }
+    // A preview holds only for the amount, day and mode it was worked out for.
     case "payAmount":
-      return { ...state, payAmount: event.value };
+      return { ...state, payAmount: event.value, preview: null };
     case "wholeRemaining":
-      return state.detail ? { ...state, payAmount: state.detail.remaining } : state;
+      return state.detail ? { ...state, payAmount: state.detail.remaining, preview: null } : state;
     case "paidOn":
-      return { ...state, paidOn: event.value };
+      return { ...state, paidOn: event.value, preview: null };
+    case "aheadMode":
+      return { ...state, aheadMode: event.mode, preview: null };
+    case "previewed":
+      return { ...state, preview: event.preview };
     case "note":
       return { ...state, note: event.value };
     case "editAmount":

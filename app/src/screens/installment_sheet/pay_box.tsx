@@ -7,7 +7,8 @@ import { AppButton } from "../../widgets/buttons.tsx";
 import { AppTextField } from "../../widgets/fields.tsx";
 import { DatePickerField, MoneyInput } from "../../widgets/inputs.tsx";
 import { Row } from "../../widgets/layout.tsx";
-import { payButtonLabel, sheetWords } from "./installment_sheet_rules.ts";
+import { AheadBox } from "./ahead_box.tsx";
+import { isPayAhead, payButtonLabel, sheetWords } from "./installment_sheet_rules.ts";
 import { boxStyle, ErrorLine, type SheetPartProps } from "./sheet_parts.tsx";
 
 /** Registers a payment (or a receipt) of the installment: its amount, day and note. */
@@ -34,16 +35,21 @@ export function PayBox({ detail, state, dispatch, onPay }: SheetPartProps & { on
         title={words.dateTitle}
         lastDate={todayISO()}
       />
-      <AppTextField
-        value={state.note}
-        onChange={(value) => dispatch({ type: "note", value })}
-        hint="یادداشت (اختیاری)؛ مثلاً شماره پیگیری"
-        label="یادداشت"
-        maxLength={maxNoteLength}
-      />
+      {/* Paying ahead books one payment the service words itself; it takes no note. */}
+      {isPayAhead(state.payAmount, detail.remaining) ? (
+        <AheadBox state={state} dispatch={dispatch} />
+      ) : (
+        <AppTextField
+          value={state.note}
+          onChange={(value) => dispatch({ type: "note", value })}
+          hint="یادداشت (اختیاری)؛ مثلاً شماره پیگیری"
+          label="یادداشت"
+          maxLength={maxNoteLength}
+        />
+      )}
       <ErrorLine state={state} />
       <AppButton
-        label={payButtonLabel(detail.type, state.payAmount, detail.remaining)}
+        label={payButtonLabel(state, detail.type, detail.remaining)}
         onTap={onPay}
         busy={state.busy}
         large

@@ -3,7 +3,7 @@
 import { CalendarCheck, Scale } from "lucide-react";
 import { faDigits, faNum } from "@nivaro/core/format";
 import { formatJalali } from "@nivaro/core/jalali";
-import type { Reports, Totals } from "@nivaro/core/models";
+import type { InterestTotals, Reports, Totals } from "@nivaro/core/models";
 import { statusLooks, type Tone } from "../../theme/looks.ts";
 import { fixedColors, ts, usePalette, withOpacity } from "../../theme/palette.ts";
 import { statusBarColors, summaryRingColors } from "../../theme/report_looks.ts";
@@ -15,7 +15,15 @@ import { HeroCard } from "../../widgets/hero.tsx";
 import { Row } from "../../widgets/layout.tsx";
 import { Ring } from "../../widgets/progress.tsx";
 import { IconTile, TintTile } from "../../widgets/tiles.tsx";
-import { balanceLabel, balanceOf, balanceTone, legendStatuses, paidPercent, statusSegments } from "./report_figures.ts";
+import {
+  balanceLabel,
+  balanceOf,
+  balanceTone,
+  interestBoxes,
+  legendStatuses,
+  paidPercent,
+  statusSegments,
+} from "./report_figures.ts";
 
 export function BalanceCard({ reports }: { reports: Reports }) {
   const c = usePalette();
@@ -51,16 +59,19 @@ export function Summary({
   title,
   paidLabel,
   totals,
+  interest,
   debt,
 }: {
   title: string;
   paidLabel: string;
   totals: Totals;
+  interest: InterestTotals;
   debt: boolean;
 }) {
   const c = usePalette();
+  const interestRow = interestBoxes(interest, debt);
   const box = (label: string, value: number) => (
-    <div style={{ flex: 1, minWidth: 0, background: c.bg, borderRadius: 16, padding: 12 }}>
+    <div key={label} style={{ flex: 1, minWidth: 0, background: c.bg, borderRadius: 16, padding: 12 }}>
       <div style={ts(c, 12, { color: c.muted })}>{label}</div>
       <div className="nv-ellipsis" style={ts(c, 13, { weight: 700 })}>
         {faNum(value)}
@@ -81,6 +92,11 @@ export function Summary({
         {box(paidLabel, totals.paid)}
         {box("باقی‌مانده", totals.remaining)}
       </Row>
+      {interestRow && (
+        <Row data-interest gap={12} align="stretch" style={{ marginTop: 12 }}>
+          {interestRow.map(([label, value]) => box(label, value))}
+        </Row>
+      )}
     </AppCard>
   );
 }

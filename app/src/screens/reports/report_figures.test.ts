@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { InstallmentStatus, MonthPair } from "@nivaro/core/models";
 import {
+  interestBoxes,
   balanceCell,
   balanceLabel,
   balanceTone,
@@ -119,6 +120,30 @@ describe("summaries and balance", () => {
     [-1, "brand", "در مجموع بدهکاری"],
   ])("a balance of %d reads %s: %s", (balance, tone, label) => {
     expect([balanceTone(balance), balanceLabel(balance)]).toEqual([tone, label]);
+  });
+});
+
+describe("the interest boxes", () => {
+  it.each([
+    [{ paid: 0, remaining: 0 }, true, null],
+    [
+      { paid: 0, remaining: 900 },
+      true,
+      [
+        ["سود پرداخت‌شده", 0],
+        ["سود باقی‌مانده", 900],
+      ],
+    ],
+    [
+      { paid: 300, remaining: 0 },
+      false,
+      [
+        ["سود دریافت‌شده", 300],
+        ["سود باقی‌مانده", 0],
+      ],
+    ],
+  ] as const)("of %o (debt %s)", (interest, debt, boxes) => {
+    expect(interestBoxes(interest, debt)).toEqual(boxes);
   });
 });
 

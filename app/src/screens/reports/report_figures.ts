@@ -1,7 +1,7 @@
 // The reports' arithmetic: the balance, the paid shares, the status bar, the charts' scaling and labels, and
 // the cells of the two tables. Every figure comes from the service; these only arrange and format them.
 import { faDigits, faNum, formatToman, roundHalfAway } from "@nivaro/core/format";
-import type { InstallmentStatus, MonthPair, PartyRow, Reports, Totals } from "@nivaro/core/models";
+import type { InstallmentStatus, InterestTotals, MonthPair, PartyRow, Reports, Totals } from "@nivaro/core/models";
 import type { PaletteColor, Tone } from "../../theme/looks.ts";
 
 // ---- balance and summaries ----
@@ -24,6 +24,18 @@ export function balanceLabel(balance: number): string {
 /** The paid share in whole percent, truncated; above 100 when more was paid than the total. */
 export function paidPercent(totals: Totals): number {
   return totals.total >= 1 ? Math.trunc((totals.paid * 100) / totals.total) : 0;
+}
+
+/**
+ * A side's interest boxes, label and amount, or null where none of its records has interest known (or what
+ * it has comes to nothing).
+ */
+export function interestBoxes(interest: InterestTotals, debt: boolean): readonly (readonly [string, number])[] | null {
+  if (interest.paid + interest.remaining <= 0) return null;
+  return [
+    [debt ? "سود پرداخت‌شده" : "سود دریافت‌شده", interest.paid],
+    ["سود باقی‌مانده", interest.remaining],
+  ];
 }
 
 // ---- status bar ----

@@ -96,6 +96,14 @@ describe("ReportsScreen", () => {
     expect(screen.getByText("عقب‌افتاده دارد")).toBeTruthy();
   });
 
+  it("adds the interest paid and left to a side whose records have interest known, and nothing to the other", async () => {
+    await show(
+      reportsAnswer({ interest: { debt: { paid: 120_000, remaining: 1_480_000 }, credit: { paid: 0, remaining: 0 } } }),
+    );
+    const rows = [...document.querySelectorAll("[data-interest]")].map((row) => row.textContent);
+    expect(rows).toEqual(["سود پرداخت‌شده۱۲۰٬۰۰۰سود باقی‌مانده۱٬۴۸۰٬۰۰۰"]);
+  });
+
   it("draws the past months on one scale, labelling only the debt side in millions", async () => {
     await show(reportsAnswer());
     const column = (label: string) => document.querySelector<HTMLElement>(`[data-month="${label}"]`)!;

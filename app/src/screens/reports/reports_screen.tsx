@@ -76,10 +76,10 @@ export function ReportsScreen() {
         <BalanceCard reports={r} />
       </Spaced>,
       <Spaced key="debt" top={16}>
-        <Summary title="مجموع بدهی" paidLabel="پرداخت‌شده" totals={r.debt} debt />
+        <Summary title="مجموع بدهی" paidLabel="پرداخت‌شده" totals={r.debt} interest={r.interest.debt} debt />
       </Spaced>,
       <Spaced key="credit" top={12}>
-        <Summary title="مجموع طلب" paidLabel="دریافت‌شده" totals={r.credit} debt={false} />
+        <Summary title="مجموع طلب" paidLabel="دریافت‌شده" totals={r.credit} interest={r.interest.credit} debt={false} />
       </Spaced>,
       <Section key="statuses" title="وضعیت اقساط">
         <StatusCard counts={r.statusCounts} />

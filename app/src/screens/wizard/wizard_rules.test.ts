@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
+import { termsTotal } from "@nivaro/core/loan_parts";
 import type { Period } from "@nivaro/core/models";
 import { termValues, type RecordTerms } from "../record_form/record_form_rules.ts";
 import { testTerms as wizard, texts } from "../record_form/record_terms_fixture.ts";
@@ -7,6 +8,8 @@ import {
   amountInfo,
   isCustomCount,
   isPresetSelected,
+  loanTermsOf,
+  newRecordBody,
   pastDueWarning,
   percentFormatter,
   periodAmounts,
@@ -243,5 +246,44 @@ describe("wizard summary", () => {
   ] as const)("for %s", (_, changes, rows) => {
     const f = wizard(changes);
     expect(wizardSummary(f, termValues(f))).toEqual(rows);
+  });
+});
+
+describe("the new record's terms", () => {
+  it.each([
+    ["flat 18 %", { percentText: "18" }, { principal: 10_000_000, mode: "flat", rateHundredths: 1800 }],
+    [
+      "annual 18.75 % over 36 months",
+      { percentText: "18.75", interestMode: "annual", count: 36 },
+      { principal: 10_000_000, mode: "annual", rateHundredths: 1875 },
+    ],
+    [
+      "annual 0.29 % quarterly, a rate whose hundredths a float misses",
+      { amount: 7_777_777, percentText: "0.29", interestMode: "annual", count: 5, period: "quarterly" },
+      { principal: 7_777_777, mode: "annual", rateHundredths: 29 },
+    ],
+    [
+      "annual 500 % weekly",
+      { amount: 123_456_789, percentText: "500", interestMode: "annual", count: 60, period: "weekly" },
+      { principal: 123_456_789, mode: "annual", rateHundredths: 50_000 },
+    ],
+  ] as const)("sends %s, whose total the service works out as the wizard shows it", (_, changes, terms) => {
+    const f = wizard(changes);
+    const v = termValues(f);
+    expect(loanTermsOf(f, v)).toEqual(terms);
+    const body = newRecordBody({ type: "debt", categoryId: null, ...texts("وام") }, f, v);
+    expect(body.terms).toEqual(terms);
+    expect(termsTotal(terms, body.installmentCount, body.period)).toBe(body.totalAmount);
+  });
+
+  it.each([
+    ["no rate", { percentText: "" }],
+    ["a zero rate", { percentText: "0" }],
+    ["an amount per installment, whose rate is not read", { perInstallment: true, percentText: "18" }],
+    ["a cheque", { isCheque: true, percentText: "18" }],
+  ] as const)("sends none for %s", (_, changes) => {
+    const f = wizard(changes);
+    const body = newRecordBody({ type: "debt", categoryId: null, ...texts("وام") }, f, termValues(f));
+    expect(body).not.toHaveProperty("terms");
   });
 });

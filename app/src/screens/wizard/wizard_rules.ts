@@ -5,7 +5,7 @@ import type { RecordFields, ScheduleFields } from "@nivaro/core/api";
 import { faDigits, faPercent, formatToman, toEnglishDigits } from "@nivaro/core/format";
 import type { ScheduleItem } from "@nivaro/core/installments";
 import { addDays, formatJalali } from "@nivaro/core/jalali";
-import type { Period, RecordType } from "@nivaro/core/models";
+import type { LoanTerms, Period, RecordType } from "@nivaro/core/models";
 import { maxInstallmentCount, maxTotalAmount } from "@nivaro/core/record_rules";
 import {
   clamp,
@@ -209,14 +209,22 @@ export function wizardSummary(t: RecordTerms, v: TermValues): readonly (readonly
   return rows;
 }
 
-/** The body of the new record: the total with interest, and one installment for a cheque. */
+/** The loan's terms when a rate is charged on the amount; the rate field keeps at most two decimals. */
+export function loanTermsOf(t: RecordTerms, v: TermValues): LoanTerms | undefined {
+  if (v.percent <= 0 || t.amount === null) return undefined;
+  return { principal: t.amount, mode: t.interestMode, rateHundredths: Math.round(v.percent * 100) };
+}
+
+/** The body of the new record: the total with interest and the terms it came from, one installment for a cheque. */
 export function newRecordBody(descriptive: RecordFields, t: RecordTerms, v: TermValues): RecordFields & ScheduleFields {
+  const terms = loanTermsOf(t, v);
   return {
     ...descriptive,
     totalAmount: v.total,
     installmentCount: v.installmentCount,
     period: t.period,
     firstDueDate: t.firstDueDate,
+    ...(terms && { terms }),
   };
 }
 

@@ -263,7 +263,11 @@ describe("WizardScreen", () => {
     next();
     tap("ثبت و ساخت اقساط");
     await waitFor(() => expect(service.bodies("POST /records")).toHaveLength(1));
-    expect(service.bodies("POST /records")[0]).toMatchObject({ totalAmount: 28_201_184, period: "quarterly" });
+    expect(service.bodies("POST /records")[0]).toMatchObject({
+      totalAmount: 28_201_184,
+      period: "quarterly",
+      terms: { principal: 25_000_000, mode: "annual", rateHundredths: 2000 },
+    });
   });
 
   it("offers a way out while the categories fail to load, and gives the focus back to its opener", async () => {
