@@ -20,6 +20,7 @@ import { migrate } from "../src/storage/migrate.ts";
 import type { LoadJob, LoadResult } from "./load_client.ts";
 import { freePort } from "../test/free_port.ts";
 import { loadSettings } from "../src/process/settings.ts";
+import { describeMemory, memoryOf, type Memory, noMemory, peakOf } from "./process_memory.ts";
 import { seedUser } from "./seed_users.ts";
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
@@ -40,32 +41,9 @@ const dbFile = path.join(dir, "nivaro.db");
 interface Service {
   child: ChildProcess;
   base: string;
-  /** Largest sum of the resident memory of the service's processes since the last reset, in MB. */
-  peakMb(reset?: boolean): number;
+  /** The service's peak memory (all of its processes) since the last reset. */
+  peak(reset?: boolean): Memory;
   stop(): Promise<void>;
-}
-
-/** Resident memory of a process and its children (the helper service processes), in MB. */
-function residentMb(pid: number): number {
-  const rss = (p: number | string) => {
-    try {
-      const status = fs.readFileSync(`/proc/${p}/status`, "utf8");
-      return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024;
-    } catch {
-      return 0;
-    }
-  };
-  let total = rss(pid);
-  for (const entry of fs.readdirSync("/proc")) {
-    if (!/^\d+$/.test(entry)) continue;
-    try {
-      const stat = fs.readFileSync(`/proc/${entry}/stat`, "utf8");
-      if (Number(stat.slice(stat.lastIndexOf(")") + 2).split(" ")[1]) === pid) total += rss(entry);
-    } catch {
-      // gone meanwhile
-    }
-  }
-  return total;
 }
 
 function startService(settings: Record<string, string> = {}): Promise<Service> {
@@ -83,8 +61,8 @@ function startService(settings: Record<string, string> = {}): Promise<Service> {
     stdio: ["ignore", "pipe", "inherit"],
   });
   return new Promise((resolve, reject) => {
-    let peak = 0;
-    const sampler = setInterval(() => (peak = Math.max(peak, residentMb(child.pid!))), 200);
+    let peak = noMemory;
+    const sampler = setInterval(() => (peak = peakOf(peak, memoryOf(child.pid!))), 200);
     let head = "";
     const onData = (chunk: Buffer) => {
       head += chunk.toString();
@@ -96,9 +74,9 @@ function startService(settings: Record<string, string> = {}): Promise<Service> {
       resolve({
         child,
         base,
-        peakMb(reset = false) {
-          const value = Math.max(peak, residentMb(child.pid!));
-          if (reset) peak = 0;
+        peak(reset = false) {
+          const value = peakOf(peak, memoryOf(child.pid!));
+          if (reset) peak = noMemory;
           return value;
         },
         stop: () =>
@@ -331,10 +309,10 @@ async function routeTable(svc: Service, heavy: string): Promise<void> {
       }
       const job = { url: svc.base, connections, requests, alsoGood: revalidate ? [304] : [] };
       await load({ ...job, seconds: 1 }); // warm-up
-      svc.peakMb(true);
+      svc.peak(true);
       const r = await load({ ...job, seconds });
       console.log(
-        `${String(connections).padStart(5)}  ${route.padEnd(15)} ${r.rps.toFixed(0).padStart(6)} ${ms(r.p50)}   ${ms(r.p99)} ${String(r.failures).padStart(7)} ${svc.peakMb().toFixed(0).padStart(13)}`,
+        `${String(connections).padStart(5)}  ${route.padEnd(15)} ${r.rps.toFixed(0).padStart(6)} ${ms(r.p50)}   ${ms(r.p99)} ${String(r.failures).padStart(7)} ${svc.peak().rss.toFixed(0).padStart(13)}`,
       );
     }
   }
@@ -344,36 +322,40 @@ async function routeTable(svc: Service, heavy: string): Promise<void> {
  * The memory bound: 200 connections over the data routes, then over every kind of route at once (small answers
  * and kept ones, the small user's and the large one's, reads and writes that make new data versions).
  */
-async function memoryRuns(svc: Service, heavy: string, small: string, row: InstallmentRow): Promise<void> {
-  svc.peakMb(true);
+async function memoryRuns(svc: Service, heavy: string, small: string, target: InstallmentRow): Promise<void> {
+  const idle = memoryOf(svc.child.pid!);
+  svc.peak(true);
   const long = await load({
     url: svc.base,
     connections: 200,
     seconds: memorySeconds,
     requests: mixed(["/dashboard", "/installments", "/records", "/reports"], heavy),
   });
-  console.log(
-    `\nmemory: 200 connections × ${memorySeconds} s over the four data routes, encodings mixed: peak RSS ${svc.peakMb().toFixed(0)} MB (goal < 400), ${long.failures} errors, ${long.rps.toFixed(0)} req/s, p99 ${long.p99} ms`,
-  );
+  console.log(`\nmemory, 200 connections, encodings mixed (goal: the service's peak under 400 MB)`);
+  console.log(`  idle before                   ${describeMemory(idle)}`);
+  const row = (label: string, r: LoadResult, m: Memory) =>
+    console.log(
+      `  ${label.padEnd(29)} peak ${describeMemory(m)}; ${r.rps.toFixed(0)} req/s, p99 ${r.p99} ms, ${r.failures} errors`,
+    );
+  row(`data routes × ${memorySeconds} s`, long, svc.peak());
 
   const edit = (cancelled: boolean) => ({
-    path: `/api/v1/installments/${row.id}`,
+    path: `/api/v1/installments/${target.id}`,
     method: "PATCH",
     headers: { authorization: `Bearer ${heavy}`, "content-type": "application/json" },
     body: JSON.stringify({ cancelled }),
   });
   const reads = [
     ...mixed(["/categories", "/me", "/notifications", "/dashboard", "/installments", "/records", "/reports"], heavy),
-    ...mixed([`/records/${row.recordId}`, `/installments/${row.id}`, "/holidays?from=2025-03-21&to=2026-03-20"], heavy),
+    ...mixed([`/records/${target.recordId}`, `/installments/${target.id}`, "/holidays?from=2025-03-21&to=2026-03-20"], heavy),
     ...mixed(["/dashboard", "/installments", "/me"], small),
   ];
   // A write now and then among the reads: each makes a new data version, computed and compressed afresh.
   const requests = [...reads, edit(true), ...reads, edit(false)];
-  svc.peakMb(true);
+  svc.peak(true);
   const all = await load({ url: svc.base, connections: 200, seconds: mixedSeconds, requests });
-  console.log(
-    `memory: 200 connections × ${mixedSeconds} s over every kind of route and a write among ${requests.length} requests, encodings mixed: peak RSS ${svc.peakMb().toFixed(0)} MB (goal < 400), ${all.failures} errors, ${all.rps.toFixed(0)} req/s, p99 ${all.p99} ms`,
-  );
+  row(`mixed × ${mixedSeconds} s`, all, svc.peak());
+  console.log(`  (mixed: every kind of route of both users and a write among ${requests.length} requests)`);
 }
 
 async function afterWrites(
