@@ -21,7 +21,7 @@ describe("serveJobs", () => {
   it("hands a large answer's own buffer over without copying it", async () => {
     const made = Buffer.from("قسط ".repeat(100_000));
     const expected = Buffer.from(made);
-    const answer = await answerTo(async () => made);
+    const answer = await answerTo(() => Promise.resolve(made));
     expect(answer.ok && Buffer.from(answer.bytes).equals(expected)).toBe(true);
     expect(made.buffer.byteLength).toBe(0); // transferred, not held twice
   });
@@ -29,7 +29,7 @@ describe("serveJobs", () => {
   it("copies exactly the bytes of a view into a shared buffer, leaving the buffer", async () => {
     const pool = Buffer.from("a pooled buffer holding more than this answer");
     const made = pool.subarray(2, 8);
-    const answer = await answerTo(async () => made);
+    const answer = await answerTo(() => Promise.resolve(made));
     expect(answer.ok && Buffer.from(answer.bytes).toString()).toBe("pooled");
     expect(pool.toString()).toBe("a pooled buffer holding more than this answer");
   });
