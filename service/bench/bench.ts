@@ -21,6 +21,7 @@ import { migrate } from "../src/storage/migrate.ts";
 import type { LoadJob, LoadResult } from "./load_client.ts";
 import { freePort } from "../test/free_port.ts";
 import { loadSettings } from "../src/process/settings.ts";
+import { describeMemory, memoryOf, type Memory, noMemory, peakOf } from "./process_memory.ts";
 import { seedUser } from "./seed_users.ts";
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
@@ -31,6 +32,8 @@ const memorySeconds = Number(process.env.BENCH_MEMORY_SECONDS ?? 30);
 const mixedSeconds = Number(process.env.BENCH_MIXED_SECONDS ?? 60);
 // BENCH_ONLY=memory: the two memory runs alone, on the 10,000-installment user and the small one.
 const only = process.env.BENCH_ONLY;
+// BENCH_BESIDE=<another checkout, built>: the memory runs on its service and on this one, in turn, twice.
+const beside = process.env.BENCH_BESIDE;
 const root = path.resolve(import.meta.dirname, "../..");
 const encodings = ["br", "gzip", "identity"];
 
@@ -38,39 +41,19 @@ const defaultWritesPerMinute = loadSettings({}).accountLimits.writesPerMinute;
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), "nivaro-bench-"));
 const dbFile = path.join(dir, "nivaro.db");
 
+const builtMain = (checkout: string) => path.join(checkout, "service/dist/main.js");
+
 interface Service {
   child: ChildProcess;
   base: string;
-  /** Largest sum of the resident memory of the service's processes since the last reset, in MB. */
-  peakMb(reset?: boolean): number;
+  /** The service's peak memory (all of its processes) since the last reset. */
+  peak(reset?: boolean): Memory;
   stop(): Promise<void>;
 }
 
-/** Resident memory of a process and its children (the helper service processes), in MB. */
-function residentMb(pid: number): number {
-  const rss = (p: number | string) => {
-    try {
-      const status = fs.readFileSync(`/proc/${p}/status`, "utf8");
-      return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024;
-    } catch {
-      return 0;
-    }
-  };
-  let total = rss(pid);
-  for (const entry of fs.readdirSync("/proc")) {
-    if (!/^\d+$/.test(entry)) continue;
-    try {
-      const stat = fs.readFileSync(`/proc/${entry}/stat`, "utf8");
-      if (Number(stat.slice(stat.lastIndexOf(")") + 2).split(" ")[1]) === pid) total += rss(entry);
-    } catch {
-      // gone meanwhile
-    }
-  }
-  return total;
-}
-
-function startService(settings: Record<string, string> = {}): Promise<Service> {
-  const child = spawn(process.execPath, [path.join(root, "service/dist/main.js")], {
+/** The built service `main` (this checkout's by default), started as npm start runs it. */
+function startService(settings: Record<string, string> = {}, main = builtMain(root)): Promise<Service> {
+  const child = spawn(process.execPath, [main], {
     cwd: root,
     env: {
       ...process.env,
@@ -84,8 +67,8 @@ function startService(settings: Record<string, string> = {}): Promise<Service> {
     stdio: ["ignore", "pipe", "inherit"],
   });
   return new Promise((resolve, reject) => {
-    let peak = 0;
-    const sampler = setInterval(() => (peak = Math.max(peak, residentMb(child.pid!))), 200);
+    let peak = noMemory;
+    const sampler = setInterval(() => (peak = peakOf(peak, memoryOf(child.pid!))), 200);
     let head = "";
     const onData = (chunk: Buffer) => {
       head += chunk.toString();
@@ -97,9 +80,9 @@ function startService(settings: Record<string, string> = {}): Promise<Service> {
       resolve({
         child,
         base,
-        peakMb(reset = false) {
-          const value = Math.max(peak, residentMb(child.pid!));
-          if (reset) peak = 0;
+        peak(reset = false) {
+          const value = peakOf(peak, memoryOf(child.pid!));
+          if (reset) peak = noMemory;
           return value;
         },
         stop: () =>
@@ -313,11 +296,15 @@ async function main(): Promise<void> {
 
   if (only !== "memory") await startUp(small);
   // The rows below measure what writes cost, so they may write faster than one user is allowed to.
-  const svc = await startService({ NIVARO_WRITES_PER_MINUTE: "1000000" });
-  if (only !== "memory") await routeTable(svc, heavy);
-  await memoryRuns(svc, heavy, small, heavyRow);
-  if (only !== "memory") await afterWrites(svc, { heavy, huge, small, full, heavyTarget, hugeTarget, fullTarget });
-  await svc.stop();
+  const writeFreely = { NIVARO_WRITES_PER_MINUTE: "1000000" };
+  if (beside) await memoryBeside(beside, writeFreely, heavy, small, heavyRow);
+  if (!beside || only !== "memory") {
+    const svc = await startService(writeFreely);
+    if (only !== "memory") await routeTable(svc, heavy);
+    if (!beside) printMemoryRuns(await memoryRuns(svc, heavy, small, heavyRow));
+    if (only !== "memory") await afterWrites(svc, { heavy, huge, small, full, heavyTarget, hugeTarget, fullTarget });
+    await svc.stop();
+  }
   fs.rmSync(dir, { recursive: true, force: true });
 }
 
@@ -338,49 +325,107 @@ async function routeTable(svc: Service, heavy: string): Promise<void> {
       }
       const job = { url: svc.base, connections, requests, alsoGood: revalidate ? [304] : [] };
       await load({ ...job, seconds: 1 }); // warm-up
-      svc.peakMb(true);
+      svc.peak(true);
       const r = await load({ ...job, seconds });
       console.log(
-        `${String(connections).padStart(5)}  ${route.padEnd(15)} ${r.rps.toFixed(0).padStart(6)} ${ms(r.p50)}   ${ms(r.p99)} ${String(r.failures).padStart(7)} ${svc.peakMb().toFixed(0).padStart(13)}`,
+        `${String(connections).padStart(5)}  ${route.padEnd(15)} ${r.rps.toFixed(0).padStart(6)} ${ms(r.p50)}   ${ms(r.p99)} ${String(r.failures).padStart(7)} ${svc.peak().rss.toFixed(0).padStart(13)}`,
       );
     }
   }
+}
+
+interface MemoryRuns {
+  idle: Memory;
+  data: { result: LoadResult; peak: Memory };
+  mixed: { result: LoadResult; peak: Memory; requests: number };
 }
 
 /**
  * The memory bound: 200 connections over the data routes, then over every kind of route at once (small answers
  * and kept ones, the small user's and the large one's, reads and writes that make new data versions).
  */
-async function memoryRuns(svc: Service, heavy: string, small: string, row: InstallmentRow): Promise<void> {
-  svc.peakMb(true);
-  const long = await load({
+async function memoryRuns(svc: Service, heavy: string, small: string, target: InstallmentRow): Promise<MemoryRuns> {
+  const idle = memoryOf(svc.child.pid!);
+  svc.peak(true);
+  const data = await load({
     url: svc.base,
     connections: 200,
     seconds: memorySeconds,
     requests: mixed(["/dashboard", "/installments", "/records", "/reports"], heavy),
   });
-  console.log(
-    `\nmemory: 200 connections × ${memorySeconds} s over the four data routes, encodings mixed: peak RSS ${svc.peakMb().toFixed(0)} MB (goal < 400), ${long.failures} errors, ${long.rps.toFixed(0)} req/s, p99 ${long.p99} ms`,
-  );
+  const dataPeak = svc.peak(true);
 
   const edit = (cancelled: boolean) => ({
-    path: `/api/v1/installments/${row.id}`,
+    path: `/api/v1/installments/${target.id}`,
     method: "PATCH",
     headers: { authorization: `Bearer ${heavy}`, "content-type": "application/json" },
     body: JSON.stringify({ cancelled }),
   });
   const reads = [
     ...mixed(["/categories", "/me", "/notifications", "/dashboard", "/installments", "/records", "/reports"], heavy),
-    ...mixed([`/records/${row.recordId}`, `/installments/${row.id}`, "/holidays?from=2025-03-21&to=2026-03-20"], heavy),
+    ...mixed(
+      [`/records/${target.recordId}`, `/installments/${target.id}`, "/holidays?from=2025-03-21&to=2026-03-20"],
+      heavy,
+    ),
     ...mixed(["/dashboard", "/installments", "/me"], small),
   ];
   // A write now and then among the reads: each makes a new data version, computed and compressed afresh.
   const requests = [...reads, edit(true), ...reads, edit(false)];
-  svc.peakMb(true);
   const all = await load({ url: svc.base, connections: 200, seconds: mixedSeconds, requests });
+  return {
+    idle,
+    data: { result: data, peak: dataPeak },
+    mixed: { result: all, peak: svc.peak(), requests: requests.length },
+  };
+}
+
+const memoryRow = (label: string, r: LoadResult, m: Memory) =>
   console.log(
-    `memory: 200 connections × ${mixedSeconds} s over every kind of route and a write among ${requests.length} requests, encodings mixed: peak RSS ${svc.peakMb().toFixed(0)} MB (goal < 400), ${all.failures} errors, ${all.rps.toFixed(0)} req/s, p99 ${all.p99} ms`,
+    `  ${label.padEnd(29)} peak ${describeMemory(m)}; ${r.rps.toFixed(0)} req/s, p99 ${r.p99} ms, ${r.failures} errors`,
   );
+
+function printMemoryRuns(runs: MemoryRuns, title = ""): void {
+  console.log(`\nmemory${title}, 200 connections, encodings mixed (goal: the service's peak under 400 MB)`);
+  console.log(`  idle before                   ${describeMemory(runs.idle)}`);
+  memoryRow(`data routes × ${memorySeconds} s`, runs.data.result, runs.data.peak);
+  memoryRow(`mixed × ${mixedSeconds} s`, runs.mixed.result, runs.mixed.peak);
+  console.log(`  (mixed: every kind of route of both users and a write among ${runs.mixed.requests} requests)`);
+}
+
+/**
+ * The memory runs on the service built in `checkout` and on this one, in turn and twice (A B A B), so that both
+ * meet the same machine; then this one's figures as ratios to the other's.
+ */
+async function memoryBeside(
+  checkout: string,
+  settings: Record<string, string>,
+  ...users: [heavy: string, small: string, target: InstallmentRow]
+): Promise<void> {
+  const builds = [
+    { name: `beside ${checkout}`, main: builtMain(checkout), runs: [] as MemoryRuns[] },
+    { name: "this build", main: builtMain(root), runs: [] as MemoryRuns[] },
+  ];
+  if (!fs.existsSync(builds[0]!.main))
+    throw new Error(`BENCH_BESIDE: build ${checkout} first (npm run build -w service)`);
+  for (let round = 1; round <= 2; round++) {
+    for (const build of builds) {
+      const svc = await startService(settings, build.main);
+      build.runs.push(await memoryRuns(svc, ...users));
+      await svc.stop();
+      printMemoryRuns(build.runs.at(-1)!, ` (${build.name}, round ${round})`);
+    }
+  }
+  const [other, self] = builds;
+  const ratio = (of: (r: MemoryRuns) => number) => {
+    const sum = (runs: MemoryRuns[]) => runs.reduce((n, r) => n + of(r), 0);
+    return (sum(self!.runs) / sum(other!.runs)).toFixed(2);
+  };
+  console.log("\nthis build beside the other, both rounds summed (ratio this / other)");
+  for (const run of ["data", "mixed"] as const) {
+    console.log(
+      `  ${run.padEnd(6)} peak RSS ${ratio((r) => r[run].peak.rss)}, peak PSS ${ratio((r) => r[run].peak.pss)}, req/s ${ratio((r) => r[run].result.rps)}, p99 ${ratio((r) => r[run].result.p99)}`,
+    );
+  }
 }
 
 async function afterWrites(

@@ -4,6 +4,7 @@
 // loaded, so the service answers while the helpers are still starting.
 import { type ChildProcess, fork } from "node:child_process";
 import { fileURLToPath } from "node:url";
+import v8 from "node:v8";
 import { clockFrom, systemClock } from "./process/clock.ts";
 import type { ConnectionDealer } from "./process/handed_connections.ts";
 import { databaseOf, loadSettings } from "./process/settings.ts";
@@ -22,6 +23,12 @@ interface Log {
   warn(details: object, message: string): void;
   error(details: object, message: string): void;
 }
+
+// V8 sizes its heaps for throughput: under 200 connections mixing large answers and writes every heap of a
+// process (its own and its answer worker's) grew to about twice what it held, and the two processes passed
+// 600 MB. Favouring size keeps them near what they hold for a small part of the requests per second. Read
+// by the collector as it runs, so set here it holds for this process and every worker it starts.
+v8.setFlagsFromString("--optimize-for-size");
 
 const settings = loadSettings();
 const clock = settings.now ? clockFrom(settings.now) : systemClock;

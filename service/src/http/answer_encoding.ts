@@ -13,6 +13,7 @@ export type Encoding = "br" | "gzip";
 export const compressFrom = 1024;
 
 const brotli = promisify(zlib.brotliCompress);
+export const brotliWindowBits = 18;
 const gzip = promisify(zlib.gzip);
 
 // Node's zlib runs on libuv's four threads, but each call takes its compressor's memory (a brotli window, a
@@ -21,11 +22,13 @@ const gzip = promisify(zlib.gzip);
 const inTurn = inTurns(4);
 
 const compressorsAtOnce: Record<Encoding, (body: Buffer) => Promise<Buffer>> = {
-  // Quality 5 of 11: near the ratio of the highest levels at a small part of their time.
+  // Quality 5 of 11: near the ratio of the highest levels at a small part of their time. A window of 256 kB
+  // compresses the answers' JSON as small as the default 4 MB does, and its encoder holds a fraction of that.
   br: (body) =>
     brotli(body, {
       params: {
         [zlib.constants.BROTLI_PARAM_QUALITY]: 5,
+        [zlib.constants.BROTLI_PARAM_LGWIN]: brotliWindowBits,
         [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length,
         [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
       },

@@ -1,6 +1,6 @@
 import zlib from "node:zlib";
 import { describe, expect, it } from "vitest";
-import { chooseEncoding } from "./answer_encoding.ts";
+import { brotliWindowBits, chooseEncoding, compressors } from "./answer_encoding.ts";
 import { CachedAnswer } from "./sent_answers.ts";
 
 describe("CachedAnswer", () => {
@@ -15,6 +15,26 @@ describe("CachedAnswer", () => {
     // The two compressions run side by side and may finish in either order.
     expect(grown.toSorted((a, b) => a - b)).toEqual([br.length, gz.length].toSorted((a, b) => a - b));
     expect(new CachedAnswer(Buffer.from(body), () => {}).etag).toBe(answer.etag);
+  });
+});
+
+/** The window a brotli stream declares in its first bits (RFC 7932, 9.1), as bits. */
+function brotliWindowOf(stream: Buffer): number {
+  const head = stream.readUInt16LE(0);
+  if ((head & 1) === 0) return 16;
+  const n = (head >> 1) & 7;
+  if (n !== 0) return 17 + n;
+  const m = (head >> 4) & 7;
+  return m === 0 ? 17 : 8 + m;
+}
+
+describe("compressors", () => {
+  it("compress a large answer in brotli within a small window, decoding to the body", async () => {
+    const body = Buffer.from(JSON.stringify(Array.from({ length: 40_000 }, (_, k) => ({ id: k, title: `قسط ${k}` }))));
+    const br = await compressors.br(body);
+    expect(brotliWindowOf(br)).toBe(brotliWindowBits);
+    expect(brotliWindowOf(zlib.brotliCompressSync(body))).toBe(22); // what it would declare by default
+    expect(zlib.brotliDecompressSync(br).equals(body)).toBe(true);
   });
 });
 

@@ -26,8 +26,12 @@ async function answerOf<Job>(
 ): Promise<{ answer: WorkerAnswer; transfer: ArrayBuffer[] }> {
   try {
     const made = await work(job);
-    // A copy of exactly these bytes: the view may share a larger pooled buffer.
-    const bytes = made.buffer.slice(made.byteOffset, made.byteOffset + made.byteLength) as ArrayBuffer;
+    // A view that may share a larger pooled buffer is copied to exactly its bytes; a large answer has a buffer
+    // of its own, handed over as it is rather than held twice.
+    const whole = made.byteOffset === 0 && made.byteLength === made.buffer.byteLength;
+    const bytes = (
+      whole ? made.buffer : made.buffer.slice(made.byteOffset, made.byteOffset + made.byteLength)
+    ) as ArrayBuffer;
     return { answer: { ok: true, bytes }, transfer: [bytes] };
   } catch (err) {
     return {
