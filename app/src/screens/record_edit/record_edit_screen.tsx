@@ -4,12 +4,7 @@ import { AppState } from "@nivaro/core/app_state";
 import { todayISO } from "@nivaro/core/jalali";
 import { recordTypeLabels } from "@nivaro/core/labels";
 import type { Category, RecordDetail, RecordType } from "@nivaro/core/models";
-import {
-  maxCounterpartyLength,
-  maxDescriptionLength,
-  maxInstallmentCount,
-  maxTitleLength,
-} from "@nivaro/core/record_rules";
+import { maxCounterpartyLength, maxInstallmentCount, maxTitleLength } from "@nivaro/core/record_rules";
 import { useCurrentPage } from "../../platform/page_stack.tsx";
 import { infoInk } from "../../theme/looks.ts";
 import { ts, usePalette } from "../../theme/palette.ts";
@@ -21,13 +16,8 @@ import { Row, Stack } from "../../widgets/layout.tsx";
 import { DatePickerField, MoneyInput, NumberInput, PeriodGrid } from "../../widgets/inputs.tsx";
 import { Segmented } from "../../widgets/segments.tsx";
 import { showToast } from "../../widgets/toast.tsx";
-import { CategoryChips, FormLabel, NoticeBox, RecordFormPage } from "../record_form/form_parts.tsx";
-import {
-  counterpartyHint,
-  counterpartyLabel,
-  descriptionHint,
-  toggledCategory,
-} from "../record_form/record_form_rules.ts";
+import { CategoryChips, DescriptionField, FormLabel, NoticeBox, RecordFormPage } from "../record_form/form_parts.tsx";
+import { counterpartyHint, counterpartyLabel, toggledCategory } from "../record_form/record_form_rules.ts";
 import { useRecordForm } from "../record_form/use_record_form.ts";
 import { editBody, editDraft, editPreview, editTotalNote, hasPayments, validateEdit } from "./record_edit_rules.ts";
 
@@ -173,14 +163,7 @@ function EditForm({ record, categories }: { record: RecordDetail; categories: re
       <div style={{ marginTop: 16 }}>{descriptiveCard()}</div>
       <div style={{ marginTop: 16 }}>{termsCard()}</div>
       <div style={{ marginTop: 16 }}>
-        <AppTextField
-          value={draft.description}
-          onChange={(description) => update({ description })}
-          hint={descriptionHint}
-          label="توضیحات"
-          maxLength={maxDescriptionLength}
-          maxLines={2}
-        />
+        <DescriptionField value={draft.description} onChange={(description) => update({ description })} />
       </div>
       {form.error !== "" && (
         <p role="alert" style={{ margin: "16px 0 0", ...ts(c, 14, { color: c.rose }) }}>

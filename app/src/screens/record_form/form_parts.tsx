@@ -4,10 +4,13 @@ import { AppState } from "@nivaro/core/app_state";
 import type { Category } from "@nivaro/core/models";
 import { useCurrentPage } from "../../platform/page_stack.tsx";
 import { infoInk } from "../../theme/looks.ts";
+import { maxDescriptionLength } from "@nivaro/core/record_rules";
 import { ts, usePalette, withOpacity } from "../../theme/palette.ts";
 import { AppChip, ChipGrid } from "../../widgets/chips.tsx";
+import { AppTextField } from "../../widgets/fields.tsx";
 import { PageFrame } from "../../widgets/layout.tsx";
 import { Loader } from "../../widgets/loader.tsx";
+import { descriptionHint } from "./record_form_rules.ts";
 
 /**
  * The page of a record form, within the safe area: the categories are loaded first, then the form is shown.
@@ -88,5 +91,19 @@ export function CategoryChips({
         />
       ))}
     </ChipGrid>
+  );
+}
+
+/** The record's description, two lines at most, in both forms. */
+export function DescriptionField({ value, onChange }: { value: string; onChange: (value: string) => void }) {
+  return (
+    <AppTextField
+      value={value}
+      onChange={onChange}
+      hint={descriptionHint}
+      label="توضیحات"
+      maxLength={maxDescriptionLength}
+      maxLines={2}
+    />
   );
 }

@@ -1,13 +1,11 @@
-import { maxDescriptionLength } from "@nivaro/core/record_rules";
 import { typeLooks } from "../../theme/looks.ts";
 import { ts, usePalette } from "../../theme/palette.ts";
 import { typeIcon } from "../../widgets/badges.tsx";
 import { AppCard } from "../../widgets/card.tsx";
-import { AppTextField } from "../../widgets/fields.tsx";
 import { Row } from "../../widgets/layout.tsx";
 import { Separated } from "../../widgets/separated.tsx";
 import { TintTile } from "../../widgets/tiles.tsx";
-import { descriptionHint } from "../record_form/record_form_rules.ts";
+import { DescriptionField } from "../record_form/form_parts.tsx";
 import type { RecordForm } from "../record_form/use_record_form.ts";
 import { wizardSummary, type WizardDraft } from "./wizard_rules.ts";
 
@@ -50,14 +48,7 @@ export function ConfirmStep({ form }: { form: RecordForm<WizardDraft> }) {
         </dl>
       </AppCard>
       <div style={{ marginTop: 12 }}>
-        <AppTextField
-          value={draft.description}
-          onChange={(description) => update({ description })}
-          hint={descriptionHint}
-          label="توضیحات"
-          maxLength={maxDescriptionLength}
-          maxLines={2}
-        />
+        <DescriptionField value={draft.description} onChange={(description) => update({ description })} />
       </div>
     </>
   );
