@@ -62,7 +62,7 @@ const typeAmount = (text: string) => fireEvent.change(amountField(), { target: {
 describe("the installment sheet", () => {
   it("pays part of what is left with a trimmed note, then says so, tells the app and reloads", async () => {
     const service = await openSheet();
-    service.on("POST /installments/i1/payments", () => null);
+    service.on("POST /installments/i1/payments", () => ({ id: "p9" }));
     expect(sheet().getByText("قسط ۲ از ۱۲", { exact: false }).textContent).toBe("قسط ۲ از ۱۲ · بانک");
     expect(document.querySelector("[data-due-line]")!.textContent).toBe("سررسید: چهارشنبه ۸ فروردین ۱۴۰۳ (۲ روز دیگر)");
     expect(amountField()).toHaveProperty("value", "۶۰۰٬۰۰۰");
@@ -88,7 +88,7 @@ describe("the installment sheet", () => {
     service.answer(
       "POST /installments/i1/payments",
       new Refusal(502, "bad_gateway", "اتصال برقرار نشد. دوباره تلاش کنید."),
-      null,
+      { id: "p9" },
     );
     typeAmount("100000");
     fireEvent.click(payButton());
@@ -160,7 +160,7 @@ describe("the installment sheet", () => {
 
   it("refuses an empty amount without sending, and sends no note of spaces", async () => {
     const service = await openSheet();
-    service.on("POST /installments/i1/payments", () => null);
+    service.on("POST /installments/i1/payments", () => ({ id: "p9" }));
     typeAmount("");
     expect(payButton().textContent).toBe("ثبت پرداخت کامل");
     fireEvent.click(payButton());
@@ -230,7 +230,7 @@ describe("the installment sheet", () => {
 
   it("tells nobody of a change that lands after the sheet was closed", async () => {
     const service = await openSheet();
-    service.on("POST /installments/i1/payments", () => null);
+    service.on("POST /installments/i1/payments", () => ({ id: "p9" }));
     const release = service.hold("POST /installments/i1/payments");
     const version = AppState.instance.version;
     fireEvent.click(payButton());

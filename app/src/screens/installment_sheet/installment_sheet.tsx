@@ -111,7 +111,8 @@ function InstallmentDetailView({ installmentId, sheet }: { installmentId: string
     if (refusal !== null) return dispatch({ type: "refused", message: refusal });
     if (isPayAhead(state.payAmount, detail.remaining)) return payAhead(detail);
     const payment = { amount: state.payAmount!, paidOn: state.paidOn, note: state.note };
-    void run(() => addPayment(app.api, installmentId, payment, payAction), words.payDone, "clearNote");
+    const paid = async () => void (await addPayment(app.api, installmentId, payment, payAction));
+    void run(paid, words.payDone, "clearNote");
   }
 
   /** Shows the schedule paying ahead would leave; once it is on screen, applies exactly that one. */
