@@ -12,7 +12,8 @@ import { useBytesUrl } from "./use_file_url.ts";
 
 /** Files picked beside a record or payment not yet saved, made ready to send as they are picked. */
 export interface FilePicks {
-  readonly files: readonly PreparedFile[];
+  /** Each picked file under a key of its own, which stays while files before it are removed. */
+  readonly files: readonly { readonly key: number; readonly file: PreparedFile }[];
   readonly preparing: boolean;
   readonly error: string;
   /** No more files fit beside the owner. */
@@ -25,7 +26,8 @@ export interface FilePicks {
 
 /** `kept`: the files the owner holds already, which count towards its limit. */
 export function useFilePicks(kept = 0): FilePicks {
-  const [files, setFiles] = useState<readonly PreparedFile[]>([]);
+  const [files, setFiles] = useState<FilePicks["files"]>([]);
+  const nextKey = useRef(0);
   const [preparing, setPreparing] = useState(false);
   const [error, setError] = useState("");
   const shown = useMounted();
@@ -51,7 +53,7 @@ export function useFilePicks(kept = 0): FilePicks {
       } finally {
         if (shown.current) {
           setPreparing(false);
-          setFiles((before) => [...before, ...ready]);
+          setFiles((before) => [...before, ...ready.map((file) => ({ key: nextKey.current++, file }))]);
         }
       }
     },
@@ -61,7 +63,7 @@ export function useFilePicks(kept = 0): FilePicks {
     take() {
       setFiles([]);
       setError("");
-      return files;
+      return files.map((picked) => picked.file);
     },
   };
 }
@@ -115,8 +117,8 @@ export function FilePicker({ picks }: { picks: FilePicks }) {
           aria-label="فایل‌های انتخاب‌شده"
           style={{ margin: 0, padding: 0, listStyle: "none", display: "flex", flexWrap: "wrap", gap: 8 }}
         >
-          {picks.files.map((file, index) => (
-            <PickedFile key={index} file={file} index={index} onRemove={() => picks.remove(index)} />
+          {picks.files.map(({ key, file }, index) => (
+            <PickedFile key={key} file={file} index={index} onRemove={() => picks.remove(index)} />
           ))}
         </ul>
       )}
