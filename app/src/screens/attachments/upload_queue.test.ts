@@ -12,15 +12,17 @@ const payment: AttachmentOwner = { paymentId: "p1" };
 function queue() {
   const sends: { owner: AttachmentOwner; byte: number; key: string; answer: (error?: ApiError) => void }[] = [];
   const kept: AttachmentOwner[] = [];
+  const session = { token: "t1" as string | null };
   const q = new UploadQueue(
     (owner, f, key) =>
       new Promise<void>((resolve, reject) =>
         sends.push({ owner, byte: f.bytes[0]!, key, answer: (error) => (error ? reject(error) : resolve()) }),
       ),
     (owner) => kept.push(owner),
+    () => session.token,
   );
   const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
-  return { q, sends, kept, settle };
+  return { q, sends, kept, settle, session };
 }
 
 describe("UploadQueue", () => {
@@ -72,5 +74,22 @@ describe("UploadQueue", () => {
     q.drop(failed!.id);
     expect(q.snapshot()).toEqual([]);
     expect(kept).toEqual([record]);
+  });
+
+  it("forgets the files of a session that ended, sending none of them under the next", async () => {
+    const { q, sends, settle, session } = queue();
+    q.add(record, [file(1), file(2)]);
+    q.add(payment, [file(3)]);
+    session.token = "t2";
+    expect(q.of(record).uploads).toEqual([]);
+    sends[0]!.answer();
+    await settle();
+    expect(sends.map((s) => s.byte)).toEqual([1]);
+    expect(q.snapshot()).toEqual([]);
+
+    q.add(record, [file(4)]);
+    expect(sends.map((s) => s.byte)).toEqual([1, 4]);
+    sends[1]!.answer();
+    await settle();
   });
 });

@@ -12,6 +12,8 @@ export interface Upload {
   readonly owner: AttachmentOwner;
   readonly file: PreparedFile;
   readonly state: UploadState;
+  /** The session it was picked in: it is never sent under another. */
+  readonly session: string | null;
   /** Why the last send failed. */
   readonly message: string;
 }
@@ -19,7 +21,7 @@ export interface Upload {
 /** Sends one file (and its thumbnail) under the key its every retry carries. */
 export type SendFile = (owner: AttachmentOwner, file: PreparedFile, idempotencyKey: string) => Promise<void>;
 
-export const ownerKey = (owner: AttachmentOwner): string =>
+const ownerKey = (owner: AttachmentOwner): string =>
   "recordId" in owner ? `record:${owner.recordId}` : `payment:${owner.paymentId}`;
 
 /** One file at a time, so a phone's slow upload goes to one file and the first is kept first. */
@@ -36,14 +38,17 @@ export class UploadQueue {
     private readonly send: SendFile,
     /** Told after each file is kept. */
     private readonly onKept: (owner: AttachmentOwner) => void,
+    /** The session now; files picked in one that has ended are forgotten. */
+    private readonly session: () => string | null,
   ) {}
 
   add(owner: AttachmentOwner, files: readonly PreparedFile[]): void {
     if (files.length === 0) return;
+    const session = this.session();
     const added = files.map((file) => {
       const id = this.nextId++;
       this.keys.set(id, new ActionKey());
-      return { id, owner, file, state: "waiting", message: "" } as const;
+      return { id, owner, file, state: "waiting", message: "", session } as const;
     });
     this.set([...this.uploads, ...added]);
     void this.run();
@@ -61,10 +66,12 @@ export class UploadQueue {
     this.remove(upload);
   }
 
-  /** The owner's files on their way, and how many of this round have been kept. */
+  /** The owner's files on their way in this session, and how many of this round have been kept. */
   of(owner: AttachmentOwner): { uploads: readonly Upload[]; sent: number } {
     const key = ownerKey(owner);
-    return { uploads: this.uploads.filter((u) => ownerKey(u.owner) === key), sent: this.sentOf.get(key) ?? 0 };
+    const session = this.session();
+    const uploads = this.uploads.filter((u) => ownerKey(u.owner) === key && u.session === session);
+    return { uploads, sent: this.sentOf.get(key) ?? 0 };
   }
 
   /** The list changes as a whole: a new array each time, for React's external stores. */
@@ -101,6 +108,8 @@ export class UploadQueue {
   }
 
   private waiting(): Upload | undefined {
+    const session = this.session();
+    for (const ended of this.uploads.filter((u) => u.session !== session)) this.remove(ended);
     return this.uploads.find((u) => u.state === "waiting");
   }
 

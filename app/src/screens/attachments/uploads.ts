@@ -15,6 +15,7 @@ export function filesChanged(): void {
 export const uploads = new UploadQueue(
   sendFile(() => AppState.instance.api),
   () => filesChanged(),
+  () => AppState.instance.token,
 );
 
 export function useUploads(owner: AttachmentOwner): ReturnType<UploadQueue["of"]> {
