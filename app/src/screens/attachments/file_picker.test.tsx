@@ -3,14 +3,25 @@ import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { tooLargeText, unsupportedText } from "../../platform/downscale_rules.ts";
 import { photoFile, pickFiles } from "../../test/fake_downscale.ts";
 import { fakeObjectUrls } from "../../test/object_urls.ts";
+import { testAppState } from "../../test/app_state.ts";
 import { renderInApp } from "../../test/render.tsx";
 import { FilePicker, useFilePicks } from "./file_picker.tsx";
+import { uploads } from "./uploads.ts";
 
 vi.mock("../../platform/downscale.ts", () => import("../../test/fake_downscale.ts"));
+testAppState();
 const urls = fakeObjectUrls();
 
 function Harness({ kept }: { kept: number }) {
-  return <FilePicker picks={useFilePicks(kept)} />;
+  const picks = useFilePicks(kept);
+  return (
+    <>
+      <FilePicker picks={picks} />
+      <button type="button" onClick={() => picks.sendTo({ recordId: "r1" })}>
+        saved
+      </button>
+    </>
+  );
 }
 
 const pickedCount = () => document.querySelectorAll("[data-picked-file]").length;
@@ -40,11 +51,12 @@ describe("FilePicker", () => {
     await waitFor(() => expect(pickedCount()).toBe(3));
 
     fireEvent.click(screen.getByRole("button", { name: "برداشتن تصویر ۱" }));
-    expect(
+    // The photo picked last keeps its drawn image; only its place in the words moves.
+    const names = () =>
       picked()
         .getAllByRole("img")
-        .map((img) => img.getAttribute("aria-label") ?? img.getAttribute("alt")),
-    ).toEqual(["فایل PDF ۱", "تصویر ۲"]);
+        .map((img) => img.getAttribute("aria-label") ?? img.getAttribute("alt"));
+    await waitFor(() => expect(names()).toEqual(["فایل PDF ۱", "تصویر ۲"]));
     view.unmount();
     expect(urls.live.size).toBe(0);
   });
@@ -66,5 +78,16 @@ describe("FilePicker", () => {
     await waitFor(() => expect(pickedCount()).toBe(2));
     expect(screen.getByRole<HTMLButtonElement>("button", { name: "افزودن تصویر یا فایل" }).disabled).toBe(true);
     expect(screen.queryByRole("button", { name: "عکس با دوربین" })).toBeNull();
+  });
+
+  it("hands a file still being made ready to its saved owner, even once the page has closed", async () => {
+    const view = renderInApp(<Harness kept={0} />);
+    pickFiles([photoFile()]);
+    fireEvent.click(screen.getByRole("button", { name: "saved" }));
+    view.unmount();
+    await waitFor(() => expect(uploads.of({ recordId: "r1" }).uploads).toHaveLength(1));
+    // No service answers here: the file waits for a retry, which this test gives up.
+    await waitFor(() => expect(uploads.snapshot()[0]!.state).toBe("failed"));
+    uploads.drop(uploads.snapshot()[0]!.id);
   });
 });

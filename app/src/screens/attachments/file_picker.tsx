@@ -1,5 +1,6 @@
 import { useRef, useState, type ChangeEvent } from "react";
 import { Camera, FileText, Paperclip, X } from "lucide-react";
+import type { AttachmentOwner } from "@nivaro/core/api";
 import { prepareFile, type PreparedFile } from "../../platform/downscale.ts";
 import { FileRefusal } from "../../platform/downscale_rules.ts";
 import { ts, usePalette } from "../../theme/palette.ts";
@@ -8,6 +9,7 @@ import { Row, Stack } from "../../widgets/layout.tsx";
 import { useMounted } from "../../widgets/use_mounted.ts";
 import { Spinner, TapButton } from "../../widgets/touch.tsx";
 import { addFileLabel, cameraLabel, fileLabel, filesLeft, sizeText, tooManyFilesText } from "./attachment_rules.ts";
+import { uploads } from "./uploads.ts";
 import { useBytesUrl } from "./use_file_url.ts";
 
 /** Files picked beside a record or payment not yet saved, made ready to send as they are picked. */
@@ -20,8 +22,11 @@ export interface FilePicks {
   readonly full: boolean;
   add(picked: readonly Blob[]): Promise<void>;
   remove(index: number): void;
-  /** Hands the picked files over (to the queue, once their owner is saved) and starts a new pick. */
-  take(): readonly PreparedFile[];
+  /**
+   * Hands the picked files to the queue once their owner is saved, and starts a new pick; files still being
+   * made ready follow them there, even when the page has closed meanwhile.
+   */
+  sendTo(owner: AttachmentOwner): void;
 }
 
 /** `kept`: the files the owner holds already, which count towards its limit. */
@@ -31,6 +36,8 @@ export function useFilePicks(kept = 0): FilePicks {
   const [preparing, setPreparing] = useState(false);
   const [error, setError] = useState("");
   const shown = useMounted();
+  // Where the files being made ready now go instead of the pick, once their owner was saved meanwhile.
+  const handedTo = useRef<AttachmentOwner | null>(null);
   return {
     files,
     preparing,
@@ -40,6 +47,7 @@ export function useFilePicks(kept = 0): FilePicks {
       const room = filesLeft(kept, files.length);
       setError(picked.length > room ? tooManyFilesText() : "");
       setPreparing(true);
+      handedTo.current = null;
       const ready: PreparedFile[] = [];
       try {
         for (const blob of picked.slice(0, room)) {
@@ -51,19 +59,24 @@ export function useFilePicks(kept = 0): FilePicks {
           }
         }
       } finally {
-        if (shown.current) {
-          setPreparing(false);
+        if (handedTo.current !== null) uploads.add(handedTo.current, ready);
+        else if (shown.current)
           setFiles((before) => [...before, ...ready.map((file) => ({ key: nextKey.current++, file }))]);
-        }
+        handedTo.current = null;
+        if (shown.current) setPreparing(false);
       }
     },
     remove(index) {
       setFiles((before) => before.filter((_, i) => i !== index));
     },
-    take() {
+    sendTo(owner) {
+      uploads.add(
+        owner,
+        files.map((picked) => picked.file),
+      );
+      if (preparing) handedTo.current = owner;
       setFiles([]);
       setError("");
-      return files.map((picked) => picked.file);
     },
   };
 }

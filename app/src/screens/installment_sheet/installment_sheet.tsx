@@ -14,7 +14,7 @@ import { AppState } from "@nivaro/core/app_state";
 import { formatJalali, relativeDay, todayISO } from "@nivaro/core/jalali";
 import type { InstallmentDetail } from "@nivaro/core/models";
 import { useFilePicks } from "../attachments/file_picker.tsx";
-import { uploads, useFilesChanged } from "../attachments/uploads.ts";
+import { useFilesChanged } from "../attachments/uploads.ts";
 import { NavigatorProvider, useNavigator, type Navigator } from "../../navigation/navigator.tsx";
 import { ts, usePalette } from "../../theme/palette.ts";
 import { Stack } from "../../widgets/layout.tsx";
@@ -116,8 +116,7 @@ function InstallmentDetailView({ installmentId, sheet }: { installmentId: string
     if (refusal !== null) return dispatch({ type: "refused", message: refusal });
     if (isPayAhead(state.payAmount, detail.remaining)) return payAhead(detail);
     const payment = { amount: state.payAmount!, paidOn: state.paidOn, note: state.note };
-    const paid = async () =>
-      uploads.add({ paymentId: await addPayment(app.api, installmentId, payment, payAction) }, picks.take());
+    const paid = async () => picks.sendTo({ paymentId: await addPayment(app.api, installmentId, payment, payAction) });
     void run(paid, words.payDone, "clearNote");
   }
 

@@ -17,7 +17,6 @@ import { DatePickerField, MoneyInput, NumberInput, PeriodGrid } from "../../widg
 import { Segmented } from "../../widgets/segments.tsx";
 import { showToast } from "../../widgets/toast.tsx";
 import { FilePicker, useFilePicks } from "../attachments/file_picker.tsx";
-import { uploads } from "../attachments/uploads.ts";
 import { CategoryChips, DescriptionField, FormLabel, NoticeBox, RecordFormPage } from "../record_form/form_parts.tsx";
 import { counterpartyHint, counterpartyLabel, toggledCategory } from "../record_form/record_form_rules.ts";
 import { useRecordForm } from "../record_form/use_record_form.ts";
@@ -58,7 +57,7 @@ function EditForm({ record, categories }: { record: RecordDetail; categories: re
       () => updateRecord(AppState.instance.api, record.id, body),
       () => {
         showToast("تغییرات ذخیره شد");
-        uploads.add({ recordId: record.id }, picks.take());
+        picks.sendTo({ recordId: record.id });
         page?.close();
       },
     );

@@ -14,7 +14,6 @@ import { Row, Stack } from "../../widgets/layout.tsx";
 import { showToast } from "../../widgets/toast.tsx";
 import { useTapBurst } from "../../widgets/use_tap_burst.ts";
 import { FilePicker, useFilePicks } from "../attachments/file_picker.tsx";
-import { uploads } from "../attachments/uploads.ts";
 import { RecordFormPage } from "../record_form/form_parts.tsx";
 import { useRecordForm, type RecordForm } from "../record_form/use_record_form.ts";
 import { AmountStep } from "./amount_step.tsx";
@@ -102,7 +101,7 @@ function Wizard({ type, categories }: { type: RecordType; categories: readonly C
               : "طلب ثبت شد و اقساط آن ساخته شد",
         );
         // The files go once the record is there; its page shows them on their way.
-        uploads.add({ recordId: id }, picks.take());
+        picks.sendTo({ recordId: id });
         // The record takes the wizard's place: back from it returns to where the wizard was opened.
         stack.pop();
         nav.openRecord(id);
