@@ -127,9 +127,11 @@ export class Api {
     bytes: Uint8Array,
     contentType: string,
     expect: E,
+    idempotencyKey?: string,
   ): Promise<DataOf<E>> {
     // Blob takes no view of a SharedArrayBuffer: a copy over a plain one.
-    return this._send(method, path, { body: new Blob([bytes.slice()]), type: contentType }, expect);
+    const payload = { body: new Blob([bytes.slice()]), type: contentType };
+    return this._send(method, path, payload, expect, idempotencyKey);
   }
 
   /** The export workbook's bytes; only status 200 succeeds, and there is no time limit. */
@@ -530,10 +532,17 @@ export async function addPayment(
   installmentId: string,
   { amount, paidOn, note = "" }: PaymentFields,
   action?: ActionKey,
-): Promise<void> {
+): Promise<string> {
   const trimmed = note.trim();
   const body: JsonObject = trimmed === "" ? { amount, paidOn } : { amount, paidOn, note: trimmed };
-  await _create(api, `/installments/${seg(installmentId)}/payments`, body, "nothing", action);
+  const data: WireFields<CreatedJson> = await _create(
+    api,
+    `/installments/${seg(installmentId)}/payments`,
+    body,
+    "object",
+    action,
+  );
+  return readString(data.id, "id");
 }
 
 export async function updateInstallment(
@@ -560,13 +569,14 @@ export type AttachmentOwner = { readonly recordId: string } | { readonly payment
 
 /**
  * Keeps a photo or PDF beside its owner; `contentType` must be what the bytes are (the service reads their
- * first bytes). Yields what was kept.
+ * first bytes). Yields what was kept. A retry under the same `idempotencyKey` is answered as the first send.
  */
 export async function uploadAttachment(
   api: Api,
   owner: AttachmentOwner,
   bytes: Uint8Array,
   contentType: AttachmentType,
+  idempotencyKey?: string,
 ): Promise<Attachment> {
   const path = "recordId" in owner ? `/records/${seg(owner.recordId)}` : `/payments/${seg(owner.paymentId)}`;
   const data: WireFields<AttachmentCreatedJson> = await api.upload(
@@ -575,6 +585,7 @@ export async function uploadAttachment(
     bytes,
     contentType,
     "object",
+    idempotencyKey,
   );
   return Attachment.fromJson({ ...data, thumbnail: false });
 }

@@ -35,6 +35,8 @@ import { showAppSheet } from "../widgets/sheet.tsx";
 import { TintTile } from "../widgets/tiles.tsx";
 import { showToast } from "../widgets/toast.tsx";
 import { useMounted } from "../widgets/use_mounted.ts";
+import { noFilesText } from "./attachments/attachment_rules.ts";
+import { AttachmentStrip } from "./attachments/attachment_strip.tsx";
 import {
   barPercent,
   deleteQuestion,
@@ -142,6 +144,12 @@ export function RecordScreen({ id, installmentId = null }: { id: string; install
               </p>
             </AppCard>
           )}
+          <SectionTitle title="پیوست‌ها" />
+          <AttachmentStrip
+            owner={{ recordId: record.id }}
+            attachments={record.attachments ?? []}
+            emptyText={noFilesText}
+          />
           <SectionTitle title="اقساط" />
           <InstallmentList installments={record.installments} showRecord={false} />
         </Stack>

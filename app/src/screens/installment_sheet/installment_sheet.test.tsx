@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { AppState } from "@nivaro/core/app_state";
 import { setClock } from "@nivaro/core/jalali";
@@ -9,7 +9,14 @@ import { fakeService, Refusal, type FakeService } from "../../test/fake_service.
 import { renderInApp } from "../../test/render.tsx";
 import { SheetHost } from "../../widgets/sheet.tsx";
 import { ToastHost } from "../../widgets/toast.tsx";
+import { attachmentAnswer } from "../../test/answers.ts";
+import { photoFile, pickFiles } from "../../test/fake_downscale.ts";
+import { fakeObjectUrls } from "../../test/object_urls.ts";
+import { uploads } from "../attachments/uploads.ts";
 import { showInstallmentSheet } from "./installment_sheet.tsx";
+
+vi.mock("../../platform/downscale.ts", () => import("../../test/fake_downscale.ts"));
+fakeObjectUrls();
 
 testAppState();
 
@@ -62,7 +69,7 @@ const typeAmount = (text: string) => fireEvent.change(amountField(), { target: {
 describe("the installment sheet", () => {
   it("pays part of what is left with a trimmed note, then says so, tells the app and reloads", async () => {
     const service = await openSheet();
-    service.on("POST /installments/i1/payments", () => null);
+    service.on("POST /installments/i1/payments", () => ({ id: "p9" }));
     expect(sheet().getByText("قسط ۲ از ۱۲", { exact: false }).textContent).toBe("قسط ۲ از ۱۲ · بانک");
     expect(document.querySelector("[data-due-line]")!.textContent).toBe("سررسید: چهارشنبه ۸ فروردین ۱۴۰۳ (۲ روز دیگر)");
     expect(amountField()).toHaveProperty("value", "۶۰۰٬۰۰۰");
@@ -83,12 +90,46 @@ describe("the installment sheet", () => {
     await waitFor(() => expect(sheet().getByLabelText<HTMLInputElement>("یادداشت").value).toBe(""));
   });
 
+  it("keeps a photo beside the payment once it is saved; a failed upload leaves the payment and is retried", async () => {
+    const service = await openSheet();
+    service.on("POST /installments/i1/payments", () => ({ id: "p9" }));
+    service.answer("POST /payments/p9/attachments", new Refusal(502, "bad_gateway", "اتصال برقرار نشد."), {
+      id: "a1",
+      size: 3,
+      contentType: "image/jpeg",
+    });
+    service.on("PUT /attachments/a1/thumb", () => null);
+    pickFiles([photoFile()]);
+    await sheet().findByRole("button", { name: "برداشتن تصویر ۱" });
+    const paid = { id: "p9", amount: 600_000, paidOn: "2024-03-25", note: null };
+    service.answer("GET /installments/i1", { ...partlyPaid, payments: [paid, ...partlyPaid.payments] });
+    fireEvent.click(payButton());
+
+    expect(await sheet().findByText("ارسال یک فایل انجام نشد: اتصال برقرار نشد.")).toBeTruthy();
+    expect(service.bodies("POST /installments/i1/payments")).toHaveLength(1);
+    expect(sheet().queryByRole("button", { name: "برداشتن تصویر ۱" })).toBeNull();
+    const withFile = { ...paid, attachments: [attachmentAnswer({ id: "a1" })] };
+    service.answer("GET /installments/i1", { ...partlyPaid, payments: [withFile, ...partlyPaid.payments] });
+    service.on("GET /attachments/a1", () => null);
+    fireEvent.click(sheet().getByRole("button", { name: "تلاش دوباره" }));
+
+    // Kept: the open sheet reloads and shows it under its payment.
+    const history = within(await sheet().findByRole("region", { name: "سوابق پرداخت" }));
+    expect(await history.findByRole("button", { name: "نمایش تصویر ۱" })).toBeTruthy();
+    expect(uploads.snapshot()).toEqual([]);
+    const keys = service.requests
+      .filter((r) => r.path === "/payments/p9/attachments")
+      .map((r) => r.headers["Idempotency-Key"]);
+    expect(keys).toHaveLength(2);
+    expect(keys[1]).toBe(keys[0]);
+  });
+
   it("retries a payment whose answer was lost under the same key, and the next payment under another", async () => {
     const service = await openSheet();
     service.answer(
       "POST /installments/i1/payments",
       new Refusal(502, "bad_gateway", "اتصال برقرار نشد. دوباره تلاش کنید."),
-      null,
+      { id: "p9" },
     );
     typeAmount("100000");
     fireEvent.click(payButton());
@@ -160,7 +201,7 @@ describe("the installment sheet", () => {
 
   it("refuses an empty amount without sending, and sends no note of spaces", async () => {
     const service = await openSheet();
-    service.on("POST /installments/i1/payments", () => null);
+    service.on("POST /installments/i1/payments", () => ({ id: "p9" }));
     typeAmount("");
     expect(payButton().textContent).toBe("ثبت پرداخت کامل");
     fireEvent.click(payButton());
@@ -230,7 +271,7 @@ describe("the installment sheet", () => {
 
   it("tells nobody of a change that lands after the sheet was closed", async () => {
     const service = await openSheet();
-    service.on("POST /installments/i1/payments", () => null);
+    service.on("POST /installments/i1/payments", () => ({ id: "p9" }));
     const release = service.hold("POST /installments/i1/payments");
     const version = AppState.instance.version;
     fireEvent.click(payButton());

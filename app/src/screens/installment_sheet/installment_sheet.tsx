@@ -13,6 +13,8 @@ import {
 import { AppState } from "@nivaro/core/app_state";
 import { formatJalali, relativeDay, todayISO } from "@nivaro/core/jalali";
 import type { InstallmentDetail } from "@nivaro/core/models";
+import { useFilePicks } from "../attachments/file_picker.tsx";
+import { useFilesChanged } from "../attachments/uploads.ts";
 import { NavigatorProvider, useNavigator, type Navigator } from "../../navigation/navigator.tsx";
 import { ts, usePalette } from "../../theme/palette.ts";
 import { Stack } from "../../widgets/layout.tsx";
@@ -64,6 +66,9 @@ function InstallmentDetailView({ installmentId, sheet }: { installmentId: string
   const nav = useNavigator();
   // A retry of a payment whose answer was lost must not pay it twice.
   const [payAction] = useState(() => new ActionKey());
+  const picks = useFilePicks();
+  // Files of a payment are kept after it is saved, while the sheet may still be open.
+  useFilesChanged(() => void load());
 
   async function load(): Promise<void> {
     try {
@@ -111,7 +116,8 @@ function InstallmentDetailView({ installmentId, sheet }: { installmentId: string
     if (refusal !== null) return dispatch({ type: "refused", message: refusal });
     if (isPayAhead(state.payAmount, detail.remaining)) return payAhead(detail);
     const payment = { amount: state.payAmount!, paidOn: state.paidOn, note: state.note };
-    void run(() => addPayment(app.api, installmentId, payment, payAction), words.payDone, "clearNote");
+    const paid = async () => picks.sendTo({ paymentId: await addPayment(app.api, installmentId, payment, payAction) });
+    void run(paid, words.payDone, "clearNote");
   }
 
   /** Shows the schedule paying ahead would leave; once it is on screen, applies exactly that one. */
@@ -177,7 +183,7 @@ function InstallmentDetailView({ installmentId, sheet }: { installmentId: string
         {payable && " (" + relativeDay(detail.dueDate) + ")"}
       </div>
       {state.editing && <EditBox {...parts} onSave={saveEdit} />}
-      {payable && !state.editing && <PayBox {...parts} onPay={() => pay(detail)} />}
+      {payable && !state.editing && <PayBox {...parts} onPay={() => pay(detail)} picks={picks} />}
       {payable && !state.editing && <SnoozeRow installmentId={installmentId} />}
       {detail.payments.length > 0 && (
         <PaymentHistory

@@ -16,6 +16,7 @@ import { Row, Stack } from "../../widgets/layout.tsx";
 import { DatePickerField, MoneyInput, NumberInput, PeriodGrid } from "../../widgets/inputs.tsx";
 import { Segmented } from "../../widgets/segments.tsx";
 import { showToast } from "../../widgets/toast.tsx";
+import { FilePicker, useFilePicks } from "../attachments/file_picker.tsx";
 import { CategoryChips, DescriptionField, FormLabel, NoticeBox, RecordFormPage } from "../record_form/form_parts.tsx";
 import { counterpartyHint, counterpartyLabel, toggledCategory } from "../record_form/record_form_rules.ts";
 import { useRecordForm } from "../record_form/use_record_form.ts";
@@ -41,6 +42,7 @@ function EditForm({ record, categories }: { record: RecordDetail; categories: re
   const c = usePalette();
   const page = useCurrentPage();
   const form = useRecordForm(() => editDraft(record), categories);
+  const picks = useFilePicks(record.attachments?.length ?? 0);
   const { draft, update, terms, values: v } = form;
   const isCheque = terms.isCheque;
 
@@ -55,6 +57,7 @@ function EditForm({ record, categories }: { record: RecordDetail; categories: re
       () => updateRecord(AppState.instance.api, record.id, body),
       () => {
         showToast("تغییرات ذخیره شد");
+        picks.sendTo({ recordId: record.id });
         page?.close();
       },
     );
@@ -164,6 +167,9 @@ function EditForm({ record, categories }: { record: RecordDetail; categories: re
       <div style={{ marginTop: 16 }}>{termsCard()}</div>
       <div style={{ marginTop: 16 }}>
         <DescriptionField value={draft.description} onChange={(description) => update({ description })} />
+      </div>
+      <div style={{ marginTop: 16 }}>
+        <FilePicker picks={picks} />
       </div>
       {form.error !== "" && (
         <p role="alert" style={{ margin: "16px 0 0", ...ts(c, 14, { color: c.rose }) }}>
