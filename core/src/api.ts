@@ -3,7 +3,7 @@
 // and below the client one typed function per call, so no screen writes a path or a body. One file past the
 // usual length on purpose: it is the catalogue of every call, found in one place.
 
-import type { ExtraPayment } from "./reflow.ts";
+import type { ScheduleChange } from "./deferral.ts";
 import {
   readInt,
   readList,
@@ -498,17 +498,27 @@ export async function deleteRecord(api: Api, id: string): Promise<void> {
   await api.delete(`/records/${seg(id)}`, undefined, "nothing");
 }
 
-function _reflowBody({ kind, amount, paidOn, mode }: ExtraPayment): JsonObject {
+function _reflowBody(change: ScheduleChange): JsonObject {
+  if (change.kind !== "extra") return { kind: change.kind, installmentId: change.installmentId };
+  const { kind, amount, paidOn, mode } = change;
   return { kind, amount, paidOn, mode };
 }
 
-/** The schedule a payment above its installment would leave, with the record's version it was computed from. */
-export async function previewReflow(api: Api, recordId: string, change: ExtraPayment): Promise<Reflow> {
+/**
+ * The schedule a change would leave (a payment above its installment, one put off), with the record's version
+ * it was computed from.
+ */
+export async function previewReflow(api: Api, recordId: string, change: ScheduleChange): Promise<Reflow> {
   return Reflow.fromJson(await api.post(`/records/${seg(recordId)}/reflow/preview`, _reflowBody(change), "object"));
 }
 
 /** Applies the change a preview of `version` showed; a record changed since is refused ("stale", 409). */
-export async function applyReflow(api: Api, recordId: string, change: ExtraPayment, version: number): Promise<Reflow> {
+export async function applyReflow(
+  api: Api,
+  recordId: string,
+  change: ScheduleChange,
+  version: number,
+): Promise<Reflow> {
   const body = { ..._reflowBody(change), version };
   return Reflow.fromJson(await api.post(`/records/${seg(recordId)}/reflow`, body, "object"));
 }

@@ -85,6 +85,12 @@ export function splitAmount(total: number, count: number): number[] {
   return amounts;
 }
 
+/** The due date one period after `dueDate`. */
+export function nextDueDate(dueDate: string, period: Period): string {
+  const months = monthsBetween[period];
+  return months === null ? addDays(dueDate, 7) : addJalaliMonths(isoToJalali(dueDate), months);
+}
+
 /** The installments of a record, the first due on `firstDueDate`. */
 export function buildSchedule(total: number, count: number, firstDueDate: string, period: Period): ScheduleItem[] {
   const amounts = splitAmount(total, count);

@@ -479,6 +479,8 @@ export interface Reflow {
   readonly totals: ScheduleTotals;
   /** Interest no longer to be paid; null where the record's interest is not known. */
   readonly interestSaved: number | null;
+  /** Interest an installment put off adds; null where the record's interest is not known. */
+  readonly interestAdded: number | null;
 }
 export const Reflow = {
   fromJson: (json: unknown): Reflow => {
@@ -495,6 +497,7 @@ export const Reflow = {
         installmentCount: readInt(t.installmentCount),
       },
       interestSaved: _intOrNull(o.interestSaved),
+      interestAdded: _intOrNull(o.interestAdded),
     };
   },
 };

@@ -236,6 +236,7 @@ export const answerSchemas = {
       installmentCount: number,
     }),
     interestSaved: numberOrNull,
+    interestAdded: numberOrNull,
   }),
   importPreview: fields<ImportPreview>()({
     importId: textOrNull,

@@ -1,4 +1,4 @@
-import type { RecordType, Totals } from "@nivaro/core/models";
+import type { RecordType, ScheduleEntry, Totals } from "@nivaro/core/models";
 import { sql } from "kysely";
 import type { InstallmentChange, InstallmentRow } from "../domain/types.ts";
 import type { Db } from "./db.ts";
@@ -206,18 +206,27 @@ export async function snoozeInstallment(db: Db, userId: string, id: string, unti
   return result.numUpdatedRows > 0n;
 }
 
-/** Inside a transaction: writes a reflowed schedule's installments (amounts and parts) and drops the unneeded. */
+/**
+ * Inside a transaction: writes a changed schedule's installments (numbers, dates, amounts and parts) and drops
+ * the unneeded.
+ */
 export async function rewriteInstallments(
   trx: Db,
   userId: string,
   recordId: string,
-  entries: readonly { id: string; amount: number; principalPart: number | null; interestPart: number | null }[],
+  entries: readonly Omit<ScheduleEntry, "paidAmount">[],
   droppedIds: readonly string[],
 ): Promise<void> {
   for (const e of entries) {
     await trx
       .updateTable("installments")
-      .set({ amount: e.amount, principal_part: e.principalPart, interest_part: e.interestPart })
+      .set({
+        number: e.number,
+        due_date: e.dueDate,
+        amount: e.amount,
+        principal_part: e.principalPart,
+        interest_part: e.interestPart,
+      })
       .where("id", "=", e.id)
       .where("record_id", "=", recordId)
       .where("user_id", "=", userId)
