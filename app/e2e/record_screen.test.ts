@@ -11,7 +11,7 @@ import {
   toast,
 } from "./record_fixtures.ts";
 import { termsTotal } from "@nivaro/core/loan_parts";
-import { addRecord } from "./service_records.ts";
+import { addRecord, storedRecord } from "./service_records.ts";
 
 test.use({ baseURL: serviceOrigin });
 
@@ -158,6 +158,47 @@ test.describe("the record screen and the installment sheet", () => {
     await expect(screen.locator('[data-stat="interest"] [data-value]')).toHaveText(interest);
     expect(interest).not.toBe(interestBefore);
     expect(await screen.locator("[data-row-slot]").count()).toBeLessThan(6);
+  });
+
+  test("an unpaid installment of an annual loan put off a month moves the schedule on, with a month's interest more", async ({
+    page,
+    request,
+  }) => {
+    const terms = { principal: 12_000_000, mode: "annual", rateHundredths: 2400 } as const;
+    const token = await freshUser(page, request);
+    const loan = await addRecord(request, token, {
+      type: "debt",
+      title: "وام بانک",
+      totalAmount: termsTotal(terms, 6, "monthly"),
+      installmentCount: 6,
+      firstDueDate: "2025-11-20",
+      terms,
+    });
+    await openFromNotification(page, "بدهی جدید ثبت شد");
+    const screen = page.locator("[data-record-screen]");
+    await expect(screen.locator("[data-row-slot]")).toHaveCount(6);
+
+    await scheduleRow(page, 1).click();
+    const sheet = sheetOf(page);
+    await sheet.getByRole("button", { name: "عقب انداختن قسط" }).click();
+    const box = sheet.locator("[data-defer-box]");
+    await expect(box.getByRole("button", { name: "یک دوره عقب‌تر" })).toHaveAttribute("aria-pressed", "true");
+    const sent = changesSent(page);
+    await box.getByRole("button", { name: "نمایش برنامه جدید" }).click();
+    // A month's interest on the 12,000,000 still owed: 2 %.
+    await expect(box.locator("[data-reflow-preview]")).toContainText("سود دوره تعویق۲۴۰٬۰۰۰ تومان");
+    expect(sent).toEqual([expect.stringMatching(/\/reflow\/preview$/)]);
+    await box.getByRole("button", { name: "ثبت برنامه جدید" }).click();
+    await expect(toast(page, "قسط یک دوره عقب رفت")).toBeVisible();
+    await sheet.getByRole("button", { name: "بستن" }).click();
+
+    const stored = await storedRecord(request, token, loan.id);
+    expect(stored.installments.map((i) => i.dueDate)).toEqual([
+      ...loan.installments.slice(1).map((i) => i.dueDate),
+      "2026-05-19", // 29 Ordibehesht 1405, a month after the old last
+    ]);
+    expect(stored.installments[0]!.interestPart).toBe(loan.installments[0]!.interestPart! + 240_000);
+    await expect(scheduleRow(page, 1)).toContainText("۲۹ آذر ۱۴۰۴");
   });
 
   test("a credit is received, not paid", async ({ page, request }) => {
