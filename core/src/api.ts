@@ -4,7 +4,9 @@
 // usual length on purpose: it is the catalogue of every call, found in one place.
 
 import type { ScheduleChange } from "./deferral.ts";
+import { countsNowhere } from "./statuses.ts";
 import {
+  parseStatus,
   readInt,
   readList,
   readString,
@@ -408,10 +410,12 @@ export async function fetchDashboard(api: Api): Promise<Dashboard> {
   return Dashboard.fromJson(await api.get("/dashboard", "object"));
 }
 
-/** Every installment of every record; the calendar leaves the cancelled ones out unread. */
+/** Every installment of every record; the calendar leaves those counted nowhere out unread. */
 export async function fetchInstallments(api: Api, { dropCancelled = false } = {}): Promise<Installment[]> {
   const items = await api.get("/installments", "list");
-  const kept = dropCancelled ? items.filter((item) => !(isJsonObject(item) && item.status === "cancelled")) : items;
+  const kept = dropCancelled
+    ? items.filter((item) => !(isJsonObject(item) && countsNowhere(parseStatus(item.status))))
+    : items;
   return readList(kept, Installment.fromJson);
 }
 

@@ -47,6 +47,7 @@ function planOf(terms: LoanTerms | null, installments: ScheduleEntry[], kind: De
 }
 
 const bankLoan: LoanTerms = { principal: 12_000_000, mode: "annual", rateHundredths: 2400 };
+const flatLoan: LoanTerms = { ...bankLoan, mode: "flat" };
 
 describe("postponing an installment", () => {
   const installments = loan(bankLoan, 12, "monthly", 3);
@@ -70,8 +71,7 @@ describe("postponing an installment", () => {
   });
 
   it("only moves the dates of a flat loan and of a record without terms", () => {
-    const flat: LoanTerms = { ...bankLoan, mode: "flat" };
-    for (const terms of [flat, null]) {
+    for (const terms of [flatLoan, null]) {
       const plain = loan(terms, 6, "monthly");
       const plan = planOf(terms, plain, "postpone", 2);
       expect(plan.interestAdded).toBe(terms ? 0 : null);
@@ -97,7 +97,7 @@ describe("skipping an installment", () => {
   });
 
   it.each([
-    ["flat", { ...bankLoan, mode: "flat" }],
+    ["flat", flatLoan],
     ["without terms", null],
   ])("spreads the skipped amount over the later installments of a loan %s", (_name, terms) => {
     const installments = loan(terms, 5, "monthly");

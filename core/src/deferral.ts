@@ -4,7 +4,7 @@
 // Installments before it are never touched. Pure, so the service's preview and the change it applies are one
 // computation.
 
-import { nextDueDate, splitAmount } from "./installments.ts";
+import { splitAmount, stepDueDate } from "./installments.ts";
 import { annuityParts, equalPayments, periodInterest, periodRate, type InstallmentParts } from "./loan_parts.ts";
 import type { ScheduleEntry } from "./models.ts";
 import type { ExtraPayment, ReflowRecord } from "./reflow.ts";
@@ -76,7 +76,7 @@ function postponed(
   const moved = [target, ...later];
   return moved.map((i, k) => ({
     ...i,
-    dueDate: moved[k + 1]?.dueDate ?? nextDueDate(i.dueDate, period),
+    dueDate: moved[k + 1]?.dueDate ?? stepDueDate(i.dueDate, period, 1),
     amount: k === 0 ? i.amount + added : i.amount,
     interestPart: k === 0 && i.interestPart !== null ? i.interestPart + added : i.interestPart,
   }));

@@ -85,10 +85,10 @@ export function splitAmount(total: number, count: number): number[] {
   return amounts;
 }
 
-/** The due date one period after `dueDate`. */
-export function nextDueDate(dueDate: string, period: Period): string {
+/** The due date `steps` periods after `dueDate` (before it, for a negative count). */
+export function stepDueDate(dueDate: string, period: Period, steps: number): string {
   const months = monthsBetween[period];
-  return months === null ? addDays(dueDate, 7) : addJalaliMonths(isoToJalali(dueDate), months);
+  return months === null ? addDays(dueDate, 7 * steps) : addJalaliMonths(isoToJalali(dueDate), months * steps);
 }
 
 /** The installments of a record, the first due on `firstDueDate`. */

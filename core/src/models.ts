@@ -11,7 +11,7 @@ export const recordTypes = ["debt", "credit"] as const;
 export type RecordType = (typeof recordTypes)[number];
 
 /** The order is significant: status counts, the status badge and `parseStatus` follow it. */
-export const installmentStatuses = ["unpaid", "partial", "paid", "overdue", "cancelled"] as const;
+export const installmentStatuses = ["unpaid", "partial", "paid", "overdue", "cancelled", "settled"] as const;
 export type InstallmentStatus = (typeof installmentStatuses)[number];
 
 export const periods = ["weekly", "monthly", "bimonthly", "quarterly", "yearly"] as const;

@@ -229,6 +229,7 @@ describe("the demo user's answers", () => {
       ["paid", 13],
       ["overdue", 3],
       ["cancelled", 1],
+      ["settled", 0],
     ]);
     expect(installmentStatuses.map((s) => all.filter((i) => i.status === s).length)).toEqual(
       Object.values(r.statusCounts),

@@ -144,6 +144,7 @@ export const answerSchemas = {
       paid: number,
       overdue: number,
       cancelled: number,
+      settled: number,
     }),
     history: list(fields<HistoryMonthJson>()({ label: text, paid: number, received: number })),
     forecast: list(forecastMonth),

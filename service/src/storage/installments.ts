@@ -17,6 +17,7 @@ function installmentRows(db: Db, userId: string) {
       "i.amount",
       "i.due_date as dueDate",
       "i.cancelled",
+      "i.settled_on as settledOn",
       "i.paid",
       "i.principal_part as principalPart",
       "i.interest_part as interestPart",

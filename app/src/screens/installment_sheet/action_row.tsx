@@ -45,6 +45,8 @@ export function ActionRow({
     );
   };
   const cancelled = detail.status === "cancelled";
+  // Closed by an early settlement: kept as it was agreed, for reading only.
+  const settled = detail.status === "settled";
   return (
     <Row data-actions gap={4} style={{ flexWrap: "wrap" }}>
       {textAction(words.recordLink, c.brand, onRecord, {
@@ -60,12 +62,13 @@ export function ActionRow({
         })}
       {!state.editing &&
         !cancelled &&
+        !settled &&
         textAction("ویرایش", c.brand, () => dispatch({ type: "openEdit" }), {
           icon: <Pencil size={16} aria-hidden="true" />,
         })}
       {cancelled
         ? textAction("فعال‌سازی دوباره قسط", c.emerald, onReactivate, {})
-        : detail.status !== "paid" && textAction("لغو این قسط", c.rose, () => dispatch({ type: "askCancel" }), {})}
+        : detail.status !== "paid" && !settled && textAction("لغو این قسط", c.rose, () => dispatch({ type: "askCancel" }), {})}
     </Row>
   );
 }

@@ -5,6 +5,7 @@ import type { DeferralKind } from "@nivaro/core/deferral";
 import type { InstallmentDetail, RecordType, Reflow } from "@nivaro/core/models";
 import type { ReflowMode } from "@nivaro/core/reflow";
 import { noteRule } from "@nivaro/core/record_rules";
+import { countsNowhere } from "@nivaro/core/statuses";
 import { textRefusal } from "@nivaro/core/text_rules";
 
 export interface SheetWords {
@@ -54,7 +55,7 @@ export const partialPayLabel = "ثبت پرداخت جزئی";
 
 /** Money can still be registered: something is left and the installment is not cancelled. */
 export function isPayable(detail: Pick<InstallmentDetail, "remaining" | "status">): boolean {
-  return detail.remaining >= 1 && detail.status !== "cancelled";
+  return detail.remaining >= 1 && !countsNowhere(detail.status);
 }
 
 /** An amount above what is left of the installment pays ahead on the later ones. */
