@@ -502,6 +502,36 @@ export const Reflow = {
   },
 };
 
+/** What settles a record early on a day, and what it leaves. */
+export interface Payoff {
+  /** The record's version it was worked out from; settling names it. */
+  readonly version: number;
+  /** ISO date */
+  readonly paidOn: string;
+  readonly amount: number;
+  /** The principal still owed and the interest to the day; null where the record's interest is not known. */
+  readonly principal: number | null;
+  readonly interest: number | null;
+  /** Interest the schedule would still have charged beyond that; null where it is not known. */
+  readonly interestSaved: number | null;
+  /** Open installments after the first, closed by the settlement. */
+  readonly settledCount: number;
+}
+export const Payoff = {
+  fromJson: (json: unknown): Payoff => {
+    const o = fieldsOf<Payoff>(json, "Payoff");
+    return {
+      version: readInt(o.version),
+      paidOn: readString(o.paidOn, "paidOn"),
+      amount: readInt(o.amount),
+      principal: _intOrNull(o.principal),
+      interest: _intOrNull(o.interest),
+      interestSaved: _intOrNull(o.interestSaved),
+      settledCount: readInt(o.settledCount),
+    };
+  },
+};
+
 /** One month of a report: what was (or must be) paid on debts and received on credits. */
 export interface MonthPair {
   readonly label: string;

@@ -66,6 +66,16 @@ async function planFor(
   recordId: string,
   change: ScheduleChange,
 ): Promise<{ outcome: Outcome; version: number }> {
+  const { schedule, version } = await recordSchedule(db, userId, recordId);
+  return { outcome: planned(schedule, change), version };
+}
+
+/** The record's terms and active installments, as the schedule rules read them, with its version. */
+export async function recordSchedule(
+  db: Db,
+  userId: string,
+  recordId: string,
+): Promise<{ schedule: ReflowRecord; version: number }> {
   const record = await findRecord(db, userId, recordId);
   if (!record) throw notFound();
   const installments = (await listInstallmentRows(db, userId, record.id))
@@ -79,8 +89,7 @@ async function planFor(
       principalPart,
       interestPart,
     }));
-  const outcome = planned({ terms: record.terms, period: record.period, installments }, change);
-  return { outcome, version: record.version };
+  return { schedule: { terms: record.terms, period: record.period, installments }, version: record.version };
 }
 
 function planned(record: ReflowRecord, change: ScheduleChange): Outcome {

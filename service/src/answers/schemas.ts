@@ -26,6 +26,7 @@ import type {
   Payment,
   RecordDetail,
   RecordInstallment,
+  Payoff,
   Reflow,
   ScheduleEntry,
   ScheduleTotals,
@@ -238,6 +239,15 @@ export const answerSchemas = {
     }),
     interestSaved: numberOrNull,
     interestAdded: numberOrNull,
+  }),
+  payoff: fields<Payoff>()({
+    version: number,
+    paidOn: text,
+    amount: number,
+    principal: numberOrNull,
+    interest: numberOrNull,
+    interestSaved: numberOrNull,
+    settledCount: number,
   }),
   importPreview: fields<ImportPreview>()({
     importId: textOrNull,

@@ -1,6 +1,7 @@
-// What the user is told when a payment cannot be paid ahead with, an installment cannot be put off, or the
-// record moved under a preview.
+// What the user is told when a payment cannot be paid ahead with, an installment cannot be put off, a record
+// cannot be settled early, or the record moved under a preview.
 import type { DeferralRefusal } from "@nivaro/core/deferral";
+import type { PayoffRefusal } from "@nivaro/core/payoff";
 import type { ReflowRefusal } from "@nivaro/core/reflow";
 import { invalidField, ServiceError } from "./errors.ts";
 
@@ -15,7 +16,10 @@ export function reflowRefusal(refusal: ReflowRefusal): ServiceError {
     case "later_has_payments":
       return laterHavePayments();
     case "settles_all":
-      return invalidField("amount", "این مبلغ همه اصل باقی‌مانده را می‌پردازد؛ بیش از آن لازم نیست.");
+      return invalidField(
+        "amount",
+        "این مبلغ همه اصل باقی‌مانده را می‌پردازد؛ برای بستن همه قسط‌ها «تسویه کامل» را در صفحه رکورد بزنید.",
+      );
   }
 }
 
@@ -29,6 +33,15 @@ export function deferralRefusal(refusal: DeferralRefusal): ServiceError {
       return laterHavePayments();
     case "nothing_later":
       return invalidField("installmentId", "این آخرین قسط است؛ قسطی بعد از آن نمانده که مبلغش میان آن‌ها پخش شود.");
+  }
+}
+
+export function payoffRefusal(refusal: PayoffRefusal): ServiceError {
+  switch (refusal) {
+    case "nothing_open":
+      return new ServiceError(409, "nothing_open", "همه قسط‌های این رکورد پرداخت شده است.");
+    case "later_has_payments":
+      return laterHavePayments();
   }
 }
 

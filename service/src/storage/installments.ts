@@ -253,3 +253,21 @@ export async function rewriteInstallments(
     .where("user_id", "=", userId)
     .execute();
 }
+
+/** Inside a transaction: closes installments by an early settlement on `on`; they then count nowhere. */
+export async function settleInstallments(
+  trx: Db,
+  userId: string,
+  recordId: string,
+  ids: readonly string[],
+  on: string,
+): Promise<void> {
+  if (ids.length === 0) return;
+  await trx
+    .updateTable("installments")
+    .set({ cancelled: 1, settled_on: on })
+    .where("id", "in", ids)
+    .where("record_id", "=", recordId)
+    .where("user_id", "=", userId)
+    .execute();
+}
