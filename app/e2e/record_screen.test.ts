@@ -201,6 +201,41 @@ test.describe("the record screen and the installment sheet", () => {
     await expect(scheduleRow(page, 1)).toContainText("۲۹ آذر ۱۴۰۴");
   });
 
+  test("an annual loan settled early from its screen pays today's figure and closes the rest as settled", async ({
+    page,
+    request,
+  }) => {
+    const terms = { principal: 12_000_000, mode: "annual", rateHundredths: 2400 } as const;
+    const token = await freshUser(page, request);
+    const loan = await addRecord(request, token, {
+      type: "debt",
+      title: "وام بانک",
+      totalAmount: termsTotal(terms, 6, "monthly"),
+      installmentCount: 6,
+      firstDueDate: "2025-11-20",
+      terms,
+    });
+    await openFromNotification(page, "بدهی جدید ثبت شد");
+    const screen = page.locator("[data-record-screen]");
+    // Fourteen days of the month from 29 Mehr at 24 % a year on the whole principal.
+    const card = screen.locator("[data-payoff]");
+    await expect(card).toContainText("مبلغ تسویه امروز");
+    await expect(card.locator("[data-payoff-amount]")).toContainText("۱۲٬۱۱۰٬۴۶۶");
+
+    await card.getByRole("button", { name: "تسویه کامل" }).click();
+    const question = page.getByRole("dialog", { name: "تسویه کامل" });
+    await expect(question).toContainText("۵ قسط بعدی بسته می‌شود");
+    await question.getByRole("button", { name: "بله، تسویه کن" }).click();
+    await expect(toast(page, "رکورد تسویه شد")).toBeVisible();
+    await expect(screen.locator("[data-remaining]")).toContainText("۰");
+    await expect(card).toHaveCount(0);
+    await expect(screen.getByText("تسویه زودهنگام")).toHaveCount(5);
+
+    const stored = await storedRecord(request, token, loan.id);
+    expect(stored.installments.map((i) => i.status)).toEqual(["paid", ...Array<string>(5).fill("settled")]);
+    expect(stored).toMatchObject({ paid: 12_110_466, remaining: 0 });
+  });
+
   test("a credit is received, not paid", async ({ page, request }) => {
     await openNewRecord(page, request, {
       type: "credit",

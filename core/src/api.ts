@@ -34,6 +34,7 @@ import {
   type Period,
   RecordDetail,
   RecordSummary,
+  Payoff,
   Reflow,
   type RecordType,
   type RegisteredJson,
@@ -525,6 +526,16 @@ export async function applyReflow(
 ): Promise<Reflow> {
   const body = { ..._reflowBody(change), version };
   return Reflow.fromJson(await api.post(`/records/${seg(recordId)}/reflow`, body, "object"));
+}
+
+/** What settles the record today, with the record's version it was worked out from. */
+export async function fetchPayoff(api: Api, recordId: string): Promise<Payoff> {
+  return Payoff.fromJson(await api.get(`/records/${seg(recordId)}/payoff`, "object"));
+}
+
+/** Settles the record on `paidOn` at the figure of `version`; a record changed since is refused ("stale", 409). */
+export async function settleEarly(api: Api, recordId: string, paidOn: string, version: number): Promise<Payoff> {
+  return Payoff.fromJson(await api.post(`/records/${seg(recordId)}/payoff`, { paidOn, version }, "object"));
 }
 
 export async function fetchInstallment(api: Api, id: string): Promise<InstallmentDetail> {

@@ -18,6 +18,7 @@ import { faDigits } from "@nivaro/core/format";
 import type { RecordDetail } from "@nivaro/core/models";
 import { useNavigator } from "../navigation/navigator.tsx";
 import { useCurrentPage } from "../platform/page_stack.tsx";
+import { PayoffCard } from "./record_payoff/payoff_card.tsx";
 import { fixedColors, ts, usePalette, withOpacity, type Palette } from "../theme/palette.ts";
 import { Amount } from "../widgets/amounts.tsx";
 import { typeIcon } from "../widgets/badges.tsx";
@@ -128,6 +129,7 @@ export function RecordScreen({ id, installmentId = null }: { id: string; install
               <Info key={stat.key} stat={stat} />
             ))}
           </ChipGrid>
+          <PayoffCard record={record} />
           {record.description && (
             <AppCard>
               <p

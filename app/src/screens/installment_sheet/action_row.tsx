@@ -68,7 +68,9 @@ export function ActionRow({
         })}
       {cancelled
         ? textAction("فعال‌سازی دوباره قسط", c.emerald, onReactivate, {})
-        : detail.status !== "paid" && !settled && textAction("لغو این قسط", c.rose, () => dispatch({ type: "askCancel" }), {})}
+        : detail.status !== "paid" &&
+          !settled &&
+          textAction("لغو این قسط", c.rose, () => dispatch({ type: "askCancel" }), {})}
     </Row>
   );
 }
