@@ -17,6 +17,7 @@ import { DatePickerField, MoneyInput, NumberInput, PeriodGrid } from "../../widg
 import { Segmented } from "../../widgets/segments.tsx";
 import { showToast } from "../../widgets/toast.tsx";
 import { CategoryChips, DescriptionField, FormLabel, NoticeBox, RecordFormPage } from "../record_form/form_parts.tsx";
+import { InterestFields } from "../record_form/interest_fields.tsx";
 import { counterpartyHint, counterpartyLabel, toggledCategory } from "../record_form/record_form_rules.ts";
 import { useRecordForm } from "../record_form/use_record_form.ts";
 import { editBody, editDraft, editPreview, editTotalNote, hasPayments, validateEdit } from "./record_edit_rules.ts";
@@ -100,6 +101,7 @@ function EditForm({ record, categories }: { record: RecordDetail; categories: re
             {totalNote}
           </div>
         )}
+        {!isCheque && <InterestFields draft={draft} update={update} percent={v.percent} />}
         {!isCheque && (
           <div style={{ marginTop: 8 }}>
             <FieldLabel label="تعداد اقساط">
