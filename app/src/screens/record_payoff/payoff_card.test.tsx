@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { AppState } from "@nivaro/core/app_state";
 import { setClock } from "@nivaro/core/jalali";
 import type { Payoff, RecordDetail } from "@nivaro/core/models";
@@ -28,11 +28,11 @@ const payoff: Payoff = {
   settledCount: 8,
 };
 
-function show(detail: RecordDetail = record) {
-  const service = fakeService({ "GET /records/r1/payoff": () => payoff });
+function show(onStale = () => {}) {
+  const service = fakeService();
   renderInApp(
     <>
-      <PayoffCard record={detail} />
+      <PayoffCard record={record} payoff={payoff} onStale={onStale} />
       <SheetHost />
       <ToastHost />
     </>,
@@ -67,21 +67,15 @@ describe("PayoffCard", () => {
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
   });
 
-  it("asks for the figure again when the record moved before the settlement", async () => {
-    const service = show();
+  it("has the figure asked for again when the record moved before the settlement", async () => {
+    let stale = 0;
+    const service = show(() => stale++);
     service.on("POST /records/r1/payoff", () => new Refusal(409, "stale", "stale"));
     fireEvent.click(await screen.findByRole("button", { name: "تسویه کامل" }));
     const version = AppState.instance.version;
     fireEvent.click(within(question()).getByRole("button", { name: "بله، تسویه کن" }));
     expect(await screen.findByText("این رکورد در این فاصله تغییر کرد؛ مبلغ تسویه دوباره محاسبه شد.")).toBeTruthy();
-    await waitFor(() => expect(service.bodies("GET /records/r1/payoff")).toHaveLength(2));
+    await waitFor(() => expect(stale).toBe(1));
     expect(AppState.instance.version).toBe(version);
-  });
-
-  it("stays away from a record with nothing left, without asking", async () => {
-    const service = show({ ...record, remaining: 0 });
-    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
-    expect(document.querySelector("[data-payoff]")).toBeNull();
-    expect(service.bodies("GET /records/r1/payoff")).toEqual([]);
   });
 });

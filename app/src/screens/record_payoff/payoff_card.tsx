@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { useState } from "react";
 import { ApiError, fetchPayoff, settleEarly } from "@nivaro/core/api";
 import { AppState } from "@nivaro/core/app_state";
 import { todayISO } from "@nivaro/core/jalali";
@@ -20,44 +20,33 @@ import {
   staleSettleMessage,
 } from "./payoff_rules.ts";
 
+/** Today's payoff of a record, or null where there is none to show (nothing is left to pay). */
+export async function shownPayoff(recordId: string): Promise<Payoff | null> {
+  try {
+    return await fetchPayoff(AppState.instance.api, recordId);
+  } catch (error) {
+    if (error instanceof ApiError) return null;
+    throw error;
+  }
+}
+
 /**
- * What settles the record today and «تسویه کامل», for a record with something left to pay; the figure is asked
- * for again whenever the record moves on.
+ * What settles the record today and «تسویه کامل». `onStale`: the record moved since the figure was worked out,
+ * so it is to be asked for again.
  */
-export function PayoffCard({ record }: { record: RecordDetail }) {
+export function PayoffCard({ record, payoff, onStale }: { record: RecordDetail; payoff: Payoff; onStale: () => void }) {
   const c = usePalette();
-  const [payoff, setPayoff] = useState<Payoff | null>(null);
-  // A settlement refused as stale asks for the figure again without the record itself having moved here.
-  const [asked, setAsked] = useState(0);
-  const open = record.remaining >= 1;
 
-  useEffect(() => {
-    if (!open) return;
-    let current = true;
-    fetchPayoff(AppState.instance.api, record.id).then(
-      (answer) => current && setPayoff(answer),
-      (error: unknown) => {
-        // Without the figure there is nothing to settle by: the card stays away.
-        if (!(error instanceof ApiError)) throw error;
-      },
-    );
-    return () => {
-      current = false;
-    };
-  }, [open, record.id, record.version, asked]);
-
-  if (!open || payoff === null) return null;
-
-  function confirm(shown: Payoff): void {
+  function confirm(): void {
     void showAppSheet<void>(
       (sheet) => (
         <SettleConfirm
           record={record}
-          payoff={shown}
+          payoff={payoff}
           onCancel={() => sheet.close()}
           onDone={(stale) => {
             sheet.close();
-            if (stale) setAsked((n) => n + 1);
+            if (stale) onStale();
           }}
         />
       ),
@@ -78,7 +67,7 @@ export function PayoffCard({ record }: { record: RecordDetail }) {
             <span style={{ fontWeight: 700 }}>{value}</span>
           </Row>
         ))}
-        <AppButton label={settleLabel} variant="soft" full onTap={() => confirm(payoff)} />
+        <AppButton label={settleLabel} variant="soft" full onTap={confirm} />
       </Stack>
     </AppCard>
   );
