@@ -18,7 +18,6 @@ import { faDigits } from "@nivaro/core/format";
 import type { Payoff, RecordDetail } from "@nivaro/core/models";
 import { useNavigator } from "../navigation/navigator.tsx";
 import { useCurrentPage } from "../platform/page_stack.tsx";
-import { PayoffCard, shownPayoff } from "./record_payoff/payoff_card.tsx";
 import { fixedColors, ts, usePalette, withOpacity, type Palette } from "../theme/palette.ts";
 import { Amount } from "../widgets/amounts.tsx";
 import { typeIcon } from "../widgets/badges.tsx";
@@ -36,6 +35,7 @@ import { showAppSheet } from "../widgets/sheet.tsx";
 import { TintTile } from "../widgets/tiles.tsx";
 import { showToast } from "../widgets/toast.tsx";
 import { useMounted } from "../widgets/use_mounted.ts";
+import { PayoffCard, shownPayoff } from "./record_payoff/payoff_card.tsx";
 import {
   barPercent,
   deleteQuestion,
