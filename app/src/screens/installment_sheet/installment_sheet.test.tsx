@@ -187,13 +187,13 @@ describe("the installment sheet", () => {
     expect(service.bodies("GET /installments/i1")).toHaveLength(2);
 
     fireEvent.click(sheet().getByRole("button", { name: "عقب انداختن قسط" }));
-    fireEvent.click(sheet().getByRole("button", { name: "پخش در قسط‌های بعدی" }));
+    fireEvent.click(sheet().getByRole("button", { name: "پخش در بقیه" }));
     fireEvent.click(deferButton());
     await waitFor(() => expect(deferButton().textContent).toBe("ثبت برنامه جدید"));
     // Another way chosen: the schedule on screen is no longer the one it would leave.
     fireEvent.click(sheet().getByRole("button", { name: "یک دوره عقب‌تر" }));
     expect(document.querySelector("[data-reflow-preview]")).toBeNull();
-    fireEvent.click(sheet().getByRole("button", { name: "پخش در قسط‌های بعدی" }));
+    fireEvent.click(sheet().getByRole("button", { name: "پخش در بقیه" }));
     fireEvent.click(deferButton());
     await waitFor(() => expect(deferButton().textContent).toBe("ثبت برنامه جدید"));
     fireEvent.click(deferButton());

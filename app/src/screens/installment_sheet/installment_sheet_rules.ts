@@ -72,7 +72,7 @@ export const aheadModes: readonly (readonly [ReflowMode, string])[] = [
 /** The ways to put an installment off, in the order they are offered, with what each is done with. */
 export const deferralKinds: readonly (readonly [DeferralKind, string, string])[] = [
   ["postpone", "یک دوره عقب‌تر", "این قسط و قسط‌های بعد از آن یک دوره عقب می‌روند."],
-  ["skip", "پخش در قسط‌های بعدی", "این قسط حذف و مبلغش میان قسط‌های بعدی پخش می‌شود."],
+  ["skip", "پخش در بقیه", "این قسط حذف و مبلغش میان قسط‌های بعدی پخش می‌شود."],
 ];
 
 export const deferTitle = "عقب انداختن قسط";
