@@ -520,8 +520,10 @@ describe("calls", () => {
       ],
       totals: { total: 9, paid: 9, remaining: 0, interest: null, installmentCount: 1 },
       interestSaved: 120,
+      interestAdded: null,
     });
     await applyReflow(api, "r/1", { kind: "extra", amount: 5000, paidOn: "2024-03-25", mode: "shorten" }, 7);
+    await applyReflow(api, "r1", { kind: "postpone", installmentId: "i2" }, 8);
     expect(sent.map((s) => [s.method, s.url, JSON.parse(s.body!) as unknown])).toEqual([
       [
         "POST",
@@ -533,6 +535,7 @@ describe("calls", () => {
         "https://nivaro.test/api/v1/records/r%2F1/reflow",
         { kind: "extra", amount: 5000, paidOn: "2024-03-25", mode: "shorten", version: 7 },
       ],
+      ["POST", "https://nivaro.test/api/v1/records/r1/reflow", { kind: "postpone", installmentId: "i2", version: 8 }],
     ]);
   });
 

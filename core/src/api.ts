@@ -3,8 +3,10 @@
 // and below the client one typed function per call, so no screen writes a path or a body. One file past the
 // usual length on purpose: it is the catalogue of every call, found in one place.
 
-import type { ExtraPayment } from "./reflow.ts";
+import type { ScheduleChange } from "./deferral.ts";
+import { countsNowhere } from "./statuses.ts";
 import {
+  parseStatus,
   readInt,
   readList,
   readString,
@@ -32,6 +34,7 @@ import {
   type Period,
   RecordDetail,
   RecordSummary,
+  Payoff,
   Reflow,
   type RecordType,
   type RegisteredJson,
@@ -410,10 +413,12 @@ export async function fetchDashboard(api: Api): Promise<Dashboard> {
   return Dashboard.fromJson(await api.get("/dashboard", "object"));
 }
 
-/** Every installment of every record; the calendar leaves the cancelled ones out unread. */
+/** Every installment of every record; the calendar leaves those counted nowhere out unread. */
 export async function fetchInstallments(api: Api, { dropCancelled = false } = {}): Promise<Installment[]> {
   const items = await api.get("/installments", "list");
-  const kept = dropCancelled ? items.filter((item) => !(isJsonObject(item) && item.status === "cancelled")) : items;
+  const kept = dropCancelled
+    ? items.filter((item) => !(isJsonObject(item) && countsNowhere(parseStatus(item.status))))
+    : items;
   return readList(kept, Installment.fromJson);
 }
 
@@ -500,19 +505,39 @@ export async function deleteRecord(api: Api, id: string): Promise<void> {
   await api.delete(`/records/${seg(id)}`, undefined, "nothing");
 }
 
-function _reflowBody({ kind, amount, paidOn, mode }: ExtraPayment): JsonObject {
+function _reflowBody(change: ScheduleChange): JsonObject {
+  if (change.kind !== "extra") return { kind: change.kind, installmentId: change.installmentId };
+  const { kind, amount, paidOn, mode } = change;
   return { kind, amount, paidOn, mode };
 }
 
-/** The schedule a payment above its installment would leave, with the record's version it was computed from. */
-export async function previewReflow(api: Api, recordId: string, change: ExtraPayment): Promise<Reflow> {
+/**
+ * The schedule a change would leave (a payment above its installment, one put off), with the record's version
+ * it was computed from.
+ */
+export async function previewReflow(api: Api, recordId: string, change: ScheduleChange): Promise<Reflow> {
   return Reflow.fromJson(await api.post(`/records/${seg(recordId)}/reflow/preview`, _reflowBody(change), "object"));
 }
 
 /** Applies the change a preview of `version` showed; a record changed since is refused ("stale", 409). */
-export async function applyReflow(api: Api, recordId: string, change: ExtraPayment, version: number): Promise<Reflow> {
+export async function applyReflow(
+  api: Api,
+  recordId: string,
+  change: ScheduleChange,
+  version: number,
+): Promise<Reflow> {
   const body = { ..._reflowBody(change), version };
   return Reflow.fromJson(await api.post(`/records/${seg(recordId)}/reflow`, body, "object"));
+}
+
+/** What settles the record today, with the record's version it was worked out from. */
+export async function fetchPayoff(api: Api, recordId: string): Promise<Payoff> {
+  return Payoff.fromJson(await api.get(`/records/${seg(recordId)}/payoff`, "object"));
+}
+
+/** Settles the record on `paidOn` at the figure of `version`; a record changed since is refused ("stale", 409). */
+export async function settleEarly(api: Api, recordId: string, paidOn: string, version: number): Promise<Payoff> {
+  return Payoff.fromJson(await api.post(`/records/${seg(recordId)}/payoff`, { paidOn, version }, "object"));
 }
 
 export async function fetchInstallment(api: Api, id: string): Promise<InstallmentDetail> {

@@ -139,6 +139,26 @@ describe("RecordScreen", () => {
     expect(document.querySelectorAll('[data-stat="principal"], [data-stat="interest"], [data-parts]')).toHaveLength(0);
   });
 
+  it("draws today's payoff with the record, and none where nothing is left to settle", async () => {
+    const service = show();
+    service.on("GET /records/r1/payoff", () => ({
+      version: 0,
+      paidOn: "2024-03-25",
+      amount: 1_990_000,
+      principal: null,
+      interest: null,
+      interestSaved: null,
+      settledCount: 1,
+    }));
+    act(() => AppState.instance.changed());
+    await waitFor(() => expect(document.querySelector("[data-payoff-amount]")?.textContent).toMatch(/^۱٬۹۹۰٬۰۰۰/));
+    service.on("GET /records/r1/payoff", () => new Refusal(409, "nothing_open", "همه قسط‌ها پرداخت شده است."));
+    act(() => AppState.instance.changed());
+    await waitFor(() => expect(service.bodies("GET /records/r1")).toHaveLength(3));
+    await waitFor(() => expect(document.querySelector("[data-payoff]")).toBeNull());
+    expect(screen.getByText("مبلغ کل")).toBeTruthy();
+  });
+
   it("keeps the record and the question open when deleting fails, with the service's message", async () => {
     const service = show();
     service.on("DELETE /records/r1", () => new Refusal(500, "internal", "خطای سرور"));

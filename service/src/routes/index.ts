@@ -10,6 +10,7 @@ import { meRoutes } from "./me.ts";
 import { notificationRoutes } from "./notifications.ts";
 import { pushRoutes } from "./push.ts";
 import { recordRoutes } from "./records.ts";
+import { payoffRoutes } from "./payoff.ts";
 import { reflowRoutes } from "./reflow.ts";
 import { reportRoutes } from "./reports.ts";
 
@@ -21,6 +22,7 @@ export async function apiRoutes(app: FastifyInstance): Promise<void> {
   await app.register(holidayRoutes);
   await app.register(recordRoutes);
   await app.register(reflowRoutes);
+  await app.register(payoffRoutes);
   await app.register(installmentRoutes);
   await app.register(reportRoutes);
   await app.register(notificationRoutes);

@@ -74,6 +74,8 @@ describe("the installment sheet", () => {
     expect(document.querySelector("[data-due-line]")!.textContent).toBe("سررسید: چهارشنبه ۸ فروردین ۱۴۰۳ (۲ روز دیگر)");
     expect(amountField()).toHaveProperty("value", "۶۰۰٬۰۰۰");
     expect(payButton().textContent).toBe("ثبت پرداخت کامل");
+    // Part of it is paid: it can no longer be put off.
+    expect(sheet().queryByRole("button", { name: "عقب انداختن قسط" })).toBeNull();
 
     typeAmount("200000");
     expect(payButton().textContent).toBe("ثبت پرداخت جزئی");
@@ -199,6 +201,52 @@ describe("the installment sheet", () => {
     ]);
   });
 
+  it("puts an unpaid installment off only after showing the new schedule; a skipped one closes the sheet", async () => {
+    const service = await openSheet({ paidAmount: 0, remaining: 1_000_000, status: "unpaid", payments: [] });
+    const schedule = {
+      version: 7,
+      installments: [{ id: "i3", number: 3, dueDate: "2024-05-27", amount: 1_040_000, paidAmount: 0 }],
+      totals: { total: 3_040_000, paid: 1_000_000, remaining: 2_040_000, interest: 100_000, installmentCount: 3 },
+      interestSaved: null,
+      interestAdded: 40_000,
+    };
+    service.on("POST /records/r1/reflow/preview", () => schedule);
+    service.on("POST /records/r1/reflow", () => schedule);
+    const deferButton = () => [...document.querySelectorAll<HTMLElement>("[data-defer-box] button")].at(-1)!;
+
+    fireEvent.click(sheet().getByRole("button", { name: "عقب انداختن قسط" }));
+    expect(document.querySelector("[data-pay-box]")).toBeNull();
+    expect(deferButton().textContent).toBe("نمایش برنامه جدید");
+    fireEvent.click(deferButton());
+    await waitFor(() => expect(deferButton().textContent).toBe("ثبت برنامه جدید"));
+    const rows = [...document.querySelectorAll("[data-preview-row]")].map((row) => row.textContent);
+    expect(rows).toContain("سود دوره تعویق۴۰٬۰۰۰ تومان");
+    expect(service.bodies("POST /records/r1/reflow")).toEqual([]);
+    fireEvent.click(deferButton());
+    expect(await screen.findByText("قسط یک دوره عقب رفت")).toBeTruthy();
+    await waitFor(() => expect(document.querySelector("[data-pay-box]")).toBeTruthy());
+    expect(service.bodies("GET /installments/i1")).toHaveLength(2);
+
+    fireEvent.click(sheet().getByRole("button", { name: "عقب انداختن قسط" }));
+    fireEvent.click(sheet().getByRole("button", { name: "پخش در بقیه" }));
+    fireEvent.click(deferButton());
+    await waitFor(() => expect(deferButton().textContent).toBe("ثبت برنامه جدید"));
+    // Another way chosen: the schedule on screen is no longer the one it would leave.
+    fireEvent.click(sheet().getByRole("button", { name: "یک دوره عقب‌تر" }));
+    expect(document.querySelector("[data-reflow-preview]")).toBeNull();
+    fireEvent.click(sheet().getByRole("button", { name: "پخش در بقیه" }));
+    fireEvent.click(deferButton());
+    await waitFor(() => expect(deferButton().textContent).toBe("ثبت برنامه جدید"));
+    fireEvent.click(deferButton());
+    expect(await screen.findByText("مبلغ قسط میان قسط‌های بعدی پخش شد")).toBeTruthy();
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(service.bodies("POST /records/r1/reflow")).toEqual([
+      { kind: "postpone", installmentId: "i1", version: 7 },
+      { kind: "skip", installmentId: "i1", version: 7 },
+    ]);
+    expect(service.bodies("GET /installments/i1")).toHaveLength(2);
+  });
+
   it("refuses an empty amount without sending, and sends no note of spaces", async () => {
     const service = await openSheet();
     service.on("POST /installments/i1/payments", () => ({ id: "p9" }));
@@ -226,6 +274,7 @@ describe("the installment sheet", () => {
     await waitFor(() => expect(errorLine()).toBe("حذف ممکن نیست."));
     expect(document.querySelector("[data-due-line]")!.textContent).toBe("سررسید: چهارشنبه ۸ فروردین ۱۴۰۳");
     expect(sheet().queryByRole("button", { name: "لغو این قسط" })).toBeNull();
+    expect(sheet().queryByRole("button", { name: "عقب انداختن قسط" })).toBeNull();
     fireEvent.click(sheet().getByRole("button", { name: "ویرایش" }));
     expect(sheet().getByText("مبلغ قسط نمی‌تواند کمتر از ۱٬۰۰۰٬۰۰۰ تومان پرداخت‌شده باشد.")).toBeTruthy();
   });

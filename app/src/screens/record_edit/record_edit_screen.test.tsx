@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { setClock } from "@nivaro/core/jalali";
+import { termsTotal } from "@nivaro/core/loan_parts";
 import { RecordDetail } from "@nivaro/core/models";
 import { usePageStack } from "../../platform/page_stack.tsx";
 import { testAppState } from "../../test/app_state.ts";
@@ -136,6 +137,27 @@ describe("RecordEditScreen", () => {
     await openForm({ ...record(), attachments: Array.from({ length: 10 }, () => attachmentAnswer()) });
     expect(button("افزودن تصویر یا فایل")).toHaveProperty("disabled", true);
     expect(screen.queryByRole("button", { name: "عکس با دوربین" })).toBeNull();
+  });
+
+  it("keeps a loan's rate and its kind in the form, and sends them with a rebuilt schedule", async () => {
+    const terms = { principal: 10_000_000, mode: "annual", rateHundredths: 1850 } as const;
+    const service = await openForm(RecordDetail.fromJson({ ...record(), terms }));
+    expect(screen.getByLabelText<HTMLInputElement>("درصد سود (اختیاری)").value).toBe("18.5");
+    expect(button("سالانه (وام بانکی)").getAttribute("aria-pressed")).toBe("true");
+    type("عنوان", "لپ‌تاپ نو");
+    type("تعداد اقساط", "6");
+    save();
+    await waitFor(() => expect(patches(service)).toHaveLength(1));
+    expect(patches(service)[0]).toEqual({
+      ...descriptive,
+      schedule: {
+        totalAmount: termsTotal(terms, 6, "monthly"),
+        installmentCount: 6,
+        period: "monthly",
+        firstDueDate: "2025-12-04",
+        terms,
+      },
+    });
   });
 
   it("sends all four terms when only the period changed, after previewing the rebuilt schedule", async () => {

@@ -18,6 +18,7 @@ import { Segmented } from "../../widgets/segments.tsx";
 import { showToast } from "../../widgets/toast.tsx";
 import { FilePicker, useFilePicks } from "../attachments/file_picker.tsx";
 import { CategoryChips, DescriptionField, FormLabel, NoticeBox, RecordFormPage } from "../record_form/form_parts.tsx";
+import { InterestFields } from "../record_form/interest_fields.tsx";
 import { counterpartyHint, counterpartyLabel, toggledCategory } from "../record_form/record_form_rules.ts";
 import { useRecordForm } from "../record_form/use_record_form.ts";
 import { editBody, editDraft, editPreview, editTotalNote, hasPayments, validateEdit } from "./record_edit_rules.ts";
@@ -103,6 +104,7 @@ function EditForm({ record, categories }: { record: RecordDetail; categories: re
             {totalNote}
           </div>
         )}
+        {!isCheque && <InterestFields draft={draft} update={update} percent={v.percent} />}
         {!isCheque && (
           <div style={{ marginTop: 8 }}>
             <FieldLabel label="تعداد اقساط">
