@@ -3,6 +3,7 @@
 // and below the client one typed function per call, so no screen writes a path or a body. One file past the
 // usual length on purpose: it is the catalogue of every call, found in one place.
 
+import type { DueRule } from "./due_rules.ts";
 import type { ExtraPayment } from "./reflow.ts";
 import {
   readInt,
@@ -444,6 +445,8 @@ export interface ScheduleFields {
   readonly firstDueDate: string;
   /** The loan's terms when its interest is known; the total must then be the one they give. */
   readonly terms?: LoanTerms;
+  /** Left out: "none" for a new record, the record's own when its schedule is changed. */
+  readonly dueRule?: DueRule;
 }
 
 function _recordFieldsBody(r: RecordFields): JsonObject {
@@ -462,6 +465,7 @@ function _scheduleBody(s: ScheduleFields): JsonObject {
     installmentCount: s.installmentCount,
     period: s.period,
     firstDueDate: s.firstDueDate,
+    ...(s.dueRule !== undefined && { dueRule: s.dueRule }),
   };
   if (s.terms === undefined) return body;
   const { principal, mode, rateHundredths } = s.terms;

@@ -45,6 +45,8 @@ const record: RecordDetail = {
   remainingCount: 2,
   overdueCount: 0,
   nextDueDate: "2024-04-01",
+  lastDueDate: "2024-05-01",
+  dueRule: "none",
   terms: null,
   version: 0,
   installments: [installment(1), installment(2)],

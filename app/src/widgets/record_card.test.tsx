@@ -27,6 +27,8 @@ describe("RecordCard", () => {
           remainingCount: 8,
           overdueCount: 1,
           nextDueDate: "2024-04-01",
+          lastDueDate: "2024-04-01",
+          dueRule: "none",
         }}
       />,
     );

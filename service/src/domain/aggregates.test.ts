@@ -39,6 +39,7 @@ function record(
     description: null,
     createdAt,
     terms: null,
+    dueRule: "none",
     version: 0,
   };
 }
@@ -68,6 +69,7 @@ function row(
     paid,
     principalPart,
     interestPart,
+    nominalDate: null,
     type: r.type,
     title: r.title,
     counterparty: r.counterparty,

@@ -20,6 +20,7 @@ function installmentRows(db: Db, userId: string) {
       "i.paid",
       "i.principal_part as principalPart",
       "i.interest_part as interestPart",
+      "i.nominal_date as nominalDate",
       "r.type",
       "r.title",
       "r.counterparty",

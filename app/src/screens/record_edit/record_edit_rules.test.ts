@@ -25,6 +25,7 @@ function installment(number: number, dueDate: string, paidAmount = 0): RecordIns
     installmentCount: 3,
     principalPart: null,
     interestPart: null,
+    nominalDate: null,
   };
 }
 
@@ -49,6 +50,8 @@ function record(changes: Partial<RecordDetail> = {}): RecordDetail {
     remainingCount: 3,
     overdueCount: 0,
     nextDueDate: "2025-12-04",
+    lastDueDate: "2025-12-04",
+    dueRule: "none",
     terms: null,
     version: 0,
     installments: [installment(1, "2025-12-04"), installment(2, "2026-01-03"), installment(3, "2026-02-03")],
