@@ -127,6 +127,38 @@ describe("RecordScreen", () => {
     expect(document.querySelectorAll('[data-stat="principal"], [data-stat="interest"], [data-parts]')).toHaveLength(0);
   });
 
+  it("says where a due rule moved a date from, marks days off under warn, and when the record is paid off", async () => {
+    // The service moved the second off 1 Ordibehesht 1403.
+    const moved: RecordDetail = {
+      ...record,
+      dueRule: "next_working_day",
+      installments: [
+        { ...installment(1), dueDate: "2024-04-01", nominalDate: null },
+        { ...installment(2), dueDate: "2024-04-22", nominalDate: "2024-04-20" },
+      ],
+      lastDueDate: "2024-04-22",
+    };
+    const service = fakeService({ "GET /records/r1": () => moved });
+    const { unmount } = renderInApp(<RecordScreen id="r1" />);
+    await screen.findByText("مبلغ کل");
+    const dates = () => [...document.querySelectorAll("[data-date]")].map((row) => row.textContent);
+    expect(dates()).toEqual(["۱۳ فروردین ۱۴۰۳ · ۷ روز دیگر", "۳ اردیبهشت ۱۴۰۳ · به جای ۱ اردیبهشت · ۲۸ روز دیگر"]);
+    expect(document.querySelector("[data-payoff]")!.textContent).toBe("تسویه در اردیبهشت ۱۴۰۳");
+    unmount();
+
+    // Under warn: 13 Farvardin is a holiday the app knows, 12 Ordibehesht is not.
+    service.on("GET /records/r1", () => ({
+      ...moved,
+      dueRule: "warn",
+      installments: [installment(1), installment(2)],
+    }));
+    service.on("GET /holidays", () => ({ days: ["2024-04-01"], names: {} }));
+    await act(() => AppState.instance.loadHolidays());
+    renderInApp(<RecordScreen id="r1" />);
+    await screen.findByText("مبلغ کل");
+    expect(dates()).toEqual(["۱۳ فروردین ۱۴۰۳ · تعطیل · ۷ روز دیگر", "۱۲ اردیبهشت ۱۴۰۳ · ۳۷ روز دیگر"]);
+  });
+
   it("keeps the record and the question open when deleting fails, with the service's message", async () => {
     const service = show();
     service.on("DELETE /records/r1", () => new Refusal(500, "internal", "خطای سرور"));

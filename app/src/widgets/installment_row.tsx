@@ -18,8 +18,12 @@ export const installmentRowHeight = 76;
 /** The height of a schedule row that also names its principal and interest parts. */
 const partsRowHeight = 94;
 
-/** An installment of a list; a record's own schedule may know its parts. */
-type ListedInstallment = Installment & Partial<Pick<RecordInstallment, "principalPart" | "interestPart">>;
+/** An installment of a list; a record's own schedule may know its parts and nominal date. */
+type ListedInstallment = Installment &
+  Partial<Pick<RecordInstallment, "principalPart" | "interestPart" | "nominalDate">>;
+
+/** What a list says after a row's due date (a moved date's origin, a day off), or null for nothing. */
+export type DateNote = (installment: ListedInstallment) => string | null;
 
 /** "اصل … · سود …" of an installment whose parts are known, else null. */
 export function partsText(installment: ListedInstallment): string | null {
@@ -36,12 +40,21 @@ function rowHeight(installment: ListedInstallment, showRecord: boolean): number 
  * One installment as a tappable line that opens its detail sheet. Record mode names the record (lists
  * that mix records); schedule mode shows the installment's number and the year (a record's own list).
  */
-export function InstallmentRow({ installment, showRecord }: { installment: ListedInstallment; showRecord: boolean }) {
+export function InstallmentRow({
+  installment,
+  showRecord,
+  dateNote,
+}: {
+  installment: ListedInstallment;
+  showRecord: boolean;
+  dateNote?: DateNote;
+}) {
   const c = usePalette();
   const nav = useNavigator();
   const today = useScreenToday();
   const open = isOpen(installment.status);
   const parts = showRecord ? null : partsText(installment);
+  const note = dateNote?.(installment) ?? null;
   return (
     <TapButton
       className="nv-reset"
@@ -78,6 +91,7 @@ export function InstallmentRow({ installment, showRecord }: { installment: Liste
           <Separated
             text={
               formatJalali(installment.dueDate, { year: !showRecord }) +
+              (note === null ? "" : " · " + note) +
               (open ? " · " + relativeDay(installment.dueDate, today) : "")
             }
           />
@@ -100,9 +114,11 @@ export function InstallmentRow({ installment, showRecord }: { installment: Liste
 export function InstallmentList({
   installments,
   showRecord,
+  dateNote,
 }: {
   installments: readonly ListedInstallment[];
   showRecord: boolean;
+  dateNote?: DateNote;
 }) {
   const c = usePalette();
   return (
@@ -116,7 +132,7 @@ export function InstallmentList({
           style={{ ...rowSlot, containIntrinsicSize: `auto ${rowHeight(installment, showRecord) + 1}px` }}
         >
           {index > 0 && <div aria-hidden="true" style={{ height: 1, background: c.border }} />}
-          <InstallmentRow installment={installment} showRecord={showRecord} />
+          <InstallmentRow installment={installment} showRecord={showRecord} dateNote={dateNote} />
         </div>
       ))}
     </AppCard>
