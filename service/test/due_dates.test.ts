@@ -100,6 +100,23 @@ describe("due rules on a record", () => {
     ]);
   });
 
+  it("derives an edited installment's date by the record's rule", async () => {
+    const edit = async (detail: RecordDetail, dueDate: string) => {
+      const answer = await svc.call("PATCH", `/api/v1/installments/${detail.installments[0]!.id}`, {
+        token,
+        body: { amount: 1000, dueDate },
+      });
+      expect(answer.status, answer.text).toBe(200);
+      return dates(await recordDetail(svc, token, detail.id))[0];
+    };
+    const moving = await addRecord(svc, token, { ...acrossNowruz, dueRule: "previous_working_day" });
+    // Tasua and Ashura 1404 on Saturday and Sunday, a Friday before them.
+    expect(await edit(moving, "2025-07-06")).toEqual(["2025-07-03", "2025-07-06"]);
+    expect(await edit(moving, "2025-07-08")).toEqual(["2025-07-08", null]);
+    const kept = await addRecord(svc, token, { ...acrossNowruz, dueRule: "warn" });
+    expect(await edit(kept, "2025-07-06")).toEqual(["2025-07-06", null]);
+  });
+
   it("reads overdue and the forecast from the stored date", async () => {
     svc.clock.set("2025-03-20T08:30:00Z"); // 30 Esfand 1403, a day after the nominal 29 Esfand
     try {

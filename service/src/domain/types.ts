@@ -46,7 +46,8 @@ export interface InstallmentRow {
  * that amount splits into), or the cancelled flag alone.
  */
 export type InstallmentChange =
-  { amount: number; dueDate: string; parts?: InstallmentParts | null } | { cancelled: boolean };
+  | { amount: number; dueDate: string; parts?: InstallmentParts | null; nominalDate?: string | null }
+  | { cancelled: boolean };
 
 export interface RecordRow {
   id: string;

@@ -126,6 +126,8 @@ export async function updateInstallment(db: Db, userId: string, id: string, chan
         : {
             amount: change.amount,
             due_date: change.dueDate,
+            nominal_date:
+              change.nominalDate == null || change.nominalDate === change.dueDate ? null : change.nominalDate,
             principal_part: change.parts?.principalPart ?? null,
             interest_part: change.parts?.interestPart ?? null,
           },

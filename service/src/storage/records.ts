@@ -74,6 +74,18 @@ export async function findRecord(db: Db, userId: string, id: string): Promise<Re
   return raw && toRecordRow(raw);
 }
 
+/** The record an installment of the user belongs to. */
+export async function findInstallmentRecord(
+  db: Db,
+  userId: string,
+  installmentId: string,
+): Promise<RecordRow | undefined> {
+  const raw = await recordRows(db, userId)
+    .where("r.id", "=", (eb) => eb.selectFrom("installments").select("record_id").where("id", "=", installmentId))
+    .executeTakeFirst();
+  return raw && toRecordRow(raw);
+}
+
 /** Inside a transaction: locks the record for the rest of it, as every change of its schedule does first. */
 export async function lockRecord(trx: Db, userId: string, id: string): Promise<void> {
   await lockRows(trx, trx.selectFrom("records").select("id").where("id", "=", id).where("user_id", "=", userId));
