@@ -18,6 +18,7 @@ import { faDigits } from "@nivaro/core/format";
 import { todayISO } from "@nivaro/core/jalali";
 import type { RecordDetail } from "@nivaro/core/models";
 import { useAppState } from "../platform/use_app_state.ts";
+import { useHolidayYears } from "../platform/use_holiday_years.ts";
 import { useNavigator } from "../navigation/navigator.tsx";
 import { useCurrentPage } from "../platform/page_stack.tsx";
 import { fixedColors, ts, usePalette, withOpacity, type Palette } from "../theme/palette.ts";
@@ -149,6 +150,9 @@ export function RecordScreen({ id, installmentId = null }: { id: string; install
             </AppCard>
           )}
           <SectionTitle title="اقساط" />
+          {record.dueRule === "warn" && record.lastDueDate !== null && (
+            <HolidayYears from={record.firstDueDate} to={record.lastDueDate} />
+          )}
           <InstallmentList
             installments={record.installments}
             showRecord={false}
@@ -234,6 +238,12 @@ function hero(c: Palette, record: RecordDetail) {
       )}
     </HeroCard>
   );
+}
+
+/** Loads the holidays a warned schedule's marks need beyond the years start-up loaded. */
+function HolidayYears({ from, to }: { from: string; to: string }) {
+  useHolidayYears(from, to, true);
+  return null;
 }
 
 function Info({ stat }: { stat: RecordStat }) {

@@ -1,5 +1,6 @@
 import { withDueRule, type DueRule } from "@nivaro/core/due_rules";
 import { useAppState } from "../../platform/use_app_state.ts";
+import { useHolidayYears } from "../../platform/use_holiday_years.ts";
 import { AppChip, ChipGrid } from "../../widgets/chips.tsx";
 import { FormLabel, NoticeBox } from "../record_form/form_parts.tsx";
 import type { RecordForm } from "../record_form/use_record_form.ts";
@@ -12,6 +13,7 @@ export function useRuledDates(form: RecordForm<WizardDraft>): RuledDates & { not
   const { holidays } = useAppState();
   const { terms, values } = form;
   const rule: DueRule = effectiveDueRule(form.draft.dueRule, terms.isCheque);
+  useHolidayYears(terms.firstDueDate, values.lastDueDate, rule !== "none");
   const ruled = withDueRule(values.schedule, rule, holidays);
   return {
     rule,

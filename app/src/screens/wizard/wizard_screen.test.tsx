@@ -178,6 +178,22 @@ describe("WizardScreen", () => {
     expect(service.bodies("POST /records")[0]).toMatchObject({ installmentCount: 6, dueRule: "next_working_day" });
   });
 
+  it("loads the holidays of the years a long schedule reaches past those loaded at start", async () => {
+    const service = await openWizard();
+    type("عنوان", "وام");
+    next();
+    type("کل مبلغی که باید بدهی", "60000000");
+    fireEvent.click(button("۶۰"));
+    next();
+    const asked = () => service.requests.filter((r) => r.path === "/holidays").map((r) => r.query.get("from"));
+    const atStart = asked();
+    fireEvent.click(button("روز کاری بعد"));
+    // Azar 1404 to Aban 1409: start-up's window ends in Aban 1406.
+    await waitFor(() =>
+      expect(asked().slice(atStart.length)).toEqual(["2027-03-21", "2028-03-20", "2029-03-20", "2030-03-21"]),
+    );
+  });
+
   it("lets a cheque only keep or mark its date, and saves a moving rule chosen before as none", async () => {
     const service = await openWizard("debt");
     type("عنوان", "وام");
