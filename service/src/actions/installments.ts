@@ -40,9 +40,11 @@ export async function installmentDetail({ db, clock, userId }: Actor, id: string
 /** A new due date is the installment's nominal one: its record's due rule derives the date it is due on. */
 export async function changeInstallment(actor: Actor, id: string, change: InstallmentChange): Promise<void> {
   const { db, userId } = actor;
-  const nominalDate = "dueDate" in change ? change.dueDate : null;
-  // Read before the lock: the calendar may have a year to work out.
-  const dueDate = nominalDate === null ? null : await ruledDueDate(actor, id, nominalDate);
+  // Worked out before the lock: the calendar may have a year to predict.
+  const ruled =
+    "amount" in change
+      ? { ...change, dueDate: await ruledDueDate(actor, id, change.dueDate), nominalDate: change.dueDate }
+      : change;
   await db.transaction().execute(async (trx) => {
     await lockInstallmentRecord(trx, userId, id);
     const row = await findInstallmentRow(trx, userId, id);
@@ -52,9 +54,7 @@ export async function changeInstallment(actor: Actor, id: string, change: Instal
       trx,
       userId,
       row.id,
-      "amount" in change
-        ? { ...change, dueDate: dueDate ?? change.dueDate, nominalDate, parts: editedParts(row, change.amount) }
-        : change,
+      "amount" in ruled ? { ...ruled, parts: editedParts(row, ruled.amount) } : ruled,
     );
   });
 }
