@@ -32,8 +32,9 @@ test("a monthly schedule that steps over Nowruz shows its moved date in the prev
   await expect(page.locator("[data-due-note]")).toHaveText(moved);
 
   const id = await saveRecord(page, "ثبت و ساخت اقساط");
-  await expect(scheduleRow(page, 1).locator("[data-date]")).toContainText("۵ فروردین ۱۴۰۵ · به جای ۲۹ اسفند");
-  await expect(scheduleRow(page, 2).locator("[data-date]")).not.toContainText("به جای");
+  await expect(scheduleRow(page, 1).locator("[data-date]")).toContainText("۵ فروردین ۱۴۰۵");
+  await expect(scheduleRow(page, 1).locator("[data-date-note]")).toHaveText("به جای ۲۹ اسفند");
+  await expect(scheduleRow(page, 2).locator("[data-date-note]")).toHaveCount(0);
   await expect(page.locator("[data-record-screen] [data-payoff]")).toHaveText("تسویه در اردیبهشت ۱۴۰۵");
   const stored = await storedRecord(page.request, token, id);
   expect(stored.dueRule).toBe("next_working_day");

@@ -71,8 +71,10 @@ describe("CalendarScreen", () => {
       item("fri", "2025-11-14", { title: "جمعه" }),
       item("off", "2025-11-15", { title: "تعطیل رسمی" }),
     ]);
-    const dates = [...document.querySelectorAll("[data-date]")].map((d) => d.textContent);
-    expect(dates).toEqual(["۶ آبان · ۷ روز پیش", "۲۳ آبان · تعطیل · ۱۰ روز دیگر", "۲۴ آبان · تعطیل · ۱۱ روز دیگر"]);
+    const notes = [...document.querySelectorAll("[data-row-slot]")].map(
+      (row) => row.querySelector("[data-date-note]")?.textContent ?? null,
+    );
+    expect(notes).toEqual([null, "تعطیل", "تعطیل"]);
   });
 
   it("selects a day, clears it with a second tap, and forgets it when the month changes", async () => {

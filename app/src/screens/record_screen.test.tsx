@@ -141,8 +141,16 @@ describe("RecordScreen", () => {
     const service = fakeService({ "GET /records/r1": () => moved });
     const { unmount } = renderInApp(<RecordScreen id="r1" />);
     await screen.findByText("مبلغ کل");
-    const dates = () => [...document.querySelectorAll("[data-date]")].map((row) => row.textContent);
-    expect(dates()).toEqual(["۱۳ فروردین ۱۴۰۳ · ۷ روز دیگر", "۳ اردیبهشت ۱۴۰۳ · به جای ۱ اردیبهشت · ۲۸ روز دیگر"]);
+    // Each row's date, and the note under it.
+    const dates = () =>
+      [...document.querySelectorAll("[data-row-slot]")].map((row) => [
+        row.querySelector("[data-date]")!.textContent,
+        row.querySelector("[data-date-note]")?.textContent ?? null,
+      ]);
+    expect(dates()).toEqual([
+      ["۱۳ فروردین ۱۴۰۳ · ۷ روز دیگر", null],
+      ["۳ اردیبهشت ۱۴۰۳ · ۲۸ روز دیگر", "به جای ۱ اردیبهشت"],
+    ]);
     expect(document.querySelector("[data-payoff]")!.textContent).toBe("تسویه در اردیبهشت ۱۴۰۳");
     unmount();
 
@@ -156,7 +164,10 @@ describe("RecordScreen", () => {
     await act(() => AppState.instance.loadHolidays());
     renderInApp(<RecordScreen id="r1" />);
     await screen.findByText("مبلغ کل");
-    expect(dates()).toEqual(["۱۳ فروردین ۱۴۰۳ · تعطیل · ۷ روز دیگر", "۱۲ اردیبهشت ۱۴۰۳ · ۳۷ روز دیگر"]);
+    expect(dates()).toEqual([
+      ["۱۳ فروردین ۱۴۰۳ · ۷ روز دیگر", "تعطیل"],
+      ["۱۲ اردیبهشت ۱۴۰۳ · ۳۷ روز دیگر", null],
+    ]);
   });
 
   it("keeps the record and the question open when deleting fails, with the service's message", async () => {

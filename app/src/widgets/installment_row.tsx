@@ -15,8 +15,8 @@ import { TapButton } from "./touch.tsx";
 
 /** A row's height, in px, without the divider above it. */
 export const installmentRowHeight = 76;
-/** The height of a schedule row that also names its principal and interest parts. */
-const partsRowHeight = 94;
+/** What each line under the date (the parts, a note on the date) adds to a row's height. */
+const extraLineHeight = 18;
 
 /** An installment of a list; a record's own schedule may know its parts and nominal date. */
 type ListedInstallment = Installment &
@@ -32,8 +32,10 @@ export function partsText(installment: ListedInstallment): string | null {
   return "اصل " + faNum(principalPart) + " · سود " + faNum(interestPart);
 }
 
-function rowHeight(installment: ListedInstallment, showRecord: boolean): number {
-  return !showRecord && partsText(installment) !== null ? partsRowHeight : installmentRowHeight;
+function rowHeight(installment: ListedInstallment, showRecord: boolean, dateNote?: DateNote): number {
+  const lines =
+    Number(!showRecord && partsText(installment) !== null) + Number((dateNote?.(installment) ?? null) !== null);
+  return installmentRowHeight + lines * extraLineHeight;
 }
 
 /**
@@ -67,7 +69,7 @@ export function InstallmentRow({
         alignItems: "center",
         gap: 12,
         width: "100%",
-        height: rowHeight(installment, showRecord),
+        height: rowHeight(installment, showRecord, dateNote),
         boxSizing: "border-box",
         padding: "12px 16px",
         textAlign: "start",
@@ -91,11 +93,15 @@ export function InstallmentRow({
           <Separated
             text={
               formatJalali(installment.dueDate, { year: !showRecord }) +
-              (note === null ? "" : " · " + note) +
               (open ? " · " + relativeDay(installment.dueDate, today) : "")
             }
           />
         </span>
+        {note !== null && (
+          <span className="nv-ellipsis" data-date-note style={{ display: "block", ...ts(c, 11, { color: c.amber }) }}>
+            {note}
+          </span>
+        )}
         {parts !== null && (
           <span className="nv-ellipsis" data-parts style={{ display: "block", ...ts(c, 11, { color: c.muted }) }}>
             <Separated text={parts} />
@@ -129,7 +135,7 @@ export function InstallmentList({
         <div
           key={installment.id}
           data-row-slot
-          style={{ ...rowSlot, containIntrinsicSize: `auto ${rowHeight(installment, showRecord) + 1}px` }}
+          style={{ ...rowSlot, containIntrinsicSize: `auto ${rowHeight(installment, showRecord, dateNote) + 1}px` }}
         >
           {index > 0 && <div aria-hidden="true" style={{ height: 1, background: c.border }} />}
           <InstallmentRow installment={installment} showRecord={showRecord} dateNote={dateNote} />
