@@ -100,6 +100,25 @@ describe("edit form schedule changes", () => {
     expect(editBody(paid, descriptive, terms(paid, { amount: 9_000_000, period: "yearly" }))).toEqual(descriptive);
   });
 
+  it("rebuilds for a changed due rule alone and sends it; a cheque's moving rule goes back to none", () => {
+    const t = terms(r);
+    expect(editBody(r, descriptive, t, "next_working_day")).toEqual({
+      ...descriptive,
+      schedule: {
+        totalAmount: 3_000_000,
+        installmentCount: 3,
+        period: "monthly",
+        firstDueDate: "2025-12-04",
+        dueRule: "next_working_day",
+      },
+    });
+    const moving = record({ dueRule: "previous_working_day" });
+    // Kept, the rule is left for the service to keep.
+    expect(editBody(moving, descriptive, terms(moving, { amount: 6_000_000 })).schedule).not.toHaveProperty("dueRule");
+    const cheque = terms(moving, { isCheque: true });
+    expect(editBody(moving, descriptive, cheque).schedule).toMatchObject({ installmentCount: 1, dueRule: "none" });
+  });
+
   it("previews a one-installment schedule with the notice only, and an unchanged one not at all", () => {
     const preview = (changes: Partial<RecordTerms>) => {
       const t = terms(r, changes);

@@ -4,12 +4,13 @@
 import type { RecordFields, ScheduleFields } from "@nivaro/core/api";
 import { faDigits, formatToman } from "@nivaro/core/format";
 import { formatJalali } from "@nivaro/core/jalali";
+import type { DueRule } from "@nivaro/core/due_rules";
 import type { RecordDetail } from "@nivaro/core/models";
 import { maxTotalAmount } from "@nivaro/core/record_rules";
+import { effectiveDueRule, type RuledDraft } from "../record_form/due_rule_rules.ts";
 import {
   termValues,
   textsError,
-  type RecordDraft,
   type RecordTerms,
   type RecordTexts,
   type TermValues,
@@ -21,7 +22,7 @@ export function hasPayments(record: RecordDetail): boolean {
 }
 
 /** The record as the form starts from it; the form enters a total, never one installment's amount or a rate. */
-export function editDraft(record: RecordDetail): RecordDraft {
+export function editDraft(record: RecordDetail): RuledDraft {
   return {
     type: record.type,
     title: record.title,
@@ -37,27 +38,40 @@ export function editDraft(record: RecordDetail): RecordDraft {
     interestMode: "flat",
     firstDueDate: record.firstDueDate,
     period: record.period,
+    dueRule: record.dueRule,
   };
 }
 
-/** The terms differ from the record's, so saving rebuilds the installments. */
-export function scheduleChanged(record: RecordDetail, t: RecordTerms, v: TermValues): boolean {
+/** The terms or the due rule differ from the record's, so saving rebuilds the installments. */
+export function scheduleChanged(
+  record: RecordDetail,
+  t: RecordTerms,
+  v: TermValues,
+  rule: DueRule = record.dueRule,
+): boolean {
   return (
     t.amount !== record.total ||
     v.installmentCount !== record.installmentCount ||
     t.period !== record.period ||
-    t.firstDueDate !== record.firstDueDate
+    t.firstDueDate !== record.firstDueDate ||
+    effectiveDueRule(rule, t.isCheque) !== record.dueRule
   );
 }
 
 /** The message of the form's first failing check, or "" when it may be saved. */
-export function validateEdit(record: RecordDetail, texts: RecordTexts, t: RecordTerms, today: string): string {
+export function validateEdit(
+  record: RecordDetail,
+  texts: RecordTexts,
+  t: RecordTerms,
+  today: string,
+  rule: DueRule = record.dueRule,
+): string {
   if (texts.title.trim() === "") return "عنوان را وارد کن.";
   const refused = textsError(texts);
   if (refused !== "") return refused;
   if (hasPayments(record)) return "";
   const v = termValues(t);
-  if (!scheduleChanged(record, t, v)) return "";
+  if (!scheduleChanged(record, t, v, rule)) return "";
   if (!t.amount) return "مبلغ را وارد کن.";
   if (t.amount > maxTotalAmount) return "مبلغ بیش از حد مجاز است.";
   if (v.installmentCount < 1) return "تعداد اقساط را وارد کن.";
@@ -80,10 +94,11 @@ export function editPreview(
   record: RecordDetail,
   t: RecordTerms,
   v: TermValues,
+  rule: DueRule = record.dueRule,
 ): { summary: string | null; totalChange: string | null; notice: string } | null {
   const first = v.schedule[0];
   const last = v.schedule.at(-1);
-  if (!scheduleChanged(record, t, v) || !first || !last || t.amount === null) return null;
+  if (!scheduleChanged(record, t, v, rule) || !first || !last || t.amount === null) return null;
   return {
     summary:
       v.installmentCount > 1
@@ -101,14 +116,19 @@ export function editPreview(
   };
 }
 
-/** The PATCH body: the descriptive fields always, the terms only when they rebuild an unpaid schedule. */
+/**
+ * The PATCH body: the descriptive fields always, the terms only when they (or the due rule) rebuild an unpaid
+ * schedule, and the due rule only when it changed.
+ */
 export function editBody(
   record: RecordDetail,
   descriptive: RecordFields,
   t: RecordTerms,
+  rule: DueRule = record.dueRule,
 ): RecordFields & { schedule?: ScheduleFields } {
   const v = termValues(t);
-  if (hasPayments(record) || !scheduleChanged(record, t, v)) return descriptive;
+  if (hasPayments(record) || !scheduleChanged(record, t, v, rule)) return descriptive;
+  const dueRule = effectiveDueRule(rule, t.isCheque);
   return {
     ...descriptive,
     schedule: {
@@ -116,6 +136,8 @@ export function editBody(
       installmentCount: v.installmentCount,
       period: t.period,
       firstDueDate: t.firstDueDate,
+      // Left out, the service keeps the record's.
+      ...(dueRule !== record.dueRule && { dueRule }),
     },
   };
 }

@@ -7,7 +7,7 @@ import { Separated } from "../../widgets/separated.tsx";
 import { TintTile } from "../../widgets/tiles.tsx";
 import { DescriptionField } from "../record_form/form_parts.tsx";
 import type { RecordForm } from "../record_form/use_record_form.ts";
-import { DueDateNotes, useRuledDates } from "./due_rule_field.tsx";
+import { DueDateNotes, useRuledDates } from "../record_form/due_rule_field.tsx";
 import { wizardSummary, type WizardDraft } from "./wizard_rules.ts";
 
 /** The record as it will be saved, and a last chance to describe it. */

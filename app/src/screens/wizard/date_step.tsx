@@ -4,7 +4,7 @@ import { DatePickerField, PeriodGrid } from "../../widgets/inputs.tsx";
 import { FormLabel, NoticeBox } from "../record_form/form_parts.tsx";
 import type { RecordForm } from "../record_form/use_record_form.ts";
 import { AmountLines } from "./amount_parts.tsx";
-import { DueRuleField, useRuledDates } from "./due_rule_field.tsx";
+import { DueRuleField, useRuledDates } from "../record_form/due_rule_field.tsx";
 import { pastDueWarning, periodAmounts, type WizardDraft } from "./wizard_rules.ts";
 
 /** The first due date and, for more than one installment, the period, the last due date and what is past. */

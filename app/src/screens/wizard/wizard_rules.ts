@@ -18,7 +18,7 @@ import {
   type RecordTexts,
   type TermValues,
 } from "../record_form/record_form_rules.ts";
-import { dueRuleLabels } from "./due_rule_rules.ts";
+import { dueRuleLabels, type RuledDates } from "../record_form/due_rule_rules.ts";
 
 /** The highest interest rate the rate field accepts, in percent. */
 export const maxPercent = 500;
@@ -183,13 +183,6 @@ export const periodWording: Readonly<Record<Period, string>> = {
   quarterly: "سه ماه یکبار",
   yearly: "سالانه",
 };
-
-/** What the due rule makes of the schedule: the rule, and the first and last dates it leaves. */
-export interface RuledDates {
-  readonly rule: DueRule;
-  readonly first: string;
-  readonly last: string;
-}
 
 /** The confirm step's summary rows, label and value, in order; the dates are the ones the due rule leaves. */
 export function wizardSummary(

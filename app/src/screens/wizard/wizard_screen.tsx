@@ -28,7 +28,7 @@ import {
   type WizardDraft,
   type WizardStep,
 } from "./wizard_rules.ts";
-import { effectiveDueRule } from "./due_rule_rules.ts";
+import { effectiveDueRule } from "../record_form/due_rule_rules.ts";
 
 /**
  * The add-record wizard, a page over the shell with the record's type already chosen: a few short steps,

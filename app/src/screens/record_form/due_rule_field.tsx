@@ -2,13 +2,19 @@ import { withDueRule, type DueRule } from "@nivaro/core/due_rules";
 import { useAppState } from "../../platform/use_app_state.ts";
 import { useHolidayYears } from "../../platform/use_holiday_years.ts";
 import { AppChip, ChipGrid } from "../../widgets/chips.tsx";
-import { FormLabel, NoticeBox } from "../record_form/form_parts.tsx";
-import type { RecordForm } from "../record_form/use_record_form.ts";
-import { dueDateNotes, dueRuleChoices, dueRuleLabels, effectiveDueRule } from "./due_rule_rules.ts";
-import type { RuledDates, WizardDraft } from "./wizard_rules.ts";
+import {
+  dueDateNotes,
+  dueRuleChoices,
+  dueRuleLabels,
+  effectiveDueRule,
+  type RuledDates,
+  type RuledDraft,
+} from "./due_rule_rules.ts";
+import { FormLabel, NoticeBox } from "./form_parts.tsx";
+import type { RecordForm } from "./use_record_form.ts";
 
 /** The rule the record is saved with, the dates it leaves and what the preview says of them. */
-export function useRuledDates(form: RecordForm<WizardDraft>): RuledDates & { notes: string[] } {
+export function useRuledDates(form: RecordForm<RuledDraft>): RuledDates & { notes: string[] } {
   // Holidays arrive after start-up; the preview follows every notification of the app state.
   const { holidays } = useAppState();
   const { terms, values } = form;
@@ -40,7 +46,7 @@ export function DueDateNotes({ notes }: { notes: readonly string[] }) {
 }
 
 /** What a due date on a Friday or an official holiday does, and the dates that choice touches. */
-export function DueRuleField({ form }: { form: RecordForm<WizardDraft> }) {
+export function DueRuleField({ form }: { form: RecordForm<RuledDraft> }) {
   const { rule, notes } = useRuledDates(form);
   const choices = dueRuleChoices(form.terms.isCheque);
   return (

@@ -1,10 +1,21 @@
-// What the wizard offers for due dates that land on a day off, and how its preview words what the choice does
-// to the schedule.
+// What the record forms offer for due dates that land on a day off, and how their previews word what the
+// choice does to the schedule.
 
 import { chequeDueRules, dueRules, isDayOff, withDueRule, type DueRule } from "@nivaro/core/due_rules";
 import { faDigits } from "@nivaro/core/format";
 import type { ScheduleItem } from "@nivaro/core/installments";
 import { formatJalali } from "@nivaro/core/jalali";
+import type { RecordDraft } from "./record_form_rules.ts";
+
+/** A form's draft that chooses a due rule. */
+export type RuledDraft = RecordDraft & { readonly dueRule: DueRule };
+
+/** What the due rule makes of the schedule: the rule, and the first and last dates it leaves. */
+export interface RuledDates {
+  readonly rule: DueRule;
+  readonly first: string;
+  readonly last: string;
+}
 
 export const dueRuleLabels: Readonly<Record<DueRule, string>> = {
   none: "همان روز بماند",
