@@ -108,6 +108,8 @@ const recordSummaryFields = {
   remainingCount: number,
   overdueCount: number,
   nextDueDate: textOrNull,
+  lastDueDate: textOrNull,
+  dueRule: text,
 } as const;
 
 const party = fields<PartyRow>()({ name: text, debt: number, credit: number, overdue: number });
@@ -166,7 +168,12 @@ export const answerSchemas = {
     },
     version: number,
     installments: list(
-      fields<RecordInstallment>()({ ...installmentFields, principalPart: numberOrNull, interestPart: numberOrNull }),
+      fields<RecordInstallment>()({
+        ...installmentFields,
+        principalPart: numberOrNull,
+        interestPart: numberOrNull,
+        nominalDate: textOrNull,
+      }),
     ),
     attachments: list(attachment),
   }),
