@@ -161,12 +161,6 @@ export function RecordScreen({ id, installmentId = null }: { id: string; install
               </p>
             </AppCard>
           )}
-          <SectionTitle title="پیوست‌ها" />
-          <AttachmentStrip
-            owner={{ recordId: record.id }}
-            attachments={record.attachments ?? []}
-            emptyText={noFilesText}
-          />
           <SectionTitle title="اقساط" />
           {record.dueRule === "warn" && record.lastDueDate !== null && (
             <HolidayYears from={record.firstDueDate} to={record.lastDueDate} />
@@ -175,6 +169,13 @@ export function RecordScreen({ id, installmentId = null }: { id: string; install
             installments={record.installments}
             showRecord={false}
             dateNote={(i) => scheduleDateNote(record.dueRule, i, app.holidays)}
+          />
+          {/* The schedule is what the screen is opened for; the papers follow it. */}
+          <SectionTitle title="پیوست‌ها" />
+          <AttachmentStrip
+            owner={{ recordId: record.id }}
+            attachments={record.attachments ?? []}
+            emptyText={noFilesText}
           />
         </Stack>
       </ScreenScroll>

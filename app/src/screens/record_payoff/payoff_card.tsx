@@ -57,17 +57,22 @@ export function PayoffCard({ record, payoff, onStale }: { record: RecordDetail; 
   return (
     <AppCard>
       <Stack data-payoff gap={10}>
-        <span style={ts(c, 13, { color: c.muted })}>{payoffTitle}</span>
-        <div data-payoff-amount>
-          <Amount value={payoff.amount} size={22} weight={800} unitSize={12} />
-        </div>
+        {/* One row beside the action, so the schedule below stays within the first screen. */}
+        <Row justify="space-between" gap={12}>
+          <Stack gap={4}>
+            <span style={ts(c, 13, { color: c.muted })}>{payoffTitle}</span>
+            <div data-payoff-amount>
+              <Amount value={payoff.amount} size={20} weight={800} unitSize={12} />
+            </div>
+          </Stack>
+          <AppButton label={settleLabel} variant="soft" onTap={confirm} />
+        </Row>
         {payoffRows(payoff).map(([label, value]) => (
           <Row key={label} data-payoff-row justify="space-between" gap={8} style={ts(c, 13)}>
             <span style={{ color: c.muted }}>{label}</span>
             <span style={{ fontWeight: 700 }}>{value}</span>
           </Row>
         ))}
-        <AppButton label={settleLabel} variant="soft" full onTap={confirm} />
       </Stack>
     </AppCard>
   );
