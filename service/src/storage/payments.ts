@@ -3,7 +3,8 @@ import { newId } from "./ids.ts";
 import type { Db } from "./db.ts";
 import { insertionOrder } from "./dialect.ts";
 
-const paymentColumns = [
+/** A `PaymentRow` from the payments table as `p`. */
+export const paymentColumns = [
   "p.id",
   "p.installment_id as installmentId",
   "p.amount",
