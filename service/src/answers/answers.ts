@@ -7,14 +7,8 @@ import type { Db } from "../storage/db.ts";
 import { dashboardRows, sumsBySide } from "../storage/installments.ts";
 import { hasRecords } from "../storage/records.ts";
 import { workerFile, type PoolJob } from "../process/worker_pool.ts";
-import {
-  dashboard,
-  dashboardSpan,
-  recordSummaries,
-  reports,
-  toInstallment,
-  toRecordInstallment,
-} from "../domain/aggregates.ts";
+import { dashboard, dashboardSpan, recordSummaries, toInstallment, toRecordInstallment } from "../domain/aggregates.ts";
+import { reports } from "../domain/report_tally.ts";
 import { answerSchemas, envelope } from "./schemas.ts";
 import type { UserData } from "./user_data.ts";
 
