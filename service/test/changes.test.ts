@@ -1,9 +1,17 @@
 // A device's copy kept from the changes since its version must equal a fresh full load after any series of
-// writes, made through either of two instances over one database and read back through either.
+// writes, made through either of two instances over one database and read back through either; so must the
+// reports each instance keeps up to date from those changes.
 import { applyChanges, type AccountCopy } from "@nivaro/core/account_copy";
 import { Changes } from "@nivaro/core/models";
 import { sql } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { timestampToISO } from "@nivaro/core/jalali";
+import { toRecordInstallment } from "../src/domain/aggregates.ts";
+import { reports } from "../src/domain/report_tally.ts";
+import { listCategories } from "../src/storage/categories.ts";
+import { listInstallmentRows } from "../src/storage/installments.ts";
+import { listUserPayments } from "../src/storage/payments.ts";
+import { hasRecords } from "../src/storage/records.ts";
 import { addLoan, addRecord, pay } from "./domain_fixtures.ts";
 import { signUp, startService, type TestService } from "./helpers.ts";
 
@@ -15,7 +23,8 @@ beforeAll(async () => {
     accountLimits: { records: 2000, installments: 50_000, payments: 100_000, writesPerMinute: 100_000 },
   };
   a = await startService({ settings });
-  b = await startService({ sharing: a });
+  // The second computes every user's answers in its worker thread, as it does a large user's.
+  b = await startService({ sharing: a, settings: { ...settings, answerWorkerFrom: 0 } });
 });
 afterAll(async () => {
   await b.close();
@@ -25,6 +34,26 @@ afterAll(async () => {
 async function changes(svc: TestService, token: string, since: number | null) {
   const answer = await svc.call("GET", `/api/v1/changes${since === null ? "" : `?since=${since}`}`, { token });
   return { status: answer.status, code: answer.body.error?.code, data: Changes.fromJson(answer.body.data ?? {}) };
+}
+
+/** The user's reports counted afresh from every row storage holds. */
+async function freshReports(phone: string) {
+  const { db, clock } = a;
+  const userId = (await db.selectFrom("users").select("id").where("phone", "=", phone).executeTakeFirstOrThrow()).id;
+  const today = timestampToISO(clock.now());
+  const [rows, payments, categories, any] = await Promise.all([
+    listInstallmentRows(db, userId),
+    listUserPayments(db, userId),
+    listCategories(db),
+    hasRecords(db, userId),
+  ]);
+  return reports(
+    rows.map((r) => toRecordInstallment(r, today)),
+    payments,
+    categories,
+    today,
+    any,
+  );
 }
 
 async function fullLoad(svc: TestService, token: string): Promise<AccountCopy> {
@@ -99,7 +128,8 @@ const operations: Record<string, (step: Step) => Promise<void>> = {
     if (payment) await ok(svc.call("DELETE", `/api/v1/payments/${payment.id}`, { token }));
   },
   async "cancel or restore an installment"({ svc, token, now, rng }) {
-    const target = rng.pick([...now.installments.values()]);
+    // A paid installment stays paid.
+    const target = rng.pick([...now.installments.values()].filter((i) => i.cancelled || i.paidAmount < i.amount));
     if (!target) return;
     const body = { cancelled: !target.cancelled };
     await ok(svc.call("PATCH", `/api/v1/installments/${target.id}`, { token, body }));
@@ -113,8 +143,13 @@ const operations: Record<string, (step: Step) => Promise<void>> = {
   async "edit a record"({ svc, token, now, rng }) {
     const record = rng.pick([...now.records.values()]);
     if (!record) return;
-    const { type, counterparty, categoryId, description } = record;
-    const body = { type, title: `عنوان ${rng.below(1000)}`, counterparty, categoryId, description };
+    const body = {
+      type: rng.below(2) ? "debt" : "credit",
+      title: `عنوان ${rng.below(1000)}`,
+      counterparty: rng.pick(["", "علی", "بانک"]),
+      categoryId: record.categoryId,
+      description: record.description,
+    };
     await ok(svc.call("PATCH", `/api/v1/records/${record.id}`, { token, body }));
   },
   async "pay a loan ahead"({ svc, token, now, rng }) {
@@ -139,7 +174,8 @@ const operations: Record<string, (step: Step) => Promise<void>> = {
 describe("changes since a version", () => {
   it.each([1, 2, 3])("keep a copy equal to a full load through a random series of writes (seed %i)", async (seed) => {
     const rng = random(seed);
-    const token = await signUp(a, `0912300000${seed}`);
+    const phone = `0912300000${seed}`;
+    const token = await signUp(a, phone);
     const instances = [a, b];
     let copy = await fullLoad(a, token);
     const names = Object.keys(operations);
@@ -148,6 +184,9 @@ describe("changes since a version", () => {
       // Records come first, so that most steps have something to act on.
       const name = step < 3 ? "add a record" : rng.pick(names)!;
       await operations[name]!({ svc: rng.pick(instances)!, token, now, rng });
+      // Each instance keeps its reports' tally from the last time it was asked and brings it up to date.
+      const kept = await rng.pick(instances)!.call("GET", "/api/v1/reports", { token });
+      expect(kept.body.data, `reports after ${name} (step ${step})`).toEqual(await freshReports(phone));
       // The device syncs after one write or after several.
       if (rng.below(3) === 0) continue;
       const delta = await changes(rng.pick(instances)!, token, copy.version);

@@ -7,9 +7,9 @@ import type { Db } from "../storage/db.ts";
 import { dashboardRows, sumsBySide } from "../storage/installments.ts";
 import { hasRecords } from "../storage/records.ts";
 import { workerFile, type PoolJob } from "../process/worker_pool.ts";
-import { dashboard, dashboardSpan, recordSummaries, toInstallment, toRecordInstallment } from "../domain/aggregates.ts";
-import { reports } from "../domain/report_tally.ts";
+import { dashboard, dashboardSpan, recordSummaries, toInstallment } from "../domain/aggregates.ts";
 import { answerSchemas, envelope } from "./schemas.ts";
+import type { KeptReports } from "./kept_reports.ts";
 import type { UserData } from "./user_data.ts";
 
 export type AnswerName = "dashboard" | "installments" | "records" | "reports";
@@ -17,8 +17,11 @@ export type AnswerName = "dashboard" | "installments" | "records" | "reports";
 export interface AnswerScope {
   db: Db;
   userId: string;
+  /** The data version the answer is asked at; it may be computed from newer data. */
+  version: number;
   today: string;
   data: UserData;
+  reports: KeptReports;
 }
 
 const answers: Record<AnswerName, (scope: AnswerScope) => Promise<unknown>> = {
@@ -46,20 +49,14 @@ const answers: Record<AnswerName, (scope: AnswerScope) => Promise<unknown>> = {
       rows.map((r) => toInstallment(r, today)),
     );
   },
-  async reports({ db, data, today }) {
-    const [rows, payments, categories, records] = await Promise.all([
-      data.installments(),
-      data.payments(),
+  // From the kept tally, brought up to date with what changed since it was counted.
+  async reports({ db, userId, version, today, reports }) {
+    const [tally, categories, any] = await Promise.all([
+      reports.tally(db, userId, version, today),
       listCategories(db),
-      data.records(),
+      hasRecords(db, userId),
     ]);
-    return reports(
-      rows.map((r) => toRecordInstallment(r, today)),
-      payments,
-      categories,
-      today,
-      records.length > 0,
-    );
+    return tally.answer(categories, any);
   },
 };
 

@@ -107,6 +107,11 @@ export class ReportTally {
     if (ids?.size === 0) this.paymentsOf.delete(was.installmentId);
   }
 
+  /** Installments and payments kept. */
+  get size(): number {
+    return this.installments.size + this.payments.size;
+  }
+
   answer(categories: readonly Category[], hasRecords: boolean): ReportsJson {
     const forecastRows = this.forecastRows.map((r) => ({ ...r }));
     const rows = (groups: Map<string, Group>) => [...groups.values()].map(partyOf);

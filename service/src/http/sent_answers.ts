@@ -6,6 +6,7 @@ import crypto from "node:crypto";
 import type { FastifyReply } from "fastify";
 import { AnswerCache } from "../answers/answer_cache.ts";
 import { answerBody, answerWorkerFile, type AnswerJob, type AnswerName } from "../answers/answers.ts";
+import { KeptReports } from "../answers/kept_reports.ts";
 import { userData } from "../answers/user_data.ts";
 import { databaseOf, type Settings } from "../process/settings.ts";
 import { WorkerPool } from "../process/worker_pool.ts";
@@ -48,13 +49,25 @@ export class CachedAnswer {
   }
 }
 
-const caches = new WeakMap<object, AnswerCache>();
+interface Kept {
+  cache: AnswerCache;
+  reports: KeptReports;
+}
 
-function cacheOf(reply: FastifyReply): AnswerCache {
+const kepts = new WeakMap<object, Kept>();
+
+/** What the service keeps for its small users' answers; a large user's are kept in the worker. */
+function keptOf(reply: FastifyReply): Kept {
   const { db, settings } = reply.server.deps;
-  let cache = caches.get(db);
-  if (!cache) caches.set(db, (cache = new AnswerCache(settings.answerCacheBytes)));
-  return cache;
+  let kept = kepts.get(db);
+  if (!kept) {
+    kept = {
+      cache: new AnswerCache(settings.answerCacheBytes),
+      reports: new KeptReports(settings.answerCacheBytes / 4),
+    };
+    kepts.set(db, kept);
+  }
+  return kept;
 }
 
 /** Whether an If-None-Match header names the ETag (weakly, as a GET compares). */
@@ -83,7 +96,11 @@ export function answerWorkers(settings: Settings): WorkerPool<AnswerJob> {
 }
 
 /** The serialised answer, computed in a worker when the user has enough installments to make it costly. */
-async function computeBody(reply: FastifyReply, cache: AnswerCache, job: Omit<AnswerJob, "key">): Promise<Buffer> {
+async function computeBody(
+  reply: FastifyReply,
+  { cache, reports }: Kept,
+  job: Omit<AnswerJob, "key">,
+): Promise<Buffer> {
   const { db, settings } = reply.server.deps;
   const { userId, version, today, name } = job;
   const installments = await cache.get(
@@ -94,7 +111,7 @@ async function computeBody(reply: FastifyReply, cache: AnswerCache, job: Omit<An
     () => 8,
   );
   if (installments >= settings.answerWorkerFrom) return reply.server.answerWorkers.run({ ...job, key: userId });
-  return answerBody(name, { db, userId, today, data: userData(cache, db, userId, version) });
+  return answerBody(name, { db, userId, version, today, data: userData(cache, db, userId, version), reports });
 }
 
 /**
@@ -104,13 +121,14 @@ async function computeBody(reply: FastifyReply, cache: AnswerCache, job: Omit<An
 export async function sendCached(reply: FastifyReply, name: AnswerName, today: string): Promise<FastifyReply> {
   const { db } = reply.server.deps;
   const userId = reply.request.user.id;
-  const cache = cacheOf(reply);
+  const kept = keptOf(reply);
+  const { cache } = kept;
   const version = await dataVersion(db, userId);
   const answer = await cache.get(
     userId,
     version,
     `answer:${name}:${today}`,
-    async (grew) => new CachedAnswer(await computeBody(reply, cache, { name, userId, version, today }), grew),
+    async (grew) => new CachedAnswer(await computeBody(reply, kept, { name, userId, version, today }), grew),
     (a) => a.body.length,
   );
   // private: the answer is one user's; no-cache: the browser asks again each time, and a 304 is cheap.

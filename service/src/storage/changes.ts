@@ -7,6 +7,7 @@ import { paymentColumns } from "./payments.ts";
 import { recordRows, toRecordRow } from "./records.ts";
 
 type Kind = "records" | "installments" | "payments";
+const kinds: readonly Kind[] = ["records", "installments", "payments"];
 
 /** The user's data version and the lowest one changes can still be told from. */
 async function versions(db: Db, userId: string): Promise<{ version: number; from: number }> {
@@ -87,4 +88,26 @@ export async function changesSince(db: Db, userId: string, since: number | null)
       payments: removedOf("payments"),
     },
   };
+}
+
+export interface ChangedIds {
+  version: number;
+  changed: Record<Kind, string[]>;
+  removed: Record<Kind, string[]>;
+}
+
+/** The ids `changesSince` would answer rows of, read the same way; null likewise. */
+export async function changedIdsSince(db: Db, userId: string, since: number): Promise<ChangedIds | null> {
+  const { version, from } = await versions(db, userId);
+  if (since < from || since > version) return null;
+  const rows = await db
+    .selectFrom("changes")
+    .select(["kind", "row_id as id", "removed"])
+    .where("user_id", "=", userId)
+    .where("version", ">", since)
+    .execute();
+  const none = () => Object.fromEntries(kinds.map((k) => [k, [] as string[]])) as Record<Kind, string[]>;
+  const ids = { version, changed: none(), removed: none() };
+  for (const row of rows) (row.removed ? ids.removed : ids.changed)[row.kind as Kind]?.push(row.id);
+  return ids;
 }

@@ -40,6 +40,23 @@ export async function listInstallmentRows(db: Db, userId: string, recordId?: str
   return (await query.execute()).map(toRow);
 }
 
+/** The installments named, and every installment of the records named, in list order. */
+export async function installmentRowsOf(
+  db: Db,
+  userId: string,
+  ids: readonly string[],
+  recordIds: readonly string[],
+): Promise<InstallmentRow[]> {
+  if (ids.length === 0 && recordIds.length === 0) return [];
+  const query = installmentRows(db, userId).where((eb) =>
+    eb.or([
+      ...(ids.length > 0 ? [eb("i.id", "in", ids)] : []),
+      ...(recordIds.length > 0 ? [eb("i.record_id", "in", recordIds)] : []),
+    ]),
+  );
+  return (await query.execute()).map(toRow);
+}
+
 export async function findInstallmentRow(db: Db, userId: string, id: string): Promise<InstallmentRow | undefined> {
   const raw = await installmentRows(db, userId).where("i.id", "=", id).executeTakeFirst();
   return raw && toRow(raw);

@@ -25,16 +25,35 @@ export async function listPayments(db: Db, userId: string, installmentId: string
     .execute();
 }
 
-/** Every payment of the user with the side of its record, for reports and the export. */
-export async function listUserPayments(db: Db, userId: string): Promise<ExportPayment[]> {
+function userPayments(db: Db, userId: string) {
   return db
     .selectFrom("payments as p")
     .innerJoin("installments as i", "i.id", "p.installment_id")
     .innerJoin("records as r", "r.id", "i.record_id")
     .where("p.user_id", "=", userId)
-    .select([...paymentColumns, "r.type", "i.number", "r.title"])
-    .orderBy("p.paid_on")
-    .orderBy("p.created_at")
+    .select([...paymentColumns, "r.type", "i.number", "r.title"]);
+}
+
+/** Every payment of the user with the side of its record, for reports and the export. */
+export async function listUserPayments(db: Db, userId: string): Promise<ExportPayment[]> {
+  return userPayments(db, userId).orderBy("p.paid_on").orderBy("p.created_at").execute();
+}
+
+/** The payments named, and every payment of the records named, as `listUserPayments` reads them. */
+export async function userPaymentsOf(
+  db: Db,
+  userId: string,
+  ids: readonly string[],
+  recordIds: readonly string[],
+): Promise<ExportPayment[]> {
+  if (ids.length === 0 && recordIds.length === 0) return [];
+  return userPayments(db, userId)
+    .where((eb) =>
+      eb.or([
+        ...(ids.length > 0 ? [eb("p.id", "in", ids)] : []),
+        ...(recordIds.length > 0 ? [eb("i.record_id", "in", recordIds)] : []),
+      ]),
+    )
     .execute();
 }
 
