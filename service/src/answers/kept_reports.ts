@@ -56,10 +56,15 @@ export class KeptReports {
       return this.keep(userId, await countAfresh(db, userId, today)).tally;
 
     // A changed record may have changed its side, party or category: all of its rows count anew.
-    const [rows, payments] = await Promise.all([
-      installmentRowsOf(db, userId, changes.changed.installments, changes.changed.records),
-      userPaymentsOf(db, userId, changes.changed.payments, changes.changed.records),
-    ]);
+    const records = changes.changed.records;
+    const rows = await installmentRowsOf(db, userId, changes.changed.installments, records);
+    const ofRecords = new Set(records);
+    const payments = await userPaymentsOf(
+      db,
+      userId,
+      changes.changed.payments,
+      rows.filter((r) => ofRecords.has(r.recordId)).map((r) => r.id),
+    );
     const { tally } = kept;
     for (const id of changes.removed.installments) tally.dropInstallment(id);
     for (const id of changes.removed.payments) tally.dropPayment(id);

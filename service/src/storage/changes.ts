@@ -2,6 +2,7 @@
 // the data-version triggers keep (migration 018_changes).
 import type { Changes, StoredInstallment, StoredPayment } from "@nivaro/core/models";
 import { sql } from "kysely";
+import { inChunks } from "./dialect.ts";
 import type { Db } from "./db.ts";
 import { paymentColumns } from "./payments.ts";
 import { recordRows, toRecordRow } from "./records.ts";
@@ -15,16 +16,6 @@ async function versions(db: Db, userId: string): Promise<{ version: number; from
     SELECT version, changes_from AS "from" FROM data_versions WHERE user_id = ${userId}`.execute(db);
   return rows[0] ?? { version: 0, from: 0 };
 }
-
-/** Ids of the user's rows of `kind` whose last change came after `since` and left them in place. */
-const changedIds = (db: Db, userId: string, kind: Kind, since: number) =>
-  db
-    .selectFrom("changes")
-    .select("row_id")
-    .where("user_id", "=", userId)
-    .where("kind", "=", kind)
-    .where("version", ">", since)
-    .where("removed", "=", 0);
 
 function installmentRows(db: Db, userId: string) {
   return db
@@ -43,6 +34,19 @@ function installmentRows(db: Db, userId: string) {
     ]);
 }
 
+const paymentRows = (db: Db, userId: string) =>
+  db.selectFrom("payments as p").where("p.user_id", "=", userId).select(paymentColumns);
+
+/** The rows of the ids named, or every row with `ids` null; each id looked up by its key. */
+async function rowsOf<T extends { id: string }>(
+  ids: readonly string[] | null,
+  all: () => Promise<T[]>,
+  some: (chunk: string[]) => Promise<T[]>,
+): Promise<T[]> {
+  const rows = ids === null ? await all() : await inChunks(ids, some);
+  return rows.sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+}
+
 /**
  * Every row changed since `since` (all of them when null) as of the answer's version; null when `since` is
  * not a version these changes can start from: older than the table's memory, or newer than the data.
@@ -51,44 +55,39 @@ function installmentRows(db: Db, userId: string) {
  * changes asked since that version carry it again, and the copy stays exact.
  */
 export async function changesSince(db: Db, userId: string, since: number | null): Promise<Changes | null> {
-  const { version, from } = await versions(db, userId);
-  if (since !== null && (since < from || since > version)) return null;
-  let records = recordRows(db, userId);
-  let installments = installmentRows(db, userId);
-  let payments = db.selectFrom("payments as p").where("p.user_id", "=", userId).select(paymentColumns);
-  let removed: { kind: string; id: string }[] = [];
-  if (since !== null) {
-    records = records.where("r.id", "in", changedIds(db, userId, "records", since));
-    installments = installments.where("i.id", "in", changedIds(db, userId, "installments", since));
-    payments = payments.where("p.id", "in", changedIds(db, userId, "payments", since));
-    removed = await db
-      .selectFrom("changes")
-      .select(["kind", "row_id as id"])
-      .where("user_id", "=", userId)
-      .where("version", ">", since)
-      .where("removed", "=", 1)
-      .orderBy("row_id")
-      .execute();
-  }
-  const [recordList, installmentList, paymentList] = await Promise.all([
-    records.orderBy("r.id").execute(),
-    installments.orderBy("i.id").execute(),
-    payments.orderBy("p.id").execute(),
+  const ids = since === null ? null : await changedIdsSince(db, userId, since);
+  if (since !== null && ids === null) return null;
+  const version = ids?.version ?? (await versions(db, userId)).version;
+  const [records, installments, payments] = await Promise.all([
+    rowsOf(
+      ids?.changed.records ?? null,
+      () => recordRows(db, userId).execute(),
+      (chunk) => recordRows(db, userId).where("r.id", "in", chunk).execute(),
+    ),
+    rowsOf(
+      ids?.changed.installments ?? null,
+      () => installmentRows(db, userId).execute(),
+      (chunk) => installmentRows(db, userId).where("i.id", "in", chunk).execute(),
+    ),
+    rowsOf(
+      ids?.changed.payments ?? null,
+      () => paymentRows(db, userId).execute(),
+      (chunk) => paymentRows(db, userId).where("p.id", "in", chunk).execute(),
+    ),
   ]);
-  const removedOf = (kind: Kind) => removed.filter((r) => r.kind === kind).map((r) => r.id);
+  const none = { records: [], installments: [], payments: [] };
   return {
     version,
     full: since === null,
-    records: recordList.map(toRecordRow),
-    installments: installmentList.map((i): StoredInstallment => ({ ...i, cancelled: i.cancelled === 1 })),
-    payments: paymentList satisfies StoredPayment[],
-    removed: {
-      records: removedOf("records"),
-      installments: removedOf("installments"),
-      payments: removedOf("payments"),
-    },
+    records: records.map(toRecordRow),
+    installments: installments.map((i): StoredInstallment => ({ ...i, cancelled: i.cancelled === 1 })),
+    payments: payments satisfies StoredPayment[],
+    removed: ids ? sortedIds(ids.removed) : none,
   };
 }
+
+const sortedIds = (removed: Record<Kind, string[]>) =>
+  Object.fromEntries(kinds.map((k) => [k, [...removed[k]].sort()])) as Record<Kind, string[]>;
 
 export interface ChangedIds {
   version: number;

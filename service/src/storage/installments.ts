@@ -2,7 +2,7 @@ import type { RecordType, Totals } from "@nivaro/core/models";
 import { sql } from "kysely";
 import type { InstallmentChange, InstallmentRow } from "../domain/types.ts";
 import type { Db } from "./db.ts";
-import { lockRows } from "./dialect.ts";
+import { inChunks, lockRows } from "./dialect.ts";
 
 /** Installments with their record's fields and their paid sum, one row each, in list order. */
 function installmentRows(db: Db, userId: string) {
@@ -40,21 +40,20 @@ export async function listInstallmentRows(db: Db, userId: string, recordId?: str
   return (await query.execute()).map(toRow);
 }
 
-/** The installments named, and every installment of the records named, in list order. */
+/** The installments named, and every installment of the records named; each lookup by its key. */
 export async function installmentRowsOf(
   db: Db,
   userId: string,
   ids: readonly string[],
   recordIds: readonly string[],
 ): Promise<InstallmentRow[]> {
-  if (ids.length === 0 && recordIds.length === 0) return [];
-  const query = installmentRows(db, userId).where((eb) =>
-    eb.or([
-      ...(ids.length > 0 ? [eb("i.id", "in", ids)] : []),
-      ...(recordIds.length > 0 ? [eb("i.record_id", "in", recordIds)] : []),
-    ]),
-  );
-  return (await query.execute()).map(toRow);
+  const [named, ofRecords] = await Promise.all([
+    inChunks(ids, (chunk) => installmentRows(db, userId).clearOrderBy().where("i.id", "in", chunk).execute()),
+    inChunks(recordIds, (chunk) =>
+      installmentRows(db, userId).clearOrderBy().where("i.record_id", "in", chunk).execute(),
+    ),
+  ]);
+  return [...new Map([...named, ...ofRecords].map((r) => [r.id, r])).values()].map(toRow);
 }
 
 export async function findInstallmentRow(db: Db, userId: string, id: string): Promise<InstallmentRow | undefined> {

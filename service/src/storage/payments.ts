@@ -1,7 +1,7 @@
 import type { ExportPayment, PaymentRow } from "../domain/types.ts";
 import { newId } from "./ids.ts";
 import type { Db } from "./db.ts";
-import { insertionOrder } from "./dialect.ts";
+import { inChunks, insertionOrder } from "./dialect.ts";
 
 /** A `PaymentRow` from the payments table as `p`. */
 export const paymentColumns = [
@@ -39,22 +39,30 @@ export async function listUserPayments(db: Db, userId: string): Promise<ExportPa
   return userPayments(db, userId).orderBy("p.paid_on").orderBy("p.created_at").execute();
 }
 
-/** The payments named, and every payment of the records named, as `listUserPayments` reads them. */
+/**
+ * The payments named, and every payment of the installments named, as `listUserPayments` reads them; each
+ * lookup by its key, so the cost is that of the rows named.
+ */
 export async function userPaymentsOf(
   db: Db,
   userId: string,
   ids: readonly string[],
-  recordIds: readonly string[],
+  installmentIds: readonly string[],
 ): Promise<ExportPayment[]> {
-  if (ids.length === 0 && recordIds.length === 0) return [];
-  return userPayments(db, userId)
-    .where((eb) =>
-      eb.or([
-        ...(ids.length > 0 ? [eb("p.id", "in", ids)] : []),
-        ...(recordIds.length > 0 ? [eb("i.record_id", "in", recordIds)] : []),
-      ]),
-    )
-    .execute();
+  const [named, ofInstallments] = await Promise.all([
+    inChunks(ids, (chunk) => userPayments(db, userId).where("p.id", "in", chunk).execute()),
+    inChunks(installmentIds, (chunk) =>
+      db
+        .selectFrom("installments as i")
+        .innerJoin("payments as p", "p.installment_id", "i.id")
+        .innerJoin("records as r", "r.id", "i.record_id")
+        .where("i.id", "in", chunk)
+        .where("i.user_id", "=", userId)
+        .select([...paymentColumns, "r.type", "i.number", "r.title"])
+        .execute(),
+    ),
+  ]);
+  return [...new Map([...named, ...ofInstallments].map((p) => [p.id, p])).values()];
 }
 
 export async function insertPayment(
