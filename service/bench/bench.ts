@@ -368,9 +368,11 @@ async function growthCurve(users: GrowthUser[]): Promise<void> {
       ...init,
       headers: { authorization: `Bearer ${token}`, "accept-encoding": encoding, ...init.headers },
     });
-    const bytes = (await answer.arrayBuffer()).byteLength;
+    const decoded = (await answer.arrayBuffer()).byteLength;
     if (!answer.ok) throw new Error(`${route}: ${answer.status}`);
-    return { ms: performance.now() - start, bytes, body: bytes > 0 && encoding === "identity" ? answer : null };
+    // fetch decodes what was compressed; the bytes sent are those the header counts.
+    const bytes = Number(answer.headers.get("content-length") ?? decoded);
+    return { ms: performance.now() - start, bytes };
   };
   /** The user's data version now, from the full load a device makes first. */
   const versionOf = async (token: string) => {
