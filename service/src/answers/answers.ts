@@ -3,6 +3,7 @@
 // hundreds of milliseconds that would otherwise hold up every other user's requests.
 import fastJson from "fast-json-stringify";
 import { listCategories } from "../storage/categories.ts";
+import { changesSince } from "../storage/changes.ts";
 import type { Db } from "../storage/db.ts";
 import { dashboardRows, sumsBySide } from "../storage/installments.ts";
 import { hasRecords } from "../storage/records.ts";
@@ -12,7 +13,7 @@ import { answerSchemas, envelope } from "./schemas.ts";
 import type { KeptReports } from "./kept_reports.ts";
 import type { UserData } from "./user_data.ts";
 
-export type AnswerName = "dashboard" | "installments" | "records" | "reports";
+export type AnswerName = "changes" | "dashboard" | "installments" | "records" | "reports";
 
 export interface AnswerScope {
   db: Db;
@@ -25,6 +26,8 @@ export interface AnswerScope {
 }
 
 const answers: Record<AnswerName, (scope: AnswerScope) => Promise<unknown>> = {
+  // Every row, as a device's first load reads it; the changes since a version are answered by the route itself.
+  changes: ({ db, userId }) => changesSince(db, userId, null),
   // Sums from SQL and only the installments it lists: a cache miss costs little even for a huge account.
   async dashboard({ db, userId, today }) {
     const [rows, totals, any] = await Promise.all([
