@@ -9,6 +9,7 @@ import { timestampToISO } from "@nivaro/core/jalali";
 import { toRecordInstallment } from "../src/domain/aggregates.ts";
 import { reports } from "../src/domain/report_tally.ts";
 import { listCategories } from "../src/storage/categories.ts";
+import { forgetOldRemovals } from "../src/storage/changes.ts";
 import { listInstallmentRows } from "../src/storage/installments.ts";
 import { listUserPayments } from "../src/storage/payments.ts";
 import { hasRecords } from "../src/storage/records.ts";
@@ -243,6 +244,25 @@ describe("changes since a version", () => {
     expect((await changes(b, token, version - 1)).status).toBe(410);
     expect((await changes(b, token, version)).status).toBe(200);
     expect((await changes(b, token, null)).data.records).toHaveLength(1);
+  });
+
+  it("forget removals far enough back, and answer 410 since a version before them", async () => {
+    const token = await signUp(a, "09123000014");
+    const record = await addRecord(a, token, { installmentCount: 2, totalAmount: 2000 });
+    const { version: before } = (await changes(a, token, null)).data;
+    await ok(a.call("DELETE", `/api/v1/records/${record.id}`, { token }));
+    const { version: after } = (await changes(a, token, null)).data;
+    await forgetOldRemovals(a.db, after - before);
+    // Removals within the versions kept stay told.
+    expect((await changes(a, token, before)).data.removed.records).toEqual([record.id]);
+    await addRecord(a, token);
+    await forgetOldRemovals(a.db, 1);
+    expect((await changes(b, token, before)).status).toBe(410);
+    const { version } = (await changes(b, token, null)).data;
+    expect((await changes(b, token, version - 1)).status).toBe(200);
+    const { rows } = await sql<{ n: number }>`SELECT count(*) AS n FROM changes
+      WHERE removed = 1 AND user_id = (SELECT id FROM users WHERE phone = '09123000014')`.execute(a.db);
+    expect(Number(rows[0]!.n)).toBe(0);
   });
 
   it("refuse a since that is not a version, and a stranger's session", async () => {

@@ -110,3 +110,21 @@ export async function changedIdsSince(db: Db, userId: string, since: number): Pr
   for (const row of rows) (row.removed ? ids.removed : ids.changed)[row.kind as Kind]?.push(row.id);
   return ids;
 }
+
+/** How many data versions back a device may ask for the changes since, at least. */
+export const changesKeptVersions = 200_000;
+
+/**
+ * Forgets the removals of rows further back than `keep` versions, so a user's changes hold no more than that
+ * many of them: asked since a version before, the device loads everything again (410).
+ */
+export async function forgetOldRemovals(db: Db, keep = changesKeptVersions): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await sql`UPDATE data_versions SET changes_from = version - ${keep}
+      WHERE version - ${keep} > changes_from AND EXISTS (
+        SELECT 1 FROM changes c WHERE c.user_id = data_versions.user_id AND c.removed = 1
+          AND c.version <= data_versions.version - ${keep})`.execute(trx);
+    await sql`DELETE FROM changes WHERE removed = 1
+      AND version <= (SELECT changes_from FROM data_versions d WHERE d.user_id = changes.user_id)`.execute(trx);
+  });
+}
