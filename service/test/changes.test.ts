@@ -6,7 +6,12 @@ import { Changes } from "@nivaro/core/models";
 import { sql } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { timestampToISO } from "@nivaro/core/jalali";
+import { AnswerCache } from "../src/answers/answer_cache.ts";
+import { computeAnswer } from "../src/answers/answers.ts";
+import { KeptReports } from "../src/answers/kept_reports.ts";
+import { userData } from "../src/answers/user_data.ts";
 import { toRecordInstallment } from "../src/domain/aggregates.ts";
+import { dataVersion } from "../src/storage/data_versions.ts";
 import { reports } from "../src/domain/report_tally.ts";
 import { listCategories } from "../src/storage/categories.ts";
 import { forgetOldRemovals } from "../src/storage/changes.ts";
@@ -55,6 +60,21 @@ async function freshReports(phone: string) {
     today,
     any,
   );
+}
+
+/** The user's dashboard with its sums from SQL, as an instance that keeps no tally computes it. */
+async function freshDashboard(phone: string) {
+  const { db, clock } = a;
+  const userId = (await db.selectFrom("users").select("id").where("phone", "=", phone).executeTakeFirstOrThrow()).id;
+  const version = await dataVersion(db, userId);
+  return computeAnswer("dashboard", {
+    db,
+    userId,
+    version,
+    today: timestampToISO(clock.now()),
+    data: userData(new AnswerCache(1 << 20), db, userId, version),
+    reports: new KeptReports(1 << 20),
+  });
 }
 
 async function fullLoad(svc: TestService, token: string): Promise<AccountCopy> {
@@ -188,6 +208,8 @@ describe("changes since a version", () => {
       // Each instance keeps its reports' tally from the last time it was asked and brings it up to date.
       const kept = await rng.pick(instances)!.call("GET", "/api/v1/reports", { token });
       expect(kept.body.data, `reports after ${name} (step ${step})`).toEqual(await freshReports(phone));
+      const dashboard = await rng.pick(instances)!.call("GET", "/api/v1/dashboard", { token });
+      expect(dashboard.body.data, `dashboard after ${name} (step ${step})`).toEqual(await freshDashboard(phone));
       // The device syncs after one write or after several.
       if (rng.below(3) === 0) continue;
       const delta = await changes(rng.pick(instances)!, token, copy.version);

@@ -28,11 +28,13 @@ export interface AnswerScope {
 const answers: Record<AnswerName, (scope: AnswerScope) => Promise<unknown>> = {
   // Every row, as a device's first load reads it; the changes since a version are answered by the route itself.
   changes: ({ db, userId }) => changesSince(db, userId, null),
-  // Sums from SQL and only the installments it lists: a cache miss costs little even for a huge account.
-  async dashboard({ db, userId, today }) {
+  // Only the installments it lists, and sums: a cache miss costs little even for a huge account. The sums come
+  // from the reports' tally where one is kept, brought up to date; summing in SQL walks every row.
+  async dashboard({ db, userId, version, today, reports }) {
+    const sums = async () => (await reports.keptTally(db, userId, version, today))?.sides ?? sumsBySide(db, userId);
     const [rows, totals, any] = await Promise.all([
       dashboardRows(db, userId, dashboardSpan(today)),
-      sumsBySide(db, userId),
+      sums(),
       hasRecords(db, userId),
     ]);
     return dashboard(

@@ -37,7 +37,18 @@ export class KeptReports {
 
   /** The user's tally for `today` at `version` or newer. */
   tally(db: Db, userId: string, version: number, today: string): Promise<ReportTally> {
-    const turn = (this.turns.get(userId) ?? Promise.resolve()).then(() => this.update(db, userId, version, today));
+    return this.inTurn(userId, () => this.update(db, userId, version, today));
+  }
+
+  /** The same, when a tally for `today` is kept; null rather than counting one afresh. */
+  keptTally(db: Db, userId: string, version: number, today: string): Promise<ReportTally | null> {
+    return this.inTurn(userId, () =>
+      this.users.get(userId)?.tally.today === today ? this.update(db, userId, version, today) : null,
+    );
+  }
+
+  private inTurn<T>(userId: string, work: () => T | Promise<T>): Promise<T> {
+    const turn = (this.turns.get(userId) ?? Promise.resolve()).then(work);
     const settled = turn.catch(() => undefined);
     this.turns.set(userId, settled);
     void settled.then(() => this.turns.get(userId) === settled && this.turns.delete(userId));

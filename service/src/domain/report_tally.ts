@@ -107,6 +107,11 @@ export class ReportTally {
     if (ids?.size === 0) this.paymentsOf.delete(was.installmentId);
   }
 
+  /** Σ amount, Σ paid and Σ remaining over the active installments, per side. */
+  get sides(): Record<RecordType, Totals> {
+    return { debt: { ...this.totals.debt }, credit: { ...this.totals.credit } };
+  }
+
   /** Installments and payments kept. */
   get size(): number {
     return this.installments.size + this.payments.size;

@@ -11,6 +11,7 @@ import { userData } from "../answers/user_data.ts";
 import { databaseOf, type Settings } from "../process/settings.ts";
 import { WorkerPool } from "../process/worker_pool.ts";
 import { accountSize } from "../storage/account_size.ts";
+import type { Db } from "../storage/db.ts";
 import { dataVersion } from "../storage/data_versions.ts";
 import { chooseEncoding, compressFrom, compressors, type Encoding } from "./answer_encoding.ts";
 
@@ -52,6 +53,24 @@ export class CachedAnswer {
 interface Kept {
   cache: AnswerCache;
   reports: KeptReports;
+  /** Each user's installments as last counted, and at which data version. */
+  counts: Map<string, { count: number; version: number }>;
+}
+
+// Where an answer is computed needs the account's size only roughly, and counting grew with the account on
+// every write: it is counted again once the data has moved on by more versions than that many installments
+// (each one added or removed is a version at least).
+const recountAfterVersions = 500;
+const countedUsers = 10_000;
+
+async function installmentCount(counts: Kept["counts"], db: Db, userId: string, version: number): Promise<number> {
+  const known = counts.get(userId);
+  if (known && version >= known.version && version - known.version < recountAfterVersions) return known.count;
+  const count = (await accountSize(db, userId, ["installments"])).installments ?? 0;
+  counts.delete(userId);
+  counts.set(userId, { count, version });
+  if (counts.size > countedUsers) counts.delete(counts.keys().next().value!);
+  return count;
 }
 
 const kepts = new WeakMap<object, Kept>();
@@ -64,6 +83,7 @@ function keptOf(reply: FastifyReply): Kept {
     kept = {
       cache: new AnswerCache(settings.answerCacheBytes),
       reports: new KeptReports(settings.answerCacheBytes / 4),
+      counts: new Map(),
     };
     kepts.set(db, kept);
   }
@@ -98,18 +118,12 @@ export function answerWorkers(settings: Settings): WorkerPool<AnswerJob> {
 /** The serialised answer, computed in a worker when the user has enough installments to make it costly. */
 async function computeBody(
   reply: FastifyReply,
-  { cache, reports }: Kept,
+  { cache, reports, counts }: Kept,
   job: Omit<AnswerJob, "key">,
 ): Promise<Buffer> {
   const { db, settings } = reply.server.deps;
   const { userId, version, today, name } = job;
-  const installments = await cache.get(
-    userId,
-    version,
-    "installment count",
-    async () => (await accountSize(db, userId, ["installments"])).installments ?? 0,
-    () => 8,
-  );
+  const installments = await installmentCount(counts, db, userId, version);
   if (installments >= settings.answerWorkerFrom) return reply.server.answerWorkers.run({ ...job, key: userId });
   return answerBody(name, { db, userId, version, today, data: userData(cache, db, userId, version), reports });
 }
