@@ -2,8 +2,9 @@
 // another one. Prints side by side: start-up, the trivial and the small routes beside every data route of a
 // user with 10,000 installments at 50 and 200 connections with br, gzip and identity mixed, the service's peak
 // memory (all of its processes), a long mixed run against the memory bound, cache misses after a write for 10,000
-// and 50,000 installments, and a small user's latency while the largest user, and an account at its limits,
-// write and read.
+// and 50,000 installments, a small user's latency while the largest user, and an account at its limits,
+// write and read, the signed-in trivial route beside plain node:http, and the growth curve: each route's cache
+// miss after a write by account size, and the changes after a payment beside the full list.
 import { type ChildProcess, spawn, spawnSync } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
