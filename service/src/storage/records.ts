@@ -22,7 +22,13 @@ interface RawRecordRow extends Omit<RecordRow, "terms" | "dueRule"> {
   termsRateHundredths: number | null;
 }
 
-function toRecordRow({ termsPrincipal, termsMode, termsRateHundredths, dueRule, ...row }: RawRecordRow): RecordRow {
+export function toRecordRow({
+  termsPrincipal,
+  termsMode,
+  termsRateHundredths,
+  dueRule,
+  ...row
+}: RawRecordRow): RecordRow {
   const terms =
     termsPrincipal === null || termsRateHundredths === null
       ? null
@@ -38,7 +44,8 @@ function termsColumns(terms: LoanTerms | null) {
   };
 }
 
-function recordRows(db: Db, userId: string) {
+/** The user's records as `RecordRow`s read them, before `toRecordRow`; the table is `r`. */
+export function recordRows(db: Db, userId: string) {
   return db
     .selectFrom("records as r")
     .leftJoin("categories as c", "c.id", "r.category_id")
