@@ -16,6 +16,9 @@ export const wallClockPattern = "^([01][0-9]|2[0-3]):[0-5][0-9]$";
 export const overdueRepeatChoices = [0, 1, 3, 7] as const;
 export type OverdueRepeatDays = (typeof overdueRepeatChoices)[number];
 
+/** The notification kinds that remind of an installment, and so may be snoozed. */
+export const reminderKinds: ReadonlySet<string> = new Set(["due_soon", "due_today", "overdue"]);
+
 export const snoozeChoices = ["tomorrow", "3days"] as const;
 export type SnoozeChoice = (typeof snoozeChoices)[number];
 
