@@ -159,14 +159,19 @@ describe("push reminders", () => {
     });
     const put = (reminderOffsets: unknown) =>
       svc.call("PUT", `/api/v1/records/${record.id}/reminders`, { token: user.token, body: { reminderOffsets } });
+    const leadTime = async () =>
+      (await svc.call("GET", `/api/v1/records/${record.id}`, { token: user.token })).body.data.reminderOffsets;
+    expect(await leadTime()).toBeNull();
     expect((await put([5, 5])).status).toBe(200);
     expect((await put([31])).status).toBe(422);
+    expect(await leadTime()).toEqual([5]);
     for (const day of ["2025-05-15", "2025-05-17"]) {
       at(day);
       await pass();
     }
     expect(await reminderTypes(user.token)).toEqual(["due_soon"]);
     expect((await put(null)).status).toBe(200);
+    expect(await leadTime()).toBeNull();
     at("2025-05-17");
     await pass();
     expect(await reminderTypes(user.token)).toEqual(["due_soon", "due_soon"]);

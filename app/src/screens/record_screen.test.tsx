@@ -46,6 +46,7 @@ const record: RecordDetail = {
   overdueCount: 0,
   nextDueDate: "2024-04-01",
   terms: null,
+  reminderOffsets: null,
   version: 0,
   installments: [installment(1), installment(2)],
 };

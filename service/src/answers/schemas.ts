@@ -162,6 +162,7 @@ export const answerSchemas = {
       ...fields<LoanTerms>()({ principal: number, mode: text, rateHundredths: number }),
       type: ["object", "null"],
     },
+    reminderOffsets: { ...list(number), type: ["array", "null"] },
     version: number,
     installments: list(
       fields<RecordInstallment>()({ ...installmentFields, principalPart: numberOrNull, interestPart: numberOrNull }),

@@ -50,6 +50,7 @@ function record(changes: Partial<RecordDetail> = {}): RecordDetail {
     overdueCount: 0,
     nextDueDate: "2025-12-04",
     terms: null,
+    reminderOffsets: null,
     version: 0,
     installments: [installment(1, "2025-12-04"), installment(2, "2026-01-03"), installment(3, "2026-02-03")],
     ...changes,

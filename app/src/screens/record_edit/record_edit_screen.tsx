@@ -19,6 +19,7 @@ import { showToast } from "../../widgets/toast.tsx";
 import { CategoryChips, DescriptionField, FormLabel, NoticeBox, RecordFormPage } from "../record_form/form_parts.tsx";
 import { counterpartyHint, counterpartyLabel, toggledCategory } from "../record_form/record_form_rules.ts";
 import { useRecordForm } from "../record_form/use_record_form.ts";
+import { RecordReminders } from "./record_reminders.tsx";
 import { editBody, editDraft, editPreview, editTotalNote, hasPayments, validateEdit } from "./record_edit_rules.ts";
 
 /**
@@ -162,6 +163,9 @@ function EditForm({ record, categories }: { record: RecordDetail; categories: re
       <BackHeader title={"ویرایش " + recordTypeLabels[draft.type]} />
       <div style={{ marginTop: 16 }}>{descriptiveCard()}</div>
       <div style={{ marginTop: 16 }}>{termsCard()}</div>
+      <div style={{ marginTop: 16 }}>
+        <RecordReminders record={record} />
+      </div>
       <div style={{ marginTop: 16 }}>
         <DescriptionField value={draft.description} onChange={(description) => update({ description })} />
       </div>
