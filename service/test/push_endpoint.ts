@@ -19,6 +19,8 @@ export interface PushedMessage {
   topic: string | null;
   /** The VAPID public key the message was signed under. */
   signer: string;
+  /** The decrypted body as it came, and read as JSON. */
+  plaintext: string;
   payload: unknown;
 }
 
@@ -74,7 +76,8 @@ function checkVapid(authorization: string | undefined, origin: string, nowMs: nu
   return k;
 }
 
-export async function startPushEndpoint(): Promise<PushEndpoint> {
+/** Listens on `port` of 127.0.0.1, or on a free one. */
+export async function startPushEndpoint(port = 0): Promise<PushEndpoint> {
   const devices = new Map<string, { ecdh: ECDH; auth: string }>();
   const endpoint: PushEndpoint = {
     origin: "",
@@ -119,6 +122,7 @@ export async function startPushEndpoint(): Promise<PushEndpoint> {
           urgency: (req.headers.urgency as string | undefined) ?? null,
           topic: (req.headers.topic as string | undefined) ?? null,
           signer,
+          plaintext: plain.toString("utf8"),
           payload: JSON.parse(plain.toString("utf8")),
         });
         res.writeHead(201, { location: `/message/${endpoint.messages.length}` }).end();
@@ -128,7 +132,7 @@ export async function startPushEndpoint(): Promise<PushEndpoint> {
       }
     });
   });
-  await new Promise<void>((ready) => server.listen(0, "127.0.0.1", ready));
+  await new Promise<void>((ready, failed) => server.once("error", failed).listen(port, "127.0.0.1", ready));
   endpoint.origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   return endpoint;
 }

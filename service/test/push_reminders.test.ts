@@ -89,6 +89,17 @@ describe("push reminders", () => {
     expect(pushService.refused).toEqual([]);
   });
 
+  it("run on demand from this machine with the dev inbox, and are a plain 404 to anyone else", async () => {
+    const user = await subscribedUser();
+    await addRecord(svc, user.token, { totalAmount: 600, installmentCount: 1, firstDueDate: "2025-01-20" });
+    at("2025-01-20");
+    const run = (headers: Record<string, string> = {}) => svc.call("POST", "/api/v1/dev/reminders", { headers });
+    expect((await run({ "x-forwarded-for": "198.51.100.9" })).status).toBe(404);
+    expect(user.pushes()).toEqual([]);
+    expect((await run()).body.data).toEqual({ created: 1 });
+    expect(user.payloads().map((p) => p.title)).toEqual(["سررسید امروز"]);
+  });
+
   it("name no title and no amount for a user who keeps them out of notices", async () => {
     const user = await subscribedUser([{ quietHours: null }, { showAmounts: false }]);
     await addRecord(svc, user.token, {
