@@ -17,7 +17,10 @@ export interface NewDelivery {
 
 /** Adds each delivery once: a second one for the same notification, channel and target is dropped. */
 export async function addDeliveries(db: Db, deliveries: readonly NewDelivery[], now: string): Promise<void> {
-  if (deliveries.length === 0) return;
+  for (let at = 0; at < deliveries.length; at += 1000) await addSome(db, deliveries.slice(at, at + 1000), now);
+}
+
+async function addSome(db: Db, deliveries: readonly NewDelivery[], now: string): Promise<void> {
   await db
     .insertInto("deliveries")
     .values(
