@@ -29,7 +29,7 @@ const perUser = 100;
 /** Installments of each user that fall on one of the user's reminder days today. */
 const duePerUser = perUser / 10;
 const offsets = [0, 1, 3, 7];
-const meSeconds = Number(process.env.BENCH_ME_SECONDS ?? 20);
+const meSeconds = Number(process.env.BENCH_ME_SECONDS ?? 10);
 const root = path.resolve(import.meta.dirname, "../..");
 // 11:00 in Tehran, outside the default quiet hours.
 const now = new Date("2025-06-01T07:30:00.000Z");
@@ -269,21 +269,30 @@ async function run(
       NIVARO_SMS_PER_DAY: String(users * 2),
     };
     const started = await Promise.all(Array.from({ length: instances }, () => startInstance(env)));
-    const meLoad = loadMe(started[0]!.base, seeded.smallToken);
     const expected = users * duePerUser;
     const t1 = performance.now();
-    // Settled once every push and SMS delivery has left pending and sending.
+    // Windows of GET /me back to back while the pass runs; the worst window's p99 is the figure.
+    let settled = false;
+    const meWindows: LoadResult[] = [];
+    const meLoop = (async () => {
+      while (!settled) meWindows.push(await loadMe(started[0]!.base, seeded.smallToken));
+    })();
+    // Settled once every push and SMS delivery has been made and has left pending and sending.
     for (;;) {
-      const open = (await counts(database.db)).filter((c) => c.status === "pending" || c.status === "sending");
-      const made = (await counts(database.db)).reduce((n, c) => n + c.n, 0);
-      if (made >= 2 * expected && open.length === 0) break;
-      if (performance.now() - t1 > 15 * 60_000)
-        throw new Error(`not settled after 15 minutes: ${JSON.stringify(open)}`);
+      const now = await counts(database.db);
+      const open = now.filter((c) => c.status === "pending" || c.status === "sending");
+      if (now.reduce((n, c) => n + c.n, 0) >= 2 * expected && open.length === 0) break;
+      if (performance.now() - t1 > 30 * 60_000)
+        throw new Error(`not settled after 30 minutes: ${JSON.stringify(open)}`);
       await new Promise((resolve) => setTimeout(resolve, 250));
     }
     const settledMs = performance.now() - t1;
-    const pass = await Promise.race(started.map((s) => s.passDone));
-    const me = await meLoad;
+    settled = true;
+    await meLoop;
+    const me = meWindows.reduce((worst, w) => (w.p99 > worst.p99 ? w : worst));
+    // On PostgreSQL the instance that did not get the lock ends its pass at once, having made nothing.
+    const passes = await Promise.all(started.map((s) => s.passDone));
+    const pass = passes.find((p) => p.created > 0) ?? passes[0]!;
     const memory = started
       .map((s) => s.peak())
       .reduce((a, b) => ({ rss: a.rss + b.rss, pss: a.pss + b.pss, each: [...a.each, ...b.each] }));
@@ -293,7 +302,8 @@ async function run(
     const notSent = final.filter((c) => c.status !== "sent");
     const topics = new Set(push.messages.map((m) => `${m.device}:${m.topic}`));
     const smsPerPhone = new Map<string, number>();
-    for (const r of kavenegar.received)
+    // Only the messages: the first process also asks the stand-in how its sends went.
+    for (const r of kavenegar.received.filter((r) => !r.path.endsWith("/sms/status.json")))
       smsPerPhone.set(String(r.body.receptor), (smsPerPhone.get(String(r.body.receptor)) ?? 0) + 1);
     const checks = [
       push.messages.length === expected && topics.size === expected && push.refused.length === 0,
@@ -302,8 +312,8 @@ async function run(
       notSent.length === 0,
     ];
     const exactlyOnce = checks.every(Boolean)
-      ? `yes (${push.messages.length.toLocaleString("en")} pushes, ${kavenegar.received.length.toLocaleString("en")} SMS)`
-      : `NO: pushes ${push.messages.length} (${topics.size} distinct, ${push.refused.length} refused), SMS ${kavenegar.received.length} to ${smsPerPhone.size} numbers, not sent ${JSON.stringify(notSent)}`;
+      ? `yes (${push.messages.length.toLocaleString("en")} pushes, ${smsPerPhone.size.toLocaleString("en")} SMS)`
+      : `NO: pushes ${push.messages.length} (${topics.size} distinct, ${push.refused.length} refused), SMS to ${smsPerPhone.size} numbers, not sent ${JSON.stringify(notSent)}`;
     return {
       name,
       passMs: pass.ms,

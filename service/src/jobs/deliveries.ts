@@ -49,6 +49,8 @@ const actionTokenLifeMs = 7 * dayMs;
 const batch = 500;
 /** Pushes of one round in flight at once: a push service answers in tens of milliseconds, most of it waiting. */
 const pushesAtOnce = 16;
+/** Users' texts in flight at once: each waits on the provider, a few hundred milliseconds at times. */
+const textsAtOnce = 8;
 
 /** Sends every delivery due now; returns how many went out (none when another instance runs it). */
 export async function runDeliveries(deps: DeliveryDeps): Promise<number> {
@@ -147,22 +149,28 @@ async function deliverRound(deps: DeliveryDeps, due: DueDelivery[], now: Date) {
   await addActionTokens(deps.db, tokens);
   let sent = 0;
   const gone = new Set<string>();
-  let next = 0;
-  await Promise.all(
-    Array.from({ length: Math.min(pushesAtOnce, pushes.length) }, async () => {
-      while (next < pushes.length) {
-        const push = pushes[next++]!;
-        const outcome = await deps.push.sender.send(push.device, push.message);
-        if (outcome.kind === "sent") sent++;
-        if (outcome.kind === "gone") gone.add(push.device.id);
-        settlements.push([push.delivery.id, pushSettlement(push.delivery, outcome, now)]);
-      }
-    }),
-  );
+  await inParallel(pushes, pushesAtOnce, async (push) => {
+    const outcome = await deps.push.sender.send(push.device, push.message);
+    if (outcome.kind === "sent") sent++;
+    if (outcome.kind === "gone") gone.add(push.device.id);
+    settlements.push([push.delivery.id, pushSettlement(push.delivery, outcome, now)]);
+  });
   for (const id of gone) await deletePushSubscription(deps.db, null, id);
   await settleDeliveries(deps.db, settlements, at);
-  for (const [userId, user] of texts) if (await deliverSms(deps, userId, user, now)) sent++;
+  await inParallel([...texts], textsAtOnce, async ([userId, user]) => {
+    if (await deliverSms(deps, userId, user, now)) sent++;
+  });
   return { sent, claimed: claimed.size };
+}
+
+/** Runs `task` over `items`, `width` at a time. */
+async function inParallel<T>(items: readonly T[], width: number, task: (item: T) => Promise<void>): Promise<void> {
+  let next = 0;
+  await Promise.all(
+    Array.from({ length: Math.min(width, items.length) }, async () => {
+      while (next < items.length) await task(items[next++]!);
+    }),
+  );
 }
 
 function pushSettlement(d: DueDelivery, outcome: PushOutcome, now: Date): Outcome {
