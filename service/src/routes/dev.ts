@@ -24,10 +24,12 @@ export function devRoutes(app: FastifyInstance): void {
   if (!settings.devInbox || !(sms instanceof DevInbox)) return;
   const push = pushChannelFor(settings);
 
-  app.addHook("onRequest", async (request) => {
+  app.addHook("onRequest", (request, _reply, done) => {
     // Answered as if switched off to anyone else.
-    if (!isLocalCaller(request.socket.remoteAddress, request.headers))
-      throw new ServiceError(404, "not_found", refusal(404).error.message);
+    if (!isLocalCaller(request.socket.remoteAddress, request.headers)) {
+      return done(new ServiceError(404, "not_found", refusal(404).error.message));
+    }
+    done();
   });
 
   app.get<{ Querystring: FromSchema<typeof query> }>(
