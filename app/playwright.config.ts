@@ -1,7 +1,7 @@
 import { existsSync } from "node:fs";
 import { delimiter, join } from "node:path";
 import { defineConfig } from "@playwright/test";
-import { serviceNow, servicePort } from "./e2e/helpers.ts";
+import { pushPort, serviceNow, servicePort } from "./e2e/helpers.ts";
 
 // The app's dev server on a port of its own, so a developer's `npm run dev` does not collide with a test run;
 // NIVARO_E2E_APP_PORT moves it, as NIVARO_E2E_PORT moves the service, so two runs can share a machine.
@@ -58,8 +58,9 @@ export default defineConfig({
       stderr: "pipe",
     },
     {
-      // The journeys' own service: a fresh build of the app, a fresh database, the dev inbox, a pinned clock.
-      command: `npm run build && node e2e/serve.mjs ${servicePort} ${serviceNow}`,
+      // The journeys' own service: a fresh build of the app, a fresh database, the dev inbox, a pinned clock, and
+      // push messages allowed to the journeys' own push service.
+      command: `npm run build && node e2e/serve.mjs ${servicePort} ${serviceNow} ${pushPort}`,
       url: `http://127.0.0.1:${servicePort}/`,
       reuseExistingServer: false,
       timeout: 120_000,

@@ -11,6 +11,12 @@ import { vaultDatabase, vaultStores } from "../src/platform/vault_names.ts";
 export const servicePort = Number(process.env.NIVARO_E2E_PORT ?? 8099);
 export const serviceOrigin = `http://127.0.0.1:${servicePort}`;
 
+/**
+ * Where a journey's own push service listens, which the service is told to accept endpoints of; it is started
+ * by the journey that needs it. NIVARO_E2E_PUSH_PORT moves it.
+ */
+export const pushPort = Number(process.env.NIVARO_E2E_PUSH_PORT ?? servicePort + 10_000);
+
 /** The moment the service's clock starts from for the whole run (NIVARO_NOW); 11:00 in Tehran. */
 export const serviceNow = "2025-11-04T07:30:00.000Z";
 

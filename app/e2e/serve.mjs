@@ -1,14 +1,15 @@
 // The journeys' own service: the built app and the API on 127.0.0.1:<port>, over a fresh database in a temp
-// folder that is removed when the run ends, with the dev inbox on and the clock pinned.
-// Usage: node e2e/serve.mjs <port> <ISO instant>
+// folder that is removed when the run ends, with the dev inbox on, the clock pinned, and push endpoints on a
+// loopback port accepted (where a journey runs a push service of its own).
+// Usage: node e2e/serve.mjs <port> <ISO instant> <push port>
 import { spawn } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 
-const [port, now] = process.argv.slice(2);
-if (!port || !now) throw new Error("usage: node e2e/serve.mjs <port> <ISO instant>");
+const [port, now, pushPort] = process.argv.slice(2);
+if (!port || !now || !pushPort) throw new Error("usage: node e2e/serve.mjs <port> <ISO instant> <push port>");
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "nivaro-e2e-"));
@@ -29,6 +30,7 @@ const service = spawn(process.execPath, ["--import", "tsx", "service/src/main.ts
     // Every journey asks for codes, and tries them, from the same address.
     NIVARO_OTP_RATE_LIMIT: "100000",
     NIVARO_VERIFY_RATE_LIMIT: "100000",
+    NIVARO_PUSH_HOSTS: `http://127.0.0.1:${pushPort}`,
     LOG_LEVEL: "warn",
   },
 });

@@ -424,6 +424,8 @@ export const RecordSummary = {
 
 export interface RecordDetail extends RecordSummary {
   readonly terms: LoanTerms | null;
+  /** Days before each due date this record reminds on, in place of the user's; null follows the user's. */
+  readonly reminderOffsets: readonly number[] | null;
   /** Raised by every change of the record's installments or payments; a schedule change names the one it saw. */
   readonly version: number;
   readonly installments: readonly RecordInstallment[];
@@ -436,6 +438,7 @@ export const RecordDetail = {
     return {
       ...RecordSummary.fromJson(o),
       terms: LoanTerms.fromJson(o.terms),
+      reminderOffsets: o.reminderOffsets == null ? null : readList(o.reminderOffsets, readInt),
       version: readInt(o.version),
       installments: readList(o.installments, RecordInstallment.fromJson),
       attachments: readList(o.attachments, Attachment.fromJson),

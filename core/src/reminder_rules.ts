@@ -12,9 +12,20 @@ export const defaultQuietHours: QuietHours = { from: "22:00", to: "08:00" };
 
 export const wallClockPattern = "^([01][0-9]|2[0-3]):[0-5][0-9]$";
 
+/**
+ * The offsets with `value` taken out, or added at the end. Not sorted: offsets no chip offers stay where they
+ * are and go back unchanged.
+ */
+export function toggledOffset(current: readonly number[], value: number): number[] {
+  return current.includes(value) ? current.filter((v) => v !== value) : [...current, value];
+}
+
 /** Days between reminders of an installment still overdue; 0 tells once. */
 export const overdueRepeatChoices = [0, 1, 3, 7] as const;
 export type OverdueRepeatDays = (typeof overdueRepeatChoices)[number];
+
+/** The notification kinds that remind of an installment, and so may be snoozed. */
+export const reminderKinds: ReadonlySet<string> = new Set(["due_soon", "due_today", "overdue"]);
 
 export const snoozeChoices = ["tomorrow", "3days"] as const;
 export type SnoozeChoice = (typeof snoozeChoices)[number];

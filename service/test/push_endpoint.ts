@@ -17,8 +17,11 @@ export interface PushedMessage {
   ttl: number;
   urgency: string | null;
   topic: string | null;
-  /** The VAPID public key the message was signed under. */
+  /** The VAPID public key the message was signed under, and the JWT itself. */
   signer: string;
+  jwt: string;
+  /** The decrypted body as it came, and read as JSON. */
+  plaintext: string;
   payload: unknown;
 }
 
@@ -42,7 +45,7 @@ export interface PushEndpoint {
   close(): Promise<void>;
 }
 
-function checkVapid(authorization: string | undefined, origin: string, nowMs: number): string {
+function checkVapid(authorization: string | undefined, origin: string, nowMs: number): { k: string; jwt: string } {
   const match = /^vapid t=([\w-]+\.[\w-]+\.[\w-]+), k=([\w-]+)$/.exec(authorization ?? "");
   if (!match) throw new Error("no vapid authorization");
   const [jwt, k] = [match[1]!, match[2]!];
@@ -69,12 +72,14 @@ function checkVapid(authorization: string | undefined, origin: string, nowMs: nu
   if (header.alg !== "ES256") throw new Error("not ES256");
   if (claims.aud !== origin) throw new Error(`audience ${claims.aud}`);
   const exp = (claims.exp ?? 0) * 1000;
-  // RFC 8292: no more than 24 hours ahead. The sender's clock may be pinned, so only the span is checked.
+  // RFC 8292: not expired, and no more than 24 hours ahead, by the real clock: the JWT is signed by it.
   if (!claims.sub || !(exp > 0) || exp - nowMs > 24 * 3600_000 + 60_000) throw new Error("bad claims");
-  return k;
+  if (exp <= nowMs) throw new Error("vapid token expired");
+  return { k, jwt };
 }
 
-export async function startPushEndpoint(): Promise<PushEndpoint> {
+/** Listens on `port` of 127.0.0.1, or on a free one. */
+export async function startPushEndpoint(port = 0): Promise<PushEndpoint> {
   const devices = new Map<string, { ecdh: ECDH; auth: string }>();
   const endpoint: PushEndpoint = {
     origin: "",
@@ -106,7 +111,7 @@ export async function startPushEndpoint(): Promise<PushEndpoint> {
         if (req.headers["content-encoding"] !== "aes128gcm") throw new Error("not aes128gcm");
         const ttl = Number(req.headers.ttl);
         if (!Number.isInteger(ttl) || ttl < 0) throw new Error("no TTL");
-        const signer = checkVapid(req.headers.authorization, endpoint.origin, Date.now());
+        const { k: signer, jwt } = checkVapid(req.headers.authorization, endpoint.origin, Date.now());
         if (queued !== undefined) return void res.writeHead(queued).end();
         const plain = decrypt(Buffer.concat(chunks), {
           version: "aes128gcm",
@@ -119,6 +124,8 @@ export async function startPushEndpoint(): Promise<PushEndpoint> {
           urgency: (req.headers.urgency as string | undefined) ?? null,
           topic: (req.headers.topic as string | undefined) ?? null,
           signer,
+          jwt,
+          plaintext: plain.toString("utf8"),
           payload: JSON.parse(plain.toString("utf8")),
         });
         res.writeHead(201, { location: `/message/${endpoint.messages.length}` }).end();
@@ -128,7 +135,7 @@ export async function startPushEndpoint(): Promise<PushEndpoint> {
       }
     });
   });
-  await new Promise<void>((ready) => server.listen(0, "127.0.0.1", ready));
+  await new Promise<void>((ready, failed) => server.once("error", failed).listen(port, "127.0.0.1", ready));
   endpoint.origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   return endpoint;
 }

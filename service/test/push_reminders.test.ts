@@ -3,7 +3,7 @@
 // own lead time, on a pinned clock.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { PushPayload } from "@nivaro/core/models";
-import { runDeliveries } from "../src/jobs/deliveries.ts";
+import { deliverDue, runDeliveries } from "../src/jobs/deliveries.ts";
 import { runReminderPass } from "../src/jobs/reminder_pass.ts";
 import { parsePushHost } from "../src/push/push_endpoints.ts";
 import { sha256 as sha } from "../src/storage/ids.ts";
@@ -89,6 +89,17 @@ describe("push reminders", () => {
     expect(pushService.refused).toEqual([]);
   });
 
+  it("run on demand from this machine with the dev inbox, and are a plain 404 to anyone else", async () => {
+    const user = await subscribedUser();
+    await addRecord(svc, user.token, { totalAmount: 600, installmentCount: 1, firstDueDate: "2025-01-20" });
+    at("2025-01-20");
+    const run = (headers: Record<string, string> = {}) => svc.call("POST", "/api/v1/dev/reminders", { headers });
+    expect((await run({ "x-forwarded-for": "198.51.100.9" })).status).toBe(404);
+    expect(user.pushes()).toEqual([]);
+    expect((await run()).body.data).toEqual({ created: 1 });
+    expect(user.payloads().map((p) => p.title)).toEqual(["سررسید امروز"]);
+  });
+
   it("name no title and no amount for a user who keeps them out of notices", async () => {
     const user = await subscribedUser([{ quietHours: null }, { showAmounts: false }]);
     await addRecord(svc, user.token, {
@@ -159,14 +170,19 @@ describe("push reminders", () => {
     });
     const put = (reminderOffsets: unknown) =>
       svc.call("PUT", `/api/v1/records/${record.id}/reminders`, { token: user.token, body: { reminderOffsets } });
+    const leadTime = async () =>
+      (await svc.call("GET", `/api/v1/records/${record.id}`, { token: user.token })).body.data.reminderOffsets;
+    expect(await leadTime()).toBeNull();
     expect((await put([5, 5])).status).toBe(200);
     expect((await put([31])).status).toBe(422);
+    expect(await leadTime()).toEqual([5]);
     for (const day of ["2025-05-15", "2025-05-17"]) {
       at(day);
       await pass();
     }
     expect(await reminderTypes(user.token)).toEqual(["due_soon"]);
     expect((await put(null)).status).toBe(200);
+    expect(await leadTime()).toBeNull();
     at("2025-05-17");
     await pass();
     expect(await reminderTypes(user.token)).toEqual(["due_soon", "due_soon"]);
@@ -198,15 +214,54 @@ describe("push reminders", () => {
     expect(user.pushes()).toHaveLength(1);
     expect(await deliveryRows(user.token)).toEqual([{ channel: "push", status: "sent", detail: null, attempts: 3 }]);
 
-    pushService.answers.set(user.device, [410]);
+    // A push service that dropped a subscription answers 410 to every message for it.
+    pushService.answers.set(user.device, [410, 410]);
     at("2025-06-07");
     await addRecord(svc, user.token, { totalAmount: 800, installmentCount: 1, firstDueDate: "2025-06-10" });
     await pass();
     const statuses = (await deliveryRows(user.token)).map((d) => d.status).sort();
-    // Both records fall due on 10 June: the first push finds the device gone, the second no device.
+    // Both records fall due on 10 June: their pushes, sent together, find the device gone.
     expect(statuses).toEqual(["gone", "gone", "sent"]);
     const devices = await svc.call("POST", "/api/v1/push/test", { token: user.token, body: {} });
     expect(devices.body.data).toEqual({ devices: 0, sent: 0 });
+  });
+
+  it("fold each user's SMS whole into one, however the rounds of sending cut the due rows", async () => {
+    const phones = ["09123800001", "09123800002"];
+    for (const phone of phones) {
+      const token = await signUp(svc, phone);
+      for (const body of [{ reminderOffsets: [0] }, { smsReminders: true }]) {
+        expect((await svc.call("PATCH", "/api/v1/me", { token, body })).status).toBe(200);
+      }
+      for (let k = 0; k < 3; k++) {
+        await addRecord(svc, token, { totalAmount: 300, installmentCount: 1, firstDueDate: "2025-07-02" });
+      }
+    }
+    // Made inside the quiet hours, so that all six wait together; then sent four rows a round.
+    at("2025-07-02", "00:30");
+    await pass();
+    at("2025-07-02", "08:00");
+    await deliverDue(reminderDeps(svc), 4);
+    const reminders = (phone: string) => svc.inbox.for(phone).filter((m) => m.text.startsWith("نیوارو:"));
+    expect(phones.map((p) => reminders(p).length)).toEqual([1, 1]);
+    expect(reminders(phones[1]!)[0]!.text).toContain("۳ یادآوری قسط");
+  });
+
+  it("send every due delivery in one run, however many rounds it takes", async () => {
+    const user = await subscribedUser([]);
+    for (let k = 0; k < 101; k++) {
+      const device = pushService.subscribe(`${user.device}-${k}`);
+      expect((await svc.call("POST", "/api/v1/push/subscriptions", { token: user.token, body: device })).status).toBe(
+        200,
+      );
+    }
+    await addRecord(svc, user.token, { totalAmount: 400, installmentCount: 1, firstDueDate: "2025-07-20" });
+    at("2025-07-20", "00:30");
+    await pass();
+    at("2025-07-20", "08:00");
+    const before = pushService.messages.length;
+    expect(await deliverDue(reminderDeps(svc), 1)).toBe(102);
+    expect(pushService.messages.length - before).toBe(102);
   });
 
   it("go out once per device however instances' passes meet", async () => {

@@ -184,4 +184,38 @@ describe("NotificationsScreen", () => {
     expect(readAllButton()).toBeNull();
     expect(document.querySelectorAll("[data-unread]")).toHaveLength(0);
   });
+
+  it("offers a snooze on a reminder about an installment only, and snoozes without opening it", async () => {
+    const items: Item[] = [
+      ...threeItems(),
+      {
+        id: "n4",
+        type: "overdue",
+        title: "قسط عقب‌افتاده",
+        body: "",
+        link: "/records/42",
+        readAt: null,
+        createdAt: "2024-03-18T08:00:00Z",
+      },
+      {
+        id: "n5",
+        type: "payment",
+        title: "پرداخت ثبت شد",
+        body: "",
+        link: "/records/42?installment=8",
+        readAt: null,
+        createdAt: "2024-03-18T08:00:00Z",
+      },
+    ];
+    const service = await show(items);
+    service.on("POST /installments/7/snooze", () => ({ until: "2024-03-22T05:30:00.000Z" }));
+    const groups = screen.getAllByRole("group", { name: "یادم بنداز بعداً" });
+    // Only n1 is a reminder that names its installment: n4 names none, and a payment is no reminder.
+    expect(groups).toHaveLength(1);
+    expect(groups[0]!.parentElement!.previousElementSibling?.getAttribute("data-notification")).toBe("n1");
+    fireEvent.click(screen.getByRole("button", { name: "۳ روز دیگر" }));
+    await waitFor(() => expect(service.bodies("POST /installments/7/snooze")).toEqual([{ for: "3days" }]));
+    expect(opened()).toEqual([]);
+    expect(service.reads()).toEqual([]);
+  });
 });

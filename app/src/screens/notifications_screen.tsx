@@ -6,7 +6,9 @@ import { faDigits } from "@nivaro/core/format";
 import { relativeDay, timestampToISO } from "@nivaro/core/jalali";
 import type { AppNotification } from "@nivaro/core/models";
 import { parseRecordLink } from "@nivaro/core/record_link";
+import { reminderKinds } from "@nivaro/core/reminder_rules";
 import { useNavigator } from "../navigation/navigator.tsx";
+import { SnoozeRow } from "./installment_sheet/snooze_row.tsx";
 import type { Tone } from "../theme/looks.ts";
 import { fixedColors, ts, usePalette, withOpacity } from "../theme/palette.ts";
 import { AppCard } from "../widgets/card.tsx";
@@ -148,7 +150,28 @@ function OnShown({ onShown, children }: { onShown: () => void; children: ReactNo
   return <>{children}</>;
 }
 
+/** The installment a reminder notice is about, which its row offers to snooze; null for any other notice. */
+function snoozable(n: AppNotification): string | null {
+  if (!reminderKinds.has(n.type) || n.link === null) return null;
+  return parseRecordLink(n.link)?.installmentId ?? null;
+}
+
 function Row({ notification: n, onOpen }: { notification: AppNotification; onOpen: () => void }) {
+  const installmentId = snoozable(n);
+  return (
+    <>
+      <Notice notification={n} onOpen={onOpen} />
+      {installmentId !== null && (
+        // Beside the row's button, not in it: a button holds no other.
+        <div style={{ paddingInline: "68px 16px", paddingBottom: 16 }}>
+          <SnoozeRow installmentId={installmentId} heading={false} />
+        </div>
+      )}
+    </>
+  );
+}
+
+function Notice({ notification: n, onOpen }: { notification: AppNotification; onOpen: () => void }) {
   const c = usePalette();
   const look = looks.get(n.type) ?? recordLook;
   const block = { display: "block" } as const;

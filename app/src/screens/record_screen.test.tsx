@@ -51,6 +51,7 @@ const record: RecordDetail = {
   lastDueDate: "2024-05-01",
   dueRule: "none",
   terms: null,
+  reminderOffsets: null,
   version: 0,
   installments: [installment(1), installment(2)],
 };

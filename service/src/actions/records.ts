@@ -12,7 +12,7 @@ import { findCategory } from "../storage/categories.ts";
 import type { Db } from "../storage/db.ts";
 import { listAttachments } from "../storage/attachments.ts";
 import { listInstallmentRows } from "../storage/installments.ts";
-import { findRecord, insertRecord, updateRecord } from "../storage/records.ts";
+import { findRecord, insertRecord, recordReminderOffsets, updateRecord } from "../storage/records.ts";
 import { makeRoom } from "./account_room.ts";
 import type { Actor } from "./actor.ts";
 import { writeOnce, type RequestKey, type Written } from "./write_once.ts";
@@ -36,6 +36,7 @@ export async function recordDetail({ db, clock, userId }: Actor, id: string): Pr
   return {
     ...recordSummary(record, installments),
     terms: record.terms,
+    reminderOffsets: await recordReminderOffsets(db, userId, record.id),
     version: record.version,
     installments,
     attachments,

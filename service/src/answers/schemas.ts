@@ -174,6 +174,7 @@ export const answerSchemas = {
   recordDetail: fields<RecordDetail>()({
     ...recordSummaryFields,
     terms: loanTerms,
+    reminderOffsets: { ...list(number), type: ["array", "null"] },
     version: number,
     installments: list(
       fields<RecordInstallment>()({

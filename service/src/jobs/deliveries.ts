@@ -6,13 +6,23 @@ import type { ReminderSms } from "../domain/reminder_sms_texts.ts";
 import type { Clock } from "../process/clock.ts";
 import { newActionToken } from "../push/action_tokens.ts";
 import type { PushChannel } from "../push/build_push.ts";
-import type { PushMessage } from "../push/push_sender.ts";
+import type { PushMessage, PushOutcome } from "../push/push_sender.ts";
 import type { SmsSender } from "../sms/sender.ts";
-import { addActionToken } from "../storage/action_tokens.ts";
+import { addActionTokens } from "../storage/action_tokens.ts";
 import type { Db } from "../storage/db.ts";
-import { claimDelivery, dueDeliveries, settleDelivery, type DueDelivery } from "../storage/deliveries.ts";
+import {
+  claimDeliveries,
+  dueDeliveries,
+  settleDeliveries,
+  type DueDelivery,
+  type Outcome,
+} from "../storage/deliveries.ts";
 import { whenExclusive } from "../storage/dialect.ts";
-import { deletePushSubscription, findPushSubscription } from "../storage/push_subscriptions.ts";
+import {
+  deletePushSubscription,
+  findPushSubscriptions,
+  type PushSubscriptionRow,
+} from "../storage/push_subscriptions.ts";
 import { countHit } from "../storage/rate_counters.ts";
 
 export interface DeliveryDeps {
@@ -37,90 +47,139 @@ const retryDelaysMs = [minute, 5 * minute, 30 * minute, 2 * 60 * minute];
 /** A push left unanswered for a week is of no use any more; its actions end with it. */
 const actionTokenLifeMs = 7 * dayMs;
 const batch = 500;
+/** Pushes of one round in flight at once: a push service answers in tens of milliseconds, most of it waiting. */
+const pushesAtOnce = 16;
+/** Users' texts in flight at once: each waits on the provider, a few hundred milliseconds at times. */
+const textsAtOnce = 8;
 
 /** Sends every delivery due now; returns how many went out (none when another instance runs it). */
 export async function runDeliveries(deps: DeliveryDeps): Promise<number> {
   return (await whenExclusive(deps.db, "reminder deliveries", (db) => deliverDue({ ...deps, db }))) ?? 0;
 }
 
-export async function deliverDue(deps: DeliveryDeps): Promise<number> {
+/**
+ * A full round leaves its last user's rows to the next one, so that the user's SMS are folded into one text
+ * (the rows come in user order within one moment); a round of one user alone is taken as it is.
+ */
+function wholeUsers(due: DueDelivery[], perRound: number): DueDelivery[] {
+  if (due.length < perRound) return due;
+  const last = due.at(-1)!.userId;
+  const cut = due.findIndex((d) => d.userId === last);
+  return cut > 0 ? due.slice(0, cut) : due;
+}
+
+export async function deliverDue(deps: DeliveryDeps, perRound = batch): Promise<number> {
   let sent = 0;
-  // Rows settled in one round leave the due list, so rounds move on; the bound keeps a faulty row from looping.
-  for (let round = 0; round < 100; round++) {
+  // Every row of a round leaves the due list (settled, or claimed by this sender or another), so rounds move on
+  // until none is due; one that claimed nothing means another instance is sending them.
+  for (;;) {
     const now = deps.clock.now();
-    const due = await dueDeliveries(deps.db, now.toISOString(), batch);
+    const due = await dueDeliveries(deps.db, now.toISOString(), perRound);
     if (due.length === 0) break;
-    sent += await deliverRound(deps, due, now);
-    if (due.length < batch) break;
+    const round = await deliverRound(deps, wholeUsers(due, perRound), now);
+    sent += round.sent;
+    if (due.length < perRound || round.claimed === 0) break;
   }
   return sent;
 }
 
-async function deliverRound(deps: DeliveryDeps, due: DueDelivery[], now: Date): Promise<number> {
+type Settlement = readonly [id: string, outcome: Outcome];
+
+interface ReadyPush {
+  delivery: DueDelivery;
+  device: PushSubscriptionRow;
+  message: PushMessage;
+}
+
+/** One round: its rows claimed, withheld or sent, and settled, in a few statements however many rows. */
+async function deliverRound(deps: DeliveryDeps, due: DueDelivery[], now: Date) {
   const at = now.toISOString();
   const lease = new Date(now.getTime() + leaseMs).toISOString();
+  const claimed = await claimDeliveries(
+    deps.db,
+    due.map((d) => d.id),
+    lease,
+    at,
+  );
+  const mine = due.filter((d) => claimed.has(d.id));
+  const devices = new Map(
+    (
+      await findPushSubscriptions(
+        deps.db,
+        mine.filter((d) => d.channel === "push").map((d) => d.target),
+      )
+    ).map((s) => [s.id, s]),
+  );
   const texts = new Map<string, { phone: string; items: { delivery: DueDelivery; sms: ReminderSms }[] }>();
-  let sent = 0;
-  for (const d of due) {
-    if (!(await claimDelivery(deps.db, d, lease, at))) continue;
+  const settlements: Settlement[] = [];
+  const pushes: ReadyPush[] = [];
+  const tokens: Parameters<typeof addActionTokens>[1][number][] = [];
+  const expiresAt = new Date(now.getTime() + actionTokenLifeMs).toISOString();
+  for (const d of mine) {
     // Paid or cancelled since the reminder was made, or snoozed: the user needs it no more, or not yet.
     if (!d.open) {
-      await settleDelivery(deps.db, d.id, { status: "withheld", detail: "settled" }, at);
+      settlements.push([d.id, { status: "withheld", detail: "settled" }]);
       continue;
     }
     if (d.snoozedUntil !== null && d.snoozedUntil > at) {
-      await settleDelivery(deps.db, d.id, { status: "withheld", detail: "snoozed" }, at);
+      settlements.push([d.id, { status: "withheld", detail: "snoozed" }]);
       continue;
     }
-    if (d.channel === "push") {
-      if (await deliverPush(deps, d, now)) sent++;
+    if (d.channel === "sms") {
+      const user = texts.get(d.userId) ?? { phone: d.phone, items: [] };
+      user.items.push({ delivery: d, sms: JSON.parse(d.payload) as ReminderSms });
+      texts.set(d.userId, user);
       continue;
     }
-    const user = texts.get(d.userId) ?? { phone: d.phone, items: [] };
-    user.items.push({ delivery: d, sms: JSON.parse(d.payload) as ReminderSms });
-    texts.set(d.userId, user);
+    const device = devices.get(d.target);
+    if (!device || device.userId !== d.userId) {
+      settlements.push([d.id, { status: "gone", detail: "unsubscribed" }]);
+      continue;
+    }
+    const stored = JSON.parse(d.payload) as StoredPush;
+    let actionToken: string | null = null;
+    if (d.installmentId !== null) {
+      const { id, token } = newActionToken(deps.push.actionKey);
+      tokens.push({ id, userId: d.userId, installmentId: d.installmentId, expiresAt });
+      actionToken = token;
+    }
+    pushes.push({ delivery: d, device, message: { ...stored, payload: { ...stored.payload, actionToken } } });
   }
-  for (const [userId, user] of texts) if (await deliverSms(deps, userId, user, now)) sent++;
-  return sent;
+  // The tokens are kept before any message naming one goes out.
+  await addActionTokens(deps.db, tokens);
+  let sent = 0;
+  const gone = new Set<string>();
+  await inParallel(pushes, pushesAtOnce, async (push) => {
+    const outcome = await deps.push.sender.send(push.device, push.message);
+    if (outcome.kind === "sent") sent++;
+    if (outcome.kind === "gone") gone.add(push.device.id);
+    settlements.push([push.delivery.id, pushSettlement(push.delivery, outcome, now)]);
+  });
+  for (const id of gone) await deletePushSubscription(deps.db, null, id);
+  await settleDeliveries(deps.db, settlements, at);
+  await inParallel([...texts], textsAtOnce, async ([userId, user]) => {
+    if (await deliverSms(deps, userId, user, now)) sent++;
+  });
+  return { sent, claimed: claimed.size };
 }
 
-async function deliverPush(deps: DeliveryDeps, d: DueDelivery, now: Date): Promise<boolean> {
-  const at = now.toISOString();
-  const device = await findPushSubscription(deps.db, d.target);
-  if (!device || device.userId !== d.userId) {
-    await settleDelivery(deps.db, d.id, { status: "gone", detail: "unsubscribed" }, at);
-    return false;
-  }
-  const stored = JSON.parse(d.payload) as StoredPush;
-  let actionToken: string | null = null;
-  if (d.installmentId !== null) {
-    const { id, token } = newActionToken(deps.push.actionKey);
-    const expiresAt = new Date(now.getTime() + actionTokenLifeMs).toISOString();
-    await addActionToken(deps.db, { id, userId: d.userId, installmentId: d.installmentId, expiresAt });
-    actionToken = token;
-  }
-  const outcome = await deps.push.sender.send(device, { ...stored, payload: { ...stored.payload, actionToken } });
-  if (outcome.kind === "sent") {
-    await settleDelivery(deps.db, d.id, { status: "sent", detail: null }, at);
-    return true;
-  }
-  if (outcome.kind === "gone") {
-    await deletePushSubscription(deps.db, null, device.id);
-    await settleDelivery(deps.db, d.id, { status: "gone", detail: outcome.detail }, at);
-    return false;
-  }
+/** Runs `task` over `items`, `width` at a time. */
+async function inParallel<T>(items: readonly T[], width: number, task: (item: T) => Promise<void>): Promise<void> {
+  let next = 0;
+  await Promise.all(
+    Array.from({ length: Math.min(width, items.length) }, async () => {
+      while (next < items.length) await task(items[next++]!);
+    }),
+  );
+}
+
+function pushSettlement(d: DueDelivery, outcome: PushOutcome, now: Date): Outcome {
+  if (outcome.kind === "sent") return { status: "sent", detail: null };
+  if (outcome.kind === "gone") return { status: "gone", detail: outcome.detail };
   // `attempts` counts the tries before this one.
   const wait = retryDelaysMs[d.attempts];
-  const retry = wait === undefined ? undefined : new Date(now.getTime() + wait).toISOString();
-  await settleDelivery(
-    deps.db,
-    d.id,
-    retry === undefined
-      ? { status: "failed", detail: outcome.detail }
-      : { status: "pending", detail: outcome.detail, retryAt: retry },
-    at,
-  );
-  return false;
+  if (wait === undefined) return { status: "failed", detail: outcome.detail };
+  return { status: "pending", detail: outcome.detail, retryAt: new Date(now.getTime() + wait).toISOString() };
 }
 
 /** One SMS for the user's due reminders, oldest due first, while the user's and the service's caps allow. */
@@ -133,7 +192,11 @@ async function deliverSms(
   const at = now.toISOString();
   const today = timestampToISO(now);
   const settleAll = (status: string, detail: string | null) =>
-    Promise.all(user.items.map(({ delivery }) => settleDelivery(deps.db, delivery.id, { status, detail }, at)));
+    settleDeliveries(
+      deps.db,
+      user.items.map(({ delivery }) => [delivery.id, { status, detail }] as const),
+      at,
+    );
   const { perUser, perService } = deps.smsCaps;
   // The day is in the key: a count never spills into the next day, whenever its window began.
   if ((await countHit(deps.db, `reminder-sms:${userId}:${today}`, now, dayMs)).count > perUser) {

@@ -4,7 +4,7 @@
 import { setImmediate } from "node:timers/promises";
 import { timestampToISO } from "@nivaro/core/jalali";
 import { deliverableFrom } from "@nivaro/core/reminder_rules";
-import { reminderNotice } from "../domain/notices.ts";
+import { reminderNotice, type Notice } from "../domain/notices.ts";
 import { hiddenReminderText } from "../domain/notification_texts.ts";
 import { reminderSmsOf } from "../domain/reminder_sms_texts.ts";
 import {
@@ -17,14 +17,14 @@ import {
 import { addDeliveries, type NewDelivery } from "../storage/deliveries.ts";
 import { whenExclusive } from "../storage/dialect.ts";
 import { endSnooze, reminderCandidates } from "../storage/installments.ts";
-import { addNotification } from "../storage/notifications.ts";
+import { addNotifications } from "../storage/notifications.ts";
 import { userPushSubscriptions } from "../storage/push_subscriptions.ts";
 import { deliverDue, type DeliveryDeps, type StoredPush } from "./deliveries.ts";
 
 export type ReminderPassDeps = DeliveryDeps;
 
-/** How long the pass works before it lets the event loop answer requests again. */
-const sliceMs = 10;
+/** Installments the pass reminds of between two turns of the event loop. */
+const chunk = 200;
 
 /** A reminder a day late is stale: the next day's comes instead. */
 const reminderTtlSeconds = 24 * 60 * 60;
@@ -52,22 +52,34 @@ async function remindersOfToday(deps: ReminderPassDeps): Promise<number> {
     return ids;
   };
   let created = 0;
-  let sliceStart = performance.now();
-  for (const c of await reminderCandidates(deps.db, from, to)) {
-    // A snoozed installment is held; once the snooze is over its reminder comes back, once.
-    if (c.snoozedUntil !== null && c.snoozedUntil > now) continue;
-    const reminders = dueReminders(
-      { installmentId: c.id, dueDate: c.dueDate, offsets: c.reminderOffsets, overdueRepeatDays: c.overdueRepeatDays },
-      today,
-    );
-    // A snooze that ends on a day with a reminder of its own is answered by that one.
-    if (c.snoozedUntil !== null && reminders.length === 0) {
-      reminders.push(snoozeEndReminder({ installmentId: c.id, dueDate: c.dueDate }, today, c.snoozedUntil));
+  // A snoozed installment is held; once the snooze is over its reminder comes back, once.
+  const candidates = (await reminderCandidates(deps.db, from, to)).filter(
+    (c) => c.snoozedUntil === null || c.snoozedUntil <= now,
+  );
+  for (let first = 0; first < candidates.length; first += chunk) {
+    const slice = candidates.slice(first, first + chunk);
+    const planned: { c: Candidate; r: DueReminder; notice: Notice }[] = [];
+    for (const c of slice) {
+      const reminders = dueReminders(
+        { installmentId: c.id, dueDate: c.dueDate, offsets: c.reminderOffsets, overdueRepeatDays: c.overdueRepeatDays },
+        today,
+      );
+      // A snooze that ends on a day with a reminder of its own is answered by that one.
+      if (c.snoozedUntil !== null && reminders.length === 0) {
+        reminders.push(snoozeEndReminder({ installmentId: c.id, dueDate: c.dueDate }, today, c.snoozedUntil));
+      }
+      for (const r of reminders) planned.push({ c, r, notice: reminderNotice(c.userId, toNoticed(c), r) });
     }
+    // Made a slice at a time, each in a statement or two: the disk is written once for many reminders.
+    const made = await addNotifications(
+      deps.db,
+      planned.map((p) => p.notice),
+      now,
+    );
     const deliveries: NewDelivery[] = [];
-    for (const r of reminders) {
-      const notificationId = await addNotification(deps.db, reminderNotice(c.userId, toNoticed(c), r), now);
-      if (notificationId === null) continue;
+    for (const { c, r, notice } of planned) {
+      const notificationId = notice.dedupeKey === null ? undefined : made.get(notice.dedupeKey);
+      if (notificationId === undefined) continue;
       created++;
       const notBefore = deliverableFrom(at, c.quietHours).toISOString();
       const base = { notificationId, userId: c.userId, notBefore };
@@ -84,12 +96,9 @@ async function remindersOfToday(deps: ReminderPassDeps): Promise<number> {
       }
     }
     await addDeliveries(deps.db, deliveries, now);
-    if (c.snoozedUntil !== null) await endSnooze(deps.db, c.id, c.snoozedUntil);
+    for (const c of slice) if (c.snoozedUntil !== null) await endSnooze(deps.db, c.id, c.snoozedUntil);
     // One account may hold tens of thousands of installments due at once; requests must not wait for them all.
-    if (performance.now() - sliceStart > sliceMs) {
-      await setImmediate();
-      sliceStart = performance.now();
-    }
+    await setImmediate();
   }
   await deliverDue(deps);
   return created;

@@ -35,7 +35,25 @@ export function webPushSender(opts: {
   hosts: readonly PushHost[];
   timeoutMs: number;
 }): PushSender {
-  const vapidDetails = { subject: opts.subject, ...opts.keys };
+  // A JWT may be good for up to a day (RFC 8292); signing one for every message was most of a message's cost.
+  // Each push service gets one for 12 hours, renewed an hour before it ends.
+  const signed = new Map<string, { authorization: string; renewAt: number }>();
+  const authorization = (audience: string): string => {
+    const kept = signed.get(audience);
+    if (kept && Date.now() < kept.renewAt) return kept.authorization;
+    const expiresAt = Math.floor(Date.now() / 1000) + 12 * 3600;
+    const headers = webPush.getVapidHeaders(
+      audience,
+      opts.subject,
+      opts.keys.publicKey,
+      opts.keys.privateKey,
+      "aes128gcm",
+      expiresAt,
+    );
+    const fresh = { authorization: String(headers.Authorization), renewAt: (expiresAt - 3600) * 1000 };
+    signed.set(audience, fresh);
+    return fresh.authorization;
+  };
   return {
     publicKey: opts.keys.publicKey,
     async send(target, message) {
@@ -44,7 +62,12 @@ export function webPushSender(opts: {
       const request = webPush.generateRequestDetails(
         { endpoint: target.endpoint, keys: { p256dh: target.p256dh, auth: target.auth } },
         JSON.stringify(message.payload),
-        { vapidDetails, TTL: message.ttl, urgency: message.urgency, ...(message.topic && { topic: message.topic }) },
+        {
+          headers: { Authorization: authorization(new URL(target.endpoint).origin) },
+          TTL: message.ttl,
+          urgency: message.urgency,
+          ...(message.topic && { topic: message.topic }),
+        },
       );
       try {
         const answer = await fetch(request.endpoint, {

@@ -1,12 +1,15 @@
 import type { Db } from "./db.ts";
 
-export async function addActionToken(
+export async function addActionTokens(
   db: Db,
-  t: { id: string; userId: string; installmentId: string; expiresAt: string },
+  tokens: readonly { id: string; userId: string; installmentId: string; expiresAt: string }[],
 ): Promise<void> {
+  if (tokens.length === 0) return;
   await db
     .insertInto("action_tokens")
-    .values({ id: t.id, user_id: t.userId, installment_id: t.installmentId, expires_at: t.expiresAt })
+    .values(
+      tokens.map((t) => ({ id: t.id, user_id: t.userId, installment_id: t.installmentId, expires_at: t.expiresAt })),
+    )
     .execute();
 }
 

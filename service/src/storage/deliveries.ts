@@ -17,7 +17,10 @@ export interface NewDelivery {
 
 /** Adds each delivery once: a second one for the same notification, channel and target is dropped. */
 export async function addDeliveries(db: Db, deliveries: readonly NewDelivery[], now: string): Promise<void> {
-  if (deliveries.length === 0) return;
+  for (let at = 0; at < deliveries.length; at += 1000) await addSome(db, deliveries.slice(at, at + 1000), now);
+}
+
+async function addSome(db: Db, deliveries: readonly NewDelivery[], now: string): Promise<void> {
   await db
     .insertInto("deliveries")
     .values(
@@ -78,43 +81,74 @@ export async function dueDeliveries(db: Db, now: string, limit: number): Promise
       "i.snoozed_until as snoozedUntil",
       "u.phone",
     ])
+    // A user's rows of one moment together, so that a round can leave them whole to the next.
     .orderBy("d.next_attempt_at")
+    .orderBy("d.user_id")
+    .orderBy("d.id")
     .limit(limit)
     .execute();
   return rows.map((r) => ({ ...r, channel: r.channel as Channel, open: Number(r.open) === 1 }));
 }
 
 /**
- * Takes the delivery for this sender until `leaseUntil`, if no other took it since it was read: of several
- * instances reading the same due row, one sends it.
+ * Takes the deliveries among `ids` that are still due for this sender until `leaseUntil`, in one statement:
+ * of several instances reading the same due rows, each row goes to one. Yields the ids taken.
  */
-export async function claimDelivery(db: Db, d: DueDelivery, leaseUntil: string, now: string): Promise<boolean> {
-  const result = await db
+export async function claimDeliveries(
+  db: Db,
+  ids: readonly string[],
+  leaseUntil: string,
+  now: string,
+): Promise<Set<string>> {
+  if (ids.length === 0) return new Set();
+  const rows = await db
     .updateTable("deliveries")
-    .set({ status: "sending", next_attempt_at: leaseUntil, attempts: d.attempts + 1, updated_at: now })
-    .where("id", "=", d.id)
-    .where("status", "=", d.status)
-    .where("next_attempt_at", "=", d.nextAttemptAt)
-    .where("attempts", "=", d.attempts)
-    .executeTakeFirst();
-  return result.numUpdatedRows > 0n;
+    .set((eb) => ({
+      status: "sending",
+      next_attempt_at: leaseUntil,
+      attempts: eb("attempts", "+", 1),
+      updated_at: now,
+    }))
+    .where("id", "in", ids)
+    .where("status", "in", ["pending", "sending"])
+    .where("next_attempt_at", "<=", now)
+    .returning("id")
+    .execute();
+  return new Set(rows.map((r) => r.id));
 }
 
-/** sent, failed, gone or withheld for good; pending again with `retryAt` for another try. */
-export async function settleDelivery(
+export interface Outcome {
+  /** sent, failed, gone or withheld for good; pending again with `retryAt` for another try. */
+  status: string;
+  detail: string | null;
+  retryAt?: string;
+}
+
+/** Settles the deliveries, those of one outcome in one statement each. */
+export async function settleDeliveries(
   db: Db,
-  id: string,
-  outcome: { status: string; detail: string | null; retryAt?: string },
+  settled: readonly (readonly [id: string, outcome: Outcome])[],
   now: string,
 ): Promise<void> {
-  await db
-    .updateTable("deliveries")
-    .set({
-      status: outcome.status,
-      detail: outcome.detail,
-      updated_at: now,
-      ...(outcome.retryAt !== undefined && { next_attempt_at: outcome.retryAt }),
-    })
-    .where("id", "=", id)
-    .execute();
+  const alike = new Map<string, { outcome: Outcome; ids: string[] }>();
+  for (const [id, outcome] of settled) {
+    const key = JSON.stringify([outcome.status, outcome.detail, outcome.retryAt ?? null]);
+    const group = alike.get(key) ?? { outcome, ids: [] };
+    group.ids.push(id);
+    alike.set(key, group);
+  }
+  for (const { outcome, ids } of alike.values()) {
+    for (let at = 0; at < ids.length; at += 500) {
+      await db
+        .updateTable("deliveries")
+        .set({
+          status: outcome.status,
+          detail: outcome.detail,
+          updated_at: now,
+          ...(outcome.retryAt !== undefined && { next_attempt_at: outcome.retryAt }),
+        })
+        .where("id", "in", ids.slice(at, at + 500))
+        .execute();
+    }
+  }
 }

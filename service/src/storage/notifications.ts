@@ -26,6 +26,34 @@ export async function addNotification(db: Db, n: Notice, now: string): Promise<s
   return (result.numInsertedOrUpdatedRows ?? 0n) > 0n ? id : null;
 }
 
+/** Adds each notice not made before; yields the new ones' ids by their dedupe key. */
+export async function addNotifications(db: Db, notices: readonly Notice[], now: string): Promise<Map<string, string>> {
+  const made = new Map<string, string>();
+  for (let at = 0; at < notices.length; at += 500) {
+    const rows = await db
+      .insertInto("notifications")
+      .values(
+        notices.slice(at, at + 500).map((n) => ({
+          id: newId(),
+          user_id: n.userId,
+          record_id: n.recordId,
+          installment_id: n.installmentId,
+          type: n.type,
+          title: n.title,
+          body: n.body,
+          link: n.link,
+          created_at: now,
+          dedupe_key: n.dedupeKey,
+        })),
+      )
+      .onConflict((oc) => oc.column("dedupe_key").doNothing())
+      .returning(["id", "dedupe_key"])
+      .execute();
+    for (const r of rows) if (r.dedupe_key !== null) made.set(r.dedupe_key, r.id);
+  }
+  return made;
+}
+
 export async function listNotifications(db: Db, userId: string, limit: number): Promise<AppNotificationJson[]> {
   return (
     db

@@ -53,8 +53,10 @@ export async function userPushSubscriptions(db: Db, userId: string): Promise<Pus
     .execute();
 }
 
-export async function findPushSubscription(db: Db, id: string): Promise<PushSubscriptionRow | undefined> {
-  return db.selectFrom("push_subscriptions").select(columns).where("id", "=", id).executeTakeFirst();
+/** The subscriptions of these ids that still exist. */
+export async function findPushSubscriptions(db: Db, ids: readonly string[]): Promise<PushSubscriptionRow[]> {
+  if (ids.length === 0) return [];
+  return db.selectFrom("push_subscriptions").select(columns).where("id", "in", ids).execute();
 }
 
 /** Whether that user had a subscription with that id; `userId` null removes it whoever owns it. */

@@ -215,6 +215,17 @@ export async function deleteRecord(db: Db, userId: string, id: string): Promise<
 }
 
 /** Whether the user has that record; `offsets` null keeps the user's own. */
+/** The record's own reminder offsets; null while it follows the user's. */
+export async function recordReminderOffsets(db: Db, userId: string, id: string): Promise<number[] | null> {
+  const row = await db
+    .selectFrom("records")
+    .select("reminder_offsets")
+    .where("id", "=", id)
+    .where("user_id", "=", userId)
+    .executeTakeFirst();
+  return row?.reminder_offsets == null ? null : (JSON.parse(row.reminder_offsets) as number[]);
+}
+
 export async function setRecordReminderOffsets(
   db: Db,
   userId: string,

@@ -13,8 +13,13 @@ const choices: readonly (readonly [SnoozeChoice, string, string])[] = [
   ["3days", "۳ روز دیگر", "یادآوری این قسط تا ۳ روز دیگر عقب افتاد"],
 ];
 
-/** Holds an unpaid installment's reminders until tomorrow morning or for three days. */
-export function SnoozeRow({ installmentId }: { installmentId: string }) {
+const groupName = "یادم بنداز بعداً";
+
+/**
+ * Holds an unpaid installment's reminders until tomorrow morning or for three days. A notification row leaves
+ * the heading out: its own text says what the chips are about.
+ */
+export function SnoozeRow({ installmentId, heading = true }: { installmentId: string; heading?: boolean }) {
   const app = useAppState();
   const c = usePalette();
   const shown = useMounted();
@@ -35,8 +40,12 @@ export function SnoozeRow({ installmentId }: { installmentId: string }) {
   }
 
   return (
-    <Stack data-snooze gap={8}>
-      <div style={ts(c, 13, { weight: 600, color: c.muted })}>یادم بنداز بعداً</div>
+    <Stack data-snooze gap={8} role="group" aria-label={groupName}>
+      {heading && (
+        <div aria-hidden="true" style={ts(c, 13, { weight: 600, color: c.muted })}>
+          {groupName}
+        </div>
+      )}
       <Row gap={8}>
         {choices.map(([choice, label, done]) => (
           <AppChip key={choice} label={label} selected={false} onTap={() => void snooze(choice, done)} />

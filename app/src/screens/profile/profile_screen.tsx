@@ -37,6 +37,7 @@ import { PageHeader } from "../../widgets/headers.tsx";
 import { HeroCard } from "../../widgets/hero.tsx";
 import { Row, Stack } from "../../widgets/layout.tsx";
 import { mirrored } from "../../widgets/mirrored.tsx";
+import { OffsetChips } from "../../widgets/offset_chips.tsx";
 import { Loading } from "../../widgets/states.tsx";
 import { IconTile } from "../../widgets/tiles.tsx";
 import { showToast } from "../../widgets/toast.tsx";
@@ -48,13 +49,6 @@ import { CardTitle, Contact, Divider, Menu, Switch, TimeField } from "./profile_
 import { PushCard } from "./push_card.tsx";
 import { showSessionsSheet } from "./sessions_sheet.tsx";
 
-/** Days before a due date that a reminder can be asked for, with their chip labels. */
-const offsetChoices: readonly (readonly [number, string])[] = [
-  [0, "روز سررسید"],
-  [1, "۱ روز قبل"],
-  [3, "۳ روز قبل"],
-  [7, "۷ روز قبل"],
-];
 /** How often an installment still unpaid after its due day is reminded again. */
 const repeatChoices: readonly (readonly [OverdueRepeatDays, string])[] = [
   [0, "خاموش"],
@@ -101,9 +95,7 @@ export function ProfileScreen() {
     }
   };
 
-  async function toggleOffset(current: readonly number[], value: number): Promise<void> {
-    // Not sorted: offsets the chips do not offer stay where they are and go back unchanged.
-    const next = current.includes(value) ? current.filter((v) => v !== value) : [...current, value];
+  async function changeOffsets(current: readonly number[], next: number[]): Promise<void> {
     setOffsets(next);
     if (!(await save((api) => patchMeReminderOffsets(api, next), remindersSaved))) setOffsets(current);
   }
@@ -191,16 +183,7 @@ export function ProfileScreen() {
           <p style={{ ...ts(c, 12, { color: c.muted, height: 2 }), margin: 0 }}>
             چه زمانی قبل از سررسید هر قسط یادآوری بگیری؟
           </p>
-          <ChipGrid columns={2} spacing={8}>
-            {offsetChoices.map(([value, label]) => (
-              <AppChip
-                key={value}
-                label={label}
-                selected={shownOffsets.includes(value)}
-                onTap={() => void toggleOffset(shownOffsets, value)}
-              />
-            ))}
-          </ChipGrid>
+          <OffsetChips offsets={shownOffsets} onChange={(next) => void changeOffsets(shownOffsets, next)} />
           <Divider />
           <Row gap={12}>
             <IconTile tone="emerald" icon={MessageSquareText} size={36} />

@@ -55,6 +55,7 @@ function record(changes: Partial<RecordDetail> = {}): RecordDetail {
     lastDueDate: "2025-12-04",
     dueRule: "none",
     terms: null,
+    reminderOffsets: null,
     version: 0,
     installments: [installment(1, "2025-12-04"), installment(2, "2026-01-03"), installment(3, "2026-02-03")],
     ...changes,

@@ -22,6 +22,7 @@ import { InterestFields } from "../record_form/interest_fields.tsx";
 import { counterpartyHint, counterpartyLabel, toggledCategory } from "../record_form/record_form_rules.ts";
 import { DueRuleField } from "../record_form/due_rule_field.tsx";
 import { useRecordForm } from "../record_form/use_record_form.ts";
+import { RecordReminders } from "./record_reminders.tsx";
 import { editBody, editDraft, editPreview, editTotalNote, hasPayments, validateEdit } from "./record_edit_rules.ts";
 
 /**
@@ -169,6 +170,9 @@ function EditForm({ record, categories }: { record: RecordDetail; categories: re
       <BackHeader title={"ویرایش " + recordTypeLabels[draft.type]} />
       <div style={{ marginTop: 16 }}>{descriptiveCard()}</div>
       <div style={{ marginTop: 16 }}>{termsCard()}</div>
+      <div style={{ marginTop: 16 }}>
+        <RecordReminders record={record} />
+      </div>
       <div style={{ marginTop: 16 }}>
         <DescriptionField value={draft.description} onChange={(description) => update({ description })} />
       </div>
