@@ -293,6 +293,7 @@ describe("import", () => {
       records: 2,
       installments: 5,
       payments: 1,
+      attachments: 3,
       totals: { debt: { total: 10, paid: 4, remaining: 6 }, credit: { total: 0, paid: 0, remaining: 0 } },
       problems: [{ sheet: "CSV", row: 3, column: "مبلغ", message: "فایل CSV، ردیف ۳، ستون «مبلغ»: …" }],
     };

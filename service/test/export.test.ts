@@ -332,7 +332,7 @@ describe("export workers", () => {
       exportWorkerFile,
       { database: path.join(dir, "empty.db"), cacheBytes: 0 },
       "export",
-      1,
+      { size: 1 },
     );
     const job = { key: "nobody", userId: "nobody", owner: "", today: "2024-12-21" };
     try {

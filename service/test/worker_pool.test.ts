@@ -33,7 +33,8 @@ interface Ran {
 
 type Job = { key: string; ms: number; fail?: boolean; crash?: boolean };
 
-const pool = (size: number) => new WorkerPool<Job>(pathToFileURL(file), { database: "", cacheBytes: 0 }, "test", size);
+const pool = (size: number) =>
+  new WorkerPool<Job>(pathToFileURL(file), { database: "", cacheBytes: 0 }, "test", { size });
 const ran = async (p: Promise<Buffer>) => JSON.parse((await p).toString()) as Ran;
 
 describe("WorkerPool", () => {
@@ -58,13 +59,10 @@ describe("WorkerPool", () => {
 
   it("answers jobs still waiting with one run of the newest that may replace them", async () => {
     // Jobs of one key replace each other while they wait, as newer versions of one answer do.
-    const workers = new WorkerPool<Job & { n: number }>(
-      pathToFileURL(file),
-      { database: "", cacheBytes: 0 },
-      "test",
-      1,
-      (later, waiting) => later.n > waiting.n,
-    );
+    const workers = new WorkerPool<Job & { n: number }>(pathToFileURL(file), { database: "", cacheBytes: 0 }, "test", {
+      size: 1,
+      replaces: (later, waiting) => later.n > waiting.n,
+    });
     try {
       const running = ran(workers.run({ key: "a", ms: 100, n: 0 }));
       const waiting = [1, 2, 3].map((n) => ran(workers.run({ key: "a", ms: 100, n })));

@@ -17,6 +17,7 @@ export function exportRoutes(app: FastifyInstance): void {
     exportWorkerFile,
     { database: databaseOf(settings), cacheBytes: 0 },
     "export",
+    { heapMb: settings.workerHeapMb },
   );
   const workbooks = new WorkbookExports(db, (request) => workers.run({ ...request, key: request.userId }));
   app.addHook("onClose", () => workers.close());

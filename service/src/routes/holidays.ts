@@ -29,7 +29,7 @@ export function holidayRoutes(app: FastifyInstance): void {
     (calendar ??= import("../holidays/holiday_calendar.ts").then(
       ({ HolidayCalendar, holidayWorkerFile }) => {
         // The route is public: working a year out on the event loop would let anyone stall every user.
-        const pool = (predictions ??= new WorkerPool<YearJob>(holidayWorkerFile, {}, "holiday", 1));
+        const pool = (predictions ??= new WorkerPool<YearJob>(holidayWorkerFile, {}, "holiday", { size: 1 }));
         return new HolidayCalendar(
           app.deps.settings.holidayOverrides,
           async (year) => JSON.parse((await pool.run({ key: String(year), year })).toString()) as Occasion[],
