@@ -624,3 +624,66 @@ describe("importing an account's whole copy", () => {
     }
   }, 60_000);
 });
+
+/** A workbook whose hidden sheet holds `cells` tiny cells: small to send, but a great deal to hold once read. */
+async function workbookOfCells(cells: number): Promise<Buffer> {
+  const zip = new JSZip();
+  zip.file(
+    "[Content_Types].xml",
+    '<?xml version="1.0" encoding="UTF-8"?><Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types">' +
+      '<Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/>' +
+      '<Default Extension="xml" ContentType="application/xml"/>' +
+      '<Override PartName="/xl/workbook.xml" ContentType="application/vnd.openxmlformats-officedocument.spreadsheetml.sheet.main+xml"/>' +
+      '<Override PartName="/xl/worksheets/sheet1.xml" ContentType="application/vnd.openxmlformats-officedocument.spreadsheetml.worksheet+xml"/>' +
+      "</Types>",
+  );
+  zip.file(
+    "_rels/.rels",
+    '<?xml version="1.0" encoding="UTF-8"?><Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships">' +
+      '<Relationship Id="rId1" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/officeDocument" Target="xl/workbook.xml"/>' +
+      "</Relationships>",
+  );
+  zip.file(
+    "xl/workbook.xml",
+    '<?xml version="1.0" encoding="UTF-8"?><workbook xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main" ' +
+      'xmlns:r="http://schemas.openxmlformats.org/officeDocument/2006/relationships"><sheets>' +
+      '<sheet name="nivaro" sheetId="1" state="hidden" r:id="rId1"/></sheets></workbook>',
+  );
+  zip.file(
+    "xl/_rels/workbook.xml.rels",
+    '<?xml version="1.0" encoding="UTF-8"?><Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships">' +
+      '<Relationship Id="rId1" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/worksheet" Target="worksheets/sheet1.xml"/>' +
+      "</Relationships>",
+  );
+  const row = `<row>${"<c><v>1</v></c>".repeat(1000)}</row>`;
+  zip.file(
+    "xl/worksheets/sheet1.xml",
+    '<?xml version="1.0" encoding="UTF-8"?><worksheet xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main"><sheetData>' +
+      row.repeat(cells / 1000) +
+      "</sheetData></worksheet>",
+  );
+  return zip.generateAsync({ type: "nodebuffer", compression: "DEFLATE" });
+}
+
+describe("a file that needs more memory than a reader has", () => {
+  it("is refused with a problem, and the service stays up and reads the next file", async () => {
+    const tight = await startService({ settings: { workerHeapMb: 96 } });
+    try {
+      const token = await signUp(tight, "09121140001");
+      const crafted = await workbookOfCells(3_000_000);
+      expect(crafted.length).toBeLessThan(importBodyLimit);
+      const read = async (file: Buffer, type: string) =>
+        (await readEnvelope<ImportPreview>(await sendBytes(tight, "POST", "/import/preview", token, file, type))).data;
+      const refused = await read(crafted, xlsxType);
+      expect(refused.importId).toBeNull();
+      expect(refused.problems.map((p) => p.message)).toEqual([
+        "فایل: خواندن این فایل بیش از حافظه‌ای که برای آن هست می‌خواهد؛ فایل را کوچک‌تر کنید.",
+      ]);
+      expect((await tight.call("GET", "/api/v1/me", { token })).status).toBe(200);
+      const csv = "نوع,عنوان,طرف حساب,مبلغ,سررسید\nبدهی,لپ‌تاپ,فروشگاه,12000000,1403/11/01\n";
+      expect((await read(Buffer.from(csv), "text/csv")).importId).not.toBeNull();
+    } finally {
+      await tight.close();
+    }
+  }, 60_000);
+});
