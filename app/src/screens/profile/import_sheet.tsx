@@ -158,7 +158,7 @@ function ImportFile({ sheet }: { sheet: SheetHandle<void> }) {
         <div style={ts(c, 15, { weight: 700 })}>
           {faNum(records)} رکورد با {faNum(installments)} قسط ثبت شد
         </div>
-        <AppButton label="بستن" variant="soft" onTap={() => sheet.close()} />
+        <AppButton label="باشه" variant="soft" onTap={() => sheet.close()} />
       </Stack>
     );
   }
