@@ -454,7 +454,7 @@ describe("importing an account's whole copy", () => {
     original = await signUp(svc, "09121130001");
     await seedEveryKind(original);
     // Due on a day of its own: ties between records made in one instant are ordered by their ids, which an import renews.
-    const record = await addRecord(svc, original, { title: "قرارداد اجاره", firstDueDate: "2024-12-05" });
+    const record = await addRecord(svc, original, { title: "قرارداد اجاره", firstDueDate: "2024-12-09" });
     const paymentId = await pay(svc, original, record.installments[0]!.id, 1_000, "2024-12-20");
     const contract = await upload(
       svc,
