@@ -14,7 +14,8 @@ import { readCsv } from "./csv_reader.ts";
 import type { FileKind } from "./file_kind.ts";
 import { Problems, type ImportPlan } from "./import_plan.ts";
 import { packRead } from "./read_answer.ts";
-import { checkZip, zipEntries, ZipRefusal } from "./zip_entries.ts";
+import { onlySheet } from "./copy_sheet.ts";
+import { unzipAll, zipEntries, ZipRefusal } from "./zip_entries.ts";
 
 export interface ImportJob {
   kind: FileKind;
@@ -63,10 +64,11 @@ class NotACopy extends Error {
 /** The hidden sheet's lines, row 1 first. */
 async function copyLinesOf(file: Uint8Array): Promise<SheetCell[][]> {
   // The spreadsheet library unzips whatever sizes a file claims: they are proved first.
-  checkZip(file, workbookMaxEntries, workbookContentBytes);
+  const parts = unzipAll(file, workbookMaxEntries, workbookContentBytes);
+  const read = (await onlySheet(parts, copySheetName)) ?? file;
   const workbook = new ExcelJS.Workbook();
   try {
-    await workbook.xlsx.load(file.buffer.slice(file.byteOffset, file.byteOffset + file.byteLength) as ArrayBuffer);
+    await workbook.xlsx.load(read.buffer.slice(read.byteOffset, read.byteOffset + read.byteLength) as ArrayBuffer);
   } catch {
     throw new NotACopy();
   }

@@ -1,7 +1,7 @@
 import JSZip from "jszip";
 import { describe, expect, it } from "vitest";
 import { rawZip } from "../../test/fixtures/raw_zip.ts";
-import { checkZip, entryBytes, zipEntries } from "./zip_entries.ts";
+import { entryBytes, unzipAll, zipEntries } from "./zip_entries.ts";
 
 const text = (s: string) => Buffer.from(s, "utf8");
 
@@ -60,7 +60,7 @@ describe("zipEntries and entryBytes", () => {
     // Or one that tells the truth, past what the reader allows.
     const honest = rawZip([{ name: "sheet.xml", data: bomb, deflate: true }]);
     expect(() => entryBytes(honest, zipEntries(honest, 10).get("sheet.xml")!, 1024)).toThrow(/بزرگ‌تر/);
-    expect(() => checkZip(honest, 10, 1024)).toThrow(/بزرگ‌تر/);
+    expect(() => unzipAll(honest, 10, 1024)).toThrow(/بزرگ‌تر/);
   });
 
   it("refuse an entry whose bytes do not match its CRC", () => {

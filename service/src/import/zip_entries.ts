@@ -91,14 +91,16 @@ export function entryBytes(zip: Uint8Array, entry: ZipEntry, maxBytes: number): 
   return bytes;
 }
 
-/** Proves every entry's declared size by inflating it, all within `maxBytes`: for a zip another library reads after. */
-export function checkZip(zip: Uint8Array, maxEntries: number, maxBytes: number): void {
+/** Every entry's bytes by name, each proved against the size it declares, all within `maxBytes`. */
+export function unzipAll(zip: Uint8Array, maxEntries: number, maxBytes: number): Map<string, Buffer> {
+  const parts = new Map<string, Buffer>();
   let total = 0;
   for (const entry of zipEntries(zip, maxEntries).values()) {
     total += entry.size;
     if (total > maxBytes) throw new ZipRefusal("محتوای این فایل از اندازه مجاز بزرگ‌تر است.");
-    entryBytes(zip, entry, maxBytes);
+    parts.set(entry.name, entryBytes(zip, entry, maxBytes));
   }
+  return parts;
 }
 
 function findEnd(view: DataView): number {
