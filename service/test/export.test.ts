@@ -10,6 +10,7 @@ import { totalsLabels } from "../src/export/sheets.ts";
 import { exportWorkerFile, WorkbookExports } from "../src/export/workbook_exports.ts";
 import { WorkerPool } from "../src/process/worker_pool.ts";
 import { demoPhone, seedDemo } from "../src/tools/seed_demo.ts";
+import { loadSettings } from "../src/process/settings.ts";
 import { signUp, startService, tokenOf, verifyNewCode, type TestService } from "./helpers.ts";
 import { addLoan, addRecord, categoryId, pay } from "./domain_fixtures.ts";
 
@@ -323,6 +324,31 @@ describe("GET /export", () => {
     const answer = await svc.call("GET", "/api/v1/export");
     expect([answer.status, answer.body.error.code]).toEqual([401, "unauthorized"]);
   });
+});
+
+const loadLimits = () => loadSettings({}).accountLimits;
+
+describe("an export that needs more than a worker's heap", () => {
+  it("is refused in Persian, and the service answers on", async () => {
+    const tight = await startService({
+      settings: { workerHeapMb: 32, accountLimits: { ...loadLimits(), writesPerMinute: 100_000 } },
+    });
+    try {
+      const token = await signUp(tight, "09121150001");
+      for (let k = 0; k < 100; k++) {
+        await addRecord(tight, token, { title: `وام ${k + 1}`, totalAmount: 120_000_000, installmentCount: 120 });
+      }
+      const answer = await fetch(`${tight.url}/api/v1/export`, { headers: { authorization: `Bearer ${token}` } });
+      expect(answer.status).toBe(503);
+      expect(await answer.json()).toMatchObject({
+        ok: false,
+        error: { code: "export_too_large", message: "ساخت خروجی این حساب بیش از حافظه‌ای که برای آن هست می‌خواهد." },
+      });
+      expect((await tight.call("GET", "/api/v1/me", { token })).status).toBe(200);
+    } finally {
+      await tight.close();
+    }
+  }, 60_000);
 });
 
 describe("export workers", () => {
