@@ -21,7 +21,10 @@ export class ImportWorkers {
   /** The file's plan; one user's files are read one at a time. */
   async read(job: ImportJob, userId: string): Promise<ReadImportFile> {
     try {
-      return unpackRead(await this.pool.run({ ...job, key: userId }));
+      // The upload is not read here again: a buffer of its own moves to the worker instead of being copied.
+      const { file } = job;
+      const own = file.byteOffset === 0 && file.byteLength === file.buffer.byteLength;
+      return unpackRead(await this.pool.run({ ...job, key: userId }, own ? [file.buffer as ArrayBuffer] : []));
     } catch (err) {
       if (!outOfMemory(err)) throw err;
       const problems = new Problems(copySheetName, "فایل");

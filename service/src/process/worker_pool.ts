@@ -67,6 +67,8 @@ export interface PoolJob {
 
 interface Pending<Job> {
   job: Job;
+  /** Buffers of the job that move to the worker rather than being copied. */
+  transfer: ArrayBuffer[];
   resolve: (bytes: Buffer) => void;
   reject: (err: Error) => void;
 }
@@ -96,18 +98,20 @@ export class WorkerPool<Job extends PoolJob> {
     this.heapMb = options.heapMb;
   }
 
-  run(job: Job): Promise<Buffer> {
+  /** The job's answer; `transfer` names buffers of the job the caller gives up, handed over without a copy. */
+  run(job: Job, transfer: ArrayBuffer[] = []): Promise<Buffer> {
     if (this.closed) return Promise.reject(new Error(`the ${this.what} workers are stopped`));
     return new Promise((resolve, reject) => {
       const waiting = this.queue.find((p) => p.job.key === job.key && this.replaces(job, p.job));
       if (waiting) {
         const before = { resolve: waiting.resolve, reject: waiting.reject };
         waiting.job = job;
+        waiting.transfer = transfer;
         waiting.resolve = (bytes) => (before.resolve(bytes), resolve(bytes));
         waiting.reject = (err) => (before.reject(err), reject(err));
         return;
       }
-      this.queue.push({ job, resolve, reject });
+      this.queue.push({ job, transfer, resolve, reject });
       this.dispatch();
     });
   }
@@ -134,7 +138,7 @@ export class WorkerPool<Job extends PoolJob> {
       this.lastRan.delete(pending.job.key);
       this.lastRan.set(pending.job.key, worker);
       if (this.lastRan.size > rememberedKeys) this.lastRan.delete(this.lastRan.keys().next().value!);
-      worker.postMessage(pending.job);
+      worker.postMessage(pending.job, pending.transfer);
     }
   }
 
