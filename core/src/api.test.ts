@@ -239,6 +239,24 @@ describe("the 25-second limit", () => {
     await vi.advanceTimersByTimeAsync(60_000);
     await expect(result).resolves.toEqual({ late: true });
   });
+
+  it("leaves a file sent through its own transport untimed, the client's fetch unused", async () => {
+    vi.useFakeTimers();
+    const { api, sent } = fakeService();
+    const preview = { importId: null, records: 0, installments: 0, payments: 0, attachments: 0, problems: [] };
+    const zero = { total: 0, paid: 0, remaining: 0 };
+    const transport: FetchLike = (url, init) =>
+      new Promise((resolve, reject) => {
+        init.signal?.addEventListener("abort", () => reject(new DOMException("aborted", "AbortError")));
+        const data = { ...preview, totals: { debt: zero, credit: zero } };
+        setTimeout(() => resolve(json(200, { ok: true, data })), 120_000);
+        expect(url).toBe("https://nivaro.test/api/v1/import/preview");
+      });
+    const result = previewImport(api, new Blob(["PK"], { type: "application/zip" }), transport);
+    await vi.advanceTimersByTimeAsync(120_000);
+    await expect(result).resolves.toMatchObject({ importId: null, attachments: 0 });
+    expect(sent).toEqual([]);
+  });
 });
 
 describe("unauthorised answers", () => {
@@ -294,6 +312,7 @@ describe("import", () => {
       records: 2,
       installments: 5,
       payments: 1,
+      attachments: 3,
       totals: { debt: { total: 10, paid: 4, remaining: 6 }, credit: { total: 0, paid: 0, remaining: 0 } },
       problems: [{ sheet: "CSV", row: 3, column: "مبلغ", message: "فایل CSV، ردیف ۳، ستون «مبلغ»: …" }],
     };

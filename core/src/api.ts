@@ -108,8 +108,9 @@ export class Api {
   }
 
   /** A file as the raw body, with its own type (or a generic one when the platform names none). */
-  postFile<E extends Expect>(path: string, file: Blob, expect: E): Promise<DataOf<E>> {
-    return this._send("POST", path, { body: file, type: file.type || "application/octet-stream" }, expect);
+  postFile<E extends Expect>(path: string, file: Blob, expect: E, transport?: FetchLike): Promise<DataOf<E>> {
+    const payload = { body: file, type: file.type || "application/octet-stream" };
+    return this._send("POST", path, payload, expect, undefined, transport);
   }
 
   patch<E extends Expect>(path: string, body: JsonObject, expect: E): Promise<DataOf<E>> {
@@ -167,6 +168,11 @@ export class Api {
     payload: Payload | undefined,
     expect: E,
     idempotencyKey?: string,
+    /**
+     * Sends in place of the client's fetch, untimed: a large file takes as long as it takes, and the transport
+     * shows how far it has come.
+     */
+    transport?: FetchLike,
   ): Promise<DataOf<E>> {
     // The session the request speaks for: by the time a 401 comes back another one may have begun.
     const token = this.token;
@@ -178,11 +184,11 @@ export class Api {
     }
     if (idempotencyKey !== undefined) headers["Idempotency-Key"] = idempotencyKey;
     const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), headLimitMs);
+    const timer = transport ? undefined : setTimeout(() => controller.abort(), headLimitMs);
     let status: number;
     let bytes: Uint8Array;
     try {
-      const response = await this.fetch(this.base + path, { ...init, signal: controller.signal });
+      const response = await (transport ?? this.fetch)(this.base + path, { ...init, signal: controller.signal });
       clearTimeout(timer);
       status = response.status;
       bytes = new Uint8Array(await response.arrayBuffer());
@@ -669,6 +675,11 @@ export function downloadExport(api: Api): Promise<Uint8Array> {
   return api.download();
 }
 
+/** The account's whole copy: the workbook and every kept file, in one zip. */
+export async function downloadAccountArchive(api: Api): Promise<Uint8Array> {
+  return (await api.file("/export/account")).bytes;
+}
+
 // ---- notifications ----
 
 export async function fetchNotifications(api: Api): Promise<AppNotification[]> {
@@ -685,9 +696,17 @@ export async function markAllNotificationsRead(api: Api): Promise<void> {
   await api.post("/notifications/read", {}, "nothing");
 }
 
-/** Reads an .xlsx export or a CSV for import; nothing is written until `commitImport` of its `importId`. */
-export async function previewImport(api: Api, file: Blob): Promise<ImportPreview> {
-  return ImportPreview.fromJson(await api.postFile("/import/preview", file, "object"));
+/**
+ * Reads an .xlsx export, the account's whole copy (.zip) or a CSV for import; nothing is written until
+ * `commitImport` of its `importId`. A `transport` sends it in place of fetch, e.g. to show its progress.
+ */
+export async function previewImport(api: Api, file: Blob, transport?: FetchLike): Promise<ImportPreview> {
+  return ImportPreview.fromJson(await api.postFile("/import/preview", file, "object", transport));
+}
+
+/** A sample CSV with every column the import reads. */
+export async function downloadImportSample(api: Api): Promise<Uint8Array> {
+  return (await api.file("/import/sample.csv")).bytes;
 }
 
 /** Writes everything a preview found, in one go. */

@@ -871,6 +871,8 @@ export interface ImportPreview {
   readonly records: number;
   readonly installments: number;
   readonly payments: number;
+  /** Files an account's whole copy keeps beside its records and payments */
+  readonly attachments: number;
   /** Per side, as the reports will count them after the commit */
   readonly totals: { readonly debt: Totals; readonly credit: Totals };
   readonly problems: readonly ImportProblem[];
@@ -884,6 +886,7 @@ export const ImportPreview = {
       records: readInt(o.records),
       installments: readInt(o.installments),
       payments: readInt(o.payments),
+      attachments: readInt(o.attachments),
       totals: { debt: Totals.fromJson(totals.debt), credit: Totals.fromJson(totals.credit) },
       problems: readList(o.problems, ImportProblem.fromJson),
     };

@@ -7,7 +7,7 @@ import S3rver from "@20minutes/s3rver";
 import type { Attachment, AttachmentCreatedJson } from "@nivaro/core/models";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { FileStoreSettings, S3Settings } from "../src/storage/file_store.ts";
-import { reserveKey } from "../src/storage/attachments.ts";
+import { reserveKeys } from "../src/storage/attachments.ts";
 import { S3FileStore } from "../src/storage/s3_file_store.ts";
 import { addRecord, pay, recordDetail } from "./domain_fixtures.ts";
 import { readEnvelope, sendBytes, signUp, startService, type TestService } from "./helpers.ts";
@@ -281,7 +281,7 @@ describe.each([
 
   it("removes the bytes of an upload left unfinished, once it is an hour old", async () => {
     await svc.app.files.store.put("unfinished", fileOf("jpeg"), "image/jpeg");
-    await reserveKey(svc.db, "unfinished", svc.clock.now().toISOString());
+    await reserveKeys(svc.db, ["unfinished"], svc.clock.now().toISOString());
     const record = await addRecord(svc, token);
     const deleteOne = async () => {
       const { id } = (await upload(`/records/${record.id}/attachments`, fileOf("jpeg"), "image/jpeg")).body.data;

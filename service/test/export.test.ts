@@ -10,6 +10,7 @@ import { totalsLabels } from "../src/export/sheets.ts";
 import { exportWorkerFile, WorkbookExports } from "../src/export/workbook_exports.ts";
 import { WorkerPool } from "../src/process/worker_pool.ts";
 import { demoPhone, seedDemo } from "../src/tools/seed_demo.ts";
+import { loadSettings } from "../src/process/settings.ts";
 import { signUp, startService, tokenOf, verifyNewCode, type TestService } from "./helpers.ts";
 import { addLoan, addRecord, categoryId, pay } from "./domain_fixtures.ts";
 
@@ -325,6 +326,31 @@ describe("GET /export", () => {
   });
 });
 
+const loadLimits = () => loadSettings({}).accountLimits;
+
+describe("an export that needs more than a worker's heap", () => {
+  it("is refused in Persian, and the service answers on", async () => {
+    const tight = await startService({
+      settings: { workerHeapMb: 32, accountLimits: { ...loadLimits(), writesPerMinute: 100_000 } },
+    });
+    try {
+      const token = await signUp(tight, "09121150001");
+      for (let k = 0; k < 100; k++) {
+        await addRecord(tight, token, { title: `وام ${k + 1}`, totalAmount: 120_000_000, installmentCount: 120 });
+      }
+      const answer = await fetch(`${tight.url}/api/v1/export`, { headers: { authorization: `Bearer ${token}` } });
+      expect(answer.status).toBe(503);
+      expect(await answer.json()).toMatchObject({
+        ok: false,
+        error: { code: "export_too_large", message: "ساخت خروجی این حساب بیش از حافظه‌ای که برای آن هست می‌خواهد." },
+      });
+      expect((await tight.call("GET", "/api/v1/me", { token })).status).toBe(200);
+    } finally {
+      await tight.close();
+    }
+  }, 60_000);
+});
+
 describe("export workers", () => {
   it("fail a build they cannot read for, and take no job once stopped", async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), "nivaro-export-"));
@@ -332,7 +358,7 @@ describe("export workers", () => {
       exportWorkerFile,
       { database: path.join(dir, "empty.db"), cacheBytes: 0 },
       "export",
-      1,
+      { size: 1 },
     );
     const job = { key: "nobody", userId: "nobody", owner: "", today: "2024-12-21" };
     try {

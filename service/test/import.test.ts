@@ -3,10 +3,14 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { promisify } from "node:util";
+import { createHash } from "node:crypto";
 import type { ImportPreview } from "@nivaro/core/models";
+import JSZip from "jszip";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { ArchiveList } from "../src/export/account_archive.ts";
 import { importBodyLimit } from "../src/routes/imports.ts";
-import { readEnvelope, signUp, startService, type TestService } from "./helpers.ts";
+import { rawZip } from "./fixtures/raw_zip.ts";
+import { readEnvelope, sendBytes, signUp, startService, type TestService } from "./helpers.ts";
 import { addLoan, addRecord, categoryId, pay, recordDetail } from "./domain_fixtures.ts";
 
 let svc: TestService;
@@ -372,4 +376,314 @@ describe("importing a CSV", () => {
       await later.close();
     }
   });
+});
+
+/** Bytes that start as a file of the type does, each run of them different. */
+const fileOf = (type: "png" | "jpeg" | "pdf" | "html", fill: number, size: number) => {
+  const head = {
+    png: [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a],
+    jpeg: [0xff, 0xd8, 0xff, 0xe0],
+    pdf: [...Buffer.from("%PDF-1.7\n")],
+    html: [...Buffer.from("<!doctype html><script>alert(1)</script>")],
+  }[type];
+  const file = Buffer.alloc(size, fill);
+  Buffer.from(head).copy(file);
+  return file;
+};
+
+async function upload(svc: TestService, token: string, route: string, file: Buffer, type: string): Promise<string> {
+  const answer = await sendBytes(svc, "POST", route, token, file, type);
+  expect(answer.status).toBe(200);
+  return (await readEnvelope<{ id: string }>(answer)).data.id;
+}
+
+async function archiveOf(svc: TestService, token: string): Promise<Buffer> {
+  const answer = await fetch(`${svc.url}/api/v1/export/account`, { headers: { authorization: `Bearer ${token}` } });
+  expect(answer.status).toBe(200);
+  return Buffer.from(await answer.arrayBuffer());
+}
+
+const zipType = "application/zip";
+
+/** Every kept file of the account, records' first and then payments', each with its thumbnail. */
+async function keptFiles(svc: TestService, token: string) {
+  const records = (await svc.call("GET", "/api/v1/records", { token })).body.data as { id: string }[];
+  const onRecords = await Promise.all(records.map(async (r) => (await recordDetail(svc, token, r.id)).attachments));
+  const installments = (await svc.call("GET", "/api/v1/installments", { token })).body.data as { id: string }[];
+  const onPayments = await Promise.all(
+    installments.map(async (i) => {
+      const detail = (await svc.call("GET", `/api/v1/installments/${i.id}`, { token })).body.data;
+      return detail.payments.flatMap((p) => p.attachments ?? []);
+    }),
+  );
+  // Its length and hash stand for the bytes, which would fill a failure's report.
+  const bytes = async (route: string) => {
+    const body = Buffer.from(await (await sendBytes(svc, "GET", route, token)).arrayBuffer());
+    return `${body.length} ${createHash("sha256").update(body).digest("hex")}`;
+  };
+  return Promise.all(
+    [...onRecords, ...onPayments].flat().map(async (a) => ({
+      contentType: a!.contentType,
+      file: await bytes(`/attachments/${a!.id}`),
+      thumb: a!.thumbnail ? await bytes(`/attachments/${a!.id}?thumb=1`) : null,
+    })),
+  );
+}
+
+const keysOfImport = async (importId: string) =>
+  (await svc.db.selectFrom("pending_import_files").select("key").where("import_id", "=", importId).execute()).map(
+    (r) => r.key,
+  );
+const held = (keys: readonly string[]) =>
+  Promise.all(keys.map(async (k) => (await svc.app.files.store.get(k)) !== null));
+
+/** Deletes a file of a throw-away account, which sweeps the store of what no row names. */
+async function sweep(): Promise<void> {
+  const token = await signUp(svc, "09121139999");
+  const record = await addRecord(svc, token);
+  const id = await upload(svc, token, `/records/${record.id}/attachments`, fileOf("png", 1, 100), "image/png");
+  expect((await sendBytes(svc, "DELETE", `/attachments/${id}`, token)).status).toBe(200);
+}
+
+describe("importing an account's whole copy", () => {
+  let original: string;
+  let archive: Buffer;
+  let shown: unknown;
+  let files: unknown;
+  beforeAll(async () => {
+    original = await signUp(svc, "09121130001");
+    await seedEveryKind(original);
+    // Due on a day of its own: ties between records made in one instant are ordered by their ids, which an import renews.
+    const record = await addRecord(svc, original, { title: "قرارداد اجاره", firstDueDate: "2024-12-09" });
+    const paymentId = await pay(svc, original, record.installments[0]!.id, 1_000, "2024-12-20");
+    const contract = await upload(
+      svc,
+      original,
+      `/records/${record.id}/attachments`,
+      fileOf("png", 0x11, 3000),
+      "image/png",
+    );
+    const thumb = await sendBytes(
+      svc,
+      "PUT",
+      `/attachments/${contract}/thumb`,
+      original,
+      fileOf("png", 0x22, 400),
+      "image/png",
+    );
+    expect(thumb.status).toBe(200);
+    await upload(svc, original, `/records/${record.id}/attachments`, fileOf("jpeg", 0x33, 2000), "image/jpeg");
+    await upload(svc, original, `/payments/${paymentId}/attachments`, fileOf("pdf", 0x44, 5000), "application/pdf");
+    archive = await archiveOf(svc, original);
+    shown = await accountOf(original);
+    files = await keptFiles(svc, original);
+  });
+
+  it("restores the records and every file beside a record or a payment, byte for byte", async () => {
+    const fresh = await signUp(svc, "09121130002");
+    const read = await importFile(fresh, archive, zipType);
+    expect(read).toMatchObject({ records: 5, installments: 14, payments: 7, attachments: 3 });
+    expect(await accountOf(fresh)).toEqual(shown);
+    expect(await keptFiles(svc, fresh)).toEqual(files);
+    expect(await svc.db.selectFrom("attachment_leftovers").selectAll().execute()).toEqual([]);
+    // The copy is known again, files and all.
+    expect((await preview(fresh, archive, zipType)).body.data.problems.map((p) => p.message)).toEqual([
+      "فایل: رکوردهای این فایل پیش از این در همین حساب ثبت شده‌اند.",
+    ]);
+  });
+
+  it("keeps a preview's files past the sweep of unfinished uploads, and drops them once it is replaced or stale", async () => {
+    const fresh = await signUp(svc, "09121130003");
+    const first = (await preview(fresh, archive, zipType)).body.data.importId!;
+    const firstKeys = await keysOfImport(first);
+    expect(firstKeys).toHaveLength(4);
+    expect(await held(firstKeys)).toEqual([true, true, true, true]);
+    const second = (await preview(fresh, archive, zipType)).body.data.importId!;
+    expect(await held(firstKeys)).toEqual([false, false, false, false]);
+    expect((await commit(fresh, first)).status).toBe(404);
+
+    svc.clock.advance(2 * 60 * 60_000);
+    await sweep();
+    expect((await commit(fresh, second)).status).toBe(200);
+    expect(await keptFiles(svc, fresh)).toEqual(files);
+
+    const late = await signUp(svc, "09121130004");
+    const stale = (await preview(late, archive, zipType)).body.data.importId!;
+    const staleKeys = await keysOfImport(stale);
+    svc.clock.advance(25 * 60 * 60_000);
+    await preview(await signUp(svc, "09121130005"), archive, zipType);
+    expect(await held(staleKeys)).toEqual([false, false, false, false]);
+    expect((await commit(late, stale)).status).toBe(404);
+  });
+
+  /** The copy with its list (and files) changed. */
+  async function altered(change: (list: ArchiveList, zip: JSZip) => void): Promise<Buffer> {
+    const zip = await JSZip.loadAsync(archive);
+    const list = JSON.parse(await zip.file("attachments.json")!.async("string")) as ArchiveList;
+    change(list, zip);
+    zip.file("attachments.json", JSON.stringify(list));
+    return zip.generateAsync({ type: "nodebuffer" });
+  }
+  const sha256 = (bytes: Buffer) => createHash("sha256").update(bytes).digest("hex");
+  /** Puts `bytes` in place of the first file, its list entry saying what they are. */
+  const replaceFirst = (bytes: Buffer, contentType: string) => (list: ArchiveList, zip: JSZip) => {
+    const first = list.attachments[0]!;
+    zip.file(first.file.path, bytes);
+    first.file = { ...first.file, contentType: contentType as "image/png", size: bytes.length, sha256: sha256(bytes) };
+  };
+
+  it("refuses a copy whose files are not what an upload may be, keeping nothing", async () => {
+    const cases: [string, Promise<Buffer>, unknown][] = [
+      [
+        "a page that says it is an image",
+        altered(replaceFirst(fileOf("html", 0x20, 500), "image/png")),
+        "فهرست پیوست‌ها، ردیف ۱: فقط تصویر JPEG، PNG یا WebP یا فایل PDF را می‌شود پیوست کرد.",
+      ],
+      [
+        "a file larger than an upload may be",
+        altered(replaceFirst(fileOf("png", 0x55, 2 * 1024 * 1024 + 1), "image/png")),
+        "فهرست پیوست‌ها، ردیف ۱: حجم هر فایل حداکثر ۲ مگابایت است.",
+      ],
+      [
+        "a file changed since the list was made",
+        altered((list, zip) => zip.file(list.attachments[0]!.file.path, fileOf("png", 0x66, 3000))),
+        expect.stringMatching(/^فهرست پیوست‌ها، ردیف ۱: «files\/.*\.png» با آنچه فهرست از آن می‌گوید نمی‌خواند\.$/),
+      ],
+      [
+        "a file of a record the workbook does not have",
+        altered((list) => (list.attachments[0]!.recordId = "not-in-the-workbook")),
+        "فهرست پیوست‌ها، ردیف ۱: رکورد یا پرداختی که این پیوست به آن تعلق دارد در فایل اکسل نیست.",
+      ],
+      [
+        "eleven files on one record",
+        altered((list) => {
+          const first = list.attachments[0]!;
+          list.attachments.push(...Array.from({ length: 9 }, () => ({ ...first, thumb: null })));
+        }),
+        "فهرست پیوست‌ها، ردیف ۱۲: هر رکورد یا پرداخت حداکثر ۱۰ پیوست می‌تواند داشته باشد.",
+      ],
+      [
+        "a zip with a name that climbs out of its folder",
+        (async () => {
+          const zip = await JSZip.loadAsync(archive);
+          const entry = async (name: string) => ({ name, data: await zip.file(name)!.async("uint8array") });
+          return rawZip([
+            await entry("nivaro.xlsx"),
+            await entry("attachments.json"),
+            { name: "files/../../x", data: Buffer.from("x") },
+          ]);
+        })(),
+        "فایل: نام «files/../../x» در فایل zip پذیرفته نیست.",
+      ],
+    ];
+    const token = await signUp(svc, "09121130006");
+    const blobs = async () => (await svc.db.selectFrom("attachment_blobs").select("key").execute()).length;
+    const before = await blobs();
+    for (const [what, file, message] of cases) {
+      const read = await preview(token, await file, zipType);
+      expect(read.status, what).toBe(200);
+      expect(read.body.data.importId, what).toBeNull();
+      expect(
+        read.body.data.problems.map((p) => p.message),
+        what,
+      ).toEqual([message]);
+    }
+    expect(await blobs()).toBe(before);
+    expect((await svc.call("GET", "/api/v1/records", { token })).body.data).toEqual([]);
+  });
+
+  it("reads a copy past a workbook's size limit, and counts its files against the account's space", async () => {
+    const big = await signUp(svc, "09121130007");
+    const record = await addRecord(svc, big);
+    for (let k = 0; k < 9; k++) {
+      await upload(svc, big, `/records/${record.id}/attachments`, fileOf("jpeg", k, 2 * 1024 * 1024), "image/jpeg");
+    }
+    const copy = await archiveOf(svc, big);
+    expect(copy.length).toBeGreaterThan(importBodyLimit);
+    const fresh = await signUp(svc, "09121130008");
+    expect(await importFile(fresh, copy, zipType)).toMatchObject({ records: 1, attachments: 9 });
+    expect(await keptFiles(svc, fresh)).toEqual(await keptFiles(svc, big));
+
+    // Beside what the account holds already, 18 MiB more do not fit in 19.
+    const small = await startService({
+      settings: { attachmentLimits: { ...svc.settings.attachmentLimits, userBytes: 19 * 1024 * 1024 } },
+    });
+    try {
+      const token = await signUp(small, "09121130009");
+      const own = await addRecord(small, token);
+      await upload(small, token, `/records/${own.id}/attachments`, fileOf("jpeg", 1, 2 * 1024 * 1024), "image/jpeg");
+      const full = (
+        await readEnvelope<ImportPreview>(await sendBytes(small, "POST", "/import/preview", token, copy, zipType))
+      ).data;
+      expect(full.importId).toBeNull();
+      expect(full.problems.map((p) => p.message)).toEqual([
+        "فایل: پیوست‌های هر حساب روی هم حداکثر ۱۹ مگابایت می‌تواند باشد؛ برای فایل تازه، پیوستی را که دیگر لازم نیست حذف کنید.",
+      ]);
+    } finally {
+      await small.close();
+    }
+  }, 60_000);
+});
+
+/** A workbook whose hidden sheet holds `cells` tiny cells: small to send, but a great deal to hold once read. */
+async function workbookOfCells(cells: number): Promise<Buffer> {
+  const zip = new JSZip();
+  zip.file(
+    "[Content_Types].xml",
+    '<?xml version="1.0" encoding="UTF-8"?><Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types">' +
+      '<Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/>' +
+      '<Default Extension="xml" ContentType="application/xml"/>' +
+      '<Override PartName="/xl/workbook.xml" ContentType="application/vnd.openxmlformats-officedocument.spreadsheetml.sheet.main+xml"/>' +
+      '<Override PartName="/xl/worksheets/sheet1.xml" ContentType="application/vnd.openxmlformats-officedocument.spreadsheetml.worksheet+xml"/>' +
+      "</Types>",
+  );
+  zip.file(
+    "_rels/.rels",
+    '<?xml version="1.0" encoding="UTF-8"?><Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships">' +
+      '<Relationship Id="rId1" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/officeDocument" Target="xl/workbook.xml"/>' +
+      "</Relationships>",
+  );
+  zip.file(
+    "xl/workbook.xml",
+    '<?xml version="1.0" encoding="UTF-8"?><workbook xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main" ' +
+      'xmlns:r="http://schemas.openxmlformats.org/officeDocument/2006/relationships"><sheets>' +
+      '<sheet name="nivaro" sheetId="1" state="hidden" r:id="rId1"/></sheets></workbook>',
+  );
+  zip.file(
+    "xl/_rels/workbook.xml.rels",
+    '<?xml version="1.0" encoding="UTF-8"?><Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships">' +
+      '<Relationship Id="rId1" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/worksheet" Target="worksheets/sheet1.xml"/>' +
+      "</Relationships>",
+  );
+  const row = `<row>${"<c><v>1</v></c>".repeat(1000)}</row>`;
+  zip.file(
+    "xl/worksheets/sheet1.xml",
+    '<?xml version="1.0" encoding="UTF-8"?><worksheet xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main"><sheetData>' +
+      row.repeat(cells / 1000) +
+      "</sheetData></worksheet>",
+  );
+  return zip.generateAsync({ type: "nodebuffer", compression: "DEFLATE" });
+}
+
+describe("a file that needs more memory than a reader has", () => {
+  it("is refused with a problem, and the service stays up and reads the next file", async () => {
+    const tight = await startService({ settings: { workerHeapMb: 96 } });
+    try {
+      const token = await signUp(tight, "09121140001");
+      const crafted = await workbookOfCells(3_000_000);
+      expect(crafted.length).toBeLessThan(importBodyLimit);
+      const read = async (file: Buffer, type: string) =>
+        (await readEnvelope<ImportPreview>(await sendBytes(tight, "POST", "/import/preview", token, file, type))).data;
+      const refused = await read(crafted, xlsxType);
+      expect(refused.importId).toBeNull();
+      expect(refused.problems.map((p) => p.message)).toEqual([
+        "فایل: خواندن این فایل بیش از حافظه‌ای که برای آن هست می‌خواهد؛ فایل را کوچک‌تر کنید.",
+      ]);
+      expect((await tight.call("GET", "/api/v1/me", { token })).status).toBe(200);
+      const csv = "نوع,عنوان,طرف حساب,مبلغ,سررسید\nبدهی,لپ‌تاپ,فروشگاه,12000000,1403/11/01\n";
+      expect((await read(Buffer.from(csv), "text/csv")).importId).not.toBeNull();
+    } finally {
+      await tight.close();
+    }
+  }, 60_000);
 });

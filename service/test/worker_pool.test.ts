@@ -17,7 +17,8 @@ parentPort.on("message", (job) => {
     if (job.fail) return parentPort.postMessage({ ok: false, error: "asked to fail" });
     if (job.crash) process.exit(3);
     const end = performance.timeOrigin + performance.now();
-    const bytes = new TextEncoder().encode(JSON.stringify({ key: job.key, threadId, start, end })).buffer;
+    const got = job.bytes?.byteLength;
+    const bytes = new TextEncoder().encode(JSON.stringify({ key: job.key, threadId, start, end, got })).buffer;
     parentPort.postMessage({ ok: true, bytes }, [bytes]);
   }, job.ms);
 });`,
@@ -29,14 +30,31 @@ interface Ran {
   threadId: number;
   start: number;
   end: number;
+  /** The length of the job's bytes, as the worker found them. */
+  got?: number;
 }
 
-type Job = { key: string; ms: number; fail?: boolean; crash?: boolean };
+type Job = { key: string; ms: number; fail?: boolean; crash?: boolean; bytes?: Uint8Array };
 
-const pool = (size: number) => new WorkerPool<Job>(pathToFileURL(file), { database: "", cacheBytes: 0 }, "test", size);
+const pool = (size: number) =>
+  new WorkerPool<Job>(pathToFileURL(file), { database: "", cacheBytes: 0 }, "test", { size });
 const ran = async (p: Promise<Buffer>) => JSON.parse((await p).toString()) as Ran;
 
 describe("WorkerPool", () => {
+  it("moves the buffers a job gives up to its worker, copying the rest", async () => {
+    const workers = pool(1);
+    try {
+      const given = new Uint8Array(4096);
+      const kept = new Uint8Array(4096);
+      expect((await ran(workers.run({ key: "a", ms: 0, bytes: given }, [given.buffer]))).got).toBe(4096);
+      expect(given.byteLength).toBe(0);
+      expect((await ran(workers.run({ key: "a", ms: 0, bytes: kept }))).got).toBe(4096);
+      expect(kept.byteLength).toBe(4096);
+    } finally {
+      await workers.close();
+    }
+  });
+
   it("runs one key's jobs one after another on one thread, beside other keys' jobs", async () => {
     const workers = pool(2);
     try {
@@ -58,13 +76,10 @@ describe("WorkerPool", () => {
 
   it("answers jobs still waiting with one run of the newest that may replace them", async () => {
     // Jobs of one key replace each other while they wait, as newer versions of one answer do.
-    const workers = new WorkerPool<Job & { n: number }>(
-      pathToFileURL(file),
-      { database: "", cacheBytes: 0 },
-      "test",
-      1,
-      (later, waiting) => later.n > waiting.n,
-    );
+    const workers = new WorkerPool<Job & { n: number }>(pathToFileURL(file), { database: "", cacheBytes: 0 }, "test", {
+      size: 1,
+      replaces: (later, waiting) => later.n > waiting.n,
+    });
     try {
       const running = ran(workers.run({ key: "a", ms: 100, n: 0 }));
       const waiting = [1, 2, 3].map((n) => ran(workers.run({ key: "a", ms: 100, n })));

@@ -32,10 +32,13 @@ export function testAppState(): AppState {
     return AppState.instance;
   } catch {
     const { secureStore, preferences } = testStores;
-    AppState.provide({ api: new Api({ fetch: (url, init) => fetchImpl(url, init) }), secureStore, preferences });
+    AppState.provide({ api: new Api({ fetch: testFetch }), secureStore, preferences });
     return AppState.instance;
   }
 }
+
+/** Whatever the test app state's calls go to, for a stand-in transport to pass its call on. */
+export const testFetch: FetchLike = (url, init) => fetchImpl(url, init);
 
 export function setTestFetch(fetch: FetchLike): void {
   fetchImpl = fetch;

@@ -15,8 +15,8 @@ import {
   insertAttachment,
   leftoverKeys,
   ownerExists,
-  releaseKey,
-  reserveKey,
+  releaseKeys,
+  reserveKeys,
   setThumbnail,
   type AttachmentOwner,
   type StoredFile,
@@ -40,33 +40,41 @@ const unfinishedAfterMs = 60 * 60_000;
 /** Keys removed in one sweep; what is left waits for the next. */
 const sweepSize = 100;
 
+/** Bytes to store and the type their first bytes showed. */
+export interface FileToStore {
+  bytes: Buffer;
+  contentType: AttachmentType;
+  /** Its hash when already worked out, which spares the event loop hashing it again. */
+  sha256?: string;
+}
+
 /**
- * Puts the bytes under a new key, then runs `record` with the stored file, which writes the row naming it and
- * releases the key in one transaction; when `record` (or the put) fails, the bytes are removed again and the
- * failure passes on.
+ * Puts each file's bytes under a new key, then runs `record` with the stored files, which writes the rows naming
+ * them and releases the keys in one transaction; when `record` (or a put) fails, the bytes are removed again and
+ * the failure passes on.
  */
-async function storeThen<T>(
+export async function storeThen<T>(
   { db, clock }: Actor,
   { store }: Files,
-  bytes: Buffer,
-  contentType: AttachmentType,
-  record: (file: StoredFile) => Promise<T>,
+  toStore: readonly FileToStore[],
+  record: (stored: StoredFile[]) => Promise<T>,
 ): Promise<T> {
-  const file: StoredFile = {
+  const stored: StoredFile[] = toStore.map(({ bytes, contentType, sha256 }) => ({
     key: newId(),
     contentType,
     size: bytes.length,
-    sha256: createHash("sha256").update(bytes).digest("hex"),
-  };
-  await reserveKey(db, file.key, clock.now().toISOString());
+    sha256: sha256 ?? createHash("sha256").update(bytes).digest("hex"),
+  }));
+  const keys = stored.map((f) => f.key);
+  await reserveKeys(db, keys, clock.now().toISOString());
   try {
-    await store.put(file.key, bytes, contentType);
-    return await record(file);
+    for (const [k, file] of stored.entries()) await store.put(file.key, toStore[k]!.bytes, file.contentType);
+    return await record(stored);
   } catch (error) {
-    // A store that cannot remove it now leaves the key marked; the sweep removes it later.
+    // A store that cannot remove them now leaves the keys marked; the sweep removes them later.
     await store
-      .remove([file.key])
-      .then(() => releaseKey(db, file.key))
+      .remove(keys)
+      .then(() => releaseKeys(db, keys))
       .catch(() => undefined);
     throw error;
   }
@@ -94,12 +102,12 @@ export async function addAttachment(
   await check(db);
   const id = newId();
   // Two sends of one key at once: the second's bytes stay marked as an upload under way and are swept later.
-  return storeThen(actor, files, bytes, contentType, (file) =>
+  return storeThen(actor, files, [{ bytes, contentType }], ([file]) =>
     writeOnce(actor, key, async (trx) => {
       await lockAccount(trx, userId);
       await check(trx);
-      await insertAttachment(trx, { id, userId, owner, file, now: clock.now().toISOString() });
-      await releaseKey(trx, file.key);
+      await insertAttachment(trx, { id, userId, owner, file: file!, now: clock.now().toISOString() });
+      await releaseKeys(trx, [file!.key]);
       return { id, size: bytes.length, contentType };
     }),
   );
@@ -122,12 +130,12 @@ export async function addThumbnail(
     checkAttachmentRoom(await attachmentsHeld(trx, userId, null), adding, files.limits);
   };
   await check(db);
-  await storeThen(actor, files, bytes, contentType, (file) =>
+  await storeThen(actor, files, [{ bytes, contentType }], ([file]) =>
     db.transaction().execute(async (trx) => {
       await lockAccount(trx, userId);
       await check(trx);
-      await setThumbnail(trx, userId, id, file);
-      await releaseKey(trx, file.key);
+      await setThumbnail(trx, userId, id, file!);
+      await releaseKeys(trx, [file!.key]);
     }),
   );
 }

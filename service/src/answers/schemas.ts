@@ -319,6 +319,7 @@ export const answerSchemas = {
     records: number,
     installments: number,
     payments: number,
+    attachments: number,
     totals: fields<ImportPreview["totals"]>()({ debt: totals, credit: totals }),
     problems: list(fields<ImportProblem>()({ sheet: text, row: number, column: textOrNull, message: text })),
   }),

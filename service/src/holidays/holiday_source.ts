@@ -34,7 +34,7 @@ export class HolidaySource {
     return (this.#calendar ??= import("./holiday_calendar.ts").then(
       ({ HolidayCalendar, holidayWorkerFile }) => {
         // Working a year out on the event loop would stall every user of the process.
-        const pool = (this.#predictions ??= new WorkerPool<YearJob>(holidayWorkerFile, {}, "holiday", 1));
+        const pool = (this.#predictions ??= new WorkerPool<YearJob>(holidayWorkerFile, {}, "holiday", { size: 1 }));
         return new HolidayCalendar(
           this.#overrides,
           async (year) => JSON.parse((await pool.run({ key: String(year), year })).toString()) as Occasion[],

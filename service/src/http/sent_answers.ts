@@ -108,10 +108,12 @@ export function answerWorkers(settings: Settings): WorkerPool<AnswerJob> {
     answerWorkerFile,
     { database: databaseOf(settings), cacheBytes: Math.floor(settings.answerCacheBytes / 4) },
     "answer",
-    1,
-    // Writes in a row each queued the same answers again for every version between; only the newest is needed.
-    (later, waiting) =>
-      later.name === waiting.name && later.today === waiting.today && later.version >= waiting.version,
+    {
+      size: 1,
+      // Writes in a row each queued the same answers again for every version between; only the newest is needed.
+      replaces: (later, waiting) =>
+        later.name === waiting.name && later.today === waiting.today && later.version >= waiting.version,
+    },
   );
 }
 

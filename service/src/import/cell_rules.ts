@@ -33,6 +33,9 @@ export function readDate(text: string): string | null {
   return !Number.isNaN(t.getTime()) && t.toISOString().slice(0, 10) === iso ? iso : null;
 }
 
+/** A stored instant as the service writes one: UTC, to the second or the millisecond. */
+export const isInstant = (text: string): boolean => /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{3})?Z$/.test(text);
+
 function jalaliOrNull(year: number, month: number, day: number): string | null {
   try {
     return jalaliToISO(year, month, day);

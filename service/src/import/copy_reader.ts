@@ -5,7 +5,7 @@ import { maxRateHundredths } from "@nivaro/core/loan_parts";
 import { interestModes, periods, recordTypes, type Category, type LoanTerms } from "@nivaro/core/models";
 import { counterpartyRule, descriptionRule, noteRule, titleRule } from "@nivaro/core/record_rules";
 import { copyColumns, copyFormat, copySheetName, copyVersion, type CopyKind } from "../export/account_copy.ts";
-import { readDate } from "./cell_rules.ts";
+import { isInstant, readDate } from "./cell_rules.ts";
 import {
   amountRefusal,
   checkRecord,
@@ -39,6 +39,7 @@ export function readCopy(lines: readonly (readonly SheetCell[])[], { categories,
 
   const records = new Map<string, { record: PlannedRecord; row: number; isCheque: boolean }>();
   const installments = new Map<string, PlannedInstallment>();
+  const payments = new Set<string>();
   lines.forEach((line, k) => {
     if (problems.full) return;
     const row = k + 1;
@@ -92,7 +93,11 @@ export function readCopy(lines: readonly (readonly SheetCell[])[], { categories,
     } else {
       const installment = installments.get(read.requiredText("installmentId"));
       if (!installment) read.refuse("installmentId", "قسطی با این شناسه پیش از این ردیف نیامده است.");
+      const id = read.id();
+      if (payments.has(id)) read.refuse("id", "این شناسه دو بار آمده است.");
+      payments.add(id);
       installment?.payments.push({
+        sourceId: id,
         amount: read.amount("amount"),
         paidOn: read.date("paidOn"),
         note: read.text("note", noteRule) || null,
@@ -202,7 +207,7 @@ function fieldReader<K extends CopyKind>(problems: Problems, row: number, kind: 
     },
     instant(field: FieldOf<K>): string | null {
       const text = textOf(cell(field));
-      if (text !== null && /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{3})?Z$/.test(text)) return text;
+      if (text !== null && isInstant(text)) return text;
       refuse(field, "زمان ثبت خوانا نیست.");
       return null;
     },

@@ -171,7 +171,13 @@ export function readCsv(rows: readonly (readonly string[])[], { categories, toda
       if (paidOn === null) refuse("paidOn", "برای مبلغ پرداخت‌شده، تاریخ پرداخت لازم است.");
       const note = text("note", noteRule);
       if (paid !== null && paidOn !== null) {
-        installment.payments.push({ amount: paid, paidOn, note: note === "" ? null : note, createdAt: null });
+        installment.payments.push({
+          sourceId: null,
+          amount: paid,
+          paidOn,
+          note: note === "" ? null : note,
+          createdAt: null,
+        });
       }
     }
     group.numbered.push({ row, given: given !== null && given >= 1 ? given : null, installment });

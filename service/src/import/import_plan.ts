@@ -1,11 +1,13 @@
 // What a file to import holds once read: the records to write, each with its installments and their payments, or
 // the problems that keep it from being written, each named by sheet, row and column.
 import { faNum } from "@nivaro/core/format";
-import type { LoanTerms, Period, RecordType, Totals } from "@nivaro/core/models";
+import type { AttachmentType, LoanTerms, Period, RecordType, Totals } from "@nivaro/core/models";
 import { maxInstallmentCount, maxTotalAmount } from "@nivaro/core/record_rules";
 import { checkText, refusalText, type TextRule } from "@nivaro/core/text_rules";
 
 export interface PlannedPayment {
+  /** The payment's id in the account it was exported from, which its files name; null for a CSV's payments. */
+  sourceId: string | null;
   amount: number;
   paidOn: string;
   note: string | null;
@@ -50,9 +52,31 @@ export interface ImportProblem {
   message: string;
 }
 
+/** A file of an account's whole copy, as read: `at` is where its bytes start among the read files. */
+export interface ReadFile {
+  contentType: AttachmentType;
+  size: number;
+  sha256: string;
+  at: number;
+}
+
+/** A file to keep beside a record or a payment of the plan, named by their ids in the copy; `F` says where its bytes are. */
+export interface PlannedAttachment<F> {
+  recordId: string | null;
+  paymentId: string | null;
+  createdAt: string;
+  file: F;
+  thumb: F | null;
+}
+
 export interface ImportPlan {
   records: PlannedRecord[];
   problems: ImportProblem[];
+}
+
+/** A file read for import: its plan, and the files an account's whole copy keeps beside it. */
+export interface ReadPlan extends ImportPlan {
+  attachments: PlannedAttachment<ReadFile>[];
 }
 
 /** Past this many problems a file is clearly of another kind; the rest are not listed. */

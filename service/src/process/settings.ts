@@ -62,6 +62,8 @@ export interface Settings extends PushSettings {
   /** Where attachments' bytes are kept. */
   fileStore: FileStoreSettings;
   attachmentLimits: AttachmentLimits;
+  /** The heap, in MB, each thread reading an import or building an export may take before its job is refused. */
+  workerHeapMb: number;
 }
 
 /**
@@ -208,5 +210,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
       fileBytes: integer(env, "NIVARO_FILE_MAX_KB", 2_048, 1, 1_048_576) * 1024,
       userBytes: integer(env, "NIVARO_FILES_MB_PER_USER", 50, 1, 1_048_576) * 1024 * 1024,
     },
+    // Reading the largest account's export takes a few hundred MB; a crafted file asks far more.
+    workerHeapMb: integer(env, "NIVARO_WORKER_HEAP_MB", 1_024, 32, 16_384),
   };
 }

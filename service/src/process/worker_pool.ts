@@ -17,9 +17,13 @@ export function workerFile(name: string, base: string): URL {
 
 // A worker's jobs make much short-lived garbage (every row of a large user, then its answer as text): V8's
 // default young generation (48 MB) let each worker's heap grow past 100 MB under load, on top of the process's.
-const resourceLimits = { maxYoungGenerationSizeMb: 8 };
+const youngGenerationMb = 8;
 
-function startWorker(file: URL, setup: object): Worker {
+function startWorker(file: URL, setup: object, heapMb: number | undefined): Worker {
+  const resourceLimits = {
+    maxYoungGenerationSizeMb: youngGenerationMb,
+    ...(heapMb === undefined ? {} : { maxOldGenerationSizeMb: heapMb }),
+  };
   if (!file.pathname.endsWith(".ts")) return new Worker(file, { workerData: setup, resourceLimits });
   // From the sources a worker needs the TypeScript loader registered in it: on Node 20 the loader the service
   // or the test runner runs under does not reach worker threads.
@@ -37,6 +41,25 @@ const rememberedKeys = 1024;
 /** A worker idle this long stops, giving back what its last job left in its heap. */
 const idleMs = 60_000;
 
+export interface PoolOptions<Job> {
+  /** Threads at most; defaultPoolSize() unless given. */
+  size?: number;
+  /**
+   * Whether `later` may be computed in place of `waiting`, a job of the same key still in the queue: then
+   * one run of `later` answers both.
+   */
+  replaces?: (later: Job, waiting: Job) => boolean;
+  /**
+   * The old generation of each worker's heap, in MB: a job that needs more fails with
+   * ERR_WORKER_OUT_OF_MEMORY, its worker stops, and the service stays up.
+   */
+  heapMb?: number;
+}
+
+/** Whether a job failed because its worker ran out of the heap it was given. */
+export const outOfMemory = (err: unknown): boolean =>
+  (err as { code?: unknown } | null)?.code === "ERR_WORKER_OUT_OF_MEMORY";
+
 export interface PoolJob {
   /** Whose work this is: jobs of one key run one at a time, on the worker that ran the last one when it can. */
   key: string;
@@ -44,6 +67,8 @@ export interface PoolJob {
 
 interface Pending<Job> {
   job: Job;
+  /** Buffers of the job that move to the worker rather than being copied. */
+  transfer: ArrayBuffer[];
   resolve: (bytes: Buffer) => void;
   reject: (err: Error) => void;
 }
@@ -57,32 +82,36 @@ export class WorkerPool<Job extends PoolJob> {
   private readonly lastRan = new Map<string, Worker>();
   private readonly queue: Pending<Job>[] = [];
   private closed = false;
+  private readonly size: number;
+  private readonly replaces: (later: Job, waiting: Job) => boolean;
+  private readonly heapMb: number | undefined;
 
   constructor(
     private readonly file: URL,
     /** What each worker is started with, as its workerData. */
     private readonly setup: object,
     private readonly what: string,
-    private readonly size = defaultPoolSize(),
-    /**
-     * Whether `later` may be computed in place of `waiting`, a job of the same key still in the queue: then
-     * one run of `later` answers both.
-     */
-    private readonly replaces: (later: Job, waiting: Job) => boolean = () => false,
-  ) {}
+    options: PoolOptions<Job> = {},
+  ) {
+    this.size = options.size ?? defaultPoolSize();
+    this.replaces = options.replaces ?? (() => false);
+    this.heapMb = options.heapMb;
+  }
 
-  run(job: Job): Promise<Buffer> {
+  /** The job's answer; `transfer` names buffers of the job the caller gives up, handed over without a copy. */
+  run(job: Job, transfer: ArrayBuffer[] = []): Promise<Buffer> {
     if (this.closed) return Promise.reject(new Error(`the ${this.what} workers are stopped`));
     return new Promise((resolve, reject) => {
       const waiting = this.queue.find((p) => p.job.key === job.key && this.replaces(job, p.job));
       if (waiting) {
         const before = { resolve: waiting.resolve, reject: waiting.reject };
         waiting.job = job;
+        waiting.transfer = transfer;
         waiting.resolve = (bytes) => (before.resolve(bytes), resolve(bytes));
         waiting.reject = (err) => (before.reject(err), reject(err));
         return;
       }
-      this.queue.push({ job, resolve, reject });
+      this.queue.push({ job, transfer, resolve, reject });
       this.dispatch();
     });
   }
@@ -109,7 +138,7 @@ export class WorkerPool<Job extends PoolJob> {
       this.lastRan.delete(pending.job.key);
       this.lastRan.set(pending.job.key, worker);
       if (this.lastRan.size > rememberedKeys) this.lastRan.delete(this.lastRan.keys().next().value!);
-      worker.postMessage(pending.job);
+      worker.postMessage(pending.job, pending.transfer);
     }
   }
 
@@ -128,7 +157,7 @@ export class WorkerPool<Job extends PoolJob> {
   }
 
   private spawn(): Worker {
-    const worker = startWorker(this.file, this.setup);
+    const worker = startWorker(this.file, this.setup, this.heapMb);
     // An idle worker must not keep the process alive; a request waiting on it keeps its server alive anyway.
     worker.unref();
     this.workers.add(worker);

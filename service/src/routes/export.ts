@@ -8,7 +8,7 @@ import { databaseOf } from "../process/settings.ts";
 import { ServiceError } from "../domain/errors.ts";
 import { listAccountAttachments } from "../storage/attachments.ts";
 import { dataVersion } from "../storage/data_versions.ts";
-import { WorkerPool, type PoolJob } from "../process/worker_pool.ts";
+import { outOfMemory, WorkerPool, type PoolJob } from "../process/worker_pool.ts";
 import { noQuery } from "./schemas.ts";
 
 export function exportRoutes(app: FastifyInstance): void {
@@ -17,8 +17,14 @@ export function exportRoutes(app: FastifyInstance): void {
     exportWorkerFile,
     { database: databaseOf(settings), cacheBytes: 0 },
     "export",
+    { heapMb: settings.workerHeapMb },
   );
-  const workbooks = new WorkbookExports(db, (request) => workers.run({ ...request, key: request.userId }));
+  const workbooks = new WorkbookExports(db, (request) =>
+    workers.run({ ...request, key: request.userId }).catch((err: unknown) => {
+      if (!outOfMemory(err)) throw err;
+      throw new ServiceError(503, "export_too_large", "ساخت خروجی این حساب بیش از حافظه‌ای که برای آن هست می‌خواهد.");
+    }),
+  );
   app.addHook("onClose", () => workers.close());
 
   app.get("/export", { schema: { querystring: noQuery } }, async (request, reply) => {

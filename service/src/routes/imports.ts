@@ -7,19 +7,28 @@ import { csvSample } from "../import/csv_sample.ts";
 import { fileKind } from "../import/file_kind.ts";
 import { ImportWorkers } from "../import/import_workers.ts";
 import { actorOf } from "./actor.ts";
+import { removeLeftovers } from "./attachments.ts";
 import { id, noQuery } from "./schemas.ts";
 
 /** A file to import may be larger than any other body: an export of a full account is a few megabytes. */
 export const importBodyLimit = 16 * 1024 * 1024;
 
-// Browsers name a CSV by its extension: text/csv mostly, Excel's type on Windows, or nothing in particular.
+/** An account's whole copy: a workbook within its own limit, beside as many files as an account may hold. */
+export const archiveBodyLimit = (userBytes: number): number => importBodyLimit + userBytes + 1024 * 1024;
+
+// Browsers name a CSV by its extension: text/csv mostly, Excel's type on Windows, or nothing in particular;
+// a zip as a zip, or under Windows' older name for it.
 const fileTypes = [
   "application/vnd.openxmlformats-officedocument.spreadsheetml.sheet",
+  "application/zip",
+  "application/x-zip-compressed",
   "text/csv",
   "application/csv",
   "application/vnd.ms-excel",
   "application/octet-stream",
 ];
+
+const tooLarge = "حجم فایل اکسل یا CSV حداکثر ۱۶ مگابایت است.";
 
 const commitParams = {
   type: "object",
@@ -29,18 +38,18 @@ const commitParams = {
 } as const;
 
 export function importRoutes(app: FastifyInstance): void {
-  const workers = new ImportWorkers();
+  const { files } = app;
+  const workers = new ImportWorkers(app.deps.settings.workerHeapMb);
   app.addHook("onClose", () => workers.close());
+  const bodyLimit = archiveBodyLimit(files.limits.userBytes);
 
   // Only this plugin's routes take raw bytes; everywhere else a body is JSON within the small global limit.
-  app.addContentTypeParser(fileTypes, { parseAs: "buffer", bodyLimit: importBodyLimit }, (_request, body, done) =>
-    done(null, body),
-  );
+  app.addContentTypeParser(fileTypes, { parseAs: "buffer", bodyLimit }, (_request, body, done) => done(null, body));
 
   app.post<{ Body: Buffer }>(
     "/import/preview",
     {
-      bodyLimit: importBodyLimit,
+      bodyLimit,
       schema: { querystring: noQuery, response: { 200: envelope(answerSchemas.importPreview) } },
     },
     async (request) => {
@@ -53,7 +62,14 @@ export function importRoutes(app: FastifyInstance): void {
           "این فایل اکسل یا CSV نیست؛ خروجی اکسل نیوارو یا یک فایل CSV بفرستید.",
         );
       }
-      return previewImport(actorOf(request), file, kind, (job) => workers.read(job, request.user.id));
+      // Only an account's whole copy may be larger than a workbook or a CSV.
+      if (kind !== "archive" && file.length > importBodyLimit) throw new ServiceError(413, "too_large", tooLarge);
+      const read = await previewImport(actorOf(request), files, file, kind, (job) =>
+        workers.read(job, request.user.id),
+      );
+      // A replaced or stale preview left its files behind.
+      await removeLeftovers(request);
+      return read;
     },
   );
 
@@ -66,7 +82,7 @@ export function importRoutes(app: FastifyInstance): void {
         response: { 200: envelope(answerSchemas.importCommitted) },
       },
     },
-    async (request) => commitImport(actorOf(request), request.params.importId),
+    async (request) => commitImport(actorOf(request), files, request.params.importId),
   );
 
   app.get(

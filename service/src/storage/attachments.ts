@@ -3,6 +3,9 @@ import { sql } from "kysely";
 import type { Db } from "./db.ts";
 import { insertionOrder } from "./dialect.ts";
 
+/** Keys in one statement: well within SQLite's and PostgreSQL's limits on bound values. */
+const chunkRows = 500;
+
 /** Where a file is kept: beside one record or one payment. */
 export type AttachmentOwner = { recordId: string } | { paymentId: string };
 
@@ -143,7 +146,7 @@ export async function listAccountAttachments(
     .select([...rowColumns, "a.record_id", "a.payment_id", "a.created_at"])
     .where("a.user_id", "=", userId)
     .orderBy("a.created_at")
-    .orderBy("a.id")
+    .orderBy(insertionOrder(db, "a"))
     .execute();
   return rows.map((r) => ({ ...toRow(r), recordId: r.record_id, paymentId: r.payment_id, createdAt: r.created_at }));
 }
@@ -183,14 +186,23 @@ export async function deleteAttachment(db: Db, userId: string, id: string): Prom
   return result.numDeletedRows > 0n;
 }
 
-/** Marks a key as an upload under way: should the upload never finish, its bytes are removed later. */
-export async function reserveKey(db: Db, key: string, since: string): Promise<void> {
-  await db.insertInto("attachment_leftovers").values({ key, since }).execute();
+/** Marks keys as uploads under way: should an upload never finish, its bytes are removed later. */
+export async function reserveKeys(db: Db, keys: readonly string[], since: string): Promise<void> {
+  for (let k = 0; k < keys.length; k += chunkRows) {
+    const chunk = keys.slice(k, k + chunkRows);
+    await db
+      .insertInto("attachment_leftovers")
+      .values(chunk.map((key) => ({ key, since })))
+      .execute();
+  }
 }
 
-/** The upload under the key is done (its row names the key) or undone (its bytes are gone). */
-export async function releaseKey(db: Db, key: string): Promise<void> {
-  await db.deleteFrom("attachment_leftovers").where("key", "=", key).where("since", "is not", null).execute();
+/** The uploads under the keys are done (rows name the keys) or undone (their bytes are gone). */
+export async function releaseKeys(db: Db, keys: readonly string[]): Promise<void> {
+  for (let k = 0; k < keys.length; k += chunkRows) {
+    const chunk = keys.slice(k, k + chunkRows);
+    await db.deleteFrom("attachment_leftovers").where("key", "in", chunk).where("since", "is not", null).execute();
+  }
 }
 
 /** Keys whose bytes no row names: dropped ones, and uploads begun before `staleBefore` that never finished. */
@@ -204,6 +216,12 @@ export async function leftoverKeys(db: Db, staleBefore: string, limit: number): 
   return rows.map((r) => r.key);
 }
 
+/** The keys' bytes are gone, or rows name them again. */
 export async function forgetLeftovers(db: Db, keys: readonly string[]): Promise<void> {
-  if (keys.length > 0) await db.deleteFrom("attachment_leftovers").where("key", "in", keys).execute();
+  for (let k = 0; k < keys.length; k += chunkRows) {
+    await db
+      .deleteFrom("attachment_leftovers")
+      .where("key", "in", keys.slice(k, k + chunkRows))
+      .execute();
+  }
 }

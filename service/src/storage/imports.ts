@@ -1,7 +1,20 @@
 // The files read for import, kept until their commit, and the writing of everything they hold.
-import type { PlannedRecord } from "../import/import_plan.ts";
+import type { PlannedAttachment, PlannedRecord } from "../import/import_plan.ts";
+import { releaseKeys, type StoredFile } from "./attachments.ts";
 import type { Db } from "./db.ts";
 import { newId } from "./ids.ts";
+
+/** What a preview found, its files already in the file store. */
+export interface KeptImport {
+  records: PlannedRecord[];
+  attachments: PlannedAttachment<StoredFile>[];
+}
+
+/** The new ids of the records and payments written, by their ids in the file. */
+export interface ImportedIds {
+  records: Map<string, string>;
+  payments: Map<string, string>;
+}
 
 /** A preview not committed within a day is dropped. */
 const keptMs = 24 * 60 * 60 * 1000;
@@ -9,9 +22,13 @@ const keptMs = 24 * 60 * 60 * 1000;
 /** Rows per insert: within SQLite's and PostgreSQL's limits on bound values, at a dozen columns a row. */
 const chunkRows = 500;
 
-/** Keeps the read records as the user's one pending import, in place of an earlier one. */
-export async function keepPendingImport(db: Db, userId: string, plan: string, now: Date): Promise<string> {
+/**
+ * Keeps what was read as the user's one pending import, in place of an earlier one, and takes its files over
+ * from the uploads under way; a replaced or stale import leaves its files to be removed.
+ */
+export async function keepPendingImport(db: Db, userId: string, kept: KeptImport, now: Date): Promise<string> {
   const id = newId();
+  const keys = kept.attachments.flatMap((a) => (a.thumb === null ? [a.file.key] : [a.file.key, a.thumb.key]));
   await db.transaction().execute(async (trx) => {
     const stale = new Date(now.getTime() - keptMs).toISOString();
     await trx
@@ -20,21 +37,34 @@ export async function keepPendingImport(db: Db, userId: string, plan: string, no
       .execute();
     await trx
       .insertInto("pending_imports")
-      .values({ id, user_id: userId, plan, created_at: now.toISOString() })
+      .values({ id, user_id: userId, plan: JSON.stringify(kept), created_at: now.toISOString() })
       .execute();
+    for (let k = 0; k < keys.length; k += chunkRows) {
+      await trx
+        .insertInto("pending_import_files")
+        .values(keys.slice(k, k + chunkRows).map((key) => ({ key, import_id: id })))
+        .execute();
+    }
+    await releaseKeys(trx, keys);
   });
   return id;
 }
 
-/** Inside the commit's transaction: the pending import's plan, deleted with the commit; undefined when there is none. */
-export async function takePendingImport(trx: Db, userId: string, id: string): Promise<string | undefined> {
+/**
+ * Inside the commit's transaction: the pending import, deleted with the commit (its files' keys left to be
+ * removed unless rows name them again); undefined when there is none.
+ */
+export async function takePendingImport(trx: Db, userId: string, id: string): Promise<KeptImport | undefined> {
   const row = await trx
     .deleteFrom("pending_imports")
     .where("id", "=", id)
     .where("user_id", "=", userId)
     .returning("plan")
     .executeTakeFirst();
-  return row?.plan;
+  if (row === undefined) return undefined;
+  const kept = JSON.parse(row.plan) as KeptImport | PlannedRecord[];
+  // A preview kept before files came with imports is its records alone.
+  return Array.isArray(kept) ? { records: kept, attachments: [] } : kept;
 }
 
 /** Which of `ids` name a record of the user already: one of its own, or one an import took from there. */
@@ -60,12 +90,14 @@ export async function insertImported(
   userId: string,
   records: readonly PlannedRecord[],
   now: string,
-): Promise<void> {
+): Promise<ImportedIds> {
+  const ids: ImportedIds = { records: new Map(), payments: new Map() };
   const recordRows = [];
   const installmentRows = [];
   const paymentRows = [];
   for (const r of records) {
     const recordId = newId();
+    if (r.sourceId !== null) ids.records.set(r.sourceId, recordId);
     recordRows.push({
       id: recordId,
       user_id: userId,
@@ -100,8 +132,10 @@ export async function insertImported(
         created_at: now,
       });
       for (const p of i.payments) {
+        const paymentId = newId();
+        if (p.sourceId) ids.payments.set(p.sourceId, paymentId);
         paymentRows.push({
-          id: newId(),
+          id: paymentId,
           installment_id: installmentId,
           user_id: userId,
           amount: p.amount,
@@ -128,6 +162,37 @@ export async function insertImported(
     await trx
       .insertInto("payments")
       .values(paymentRows.slice(k, k + chunkRows))
+      .execute();
+  }
+  return ids;
+}
+
+/** Inside the commit's transaction: the files beside the records and payments just written, oldest first. */
+export async function insertImportedAttachments(
+  trx: Db,
+  userId: string,
+  attachments: readonly PlannedAttachment<StoredFile>[],
+  ids: ImportedIds,
+): Promise<void> {
+  const rows = attachments.map((a) => ({
+    id: newId(),
+    user_id: userId,
+    record_id: a.recordId === null ? null : ids.records.get(a.recordId)!,
+    payment_id: a.paymentId === null ? null : ids.payments.get(a.paymentId)!,
+    content_type: a.file.contentType,
+    size: a.file.size,
+    sha256: a.file.sha256,
+    file_key: a.file.key,
+    thumb_key: a.thumb?.key ?? null,
+    thumb_type: a.thumb?.contentType ?? null,
+    thumb_size: a.thumb?.size ?? null,
+    thumb_sha256: a.thumb?.sha256 ?? null,
+    created_at: a.createdAt,
+  }));
+  for (let k = 0; k < rows.length; k += chunkRows) {
+    await trx
+      .insertInto("attachments")
+      .values(rows.slice(k, k + chunkRows))
       .execute();
   }
 }

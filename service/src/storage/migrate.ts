@@ -16,6 +16,7 @@ import * as attachments from "./migrations/013_attachments.ts";
 import * as settledEarly from "./migrations/014_settled_early.ts";
 import * as dueRules from "./migrations/015_due_rules.ts";
 import * as changes from "./migrations/018_changes.ts";
+import * as pendingImportFiles from "./migrations/019_pending_import_files.ts";
 
 // Numbered, applied in name order, each in its own transaction; a new one is appended here.
 const migrations: Record<string, Migration> = {
@@ -35,6 +36,7 @@ const migrations: Record<string, Migration> = {
   "014_settled_early": settledEarly,
   "015_due_rules": dueRules,
   "018_changes": changes,
+  "019_pending_import_files": pendingImportFiles,
 };
 
 /** True when every migration is applied and no other: the common start, which then skips the migrator's checks. */

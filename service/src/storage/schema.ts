@@ -212,6 +212,12 @@ export interface PendingImportsTable {
   created_at: string;
 }
 
+/** A file of a pending import, kept in the file store until its commit. */
+export interface PendingImportFilesTable {
+  key: string;
+  import_id: string;
+}
+
 /** A file kept beside one record or one payment; its bytes (and its thumbnail's) are in the file store. */
 export interface AttachmentsTable {
   id: string;
@@ -270,6 +276,7 @@ export interface Database {
   deliveries: DeliveriesTable;
   action_tokens: ActionTokensTable;
   pending_imports: PendingImportsTable;
+  pending_import_files: PendingImportFilesTable;
   attachments: AttachmentsTable;
   attachment_blobs: AttachmentBlobsTable;
   attachment_leftovers: AttachmentLeftoversTable;

@@ -1,7 +1,9 @@
 import { useState } from "react";
 import {
+  ArchiveRestore,
   Bell,
   BellOff,
+  Download,
   Eye,
   Headset,
   LogOut,
@@ -16,19 +18,23 @@ import {
 } from "lucide-react";
 import {
   ApiError,
+  downloadAccountArchive,
   patchMeOverdueRepeat,
   patchMeQuietHours,
   patchMeReminderOffsets,
   patchMeShowAmounts,
   patchMeSmsReminders,
 } from "@nivaro/core/api";
+import { archiveFileName, archiveMediaType } from "@nivaro/core/export_file";
 import { faDigits } from "@nivaro/core/format";
+import { todayISO } from "@nivaro/core/jalali";
 import {
   defaultQuietHours,
   wallClockPattern,
   type OverdueRepeatDays,
   type QuietHours,
 } from "@nivaro/core/reminder_rules";
+import { shareFile } from "../../platform/share.ts";
 import { useAppState } from "../../platform/use_app_state.ts";
 import { fixedColors, ts, usePalette, withOpacity } from "../../theme/palette.ts";
 import { AppCard } from "../../widgets/card.tsx";
@@ -44,6 +50,7 @@ import { showToast } from "../../widgets/toast.tsx";
 import { TapButton } from "../../widgets/touch.tsx";
 import { useMounted } from "../../widgets/use_mounted.ts";
 import { tabBottomSpace } from "../shell_layout.ts";
+import { showImportSheet } from "./import_sheet.tsx";
 import { editName, type SaveChange } from "./name_sheet.tsx";
 import { CardTitle, Contact, Divider, Menu, Switch, TimeField } from "./profile_parts.tsx";
 import { PushCard } from "./push_card.tsx";
@@ -77,6 +84,7 @@ export function ProfileScreen() {
   const [quiet, setQuiet] = useState<QuietHours | null | undefined>(undefined);
   // Sign-out waits for the service (up to its time limit) before the screen goes; meanwhile the row is busy.
   const [signingOut, setSigningOut] = useState(false);
+  const [copying, setCopying] = useState(false);
 
   const me = app.me;
   if (me === null) return <Loading height={240} />;
@@ -306,6 +314,29 @@ export function ProfileScreen() {
     );
   }
 
+  async function downloadAll(): Promise<void> {
+    setCopying(true);
+    try {
+      const bytes = await downloadAccountArchive(app.api);
+      await shareFile(bytes, archiveFileName(todayISO()), "همه اطلاعات نیوارو", archiveMediaType);
+    } catch (error) {
+      // Only the service's refusal is told; a lost connection or a refused share ends quietly.
+      if (error instanceof ApiError && shown.current) showToast(error.message, { error: true });
+    } finally {
+      if (shown.current) setCopying(false);
+    }
+  }
+
+  function dataCard() {
+    return (
+      <AppCard padding={0} style={{ overflow: "hidden" }}>
+        <Menu icon={ArchiveRestore} label="ورود از فایل" onTap={showImportSheet} />
+        <Divider />
+        <Menu icon={Download} label="دریافت همه اطلاعات" busy={copying} onTap={() => void downloadAll()} />
+      </AppCard>
+    );
+  }
+
   function menuCard() {
     return (
       <AppCard padding={0} style={{ overflow: "hidden" }}>
@@ -342,6 +373,7 @@ export function ProfileScreen() {
         <PushCard />
         {noticesCard()}
         {supportCard()}
+        {dataCard()}
         {menuCard()}
       </Stack>
     </div>
