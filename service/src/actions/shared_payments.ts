@@ -153,7 +153,7 @@ export async function paymentStep(
     const { share, other, twin } = await lockedSides(trx, actor, row);
     const payment = (await findPayment(trx, userId, paymentId))!;
     checkPaymentStep(step, receives(row.type), payment.state);
-    await apply(trx, { step, payment, row, change, now });
+    await apply(trx, { step, payment, row, otherRecordId: other.recordId, change });
     const amount = change.amount ?? payment.amount;
     const note = step === "dispute" ? change.note : null;
     if (step === "delete") {
@@ -174,30 +174,31 @@ async function apply(
     step,
     payment,
     row,
+    otherRecordId,
     change,
   }: {
     step: PaymentStep;
     payment: PaymentStanding;
     row: InstallmentRow;
+    otherRecordId: string;
     change: { note?: string; amount?: number; paidOn?: string; paymentNote?: string | null };
-    now: string;
   },
 ): Promise<void> {
-  const pairId = payment.pairId!;
+  const pair = { id: payment.pairId!, recordIds: [row.recordId, otherRecordId] };
   switch (step) {
     case "confirm":
-      return updatePair(trx, pairId, { state: "confirmed", disputeNote: null });
+      return updatePair(trx, pair, { state: "confirmed", disputeNote: null });
     case "dispute":
-      return updatePair(trx, pairId, { state: "disputed", disputeNote: change.note ?? null });
+      return updatePair(trx, pair, { state: "disputed", disputeNote: change.note ?? null });
     case "delete":
-      return deletePair(trx, pairId);
+      return deletePair(trx, pair);
     case "amend": {
       const amount = change.amount ?? payment.amount;
       // What else waits on the installment, this payment aside, still counts against what is left.
       const waiting = (await unconfirmedSum(trx, row.id)) - payment.amount;
       // A disputed payment counts as waiting: it is the payer's word until the receiver confirms.
       checkPayment({ ...row, paid: row.paid + waiting }, amount);
-      return updatePair(trx, pairId, {
+      return updatePair(trx, pair, {
         state: "pending",
         disputeNote: null,
         amount,
