@@ -29,8 +29,8 @@ import {
   unconfirmedSum,
   updatePair,
 } from "../storage/payments.ts";
-import type { StoredPush } from "../jobs/deliveries.ts";
-import { addDeliveries } from "../storage/deliveries.ts";
+import type { NoticeSms, StoredPush } from "../jobs/deliveries.ts";
+import { addDeliveries, type NewDelivery } from "../storage/deliveries.ts";
 import { userPushSubscriptions } from "../storage/push_subscriptions.ts";
 import { addHistory, lockShare } from "../storage/shares.ts";
 import { findUserById } from "../storage/users.ts";
@@ -69,7 +69,7 @@ function paymentNotice(
   };
 }
 
-/** The notice in the app, and on each device the user subscribed, after their quiet hours. */
+/** The notice in the app, on each device the user subscribed and by SMS if they asked, after their quiet hours. */
 async function tell(trx: Db, notice: Notice, pairId: string, now: Date): Promise<void> {
   const at = now.toISOString();
   const notificationId = await addNotification(trx, notice, at);
@@ -85,11 +85,13 @@ async function tell(trx: Db, notice: Notice, pairId: string, now: Date): Promise
   };
   const notBefore = deliverableFrom(now, user.quietHours).toISOString();
   const devices = await userPushSubscriptions(trx, user.id);
-  await addDeliveries(
-    trx,
-    devices.map((d) => ({ notificationId, userId: user.id, channel: "push", target: d.id, payload, notBefore })),
-    at,
-  );
+  const base = { notificationId, userId: user.id, notBefore };
+  const deliveries: NewDelivery[] = devices.map((d) => ({ ...base, channel: "push", target: d.id, payload }));
+  if (user.smsReminders) {
+    const sms: NoticeSms = { text: `نیوارو: ${shown.title}. ${shown.body}` };
+    deliveries.push({ ...base, channel: "sms", target: "", payload: sms });
+  }
+  await addDeliveries(trx, deliveries, at);
 }
 
 /**
