@@ -105,6 +105,13 @@ describe("an invitation", () => {
     expect((await invite(sara, loan.id, borrower)).status).toBe(200);
   });
 
+  it("lets one of two invitations of a record sent at once in", async () => {
+    const loan = await addRecord(svc, sara, { type: "credit" });
+    const both = await Promise.all([invite(sara, loan.id, borrower), invite(sara, loan.id, registered)]);
+    expect(both.map((a) => a.status).sort()).toEqual([200, 409]);
+    expect((await sharesOf(sara)).map((s) => s.status)).toEqual(["pending"]);
+  });
+
   it("is refused past the day's limit, to one's own number and to a malformed one", async () => {
     const records = await Promise.all([1, 2, 3, 4].map(() => addRecord(svc, sara, { type: "credit" })));
     expect((await invite(sara, records[0]!.id, lender)).body.error).toMatchObject({ code: "invalid", field: "phone" });
