@@ -49,8 +49,8 @@ describe("an invitation", () => {
 
     const [text] = await inbox(borrower);
     const { shareId } = toNew.body.data as { shareId: string };
-    expect(text).toBe(`سارا شما را به یک حساب مشترک در نیوارو دعوت کرد.\nhttps://nivaro.example/i/${shareId}`);
-    expect((await inbox(registered))[0]).toMatch(/^سارا شما را به یک حساب مشترک در نیوارو دعوت کرد\.\nhttps:/);
+    expect(text).toBe(`سارا شما را به یک حساب مشترک در نیوارو دعوت کرد\nhttps://nivaro.example/i/${shareId}`);
+    expect((await inbox(registered))[0]).toMatch(/^سارا شما را به یک حساب مشترک در نیوارو دعوت کرد\nhttps:/);
 
     // The registered invitee is told in the app at once; the new one once they sign up with that number.
     expect(await notices(reza)).toMatchObject([
