@@ -179,7 +179,11 @@ describe("an accepted invitation", () => {
       ["invited", "me"],
       ["accepted", "other"],
     ]);
-    expect((await notices(sara))[0]).toMatchObject({ type: "share", title: "دعوت پذیرفته شد" });
+    expect((await notices(sara))[0]).toMatchObject({
+      type: "share",
+      title: "دعوت پذیرفته شد",
+      link: `/records/${loan.id}`,
+    });
 
     // Each side's title, description and category are its own.
     const renamed = {
