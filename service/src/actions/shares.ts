@@ -286,7 +286,7 @@ export async function acceptInvite(member: Member, id: string): Promise<{ record
     for (const p of payments) {
       await insertPayment(trx, member.userId, copyOf.get(p.installmentId)!, p, now, {
         state: p.state,
-        recordedBy: p.recordedBy,
+        recordedBy: p.recordedBy ?? inviterId,
         pairId: p.pairId!,
       });
     }
