@@ -11,7 +11,7 @@ export const recordTypes = ["debt", "credit"] as const;
 export type RecordType = (typeof recordTypes)[number];
 
 /** The order is significant: status counts, the status badge and `parseStatus` follow it. */
-export const installmentStatuses = ["unpaid", "partial", "paid", "overdue", "cancelled"] as const;
+export const installmentStatuses = ["unpaid", "partial", "paid", "overdue", "cancelled", "settled"] as const;
 export type InstallmentStatus = (typeof installmentStatuses)[number];
 
 export const periods = ["weekly", "monthly", "bimonthly", "quarterly", "yearly"] as const;
@@ -718,6 +718,8 @@ export interface Reflow {
   readonly totals: ScheduleTotals;
   /** Interest no longer to be paid; null where the record's interest is not known. */
   readonly interestSaved: number | null;
+  /** Interest an installment put off adds; null where the record's interest is not known. */
+  readonly interestAdded: number | null;
 }
 export const Reflow = {
   fromJson: (json: unknown): Reflow => {
@@ -734,6 +736,37 @@ export const Reflow = {
         installmentCount: readInt(t.installmentCount),
       },
       interestSaved: _intOrNull(o.interestSaved),
+      interestAdded: _intOrNull(o.interestAdded),
+    };
+  },
+};
+
+/** What settles a record early on a day, and what it leaves. */
+export interface Payoff {
+  /** The record's version it was worked out from; settling names it. */
+  readonly version: number;
+  /** ISO date */
+  readonly paidOn: string;
+  readonly amount: number;
+  /** The principal still owed and the interest to the day; null where the record's interest is not known. */
+  readonly principal: number | null;
+  readonly interest: number | null;
+  /** Interest the schedule would still have charged beyond that; null where it is not known. */
+  readonly interestSaved: number | null;
+  /** Open installments after the first, closed by the settlement. */
+  readonly settledCount: number;
+}
+export const Payoff = {
+  fromJson: (json: unknown): Payoff => {
+    const o = fieldsOf<Payoff>(json, "Payoff");
+    return {
+      version: readInt(o.version),
+      paidOn: readString(o.paidOn, "paidOn"),
+      amount: readInt(o.amount),
+      principal: _intOrNull(o.principal),
+      interest: _intOrNull(o.interest),
+      interestSaved: _intOrNull(o.interestSaved),
+      settledCount: readInt(o.settledCount),
     };
   },
 };

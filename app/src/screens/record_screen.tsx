@@ -15,7 +15,7 @@ import {
 import { ApiError, deleteRecord, fetchRecord } from "@nivaro/core/api";
 import { AppState } from "@nivaro/core/app_state";
 import { faDigits } from "@nivaro/core/format";
-import type { RecordDetail } from "@nivaro/core/models";
+import type { Payoff, RecordDetail } from "@nivaro/core/models";
 import { useNavigator } from "../navigation/navigator.tsx";
 import { useCurrentPage } from "../platform/page_stack.tsx";
 import { fixedColors, ts, usePalette, withOpacity, type Palette } from "../theme/palette.ts";
@@ -35,6 +35,9 @@ import { showAppSheet } from "../widgets/sheet.tsx";
 import { TintTile } from "../widgets/tiles.tsx";
 import { showToast } from "../widgets/toast.tsx";
 import { useMounted } from "../widgets/use_mounted.ts";
+import { noFilesText } from "./attachments/attachment_rules.ts";
+import { AttachmentStrip } from "./attachments/attachment_strip.tsx";
+import { PayoffCard, shownPayoff } from "./record_payoff/payoff_card.tsx";
 import {
   barPercent,
   deleteQuestion,
@@ -45,6 +48,12 @@ import {
   type RecordStat,
   type StatKey,
 } from "./record_screen_rules.ts";
+
+/** A record as its screen shows it, with what settles it today where something is left. */
+interface Shown {
+  record: RecordDetail;
+  payoff: Payoff | null;
+}
 
 const statIcons: Readonly<Record<StatKey, LucideIcon>> = {
   total: Wallet,
@@ -71,10 +80,12 @@ export function RecordScreen({ id, installmentId = null }: { id: string; install
   // Until the first record is on screen the way back stands above the loader's spinner or error.
   const [loaded, setLoaded] = useState(false);
 
-  async function load(): Promise<RecordDetail> {
-    let record: RecordDetail;
+  async function load(): Promise<Shown> {
+    let shownRecord: Shown;
     try {
-      record = await fetchRecord(AppState.instance.api, id);
+      // Today's payoff comes with the record, so its card never pushes the schedule down under a tap.
+      const [record, payoff] = await Promise.all([fetchRecord(AppState.instance.api, id), shownPayoff(id)]);
+      shownRecord = { record, payoff };
     } catch (error) {
       // Deleted since it was shown, from another page of it or another device: its page has nothing to show.
       if (loaded && error instanceof ApiError && error.status === 404) page?.close();
@@ -87,7 +98,7 @@ export function RecordScreen({ id, installmentId = null }: { id: string; install
       });
     }
     if (shown.current) setLoaded(true);
-    return record;
+    return shownRecord;
   }
 
   function confirmDelete(record: RecordDetail): void {
@@ -110,7 +121,7 @@ export function RecordScreen({ id, installmentId = null }: { id: string; install
     );
   }
 
-  function content(record: RecordDetail) {
+  function content({ record, payoff }: Shown) {
     const actions = [
       <RoundIconButton key="edit" icon={Pencil} label="ویرایش" color={c.brand} onTap={() => nav.editRecord(record)} />,
       <RoundIconButton key="delete" icon={Trash2} label="حذف" color={c.rose} onTap={() => confirmDelete(record)} />,
@@ -128,6 +139,7 @@ export function RecordScreen({ id, installmentId = null }: { id: string; install
               <Info key={stat.key} stat={stat} />
             ))}
           </ChipGrid>
+          {payoff && <PayoffCard record={record} payoff={payoff} onStale={() => void loader.current?.reload()} />}
           {record.description && (
             <AppCard>
               <p
@@ -142,6 +154,12 @@ export function RecordScreen({ id, installmentId = null }: { id: string; install
               </p>
             </AppCard>
           )}
+          <SectionTitle title="پیوست‌ها" />
+          <AttachmentStrip
+            owner={{ recordId: record.id }}
+            attachments={record.attachments ?? []}
+            emptyText={noFilesText}
+          />
           <SectionTitle title="اقساط" />
           <InstallmentList installments={record.installments} showRecord={false} />
         </Stack>

@@ -1,6 +1,6 @@
 // The service's answers as the view tests hand them to the fake service, typed against core's wire shapes,
 // so a change of a model breaks the fixtures where they are written instead of leaving them on an old shape.
-import type { Installment, RecordInstallment, Totals } from "@nivaro/core/models";
+import type { Attachment, Installment, RecordInstallment, Totals } from "@nivaro/core/models";
 
 let serial = 0;
 
@@ -35,3 +35,9 @@ export function recordInstallmentAnswer(fields: Partial<RecordInstallment> = {})
 
 /** Totals of `total` with `paid` of it paid. */
 export const totals = (total: number, paid: number): Totals => ({ total, paid, remaining: total - paid });
+
+/** A kept file with an id of its own: unless `fields` say otherwise, a photo of 120 KB with its thumbnail. */
+export function attachmentAnswer(fields: Partial<Attachment> = {}): Attachment {
+  serial += 1;
+  return { id: `a${serial}`, size: 120_000, contentType: "image/jpeg", thumbnail: true, ...fields };
+}

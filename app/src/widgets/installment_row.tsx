@@ -2,7 +2,7 @@ import type { CSSProperties } from "react";
 import { faDigits, faNum } from "@nivaro/core/format";
 import { formatJalali, relativeDay } from "@nivaro/core/jalali";
 import type { Installment, RecordInstallment, RecordType } from "@nivaro/core/models";
-import { isOpen } from "@nivaro/core/statuses";
+import { countsNowhere, isOpen } from "@nivaro/core/statuses";
 import { useNavigator } from "../navigation/navigator.tsx";
 import { typeLooks } from "../theme/looks.ts";
 import { ts, usePalette, withOpacity, type Palette } from "../theme/palette.ts";
@@ -147,7 +147,7 @@ export function TypeTile({ type }: { type: RecordType }) {
 }
 
 function amountLine(c: Palette, installment: Installment) {
-  const cancelled = installment.status === "cancelled";
+  const cancelled = countsNowhere(installment.status);
   return (
     <span data-amount style={{ whiteSpace: "nowrap" }}>
       <span

@@ -18,7 +18,7 @@ import {
   type Totals,
 } from "@nivaro/core/models";
 import { interestPaidAndLeft } from "@nivaro/core/loan_parts";
-import { installmentStatus, isOpen, remainingOf } from "@nivaro/core/statuses";
+import { countsNowhere, installmentStatus, isOpen, remainingOf } from "@nivaro/core/statuses";
 import type { InstallmentRow, RecordRow } from "./types.ts";
 
 export const upcomingDays = 30;
@@ -59,7 +59,7 @@ export function toRecordInstallment(row: InstallmentRow, today: string): RecordI
   return { ...toInstallment(row, today), principalPart: row.principalPart, interestPart: row.interestPart };
 }
 
-/** `installments` are the record's own, in any order; cancelled ones count nowhere. */
+/** `installments` are the record's own, in any order; cancelled and settled ones count nowhere. */
 export function recordSummary(record: RecordRow, installments: readonly Installment[]): RecordSummary {
   const { createdAt, terms, version, ...fields } = record;
   const totals = emptyTotals();
@@ -68,7 +68,7 @@ export function recordSummary(record: RecordRow, installments: readonly Installm
   let overdueCount = 0;
   let nextDueDate: string | null = null;
   for (const i of installments) {
-    if (i.status === "cancelled") continue;
+    if (countsNowhere(i.status)) continue;
     addTo(totals, i);
     if (i.status === "paid") paidCount++;
     if (isOpen(i.status)) {
@@ -137,7 +137,7 @@ export function dashboard(
   let monthHasDebt = false;
 
   for (const i of installments) {
-    if (i.status === "cancelled") continue;
+    if (countsNowhere(i.status)) continue;
     if (i.type === "debt" && i.dueDate >= month.start && i.dueDate <= month.end) {
       monthHasDebt = true;
       monthPaid += i.paidAmount;
@@ -206,7 +206,7 @@ export function reports(
 
   for (const i of installments) {
     statusCounts[i.status]++;
-    if (i.status === "cancelled") continue;
+    if (countsNowhere(i.status)) continue;
     const isDebt = i.type === "debt";
     addTo(isDebt ? debt : credit, i);
     const split = interestPaidAndLeft(i);
@@ -274,7 +274,7 @@ export function countedPayments<P extends PaymentFact>(
   payments: readonly P[],
   installments: readonly Installment[],
 ): P[] {
-  const cancelled = new Set(installments.filter((i) => i.status === "cancelled").map((i) => i.id));
+  const cancelled = new Set(installments.filter((i) => countsNowhere(i.status)).map((i) => i.id));
   return cancelled.size === 0 ? [...payments] : payments.filter((p) => !cancelled.has(p.installmentId));
 }
 

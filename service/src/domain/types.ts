@@ -23,6 +23,8 @@ export interface InstallmentRow {
   amount: number;
   dueDate: string;
   cancelled: boolean;
+  /** The day an early settlement of the loan closed the installment; it is then cancelled too. */
+  settledOn: string | null;
   paid: number;
   /** Null both where the record's interest is not known. */
   principalPart: number | null;

@@ -106,6 +106,8 @@ export interface InstallmentsTable {
   /** Null both, when the record's interest is not known. */
   principal_part: Generated<number | null>;
   interest_part: Generated<number | null>;
+  /** The day an early settlement of the loan closed it; such an installment is also flagged cancelled. */
+  settled_on: Generated<string | null>;
   created_at: string;
 }
 

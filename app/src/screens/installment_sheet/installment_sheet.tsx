@@ -11,8 +11,11 @@ import {
   updateInstallment,
 } from "@nivaro/core/api";
 import { AppState } from "@nivaro/core/app_state";
+import type { ScheduleChange } from "@nivaro/core/deferral";
 import { formatJalali, relativeDay, todayISO } from "@nivaro/core/jalali";
 import type { InstallmentDetail } from "@nivaro/core/models";
+import { useFilePicks } from "../attachments/file_picker.tsx";
+import { useFilesChanged } from "../attachments/uploads.ts";
 import { NavigatorProvider, useNavigator, type Navigator } from "../../navigation/navigator.tsx";
 import { ts, usePalette } from "../../theme/palette.ts";
 import { Stack } from "../../widgets/layout.tsx";
@@ -21,16 +24,20 @@ import { Loading } from "../../widgets/states.tsx";
 import { showToast } from "../../widgets/toast.tsx";
 import { useMounted } from "../../widgets/use_mounted.ts";
 import { ActionRow, CancelConfirm } from "./action_row.tsx";
+import { DeferBox } from "./defer_box.tsx";
 import { EditBox } from "./edit_box.tsx";
 import { SheetHeading, Statistics } from "./heading.tsx";
 import {
   editError,
   initialSheetState,
+  isDeferrable,
   isPayable,
   isPayAhead,
   payError,
+  postponeDone,
   sheetReducer,
   sheetWords,
+  skipDone,
   stalePreviewMessage,
   type ActionAfter,
 } from "./installment_sheet_rules.ts";
@@ -64,6 +71,9 @@ function InstallmentDetailView({ installmentId, sheet }: { installmentId: string
   const nav = useNavigator();
   // A retry of a payment whose answer was lost must not pay it twice.
   const [payAction] = useState(() => new ActionKey());
+  const picks = useFilePicks();
+  // Files of a payment are kept after it is saved, while the sheet may still be open.
+  useFilesChanged(() => void load());
 
   async function load(): Promise<void> {
     try {
@@ -90,6 +100,7 @@ function InstallmentDetailView({ installmentId, sheet }: { installmentId: string
       if (!open.current) return;
       showToast(successText);
       app.changed();
+      if (after === "closeSheet") return sheet.close();
       await load();
     } catch (error) {
       if (!(error instanceof ApiError)) throw error;
@@ -111,12 +122,29 @@ function InstallmentDetailView({ installmentId, sheet }: { installmentId: string
     if (refusal !== null) return dispatch({ type: "refused", message: refusal });
     if (isPayAhead(state.payAmount, detail.remaining)) return payAhead(detail);
     const payment = { amount: state.payAmount!, paidOn: state.paidOn, note: state.note };
-    void run(() => addPayment(app.api, installmentId, payment, payAction), words.payDone, "clearNote");
+    const paid = async () => picks.sendTo({ paymentId: await addPayment(app.api, installmentId, payment, payAction) });
+    void run(paid, words.payDone, "clearNote");
   }
 
-  /** Shows the schedule paying ahead would leave; once it is on screen, applies exactly that one. */
   function payAhead(detail: InstallmentDetail): void {
     const change = { kind: "extra", amount: state.payAmount!, paidOn: state.paidOn, mode: state.aheadMode } as const;
+    changeSchedule(detail, change, words.payDone, null);
+  }
+
+  function defer(detail: InstallmentDetail): void {
+    const skip = state.deferKind === "skip";
+    const change = { kind: state.deferKind, installmentId: detail.id };
+    // A skipped installment is gone: the sheet has nothing left to show.
+    changeSchedule(detail, change, skip ? skipDone : postponeDone, skip ? "closeSheet" : "closeDefer");
+  }
+
+  /** Shows the schedule a change would leave; once it is on screen, applies exactly that one. */
+  function changeSchedule(
+    detail: InstallmentDetail,
+    change: ScheduleChange,
+    successText: string,
+    after: ActionAfter,
+  ): void {
     const preview = state.preview;
     const showPreview = async () => {
       const next = await previewReflow(app.api, detail.recordId, change);
@@ -126,16 +154,20 @@ function InstallmentDetailView({ installmentId, sheet }: { installmentId: string
       void runQuietly(showPreview);
       return;
     }
-    void run(async () => {
-      try {
-        await applyReflow(app.api, detail.recordId, change, preview.version);
-      } catch (error) {
-        if (!(error instanceof ApiError) || error.status !== 409 || error.code !== "stale") throw error;
-        // Changed elsewhere since the preview: the user sees the schedule it would now leave before saving.
-        await showPreview();
-        throw new ApiError(stalePreviewMessage, error.code, error.status);
-      }
-    }, words.payDone);
+    void run(
+      async () => {
+        try {
+          await applyReflow(app.api, detail.recordId, change, preview.version);
+        } catch (error) {
+          if (!(error instanceof ApiError) || error.status !== 409 || error.code !== "stale") throw error;
+          // Changed elsewhere since the preview: the user sees the schedule it would now leave before saving.
+          await showPreview();
+          throw new ApiError(stalePreviewMessage, error.code, error.status);
+        }
+      },
+      successText,
+      after,
+    );
   }
 
   /** An action that changes nothing: its refusal is shown, and nobody is told of a change. */
@@ -177,7 +209,8 @@ function InstallmentDetailView({ installmentId, sheet }: { installmentId: string
         {payable && " (" + relativeDay(detail.dueDate) + ")"}
       </div>
       {state.editing && <EditBox {...parts} onSave={saveEdit} />}
-      {payable && !state.editing && <PayBox {...parts} onPay={() => pay(detail)} />}
+      {state.deferring && <DeferBox {...parts} onDefer={() => defer(detail)} />}
+      {payable && !state.editing && !state.deferring && <PayBox {...parts} onPay={() => pay(detail)} picks={picks} />}
       {payable && !state.editing && <SnoozeRow installmentId={installmentId} />}
       {detail.payments.length > 0 && (
         <PaymentHistory
@@ -185,10 +218,15 @@ function InstallmentDetailView({ installmentId, sheet }: { installmentId: string
           onDelete={(paymentId) => void run(() => deletePayment(app.api, paymentId), words.deleteDone)}
         />
       )}
-      <ActionRow {...parts} onRecord={() => showRecord(detail.recordId)} onReactivate={() => setCancelled(false)} />
+      <ActionRow
+        {...parts}
+        deferrable={isDeferrable(detail)}
+        onRecord={() => showRecord(detail.recordId)}
+        onReactivate={() => setCancelled(false)}
+      />
       {state.pending?.kind === "cancel" && <CancelConfirm {...parts} onCancel={() => setCancelled(true)} />}
       {/* With neither box on screen a failed cancel or deletion would otherwise go unseen. */}
-      {!state.editing && !payable && <ErrorLine state={state} />}
+      {!state.editing && !state.deferring && !payable && <ErrorLine state={state} />}
     </Stack>
   );
 }

@@ -7,12 +7,19 @@ import { AppButton } from "../../widgets/buttons.tsx";
 import { AppTextField } from "../../widgets/fields.tsx";
 import { DatePickerField, MoneyInput } from "../../widgets/inputs.tsx";
 import { Row } from "../../widgets/layout.tsx";
+import { FilePicker, type FilePicks } from "../attachments/file_picker.tsx";
 import { AheadBox } from "./ahead_box.tsx";
 import { isPayAhead, payButtonLabel, sheetWords } from "./installment_sheet_rules.ts";
 import { boxStyle, ErrorLine, type SheetPartProps } from "./sheet_parts.tsx";
 
 /** Registers a payment (or a receipt) of the installment: its amount, day and note. */
-export function PayBox({ detail, state, dispatch, onPay }: SheetPartProps & { onPay: () => void }) {
+export function PayBox({
+  detail,
+  state,
+  dispatch,
+  onPay,
+  picks,
+}: SheetPartProps & { onPay: () => void; picks: FilePicks }) {
   const c = usePalette();
   const words = sheetWords[detail.type];
   return (
@@ -35,17 +42,20 @@ export function PayBox({ detail, state, dispatch, onPay }: SheetPartProps & { on
         title={words.dateTitle}
         lastDate={todayISO()}
       />
-      {/* Paying ahead books one payment the service words itself; it takes no note. */}
+      {/* Paying ahead books one payment the service words itself; it takes no note and no file. */}
       {isPayAhead(state.payAmount, detail.remaining) ? (
         <AheadBox state={state} dispatch={dispatch} />
       ) : (
-        <AppTextField
-          value={state.note}
-          onChange={(value) => dispatch({ type: "note", value })}
-          hint="یادداشت (اختیاری)؛ مثلاً شماره پیگیری"
-          label="یادداشت"
-          maxLength={maxNoteLength}
-        />
+        <>
+          <AppTextField
+            value={state.note}
+            onChange={(value) => dispatch({ type: "note", value })}
+            hint="یادداشت (اختیاری)؛ مثلاً شماره پیگیری"
+            label="یادداشت"
+            maxLength={maxNoteLength}
+          />
+          <FilePicker picks={picks} />
+        </>
       )}
       <ErrorLine state={state} />
       <AppButton

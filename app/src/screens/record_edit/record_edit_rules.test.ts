@@ -1,5 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
+import { formatToman } from "@nivaro/core/format";
+import { termsTotal } from "@nivaro/core/loan_parts";
 import type { RecordDetail, RecordInstallment } from "@nivaro/core/models";
 import { termsOf, termValues, type RecordTerms } from "../record_form/record_form_rules.ts";
 import { texts } from "../record_form/record_terms_fixture.ts";
@@ -105,6 +107,47 @@ describe("edit form schedule changes", () => {
     expect(preview({ isCheque: true })?.summary).toBeNull();
     expect(preview({})).toBeNull();
     expect(preview({ amount: 2 })).toBeNull();
+  });
+});
+
+describe("edit form over a loan with its terms known", () => {
+  const loanTerms = { principal: 10_000_000, mode: "annual", rateHundredths: 1850 } as const;
+  const total = termsTotal(loanTerms, 3, "monthly");
+  const loan = record({ terms: loanTerms, totalAmount: total, total, remaining: total });
+
+  it("starts from the principal, the rate and the way it is charged, and keeps them unsent while unchanged", () => {
+    expect(editDraft(loan)).toMatchObject({ amount: 10_000_000, percentText: "18.5", interestMode: "annual" });
+    expect(editBody(loan, descriptive, terms(loan))).toEqual(descriptive);
+    expect(editTotalNote(loan, terms(loan))).toBeNull();
+  });
+
+  it.each([
+    ["the count", { count: 6 }, 6, loanTerms],
+    ["the rate", { percentText: "20" }, 3, { ...loanTerms, rateHundredths: 2000 }],
+    ["the way it is charged", { interestMode: "flat" }, 3, { ...loanTerms, mode: "flat" }],
+  ] as const)("rebuilds the schedule with its interest and terms when %s changes", (_, changes, count, sent) => {
+    const t = terms(loan, changes);
+    expect(editBody(loan, descriptive, t)).toEqual({
+      ...descriptive,
+      schedule: {
+        totalAmount: termsTotal(sent, count, "monthly"),
+        installmentCount: count,
+        period: "monthly",
+        firstDueDate: "2025-12-04",
+        terms: sent,
+      },
+    });
+  });
+
+  it("drops the terms with the rate, the principal alone then owed", () => {
+    const t = terms(loan, { percentText: "" });
+    expect(editBody(loan, descriptive, t)).toEqual({
+      ...descriptive,
+      schedule: { totalAmount: 10_000_000, installmentCount: 3, period: "monthly", firstDueDate: "2025-12-04" },
+    });
+    expect(editPreview(loan, t, termValues(t))?.totalChange).toBe(
+      "جمع قسط‌ها از " + formatToman(total) + " به ۱۰٬۰۰۰٬۰۰۰ تومان می‌رسد.",
+    );
   });
 });
 

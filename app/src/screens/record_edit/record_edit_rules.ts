@@ -4,9 +4,10 @@
 import type { RecordFields, ScheduleFields } from "@nivaro/core/api";
 import { faDigits, formatToman } from "@nivaro/core/format";
 import { formatJalali } from "@nivaro/core/jalali";
-import type { RecordDetail } from "@nivaro/core/models";
+import type { LoanTerms, RecordDetail } from "@nivaro/core/models";
 import { maxTotalAmount } from "@nivaro/core/record_rules";
 import {
+  loanTermsOf,
   termValues,
   textsError,
   type RecordDraft,
@@ -20,8 +21,12 @@ export function hasPayments(record: RecordDetail): boolean {
   return record.installments.some((installment) => installment.paidAmount >= 1);
 }
 
-/** The record as the form starts from it; the form enters a total, never one installment's amount or a rate. */
+/**
+ * The record as the form starts from it; the form enters a total, never one installment's amount. A loan's
+ * terms come back as they were entered: its principal, its rate and how the rate is charged.
+ */
 export function editDraft(record: RecordDetail): RecordDraft {
+  const { terms } = record;
   return {
     type: record.type,
     title: record.title,
@@ -30,11 +35,11 @@ export function editDraft(record: RecordDetail): RecordDraft {
     categoryId: record.categoryId,
     // What the installments add up to now, as the record screen shows it: an installment edited since the
     // record was entered (or cancelled) has moved it away from the total first entered.
-    amount: record.total,
+    amount: terms?.principal ?? record.total,
     count: record.installmentCount,
     perInstallment: false,
-    percentText: "",
-    interestMode: "flat",
+    percentText: terms ? String(terms.rateHundredths / 100) : "",
+    interestMode: terms?.mode ?? "flat",
     firstDueDate: record.firstDueDate,
     period: record.period,
   };
@@ -42,12 +47,19 @@ export function editDraft(record: RecordDetail): RecordDraft {
 
 /** The terms differ from the record's, so saving rebuilds the installments. */
 export function scheduleChanged(record: RecordDetail, t: RecordTerms, v: TermValues): boolean {
+  const terms = loanTermsOf(t, v) ?? null;
   return (
-    t.amount !== record.total ||
+    !sameTerms(terms, record.terms) ||
+    (terms === null && t.amount !== record.total) ||
     v.installmentCount !== record.installmentCount ||
     t.period !== record.period ||
     t.firstDueDate !== record.firstDueDate
   );
+}
+
+function sameTerms(a: LoanTerms | null, b: LoanTerms | null): boolean {
+  if (a === null || b === null) return a === b;
+  return a.principal === b.principal && a.mode === b.mode && a.rateHundredths === b.rateHundredths;
 }
 
 /** The message of the form's first failing check, or "" when it may be saved. */
@@ -68,7 +80,8 @@ export function validateEdit(record: RecordDetail, texts: RecordTexts, t: Record
 
 /** Said under the amount while it still is what the installments add up to, when that is not what was entered. */
 export function editTotalNote(record: RecordDetail, t: RecordTerms): string | null {
-  if (t.amount !== record.total || record.total === record.totalAmount) return null;
+  // A loan's amount is its principal, not a sum of installments.
+  if (record.terms !== null || t.amount !== record.total || record.total === record.totalAmount) return null;
   return "این جمع فعلی قسط‌هاست؛ موقع ثبت " + formatToman(record.totalAmount) + " وارد شده بود.";
 }
 
@@ -94,14 +107,17 @@ export function editPreview(
           formatJalali(last.dueDate)
         : null,
     totalChange:
-      t.amount === record.total
+      v.total === record.total
         ? null
-        : "جمع قسط‌ها از " + formatToman(record.total) + " به " + formatToman(t.amount) + " می‌رسد.",
+        : "جمع قسط‌ها از " + formatToman(record.total) + " به " + formatToman(v.total) + " می‌رسد.",
     notice: "با ذخیره، اقساط از نو ساخته می‌شوند و قسط‌هایی که لغو کرده بودی دوباره فعال می‌شوند.",
   };
 }
 
-/** The PATCH body: the descriptive fields always, the terms only when they rebuild an unpaid schedule. */
+/**
+ * The PATCH body: the descriptive fields always, the schedule only when it is rebuilt (unpaid), with its total
+ * interest included and the loan's terms it came from.
+ */
 export function editBody(
   record: RecordDetail,
   descriptive: RecordFields,
@@ -109,13 +125,15 @@ export function editBody(
 ): RecordFields & { schedule?: ScheduleFields } {
   const v = termValues(t);
   if (hasPayments(record) || !scheduleChanged(record, t, v)) return descriptive;
+  const terms = loanTermsOf(t, v);
   return {
     ...descriptive,
     schedule: {
-      totalAmount: t.amount ?? 0,
+      totalAmount: t.amount === null ? 0 : v.total,
       installmentCount: v.installmentCount,
       period: t.period,
       firstDueDate: t.firstDueDate,
+      ...(terms && { terms }),
     },
   };
 }

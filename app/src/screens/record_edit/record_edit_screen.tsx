@@ -16,7 +16,9 @@ import { Row, Stack } from "../../widgets/layout.tsx";
 import { DatePickerField, MoneyInput, NumberInput, PeriodGrid } from "../../widgets/inputs.tsx";
 import { Segmented } from "../../widgets/segments.tsx";
 import { showToast } from "../../widgets/toast.tsx";
+import { FilePicker, useFilePicks } from "../attachments/file_picker.tsx";
 import { CategoryChips, DescriptionField, FormLabel, NoticeBox, RecordFormPage } from "../record_form/form_parts.tsx";
+import { InterestFields } from "../record_form/interest_fields.tsx";
 import { counterpartyHint, counterpartyLabel, toggledCategory } from "../record_form/record_form_rules.ts";
 import { useRecordForm } from "../record_form/use_record_form.ts";
 import { editBody, editDraft, editPreview, editTotalNote, hasPayments, validateEdit } from "./record_edit_rules.ts";
@@ -41,6 +43,7 @@ function EditForm({ record, categories }: { record: RecordDetail; categories: re
   const c = usePalette();
   const page = useCurrentPage();
   const form = useRecordForm(() => editDraft(record), categories);
+  const picks = useFilePicks(record.attachments?.length ?? 0);
   const { draft, update, terms, values: v } = form;
   const isCheque = terms.isCheque;
 
@@ -55,6 +58,7 @@ function EditForm({ record, categories }: { record: RecordDetail; categories: re
       () => updateRecord(AppState.instance.api, record.id, body),
       () => {
         showToast("تغییرات ذخیره شد");
+        picks.sendTo({ recordId: record.id });
         page?.close();
       },
     );
@@ -100,6 +104,7 @@ function EditForm({ record, categories }: { record: RecordDetail; categories: re
             {totalNote}
           </div>
         )}
+        {!isCheque && <InterestFields draft={draft} update={update} percent={v.percent} />}
         {!isCheque && (
           <div style={{ marginTop: 8 }}>
             <FieldLabel label="تعداد اقساط">
@@ -164,6 +169,9 @@ function EditForm({ record, categories }: { record: RecordDetail; categories: re
       <div style={{ marginTop: 16 }}>{termsCard()}</div>
       <div style={{ marginTop: 16 }}>
         <DescriptionField value={draft.description} onChange={(description) => update({ description })} />
+      </div>
+      <div style={{ marginTop: 16 }}>
+        <FilePicker picks={picks} />
       </div>
       {form.error !== "" && (
         <p role="alert" style={{ margin: "16px 0 0", ...ts(c, 14, { color: c.rose }) }}>

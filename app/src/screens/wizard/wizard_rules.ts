@@ -2,14 +2,14 @@
 // summary say, and the body it sends.
 
 import type { RecordFields, ScheduleFields } from "@nivaro/core/api";
-import { faDigits, faPercent, formatToman, toEnglishDigits } from "@nivaro/core/format";
+import { faDigits, faPercent, formatToman } from "@nivaro/core/format";
 import type { ScheduleItem } from "@nivaro/core/installments";
 import { addDays, formatJalali } from "@nivaro/core/jalali";
-import type { LoanTerms, Period, RecordType } from "@nivaro/core/models";
+import type { Period, RecordType } from "@nivaro/core/models";
 import { maxInstallmentCount, maxTotalAmount } from "@nivaro/core/record_rules";
 import {
   clamp,
-  readPercent,
+  loanTermsOf,
   termValues,
   textsError,
   type RecordDraft,
@@ -18,8 +18,6 @@ import {
   type TermValues,
 } from "../record_form/record_form_rules.ts";
 
-/** The highest interest rate the rate field accepts, in percent. */
-export const maxPercent = 500;
 /** The preset installment counts, "یکجا" first. */
 export const countPresets: readonly number[] = [1, 3, 6, 12, 18, 24, 36, 48, 60];
 
@@ -80,25 +78,6 @@ export function validateWizardStep(step: WizardStep, texts: RecordTexts, t: Reco
     case "confirm":
       return "";
   }
-}
-
-/**
- * The rate field's filter: any digits become Latin, "/", "٫" and "," a point, anything else is dropped,
- * and at most two decimals are kept. An edit that would read above 500 is refused: the old text stays.
- */
-export function percentFormatter(next: string, old: string): string {
-  let text = toEnglishDigits(next)
-    .replace(/[/٫,]/g, ".")
-    .replace(/[^\d.]/g, "");
-  const point = text.indexOf(".");
-  if (point >= 0)
-    text =
-      text.slice(0, point + 1) +
-      text
-        .slice(point + 1)
-        .replace(/\./g, "")
-        .slice(0, 2);
-  return readPercent(text) > maxPercent ? old : text;
 }
 
 /** A line of an info box: plain text followed by its bold part. */
@@ -207,12 +186,6 @@ export function wizardSummary(t: RecordTerms, v: TermValues): readonly (readonly
   }
   if (v.installmentCount > 1) rows.push(["آخرین سررسید", formatJalali(v.lastDueDate)]);
   return rows;
-}
-
-/** The loan's terms when a rate is charged on the amount; the rate field keeps at most two decimals. */
-export function loanTermsOf(t: RecordTerms, v: TermValues): LoanTerms | undefined {
-  if (v.percent <= 0 || t.amount === null) return undefined;
-  return { principal: t.amount, mode: t.interestMode, rateHundredths: Math.round(v.percent * 100) };
 }
 
 /** The body of the new record: the total with interest and the terms it came from, one installment for a cheque. */

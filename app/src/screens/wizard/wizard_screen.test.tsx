@@ -12,6 +12,12 @@ import { ToastHost } from "../../widgets/toast.tsx";
 import { tapBurstMs } from "../../widgets/use_tap_burst.ts";
 import { WizardScreen } from "./wizard_screen.tsx";
 import type { RecordType } from "@nivaro/core/models";
+import { photoFile, pickFiles } from "../../test/fake_downscale.ts";
+import { fakeObjectUrls } from "../../test/object_urls.ts";
+import { uploads } from "../attachments/uploads.ts";
+
+vi.mock("../../platform/downscale.ts", () => import("../../test/fake_downscale.ts"));
+fakeObjectUrls();
 
 // Which record page the wizard hands over to is what these tests look at; the record page is tested on its own.
 const nav = fakeNavigator({
@@ -183,17 +189,23 @@ describe("WizardScreen", () => {
     expect(step()).toBe("amount");
   });
 
-  it("keeps the user on the last step with the service's message when the save is refused", async () => {
+  it("keeps the user on the last step with the service's message when the save is refused, and the picked file", async () => {
     const service = await openWizard();
     service.on("POST /records", () => new Refusal(422, "invalid", "عنوان بیش از حد بلند است."));
+    service.on("POST /records/second/attachments", () => ({ id: "a1", size: 3, contentType: "image/jpeg" }));
+    service.on("PUT /attachments/a1/thumb", () => null);
     type("عنوان", "x");
     next();
     type("کل مبلغی که باید بدهی", "1000");
     next();
     next();
+    pickFiles([photoFile()]);
+    await screen.findByRole("button", { name: "برداشتن تصویر ۱" });
     tap("ثبت و ساخت اقساط");
     expect(await screen.findByText("عنوان بیش از حد بلند است.")).toBeTruthy();
     expect(step()).toBe("confirm");
+    expect(screen.getByRole("button", { name: "برداشتن تصویر ۱" })).toBeTruthy();
+    expect(service.requests.filter((r) => r.path.includes("attachments"))).toEqual([]);
     service.on("POST /records", () => ({ id: "second" }));
     tap("ثبت و ساخت اقساط");
     await waitFor(() =>
@@ -204,6 +216,15 @@ describe("WizardScreen", () => {
     expect(keys).toHaveLength(2);
     expect(keys[0]).toMatch(/^[0-9a-f]{32}$/);
     expect(keys[1]).toBe(keys[0]);
+    // The file follows its saved record, then its thumbnail follows the file.
+    await waitFor(() => expect(uploads.snapshot()).toEqual([]));
+    const sent = service.requests.filter((r) => r.path.includes("attachments"));
+    expect(sent.map((r) => `${r.method} ${r.path}`)).toEqual([
+      "POST /records/second/attachments",
+      "PUT /attachments/a1/thumb",
+    ]);
+    expect(sent[0]!.headers["Idempotency-Key"]).toMatch(/^[0-9a-f]{32}$/);
+    expect(new Uint8Array(await (sent[0]!.body as Blob).arrayBuffer())).toEqual(new Uint8Array([0xff, 0xd8, 0xff]));
   });
 
   it("moves one step for a double tap, whatever its rate, and saves only from a confirm step already seen", async () => {
