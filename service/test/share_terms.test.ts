@@ -42,6 +42,15 @@ describe("a change of a shared record's terms", () => {
       body: { ...fields, schedule },
     });
     expect(rebuilt.body.error.code).toBe("proposal_needed");
+    const { version } = aliRecord;
+    for (const [path, body] of [
+      ["reflow", { kind: "postpone", installmentId: second, version }],
+      ["reflow", { kind: "extra", amount: 1500, paidOn: "2024-12-20", mode: "shorten", version }],
+      ["payoff", { paidOn: "2024-12-20", version }],
+    ] as const) {
+      const refused = await svc.call("POST", `/api/v1/records/${aliRecord.id}/${path}`, { token: ali, body });
+      expect([refused.status, refused.body.error.code], refused.text).toEqual([409, "proposal_needed"]);
+    }
 
     const made = await propose(ali, aliRecord.id, {
       kind: "installment",

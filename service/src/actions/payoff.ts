@@ -12,6 +12,7 @@ import { findRecord, lockRecord } from "../storage/records.ts";
 import { makeRoom } from "./account_room.ts";
 import type { Actor } from "./actor.ts";
 import { recordSchedule } from "./reflow.ts";
+import { refuseSharedTerms } from "./shares.ts";
 
 /** What settles the record today. */
 export async function showPayoff(actor: Actor, recordId: string): Promise<Payoff> {
@@ -32,6 +33,7 @@ export async function settleEarly(
   return db.transaction().execute(async (trx) => {
     await makeRoom(trx, actor, { payments: 1 });
     await lockRecord(trx, userId, recordId);
+    await refuseSharedTerms(trx, userId, recordId);
     const { plan, version } = await planFor(trx, userId, recordId, change.paidOn);
     if (version !== change.version) throw staleVersion();
     await rewriteInstallments(trx, userId, recordId, [plan.paid], []);
