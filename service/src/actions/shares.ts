@@ -18,7 +18,7 @@ import {
 import type { StoredSchedule } from "../domain/types.ts";
 import type { Db } from "../storage/db.ts";
 import { isUniqueViolation } from "../storage/dialect.ts";
-import { listInstallmentRows, updateInstallment } from "../storage/installments.ts";
+import { listInstallmentRows, settleInstallments, updateInstallment } from "../storage/installments.ts";
 import { addNotification } from "../storage/notifications.ts";
 import { deleteUnconfirmed, insertPayment, pairRecordPayments, listRecordPayments } from "../storage/payments.ts";
 import { countHit } from "../storage/rate_counters.ts";
@@ -281,7 +281,9 @@ export async function acceptInvite(member: Member, id: string): Promise<{ record
     const copies = new Map((await listInstallmentRows(trx, member.userId, copyId)).map((i) => [i.number, i.id]));
     const copyOf = new Map(installments.map((i) => [i.id, copies.get(i.number)!]));
     for (const i of installments) {
-      if (i.cancelled) await updateInstallment(trx, member.userId, copyOf.get(i.id)!, { cancelled: true });
+      const copy = copyOf.get(i.id)!;
+      if (i.settledOn !== null) await settleInstallments(trx, member.userId, copyId, [copy], i.settledOn);
+      else if (i.cancelled) await updateInstallment(trx, member.userId, copy, { cancelled: true });
     }
     for (const p of payments) {
       await insertPayment(trx, member.userId, copyOf.get(p.installmentId)!, p, now, {
