@@ -473,6 +473,13 @@ describe("calls", () => {
       "/records",
       { ...record, ...schedule, terms: { principal: 10_000_000, mode: "annual", rateHundredths: 1800 } },
     ],
+    [
+      "new record whose due dates step over days off",
+      (api) => createRecord(api, { ...record, ...schedule, dueRule: "next_working_day" }),
+      "POST",
+      "/records",
+      { ...record, ...schedule, dueRule: "next_working_day" },
+    ],
     ["record edit without schedule", (api) => updateRecord(api, "r1", record), "PATCH", "/records/r1", record],
     [
       "record edit with schedule",

@@ -4,6 +4,7 @@
 // usual length on purpose: it is the catalogue of every call, found in one place.
 
 import type { ScheduleChange } from "./deferral.ts";
+import type { DueRule } from "./due_rules.ts";
 import { countsNowhere } from "./statuses.ts";
 import {
   parseStatus,
@@ -454,6 +455,8 @@ export interface ScheduleFields {
   readonly firstDueDate: string;
   /** The loan's terms when its interest is known; the total must then be the one they give. */
   readonly terms?: LoanTerms;
+  /** Left out: "none" for a new record, the record's own when its schedule is changed. */
+  readonly dueRule?: DueRule;
 }
 
 function _recordFieldsBody(r: RecordFields): JsonObject {
@@ -472,6 +475,7 @@ function _scheduleBody(s: ScheduleFields): JsonObject {
     installmentCount: s.installmentCount,
     period: s.period,
     firstDueDate: s.firstDueDate,
+    ...(s.dueRule !== undefined && { dueRule: s.dueRule }),
   };
   if (s.terms === undefined) return body;
   const { principal, mode, rateHundredths } = s.terms;

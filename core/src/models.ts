@@ -5,6 +5,7 @@
 // interface's keys, so a change to a shape fails to compile in the service and here alike. One file past the
 // usual length on purpose: it is the catalogue of every shape the service sends, read top to bottom.
 
+import { parseDueRule, type DueRule } from "./due_rules.ts";
 import { defaultQuietHours, type QuietHours } from "./reminder_rules.ts";
 
 export const recordTypes = ["debt", "credit"] as const;
@@ -211,6 +212,8 @@ export const Installment = {
 export interface RecordInstallment extends Installment {
   readonly principalPart: number | null;
   readonly interestPart: number | null;
+  /** The date its period gives, where the record's due rule moved it off a day off; null otherwise. */
+  readonly nominalDate: string | null;
 }
 export const RecordInstallment = {
   fromJson: (json: unknown): RecordInstallment => {
@@ -219,6 +222,7 @@ export const RecordInstallment = {
       ...Installment.fromJson(o),
       principalPart: _intOrNull(o.principalPart),
       interestPart: _intOrNull(o.interestPart),
+      nominalDate: _stringOrNull(o.nominalDate, "nominalDate"),
     };
   },
 };
@@ -412,6 +416,9 @@ export interface RecordSummary {
   readonly remainingCount: number;
   readonly overdueCount: number;
   readonly nextDueDate: string | null;
+  /** The due date of the last installment still open; null once none is. */
+  readonly lastDueDate: string | null;
+  readonly dueRule: DueRule;
 }
 export const RecordSummary = {
   fromJson: (json: unknown): RecordSummary => {
@@ -436,6 +443,8 @@ export const RecordSummary = {
       remainingCount: readInt(o.remainingCount),
       overdueCount: readInt(o.overdueCount),
       nextDueDate: _stringOrNull(o.nextDueDate, "nextDueDate"),
+      lastDueDate: _stringOrNull(o.lastDueDate, "lastDueDate"),
+      dueRule: parseDueRule(o.dueRule),
     };
   },
 };

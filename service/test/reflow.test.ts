@@ -174,3 +174,24 @@ describe("putting an installment off", () => {
     expect([answer.status, answer.body.error.code]).toEqual([status, code]);
   });
 });
+
+describe("the reports after paying ahead", () => {
+  it("forecast each month from the schedule as it was rewritten", async () => {
+    const own = await signUp(svc, "09121111115");
+    const loan = await addLoan(svc, own, bankLoan, { installmentCount: 12, firstDueDate: "2024-11-21" });
+    await pay(svc, own, loan.installments[0]!.id, 916_800, "2024-11-21");
+    const change = { kind: "extra", amount: 916_800 + 3_000_000, paidOn: "2024-12-21", mode: "shorten" };
+    const version = (await recordDetail(svc, own, loan.id)).version;
+    const applied = await svc.call("POST", `/api/v1/records/${loan.id}/reflow`, {
+      token: own,
+      body: { ...change, version },
+    });
+    expect(applied.status, applied.text).toBe(200);
+    const after = await recordDetail(svc, own, loan.id);
+    // Monthly on the 1st from Dey 1403, the forecast's first month: one installment a month, as stored.
+    const expected = Array.from({ length: 12 }, (_, k) => after.installments[k + 1]?.remaining ?? 0);
+    const { advanced } = (await svc.call("GET", "/api/v1/reports", { token: own })).body.data;
+    expect(advanced.forecast.map((m) => m.payable)).toEqual(expected);
+    expect(expected.filter((p) => p > 0).length).toBeLessThan(10);
+  });
+});

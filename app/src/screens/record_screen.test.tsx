@@ -48,6 +48,8 @@ const record: RecordDetail = {
   remainingCount: 2,
   overdueCount: 0,
   nextDueDate: "2024-04-01",
+  lastDueDate: "2024-05-01",
+  dueRule: "none",
   terms: null,
   version: 0,
   installments: [installment(1), installment(2)],
@@ -157,6 +159,49 @@ describe("RecordScreen", () => {
     await waitFor(() => expect(service.bodies("GET /records/r1")).toHaveLength(3));
     await waitFor(() => expect(document.querySelector("[data-payoff]")).toBeNull());
     expect(screen.getByText("مبلغ کل")).toBeTruthy();
+  });
+
+  it("says where a due rule moved a date from, marks days off under warn, and when the record is paid off", async () => {
+    // The service moved the second off 1 Ordibehesht 1403.
+    const moved: RecordDetail = {
+      ...record,
+      dueRule: "next_working_day",
+      installments: [
+        { ...installment(1), dueDate: "2024-04-01", nominalDate: null },
+        { ...installment(2), dueDate: "2024-04-22", nominalDate: "2024-04-20" },
+      ],
+      lastDueDate: "2024-04-22",
+    };
+    const service = fakeService({ "GET /records/r1": () => moved });
+    const { unmount } = renderInApp(<RecordScreen id="r1" />);
+    await screen.findByText("مبلغ کل");
+    // Each row's date, and the note under it.
+    const dates = () =>
+      [...document.querySelectorAll("[data-row-slot]")].map((row) => [
+        row.querySelector("[data-date]")!.textContent,
+        row.querySelector("[data-date-note]")?.textContent ?? null,
+      ]);
+    expect(dates()).toEqual([
+      ["۱۳ فروردین ۱۴۰۳ · ۷ روز دیگر", null],
+      ["۳ اردیبهشت ۱۴۰۳ · ۲۸ روز دیگر", "به جای ۱ اردیبهشت"],
+    ]);
+    expect(document.querySelector("[data-payoff-date]")!.textContent).toBe("تسویه در اردیبهشت ۱۴۰۳");
+    unmount();
+
+    // Under warn: 13 Farvardin is a holiday the app knows, 12 Ordibehesht is not.
+    service.on("GET /records/r1", () => ({
+      ...moved,
+      dueRule: "warn",
+      installments: [installment(1), installment(2)],
+    }));
+    service.on("GET /holidays", () => ({ days: ["2024-04-01"], names: {} }));
+    await act(() => AppState.instance.loadHolidays());
+    renderInApp(<RecordScreen id="r1" />);
+    await screen.findByText("مبلغ کل");
+    expect(dates()).toEqual([
+      ["۱۳ فروردین ۱۴۰۳ · ۷ روز دیگر", "تعطیل"],
+      ["۱۲ اردیبهشت ۱۴۰۳ · ۳۷ روز دیگر", null],
+    ]);
   });
 
   it("keeps the record and the question open when deleting fails, with the service's message", async () => {

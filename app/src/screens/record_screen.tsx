@@ -15,7 +15,10 @@ import {
 import { ApiError, deleteRecord, fetchRecord } from "@nivaro/core/api";
 import { AppState } from "@nivaro/core/app_state";
 import { faDigits } from "@nivaro/core/format";
+import { todayISO } from "@nivaro/core/jalali";
 import type { Payoff, RecordDetail } from "@nivaro/core/models";
+import { useAppState } from "../platform/use_app_state.ts";
+import { useHolidayYears } from "../platform/use_holiday_years.ts";
 import { useNavigator } from "../navigation/navigator.tsx";
 import { useCurrentPage } from "../platform/page_stack.tsx";
 import { fixedColors, ts, usePalette, withOpacity, type Palette } from "../theme/palette.ts";
@@ -27,6 +30,8 @@ import { ChipGrid } from "../widgets/chips.tsx";
 import { BackHeader, SectionTitle } from "../widgets/headers.tsx";
 import { HeroCard } from "../widgets/hero.tsx";
 import { InstallmentList } from "../widgets/installment_row.tsx";
+import { scheduleDateNote } from "../widgets/date_note_rules.ts";
+import { payoffLine } from "../widgets/record_card_rules.ts";
 import { PageFrame, Row, Stack } from "../widgets/layout.tsx";
 import { Loader, type LoaderHandle } from "../widgets/loader.tsx";
 import { ScreenScroll } from "../widgets/screen_scroll.tsx";
@@ -72,6 +77,8 @@ const statIcons: Readonly<Record<StatKey, LucideIcon>> = {
  */
 export function RecordScreen({ id, installmentId = null }: { id: string; installmentId?: string | null }) {
   const c = usePalette();
+  // Holidays arrive after start-up; the schedule's day-off marks follow every notification of the app state.
+  const app = useAppState();
   const nav = useNavigator();
   const page = useCurrentPage();
   const loader = useRef<LoaderHandle>(null);
@@ -161,7 +168,14 @@ export function RecordScreen({ id, installmentId = null }: { id: string; install
             emptyText={noFilesText}
           />
           <SectionTitle title="اقساط" />
-          <InstallmentList installments={record.installments} showRecord={false} />
+          {record.dueRule === "warn" && record.lastDueDate !== null && (
+            <HolidayYears from={record.firstDueDate} to={record.lastDueDate} />
+          )}
+          <InstallmentList
+            installments={record.installments}
+            showRecord={false}
+            dateNote={(i) => scheduleDateNote(record.dueRule, i, app.holidays)}
+          />
         </Stack>
       </ScreenScroll>
     );
@@ -182,6 +196,7 @@ export function RecordScreen({ id, installmentId = null }: { id: string; install
 
 function hero(c: Palette, record: RecordDetail) {
   const white = fixedColors.white;
+  const payoff = payoffLine(record, todayISO());
   return (
     <HeroCard tone={record.type === "debt" ? "brand" : "emerald"}>
       <Row gap={12}>
@@ -234,8 +249,19 @@ function hero(c: Palette, record: RecordDetail) {
           style={{ width: `${barPercent(record.progress)}%`, height: "100%", borderRadius: 999, background: white }}
         />
       </div>
+      {payoff !== null && (
+        <div data-payoff-date style={{ marginTop: 10, ...ts(c, 12, { weight: 600, color: withOpacity(white, 0.9) }) }}>
+          {payoff}
+        </div>
+      )}
     </HeroCard>
   );
+}
+
+/** Loads the holidays a warned schedule's marks need beyond the years start-up loaded. */
+function HolidayYears({ from, to }: { from: string; to: string }) {
+  useHolidayYears(from, to, true);
+  return null;
 }
 
 function Info({ stat }: { stat: RecordStat }) {

@@ -30,7 +30,7 @@ export function installmentAnswer(fields: Partial<Installment> = {}): Installmen
 
 /** An installment of a record's own schedule, of a record whose interest is not known. */
 export function recordInstallmentAnswer(fields: Partial<RecordInstallment> = {}): RecordInstallment {
-  return { ...installmentAnswer(), principalPart: null, interestPart: null, ...fields };
+  return { ...installmentAnswer(), principalPart: null, interestPart: null, nominalDate: null, ...fields };
 }
 
 /** Totals of `total` with `paid` of it paid. */

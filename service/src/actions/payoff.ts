@@ -1,5 +1,6 @@
 // Settling a record early: what it takes on a day, and that payment booked in one transaction with the later
 // open installments closed by it, refused when the record moved since the figure the user saw.
+import type { DueRule } from "@nivaro/core/due_rules";
 import { timestampToISO } from "@nivaro/core/jalali";
 import type { Payoff } from "@nivaro/core/models";
 import { planPayoff, type PayoffPlan } from "@nivaro/core/payoff";
@@ -11,6 +12,7 @@ import { insertPayment } from "../storage/payments.ts";
 import { findRecord, lockRecord } from "../storage/records.ts";
 import { makeRoom } from "./account_room.ts";
 import type { Actor } from "./actor.ts";
+import { derivedDueDates } from "./due_dates.ts";
 import { recordSchedule } from "./reflow.ts";
 import { refuseSharedTerms } from "./shares.ts";
 
@@ -34,9 +36,11 @@ export async function settleEarly(
     await makeRoom(trx, actor, { payments: 1 });
     await lockRecord(trx, userId, recordId);
     await refuseSharedTerms(trx, userId, recordId);
-    const { plan, version } = await planFor(trx, userId, recordId, change.paidOn);
+    const { plan, version, dueRule } = await planFor(trx, userId, recordId, change.paidOn);
     if (version !== change.version) throw staleVersion();
-    await rewriteInstallments(trx, userId, recordId, [plan.paid], []);
+    // The plan reads nominal dates; the raised installment stays due on the day its rule gives.
+    const paid = await derivedDueDates([plan.paid], dueRule, actor.holidays);
+    await rewriteInstallments(trx, userId, recordId, paid, []);
     await settleInstallments(trx, userId, recordId, plan.settledIds, change.paidOn);
     await insertPayment(trx, userId, plan.paid.id, { amount: plan.amount, paidOn: change.paidOn, note: null }, now);
     const record = await findRecord(trx, userId, recordId);
@@ -49,11 +53,11 @@ async function planFor(
   userId: string,
   recordId: string,
   on: string,
-): Promise<{ plan: PayoffPlan; version: number }> {
-  const { schedule, version } = await recordSchedule(db, userId, recordId);
+): Promise<{ plan: PayoffPlan; version: number; dueRule: DueRule }> {
+  const { schedule, version, dueRule } = await recordSchedule(db, userId, recordId);
   const result = planPayoff(schedule, on);
   if ("refused" in result) throw payoffRefusal(result.refused);
-  return { plan: result.plan, version };
+  return { plan: result.plan, version, dueRule };
 }
 
 function answerOf(plan: PayoffPlan, version: number, paidOn: string): Payoff {

@@ -2,6 +2,7 @@
 // (postponed or skipped). The preview shows the schedule the change would leave; the same change is applied in
 // one transaction, refused when the record moved since the preview the user saw.
 import { planDeferral, type ScheduleChange } from "@nivaro/core/deferral";
+import type { DueRule } from "@nivaro/core/due_rules";
 import { timestampToISO } from "@nivaro/core/jalali";
 import type { Reflow, ScheduleEntry } from "@nivaro/core/models";
 import { planExtraPayment, scheduleTotals, type ReflowRecord } from "@nivaro/core/reflow";
@@ -15,10 +16,11 @@ import { findRecord, lockRecord } from "../storage/records.ts";
 import { makeRoom } from "./account_room.ts";
 import { refuseSharedTerms } from "./shares.ts";
 import type { Actor } from "./actor.ts";
+import { derivedDueDates } from "./due_dates.ts";
 
 /** What a change writes, whichever its kind. */
 interface Outcome {
-  readonly written: readonly ScheduleEntry[];
+  readonly written: readonly (ScheduleEntry & { readonly nominalDate?: string })[];
   readonly droppedIds: readonly string[];
   readonly schedule: readonly ScheduleEntry[];
   /** The installment a payment of the change is booked on. */
@@ -29,7 +31,7 @@ interface Outcome {
 
 export async function previewReflow(actor: Actor, recordId: string, change: ScheduleChange): Promise<Reflow> {
   checkChange(actor, change);
-  const { outcome, version } = await planFor(actor.db, actor.userId, recordId, change);
+  const { outcome, version } = await planFor(actor, actor.db, recordId, change);
   return answerOf(outcome, version);
 }
 
@@ -46,7 +48,7 @@ export async function applyReflow(
     if (change.kind === "extra") await makeRoom(trx, actor, { payments: 1 });
     await lockRecord(trx, userId, recordId);
     await refuseSharedTerms(trx, userId, recordId);
-    const { outcome, version } = await planFor(trx, userId, recordId, change);
+    const { outcome, version } = await planFor(actor, trx, recordId, change);
     if (version !== change.version) throw staleVersion();
     await rewriteInstallments(trx, userId, recordId, outcome.written, outcome.droppedIds);
     if (change.kind === "extra") {
@@ -62,36 +64,47 @@ function checkChange(actor: Actor, change: ScheduleChange): void {
   if (change.kind === "extra") checkPaidOn(change.paidOn, timestampToISO(actor.clock.now()));
 }
 
+/**
+ * The change planned on the installments' nominal dates; the dates it writes are then derived by the record's
+ * due rule, so a postponed installment still steps over a day off.
+ */
 async function planFor(
+  actor: Actor,
   db: Db,
-  userId: string,
   recordId: string,
   change: ScheduleChange,
 ): Promise<{ outcome: Outcome; version: number }> {
-  const { schedule, version } = await recordSchedule(db, userId, recordId);
-  return { outcome: planned(schedule, change), version };
+  const { schedule, version, dueRule } = await recordSchedule(db, actor.userId, recordId);
+  const outcome = planned(schedule, change);
+  const derive = (entries: readonly ScheduleEntry[]) => derivedDueDates(entries, dueRule, actor.holidays);
+  const [written, shown] = await Promise.all([derive(outcome.written), derive(outcome.schedule)]);
+  return { outcome: { ...outcome, written, schedule: shown.map(({ nominalDate: _, ...entry }) => entry) }, version };
 }
 
-/** The record's terms and active installments, as the schedule rules read them, with its version. */
+/**
+ * The record's terms and active installments, as the schedule rules read them (each on its nominal date), with
+ * its version and due rule.
+ */
 export async function recordSchedule(
   db: Db,
   userId: string,
   recordId: string,
-): Promise<{ schedule: ReflowRecord; version: number }> {
+): Promise<{ schedule: ReflowRecord; version: number; dueRule: DueRule }> {
   const record = await findRecord(db, userId, recordId);
   if (!record) throw notFound();
   const installments = (await listInstallmentRows(db, userId, record.id))
     .filter((r) => !r.cancelled)
-    .map(({ id, number, dueDate, amount, paid, principalPart, interestPart }) => ({
+    .map(({ id, number, dueDate, nominalDate, amount, paid, principalPart, interestPart }) => ({
       id,
       number,
-      dueDate,
+      dueDate: nominalDate ?? dueDate,
       amount,
       paidAmount: paid,
       principalPart,
       interestPart,
     }));
-  return { schedule: { terms: record.terms, period: record.period, installments }, version: record.version };
+  const schedule = { terms: record.terms, period: record.period, installments };
+  return { schedule, version: record.version, dueRule: record.dueRule };
 }
 
 function planned(record: ReflowRecord, change: ScheduleChange): Outcome {

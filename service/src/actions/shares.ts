@@ -253,11 +253,13 @@ export async function acceptInvite(member: Member, id: string): Promise<{ record
       installments: installments.length,
       payments: payments.length,
     });
-    const schedule: StoredSchedule = installments.map(({ number, amount, dueDate, principalPart, interestPart }) => ({
-      number,
-      amount,
-      dueDate,
-      ...(principalPart !== null && interestPart !== null && { principalPart, interestPart }),
+    const schedule: StoredSchedule = installments.map((i) => ({
+      number: i.number,
+      amount: i.amount,
+      dueDate: i.dueDate,
+      ...(i.nominalDate !== null && { nominalDate: i.nominalDate }),
+      ...(i.principalPart !== null &&
+        i.interestPart !== null && { principalPart: i.principalPart, interestPart: i.interestPart }),
     }));
     const copyId = await insertRecord(
       trx,
@@ -273,6 +275,7 @@ export async function acceptInvite(member: Member, id: string): Promise<{ record
         period: source.period,
         firstDueDate: source.firstDueDate,
         terms: source.terms,
+        dueRule: source.dueRule,
       },
       schedule,
       (recordId) => shareNotice(member.userId, s, "حساب مشترک", `«${s.title}» با ${s.inviterName} مشترک شد.`, recordId),

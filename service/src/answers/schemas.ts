@@ -112,6 +112,8 @@ const recordSummaryFields = {
   remainingCount: number,
   overdueCount: number,
   nextDueDate: textOrNull,
+  lastDueDate: textOrNull,
+  dueRule: text,
 } as const;
 
 const share = fields<ShareJson>()({
@@ -229,7 +231,12 @@ export const answerSchemas = {
     },
     version: number,
     installments: list(
-      fields<RecordInstallment>()({ ...installmentFields, principalPart: numberOrNull, interestPart: numberOrNull }),
+      fields<RecordInstallment>()({
+        ...installmentFields,
+        principalPart: numberOrNull,
+        interestPart: numberOrNull,
+        nominalDate: textOrNull,
+      }),
     ),
     attachments: list(attachment),
     share: { ...share, type: ["object", "null"] },

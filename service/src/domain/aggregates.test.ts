@@ -39,6 +39,7 @@ function record(
     description: null,
     createdAt,
     terms: null,
+    dueRule: "none",
     version: 0,
   };
 }
@@ -69,6 +70,7 @@ function row(
     paid,
     principalPart,
     interestPart,
+    nominalDate: null,
     type: r.type,
     title: r.title,
     counterparty: r.counterparty,

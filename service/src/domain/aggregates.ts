@@ -56,7 +56,12 @@ export function toInstallment(row: InstallmentRow, today: string): Installment {
 
 /** An installment of its record's schedule, with its principal and interest parts. */
 export function toRecordInstallment(row: InstallmentRow, today: string): RecordInstallment {
-  return { ...toInstallment(row, today), principalPart: row.principalPart, interestPart: row.interestPart };
+  return {
+    ...toInstallment(row, today),
+    principalPart: row.principalPart,
+    interestPart: row.interestPart,
+    nominalDate: row.nominalDate,
+  };
 }
 
 /** `installments` are the record's own, in any order; cancelled and settled ones count nowhere. */
@@ -67,6 +72,7 @@ export function recordSummary(record: RecordRow, installments: readonly Installm
   let remainingCount = 0;
   let overdueCount = 0;
   let nextDueDate: string | null = null;
+  let lastDueDate: string | null = null;
   for (const i of installments) {
     if (countsNowhere(i.status)) continue;
     addTo(totals, i);
@@ -74,6 +80,7 @@ export function recordSummary(record: RecordRow, installments: readonly Installm
     if (isOpen(i.status)) {
       remainingCount++;
       if (nextDueDate === null || i.dueDate < nextDueDate) nextDueDate = i.dueDate;
+      if (lastDueDate === null || i.dueDate > lastDueDate) lastDueDate = i.dueDate;
     }
     if (i.status === "overdue") overdueCount++;
   }
@@ -85,6 +92,7 @@ export function recordSummary(record: RecordRow, installments: readonly Installm
     remainingCount,
     overdueCount,
     nextDueDate,
+    lastDueDate,
   };
 }
 

@@ -21,6 +21,7 @@ function installmentRows(db: Db, userId: string) {
       "i.paid",
       "i.principal_part as principalPart",
       "i.interest_part as interestPart",
+      "i.nominal_date as nominalDate",
       "r.type",
       "r.title",
       "r.counterparty",
@@ -140,6 +141,8 @@ export async function updateInstallment(db: Db, userId: string, id: string, chan
         : {
             amount: change.amount,
             due_date: change.dueDate,
+            nominal_date:
+              change.nominalDate == null || change.nominalDate === change.dueDate ? null : change.nominalDate,
             principal_part: change.parts?.principalPart ?? null,
             interest_part: change.parts?.interestPart ?? null,
           },
@@ -229,7 +232,7 @@ export async function rewriteInstallments(
   trx: Db,
   userId: string,
   recordId: string,
-  entries: readonly Omit<ScheduleEntry, "paidAmount">[],
+  entries: readonly (Omit<ScheduleEntry, "paidAmount"> & { readonly nominalDate?: string })[],
   droppedIds: readonly string[],
 ): Promise<void> {
   for (const e of entries) {
@@ -238,6 +241,7 @@ export async function rewriteInstallments(
       .set({
         number: e.number,
         due_date: e.dueDate,
+        ...(e.nominalDate !== undefined && { nominal_date: e.nominalDate === e.dueDate ? null : e.nominalDate }),
         amount: e.amount,
         principal_part: e.principalPart,
         interest_part: e.interestPart,

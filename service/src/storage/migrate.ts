@@ -14,6 +14,7 @@ import * as loanTerms from "./migrations/011_loan_terms.ts";
 import * as imports from "./migrations/012_imports.ts";
 import * as attachments from "./migrations/013_attachments.ts";
 import * as settledEarly from "./migrations/014_settled_early.ts";
+import * as dueRules from "./migrations/015_due_rules.ts";
 import * as sharedRecords from "./migrations/017_shared_records.ts";
 
 // Numbered, applied in name order, each in its own transaction; a new one is appended here.
@@ -32,6 +33,7 @@ const migrations: Record<string, Migration> = {
   "012_imports": imports,
   "013_attachments": attachments,
   "014_settled_early": settledEarly,
+  "015_due_rules": dueRules,
   "017_shared_records": sharedRecords,
 };
 

@@ -45,6 +45,7 @@ export async function seedDemo(db: Db, now: Date): Promise<void> {
       period: demo.period,
       firstDueDate,
       terms: demo.terms ?? null,
+      dueRule: "none" as const,
     };
     const createdAt = at(Math.max(1, 20 - demo.firstDue) + index / 10);
     const recordId = await db

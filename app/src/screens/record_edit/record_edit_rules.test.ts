@@ -27,6 +27,7 @@ function installment(number: number, dueDate: string, paidAmount = 0): RecordIns
     installmentCount: 3,
     principalPart: null,
     interestPart: null,
+    nominalDate: null,
   };
 }
 
@@ -51,6 +52,8 @@ function record(changes: Partial<RecordDetail> = {}): RecordDetail {
     remainingCount: 3,
     overdueCount: 0,
     nextDueDate: "2025-12-04",
+    lastDueDate: "2025-12-04",
+    dueRule: "none",
     terms: null,
     version: 0,
     installments: [installment(1, "2025-12-04"), installment(2, "2026-01-03"), installment(3, "2026-02-03")],
@@ -97,6 +100,25 @@ describe("edit form schedule changes", () => {
     expect(editBody(r, descriptive, terms(r))).toEqual(descriptive);
     const paid = record({ installments: [installment(1, "2025-12-04", 1), installment(2, "2026-01-03")] });
     expect(editBody(paid, descriptive, terms(paid, { amount: 9_000_000, period: "yearly" }))).toEqual(descriptive);
+  });
+
+  it("rebuilds for a changed due rule alone and sends it; a cheque's moving rule goes back to none", () => {
+    const t = terms(r);
+    expect(editBody(r, descriptive, t, "next_working_day")).toEqual({
+      ...descriptive,
+      schedule: {
+        totalAmount: 3_000_000,
+        installmentCount: 3,
+        period: "monthly",
+        firstDueDate: "2025-12-04",
+        dueRule: "next_working_day",
+      },
+    });
+    const moving = record({ dueRule: "previous_working_day" });
+    // Kept, the rule is left for the service to keep.
+    expect(editBody(moving, descriptive, terms(moving, { amount: 6_000_000 })).schedule).not.toHaveProperty("dueRule");
+    const cheque = terms(moving, { isCheque: true });
+    expect(editBody(moving, descriptive, cheque).schedule).toMatchObject({ installmentCount: 1, dueRule: "none" });
   });
 
   it("previews a one-installment schedule with the notice only, and an unchanged one not at all", () => {

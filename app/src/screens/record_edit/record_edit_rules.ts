@@ -4,13 +4,14 @@
 import type { RecordFields, ScheduleFields } from "@nivaro/core/api";
 import { faDigits, formatToman } from "@nivaro/core/format";
 import { formatJalali } from "@nivaro/core/jalali";
+import type { DueRule } from "@nivaro/core/due_rules";
 import type { LoanTerms, RecordDetail } from "@nivaro/core/models";
 import { maxTotalAmount } from "@nivaro/core/record_rules";
+import { effectiveDueRule, type RuledDraft } from "../record_form/due_rule_rules.ts";
 import {
   loanTermsOf,
   termValues,
   textsError,
-  type RecordDraft,
   type RecordTerms,
   type RecordTexts,
   type TermValues,
@@ -25,7 +26,7 @@ export function hasPayments(record: RecordDetail): boolean {
  * The record as the form starts from it; the form enters a total, never one installment's amount. A loan's
  * terms come back as they were entered: its principal, its rate and how the rate is charged.
  */
-export function editDraft(record: RecordDetail): RecordDraft {
+export function editDraft(record: RecordDetail): RuledDraft {
   const { terms } = record;
   return {
     type: record.type,
@@ -42,18 +43,25 @@ export function editDraft(record: RecordDetail): RecordDraft {
     interestMode: terms?.mode ?? "flat",
     firstDueDate: record.firstDueDate,
     period: record.period,
+    dueRule: record.dueRule,
   };
 }
 
-/** The terms differ from the record's, so saving rebuilds the installments. */
-export function scheduleChanged(record: RecordDetail, t: RecordTerms, v: TermValues): boolean {
+/** The terms or the due rule differ from the record's, so saving rebuilds the installments. */
+export function scheduleChanged(
+  record: RecordDetail,
+  t: RecordTerms,
+  v: TermValues,
+  rule: DueRule = record.dueRule,
+): boolean {
   const terms = loanTermsOf(t, v) ?? null;
   return (
     !sameTerms(terms, record.terms) ||
     (terms === null && t.amount !== record.total) ||
     v.installmentCount !== record.installmentCount ||
     t.period !== record.period ||
-    t.firstDueDate !== record.firstDueDate
+    t.firstDueDate !== record.firstDueDate ||
+    effectiveDueRule(rule, t.isCheque) !== record.dueRule
   );
 }
 
@@ -63,13 +71,19 @@ function sameTerms(a: LoanTerms | null, b: LoanTerms | null): boolean {
 }
 
 /** The message of the form's first failing check, or "" when it may be saved. */
-export function validateEdit(record: RecordDetail, texts: RecordTexts, t: RecordTerms, today: string): string {
+export function validateEdit(
+  record: RecordDetail,
+  texts: RecordTexts,
+  t: RecordTerms,
+  today: string,
+  rule: DueRule = record.dueRule,
+): string {
   if (texts.title.trim() === "") return "عنوان را وارد کن.";
   const refused = textsError(texts);
   if (refused !== "") return refused;
   if (hasPayments(record)) return "";
   const v = termValues(t);
-  if (!scheduleChanged(record, t, v)) return "";
+  if (!scheduleChanged(record, t, v, rule)) return "";
   if (!t.amount) return "مبلغ را وارد کن.";
   if (t.amount > maxTotalAmount) return "مبلغ بیش از حد مجاز است.";
   if (v.installmentCount < 1) return "تعداد اقساط را وارد کن.";
@@ -93,10 +107,11 @@ export function editPreview(
   record: RecordDetail,
   t: RecordTerms,
   v: TermValues,
+  rule: DueRule = record.dueRule,
 ): { summary: string | null; totalChange: string | null; notice: string } | null {
   const first = v.schedule[0];
   const last = v.schedule.at(-1);
-  if (!scheduleChanged(record, t, v) || !first || !last || t.amount === null) return null;
+  if (!scheduleChanged(record, t, v, rule) || !first || !last || t.amount === null) return null;
   return {
     summary:
       v.installmentCount > 1
@@ -116,16 +131,18 @@ export function editPreview(
 
 /**
  * The PATCH body: the descriptive fields always, the schedule only when it is rebuilt (unpaid), with its total
- * interest included and the loan's terms it came from.
+ * interest included and the loan's terms it came from, and the due rule only when it changed.
  */
 export function editBody(
   record: RecordDetail,
   descriptive: RecordFields,
   t: RecordTerms,
+  rule: DueRule = record.dueRule,
 ): RecordFields & { schedule?: ScheduleFields } {
   const v = termValues(t);
-  if (hasPayments(record) || !scheduleChanged(record, t, v)) return descriptive;
+  if (hasPayments(record) || !scheduleChanged(record, t, v, rule)) return descriptive;
   const terms = loanTermsOf(t, v);
+  const dueRule = effectiveDueRule(rule, t.isCheque);
   return {
     ...descriptive,
     schedule: {
@@ -134,6 +151,8 @@ export function editBody(
       period: t.period,
       firstDueDate: t.firstDueDate,
       ...(terms && { terms }),
+      // Left out, the service keeps the record's.
+      ...(dueRule !== record.dueRule && { dueRule }),
     },
   };
 }

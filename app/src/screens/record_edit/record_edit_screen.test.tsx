@@ -178,6 +178,17 @@ describe("RecordEditScreen", () => {
     );
   });
 
+  it("rebuilds the schedule under a newly chosen due rule, previewing it first", async () => {
+    const service = await openForm(record());
+    expect(document.querySelector("[data-due-rule]")!.getAttribute("data-due-rule")).toBe("none");
+    type("عنوان", "لپ‌تاپ نو");
+    fireEvent.click(button("روز کاری قبل"));
+    expect(preview()).toContain("با ذخیره، اقساط از نو ساخته می‌شوند");
+    save();
+    await waitFor(() => expect(patches(service)).toHaveLength(1));
+    expect(patches(service)[0]).toMatchObject({ schedule: { dueRule: "previous_working_day" } });
+  });
+
   it("drops the preview and the schedule when a changed count is set back", async () => {
     const service = await openForm(record());
     type("تعداد اقساط", "6");

@@ -20,6 +20,7 @@ import { FilePicker, useFilePicks } from "../attachments/file_picker.tsx";
 import { CategoryChips, DescriptionField, FormLabel, NoticeBox, RecordFormPage } from "../record_form/form_parts.tsx";
 import { InterestFields } from "../record_form/interest_fields.tsx";
 import { counterpartyHint, counterpartyLabel, toggledCategory } from "../record_form/record_form_rules.ts";
+import { DueRuleField } from "../record_form/due_rule_field.tsx";
 import { useRecordForm } from "../record_form/use_record_form.ts";
 import { editBody, editDraft, editPreview, editTotalNote, hasPayments, validateEdit } from "./record_edit_rules.ts";
 
@@ -48,13 +49,13 @@ function EditForm({ record, categories }: { record: RecordDetail; categories: re
   const isCheque = terms.isCheque;
 
   const locked = hasPayments(record);
-  const preview = editPreview(record, terms, v);
+  const preview = editPreview(record, terms, v, draft.dueRule);
   const totalNote = editTotalNote(record, terms);
 
   async function save() {
-    const body = editBody(record, form.descriptive, terms);
+    const body = editBody(record, form.descriptive, terms, draft.dueRule);
     await form.save(
-      validateEdit(record, draft, terms, todayISO()),
+      validateEdit(record, draft, terms, todayISO(), draft.dueRule),
       () => updateRecord(AppState.instance.api, record.id, body),
       () => {
         showToast("تغییرات ذخیره شد");
@@ -129,6 +130,7 @@ function EditForm({ record, categories }: { record: RecordDetail; categories: re
             <PeriodGrid value={draft.period} onChange={(period) => update({ period })} />
           </>
         )}
+        <DueRuleField form={form} />
         {preview && (
           <div data-schedule-preview style={{ marginTop: 16 }}>
             <NoticeBox tone="warning">

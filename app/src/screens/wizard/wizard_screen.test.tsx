@@ -42,7 +42,12 @@ function Opener({ type }: { type: RecordType }) {
 
 /** Shows the opener as the shell does, with the sheet and toast layers. */
 async function renderOpener(type: RecordType) {
-  const service = fakeService({ "GET /categories": () => categories, "POST /records": () => ({ id: "new-id" }) });
+  const service = fakeService({
+    "GET /categories": () => categories,
+    "POST /records": () => ({ id: "new-id" }),
+    // 12 and 13 Farvardin 1405.
+    "GET /holidays": () => ({ days: ["2026-04-01", "2026-04-02"], names: {} }),
+  });
   await act(() => app.signIn("token"));
   renderInApp(
     <>
@@ -105,7 +110,7 @@ describe("WizardScreen", () => {
     expect(groupNames()).toEqual(["مبلغی که وارد می‌کنی", "نوع سود", "گزینه‌های تعداد اقساط"]);
     fireEvent.click(button("۳"));
     next();
-    expect(groupNames()).toEqual(["دوره پرداخت"]);
+    expect(groupNames()).toEqual(["دوره پرداخت", "سررسیدی که به تعطیلی بخورد"]);
   });
 
   it("walks a debt through its steps, previews it, and hands its page to the new record", async () => {
@@ -153,6 +158,68 @@ describe("WizardScreen", () => {
     expect(button("open")).toBeTruthy();
     await waitFor(() => expect(depth()).toBe(0));
   }, 15_000);
+
+  it("previews the dates a due rule moves or marks, and saves the rule", async () => {
+    const service = await openWizard();
+    type("عنوان", "وام");
+    next();
+    type("کل مبلغی که باید بدهی", "6000000");
+    fireEvent.click(button("۶"));
+    next();
+    // Monthly on the 13th from Azar 1404: the fifth falls on 13 Farvardin, a Thursday after 12 Farvardin.
+    const notes = () => [...document.querySelectorAll("[data-due-note]")].map((n) => n.textContent);
+    expect(notes()).toEqual([]);
+    fireEvent.click(button("فقط نشانش بده"));
+    expect(notes()).toEqual(["قسط ۵: پنجشنبه ۱۳ فروردین ۱۴۰۵ تعطیل است"]);
+    fireEvent.click(button("روز کاری قبل"));
+    expect(notes()).toEqual(["قسط ۵: ۱۱ فروردین ۱۴۰۵، به جای ۱۳ فروردین ۱۴۰۵"]);
+    fireEvent.click(button("روز کاری بعد"));
+    // Over the Friday to Saturday.
+    expect(notes()).toEqual(["قسط ۵: ۱۵ فروردین ۱۴۰۵، به جای ۱۳ فروردین ۱۴۰۵"]);
+    next();
+    expect(notes()).toEqual(["قسط ۵: ۱۵ فروردین ۱۴۰۵، به جای ۱۳ فروردین ۱۴۰۵"]);
+    expect(screen.getByText("سررسید در روز تعطیل").nextElementSibling!.textContent).toBe("روز کاری بعد");
+    tap("ثبت و ساخت اقساط");
+    await waitFor(() => expect(service.bodies("POST /records")).toHaveLength(1));
+    expect(service.bodies("POST /records")[0]).toMatchObject({ installmentCount: 6, dueRule: "next_working_day" });
+  });
+
+  it("loads the holidays of the years a long schedule reaches past those loaded at start", async () => {
+    const service = await openWizard();
+    type("عنوان", "وام");
+    next();
+    type("کل مبلغی که باید بدهی", "60000000");
+    fireEvent.click(button("۶۰"));
+    next();
+    const asked = () => service.requests.filter((r) => r.path === "/holidays").map((r) => r.query.get("from"));
+    const atStart = asked();
+    fireEvent.click(button("روز کاری بعد"));
+    // Azar 1404 to Aban 1409: start-up's window ends in Aban 1406.
+    await waitFor(() =>
+      expect(asked().slice(atStart.length)).toEqual(["2027-03-21", "2028-03-20", "2029-03-20", "2030-03-21"]),
+    );
+  });
+
+  it("lets a cheque only keep or mark its date, and saves a moving rule chosen before as none", async () => {
+    const service = await openWizard("debt");
+    type("عنوان", "وام");
+    next();
+    type("کل مبلغی که باید بدهی", "1000000");
+    next();
+    fireEvent.click(button("روز کاری بعد"));
+    tap("بازگشت");
+    tap("بازگشت");
+    fireEvent.click(button("چک"));
+    next();
+    type("مبلغ چک", "5000000");
+    const choices = [...document.querySelectorAll("[data-due-rule] button")].map((b) => b.textContent);
+    expect(choices).toEqual(["همان روز بماند", "فقط نشانش بده"]);
+    expect(document.querySelector("[data-due-rule]")!.getAttribute("data-due-rule")).toBe("none");
+    next();
+    tap("ثبت چک");
+    await waitFor(() => expect(service.bodies("POST /records")).toHaveLength(1));
+    expect(service.bodies("POST /records")[0]).not.toHaveProperty("dueRule");
+  });
 
   it("turns system back into a step back, keeping the input, and leaves the page only on the first step", async () => {
     await openWizard();

@@ -29,6 +29,7 @@ import {
   type WizardDraft,
   type WizardStep,
 } from "./wizard_rules.ts";
+import { effectiveDueRule } from "../record_form/due_rule_rules.ts";
 
 /**
  * The add-record wizard, a page over the shell with the record's type already chosen: a few short steps,
@@ -88,7 +89,7 @@ function Wizard({ type, categories }: { type: RecordType; categories: readonly C
   useBackInterceptor(draft.step > 1, back);
 
   async function save() {
-    const body = newRecordBody(form.descriptive, terms, form.values);
+    const body = newRecordBody(form.descriptive, terms, form.values, effectiveDueRule(draft.dueRule, terms.isCheque));
     await form.save(
       "",
       () => createRecord(AppState.instance.api, body, action),
