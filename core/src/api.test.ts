@@ -659,7 +659,17 @@ describe("calls", () => {
   });
 
   it("asks for the changes since a version, and tells a forgotten version from a failure", async () => {
-    const payment = { id: "p", installmentId: "i", amount: 400, paidOn: "2024-12-20", note: null, createdAt: "x" };
+    const payment = {
+      id: "p",
+      installmentId: "i",
+      amount: 400,
+      paidOn: "2024-12-20",
+      note: null,
+      createdAt: "x",
+      state: "pending",
+      recordedBy: "other",
+      disputeNote: null,
+    };
     const { api, sent } = fakeService(({ url }) => {
       if (url.endsWith("since=3")) return json(410, { ok: false, error: { code: "version_unknown", message: "m" } });
       if (url.endsWith("since=4")) return json(503, { ok: false, error: { code: "unavailable", message: "m" } });

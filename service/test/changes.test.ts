@@ -178,7 +178,11 @@ const operations: Record<string, (step: Step) => Promise<void>> = {
     const loans = [...now.records.values()].filter((r) => r.terms !== null);
     const loan = rng.pick(loans);
     if (!loan) return;
-    const first = [...now.installments.values()].find((i) => i.recordId === loan.id && i.number === 1)!;
+    // A skipped first installment leaves the schedule starting from a later number.
+    const [first] = [...now.installments.values()]
+      .filter((i) => i.recordId === loan.id)
+      .sort((x, y) => x.number - y.number);
+    if (!first) return;
     if (first.paidAmount === 0 && !first.cancelled) await pay(svc, token, first.id, first.amount, "2024-11-21");
     const change = { kind: "extra", amount: 200_000, paidOn: "2024-12-21", mode: rng.below(2) ? "shorten" : "lower" };
     const preview = await svc.call("POST", `/api/v1/records/${loan.id}/reflow/preview`, { token, body: change });

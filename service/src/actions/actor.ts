@@ -15,3 +15,10 @@ export interface Actor {
   /** The calendar due dates step over days off by. */
   holidays: HolidayDays;
 }
+
+/** The actor with the number and name they signed up with, as the steps between two users need. */
+export interface Member extends Actor {
+  phone: string;
+  firstName: string;
+  lastName: string;
+}

@@ -17,6 +17,9 @@ import { addNotification } from "../storage/notifications.ts";
 import { insertPayment, listPayments, recordSettled } from "../storage/payments.ts";
 import { findInstallmentRecord } from "../storage/records.ts";
 import { makeRoom } from "./account_room.ts";
+import { sharedMeanwhile } from "../domain/share_rules.ts";
+import { addSharedPayment } from "./shared_payments.ts";
+import { activeShare, refuseSharedTerms } from "./shares.ts";
 import { derivedDueDates } from "./due_dates.ts";
 import type { Actor } from "./actor.ts";
 import { writeOnce, type RequestKey, type Written } from "./write_once.ts";
@@ -27,11 +30,14 @@ export async function installmentDetail({ db, clock, userId }: Actor, id: string
   if (!row) throw notFound();
   const rows = await listPayments(db, userId, row.id);
   const attachments = await listAttachments(db, userId, { paymentIds: rows.map((p) => p.id) });
-  const payments = rows.map(({ id, amount, paidOn, note }): Payment => ({
+  const payments = rows.map(({ id, amount, paidOn, note, state, recordedBy, disputeNote }): Payment => ({
     id,
     amount,
     paidOn,
     note,
+    state,
+    recordedBy: recordedBy === null || recordedBy === userId ? "me" : "other",
+    disputeNote,
     attachments: attachments.filter((a) => a.ownerId === id).map(({ ownerId: _, ...a }) => a),
   }));
   return { ...toInstallment(row, timestampToISO(clock.now())), payments };
@@ -49,6 +55,7 @@ export async function changeInstallment(actor: Actor, id: string, change: Instal
     await lockInstallmentRecord(trx, userId, id);
     const row = await findInstallmentRow(trx, userId, id);
     if (!row) throw notFound();
+    await refuseSharedTerms(trx, userId, row.recordId);
     checkInstallmentChange(row, change);
     await updateInstallment(
       trx,
@@ -83,11 +90,18 @@ export async function addPayment(
   checkPaidOn(paidOn, today);
   const now = clock.now().toISOString();
   return writeOnce(actor, key, async (trx) => {
+    const found = await findInstallmentRow(trx, userId, id);
+    if (!found) throw notFound();
+    if (await activeShare(trx, userId, found.recordId)) {
+      return addSharedPayment(trx, actor, id, { amount, paidOn, note }, today);
+    }
     // The account's lock before the record's, as every change that grows an account takes them.
     await makeRoom(trx, actor, { payments: 1 });
     await lockInstallmentRecord(trx, userId, id);
     const row = await findInstallmentRow(trx, userId, id);
     if (!row) throw notFound();
+    // Accepted while this waited for the lock: a payment now needs the other side's copy too.
+    if (await activeShare(trx, userId, row.recordId)) throw sharedMeanwhile();
     const { paysOff } = checkPayment(row, amount);
     const paymentId = await insertPayment(trx, userId, row.id, { amount, paidOn, note }, now);
     if (paysOff && (await recordSettled(trx, row.recordId))) {

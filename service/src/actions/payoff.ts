@@ -14,6 +14,7 @@ import { makeRoom } from "./account_room.ts";
 import type { Actor } from "./actor.ts";
 import { derivedDueDates } from "./due_dates.ts";
 import { recordSchedule } from "./reflow.ts";
+import { refuseSharedTerms } from "./shares.ts";
 
 /** What settles the record today. */
 export async function showPayoff(actor: Actor, recordId: string): Promise<Payoff> {
@@ -34,6 +35,7 @@ export async function settleEarly(
   return db.transaction().execute(async (trx) => {
     await makeRoom(trx, actor, { payments: 1 });
     await lockRecord(trx, userId, recordId);
+    await refuseSharedTerms(trx, userId, recordId);
     const { plan, version, dueRule } = await planFor(trx, userId, recordId, change.paidOn);
     if (version !== change.version) throw staleVersion();
     // The plan reads nominal dates; the raised installment stays due on the day its rule gives.

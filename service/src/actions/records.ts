@@ -1,19 +1,21 @@
 // What a user does with a record: each action checks the record rules, writes, and adds what the user is told.
 import type { RecordFields } from "@nivaro/core/api";
 import { timestampToISO } from "@nivaro/core/jalali";
-import type { Category, RecordDetail } from "@nivaro/core/models";
+import type { Category, RecordDetailJson } from "@nivaro/core/models";
 import { recordSummary, toRecordInstallment } from "../domain/aggregates.ts";
 import { invalidField, notFound, ServiceError } from "../domain/errors.ts";
 import { recordCreatedNotice } from "../domain/notices.ts";
 import { checkSchedule, cleanRecordFields } from "../domain/record_rules.ts";
+import { proposalNeeded, sideFixed } from "../domain/share_rules.ts";
 import { derivedDueDates } from "./due_dates.ts";
 import { settledSchedule, storedSchedule, type SentSchedule } from "../domain/schedules.ts";
 import { findCategory } from "../storage/categories.ts";
 import type { Db } from "../storage/db.ts";
 import { listAttachments } from "../storage/attachments.ts";
 import { listInstallmentRows } from "../storage/installments.ts";
-import { findRecord, insertRecord, recordReminderOffsets, updateRecord } from "../storage/records.ts";
+import { findRecord, insertRecord, lockRecord, recordReminderOffsets, updateRecord } from "../storage/records.ts";
 import { makeRoom } from "./account_room.ts";
+import { activeShare, recordSharing } from "./shares.ts";
 import type { Actor } from "./actor.ts";
 import { writeOnce, type RequestKey, type Written } from "./write_once.ts";
 
@@ -25,7 +27,7 @@ async function categoryOf(db: Db, categoryId: string | null): Promise<Category |
 }
 
 /** The record with its installments in number order. */
-export async function recordDetail({ db, clock, userId }: Actor, id: string): Promise<RecordDetail> {
+export async function recordDetail({ db, clock, userId }: Actor, id: string): Promise<RecordDetailJson> {
   const record = await findRecord(db, userId, id);
   if (!record) throw notFound();
   const today = timestampToISO(clock.now());
@@ -33,6 +35,7 @@ export async function recordDetail({ db, clock, userId }: Actor, id: string): Pr
     .map((r) => toRecordInstallment(r, today))
     .sort((a, b) => a.number - b.number);
   const attachments = (await listAttachments(db, userId, { recordId: record.id })).map(({ ownerId: _, ...a }) => a);
+  const sharing = await recordSharing(db, userId, record.id, clock.now().toISOString());
   return {
     ...recordSummary(record, installments),
     terms: record.terms,
@@ -40,6 +43,7 @@ export async function recordDetail({ db, clock, userId }: Actor, id: string): Pr
     version: record.version,
     installments,
     attachments,
+    ...sharing,
   };
 }
 
@@ -88,6 +92,12 @@ export async function changeRecord(
   const result = await db.transaction().execute(async (trx) => {
     // A schedule of more installments than the one it replaces grows the account by the difference.
     if (schedule) await makeRoom(trx, actor, { installments: schedule.installmentCount - current.installmentCount });
+    // Checked under the record's lock, which accepting an invitation takes too.
+    await lockRecord(trx, userId, current.id);
+    if (await activeShare(trx, userId, current.id)) {
+      if (fields.type !== current.type) throw sideFixed();
+      if (schedule) throw proposalNeeded();
+    }
     return updateRecord(trx, userId, current.id, fields, rebuild, now);
   });
   if (result === "has_payments") {

@@ -14,6 +14,7 @@ import { listInstallmentRows, rewriteInstallments } from "../storage/installment
 import { insertPayment } from "../storage/payments.ts";
 import { findRecord, lockRecord } from "../storage/records.ts";
 import { makeRoom } from "./account_room.ts";
+import { refuseSharedTerms } from "./shares.ts";
 import type { Actor } from "./actor.ts";
 import { derivedDueDates } from "./due_dates.ts";
 
@@ -46,6 +47,7 @@ export async function applyReflow(
   return db.transaction().execute(async (trx) => {
     if (change.kind === "extra") await makeRoom(trx, actor, { payments: 1 });
     await lockRecord(trx, userId, recordId);
+    await refuseSharedTerms(trx, userId, recordId);
     const { outcome, version } = await planFor(actor, trx, recordId, change);
     if (version !== change.version) throw staleVersion();
     await rewriteInstallments(trx, userId, recordId, outcome.written, outcome.droppedIds);

@@ -9,11 +9,13 @@ import { importRoutes } from "./imports.ts";
 import { installmentRoutes } from "./installments.ts";
 import { meRoutes } from "./me.ts";
 import { notificationRoutes } from "./notifications.ts";
+import { proposalRoutes } from "./proposals.ts";
 import { pushRoutes } from "./push.ts";
 import { recordRoutes } from "./records.ts";
 import { payoffRoutes } from "./payoff.ts";
 import { reflowRoutes } from "./reflow.ts";
 import { reportRoutes } from "./reports.ts";
+import { shareRoutes } from "./shares.ts";
 
 /** Every route plugin of /api/v1; each plugin reads `app.deps` and `request.user`. */
 export async function apiRoutes(app: FastifyInstance): Promise<void> {
@@ -32,4 +34,6 @@ export async function apiRoutes(app: FastifyInstance): Promise<void> {
   await app.register(exportRoutes);
   await app.register(importRoutes);
   await app.register(attachmentRoutes);
+  await app.register(shareRoutes);
+  await app.register(proposalRoutes);
 }

@@ -1,6 +1,6 @@
 // The records, installments and payments a user changed or removed since a data version, read from the table
 // the data-version triggers keep (migration 018_changes).
-import type { Changes, StoredInstallment, StoredPayment } from "@nivaro/core/models";
+import { parsePaymentState, type Changes, type StoredInstallment, type StoredPayment } from "@nivaro/core/models";
 import { sql } from "kysely";
 import { inChunks } from "./dialect.ts";
 import type { Db } from "./db.ts";
@@ -37,7 +37,10 @@ function installmentRows(db: Db, userId: string) {
 }
 
 const paymentRows = (db: Db, userId: string) =>
-  db.selectFrom("payments as p").where("p.user_id", "=", userId).select(paymentColumns);
+  db
+    .selectFrom("payments as p")
+    .where("p.user_id", "=", userId)
+    .select([...paymentColumns, "p.state", "p.recorded_by as recordedBy", "p.dispute_note as disputeNote"]);
 
 /** The rows of the ids named, or every row with `ids` null; each id looked up by its key. */
 async function rowsOf<T extends { id: string }>(
@@ -83,7 +86,11 @@ export async function changesSince(db: Db, userId: string, since: number | null)
     full: since === null,
     records: records.map(toRecordRow),
     installments: installments.map((i): StoredInstallment => ({ ...i, cancelled: i.cancelled === 1 })),
-    payments: payments satisfies StoredPayment[],
+    payments: payments.map(({ recordedBy, state, ...p }): StoredPayment => ({
+      ...p,
+      state: parsePaymentState(state),
+      recordedBy: recordedBy === null || recordedBy === userId ? "me" : "other",
+    })),
     removed: ids ? sortedIds(ids.removed) : none,
   };
 }

@@ -15,6 +15,7 @@ import * as imports from "./migrations/012_imports.ts";
 import * as attachments from "./migrations/013_attachments.ts";
 import * as settledEarly from "./migrations/014_settled_early.ts";
 import * as dueRules from "./migrations/015_due_rules.ts";
+import * as sharedRecords from "./migrations/017_shared_records.ts";
 import * as changes from "./migrations/018_changes.ts";
 import * as pendingImportFiles from "./migrations/019_pending_import_files.ts";
 
@@ -35,6 +36,7 @@ const migrations: Record<string, Migration> = {
   "013_attachments": attachments,
   "014_settled_early": settledEarly,
   "015_due_rules": dueRules,
+  "017_shared_records": sharedRecords,
   "018_changes": changes,
   "019_pending_import_files": pendingImportFiles,
 };
