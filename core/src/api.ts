@@ -30,12 +30,15 @@ import {
   OtpChallenge,
   OtpVerification,
   type Period,
+  Proposal,
+  type ProposalChange,
   RecordDetail,
   RecordSummary,
   Reflow,
   type RecordType,
   type RegisteredJson,
   Reports,
+  Share,
   type WireFields,
 } from "./models.ts";
 import type { OverdueRepeatDays, QuietHours, SnoozeChoice } from "./reminder_rules.ts";
@@ -528,12 +531,10 @@ export interface PaymentFields {
 export async function addPayment(
   api: Api,
   installmentId: string,
-  { amount, paidOn, note = "" }: PaymentFields,
+  payment: PaymentFields,
   action?: ActionKey,
 ): Promise<void> {
-  const trimmed = note.trim();
-  const body: JsonObject = trimmed === "" ? { amount, paidOn } : { amount, paidOn, note: trimmed };
-  await _create(api, `/installments/${seg(installmentId)}/payments`, body, "nothing", action);
+  await _create(api, `/installments/${seg(installmentId)}/payments`, _paymentBody(payment), "nothing", action);
 }
 
 export async function updateInstallment(
@@ -549,8 +550,85 @@ export async function setInstallmentCancelled(api: Api, id: string, cancelled: b
   await api.patch(`/installments/${seg(id)}`, { cancelled }, "nothing");
 }
 
+/** Deletes a payment of one's own record; on a shared one, the payer withdraws one not confirmed, the receiver takes back any. */
 export async function deletePayment(api: Api, id: string): Promise<void> {
   await api.delete(`/payments/${seg(id)}`, undefined, "nothing");
+}
+
+/** A payment's amount, day and note, as recorded or as amended after a dispute. */
+function _paymentBody({ amount, paidOn, note = "" }: PaymentFields): JsonObject {
+  const trimmed = note.trim();
+  return trimmed === "" ? { amount, paidOn } : { amount, paidOn, note: trimmed };
+}
+
+/** The receiver of the money takes a pending (or disputed) payment as paid. */
+export async function confirmPayment(api: Api, id: string): Promise<void> {
+  await api.post(`/payments/${seg(id)}/confirm`, {}, "nothing");
+}
+
+/** The receiver says the payment did not come as recorded; the note tells the payer why. */
+export async function disputePayment(api: Api, id: string, note: string): Promise<void> {
+  await api.post(`/payments/${seg(id)}/dispute`, { note: note.trim() }, "nothing");
+}
+
+/** The payer corrects a disputed payment; it waits for the receiver's confirmation again. */
+export async function amendPayment(api: Api, id: string, payment: PaymentFields): Promise<void> {
+  await api.patch(`/payments/${seg(id)}`, _paymentBody(payment), "nothing");
+}
+
+// ---- shared records ----
+
+/** Invites the number to share the record; the answer is the same whether it belongs to a user or not. */
+export async function shareRecord(api: Api, recordId: string, phone: string): Promise<string> {
+  return readString((await api.post(`/records/${seg(recordId)}/share`, { phone }, "object")).shareId, "shareId");
+}
+
+/** The caller's invitations, those sent and those received, newest first. */
+export async function fetchShares(api: Api): Promise<Share[]> {
+  return readList(await api.get("/shares", "list"), Share.fromJson);
+}
+
+/** Takes back an invitation not answered yet. */
+export async function withdrawShare(api: Api, id: string): Promise<void> {
+  await api.delete(`/shares/${seg(id)}`, undefined, "nothing");
+}
+
+/** Accepts an invitation; yields the id of the caller's own copy of the record. */
+export async function acceptShare(api: Api, id: string): Promise<string> {
+  return readString((await api.post(`/shares/${seg(id)}/accept`, {}, "object")).recordId, "recordId");
+}
+
+export async function declineShare(api: Api, id: string): Promise<void> {
+  await api.post(`/shares/${seg(id)}/decline`, {}, "nothing");
+}
+
+/** Ends the sharing for both sides; each keeps its copy as last agreed. */
+export async function leaveShare(api: Api, id: string): Promise<void> {
+  await api.post(`/shares/${seg(id)}/leave`, {}, "nothing");
+}
+
+/** The record's proposals, newest first, each with the schedule now and as it would leave it. */
+export async function fetchProposals(api: Api, recordId: string): Promise<Proposal[]> {
+  return readList(await api.get(`/records/${seg(recordId)}/proposals`, "list"), Proposal.fromJson);
+}
+
+/** Asks the other side to agree to a change of the shared record's terms; yields the proposal. */
+export async function proposeChange(api: Api, recordId: string, change: ProposalChange): Promise<Proposal> {
+  return Proposal.fromJson(await api.post(`/records/${seg(recordId)}/proposals`, { ...change }, "object"));
+}
+
+/** The other side's proposal takes effect on both copies. */
+export async function acceptProposal(api: Api, id: string): Promise<void> {
+  await api.post(`/proposals/${seg(id)}/accept`, {}, "nothing");
+}
+
+export async function declineProposal(api: Api, id: string): Promise<void> {
+  await api.post(`/proposals/${seg(id)}/decline`, {}, "nothing");
+}
+
+/** The side that proposed takes its open proposal back. */
+export async function withdrawProposal(api: Api, id: string): Promise<void> {
+  await api.delete(`/proposals/${seg(id)}`, undefined, "nothing");
 }
 
 // ---- attachments ----

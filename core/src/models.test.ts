@@ -90,11 +90,23 @@ describe("records", () => {
       payments: [
         { id: "p1", amount: 5, paidOn: "2024-03-20" },
         { id: "p2", amount: 1, paidOn: "2024-03-21", attachments: [{ ...file, thumbnail: true }] },
+        { id: "p3", amount: 2, paidOn: "2024-03-22", state: "disputed", recordedBy: "other", disputeNote: "نرسید" },
       ],
     });
+    const own = { note: null, state: "confirmed", recordedBy: "me", disputeNote: null };
     expect(detail.payments).toEqual([
-      { id: "p1", amount: 5, paidOn: "2024-03-20", note: null, attachments: [] },
-      { id: "p2", amount: 1, paidOn: "2024-03-21", note: null, attachments: [{ ...file, thumbnail: true }] },
+      { id: "p1", amount: 5, paidOn: "2024-03-20", ...own, attachments: [] },
+      { id: "p2", amount: 1, paidOn: "2024-03-21", ...own, attachments: [{ ...file, thumbnail: true }] },
+      {
+        id: "p3",
+        amount: 2,
+        paidOn: "2024-03-22",
+        note: null,
+        state: "disputed",
+        recordedBy: "other",
+        disputeNote: "نرسید",
+        attachments: [],
+      },
     ]);
     const record = RecordDetail.fromJson({
       id: "r1",

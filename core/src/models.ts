@@ -277,22 +277,49 @@ export const Attachment = {
   },
 };
 
+/**
+ * On a shared record a payment counts once the side that receives the money has it: at once when that side
+ * recorded it, else after it confirms. A payment of a record of one's own is always confirmed.
+ */
+export const paymentStates = ["confirmed", "pending", "disputed"] as const;
+export type PaymentState = (typeof paymentStates)[number];
+
+export function parsePaymentState(v: unknown): PaymentState {
+  return paymentStates.find((s) => s === v) ?? "confirmed";
+}
+
+/** Which side of a shared record did something: the caller, or the other party. */
+export const sides = ["me", "other"] as const;
+export type Side = (typeof sides)[number];
+
+export function parseSide(v: unknown): Side {
+  return v === "other" ? "other" : "me";
+}
+
 export interface Payment {
   readonly id: string;
   readonly amount: number;
   readonly paidOn: string;
   readonly note: string | null;
+  /** Read as "confirmed" when absent, as on a record of one's own. */
+  readonly state?: PaymentState;
+  readonly recordedBy?: Side;
+  /** Why the receiver disputed it; null unless disputed. */
+  readonly disputeNote?: string | null;
   /** Read as [] when the answer has none, as a payment built by hand leaves them out. */
   readonly attachments?: readonly Attachment[];
 }
 export const Payment = {
   fromJson: (json: unknown): Payment => {
-    const o = _object(json, "Payment");
+    const o = fieldsOf<Payment>(json, "Payment");
     return {
       id: readString(o.id, "id"),
       amount: readInt(o.amount),
       paidOn: readString(o.paidOn, "paidOn"),
       note: _stringOrNull(o.note, "note"),
+      state: parsePaymentState(o.state),
+      recordedBy: parseSide(o.recordedBy),
+      disputeNote: _stringOrNull(o.disputeNote, "disputeNote"),
       attachments: readList(o.attachments, Attachment.fromJson),
     };
   },
@@ -420,16 +447,226 @@ export interface RecordDetail extends RecordSummary {
   readonly installments: readonly RecordInstallment[];
   /** The record's own files (a payment's are on the payment); read as [] when the answer has none. */
   readonly attachments?: readonly Attachment[];
+  /** The invitation or sharing the record is in, the latest one; null for a record never shared. */
+  readonly share?: Share | null;
+  /** What either side did on the shared record, oldest first; [] for a record never shared. */
+  readonly history?: readonly HistoryEntry[];
+}
+export interface RecordDetailJson extends Omit<RecordDetail, "share" | "history"> {
+  readonly share: ShareJson | null;
+  readonly history: readonly HistoryEntryJson[];
 }
 export const RecordDetail = {
   fromJson: (json: unknown): RecordDetail => {
-    const o = fieldsOf<RecordDetail>(json, "RecordDetail");
+    const o = fieldsOf<RecordDetailJson>(json, "RecordDetail");
     return {
       ...RecordSummary.fromJson(o),
       terms: LoanTerms.fromJson(o.terms),
       version: readInt(o.version),
       installments: readList(o.installments, RecordInstallment.fromJson),
       attachments: readList(o.attachments, Attachment.fromJson),
+      share: o.share === undefined || o.share === null ? null : Share.fromJson(o.share),
+      history: readList(o.history, HistoryEntry.fromJson),
+    };
+  },
+};
+
+// ---- shared records ----
+
+/**
+ * An invitation waits for its answer (`pending`) until it is accepted, declined, withdrawn by the inviter or
+ * past its expiry; an accepted one is the sharing itself until a side leaves it.
+ */
+export const shareStatuses = ["pending", "accepted", "declined", "withdrawn", "expired", "left"] as const;
+export type ShareStatus = (typeof shareStatuses)[number];
+
+export function parseShareStatus(v: unknown): ShareStatus {
+  return shareStatuses.find((s) => s === v) ?? "expired";
+}
+
+/** An invitation to a shared record, seen from the caller's side. */
+export interface Share {
+  readonly id: string;
+  /** "sent" by the caller, or "received" */
+  readonly direction: "sent" | "received";
+  readonly status: ShareStatus;
+  /** The caller's own copy of the record; null for a received invitation not accepted */
+  readonly recordId: string | null;
+  /** The record's side for the caller: the inviter's debt is the invitee's credit */
+  readonly type: RecordType;
+  /** The inviter's title of the record */
+  readonly title: string;
+  readonly totalAmount: number;
+  readonly installmentCount: number;
+  /** The other side's full name; "" for an invitee who has not answered */
+  readonly otherName: string;
+  /** The number invited; null on the invitee's side */
+  readonly phone: string | null;
+  readonly createdAt: Date;
+  /** When a pending invitation lapses */
+  readonly expiresAt: Date;
+}
+export interface ShareJson extends Omit<Share, "createdAt" | "expiresAt"> {
+  /** ISO 8601 timestamp */
+  readonly createdAt: string;
+  /** ISO 8601 timestamp */
+  readonly expiresAt: string;
+}
+export const Share = {
+  fromJson: (json: unknown): Share => {
+    const o = fieldsOf<ShareJson>(json, "Share");
+    return {
+      id: readString(o.id, "id"),
+      direction: o.direction === "received" ? "received" : "sent",
+      status: parseShareStatus(o.status),
+      recordId: _stringOrNull(o.recordId, "recordId"),
+      type: parseRecordType(o.type),
+      title: _stringOr(o.title, "title", ""),
+      totalAmount: readInt(o.totalAmount),
+      installmentCount: readInt(o.installmentCount),
+      otherName: _stringOr(o.otherName, "otherName", ""),
+      phone: _stringOrNull(o.phone, "phone"),
+      createdAt: _instant(o.createdAt, "createdAt"),
+      expiresAt: _instant(o.expiresAt, "expiresAt"),
+    };
+  },
+};
+
+/** Every kind of step a shared record's history tells; an app meeting another kind shows it generically. */
+export const historyActions = [
+  "invited",
+  "accepted",
+  "left",
+  "payment_recorded",
+  "payment_confirmed",
+  "payment_disputed",
+  "payment_amended",
+  "payment_withdrawn",
+  "payment_deleted",
+  "proposal_made",
+  "proposal_accepted",
+  "proposal_declined",
+  "proposal_withdrawn",
+] as const;
+export type HistoryAction = (typeof historyActions)[number];
+
+/** One step on a shared record: who took it and when; the amount of a payment step, a dispute's note. */
+export interface HistoryEntry {
+  readonly id: string;
+  /** One of `historyActions`, or a kind this app does not know yet */
+  readonly action: string;
+  readonly by: Side;
+  readonly at: Date;
+  readonly amount: number | null;
+  readonly note: string | null;
+}
+export interface HistoryEntryJson extends Omit<HistoryEntry, "at"> {
+  /** ISO 8601 timestamp */
+  readonly at: string;
+}
+export const HistoryEntry = {
+  fromJson: (json: unknown): HistoryEntry => {
+    const o = fieldsOf<HistoryEntryJson>(json, "HistoryEntry");
+    return {
+      id: readString(o.id, "id"),
+      action: readString(o.action, "action"),
+      by: parseSide(o.by),
+      at: _instant(o.at, "at"),
+      amount: _intOrNull(o.amount),
+      note: _stringOrNull(o.note, "note"),
+    };
+  },
+};
+
+/**
+ * A change of a shared record's terms one side asks and the other accepts or declines: one installment's
+ * amount and due date, its cancellation (or its undoing), or a new schedule for a record without payments.
+ */
+export type ProposalChange =
+  | { readonly kind: "installment"; readonly number: number; readonly amount: number; readonly dueDate: string }
+  | { readonly kind: "cancel"; readonly number: number; readonly cancelled: boolean }
+  | {
+      readonly kind: "schedule";
+      readonly totalAmount: number;
+      readonly installmentCount: number;
+      readonly period: Period;
+      readonly firstDueDate: string;
+    };
+
+export const ProposalChange = {
+  fromJson: (json: unknown): ProposalChange => {
+    const o = _object(json, "ProposalChange");
+    if (o.kind === "installment") {
+      return {
+        kind: "installment",
+        number: readInt(o.number),
+        amount: readInt(o.amount),
+        dueDate: readString(o.dueDate, "dueDate"),
+      };
+    }
+    if (o.kind === "cancel") return { kind: "cancel", number: readInt(o.number), cancelled: _bool(o.cancelled) };
+    if (o.kind === "schedule") {
+      return {
+        kind: "schedule",
+        totalAmount: readInt(o.totalAmount),
+        installmentCount: readInt(o.installmentCount),
+        period: parsePeriod(o.period),
+        firstDueDate: readString(o.firstDueDate, "firstDueDate"),
+      };
+    }
+    throw new TypeError("ProposalChange: unknown kind");
+  },
+};
+
+/** One installment of a schedule as it stands or as a proposal would leave it. */
+export interface ProposalInstallment {
+  readonly number: number;
+  readonly amount: number;
+  readonly dueDate: string;
+  readonly cancelled: boolean;
+}
+const ProposalInstallment = {
+  fromJson: (json: unknown): ProposalInstallment => {
+    const o = fieldsOf<ProposalInstallment>(json, "ProposalInstallment");
+    return {
+      number: readInt(o.number),
+      amount: readInt(o.amount),
+      dueDate: readString(o.dueDate, "dueDate"),
+      cancelled: _bool(o.cancelled),
+    };
+  },
+};
+
+export const proposalStatuses = ["open", "accepted", "declined", "withdrawn"] as const;
+export type ProposalStatus = (typeof proposalStatuses)[number];
+
+/** A proposal with the schedule as it stands and as accepting it would leave it, side by side. */
+export interface Proposal {
+  readonly id: string;
+  readonly recordId: string;
+  readonly by: Side;
+  readonly status: ProposalStatus;
+  readonly change: ProposalChange;
+  readonly current: readonly ProposalInstallment[];
+  readonly proposed: readonly ProposalInstallment[];
+  readonly createdAt: Date;
+}
+export interface ProposalJson extends Omit<Proposal, "createdAt"> {
+  /** ISO 8601 timestamp */
+  readonly createdAt: string;
+}
+export const Proposal = {
+  fromJson: (json: unknown): Proposal => {
+    const o = fieldsOf<ProposalJson>(json, "Proposal");
+    return {
+      id: readString(o.id, "id"),
+      recordId: readString(o.recordId, "recordId"),
+      by: parseSide(o.by),
+      status: proposalStatuses.find((s) => s === o.status) ?? "withdrawn",
+      change: ProposalChange.fromJson(o.change),
+      current: readList(o.current, ProposalInstallment.fromJson),
+      proposed: readList(o.proposed, ProposalInstallment.fromJson),
+      createdAt: _instant(o.createdAt, "createdAt"),
     };
   },
 };

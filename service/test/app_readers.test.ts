@@ -159,7 +159,16 @@ describe("the demo user's answers", () => {
       counterparty: "دیجی‌کالا",
     });
     expect(late.payments).toEqual([
-      { id: anyString, amount: 2_000_000, paidOn: "2024-12-21", note: null, attachments: [] },
+      {
+        id: anyString,
+        amount: 2_000_000,
+        paidOn: "2024-12-21",
+        note: null,
+        state: "confirmed",
+        recordedBy: "me",
+        disputeNote: null,
+        attachments: [],
+      },
     ]);
 
     const records = await fetchRecords(api);

@@ -30,6 +30,9 @@ export async function installmentDetail({ db, clock, userId }: Actor, id: string
     amount,
     paidOn,
     note,
+    state: "confirmed",
+    recordedBy: "me",
+    disputeNote: null,
     attachments: attachments.filter((a) => a.ownerId === id).map(({ ownerId: _, ...a }) => a),
   }));
   return { ...toInstallment(row, timestampToISO(clock.now())), payments };

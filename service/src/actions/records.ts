@@ -1,7 +1,7 @@
 // What a user does with a record: each action checks the record rules, writes, and adds what the user is told.
 import type { RecordFields } from "@nivaro/core/api";
 import { timestampToISO } from "@nivaro/core/jalali";
-import type { Category, RecordDetail } from "@nivaro/core/models";
+import type { Category, RecordDetailJson } from "@nivaro/core/models";
 import { recordSummary, toRecordInstallment } from "../domain/aggregates.ts";
 import { invalidField, notFound, ServiceError } from "../domain/errors.ts";
 import { recordCreatedNotice } from "../domain/notices.ts";
@@ -24,7 +24,7 @@ async function categoryOf(db: Db, categoryId: string | null): Promise<Category |
 }
 
 /** The record with its installments in number order. */
-export async function recordDetail({ db, clock, userId }: Actor, id: string): Promise<RecordDetail> {
+export async function recordDetail({ db, clock, userId }: Actor, id: string): Promise<RecordDetailJson> {
   const record = await findRecord(db, userId, id);
   if (!record) throw notFound();
   const today = timestampToISO(clock.now());
@@ -38,6 +38,8 @@ export async function recordDetail({ db, clock, userId }: Actor, id: string): Pr
     version: record.version,
     installments,
     attachments,
+    share: null,
+    history: [],
   };
 }
 

@@ -23,8 +23,12 @@ import type {
   NotificationsJson,
   AppNotificationJson,
   PartyRow,
+  HistoryEntryJson,
   Payment,
-  RecordDetail,
+  ProposalInstallment,
+  ProposalJson,
+  RecordDetailJson,
+  ShareJson,
   RecordInstallment,
   Reflow,
   ScheduleEntry,
@@ -109,6 +113,65 @@ const recordSummaryFields = {
   nextDueDate: textOrNull,
 } as const;
 
+const share = fields<ShareJson>()({
+  id: text,
+  direction: text,
+  status: text,
+  recordId: textOrNull,
+  type: text,
+  title: text,
+  totalAmount: number,
+  installmentCount: number,
+  otherName: text,
+  phone: textOrNull,
+  createdAt: text,
+  expiresAt: text,
+});
+
+const historyEntry = fields<HistoryEntryJson>()({
+  id: text,
+  action: text,
+  by: text,
+  at: text,
+  amount: numberOrNull,
+  note: textOrNull,
+});
+
+const proposalInstallment = fields<ProposalInstallment>()({
+  number,
+  amount: number,
+  dueDate: text,
+  cancelled: boolean,
+});
+
+// The change's keys differ by kind, so its schema lists them all and requires only the kind.
+const proposalChange = {
+  type: "object",
+  required: ["kind"],
+  properties: {
+    kind: text,
+    number,
+    amount: number,
+    dueDate: text,
+    cancelled: boolean,
+    totalAmount: number,
+    installmentCount: number,
+    period: text,
+    firstDueDate: text,
+  },
+} as const;
+
+const proposal = fields<ProposalJson>()({
+  id: text,
+  recordId: text,
+  by: text,
+  status: text,
+  change: proposalChange,
+  current: list(proposalInstallment),
+  proposed: list(proposalInstallment),
+  createdAt: text,
+});
+
 const party = fields<PartyRow>()({ name: text, debt: number, credit: number, overdue: number });
 const forecastMonth = fields<ForecastMonthJson>()({ label: text, payable: number, receivable: number });
 
@@ -156,7 +219,7 @@ export const answerSchemas = {
       lastReceiptDate: textOrNull,
     }),
   }),
-  recordDetail: fields<RecordDetail>()({
+  recordDetail: fields<RecordDetailJson>()({
     ...recordSummaryFields,
     terms: {
       ...fields<LoanTerms>()({ principal: number, mode: text, rateHundredths: number }),
@@ -167,11 +230,22 @@ export const answerSchemas = {
       fields<RecordInstallment>()({ ...installmentFields, principalPart: numberOrNull, interestPart: numberOrNull }),
     ),
     attachments: list(attachment),
+    share: { ...share, type: ["object", "null"] },
+    history: list(historyEntry),
   }),
   installmentDetail: fields<InstallmentDetail>()({
     ...installmentFields,
     payments: list(
-      fields<Payment>()({ id: text, amount: number, paidOn: text, note: textOrNull, attachments: list(attachment) }),
+      fields<Payment>()({
+        id: text,
+        amount: number,
+        paidOn: text,
+        note: textOrNull,
+        state: text,
+        recordedBy: text,
+        disputeNote: textOrNull,
+        attachments: list(attachment),
+      }),
     ),
   }),
   categories: list(fields<Category>()({ id: text, name: text, icon: text })),
@@ -247,6 +321,11 @@ export const answerSchemas = {
   }),
   importCommitted: fields<ImportCommitted>()({ records: number, installments: number }),
   attachmentCreated: fields<AttachmentCreatedJson>()(attachmentCreatedFields),
+  shares: list(share),
+  shareCreated: fields<{ shareId: string }>()({ shareId: text }),
+  shareAccepted: fields<{ recordId: string }>()({ recordId: text }),
+  proposal,
+  proposals: list(proposal),
 } as const;
 
 /** The success envelope around an answer of `data`'s schema. */
