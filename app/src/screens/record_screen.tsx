@@ -45,6 +45,7 @@ import {
   type RecordStat,
   type StatKey,
 } from "./record_screen_rules.ts";
+import { ShareCard } from "./shared_record/share_card.tsx";
 
 const statIcons: Readonly<Record<StatKey, LucideIcon>> = {
   total: Wallet,
@@ -128,6 +129,7 @@ export function RecordScreen({ id, installmentId = null }: { id: string; install
               <Info key={stat.key} stat={stat} />
             ))}
           </ChipGrid>
+          <ShareCard record={record} />
           {record.description && (
             <AppCard>
               <p
