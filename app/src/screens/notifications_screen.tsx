@@ -8,6 +8,7 @@ import type { AppNotification } from "@nivaro/core/models";
 import { parseRecordLink } from "@nivaro/core/record_link";
 import { useNavigator } from "../navigation/navigator.tsx";
 import type { Tone } from "../theme/looks.ts";
+import { ReceivedInvitations } from "./shared_record/received_invitations.tsx";
 import { fixedColors, ts, usePalette, withOpacity } from "../theme/palette.ts";
 import { AppCard } from "../widgets/card.tsx";
 import { BackHeader } from "../widgets/headers.tsx";
@@ -112,6 +113,7 @@ export function NotificationsScreen() {
           <p data-unread-line style={{ ...ts(c, 12, { color: c.muted }), margin: "8px 0 16px" }}>
             {unread === 0 ? "همه را خوانده‌ای" : faDigits(unread) + " اعلان خوانده‌نشده"}
           </p>
+          <ReceivedInvitations style={{ marginBottom: 16 }} />
           {items.length === 0 ? (
             <AppCard>
               <EmptyState

@@ -1,4 +1,4 @@
-import { faDigits, normalizePhone, toEnglishDigits } from "@nivaro/core/format";
+import { faDigits, formatToman, normalizePhone, toEnglishDigits } from "@nivaro/core/format";
 import { formatJalali, timestampToISO } from "@nivaro/core/jalali";
 import type { Share } from "@nivaro/core/models";
 
@@ -33,4 +33,19 @@ export function leaveQuestion(share: Pick<Share, "otherName">): string {
     other +
     " می‌ماند، ولی از این پس تغییرات هیچ‌کدام به دیگری نمی‌رسد. این کار قابل بازگشت نیست."
   );
+}
+
+/** The invitations received that still wait for an answer. */
+export function waitingInvitations(shares: readonly Share[]): Share[] {
+  return shares.filter((s) => s.direction === "received" && s.status === "pending");
+}
+
+export function invitationHeading(share: Pick<Share, "otherName">): string {
+  return (share.otherName === "" ? "کسی" : share.otherName) + " تو را به یک حساب مشترک دعوت کرده است";
+}
+
+/** What the invitation is about, from the invitee's side: «طلب «گوشی» · ۳٬۰۰۰٬۰۰۰ تومان در ۳ قسط». */
+export function invitationLine(share: Pick<Share, "type" | "title" | "totalAmount" | "installmentCount">): string {
+  const what = (share.type === "debt" ? "بدهی" : "طلب") + (share.title === "" ? "" : " «" + share.title + "»");
+  return what + " · " + formatToman(share.totalAmount) + " در " + faDigits(share.installmentCount) + " قسط";
 }
