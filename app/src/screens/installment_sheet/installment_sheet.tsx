@@ -38,6 +38,9 @@ import { PayBox } from "./pay_box.tsx";
 import { PaymentHistory } from "./payment_history.tsx";
 import { ErrorLine } from "./sheet_parts.tsx";
 import { SnoozeRow } from "./snooze_row.tsx";
+import { PendingPayments } from "../shared_record/pending_payments.tsx";
+import { canDeleteConfirmed, confirmedPayments } from "../shared_record/shared_payment_rules.ts";
+import { useRecordShared } from "../shared_record/use_record_shared.ts";
 
 /**
  * Opens the detail sheet of one installment: its figures, paying, snoozing, editing, cancelling and its payments.
@@ -64,6 +67,12 @@ function InstallmentDetailView({ installmentId, sheet }: { installmentId: string
   const nav = useNavigator();
   // A retry of a payment whose answer was lost must not pay it twice.
   const [payAction] = useState(() => new ActionKey());
+  // Only the payer of a shared record may not take a payment back, so only a debt's sheet asks.
+  const detailNow = state.detail;
+  const shared = useRecordShared(
+    detailNow?.recordId ?? "",
+    detailNow !== null && detailNow.type === "debt" && confirmedPayments(detailNow.payments).length > 0,
+  );
 
   async function load(): Promise<void> {
     try {
@@ -104,6 +113,7 @@ function InstallmentDetailView({ installmentId, sheet }: { installmentId: string
 
   const words = sheetWords[detail.type];
   const payable = isPayable(detail);
+  const canDelete = canDeleteConfirmed(detail.type, shared === true);
   const parts = { detail, state, dispatch };
 
   function pay(detail: InstallmentDetail): void {
@@ -179,9 +189,15 @@ function InstallmentDetailView({ installmentId, sheet }: { installmentId: string
       {state.editing && <EditBox {...parts} onSave={saveEdit} />}
       {payable && !state.editing && <PayBox {...parts} onPay={() => pay(detail)} />}
       {payable && !state.editing && <SnoozeRow installmentId={installmentId} />}
-      {detail.payments.length > 0 && (
+      <PendingPayments
+        detail={detail}
+        busy={state.busy}
+        run={(change, done) => void run(() => change(app.api), done)}
+      />
+      {confirmedPayments(detail.payments).length > 0 && (
         <PaymentHistory
           {...parts}
+          canDelete={canDelete}
           onDelete={(paymentId) => void run(() => deletePayment(app.api, paymentId), words.deleteDone)}
         />
       )}
