@@ -45,7 +45,8 @@ import {
   type RecordStat,
   type StatKey,
 } from "./record_screen_rules.ts";
-import { ShareCard } from "./shared_record/share_card.tsx";
+import { SharedHistory } from "./shared_record/shared_history.tsx";
+import { SharedRecordSections } from "./shared_record/shared_record_sections.tsx";
 
 const statIcons: Readonly<Record<StatKey, LucideIcon>> = {
   total: Wallet,
@@ -129,7 +130,7 @@ export function RecordScreen({ id, installmentId = null }: { id: string; install
               <Info key={stat.key} stat={stat} />
             ))}
           </ChipGrid>
-          <ShareCard record={record} />
+          <SharedRecordSections record={record} />
           {record.description && (
             <AppCard>
               <p
@@ -146,6 +147,7 @@ export function RecordScreen({ id, installmentId = null }: { id: string; install
           )}
           <SectionTitle title="اقساط" />
           <InstallmentList installments={record.installments} showRecord={false} />
+          <SharedHistory record={record} />
         </Stack>
       </ScreenScroll>
     );

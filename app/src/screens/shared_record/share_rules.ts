@@ -1,6 +1,6 @@
 import { faDigits, formatToman, normalizePhone, toEnglishDigits } from "@nivaro/core/format";
 import { formatJalali, timestampToISO } from "@nivaro/core/jalali";
-import type { Share } from "@nivaro/core/models";
+import type { Proposal, ProposalInstallment, Share } from "@nivaro/core/models";
 
 /**
  * The mobile number written in a counterparty field («علی ۰۹۱۲ ۳۴۵ ۶۷۸۹»), in its 09… form, or "" when the
@@ -48,4 +48,39 @@ export function invitationHeading(share: Pick<Share, "otherName">): string {
 export function invitationLine(share: Pick<Share, "type" | "title" | "totalAmount" | "installmentCount">): string {
   const what = (share.type === "debt" ? "بدهی" : "طلب") + (share.title === "" ? "" : " «" + share.title + "»");
   return what + " · " + formatToman(share.totalAmount) + " در " + faDigits(share.installmentCount) + " قسط";
+}
+
+/** One installment that a proposal changes: as it stands and as it would be (null where there is none). */
+export interface ChangedInstallment {
+  readonly number: number;
+  readonly now: ProposalInstallment | null;
+  readonly then: ProposalInstallment | null;
+}
+
+/** The installments a proposal changes, in number order; those it leaves alone are not listed. */
+export function changedInstallments(
+  current: readonly ProposalInstallment[],
+  proposed: readonly ProposalInstallment[],
+): ChangedInstallment[] {
+  const numbers = [...new Set([...current, ...proposed].map((i) => i.number))].sort((a, b) => a - b);
+  const same = (a: ProposalInstallment | null, b: ProposalInstallment | null) =>
+    a !== null && b !== null && a.amount === b.amount && a.dueDate === b.dueDate && a.cancelled === b.cancelled;
+  return numbers.flatMap((number) => {
+    const now = current.find((i) => i.number === number) ?? null;
+    const then = proposed.find((i) => i.number === number) ?? null;
+    return same(now, then) ? [] : [{ number, now, then }];
+  });
+}
+
+/** What a proposal asks, in a line. */
+export function proposalLine(proposal: Pick<Proposal, "by" | "change">): string {
+  const who = proposal.by === "me" ? "پیشنهاد تو" : "پیشنهاد طرف حساب";
+  const change = proposal.change;
+  const what =
+    change.kind === "schedule"
+      ? "برنامه تازه: " + faDigits(change.installmentCount) + " قسط، جمعاً " + formatToman(change.totalAmount)
+      : change.kind === "cancel"
+        ? (change.cancelled ? "لغو قسط " : "فعال‌سازی دوباره قسط ") + faDigits(change.number)
+        : "تغییر مبلغ و سررسید قسط " + faDigits(change.number);
+  return who + ": " + what;
 }
