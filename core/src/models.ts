@@ -535,6 +535,8 @@ export const Share = {
 /** Every kind of step a shared record's history tells; an app meeting another kind shows it generically. */
 export const historyActions = [
   "invited",
+  "withdrawn",
+  "declined",
   "accepted",
   "left",
   "payment_recorded",

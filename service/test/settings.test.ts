@@ -78,6 +78,7 @@ describe("settings", () => {
     expect(loadSettings({}, "/srv")).toMatchObject({
       accountLimits: { records: 2000, installments: 50_000, payments: 100_000, writesPerMinute: 120 },
       reminderSmsCaps: { perUser: 3, perService: 10_000 },
+      shareInvitesPerDay: 10,
     });
     const env = {
       NIVARO_MAX_RECORDS: "10",
@@ -86,12 +87,15 @@ describe("settings", () => {
       NIVARO_WRITES_PER_MINUTE: "40",
       NIVARO_SMS_PER_USER_DAY: "0",
       NIVARO_SMS_PER_DAY: "50",
+      NIVARO_SHARE_INVITES_PER_DAY: "2",
     };
     expect(loadSettings(env, "/srv")).toMatchObject({
       accountLimits: { records: 10, installments: 20, payments: 30, writesPerMinute: 40 },
       reminderSmsCaps: { perUser: 0, perService: 50 },
+      shareInvitesPerDay: 2,
     });
     expect(() => loadSettings({ NIVARO_MAX_RECORDS: "0" }, "/srv")).toThrow(/NIVARO_MAX_RECORDS/);
+    expect(() => loadSettings({ NIVARO_SHARE_INVITES_PER_DAY: "0" }, "/srv")).toThrow(/NIVARO_SHARE_INVITES_PER_DAY/);
   });
 
   it.each(["127.0.0.1", "::1", "localhost"])("allows the dev inbox on the loopback host %s", (HOST) => {

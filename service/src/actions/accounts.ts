@@ -4,6 +4,7 @@ import type { Db } from "../storage/db.ts";
 import { isUniqueViolation } from "../storage/dialect.ts";
 import { createSession, type NewSession } from "../storage/sessions.ts";
 import { insertUser } from "../storage/users.ts";
+import { noticeInvites } from "./shares.ts";
 
 /** Creates the user and its first session together; false when the phone is already taken. */
 export async function registerUser(
@@ -14,6 +15,7 @@ export async function registerUser(
   try {
     await db.transaction().execute(async (trx) => {
       await insertUser(trx, user, session.now);
+      await noticeInvites(trx, user.id, user.phone, session.now);
       await createSession(trx, { ...session, userId: user.id });
     });
     return true;

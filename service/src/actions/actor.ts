@@ -9,3 +9,10 @@ export interface Actor {
   userId: string;
   limits: AccountLimits;
 }
+
+/** The actor with the number and name they signed up with, as the steps between two users need. */
+export interface Member extends Actor {
+  phone: string;
+  firstName: string;
+  lastName: string;
+}

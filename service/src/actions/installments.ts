@@ -16,6 +16,7 @@ import { listAttachments } from "../storage/attachments.ts";
 import { addNotification } from "../storage/notifications.ts";
 import { insertPayment, listPayments, recordSettled } from "../storage/payments.ts";
 import { makeRoom } from "./account_room.ts";
+import { refuseSharedTerms } from "./shares.ts";
 import type { Actor } from "./actor.ts";
 import { writeOnce, type RequestKey, type Written } from "./write_once.ts";
 
@@ -43,6 +44,7 @@ export async function changeInstallment({ db, userId }: Actor, id: string, chang
     await lockInstallmentRecord(trx, userId, id);
     const row = await findInstallmentRow(trx, userId, id);
     if (!row) throw notFound();
+    await refuseSharedTerms(trx, userId, row.recordId);
     checkInstallmentChange(row, change);
     await updateInstallment(
       trx,

@@ -6,6 +6,7 @@ import { recordSummary, toRecordInstallment } from "../domain/aggregates.ts";
 import { invalidField, notFound, ServiceError } from "../domain/errors.ts";
 import { recordCreatedNotice } from "../domain/notices.ts";
 import { checkSchedule, cleanRecordFields } from "../domain/record_rules.ts";
+import { proposalNeeded, sideFixed } from "../domain/share_rules.ts";
 import { settledSchedule, storedSchedule, type SentSchedule } from "../domain/schedules.ts";
 import { findCategory } from "../storage/categories.ts";
 import type { Db } from "../storage/db.ts";
@@ -13,6 +14,7 @@ import { listAttachments } from "../storage/attachments.ts";
 import { listInstallmentRows } from "../storage/installments.ts";
 import { findRecord, insertRecord, updateRecord } from "../storage/records.ts";
 import { makeRoom } from "./account_room.ts";
+import { activeShare, recordSharing } from "./shares.ts";
 import type { Actor } from "./actor.ts";
 import { writeOnce, type RequestKey, type Written } from "./write_once.ts";
 
@@ -32,14 +34,14 @@ export async function recordDetail({ db, clock, userId }: Actor, id: string): Pr
     .map((r) => toRecordInstallment(r, today))
     .sort((a, b) => a.number - b.number);
   const attachments = (await listAttachments(db, userId, { recordId: record.id })).map(({ ownerId: _, ...a }) => a);
+  const sharing = await recordSharing(db, userId, record.id, clock.now().toISOString());
   return {
     ...recordSummary(record, installments),
     terms: record.terms,
     version: record.version,
     installments,
     attachments,
-    share: null,
-    history: [],
+    ...sharing,
   };
 }
 
@@ -85,6 +87,10 @@ export async function changeRecord(
   if (!current) throw notFound();
   const fields = cleanRecordFields(input);
   const schedule = input.schedule ? settledSchedule(input.schedule) : null;
+  if (await activeShare(db, userId, current.id)) {
+    if (fields.type !== current.type) throw sideFixed();
+    if (schedule) throw proposalNeeded();
+  }
   checkSchedule(schedule ?? current, await categoryOf(db, fields.categoryId));
   const rebuild = schedule && { schedule, items: storedSchedule(schedule) };
   const now = clock.now().toISOString();

@@ -11,6 +11,7 @@ import { listInstallmentRows, rewriteInstallments } from "../storage/installment
 import { insertPayment } from "../storage/payments.ts";
 import { findRecord, lockRecord } from "../storage/records.ts";
 import { makeRoom } from "./account_room.ts";
+import { refuseSharedTerms } from "./shares.ts";
 import type { Actor } from "./actor.ts";
 
 export async function previewReflow(actor: Actor, recordId: string, payment: ExtraPayment): Promise<Reflow> {
@@ -31,6 +32,7 @@ export async function applyReflow(
   return db.transaction().execute(async (trx) => {
     await makeRoom(trx, actor, { payments: 1 });
     await lockRecord(trx, userId, recordId);
+    await refuseSharedTerms(trx, userId, recordId);
     const { plan, version } = await planFor(trx, userId, recordId, change);
     if (version !== change.version) throw staleVersion();
     const { paid, rewritten, droppedIds } = plan;

@@ -4,7 +4,7 @@ import { faNum, formatToman } from "@nivaro/core/format";
 import type { RecordType } from "@nivaro/core/models";
 
 export type ReminderKind = "due_soon" | "due_today" | "overdue";
-export type NotificationType = ReminderKind | "payment" | "record";
+export type NotificationType = ReminderKind | "payment" | "record" | "share";
 
 export interface NotificationText {
   title: string;

@@ -1,6 +1,6 @@
 import type { ScheduleItem } from "@nivaro/core/installments";
 import type { InstallmentParts } from "@nivaro/core/loan_parts";
-import type { LoanTerms, Period, RecordType } from "@nivaro/core/models";
+import type { LoanTerms, PaymentState, Period, RecordType } from "@nivaro/core/models";
 
 /** What a record's installments are built from, as stored. */
 export interface ScheduleFields {
@@ -67,6 +67,16 @@ export interface PaymentRow {
   paidOn: string;
   note: string | null;
   createdAt: string;
+}
+
+/** A payment with where it stands on a shared record; a payment of one's own record is confirmed. */
+export interface PaymentStanding extends PaymentRow {
+  state: PaymentState;
+  /** Who recorded it on a shared record; null on a record of one's own. */
+  recordedBy: string | null;
+  disputeNote: string | null;
+  /** The same in both copies of one payment of a shared record. */
+  pairId: string | null;
 }
 
 /** A payment with the side, title and installment number of its record, as reports and the export read it. */

@@ -12,6 +12,7 @@ import { pushRoutes } from "./push.ts";
 import { recordRoutes } from "./records.ts";
 import { reflowRoutes } from "./reflow.ts";
 import { reportRoutes } from "./reports.ts";
+import { shareRoutes } from "./shares.ts";
 
 /** Every route plugin of /api/v1; each plugin reads `app.deps` and `request.user`. */
 export async function apiRoutes(app: FastifyInstance): Promise<void> {
@@ -28,4 +29,5 @@ export async function apiRoutes(app: FastifyInstance): Promise<void> {
   await app.register(exportRoutes);
   await app.register(importRoutes);
   await app.register(attachmentRoutes);
+  await app.register(shareRoutes);
 }

@@ -7,6 +7,7 @@ import type { FastifyInstance } from "fastify";
 import type { FromSchema } from "json-schema-to-ts";
 import { addRecord, changeRecord, recordDetail } from "../actions/records.ts";
 import { setRecordReminders } from "../actions/reminders.ts";
+import { leaveBeforeDelete } from "../actions/shares.ts";
 import type { SentSchedule } from "../domain/schedules.ts";
 import { answerSchemas, envelope } from "../answers/schemas.ts";
 import { notFound } from "../domain/errors.ts";
@@ -151,6 +152,7 @@ export function recordRoutes(app: FastifyInstance): void {
     "/records/:id",
     { schema: { params: idParams, querystring: noQuery } },
     async (request) => {
+      await leaveBeforeDelete(actorOf(request), request.params.id);
       if (!(await deleteRecord(db, request.user.id, request.params.id))) throw notFound();
       await removeLeftovers(request);
       return null;

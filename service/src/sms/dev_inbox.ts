@@ -34,6 +34,11 @@ export class DevInbox implements SmsSender {
     await this.next?.sendReminder(phone, reminders);
   }
 
+  async sendInvite(phone: string, text: string): Promise<void> {
+    this.keep(phone, text);
+    await this.next?.sendInvite(phone, text);
+  }
+
   private keep(phone: string, text: string): void {
     this.messages.push({ phone, text, sentAt: this.now().toISOString() });
     if (this.messages.length > keep) this.messages.shift();

@@ -1,6 +1,6 @@
 import type { SmsFailure } from "./provider.ts";
 
-export type SmsPurpose = "code" | "reminder";
+export type SmsPurpose = "code" | "reminder" | "invite";
 
 /**
  * Whether the next provider may try a message this one failed to send. Never after the recipient was refused:

@@ -124,6 +124,7 @@ export function kavenegarProvider(settings: KavenegarSettings, timeoutMs: number
       settings.reminderTemplate === null
         ? sent("sms/send", { receptor: phone, message: reminderSmsText(r) })
         : sent("verify/lookup", { receptor: phone, template: settings.reminderTemplate, ...reminderTokens(r) }),
+    sendText: (phone, text) => sent("sms/send", { receptor: phone, message: text }),
     async deliveryReports(ids) {
       const reports: DeliveryReport[] = [];
       // The status method takes up to 500 ids a call.

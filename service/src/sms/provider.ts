@@ -32,6 +32,8 @@ export interface SmsProvider {
   /** Resolves with the provider's message id; rejects with an SmsFailure. */
   sendCode(phone: string, code: string): Promise<string>;
   sendReminder(phone: string, reminders: ReminderFold): Promise<string>;
+  /** A plain text from the account's own line. */
+  sendText(phone: string, text: string): Promise<string>;
   /** The delivery state of messages it sent, as far as it knows; ids it does not know are left out. */
   deliveryReports(messageIds: readonly string[]): Promise<DeliveryReport[]>;
 }

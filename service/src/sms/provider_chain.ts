@@ -31,6 +31,10 @@ export class ProviderChain implements SmsSender {
     return this.send("reminder", phone, (p) => p.sendReminder(phone, reminders));
   }
 
+  sendInvite(phone: string, text: string): Promise<void> {
+    return this.send("invite", phone, (p) => p.sendText(phone, text));
+  }
+
   private async send(purpose: SmsPurpose, phone: string, attempt: (p: SmsProvider) => Promise<string>) {
     let failure: SmsFailure | undefined;
     for (const provider of this.providers) {

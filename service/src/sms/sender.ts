@@ -5,4 +5,6 @@ export interface SmsSender {
   /** The sign-in code; rejects when no one took the message. */
   sendCode(phone: string, code: string): Promise<void>;
   sendReminder(phone: string, reminders: ReminderFold): Promise<void>;
+  /** An invitation to a shared record, as one plain text. */
+  sendInvite(phone: string, text: string): Promise<void>;
 }

@@ -130,6 +130,10 @@ export function smsIrProvider(settings: SmsIrSettings, timeoutMs: number): SmsPr
       "line" in settings.reminders
         ? bulk(phone, reminderSmsText(r), settings.reminders.line)
         : verify(phone, settings.reminders.templateId, reminderParameters(r)),
+    sendText: (phone, text) =>
+      "line" in settings.reminders
+        ? bulk(phone, text, settings.reminders.line)
+        : Promise.reject(new SmsFailure("unavailable", "no line for a plain text: set NIVARO_SMSIR_LINE")),
     async deliveryReports(ids) {
       const reports: DeliveryReport[] = [];
       for (const id of ids) {

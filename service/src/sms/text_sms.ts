@@ -21,4 +21,8 @@ export class TextSms implements SmsSender {
   sendReminder(phone: string, reminders: ReminderFold): Promise<void> {
     return this.carrier.send(phone, reminderSmsText(reminders));
   }
+
+  sendInvite(phone: string, text: string): Promise<void> {
+    return this.carrier.send(phone, text);
+  }
 }

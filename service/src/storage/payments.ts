@@ -1,4 +1,6 @@
-import type { ExportPayment, PaymentRow } from "../domain/types.ts";
+import type { PaymentState } from "@nivaro/core/models";
+import { sql } from "kysely";
+import type { ExportPayment, PaymentStanding } from "../domain/types.ts";
 import { newId } from "./ids.ts";
 import type { Db } from "./db.ts";
 import { insertionOrder } from "./dialect.ts";
@@ -12,25 +14,54 @@ const paymentColumns = [
   "p.created_at as createdAt",
 ] as const;
 
-export async function listPayments(db: Db, userId: string, installmentId: string): Promise<PaymentRow[]> {
+const standingColumns = [
+  ...paymentColumns,
+  "p.state",
+  "p.recorded_by as recordedBy",
+  "p.dispute_note as disputeNote",
+  "p.pair_id as pairId",
+] as const;
+
+function standingRows(db: Db, userId: string) {
   return db
     .selectFrom("payments as p")
     .where("p.user_id", "=", userId)
+    .select(standingColumns)
+    .$castTo<PaymentStanding>();
+}
+
+export async function listPayments(db: Db, userId: string, installmentId: string): Promise<PaymentStanding[]> {
+  return standingRows(db, userId)
     .where("p.installment_id", "=", installmentId)
-    .select(paymentColumns)
     .orderBy("p.paid_on")
     .orderBy("p.created_at")
     .orderBy(insertionOrder(db, "p"))
     .execute();
 }
 
-/** Every payment of the user with the side of its record, for reports and the export. */
+/** Every payment of the record, oldest first. */
+export async function listRecordPayments(db: Db, userId: string, recordId: string): Promise<PaymentStanding[]> {
+  return standingRows(db, userId)
+    .where("p.installment_id", "in", (eb) =>
+      eb.selectFrom("installments").select("id").where("record_id", "=", recordId),
+    )
+    .orderBy("p.created_at")
+    .orderBy(insertionOrder(db, "p"))
+    .execute();
+}
+
+export async function findPayment(db: Db, userId: string, id: string): Promise<PaymentStanding | undefined> {
+  return standingRows(db, userId).where("p.id", "=", id).executeTakeFirst();
+}
+
+/** Every confirmed payment of the user with the side of its record, for reports and the export. */
 export async function listUserPayments(db: Db, userId: string): Promise<ExportPayment[]> {
   return db
     .selectFrom("payments as p")
     .innerJoin("installments as i", "i.id", "p.installment_id")
     .innerJoin("records as r", "r.id", "i.record_id")
     .where("p.user_id", "=", userId)
+    .where("p.state", "=", "confirmed")
     .select([...paymentColumns, "r.type", "i.number", "r.title"])
     .orderBy("p.paid_on")
     .orderBy("p.created_at")
@@ -43,6 +74,7 @@ export async function insertPayment(
   installmentId: string,
   payment: { amount: number; paidOn: string; note: string | null },
   now: string,
+  shared?: SharedPayment,
 ): Promise<string> {
   const id = newId();
   await db
@@ -55,9 +87,77 @@ export async function insertPayment(
       paid_on: payment.paidOn,
       note: payment.note,
       created_at: now,
+      ...(shared && { state: shared.state, recorded_by: shared.recordedBy, pair_id: shared.pairId }),
     })
     .execute();
   return id;
+}
+
+/** Where a payment of a shared record stands, the same in both its copies. */
+export interface SharedPayment {
+  state: PaymentState;
+  recordedBy: string | null;
+  pairId: string;
+}
+
+/** Changes both copies of a shared record's payment. */
+export async function updatePair(
+  trx: Db,
+  pairId: string,
+  change: { state: PaymentState; disputeNote: string | null; amount?: number; paidOn?: string; note?: string | null },
+): Promise<void> {
+  await trx
+    .updateTable("payments")
+    .set({
+      state: change.state,
+      dispute_note: change.disputeNote,
+      ...(change.amount !== undefined && { amount: change.amount }),
+      ...(change.paidOn !== undefined && { paid_on: change.paidOn }),
+      ...(change.note !== undefined && { note: change.note }),
+    })
+    .where("pair_id", "=", pairId)
+    .execute();
+}
+
+export async function deletePair(trx: Db, pairId: string): Promise<void> {
+  await trx.deleteFrom("payments").where("pair_id", "=", pairId).execute();
+}
+
+/** Gives every payment of the record that has none a pair id, so its copy can be found by it. */
+export async function pairRecordPayments(trx: Db, userId: string, recordId: string): Promise<void> {
+  const rows = await trx
+    .selectFrom("payments as p")
+    .innerJoin("installments as i", "i.id", "p.installment_id")
+    .where("i.record_id", "=", recordId)
+    .where("p.user_id", "=", userId)
+    .where("p.pair_id", "is", null)
+    .select("p.id")
+    .execute();
+  for (const { id } of rows) {
+    await trx.updateTable("payments").set({ pair_id: newId() }).where("id", "=", id).execute();
+  }
+}
+
+/** The payments of the records not confirmed: what leaving a shared record drops, as never agreed. */
+export async function deleteUnconfirmed(trx: Db, recordIds: readonly string[]): Promise<void> {
+  await trx
+    .deleteFrom("payments")
+    .where("state", "<>", "confirmed")
+    .where("installment_id", "in", (eb) =>
+      eb.selectFrom("installments").select("id").where("record_id", "in", recordIds),
+    )
+    .execute();
+}
+
+/** What waits on the installment for confirmation: pending and disputed payments together. */
+export async function unconfirmedSum(db: Db, installmentId: string): Promise<number> {
+  const row = await db
+    .selectFrom("payments")
+    .where("installment_id", "=", installmentId)
+    .where("state", "<>", "confirmed")
+    .select(sql<number | null>`sum(amount)`.as("sum"))
+    .executeTakeFirstOrThrow();
+  return Number(row.sum ?? 0);
 }
 
 export async function deletePayment(db: Db, userId: string, id: string): Promise<boolean> {

@@ -87,6 +87,8 @@ export interface RecordsTable {
   version: Generated<number>;
   /** The record's id in the account an import took it from. */
   imported_from: Generated<string | null>;
+  /** The invitation or sharing the record is in, the latest one. */
+  share_id: Generated<string | null>;
 }
 
 export interface InstallmentsTable {
@@ -115,6 +117,13 @@ export interface PaymentsTable {
   paid_on: string;
   note: string | null;
   created_at: string;
+  /** confirmed, pending or disputed; only a confirmed one counts in the installment's paid sum */
+  state: Generated<string>;
+  /** Who recorded it on a shared record; null on a record of one's own. */
+  recorded_by: Generated<string | null>;
+  dispute_note: Generated<string | null>;
+  /** The same in both copies of a shared record's payment. */
+  pair_id: Generated<string | null>;
 }
 
 export interface NotificationsTable {
@@ -236,6 +245,48 @@ export interface AttachmentLeftoversTable {
   since: string | null;
 }
 
+/** An invitation to share a record, then the sharing: `status` is pending, accepted, declined, withdrawn or left. */
+export interface SharesTable {
+  id: string;
+  inviter_id: string;
+  inviter_record_id: string | null;
+  invitee_phone: string;
+  invitee_id: string | null;
+  invitee_record_id: string | null;
+  status: string;
+  /** The record as invited to, from the inviter's side. */
+  type: RecordType;
+  title: string;
+  total_amount: number;
+  installment_count: number;
+  created_at: string;
+  expires_at: string;
+  answered_at: string | null;
+}
+
+/** One step either side took on a shared record. */
+export interface ShareHistoryTable {
+  id: string;
+  share_id: string;
+  user_id: string;
+  action: string;
+  amount: number | null;
+  note: string | null;
+  created_at: string;
+}
+
+/** A change of a shared record's terms one side asked: `status` is open, accepted, declined or withdrawn. */
+export interface ProposalsTable {
+  id: string;
+  share_id: string;
+  user_id: string;
+  /** JSON: the change as asked. */
+  change: string;
+  status: string;
+  answered_at: string | null;
+  created_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   otp_codes: OtpCodesTable;
@@ -256,6 +307,9 @@ export interface Database {
   attachments: AttachmentsTable;
   attachment_blobs: AttachmentBlobsTable;
   attachment_leftovers: AttachmentLeftoversTable;
+  shares: SharesTable;
+  share_history: ShareHistoryTable;
+  proposals: ProposalsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
