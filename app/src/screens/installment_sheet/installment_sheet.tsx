@@ -7,12 +7,13 @@ import {
   deletePayment,
   fetchInstallment,
   previewReflow,
+  proposeChange,
   setInstallmentCancelled,
   updateInstallment,
 } from "@nivaro/core/api";
 import { AppState } from "@nivaro/core/app_state";
 import { formatJalali, relativeDay, todayISO } from "@nivaro/core/jalali";
-import type { InstallmentDetail } from "@nivaro/core/models";
+import type { InstallmentDetail, ProposalChange } from "@nivaro/core/models";
 import { NavigatorProvider, useNavigator, type Navigator } from "../../navigation/navigator.tsx";
 import { ts, usePalette } from "../../theme/palette.ts";
 import { Stack } from "../../widgets/layout.tsx";
@@ -40,6 +41,7 @@ import { ErrorLine } from "./sheet_parts.tsx";
 import { SnoozeRow } from "./snooze_row.tsx";
 import { PendingPayments } from "../shared_record/pending_payments.tsx";
 import { canDeleteConfirmed, confirmedPayments } from "../shared_record/shared_payment_rules.ts";
+import { proposalSentText } from "../shared_record/share_rules.ts";
 import { useRecordShared } from "../shared_record/use_record_shared.ts";
 
 /**
@@ -67,12 +69,8 @@ function InstallmentDetailView({ installmentId, sheet }: { installmentId: string
   const nav = useNavigator();
   // A retry of a payment whose answer was lost must not pay it twice.
   const [payAction] = useState(() => new ActionKey());
-  // Only the payer of a shared record may not take a payment back, so only a debt's sheet asks.
-  const detailNow = state.detail;
-  const shared = useRecordShared(
-    detailNow?.recordId ?? "",
-    detailNow !== null && detailNow.type === "debt" && confirmedPayments(detailNow.payments).length > 0,
-  );
+  // On a shared record the terms change by proposal, and the payer takes no confirmed payment back.
+  const shared = useRecordShared(state.detail?.recordId ?? null) === true;
 
   async function load(): Promise<void> {
     try {
@@ -113,7 +111,7 @@ function InstallmentDetailView({ installmentId, sheet }: { installmentId: string
 
   const words = sheetWords[detail.type];
   const payable = isPayable(detail);
-  const canDelete = canDeleteConfirmed(detail.type, shared === true);
+  const canDelete = canDeleteConfirmed(detail.type, shared);
   const parts = { detail, state, dispatch };
 
   function pay(detail: InstallmentDetail): void {
@@ -165,11 +163,18 @@ function InstallmentDetailView({ installmentId, sheet }: { installmentId: string
     const refusal = editError(state.editAmount);
     if (refusal !== null) return dispatch({ type: "refused", message: refusal });
     const change = { amount: state.editAmount!, dueDate: state.editDueDate };
+    if (shared) return propose({ kind: "installment", number: detail!.number, ...change }, "closeEdit");
     void run(() => updateInstallment(app.api, installmentId, change), "قسط ویرایش شد", "closeEdit");
   }
 
   function setCancelled(value: boolean): void {
+    if (shared) return propose({ kind: "cancel", number: detail!.number, cancelled: value });
     void run(() => setInstallmentCancelled(app.api, installmentId, value), value ? "قسط لغو شد" : "قسط فعال شد");
+  }
+
+  function propose(change: ProposalChange, after: ActionAfter = null): void {
+    const send = async () => void (await proposeChange(app.api, detail!.recordId, change));
+    void run(send, proposalSentText, after);
   }
 
   function showRecord(recordId: string): void {

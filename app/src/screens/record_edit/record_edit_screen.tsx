@@ -1,5 +1,5 @@
 import { LockKeyhole } from "lucide-react";
-import { updateRecord } from "@nivaro/core/api";
+import { proposeChange, updateRecord } from "@nivaro/core/api";
 import { AppState } from "@nivaro/core/app_state";
 import { todayISO } from "@nivaro/core/jalali";
 import { recordTypeLabels } from "@nivaro/core/labels";
@@ -19,6 +19,7 @@ import { showToast } from "../../widgets/toast.tsx";
 import { CategoryChips, DescriptionField, FormLabel, NoticeBox, RecordFormPage } from "../record_form/form_parts.tsx";
 import { counterpartyHint, counterpartyLabel, toggledCategory } from "../record_form/record_form_rules.ts";
 import { useRecordForm } from "../record_form/use_record_form.ts";
+import { proposalSentText } from "../shared_record/share_rules.ts";
 import { editBody, editDraft, editPreview, editTotalNote, hasPayments, validateEdit } from "./record_edit_rules.ts";
 
 /**
@@ -45,16 +46,25 @@ function EditForm({ record, categories }: { record: RecordDetail; categories: re
   const isCheque = terms.isCheque;
 
   const locked = hasPayments(record);
+  const shared = record.share?.status === "accepted";
   const preview = editPreview(record, terms, v);
   const totalNote = editTotalNote(record, terms);
 
   async function save() {
-    const body = editBody(record, form.descriptive, terms);
+    const { schedule, ...descriptive } = editBody(record, form.descriptive, terms);
+    // On a shared record new terms go to the other side as a proposal; the rest is this side's own.
+    const proposed = shared && schedule !== undefined;
     await form.save(
       validateEdit(record, draft, terms, todayISO()),
-      () => updateRecord(AppState.instance.api, record.id, body),
+      async () => {
+        const api = AppState.instance.api;
+        await updateRecord(api, record.id, proposed ? descriptive : { ...descriptive, schedule });
+        if (!proposed) return;
+        const { totalAmount, installmentCount, period, firstDueDate } = schedule;
+        await proposeChange(api, record.id, { kind: "schedule", totalAmount, installmentCount, period, firstDueDate });
+      },
       () => {
-        showToast("تغییرات ذخیره شد");
+        showToast(proposed ? proposalSentText : "تغییرات ذخیره شد");
         page?.close();
       },
     );
@@ -64,7 +74,10 @@ function EditForm({ record, categories }: { record: RecordDetail; categories: re
     return (
       <AppCard padding={16}>
         <Stack gap={16}>
-          <Segmented label="نوع" value={draft.type} options={typeOptions} onChange={(type) => update({ type })} />
+          {/* Each side of a shared record sees it from its own side, for good. */}
+          {!shared && (
+            <Segmented label="نوع" value={draft.type} options={typeOptions} onChange={(type) => update({ type })} />
+          )}
           <FieldLabel label="عنوان">
             <AppTextField value={draft.title} onChange={(title) => update({ title })} maxLength={maxTitleLength} />
           </FieldLabel>

@@ -5,6 +5,8 @@ import type { HistoryAction, HistoryEntry } from "@nivaro/core/models";
 const verbs: Readonly<Record<HistoryAction, readonly [string, string]>> = {
   invited: ["دعوت فرستادی", "دعوت فرستاد"],
   accepted: ["دعوت را پذیرفتی", "دعوت را پذیرفت"],
+  declined: ["دعوت را رد کردی", "دعوت را رد کرد"],
+  withdrawn: ["دعوت را لغو کردی", "دعوت را لغو کرد"],
   left: ["حساب مشترک را ترک کردی", "حساب مشترک را ترک کرد"],
   payment_recorded: ["پرداختی ثبت کردی", "پرداختی ثبت کرد"],
   payment_confirmed: ["پرداخت را تأیید کردی", "پرداخت را تأیید کرد"],

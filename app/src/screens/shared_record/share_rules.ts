@@ -84,3 +84,6 @@ export function proposalLine(proposal: Pick<Proposal, "by" | "change">): string 
         : "تغییر مبلغ و سررسید قسط " + faDigits(change.number);
   return who + ": " + what;
 }
+
+/** Said once a change of a shared record's terms has gone to the other side. */
+export const proposalSentText = "پیشنهاد تغییر برای طرف حساب فرستاده شد";

@@ -1,19 +1,22 @@
 import { useEffect, useState } from "react";
-import { ApiError, fetchRecord } from "@nivaro/core/api";
+import { ApiError, fetchShares } from "@nivaro/core/api";
 import { AppState } from "@nivaro/core/app_state";
 
 /**
- * Whether the record is shared with its other party now, read only when `needed` (the installment's answer
- * does not say); null until known.
+ * Whether the record is shared with its other party now, read from the user's shares (an installment's answer
+ * does not say); null until known, and while `recordId` is.
  */
-export function useRecordShared(recordId: string, needed: boolean): boolean | null {
+export function useRecordShared(recordId: string | null): boolean | null {
   const [shared, setShared] = useState<{ recordId: string; value: boolean } | null>(null);
   const version = AppState.instance.version;
   useEffect(() => {
-    if (!needed) return;
+    if (recordId === null) return;
     let current = true;
-    fetchRecord(AppState.instance.api, recordId).then(
-      (record) => current && setShared({ recordId, value: record.share?.status === "accepted" }),
+    fetchShares(AppState.instance.api).then(
+      (shares) => {
+        const value = shares.some((s) => s.recordId === recordId && s.status === "accepted");
+        if (current) setShared({ recordId, value });
+      },
       (error: unknown) => {
         if (!(error instanceof ApiError)) throw error;
       },
@@ -21,6 +24,6 @@ export function useRecordShared(recordId: string, needed: boolean): boolean | nu
     return () => {
       current = false;
     };
-  }, [recordId, needed, version]);
+  }, [recordId, version]);
   return shared?.recordId === recordId ? shared.value : null;
 }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { setClock } from "@nivaro/core/jalali";
 import type { InstallmentDetail, Payment } from "@nivaro/core/models";
-import { installmentAnswer, recordAnswer, shareAnswer } from "../../test/answers.ts";
+import { installmentAnswer, shareAnswer } from "../../test/answers.ts";
 import { testAppState } from "../../test/app_state.ts";
 import { fakeNavigator } from "../../test/fake_navigator.ts";
 import { fakeService } from "../../test/fake_service.ts";
@@ -33,7 +33,7 @@ function detail(fields: Partial<InstallmentDetail>): InstallmentDetail {
 async function openSheet(answer: InstallmentDetail, { shared = true } = {}) {
   const service = fakeService({
     "GET /installments/i1": () => answer,
-    "GET /records/r1": () => recordAnswer({ share: shared ? shareAnswer({ status: "accepted" }) : null }),
+    "GET /shares": () => [shareAnswer({ status: shared ? "accepted" : "left" })],
   });
   renderInApp(
     <>
@@ -90,6 +90,9 @@ describe("payments of a shared record", () => {
     fireEvent.change(row.getByLabelText("مبلغ اصلاح‌شده"), { target: { value: "250000" } });
     fireEvent.click(row.getByRole("button", { name: "ارسال دوباره" }));
     await screen.findByText("پرداخت اصلاح و دوباره فرستاده شد");
+    await waitFor(() =>
+      expect(pendingRow("p2").getByRole("button", { name: "پس گرفتن" })).toHaveProperty("disabled", false),
+    );
     expect(service.bodies("PATCH /payments/p2")).toEqual([
       { amount: 250_000, paidOn: "2024-03-20", note: "کارت به کارت" },
     ]);
@@ -105,9 +108,41 @@ describe("payments of a shared record", () => {
     ["the holder of a record of one's own", "debt", false, 1],
   ] as const)("lets %s take a confirmed payment back: %s", async (_, type, shared, buttons) => {
     const service = await openSheet(detail({ type, payments: [paid] }), { shared });
-    await waitFor(() => expect(service.bodies("GET /records/r1").length).toBe(type === "debt" ? 1 : 0));
+    await waitFor(() => expect(service.bodies("GET /shares")).toHaveLength(1));
     await waitFor(() =>
       expect(screen.queryAllByRole("button", { name: /^حذف (پرداخت|دریافت)$/ })).toHaveLength(buttons),
     );
+  });
+});
+
+describe("terms of a shared record", () => {
+  it("proposes a new amount and due date, and a cancellation, instead of changing them", async () => {
+    const service = await openSheet(detail({ type: "debt", payments: [] }));
+    service.on("POST /records/r1/proposals", () => ({
+      id: "q1",
+      recordId: "r1",
+      by: "me",
+      status: "open",
+      change: { kind: "cancel", number: 1, cancelled: true },
+      current: [],
+      proposed: [],
+      createdAt: "2024-03-25T08:30:00Z",
+    }));
+    await waitFor(() => expect(service.bodies("GET /shares")).toHaveLength(1));
+    const sheet = within(screen.getByRole("dialog", { name: "جزئیات قسط" }));
+    fireEvent.click(sheet.getByRole("button", { name: "ویرایش" }));
+    fireEvent.change(sheet.getByLabelText("مبلغ قسط"), { target: { value: "1200000" } });
+    fireEvent.click(sheet.getByRole("button", { name: "ذخیره" }));
+    await screen.findByText("پیشنهاد تغییر برای طرف حساب فرستاده شد");
+    await waitFor(() => expect(document.querySelector("[data-edit-box]")).toBeNull());
+
+    fireEvent.click(await sheet.findByRole("button", { name: "لغو این قسط" }));
+    fireEvent.click(sheet.getByRole("button", { name: "بله، لغو کن" }));
+    await waitFor(() => expect(service.bodies("POST /records/r1/proposals")).toHaveLength(2));
+    expect(service.bodies("POST /records/r1/proposals")).toEqual([
+      { kind: "installment", number: 1, amount: 1_200_000, dueDate: "2024-03-25" },
+      { kind: "cancel", number: 1, cancelled: true },
+    ]);
+    expect(service.requests.filter((r) => r.method === "PATCH")).toEqual([]);
   });
 });
