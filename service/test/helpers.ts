@@ -13,10 +13,12 @@ import type {
   NotificationsJson,
   OtpChallenge,
   OtpVerification,
+  ProposalJson,
   RecordDetail,
   RecordSummary,
   RegisteredJson,
   ReportsJson,
+  ShareJson,
 } from "@nivaro/core/models";
 import type { FastifyInstance } from "fastify";
 import { ManualClock } from "../src/process/clock.ts";
@@ -63,17 +65,21 @@ export type DataAt<M extends string, P extends string> = M extends "GET"
               ? InstallmentDetail
               : P extends "/api/v1/records"
                 ? RecordSummary[]
-                : P extends `/api/v1/records/${string}`
-                  ? RecordDetail
-                  : P extends "/api/v1/categories"
-                    ? Category[]
-                    : P extends "/api/v1/notifications"
-                      ? NotificationsJson
-                      : P extends `/api/v1/holidays?${string}`
-                        ? HolidaysJson
-                        : P extends `/api/v1/dev/sms?${string}`
-                          ? { messages: InboxMessage[] }
-                          : unknown
+                : P extends `/api/v1/records/${string}/proposals`
+                  ? ProposalJson[]
+                  : P extends `/api/v1/records/${string}`
+                    ? RecordDetail
+                    : P extends "/api/v1/categories"
+                      ? Category[]
+                      : P extends "/api/v1/shares"
+                        ? ShareJson[]
+                        : P extends "/api/v1/notifications"
+                          ? NotificationsJson
+                          : P extends `/api/v1/holidays?${string}`
+                            ? HolidaysJson
+                            : P extends `/api/v1/dev/sms?${string}`
+                              ? { messages: InboxMessage[] }
+                              : unknown
   : M extends "POST"
     ? P extends "/api/v1/auth/otp/request"
       ? OtpChallenge

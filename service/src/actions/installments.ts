@@ -16,7 +16,8 @@ import { listAttachments } from "../storage/attachments.ts";
 import { addNotification } from "../storage/notifications.ts";
 import { insertPayment, listPayments, recordSettled } from "../storage/payments.ts";
 import { makeRoom } from "./account_room.ts";
-import { refuseSharedTerms } from "./shares.ts";
+import { addSharedPayment } from "./shared_payments.ts";
+import { activeShare, refuseSharedTerms } from "./shares.ts";
 import type { Actor } from "./actor.ts";
 import { writeOnce, type RequestKey, type Written } from "./write_once.ts";
 
@@ -26,14 +27,14 @@ export async function installmentDetail({ db, clock, userId }: Actor, id: string
   if (!row) throw notFound();
   const rows = await listPayments(db, userId, row.id);
   const attachments = await listAttachments(db, userId, { paymentIds: rows.map((p) => p.id) });
-  const payments = rows.map(({ id, amount, paidOn, note }): Payment => ({
+  const payments = rows.map(({ id, amount, paidOn, note, state, recordedBy, disputeNote }): Payment => ({
     id,
     amount,
     paidOn,
     note,
-    state: "confirmed",
-    recordedBy: "me",
-    disputeNote: null,
+    state,
+    recordedBy: recordedBy === null || recordedBy === userId ? "me" : "other",
+    disputeNote,
     attachments: attachments.filter((a) => a.ownerId === id).map(({ ownerId: _, ...a }) => a),
   }));
   return { ...toInstallment(row, timestampToISO(clock.now())), payments };
@@ -72,6 +73,11 @@ export async function addPayment(
   checkPaidOn(paidOn, today);
   const now = clock.now().toISOString();
   return writeOnce(actor, key, async (trx) => {
+    const found = await findInstallmentRow(trx, userId, id);
+    if (!found) throw notFound();
+    if (await activeShare(trx, userId, found.recordId)) {
+      return addSharedPayment(trx, actor, id, { amount, paidOn, note }, today);
+    }
     // The account's lock before the record's, as every change that grows an account takes them.
     await makeRoom(trx, actor, { payments: 1 });
     await lockInstallmentRecord(trx, userId, id);

@@ -2,7 +2,17 @@
 // each side sees, and what a proposed change would make of the schedule.
 import { faNum, formatToman } from "@nivaro/core/format";
 import type { PaymentState, ProposalChange, ProposalInstallment, RecordType, ShareStatus } from "@nivaro/core/models";
+import { maxNoteLength } from "@nivaro/core/record_rules";
 import { invalidField, ServiceError } from "./errors.ts";
+import type { TextField } from "./text_fields.ts";
+
+/** A dispute says why: its note may not be empty. */
+export const disputeNoteField: TextField = {
+  field: "note",
+  label: "علت اعتراض",
+  limits: { min: 1, max: maxNoteLength },
+  lengthMessage: `علت اعتراض را بنویسید؛ حداکثر ${faNum(maxNoteLength)} نویسه.`,
+};
 
 /** An invitation waits this long for its answer. */
 export const inviteLifetimeMs = 7 * 24 * 60 * 60_000;

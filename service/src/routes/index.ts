@@ -8,6 +8,7 @@ import { importRoutes } from "./imports.ts";
 import { installmentRoutes } from "./installments.ts";
 import { meRoutes } from "./me.ts";
 import { notificationRoutes } from "./notifications.ts";
+import { proposalRoutes } from "./proposals.ts";
 import { pushRoutes } from "./push.ts";
 import { recordRoutes } from "./records.ts";
 import { reflowRoutes } from "./reflow.ts";
@@ -30,4 +31,5 @@ export async function apiRoutes(app: FastifyInstance): Promise<void> {
   await app.register(importRoutes);
   await app.register(attachmentRoutes);
   await app.register(shareRoutes);
+  await app.register(proposalRoutes);
 }

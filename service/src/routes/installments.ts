@@ -5,6 +5,11 @@ import type { FastifyInstance } from "fastify";
 import type { FromSchema } from "json-schema-to-ts";
 import { addPayment, changeInstallment, installmentDetail } from "../actions/installments.ts";
 import { snooze } from "../actions/reminders.ts";
+import { paymentStep } from "../actions/shared_payments.ts";
+import { checkPaidOn } from "../domain/installment_rules.ts";
+import { disputeNoteField } from "../domain/share_rules.ts";
+import { noteField } from "../domain/record_rules.ts";
+import { userText } from "../domain/text_fields.ts";
 import { answerSchemas, envelope } from "../answers/schemas.ts";
 import { invalidField, notFound } from "../domain/errors.ts";
 import type { InstallmentChange } from "../domain/types.ts";
@@ -27,6 +32,13 @@ const paymentBody = {
   additionalProperties: false,
   required: ["amount", "paidOn"],
   properties: { amount, paidOn: isoDate, note: { type: ["string", "null"], maxLength: maxNoteLength * 2 } },
+} as const;
+
+const disputeBody = {
+  type: "object",
+  additionalProperties: false,
+  required: ["note"],
+  properties: { note: { type: "string", maxLength: maxNoteLength * 2 } },
 } as const;
 
 type EditBody = FromSchema<typeof editBody>;
@@ -89,9 +101,43 @@ export function installmentRoutes(app: FastifyInstance): void {
     async (request) => ({ until: await snooze(actorOf(request), request.params.id, request.body.for) }),
   );
 
+  // On a shared record, the payer withdraws one not confirmed and the receiver takes back any.
   app.delete<IdParams>("/payments/:id", { schema: { params: idParams, querystring: noQuery } }, async (request) => {
-    if (!(await deletePayment(db, request.user.id, request.params.id))) throw notFound();
+    const done = await paymentStep(actorOf(request), request.params.id, "delete");
+    if (done === "own" && !(await deletePayment(db, request.user.id, request.params.id))) throw notFound();
     await removeLeftovers(request);
     return null;
   });
+
+  app.post<IdParams>(
+    "/payments/:id/confirm",
+    { schema: { params: idParams, querystring: noQuery } },
+    async (request) => {
+      await paymentStep(actorOf(request), request.params.id, "confirm");
+      return null;
+    },
+  );
+
+  app.post<IdParams & { Body: FromSchema<typeof disputeBody> }>(
+    "/payments/:id/dispute",
+    { schema: { params: idParams, querystring: noQuery, body: disputeBody } },
+    async (request) => {
+      const note = userText(request.body.note, disputeNoteField);
+      await paymentStep(actorOf(request), request.params.id, "dispute", { note });
+      return null;
+    },
+  );
+
+  // The payer's correction of a disputed payment: it waits for the receiver again.
+  app.patch<IdParams & { Body: FromSchema<typeof paymentBody> }>(
+    "/payments/:id",
+    { schema: { params: idParams, querystring: noQuery, body: paymentBody } },
+    async (request) => {
+      const { amount, paidOn, note } = request.body;
+      checkPaidOn(paidOn, timestampToISO(clock.now()));
+      const paymentNote = userText(note ?? "", noteField) || null;
+      await paymentStep(actorOf(request), request.params.id, "amend", { amount, paidOn, paymentNote });
+      return null;
+    },
+  );
 }

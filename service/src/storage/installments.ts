@@ -45,6 +45,20 @@ export async function findInstallmentRow(db: Db, userId: string, id: string): Pr
   return raw && toRow(raw);
 }
 
+/** The installment of that number in the user's record. */
+export async function findInstallmentNumbered(
+  db: Db,
+  userId: string,
+  recordId: string,
+  number: number,
+): Promise<InstallmentRow | undefined> {
+  const raw = await installmentRows(db, userId)
+    .where("i.record_id", "=", recordId)
+    .where("i.number", "=", number)
+    .executeTakeFirst();
+  return raw && toRow(raw);
+}
+
 /**
  * Locks the installment's record for the rest of the transaction: every change of a record's installments
  * or payments takes it first, so checks of what is paid see every payment committed before.
