@@ -98,6 +98,28 @@ describe("NotificationsScreen", () => {
     expect(invitation.compareDocumentPosition(first) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
   });
 
+  it("follows an invitation's notice to the user's copy of the record once accepted, and nowhere before", async () => {
+    const notice = (id: string, share: string): Item => ({
+      id,
+      type: "share",
+      title: id === "n1" ? "دعوت پذیرفته شد" : "دعوت به حساب مشترک",
+      body: "",
+      link: `/shares/${share}`,
+      readAt: "2024-03-21T10:00:00Z",
+      createdAt: "2024-03-21T08:00:00Z",
+    });
+    const shares = [
+      shareAnswer({ id: "s4", status: "accepted", recordId: "r4" }),
+      shareAnswer({ id: "s5", recordId: null }),
+    ];
+    const service = await show([notice("n1", "s4"), notice("n2", "s5")], { shares });
+    fireEvent.click(row("دعوت پذیرفته شد"));
+    await waitFor(() => expect(opened()).toEqual([["r4"]]));
+    fireEvent.click(row("دعوت به حساب مشترک"));
+    await waitFor(() => expect(service.bodies("GET /shares").length).toBeGreaterThanOrEqual(3));
+    expect(opened()).toEqual([["r4"]]);
+  });
+
   it("counts the unread ones and marks only them", async () => {
     setClock(() => new Date("2024-03-21T06:00:00Z"));
     await show(threeItems());

@@ -1,6 +1,12 @@
 import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from "react";
-import { Bell, BellRing, FileText, TriangleExclamationPoint, Wallet, type LucideIcon } from "lucide-react";
-import { fetchNotifications, markAllNotificationsRead, markNotificationRead } from "@nivaro/core/api";
+import { Bell, BellRing, FileText, TriangleExclamationPoint, Users, Wallet, type LucideIcon } from "lucide-react";
+import {
+  ApiError,
+  fetchNotifications,
+  fetchShares,
+  markAllNotificationsRead,
+  markNotificationRead,
+} from "@nivaro/core/api";
 import { AppState } from "@nivaro/core/app_state";
 import { faDigits } from "@nivaro/core/format";
 import { relativeDay, timestampToISO } from "@nivaro/core/jalali";
@@ -9,6 +15,7 @@ import { parseRecordLink } from "@nivaro/core/record_link";
 import { useNavigator } from "../navigation/navigator.tsx";
 import type { Tone } from "../theme/looks.ts";
 import { ReceivedInvitations } from "./shared_record/received_invitations.tsx";
+import { recordOfShare, shareIdOfLink } from "./shared_record/share_rules.ts";
 import { fixedColors, ts, usePalette, withOpacity } from "../theme/palette.ts";
 import { AppCard } from "../widgets/card.tsx";
 import { BackHeader } from "../widgets/headers.tsx";
@@ -33,6 +40,7 @@ const looks: ReadonlyMap<string, Look> = new Map([
   ["overdue", { icon: TriangleExclamationPoint, tone: "rose" }],
   ["payment", { icon: Wallet, tone: "emerald" }],
   ["record", recordLook],
+  ["share", { icon: Users, tone: "brand" }],
 ]);
 
 /** The page of in-app notifications, opened from the top bar's bell. */
@@ -67,7 +75,16 @@ export function NotificationsScreen() {
       }
       if (n.link === null || !shown.current) return;
       const target = parseRecordLink(n.link);
-      if (target) nav.openRecord(target.id, target.installmentId);
+      if (target) return nav.openRecord(target.id, target.installmentId);
+      // An invitation still waiting is answered above the list; one accepted leads to the user's copy.
+      const shareId = shareIdOfLink(n.link);
+      if (shareId === null) return;
+      const shares = await fetchShares(app.api).catch((error: unknown) => {
+        if (error instanceof ApiError) return [];
+        throw error;
+      });
+      const recordId = recordOfShare(shares, shareId);
+      if (recordId !== null && shown.current) nav.openRecord(recordId);
     } finally {
       opening.current = false;
     }

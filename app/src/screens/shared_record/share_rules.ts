@@ -87,3 +87,25 @@ export function proposalLine(proposal: Pick<Proposal, "by" | "change">): string 
 
 /** Said once a change of a shared record's terms has gone to the other side. */
 export const proposalSentText = "پیشنهاد تغییر برای طرف حساب فرستاده شد";
+
+/** The invitation a notification's link "/shares/{id}" points to (any scheme and host), or null. */
+export function shareIdOfLink(link: string): string | null {
+  let url: URL;
+  try {
+    url = new URL(link, "nivaro://app/");
+  } catch {
+    return null;
+  }
+  const match = /^\/shares\/([^/]+)$/.exec(url.pathname);
+  if (!match) return null;
+  try {
+    return decodeURIComponent(match[1]!);
+  } catch {
+    return null;
+  }
+}
+
+/** Where a notification about an invitation leads: the user's copy of the record once it has one. */
+export function recordOfShare(shares: readonly Share[], shareId: string): string | null {
+  return shares.find((s) => s.id === shareId)?.recordId ?? null;
+}
