@@ -85,7 +85,7 @@ test("a credit shared with its borrower: invited, accepted, paid by the borrower
   // The borrower pays the first installment: it waits for the lender and counts for neither side yet.
   await scheduleRow(borrower, 1).click();
   await sheetOf(borrower).locator("[data-pay-box] button").last().click();
-  await expect(toast(borrower, "پرداخت ثبت شد")).toBeVisible();
+  await expect(toast(borrower, "پرداخت ثبت شد و منتظر تأیید طرف حساب است")).toBeVisible();
   const waiting = sheetOf(borrower).locator("[data-pending-payment]");
   await expect(waiting).toContainText("در انتظار تأیید");
   await expect(waiting.getByRole("button", { name: "پس گرفتن" })).toBeVisible();

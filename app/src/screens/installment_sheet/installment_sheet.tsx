@@ -41,7 +41,7 @@ import { ErrorLine } from "./sheet_parts.tsx";
 import { SnoozeRow } from "./snooze_row.tsx";
 import { PendingPayments } from "../shared_record/pending_payments.tsx";
 import { canDeleteConfirmed, confirmedPayments } from "../shared_record/shared_payment_rules.ts";
-import { proposalSentText } from "../shared_record/share_rules.ts";
+import { awaitingConfirmationText, proposalSentText } from "../shared_record/share_rules.ts";
 import { useRecordShared } from "../shared_record/use_record_shared.ts";
 
 /**
@@ -119,7 +119,8 @@ function InstallmentDetailView({ installmentId, sheet }: { installmentId: string
     if (refusal !== null) return dispatch({ type: "refused", message: refusal });
     if (isPayAhead(state.payAmount, detail.remaining)) return payAhead(detail);
     const payment = { amount: state.payAmount!, paidOn: state.paidOn, note: state.note };
-    void run(() => addPayment(app.api, installmentId, payment, payAction), words.payDone, "clearNote");
+    const done = shared && detail.type === "debt" ? awaitingConfirmationText : words.payDone;
+    void run(() => addPayment(app.api, installmentId, payment, payAction), done, "clearNote");
   }
 
   /** Shows the schedule paying ahead would leave; once it is on screen, applies exactly that one. */

@@ -85,6 +85,9 @@ export function proposalLine(proposal: Pick<Proposal, "by" | "change">): string 
   return who + ": " + what;
 }
 
+/** Said to the payer of a shared record: the payment counts once the other side confirms it. */
+export const awaitingConfirmationText = "پرداخت ثبت شد و منتظر تأیید طرف حساب است";
+
 /** Said once a change of a shared record's terms has gone to the other side. */
 export const proposalSentText = "پیشنهاد تغییر برای طرف حساب فرستاده شد";
 

@@ -65,6 +65,15 @@ describe("payments of a shared record", () => {
     await waitFor(() => expect(service.bodies("GET /installments/i1")).toHaveLength(2));
   });
 
+  it("tells the payer that a payment waits for the other side", async () => {
+    const service = await openSheet(detail({ type: "debt" }));
+    service.on("POST /installments/i1/payments", () => null);
+    await waitFor(() => expect(service.bodies("GET /shares")).toHaveLength(1));
+    fireEvent.click([...document.querySelectorAll<HTMLElement>("[data-pay-box] button")].at(-1)!);
+    await screen.findByText("پرداخت ثبت شد و منتظر تأیید طرف حساب است");
+    expect(service.bodies("POST /installments/i1/payments")).toEqual([{ amount: 800_000, paidOn: "2024-03-25" }]);
+  });
+
   it("disputes only with a reason", async () => {
     const service = await openSheet(detail({ type: "credit", payments: [waiting] }));
     service.on("POST /payments/p2/dispute", () => null);
