@@ -87,7 +87,7 @@ describe("settings", () => {
       NIVARO_WRITES_PER_MINUTE: "40",
       NIVARO_SMS_PER_USER_DAY: "0",
       NIVARO_SMS_PER_DAY: "50",
-      NIVARO_SHARE_INVITES_PER_DAY: "2",
+      NIVARO_INVITES_PER_DAY: "2",
     };
     expect(loadSettings(env, "/srv")).toMatchObject({
       accountLimits: { records: 10, installments: 20, payments: 30, writesPerMinute: 40 },
@@ -95,7 +95,7 @@ describe("settings", () => {
       shareInvitesPerDay: 2,
     });
     expect(() => loadSettings({ NIVARO_MAX_RECORDS: "0" }, "/srv")).toThrow(/NIVARO_MAX_RECORDS/);
-    expect(() => loadSettings({ NIVARO_SHARE_INVITES_PER_DAY: "0" }, "/srv")).toThrow(/NIVARO_SHARE_INVITES_PER_DAY/);
+    expect(() => loadSettings({ NIVARO_INVITES_PER_DAY: "0" }, "/srv")).toThrow(/NIVARO_INVITES_PER_DAY/);
   });
 
   it.each(["127.0.0.1", "::1", "localhost"])("allows the dev inbox on the loopback host %s", (HOST) => {

@@ -23,7 +23,7 @@ async function invite(token: string, recordId: string, phone: string) {
 async function sharesOf(token: string): Promise<ShareJson[]> {
   const answer = await svc.call("GET", "/api/v1/shares", { token });
   expect(answer.status, answer.text).toBe(200);
-  return answer.body.data as ShareJson[];
+  return answer.body.data;
 }
 
 async function inbox(phone: string): Promise<string[]> {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { recordDetail } from "./domain_fixtures.ts";
+import { dataVersion } from "../src/storage/data_versions.ts";
 import { startService, type TestService } from "./helpers.ts";
 import { numbered, paymentsSeen, record, sharedLoan, type SharedLoan } from "./share_fixtures.ts";
 
@@ -132,5 +133,39 @@ describe("both sides' figures", () => {
     expect((await paymentsSeen(svc, ali.token, ali.at[2]!)).map((p) => [p.amount, p.state])).toEqual(
       seen.map((p) => [p.amount, p.state]),
     );
+  });
+});
+
+describe("every shared step", () => {
+  it("moves both sides' data versions, so both sides' kept answers and offline copies move on", async () => {
+    const users = await svc.db.selectFrom("users").select(["id", "phone"]).orderBy("phone").execute();
+    const versions = () => Promise.all(users.map((u) => dataVersion(svc.db, u.id)));
+    const steps: [string, () => Promise<unknown>][] = [
+      ["payment recorded", () => record(svc, ali.token, ali.at[0]!, 100)],
+      [
+        "payment disputed",
+        async () =>
+          step(sara.token, (await paymentsSeen(svc, sara.token, sara.at[0]!))[0]!.id, "dispute", { note: "نه" }),
+      ],
+      [
+        "proposal made",
+        () =>
+          svc.call("POST", `/api/v1/records/${loan.aliRecord.id}/proposals`, {
+            token: ali.token,
+            body: { kind: "cancel", number: 3, cancelled: true },
+          }),
+      ],
+      ["left", () => svc.call("POST", `/api/v1/shares/${loan.shareId}/leave`, { token: sara.token, body: {} })],
+    ];
+    for (const [name, take] of steps) {
+      const before = await versions();
+      const answer = (await take()) as { status: number };
+      expect(answer.status, name).toBe(200);
+      const after = await versions();
+      expect(
+        after.map((v, n) => v > before[n]!),
+        name,
+      ).toEqual([true, true]);
+    }
   });
 });

@@ -2,12 +2,14 @@
 // sides record at once are checked one after the other. What the receiver records counts at once; what the
 // payer records waits for the receiver to confirm it or dispute it.
 import { recordLink } from "@nivaro/core/record_link";
+import { deliverableFrom } from "@nivaro/core/reminder_rules";
 import { notFound, ServiceError } from "../domain/errors.ts";
 import { checkPayment } from "../domain/installment_rules.ts";
 import type { Notice } from "../domain/notices.ts";
 import { settledNotice } from "../domain/notices.ts";
 import {
   checkPaymentStep,
+  hiddenPaymentText,
   notShared,
   paymentStepText,
   receives,
@@ -27,7 +29,11 @@ import {
   unconfirmedSum,
   updatePair,
 } from "../storage/payments.ts";
+import type { StoredPush } from "../jobs/deliveries.ts";
+import { addDeliveries } from "../storage/deliveries.ts";
+import { userPushSubscriptions } from "../storage/push_subscriptions.ts";
 import { addHistory, lockShare } from "../storage/shares.ts";
+import { findUserById } from "../storage/users.ts";
 import { makeRoom } from "./account_room.ts";
 import type { Actor } from "./actor.ts";
 import { activeShare, otherSide } from "./shares.ts";
@@ -45,6 +51,7 @@ async function lockedSides(trx: Db, actor: Actor, row: InstallmentRow) {
   return { share, other, twin };
 }
 
+// A notice of a payment step names no installment of its own: reminders' actions (paid, snooze) are not its.
 function paymentNotice(
   userId: string,
   recordId: string,
@@ -54,12 +61,35 @@ function paymentNotice(
   return {
     userId,
     recordId,
-    installmentId,
+    installmentId: null,
     type: "payment",
     ...text,
     link: `${recordLink(recordId)}?installment=${installmentId}`,
     dedupeKey: null,
   };
+}
+
+/** The notice in the app, and on each device the user subscribed, after their quiet hours. */
+async function tell(trx: Db, notice: Notice, pairId: string, now: Date): Promise<void> {
+  const at = now.toISOString();
+  const notificationId = await addNotification(trx, notice, at);
+  const user = await findUserById(trx, notice.userId);
+  if (notificationId === null || !user) return;
+  const shown = user.showAmounts ? notice : { title: notice.title, body: hiddenPaymentText };
+  const payload: StoredPush = {
+    payload: { title: shown.title, body: shown.body, tag: `payment-${pairId}`, link: notice.link },
+    ttl: paymentPushTtlSeconds,
+    urgency: "normal",
+    // Ids are base64url of 16 bytes: within the 32 characters a Topic may have.
+    topic: pairId,
+  };
+  const notBefore = deliverableFrom(now, user.quietHours).toISOString();
+  const devices = await userPushSubscriptions(trx, user.id);
+  await addDeliveries(
+    trx,
+    devices.map((d) => ({ notificationId, userId: user.id, channel: "push", target: d.id, payload, notBefore })),
+    at,
+  );
 }
 
 /**
@@ -90,16 +120,16 @@ export async function addSharedPayment(
   await insertPayment(trx, other.userId, twin.id, { amount, paidOn, note }, now, shared);
   await addHistory(trx, share.id, { userId, action: "payment_recorded", amount }, now);
   const told = state === "pending" ? "recorded" : "confirmed";
-  await addNotification(
-    trx,
-    paymentNotice(other.userId, other.recordId, twin.id, paymentStepText(told, twin.title, amount)),
-    now,
-  );
+  const text = paymentStepText(told, twin.title, amount);
+  await tell(trx, paymentNotice(other.userId, other.recordId, twin.id, text), shared.pairId, actor.clock.now());
   if (state === "confirmed" && paysOff && waiting === 0 && (await recordSettled(trx, row.recordId))) {
     await addNotification(trx, settledNotice(userId, row, payment, today), now);
   }
   return id;
 }
+
+/** A day, as a reminder's push waits: a step older than that is better read in the app. */
+const paymentPushTtlSeconds = 24 * 60 * 60;
 
 const toldOf = { confirm: "confirmed", dispute: "disputed", amend: "amended" } as const;
 
@@ -133,7 +163,7 @@ export async function paymentStep(
     }
     await addHistory(trx, share.id, { userId, action: `payment_${toldOf[step]}`, amount, note }, now);
     const text = paymentStepText(toldOf[step], twin.title, amount);
-    await addNotification(trx, paymentNotice(other.userId, other.recordId, twin.id, text), now);
+    await tell(trx, paymentNotice(other.userId, other.recordId, twin.id, text), payment.pairId!, clock.now());
     return "done";
   });
 }

@@ -103,6 +103,9 @@ export function changedInstallments(
   });
 }
 
+/** A push about a payment, for a user who keeps titles and amounts out of notices. */
+export const hiddenPaymentText = "جزئیات در اپ نیوارو";
+
 /** A notice's line about a payment of a shared record, naming its title and amount. */
 export function paymentStepText(
   step: "recorded" | "confirmed" | "disputed" | "amended",

@@ -203,7 +203,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
       perUser: integer(env, "NIVARO_SMS_PER_USER_DAY", 3, 0, 1_000),
       perService: integer(env, "NIVARO_SMS_PER_DAY", 10_000, 0, 100_000_000),
     },
-    shareInvitesPerDay: integer(env, "NIVARO_SHARE_INVITES_PER_DAY", 10, 1, 1_000),
+    shareInvitesPerDay: integer(env, "NIVARO_INVITES_PER_DAY", 10, 1, 1_000),
     fileStore: fileStoreSettings((key) => text(env, key), integer(env, "NIVARO_S3_TIMEOUT_MS", 15_000, 100, 120_000)),
     // A photo the app has downscaled (1600 px, JPEG at 0.8) is a few hundred kilobytes; a scanned PDF more.
     attachmentLimits: {

@@ -74,7 +74,9 @@ export async function dueDeliveries(db: Db, now: string, limit: number): Promise
       "d.attempts",
       "d.next_attempt_at as nextAttemptAt",
       "n.installment_id as installmentId",
-      sql<number>`CASE WHEN i.id IS NOT NULL AND i.cancelled = 0 AND i.paid < i.amount THEN 1 ELSE 0 END`.as("open"),
+      // A notice about no installment (a shared record's payment) stays wanted; a reminder only while it is open.
+      sql<number>`CASE WHEN n.installment_id IS NULL THEN 1
+        WHEN i.id IS NOT NULL AND i.cancelled = 0 AND i.paid < i.amount THEN 1 ELSE 0 END`.as("open"),
       "i.snoozed_until as snoozedUntil",
       "u.phone",
     ])

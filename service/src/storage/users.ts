@@ -22,6 +22,11 @@ export function toUserAccount(row: UserRow): UserAccount {
   };
 }
 
+export async function findUserById(db: Db, id: string): Promise<UserAccount | undefined> {
+  const row = await db.selectFrom("users").selectAll().where("id", "=", id).executeTakeFirst();
+  return row && toUserAccount(row);
+}
+
 export async function findUserByPhone(db: Db, phone: string): Promise<UserAccount | undefined> {
   const row = await db.selectFrom("users").selectAll().where("phone", "=", phone).executeTakeFirst();
   return row && toUserAccount(row);
