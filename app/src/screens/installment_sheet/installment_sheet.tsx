@@ -192,14 +192,15 @@ function InstallmentDetailView({ installmentId, sheet }: { installmentId: string
         <span style={ts(c, 14, { weight: 700 })}>{formatJalali(detail.dueDate, { weekday: true })}</span>
         {payable && " (" + relativeDay(detail.dueDate) + ")"}
       </div>
-      {state.editing && <EditBox {...parts} onSave={saveEdit} />}
-      {payable && !state.editing && <PayBox {...parts} onPay={() => pay(detail)} />}
-      {payable && !state.editing && <SnoozeRow installmentId={installmentId} />}
+      {/* What waits for an answer comes before paying more. */}
       <PendingPayments
         detail={detail}
         busy={state.busy}
         run={(change, done) => void run(() => change(app.api), done)}
       />
+      {state.editing && <EditBox {...parts} onSave={saveEdit} />}
+      {payable && !state.editing && <PayBox {...parts} onPay={() => pay(detail)} />}
+      {payable && !state.editing && <SnoozeRow installmentId={installmentId} />}
       {confirmedPayments(detail.payments).length > 0 && (
         <PaymentHistory
           {...parts}
