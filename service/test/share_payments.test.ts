@@ -1,3 +1,4 @@
+import ExcelJS from "exceljs";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { recordDetail } from "./domain_fixtures.ts";
 import { dataVersion } from "../src/storage/data_versions.ts";
@@ -119,6 +120,18 @@ describe("both sides' figures", () => {
       expect([azar.paid, azar.received]).toEqual(token === ali.token ? [600, 0] : [0, 600]);
       const list = (await svc.call("GET", "/api/v1/records", { token })).body.data;
       expect(list).toMatchObject([{ paid: 600, remaining: 2400 }]);
+      const calendar = (await svc.call("GET", "/api/v1/installments", { token })).body.data;
+      expect(calendar.map((i) => [i.type, i.paidAmount, i.status])).toEqual([
+        [token === ali.token ? "debt" : "credit", 600, "overdue"],
+        ...[0, 0].map(() => [token === ali.token ? "debt" : "credit", 0, "unpaid"]),
+      ]);
+      const exported = new ExcelJS.Workbook();
+      const file = await fetch(`${svc.url}/api/v1/export`, { headers: { authorization: `Bearer ${token}` } });
+      await exported.xlsx.load(await file.arrayBuffer());
+      const paymentRows = exported.getWorksheet("پرداخت‌ها")!.getSheetValues().slice(2);
+      // Its data rows are numbered; the totals rows after them are not.
+      const paidRows = (paymentRows as ExcelJS.CellValue[][]).filter((row) => typeof row[1] === "number");
+      expect(paidRows.map((row) => [row[3], row[7]])).toEqual([[token === ali.token ? "بدهی" : "طلب", 600]]);
     }
   });
 

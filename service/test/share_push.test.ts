@@ -1,5 +1,5 @@
-// The receiver of a shared record's payment hears of it on each subscribed device, through the real delivery
-// pass to a local push service, on a pinned clock.
+// The other side of a shared record's payment hears of each step on each subscribed device and by SMS, through
+// the real delivery pass to a local push service and the dev inbox, on a pinned clock.
 import type { PushPayload } from "@nivaro/core/models";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { runDeliveries } from "../src/jobs/deliveries.ts";
@@ -47,5 +47,18 @@ describe("a payment the payer records", () => {
     expect(payload.body).toMatch(/۲۵۰ تومان.*قرض به علی/);
     expect(payload.tag).toMatch(/^payment-/);
     expect(pushService.refused).toEqual([]);
+
+    // The payer asked for SMS and keeps amounts out of notices: the confirmation comes so, within the caps.
+    for (const body of [{ smsReminders: true }, { showAmounts: false }]) {
+      expect((await svc.call("PATCH", "/api/v1/me", { token: ali, body })).status).toBe(200);
+    }
+    const waiting = await svc.call("GET", `/api/v1/installments/${numbered(saraRecord, 1)}`, { token: sara });
+    const paymentId = waiting.body.data.payments[0]!.id;
+    expect((await svc.call("POST", `/api/v1/payments/${paymentId}/confirm`, { token: sara, body: {} })).status).toBe(
+      200,
+    );
+    await runDeliveries(reminderDeps(svc));
+    expect(svc.inbox.for("09122222222").map((m) => m.text)[0]).toBe("نیوارو: پرداخت تأیید شد. جزئیات در اپ نیوارو");
+    expect(pushService.messages).toHaveLength(1);
   });
 });

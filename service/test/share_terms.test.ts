@@ -1,7 +1,7 @@
 import type { ProposalJson } from "@nivaro/core/models";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { recordDetail } from "./domain_fixtures.ts";
-import { startService, type TestService } from "./helpers.ts";
+import { signUp, startService, type TestService } from "./helpers.ts";
 import { numbered, paymentsSeen, record, sharedLoan, type SharedLoan } from "./share_fixtures.ts";
 
 let svc: TestService;
@@ -154,6 +154,22 @@ describe("leaving a shared record", () => {
     expect((await svc.call("POST", `/api/v1/shares/${shareId}/leave`, { token: sara, body: {} })).body.error.code).toBe(
       "not_shared",
     );
+  });
+
+  it("leaves the first party's copy out of a later sharing of the same record", async () => {
+    const { sara, ali, shareId, saraRecord, aliRecord } = loan;
+    const paid = await record(svc, sara, numbered(saraRecord, 1), 600);
+    await svc.call("POST", `/api/v1/shares/${shareId}/leave`, { token: sara, body: {} });
+    const invited = await svc.call("POST", `/api/v1/records/${saraRecord.id}/share`, {
+      token: sara,
+      body: { phone: "09123333333" },
+    });
+    const reza = await signUp(svc, "09123333333", { firstName: "رضا", lastName: "کریمی" });
+    const { shareId: again } = invited.body.data as { shareId: string };
+    expect((await svc.call("POST", `/api/v1/shares/${again}/accept`, { token: reza, body: {} })).status).toBe(200);
+    expect((await svc.call("DELETE", `/api/v1/payments/${paid.body.data.id}`, { token: sara })).status).toBe(200);
+    expect(await recordDetail(svc, sara, saraRecord.id)).toMatchObject({ paid: 0 });
+    expect(await recordDetail(svc, ali, aliRecord.id)).toMatchObject({ paid: 600 });
   });
 
   it("happens first when one side deletes its copy", async () => {

@@ -16,6 +16,7 @@ import { listAttachments } from "../storage/attachments.ts";
 import { addNotification } from "../storage/notifications.ts";
 import { insertPayment, listPayments, recordSettled } from "../storage/payments.ts";
 import { makeRoom } from "./account_room.ts";
+import { sharedMeanwhile } from "../domain/share_rules.ts";
 import { addSharedPayment } from "./shared_payments.ts";
 import { activeShare, refuseSharedTerms } from "./shares.ts";
 import type { Actor } from "./actor.ts";
@@ -83,6 +84,8 @@ export async function addPayment(
     await lockInstallmentRecord(trx, userId, id);
     const row = await findInstallmentRow(trx, userId, id);
     if (!row) throw notFound();
+    // Accepted while this waited for the lock: a payment now needs the other side's copy too.
+    if (await activeShare(trx, userId, row.recordId)) throw sharedMeanwhile();
     const { paysOff } = checkPayment(row, amount);
     const paymentId = await insertPayment(trx, userId, row.id, { amount, paidOn, note }, now);
     if (paysOff && (await recordSettled(trx, row.recordId))) {

@@ -12,7 +12,7 @@ import { findCategory } from "../storage/categories.ts";
 import type { Db } from "../storage/db.ts";
 import { listAttachments } from "../storage/attachments.ts";
 import { listInstallmentRows } from "../storage/installments.ts";
-import { findRecord, insertRecord, updateRecord } from "../storage/records.ts";
+import { findRecord, insertRecord, lockRecord, updateRecord } from "../storage/records.ts";
 import { makeRoom } from "./account_room.ts";
 import { activeShare, recordSharing } from "./shares.ts";
 import type { Actor } from "./actor.ts";
@@ -87,16 +87,18 @@ export async function changeRecord(
   if (!current) throw notFound();
   const fields = cleanRecordFields(input);
   const schedule = input.schedule ? settledSchedule(input.schedule) : null;
-  if (await activeShare(db, userId, current.id)) {
-    if (fields.type !== current.type) throw sideFixed();
-    if (schedule) throw proposalNeeded();
-  }
   checkSchedule(schedule ?? current, await categoryOf(db, fields.categoryId));
   const rebuild = schedule && { schedule, items: storedSchedule(schedule) };
   const now = clock.now().toISOString();
   const result = await db.transaction().execute(async (trx) => {
     // A schedule of more installments than the one it replaces grows the account by the difference.
     if (schedule) await makeRoom(trx, actor, { installments: schedule.installmentCount - current.installmentCount });
+    // Checked under the record's lock, which accepting an invitation takes too.
+    await lockRecord(trx, userId, current.id);
+    if (await activeShare(trx, userId, current.id)) {
+      if (fields.type !== current.type) throw sideFixed();
+      if (schedule) throw proposalNeeded();
+    }
     return updateRecord(trx, userId, current.id, fields, rebuild, now);
   });
   if (result === "has_payments") {

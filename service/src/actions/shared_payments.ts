@@ -29,8 +29,8 @@ import {
   unconfirmedSum,
   updatePair,
 } from "../storage/payments.ts";
-import type { StoredPush } from "../jobs/deliveries.ts";
-import { addDeliveries } from "../storage/deliveries.ts";
+import type { NoticeSms, StoredPush } from "../jobs/deliveries.ts";
+import { addDeliveries, type NewDelivery } from "../storage/deliveries.ts";
 import { userPushSubscriptions } from "../storage/push_subscriptions.ts";
 import { addHistory, lockShare } from "../storage/shares.ts";
 import { findUserById } from "../storage/users.ts";
@@ -69,7 +69,7 @@ function paymentNotice(
   };
 }
 
-/** The notice in the app, and on each device the user subscribed, after their quiet hours. */
+/** The notice in the app, on each device the user subscribed and by SMS if they asked, after their quiet hours. */
 async function tell(trx: Db, notice: Notice, pairId: string, now: Date): Promise<void> {
   const at = now.toISOString();
   const notificationId = await addNotification(trx, notice, at);
@@ -85,11 +85,13 @@ async function tell(trx: Db, notice: Notice, pairId: string, now: Date): Promise
   };
   const notBefore = deliverableFrom(now, user.quietHours).toISOString();
   const devices = await userPushSubscriptions(trx, user.id);
-  await addDeliveries(
-    trx,
-    devices.map((d) => ({ notificationId, userId: user.id, channel: "push", target: d.id, payload, notBefore })),
-    at,
-  );
+  const base = { notificationId, userId: user.id, notBefore };
+  const deliveries: NewDelivery[] = devices.map((d) => ({ ...base, channel: "push", target: d.id, payload }));
+  if (user.smsReminders) {
+    const sms: NoticeSms = { text: `نیوارو: ${shown.title}. ${shown.body}` };
+    deliveries.push({ ...base, channel: "sms", target: "", payload: sms });
+  }
+  await addDeliveries(trx, deliveries, at);
 }
 
 /**
@@ -153,7 +155,7 @@ export async function paymentStep(
     const { share, other, twin } = await lockedSides(trx, actor, row);
     const payment = (await findPayment(trx, userId, paymentId))!;
     checkPaymentStep(step, receives(row.type), payment.state);
-    await apply(trx, { step, payment, row, change, now });
+    await apply(trx, { step, payment, row, otherRecordId: other.recordId, change });
     const amount = change.amount ?? payment.amount;
     const note = step === "dispute" ? change.note : null;
     if (step === "delete") {
@@ -174,30 +176,31 @@ async function apply(
     step,
     payment,
     row,
+    otherRecordId,
     change,
   }: {
     step: PaymentStep;
     payment: PaymentStanding;
     row: InstallmentRow;
+    otherRecordId: string;
     change: { note?: string; amount?: number; paidOn?: string; paymentNote?: string | null };
-    now: string;
   },
 ): Promise<void> {
-  const pairId = payment.pairId!;
+  const pair = { id: payment.pairId!, recordIds: [row.recordId, otherRecordId] };
   switch (step) {
     case "confirm":
-      return updatePair(trx, pairId, { state: "confirmed", disputeNote: null });
+      return updatePair(trx, pair, { state: "confirmed", disputeNote: null });
     case "dispute":
-      return updatePair(trx, pairId, { state: "disputed", disputeNote: change.note ?? null });
+      return updatePair(trx, pair, { state: "disputed", disputeNote: change.note ?? null });
     case "delete":
-      return deletePair(trx, pairId);
+      return deletePair(trx, pair);
     case "amend": {
       const amount = change.amount ?? payment.amount;
       // What else waits on the installment, this payment aside, still counts against what is left.
       const waiting = (await unconfirmedSum(trx, row.id)) - payment.amount;
       // A disputed payment counts as waiting: it is the payer's word until the receiver confirms.
       checkPayment({ ...row, paid: row.paid + waiting }, amount);
-      return updatePair(trx, pairId, {
+      return updatePair(trx, pair, {
         state: "pending",
         disputeNote: null,
         amount,

@@ -234,6 +234,8 @@ export async function acceptInvite(member: Member, id: string): Promise<{ record
   return onShare(member, id, async (trx, s, now) => {
     answerable(member, s, now);
     const { inviterId } = s;
+    // The inviter's own changes of the record (a payment, a new schedule) take its lock: none is half-copied.
+    await lockRecord(trx, inviterId, s.inviterRecordId!);
     const source = (await findRecord(trx, inviterId, s.inviterRecordId!))!;
     await pairRecordPayments(trx, inviterId, source.id);
     const installments = await listInstallmentRows(trx, inviterId, source.id);

@@ -55,6 +55,9 @@ export const proposalNeeded = () =>
     "proposal_needed",
     "این رکورد مشترک است؛ تغییر مبلغ، تاریخ، تعداد یا لغو قسط‌ها باید به تأیید طرف حساب برسد.",
   );
+/** A change that began on a record of one's own, which became shared before it was made. */
+export const sharedMeanwhile = () =>
+  refused(409, "shared_meanwhile", "این رکورد همین حالا مشترک شد؛ دوباره تلاش کنید.");
 export const sideFixed = () => invalidField("type", "نوع رکورد مشترک را نمی‌شود عوض کرد.");
 
 export type PaymentStep = "confirm" | "dispute" | "amend" | "delete";

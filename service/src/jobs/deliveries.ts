@@ -76,8 +76,13 @@ async function deliverRound(deps: DeliveryDeps, due: DueDelivery[], now: Date): 
       if (await deliverPush(deps, d, now)) sent++;
       continue;
     }
+    const sms = JSON.parse(d.payload) as ReminderSms | NoticeSms;
+    if ("text" in sms) {
+      if (await deliverNoticeSms(deps, d, sms.text, now)) sent++;
+      continue;
+    }
     const user = texts.get(d.userId) ?? { phone: d.phone, items: [] };
-    user.items.push({ delivery: d, sms: JSON.parse(d.payload) as ReminderSms });
+    user.items.push({ delivery: d, sms });
     texts.set(d.userId, user);
   }
   for (const [userId, user] of texts) if (await deliverSms(deps, userId, user, now)) sent++;
@@ -123,6 +128,43 @@ async function deliverPush(deps: DeliveryDeps, d: DueDelivery, now: Date): Promi
   return false;
 }
 
+/** The SMS of a notice that is not a reminder, kept as its words. */
+export interface NoticeSms {
+  text: string;
+}
+
+/** Counts one SMS to the user today; the cap it would pass, if any, the user's first. */
+async function smsCapReached(deps: DeliveryDeps, userId: string, now: Date): Promise<string | null> {
+  const today = timestampToISO(now);
+  const { perUser, perService } = deps.smsCaps;
+  // The day is in the key: a count never spills into the next day, whenever its window began.
+  if ((await countHit(deps.db, `reminder-sms:${userId}:${today}`, now, dayMs)).count > perUser) return "user cap";
+  if ((await countHit(deps.db, `reminder-sms:service:${today}`, now, dayMs)).count > perService) {
+    deps.log?.warn({ cap: perService }, "the service's reminder SMS cap of the day is reached");
+    return "service cap";
+  }
+  return null;
+}
+
+/** A notice's own SMS, within the same daily caps as the reminders'. */
+async function deliverNoticeSms(deps: DeliveryDeps, d: DueDelivery, text: string, now: Date): Promise<boolean> {
+  const at = now.toISOString();
+  const capped = await smsCapReached(deps, d.userId, now);
+  if (capped) {
+    await settleDelivery(deps.db, d.id, { status: "withheld", detail: capped }, at);
+    return false;
+  }
+  try {
+    await deps.sms.sendNotice(d.phone, text);
+  } catch (err) {
+    deps.log?.warn({ err }, "notice SMS failed");
+    await settleDelivery(deps.db, d.id, { status: "failed", detail: (err as Error).message }, at);
+    return false;
+  }
+  await settleDelivery(deps.db, d.id, { status: "sent", detail: null }, at);
+  return true;
+}
+
 /** One SMS for the user's due reminders, oldest due first, while the user's and the service's caps allow. */
 async function deliverSms(
   deps: DeliveryDeps,
@@ -131,18 +173,11 @@ async function deliverSms(
   now: Date,
 ): Promise<boolean> {
   const at = now.toISOString();
-  const today = timestampToISO(now);
   const settleAll = (status: string, detail: string | null) =>
     Promise.all(user.items.map(({ delivery }) => settleDelivery(deps.db, delivery.id, { status, detail }, at)));
-  const { perUser, perService } = deps.smsCaps;
-  // The day is in the key: a count never spills into the next day, whenever its window began.
-  if ((await countHit(deps.db, `reminder-sms:${userId}:${today}`, now, dayMs)).count > perUser) {
-    await settleAll("withheld", "user cap");
-    return false;
-  }
-  if ((await countHit(deps.db, `reminder-sms:service:${today}`, now, dayMs)).count > perService) {
-    deps.log?.warn({ cap: perService }, "the service's reminder SMS cap of the day is reached");
-    await settleAll("withheld", "service cap");
+  const capped = await smsCapReached(deps, userId, now);
+  if (capped) {
+    await settleAll("withheld", capped);
     return false;
   }
   const [first, ...others] = user.items

@@ -38,7 +38,7 @@ export function shareRoutes(app: FastifyInstance): void {
       const invited = await invite(member, request.params.id, phone, settings.shareInvitesPerDay);
       // Sent to a number with an account or without alike; one not sent leaves the invitation in the app.
       try {
-        await sms.sendInvite(
+        await sms.sendNotice(
           phone,
           inviteSmsText(member.firstName, `https://${settings.otpHost}/i/${invited.shareId}`),
         );

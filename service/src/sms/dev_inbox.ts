@@ -34,9 +34,9 @@ export class DevInbox implements SmsSender {
     await this.next?.sendReminder(phone, reminders);
   }
 
-  async sendInvite(phone: string, text: string): Promise<void> {
+  async sendNotice(phone: string, text: string): Promise<void> {
     this.keep(phone, text);
-    await this.next?.sendInvite(phone, text);
+    await this.next?.sendNotice(phone, text);
   }
 
   private keep(phone: string, text: string): void {

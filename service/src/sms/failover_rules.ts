@@ -1,6 +1,6 @@
 import type { SmsFailure } from "./provider.ts";
 
-export type SmsPurpose = "code" | "reminder" | "invite";
+export type SmsPurpose = "code" | "reminder" | "notice";
 
 /**
  * Whether the next provider may try a message this one failed to send. Never after the recipient was refused:

@@ -31,8 +31,8 @@ export class ProviderChain implements SmsSender {
     return this.send("reminder", phone, (p) => p.sendReminder(phone, reminders));
   }
 
-  sendInvite(phone: string, text: string): Promise<void> {
-    return this.send("invite", phone, (p) => p.sendText(phone, text));
+  sendNotice(phone: string, text: string): Promise<void> {
+    return this.send("notice", phone, (p) => p.sendText(phone, text));
   }
 
   private async send(purpose: SmsPurpose, phone: string, attempt: (p: SmsProvider) => Promise<string>) {

@@ -5,6 +5,6 @@ export interface SmsSender {
   /** The sign-in code; rejects when no one took the message. */
   sendCode(phone: string, code: string): Promise<void>;
   sendReminder(phone: string, reminders: ReminderFold): Promise<void>;
-  /** An invitation to a shared record, as one plain text. */
-  sendInvite(phone: string, text: string): Promise<void>;
+  /** A plain text: an invitation to a shared record, or a step on one of its payments. */
+  sendNotice(phone: string, text: string): Promise<void>;
 }

@@ -22,7 +22,7 @@ export class TextSms implements SmsSender {
     return this.carrier.send(phone, reminderSmsText(reminders));
   }
 
-  sendInvite(phone: string, text: string): Promise<void> {
+  sendNotice(phone: string, text: string): Promise<void> {
     return this.carrier.send(phone, text);
   }
 }

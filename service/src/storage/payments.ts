@@ -1,8 +1,9 @@
 import type { PaymentState } from "@nivaro/core/models";
-import { sql } from "kysely";
+import { sql, type ExpressionBuilder } from "kysely";
 import type { ExportPayment, PaymentStanding } from "../domain/types.ts";
 import { newId } from "./ids.ts";
 import type { Db } from "./db.ts";
+import type { Database } from "./schema.ts";
 import { insertionOrder } from "./dialect.ts";
 
 const paymentColumns = [
@@ -100,10 +101,19 @@ export interface SharedPayment {
   pairId: string;
 }
 
+/** One payment of a shared record: its pair id, within the two copies of the record it is in now. */
+export interface Pair {
+  id: string;
+  recordIds: readonly string[];
+}
+
+const inCopies = (recordIds: readonly string[]) => (eb: ExpressionBuilder<Database, "payments">) =>
+  eb("installment_id", "in", eb.selectFrom("installments").select("id").where("record_id", "in", recordIds));
+
 /** Changes both copies of a shared record's payment. */
 export async function updatePair(
   trx: Db,
-  pairId: string,
+  pair: Pair,
   change: { state: PaymentState; disputeNote: string | null; amount?: number; paidOn?: string; note?: string | null },
 ): Promise<void> {
   await trx
@@ -115,22 +125,25 @@ export async function updatePair(
       ...(change.paidOn !== undefined && { paid_on: change.paidOn }),
       ...(change.note !== undefined && { note: change.note }),
     })
-    .where("pair_id", "=", pairId)
+    .where("pair_id", "=", pair.id)
+    .where(inCopies(pair.recordIds))
     .execute();
 }
 
-export async function deletePair(trx: Db, pairId: string): Promise<void> {
-  await trx.deleteFrom("payments").where("pair_id", "=", pairId).execute();
+export async function deletePair(trx: Db, pair: Pair): Promise<void> {
+  await trx.deleteFrom("payments").where("pair_id", "=", pair.id).where(inCopies(pair.recordIds)).execute();
 }
 
-/** Gives every payment of the record that has none a pair id, so its copy can be found by it. */
+/**
+ * Gives every payment of the record a new pair id, so its copy in a new sharing is found by it and by no
+ * payment of a copy an earlier sharing left behind.
+ */
 export async function pairRecordPayments(trx: Db, userId: string, recordId: string): Promise<void> {
   const rows = await trx
     .selectFrom("payments as p")
     .innerJoin("installments as i", "i.id", "p.installment_id")
     .where("i.record_id", "=", recordId)
     .where("p.user_id", "=", userId)
-    .where("p.pair_id", "is", null)
     .select("p.id")
     .execute();
   for (const { id } of rows) {

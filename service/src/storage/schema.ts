@@ -144,7 +144,7 @@ export interface NotificationsTable {
 export interface SmsSendsTable {
   id: string;
   phone: string;
-  /** code or reminder */
+  /** code, reminder or notice (an invitation, a step on a shared payment) */
   purpose: string;
   provider: string;
   message_id: string | null;
