@@ -31,7 +31,7 @@ async function returnTo(page: Page): Promise<void> {
 
 const closeSheet = (page: Page) => sheetOf(page).getByRole("button", { name: "بستن" }).click();
 
-test("a credit shared with its borrower: invited, accepted, paid by the borrower, confirmed by the lender", async ({
+test("a credit shared with its borrower: invited, accepted, paid and confirmed, changed by proposal, left", async ({
   page,
   browser,
   viewport,
@@ -109,5 +109,37 @@ test("a credit shared with its borrower: invited, accepted, paid by the borrower
   await returnTo(borrower);
   await expect(borrower.locator("[data-progress]")).toHaveText("۳۳٪");
   await expect(borrower.locator("[data-shared-history] li").first()).toContainText("مریم احمدی پرداخت را تأیید کرد");
+
+  // A new amount for the second installment goes to the borrower as a proposal, beside the amount it has now.
+  await scheduleRow(page, 2).click();
+  await sheetOf(page).getByRole("button", { name: "ویرایش" }).click();
+  await sheetOf(page).getByLabel("مبلغ قسط").fill("1500000");
+  await sheetOf(page).getByRole("button", { name: "ذخیره" }).click();
+  await expect(toast(page, "پیشنهاد تغییر برای طرف حساب فرستاده شد")).toBeVisible();
+  await closeSheet(page);
+  const mine = page.getByRole("group", { name: "پیشنهاد تو: تغییر مبلغ و سررسید قسط ۲" });
+  await expect(mine.getByRole("button", { name: "پس گرفتن پیشنهاد" })).toBeVisible();
+  await expect(scheduleRow(page, 2).locator("[data-amount]")).toHaveText("۱٬۰۰۰٬۰۰۰ تومان");
+
+  await returnTo(borrower);
+  const theirs = borrower.getByRole("group", { name: "پیشنهاد طرف حساب: تغییر مبلغ و سررسید قسط ۲" });
+  await expect(theirs.locator('[data-changed="2"]')).toHaveText("۲۱٬۰۰۰٬۰۰۰ تومان · ۱۳ دی۱٬۵۰۰٬۰۰۰ تومان · ۱۳ دی");
+  await theirs.getByRole("button", { name: "پذیرفتن" }).click();
+  await expect(toast(borrower, "پیشنهاد پذیرفته شد")).toBeVisible();
+  await expect(scheduleRow(borrower, 2).locator("[data-amount]")).toHaveText("۱٬۵۰۰٬۰۰۰ تومان");
+  await expect(theirs).toHaveCount(0);
+  await returnTo(page);
+  await expect(scheduleRow(page, 2).locator("[data-amount]")).toHaveText("۱٬۵۰۰٬۰۰۰ تومان");
+
+  // The borrower leaves: each side keeps its copy, now its own alone.
+  await borrower.getByRole("button", { name: "ترک حساب مشترک" }).click();
+  await borrower.getByRole("dialog", { name: "ترک حساب مشترک؟" }).getByRole("button", { name: "بله، ترک کن" }).click();
+  await expect(toast(borrower, "حساب مشترک ترک شد")).toBeVisible();
+  await expect(borrower.locator('[data-share-card="none"]')).toBeVisible();
+  await expect(borrower.locator("[data-progress]")).toHaveText("۲۸٪");
+  await returnTo(page);
+  await expect(page.locator('[data-share-card="none"]')).toBeVisible();
+  await expect(page.locator("[data-shared-history] li").first()).toContainText("رضا کریمی حساب مشترک را ترک کرد");
+  await expect(page.locator("[data-progress]")).toHaveText("۲۸٪");
   await phone.close();
 });
