@@ -49,8 +49,8 @@ describe("an invitation", () => {
 
     const [text] = await inbox(borrower);
     const { shareId } = toNew.body.data as { shareId: string };
-    expect(text).toBe(`سارا شما را به یک حساب مشترک در نیوارو دعوت کرد.\nhttps://nivaro.example/i/${shareId}`);
-    expect((await inbox(registered))[0]).toMatch(/^سارا شما را به یک حساب مشترک در نیوارو دعوت کرد\.\nhttps:/);
+    expect(text).toBe(`سارا شما را به یک حساب مشترک در نیوارو دعوت کرد\nhttps://nivaro.example/i/${shareId}`);
+    expect((await inbox(registered))[0]).toMatch(/^سارا شما را به یک حساب مشترک در نیوارو دعوت کرد\nhttps:/);
 
     // The registered invitee is told in the app at once; the new one once they sign up with that number.
     expect(await notices(reza)).toMatchObject([
@@ -103,6 +103,13 @@ describe("an invitation", () => {
     const late = await svc.call("POST", `/api/v1/shares/${lapsing}/accept`, { token: ali, body: {} });
     expect(late.body.error.code).toBe("not_pending");
     expect((await invite(sara, loan.id, borrower)).status).toBe(200);
+  });
+
+  it("lets one of two invitations of a record sent at once in", async () => {
+    const loan = await addRecord(svc, sara, { type: "credit" });
+    const both = await Promise.all([invite(sara, loan.id, borrower), invite(sara, loan.id, registered)]);
+    expect(both.map((a) => a.status).sort()).toEqual([200, 409]);
+    expect((await sharesOf(sara)).map((s) => s.status)).toEqual(["pending"]);
   });
 
   it("is refused past the day's limit, to one's own number and to a malformed one", async () => {

@@ -35,7 +35,7 @@ export function shareStatusAt(share: { status: string; expiresAt: string }, now:
 
 /** The invitation's SMS: the inviter's first name and the link, and nothing of the record. */
 export function inviteSmsText(firstName: string, link: string): string {
-  return `${firstName} شما را به یک حساب مشترک در نیوارو دعوت کرد.\n${link}`;
+  return `${firstName} شما را به یک حساب مشترک در نیوارو دعوت کرد\n${link}`;
 }
 
 const refused = (status: number, code: string, message: string) => new ServiceError(status, code, message);
