@@ -41,7 +41,7 @@ import { ErrorLine } from "./sheet_parts.tsx";
 import { SnoozeRow } from "./snooze_row.tsx";
 import { PendingPayments } from "../shared_record/pending_payments.tsx";
 import { canDeleteConfirmed, confirmedPayments } from "../shared_record/shared_payment_rules.ts";
-import { awaitingConfirmationText, proposalSentText } from "../shared_record/share_rules.ts";
+import { awaitingConfirmationText, maxPayText, proposalSentText } from "../shared_record/share_rules.ts";
 import { useRecordShared } from "../shared_record/use_record_shared.ts";
 
 /**
@@ -117,7 +117,11 @@ function InstallmentDetailView({ installmentId, sheet }: { installmentId: string
   function pay(detail: InstallmentDetail): void {
     const refusal = payError(state.payAmount, state.note);
     if (refusal !== null) return dispatch({ type: "refused", message: refusal });
-    if (isPayAhead(state.payAmount, detail.remaining)) return payAhead(detail);
+    if (isPayAhead(state.payAmount, detail.remaining)) {
+      // A shared schedule changes only by proposal, so what is paid stays within what is left.
+      if (shared) return dispatch({ type: "refused", message: maxPayText(detail.remaining) });
+      return payAhead(detail);
+    }
     const payment = { amount: state.payAmount!, paidOn: state.paidOn, note: state.note };
     const done = shared && detail.type === "debt" ? awaitingConfirmationText : words.payDone;
     void run(() => addPayment(app.api, installmentId, payment, payAction), done, "clearNote");
@@ -199,7 +203,7 @@ function InstallmentDetailView({ installmentId, sheet }: { installmentId: string
         run={(change, done) => void run(() => change(app.api), done)}
       />
       {state.editing && <EditBox {...parts} onSave={saveEdit} />}
-      {payable && !state.editing && <PayBox {...parts} onPay={() => pay(detail)} />}
+      {payable && !state.editing && <PayBox {...parts} aheadAllowed={!shared} onPay={() => pay(detail)} />}
       {payable && !state.editing && <SnoozeRow installmentId={installmentId} />}
       {confirmedPayments(detail.payments).length > 0 && (
         <PaymentHistory

@@ -12,7 +12,13 @@ import { isPayAhead, payButtonLabel, sheetWords } from "./installment_sheet_rule
 import { boxStyle, ErrorLine, type SheetPartProps } from "./sheet_parts.tsx";
 
 /** Registers a payment (or a receipt) of the installment: its amount, day and note. */
-export function PayBox({ detail, state, dispatch, onPay }: SheetPartProps & { onPay: () => void }) {
+export function PayBox({
+  detail,
+  state,
+  dispatch,
+  onPay,
+  aheadAllowed,
+}: SheetPartProps & { onPay: () => void; aheadAllowed: boolean }) {
   const c = usePalette();
   const words = sheetWords[detail.type];
   return (
@@ -36,7 +42,7 @@ export function PayBox({ detail, state, dispatch, onPay }: SheetPartProps & { on
         lastDate={todayISO()}
       />
       {/* Paying ahead books one payment the service words itself; it takes no note. */}
-      {isPayAhead(state.payAmount, detail.remaining) ? (
+      {aheadAllowed && isPayAhead(state.payAmount, detail.remaining) ? (
         <AheadBox state={state} dispatch={dispatch} />
       ) : (
         <AppTextField
@@ -49,7 +55,7 @@ export function PayBox({ detail, state, dispatch, onPay }: SheetPartProps & { on
       )}
       <ErrorLine state={state} />
       <AppButton
-        label={payButtonLabel(state, detail.type, detail.remaining)}
+        label={payButtonLabel(state, detail.type, detail.remaining, aheadAllowed)}
         onTap={onPay}
         busy={state.busy}
         large

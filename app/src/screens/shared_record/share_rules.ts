@@ -112,3 +112,8 @@ export function shareIdOfLink(link: string): string | null {
 export function recordOfShare(shares: readonly Share[], shareId: string): string | null {
   return shares.find((s) => s.id === shareId)?.recordId ?? null;
 }
+
+/** Why more than is left of an installment of a shared record cannot be paid. */
+export function maxPayText(remaining: number): string {
+  return "حداکثر مبلغ قابل ثبت " + formatToman(remaining) + " است.";
+}

@@ -125,6 +125,19 @@ describe("payments of a shared record", () => {
 });
 
 describe("terms of a shared record", () => {
+  it("offers no paying ahead: more than is left is refused in the sheet", async () => {
+    const service = await openSheet(detail({ type: "debt" }));
+    await waitFor(() => expect(service.bodies("GET /shares")).toHaveLength(1));
+    const sheet = within(screen.getByRole("dialog", { name: "جزئیات قسط" }));
+    fireEvent.change(sheet.getByLabelText("مبلغ پرداخت"), { target: { value: "900000" } });
+    const payButton = [...document.querySelectorAll<HTMLElement>("[data-pay-box] button")].at(-1)!;
+    expect(payButton.textContent).toBe("ثبت پرداخت کامل");
+    expect(document.querySelector("[data-ahead-box]")).toBeNull();
+    fireEvent.click(payButton);
+    expect(sheet.getByRole("alert").textContent).toBe("حداکثر مبلغ قابل ثبت ۸۰۰٬۰۰۰ تومان است.");
+    expect(service.requests.filter((r) => r.method === "POST")).toEqual([]);
+  });
+
   it("proposes a new amount and due date, and a cancellation, instead of changing them", async () => {
     const service = await openSheet(detail({ type: "debt", payments: [] }));
     service.on("POST /records/r1/proposals", () => ({
