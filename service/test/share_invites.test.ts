@@ -168,6 +168,10 @@ describe("an accepted invitation", () => {
         ["overdue", "unpaid", "cancelled"][n],
       ]),
     );
+    const copied = await svc.call("GET", `/api/v1/installments/${copy.installments[0]!.id}`, { token: ali });
+    expect(copied.body.data.payments).toMatchObject([
+      { amount: 400, paidOn: "2024-12-05", note: "نقدی", state: "confirmed", recordedBy: "other" },
+    ]);
     const history = copy.history!.map((h) => [h.action, h.by]);
     expect(history).toEqual([
       ["invited", "other"],
@@ -179,7 +183,11 @@ describe("an accepted invitation", () => {
       ["invited", "me"],
       ["accepted", "other"],
     ]);
-    expect((await notices(sara))[0]).toMatchObject({ type: "share", title: "دعوت پذیرفته شد" });
+    expect((await notices(sara))[0]).toMatchObject({
+      type: "share",
+      title: "دعوت پذیرفته شد",
+      link: `/records/${loan.id}`,
+    });
 
     // Each side's title, description and category are its own.
     const renamed = {

@@ -1,6 +1,7 @@
 // Inviting the other party of a record, and what follows: the invitee's answer, and either side leaving. A
 // shared record is a copy in each account, written together in one transaction under the share's lock.
 import type { HistoryEntryJson, ShareJson } from "@nivaro/core/models";
+import { recordLink } from "@nivaro/core/record_link";
 import { notFound } from "../domain/errors.ts";
 import type { Notice } from "../domain/notices.ts";
 import {
@@ -106,15 +107,16 @@ export function otherSide(s: ShareRow, userId: string): { userId: string; record
 /** Both users of a share that exist: the inviter, and the invitee once known. */
 export const sidesOf = (s: ShareRow): string[] => (s.inviteeId === null ? [s.inviterId] : [s.inviterId, s.inviteeId]);
 
-function shareNotice(userId: string, s: ShareRow, title: string, body: string): Notice {
+/** A notice about the share; with the user's own copy it leads there, else to the invitation. */
+function shareNotice(userId: string, s: ShareRow, title: string, body: string, recordId: string | null = null): Notice {
   return {
     userId,
-    recordId: null,
+    recordId,
     installmentId: null,
     type: "share",
     title,
     body,
-    link: `/shares/${s.id}`,
+    link: recordId === null ? `/shares/${s.id}` : recordLink(recordId),
     dedupeKey: null,
   };
 }
@@ -219,7 +221,13 @@ export async function declineInvite(member: Member, id: string): Promise<void> {
     const name = `${member.firstName} ${member.lastName}`;
     await addNotification(
       trx,
-      shareNotice(s.inviterId, s, "دعوت رد شد", `${name} دعوت به حساب مشترک «${s.title}» را نپذیرفت.`),
+      shareNotice(
+        s.inviterId,
+        s,
+        "دعوت رد شد",
+        `${name} دعوت به حساب مشترک «${s.title}» را نپذیرفت.`,
+        s.inviterRecordId,
+      ),
       now,
     );
     await raiseDataVersions(trx, [s.inviterId, member.userId]);
@@ -267,11 +275,7 @@ export async function acceptInvite(member: Member, id: string): Promise<{ record
         terms: source.terms,
       },
       schedule,
-      (recordId) => ({
-        ...shareNotice(member.userId, s, "حساب مشترک", `«${s.title}» با ${s.inviterName} مشترک شد.`),
-        recordId,
-        link: `/records/${recordId}`,
-      }),
+      (recordId) => shareNotice(member.userId, s, "حساب مشترک", `«${s.title}» با ${s.inviterName} مشترک شد.`, recordId),
       now,
     );
     const copies = new Map((await listInstallmentRows(trx, member.userId, copyId)).map((i) => [i.number, i.id]));
@@ -282,7 +286,7 @@ export async function acceptInvite(member: Member, id: string): Promise<{ record
     for (const p of payments) {
       await insertPayment(trx, member.userId, copyOf.get(p.installmentId)!, p, now, {
         state: p.state,
-        recordedBy: p.recordedBy,
+        recordedBy: p.recordedBy ?? inviterId,
         pairId: p.pairId!,
       });
     }
@@ -292,7 +296,7 @@ export async function acceptInvite(member: Member, id: string): Promise<{ record
     const name = `${member.firstName} ${member.lastName}`;
     await addNotification(
       trx,
-      shareNotice(inviterId, s, "دعوت پذیرفته شد", `${name} دعوت به حساب مشترک «${s.title}» را پذیرفت.`),
+      shareNotice(inviterId, s, "دعوت پذیرفته شد", `${name} دعوت به حساب مشترک «${s.title}» را پذیرفت.`, source.id),
       now,
     );
     await raiseDataVersions(trx, [inviterId, member.userId]);
@@ -319,7 +323,7 @@ async function leaveInside(trx: Db, actor: Actor, s: ShareRow, now: string): Pro
   await addHistory(trx, s.id, { userId: actor.userId, action: "left" }, now);
   await addNotification(
     trx,
-    shareNotice(other.userId, s, "پایان حساب مشترک", `طرف حساب، حساب مشترک «${s.title}» را ترک کرد.`),
+    shareNotice(other.userId, s, "پایان حساب مشترک", `طرف حساب، حساب مشترک «${s.title}» را ترک کرد.`, other.recordId),
     now,
   );
   await raiseDataVersions(trx, sidesOf(s));
