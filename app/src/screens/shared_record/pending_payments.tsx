@@ -173,6 +173,8 @@ function OpenForm({
           hint="مثلاً این مبلغ به حسابم نرسیده"
           label="دلیل اعتراض"
           maxLength={maxNoteLength}
+          enterKeyHint="send"
+          onSubmit={() => onSubmit(form)}
           autoFocus
         />
         {errorLine}

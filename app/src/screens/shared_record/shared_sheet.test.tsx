@@ -80,8 +80,9 @@ describe("payments of a shared record", () => {
     fireEvent.click(pendingRow("p2").getByRole("button", { name: "اعتراض" }));
     fireEvent.click(pendingRow("p2").getByRole("button", { name: "ثبت اعتراض" }));
     expect(pendingRow("p2").getByRole("alert").textContent).toBe("بنویس چرا این پرداخت را قبول نداری.");
-    fireEvent.change(pendingRow("p2").getByLabelText("دلیل اعتراض"), { target: { value: " به حسابم نرسید " } });
-    fireEvent.click(pendingRow("p2").getByRole("button", { name: "ثبت اعتراض" }));
+    const reason = pendingRow("p2").getByLabelText("دلیل اعتراض");
+    fireEvent.change(reason, { target: { value: " به حسابم نرسید " } });
+    fireEvent.keyDown(reason, { key: "Enter" });
     await screen.findByText("اعتراض ثبت شد");
     expect(service.bodies("POST /payments/p2/dispute")).toEqual([{ note: "به حسابم نرسید" }]);
   });
