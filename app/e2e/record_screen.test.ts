@@ -11,7 +11,7 @@ import {
   toast,
 } from "./record_fixtures.ts";
 import { termsTotal } from "@nivaro/core/loan_parts";
-import { addRecord } from "./service_records.ts";
+import { addRecord, storedRecord } from "./service_records.ts";
 
 test.use({ baseURL: serviceOrigin });
 
@@ -158,6 +158,82 @@ test.describe("the record screen and the installment sheet", () => {
     await expect(screen.locator('[data-stat="interest"] [data-value]')).toHaveText(interest);
     expect(interest).not.toBe(interestBefore);
     expect(await screen.locator("[data-row-slot]").count()).toBeLessThan(6);
+  });
+
+  test("an unpaid installment of an annual loan put off a month moves the schedule on, with a month's interest more", async ({
+    page,
+    request,
+  }) => {
+    const terms = { principal: 12_000_000, mode: "annual", rateHundredths: 2400 } as const;
+    const token = await freshUser(page, request);
+    const loan = await addRecord(request, token, {
+      type: "debt",
+      title: "وام بانک",
+      totalAmount: termsTotal(terms, 6, "monthly"),
+      installmentCount: 6,
+      firstDueDate: "2025-11-20",
+      terms,
+    });
+    await openFromNotification(page, "بدهی جدید ثبت شد");
+    const screen = page.locator("[data-record-screen]");
+    await expect(screen.locator("[data-row-slot]")).toHaveCount(6);
+
+    await scheduleRow(page, 1).click();
+    const sheet = sheetOf(page);
+    await sheet.getByRole("button", { name: "عقب انداختن قسط" }).click();
+    const box = sheet.locator("[data-defer-box]");
+    await expect(box.getByRole("button", { name: "یک دوره عقب‌تر" })).toHaveAttribute("aria-pressed", "true");
+    const sent = changesSent(page);
+    await box.getByRole("button", { name: "نمایش برنامه جدید" }).click();
+    // A month's interest on the 12,000,000 still owed: 2 %.
+    await expect(box.locator("[data-reflow-preview]")).toContainText("سود دوره تعویق۲۴۰٬۰۰۰ تومان");
+    expect(sent).toEqual([expect.stringMatching(/\/reflow\/preview$/)]);
+    await box.getByRole("button", { name: "ثبت برنامه جدید" }).click();
+    await expect(toast(page, "قسط یک دوره عقب رفت")).toBeVisible();
+    await sheet.getByRole("button", { name: "بستن" }).click();
+
+    const stored = await storedRecord(request, token, loan.id);
+    expect(stored.installments.map((i) => i.dueDate)).toEqual([
+      ...loan.installments.slice(1).map((i) => i.dueDate),
+      "2026-05-19", // 29 Ordibehesht 1405, a month after the old last
+    ]);
+    expect(stored.installments[0]!.interestPart).toBe(loan.installments[0]!.interestPart! + 240_000);
+    await expect(scheduleRow(page, 1)).toContainText("۲۹ آذر ۱۴۰۴");
+  });
+
+  test("an annual loan settled early from its screen pays today's figure and closes the rest as settled", async ({
+    page,
+    request,
+  }) => {
+    const terms = { principal: 12_000_000, mode: "annual", rateHundredths: 2400 } as const;
+    const token = await freshUser(page, request);
+    const loan = await addRecord(request, token, {
+      type: "debt",
+      title: "وام بانک",
+      totalAmount: termsTotal(terms, 6, "monthly"),
+      installmentCount: 6,
+      firstDueDate: "2025-11-20",
+      terms,
+    });
+    await openFromNotification(page, "بدهی جدید ثبت شد");
+    const screen = page.locator("[data-record-screen]");
+    // Fourteen days of the month from 29 Mehr at 24 % a year on the whole principal.
+    const card = screen.locator("[data-payoff]");
+    await expect(card).toContainText("مبلغ تسویه امروز");
+    await expect(card.locator("[data-payoff-amount]")).toContainText("۱۲٬۱۱۰٬۴۶۶");
+
+    await card.getByRole("button", { name: "تسویه کامل" }).click();
+    const question = page.getByRole("dialog", { name: "تسویه کامل" });
+    await expect(question).toContainText("۵ قسط بعدی بسته می‌شود");
+    await question.getByRole("button", { name: "بله، تسویه کن" }).click();
+    await expect(toast(page, "رکورد تسویه شد")).toBeVisible();
+    await expect(screen.locator("[data-remaining]")).toContainText("۰");
+    await expect(card).toHaveCount(0);
+    await expect(screen.getByText("تسویه زودهنگام")).toHaveCount(5);
+
+    const stored = await storedRecord(request, token, loan.id);
+    expect(stored.installments.map((i) => i.status)).toEqual(["paid", ...Array<string>(5).fill("settled")]);
+    expect(stored).toMatchObject({ paid: 12_110_466, remaining: 0 });
   });
 
   test("a credit is received, not paid", async ({ page, request }) => {

@@ -327,9 +327,10 @@ describe("attachments", () => {
   ])("sends the file itself as the body under its type, to %o", async (owner, path) => {
     const kept = { id: "a1", size: 5, contentType: "image/jpeg" };
     const { api, sent } = fakeService(() => json(200, { ok: true, data: kept }));
-    expect(await uploadAttachment(api, owner, photo, "image/jpeg")).toEqual({ ...kept, thumbnail: false });
+    expect(await uploadAttachment(api, owner, photo, "image/jpeg", "k1")).toEqual({ ...kept, thumbnail: false });
     expect(sent[0]).toMatchObject({ url: `https://nivaro.test/api/v1${path}`, method: "POST" });
     expect(sent[0]!.headers["Content-Type"]).toBe("image/jpeg");
+    expect(sent[0]!.headers["Idempotency-Key"]).toBe("k1");
     expect(await bodyOf(sent[0]!)).toEqual(photo);
   });
 
@@ -472,6 +473,13 @@ describe("calls", () => {
       "/records",
       { ...record, ...schedule, terms: { principal: 10_000_000, mode: "annual", rateHundredths: 1800 } },
     ],
+    [
+      "new record whose due dates step over days off",
+      (api) => createRecord(api, { ...record, ...schedule, dueRule: "next_working_day" }),
+      "POST",
+      "/records",
+      { ...record, ...schedule, dueRule: "next_working_day" },
+    ],
     ["record edit without schedule", (api) => updateRecord(api, "r1", record), "PATCH", "/records/r1", record],
     [
       "record edit with schedule",
@@ -519,8 +527,10 @@ describe("calls", () => {
       ],
       totals: { total: 9, paid: 9, remaining: 0, interest: null, installmentCount: 1 },
       interestSaved: 120,
+      interestAdded: null,
     });
     await applyReflow(api, "r/1", { kind: "extra", amount: 5000, paidOn: "2024-03-25", mode: "shorten" }, 7);
+    await applyReflow(api, "r1", { kind: "postpone", installmentId: "i2" }, 8);
     expect(sent.map((s) => [s.method, s.url, JSON.parse(s.body!) as unknown])).toEqual([
       [
         "POST",
@@ -532,6 +542,7 @@ describe("calls", () => {
         "https://nivaro.test/api/v1/records/r%2F1/reflow",
         { kind: "extra", amount: 5000, paidOn: "2024-03-25", mode: "shorten", version: 7 },
       ],
+      ["POST", "https://nivaro.test/api/v1/records/r1/reflow", { kind: "postpone", installmentId: "i2", version: 8 }],
     ]);
   });
 
@@ -553,7 +564,7 @@ describe("calls", () => {
       const payment = { amount: 500, paidOn: "2024-03-25" };
       await failure(addPayment(api, "i1", payment, action));
       answer = () => json(200, { ok: true, data: { id: "p1" } });
-      await addPayment(api, "i1", payment, action);
+      expect(await addPayment(api, "i1", payment, action)).toBe("p1");
       // The same payment again after one went through is another payment.
       await addPayment(api, "i1", payment, action);
       const [first, retry, next] = sent.map(keyOf);

@@ -3,8 +3,11 @@
 // and below the client one typed function per call, so no screen writes a path or a body. One file past the
 // usual length on purpose: it is the catalogue of every call, found in one place.
 
-import type { ExtraPayment } from "./reflow.ts";
+import type { ScheduleChange } from "./deferral.ts";
+import type { DueRule } from "./due_rules.ts";
+import { countsNowhere } from "./statuses.ts";
 import {
+  parseStatus,
   readInt,
   readList,
   readString,
@@ -34,6 +37,7 @@ import {
   type ProposalChange,
   RecordDetail,
   RecordSummary,
+  Payoff,
   Reflow,
   type RecordType,
   type RegisteredJson,
@@ -130,9 +134,11 @@ export class Api {
     bytes: Uint8Array,
     contentType: string,
     expect: E,
+    idempotencyKey?: string,
   ): Promise<DataOf<E>> {
     // Blob takes no view of a SharedArrayBuffer: a copy over a plain one.
-    return this._send(method, path, { body: new Blob([bytes.slice()]), type: contentType }, expect);
+    const payload = { body: new Blob([bytes.slice()]), type: contentType };
+    return this._send(method, path, payload, expect, idempotencyKey);
   }
 
   /** The export workbook's bytes; only status 200 succeeds, and there is no time limit. */
@@ -411,10 +417,12 @@ export async function fetchDashboard(api: Api): Promise<Dashboard> {
   return Dashboard.fromJson(await api.get("/dashboard", "object"));
 }
 
-/** Every installment of every record; the calendar leaves the cancelled ones out unread. */
+/** Every installment of every record; the calendar leaves those counted nowhere out unread. */
 export async function fetchInstallments(api: Api, { dropCancelled = false } = {}): Promise<Installment[]> {
   const items = await api.get("/installments", "list");
-  const kept = dropCancelled ? items.filter((item) => !(isJsonObject(item) && item.status === "cancelled")) : items;
+  const kept = dropCancelled
+    ? items.filter((item) => !(isJsonObject(item) && countsNowhere(parseStatus(item.status))))
+    : items;
   return readList(kept, Installment.fromJson);
 }
 
@@ -447,6 +455,8 @@ export interface ScheduleFields {
   readonly firstDueDate: string;
   /** The loan's terms when its interest is known; the total must then be the one they give. */
   readonly terms?: LoanTerms;
+  /** Left out: "none" for a new record, the record's own when its schedule is changed. */
+  readonly dueRule?: DueRule;
 }
 
 function _recordFieldsBody(r: RecordFields): JsonObject {
@@ -465,6 +475,7 @@ function _scheduleBody(s: ScheduleFields): JsonObject {
     installmentCount: s.installmentCount,
     period: s.period,
     firstDueDate: s.firstDueDate,
+    ...(s.dueRule !== undefined && { dueRule: s.dueRule }),
   };
   if (s.terms === undefined) return body;
   const { principal, mode, rateHundredths } = s.terms;
@@ -501,19 +512,39 @@ export async function deleteRecord(api: Api, id: string): Promise<void> {
   await api.delete(`/records/${seg(id)}`, undefined, "nothing");
 }
 
-function _reflowBody({ kind, amount, paidOn, mode }: ExtraPayment): JsonObject {
+function _reflowBody(change: ScheduleChange): JsonObject {
+  if (change.kind !== "extra") return { kind: change.kind, installmentId: change.installmentId };
+  const { kind, amount, paidOn, mode } = change;
   return { kind, amount, paidOn, mode };
 }
 
-/** The schedule a payment above its installment would leave, with the record's version it was computed from. */
-export async function previewReflow(api: Api, recordId: string, change: ExtraPayment): Promise<Reflow> {
+/**
+ * The schedule a change would leave (a payment above its installment, one put off), with the record's version
+ * it was computed from.
+ */
+export async function previewReflow(api: Api, recordId: string, change: ScheduleChange): Promise<Reflow> {
   return Reflow.fromJson(await api.post(`/records/${seg(recordId)}/reflow/preview`, _reflowBody(change), "object"));
 }
 
 /** Applies the change a preview of `version` showed; a record changed since is refused ("stale", 409). */
-export async function applyReflow(api: Api, recordId: string, change: ExtraPayment, version: number): Promise<Reflow> {
+export async function applyReflow(
+  api: Api,
+  recordId: string,
+  change: ScheduleChange,
+  version: number,
+): Promise<Reflow> {
   const body = { ..._reflowBody(change), version };
   return Reflow.fromJson(await api.post(`/records/${seg(recordId)}/reflow`, body, "object"));
+}
+
+/** What settles the record today, with the record's version it was worked out from. */
+export async function fetchPayoff(api: Api, recordId: string): Promise<Payoff> {
+  return Payoff.fromJson(await api.get(`/records/${seg(recordId)}/payoff`, "object"));
+}
+
+/** Settles the record on `paidOn` at the figure of `version`; a record changed since is refused ("stale", 409). */
+export async function settleEarly(api: Api, recordId: string, paidOn: string, version: number): Promise<Payoff> {
+  return Payoff.fromJson(await api.post(`/records/${seg(recordId)}/payoff`, { paidOn, version }, "object"));
 }
 
 export async function fetchInstallment(api: Api, id: string): Promise<InstallmentDetail> {
@@ -533,8 +564,15 @@ export async function addPayment(
   installmentId: string,
   payment: PaymentFields,
   action?: ActionKey,
-): Promise<void> {
-  await _create(api, `/installments/${seg(installmentId)}/payments`, _paymentBody(payment), "nothing", action);
+): Promise<string> {
+  const data: WireFields<CreatedJson> = await _create(
+    api,
+    `/installments/${seg(installmentId)}/payments`,
+    _paymentBody(payment),
+    "object",
+    action,
+  );
+  return readString(data.id, "id");
 }
 
 export async function updateInstallment(
@@ -638,13 +676,14 @@ export type AttachmentOwner = { readonly recordId: string } | { readonly payment
 
 /**
  * Keeps a photo or PDF beside its owner; `contentType` must be what the bytes are (the service reads their
- * first bytes). Yields what was kept.
+ * first bytes). Yields what was kept. A retry under the same `idempotencyKey` is answered as the first send.
  */
 export async function uploadAttachment(
   api: Api,
   owner: AttachmentOwner,
   bytes: Uint8Array,
   contentType: AttachmentType,
+  idempotencyKey?: string,
 ): Promise<Attachment> {
   const path = "recordId" in owner ? `/records/${seg(owner.recordId)}` : `/payments/${seg(owner.paymentId)}`;
   const data: WireFields<AttachmentCreatedJson> = await api.upload(
@@ -653,6 +692,7 @@ export async function uploadAttachment(
     bytes,
     contentType,
     "object",
+    idempotencyKey,
   );
   return Attachment.fromJson({ ...data, thumbnail: false });
 }

@@ -85,6 +85,12 @@ export function splitAmount(total: number, count: number): number[] {
   return amounts;
 }
 
+/** The due date `steps` periods after `dueDate` (before it, for a negative count). */
+export function stepDueDate(dueDate: string, period: Period, steps: number): string {
+  const months = monthsBetween[period];
+  return months === null ? addDays(dueDate, 7 * steps) : addJalaliMonths(isoToJalali(dueDate), months * steps);
+}
+
 /** The installments of a record, the first due on `firstDueDate`. */
 export function buildSchedule(total: number, count: number, firstDueDate: string, period: Period): ScheduleItem[] {
   const amounts = splitAmount(total, count);

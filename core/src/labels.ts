@@ -7,6 +7,7 @@ export const statusLabels: Readonly<Record<InstallmentStatus, string>> = {
   paid: "پرداخت شده",
   overdue: "سررسید گذشته",
   cancelled: "لغو شده",
+  settled: "تسویه زودهنگام",
 };
 
 export const recordTypeLabels: Readonly<Record<RecordType, string>> = {

@@ -49,6 +49,11 @@ export function periodRate(rateHundredths: number, period: Period): Rate {
   return { n: BigInt(rateHundredths), d: 10_000n * BigInt(paymentsPerYear[period]) };
 }
 
+/** One period's interest on `balance`, to the nearest Toman. */
+export function periodInterest(balance: number, rate: Rate): number {
+  return Number(nearestDiv(BigInt(balance) * rate.n, rate.d));
+}
+
 /**
  * Interest spread over the installments in proportion to their amounts (evenly, when they are equal):
  * what a flat rate charges is fixed by the whole, not by what is still owed.

@@ -180,6 +180,7 @@ describe("records", () => {
       ["paid", 0],
       ["overdue", 0],
       ["cancelled", 0],
+      ["settled", 0],
     ]);
     expect(reports.history).toEqual([{ label: "فروردین", debtAmount: 5, creditAmount: 7 }]);
     expect(reports.forecast).toEqual([{ label: "اردیبهشت", debtAmount: 3, creditAmount: 2 }]);
@@ -197,7 +198,7 @@ describe("records", () => {
       statusCounts: { paid: 4, cancelled: 1 },
       advanced: null,
     });
-    expect(Object.values(counted.statusCounts)).toEqual([0, 0, 4, 0, 1]);
+    expect(Object.values(counted.statusCounts)).toEqual([0, 0, 4, 0, 1, 0]);
     expect(counted.advanced).toBeNull();
     expect(counted.interest).toEqual({ debt: { paid: 0, remaining: 0 }, credit: { paid: 0, remaining: 0 } });
     const withInterest = Reports.fromJson({

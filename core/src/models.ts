@@ -5,13 +5,14 @@
 // interface's keys, so a change to a shape fails to compile in the service and here alike. One file past the
 // usual length on purpose: it is the catalogue of every shape the service sends, read top to bottom.
 
+import { parseDueRule, type DueRule } from "./due_rules.ts";
 import { defaultQuietHours, type QuietHours } from "./reminder_rules.ts";
 
 export const recordTypes = ["debt", "credit"] as const;
 export type RecordType = (typeof recordTypes)[number];
 
 /** The order is significant: status counts, the status badge and `parseStatus` follow it. */
-export const installmentStatuses = ["unpaid", "partial", "paid", "overdue", "cancelled"] as const;
+export const installmentStatuses = ["unpaid", "partial", "paid", "overdue", "cancelled", "settled"] as const;
 export type InstallmentStatus = (typeof installmentStatuses)[number];
 
 export const periods = ["weekly", "monthly", "bimonthly", "quarterly", "yearly"] as const;
@@ -211,6 +212,8 @@ export const Installment = {
 export interface RecordInstallment extends Installment {
   readonly principalPart: number | null;
   readonly interestPart: number | null;
+  /** The date its period gives, where the record's due rule moved it off a day off; null otherwise. */
+  readonly nominalDate: string | null;
 }
 export const RecordInstallment = {
   fromJson: (json: unknown): RecordInstallment => {
@@ -219,6 +222,7 @@ export const RecordInstallment = {
       ...Installment.fromJson(o),
       principalPart: _intOrNull(o.principalPart),
       interestPart: _intOrNull(o.interestPart),
+      nominalDate: _stringOrNull(o.nominalDate, "nominalDate"),
     };
   },
 };
@@ -412,6 +416,9 @@ export interface RecordSummary {
   readonly remainingCount: number;
   readonly overdueCount: number;
   readonly nextDueDate: string | null;
+  /** The due date of the last installment still open; null once none is. */
+  readonly lastDueDate: string | null;
+  readonly dueRule: DueRule;
 }
 export const RecordSummary = {
   fromJson: (json: unknown): RecordSummary => {
@@ -436,6 +443,8 @@ export const RecordSummary = {
       remainingCount: readInt(o.remainingCount),
       overdueCount: readInt(o.overdueCount),
       nextDueDate: _stringOrNull(o.nextDueDate, "nextDueDate"),
+      lastDueDate: _stringOrNull(o.lastDueDate, "lastDueDate"),
+      dueRule: parseDueRule(o.dueRule),
     };
   },
 };
@@ -718,6 +727,8 @@ export interface Reflow {
   readonly totals: ScheduleTotals;
   /** Interest no longer to be paid; null where the record's interest is not known. */
   readonly interestSaved: number | null;
+  /** Interest an installment put off adds; null where the record's interest is not known. */
+  readonly interestAdded: number | null;
 }
 export const Reflow = {
   fromJson: (json: unknown): Reflow => {
@@ -734,6 +745,37 @@ export const Reflow = {
         installmentCount: readInt(t.installmentCount),
       },
       interestSaved: _intOrNull(o.interestSaved),
+      interestAdded: _intOrNull(o.interestAdded),
+    };
+  },
+};
+
+/** What settles a record early on a day, and what it leaves. */
+export interface Payoff {
+  /** The record's version it was worked out from; settling names it. */
+  readonly version: number;
+  /** ISO date */
+  readonly paidOn: string;
+  readonly amount: number;
+  /** The principal still owed and the interest to the day; null where the record's interest is not known. */
+  readonly principal: number | null;
+  readonly interest: number | null;
+  /** Interest the schedule would still have charged beyond that; null where it is not known. */
+  readonly interestSaved: number | null;
+  /** Open installments after the first, closed by the settlement. */
+  readonly settledCount: number;
+}
+export const Payoff = {
+  fromJson: (json: unknown): Payoff => {
+    const o = fieldsOf<Payoff>(json, "Payoff");
+    return {
+      version: readInt(o.version),
+      paidOn: readString(o.paidOn, "paidOn"),
+      amount: readInt(o.amount),
+      principal: _intOrNull(o.principal),
+      interest: _intOrNull(o.interest),
+      interestSaved: _intOrNull(o.interestSaved),
+      settledCount: readInt(o.settledCount),
     };
   },
 };

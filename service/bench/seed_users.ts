@@ -37,6 +37,7 @@ export async function seedUser(db: Db, phone: string, records: number, perRecord
       period,
       firstDueDate,
       terms: null,
+      dueRule: "none" as const,
     };
     const schedule = buildSchedule(record.totalAmount, perRecord, firstDueDate, period);
     const notification = (id: string) => ({

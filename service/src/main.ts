@@ -10,6 +10,7 @@ import type { ConnectionDealer } from "./process/handed_connections.ts";
 import { databaseOf, loadSettings } from "./process/settings.ts";
 import type { SmsSender } from "./sms/sender.ts";
 import type { Db } from "./storage/db.ts";
+import type { HolidayDays } from "./holidays/holiday_source.ts";
 
 // Only settings are read before the helpers are started: everything else is loaded where it is used, so the
 // helpers load their code while the first process loads its own.
@@ -82,6 +83,20 @@ async function startDeliveryChecks(db: Db, log: Log): Promise<{ stop(): Promise<
       return round;
     },
   };
+}
+
+/**
+ * Moves open installments again by the holiday calendar this start has (a new table, an operator's file),
+ * before the first reminder pass reads their dates. A failure leaves the dates as they were.
+ */
+async function rederiveDueDates(db: Db, holidays: HolidayDays, log: Log): Promise<void> {
+  try {
+    const { rederiveDueDates: rederive } = await import("./jobs/due_dates_pass.ts");
+    const moved = await rederive(db, holidays);
+    if (moved > 0) log.info({ moved }, "due dates moved by the holiday calendar");
+  } catch (err) {
+    log.error({ err }, "due dates could not be derived again");
+  }
 }
 
 // Ctrl-C signals the whole process group and npm passes its own signal on: a repeat this soon after the first
@@ -273,6 +288,7 @@ async function runService(): Promise<void> {
   }
   serving = true;
   if (settings.now && !helper) app.log.info({ now: clock.now().toISOString() }, "clock pinned by NIVARO_NOW");
+  if (!helper) await rederiveDueDates(db, app.holidays.days, app.log);
   const reminders = helper ? null : await startReminders(db, sms, app.log);
   const deliveries = helper || settings.smsProviders.length === 0 ? null : await startDeliveryChecks(db, app.log);
   started!(async () => {

@@ -51,7 +51,13 @@ describe("answers serialised by their schemas", () => {
   });
 
   it("keep every field of each record and installment with its payments", async () => {
-    const actor = { db: svc.db, clock: svc.clock, userId, limits: svc.settings.accountLimits };
+    const actor = {
+      db: svc.db,
+      clock: svc.clock,
+      userId,
+      limits: svc.settings.accountLimits,
+      holidays: svc.app.holidays.days,
+    };
     for (const r of await listRecords(svc.db, userId)) {
       expect(await get(`/api/v1/records/${r.id}`)).toEqual(asJson(await recordDetail(actor, r.id)));
     }

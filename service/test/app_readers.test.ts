@@ -196,6 +196,12 @@ describe("the demo user's answers", () => {
       remaining: 35_000_000,
     });
 
+    // The bank loan keeps its terms, and each installment its principal and interest.
+    const loan = await fetchRecord(api, records.find((r) => r.title === "وام خرید مسکن")!.id);
+    expect(loan.terms).toEqual({ principal: 100_000_000, mode: "annual", rateHundredths: 1800 });
+    expect(loan.installments.reduce((s, i) => s + i.principalPart!, 0)).toBe(100_000_000);
+    expect(loan.installments[0]!.interestPart).toBe(1_500_000);
+
     const ali = await fetchRecord(api, records[0]!.id);
     expect(ali).toMatchObject({
       totalAmount: 20_000_000,
@@ -238,6 +244,7 @@ describe("the demo user's answers", () => {
       ["paid", 13],
       ["overdue", 3],
       ["cancelled", 1],
+      ["settled", 0],
     ]);
     expect(installmentStatuses.map((s) => all.filter((i) => i.status === s).length)).toEqual(
       Object.values(r.statusCounts),

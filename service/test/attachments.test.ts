@@ -161,6 +161,27 @@ describe.each([
     expect(await held(await keysOf(id))).toEqual([true]);
   });
 
+  it("keeps a retried upload once: the same key and file answer as the first, another file under it is refused", async () => {
+    const record = await addRecord(svc, token);
+    const route = `${svc.url}/api/v1/records/${record.id}/attachments`;
+    const sendKeyed = async (file: Buffer) => {
+      const headers = { authorization: `Bearer ${token}`, "content-type": "image/png", "idempotency-key": "photo-1" };
+      const answer = await fetch(route, { method: "POST", headers, body: new Blob([new Uint8Array(file)]) });
+      const body = await readEnvelope<AttachmentCreatedJson>(answer);
+      return { status: answer.status, replayed: answer.headers.get("idempotent-replayed"), body };
+    };
+    const file = fileOf("png", 3 * kib);
+    const first = await sendKeyed(file);
+    expect([first.status, first.replayed]).toEqual([200, null]);
+    const again = await sendKeyed(file);
+    expect([again.status, again.replayed, again.body.data]).toEqual([200, "true", first.body.data]);
+    const other = await sendKeyed(fileOf("png", 4 * kib));
+    expect([other.status, other.body.error.code]).toEqual([422, "idempotency_key_reused"]);
+
+    expect((await recordDetail(svc, token, record.id)).attachments?.map((a) => a.id)).toEqual([first.body.data.id]);
+    expect(await svc.db.selectFrom("attachment_leftovers").selectAll().execute()).toEqual([]);
+  });
+
   it.each([
     { name: "an HTML page sent as a PNG", file: fileOf("html"), type: "image/png", code: "unsupported_file" },
     { name: "a PNG sent as a JPEG", file: fileOf("png"), type: "image/jpeg", code: "unsupported_file" },

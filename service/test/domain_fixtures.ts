@@ -1,4 +1,5 @@
 // Records and payments made through the real routes, for the domain tests.
+import type { DueRule } from "@nivaro/core/due_rules";
 import type { LoanTerms, RecordDetail } from "@nivaro/core/models";
 import { expect } from "vitest";
 import type { TestService } from "./helpers.ts";
@@ -13,6 +14,7 @@ export interface RecordBody {
   period: "weekly" | "monthly" | "bimonthly" | "quarterly" | "yearly";
   firstDueDate: string;
   description: string | null;
+  dueRule?: DueRule;
 }
 
 export const recordBody = (overrides: Partial<RecordBody> = {}): RecordBody => ({

@@ -14,6 +14,7 @@ import type {
   OtpChallenge,
   OtpVerification,
   ProposalJson,
+  Payoff,
   RecordDetail,
   RecordSummary,
   RegisteredJson,
@@ -67,19 +68,21 @@ export type DataAt<M extends string, P extends string> = M extends "GET"
                 ? RecordSummary[]
                 : P extends `/api/v1/records/${string}/proposals`
                   ? ProposalJson[]
-                  : P extends `/api/v1/records/${string}`
-                    ? RecordDetail
-                    : P extends "/api/v1/categories"
-                      ? Category[]
-                      : P extends "/api/v1/shares"
-                        ? ShareJson[]
-                        : P extends "/api/v1/notifications"
-                          ? NotificationsJson
-                          : P extends `/api/v1/holidays?${string}`
-                            ? HolidaysJson
-                            : P extends `/api/v1/dev/sms?${string}`
-                              ? { messages: InboxMessage[] }
-                              : unknown
+                  : P extends `/api/v1/records/${string}/payoff`
+                    ? Payoff
+                    : P extends `/api/v1/records/${string}`
+                      ? RecordDetail
+                      : P extends "/api/v1/categories"
+                        ? Category[]
+                        : P extends "/api/v1/shares"
+                          ? ShareJson[]
+                          : P extends "/api/v1/notifications"
+                            ? NotificationsJson
+                            : P extends `/api/v1/holidays?${string}`
+                              ? HolidaysJson
+                              : P extends `/api/v1/dev/sms?${string}`
+                                ? { messages: InboxMessage[] }
+                                : unknown
   : M extends "POST"
     ? P extends "/api/v1/auth/otp/request"
       ? OtpChallenge

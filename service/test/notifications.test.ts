@@ -213,6 +213,7 @@ describe("reminder SMS", () => {
       ...recordBody({ installmentCount: 1, totalAmount: 1000, firstDueDate: "2025-04-11" }),
       title: "انبوه",
       terms: null,
+      dueRule: "none" as const,
     };
     const notice = (recordId: string) => recordCreatedNotice(userId, recordId, record);
     await svc.db.transaction().execute(async (trx) => {

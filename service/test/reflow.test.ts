@@ -101,7 +101,7 @@ describe("paying ahead", () => {
     ["no more than the installment", { amount: 916_800 }, 422, "invalid"],
     ["a payment day after today", { paidOn: "2024-12-22" }, 422, "invalid"],
     ["more than the principal left", { amount: 916_800 + 9_000_000 }, 422, "invalid"],
-    ["another kind of change", { kind: "skip" }, 422, "invalid"],
+    ["a deferral's kind with a payment's fields", { kind: "skip" }, 422, "invalid"],
   ])("refuses %s", async (_name, change, status, code) => {
     const loan = await loanWithOnePaid();
     const answer = await preview(loan.id, {
@@ -122,5 +122,76 @@ describe("paying ahead", () => {
       body: { kind: "extra", amount: 2_000_000, paidOn: "2024-12-21", mode: "shorten", version: loan.version },
     });
     expect(answer.status).toBe(404);
+  });
+});
+
+describe("putting an installment off", () => {
+  it.each(["postpone", "skip"] as const)("applies a %s exactly as the preview showed it", async (kind) => {
+    const before = await loanWithOnePaid();
+    const change = { kind, installmentId: before.installments[1]!.id };
+    const previewed = await preview(before.id, change);
+    expect(previewed.status, previewed.text).toBe(200);
+    const shown = previewed.body.data as Reflow;
+    expect(shown.interestAdded).toBeGreaterThan(0);
+
+    const applied = await apply(before.id, { ...change, version: shown.version });
+    expect(applied.status, applied.text).toBe(200);
+    expect({ ...(applied.body.data as Reflow), version: 0 }).toEqual({ ...shown, version: 0 });
+    const after = await recordDetail(svc, token, before.id);
+    expect(scheduleOf(after)).toEqual(shown.installments);
+    expect(scheduleOf(after)[0]).toEqual(scheduleOf(before)[0]);
+    expect(after.installments.reduce((s, i) => s + i.principalPart!, 0)).toBe(bankLoan.principal);
+    expect(after).toMatchObject({ installmentCount: kind === "skip" ? 11 : 12, total: shown.totals.total });
+    if (kind === "postpone") {
+      // What fell on 1 Dey 1403 now falls on 1 Bahman, and the schedule ends on 1 Azar 1404.
+      expect(after.installments.map((i) => i.dueDate).slice(1, 3)).toEqual(["2025-01-20", "2025-02-19"]);
+      expect(after.installments.at(-1)!.dueDate).toBe("2025-11-22");
+    } else {
+      expect(after.installments.map((i) => [i.number, i.dueDate]).slice(1, 2)).toEqual([[2, "2025-01-20"]]);
+    }
+  });
+
+  it("refuses a version the record has moved past, and changes nothing", async () => {
+    const loan = await loanWithOnePaid();
+    const change = { kind: "postpone", installmentId: loan.installments[2]!.id };
+    const shown = (await preview(loan.id, change)).body.data as Reflow;
+    await pay(svc, token, loan.installments[1]!.id, 1000, "2024-12-21");
+    const moved = await recordDetail(svc, token, loan.id);
+    const stale = await apply(loan.id, { ...change, version: shown.version });
+    expect([stale.status, stale.body.error.code]).toEqual([409, "stale"]);
+    expect(await recordDetail(svc, token, loan.id)).toEqual(moved);
+  });
+
+  it.each([
+    ["a paid installment", "postpone", 0, 409, "has_payments"],
+    ["the last installment skipped", "skip", 11, 422, "invalid"],
+    ["an installment of another record", "postpone", -1, 422, "invalid"],
+  ] as const)("refuses %s", async (_name, kind, at, status, code) => {
+    const loan = await loanWithOnePaid();
+    const other = await addRecord(svc, token, { totalAmount: 3000, installmentCount: 3, firstDueDate: "2025-01-01" });
+    const installmentId = at === -1 ? other.installments[0]!.id : loan.installments[at]!.id;
+    const answer = await preview(loan.id, { kind, installmentId });
+    expect([answer.status, answer.body.error.code]).toEqual([status, code]);
+  });
+});
+
+describe("the reports after paying ahead", () => {
+  it("forecast each month from the schedule as it was rewritten", async () => {
+    const own = await signUp(svc, "09121111115");
+    const loan = await addLoan(svc, own, bankLoan, { installmentCount: 12, firstDueDate: "2024-11-21" });
+    await pay(svc, own, loan.installments[0]!.id, 916_800, "2024-11-21");
+    const change = { kind: "extra", amount: 916_800 + 3_000_000, paidOn: "2024-12-21", mode: "shorten" };
+    const version = (await recordDetail(svc, own, loan.id)).version;
+    const applied = await svc.call("POST", `/api/v1/records/${loan.id}/reflow`, {
+      token: own,
+      body: { ...change, version },
+    });
+    expect(applied.status, applied.text).toBe(200);
+    const after = await recordDetail(svc, own, loan.id);
+    // Monthly on the 1st from Dey 1403, the forecast's first month: one installment a month, as stored.
+    const expected = Array.from({ length: 12 }, (_, k) => after.installments[k + 1]?.remaining ?? 0);
+    const { advanced } = (await svc.call("GET", "/api/v1/reports", { token: own })).body.data;
+    expect(advanced.forecast.map((m) => m.payable)).toEqual(expected);
+    expect(expected.filter((p) => p > 0).length).toBeLessThan(10);
   });
 });

@@ -216,4 +216,23 @@ describe("an accepted invitation", () => {
       { total: 0, paid: 0, remaining: 0 },
     ]);
   });
+
+  it("copies an early settlement as settled, not as cancelled", async () => {
+    const loan = await addRecord(svc, sara, { type: "credit", totalAmount: 3000 });
+    const payoff = await svc.call("GET", `/api/v1/records/${loan.id}/payoff`, { token: sara });
+    const { version } = payoff.body.data as { version: number };
+    const settled = await svc.call("POST", `/api/v1/records/${loan.id}/payoff`, {
+      token: sara,
+      body: { paidOn: "2024-12-20", version },
+    });
+    expect(settled.status, settled.text).toBe(200);
+    const { shareId } = (await invite(sara, loan.id, borrower)).body.data as { shareId: string };
+    const ali = await signUp(svc, borrower, { firstName: "علی", lastName: "رضایی" });
+    const accepted = await svc.call("POST", `/api/v1/shares/${shareId}/accept`, { token: ali, body: {} });
+    const { recordId } = accepted.body.data as { recordId: string };
+    const statuses = async (token: string, id: string) =>
+      (await recordDetail(svc, token, id)).installments.map((i) => [i.status, i.paidAmount]);
+    expect(await statuses(ali, recordId)).toEqual(await statuses(sara, loan.id));
+    expect((await statuses(ali, recordId)).map(([status]) => status)).toContain("settled");
+  });
 });

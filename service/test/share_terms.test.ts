@@ -1,6 +1,6 @@
 import type { ProposalJson } from "@nivaro/core/models";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { recordDetail } from "./domain_fixtures.ts";
+import { addRecord, recordDetail } from "./domain_fixtures.ts";
 import { signUp, startService, type TestService } from "./helpers.ts";
 import { numbered, paymentsSeen, record, sharedLoan, type SharedLoan } from "./share_fixtures.ts";
 
@@ -42,6 +42,15 @@ describe("a change of a shared record's terms", () => {
       body: { ...fields, schedule },
     });
     expect(rebuilt.body.error.code).toBe("proposal_needed");
+    const { version } = aliRecord;
+    for (const [path, body] of [
+      ["reflow", { kind: "postpone", installmentId: second, version }],
+      ["reflow", { kind: "extra", amount: 1500, paidOn: "2024-12-20", mode: "shorten", version }],
+      ["payoff", { paidOn: "2024-12-20", version }],
+    ] as const) {
+      const refused = await svc.call("POST", `/api/v1/records/${aliRecord.id}/${path}`, { token: ali, body });
+      expect([refused.status, refused.body.error.code], refused.text).toEqual([409, "proposal_needed"]);
+    }
 
     const made = await propose(ali, aliRecord.id, {
       kind: "installment",
@@ -118,6 +127,36 @@ describe("a change of a shared record's terms", () => {
       code: "invalid",
       field: "cancelled",
     });
+  });
+});
+
+describe("a proposal on a record with a due rule", () => {
+  it("shows and makes the dates the rule moves", async () => {
+    const { sara, ali } = loan;
+    const ruled = await addRecord(svc, sara, {
+      type: "credit",
+      totalAmount: 2000,
+      installmentCount: 2,
+      firstDueDate: "2025-03-01",
+      dueRule: "next_working_day",
+    });
+    const invited = await svc.call("POST", `/api/v1/records/${ruled.id}/share`, {
+      token: sara,
+      body: { phone: "09122222222" },
+    });
+    const { shareId } = invited.body.data as { shareId: string };
+    const accepted = await svc.call("POST", `/api/v1/shares/${shareId}/accept`, { token: ali, body: {} });
+    const { recordId } = accepted.body.data as { recordId: string };
+    // 2025-04-18 is a Friday: the next working day is the 19th.
+    const made = await propose(ali, recordId, { kind: "installment", number: 2, amount: 1000, dueDate: "2025-04-18" });
+    expect(made.proposal.proposed[1]).toMatchObject({ number: 2, dueDate: "2025-04-19" });
+    expect((await answer(sara, made.proposal.id, "accept")).status).toBe(200);
+    for (const [token, id] of [
+      [sara, ruled.id],
+      [ali, recordId],
+    ] as const) {
+      expect((await recordDetail(svc, token, id)).installments[1]).toMatchObject({ dueDate: "2025-04-19" });
+    }
   });
 });
 

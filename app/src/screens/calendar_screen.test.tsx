@@ -65,6 +65,18 @@ describe("CalendarScreen", () => {
     expect(screen.queryByText("وام خودرو")).toBeNull();
   });
 
+  it("marks each installment due on a holiday or a Friday", async () => {
+    await show(() => [
+      item("oct", "2025-10-28", { title: "وام خودرو" }),
+      item("fri", "2025-11-14", { title: "جمعه" }),
+      item("off", "2025-11-15", { title: "تعطیل رسمی" }),
+    ]);
+    const notes = [...document.querySelectorAll("[data-row-slot]")].map(
+      (row) => row.querySelector("[data-date-note]")?.textContent ?? null,
+    );
+    expect(notes).toEqual([null, "تعطیل", "تعطیل"]);
+  });
+
   it("selects a day, clears it with a second tap, and forgets it when the month changes", async () => {
     await show();
     fireEvent.click(day("دوشنبه ۱۹ آبان ۱۴۰۴"));

@@ -19,6 +19,7 @@ import { MonthGrid } from "../widgets/month_grid.tsx";
 import { ScreenScroll } from "../widgets/screen_scroll.tsx";
 import { IconTile } from "../widgets/tiles.tsx";
 import { TapButton } from "../widgets/touch.tsx";
+import { dayOffNote } from "../widgets/date_note_rules.ts";
 import { calendarMonth, dayPillLabel, marksByDay, toggledSelection } from "./calendar_month.ts";
 
 /** The calendar tab: the installments by due date on a Jalali month, with the month's holidays and sums. */
@@ -152,7 +153,7 @@ function Content({
       </Row>
       {titleRow()}
       {month.shown.length > 0 ? (
-        <InstallmentList installments={month.shown} showRecord />
+        <InstallmentList installments={month.shown} showRecord dateNote={(i) => dayOffNote(i, app.holidays)} />
       ) : (
         <AppCard padding="32px 0">
           <p style={{ margin: 0, textAlign: "center", ...ts(c, 14, { color: c.muted }) }}>

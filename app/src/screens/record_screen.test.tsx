@@ -15,9 +15,12 @@ import { ToastHost } from "../widgets/toast.tsx";
 import { showInstallmentSheet } from "./installment_sheet/installment_sheet.tsx";
 import { toneLooks } from "../theme/looks.ts";
 import { fixedColors } from "../theme/palette.ts";
+import { attachmentAnswer } from "../test/answers.ts";
+import { fakeObjectUrls } from "../test/object_urls.ts";
 import { RecordScreen } from "./record_screen.tsx";
 
 testAppState();
+fakeObjectUrls();
 
 beforeEach(() => setClock(() => new Date("2024-03-25T08:30:00Z")));
 afterEach(() => setClock(() => new Date()));
@@ -45,6 +48,8 @@ const record: RecordDetail = {
   remainingCount: 2,
   overdueCount: 0,
   nextDueDate: "2024-04-01",
+  lastDueDate: "2024-05-01",
+  dueRule: "none",
   terms: null,
   version: 0,
   installments: [installment(1), installment(2)],
@@ -68,6 +73,17 @@ function show(installmentId?: string, { dark = false } = {}) {
 }
 
 describe("RecordScreen", () => {
+  it("says a record has no files, and shows those it keeps once they are there", async () => {
+    const service = show();
+    expect(await screen.findByText("هنوز عکس یا فایلی پیوست نشده است؛ از ویرایش اضافه کن.")).toBeTruthy();
+    service.on("GET /records/r1", () => ({ ...record, attachments: [attachmentAnswer({ id: "a1" })] }));
+    service.on("GET /attachments/a1", () => null);
+    act(() => AppState.instance.changed());
+    const list = await screen.findByRole("list", { name: "پیوست‌ها" });
+    await waitFor(() => expect(within(list).getByRole("img", { name: "تصویر ۱" }).tagName).toBe("IMG"));
+    expect(screen.queryByText("هنوز عکس یا فایلی پیوست نشده است؛ از ویرایش اضافه کن.")).toBeNull();
+  });
+
   it("opens the named installment's sheet once, after the first load and never on a reload", async () => {
     const service = show("i2");
     const sheet = await screen.findByRole("dialog", { name: "جزئیات قسط" });
@@ -123,6 +139,69 @@ describe("RecordScreen", () => {
     show();
     await screen.findByText("مبلغ کل");
     expect(document.querySelectorAll('[data-stat="principal"], [data-stat="interest"], [data-parts]')).toHaveLength(0);
+  });
+
+  it("draws today's payoff with the record, and none where nothing is left to settle", async () => {
+    const service = show();
+    service.on("GET /records/r1/payoff", () => ({
+      version: 0,
+      paidOn: "2024-03-25",
+      amount: 1_990_000,
+      principal: null,
+      interest: null,
+      interestSaved: null,
+      settledCount: 1,
+    }));
+    act(() => AppState.instance.changed());
+    await waitFor(() => expect(document.querySelector("[data-payoff-amount]")?.textContent).toMatch(/^۱٬۹۹۰٬۰۰۰/));
+    service.on("GET /records/r1/payoff", () => new Refusal(409, "nothing_open", "همه قسط‌ها پرداخت شده است."));
+    act(() => AppState.instance.changed());
+    await waitFor(() => expect(service.bodies("GET /records/r1")).toHaveLength(3));
+    await waitFor(() => expect(document.querySelector("[data-payoff]")).toBeNull());
+    expect(screen.getByText("مبلغ کل")).toBeTruthy();
+  });
+
+  it("says where a due rule moved a date from, marks days off under warn, and when the record is paid off", async () => {
+    // The service moved the second off 1 Ordibehesht 1403.
+    const moved: RecordDetail = {
+      ...record,
+      dueRule: "next_working_day",
+      installments: [
+        { ...installment(1), dueDate: "2024-04-01", nominalDate: null },
+        { ...installment(2), dueDate: "2024-04-22", nominalDate: "2024-04-20" },
+      ],
+      lastDueDate: "2024-04-22",
+    };
+    const service = fakeService({ "GET /records/r1": () => moved });
+    const { unmount } = renderInApp(<RecordScreen id="r1" />);
+    await screen.findByText("مبلغ کل");
+    // Each row's date, and the note under it.
+    const dates = () =>
+      [...document.querySelectorAll("[data-row-slot]")].map((row) => [
+        row.querySelector("[data-date]")!.textContent,
+        row.querySelector("[data-date-note]")?.textContent ?? null,
+      ]);
+    expect(dates()).toEqual([
+      ["۱۳ فروردین ۱۴۰۳ · ۷ روز دیگر", null],
+      ["۳ اردیبهشت ۱۴۰۳ · ۲۸ روز دیگر", "به جای ۱ اردیبهشت"],
+    ]);
+    expect(document.querySelector("[data-payoff-date]")!.textContent).toBe("تسویه در اردیبهشت ۱۴۰۳");
+    unmount();
+
+    // Under warn: 13 Farvardin is a holiday the app knows, 12 Ordibehesht is not.
+    service.on("GET /records/r1", () => ({
+      ...moved,
+      dueRule: "warn",
+      installments: [installment(1), installment(2)],
+    }));
+    service.on("GET /holidays", () => ({ days: ["2024-04-01"], names: {} }));
+    await act(() => AppState.instance.loadHolidays());
+    renderInApp(<RecordScreen id="r1" />);
+    await screen.findByText("مبلغ کل");
+    expect(dates()).toEqual([
+      ["۱۳ فروردین ۱۴۰۳ · ۷ روز دیگر", "تعطیل"],
+      ["۱۲ اردیبهشت ۱۴۰۳ · ۳۷ روز دیگر", null],
+    ]);
   });
 
   it("keeps the record and the question open when deleting fails, with the service's message", async () => {

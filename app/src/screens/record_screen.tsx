@@ -15,7 +15,10 @@ import {
 import { ApiError, deleteRecord, fetchRecord } from "@nivaro/core/api";
 import { AppState } from "@nivaro/core/app_state";
 import { faDigits } from "@nivaro/core/format";
-import type { RecordDetail } from "@nivaro/core/models";
+import { todayISO } from "@nivaro/core/jalali";
+import type { Payoff, RecordDetail } from "@nivaro/core/models";
+import { useAppState } from "../platform/use_app_state.ts";
+import { useHolidayYears } from "../platform/use_holiday_years.ts";
 import { useNavigator } from "../navigation/navigator.tsx";
 import { useCurrentPage } from "../platform/page_stack.tsx";
 import { fixedColors, ts, usePalette, withOpacity, type Palette } from "../theme/palette.ts";
@@ -27,6 +30,8 @@ import { ChipGrid } from "../widgets/chips.tsx";
 import { BackHeader, SectionTitle } from "../widgets/headers.tsx";
 import { HeroCard } from "../widgets/hero.tsx";
 import { InstallmentList } from "../widgets/installment_row.tsx";
+import { scheduleDateNote } from "../widgets/date_note_rules.ts";
+import { payoffLine } from "../widgets/record_card_rules.ts";
 import { PageFrame, Row, Stack } from "../widgets/layout.tsx";
 import { Loader, type LoaderHandle } from "../widgets/loader.tsx";
 import { ScreenScroll } from "../widgets/screen_scroll.tsx";
@@ -35,6 +40,9 @@ import { showAppSheet } from "../widgets/sheet.tsx";
 import { TintTile } from "../widgets/tiles.tsx";
 import { showToast } from "../widgets/toast.tsx";
 import { useMounted } from "../widgets/use_mounted.ts";
+import { noFilesText } from "./attachments/attachment_rules.ts";
+import { AttachmentStrip } from "./attachments/attachment_strip.tsx";
+import { PayoffCard, shownPayoff } from "./record_payoff/payoff_card.tsx";
 import {
   barPercent,
   deleteQuestion,
@@ -47,6 +55,12 @@ import {
 } from "./record_screen_rules.ts";
 import { SharedHistory } from "./shared_record/shared_history.tsx";
 import { SharedRecordSections } from "./shared_record/shared_record_sections.tsx";
+
+/** A record as its screen shows it, with what settles it today where something is left. */
+interface Shown {
+  record: RecordDetail;
+  payoff: Payoff | null;
+}
 
 const statIcons: Readonly<Record<StatKey, LucideIcon>> = {
   total: Wallet,
@@ -65,6 +79,8 @@ const statIcons: Readonly<Record<StatKey, LucideIcon>> = {
  */
 export function RecordScreen({ id, installmentId = null }: { id: string; installmentId?: string | null }) {
   const c = usePalette();
+  // Holidays arrive after start-up; the schedule's day-off marks follow every notification of the app state.
+  const app = useAppState();
   const nav = useNavigator();
   const page = useCurrentPage();
   const loader = useRef<LoaderHandle>(null);
@@ -73,10 +89,12 @@ export function RecordScreen({ id, installmentId = null }: { id: string; install
   // Until the first record is on screen the way back stands above the loader's spinner or error.
   const [loaded, setLoaded] = useState(false);
 
-  async function load(): Promise<RecordDetail> {
-    let record: RecordDetail;
+  async function load(): Promise<Shown> {
+    let shownRecord: Shown;
     try {
-      record = await fetchRecord(AppState.instance.api, id);
+      // Today's payoff comes with the record, so its card never pushes the schedule down under a tap.
+      const [record, payoff] = await Promise.all([fetchRecord(AppState.instance.api, id), shownPayoff(id)]);
+      shownRecord = { record, payoff };
     } catch (error) {
       // Deleted since it was shown, from another page of it or another device: its page has nothing to show.
       if (loaded && error instanceof ApiError && error.status === 404) page?.close();
@@ -89,7 +107,7 @@ export function RecordScreen({ id, installmentId = null }: { id: string; install
       });
     }
     if (shown.current) setLoaded(true);
-    return record;
+    return shownRecord;
   }
 
   function confirmDelete(record: RecordDetail): void {
@@ -112,7 +130,7 @@ export function RecordScreen({ id, installmentId = null }: { id: string; install
     );
   }
 
-  function content(record: RecordDetail) {
+  function content({ record, payoff }: Shown) {
     const actions = [
       <RoundIconButton key="edit" icon={Pencil} label="ویرایش" color={c.brand} onTap={() => nav.editRecord(record)} />,
       <RoundIconButton key="delete" icon={Trash2} label="حذف" color={c.rose} onTap={() => confirmDelete(record)} />,
@@ -130,6 +148,7 @@ export function RecordScreen({ id, installmentId = null }: { id: string; install
               <Info key={stat.key} stat={stat} />
             ))}
           </ChipGrid>
+          {payoff && <PayoffCard record={record} payoff={payoff} onStale={() => void loader.current?.reload()} />}
           <SharedRecordSections record={record} />
           {record.description && (
             <AppCard>
@@ -145,8 +164,21 @@ export function RecordScreen({ id, installmentId = null }: { id: string; install
               </p>
             </AppCard>
           )}
+          <SectionTitle title="پیوست‌ها" />
+          <AttachmentStrip
+            owner={{ recordId: record.id }}
+            attachments={record.attachments ?? []}
+            emptyText={noFilesText}
+          />
           <SectionTitle title="اقساط" />
-          <InstallmentList installments={record.installments} showRecord={false} />
+          {record.dueRule === "warn" && record.lastDueDate !== null && (
+            <HolidayYears from={record.firstDueDate} to={record.lastDueDate} />
+          )}
+          <InstallmentList
+            installments={record.installments}
+            showRecord={false}
+            dateNote={(i) => scheduleDateNote(record.dueRule, i, app.holidays)}
+          />
           <SharedHistory record={record} />
         </Stack>
       </ScreenScroll>
@@ -168,6 +200,7 @@ export function RecordScreen({ id, installmentId = null }: { id: string; install
 
 function hero(c: Palette, record: RecordDetail) {
   const white = fixedColors.white;
+  const payoff = payoffLine(record, todayISO());
   return (
     <HeroCard tone={record.type === "debt" ? "brand" : "emerald"}>
       <Row gap={12}>
@@ -220,8 +253,19 @@ function hero(c: Palette, record: RecordDetail) {
           style={{ width: `${barPercent(record.progress)}%`, height: "100%", borderRadius: 999, background: white }}
         />
       </div>
+      {payoff !== null && (
+        <div data-payoff-date style={{ marginTop: 10, ...ts(c, 12, { weight: 600, color: withOpacity(white, 0.9) }) }}>
+          {payoff}
+        </div>
+      )}
     </HeroCard>
   );
+}
+
+/** Loads the holidays a warned schedule's marks need beyond the years start-up loaded. */
+function HolidayYears({ from, to }: { from: string; to: string }) {
+  useHolidayYears(from, to, true);
+  return null;
 }
 
 function Info({ stat }: { stat: RecordStat }) {

@@ -3,6 +3,7 @@
 import { faDigits, formatToman } from "@nivaro/core/format";
 import { recordTypeLabels } from "@nivaro/core/labels";
 import type { Period, RecordDetail, RecordSummary } from "@nivaro/core/models";
+import { countsNowhere } from "@nivaro/core/statuses";
 import type { PaletteColor } from "../theme/looks.ts";
 
 /** The period as the summary card says it (the period chips of the forms use shorter words). */
@@ -88,7 +89,7 @@ export function loanStats(record: Pick<RecordDetail, "terms" | "installments">):
   let principal = 0;
   let interest = 0;
   for (const i of record.installments) {
-    if (i.status === "cancelled") continue;
+    if (countsNowhere(i.status)) continue;
     principal += i.principalPart ?? 0;
     interest += i.interestPart ?? 0;
   }

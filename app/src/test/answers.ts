@@ -1,6 +1,6 @@
 // The service's answers as the view tests hand them to the fake service, typed against core's wire shapes,
 // so a change of a model breaks the fixtures where they are written instead of leaving them on an old shape.
-import type { Installment, RecordDetail, RecordInstallment, Share, Totals } from "@nivaro/core/models";
+import type { Attachment, Installment, RecordDetail, RecordInstallment, Share, Totals } from "@nivaro/core/models";
 
 let serial = 0;
 
@@ -30,7 +30,7 @@ export function installmentAnswer(fields: Partial<Installment> = {}): Installmen
 
 /** An installment of a record's own schedule, of a record whose interest is not known. */
 export function recordInstallmentAnswer(fields: Partial<RecordInstallment> = {}): RecordInstallment {
-  return { ...installmentAnswer(), principalPart: null, interestPart: null, ...fields };
+  return { ...installmentAnswer(), principalPart: null, interestPart: null, nominalDate: null, ...fields };
 }
 
 /** Totals of `total` with `paid` of it paid. */
@@ -80,6 +80,8 @@ export function recordAnswer(fields: Partial<RecordDetail> = {}): RecordDetail {
     remainingCount: 3,
     overdueCount: 0,
     nextDueDate: "2024-04-01",
+    lastDueDate: "2024-06-01",
+    dueRule: "none",
     terms: null,
     version: 0,
     installments,
@@ -87,4 +89,10 @@ export function recordAnswer(fields: Partial<RecordDetail> = {}): RecordDetail {
     history: [],
     ...fields,
   };
+}
+
+/** A kept file with an id of its own: unless `fields` say otherwise, a photo of 120 KB with its thumbnail. */
+export function attachmentAnswer(fields: Partial<Attachment> = {}): Attachment {
+  serial += 1;
+  return { id: `a${serial}`, size: 120_000, contentType: "image/jpeg", thumbnail: true, ...fields };
 }

@@ -8,6 +8,7 @@ export interface FakeRequest {
   path: string;
   query: URLSearchParams;
   headers: Readonly<Record<string, string>>;
+  /** A JSON body parsed; a file as the Blob it was sent as. */
   body: unknown;
 }
 
@@ -47,7 +48,7 @@ export function fakeService(routes: Readonly<Record<string, FakeRoute>> = {}) {
     const parsed = new URL(url, "http://local");
     const method = init.method ?? "GET";
     const path = parsed.pathname.replace(/^\/api\/v1/, "");
-    const body: unknown = typeof init.body === "string" ? JSON.parse(init.body) : undefined;
+    const body: unknown = typeof init.body === "string" ? JSON.parse(init.body) : (init.body ?? undefined);
     const headers = (init.headers ?? {}) as Record<string, string>;
     const request = { method, path, query: parsed.searchParams, headers, body };
     const key = `${method} ${path}`;

@@ -21,6 +21,7 @@ export const statusLooks: Readonly<Record<InstallmentStatus, BadgeLook>> = {
   paid: { label: statusLabels.paid, background: "emerald50", text: "emerald" },
   overdue: { label: statusLabels.overdue, background: "rose50", text: "rose" },
   cancelled: { label: statusLabels.cancelled, background: "slate100", text: "slate400" },
+  settled: { label: statusLabels.settled, background: "brand50", text: "brandDeep" },
 };
 
 export const typeLooks: Readonly<Record<RecordType, BadgeLook>> = {

@@ -9,6 +9,7 @@ export const statusBarColors: Readonly<Record<InstallmentStatus, string>> = {
   unpaid: "#CBD5E1",
   overdue: fixedColors.alert,
   cancelled: "#E2E8F0",
+  settled: fixedColors.violet,
 };
 
 /** Per side of a month chart: the legend dot, and the bar's gradient from its bottom to its top. */

@@ -2,7 +2,7 @@ import type { CSSProperties } from "react";
 import { faDigits, faNum } from "@nivaro/core/format";
 import { formatJalali, relativeDay } from "@nivaro/core/jalali";
 import type { Installment, RecordInstallment, RecordType } from "@nivaro/core/models";
-import { isOpen } from "@nivaro/core/statuses";
+import { countsNowhere, isOpen } from "@nivaro/core/statuses";
 import { useNavigator } from "../navigation/navigator.tsx";
 import { typeLooks } from "../theme/looks.ts";
 import { ts, usePalette, withOpacity, type Palette } from "../theme/palette.ts";
@@ -15,11 +15,15 @@ import { TapButton } from "./touch.tsx";
 
 /** A row's height, in px, without the divider above it. */
 export const installmentRowHeight = 76;
-/** The height of a schedule row that also names its principal and interest parts. */
-const partsRowHeight = 94;
+/** What each line under the date (the parts, a note on the date) adds to a row's height. */
+const extraLineHeight = 18;
 
-/** An installment of a list; a record's own schedule may know its parts. */
-type ListedInstallment = Installment & Partial<Pick<RecordInstallment, "principalPart" | "interestPart">>;
+/** An installment of a list; a record's own schedule may know its parts and nominal date. */
+type ListedInstallment = Installment &
+  Partial<Pick<RecordInstallment, "principalPart" | "interestPart" | "nominalDate">>;
+
+/** What a list says after a row's due date (a moved date's origin, a day off), or null for nothing. */
+export type DateNote = (installment: ListedInstallment) => string | null;
 
 /** "اصل … · سود …" of an installment whose parts are known, else null. */
 export function partsText(installment: ListedInstallment): string | null {
@@ -28,20 +32,31 @@ export function partsText(installment: ListedInstallment): string | null {
   return "اصل " + faNum(principalPart) + " · سود " + faNum(interestPart);
 }
 
-function rowHeight(installment: ListedInstallment, showRecord: boolean): number {
-  return !showRecord && partsText(installment) !== null ? partsRowHeight : installmentRowHeight;
+function rowHeight(installment: ListedInstallment, showRecord: boolean, dateNote?: DateNote): number {
+  const lines =
+    Number(!showRecord && partsText(installment) !== null) + Number((dateNote?.(installment) ?? null) !== null);
+  return installmentRowHeight + lines * extraLineHeight;
 }
 
 /**
  * One installment as a tappable line that opens its detail sheet. Record mode names the record (lists
  * that mix records); schedule mode shows the installment's number and the year (a record's own list).
  */
-export function InstallmentRow({ installment, showRecord }: { installment: ListedInstallment; showRecord: boolean }) {
+export function InstallmentRow({
+  installment,
+  showRecord,
+  dateNote,
+}: {
+  installment: ListedInstallment;
+  showRecord: boolean;
+  dateNote?: DateNote;
+}) {
   const c = usePalette();
   const nav = useNavigator();
   const today = useScreenToday();
   const open = isOpen(installment.status);
   const parts = showRecord ? null : partsText(installment);
+  const note = dateNote?.(installment) ?? null;
   return (
     <TapButton
       className="nv-reset"
@@ -54,7 +69,7 @@ export function InstallmentRow({ installment, showRecord }: { installment: Liste
         alignItems: "center",
         gap: 12,
         width: "100%",
-        height: rowHeight(installment, showRecord),
+        height: rowHeight(installment, showRecord, dateNote),
         boxSizing: "border-box",
         padding: "12px 16px",
         textAlign: "start",
@@ -82,6 +97,11 @@ export function InstallmentRow({ installment, showRecord }: { installment: Liste
             }
           />
         </span>
+        {note !== null && (
+          <span className="nv-ellipsis" data-date-note style={{ display: "block", ...ts(c, 11, { color: c.amber }) }}>
+            {note}
+          </span>
+        )}
         {parts !== null && (
           <span className="nv-ellipsis" data-parts style={{ display: "block", ...ts(c, 11, { color: c.muted }) }}>
             <Separated text={parts} />
@@ -100,9 +120,11 @@ export function InstallmentRow({ installment, showRecord }: { installment: Liste
 export function InstallmentList({
   installments,
   showRecord,
+  dateNote,
 }: {
   installments: readonly ListedInstallment[];
   showRecord: boolean;
+  dateNote?: DateNote;
 }) {
   const c = usePalette();
   return (
@@ -113,10 +135,10 @@ export function InstallmentList({
         <div
           key={installment.id}
           data-row-slot
-          style={{ ...rowSlot, containIntrinsicSize: `auto ${rowHeight(installment, showRecord) + 1}px` }}
+          style={{ ...rowSlot, containIntrinsicSize: `auto ${rowHeight(installment, showRecord, dateNote) + 1}px` }}
         >
           {index > 0 && <div aria-hidden="true" style={{ height: 1, background: c.border }} />}
-          <InstallmentRow installment={installment} showRecord={showRecord} />
+          <InstallmentRow installment={installment} showRecord={showRecord} dateNote={dateNote} />
         </div>
       ))}
     </AppCard>
@@ -147,7 +169,7 @@ export function TypeTile({ type }: { type: RecordType }) {
 }
 
 function amountLine(c: Palette, installment: Installment) {
-  const cancelled = installment.status === "cancelled";
+  const cancelled = countsNowhere(installment.status);
   return (
     <span data-amount style={{ whiteSpace: "nowrap" }}>
       <span

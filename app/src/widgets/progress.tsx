@@ -6,13 +6,14 @@ export function clampPercent(percentage: number): number {
   return Math.min(Math.max(percentage, 0), 100);
 }
 
-export function ProgressBar({ percentage, tone }: { percentage: number; tone: Tone }) {
+export function ProgressBar({ percentage, tone, label }: { percentage: number; tone: Tone; label?: string }) {
   const c = usePalette();
   const [from, to] = toneLooks[tone].bar;
   const drawn = clampPercent(percentage);
   return (
     <div
       role="progressbar"
+      aria-label={label}
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={drawn}

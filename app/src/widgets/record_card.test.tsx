@@ -27,6 +27,8 @@ describe("RecordCard", () => {
           remainingCount: 8,
           overdueCount: 1,
           nextDueDate: "2024-04-01",
+          lastDueDate: "2024-04-01",
+          dueRule: "none",
         }}
       />,
     );
@@ -35,5 +37,7 @@ describe("RecordCard", () => {
     expect(named.textContent).toContain("۴ از ۱۲ قسط");
     expect(screen.queryByRole("button", { name: /[0-9]/ })).toBeNull();
     expect(screen.getByRole("button", { name: /۳۳٪/ })).toBe(named);
+    // Two years behind on the pinned 1 Farvardin 1406: the last one is settled as late, today.
+    expect(named.querySelector("[data-payoff-date]")!.textContent).toBe("تسویه در فروردین ۱۴۰۶");
   });
 });

@@ -8,7 +8,8 @@ import { Pill, typeIcon } from "./badges.tsx";
 import { AppCard } from "./card.tsx";
 import { Row, Stack } from "./layout.tsx";
 import { ProgressBar } from "./progress.tsx";
-import { recordFooter, recordSubtitle } from "./record_card_rules.ts";
+import { payoffLine, recordFooter, recordSubtitle } from "./record_card_rules.ts";
+import { useScreenToday } from "./screen_day.tsx";
 import { Separated } from "./separated.tsx";
 import { IconTile } from "./tiles.tsx";
 
@@ -57,11 +58,18 @@ export function RecordCard({ record: r }: { record: RecordSummary }) {
 }
 
 function RecordFooter({ record: r, c }: { record: RecordSummary; c: Palette }) {
+  const payoff = payoffLine(r, useScreenToday());
   return (
     <Row gap={8}>
       <span data-footer className="nv-ellipsis" style={{ flex: 1, ...ts(c, 12, { color: c.muted }) }}>
         {recordFooter(r)}
       </span>
+      {/* The next date gives way first: the payoff is the line's news. */}
+      {payoff !== null && (
+        <span data-payoff-date style={{ flexShrink: 0, whiteSpace: "nowrap", ...ts(c, 12, { color: c.muted }) }}>
+          {payoff}
+        </span>
+      )}
       {r.overdueCount > 0 && (
         <Pill label={faDigits(r.overdueCount) + " قسط عقب‌افتاده"} background={c.rose50} color={c.rose} />
       )}

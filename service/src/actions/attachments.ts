@@ -25,6 +25,7 @@ import type { Db } from "../storage/db.ts";
 import type { FileStore } from "../storage/file_store.ts";
 import { newId } from "../storage/ids.ts";
 import type { Actor } from "./actor.ts";
+import { keptAnswer, writeOnce, type RequestKey, type Written } from "./write_once.ts";
 
 /** The file store and the limits of what it may hold. */
 export interface Files {
@@ -78,9 +79,13 @@ export async function addAttachment(
   owner: AttachmentOwner,
   declaredType: string | undefined,
   bytes: Buffer,
-): Promise<AttachmentCreatedJson> {
+  key: RequestKey | null,
+): Promise<Written<AttachmentCreatedJson>> {
   const { db, clock, userId } = actor;
   const contentType = checkFileType(declaredType, bytes, attachmentTypes);
+  // A retry of an upload that went through is answered before its bytes are stored a second time.
+  const kept = key && (await keptAnswer<AttachmentCreatedJson>(actor, key));
+  if (kept) return kept;
   const adding = { files: 1, bytes: bytes.length };
   const check = async (trx: Db) => {
     if (!(await ownerExists(trx, userId, owner))) throw notFound();
@@ -88,15 +93,16 @@ export async function addAttachment(
   };
   await check(db);
   const id = newId();
-  await storeThen(actor, files, bytes, contentType, (file) =>
-    db.transaction().execute(async (trx) => {
+  // Two sends of one key at once: the second's bytes stay marked as an upload under way and are swept later.
+  return storeThen(actor, files, bytes, contentType, (file) =>
+    writeOnce(actor, key, async (trx) => {
       await lockAccount(trx, userId);
       await check(trx);
       await insertAttachment(trx, { id, userId, owner, file, now: clock.now().toISOString() });
       await releaseKey(trx, file.key);
+      return { id, size: bytes.length, contentType };
     }),
   );
-  return { id, size: bytes.length, contentType };
 }
 
 /** Sets the small image that stands for a kept file, in place of any before it. */

@@ -15,10 +15,12 @@ import { findInstallmentRow, lockInstallmentRecord, updateInstallment } from "..
 import { listAttachments } from "../storage/attachments.ts";
 import { addNotification } from "../storage/notifications.ts";
 import { insertPayment, listPayments, recordSettled } from "../storage/payments.ts";
+import { findInstallmentRecord } from "../storage/records.ts";
 import { makeRoom } from "./account_room.ts";
 import { sharedMeanwhile } from "../domain/share_rules.ts";
 import { addSharedPayment } from "./shared_payments.ts";
 import { activeShare, refuseSharedTerms } from "./shares.ts";
+import { derivedDueDates } from "./due_dates.ts";
 import type { Actor } from "./actor.ts";
 import { writeOnce, type RequestKey, type Written } from "./write_once.ts";
 
@@ -41,7 +43,14 @@ export async function installmentDetail({ db, clock, userId }: Actor, id: string
   return { ...toInstallment(row, timestampToISO(clock.now())), payments };
 }
 
-export async function changeInstallment({ db, userId }: Actor, id: string, change: InstallmentChange): Promise<void> {
+/** A new due date is the installment's nominal one: its record's due rule derives the date it is due on. */
+export async function changeInstallment(actor: Actor, id: string, change: InstallmentChange): Promise<void> {
+  const { db, userId } = actor;
+  // Worked out before the lock: the calendar may have a year to predict.
+  const ruled =
+    "amount" in change
+      ? { ...change, dueDate: await ruledDueDate(actor, id, change.dueDate), nominalDate: change.dueDate }
+      : change;
   await db.transaction().execute(async (trx) => {
     await lockInstallmentRecord(trx, userId, id);
     const row = await findInstallmentRow(trx, userId, id);
@@ -52,9 +61,16 @@ export async function changeInstallment({ db, userId }: Actor, id: string, chang
       trx,
       userId,
       row.id,
-      "amount" in change ? { ...change, parts: editedParts(row, change.amount) } : change,
+      "amount" in ruled ? { ...ruled, parts: editedParts(row, ruled.amount) } : ruled,
     );
   });
+}
+
+async function ruledDueDate(actor: Actor, id: string, nominal: string): Promise<string> {
+  const record = await findInstallmentRecord(actor.db, actor.userId, id);
+  if (!record) throw notFound();
+  const [item] = await derivedDueDates([{ dueDate: nominal }], record.dueRule, actor.holidays);
+  return item!.dueDate;
 }
 
 /**

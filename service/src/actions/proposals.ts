@@ -1,12 +1,13 @@
 // Changes of a shared record's terms: one side proposes, the other accepts (and both copies change together)
 // or declines; the side that proposed may withdraw it while it is open.
+import type { DueRule } from "@nivaro/core/due_rules";
 import type { ProposalChange, ProposalInstallment, ProposalJson } from "@nivaro/core/models";
 import { notFound, ServiceError } from "../domain/errors.ts";
 import { checkInstallmentChange, editedParts } from "../domain/installment_rules.ts";
 import { checkSchedule } from "../domain/record_rules.ts";
 import { settledSchedule, storedSchedule } from "../domain/schedules.ts";
 import { changedInstallments, notShared } from "../domain/share_rules.ts";
-import type { InstallmentChange, InstallmentRow, ScheduleFields } from "../domain/types.ts";
+import type { InstallmentChange, InstallmentRow, ScheduleFields, StoredSchedule } from "../domain/types.ts";
 import { findCategory } from "../storage/categories.ts";
 import type { Db } from "../storage/db.ts";
 import { findInstallmentNumbered, listInstallmentRows, updateInstallment } from "../storage/installments.ts";
@@ -27,6 +28,7 @@ import {
   type ShareRow,
 } from "../storage/shares.ts";
 import { makeRoom } from "./account_room.ts";
+import { derivedDueDates } from "./due_dates.ts";
 import type { Member } from "./actor.ts";
 import { activeShare, otherSide, sidesOf } from "./shares.ts";
 
@@ -48,9 +50,26 @@ const notOpen = () => new ServiceError(409, "not_open", "این پیشنهاد �
 const ownProposal = () => new ServiceError(409, "own_proposal", "به پیشنهاد خودتان طرف حساب پاسخ می‌دهد.");
 const othersProposal = () => new ServiceError(409, "others_proposal", "فقط پیشنهاددهنده آن را پس می‌گیرد.");
 
-function scheduleOf(change: Extract<ProposalChange, { kind: "schedule" }>): ScheduleFields {
+/** The new schedule under the record's own due rule, with its installments due as the rule moves them. */
+async function scheduleOf(
+  member: Member,
+  change: Extract<ProposalChange, { kind: "schedule" }>,
+  dueRule: DueRule,
+): Promise<{ schedule: ScheduleFields; items: StoredSchedule }> {
   const { totalAmount, installmentCount, period, firstDueDate } = change;
-  return settledSchedule({ totalAmount, installmentCount, period, firstDueDate });
+  const schedule = settledSchedule({ totalAmount, installmentCount, period, firstDueDate }, dueRule);
+  return { schedule, items: await derivedDueDates(storedSchedule(schedule), dueRule, member.holidays) };
+}
+
+/** An installment's new amount and date, due as the record's rule moves that date. */
+async function ruledChange(
+  member: Member,
+  change: Exclude<ProposalChange, { kind: "schedule" }>,
+  dueRule: DueRule,
+): Promise<InstallmentChange> {
+  if (change.kind === "cancel") return { cancelled: change.cancelled };
+  const [ruled] = await derivedDueDates([{ dueDate: change.dueDate }], dueRule, member.holidays);
+  return { amount: change.amount, dueDate: ruled!.dueDate, nominalDate: change.dueDate };
 }
 
 function toJson(p: ProposalRow, userId: string, recordId: string): ProposalJson {
@@ -68,34 +87,26 @@ function toJson(p: ProposalRow, userId: string, recordId: string): ProposalJson 
 }
 
 /** Checks the change against one copy as it stands; yields the installments it would leave. */
-async function checked(trx: Db, userId: string, recordId: string, change: ProposalChange): Promise<Kept> {
+async function checked(member: Member, trx: Db, recordId: string, change: ProposalChange): Promise<Kept> {
+  const { userId } = member;
   const rows = await listInstallmentRows(trx, userId, recordId);
   const current = asProposed(rows);
+  const record = (await findRecord(trx, userId, recordId))!;
   if (change.kind === "schedule") {
     if ((await listRecordPayments(trx, userId, recordId)).length > 0) throw hasPayments();
-    const record = (await findRecord(trx, userId, recordId))!;
-    const schedule = scheduleOf(change);
+    const { schedule, items } = await scheduleOf(member, change, record.dueRule);
     checkSchedule(schedule, record.categoryId === null ? null : ((await findCategory(trx, record.categoryId)) ?? null));
-    const proposed = storedSchedule(schedule).map(({ number, amount, dueDate }) => ({
-      number,
-      amount,
-      dueDate,
-      cancelled: false,
-    }));
+    const proposed = items.map(({ number, amount, dueDate }) => ({ number, amount, dueDate, cancelled: false }));
     return { change, current, proposed };
   }
-  const proposed = changedInstallments(current, change);
+  const ruled = await ruledChange(member, change, record.dueRule);
   checkInstallmentChange(
     rows.find((r) => r.number === change.number)!,
-    installmentChangeOf(change),
+    ruled,
   );
+  const shown = change.kind === "installment" && "amount" in ruled ? { ...change, dueDate: ruled.dueDate } : change;
+  const proposed = changedInstallments(current, shown);
   return { change, current, proposed };
-}
-
-function installmentChangeOf(change: Exclude<ProposalChange, { kind: "schedule" }>): InstallmentChange {
-  return change.kind === "cancel"
-    ? { cancelled: change.cancelled }
-    : { amount: change.amount, dueDate: change.dueDate };
 }
 
 export async function proposeChange(member: Member, recordId: string, change: ProposalChange): Promise<ProposalJson> {
@@ -109,7 +120,7 @@ export async function proposeChange(member: Member, recordId: string, change: Pr
     const share = await activeShare(trx, userId, recordId);
     const other = share && otherSide(share, userId);
     if (!share || !other) throw notShared();
-    const kept = await checked(trx, userId, recordId, change);
+    const kept = await checked(member, trx, recordId, change);
     const id = await insertProposal(trx, { shareId: share.id, userId, change: JSON.stringify(kept) }, now);
     await addHistory(trx, share.id, { userId, action: "proposal_made" }, now);
     await addNotification(
@@ -192,12 +203,11 @@ async function applyToBoth(trx: Db, member: Member, share: ShareRow, change: Pro
     .filter((c): c is { userId: string; recordId: string } => c.userId !== null && c.recordId !== null)
     .sort((a, b) => (a.userId < b.userId ? -1 : 1));
   for (const copy of copies) {
+    const record = (await findRecord(trx, copy.userId, copy.recordId))!;
     if (change.kind === "schedule") {
-      const schedule = scheduleOf(change);
-      const record = (await findRecord(trx, copy.userId, copy.recordId))!;
-      const growth = schedule.installmentCount - record.installmentCount;
+      const rebuild = await scheduleOf(member, change, record.dueRule);
+      const growth = rebuild.schedule.installmentCount - record.installmentCount;
       await makeRoom(trx, { ...member, userId: copy.userId }, { installments: growth });
-      const rebuild = { schedule, items: storedSchedule(schedule) };
       if ((await updateRecord(trx, copy.userId, copy.recordId, record, rebuild, now)) === "has_payments") {
         throw hasPayments();
       }
@@ -205,7 +215,7 @@ async function applyToBoth(trx: Db, member: Member, share: ShareRow, change: Pro
     }
     const row = await findInstallmentNumbered(trx, copy.userId, copy.recordId, change.number);
     if (!row) throw notFound();
-    const edit = installmentChangeOf(change);
+    const edit = await ruledChange(member, change, record.dueRule);
     checkInstallmentChange(row, edit);
     const parts = "amount" in edit ? { ...edit, parts: editedParts(row, edit.amount) } : edit;
     await updateInstallment(trx, copy.userId, row.id, parts);

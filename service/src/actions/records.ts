@@ -7,6 +7,7 @@ import { invalidField, notFound, ServiceError } from "../domain/errors.ts";
 import { recordCreatedNotice } from "../domain/notices.ts";
 import { checkSchedule, cleanRecordFields } from "../domain/record_rules.ts";
 import { proposalNeeded, sideFixed } from "../domain/share_rules.ts";
+import { derivedDueDates } from "./due_dates.ts";
 import { settledSchedule, storedSchedule, type SentSchedule } from "../domain/schedules.ts";
 import { findCategory } from "../storage/categories.ts";
 import type { Db } from "../storage/db.ts";
@@ -59,17 +60,11 @@ export async function addRecord(
   const schedule = settledSchedule(input);
   checkSchedule(schedule, await categoryOf(db, fields.categoryId));
   const record = { ...fields, ...schedule };
+  const items = await derivedDueDates(storedSchedule(record), record.dueRule, actor.holidays);
   const now = clock.now().toISOString();
   return writeOnce(actor, key, async (trx) => {
     await makeRoom(trx, actor, { records: 1, installments: record.installmentCount });
-    return insertRecord(
-      trx,
-      userId,
-      record,
-      storedSchedule(record),
-      (id) => recordCreatedNotice(userId, id, record),
-      now,
-    );
+    return insertRecord(trx, userId, record, items, (id) => recordCreatedNotice(userId, id, record), now);
   });
 }
 
@@ -86,9 +81,12 @@ export async function changeRecord(
   const current = await findRecord(db, userId, id);
   if (!current) throw notFound();
   const fields = cleanRecordFields(input);
-  const schedule = input.schedule ? settledSchedule(input.schedule) : null;
+  const schedule = input.schedule ? settledSchedule(input.schedule, current.dueRule) : null;
   checkSchedule(schedule ?? current, await categoryOf(db, fields.categoryId));
-  const rebuild = schedule && { schedule, items: storedSchedule(schedule) };
+  const rebuild = schedule && {
+    schedule,
+    items: await derivedDueDates(storedSchedule(schedule), schedule.dueRule, actor.holidays),
+  };
   const now = clock.now().toISOString();
   const result = await db.transaction().execute(async (trx) => {
     // A schedule of more installments than the one it replaces grows the account by the difference.

@@ -18,7 +18,7 @@ import {
 import type { StoredSchedule } from "../domain/types.ts";
 import type { Db } from "../storage/db.ts";
 import { isUniqueViolation } from "../storage/dialect.ts";
-import { listInstallmentRows, updateInstallment } from "../storage/installments.ts";
+import { listInstallmentRows, settleInstallments, updateInstallment } from "../storage/installments.ts";
 import { addNotification } from "../storage/notifications.ts";
 import { deleteUnconfirmed, insertPayment, pairRecordPayments, listRecordPayments } from "../storage/payments.ts";
 import { countHit } from "../storage/rate_counters.ts";
@@ -253,11 +253,13 @@ export async function acceptInvite(member: Member, id: string): Promise<{ record
       installments: installments.length,
       payments: payments.length,
     });
-    const schedule: StoredSchedule = installments.map(({ number, amount, dueDate, principalPart, interestPart }) => ({
-      number,
-      amount,
-      dueDate,
-      ...(principalPart !== null && interestPart !== null && { principalPart, interestPart }),
+    const schedule: StoredSchedule = installments.map((i) => ({
+      number: i.number,
+      amount: i.amount,
+      dueDate: i.dueDate,
+      ...(i.nominalDate !== null && { nominalDate: i.nominalDate }),
+      ...(i.principalPart !== null &&
+        i.interestPart !== null && { principalPart: i.principalPart, interestPart: i.interestPart }),
     }));
     const copyId = await insertRecord(
       trx,
@@ -273,6 +275,7 @@ export async function acceptInvite(member: Member, id: string): Promise<{ record
         period: source.period,
         firstDueDate: source.firstDueDate,
         terms: source.terms,
+        dueRule: source.dueRule,
       },
       schedule,
       (recordId) => shareNotice(member.userId, s, "حساب مشترک", `«${s.title}» با ${s.inviterName} مشترک شد.`, recordId),
@@ -281,7 +284,9 @@ export async function acceptInvite(member: Member, id: string): Promise<{ record
     const copies = new Map((await listInstallmentRows(trx, member.userId, copyId)).map((i) => [i.number, i.id]));
     const copyOf = new Map(installments.map((i) => [i.id, copies.get(i.number)!]));
     for (const i of installments) {
-      if (i.cancelled) await updateInstallment(trx, member.userId, copyOf.get(i.id)!, { cancelled: true });
+      const copy = copyOf.get(i.id)!;
+      if (i.settledOn !== null) await settleInstallments(trx, member.userId, copyId, [copy], i.settledOn);
+      else if (i.cancelled) await updateInstallment(trx, member.userId, copy, { cancelled: true });
     }
     for (const p of payments) {
       await insertPayment(trx, member.userId, copyOf.get(p.installmentId)!, p, now, {

@@ -30,6 +30,7 @@ import type {
   RecordDetailJson,
   ShareJson,
   RecordInstallment,
+  Payoff,
   Reflow,
   ScheduleEntry,
   ScheduleTotals,
@@ -111,6 +112,8 @@ const recordSummaryFields = {
   remainingCount: number,
   overdueCount: number,
   nextDueDate: textOrNull,
+  lastDueDate: textOrNull,
+  dueRule: text,
 } as const;
 
 const share = fields<ShareJson>()({
@@ -207,6 +210,7 @@ export const answerSchemas = {
       paid: number,
       overdue: number,
       cancelled: number,
+      settled: number,
     }),
     history: list(fields<HistoryMonthJson>()({ label: text, paid: number, received: number })),
     forecast: list(forecastMonth),
@@ -227,7 +231,12 @@ export const answerSchemas = {
     },
     version: number,
     installments: list(
-      fields<RecordInstallment>()({ ...installmentFields, principalPart: numberOrNull, interestPart: numberOrNull }),
+      fields<RecordInstallment>()({
+        ...installmentFields,
+        principalPart: numberOrNull,
+        interestPart: numberOrNull,
+        nominalDate: textOrNull,
+      }),
     ),
     attachments: list(attachment),
     share: { ...share, type: ["object", "null"] },
@@ -310,6 +319,16 @@ export const answerSchemas = {
       installmentCount: number,
     }),
     interestSaved: numberOrNull,
+    interestAdded: numberOrNull,
+  }),
+  payoff: fields<Payoff>()({
+    version: number,
+    paidOn: text,
+    amount: number,
+    principal: numberOrNull,
+    interest: numberOrNull,
+    interestSaved: numberOrNull,
+    settledCount: number,
   }),
   importPreview: fields<ImportPreview>()({
     importId: textOrNull,

@@ -39,6 +39,7 @@ function record(
     description: null,
     createdAt,
     terms: null,
+    dueRule: "none",
     version: 0,
   };
 }
@@ -65,9 +66,11 @@ function row(
     amount,
     dueDate,
     cancelled,
+    settledOn: null,
     paid,
     principalPart,
     interestPart,
+    nominalDate: null,
     type: r.type,
     title: r.title,
     counterparty: r.counterparty,
@@ -197,8 +200,20 @@ describe("reports", () => {
   });
 
   it("counts every status, cancelled included", () => {
-    expect(r.statusCounts).toEqual({ unpaid: 3, partial: 1, paid: 1, overdue: 2, cancelled: 1 });
-    expect(Object.keys(r.statusCounts)).toEqual(["unpaid", "partial", "paid", "overdue", "cancelled"]);
+    expect(r.statusCounts).toEqual({ unpaid: 3, partial: 1, paid: 1, overdue: 2, cancelled: 1, settled: 0 });
+    expect(Object.keys(r.statusCounts)).toEqual(["unpaid", "partial", "paid", "overdue", "cancelled", "settled"]);
+  });
+
+  it("counts an installment closed by an early settlement in its own status and in no total", () => {
+    const settled = { ...row(C, 2, 2000, 0, "2024-05-01", true, [1500, 500]), settledOn: "2024-04-01" };
+    const withSettled = reports(
+      [...installments, toRecordInstallment(settled, today)],
+      payments,
+      categories,
+      today,
+      true,
+    );
+    expect(withSettled).toEqual({ ...r, statusCounts: { ...r.statusCounts, settled: 1 } });
   });
 
   it("sums payments per month over the last six months ending with this one, none on a cancelled installment", () => {

@@ -18,7 +18,7 @@ import {
   type Totals,
 } from "@nivaro/core/models";
 import { interestPaidAndLeft } from "@nivaro/core/loan_parts";
-import { installmentStatus, isOpen, remainingOf } from "@nivaro/core/statuses";
+import { countsNowhere, installmentStatus, isOpen, remainingOf } from "@nivaro/core/statuses";
 import type { InstallmentRow, RecordRow } from "./types.ts";
 
 export const upcomingDays = 30;
@@ -56,10 +56,15 @@ export function toInstallment(row: InstallmentRow, today: string): Installment {
 
 /** An installment of its record's schedule, with its principal and interest parts. */
 export function toRecordInstallment(row: InstallmentRow, today: string): RecordInstallment {
-  return { ...toInstallment(row, today), principalPart: row.principalPart, interestPart: row.interestPart };
+  return {
+    ...toInstallment(row, today),
+    principalPart: row.principalPart,
+    interestPart: row.interestPart,
+    nominalDate: row.nominalDate,
+  };
 }
 
-/** `installments` are the record's own, in any order; cancelled ones count nowhere. */
+/** `installments` are the record's own, in any order; cancelled and settled ones count nowhere. */
 export function recordSummary(record: RecordRow, installments: readonly Installment[]): RecordSummary {
   const { createdAt, terms, version, ...fields } = record;
   const totals = emptyTotals();
@@ -67,13 +72,15 @@ export function recordSummary(record: RecordRow, installments: readonly Installm
   let remainingCount = 0;
   let overdueCount = 0;
   let nextDueDate: string | null = null;
+  let lastDueDate: string | null = null;
   for (const i of installments) {
-    if (i.status === "cancelled") continue;
+    if (countsNowhere(i.status)) continue;
     addTo(totals, i);
     if (i.status === "paid") paidCount++;
     if (isOpen(i.status)) {
       remainingCount++;
       if (nextDueDate === null || i.dueDate < nextDueDate) nextDueDate = i.dueDate;
+      if (lastDueDate === null || i.dueDate > lastDueDate) lastDueDate = i.dueDate;
     }
     if (i.status === "overdue") overdueCount++;
   }
@@ -85,6 +92,7 @@ export function recordSummary(record: RecordRow, installments: readonly Installm
     remainingCount,
     overdueCount,
     nextDueDate,
+    lastDueDate,
   };
 }
 
@@ -137,7 +145,7 @@ export function dashboard(
   let monthHasDebt = false;
 
   for (const i of installments) {
-    if (i.status === "cancelled") continue;
+    if (countsNowhere(i.status)) continue;
     if (i.type === "debt" && i.dueDate >= month.start && i.dueDate <= month.end) {
       monthHasDebt = true;
       monthPaid += i.paidAmount;
@@ -206,7 +214,7 @@ export function reports(
 
   for (const i of installments) {
     statusCounts[i.status]++;
-    if (i.status === "cancelled") continue;
+    if (countsNowhere(i.status)) continue;
     const isDebt = i.type === "debt";
     addTo(isDebt ? debt : credit, i);
     const split = interestPaidAndLeft(i);
@@ -274,7 +282,7 @@ export function countedPayments<P extends PaymentFact>(
   payments: readonly P[],
   installments: readonly Installment[],
 ): P[] {
-  const cancelled = new Set(installments.filter((i) => i.status === "cancelled").map((i) => i.id));
+  const cancelled = new Set(installments.filter((i) => countsNowhere(i.status)).map((i) => i.id));
   return cancelled.size === 0 ? [...payments] : payments.filter((p) => !cancelled.has(p.installmentId));
 }
 

@@ -6,6 +6,7 @@ import { invalidField, ServiceError } from "./errors.ts";
 import type { InstallmentChange, InstallmentRow } from "./types.ts";
 
 export function checkInstallmentChange(row: InstallmentRow, change: InstallmentChange): void {
+  if (row.settledOn !== null) throw settledRefusal();
   if ("cancelled" in change) {
     if (change.cancelled && !row.cancelled && row.paid >= row.amount) {
       throw new ServiceError(409, "already_paid", "قسط پرداخت‌شده را نمی‌شود لغو کرد.");
@@ -31,6 +32,7 @@ export function checkPaidOn(paidOn: string, today: string): void {
 
 /** Refuses a payment on a cancelled installment or above what is left of it; says whether it pays it off. */
 export function checkPayment(row: InstallmentRow, amount: number): { paysOff: boolean } {
+  if (row.settledOn !== null) throw settledRefusal();
   if (row.cancelled) throw new ServiceError(409, "cancelled", "برای قسط لغوشده نمی‌شود پرداخت ثبت کرد.");
   const remaining = remainingOf(row);
   if (amount > remaining) {
@@ -41,3 +43,6 @@ export function checkPayment(row: InstallmentRow, amount: number): { paysOff: bo
   }
   return { paysOff: amount === remaining };
 }
+
+const settledRefusal = (): ServiceError =>
+  new ServiceError(409, "settled", "این قسط با تسویه زودهنگام بسته شده است و دیگر تغییر نمی‌کند.");

@@ -1,5 +1,6 @@
 // What a record must satisfy beyond the shape its JSON schema checks.
 import type { RecordFields } from "@nivaro/core/api";
+import { chequeDueRules } from "@nivaro/core/due_rules";
 import type { Category } from "@nivaro/core/models";
 import { counterpartyRule, descriptionRule, maxTotalAmount, noteRule, titleRule } from "@nivaro/core/record_rules";
 import type { ScheduleFields } from "./types.ts";
@@ -37,5 +38,8 @@ export function checkSchedule(schedule: ScheduleFields, category: Category | nul
   }
   if (category?.icon === "cheque" && schedule.terms !== null) {
     throw invalidField("terms", "مبلغ چک همان است که روی آن نوشته شده؛ سود ندارد.");
+  }
+  if (category?.icon === "cheque" && !chequeDueRules.includes(schedule.dueRule)) {
+    throw invalidField("dueRule", "تاریخ چک همان است که روی آن نوشته شده؛ فقط می‌شود تعطیل بودنش را نشان داد.");
   }
 }

@@ -1,4 +1,7 @@
-// What the user is told when a payment cannot be paid ahead with, or the record moved under a preview.
+// What the user is told when a payment cannot be paid ahead with, an installment cannot be put off, a record
+// cannot be settled early, or the record moved under a preview.
+import type { DeferralRefusal } from "@nivaro/core/deferral";
+import type { PayoffRefusal } from "@nivaro/core/payoff";
 import type { ReflowRefusal } from "@nivaro/core/reflow";
 import { invalidField, ServiceError } from "./errors.ts";
 
@@ -11,15 +14,39 @@ export function reflowRefusal(refusal: ReflowRefusal): ServiceError {
     case "nothing_later":
       return invalidField("amount", "بعد از این قسط، قسطی نمانده که از پیش پرداخت شود.");
     case "later_has_payments":
-      return new ServiceError(
-        409,
-        "later_has_payments",
-        "برای قسط‌های بعدی پرداخت ثبت شده است؛ آن‌ها را نمی‌شود از نو چید.",
-      );
+      return laterHavePayments();
     case "settles_all":
-      return invalidField("amount", "این مبلغ همه اصل باقی‌مانده را می‌پردازد؛ بیش از آن لازم نیست.");
+      return invalidField(
+        "amount",
+        "این مبلغ همه اصل باقی‌مانده را می‌پردازد؛ برای بستن همه قسط‌ها «تسویه کامل» را در صفحه رکورد بزنید.",
+      );
   }
 }
+
+export function deferralRefusal(refusal: DeferralRefusal): ServiceError {
+  switch (refusal) {
+    case "no_installment":
+      return invalidField("installmentId", "این قسط در برنامه فعال این رکورد نیست.");
+    case "has_payments":
+      return new ServiceError(409, "has_payments", "برای این قسط پرداخت ثبت شده است؛ نمی‌شود آن را عقب انداخت.");
+    case "later_has_payments":
+      return laterHavePayments();
+    case "nothing_later":
+      return invalidField("installmentId", "این آخرین قسط است؛ قسطی بعد از آن نمانده که مبلغش میان آن‌ها پخش شود.");
+  }
+}
+
+export function payoffRefusal(refusal: PayoffRefusal): ServiceError {
+  switch (refusal) {
+    case "nothing_open":
+      return new ServiceError(409, "nothing_open", "همه قسط‌های این رکورد پرداخت شده است.");
+    case "later_has_payments":
+      return laterHavePayments();
+  }
+}
+
+const laterHavePayments = (): ServiceError =>
+  new ServiceError(409, "later_has_payments", "برای قسط‌های بعدی پرداخت ثبت شده است؛ آن‌ها را نمی‌شود از نو چید.");
 
 export const staleVersion = (): ServiceError =>
   new ServiceError(409, "stale", "این رکورد در این فاصله تغییر کرده است؛ پیش‌نمایش را دوباره ببینید.");

@@ -1,3 +1,4 @@
+import type { DueRule } from "@nivaro/core/due_rules";
 import type { ScheduleItem } from "@nivaro/core/installments";
 import type { InstallmentParts } from "@nivaro/core/loan_parts";
 import type { LoanTerms, PaymentState, Period, RecordType } from "@nivaro/core/models";
@@ -10,10 +11,14 @@ export interface ScheduleFields {
   firstDueDate: string;
   /** Null when the record's interest is not known. */
   terms: LoanTerms | null;
+  dueRule: DueRule;
 }
 
-/** A schedule's installments, each with its parts when the record's interest is known. */
-export type StoredSchedule = readonly (ScheduleItem & Partial<InstallmentParts>)[];
+/**
+ * A schedule's installments, each with its parts when the record's interest is known, and the date its period
+ * gives where its due rule has been applied.
+ */
+export type StoredSchedule = readonly (ScheduleItem & Partial<InstallmentParts> & { nominalDate?: string })[];
 
 /** One installment as storage reads it: its own columns, its paid sum and the fields of its record. */
 export interface InstallmentRow {
@@ -23,10 +28,14 @@ export interface InstallmentRow {
   amount: number;
   dueDate: string;
   cancelled: boolean;
+  /** The day an early settlement of the loan closed the installment; it is then cancelled too. */
+  settledOn: string | null;
   paid: number;
   /** Null both where the record's interest is not known. */
   principalPart: number | null;
   interestPart: number | null;
+  /** Where the record's due rule moved it off a day off, the date its period gives; null otherwise. */
+  nominalDate: string | null;
   type: RecordType;
   title: string;
   counterparty: string;
@@ -39,7 +48,8 @@ export interface InstallmentRow {
  * that amount splits into), or the cancelled flag alone.
  */
 export type InstallmentChange =
-  { amount: number; dueDate: string; parts?: InstallmentParts | null } | { cancelled: boolean };
+  | { amount: number; dueDate: string; parts?: InstallmentParts | null; nominalDate?: string | null }
+  | { cancelled: boolean };
 
 export interface RecordRow {
   id: string;
@@ -56,6 +66,7 @@ export interface RecordRow {
   description: string | null;
   createdAt: string;
   terms: LoanTerms | null;
+  dueRule: DueRule;
   /** Raised by every change of the record's installments. */
   version: number;
 }

@@ -1,6 +1,6 @@
 // What each sheet of the export says, as plain tables: the layout of the file is workbook.ts's business.
 // Every sheet adds up to the reports: a cancelled installment counts nowhere, so its open amount stands in
-// a column of its own and its payments are left out.
+// a column of its own and its payments are left out; one closed by an early settlement counts nowhere either.
 import { formatJalali } from "@nivaro/core/jalali";
 import { periodLabels, recordTypeLabels, statusLabels } from "@nivaro/core/labels";
 import { interestPaidAndLeft } from "@nivaro/core/loan_parts";
@@ -14,6 +14,7 @@ import {
   type RecordType,
   type Totals,
 } from "@nivaro/core/models";
+import { countsNowhere } from "@nivaro/core/statuses";
 import type { ExportPayment } from "../domain/types.ts";
 import type { AccountCopy } from "./account_copy.ts";
 
@@ -111,7 +112,7 @@ const typeHeader = "نوع";
 
 /** What cancelling took off an installment: the amount that was still open. */
 const cancelledOf = (i: Installment): number => (i.status === "cancelled" ? i.remaining : 0);
-const active = (i: Installment): boolean => i.status !== "cancelled";
+const active = (i: Installment): boolean => !countsNowhere(i.status);
 
 /** An active installment's interest paid or left; blank where its interest is not known. */
 const interestOf =

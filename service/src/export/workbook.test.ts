@@ -25,6 +25,8 @@ const record = (title: string, overrides: Partial<RecordSummary> = {}): RecordSu
   remainingCount: 1,
   overdueCount: 0,
   nextDueDate: "2024-12-01",
+  lastDueDate: "2024-12-01",
+  dueRule: "none",
   ...overrides,
 });
 
@@ -44,6 +46,7 @@ const installment = (r: RecordSummary): RecordInstallment => ({
   installmentCount: 1,
   principalPart: null,
   interestPart: null,
+  nominalDate: null,
 });
 
 function exportOf(records: RecordSummary[]): ExportData {

@@ -17,6 +17,7 @@ import { protocolServerOptions, refuseUnknownExpectations, requireHost } from ".
 import { StorageAlarm } from "./storage_alarm.ts";
 import { writeLimitHook } from "./write_limit.ts";
 import { openFileStore } from "../storage/open_file_store.ts";
+import { HolidaySource } from "../holidays/holiday_source.ts";
 
 export const bodyLimit = 64 * 1024;
 /** Long enough for a restart, or for a balancer to take the stopping instance out. */
@@ -77,6 +78,8 @@ export async function buildServer(deps: ServiceDeps): Promise<FastifyInstance> {
   app.addHook("onRequest", requireHost);
   app.decorate("deps", deps);
   app.decorate("files", { store: openFileStore(settings.fileStore, deps.db), limits: settings.attachmentLimits });
+  app.decorate("holidays", new HolidaySource(settings.holidayOverrides));
+  app.addHook("onClose", () => app.holidays.close());
   app.decorateRequest("user", null as never);
 
   app.addHook("onRoute", (route) => {

@@ -1,5 +1,5 @@
 import { attachmentTypes } from "@nivaro/core/models";
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { FromSchema } from "json-schema-to-ts";
 import {
   addAttachment,
@@ -14,6 +14,7 @@ import { attachmentFileName, fileTooLarge, thumbnailMaxBytes } from "../domain/a
 import { ifNoneMatch } from "../http/sent_answers.ts";
 import type { AttachmentOwner } from "../storage/attachments.ts";
 import { actorOf } from "./actor.ts";
+import { answerWritten, requestKeyOf } from "./request_key.ts";
 import { idParams, noQuery } from "./schemas.ts";
 
 type IdParams = { Params: FromSchema<typeof idParams> };
@@ -57,11 +58,16 @@ export function attachmentRoutes(app: FastifyInstance): void {
     throw fileTooLarge(request.routeOptions.bodyLimit ?? fileBytes);
   });
 
-  const upload = (owner: (id: string) => AttachmentOwner) => async (request: FastifyRequest<IdParams>) => {
-    const body = request.body as Buffer;
-    const owned = owner(request.params.id);
-    return addAttachment(actorOf(request), files, owned, request.headers["content-type"], body);
-  };
+  const upload =
+    (owner: (id: string) => AttachmentOwner) => async (request: FastifyRequest<IdParams>, reply: FastifyReply) => {
+      const body = request.body as Buffer;
+      const owned = owner(request.params.id);
+      const type = request.headers["content-type"];
+      return answerWritten(
+        reply,
+        await addAttachment(actorOf(request), files, owned, type, body, requestKeyOf(request)),
+      );
+    };
   const uploadOptions = {
     bodyLimit: fileBytes,
     schema: { params: idParams, querystring: noQuery, response: { 200: envelope(answerSchemas.attachmentCreated) } },

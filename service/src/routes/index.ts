@@ -11,6 +11,7 @@ import { notificationRoutes } from "./notifications.ts";
 import { proposalRoutes } from "./proposals.ts";
 import { pushRoutes } from "./push.ts";
 import { recordRoutes } from "./records.ts";
+import { payoffRoutes } from "./payoff.ts";
 import { reflowRoutes } from "./reflow.ts";
 import { reportRoutes } from "./reports.ts";
 import { shareRoutes } from "./shares.ts";
@@ -23,6 +24,7 @@ export async function apiRoutes(app: FastifyInstance): Promise<void> {
   await app.register(holidayRoutes);
   await app.register(recordRoutes);
   await app.register(reflowRoutes);
+  await app.register(payoffRoutes);
   await app.register(installmentRoutes);
   await app.register(reportRoutes);
   await app.register(notificationRoutes);

@@ -69,7 +69,7 @@ export function pushRoutes(app: FastifyInstance): void {
     if (id === null) throw tokenRefused();
     const owner = await useActionToken(db, id, clock.now().toISOString());
     if (owner === null) throw tokenRefused();
-    const actor = { db, clock, userId: owner.userId, limits: settings.accountLimits };
+    const actor = { db, clock, userId: owner.userId, limits: settings.accountLimits, holidays: app.holidays.days };
     try {
       return await act(actor, owner.installmentId);
     } catch (error) {

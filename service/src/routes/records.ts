@@ -1,5 +1,6 @@
 import type { RecordFields } from "@nivaro/core/api";
 import { maxRateHundredths } from "@nivaro/core/loan_parts";
+import { dueRules } from "@nivaro/core/due_rules";
 import { interestModes, periods, recordTypes, type CreatedJson } from "@nivaro/core/models";
 import { maxDescriptionLength } from "@nivaro/core/record_rules";
 import { timestampToISO } from "@nivaro/core/jalali";
@@ -34,6 +35,7 @@ const scheduleSchemas = {
   installmentCount,
   period: { enum: periods },
   firstDueDate: isoDate,
+  dueRule: { enum: dueRules },
   terms: {
     type: ["object", "null"],
     additionalProperties: false,
@@ -89,8 +91,9 @@ function recordFields(body: CreateBody | UpdateBody): RecordFields {
   };
 }
 
-function sentSchedule({ totalAmount, installmentCount, period, firstDueDate, terms }: SentSchedule): SentSchedule {
-  return { totalAmount, installmentCount, period, firstDueDate, terms };
+function sentSchedule(s: SentSchedule): SentSchedule {
+  const { totalAmount, installmentCount, period, firstDueDate, terms, dueRule } = s;
+  return { totalAmount, installmentCount, period, firstDueDate, terms, dueRule };
 }
 
 export function recordRoutes(app: FastifyInstance): void {

@@ -16,7 +16,11 @@ export function requestKeyOf(request: FastifyRequest): RequestKey | null {
   if (typeof key !== "string" || !keyPattern.test(key)) {
     throw new ServiceError(400, "bad_idempotency_key", "سرآیند Idempotency-Key نامعتبر است.");
   }
-  const asked = [request.method, request.routeOptions.url, request.params, request.body];
+  // A file's bytes are asked by their hash, with the type they were sent as.
+  const body = Buffer.isBuffer(request.body)
+    ? { bytes: sha256(request.body), type: request.headers["content-type"] }
+    : request.body;
+  const asked = [request.method, request.routeOptions.url, request.params, body];
   return { key, requestHash: sha256(JSON.stringify(asked)) };
 }
 

@@ -25,13 +25,20 @@ export async function claimKey(
   return (result.numInsertedOrUpdatedRows ?? 0n) > 0n;
 }
 
-export async function findKey(db: Db, userId: string, key: string): Promise<KeptAnswer | undefined> {
-  const row = await db
+/** The key's kept answer; with `expiredBefore`, only one kept since then. */
+export async function findKey(
+  db: Db,
+  userId: string,
+  key: string,
+  expiredBefore?: string,
+): Promise<KeptAnswer | undefined> {
+  let query = db
     .selectFrom("idempotency_keys")
     .select(["request_hash", "answer"])
     .where("user_id", "=", userId)
-    .where("key", "=", key)
-    .executeTakeFirst();
+    .where("key", "=", key);
+  if (expiredBefore !== undefined) query = query.where("created_at", ">", expiredBefore);
+  const row = await query.executeTakeFirst();
   return row && { requestHash: row.request_hash, answer: row.answer };
 }
 

@@ -1,4 +1,4 @@
-import type { RecordType, Totals } from "@nivaro/core/models";
+import type { RecordType, ScheduleEntry, Totals } from "@nivaro/core/models";
 import { sql } from "kysely";
 import type { InstallmentChange, InstallmentRow } from "../domain/types.ts";
 import type { Db } from "./db.ts";
@@ -17,9 +17,11 @@ function installmentRows(db: Db, userId: string) {
       "i.amount",
       "i.due_date as dueDate",
       "i.cancelled",
+      "i.settled_on as settledOn",
       "i.paid",
       "i.principal_part as principalPart",
       "i.interest_part as interestPart",
+      "i.nominal_date as nominalDate",
       "r.type",
       "r.title",
       "r.counterparty",
@@ -139,6 +141,8 @@ export async function updateInstallment(db: Db, userId: string, id: string, chan
         : {
             amount: change.amount,
             due_date: change.dueDate,
+            nominal_date:
+              change.nominalDate == null || change.nominalDate === change.dueDate ? null : change.nominalDate,
             principal_part: change.parts?.principalPart ?? null,
             interest_part: change.parts?.interestPart ?? null,
           },
@@ -220,18 +224,28 @@ export async function snoozeInstallment(db: Db, userId: string, id: string, unti
   return result.numUpdatedRows > 0n;
 }
 
-/** Inside a transaction: writes a reflowed schedule's installments (amounts and parts) and drops the unneeded. */
+/**
+ * Inside a transaction: writes a changed schedule's installments (numbers, dates, amounts and parts) and drops
+ * the unneeded.
+ */
 export async function rewriteInstallments(
   trx: Db,
   userId: string,
   recordId: string,
-  entries: readonly { id: string; amount: number; principalPart: number | null; interestPart: number | null }[],
+  entries: readonly (Omit<ScheduleEntry, "paidAmount"> & { readonly nominalDate?: string })[],
   droppedIds: readonly string[],
 ): Promise<void> {
   for (const e of entries) {
     await trx
       .updateTable("installments")
-      .set({ amount: e.amount, principal_part: e.principalPart, interest_part: e.interestPart })
+      .set({
+        number: e.number,
+        due_date: e.dueDate,
+        ...(e.nominalDate !== undefined && { nominal_date: e.nominalDate === e.dueDate ? null : e.nominalDate }),
+        amount: e.amount,
+        principal_part: e.principalPart,
+        interest_part: e.interestPart,
+      })
       .where("id", "=", e.id)
       .where("record_id", "=", recordId)
       .where("user_id", "=", userId)
@@ -254,6 +268,24 @@ export async function rewriteInstallments(
     .updateTable("records")
     .set({ installment_count: Number(count) })
     .where("id", "=", recordId)
+    .where("user_id", "=", userId)
+    .execute();
+}
+
+/** Inside a transaction: closes installments by an early settlement on `on`; they then count nowhere. */
+export async function settleInstallments(
+  trx: Db,
+  userId: string,
+  recordId: string,
+  ids: readonly string[],
+  on: string,
+): Promise<void> {
+  if (ids.length === 0) return;
+  await trx
+    .updateTable("installments")
+    .set({ cancelled: 1, settled_on: on })
+    .where("id", "in", ids)
+    .where("record_id", "=", recordId)
     .where("user_id", "=", userId)
     .execute();
 }

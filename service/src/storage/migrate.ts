@@ -13,6 +13,8 @@ import * as reminderChannels from "./migrations/010_reminder_channels.ts";
 import * as loanTerms from "./migrations/011_loan_terms.ts";
 import * as imports from "./migrations/012_imports.ts";
 import * as attachments from "./migrations/013_attachments.ts";
+import * as settledEarly from "./migrations/014_settled_early.ts";
+import * as dueRules from "./migrations/015_due_rules.ts";
 import * as sharedRecords from "./migrations/017_shared_records.ts";
 
 // Numbered, applied in name order, each in its own transaction; a new one is appended here.
@@ -30,6 +32,8 @@ const migrations: Record<string, Migration> = {
   "011_loan_terms": loanTerms,
   "012_imports": imports,
   "013_attachments": attachments,
+  "014_settled_early": settledEarly,
+  "015_due_rules": dueRules,
   "017_shared_records": sharedRecords,
 };
 

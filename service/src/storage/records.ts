@@ -1,3 +1,4 @@
+import { parseDueRule } from "@nivaro/core/due_rules";
 import { parseInterestMode, type LoanTerms, type RecordType } from "@nivaro/core/models";
 import type { RecordRow, ScheduleFields, StoredSchedule } from "../domain/types.ts";
 import { newId } from "./ids.ts";
@@ -14,18 +15,19 @@ export interface RecordFields {
   description: string | null;
 }
 
-interface RawRecordRow extends Omit<RecordRow, "terms"> {
+interface RawRecordRow extends Omit<RecordRow, "terms" | "dueRule"> {
+  dueRule: string;
   termsPrincipal: number | null;
   termsMode: string | null;
   termsRateHundredths: number | null;
 }
 
-function toRecordRow({ termsPrincipal, termsMode, termsRateHundredths, ...row }: RawRecordRow): RecordRow {
+function toRecordRow({ termsPrincipal, termsMode, termsRateHundredths, dueRule, ...row }: RawRecordRow): RecordRow {
   const terms =
     termsPrincipal === null || termsRateHundredths === null
       ? null
       : { principal: termsPrincipal, mode: parseInterestMode(termsMode), rateHundredths: termsRateHundredths };
-  return { ...row, terms };
+  return { ...row, terms, dueRule: parseDueRule(dueRule) };
 }
 
 function termsColumns(terms: LoanTerms | null) {
@@ -58,6 +60,7 @@ function recordRows(db: Db, userId: string) {
       "r.terms_mode as termsMode",
       "r.terms_rate_hundredths as termsRateHundredths",
       "r.version",
+      "r.due_rule as dueRule",
     ])
     .$castTo<RawRecordRow>();
 }
@@ -68,6 +71,18 @@ export async function listRecords(db: Db, userId: string): Promise<RecordRow[]> 
 
 export async function findRecord(db: Db, userId: string, id: string): Promise<RecordRow | undefined> {
   const raw = await recordRows(db, userId).where("r.id", "=", id).executeTakeFirst();
+  return raw && toRecordRow(raw);
+}
+
+/** The record an installment of the user belongs to. */
+export async function findInstallmentRecord(
+  db: Db,
+  userId: string,
+  installmentId: string,
+): Promise<RecordRow | undefined> {
+  const raw = await recordRows(db, userId)
+    .where("r.id", "=", (eb) => eb.selectFrom("installments").select("record_id").where("id", "=", installmentId))
+    .executeTakeFirst();
   return raw && toRecordRow(raw);
 }
 
@@ -92,6 +107,7 @@ async function insertSchedule(db: Db, userId: string, recordId: string, schedule
         number: s.number,
         amount: s.amount,
         due_date: s.dueDate,
+        nominal_date: s.nominalDate === undefined || s.nominalDate === s.dueDate ? null : s.nominalDate,
         principal_part: s.principalPart ?? null,
         interest_part: s.interestPart ?? null,
         created_at: now,
@@ -125,6 +141,7 @@ export async function insertRecord(
       first_due_date: record.firstDueDate,
       description: record.description,
       ...termsColumns(record.terms),
+      due_rule: record.dueRule,
       created_at: now,
     })
     .execute();
@@ -175,6 +192,7 @@ export async function updateRecord(
         period: rebuild.schedule.period,
         first_due_date: rebuild.schedule.firstDueDate,
         ...termsColumns(rebuild.schedule.terms),
+        due_rule: rebuild.schedule.dueRule,
       }),
     })
     .where("id", "=", id)

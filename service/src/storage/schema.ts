@@ -87,6 +87,8 @@ export interface RecordsTable {
   version: Generated<number>;
   /** The record's id in the account an import took it from. */
   imported_from: Generated<string | null>;
+  /** What its due dates do on a day off (core's DueRule). */
+  due_rule: Generated<string>;
   /** The invitation or sharing the record is in, the latest one. */
   share_id: Generated<string | null>;
 }
@@ -106,7 +108,11 @@ export interface InstallmentsTable {
   /** Null both, when the record's interest is not known. */
   principal_part: Generated<number | null>;
   interest_part: Generated<number | null>;
+  /** The day an early settlement of the loan closed it; such an installment is also flagged cancelled. */
+  settled_on: Generated<string | null>;
   created_at: string;
+  /** The date its period gives, where the record's due rule moved it off; null where the two agree. */
+  nominal_date: Generated<string | null>;
 }
 
 export interface PaymentsTable {

@@ -1,7 +1,7 @@
 // The demo user's records, built around today. A module of data alone, so the browser journeys can build their
 // user from it over the API without loading the service.
-import { totalWithInterest } from "@nivaro/core/installments";
-import type { Period, RecordType } from "@nivaro/core/models";
+import { termsTotal } from "@nivaro/core/loan_parts";
+import type { LoanTerms, Period, RecordType } from "@nivaro/core/models";
 
 export interface DemoRecord {
   type: RecordType;
@@ -10,6 +10,8 @@ export interface DemoRecord {
   /** The category's icon key, or null for none. */
   icon: string | null;
   totalAmount: number;
+  /** A loan's terms, when its interest is known; the total is then the one they give. */
+  terms?: LoanTerms;
   installmentCount: number;
   period: Period;
   /** Days from today to the first due date. */
@@ -19,6 +21,8 @@ export interface DemoRecord {
   payments?: Record<number, "paid" | number>;
   cancelled?: number[];
 }
+
+const mortgage: LoanTerms = { principal: 100_000_000, mode: "annual", rateHundredths: 1800 };
 
 export const demoRecords: readonly DemoRecord[] = [
   {
@@ -37,7 +41,8 @@ export const demoRecords: readonly DemoRecord[] = [
     title: "وام خرید مسکن",
     counterparty: "بانک ملت",
     icon: "bank",
-    totalAmount: totalWithInterest(100_000_000, "annual", 24, "monthly", 18),
+    totalAmount: termsTotal(mortgage, 24, "monthly"),
+    terms: mortgage,
     installmentCount: 24,
     period: "monthly",
     firstDue: -118,

@@ -2,11 +2,11 @@
 // that user's data and leaves every other user alone.
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { buildSchedule } from "@nivaro/core/installments";
 import { addDays, diffDays, timestampToISO } from "@nivaro/core/jalali";
 import { clockFrom, systemClock } from "../process/clock.ts";
 import { recordCreatedNotice, reminderNotice, settledNotice } from "../domain/notices.ts";
 import { dueReminders } from "../domain/reminders.ts";
+import { storedSchedule } from "../domain/schedules.ts";
 import { databaseOf, loadSettings } from "../process/settings.ts";
 import { listCategories } from "../storage/categories.ts";
 import { openDatabase, type Db } from "../storage/db.ts";
@@ -44,7 +44,8 @@ export async function seedDemo(db: Db, now: Date): Promise<void> {
       installmentCount: demo.installmentCount,
       period: demo.period,
       firstDueDate,
-      terms: null,
+      terms: demo.terms ?? null,
+      dueRule: "none" as const,
     };
     const createdAt = at(Math.max(1, 20 - demo.firstDue) + index / 10);
     const recordId = await db
@@ -54,7 +55,7 @@ export async function seedDemo(db: Db, now: Date): Promise<void> {
           trx,
           userId,
           record,
-          buildSchedule(record.totalAmount, record.installmentCount, firstDueDate, record.period),
+          storedSchedule(record),
           (id) => recordCreatedNotice(userId, id, record),
           createdAt,
         ),

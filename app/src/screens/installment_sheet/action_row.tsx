@@ -1,20 +1,23 @@
 import type { ReactNode } from "react";
-import { ArrowLeft, Pencil } from "lucide-react";
+import { ArrowLeft, CalendarClock, Pencil } from "lucide-react";
 import { ts, usePalette } from "../../theme/palette.ts";
 import { AppButton } from "../../widgets/buttons.tsx";
 import { Row } from "../../widgets/layout.tsx";
 import { TapButton } from "../../widgets/touch.tsx";
-import { sheetWords } from "./installment_sheet_rules.ts";
+import { deferTitle, sheetWords } from "./installment_sheet_rules.ts";
 import { revealOnOpen, type SheetPartProps } from "./sheet_parts.tsx";
 
-/** The text actions under the figures: the link to the record, editing, cancelling or reactivating. */
+/**
+ * The text actions under the figures: the link to the record, putting off, editing, cancelling or reactivating.
+ */
 export function ActionRow({
   detail,
   state,
   dispatch,
+  deferrable,
   onRecord,
   onReactivate,
-}: SheetPartProps & { onRecord: () => void; onReactivate: () => void }) {
+}: SheetPartProps & { deferrable: boolean; onRecord: () => void; onReactivate: () => void }) {
   const c = usePalette();
   const words = sheetWords[detail.type];
   // The link to the record stays active while an action runs; the other text actions do not.
@@ -42,6 +45,8 @@ export function ActionRow({
     );
   };
   const cancelled = detail.status === "cancelled";
+  // Closed by an early settlement: kept as it was agreed, for reading only.
+  const settled = detail.status === "settled";
   return (
     <Row data-actions gap={4} style={{ flexWrap: "wrap" }}>
       {textAction(words.recordLink, c.brand, onRecord, {
@@ -49,14 +54,23 @@ export function ActionRow({
         link: true,
       })}
       <div style={{ flex: 1 }} />
+      {deferrable &&
+        !state.deferring &&
+        !state.editing &&
+        textAction(deferTitle, c.brand, () => dispatch({ type: "openDefer" }), {
+          icon: <CalendarClock size={16} aria-hidden="true" />,
+        })}
       {!state.editing &&
         !cancelled &&
+        !settled &&
         textAction("ویرایش", c.brand, () => dispatch({ type: "openEdit" }), {
           icon: <Pencil size={16} aria-hidden="true" />,
         })}
       {cancelled
         ? textAction("فعال‌سازی دوباره قسط", c.emerald, onReactivate, {})
-        : detail.status !== "paid" && textAction("لغو این قسط", c.rose, () => dispatch({ type: "askCancel" }), {})}
+        : detail.status !== "paid" &&
+          !settled &&
+          textAction("لغو این قسط", c.rose, () => dispatch({ type: "askCancel" }), {})}
     </Row>
   );
 }

@@ -1,12 +1,9 @@
 import type { Dispatch } from "react";
-import { faDigits, faNum } from "@nivaro/core/format";
-import { formatJalali } from "@nivaro/core/jalali";
-import type { Reflow } from "@nivaro/core/models";
 import { ts, usePalette } from "../../theme/palette.ts";
 import { AppChip, ChipGrid } from "../../widgets/chips.tsx";
-import { Row, Stack } from "../../widgets/layout.tsx";
-import { Separated } from "../../widgets/separated.tsx";
-import { aheadModes, previewRows, type SheetEvent, type SheetState } from "./installment_sheet_rules.ts";
+import { Stack } from "../../widgets/layout.tsx";
+import { aheadModes, type SheetEvent, type SheetState } from "./installment_sheet_rules.ts";
+import { SchedulePreview } from "./schedule_preview.tsx";
 
 /** Paying more than the installment: how the later installments change, and the schedule that would leave. */
 export function AheadBox({ state, dispatch }: { state: SheetState; dispatch: Dispatch<SheetEvent> }) {
@@ -24,32 +21,7 @@ export function AheadBox({ state, dispatch }: { state: SheetState; dispatch: Dis
           />
         ))}
       </ChipGrid>
-      {state.preview && <Preview preview={state.preview} />}
-    </Stack>
-  );
-}
-
-function Preview({ preview }: { preview: Reflow }) {
-  const c = usePalette();
-  const open = preview.installments.filter((i) => i.paidAmount < i.amount);
-  return (
-    <Stack data-reflow-preview gap={6} style={{ background: c.bg, borderRadius: 16, padding: 12 }}>
-      {previewRows(preview).map(([label, value]) => (
-        <Row key={label} data-preview-row justify="space-between" gap={8} style={ts(c, 13)}>
-          <span style={{ color: c.muted }}>{label}</span>
-          <span style={{ fontWeight: 700 }}>{value}</span>
-        </Row>
-      ))}
-      <ol data-preview-schedule style={{ margin: "6px 0 0", padding: 0, listStyle: "none" }}>
-        {open.map((i) => (
-          <li key={i.id} style={{ display: "flex", justifyContent: "space-between", ...ts(c, 12, { color: c.muted }) }}>
-            <span>
-              <Separated text={"قسط " + faDigits(i.number) + " · " + formatJalali(i.dueDate, { year: true })} />
-            </span>
-            <span style={{ color: c.text }}>{faNum(i.amount)}</span>
-          </li>
-        ))}
-      </ol>
+      {state.preview && <SchedulePreview preview={state.preview} />}
     </Stack>
   );
 }

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { AppState } from "@nivaro/core/app_state";
 import { setClock } from "@nivaro/core/jalali";
@@ -9,7 +9,14 @@ import { fakeService, Refusal, type FakeService } from "../../test/fake_service.
 import { renderInApp } from "../../test/render.tsx";
 import { SheetHost } from "../../widgets/sheet.tsx";
 import { ToastHost } from "../../widgets/toast.tsx";
+import { attachmentAnswer } from "../../test/answers.ts";
+import { photoFile, pickFiles } from "../../test/fake_downscale.ts";
+import { fakeObjectUrls } from "../../test/object_urls.ts";
+import { uploads } from "../attachments/uploads.ts";
 import { showInstallmentSheet } from "./installment_sheet.tsx";
+
+vi.mock("../../platform/downscale.ts", () => import("../../test/fake_downscale.ts"));
+fakeObjectUrls();
 
 testAppState();
 
@@ -62,11 +69,13 @@ const typeAmount = (text: string) => fireEvent.change(amountField(), { target: {
 describe("the installment sheet", () => {
   it("pays part of what is left with a trimmed note, then says so, tells the app and reloads", async () => {
     const service = await openSheet();
-    service.on("POST /installments/i1/payments", () => null);
+    service.on("POST /installments/i1/payments", () => ({ id: "p9" }));
     expect(sheet().getByText("قسط ۲ از ۱۲", { exact: false }).textContent).toBe("قسط ۲ از ۱۲ · بانک");
     expect(document.querySelector("[data-due-line]")!.textContent).toBe("سررسید: چهارشنبه ۸ فروردین ۱۴۰۳ (۲ روز دیگر)");
     expect(amountField()).toHaveProperty("value", "۶۰۰٬۰۰۰");
     expect(payButton().textContent).toBe("ثبت پرداخت کامل");
+    // Part of it is paid: it can no longer be put off.
+    expect(sheet().queryByRole("button", { name: "عقب انداختن قسط" })).toBeNull();
 
     typeAmount("200000");
     expect(payButton().textContent).toBe("ثبت پرداخت جزئی");
@@ -83,12 +92,46 @@ describe("the installment sheet", () => {
     await waitFor(() => expect(sheet().getByLabelText<HTMLInputElement>("یادداشت").value).toBe(""));
   });
 
+  it("keeps a photo beside the payment once it is saved; a failed upload leaves the payment and is retried", async () => {
+    const service = await openSheet();
+    service.on("POST /installments/i1/payments", () => ({ id: "p9" }));
+    service.answer("POST /payments/p9/attachments", new Refusal(502, "bad_gateway", "اتصال برقرار نشد."), {
+      id: "a1",
+      size: 3,
+      contentType: "image/jpeg",
+    });
+    service.on("PUT /attachments/a1/thumb", () => null);
+    pickFiles([photoFile()]);
+    await sheet().findByRole("button", { name: "برداشتن تصویر ۱" });
+    const paid = { id: "p9", amount: 600_000, paidOn: "2024-03-25", note: null };
+    service.answer("GET /installments/i1", { ...partlyPaid, payments: [paid, ...partlyPaid.payments] });
+    fireEvent.click(payButton());
+
+    expect(await sheet().findByText("ارسال یک فایل انجام نشد: اتصال برقرار نشد.")).toBeTruthy();
+    expect(service.bodies("POST /installments/i1/payments")).toHaveLength(1);
+    expect(sheet().queryByRole("button", { name: "برداشتن تصویر ۱" })).toBeNull();
+    const withFile = { ...paid, attachments: [attachmentAnswer({ id: "a1" })] };
+    service.answer("GET /installments/i1", { ...partlyPaid, payments: [withFile, ...partlyPaid.payments] });
+    service.on("GET /attachments/a1", () => null);
+    fireEvent.click(sheet().getByRole("button", { name: "تلاش دوباره" }));
+
+    // Kept: the open sheet reloads and shows it under its payment.
+    const history = within(await sheet().findByRole("region", { name: "سوابق پرداخت" }));
+    expect(await history.findByRole("button", { name: "نمایش تصویر ۱" })).toBeTruthy();
+    expect(uploads.snapshot()).toEqual([]);
+    const keys = service.requests
+      .filter((r) => r.path === "/payments/p9/attachments")
+      .map((r) => r.headers["Idempotency-Key"]);
+    expect(keys).toHaveLength(2);
+    expect(keys[1]).toBe(keys[0]);
+  });
+
   it("retries a payment whose answer was lost under the same key, and the next payment under another", async () => {
     const service = await openSheet();
     service.answer(
       "POST /installments/i1/payments",
       new Refusal(502, "bad_gateway", "اتصال برقرار نشد. دوباره تلاش کنید."),
-      null,
+      { id: "p9" },
     );
     typeAmount("100000");
     fireEvent.click(payButton());
@@ -158,9 +201,55 @@ describe("the installment sheet", () => {
     ]);
   });
 
+  it("puts an unpaid installment off only after showing the new schedule; a skipped one closes the sheet", async () => {
+    const service = await openSheet({ paidAmount: 0, remaining: 1_000_000, status: "unpaid", payments: [] });
+    const schedule = {
+      version: 7,
+      installments: [{ id: "i3", number: 3, dueDate: "2024-05-27", amount: 1_040_000, paidAmount: 0 }],
+      totals: { total: 3_040_000, paid: 1_000_000, remaining: 2_040_000, interest: 100_000, installmentCount: 3 },
+      interestSaved: null,
+      interestAdded: 40_000,
+    };
+    service.on("POST /records/r1/reflow/preview", () => schedule);
+    service.on("POST /records/r1/reflow", () => schedule);
+    const deferButton = () => [...document.querySelectorAll<HTMLElement>("[data-defer-box] button")].at(-1)!;
+
+    fireEvent.click(sheet().getByRole("button", { name: "عقب انداختن قسط" }));
+    expect(document.querySelector("[data-pay-box]")).toBeNull();
+    expect(deferButton().textContent).toBe("نمایش برنامه جدید");
+    fireEvent.click(deferButton());
+    await waitFor(() => expect(deferButton().textContent).toBe("ثبت برنامه جدید"));
+    const rows = [...document.querySelectorAll("[data-preview-row]")].map((row) => row.textContent);
+    expect(rows).toContain("سود دوره تعویق۴۰٬۰۰۰ تومان");
+    expect(service.bodies("POST /records/r1/reflow")).toEqual([]);
+    fireEvent.click(deferButton());
+    expect(await screen.findByText("قسط یک دوره عقب رفت")).toBeTruthy();
+    await waitFor(() => expect(document.querySelector("[data-pay-box]")).toBeTruthy());
+    expect(service.bodies("GET /installments/i1")).toHaveLength(2);
+
+    fireEvent.click(sheet().getByRole("button", { name: "عقب انداختن قسط" }));
+    fireEvent.click(sheet().getByRole("button", { name: "پخش در بقیه" }));
+    fireEvent.click(deferButton());
+    await waitFor(() => expect(deferButton().textContent).toBe("ثبت برنامه جدید"));
+    // Another way chosen: the schedule on screen is no longer the one it would leave.
+    fireEvent.click(sheet().getByRole("button", { name: "یک دوره عقب‌تر" }));
+    expect(document.querySelector("[data-reflow-preview]")).toBeNull();
+    fireEvent.click(sheet().getByRole("button", { name: "پخش در بقیه" }));
+    fireEvent.click(deferButton());
+    await waitFor(() => expect(deferButton().textContent).toBe("ثبت برنامه جدید"));
+    fireEvent.click(deferButton());
+    expect(await screen.findByText("مبلغ قسط میان قسط‌های بعدی پخش شد")).toBeTruthy();
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(service.bodies("POST /records/r1/reflow")).toEqual([
+      { kind: "postpone", installmentId: "i1", version: 7 },
+      { kind: "skip", installmentId: "i1", version: 7 },
+    ]);
+    expect(service.bodies("GET /installments/i1")).toHaveLength(2);
+  });
+
   it("refuses an empty amount without sending, and sends no note of spaces", async () => {
     const service = await openSheet();
-    service.on("POST /installments/i1/payments", () => null);
+    service.on("POST /installments/i1/payments", () => ({ id: "p9" }));
     typeAmount("");
     expect(payButton().textContent).toBe("ثبت پرداخت کامل");
     fireEvent.click(payButton());
@@ -185,6 +274,7 @@ describe("the installment sheet", () => {
     await waitFor(() => expect(errorLine()).toBe("حذف ممکن نیست."));
     expect(document.querySelector("[data-due-line]")!.textContent).toBe("سررسید: چهارشنبه ۸ فروردین ۱۴۰۳");
     expect(sheet().queryByRole("button", { name: "لغو این قسط" })).toBeNull();
+    expect(sheet().queryByRole("button", { name: "عقب انداختن قسط" })).toBeNull();
     fireEvent.click(sheet().getByRole("button", { name: "ویرایش" }));
     expect(sheet().getByText("مبلغ قسط نمی‌تواند کمتر از ۱٬۰۰۰٬۰۰۰ تومان پرداخت‌شده باشد.")).toBeTruthy();
   });
@@ -230,7 +320,7 @@ describe("the installment sheet", () => {
 
   it("tells nobody of a change that lands after the sheet was closed", async () => {
     const service = await openSheet();
-    service.on("POST /installments/i1/payments", () => null);
+    service.on("POST /installments/i1/payments", () => ({ id: "p9" }));
     const release = service.hold("POST /installments/i1/payments");
     const version = AppState.instance.version;
     fireEvent.click(payButton());

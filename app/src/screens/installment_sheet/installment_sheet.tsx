@@ -12,8 +12,11 @@ import {
   updateInstallment,
 } from "@nivaro/core/api";
 import { AppState } from "@nivaro/core/app_state";
+import type { ScheduleChange } from "@nivaro/core/deferral";
 import { formatJalali, relativeDay, todayISO } from "@nivaro/core/jalali";
 import type { InstallmentDetail, ProposalChange } from "@nivaro/core/models";
+import { useFilePicks } from "../attachments/file_picker.tsx";
+import { useFilesChanged } from "../attachments/uploads.ts";
 import { NavigatorProvider, useNavigator, type Navigator } from "../../navigation/navigator.tsx";
 import { ts, usePalette } from "../../theme/palette.ts";
 import { Stack } from "../../widgets/layout.tsx";
@@ -22,16 +25,20 @@ import { Loading } from "../../widgets/states.tsx";
 import { showToast } from "../../widgets/toast.tsx";
 import { useMounted } from "../../widgets/use_mounted.ts";
 import { ActionRow, CancelConfirm } from "./action_row.tsx";
+import { DeferBox } from "./defer_box.tsx";
 import { EditBox } from "./edit_box.tsx";
 import { SheetHeading, Statistics } from "./heading.tsx";
 import {
   editError,
   initialSheetState,
+  isDeferrable,
   isPayable,
   isPayAhead,
   payError,
+  postponeDone,
   sheetReducer,
   sheetWords,
+  skipDone,
   stalePreviewMessage,
   type ActionAfter,
 } from "./installment_sheet_rules.ts";
@@ -71,6 +78,9 @@ function InstallmentDetailView({ installmentId, sheet }: { installmentId: string
   const [payAction] = useState(() => new ActionKey());
   // On a shared record the terms change by proposal, and the payer takes no confirmed payment back.
   const shared = useRecordShared(state.detail?.recordId ?? null) === true;
+  const picks = useFilePicks();
+  // Files of a payment are kept after it is saved, while the sheet may still be open.
+  useFilesChanged(() => void load());
 
   async function load(): Promise<void> {
     try {
@@ -97,6 +107,7 @@ function InstallmentDetailView({ installmentId, sheet }: { installmentId: string
       if (!open.current) return;
       showToast(successText);
       app.changed();
+      if (after === "closeSheet") return sheet.close();
       await load();
     } catch (error) {
       if (!(error instanceof ApiError)) throw error;
@@ -124,12 +135,29 @@ function InstallmentDetailView({ installmentId, sheet }: { installmentId: string
     }
     const payment = { amount: state.payAmount!, paidOn: state.paidOn, note: state.note };
     const done = shared && detail.type === "debt" ? awaitingConfirmationText : words.payDone;
-    void run(() => addPayment(app.api, installmentId, payment, payAction), done, "clearNote");
+    const paid = async () => picks.sendTo({ paymentId: await addPayment(app.api, installmentId, payment, payAction) });
+    void run(paid, done, "clearNote");
   }
 
-  /** Shows the schedule paying ahead would leave; once it is on screen, applies exactly that one. */
   function payAhead(detail: InstallmentDetail): void {
     const change = { kind: "extra", amount: state.payAmount!, paidOn: state.paidOn, mode: state.aheadMode } as const;
+    changeSchedule(detail, change, words.payDone, null);
+  }
+
+  function defer(detail: InstallmentDetail): void {
+    const skip = state.deferKind === "skip";
+    const change = { kind: state.deferKind, installmentId: detail.id };
+    // A skipped installment is gone: the sheet has nothing left to show.
+    changeSchedule(detail, change, skip ? skipDone : postponeDone, skip ? "closeSheet" : "closeDefer");
+  }
+
+  /** Shows the schedule a change would leave; once it is on screen, applies exactly that one. */
+  function changeSchedule(
+    detail: InstallmentDetail,
+    change: ScheduleChange,
+    successText: string,
+    after: ActionAfter,
+  ): void {
     const preview = state.preview;
     const showPreview = async () => {
       const next = await previewReflow(app.api, detail.recordId, change);
@@ -139,16 +167,20 @@ function InstallmentDetailView({ installmentId, sheet }: { installmentId: string
       void runQuietly(showPreview);
       return;
     }
-    void run(async () => {
-      try {
-        await applyReflow(app.api, detail.recordId, change, preview.version);
-      } catch (error) {
-        if (!(error instanceof ApiError) || error.status !== 409 || error.code !== "stale") throw error;
-        // Changed elsewhere since the preview: the user sees the schedule it would now leave before saving.
-        await showPreview();
-        throw new ApiError(stalePreviewMessage, error.code, error.status);
-      }
-    }, words.payDone);
+    void run(
+      async () => {
+        try {
+          await applyReflow(app.api, detail.recordId, change, preview.version);
+        } catch (error) {
+          if (!(error instanceof ApiError) || error.status !== 409 || error.code !== "stale") throw error;
+          // Changed elsewhere since the preview: the user sees the schedule it would now leave before saving.
+          await showPreview();
+          throw new ApiError(stalePreviewMessage, error.code, error.status);
+        }
+      },
+      successText,
+      after,
+    );
   }
 
   /** An action that changes nothing: its refusal is shown, and nobody is told of a change. */
@@ -203,7 +235,10 @@ function InstallmentDetailView({ installmentId, sheet }: { installmentId: string
         run={(change, done) => void run(() => change(app.api), done)}
       />
       {state.editing && <EditBox {...parts} onSave={saveEdit} />}
-      {payable && !state.editing && <PayBox {...parts} aheadAllowed={!shared} onPay={() => pay(detail)} />}
+      {state.deferring && <DeferBox {...parts} onDefer={() => defer(detail)} />}
+      {payable && !state.editing && !state.deferring && (
+        <PayBox {...parts} aheadAllowed={!shared} onPay={() => pay(detail)} picks={picks} />
+      )}
       {payable && !state.editing && <SnoozeRow installmentId={installmentId} />}
       {confirmedPayments(detail.payments).length > 0 && (
         <PaymentHistory
@@ -212,10 +247,15 @@ function InstallmentDetailView({ installmentId, sheet }: { installmentId: string
           onDelete={(paymentId) => void run(() => deletePayment(app.api, paymentId), words.deleteDone)}
         />
       )}
-      <ActionRow {...parts} onRecord={() => showRecord(detail.recordId)} onReactivate={() => setCancelled(false)} />
+      <ActionRow
+        {...parts}
+        deferrable={isDeferrable(detail)}
+        onRecord={() => showRecord(detail.recordId)}
+        onReactivate={() => setCancelled(false)}
+      />
       {state.pending?.kind === "cancel" && <CancelConfirm {...parts} onCancel={() => setCancelled(true)} />}
       {/* With neither box on screen a failed cancel or deletion would otherwise go unseen. */}
-      {!state.editing && !payable && <ErrorLine state={state} />}
+      {!state.editing && !state.deferring && !payable && <ErrorLine state={state} />}
     </Stack>
   );
 }

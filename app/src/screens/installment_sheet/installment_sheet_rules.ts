@@ -1,9 +1,11 @@
 // The installment sheet's rules without a view: its words by record type, the pay and edit checks, and how
 // each tap and each step of an action changes its state. The sheet only draws this state and runs the calls.
 import { faDigits, formatToman } from "@nivaro/core/format";
+import type { DeferralKind } from "@nivaro/core/deferral";
 import type { InstallmentDetail, RecordType, Reflow } from "@nivaro/core/models";
 import type { ReflowMode } from "@nivaro/core/reflow";
 import { noteRule } from "@nivaro/core/record_rules";
+import { countsNowhere } from "@nivaro/core/statuses";
 import { textRefusal } from "@nivaro/core/text_rules";
 
 export interface SheetWords {
@@ -53,7 +55,7 @@ export const partialPayLabel = "ثبت پرداخت جزئی";
 
 /** Money can still be registered: something is left and the installment is not cancelled. */
 export function isPayable(detail: Pick<InstallmentDetail, "remaining" | "status">): boolean {
-  return detail.remaining >= 1 && detail.status !== "cancelled";
+  return detail.remaining >= 1 && !countsNowhere(detail.status);
 }
 
 /** An amount above what is left of the installment pays ahead on the later ones. */
@@ -66,6 +68,21 @@ export const aheadModes: readonly (readonly [ReflowMode, string])[] = [
   ["shorten", "کوتاه‌کردن مدت"],
   ["lower", "کم‌کردن مبلغ اقساط"],
 ];
+
+/** The ways to put an installment off, in the order they are offered, with what each is done with. */
+export const deferralKinds: readonly (readonly [DeferralKind, string, string])[] = [
+  ["postpone", "یک دوره عقب‌تر", "این قسط و قسط‌های بعد از آن یک دوره عقب می‌روند."],
+  ["skip", "پخش در بقیه", "این قسط حذف و مبلغش میان قسط‌های بعدی پخش می‌شود."],
+];
+
+export const deferTitle = "عقب انداختن قسط";
+export const postponeDone = "قسط یک دوره عقب رفت";
+export const skipDone = "مبلغ قسط میان قسط‌های بعدی پخش شد";
+
+/** An installment may be put off while nothing has been paid of it. */
+export function isDeferrable(detail: Pick<InstallmentDetail, "paidAmount" | "remaining" | "status">): boolean {
+  return isPayable(detail) && detail.paidAmount === 0;
+}
 
 /** Paying ahead is shown the new schedule first; only its preview can be saved. */
 export const aheadPreviewLabel = "نمایش برنامه جدید";
@@ -101,6 +118,7 @@ export function previewRows(preview: Reflow): readonly (readonly [string, string
   ];
   if (preview.totals.interest !== null) rows.push(["سود", formatToman(preview.totals.interest)]);
   if (preview.interestSaved !== null) rows.push(["صرفه‌جویی در سود", formatToman(preview.interestSaved)]);
+  if (preview.interestAdded) rows.push(["سود دوره تعویق", formatToman(preview.interestAdded)]);
   return rows;
 }
 
@@ -127,7 +145,13 @@ export interface SheetState {
   editAmount: number | null;
   editDueDate: string;
   aheadMode: ReflowMode;
-  /** The new schedule of paying ahead for the amount, day and mode on screen; null until asked for. */
+  /** The box that puts the installment off is open, in place of the pay box. */
+  deferring: boolean;
+  deferKind: DeferralKind;
+  /**
+   * The new schedule of paying ahead for the amount, day and mode on screen, or of putting off in the way
+   * chosen; null until asked for.
+   */
   preview: Reflow | null;
 }
 
@@ -144,12 +168,17 @@ export function initialSheetState(today: string): SheetState {
     editAmount: null,
     editDueDate: today,
     aheadMode: "shorten",
+    deferring: false,
+    deferKind: "postpone",
     preview: null,
   };
 }
 
-/** What an action does to the sheet besides closing its confirmation once it has succeeded. */
-export type ActionAfter = "clearNote" | "closeEdit" | null;
+/**
+ * What an action does to the sheet besides closing its confirmation once it has succeeded; "closeSheet" for
+ * one that leaves no installment to show.
+ */
+export type ActionAfter = "clearNote" | "closeEdit" | "closeDefer" | "closeSheet" | null;
 
 export type SheetEvent =
   | { type: "loaded"; detail: InstallmentDetail }
@@ -163,6 +192,9 @@ export type SheetEvent =
   | { type: "editDueDate"; value: string }
   | { type: "openEdit" }
   | { type: "closeEdit" }
+  | { type: "openDefer" }
+  | { type: "closeDefer" }
+  | { type: "deferKind"; kind: DeferralKind }
   | { type: "askCancel" }
   | { type: "askDeletePayment"; paymentId: string }
   /** the large "انصراف" of the cancel confirmation: active while busy */
@@ -178,6 +210,7 @@ export type SheetEvent =
 /** Taps that start or move a confirmation, or open the edit box: none of them acts while an action runs. */
 const heldWhileBusy: ReadonlySet<SheetEvent["type"]> = new Set([
   "openEdit",
+  "openDefer",
   "askCancel",
   "askDeletePayment",
   "keepPayment",
@@ -216,9 +249,16 @@ export function sheetReducer(state: SheetState, event: SheetEvent): SheetState {
     case "editDueDate":
       return { ...state, editDueDate: event.value };
     case "openEdit":
-      return { ...state, editing: true, pending: null, error: "" };
+      return { ...state, editing: true, deferring: false, pending: null, error: "" };
     case "closeEdit":
       return { ...state, editing: false, error: "" };
+    // The pay box's preview and the deferral's never stand for each other.
+    case "openDefer":
+      return { ...state, deferring: true, editing: false, pending: null, error: "", preview: null };
+    case "closeDefer":
+      return { ...state, deferring: false, error: "", preview: null };
+    case "deferKind":
+      return { ...state, deferKind: event.kind, preview: null };
     case "askCancel":
       return { ...state, pending: { kind: "cancel" } };
     case "askDeletePayment":
@@ -236,6 +276,7 @@ export function sheetReducer(state: SheetState, event: SheetEvent): SheetState {
         pending: null,
         note: event.after === "clearNote" ? "" : state.note,
         editing: event.after === "closeEdit" ? false : state.editing,
+        deferring: event.after === "closeDefer" ? false : state.deferring,
       };
     case "failed":
       // A confirmation that was open stays open for another try.

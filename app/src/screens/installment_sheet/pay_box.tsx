@@ -7,6 +7,7 @@ import { AppButton } from "../../widgets/buttons.tsx";
 import { AppTextField } from "../../widgets/fields.tsx";
 import { DatePickerField, MoneyInput } from "../../widgets/inputs.tsx";
 import { Row } from "../../widgets/layout.tsx";
+import { FilePicker, type FilePicks } from "../attachments/file_picker.tsx";
 import { AheadBox } from "./ahead_box.tsx";
 import { isPayAhead, payButtonLabel, sheetWords } from "./installment_sheet_rules.ts";
 import { boxStyle, ErrorLine, type SheetPartProps } from "./sheet_parts.tsx";
@@ -17,8 +18,9 @@ export function PayBox({
   state,
   dispatch,
   onPay,
+  picks,
   aheadAllowed,
-}: SheetPartProps & { onPay: () => void; aheadAllowed: boolean }) {
+}: SheetPartProps & { onPay: () => void; picks: FilePicks; aheadAllowed: boolean }) {
   const c = usePalette();
   const words = sheetWords[detail.type];
   return (
@@ -41,17 +43,20 @@ export function PayBox({
         title={words.dateTitle}
         lastDate={todayISO()}
       />
-      {/* Paying ahead books one payment the service words itself; it takes no note. */}
+      {/* Paying ahead books one payment the service words itself; it takes no note and no file. */}
       {aheadAllowed && isPayAhead(state.payAmount, detail.remaining) ? (
         <AheadBox state={state} dispatch={dispatch} />
       ) : (
-        <AppTextField
-          value={state.note}
-          onChange={(value) => dispatch({ type: "note", value })}
-          hint="یادداشت (اختیاری)؛ مثلاً شماره پیگیری"
-          label="یادداشت"
-          maxLength={maxNoteLength}
-        />
+        <>
+          <AppTextField
+            value={state.note}
+            onChange={(value) => dispatch({ type: "note", value })}
+            hint="یادداشت (اختیاری)؛ مثلاً شماره پیگیری"
+            label="یادداشت"
+            maxLength={maxNoteLength}
+          />
+          <FilePicker picks={picks} />
+        </>
       )}
       <ErrorLine state={state} />
       <AppButton

@@ -4,6 +4,7 @@ import { formatJalali } from "@nivaro/core/jalali";
 import type { Payment } from "@nivaro/core/models";
 import { fixedColors, ts, usePalette } from "../../theme/palette.ts";
 import { Row, Stack } from "../../widgets/layout.tsx";
+import { AttachmentStrip } from "../attachments/attachment_strip.tsx";
 import { Spinner, TapButton } from "../../widgets/touch.tsx";
 import { confirmedPayments } from "../shared_record/shared_payment_rules.ts";
 import { sheetWords } from "./installment_sheet_rules.ts";
@@ -30,6 +31,7 @@ export function PaymentHistory(props: HistoryProps) {
               <span style={ts(c, 14, { weight: 700 })}>{formatToman(payment.amount)}</span>
               <span style={ts(c, 12, { color: c.muted })}>{formatJalali(payment.paidOn)}</span>
               {payment.note && <span style={ts(c, 12, { color: c.muted })}>{payment.note}</span>}
+              <AttachmentStrip owner={{ paymentId: payment.id }} attachments={payment.attachments ?? []} />
             </Stack>
             {props.canDelete && <PaymentEnd {...props} payment={payment} />}
           </Row>

@@ -5,7 +5,7 @@ import { faDigits, normalizeSearch } from "@nivaro/core/format";
 import { isoToJalali, jalaliMonthNames } from "@nivaro/core/jalali";
 import type { Category, Installment, InstallmentStatus, RecordType } from "@nivaro/core/models";
 import { percentOf } from "@nivaro/core/percent";
-import { isOpen } from "@nivaro/core/statuses";
+import { countsNowhere, isOpen } from "@nivaro/core/statuses";
 import type { InstallmentsTarget } from "../../navigation/navigator.tsx";
 import type { SelectOption } from "../../widgets/select.tsx";
 
@@ -108,7 +108,7 @@ export function summarize(found: readonly Installment[]): InstallmentsSummary {
     }
     if (i.status === "overdue") overdue++;
     if (i.status === "paid") paid++;
-    if (i.status !== "cancelled") active++;
+    if (!countsNowhere(i.status)) active++;
   }
   return { open, overdue, paid, all: found.length, active, openRemaining, paidPercent: percentOf(paid, active) };
 }

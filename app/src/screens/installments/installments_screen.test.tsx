@@ -35,6 +35,8 @@ function record(fields: Partial<RecordSummary>): RecordSummary {
     remainingCount: 3,
     overdueCount: 0,
     nextDueDate: null,
+    lastDueDate: null,
+    dueRule: "none",
     ...fields,
   };
 }

@@ -1,5 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
+import { formatToman } from "@nivaro/core/format";
+import { termsTotal } from "@nivaro/core/loan_parts";
 import type { RecordDetail, RecordInstallment } from "@nivaro/core/models";
 import { termsOf, termValues, type RecordTerms } from "../record_form/record_form_rules.ts";
 import { texts } from "../record_form/record_terms_fixture.ts";
@@ -25,6 +27,7 @@ function installment(number: number, dueDate: string, paidAmount = 0): RecordIns
     installmentCount: 3,
     principalPart: null,
     interestPart: null,
+    nominalDate: null,
   };
 }
 
@@ -49,6 +52,8 @@ function record(changes: Partial<RecordDetail> = {}): RecordDetail {
     remainingCount: 3,
     overdueCount: 0,
     nextDueDate: "2025-12-04",
+    lastDueDate: "2025-12-04",
+    dueRule: "none",
     terms: null,
     version: 0,
     installments: [installment(1, "2025-12-04"), installment(2, "2026-01-03"), installment(3, "2026-02-03")],
@@ -97,6 +102,25 @@ describe("edit form schedule changes", () => {
     expect(editBody(paid, descriptive, terms(paid, { amount: 9_000_000, period: "yearly" }))).toEqual(descriptive);
   });
 
+  it("rebuilds for a changed due rule alone and sends it; a cheque's moving rule goes back to none", () => {
+    const t = terms(r);
+    expect(editBody(r, descriptive, t, "next_working_day")).toEqual({
+      ...descriptive,
+      schedule: {
+        totalAmount: 3_000_000,
+        installmentCount: 3,
+        period: "monthly",
+        firstDueDate: "2025-12-04",
+        dueRule: "next_working_day",
+      },
+    });
+    const moving = record({ dueRule: "previous_working_day" });
+    // Kept, the rule is left for the service to keep.
+    expect(editBody(moving, descriptive, terms(moving, { amount: 6_000_000 })).schedule).not.toHaveProperty("dueRule");
+    const cheque = terms(moving, { isCheque: true });
+    expect(editBody(moving, descriptive, cheque).schedule).toMatchObject({ installmentCount: 1, dueRule: "none" });
+  });
+
   it("previews a one-installment schedule with the notice only, and an unchanged one not at all", () => {
     const preview = (changes: Partial<RecordTerms>) => {
       const t = terms(r, changes);
@@ -105,6 +129,47 @@ describe("edit form schedule changes", () => {
     expect(preview({ isCheque: true })?.summary).toBeNull();
     expect(preview({})).toBeNull();
     expect(preview({ amount: 2 })).toBeNull();
+  });
+});
+
+describe("edit form over a loan with its terms known", () => {
+  const loanTerms = { principal: 10_000_000, mode: "annual", rateHundredths: 1850 } as const;
+  const total = termsTotal(loanTerms, 3, "monthly");
+  const loan = record({ terms: loanTerms, totalAmount: total, total, remaining: total });
+
+  it("starts from the principal, the rate and the way it is charged, and keeps them unsent while unchanged", () => {
+    expect(editDraft(loan)).toMatchObject({ amount: 10_000_000, percentText: "18.5", interestMode: "annual" });
+    expect(editBody(loan, descriptive, terms(loan))).toEqual(descriptive);
+    expect(editTotalNote(loan, terms(loan))).toBeNull();
+  });
+
+  it.each([
+    ["the count", { count: 6 }, 6, loanTerms],
+    ["the rate", { percentText: "20" }, 3, { ...loanTerms, rateHundredths: 2000 }],
+    ["the way it is charged", { interestMode: "flat" }, 3, { ...loanTerms, mode: "flat" }],
+  ] as const)("rebuilds the schedule with its interest and terms when %s changes", (_, changes, count, sent) => {
+    const t = terms(loan, changes);
+    expect(editBody(loan, descriptive, t)).toEqual({
+      ...descriptive,
+      schedule: {
+        totalAmount: termsTotal(sent, count, "monthly"),
+        installmentCount: count,
+        period: "monthly",
+        firstDueDate: "2025-12-04",
+        terms: sent,
+      },
+    });
+  });
+
+  it("drops the terms with the rate, the principal alone then owed", () => {
+    const t = terms(loan, { percentText: "" });
+    expect(editBody(loan, descriptive, t)).toEqual({
+      ...descriptive,
+      schedule: { totalAmount: 10_000_000, installmentCount: 3, period: "monthly", firstDueDate: "2025-12-04" },
+    });
+    expect(editPreview(loan, t, termValues(t))?.totalChange).toBe(
+      "جمع قسط‌ها از " + formatToman(total) + " به ۱۰٬۰۰۰٬۰۰۰ تومان می‌رسد.",
+    );
   });
 });
 

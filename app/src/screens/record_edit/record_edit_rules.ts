@@ -4,12 +4,14 @@
 import type { RecordFields, ScheduleFields } from "@nivaro/core/api";
 import { faDigits, formatToman } from "@nivaro/core/format";
 import { formatJalali } from "@nivaro/core/jalali";
-import type { RecordDetail } from "@nivaro/core/models";
+import type { DueRule } from "@nivaro/core/due_rules";
+import type { LoanTerms, RecordDetail } from "@nivaro/core/models";
 import { maxTotalAmount } from "@nivaro/core/record_rules";
+import { effectiveDueRule, type RuledDraft } from "../record_form/due_rule_rules.ts";
 import {
+  loanTermsOf,
   termValues,
   textsError,
-  type RecordDraft,
   type RecordTerms,
   type RecordTexts,
   type TermValues,
@@ -20,8 +22,12 @@ export function hasPayments(record: RecordDetail): boolean {
   return record.installments.some((installment) => installment.paidAmount >= 1);
 }
 
-/** The record as the form starts from it; the form enters a total, never one installment's amount or a rate. */
-export function editDraft(record: RecordDetail): RecordDraft {
+/**
+ * The record as the form starts from it; the form enters a total, never one installment's amount. A loan's
+ * terms come back as they were entered: its principal, its rate and how the rate is charged.
+ */
+export function editDraft(record: RecordDetail): RuledDraft {
+  const { terms } = record;
   return {
     type: record.type,
     title: record.title,
@@ -30,34 +36,54 @@ export function editDraft(record: RecordDetail): RecordDraft {
     categoryId: record.categoryId,
     // What the installments add up to now, as the record screen shows it: an installment edited since the
     // record was entered (or cancelled) has moved it away from the total first entered.
-    amount: record.total,
+    amount: terms?.principal ?? record.total,
     count: record.installmentCount,
     perInstallment: false,
-    percentText: "",
-    interestMode: "flat",
+    percentText: terms ? String(terms.rateHundredths / 100) : "",
+    interestMode: terms?.mode ?? "flat",
     firstDueDate: record.firstDueDate,
     period: record.period,
+    dueRule: record.dueRule,
   };
 }
 
-/** The terms differ from the record's, so saving rebuilds the installments. */
-export function scheduleChanged(record: RecordDetail, t: RecordTerms, v: TermValues): boolean {
+/** The terms or the due rule differ from the record's, so saving rebuilds the installments. */
+export function scheduleChanged(
+  record: RecordDetail,
+  t: RecordTerms,
+  v: TermValues,
+  rule: DueRule = record.dueRule,
+): boolean {
+  const terms = loanTermsOf(t, v) ?? null;
   return (
-    t.amount !== record.total ||
+    !sameTerms(terms, record.terms) ||
+    (terms === null && t.amount !== record.total) ||
     v.installmentCount !== record.installmentCount ||
     t.period !== record.period ||
-    t.firstDueDate !== record.firstDueDate
+    t.firstDueDate !== record.firstDueDate ||
+    effectiveDueRule(rule, t.isCheque) !== record.dueRule
   );
 }
 
+function sameTerms(a: LoanTerms | null, b: LoanTerms | null): boolean {
+  if (a === null || b === null) return a === b;
+  return a.principal === b.principal && a.mode === b.mode && a.rateHundredths === b.rateHundredths;
+}
+
 /** The message of the form's first failing check, or "" when it may be saved. */
-export function validateEdit(record: RecordDetail, texts: RecordTexts, t: RecordTerms, today: string): string {
+export function validateEdit(
+  record: RecordDetail,
+  texts: RecordTexts,
+  t: RecordTerms,
+  today: string,
+  rule: DueRule = record.dueRule,
+): string {
   if (texts.title.trim() === "") return "عنوان را وارد کن.";
   const refused = textsError(texts);
   if (refused !== "") return refused;
   if (hasPayments(record)) return "";
   const v = termValues(t);
-  if (!scheduleChanged(record, t, v)) return "";
+  if (!scheduleChanged(record, t, v, rule)) return "";
   if (!t.amount) return "مبلغ را وارد کن.";
   if (t.amount > maxTotalAmount) return "مبلغ بیش از حد مجاز است.";
   if (v.installmentCount < 1) return "تعداد اقساط را وارد کن.";
@@ -68,7 +94,8 @@ export function validateEdit(record: RecordDetail, texts: RecordTexts, t: Record
 
 /** Said under the amount while it still is what the installments add up to, when that is not what was entered. */
 export function editTotalNote(record: RecordDetail, t: RecordTerms): string | null {
-  if (t.amount !== record.total || record.total === record.totalAmount) return null;
+  // A loan's amount is its principal, not a sum of installments.
+  if (record.terms !== null || t.amount !== record.total || record.total === record.totalAmount) return null;
   return "این جمع فعلی قسط‌هاست؛ موقع ثبت " + formatToman(record.totalAmount) + " وارد شده بود.";
 }
 
@@ -80,10 +107,11 @@ export function editPreview(
   record: RecordDetail,
   t: RecordTerms,
   v: TermValues,
+  rule: DueRule = record.dueRule,
 ): { summary: string | null; totalChange: string | null; notice: string } | null {
   const first = v.schedule[0];
   const last = v.schedule.at(-1);
-  if (!scheduleChanged(record, t, v) || !first || !last || t.amount === null) return null;
+  if (!scheduleChanged(record, t, v, rule) || !first || !last || t.amount === null) return null;
   return {
     summary:
       v.installmentCount > 1
@@ -94,28 +122,37 @@ export function editPreview(
           formatJalali(last.dueDate)
         : null,
     totalChange:
-      t.amount === record.total
+      v.total === record.total
         ? null
-        : "جمع قسط‌ها از " + formatToman(record.total) + " به " + formatToman(t.amount) + " می‌رسد.",
+        : "جمع قسط‌ها از " + formatToman(record.total) + " به " + formatToman(v.total) + " می‌رسد.",
     notice: "با ذخیره، اقساط از نو ساخته می‌شوند و قسط‌هایی که لغو کرده بودی دوباره فعال می‌شوند.",
   };
 }
 
-/** The PATCH body: the descriptive fields always, the terms only when they rebuild an unpaid schedule. */
+/**
+ * The PATCH body: the descriptive fields always, the schedule only when it is rebuilt (unpaid), with its total
+ * interest included and the loan's terms it came from, and the due rule only when it changed.
+ */
 export function editBody(
   record: RecordDetail,
   descriptive: RecordFields,
   t: RecordTerms,
+  rule: DueRule = record.dueRule,
 ): RecordFields & { schedule?: ScheduleFields } {
   const v = termValues(t);
-  if (hasPayments(record) || !scheduleChanged(record, t, v)) return descriptive;
+  if (hasPayments(record) || !scheduleChanged(record, t, v, rule)) return descriptive;
+  const terms = loanTermsOf(t, v);
+  const dueRule = effectiveDueRule(rule, t.isCheque);
   return {
     ...descriptive,
     schedule: {
-      totalAmount: t.amount ?? 0,
+      totalAmount: t.amount === null ? 0 : v.total,
       installmentCount: v.installmentCount,
       period: t.period,
       firstDueDate: t.firstDueDate,
+      ...(terms && { terms }),
+      // Left out, the service keeps the record's.
+      ...(dueRule !== record.dueRule && { dueRule }),
     },
   };
 }

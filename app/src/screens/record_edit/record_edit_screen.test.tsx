@@ -1,6 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { setClock } from "@nivaro/core/jalali";
+import { termsTotal } from "@nivaro/core/loan_parts";
 import { RecordDetail } from "@nivaro/core/models";
 import { usePageStack } from "../../platform/page_stack.tsx";
 import { shareAnswer } from "../../test/answers.ts";
@@ -9,7 +10,14 @@ import { fakeService } from "../../test/fake_service.ts";
 import { renderInApp } from "../../test/render.tsx";
 import { SheetHost } from "../../widgets/sheet.tsx";
 import { ToastHost } from "../../widgets/toast.tsx";
+import { attachmentAnswer } from "../../test/answers.ts";
+import { pickFiles } from "../../test/fake_downscale.ts";
+import { fakeObjectUrls } from "../../test/object_urls.ts";
+import { uploads } from "../attachments/uploads.ts";
 import { RecordEditScreen } from "./record_edit_screen.tsx";
+
+vi.mock("../../platform/downscale.ts", () => import("../../test/fake_downscale.ts"));
+fakeObjectUrls();
 
 const app = testAppState();
 
@@ -111,6 +119,48 @@ describe("RecordEditScreen", () => {
     await waitFor(() => expect(screen.queryByLabelText("عنوان")).toBeNull());
   });
 
+  it("sends a picked file once the edit is saved", async () => {
+    const service = await openForm(record());
+    service.on("POST /records/r1/attachments", () => ({ id: "a1", size: 3, contentType: "application/pdf" }));
+    pickFiles([new File(["%PDF-1.7"], "contract.pdf", { type: "application/pdf" })]);
+    await screen.findByRole("button", { name: "برداشتن فایل PDF ۱" });
+    expect(service.requests.filter((r) => r.path.includes("attachments"))).toEqual([]);
+    save();
+    await waitFor(() => expect(uploads.snapshot()).toEqual([]));
+    // A PDF has no thumbnail to follow it.
+    expect(service.requests.filter((r) => r.path.includes("attachments")).map((r) => r.path)).toEqual([
+      "/records/r1/attachments",
+    ]);
+    await waitFor(() => expect(screen.queryByLabelText("عنوان")).toBeNull());
+  });
+
+  it("offers no file beside a record that holds as many as it may", async () => {
+    await openForm({ ...record(), attachments: Array.from({ length: 10 }, () => attachmentAnswer()) });
+    expect(button("افزودن تصویر یا فایل")).toHaveProperty("disabled", true);
+    expect(screen.queryByRole("button", { name: "عکس با دوربین" })).toBeNull();
+  });
+
+  it("keeps a loan's rate and its kind in the form, and sends them with a rebuilt schedule", async () => {
+    const terms = { principal: 10_000_000, mode: "annual", rateHundredths: 1850 } as const;
+    const service = await openForm(RecordDetail.fromJson({ ...record(), terms }));
+    expect(screen.getByLabelText<HTMLInputElement>("درصد سود (اختیاری)").value).toBe("18.5");
+    expect(button("سالانه (وام بانکی)").getAttribute("aria-pressed")).toBe("true");
+    type("عنوان", "لپ‌تاپ نو");
+    type("تعداد اقساط", "6");
+    save();
+    await waitFor(() => expect(patches(service)).toHaveLength(1));
+    expect(patches(service)[0]).toEqual({
+      ...descriptive,
+      schedule: {
+        totalAmount: termsTotal(terms, 6, "monthly"),
+        installmentCount: 6,
+        period: "monthly",
+        firstDueDate: "2025-12-04",
+        terms,
+      },
+    });
+  });
+
   it("sends all four terms when only the period changed, after previewing the rebuilt schedule", async () => {
     const service = await openForm(record());
     expect(preview()).toBeNull();
@@ -157,6 +207,17 @@ describe("RecordEditScreen", () => {
     expect(service.bodies("POST /records/r1/proposals")).toEqual([
       { kind: "schedule", totalAmount: 3_000_000, installmentCount: 3, period: "weekly", firstDueDate: "2025-12-04" },
     ]);
+  });
+
+  it("rebuilds the schedule under a newly chosen due rule, previewing it first", async () => {
+    const service = await openForm(record());
+    expect(document.querySelector("[data-due-rule]")!.getAttribute("data-due-rule")).toBe("none");
+    type("عنوان", "لپ‌تاپ نو");
+    fireEvent.click(button("روز کاری قبل"));
+    expect(preview()).toContain("با ذخیره، اقساط از نو ساخته می‌شوند");
+    save();
+    await waitFor(() => expect(patches(service)).toHaveLength(1));
+    expect(patches(service)[0]).toMatchObject({ schedule: { dueRule: "previous_working_day" } });
   });
 
   it("drops the preview and the schedule when a changed count is set back", async () => {

@@ -16,8 +16,11 @@ import { Row, Stack } from "../../widgets/layout.tsx";
 import { DatePickerField, MoneyInput, NumberInput, PeriodGrid } from "../../widgets/inputs.tsx";
 import { Segmented } from "../../widgets/segments.tsx";
 import { showToast } from "../../widgets/toast.tsx";
+import { FilePicker, useFilePicks } from "../attachments/file_picker.tsx";
 import { CategoryChips, DescriptionField, FormLabel, NoticeBox, RecordFormPage } from "../record_form/form_parts.tsx";
+import { InterestFields } from "../record_form/interest_fields.tsx";
 import { counterpartyHint, counterpartyLabel, toggledCategory } from "../record_form/record_form_rules.ts";
+import { DueRuleField } from "../record_form/due_rule_field.tsx";
 import { useRecordForm } from "../record_form/use_record_form.ts";
 import { proposalSentText } from "../shared_record/share_rules.ts";
 import { editBody, editDraft, editPreview, editTotalNote, hasPayments, validateEdit } from "./record_edit_rules.ts";
@@ -42,20 +45,21 @@ function EditForm({ record, categories }: { record: RecordDetail; categories: re
   const c = usePalette();
   const page = useCurrentPage();
   const form = useRecordForm(() => editDraft(record), categories);
+  const picks = useFilePicks(record.attachments?.length ?? 0);
   const { draft, update, terms, values: v } = form;
   const isCheque = terms.isCheque;
 
   const locked = hasPayments(record);
   const shared = record.share?.status === "accepted";
-  const preview = editPreview(record, terms, v);
+  const preview = editPreview(record, terms, v, draft.dueRule);
   const totalNote = editTotalNote(record, terms);
 
   async function save() {
-    const { schedule, ...descriptive } = editBody(record, form.descriptive, terms);
+    const { schedule, ...descriptive } = editBody(record, form.descriptive, terms, draft.dueRule);
     // On a shared record new terms go to the other side as a proposal; the rest is this side's own.
     const proposed = shared && schedule !== undefined;
     await form.save(
-      validateEdit(record, draft, terms, todayISO()),
+      validateEdit(record, draft, terms, todayISO(), draft.dueRule),
       async () => {
         const api = AppState.instance.api;
         await updateRecord(api, record.id, proposed ? descriptive : { ...descriptive, schedule });
@@ -65,6 +69,7 @@ function EditForm({ record, categories }: { record: RecordDetail; categories: re
       },
       () => {
         showToast(proposed ? proposalSentText : "تغییرات ذخیره شد");
+        picks.sendTo({ recordId: record.id });
         page?.close();
       },
     );
@@ -113,6 +118,7 @@ function EditForm({ record, categories }: { record: RecordDetail; categories: re
             {totalNote}
           </div>
         )}
+        {!isCheque && <InterestFields draft={draft} update={update} percent={v.percent} />}
         {!isCheque && (
           <div style={{ marginTop: 8 }}>
             <FieldLabel label="تعداد اقساط">
@@ -137,6 +143,7 @@ function EditForm({ record, categories }: { record: RecordDetail; categories: re
             <PeriodGrid value={draft.period} onChange={(period) => update({ period })} />
           </>
         )}
+        <DueRuleField form={form} />
         {preview && (
           <div data-schedule-preview style={{ marginTop: 16 }}>
             <NoticeBox tone="warning">
@@ -177,6 +184,9 @@ function EditForm({ record, categories }: { record: RecordDetail; categories: re
       <div style={{ marginTop: 16 }}>{termsCard()}</div>
       <div style={{ marginTop: 16 }}>
         <DescriptionField value={draft.description} onChange={(description) => update({ description })} />
+      </div>
+      <div style={{ marginTop: 16 }}>
+        <FilePicker picks={picks} />
       </div>
       {form.error !== "" && (
         <p role="alert" style={{ margin: "16px 0 0", ...ts(c, 14, { color: c.rose }) }}>

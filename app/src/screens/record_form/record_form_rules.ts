@@ -6,7 +6,7 @@ import { toEnglishDigits } from "@nivaro/core/format";
 import { buildSchedule, totalWithInterest, type ScheduleItem } from "@nivaro/core/installments";
 import { counterpartyRule, descriptionRule, maxInstallmentCount, titleRule } from "@nivaro/core/record_rules";
 import { textRefusal } from "@nivaro/core/text_rules";
-import type { Category, InterestMode, Period, RecordType } from "@nivaro/core/models";
+import type { Category, InterestMode, LoanTerms, Period, RecordType } from "@nivaro/core/models";
 
 export const counterpartyHint = "نام شخص، فروشگاه یا بانک";
 export const descriptionHint = "توضیحات (اختیاری)";
@@ -109,6 +109,9 @@ export function descriptiveOf(draft: RecordDraft): RecordFields {
   };
 }
 
+/** The highest interest rate the rate field accepts, in percent. */
+export const maxPercent = 500;
+
 /** The rate as typed, any digits; 0 when it does not read as a number. */
 export function readPercent(text: string): number {
   const latin = toEnglishDigits(text).trim();
@@ -132,4 +135,29 @@ export function termValues(t: RecordTerms): TermValues {
       ? []
       : buildSchedule(total, installmentCount, t.firstDueDate, t.period);
   return { installmentCount, percent, total, schedule, lastDueDate: schedule.at(-1)?.dueDate ?? t.firstDueDate };
+}
+
+/**
+ * The rate field's filter: any digits become Latin, "/", "٫" and "," a point, anything else is dropped,
+ * and at most two decimals are kept. An edit that would read above 500 is refused: the old text stays.
+ */
+export function percentFormatter(next: string, old: string): string {
+  let text = toEnglishDigits(next)
+    .replace(/[/٫,]/g, ".")
+    .replace(/[^\d.]/g, "");
+  const point = text.indexOf(".");
+  if (point >= 0)
+    text =
+      text.slice(0, point + 1) +
+      text
+        .slice(point + 1)
+        .replace(/\./g, "")
+        .slice(0, 2);
+  return readPercent(text) > maxPercent ? old : text;
+}
+
+/** The loan's terms when a rate is charged on the amount; the rate field keeps at most two decimals. */
+export function loanTermsOf(t: RecordTerms, v: TermValues): LoanTerms | undefined {
+  if (v.percent <= 0 || t.amount === null) return undefined;
+  return { principal: t.amount, mode: t.interestMode, rateHundredths: Math.round(v.percent * 100) };
 }

@@ -154,6 +154,7 @@ describe("the status bar", () => {
     paid: 0,
     overdue: 0,
     cancelled: 0,
+    settled: 0,
     ...c,
   });
 
@@ -169,6 +170,7 @@ describe("the status bar", () => {
       { status: "cancelled", count: 1 },
     ]);
     expect(legendStatuses(counts({ cancelled: 1 }))).toContain("cancelled");
+    expect(legendStatuses(counts({ settled: 2 }))).toEqual(["paid", "partial", "unpaid", "overdue", "settled"]);
   });
 });
 

@@ -1,6 +1,7 @@
 // The reports' arithmetic: the balance, the paid shares, the status bar, the charts' scaling and labels, and
 // the cells of the two tables. Every figure comes from the service; these only arrange and format them.
 import { faDigits, faNum, formatToman, roundHalfAway } from "@nivaro/core/format";
+import { countsNowhere } from "@nivaro/core/statuses";
 import type { InstallmentStatus, InterestTotals, MonthPair, PartyRow, Reports, Totals } from "@nivaro/core/models";
 import type { PaletteColor, Tone } from "../../theme/looks.ts";
 
@@ -41,7 +42,14 @@ export function interestBoxes(interest: InterestTotals, debt: boolean): readonly
 // ---- status bar ----
 
 /** The order of the status bar and its legend. */
-export const statusBarOrder: readonly InstallmentStatus[] = ["paid", "partial", "unpaid", "overdue", "cancelled"];
+export const statusBarOrder: readonly InstallmentStatus[] = [
+  "paid",
+  "partial",
+  "unpaid",
+  "overdue",
+  "settled",
+  "cancelled",
+];
 
 type Counts = Readonly<Record<InstallmentStatus, number>>;
 
@@ -50,9 +58,9 @@ export function statusSegments(counts: Counts): { status: InstallmentStatus; cou
   return statusBarOrder.filter((s) => counts[s] > 0).map((status) => ({ status, count: counts[status] }));
 }
 
-/** The legend: every status, but cancelled only when there is one. */
+/** The legend: every status, but those counted in no total only when there is one. */
 export function legendStatuses(counts: Counts): InstallmentStatus[] {
-  return statusBarOrder.filter((s) => s !== "cancelled" || counts[s] >= 1);
+  return statusBarOrder.filter((s) => !countsNowhere(s) || counts[s] >= 1);
 }
 
 // ---- month charts ----

@@ -21,7 +21,7 @@ function reportsAnswer(changes: Partial<ReportsJson> = {}): ReportsJson {
     hasRecords: true,
     debt: totals(10_000_000, 4_000_000),
     credit: totals(8_000_000, 1_000_000),
-    statusCounts: { unpaid: 3, partial: 0, paid: 2, overdue: 1, cancelled: 0 },
+    statusCounts: { unpaid: 3, partial: 0, paid: 2, overdue: 1, cancelled: 0, settled: 0 },
     interest: { debt: { paid: 0, remaining: 0 }, credit: { paid: 0, remaining: 0 } },
     history: [
       { label: "خرداد", paid: 0, received: 0 },

@@ -67,7 +67,7 @@ describe("payments of a shared record", () => {
 
   it("tells the payer that a payment waits for the other side", async () => {
     const service = await openSheet(detail({ type: "debt" }));
-    service.on("POST /installments/i1/payments", () => null);
+    service.on("POST /installments/i1/payments", () => ({ id: "p9" }));
     await waitFor(() => expect(service.bodies("GET /shares")).toHaveLength(1));
     fireEvent.click([...document.querySelectorAll<HTMLElement>("[data-pay-box] button")].at(-1)!);
     await screen.findByText("پرداخت ثبت شد و منتظر تأیید طرف حساب است");

@@ -3,11 +3,11 @@ import { maxInstallmentCount } from "@nivaro/core/record_rules";
 import { ts, usePalette } from "../../theme/palette.ts";
 import { SquareIconButton } from "../../widgets/buttons.tsx";
 import { AppChip, ChipGrid } from "../../widgets/chips.tsx";
-import { AppTextField } from "../../widgets/fields.tsx";
 import { NumberInput } from "../../widgets/inputs.tsx";
 import { Row } from "../../widgets/layout.tsx";
 import { Segmented } from "../../widgets/segments.tsx";
 import { FormLabel, NoticeBox } from "../record_form/form_parts.tsx";
+import { InterestFields } from "../record_form/interest_fields.tsx";
 import type { RecordForm } from "../record_form/use_record_form.ts";
 import { AmountField, AmountLines } from "./amount_parts.tsx";
 import {
@@ -15,16 +15,10 @@ import {
   countPresets,
   isCustomCount,
   isPresetSelected,
-  percentFormatter,
   presetLabel,
   steppedCount,
   type WizardDraft,
 } from "./wizard_rules.ts";
-
-const interestModes = [
-  ["flat", "روی کل مبلغ"],
-  ["annual", "سالانه (وام بانکی)"],
-] as const;
 
 /** The amount, as a total or per installment, the interest on a total, and the installment count. */
 export function AmountStep({ form }: { form: RecordForm<WizardDraft> }) {
@@ -49,26 +43,7 @@ export function AmountStep({ form }: { form: RecordForm<WizardDraft> }) {
         onChange={(perInstallment) => update({ perInstallment })}
       />
       <AmountField form={form} label={amountLabel} top={16} />
-      {!draft.perInstallment && (
-        <div>
-          <FormLabel text="درصد سود (اختیاری)" top={8} />
-          <PercentField value={draft.percentText} onChange={(percentText) => update({ percentText })} />
-          {v.percent > 0 && (
-            <div style={{ marginTop: 8 }}>
-              <ChipGrid columns={2} spacing={8} label="نوع سود">
-                {interestModes.map(([mode, label]) => (
-                  <AppChip
-                    key={mode}
-                    label={label}
-                    selected={draft.interestMode === mode}
-                    onTap={() => update({ interestMode: mode })}
-                  />
-                ))}
-              </ChipGrid>
-            </div>
-          )}
-        </div>
-      )}
+      {!draft.perInstallment && <InterestFields draft={draft} update={update} percent={v.percent} />}
       <FormLabel text="تعداد اقساط" top={16} />
       <Row gap={8} style={{ background: c.card, border: `1px solid ${c.border}`, borderRadius: 16, padding: 8 }}>
         <SquareIconButton icon={Minus} label="کم کردن" onTap={() => setCount(v.installmentCount - 1)} size={44} />
@@ -113,37 +88,5 @@ export function AmountStep({ form }: { form: RecordForm<WizardDraft> }) {
         </div>
       )}
     </>
-  );
-}
-
-/** The interest rate as typed, in Latin digits, with the percent sign inside the field. */
-function PercentField({ value, onChange }: { value: string; onChange: (text: string) => void }) {
-  const c = usePalette();
-  return (
-    <div style={{ position: "relative" }}>
-      <AppTextField
-        value={value}
-        onChange={onChange}
-        filter={percentFormatter}
-        hint="بدون سود"
-        keyboard="decimal"
-        label="درصد سود (اختیاری)"
-        style={{ ...ts(c, 18, { weight: 700 }), paddingInlineEnd: 48 }}
-      />
-      <Row
-        aria-hidden="true"
-        justify="center"
-        style={{
-          position: "absolute",
-          insetBlock: 0,
-          insetInlineEnd: 16,
-          minWidth: 32,
-          pointerEvents: "none",
-          ...ts(c, 14, { weight: 600, color: c.muted }),
-        }}
-      >
-        ٪
-      </Row>
-    </div>
   );
 }

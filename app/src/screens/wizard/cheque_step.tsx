@@ -2,6 +2,7 @@ import { DatePickerField } from "../../widgets/inputs.tsx";
 import { FormLabel } from "../record_form/form_parts.tsx";
 import type { RecordForm } from "../record_form/use_record_form.ts";
 import { AmountField } from "./amount_parts.tsx";
+import { DueRuleField } from "../record_form/due_rule_field.tsx";
 import type { WizardDraft } from "./wizard_rules.ts";
 
 /** A cheque's amount and the date on it. */
@@ -15,6 +16,7 @@ export function ChequeStep({ form }: { form: RecordForm<WizardDraft> }) {
         onChange={(firstDueDate) => form.update({ firstDueDate })}
         title="تاریخ چک"
       />
+      <DueRuleField form={form} />
     </>
   );
 }

@@ -4,6 +4,7 @@ import { DatePickerField, PeriodGrid } from "../../widgets/inputs.tsx";
 import { FormLabel, NoticeBox } from "../record_form/form_parts.tsx";
 import type { RecordForm } from "../record_form/use_record_form.ts";
 import { AmountLines } from "./amount_parts.tsx";
+import { DueRuleField, useRuledDates } from "../record_form/due_rule_field.tsx";
 import { pastDueWarning, periodAmounts, type WizardDraft } from "./wizard_rules.ts";
 
 /** The first due date and, for more than one installment, the period, the last due date and what is past. */
@@ -12,6 +13,7 @@ export function DateStep({ form }: { form: RecordForm<WizardDraft> }) {
   const { draft, update, values: v } = form;
   const warning = pastDueWarning(v, todayISO());
   const amounts = periodAmounts(form.terms, v, draft.amountPeriod);
+  const { last } = useRuledDates(form);
   return (
     <>
       <DatePickerField
@@ -26,7 +28,7 @@ export function DateStep({ form }: { form: RecordForm<WizardDraft> }) {
           <div style={{ marginTop: 20 }}>
             <NoticeBox tone="info">
               <div>
-                آخرین قسط: <b>{formatJalali(v.lastDueDate)}</b>
+                آخرین قسط: <b>{formatJalali(last)}</b>
               </div>
               {amounts && (
                 <div data-period-amounts style={{ marginTop: 4 }}>
@@ -49,6 +51,7 @@ export function DateStep({ form }: { form: RecordForm<WizardDraft> }) {
           )}
         </div>
       )}
+      <DueRuleField form={form} />
     </>
   );
 }

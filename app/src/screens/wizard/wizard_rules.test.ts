@@ -2,16 +2,14 @@
 import { describe, expect, it } from "vitest";
 import { termsTotal } from "@nivaro/core/loan_parts";
 import type { Period } from "@nivaro/core/models";
-import { termValues, type RecordTerms } from "../record_form/record_form_rules.ts";
+import { loanTermsOf, percentFormatter, termValues, type RecordTerms } from "../record_form/record_form_rules.ts";
 import { testTerms as wizard, texts } from "../record_form/record_terms_fixture.ts";
 import {
   amountInfo,
   isCustomCount,
   isPresetSelected,
-  loanTermsOf,
   newRecordBody,
   pastDueWarning,
-  percentFormatter,
   periodAmounts,
   steppedCount,
   validateWizardStep,

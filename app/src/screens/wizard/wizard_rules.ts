@@ -2,14 +2,15 @@
 // summary say, and the body it sends.
 
 import type { RecordFields, ScheduleFields } from "@nivaro/core/api";
-import { faDigits, faPercent, formatToman, toEnglishDigits } from "@nivaro/core/format";
+import type { DueRule } from "@nivaro/core/due_rules";
+import { faDigits, faPercent, formatToman } from "@nivaro/core/format";
 import type { ScheduleItem } from "@nivaro/core/installments";
 import { addDays, formatJalali } from "@nivaro/core/jalali";
-import type { LoanTerms, Period, RecordType } from "@nivaro/core/models";
+import type { Period, RecordType } from "@nivaro/core/models";
 import { maxInstallmentCount, maxTotalAmount } from "@nivaro/core/record_rules";
 import {
   clamp,
-  readPercent,
+  loanTermsOf,
   termValues,
   textsError,
   type RecordDraft,
@@ -17,9 +18,8 @@ import {
   type RecordTexts,
   type TermValues,
 } from "../record_form/record_form_rules.ts";
+import { dueRuleLabels, type RuledDates } from "../record_form/due_rule_rules.ts";
 
-/** The highest interest rate the rate field accepts, in percent. */
-export const maxPercent = 500;
 /** The preset installment counts, "یکجا" first. */
 export const countPresets: readonly number[] = [1, 3, 6, 12, 18, 24, 36, 48, 60];
 
@@ -80,25 +80,6 @@ export function validateWizardStep(step: WizardStep, texts: RecordTexts, t: Reco
     case "confirm":
       return "";
   }
-}
-
-/**
- * The rate field's filter: any digits become Latin, "/", "٫" and "," a point, anything else is dropped,
- * and at most two decimals are kept. An edit that would read above 500 is refused: the old text stays.
- */
-export function percentFormatter(next: string, old: string): string {
-  let text = toEnglishDigits(next)
-    .replace(/[/٫,]/g, ".")
-    .replace(/[^\d.]/g, "");
-  const point = text.indexOf(".");
-  if (point >= 0)
-    text =
-      text.slice(0, point + 1) +
-      text
-        .slice(point + 1)
-        .replace(/\./g, "")
-        .slice(0, 2);
-  return readPercent(text) > maxPercent ? old : text;
 }
 
 /** A line of an info box: plain text followed by its bold part. */
@@ -182,8 +163,12 @@ export const periodWording: Readonly<Record<Period, string>> = {
   yearly: "سالانه",
 };
 
-/** The confirm step's summary rows, label and value, in order. */
-export function wizardSummary(t: RecordTerms, v: TermValues): readonly (readonly [string, string])[] {
+/** The confirm step's summary rows, label and value, in order; the dates are the ones the due rule leaves. */
+export function wizardSummary(
+  t: RecordTerms,
+  v: TermValues,
+  ruled: RuledDates = { rule: "none", first: t.firstDueDate, last: v.lastDueDate },
+): readonly (readonly [string, string])[] {
   const rows: [string, string][] = [];
   const amount = t.amount ?? 0;
   if (v.percent > 0) {
@@ -195,7 +180,7 @@ export function wizardSummary(t: RecordTerms, v: TermValues): readonly (readonly
   }
   if (t.isCheque) {
     rows.push(["مبلغ چک", formatToman(v.total)]);
-    rows.push(["تاریخ چک", formatJalali(t.firstDueDate)]);
+    rows.push(["تاریخ چک", formatJalali(ruled.first)]);
   } else {
     rows.push([v.percent > 0 ? "مبلغ کل با سود" : "مبلغ کل", formatToman(v.total)]);
     rows.push([
@@ -203,20 +188,23 @@ export function wizardSummary(t: RecordTerms, v: TermValues): readonly (readonly
       faDigits(v.installmentCount) + " قسط " + (v.installmentCount >= 2 ? periodWording[t.period] : ""),
     ]);
     rows.push(["مبلغ هر قسط", formatToman(v.schedule[0]?.amount ?? 0)]);
-    rows.push(["اولین سررسید", formatJalali(t.firstDueDate)]);
+    rows.push(["اولین سررسید", formatJalali(ruled.first)]);
   }
-  if (v.installmentCount > 1) rows.push(["آخرین سررسید", formatJalali(v.lastDueDate)]);
+  if (v.installmentCount > 1) rows.push(["آخرین سررسید", formatJalali(ruled.last)]);
+  if (ruled.rule !== "none") rows.push(["سررسید در روز تعطیل", dueRuleLabels[ruled.rule]]);
   return rows;
 }
 
-/** The loan's terms when a rate is charged on the amount; the rate field keeps at most two decimals. */
-export function loanTermsOf(t: RecordTerms, v: TermValues): LoanTerms | undefined {
-  if (v.percent <= 0 || t.amount === null) return undefined;
-  return { principal: t.amount, mode: t.interestMode, rateHundredths: Math.round(v.percent * 100) };
-}
-
-/** The body of the new record: the total with interest and the terms it came from, one installment for a cheque. */
-export function newRecordBody(descriptive: RecordFields, t: RecordTerms, v: TermValues): RecordFields & ScheduleFields {
+/**
+ * The body of the new record: the total with interest and the terms it came from, one installment for a
+ * cheque, and what its due dates do on a day off.
+ */
+export function newRecordBody(
+  descriptive: RecordFields,
+  t: RecordTerms,
+  v: TermValues,
+  dueRule: DueRule = "none",
+): RecordFields & ScheduleFields {
   const terms = loanTermsOf(t, v);
   return {
     ...descriptive,
@@ -225,6 +213,7 @@ export function newRecordBody(descriptive: RecordFields, t: RecordTerms, v: Term
     period: t.period,
     firstDueDate: t.firstDueDate,
     ...(terms && { terms }),
+    ...(dueRule !== "none" && { dueRule }),
   };
 }
 
@@ -234,6 +223,8 @@ export interface WizardDraft extends RecordDraft {
   readonly step: number;
   /** the period the amount step last showed its figures for, as the user left it */
   readonly amountPeriod: Period;
+  /** what the due dates do on a day off, as chosen; a cheque saves only the choices it has */
+  readonly dueRule: DueRule;
 }
 
 /** A new record of the chosen type, its first installment due a month from today. */
@@ -253,5 +244,6 @@ export function newWizardDraft(type: RecordType, today: string): WizardDraft {
     period: "monthly",
     step: 1,
     amountPeriod: "monthly",
+    dueRule: "none",
   };
 }

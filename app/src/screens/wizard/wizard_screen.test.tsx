@@ -12,6 +12,12 @@ import { ToastHost } from "../../widgets/toast.tsx";
 import { tapBurstMs } from "../../widgets/use_tap_burst.ts";
 import { WizardScreen } from "./wizard_screen.tsx";
 import type { RecordType } from "@nivaro/core/models";
+import { photoFile, pickFiles } from "../../test/fake_downscale.ts";
+import { fakeObjectUrls } from "../../test/object_urls.ts";
+import { uploads } from "../attachments/uploads.ts";
+
+vi.mock("../../platform/downscale.ts", () => import("../../test/fake_downscale.ts"));
+fakeObjectUrls();
 
 // Which record page the wizard hands over to is what these tests look at; the record page is tested on its own.
 const nav = fakeNavigator({
@@ -36,7 +42,12 @@ function Opener({ type }: { type: RecordType }) {
 
 /** Shows the opener as the shell does, with the sheet and toast layers. */
 async function renderOpener(type: RecordType) {
-  const service = fakeService({ "GET /categories": () => categories, "POST /records": () => ({ id: "new-id" }) });
+  const service = fakeService({
+    "GET /categories": () => categories,
+    "POST /records": () => ({ id: "new-id" }),
+    // 12 and 13 Farvardin 1405.
+    "GET /holidays": () => ({ days: ["2026-04-01", "2026-04-02"], names: {} }),
+  });
   await act(() => app.signIn("token"));
   renderInApp(
     <>
@@ -99,7 +110,7 @@ describe("WizardScreen", () => {
     expect(groupNames()).toEqual(["مبلغی که وارد می‌کنی", "نوع سود", "گزینه‌های تعداد اقساط"]);
     fireEvent.click(button("۳"));
     next();
-    expect(groupNames()).toEqual(["دوره پرداخت"]);
+    expect(groupNames()).toEqual(["دوره پرداخت", "سررسیدی که به تعطیلی بخورد"]);
   });
 
   it("walks a debt through its steps, previews it, and hands its page to the new record", async () => {
@@ -148,6 +159,68 @@ describe("WizardScreen", () => {
     await waitFor(() => expect(depth()).toBe(0));
   }, 15_000);
 
+  it("previews the dates a due rule moves or marks, and saves the rule", async () => {
+    const service = await openWizard();
+    type("عنوان", "وام");
+    next();
+    type("کل مبلغی که باید بدهی", "6000000");
+    fireEvent.click(button("۶"));
+    next();
+    // Monthly on the 13th from Azar 1404: the fifth falls on 13 Farvardin, a Thursday after 12 Farvardin.
+    const notes = () => [...document.querySelectorAll("[data-due-note]")].map((n) => n.textContent);
+    expect(notes()).toEqual([]);
+    fireEvent.click(button("فقط نشانش بده"));
+    expect(notes()).toEqual(["قسط ۵: پنجشنبه ۱۳ فروردین ۱۴۰۵ تعطیل است"]);
+    fireEvent.click(button("روز کاری قبل"));
+    expect(notes()).toEqual(["قسط ۵: ۱۱ فروردین ۱۴۰۵، به جای ۱۳ فروردین ۱۴۰۵"]);
+    fireEvent.click(button("روز کاری بعد"));
+    // Over the Friday to Saturday.
+    expect(notes()).toEqual(["قسط ۵: ۱۵ فروردین ۱۴۰۵، به جای ۱۳ فروردین ۱۴۰۵"]);
+    next();
+    expect(notes()).toEqual(["قسط ۵: ۱۵ فروردین ۱۴۰۵، به جای ۱۳ فروردین ۱۴۰۵"]);
+    expect(screen.getByText("سررسید در روز تعطیل").nextElementSibling!.textContent).toBe("روز کاری بعد");
+    tap("ثبت و ساخت اقساط");
+    await waitFor(() => expect(service.bodies("POST /records")).toHaveLength(1));
+    expect(service.bodies("POST /records")[0]).toMatchObject({ installmentCount: 6, dueRule: "next_working_day" });
+  });
+
+  it("loads the holidays of the years a long schedule reaches past those loaded at start", async () => {
+    const service = await openWizard();
+    type("عنوان", "وام");
+    next();
+    type("کل مبلغی که باید بدهی", "60000000");
+    fireEvent.click(button("۶۰"));
+    next();
+    const asked = () => service.requests.filter((r) => r.path === "/holidays").map((r) => r.query.get("from"));
+    const atStart = asked();
+    fireEvent.click(button("روز کاری بعد"));
+    // Azar 1404 to Aban 1409: start-up's window ends in Aban 1406.
+    await waitFor(() =>
+      expect(asked().slice(atStart.length)).toEqual(["2027-03-21", "2028-03-20", "2029-03-20", "2030-03-21"]),
+    );
+  });
+
+  it("lets a cheque only keep or mark its date, and saves a moving rule chosen before as none", async () => {
+    const service = await openWizard("debt");
+    type("عنوان", "وام");
+    next();
+    type("کل مبلغی که باید بدهی", "1000000");
+    next();
+    fireEvent.click(button("روز کاری بعد"));
+    tap("بازگشت");
+    tap("بازگشت");
+    fireEvent.click(button("چک"));
+    next();
+    type("مبلغ چک", "5000000");
+    const choices = [...document.querySelectorAll("[data-due-rule] button")].map((b) => b.textContent);
+    expect(choices).toEqual(["همان روز بماند", "فقط نشانش بده"]);
+    expect(document.querySelector("[data-due-rule]")!.getAttribute("data-due-rule")).toBe("none");
+    next();
+    tap("ثبت چک");
+    await waitFor(() => expect(service.bodies("POST /records")).toHaveLength(1));
+    expect(service.bodies("POST /records")[0]).not.toHaveProperty("dueRule");
+  });
+
   it("turns system back into a step back, keeping the input, and leaves the page only on the first step", async () => {
     await openWizard();
     type("عنوان", "وام");
@@ -183,17 +256,23 @@ describe("WizardScreen", () => {
     expect(step()).toBe("amount");
   });
 
-  it("keeps the user on the last step with the service's message when the save is refused", async () => {
+  it("keeps the user on the last step with the service's message when the save is refused, and the picked file", async () => {
     const service = await openWizard();
     service.on("POST /records", () => new Refusal(422, "invalid", "عنوان بیش از حد بلند است."));
+    service.on("POST /records/second/attachments", () => ({ id: "a1", size: 3, contentType: "image/jpeg" }));
+    service.on("PUT /attachments/a1/thumb", () => null);
     type("عنوان", "x");
     next();
     type("کل مبلغی که باید بدهی", "1000");
     next();
     next();
+    pickFiles([photoFile()]);
+    await screen.findByRole("button", { name: "برداشتن تصویر ۱" });
     tap("ثبت و ساخت اقساط");
     expect(await screen.findByText("عنوان بیش از حد بلند است.")).toBeTruthy();
     expect(step()).toBe("confirm");
+    expect(screen.getByRole("button", { name: "برداشتن تصویر ۱" })).toBeTruthy();
+    expect(service.requests.filter((r) => r.path.includes("attachments"))).toEqual([]);
     service.on("POST /records", () => ({ id: "second" }));
     tap("ثبت و ساخت اقساط");
     await waitFor(() =>
@@ -204,6 +283,15 @@ describe("WizardScreen", () => {
     expect(keys).toHaveLength(2);
     expect(keys[0]).toMatch(/^[0-9a-f]{32}$/);
     expect(keys[1]).toBe(keys[0]);
+    // The file follows its saved record, then its thumbnail follows the file.
+    await waitFor(() => expect(uploads.snapshot()).toEqual([]));
+    const sent = service.requests.filter((r) => r.path.includes("attachments"));
+    expect(sent.map((r) => `${r.method} ${r.path}`)).toEqual([
+      "POST /records/second/attachments",
+      "PUT /attachments/a1/thumb",
+    ]);
+    expect(sent[0]!.headers["Idempotency-Key"]).toMatch(/^[0-9a-f]{32}$/);
+    expect(new Uint8Array(await (sent[0]!.body as Blob).arrayBuffer())).toEqual(new Uint8Array([0xff, 0xd8, 0xff]));
   });
 
   it("moves one step for a double tap, whatever its rate, and saves only from a confirm step already seen", async () => {

@@ -13,6 +13,7 @@ import { AppButton, RoundIconButton } from "../../widgets/buttons.tsx";
 import { Row, Stack } from "../../widgets/layout.tsx";
 import { showToast } from "../../widgets/toast.tsx";
 import { useTapBurst } from "../../widgets/use_tap_burst.ts";
+import { FilePicker, useFilePicks } from "../attachments/file_picker.tsx";
 import { RecordFormPage } from "../record_form/form_parts.tsx";
 import { useRecordForm, type RecordForm } from "../record_form/use_record_form.ts";
 import { AmountStep } from "./amount_step.tsx";
@@ -28,6 +29,7 @@ import {
   type WizardDraft,
   type WizardStep,
 } from "./wizard_rules.ts";
+import { effectiveDueRule } from "../record_form/due_rule_rules.ts";
 
 /**
  * The add-record wizard, a page over the shell with the record's type already chosen: a few short steps,
@@ -65,6 +67,7 @@ function Wizard({ type, categories }: { type: RecordType; categories: readonly C
   const taps = useTapBurst();
   // A retry after a lost answer is the same action: the service answers it from the first if that went through.
   const [action] = useState(() => new ActionKey());
+  const picks = useFilePicks();
 
   const steps = wizardSteps(terms.isCheque);
   const stepName = steps[Math.min(draft.step, steps.length) - 1]!;
@@ -86,7 +89,7 @@ function Wizard({ type, categories }: { type: RecordType; categories: readonly C
   useBackInterceptor(draft.step > 1, back);
 
   async function save() {
-    const body = newRecordBody(form.descriptive, terms, form.values);
+    const body = newRecordBody(form.descriptive, terms, form.values, effectiveDueRule(draft.dueRule, terms.isCheque));
     await form.save(
       "",
       () => createRecord(AppState.instance.api, body, action),
@@ -98,6 +101,8 @@ function Wizard({ type, categories }: { type: RecordType; categories: readonly C
               ? "بدهی ثبت شد و اقساط آن ساخته شد"
               : "طلب ثبت شد و اقساط آن ساخته شد",
         );
+        // The files go once the record is there; its page shows them on their way.
+        picks.sendTo({ recordId: id });
         // The record takes the wizard's place: back from it returns to where the wizard was opened.
         stack.pop();
         nav.openRecord(id);
@@ -117,6 +122,11 @@ function Wizard({ type, categories }: { type: RecordType; categories: readonly C
           {stepSubtitles[stepName](type)}
         </p>
         <Stack>{stepBody(stepName, form, categories, () => taps.tap(next))}</Stack>
+        {stepName === "confirm" && (
+          <div style={{ marginTop: 16 }}>
+            <FilePicker picks={picks} />
+          </div>
+        )}
       </FadeIn>
       <div
         style={{
