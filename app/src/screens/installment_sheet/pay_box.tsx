@@ -19,7 +19,8 @@ export function PayBox({
   dispatch,
   onPay,
   picks,
-}: SheetPartProps & { onPay: () => void; picks: FilePicks }) {
+  aheadAllowed,
+}: SheetPartProps & { onPay: () => void; picks: FilePicks; aheadAllowed: boolean }) {
   const c = usePalette();
   const words = sheetWords[detail.type];
   return (
@@ -43,7 +44,7 @@ export function PayBox({
         lastDate={todayISO()}
       />
       {/* Paying ahead books one payment the service words itself; it takes no note and no file. */}
-      {isPayAhead(state.payAmount, detail.remaining) ? (
+      {aheadAllowed && isPayAhead(state.payAmount, detail.remaining) ? (
         <AheadBox state={state} dispatch={dispatch} />
       ) : (
         <>
@@ -59,7 +60,7 @@ export function PayBox({
       )}
       <ErrorLine state={state} />
       <AppButton
-        label={payButtonLabel(state, detail.type, detail.remaining)}
+        label={payButtonLabel(state, detail.type, detail.remaining, aheadAllowed)}
         onTap={onPay}
         busy={state.busy}
         large
