@@ -511,8 +511,8 @@ export async function deleteRecord(api: Api, id: string): Promise<void> {
 
 function _reflowBody(change: ScheduleChange): JsonObject {
   if (change.kind !== "extra") return { kind: change.kind, installmentId: change.installmentId };
-  const { kind, amount, paidOn, mode } = change;
-  return { kind, amount, paidOn, mode };
+  const { kind, amount, paidOn, mode, note } = change;
+  return { kind, amount, paidOn, mode, ..._noteBody(note ?? "") };
 }
 
 /**
@@ -539,9 +539,17 @@ export async function fetchPayoff(api: Api, recordId: string): Promise<Payoff> {
   return Payoff.fromJson(await api.get(`/records/${seg(recordId)}/payoff`, "object"));
 }
 
-/** Settles the record on `paidOn` at the figure of `version`; a record changed since is refused ("stale", 409). */
-export async function settleEarly(api: Api, recordId: string, paidOn: string, version: number): Promise<Payoff> {
-  return Payoff.fromJson(await api.post(`/records/${seg(recordId)}/payoff`, { paidOn, version }, "object"));
+/**
+ * Settles the record on `paidOn` at the figure of `version`, the payment with its note; a record changed since
+ * is refused ("stale", 409).
+ */
+export async function settleEarly(
+  api: Api,
+  recordId: string,
+  { paidOn, version, note = "" }: { paidOn: string; version: number; note?: string },
+): Promise<Payoff> {
+  const body = { paidOn, version, ..._noteBody(note) };
+  return Payoff.fromJson(await api.post(`/records/${seg(recordId)}/payoff`, body, "object"));
 }
 
 export async function fetchInstallment(api: Api, id: string): Promise<InstallmentDetail> {
@@ -555,15 +563,20 @@ export interface PaymentFields {
   readonly note?: string;
 }
 
-/** The note is trimmed and sent only when something is left of it; a retry passes the same `action`. */
+/** A payment's note, trimmed and sent only when something is left of it. */
+function _noteBody(note: string): JsonObject {
+  const trimmed = note.trim();
+  return trimmed === "" ? {} : { note: trimmed };
+}
+
+/** A retry passes the same `action`. */
 export async function addPayment(
   api: Api,
   installmentId: string,
   { amount, paidOn, note = "" }: PaymentFields,
   action?: ActionKey,
 ): Promise<string> {
-  const trimmed = note.trim();
-  const body: JsonObject = trimmed === "" ? { amount, paidOn } : { amount, paidOn, note: trimmed };
+  const body: JsonObject = { amount, paidOn, ..._noteBody(note) };
   const data: WireFields<CreatedJson> = await _create(
     api,
     `/installments/${seg(installmentId)}/payments`,

@@ -33,9 +33,11 @@ describe("settling early", () => {
     expect(shown).toMatchObject({ version: before.version, paidOn: "2024-12-21", principal, interest });
     expect(shown).toMatchObject({ amount: principal + interest, settledCount: 10 });
 
-    const settled = await settle(before.id, { paidOn: "2024-12-21", version: shown.version });
+    expect(shown.paymentId).toBeNull();
+    const settled = await settle(before.id, { paidOn: "2024-12-21", version: shown.version, note: "تسویه با بانک" });
     expect(settled.status, settled.text).toBe(200);
-    expect({ ...(settled.body.data as Payoff), version: 0 }).toEqual({ ...shown, version: 0 });
+    const result = settled.body.data as Payoff;
+    expect({ ...result, version: 0, paymentId: null }).toEqual({ ...shown, version: 0 });
 
     const after = await recordDetail(svc, token, before.id);
     expect(after.installments[0]).toEqual(before.installments[0]);
@@ -45,7 +47,9 @@ describe("settling early", () => {
     );
     expect(after).toMatchObject({ remaining: 0, paid: before.paid + shown.amount, total: before.paid + shown.amount });
     const second = await svc.call("GET", `/api/v1/installments/${after.installments[1]!.id}`, { token });
-    expect(second.body.data.payments).toMatchObject([{ amount: shown.amount, paidOn: "2024-12-21" }]);
+    expect(second.body.data.payments).toMatchObject([
+      { id: result.paymentId, amount: shown.amount, paidOn: "2024-12-21", note: "تسویه با بانک" },
+    ]);
 
     // The reports count what was paid, and nothing of the interest the settlement spared.
     const reports = (await svc.call("GET", "/api/v1/reports", { token })).body.data;

@@ -5,6 +5,7 @@ import { timestampToISO } from "@nivaro/core/jalali";
 import type { Payoff } from "@nivaro/core/models";
 import { planPayoff, type PayoffPlan } from "@nivaro/core/payoff";
 import { checkPaidOn } from "../domain/installment_rules.ts";
+import { paymentNote } from "../domain/record_rules.ts";
 import { payoffRefusal, staleVersion } from "../domain/reflow_rules.ts";
 import type { Db } from "../storage/db.ts";
 import { rewriteInstallments, settleInstallments } from "../storage/installments.ts";
@@ -19,17 +20,18 @@ import { recordSchedule } from "./reflow.ts";
 export async function showPayoff(actor: Actor, recordId: string): Promise<Payoff> {
   const today = timestampToISO(actor.clock.now());
   const { plan, version } = await planFor(actor.db, actor.userId, recordId, today);
-  return answerOf(plan, version, today);
+  return answerOf(plan, version, today, null);
 }
 
 /** Pays the record off on `paidOn` at the figure the record's `version` gave. */
 export async function settleEarly(
   actor: Actor,
   recordId: string,
-  change: { paidOn: string; version: number },
+  change: { paidOn: string; version: number; note?: string | null },
 ): Promise<Payoff> {
   const { db, clock, userId } = actor;
   checkPaidOn(change.paidOn, timestampToISO(clock.now()));
+  const note = paymentNote(change.note);
   const now = clock.now().toISOString();
   return db.transaction().execute(async (trx) => {
     await makeRoom(trx, actor, { payments: 1 });
@@ -40,9 +42,10 @@ export async function settleEarly(
     const paid = await derivedDueDates([plan.paid], dueRule, actor.holidays);
     await rewriteInstallments(trx, userId, recordId, paid, []);
     await settleInstallments(trx, userId, recordId, plan.settledIds, change.paidOn);
-    await insertPayment(trx, userId, plan.paid.id, { amount: plan.amount, paidOn: change.paidOn, note: null }, now);
+    const payment = { amount: plan.amount, paidOn: change.paidOn, note };
+    const paymentId = await insertPayment(trx, userId, plan.paid.id, payment, now);
     const record = await findRecord(trx, userId, recordId);
-    return answerOf(plan, record!.version, change.paidOn);
+    return answerOf(plan, record!.version, change.paidOn, paymentId);
   });
 }
 
@@ -58,7 +61,8 @@ async function planFor(
   return { plan: result.plan, version, dueRule };
 }
 
-function answerOf(plan: PayoffPlan, version: number, paidOn: string): Payoff {
+function answerOf(plan: PayoffPlan, version: number, paidOn: string, paymentId: string | null): Payoff {
   const { amount, principal, interest, interestSaved, settledIds } = plan;
-  return { version, paidOn, amount, principal, interest, interestSaved, settledCount: settledIds.length };
+  const settledCount = settledIds.length;
+  return { version, paidOn, amount, principal, interest, interestSaved, settledCount, paymentId };
 }

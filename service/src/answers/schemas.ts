@@ -246,6 +246,7 @@ export const answerSchemas = {
     }),
     interestSaved: numberOrNull,
     interestAdded: numberOrNull,
+    paymentId: textOrNull,
   }),
   payoff: fields<Payoff>()({
     version: number,
@@ -255,6 +256,7 @@ export const answerSchemas = {
     interest: numberOrNull,
     interestSaved: numberOrNull,
     settledCount: number,
+    paymentId: textOrNull,
   }),
   importPreview: fields<ImportPreview>()({
     importId: textOrNull,

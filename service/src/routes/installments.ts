@@ -1,5 +1,4 @@
 import type { CreatedJson } from "@nivaro/core/models";
-import { maxNoteLength } from "@nivaro/core/record_rules";
 import { timestampToISO } from "@nivaro/core/jalali";
 import type { FastifyInstance } from "fastify";
 import type { FromSchema } from "json-schema-to-ts";
@@ -13,7 +12,7 @@ import { deletePayment } from "../storage/payments.ts";
 import { actorOf } from "./actor.ts";
 import { removeLeftovers } from "./attachments.ts";
 import { answerWritten, requestKeyOf } from "./request_key.ts";
-import { amount, idParams, isoDate, noQuery, snoozeBody } from "./schemas.ts";
+import { amount, idParams, isoDate, noQuery, paymentNote, snoozeBody } from "./schemas.ts";
 
 const editBody = {
   type: "object",
@@ -26,7 +25,7 @@ const paymentBody = {
   type: "object",
   additionalProperties: false,
   required: ["amount", "paidOn"],
-  properties: { amount, paidOn: isoDate, note: { type: ["string", "null"], maxLength: maxNoteLength * 2 } },
+  properties: { amount, paidOn: isoDate, note: paymentNote },
 } as const;
 
 type EditBody = FromSchema<typeof editBody>;
