@@ -9,7 +9,7 @@ import { paymentNote } from "../domain/record_rules.ts";
 import { payoffRefusal, staleVersion } from "../domain/reflow_rules.ts";
 import type { Db } from "../storage/db.ts";
 import { rewriteInstallments, settleInstallments } from "../storage/installments.ts";
-import { insertPayment } from "../storage/payments.ts";
+import { insertPayment, type SettledFrom } from "../storage/payments.ts";
 import { findRecord, lockRecord } from "../storage/records.ts";
 import { makeRoom } from "./account_room.ts";
 import type { Actor } from "./actor.ts";
@@ -36,13 +36,13 @@ export async function settleEarly(
   return db.transaction().execute(async (trx) => {
     await makeRoom(trx, actor, { payments: 1 });
     await lockRecord(trx, userId, recordId);
-    const { plan, version, dueRule } = await planFor(trx, userId, recordId, change.paidOn);
+    const { plan, version, dueRule, settledFrom } = await planFor(trx, userId, recordId, change.paidOn);
     if (version !== change.version) throw staleVersion();
     // The plan reads nominal dates; the raised installment stays due on the day its rule gives.
     const paid = await derivedDueDates([plan.paid], dueRule, actor.holidays);
     await rewriteInstallments(trx, userId, recordId, paid, []);
     await settleInstallments(trx, userId, recordId, plan.settledIds, change.paidOn);
-    const payment = { amount: plan.amount, paidOn: change.paidOn, note };
+    const payment = { amount: plan.amount, paidOn: change.paidOn, note, settledFrom };
     const paymentId = await insertPayment(trx, userId, plan.paid.id, payment, now);
     const record = await findRecord(trx, userId, recordId);
     return answerOf(plan, record!.version, change.paidOn, paymentId);
@@ -54,11 +54,13 @@ async function planFor(
   userId: string,
   recordId: string,
   on: string,
-): Promise<{ plan: PayoffPlan; version: number; dueRule: DueRule }> {
+): Promise<{ plan: PayoffPlan; version: number; dueRule: DueRule; settledFrom: SettledFrom }> {
   const { schedule, version, dueRule } = await recordSchedule(db, userId, recordId);
   const result = planPayoff(schedule, on);
   if ("refused" in result) throw payoffRefusal(result.refused);
-  return { plan: result.plan, version, dueRule };
+  // The raised installment as it stands, kept beside the payment so that deleting it can undo the settlement.
+  const { amount, principalPart, interestPart } = schedule.installments.find((i) => i.id === result.plan.paid.id)!;
+  return { plan: result.plan, version, dueRule, settledFrom: { amount, principalPart, interestPart } };
 }
 
 function answerOf(plan: PayoffPlan, version: number, paidOn: string, paymentId: string | null): Payoff {

@@ -3,12 +3,12 @@ import { timestampToISO } from "@nivaro/core/jalali";
 import type { FastifyInstance } from "fastify";
 import type { FromSchema } from "json-schema-to-ts";
 import { addPayment, changeInstallment, installmentDetail } from "../actions/installments.ts";
+import { removePayment } from "../actions/payment_removal.ts";
 import { snooze } from "../actions/reminders.ts";
 import { answerSchemas, envelope } from "../answers/schemas.ts";
-import { invalidField, notFound } from "../domain/errors.ts";
+import { invalidField } from "../domain/errors.ts";
 import type { InstallmentChange } from "../domain/types.ts";
 import { sendCached } from "../http/sent_answers.ts";
-import { deletePayment } from "../storage/payments.ts";
 import { actorOf } from "./actor.ts";
 import { removeLeftovers } from "./attachments.ts";
 import { answerWritten, requestKeyOf } from "./request_key.ts";
@@ -40,7 +40,7 @@ function installmentChange({ amount, dueDate, cancelled }: EditBody): Installmen
 }
 
 export function installmentRoutes(app: FastifyInstance): void {
-  const { db, clock } = app.deps;
+  const { clock } = app.deps;
 
   app.get("/installments", { schema: { querystring: noQuery } }, async (_request, reply) =>
     sendCached(reply, "installments", timestampToISO(clock.now())),
@@ -89,7 +89,7 @@ export function installmentRoutes(app: FastifyInstance): void {
   );
 
   app.delete<IdParams>("/payments/:id", { schema: { params: idParams, querystring: noQuery } }, async (request) => {
-    if (!(await deletePayment(db, request.user.id, request.params.id))) throw notFound();
+    await removePayment(actorOf(request), request.params.id);
     await removeLeftovers(request);
     return null;
   });

@@ -15,6 +15,7 @@ import * as imports from "./migrations/012_imports.ts";
 import * as attachments from "./migrations/013_attachments.ts";
 import * as settledEarly from "./migrations/014_settled_early.ts";
 import * as dueRules from "./migrations/015_due_rules.ts";
+import * as settledFrom from "./migrations/021_settled_from.ts";
 
 // Numbered, applied in name order, each in its own transaction; a new one is appended here.
 const migrations: Record<string, Migration> = {
@@ -33,6 +34,7 @@ const migrations: Record<string, Migration> = {
   "013_attachments": attachments,
   "014_settled_early": settledEarly,
   "015_due_rules": dueRules,
+  "021_settled_from": settledFrom,
 };
 
 /** True when every migration is applied and no other: the common start, which then skips the migrator's checks. */

@@ -121,6 +121,10 @@ export interface PaymentsTable {
   paid_on: string;
   note: string | null;
   created_at: string;
+  /** Its installment's amount and parts before this payment settled the record early; null on other payments. */
+  settled_from_amount: Generated<number | null>;
+  settled_from_principal_part: Generated<number | null>;
+  settled_from_interest_part: Generated<number | null>;
 }
 
 export interface NotificationsTable {
