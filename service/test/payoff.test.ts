@@ -99,7 +99,7 @@ describe("settling early", () => {
 
 describe("deleting the payment that settled a record early", () => {
   const settledPayment = async (record: RecordDetail) => {
-    const shown = (await payoffOf(record.id)).body.data as Payoff;
+    const shown = (await payoffOf(record.id)).body.data;
     return ((await settle(record.id, { paidOn: "2024-12-21", version: shown.version })).body.data as Payoff).paymentId!;
   };
   const deletePayment = (id: string) => svc.call("DELETE", `/api/v1/payments/${id}`, { token });
@@ -121,7 +121,7 @@ describe("deleting the payment that settled a record early", () => {
     ],
   ])("puts back %s as it stood before", async (_name, made) => {
     const before = await made();
-    const figure = (await payoffOf(before.id)).body.data as Payoff;
+    const figure = (await payoffOf(before.id)).body.data;
     const paymentId = await settledPayment(before);
     const deleted = await deletePayment(paymentId);
     expect(deleted.status, deleted.text).toBe(200);
