@@ -18,6 +18,7 @@ import * as dueRules from "./migrations/015_due_rules.ts";
 import * as sharedRecords from "./migrations/017_shared_records.ts";
 import * as changes from "./migrations/018_changes.ts";
 import * as pendingImportFiles from "./migrations/019_pending_import_files.ts";
+import * as settledFrom from "./migrations/022_settled_from.ts";
 
 // Numbered, applied in name order, each in its own transaction; a new one is appended here.
 const migrations: Record<string, Migration> = {
@@ -39,6 +40,7 @@ const migrations: Record<string, Migration> = {
   "017_shared_records": sharedRecords,
   "018_changes": changes,
   "019_pending_import_files": pendingImportFiles,
+  "022_settled_from": settledFrom,
 };
 
 /** True when every migration is applied and no other: the common start, which then skips the migrator's checks. */

@@ -14,7 +14,7 @@ import {
 import { AppState } from "@nivaro/core/app_state";
 import type { ScheduleChange } from "@nivaro/core/deferral";
 import { formatJalali, relativeDay, todayISO } from "@nivaro/core/jalali";
-import type { InstallmentDetail, ProposalChange } from "@nivaro/core/models";
+import type { InstallmentDetail, ProposalChange, Reflow } from "@nivaro/core/models";
 import { useFilePicks } from "../attachments/file_picker.tsx";
 import { useFilesChanged } from "../attachments/uploads.ts";
 import { NavigatorProvider, useNavigator, type Navigator } from "../../navigation/navigator.tsx";
@@ -140,8 +140,11 @@ function InstallmentDetailView({ installmentId, sheet }: { installmentId: string
   }
 
   function payAhead(detail: InstallmentDetail): void {
-    const change = { kind: "extra", amount: state.payAmount!, paidOn: state.paidOn, mode: state.aheadMode } as const;
-    changeSchedule(detail, change, words.payDone, null);
+    const { payAmount, paidOn, aheadMode: mode, note } = state;
+    const change = { kind: "extra", amount: payAmount!, paidOn, mode, note } as const;
+    changeSchedule(detail, change, words.payDone, "clearNote", ({ paymentId }) => {
+      if (paymentId !== null) picks.sendTo({ paymentId });
+    });
   }
 
   function defer(detail: InstallmentDetail): void {
@@ -151,12 +154,16 @@ function InstallmentDetailView({ installmentId, sheet }: { installmentId: string
     changeSchedule(detail, change, skip ? skipDone : postponeDone, skip ? "closeSheet" : "closeDefer");
   }
 
-  /** Shows the schedule a change would leave; once it is on screen, applies exactly that one. */
+  /**
+   * Shows the schedule a change would leave; once it is on screen, applies exactly that one and hands what it
+   * left to `applied`.
+   */
   function changeSchedule(
     detail: InstallmentDetail,
     change: ScheduleChange,
     successText: string,
     after: ActionAfter,
+    applied: (result: Reflow) => void = () => {},
   ): void {
     const preview = state.preview;
     const showPreview = async () => {
@@ -170,7 +177,7 @@ function InstallmentDetailView({ installmentId, sheet }: { installmentId: string
     void run(
       async () => {
         try {
-          await applyReflow(app.api, detail.recordId, change, preview.version);
+          applied(await applyReflow(app.api, detail.recordId, change, preview.version));
         } catch (error) {
           if (!(error instanceof ApiError) || error.status !== 409 || error.code !== "stale") throw error;
           // Changed elsewhere since the preview: the user sees the schedule it would now leave before saving.
