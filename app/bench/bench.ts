@@ -568,6 +568,8 @@ async function main(): Promise<void> {
       NIVARO_APP_DIR: dist,
       NIVARO_DEV_INBOX: "1",
       NIVARO_OTP_RATE_LIMIT: "100000",
+      // Every round signs the demo user in twice: more codes than one number may get in a day.
+      NIVARO_OTP_SMS_PER_DAY: "1000",
       LOG_LEVEL: "warn",
     };
     await run(process.execPath, ["--import", "tsx", "service/src/tools/seed_demo.ts"], root, env);
