@@ -4,7 +4,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vite
 import { createVault } from "../platform/secure_store.ts";
 import type { KeyValueDb } from "../platform/vault_db.ts";
 import { tokenHash } from "../platform/token_hash.ts";
-import { chooseFirstFrame } from "../start/first_frame.ts";
+import { runFirstScript } from "../start/first_frame.ts";
 import { lastScreenKey } from "../start/kept_screen.ts";
 import { startUp } from "../start/start_up.ts";
 import { rgb } from "../test/colors.ts";
@@ -20,7 +20,7 @@ function paintFirstFrame(): void {
     '<meta name="theme-color" content="#F4F5F9"><meta name="color-scheme" content="light">' +
     '<style id="app-font" media="not all"></style>' +
     '<link data-app-style href="/assets/app.css"><link data-app-entry href="/assets/app.js">';
-  chooseFirstFrame();
+  runFirstScript();
   startUp();
 }
 
