@@ -18,6 +18,7 @@ export function startUp(): void {
   let fontLoaded: Promise<unknown> | null = null;
   if (!signedOut || servedByWorker()) {
     files.fetch();
+    if (!signedOut) files.fetchFirstTab();
     const faces = document.getElementById("app-font");
     if (faces instanceof HTMLStyleElement) faces.media = "all";
     if (document.fonts) fontLoaded = document.fonts.load('1em "IRANYekanX"').catch(() => {});
