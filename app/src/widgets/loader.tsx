@@ -24,8 +24,8 @@ type LoaderState<T> = { data: { value: T } | null; error: string | null };
  * Fetches data with `load` and draws it with `builder`: a placeholder until the first result, an error view
  * with a retry while there is no data, and a fresh load whenever the app's data version moves on or the app
  * asks for a refresh (the error view then stays until the answer replaces it). Data that `initial` already has
- * for the current version is drawn in the first frame, without a first load. `onClose` puts a way out beside
- * the retry.
+ * for the current version is drawn in the first frame, without a first load unless it is only the kept one.
+ * `onClose` puts a way out beside the retry.
  */
 export function Loader<T>({
   load,
@@ -35,12 +35,13 @@ export function Loader<T>({
   ref,
 }: {
   load: () => Promise<T>;
-  initial?: () => { value: T } | null;
+  initial?: () => { value: T; kept?: boolean } | null;
   builder: (data: T) => ReactNode;
   onClose?: () => void;
   ref?: Ref<LoaderHandle>;
 }) {
-  const [state, setState] = useState<LoaderState<T>>(() => ({ data: initial?.() ?? null, error: null }));
+  const [first] = useState(() => initial?.() ?? null);
+  const [state, setState] = useState<LoaderState<T>>(() => ({ data: first && { value: first.value }, error: null }));
   const mounted = useMounted();
   const hasData = useRef(state.data !== null);
   const firstVersion = useRef(AppState.instance.version);
@@ -81,9 +82,9 @@ export function Loader<T>({
       refreshes = app.refreshes;
       void reload();
     });
-    if (!hasData.current || version !== firstVersion.current) void reload();
+    if (!hasData.current || first?.kept || version !== firstVersion.current) void reload();
     return unsubscribe;
-  }, [reload]);
+  }, [reload, first]);
 
   if (state.data) return <>{builder(state.data.value)}</>;
   if (state.error === null) return <Loading height={240} />;
