@@ -10,6 +10,7 @@ import {
   deletePayment,
   deleteRecord,
   fetchAttachment,
+  fetchChanges,
   fetchDashboard,
   fetchHolidays,
   fetchInstallments,
@@ -626,5 +627,31 @@ describe("calls", () => {
     expect((await fetchInstallments(api, { dropCancelled: true })).map((i) => i.id)).toEqual(["b"]);
     await expect(fetchNotifications(api)).rejects.toThrow(TypeError);
     await expect(fetchDashboard(api)).rejects.toThrow(TypeError);
+  });
+
+  it("asks for the changes since a version, and tells a forgotten version from a failure", async () => {
+    const payment = { id: "p", installmentId: "i", amount: 400, paidOn: "2024-12-20", note: null, createdAt: "x" };
+    const { api, sent } = fakeService(({ url }) => {
+      if (url.endsWith("since=3")) return json(410, { ok: false, error: { code: "version_unknown", message: "m" } });
+      if (url.endsWith("since=4")) return json(503, { ok: false, error: { code: "unavailable", message: "m" } });
+      return json(200, { ok: true, data: { version: 7, full: !url.includes("since"), payments: [payment] } });
+    });
+    expect(await fetchChanges(api, null)).toEqual({
+      version: 7,
+      full: true,
+      records: [],
+      installments: [],
+      payments: [payment],
+      removed: { records: [], installments: [], payments: [] },
+    });
+    expect((await fetchChanges(api, 5))?.full).toBe(false);
+    expect(await fetchChanges(api, 3)).toBeNull();
+    expect((await failure(fetchChanges(api, 4))).status).toBe(503);
+    expect(sent.map((s) => s.url.replace("https://nivaro.test/api/v1", ""))).toEqual([
+      "/changes",
+      "/changes?since=5",
+      "/changes?since=3",
+      "/changes?since=4",
+    ]);
   });
 });

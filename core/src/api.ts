@@ -13,6 +13,7 @@ import {
   type AttachmentCreatedJson,
   type AttachmentType,
   Category,
+  Changes,
   type CreatedJson,
   Dashboard,
   DeviceSession,
@@ -415,6 +416,20 @@ export async function fetchInstallments(api: Api, { dropCancelled = false } = {}
   const items = await api.get("/installments", "list");
   const kept = dropCancelled ? items.filter((item) => !(isJsonObject(item) && item.status === "cancelled")) : items;
   return readList(kept, Installment.fromJson);
+}
+
+/**
+ * The records, installments and payments changed or removed since the data version `since`, or every one of
+ * them with `since` null; null when the service no longer knows that version, and the device loads everything.
+ */
+export async function fetchChanges(api: Api, since: number | null): Promise<Changes | null> {
+  const query = since === null ? "" : `?${new URLSearchParams({ since: String(since) })}`;
+  try {
+    return Changes.fromJson(await api.get(`/changes${query}`, "object"));
+  } catch (e) {
+    if (e instanceof ApiError && e.status === 410) return null;
+    throw e;
+  }
 }
 
 export async function fetchRecords(api: Api): Promise<RecordSummary[]> {

@@ -850,3 +850,135 @@ export interface ImportCommitted {
   readonly records: number;
   readonly installments: number;
 }
+
+// ---- changes since a data version ----
+
+/** A record as stored, as the changes since a version carry it. */
+export interface StoredRecord {
+  readonly id: string;
+  readonly type: RecordType;
+  readonly title: string;
+  readonly counterparty: string;
+  readonly categoryId: string | null;
+  /** Display name of the category */
+  readonly category: string | null;
+  readonly totalAmount: number;
+  readonly installmentCount: number;
+  readonly period: Period;
+  readonly firstDueDate: string;
+  readonly description: string | null;
+  readonly createdAt: string;
+  readonly terms: LoanTerms | null;
+  readonly version: number;
+}
+export const StoredRecord = {
+  fromJson: (json: unknown): StoredRecord => {
+    const o = fieldsOf<StoredRecord>(json, "StoredRecord");
+    return {
+      id: readString(o.id, "id"),
+      type: parseRecordType(o.type),
+      title: _stringOr(o.title, "title", ""),
+      counterparty: _stringOr(o.counterparty, "counterparty", ""),
+      categoryId: _stringOrNull(o.categoryId, "categoryId"),
+      category: _stringOrNull(o.category, "category"),
+      totalAmount: readInt(o.totalAmount),
+      installmentCount: readInt(o.installmentCount),
+      period: parsePeriod(o.period),
+      firstDueDate: readString(o.firstDueDate, "firstDueDate"),
+      description: _stringOrNull(o.description, "description"),
+      createdAt: readString(o.createdAt, "createdAt"),
+      terms: LoanTerms.fromJson(o.terms),
+      version: readInt(o.version),
+    };
+  },
+};
+
+/** An installment as stored: its status and its record's fields are the reader's to derive. */
+export interface StoredInstallment {
+  readonly id: string;
+  readonly recordId: string;
+  readonly number: number;
+  readonly amount: number;
+  readonly paidAmount: number;
+  readonly dueDate: string;
+  readonly cancelled: boolean;
+  readonly principalPart: number | null;
+  readonly interestPart: number | null;
+}
+export const StoredInstallment = {
+  fromJson: (json: unknown): StoredInstallment => {
+    const o = fieldsOf<StoredInstallment>(json, "StoredInstallment");
+    return {
+      id: readString(o.id, "id"),
+      recordId: readString(o.recordId, "recordId"),
+      number: readInt(o.number),
+      amount: readInt(o.amount),
+      paidAmount: readInt(o.paidAmount),
+      dueDate: readString(o.dueDate, "dueDate"),
+      cancelled: _bool(o.cancelled),
+      principalPart: _intOrNull(o.principalPart),
+      interestPart: _intOrNull(o.interestPart),
+    };
+  },
+};
+
+export interface StoredPayment {
+  readonly id: string;
+  readonly installmentId: string;
+  readonly amount: number;
+  readonly paidOn: string;
+  readonly note: string | null;
+  readonly createdAt: string;
+}
+export const StoredPayment = {
+  fromJson: (json: unknown): StoredPayment => {
+    const o = fieldsOf<StoredPayment>(json, "StoredPayment");
+    return {
+      id: readString(o.id, "id"),
+      installmentId: readString(o.installmentId, "installmentId"),
+      amount: readInt(o.amount),
+      paidOn: readString(o.paidOn, "paidOn"),
+      note: _stringOrNull(o.note, "note"),
+      createdAt: readString(o.createdAt, "createdAt"),
+    };
+  },
+};
+
+/** Ids of what was removed, by kind. */
+export interface RemovedIds {
+  readonly records: readonly string[];
+  readonly installments: readonly string[];
+  readonly payments: readonly string[];
+}
+
+/**
+ * What changed since a data version, as of `version`: the rows as they are now and the ids of those removed.
+ * `full` answers every row of the account, for a device that holds none (nothing is then removed).
+ */
+export interface Changes {
+  readonly version: number;
+  readonly full: boolean;
+  readonly records: readonly StoredRecord[];
+  readonly installments: readonly StoredInstallment[];
+  readonly payments: readonly StoredPayment[];
+  readonly removed: RemovedIds;
+}
+export const Changes = {
+  fromJson: (json: unknown): Changes => {
+    const o = fieldsOf<Changes>(json, "Changes");
+    const removed = fieldsOf<RemovedIds>(o.removed ?? {}, "RemovedIds");
+    const ids = (v: unknown) => readList(v, (id) => readString(id, "id"));
+    return {
+      version: readInt(o.version),
+      full: _bool(o.full),
+      records: readList(o.records, StoredRecord.fromJson),
+      installments: readList(o.installments, StoredInstallment.fromJson),
+      payments: readList(o.payments, StoredPayment.fromJson),
+      removed: {
+        records: ids(removed.records),
+        installments: ids(removed.installments),
+        payments: ids(removed.payments),
+      },
+    };
+  },
+};

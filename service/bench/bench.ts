@@ -2,8 +2,9 @@
 // another one. Prints side by side: start-up, the trivial and the small routes beside every data route of a
 // user with 10,000 installments at 50 and 200 connections with br, gzip and identity mixed, the service's peak
 // memory (all of its processes), a long mixed run against the memory bound, cache misses after a write for 10,000
-// and 50,000 installments, and a small user's latency while the largest user, and an account at its limits,
-// write and read.
+// and 50,000 installments, a small user's latency while the largest user, and an account at its limits,
+// write and read, the signed-in trivial route beside plain node:http, and the growth curve: each route's cache
+// miss after a write by account size, and the changes after a payment beside the full list.
 import { type ChildProcess, spawn, spawnSync } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
@@ -276,6 +277,7 @@ async function main(): Promise<void> {
   const db = openDatabase(dbFile);
   await migrate(db);
   const now = systemClock.now();
+  if (only === "costs") return costs(db, now);
   console.log("seeding 10,000 and 50,000 installments …");
   const heavy = await seedUser(db, "09129999999", 100, 100, now);
   const huge = only === "memory" ? "" : await seedUser(db, "09129999998", 500, 100, now);
@@ -295,6 +297,7 @@ async function main(): Promise<void> {
   await db.destroy();
 
   if (only !== "memory") await startUp(small);
+  if (only !== "memory") await trivialBesidePlain(small);
   // The rows below measure what writes cost, so they may write faster than one user is allowed to.
   const writeFreely = { NIVARO_WRITES_PER_MINUTE: "1000000" };
   if (beside) await memoryBeside(beside, writeFreely, heavy, small, heavyRow);
@@ -305,7 +308,172 @@ async function main(): Promise<void> {
     if (only !== "memory") await afterWrites(svc, { heavy, huge, small, full, heavyTarget, hugeTarget, fullTarget });
     await svc.stop();
   }
+  if (only !== "memory") await growthCurve(await seedGrowth(now));
   fs.rmSync(dir, { recursive: true, force: true });
+}
+
+/** BENCH_ONLY=costs: what grows with an account and what a request costs, without the long runs. */
+async function costs(db: Db, now: Date): Promise<void> {
+  const small = await seedUser(db, "09129999997", 2, 12, now);
+  await db.destroy();
+  await trivialBesidePlain(small);
+  await growthCurve(await seedGrowth(now));
+  fs.rmSync(dir, { recursive: true, force: true });
+}
+
+const growthSizes = [
+  { label: "1,000", phone: "09129990001", records: 10 },
+  { label: "10,000", phone: "09129990010", records: 100 },
+  { label: "50,000", phone: "09129990050", records: 500 },
+  { label: "100,000", phone: "09129990100", records: 1000 },
+];
+
+interface GrowthUser {
+  label: string;
+  token: string;
+  /** An installment a write may cancel and restore, and one a payment may go on. */
+  target: string;
+  payable: string;
+}
+
+async function seedGrowth(now: Date): Promise<GrowthUser[]> {
+  console.log("\nseeding 1,000 / 10,000 / 50,000 / 100,000 installments for the growth curve …");
+  const db = openDatabase(dbFile);
+  const today = timestampToISO(now);
+  const users: GrowthUser[] = [];
+  for (const size of growthSizes) {
+    const token = await seedUser(db, size.phone, size.records, 100, now);
+    const userId = (await db.selectFrom("users").select("id").where("phone", "=", size.phone).executeTakeFirstOrThrow())
+      .id;
+    const open = (await listInstallmentRows(db, userId)).filter((r) => r.dueDate > today && r.paid === 0);
+    users.push({ label: size.label, token, target: open[0]!.id, payable: open[1]!.id });
+  }
+  await db.destroy();
+  return users;
+}
+
+/**
+ * After one write, the cache-miss time of each route by account size; then, after one payment, the changes
+ * since the version before it beside the full list today's clients fetch again.
+ */
+async function growthCurve(users: GrowthUser[]): Promise<void> {
+  // 100,000 is past an account's default limit; the rows are seeded, and the writes must pass.
+  const svc = await startService({
+    NIVARO_WRITES_PER_MINUTE: "1000000",
+    NIVARO_MAX_INSTALLMENTS: "1000000",
+    NIVARO_MAX_PAYMENTS: "1000000",
+  });
+  const call = async (route: string, token: string, init: RequestInit = {}, encoding = "br") => {
+    const start = performance.now();
+    const answer = await fetch(svc.base + `/api/v1${route}`, {
+      ...init,
+      headers: { authorization: `Bearer ${token}`, "accept-encoding": encoding, ...init.headers },
+    });
+    const decoded = (await answer.arrayBuffer()).byteLength;
+    if (!answer.ok) throw new Error(`${route}: ${answer.status}`);
+    // fetch decodes what was compressed; the bytes sent are those the header counts.
+    const bytes = Number(answer.headers.get("content-length") ?? decoded);
+    return { ms: performance.now() - start, bytes };
+  };
+  /** The user's data version now, from the full load a device makes first. */
+  const versionOf = async (token: string) => {
+    const full = await fetch(svc.base + "/api/v1/changes", { headers: { authorization: `Bearer ${token}` } });
+    return ((await full.json()) as { data: { version: number } }).data.version;
+  };
+  const write = (user: GrowthUser, cancelled: boolean) =>
+    call(`/installments/${user.target}`, user.token, {
+      method: "PATCH",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ cancelled }),
+    });
+
+  const routes = ["/dashboard", "/reports", "/changes", "/installments"];
+  console.log("\ngrowth: cache-miss ms after one write (median of 5), by installments in the account");
+  console.log(`${"installments".padEnd(14)}${routes.map((r) => r.padStart(14)).join("")}`);
+  for (const user of users) {
+    const cells: string[] = [];
+    for (const route of routes) {
+      // Counted once first, as a device that was here before would have it.
+      await call(route, user.token);
+      const times: number[] = [];
+      for (let k = 0; k < 5; k++) {
+        const since = route === "/changes" ? `?since=${await versionOf(user.token)}` : "";
+        await write(user, k % 2 === 0);
+        times.push((await call(route + since, user.token)).ms);
+      }
+      cells.push(ms(median(times)).padStart(14));
+    }
+    console.log(`${user.label.padEnd(14)}${cells.join("")}`);
+  }
+  console.log(
+    "(goal: /dashboard and /reports under 100 ms at 50,000, /changes under 20 ms; /installments for reference)",
+  );
+
+  console.log("\nafter one payment: the changes since beside the full list again (ms, and bytes br / identity)");
+  for (const user of users.filter((u) => u.label === "10,000" || u.label === "50,000")) {
+    const since = await versionOf(user.token);
+    await call(`/installments/${user.payable}/payments`, user.token, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ amount: 1000, paidOn: timestampToISO(systemClock.now()) }),
+    });
+    const delta = await call(`/changes?since=${since}`, user.token);
+    const deltaPlain = await call(`/changes?since=${since}`, user.token, {}, "identity");
+    const list = await call("/installments", user.token);
+    const listPlain = await call("/installments", user.token, {}, "identity");
+    console.log(
+      `  ${user.label.padStart(7)}  changes ${ms(delta.ms)} ms ${kb(delta.bytes)} / ${kb(deltaPlain.bytes)}   full list ${ms(list.ms)} ms ${kb(list.bytes)} / ${kb(listPlain.bytes)}   (${(list.bytes / delta.bytes).toFixed(0)}× the bytes)`,
+    );
+  }
+  await svc.stop();
+}
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1).padStart(8)} kB`;
+
+/**
+ * The signed-in trivial route beside a plain node:http server answering the same bytes, one process each,
+ * 50 connections: what the framework, the session check, the log line and the hooks cost per request.
+ */
+async function trivialBesidePlain(token: string): Promise<void> {
+  const svc = await startService({ NIVARO_PROCESSES: "1" });
+  const route = "/api/v1/categories";
+  const answer = await fetch(svc.base + route, { headers: { authorization: `Bearer ${token}` } });
+  const body = await answer.text();
+  const port = await freePort();
+  const plainCode = `const body = Buffer.from(process.env.BODY);
+require("node:http").createServer((q, s) => { s.writeHead(200, { "content-type": "application/json; charset=utf-8", "content-length": body.length }); s.end(body); }).listen(Number(process.env.PORT), "127.0.0.1", () => console.log("listening"));`;
+  const plain = spawn(process.execPath, ["-e", plainCode], {
+    env: { ...process.env, PORT: String(port), BODY: body },
+    stdio: ["ignore", "pipe", "inherit"],
+  });
+  await new Promise((resolve) => plain.stdout.once("data", resolve));
+  const requests = [{ path: route, headers: { authorization: `Bearer ${token}` } }];
+  const job = { connections: 50, seconds, requests };
+  const rounds: { service: LoadResult; plain: LoadResult }[] = [];
+  // In turn, twice, so both meet the same machine.
+  for (let round = 0; round < 2; round++) {
+    await load({ ...job, url: svc.base, seconds: 1 });
+    const service = await load({ ...job, url: svc.base });
+    await load({ ...job, url: `http://127.0.0.1:${port}`, seconds: 1 });
+    rounds.push({ service, plain: await load({ ...job, url: `http://127.0.0.1:${port}` }) });
+  }
+  await new Promise((done) => {
+    plain.once("exit", done);
+    plain.kill("SIGTERM");
+  });
+  await svc.stop();
+  const sum = (of: (r: (typeof rounds)[number]) => number) => rounds.reduce((n, r) => n + of(r), 0);
+  console.log(
+    `\nsigned-in GET /categories beside plain node:http with the same answer, one process each, 50 connections`,
+  );
+  for (const [k, r] of rounds.entries()) {
+    console.log(
+      `  round ${k + 1}: service ${r.service.rps.toFixed(0).padStart(7)} req/s (p99 ${r.service.p99} ms, ${r.service.failures} errors)   plain ${r.plain.rps.toFixed(0).padStart(7)} req/s`,
+    );
+  }
+  console.log(
+    `  ratio service / plain: ${(sum((r) => r.service.rps) / sum((r) => r.plain.rps)).toFixed(2)} (goal ≥ 0.5)`,
+  );
 }
 
 /** Every route of the 10,000-installment user at 50 and 200 connections, and revalidation. */

@@ -35,12 +35,14 @@ const clock = settings.now ? clockFrom(settings.now) : systemClock;
 
 /** The hourly reminder pass (see reminder_schedule.ts), and every minute the deliveries that have come due. */
 async function startReminders(db: Db, sms: SmsSender, log: Log): Promise<{ stop(): Promise<unknown> }> {
-  const [{ runReminderPass }, { scheduleReminders }, { runDeliveries }, { pushChannelFor }] = await Promise.all([
-    import("./jobs/reminder_pass.ts"),
-    import("./jobs/reminder_schedule.ts"),
-    import("./jobs/deliveries.ts"),
-    import("./push/build_push.ts"),
-  ]);
+  const [{ runReminderPass }, { scheduleReminders }, { runDeliveries }, { pushChannelFor }, { forgetOldRemovals }] =
+    await Promise.all([
+      import("./jobs/reminder_pass.ts"),
+      import("./jobs/reminder_schedule.ts"),
+      import("./jobs/deliveries.ts"),
+      import("./push/build_push.ts"),
+      import("./storage/changes.ts"),
+    ]);
   const deps = { db, clock, sms, smsCaps: settings.reminderSmsCaps, push: pushChannelFor(settings), log };
   // One job at a time: a slow pass is never overlapped by the deliveries between passes, nor they by it.
   let job: Promise<unknown> = Promise.resolve();
@@ -49,7 +51,16 @@ async function startReminders(db: Db, sms: SmsSender, log: Log): Promise<{ stop(
     job = done.catch(() => {});
     return done;
   };
-  const passes = scheduleReminders(() => inTurn(() => runReminderPass(deps)), log);
+  // The hourly pass also forgets what the changes since a version no longer need to tell.
+  const passes = scheduleReminders(
+    () =>
+      inTurn(async () => {
+        const created = await runReminderPass(deps);
+        await forgetOldRemovals(db);
+        return created;
+      }),
+    log,
+  );
   // Between passes: retries, and reminders held until the end of someone's quiet hours or snooze.
   const timer = setInterval(() => {
     inTurn(() => runDeliveries(deps)).catch((err: unknown) => log.error({ err }, "reminder deliveries failed"));

@@ -6,6 +6,7 @@ import { installmentDetail } from "../src/actions/installments.ts";
 import { recordDetail } from "../src/actions/records.ts";
 import { AnswerCache } from "../src/answers/answer_cache.ts";
 import { answerBody, computeAnswer, type AnswerName, type AnswerScope } from "../src/answers/answers.ts";
+import { KeptReports } from "../src/answers/kept_reports.ts";
 import { userData } from "../src/answers/user_data.ts";
 import { demoPhone, seedDemo } from "../src/tools/seed_demo.ts";
 import { listCategories } from "../src/storage/categories.ts";
@@ -38,17 +39,23 @@ const get = async (path: string): Promise<unknown> => {
 };
 
 describe("answers serialised by their schemas", () => {
-  it.each<AnswerName>(["dashboard", "installments", "records", "reports"])("%s keeps every field", async (name) => {
-    const scope: AnswerScope = {
-      db: svc.db,
-      userId,
-      today: timestampToISO(svc.clock.now()),
-      data: userData(new AnswerCache(1 << 24), svc.db, userId, await dataVersion(svc.db, userId)),
-    };
-    const computed = await computeAnswer(name, scope);
-    expect(JSON.parse((await answerBody(name, scope)).toString())).toEqual({ ok: true, data: asJson(computed) });
-    expect(await get(`/api/v1/${name}`)).toEqual(asJson(computed));
-  });
+  it.each<AnswerName>(["changes", "dashboard", "installments", "records", "reports"])(
+    "%s keeps every field",
+    async (name) => {
+      const version = await dataVersion(svc.db, userId);
+      const scope: AnswerScope = {
+        db: svc.db,
+        userId,
+        version,
+        today: timestampToISO(svc.clock.now()),
+        data: userData(new AnswerCache(1 << 24), svc.db, userId, version),
+        reports: new KeptReports(1 << 24),
+      };
+      const computed = await computeAnswer(name, scope);
+      expect(JSON.parse((await answerBody(name, scope)).toString())).toEqual({ ok: true, data: asJson(computed) });
+      expect(await get(`/api/v1/${name}`)).toEqual(asJson(computed));
+    },
+  );
 
   it("keep every field of each record and installment with its payments", async () => {
     const actor = { db: svc.db, clock: svc.clock, userId, limits: svc.settings.accountLimits };

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { toEnglishDigits } from "@nivaro/core/format";
 import { runReminderPass } from "../src/jobs/reminder_pass.ts";
 import { dialectOf, whenExclusive } from "../src/storage/dialect.ts";
-import { lastCode, signUp, startService, type TestService, reminderDeps } from "./helpers.ts";
+import { lastCode, signUp, startService, tokenOf, type TestService, reminderDeps, verifyNewCode } from "./helpers.ts";
 import { addRecord, pay } from "./domain_fixtures.ts";
 
 let a: TestService;
@@ -76,6 +76,15 @@ describe("two instances on one database", () => {
     );
     expect(settled).toHaveLength(1);
     expect((await b.call("DELETE", `/api/v1/records/${record.id}`, { token })).status).toBe(200);
+  });
+
+  it("refuse at once a session signed out through the other, however often it was just let in", async () => {
+    const laptop = tokenOf((await verifyNewCode(a, phone)).body.data);
+    for (let k = 0; k < 3; k++) expect((await b.call("GET", "/api/v1/categories", { token: laptop })).status).toBe(200);
+    expect((await a.call("POST", "/api/v1/auth/logout", { token: laptop, body: {} })).status).toBe(200);
+    expect((await b.call("GET", "/api/v1/categories", { token: laptop })).status).toBe(401);
+    expect((await a.call("GET", "/api/v1/categories", { token: laptop })).status).toBe(401);
+    expect((await b.call("GET", "/api/v1/categories", { token })).status).toBe(200);
   });
 
   it("share the limits and sign-in counters: resend wait, wrong tries and requests per address", async () => {

@@ -7,6 +7,9 @@ import SQLite from "better-sqlite3";
 import { sql } from "kysely";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { openDatabase } from "../src/storage/db.ts";
+import { migrate } from "../src/storage/migrate.ts";
+import { createSession, findSessionByTokenHash } from "../src/storage/sessions.ts";
+import { insertUser } from "../src/storage/users.ts";
 import { anyNumber, anyString, onPostgres, processEnv, readEnvelope } from "./helpers.ts";
 import { recordBody } from "./domain_fixtures.ts";
 
@@ -168,4 +171,28 @@ describe.runIf(!onPostgres)("a full disk", () => {
       expect(service.exitCode).toBeNull();
     },
   );
+});
+
+describe.runIf(!onPostgres)("the session lookup every signed-in request makes", () => {
+  it("never sees a session another request's transaction has written and not committed", async () => {
+    const db = openDatabase(path.join(dir, "nivaro.db"));
+    await migrate(db);
+    const now = "2024-12-21T08:30:00.000Z";
+    await insertUser(db, { id: "u1", phone: "09121234567", firstName: "سارا", lastName: "محمدی" }, now);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const signIn = db.transaction().execute(async (trx) => {
+      await createSession(trx, { id: "s1", userId: "u1", tokenHash: "h1", userAgent: null, now });
+      await held;
+      throw new Error("the sign-in failed after all");
+    });
+    await new Promise((resolve) => setImmediate(resolve));
+    const lookup = findSessionByTokenHash(db, "h1");
+    release();
+    await expect(signIn).rejects.toThrow("the sign-in failed");
+    expect(await lookup).toBeUndefined();
+    await createSession(db, { id: "s2", userId: "u1", tokenHash: "h2", userAgent: null, now });
+    expect((await findSessionByTokenHash(db, "h2"))?.user.phone).toBe("09121234567");
+    await db.destroy();
+  });
 });

@@ -3,36 +3,38 @@
 // hundreds of milliseconds that would otherwise hold up every other user's requests.
 import fastJson from "fast-json-stringify";
 import { listCategories } from "../storage/categories.ts";
+import { changesSince } from "../storage/changes.ts";
 import type { Db } from "../storage/db.ts";
 import { dashboardRows, sumsBySide } from "../storage/installments.ts";
 import { hasRecords } from "../storage/records.ts";
 import { workerFile, type PoolJob } from "../process/worker_pool.ts";
-import {
-  dashboard,
-  dashboardSpan,
-  recordSummaries,
-  reports,
-  toInstallment,
-  toRecordInstallment,
-} from "../domain/aggregates.ts";
+import { dashboard, dashboardSpan, recordSummaries, toInstallment } from "../domain/aggregates.ts";
 import { answerSchemas, envelope } from "./schemas.ts";
+import type { KeptReports } from "./kept_reports.ts";
 import type { UserData } from "./user_data.ts";
 
-export type AnswerName = "dashboard" | "installments" | "records" | "reports";
+export type AnswerName = "changes" | "dashboard" | "installments" | "records" | "reports";
 
 export interface AnswerScope {
   db: Db;
   userId: string;
+  /** The data version the answer is asked at; it may be computed from newer data. */
+  version: number;
   today: string;
   data: UserData;
+  reports: KeptReports;
 }
 
 const answers: Record<AnswerName, (scope: AnswerScope) => Promise<unknown>> = {
-  // Sums from SQL and only the installments it lists: a cache miss costs little even for a huge account.
-  async dashboard({ db, userId, today }) {
+  // Every row, as a device's first load reads it; the changes since a version are answered by the route itself.
+  changes: ({ db, userId }) => changesSince(db, userId, null),
+  // Only the installments it lists, and sums: a cache miss costs little even for a huge account. The sums come
+  // from the reports' tally where one is kept, brought up to date; summing in SQL walks every row.
+  async dashboard({ db, userId, version, today, reports }) {
+    const sums = async () => (await reports.keptTally(db, userId, version, today))?.sides ?? sumsBySide(db, userId);
     const [rows, totals, any] = await Promise.all([
       dashboardRows(db, userId, dashboardSpan(today)),
-      sumsBySide(db, userId),
+      sums(),
       hasRecords(db, userId),
     ]);
     return dashboard(
@@ -52,20 +54,14 @@ const answers: Record<AnswerName, (scope: AnswerScope) => Promise<unknown>> = {
       rows.map((r) => toInstallment(r, today)),
     );
   },
-  async reports({ db, data, today }) {
-    const [rows, payments, categories, records] = await Promise.all([
-      data.installments(),
-      data.payments(),
+  // From the kept tally, brought up to date with what changed since it was counted.
+  async reports({ db, userId, version, today, reports }) {
+    const [tally, categories, any] = await Promise.all([
+      reports.tally(db, userId, version, today),
       listCategories(db),
-      data.records(),
+      hasRecords(db, userId),
     ]);
-    return reports(
-      rows.map((r) => toRecordInstallment(r, today)),
-      payments,
-      categories,
-      today,
-      records.length > 0,
-    );
+    return tally.answer(categories, any);
   },
 };
 

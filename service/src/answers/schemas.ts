@@ -6,6 +6,7 @@ import type {
   Attachment,
   AttachmentCreatedJson,
   Category,
+  Changes,
   CreatedJson,
   DashboardJson,
   DeviceSessionJson,
@@ -30,7 +31,11 @@ import type {
   ScheduleEntry,
   ScheduleTotals,
   RecordSummary,
+  RemovedIds,
   ReportsJson,
+  StoredInstallment,
+  StoredPayment,
+  StoredRecord,
   AdvancedReportsJson,
   Totals,
   User,
@@ -109,6 +114,12 @@ const recordSummaryFields = {
   nextDueDate: textOrNull,
 } as const;
 
+const loanTerms = {
+  ...fields<LoanTerms>()({ principal: number, mode: text, rateHundredths: number }),
+  type: ["object", "null"],
+};
+const ids = list(text);
+
 const party = fields<PartyRow>()({ name: text, debt: number, credit: number, overdue: number });
 const forecastMonth = fields<ForecastMonthJson>()({ label: text, payable: number, receivable: number });
 
@@ -158,10 +169,7 @@ export const answerSchemas = {
   }),
   recordDetail: fields<RecordDetail>()({
     ...recordSummaryFields,
-    terms: {
-      ...fields<LoanTerms>()({ principal: number, mode: text, rateHundredths: number }),
-      type: ["object", "null"],
-    },
+    terms: loanTerms,
     version: number,
     installments: list(
       fields<RecordInstallment>()({ ...installmentFields, principalPart: numberOrNull, interestPart: numberOrNull }),
@@ -213,6 +221,52 @@ export const answerSchemas = {
         createdAt: text,
       }),
     ),
+  }),
+  changes: fields<Changes>()({
+    version: number,
+    full: boolean,
+    records: list(
+      fields<StoredRecord>()({
+        id: text,
+        type: text,
+        title: text,
+        counterparty: text,
+        categoryId: textOrNull,
+        category: textOrNull,
+        totalAmount: number,
+        installmentCount: number,
+        period: text,
+        firstDueDate: text,
+        description: textOrNull,
+        createdAt: text,
+        terms: loanTerms,
+        version: number,
+      }),
+    ),
+    installments: list(
+      fields<StoredInstallment>()({
+        id: text,
+        recordId: text,
+        number,
+        amount: number,
+        paidAmount: number,
+        dueDate: text,
+        cancelled: boolean,
+        principalPart: numberOrNull,
+        interestPart: numberOrNull,
+      }),
+    ),
+    payments: list(
+      fields<StoredPayment>()({
+        id: text,
+        installmentId: text,
+        amount: number,
+        paidOn: text,
+        note: textOrNull,
+        createdAt: text,
+      }),
+    ),
+    removed: fields<RemovedIds>()({ records: ids, installments: ids, payments: ids }),
   }),
   created: fields<CreatedJson>()({ id: text }),
   reflow: fields<Reflow>()({

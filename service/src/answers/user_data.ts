@@ -3,9 +3,7 @@
 // reports at once, and each of them used to read every row again.
 import type { Db } from "../storage/db.ts";
 import { listInstallmentRows } from "../storage/installments.ts";
-import { listUserPayments } from "../storage/payments.ts";
 import { listRecords } from "../storage/records.ts";
-import type { PaymentFact } from "../domain/aggregates.ts";
 import type { AnswerCache } from "./answer_cache.ts";
 import type { InstallmentRow, RecordRow } from "../domain/types.ts";
 
@@ -13,7 +11,6 @@ export interface UserData {
   /** Every installment with its paid sum, in list order (due date, record, number). */
   installments(): Promise<InstallmentRow[]>;
   records(): Promise<RecordRow[]>;
-  payments(): Promise<PaymentFact[]>;
 }
 
 // What a row costs to keep, roughly, as the objects better-sqlite3 builds: keys, strings and numbers.
@@ -27,6 +24,5 @@ export function userData(cache: AnswerCache, db: Db, userId: string, version: nu
   return {
     installments: shared("installments", () => listInstallmentRows(db, userId)),
     records: shared("records", () => listRecords(db, userId)),
-    payments: shared("payments", () => listUserPayments(db, userId)),
   };
 }

@@ -1,13 +1,7 @@
 import { describe, expect, it } from "vitest";
-import {
-  dashboard,
-  recordSummaries,
-  reports,
-  toInstallment,
-  toRecordInstallment,
-  type PaymentFact,
-} from "./aggregates.ts";
+import { dashboard, recordSummaries, toInstallment, toRecordInstallment, type PaymentFact } from "./aggregates.ts";
 import type { Category } from "@nivaro/core/models";
+import { reports } from "./report_tally.ts";
 import type { InstallmentRow, RecordRow } from "./types.ts";
 
 // Today is 22 Farvardin 1403; Farvardin runs 2024-03-20 … 2024-04-19.

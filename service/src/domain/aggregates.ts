@@ -1,23 +1,15 @@
-// Every figure the app shows over many installments, computed in one pass over rows storage read in one query.
-// Kept in one file past the usual length: the dashboard, the lists and the reports share that one pass.
+// The figures the app shows over many installments (the dashboard, the lists, a record's summary) and the
+// months and sums the reports' tally (report_tally.ts) counts in.
 import { addDays, isoToJalali, jalaliMonthNames, monthRange, stepMonth } from "@nivaro/core/jalali";
-import {
-  installmentStatuses,
-  type Category,
-  type DashboardJson,
-  type ForecastMonthJson,
-  type HistoryMonthJson,
-  type Installment,
-  type InstallmentStatus,
-  type InterestTotals,
-  type PartyRow,
-  type RecordInstallment,
-  type RecordSummary,
-  type RecordType,
-  type ReportsJson,
-  type Totals,
+import type {
+  DashboardJson,
+  Installment,
+  PartyRow,
+  RecordInstallment,
+  RecordSummary,
+  RecordType,
+  Totals,
 } from "@nivaro/core/models";
-import { interestPaidAndLeft } from "@nivaro/core/loan_parts";
 import { installmentStatus, isOpen, remainingOf } from "@nivaro/core/statuses";
 import type { InstallmentRow, RecordRow } from "./types.ts";
 
@@ -26,7 +18,7 @@ export const noCounterpartyName = "بدون نام";
 export const noCategoryName = "بدون دسته‌بندی";
 
 /** Figures summed while a pass runs; the answers themselves are read-only. */
-type Tally<T> = { -readonly [K in keyof T]: T[K] };
+export type Tally<T> = { -readonly [K in keyof T]: T[K] };
 
 /** A payment as the reports read it: on which installment, when, how much, and on which side. */
 export interface PaymentFact {
@@ -175,97 +167,6 @@ export function dashboard(
   };
 }
 
-export function reports(
-  installments: readonly RecordInstallment[],
-  payments: readonly PaymentFact[],
-  categories: readonly Category[],
-  today: string,
-  hasRecords: boolean,
-): ReportsJson {
-  const history = monthsAround(today, -5, 6);
-  const forecast = monthsAround(today, 0, 12);
-  const currentStart = forecast[0]!.start;
-  const historyRows = history.map((m): Tally<HistoryMonthJson> => ({ label: m.name, paid: 0, received: 0 }));
-  const forecastRows = forecast.map((m): Tally<ForecastMonthJson> => ({
-    label: `${m.name} ${m.year}`,
-    payable: 0,
-    receivable: 0,
-  }));
-  const debt = emptyTotals();
-  const credit = emptyTotals();
-  const interest: Record<RecordType, Tally<InterestTotals>> = {
-    debt: { paid: 0, remaining: 0 },
-    credit: { paid: 0, remaining: 0 },
-  };
-  const statusCounts = Object.fromEntries(installmentStatuses.map((s) => [s, 0])) as Record<InstallmentStatus, number>;
-  const creditors = new Map<string, Tally<PartyRow>>();
-  const debtors = new Map<string, Tally<PartyRow>>();
-  const byCategory = new Map<string | null, Tally<PartyRow>>();
-  let debtFreeDate: string | null = null;
-  let lastReceiptDate: string | null = null;
-
-  for (const i of installments) {
-    statusCounts[i.status]++;
-    if (i.status === "cancelled") continue;
-    const isDebt = i.type === "debt";
-    addTo(isDebt ? debt : credit, i);
-    const split = interestPaidAndLeft(i);
-    interest[i.type].paid += split.paid;
-    interest[i.type].remaining += split.remaining;
-    if (!isOpen(i.status)) continue;
-
-    // Overdue installments are still to be settled, so they count in the current month.
-    const slot = monthIndex(forecast, i.dueDate < currentStart ? currentStart : i.dueDate);
-    const row = slot === -1 ? undefined : forecastRows[slot];
-    if (row) {
-      if (isDebt) row.payable += i.remaining;
-      else row.receivable += i.remaining;
-    }
-
-    const name = i.counterparty.trim() || noCounterpartyName;
-    const party = getOrAdd(isDebt ? creditors : debtors, name, () => partyRow(name));
-    if (isDebt) party.debt += i.remaining;
-    else party.credit += i.remaining;
-    if (i.status === "overdue") party.overdue++;
-
-    const category = getOrAdd(byCategory, i.categoryId, () => partyRow(""));
-    if (isDebt) category.debt += i.remaining;
-    else category.credit += i.remaining;
-    if (i.status === "overdue") category.overdue++;
-
-    if (isDebt) {
-      if (debtFreeDate === null || i.dueDate > debtFreeDate) debtFreeDate = i.dueDate;
-    } else if (lastReceiptDate === null || i.dueDate > lastReceiptDate) {
-      lastReceiptDate = i.dueDate;
-    }
-  }
-
-  for (const p of countedPayments(payments, installments)) {
-    const row = historyRows[monthIndex(history, p.paidOn)];
-    if (!row) continue;
-    if (p.type === "debt") row.paid += p.amount;
-    else row.received += p.amount;
-  }
-
-  return {
-    hasRecords,
-    debt,
-    credit,
-    interest,
-    statusCounts,
-    history: historyRows,
-    forecast: forecastRows.slice(0, 6).map((r, k) => ({ ...r, label: forecast[k]!.name })),
-    advanced: {
-      creditors: largestFirst([...creditors.values()], (p) => p.debt),
-      debtors: largestFirst([...debtors.values()], (p) => p.credit),
-      categories: categoryRows(byCategory, categories),
-      forecast: forecastRows,
-      debtFreeDate,
-      lastReceiptDate,
-    },
-  };
-}
-
 /**
  * What is cancelled counts nowhere: payments made on an installment before it was cancelled stay in its
  * record's payment history only, so no sum of payments disagrees with the totals.
@@ -278,7 +179,7 @@ export function countedPayments<P extends PaymentFact>(
   return cancelled.size === 0 ? [...payments] : payments.filter((p) => !cancelled.has(p.installmentId));
 }
 
-interface JalaliMonth {
+export interface JalaliMonth {
   year: number;
   month: number;
   name: string;
@@ -291,7 +192,7 @@ function currentMonth(today: string): JalaliMonth {
 }
 
 /** `count` consecutive Jalali months, the first `from` months away from today's. */
-function monthsAround(today: string, from: number, count: number): JalaliMonth[] {
+export function monthsAround(today: string, from: number, count: number): JalaliMonth[] {
   const t = isoToJalali(today);
   const months: JalaliMonth[] = [];
   for (let k = 0; k < count; k++) {
@@ -301,33 +202,18 @@ function monthsAround(today: string, from: number, count: number): JalaliMonth[]
   return months;
 }
 
-function monthIndex(months: readonly JalaliMonth[], iso: string): number {
+export function monthIndex(months: readonly JalaliMonth[], iso: string): number {
   return months.findIndex((m) => iso >= m.start && iso <= m.end);
 }
 
-function categoryRows(byCategory: Map<string | null, PartyRow>, categories: readonly Category[]): PartyRow[] {
-  const rows: PartyRow[] = [];
-  for (const c of categories) {
-    const row = byCategory.get(c.id);
-    if (row) rows.push({ ...row, name: c.name });
-  }
-  const none = byCategory.get(null);
-  if (none) rows.push({ ...none, name: noCategoryName });
-  return rows;
-}
-
 /** Settled parties are left out: nobody is owed anything by them. */
-function largestFirst(rows: PartyRow[], amount: (p: PartyRow) => number): PartyRow[] {
+export function largestFirst(rows: PartyRow[], amount: (p: PartyRow) => number): PartyRow[] {
   return rows
     .filter((p) => amount(p) > 0)
     .sort((a, b) => amount(b) - amount(a) || (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
 }
 
-function partyRow(name: string): Tally<PartyRow> {
-  return { name, debt: 0, credit: 0, overdue: 0 };
-}
-
-function emptyTotals(): Tally<Totals> {
+export function emptyTotals(): Tally<Totals> {
   return { total: 0, paid: 0, remaining: 0 };
 }
 

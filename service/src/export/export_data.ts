@@ -1,5 +1,6 @@
 // Reads everything one export shows in a single read transaction, so its sheets come from one state of the data.
-import { countedPayments, recordSummaries, reports, toRecordInstallment } from "../domain/aggregates.ts";
+import { countedPayments, recordSummaries, toRecordInstallment } from "../domain/aggregates.ts";
+import { reports } from "../domain/report_tally.ts";
 import { listCategories } from "../storage/categories.ts";
 import type { Db } from "../storage/db.ts";
 import { listInstallmentRows } from "../storage/installments.ts";

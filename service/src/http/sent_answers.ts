@@ -6,10 +6,12 @@ import crypto from "node:crypto";
 import type { FastifyReply } from "fastify";
 import { AnswerCache } from "../answers/answer_cache.ts";
 import { answerBody, answerWorkerFile, type AnswerJob, type AnswerName } from "../answers/answers.ts";
+import { KeptReports } from "../answers/kept_reports.ts";
 import { userData } from "../answers/user_data.ts";
 import { databaseOf, type Settings } from "../process/settings.ts";
 import { WorkerPool } from "../process/worker_pool.ts";
 import { accountSize } from "../storage/account_size.ts";
+import type { Db } from "../storage/db.ts";
 import { dataVersion } from "../storage/data_versions.ts";
 import { chooseEncoding, compressFrom, compressors, type Encoding } from "./answer_encoding.ts";
 
@@ -48,13 +50,44 @@ export class CachedAnswer {
   }
 }
 
-const caches = new WeakMap<object, AnswerCache>();
+interface Kept {
+  cache: AnswerCache;
+  reports: KeptReports;
+  /** Each user's installments as last counted, and at which data version. */
+  counts: Map<string, { count: number; version: number }>;
+}
 
-function cacheOf(reply: FastifyReply): AnswerCache {
+// Where an answer is computed needs the account's size only roughly, and counting grew with the account on
+// every write: it is counted again once the data has moved on by more versions than that many installments
+// (each one added or removed is a version at least).
+const recountAfterVersions = 500;
+const countedUsers = 10_000;
+
+async function installmentCount(counts: Kept["counts"], db: Db, userId: string, version: number): Promise<number> {
+  const known = counts.get(userId);
+  if (known && version >= known.version && version - known.version < recountAfterVersions) return known.count;
+  const count = (await accountSize(db, userId, ["installments"])).installments ?? 0;
+  counts.delete(userId);
+  counts.set(userId, { count, version });
+  if (counts.size > countedUsers) counts.delete(counts.keys().next().value!);
+  return count;
+}
+
+const kepts = new WeakMap<object, Kept>();
+
+/** What the service keeps for its small users' answers; a large user's are kept in the worker. */
+function keptOf(reply: FastifyReply): Kept {
   const { db, settings } = reply.server.deps;
-  let cache = caches.get(db);
-  if (!cache) caches.set(db, (cache = new AnswerCache(settings.answerCacheBytes)));
-  return cache;
+  let kept = kepts.get(db);
+  if (!kept) {
+    kept = {
+      cache: new AnswerCache(settings.answerCacheBytes),
+      reports: new KeptReports(settings.answerCacheBytes / 4),
+      counts: new Map(),
+    };
+    kepts.set(db, kept);
+  }
+  return kept;
 }
 
 /** Whether an If-None-Match header names the ETag (weakly, as a GET compares). */
@@ -83,18 +116,16 @@ export function answerWorkers(settings: Settings): WorkerPool<AnswerJob> {
 }
 
 /** The serialised answer, computed in a worker when the user has enough installments to make it costly. */
-async function computeBody(reply: FastifyReply, cache: AnswerCache, job: Omit<AnswerJob, "key">): Promise<Buffer> {
+async function computeBody(
+  reply: FastifyReply,
+  { cache, reports, counts }: Kept,
+  job: Omit<AnswerJob, "key">,
+): Promise<Buffer> {
   const { db, settings } = reply.server.deps;
   const { userId, version, today, name } = job;
-  const installments = await cache.get(
-    userId,
-    version,
-    "installment count",
-    async () => (await accountSize(db, userId, ["installments"])).installments ?? 0,
-    () => 8,
-  );
+  const installments = await installmentCount(counts, db, userId, version);
   if (installments >= settings.answerWorkerFrom) return reply.server.answerWorkers.run({ ...job, key: userId });
-  return answerBody(name, { db, userId, today, data: userData(cache, db, userId, version) });
+  return answerBody(name, { db, userId, version, today, data: userData(cache, db, userId, version), reports });
 }
 
 /**
@@ -104,13 +135,14 @@ async function computeBody(reply: FastifyReply, cache: AnswerCache, job: Omit<An
 export async function sendCached(reply: FastifyReply, name: AnswerName, today: string): Promise<FastifyReply> {
   const { db } = reply.server.deps;
   const userId = reply.request.user.id;
-  const cache = cacheOf(reply);
+  const kept = keptOf(reply);
+  const { cache } = kept;
   const version = await dataVersion(db, userId);
   const answer = await cache.get(
     userId,
     version,
     `answer:${name}:${today}`,
-    async (grew) => new CachedAnswer(await computeBody(reply, cache, { name, userId, version, today }), grew),
+    async (grew) => new CachedAnswer(await computeBody(reply, kept, { name, userId, version, today }), grew),
     (a) => a.body.length,
   );
   // private: the answer is one user's; no-cache: the browser asks again each time, and a 304 is cheap.

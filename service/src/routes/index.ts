@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { attachmentRoutes } from "./attachments.ts";
 import { authRoutes } from "./auth.ts";
+import { changeRoutes } from "./changes.ts";
 import { devRoutes } from "./dev.ts";
 import { exportRoutes } from "./export.ts";
 import { holidayRoutes } from "./holidays.ts";
@@ -23,6 +24,7 @@ export async function apiRoutes(app: FastifyInstance): Promise<void> {
   await app.register(reflowRoutes);
   await app.register(installmentRoutes);
   await app.register(reportRoutes);
+  await app.register(changeRoutes);
   await app.register(notificationRoutes);
   await app.register(pushRoutes);
   await app.register(exportRoutes);

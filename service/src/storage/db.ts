@@ -42,7 +42,24 @@ function openSqlite(file: string, walLimit?: number): Db {
   sqlite.pragma("busy_timeout = 5000");
   const stopBounding = boundWal(sqlite, file, walLimit);
   const database = withStatementCache(sqlite, stopBounding);
-  return new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database }) });
+  const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database }) });
+  connections.set(db, { sqlite, statements: database });
+  return db;
+}
+
+/** Each SQLite database's one connection, for the reads `readAtOnce` makes on it. */
+const connections = new WeakMap<object, { sqlite: SQLite.Database; statements: SqliteDatabase }>();
+
+/**
+ * The rows of a read-only query run on the spot, or null where it must go through the query builder's driver:
+ * on PostgreSQL, and while a transaction holds SQLite's one connection (a read then would see its uncommitted
+ * writes). Outside one, a statement of SQLite's sees what is committed, and the driver's queue and promises
+ * cost several times the read itself: the session lookup of every signed-in request is one.
+ */
+export function readAtOnce<R>(db: Db, query: CompiledQuery<R>): R[] | null {
+  const connection = connections.get(db);
+  if (!connection || connection.sqlite.inTransaction) return null;
+  return connection.statements.prepare(query.sql).all(query.parameters) as R[];
 }
 
 /** Statements kept, by their text; the service runs a few dozen texts, bulk inserts a few more. */

@@ -30,6 +30,17 @@ export function columnTypes(db: AnyDb): { text: ColumnType; money: ColumnType; b
 export const insertionOrder = (db: AnyDb, table: string) =>
   sql.ref(`${table}.${dialectOf(db) === "postgres" ? "seq" : "rowid"}`);
 
+/**
+ * `read` over `keys` a few hundred at a time, results joined: a long IN list stays within either database's
+ * limit on a statement's parameters.
+ */
+export async function inChunks<K, T>(keys: readonly K[], read: (chunk: K[]) => Promise<T[]>): Promise<T[]> {
+  const size = 500;
+  const reads: Promise<T[]>[] = [];
+  for (let k = 0; k < keys.length; k += size) reads.push(read(keys.slice(k, k + size)));
+  return (await Promise.all(reads)).flat();
+}
+
 export function isUniqueViolation(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
   return code === "SQLITE_CONSTRAINT_UNIQUE" || code === "SQLITE_CONSTRAINT_PRIMARYKEY" || code === "23505";

@@ -2,7 +2,7 @@ import type { RecordType, Totals } from "@nivaro/core/models";
 import { sql } from "kysely";
 import type { InstallmentChange, InstallmentRow } from "../domain/types.ts";
 import type { Db } from "./db.ts";
-import { lockRows } from "./dialect.ts";
+import { inChunks, lockRows } from "./dialect.ts";
 
 /** Installments with their record's fields and their paid sum, one row each, in list order. */
 function installmentRows(db: Db, userId: string) {
@@ -38,6 +38,22 @@ export async function listInstallmentRows(db: Db, userId: string, recordId?: str
   let query = installmentRows(db, userId);
   if (recordId !== undefined) query = query.where("i.record_id", "=", recordId);
   return (await query.execute()).map(toRow);
+}
+
+/** The installments named, and every installment of the records named; each lookup by its key. */
+export async function installmentRowsOf(
+  db: Db,
+  userId: string,
+  ids: readonly string[],
+  recordIds: readonly string[],
+): Promise<InstallmentRow[]> {
+  const [named, ofRecords] = await Promise.all([
+    inChunks(ids, (chunk) => installmentRows(db, userId).clearOrderBy().where("i.id", "in", chunk).execute()),
+    inChunks(recordIds, (chunk) =>
+      installmentRows(db, userId).clearOrderBy().where("i.record_id", "in", chunk).execute(),
+    ),
+  ]);
+  return [...new Map([...named, ...ofRecords].map((r) => [r.id, r])).values()].map(toRow);
 }
 
 export async function findInstallmentRow(db: Db, userId: string, id: string): Promise<InstallmentRow | undefined> {

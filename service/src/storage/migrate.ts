@@ -13,6 +13,7 @@ import * as reminderChannels from "./migrations/010_reminder_channels.ts";
 import * as loanTerms from "./migrations/011_loan_terms.ts";
 import * as imports from "./migrations/012_imports.ts";
 import * as attachments from "./migrations/013_attachments.ts";
+import * as changes from "./migrations/018_changes.ts";
 
 // Numbered, applied in name order, each in its own transaction; a new one is appended here.
 const migrations: Record<string, Migration> = {
@@ -29,6 +30,7 @@ const migrations: Record<string, Migration> = {
   "011_loan_terms": loanTerms,
   "012_imports": imports,
   "013_attachments": attachments,
+  "018_changes": changes,
 };
 
 /** True when every migration is applied and no other: the common start, which then skips the migrator's checks. */

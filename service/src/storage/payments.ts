@@ -1,9 +1,10 @@
 import type { ExportPayment, PaymentRow } from "../domain/types.ts";
 import { newId } from "./ids.ts";
 import type { Db } from "./db.ts";
-import { insertionOrder } from "./dialect.ts";
+import { inChunks, insertionOrder } from "./dialect.ts";
 
-const paymentColumns = [
+/** A `PaymentRow` from the payments table as `p`. */
+export const paymentColumns = [
   "p.id",
   "p.installment_id as installmentId",
   "p.amount",
@@ -24,17 +25,44 @@ export async function listPayments(db: Db, userId: string, installmentId: string
     .execute();
 }
 
-/** Every payment of the user with the side of its record, for reports and the export. */
-export async function listUserPayments(db: Db, userId: string): Promise<ExportPayment[]> {
+function userPayments(db: Db, userId: string) {
   return db
     .selectFrom("payments as p")
     .innerJoin("installments as i", "i.id", "p.installment_id")
     .innerJoin("records as r", "r.id", "i.record_id")
     .where("p.user_id", "=", userId)
-    .select([...paymentColumns, "r.type", "i.number", "r.title"])
-    .orderBy("p.paid_on")
-    .orderBy("p.created_at")
-    .execute();
+    .select([...paymentColumns, "r.type", "i.number", "r.title"]);
+}
+
+/** Every payment of the user with the side of its record, for reports and the export. */
+export async function listUserPayments(db: Db, userId: string): Promise<ExportPayment[]> {
+  return userPayments(db, userId).orderBy("p.paid_on").orderBy("p.created_at").execute();
+}
+
+/**
+ * The payments named, and every payment of the installments named, as `listUserPayments` reads them; each
+ * lookup by its key, so the cost is that of the rows named.
+ */
+export async function userPaymentsOf(
+  db: Db,
+  userId: string,
+  ids: readonly string[],
+  installmentIds: readonly string[],
+): Promise<ExportPayment[]> {
+  const [named, ofInstallments] = await Promise.all([
+    inChunks(ids, (chunk) => userPayments(db, userId).where("p.id", "in", chunk).execute()),
+    inChunks(installmentIds, (chunk) =>
+      db
+        .selectFrom("installments as i")
+        .innerJoin("payments as p", "p.installment_id", "i.id")
+        .innerJoin("records as r", "r.id", "i.record_id")
+        .where("i.id", "in", chunk)
+        .where("i.user_id", "=", userId)
+        .select([...paymentColumns, "r.type", "i.number", "r.title"])
+        .execute(),
+    ),
+  ]);
+  return [...new Map([...named, ...ofInstallments].map((p) => [p.id, p])).values()];
 }
 
 export async function insertPayment(

@@ -20,7 +20,7 @@ interface RawRecordRow extends Omit<RecordRow, "terms"> {
   termsRateHundredths: number | null;
 }
 
-function toRecordRow({ termsPrincipal, termsMode, termsRateHundredths, ...row }: RawRecordRow): RecordRow {
+export function toRecordRow({ termsPrincipal, termsMode, termsRateHundredths, ...row }: RawRecordRow): RecordRow {
   const terms =
     termsPrincipal === null || termsRateHundredths === null
       ? null
@@ -36,7 +36,8 @@ function termsColumns(terms: LoanTerms | null) {
   };
 }
 
-function recordRows(db: Db, userId: string) {
+/** The user's records as `RecordRow`s read them, before `toRecordRow`; the table is `r`. */
+export function recordRows(db: Db, userId: string) {
   return db
     .selectFrom("records as r")
     .leftJoin("categories as c", "c.id", "r.category_id")

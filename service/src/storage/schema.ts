@@ -236,6 +236,17 @@ export interface AttachmentLeftoversTable {
   since: string | null;
 }
 
+/** The last change of one record, installment or payment a user had, by the data version it made. */
+export interface ChangesTable {
+  user_id: string;
+  /** The table the row is in: records, installments or payments */
+  kind: string;
+  row_id: string;
+  version: number;
+  /** 1 when that change removed the row */
+  removed: number;
+}
+
 export interface Database {
   users: UsersTable;
   otp_codes: OtpCodesTable;
@@ -256,6 +267,7 @@ export interface Database {
   attachments: AttachmentsTable;
   attachment_blobs: AttachmentBlobsTable;
   attachment_leftovers: AttachmentLeftoversTable;
+  changes: ChangesTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -1,5 +1,5 @@
 import type { DeviceSessionJson } from "@nivaro/core/models";
-import type { Db } from "./db.ts";
+import { readAtOnce, type Db } from "./db.ts";
 import { toUserAccount, type UserAccount } from "./users.ts";
 
 /** A session as the device list shows it; which one is the caller's the route knows. */
@@ -33,14 +33,22 @@ export interface SessionOwner {
   user: UserAccount;
 }
 
-export async function findSessionByTokenHash(db: Db, tokenHash: string): Promise<SessionOwner | undefined> {
-  const row = await db
+const sessionLookup = (db: Db, tokenHash: string) =>
+  db
     .selectFrom("sessions")
     .innerJoin("users", "users.id", "sessions.user_id")
     .selectAll("users")
     .select(["sessions.id as session_id", "sessions.last_used_at"])
-    .where("sessions.token_hash", "=", tokenHash)
-    .executeTakeFirst();
+    .where("sessions.token_hash", "=", tokenHash);
+
+// Every signed-in request looks its session up: building and compiling the query cost more than running it.
+const compiledLookups = new WeakMap<Db, ReturnType<ReturnType<typeof sessionLookup>["compile"]>>();
+
+export async function findSessionByTokenHash(db: Db, tokenHash: string): Promise<SessionOwner | undefined> {
+  let compiled = compiledLookups.get(db);
+  if (!compiled) compiledLookups.set(db, (compiled = sessionLookup(db, "").compile()));
+  const query: typeof compiled = { ...compiled, parameters: [tokenHash] };
+  const [row] = readAtOnce(db, query) ?? (await db.executeQuery(query)).rows;
   if (!row) return undefined;
   const { session_id, last_used_at, ...user } = row;
   return { sessionId: session_id, lastUsedAt: last_used_at, user: toUserAccount(user) };
