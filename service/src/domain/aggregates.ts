@@ -1,17 +1,12 @@
 // The figures the app shows over many installments (the dashboard, the lists, a record's summary) and the
 // months and sums the reports' tally (report_tally.ts) counts in.
 import { addDays, isoToJalali, jalaliMonthNames, monthRange, stepMonth } from "@nivaro/core/jalali";
-import type {
-  DashboardJson,
-  Installment,
-  PartyRow,
-  RecordInstallment,
-  RecordSummary,
-  RecordType,
-  Totals,
-} from "@nivaro/core/models";
-import { installmentStatus, isOpen, remainingOf } from "@nivaro/core/statuses";
-import type { InstallmentRow, RecordRow } from "./types.ts";
+import type { DashboardJson, Installment, PartyRow, RecordInstallment, RecordType, Totals } from "@nivaro/core/models";
+import { toInstallment, wholePercent as percent } from "@nivaro/core/account_lists";
+import { isOpen } from "@nivaro/core/statuses";
+import type { InstallmentRow } from "./types.ts";
+
+export { emptyTotals, recordSummaries, recordSummary, toInstallment } from "@nivaro/core/account_lists";
 
 export const upcomingDays = 30;
 export const noCounterpartyName = "بدون نام";
@@ -28,74 +23,9 @@ export interface PaymentFact {
   type: RecordType;
 }
 
-export function toInstallment(row: InstallmentRow, today: string): Installment {
-  return {
-    id: row.id,
-    recordId: row.recordId,
-    number: row.number,
-    amount: row.amount,
-    paidAmount: row.paid,
-    remaining: remainingOf(row),
-    dueDate: row.dueDate,
-    status: installmentStatus(row, today),
-    title: row.title,
-    type: row.type,
-    counterparty: row.counterparty,
-    categoryId: row.categoryId,
-    installmentCount: row.installmentCount,
-  };
-}
-
 /** An installment of its record's schedule, with its principal and interest parts. */
 export function toRecordInstallment(row: InstallmentRow, today: string): RecordInstallment {
   return { ...toInstallment(row, today), principalPart: row.principalPart, interestPart: row.interestPart };
-}
-
-/** `installments` are the record's own, in any order; cancelled ones count nowhere. */
-export function recordSummary(record: RecordRow, installments: readonly Installment[]): RecordSummary {
-  const { createdAt, terms, version, ...fields } = record;
-  const totals = emptyTotals();
-  let paidCount = 0;
-  let remainingCount = 0;
-  let overdueCount = 0;
-  let nextDueDate: string | null = null;
-  for (const i of installments) {
-    if (i.status === "cancelled") continue;
-    addTo(totals, i);
-    if (i.status === "paid") paidCount++;
-    if (isOpen(i.status)) {
-      remainingCount++;
-      if (nextDueDate === null || i.dueDate < nextDueDate) nextDueDate = i.dueDate;
-    }
-    if (i.status === "overdue") overdueCount++;
-  }
-  return {
-    ...fields,
-    ...totals,
-    progress: percent(totals.paid, totals.total) ?? 0,
-    paidCount,
-    remainingCount,
-    overdueCount,
-    nextDueDate,
-  };
-}
-
-/** Summaries of every record, soonest next due date first; settled records last, newest first. */
-export function recordSummaries(records: readonly RecordRow[], installments: readonly Installment[]): RecordSummary[] {
-  const byRecord = groupBy(installments, (i) => i.recordId);
-  return records
-    .map((r) => ({ createdAt: r.createdAt, summary: recordSummary(r, byRecord.get(r.id) ?? []) }))
-    .sort((a, b) => {
-      const x = a.summary.nextDueDate;
-      const y = b.summary.nextDueDate;
-      if (x !== y) {
-        if (x === null) return 1;
-        if (y === null) return -1;
-        return x < y ? -1 : 1;
-      }
-      return a.createdAt === b.createdAt ? 0 : a.createdAt > b.createdAt ? -1 : 1;
-    })
-    .map((e) => e.summary);
 }
 
 /** The due dates a dashboard reads installments up to, and the current Jalali month's. */
@@ -211,34 +141,4 @@ export function largestFirst(rows: PartyRow[], amount: (p: PartyRow) => number):
   return rows
     .filter((p) => amount(p) > 0)
     .sort((a, b) => amount(b) - amount(a) || (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
-}
-
-export function emptyTotals(): Tally<Totals> {
-  return { total: 0, paid: 0, remaining: 0 };
-}
-
-function addTo(t: Tally<Totals>, i: Installment): void {
-  t.total += i.amount;
-  t.paid += i.paidAmount;
-  t.remaining += i.remaining;
-}
-
-/** Whole percent, truncated; null when there is nothing to measure against. */
-function percent(part: number, whole: number): number | null {
-  return whole > 0 ? Math.floor((part * 100) / whole) : null;
-}
-
-function groupBy<T, K>(items: readonly T[], key: (item: T) => K): Map<K, T[]> {
-  const groups = new Map<K, T[]>();
-  for (const item of items) getOrAdd(groups, key(item), () => []).push(item);
-  return groups;
-}
-
-function getOrAdd<K, V>(map: Map<K, V>, key: K, make: () => V): V {
-  let value = map.get(key);
-  if (value === undefined) {
-    value = make();
-    map.set(key, value);
-  }
-  return value;
 }
