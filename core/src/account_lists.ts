@@ -43,6 +43,8 @@ export function wholePercent(part: number, whole: number): number | null {
   return whole > 0 ? Math.floor((part * 100) / whole) : null;
 }
 
+const byKeys = (a: string | number, b: string | number) => (a < b ? -1 : a > b ? 1 : 0);
+
 /** `installments` are the record's own, in any order; cancelled ones count nowhere. */
 export function recordSummary(record: StoredRecord, installments: readonly Installment[]): RecordSummary {
   const { createdAt, terms, version, ...fields } = record;
@@ -95,12 +97,12 @@ export function recordSummaries(
         if (y === null) return -1;
         return x < y ? -1 : 1;
       }
-      return a.createdAt === b.createdAt ? 0 : a.createdAt > b.createdAt ? -1 : 1;
+      if (a.createdAt !== b.createdAt) return a.createdAt > b.createdAt ? -1 : 1;
+      // Made in the same moment: by id, so the order never depends on how the rows were read.
+      return byKeys(a.summary.id, b.summary.id);
     })
     .map((e) => e.summary);
 }
-
-const byKeys = (a: string | number, b: string | number) => (a < b ? -1 : a > b ? 1 : 0);
 
 /** Every installment of the copy as the list answers it: by due date, then record, then number. */
 export function installmentList(copy: AccountCopy, today: string): Installment[] {
