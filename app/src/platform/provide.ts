@@ -4,6 +4,7 @@ import { AppState } from "@nivaro/core/app_state";
 import { indexedDbAnswerCache, keptData } from "./answer_cache.ts";
 import { connectivity } from "./connectivity.ts";
 import { earlyDashboard, tellingStoredToken } from "./early_answer.ts";
+import { KeptAccount, provideKeptAccount } from "./kept_account.ts";
 import { offlineFetch } from "./offline_fetch.ts";
 import { createPreferences } from "./preferences.ts";
 import { createSecureStore } from "./secure_store.ts";
@@ -22,6 +23,7 @@ export function providePlatform(): void {
     connectivity,
     session: () => AppState.instance.token,
   });
+  provideKeptAccount(new KeptAccount({ cache, session: () => AppState.instance.token }));
   const baseUrl = import.meta.env.VITE_NIVARO_API ?? "";
   const api = new Api({ baseUrl, fetch });
   // The stored token is known before start-up hands it to `api`; the dashboard's answer is asked for at once,
