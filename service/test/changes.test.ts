@@ -3,6 +3,7 @@
 // database and read back through either; so must the reports each instance keeps up to date from those changes.
 import { applyChanges, type AccountCopy } from "@nivaro/core/account_copy";
 import { installmentList, recordList } from "@nivaro/core/account_lists";
+import { copyDashboard } from "@nivaro/core/dashboard_figures";
 import { Changes } from "@nivaro/core/models";
 import { sql } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -227,6 +228,8 @@ describe("changes since a version", () => {
       ]);
       expect(listed, `installments after ${name} (step ${step})`).toEqual(installments.body.data);
       expect(recordList(copy, listed), `records after ${name} (step ${step})`).toEqual(records.body.data);
+      const drawn = copyDashboard(listed, today, copy.records.size > 0);
+      expect(drawn, `dashboard of the copy after ${name} (step ${step})`).toEqual(dashboard.body.data);
     }
   });
 
