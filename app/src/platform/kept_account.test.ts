@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Api, ApiError } from "@nivaro/core/api";
 import type { StoredInstallment, StoredPayment, StoredRecord } from "@nivaro/core/models";
 import { memoryAnswerCache } from "../test/answer_cache.ts";
-import { KeptAccount, keptCopyPath, listsOf } from "./kept_account.ts";
+import { accountDashboard, KeptAccount, keptCopyPath, listsOf, provideKeptAccount } from "./kept_account.ts";
 
 const today = "2024-12-20";
 
@@ -165,6 +165,20 @@ describe("the kept account", () => {
     const [one, other] = await Promise.all([account.current(api()), account.current(api())]);
     expect(one).toBe(other);
     expect(svc.state.calls).toEqual(["/changes"]);
+  });
+
+  it("sums the dashboard from the copy once the platform keeps one, asking only for the changes", async () => {
+    provideKeptAccount(kept());
+    await accountDashboard(api(), today);
+    svc.write((rows) => ({ ...rows, installments: rows.installments.map((i) => ({ ...i, paidAmount: 1000 })) }));
+    const d = await accountDashboard(api(), today);
+    expect([d.hasRecords, d.overdue, d.next, d.debt]).toEqual([
+      true,
+      [],
+      null,
+      { total: 3000, paid: 3000, remaining: 0 },
+    ]);
+    expect(svc.state.calls).toEqual(["/changes", "/changes?since=1"]);
   });
 
   it("is refused without a session", async () => {

@@ -1,8 +1,16 @@
 import { applyChanges, type AccountCopy } from "@nivaro/core/account_copy";
 import { installmentList, recordList } from "@nivaro/core/account_lists";
-import { ApiError, fetchChanges, fetchInstallments, fetchRecords, type Api } from "@nivaro/core/api";
+import { ApiError, fetchChanges, fetchDashboard, fetchInstallments, fetchRecords, type Api } from "@nivaro/core/api";
+import { copyDashboard } from "@nivaro/core/dashboard_figures";
 import { todayISO } from "@nivaro/core/jalali";
-import type { Installment, RecordSummary, StoredInstallment, StoredPayment, StoredRecord } from "@nivaro/core/models";
+import {
+  Dashboard,
+  type Installment,
+  type RecordSummary,
+  type StoredInstallment,
+  type StoredPayment,
+  type StoredRecord,
+} from "@nivaro/core/models";
 import type { AnswerCache } from "./answer_cache.ts";
 import { tokenHash } from "./token_hash.ts";
 
@@ -132,4 +140,11 @@ export async function accountLists(api: Api): Promise<AccountLists> {
   if (provided !== null) return listsOf(await provided.current(api));
   const [installments, records] = await Promise.all([fetchInstallments(api), fetchRecords(api)]);
   return { installments, records };
+}
+
+/** The dashboard: summed from the kept copy where the platform keeps one, else the service's answer. */
+export async function accountDashboard(api: Api, today = todayISO()): Promise<Dashboard> {
+  if (provided === null) return fetchDashboard(api);
+  const copy = await provided.current(api);
+  return Dashboard.fromJson(copyDashboard(installmentList(copy, today), today, copy.records.size > 0));
 }
