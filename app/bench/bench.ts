@@ -1,5 +1,6 @@
 // npm run bench -w app: the app in headless Chromium on a phone (390 × 844), with the CPU slowed 4× through CDP.
 // One run measures, each beside a baseline taken in the same run:
+//   the sign-in page's first paint, signed out, beside the bare page's;
 //   start-up, signed in as the demo user: navigation → splash painted and → the dashboard's figures drawn, on a
 //   cold load (no worker, no HTTP cache) and a warm one (the service worker), each opened from the bare page in
 //   the same tab, again by reloading the running app and again in a new tab, beside a bare static page's first
@@ -278,6 +279,8 @@ interface _Starts {
 
 interface _Startup {
   bare: number[];
+  /** The sign-in page's first paint, signed out, reloaded in the same slowed tab as the bare page. */
+  signIn: number[];
   /** The app opened from the bare page in the same tab, as the bare page's own first paint follows it. */
   cold: _Starts;
   warm: _Starts;
@@ -326,6 +329,7 @@ async function startup(browser: Browser, origin: string, api: ReturnType<typeof 
   const starts = (): _Starts => ({ splash: [], dashboard: [], app: [] });
   const m: _Startup = {
     bare: [],
+    signIn: [],
     cold: starts(),
     warm: starts(),
     coldReload: starts(),
@@ -344,6 +348,11 @@ async function startup(browser: Browser, origin: string, api: ReturnType<typeof 
     for (let reload = 0; reload < 3; reload++) {
       await navigate(page, () => page.reload());
       m.bare.push(await mark(page, "fcp"));
+    }
+    await navigate(page, () => page.goto(origin + "/"));
+    for (let reload = 0; reload < 3; reload++) {
+      await navigate(page, () => page.reload());
+      m.signIn.push(await mark(page, "fcp"));
     }
     await plain.close();
 
@@ -581,12 +590,13 @@ function printStartup(start: _Startup, lcp: _Lighthouse): void {
   console.log("");
   console.log(`start-up, demo user, medians of ${startupRuns} rounds in fresh contexts`);
   console.log(`navigation → bare page first paint      ${ms(base).padStart(8)}  1.00×  (${start.bare.length} reloads)`);
+  beside("navigation → sign-in frame painted", start.signIn, base, "1.5×");
   beside("navigation → splash painted, cold", start.cold.splash, base, "1.5×");
   beside("navigation → splash painted, warm", start.warm.splash, base, "1.5×");
   beside("navigation → dashboard drawn, cold", start.cold.dashboard, base, "3×");
   beside("navigation → dashboard drawn, warm", start.warm.dashboard, base, "2×");
-  beside("navigation → the app's own dashboard, cold", start.cold.app, base);
-  beside("navigation → the app's own dashboard, warm", start.warm.app, base);
+  beside("navigation → the app's own dashboard, cold", start.cold.app, base, "4×");
+  beside("navigation → the app's own dashboard, warm", start.warm.app, base, "3×");
   console.log("  the same, reloading the running app:");
   beside("  splash painted, cold", start.coldReload.splash, base);
   beside("  splash painted, warm", start.warmReload.splash, base);
