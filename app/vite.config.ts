@@ -6,8 +6,9 @@ import { inlineStartScripts } from "./scripts/inline_start_scripts.ts";
 // The service listens here in development (`npm start` or the service's own dev script).
 const serviceOrigin = "http://127.0.0.1:8080";
 
-// The modules a signed-in start draws its first tab with, which the entry itself imports only once it runs.
-const firstTabModules = ["/src/shell/shell.tsx", "/src/screens/dashboard/dashboard_screen.tsx"];
+// The module a signed-in start draws its first tab with (the shell brings the dashboard), which the entry
+// itself imports only once it runs.
+const firstTabModules = ["/src/shell/shell.tsx"];
 
 /** The files of the chunks of `modules` and of every chunk they import, without those `entry` brings. */
 function chunkFiles(bundle: Rollup.OutputBundle, modules: readonly string[], entry: string) {

@@ -98,8 +98,8 @@ export async function main(): Promise<void> {
     root.render(<GalleryPage />);
     return;
   }
-  // The code of the likely first screen loads while the vault is opened and the token decrypted; the shell's
-  // asks for its first tab's as it runs.
+  // The code of the likely first screen (the shell brings its first tab) loads while the vault is opened and the
+  // token decrypted.
   void (likelySignedIn() ? shell : login).preload().catch(() => {});
   keepSessionHint(AppState.instance);
   forgetLastScreenWhenSignedOut(AppState.instance);

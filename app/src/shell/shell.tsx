@@ -58,9 +58,6 @@ function Tab<P extends object>({ view, props }: { view: LazyView<P>; props: P })
 }
 
 const preloadTab = (index: number) => void tabs[index]!.preload().catch(() => {});
-// The first tab's code is asked for as soon as the shell's has run, so that it is there when the shell is
-// first drawn (a signed-in start has fetched both already) and the two draw in one go.
-preloadTab(0);
 
 const bottomInset = "env(safe-area-inset-bottom, 0px)";
 
