@@ -1,5 +1,6 @@
 // npm run bench -w app: the app in headless Chromium on a phone (390 × 844), with the CPU slowed 4× through CDP.
 // One run measures, each beside a baseline taken in the same run:
+//   the sign-in page's first paint, signed out, beside the bare page's;
 //   start-up, signed in as the demo user: navigation → splash painted and → the dashboard's figures drawn, on a
 //   cold load (no worker, no HTTP cache) and a warm one (the service worker), each opened from the bare page in
 //   the same tab, again by reloading the running app and again in a new tab, beside a bare static page's first
@@ -8,7 +9,9 @@
 //   a user with 10,000 installments: the first drawn dashboard beside the bare page's first paint, the list
 //   updated after a keystroke beside a keystroke that finds nothing, and the longest main-thread task while
 //   typing a word and while scrolling the list to its end.
-// BENCH_ONLY=startup measures the start-up alone and prints only its lines. The marks are told by the page
+//   the same user's refresh after one payment made on another device: the bytes of API answers it downloads
+//   beside the full lists it used to fetch again.
+// BENCH_ONLY=startup measures the start-up alone and prints only its lines; BENCH_ONLY=delta the refresh alone. The marks are told by the page
 // itself on the console, so waiting for one runs nothing in the page while it starts.
 // A measurement, not a test: nothing here passes or fails.
 import { spawn, type ChildProcess } from "node:child_process";
@@ -17,7 +20,7 @@ import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { chromium, type Browser, type BrowserContext, type Page } from "@playwright/test";
+import { chromium, type Browser, type BrowserContext, type Page, type Response } from "@playwright/test";
 import { launch as launchChrome } from "chrome-launcher";
 import lighthouse from "lighthouse";
 
@@ -33,6 +36,7 @@ const demoPhone = "09120000000";
 const searchDelayMs = 250;
 const chromiumPath = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
 const startupOnly = process.env.BENCH_ONLY === "startup";
+const deltaOnly = process.env.BENCH_ONLY === "delta";
 
 const titles = ["خرید لپ‌تاپ", "وام بانک ملت", "اجاره دفتر", "قرض به علی", "گوشی سامسونگ", "خودروی پراید", "یخچال"];
 const parties = ["دیجی‌کالا", "بانک ملی", "آقای رضایی", "مریم کریمی", "علی احمدی", "فروشگاه رایان", ""];
@@ -275,6 +279,8 @@ interface _Starts {
 
 interface _Startup {
   bare: number[];
+  /** The sign-in page's first paint, signed out, reloaded in the same slowed tab as the bare page. */
+  signIn: number[];
   /** The app opened from the bare page in the same tab, as the bare page's own first paint follows it. */
   cold: _Starts;
   warm: _Starts;
@@ -323,6 +329,7 @@ async function startup(browser: Browser, origin: string, api: ReturnType<typeof 
   const starts = (): _Starts => ({ splash: [], dashboard: [], app: [] });
   const m: _Startup = {
     bare: [],
+    signIn: [],
     cold: starts(),
     warm: starts(),
     coldReload: starts(),
@@ -341,6 +348,11 @@ async function startup(browser: Browser, origin: string, api: ReturnType<typeof 
     for (let reload = 0; reload < 3; reload++) {
       await navigate(page, () => page.reload());
       m.bare.push(await mark(page, "fcp"));
+    }
+    await navigate(page, () => page.goto(origin + "/"));
+    for (let reload = 0; reload < 3; reload++) {
+      await navigate(page, () => page.reload());
+      m.signIn.push(await mark(page, "fcp"));
     }
     await plain.close();
 
@@ -515,6 +527,62 @@ async function lighthouseLcp(origin: string): Promise<_Lighthouse> {
   return m;
 }
 
+interface _Refresh {
+  /** Bytes of every API answer the refresh downloaded, by path. */
+  answers: Map<string, number>;
+  /** Bytes of the full lists the installments tab read before the copy: /installments and /records. */
+  fullLists: number;
+}
+
+/**
+ * With the installments tab open (its copy loaded), pays one installment through the API as another device
+ * would, then has the app refresh as when it comes back into view, and counts the API answers' bytes.
+ */
+async function refreshAfterPayment(page: Page, api: ReturnType<typeof client>): Promise<_Refresh> {
+  await page.getByRole("tab", { name: "اقساط" }).click();
+  await page.locator("#shell-tab-1 [data-virtual-key]").first().waitFor();
+  // Every answer of the first load has come (the copy is kept once the tab has drawn).
+  await page.waitForLoadState("networkidle");
+  const installments = await api.call<{ id: string; remaining: number; status: string }[]>("GET", "/installments");
+  const records = await api.call<unknown[]>("GET", "/records");
+  const fullLists =
+    JSON.stringify({ ok: true, data: installments }).length + JSON.stringify({ ok: true, data: records }).length;
+  const open = installments.find((i) => i.status === "unpaid")!;
+  await api.call("POST", `/installments/${open.id}/payments`, {
+    amount: open.remaining,
+    paidOn: new Date().toISOString().slice(0, 10),
+  });
+
+  const answers = new Map<string, number>();
+  const counting = (response: Response) => {
+    const url = new URL(response.url());
+    if (!url.pathname.startsWith("/api/")) return;
+    void response.body().then(
+      (body) => answers.set(url.pathname + url.search, (answers.get(url.pathname + url.search) ?? 0) + body.length),
+      () => {},
+    );
+  };
+  page.on("response", counting);
+  await page.evaluate(() => document.dispatchEvent(new Event("visibilitychange")));
+  await page.waitForLoadState("networkidle");
+  await page.waitForTimeout(1000);
+  page.off("response", counting);
+  return { answers, fullLists };
+}
+
+function printRefresh({ answers, fullLists }: _Refresh): void {
+  const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+  const total = [...answers.values()].reduce((a, b) => a + b, 0);
+  console.log(`refresh after one payment on another device, ${recordCount * installmentsPerRecord} installments`);
+  for (const [path, bytes] of [...answers].sort((a, b) => b[1] - a[1]))
+    console.log(`  ${path.padEnd(44)} ${kb(bytes).padStart(10)}`);
+  console.log(`API answers downloaded                  ${kb(total).padStart(10)}  (goal < 20 KB)`);
+  console.log(
+    `  the full lists it fetched before      ${kb(fullLists).padStart(10)}  ${(total / fullLists).toFixed(3)}× of them`,
+  );
+  console.log("");
+}
+
 function printStartup(start: _Startup, lcp: _Lighthouse): void {
   const base = median(start.bare);
   console.log("");
@@ -522,12 +590,13 @@ function printStartup(start: _Startup, lcp: _Lighthouse): void {
   console.log("");
   console.log(`start-up, demo user, medians of ${startupRuns} rounds in fresh contexts`);
   console.log(`navigation → bare page first paint      ${ms(base).padStart(8)}  1.00×  (${start.bare.length} reloads)`);
+  beside("navigation → sign-in frame painted", start.signIn, base, "1.5×");
   beside("navigation → splash painted, cold", start.cold.splash, base, "1.5×");
   beside("navigation → splash painted, warm", start.warm.splash, base, "1.5×");
   beside("navigation → dashboard drawn, cold", start.cold.dashboard, base, "3×");
   beside("navigation → dashboard drawn, warm", start.warm.dashboard, base, "2×");
-  beside("navigation → the app's own dashboard, cold", start.cold.app, base);
-  beside("navigation → the app's own dashboard, warm", start.warm.app, base);
+  beside("navigation → the app's own dashboard, cold", start.cold.app, base, "4×");
+  beside("navigation → the app's own dashboard, warm", start.warm.app, base, "3×");
   console.log("  the same, reloading the running app:");
   beside("  splash painted, cold", start.coldReload.splash, base);
   beside("  splash painted, warm", start.warmReload.splash, base);
@@ -568,6 +637,10 @@ async function main(): Promise<void> {
       NIVARO_APP_DIR: dist,
       NIVARO_DEV_INBOX: "1",
       NIVARO_OTP_RATE_LIMIT: "100000",
+      // Every round signs the demo user in twice: more codes than one number may get in a day.
+      NIVARO_OTP_SMS_PER_DAY: "1000",
+      // The seed writes some 8,000 payments as fast as the service takes them.
+      NIVARO_WRITES_PER_MINUTE: "1000000",
       LOG_LEVEL: "warn",
     };
     await run(process.execPath, ["--import", "tsx", "service/src/tools/seed_demo.ts"], root, env);
@@ -589,6 +662,13 @@ async function main(): Promise<void> {
     }
 
     browser = await chromium.launch({ executablePath: chromiumPath, args: ["--disable-gpu", "--no-first-run"] });
+    if (deltaOnly) {
+      const context = await phoneContext(browser, "allow");
+      const page = await context.newPage();
+      await signIn(page, origin, api, phone);
+      printRefresh(await refreshAfterPayment(page, api));
+      return;
+    }
     console.log("start-up…");
     const start = await startup(browser, origin, api);
     const lcp = await lighthouseLcp(origin);
@@ -674,6 +754,7 @@ async function main(): Promise<void> {
     }
     const atEnd = await scroller.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 1);
     const rowsDrawn = await tab.locator("[data-virtual-key]").count();
+    const refresh = await refreshAfterPayment(page, api);
 
     printStartup(start, lcp);
     console.log(`${recordCount * installmentsPerRecord} installments, medians of ${runs} runs`);
@@ -693,6 +774,8 @@ async function main(): Promise<void> {
     console.log(`longest main-thread task, typing      ${task(typing)}  (goal ≤ 50 ms)`);
     console.log(`longest main-thread task, scrolling   ${task(scrolling)}  (goal ≤ 50 ms)`);
     console.log(`(scrolled to the end: ${atEnd ? "yes" : "no"}; ${rowsDrawn} rows drawn there)`);
+    console.log("");
+    printRefresh(refresh);
   } finally {
     await browser?.close();
     if (service && service.exitCode === null) {

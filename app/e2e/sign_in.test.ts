@@ -334,7 +334,7 @@ function phoneStepLayout(page: Page, scope: string) {
   return page.evaluate((scope) => {
     const root = document.querySelector(scope)!;
     const parts = {
-      mark: root.querySelector("img"),
+      mark: root.querySelector("img, [data-logo-mark]"),
       title: root.querySelector("h1"),
       subtitle: root.querySelector("h1 + p"),
       field: root.querySelector("input"),

@@ -2,7 +2,8 @@
 import { describe, expect, it } from "vitest";
 import { figuresOf, overLimits, routes, type Manifest } from "./bundle_budget.ts";
 
-// The shape Vite writes: the entry loads sign-in and the shell dynamically; a kit chunk is shared by both.
+// The shape Vite writes: the entry loads sign-in and the shell dynamically, the shell its first tab statically
+// and the others dynamically; a kit chunk is shared by all.
 const manifest: Manifest = {
   "index.html": {
     file: "assets/index.js",
@@ -17,11 +18,11 @@ const manifest: Manifest = {
   "src/screens/login/login_screen.tsx": { file: "assets/login.js", imports: ["index.html", "_kit.js"] },
   "src/shell/shell.tsx": {
     file: "assets/shell.js",
-    imports: ["index.html", "_kit.js"],
-    dynamicImports: ["src/screens/dashboard/dashboard_screen.tsx", "src/screens/reports_screen.tsx"],
+    imports: ["index.html", "_kit.js", "_first_tab.js"],
+    dynamicImports: ["src/screens/reports_screen.tsx"],
     css: ["assets/shell.css"],
   },
-  "src/screens/dashboard/dashboard_screen.tsx": { file: "assets/dashboard.js", imports: ["_kit.js"] },
+  "_first_tab.js": { file: "assets/first_tab.js", imports: ["_kit.js"] },
   "src/screens/reports_screen.tsx": {
     file: "assets/reports.js",
     imports: ["_charts.js"],
@@ -39,7 +40,7 @@ describe("what a start loads", () => {
       fonts: ["assets/persian.woff2"],
     });
     expect(shell.js).toEqual([
-      "assets/dashboard.js",
+      "assets/first_tab.js",
       "assets/index.js",
       "assets/kit.js",
       "assets/react.js",

@@ -48,7 +48,7 @@ const entry = "index.html";
 export function routes(manifest: Manifest): { signIn: Route; shell: Route } {
   return {
     signIn: routeOf(manifest, [entry, "src/screens/login/login_screen.tsx"]),
-    shell: routeOf(manifest, [entry, "src/shell/shell.tsx", "src/screens/dashboard/dashboard_screen.tsx"]),
+    shell: routeOf(manifest, [entry, "src/shell/shell.tsx"]),
   };
 }
 

@@ -35,8 +35,10 @@ describe("index.html's start scripts", () => {
       expect(() => new Function(code!)).not.toThrow();
       expect(code).not.toMatch(/\bimport\s*[{*"']|\bexport\s/);
     }
+    // The look and the vault's read in the first; the kept screen in the start script.
     expect(scripts[0]![1]).toContain('"theme_dark"');
-    expect(scripts[1]![1]).toContain('"nivaro-secure"');
+    expect(scripts[0]![1]).toContain('"nivaro-secure"');
+    expect(scripts[1]![1]).toContain('"last_screen"');
   });
 
   it("keep a text that holds a closing script tag inside their element", async () => {

@@ -10,6 +10,7 @@ import { LazyScreen, lazyView } from "./platform/lazy_view.ts";
 import { forgetLastScreenWhenSignedOut } from "./platform/last_screen.ts";
 import { refreshOnReturn } from "./platform/refresh_on_return.ts";
 import { keepSessionHint, likelySignedIn } from "./platform/session_hint.ts";
+import { whenIdle } from "./platform/when_idle.ts";
 import { turnOnAppFontAfterPaint } from "./theme/app_font.ts";
 import { usePalette } from "./theme/palette.ts";
 import { Row } from "./widgets/layout.tsx";
@@ -60,12 +61,16 @@ function Splash() {
   );
 }
 
+let screenDrawn!: () => void;
+const firstScreen = new Promise<void>((resolve) => (screenDrawn = resolve));
+
 /**
  * A real screen is drawn: it replaces index.html's frames, and the app's font comes after its first paint
  * unless the screen is gone before then.
  */
 function firstScreenDrawn(): () => void {
   removeStaticFrames();
+  screenDrawn();
   return turnOnAppFontAfterPaint();
 }
 
@@ -93,22 +98,20 @@ export async function main(): Promise<void> {
     root.render(<GalleryPage />);
     return;
   }
-  // The code of the likely first screen loads while the vault is opened and the token decrypted; for the shell
-  // that is its first tab too, fetched beside the shell rather than once the shell's own code has run.
-  if (likelySignedIn()) {
-    void shell.preload();
-    void import("./screens/dashboard/dashboard_screen.tsx").catch(() => {});
-  } else {
-    void login.preload();
-  }
+  // The code of the likely first screen (the shell brings its first tab) loads while the vault is opened and the
+  // token decrypted.
+  void (likelySignedIn() ? shell : login).preload().catch(() => {});
   keepSessionHint(AppState.instance);
   forgetLastScreenWhenSignedOut(AppState.instance);
   refreshOnReturn(AppState.instance);
   root.render(<NivaroApp />);
-  // Registering (and the worker's update check) waits for the session: at start-up it only competes with
-  // reading the token and the first answers.
+  // Registering (its script, and the worker's update check) waits for the first screen and an idle moment: at
+  // start-up it only competes with reading the token, the first answers and drawing them.
   await AppState.instance.init();
-  void registerServiceWorker().catch((error: unknown) => console.error("Nivaro: no service worker", error));
+  await firstScreen;
+  whenIdle(
+    () => void registerServiceWorker().catch((error: unknown) => console.error("Nivaro: no service worker", error)),
+  );
 }
 
 if (import.meta.env.MODE !== "test") void main();

@@ -95,16 +95,16 @@ describe("start-up", () => {
     expect(h.state.isHoliday("2024-04-02")).toBe(false);
   });
 
-  it("a stored dark look shows while the user is still being fetched", async () => {
+  it("a stored session shows, in the stored look, while the user is still being fetched", async () => {
     const h = harness({ token: "tok", dark: true });
     let answer!: () => void;
     h.routes["GET /me"] = () => new Promise<Response>((resolve) => (answer = () => resolve(ok(meJson))));
     const started = h.state.init();
-    await vi.waitFor(() => expect(h.notified).toHaveBeenCalled());
-    expect([h.state.dark, h.state.ready]).toEqual([true, false]);
+    await vi.waitFor(() => expect(h.state.ready).toBe(true));
+    expect([h.state.dark, h.state.token, h.state.me]).toEqual([true, "tok", null]);
     answer();
     await started;
-    expect(h.state.ready).toBe(true);
+    expect(h.state.me?.unread).toBe(3);
   });
 
   it("a refused stored token is deleted and the user is signed out", async () => {

@@ -143,6 +143,9 @@ export class AppState {
     this.api.onUnauthorized = (token) => this._signedOut(token);
     this.sessionChannel?.listen(() => void this._followOtherTab());
     if (this.#token !== null) {
+      // The shell, and its first tab from the kept answers, are drawn while the user is on its way.
+      this.#ready = true;
+      this.notify();
       try {
         await this.refreshMe();
         void this.loadHolidays();

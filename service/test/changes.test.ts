@@ -1,7 +1,9 @@
-// A device's copy kept from the changes since its version must equal a fresh full load after any series of
-// writes, made through either of two instances over one database and read back through either; so must the
-// reports each instance keeps up to date from those changes.
+// A device's copy kept from the changes since its version, and the lists it draws from it, must equal a fresh
+// full load and the full answers after any series of writes, made through either of two instances over one
+// database and read back through either; so must the reports each instance keeps up to date from those changes.
 import { applyChanges, type AccountCopy } from "@nivaro/core/account_copy";
+import { installmentList, recordList } from "@nivaro/core/account_lists";
+import { copyDashboard } from "@nivaro/core/dashboard_figures";
 import { Changes, type StoredInstallment } from "@nivaro/core/models";
 import { sql } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -243,6 +245,17 @@ describe("changes since a version", () => {
       expect(delta.data.full).toBe(false);
       copy = applyChanges(copy, delta.data);
       expect(copy, `after ${name} (step ${step})`).toEqual(await fullLoad(rng.pick(instances)!, token));
+      // A device draws its lists from the copy: they are what the full answers say.
+      const today = timestampToISO(a.clock.now());
+      const listed = installmentList(copy, today);
+      const [installments, records] = await Promise.all([
+        rng.pick(instances)!.call("GET", "/api/v1/installments", { token }),
+        rng.pick(instances)!.call("GET", "/api/v1/records", { token }),
+      ]);
+      expect(listed, `installments after ${name} (step ${step})`).toEqual(installments.body.data);
+      expect(recordList(copy, listed), `records after ${name} (step ${step})`).toEqual(records.body.data);
+      const drawn = copyDashboard(listed, today, copy.records.size > 0);
+      expect(drawn, `dashboard of the copy after ${name} (step ${step})`).toEqual(dashboard.body.data);
     }
   });
 

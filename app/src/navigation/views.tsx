@@ -4,20 +4,19 @@
 
 import { useMemo } from "react";
 import type { RecordType } from "@nivaro/core/models";
-import { LazyScreen, lazyView, type LazyView } from "../platform/lazy_view.ts";
+import { LazyScreen, lazyView, loadedView, type LazyView } from "../platform/lazy_view.ts";
+import { DashboardScreen } from "../screens/dashboard/dashboard_screen.tsx";
 import type { PageStack } from "../platform/page_stack.tsx";
 import { showAddSheet } from "../shell/add_sheet.tsx";
 import { usePalette } from "../theme/palette.ts";
 import { Loading } from "../widgets/states.tsx";
 import { NavigatorProvider, type InstallmentsTarget, type Navigator, type PreloadedView } from "./navigator.tsx";
 
-// Each tab, the notifications, the wizard, the record page and its edit form are chunks of their own, loaded when first shown
-// and fetched early when a tap on them nears.
+// Each tab but the first, the notifications, the wizard, the record page and its edit form are chunks of their
+// own, loaded when first shown and fetched early when a tap on them nears. The first tab comes with the shell:
+// every signed-in start draws it at once.
 export const tabViews = {
-  dashboard: lazyView(
-    () => import("../screens/dashboard/dashboard_screen.tsx"),
-    (m) => m.DashboardScreen,
-  ),
+  dashboard: loadedView(DashboardScreen),
   installments: lazyView(
     () => import("../screens/installments/installments_screen.tsx"),
     (m) => m.InstallmentsScreen,

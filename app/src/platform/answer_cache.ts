@@ -1,3 +1,5 @@
+import { tokenHash } from "./token_hash.ts";
+
 /**
  * The last good answer of each API read, kept per signed-in user, so an app opened without a network shows
  * the last data. `user` is a hash of the session token, never the token itself.
@@ -65,4 +67,12 @@ export function indexedDbAnswerCache(name = "nivaro-answers"): AnswerCache {
       await run("readwrite", (s) => s.delete(IDBKeyRange.lowerBound([user, []], true)));
     },
   };
+}
+
+/** The `data` of the answer to `path` last kept for the session of `token`; null when none is kept. */
+export async function keptData(cache: AnswerCache, token: string, path: string): Promise<unknown> {
+  const kept = await cache.get(await tokenHash(token), path);
+  if (kept === null) return null;
+  const envelope = JSON.parse(new TextDecoder().decode(kept.body)) as { ok?: unknown; data?: unknown };
+  return envelope.ok === true ? (envelope.data ?? null) : null;
 }

@@ -42,6 +42,33 @@ describe("an early answer", () => {
     expect(early.takeArrived(token, version)).toBeNull();
   });
 
+  it("kept on the device, is drawn while the service's is on its way, and gives way to it", async () => {
+    const early = new EarlyAnswer<string>();
+    let arrive!: (answer: string) => void;
+    early.start(
+      "token-a",
+      0,
+      () => new Promise((resolve) => (arrive = resolve)),
+      () => Promise.resolve("kept"),
+    );
+    await Promise.resolve();
+    expect([early.takeArrived("token-b", 0), early.takeArrived("token-a", 1)]).toEqual([null, null]);
+    expect(early.takeArrived("token-a", 0)).toEqual({ value: "kept", kept: true });
+    arrive("fresh");
+    await Promise.resolve();
+    expect(early.takeArrived("token-a", 0)).toEqual({ value: "fresh" });
+  });
+
+  it.each([
+    ["nothing is kept", () => Promise.resolve(null)],
+    ["the kept answer is unreadable", () => Promise.reject(new SyntaxError("bad"))],
+  ])("draws nothing at once when %s", async (_, kept) => {
+    const early = new EarlyAnswer<string>();
+    early.start("token-a", 0, () => new Promise<string>(() => {}), kept);
+    await Promise.resolve();
+    expect(early.takeArrived("token-a", 0)).toBeNull();
+  });
+
   it("left unarrived, is still handed to the screen that asks for it", async () => {
     const early = new EarlyAnswer<string>();
     early.start("token-a", 0, () => Promise.resolve("answer"));

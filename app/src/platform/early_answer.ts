@@ -6,7 +6,12 @@ interface Pending<T> {
   version: number;
   answer: Promise<T>;
   arrived?: { value: T };
+  /** The last answer kept on the device, once read, while the service's has not arrived. */
+  kept?: { value: T };
 }
+
+/** An answer to draw at once; `kept` when it is the last one kept on the device, which a fresh one replaces. */
+export type DrawnAnswer<T> = { value: T; kept?: boolean };
 
 /**
  * An answer asked for at start-up as soon as the stored token is known, beside GET /me instead of after it
@@ -15,11 +20,18 @@ interface Pending<T> {
 export class EarlyAnswer<T> {
   #pending: Pending<T> | null = null;
 
-  start(token: string, version: number, ask: () => Promise<T>): void {
+  /** `kept` reads the answer last kept on the device, drawn while the service's is on its way. */
+  start(token: string, version: number, ask: () => Promise<T>, kept?: () => Promise<T | null>): void {
     const pending: Pending<T> = { token, version, answer: ask() };
     // Its failure is seen by whoever takes it; an answer nobody takes fails quietly.
     pending.answer.then(
       (value) => (pending.arrived = { value }),
+      () => {},
+    );
+    kept?.().then(
+      (value) => {
+        if (value !== null) pending.kept = { value };
+      },
       () => {},
     );
     this.#pending = pending;
@@ -32,10 +44,15 @@ export class EarlyAnswer<T> {
     return pending !== null && pending.token === token && pending.version === version ? pending.answer : null;
   }
 
-  /** The same, already here, so the screen can draw it at once; one still on its way is left for `take`. */
-  takeArrived(token: string | null, version: number): { value: T } | null {
-    const arrived = this.#pending?.arrived;
-    return arrived && this.take(token, version) ? arrived : null;
+  /**
+   * The same, already here, so the screen can draw it at once; one still on its way is left for `take`, and
+   * the kept answer, when read by then, is drawn meanwhile.
+   */
+  takeArrived(token: string | null, version: number): DrawnAnswer<T> | null {
+    const pending = this.#pending;
+    if (pending === null || pending.token !== token || pending.version !== version) return null;
+    if (pending.arrived) return this.take(token, version) && pending.arrived;
+    return pending.kept ? { value: pending.kept.value, kept: true } : null;
   }
 }
 

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObje
 import type { AppState } from "@nivaro/core/app_state";
 import { lastScreenKey, type StoredScreen } from "../start/kept_screen.ts";
 import { tokenHash } from "./token_hash.ts";
+import { whenIdle } from "./when_idle.ts";
 
 // The dashboard as the app last drew it, kept on the device while signed in, so that the next start shows it
 // in its first frames: index.html's start script draws it in the splash's place, hidden from assistive
@@ -74,15 +75,6 @@ export function forgetLastScreenWhenSignedOut(app: AppState, storage: StorageSou
     }
   });
 }
-
-const whenIdle = (run: () => void): (() => void) => {
-  if (typeof requestIdleCallback === "function") {
-    const handle = requestIdleCallback(run, { timeout: 2000 });
-    return () => cancelIdleCallback(handle);
-  }
-  const timer = setTimeout(run, 500);
-  return () => clearTimeout(timer);
-};
 
 /**
  * Keeps the screen of `frame` once the main thread is idle after each change its first tab reports through

@@ -22,6 +22,11 @@ export function lazyView<M, P extends object>(
   return { preload, loaded: () => view };
 }
 
+/** A view whose code comes with its importer's, so that both draw in one go. */
+export function loadedView<P extends object>(view: ComponentType<P>): LazyView<P> {
+  return { preload: () => Promise.resolve(view), loaded: () => view };
+}
+
 /**
  * Draws `view` with `props`, or `fallback` while its code loads, and calls `onDrawn` in the commit that first
  * draws the view. Not React's lazy and Suspense: those hold a revealed screen back on a timer, which a paused

@@ -114,9 +114,10 @@ function apiPath(url: string): string | null {
   return at < 0 ? null : parsed.pathname.slice(at + apiPrefix.length) + parsed.search;
 }
 
-// The workbook is a download, not data to show; sign-in and the development inbox are never per user.
+// The workbook is a download, not data to show; sign-in and the development inbox are never per user; the
+// changes since a version are merged into the kept copy of the account (kept_account.ts), not kept as answers.
 function cacheable(path: string): boolean {
-  return !path.startsWith("/auth/") && !path.startsWith("/dev/") && !path.startsWith("/export");
+  return !["/auth/", "/dev/", "/export", "/changes"].some((prefix) => path.startsWith(prefix));
 }
 
 function bearer(headers: RequestInit["headers"]): string | null {

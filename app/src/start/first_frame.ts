@@ -1,4 +1,5 @@
 import { darkThemeKey } from "@nivaro/core/stored_names";
+import { readVaultEarly } from "../platform/early_vault.ts";
 import { sessionHintKey } from "../platform/session_hint.ts";
 
 // The palette's page backgrounds (theme/palette.ts), which a test keeps in step: the palette's module would bring
@@ -10,7 +11,7 @@ const backgrounds = { dark: "#0D111C", light: "#F4F5F9" } as const;
  * sign-in screen's first step when none is. Run before anything paints, so that the stored look, not the
  * light one, is the first frame.
  */
-export function chooseFirstFrame(): void {
+export function chooseFirstFrame(): "splash" | "sign-in" {
   let dark = false;
   // Unknown until storage answers: the splash, so a signed-in user never sees the sign-in frame flash.
   let signedOut = false;
@@ -28,4 +29,14 @@ export function chooseFirstFrame(): void {
   root.setAttribute("data-first-frame", signedOut ? "sign-in" : "splash");
   document.querySelector('meta[name="theme-color"]')?.setAttribute("content", backgrounds[look]);
   document.querySelector('meta[name="color-scheme"]')?.setAttribute("content", look);
+  return signedOut ? "sign-in" : "splash";
+}
+
+/**
+ * index.html's first script: the first frame, and for a likely session the vault's read begun at once, so the
+ * token is at hand by the time the page has parsed (platform/early_vault.ts).
+ */
+export function runFirstScript(): void {
+  if (chooseFirstFrame() === "splash" && typeof indexedDB !== "undefined")
+    window.nivaroEarlyVault = readVaultEarly(indexedDB);
 }

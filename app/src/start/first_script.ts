@@ -1,4 +1,4 @@
 // index.html's first script, inlined into its head by the build (scripts/inline_start_scripts.ts).
-import { chooseFirstFrame } from "./first_frame.ts";
+import { runFirstScript } from "./first_frame.ts";
 
-chooseFirstFrame();
+runFirstScript();

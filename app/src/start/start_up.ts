@@ -1,4 +1,3 @@
-import { readVaultEarly } from "../platform/early_vault.ts";
 import { appFiles } from "./app_files.ts";
 import { drawKeptScreen } from "./kept_screen.ts";
 import { storedSessionTag } from "./stored_session.ts";
@@ -10,10 +9,6 @@ import { storedSessionTag } from "./stored_session.ts";
  */
 export function startUp(): void {
   const signedOut = document.documentElement.getAttribute("data-first-frame") === "sign-in";
-  // A likely session starts with reading the token from the vault: read now, while the app's code loads, and
-  // handed to the app (platform/early_vault.ts).
-  if (!signedOut && typeof indexedDB !== "undefined") window.nivaroEarlyVault = readVaultEarly(indexedDB);
-
   // A likely session loads the app's files at once, beside the splash; so does a page the service worker
   // serves, which has them at hand, and both take the app's font from the first frame. A start without either
   // paints its frame first, with nothing but this page fetched before it, and loads the rest after it; the
@@ -23,6 +18,7 @@ export function startUp(): void {
   let fontLoaded: Promise<unknown> | null = null;
   if (!signedOut || servedByWorker()) {
     files.fetch();
+    if (!signedOut) files.fetchFirstTab();
     const faces = document.getElementById("app-font");
     if (faces instanceof HTMLStyleElement) faces.media = "all";
     if (document.fonts) fontLoaded = document.fonts.load('1em "IRANYekanX"').catch(() => {});

@@ -4,7 +4,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vite
 import { createVault } from "../platform/secure_store.ts";
 import type { KeyValueDb } from "../platform/vault_db.ts";
 import { tokenHash } from "../platform/token_hash.ts";
-import { chooseFirstFrame } from "../start/first_frame.ts";
+import { runFirstScript } from "../start/first_frame.ts";
 import { lastScreenKey } from "../start/kept_screen.ts";
 import { startUp } from "../start/start_up.ts";
 import { rgb } from "../test/colors.ts";
@@ -19,8 +19,9 @@ function paintFirstFrame(): void {
   document.head.innerHTML =
     '<meta name="theme-color" content="#F4F5F9"><meta name="color-scheme" content="light">' +
     '<style id="app-font" media="not all"></style>' +
-    '<link data-app-style href="/assets/app.css"><link data-app-entry href="/assets/app.js">';
-  chooseFirstFrame();
+    '<link data-app-style href="/assets/app.css"><link data-app-entry href="/assets/app.js">' +
+    '<link data-first-tab="script" href="/assets/shell.js"><link data-first-tab="style" href="/assets/shell.css">';
+  runFirstScript();
   startUp();
 }
 
@@ -152,13 +153,17 @@ describe("the choice of the first frame", () => {
 });
 
 describe("what the start script fetches before the first paint", () => {
+  // A signed-in start fetches its first tab's chunks beside the entry, which asks for them only once it runs.
   const fetchesNow = () => ({
     styles: document.querySelector<HTMLLinkElement>("link[data-app-style]")!.rel,
     entry: document.querySelector<HTMLLinkElement>("link[data-app-entry]")!.rel,
     font: document.querySelector<HTMLStyleElement>("#app-font")!.media,
+    firstTab: [...document.querySelectorAll<HTMLLinkElement>("link[data-first-tab]")].map(
+      (l) => `${l.rel} ${l.getAttribute("as") ?? ""}`,
+    ),
   });
-  const nothing = { styles: "", entry: "", font: "not all" };
-  const everything = { styles: "stylesheet", entry: "modulepreload", font: "all" };
+  const nothing = { styles: "", entry: "", font: "not all", firstTab: [" ", " "] };
+  const app = { styles: "stylesheet", entry: "modulepreload", font: "all" };
 
   it("is nothing but the page itself without a session, so the sign-in frame paints first", () => {
     paintFirstFrame();
@@ -168,17 +173,17 @@ describe("what the start script fetches before the first paint", () => {
   it("is the app's files and font for a likely session, beside the splash", () => {
     localStorage.setItem("session_hint", "1");
     paintFirstFrame();
-    expect(fetchesNow()).toEqual(everything);
+    expect(fetchesNow()).toEqual({ ...app, firstTab: ["modulepreload ", "preload style"] });
   });
 
-  it("is the app's files and font without a session when the service worker serves the page", () => {
+  it("is the app's files and font, not its first tab, without a session when the service worker serves the page", () => {
     Object.defineProperty(navigator, "serviceWorker", { value: { controller: {} }, configurable: true });
     try {
       paintFirstFrame();
     } finally {
       Reflect.deleteProperty(navigator, "serviceWorker");
     }
-    expect(fetchesNow()).toEqual(everything);
+    expect(fetchesNow()).toEqual({ ...app, firstTab: [" ", " "] });
   });
 });
 

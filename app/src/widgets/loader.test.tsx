@@ -110,6 +110,24 @@ describe("Loader", () => {
     expect(content()).toBe("تازه");
   });
 
+  it("draws the kept data in its first frame and loads at once, keeping it on screen if the load fails", async () => {
+    const { load, calls } = scriptedLoad<string>();
+    renderInApp(
+      <Loader
+        load={load}
+        initial={() => ({ value: "کهنه", kept: true })}
+        builder={(data) => <p data-testid="content">{data}</p>}
+      />,
+    );
+    expect([content(), placeholder()]).toEqual(["کهنه", null]);
+    expect(load).toHaveBeenCalledTimes(1);
+    await act(() => Promise.resolve(calls[0]!.reject(offline())));
+    expect(content()).toBe("کهنه");
+    act(() => app.refresh());
+    await act(() => Promise.resolve(calls[1]!.resolve("تازه")));
+    expect(content()).toBe("تازه");
+  });
+
   it("drops a result that arrives after a newer one", async () => {
     const { load, calls } = scriptedLoad<string>();
     const { ref } = mount(load);

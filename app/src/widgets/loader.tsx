@@ -24,9 +24,9 @@ type LoaderState<T> = { data: { value: T } | null; error: string | null };
  * Fetches data with `load` and draws it with `builder`: a placeholder until the first result, an error view
  * with a retry while there is no data, and a fresh load whenever the app's data version moves on or the app
  * asks for a refresh (the error view then stays until the answer replaces it). Data that `initial` already has
- * for the current version is drawn in the first frame, without a first load. `onClose` puts a way out beside
- * the retry. A `quiet` loader draws nothing until its first data and nothing for a failure: a section that may
- * as well be absent.
+ * for the current version is drawn in the first frame, without a first load unless it is only the kept one.
+ * `onClose` puts a way out beside the retry. A `quiet` loader draws nothing until its first data and nothing
+ * for a failure: a section that may as well be absent.
  */
 export function Loader<T>({
   load,
@@ -37,13 +37,14 @@ export function Loader<T>({
   ref,
 }: {
   load: () => Promise<T>;
-  initial?: () => { value: T } | null;
+  initial?: () => { value: T; kept?: boolean } | null;
   builder: (data: T) => ReactNode;
   onClose?: () => void;
   quiet?: boolean;
   ref?: Ref<LoaderHandle>;
 }) {
-  const [state, setState] = useState<LoaderState<T>>(() => ({ data: initial?.() ?? null, error: null }));
+  const [first] = useState(() => initial?.() ?? null);
+  const [state, setState] = useState<LoaderState<T>>(() => ({ data: first && { value: first.value }, error: null }));
   const mounted = useMounted();
   const hasData = useRef(state.data !== null);
   const firstVersion = useRef(AppState.instance.version);
@@ -84,9 +85,9 @@ export function Loader<T>({
       refreshes = app.refreshes;
       void reload();
     });
-    if (!hasData.current || version !== firstVersion.current) void reload();
+    if (!hasData.current || first?.kept || version !== firstVersion.current) void reload();
     return unsubscribe;
-  }, [reload]);
+  }, [reload, first]);
 
   if (state.data) return <>{builder(state.data.value)}</>;
   if (quiet) return null;

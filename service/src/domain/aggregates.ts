@@ -1,19 +1,15 @@
 // The figures the app shows over many installments (the dashboard, the lists, a record's summary) and the
 // months and sums the reports' tally (report_tally.ts) counts in.
-import { addDays, isoToJalali, jalaliMonthNames, monthRange, stepMonth } from "@nivaro/core/jalali";
-import type {
-  DashboardJson,
-  Installment,
-  PartyRow,
-  RecordInstallment,
-  RecordSummary,
-  RecordType,
-  Totals,
-} from "@nivaro/core/models";
-import { countsNowhere, installmentStatus, isOpen, remainingOf } from "@nivaro/core/statuses";
-import type { InstallmentRow, RecordRow } from "./types.ts";
+import { addDays } from "@nivaro/core/jalali";
+import type { Installment, PartyRow, RecordInstallment, RecordType } from "@nivaro/core/models";
+import { toInstallment } from "@nivaro/core/account_lists";
+import { currentMonth, upcomingDays, type JalaliMonth } from "@nivaro/core/dashboard_figures";
+import type { InstallmentRow } from "./types.ts";
+import { countsNowhere } from "@nivaro/core/statuses";
 
-export const upcomingDays = 30;
+export { emptyTotals, recordSummaries, recordSummary, toInstallment } from "@nivaro/core/account_lists";
+export { dashboard, monthsAround, upcomingDays, type JalaliMonth } from "@nivaro/core/dashboard_figures";
+
 export const noCounterpartyName = "بدون نام";
 export const noCategoryName = "بدون دسته‌بندی";
 
@@ -28,24 +24,6 @@ export interface PaymentFact {
   type: RecordType;
 }
 
-export function toInstallment(row: InstallmentRow, today: string): Installment {
-  return {
-    id: row.id,
-    recordId: row.recordId,
-    number: row.number,
-    amount: row.amount,
-    paidAmount: row.paid,
-    remaining: remainingOf(row),
-    dueDate: row.dueDate,
-    status: installmentStatus(row, today),
-    title: row.title,
-    type: row.type,
-    counterparty: row.counterparty,
-    categoryId: row.categoryId,
-    installmentCount: row.installmentCount,
-  };
-}
-
 /** An installment of its record's schedule, with its principal and interest parts. */
 export function toRecordInstallment(row: InstallmentRow, today: string): RecordInstallment {
   return {
@@ -56,123 +34,11 @@ export function toRecordInstallment(row: InstallmentRow, today: string): RecordI
   };
 }
 
-/** `installments` are the record's own, in any order; cancelled and settled ones count nowhere. */
-export function recordSummary(record: RecordRow, installments: readonly Installment[]): RecordSummary {
-  const { createdAt, terms, version, ...fields } = record;
-  const totals = emptyTotals();
-  let paidCount = 0;
-  let remainingCount = 0;
-  let overdueCount = 0;
-  let nextDueDate: string | null = null;
-  let lastDueDate: string | null = null;
-  for (const i of installments) {
-    if (countsNowhere(i.status)) continue;
-    addTo(totals, i);
-    if (i.status === "paid") paidCount++;
-    if (isOpen(i.status)) {
-      remainingCount++;
-      if (nextDueDate === null || i.dueDate < nextDueDate) nextDueDate = i.dueDate;
-      if (lastDueDate === null || i.dueDate > lastDueDate) lastDueDate = i.dueDate;
-    }
-    if (i.status === "overdue") overdueCount++;
-  }
-  return {
-    ...fields,
-    ...totals,
-    progress: percent(totals.paid, totals.total) ?? 0,
-    paidCount,
-    remainingCount,
-    overdueCount,
-    nextDueDate,
-    lastDueDate,
-  };
-}
-
-/** Summaries of every record, soonest next due date first; settled records last, newest first. */
-export function recordSummaries(records: readonly RecordRow[], installments: readonly Installment[]): RecordSummary[] {
-  const byRecord = groupBy(installments, (i) => i.recordId);
-  return records
-    .map((r) => ({ createdAt: r.createdAt, summary: recordSummary(r, byRecord.get(r.id) ?? []) }))
-    .sort((a, b) => {
-      const x = a.summary.nextDueDate;
-      const y = b.summary.nextDueDate;
-      if (x !== y) {
-        if (x === null) return 1;
-        if (y === null) return -1;
-        return x < y ? -1 : 1;
-      }
-      return a.createdAt === b.createdAt ? 0 : a.createdAt > b.createdAt ? -1 : 1;
-    })
-    .map((e) => e.summary);
-}
-
 /** The due dates a dashboard reads installments up to, and the current Jalali month's. */
 export function dashboardSpan(today: string): { through: string; monthStart: string; monthEnd: string } {
   const month = currentMonth(today);
   const windowEnd = addDays(today, upcomingDays);
   return { through: windowEnd > month.end ? windowEnd : month.end, monthStart: month.start, monthEnd: month.end };
-}
-
-/**
- * `installments` in list order (due date, record, number), at least the open ones due up to
- * `dashboardSpan(today).through`, the first open one after that, and the active ones of the current month;
- * `totals` are the user's sums per side over every active installment.
- */
-export function dashboard(
-  installments: readonly Installment[],
-  totals: Record<RecordType, Totals>,
-  today: string,
-  hasRecords: boolean,
-): DashboardJson {
-  const month = currentMonth(today);
-  const windowEnd = addDays(today, upcomingDays);
-  const overdue: Installment[] = [];
-  const upcoming: Installment[] = [];
-  let next: Installment | null = null;
-  let overdueAmount = 0;
-  let payableThisMonth = 0;
-  let receivableThisMonth = 0;
-  let monthPaid = 0;
-  let monthAmount = 0;
-  let monthHasDebt = false;
-
-  for (const i of installments) {
-    if (countsNowhere(i.status)) continue;
-    if (i.type === "debt" && i.dueDate >= month.start && i.dueDate <= month.end) {
-      monthHasDebt = true;
-      monthPaid += i.paidAmount;
-      monthAmount += i.amount;
-    }
-    if (!isOpen(i.status)) continue;
-    if (i.dueDate < today) {
-      overdue.push(i);
-      overdueAmount += i.remaining;
-    } else {
-      if (next === null) next = i;
-      if (i.dueDate <= windowEnd) upcoming.push(i);
-    }
-    // What is overdue still has to be paid this month.
-    if (i.dueDate <= month.end) {
-      if (i.type === "debt") payableThisMonth += i.remaining;
-      else receivableThisMonth += i.remaining;
-    }
-  }
-
-  return {
-    hasRecords,
-    today,
-    debt: totals.debt,
-    credit: totals.credit,
-    overdue,
-    overdueAmount,
-    upcoming,
-    upcomingDays,
-    next,
-    monthName: month.name,
-    payableThisMonth,
-    receivableThisMonth,
-    ...(monthHasDebt && { monthProgress: percent(monthPaid, monthAmount) ?? 0 }),
-  };
 }
 
 /**
@@ -187,29 +53,6 @@ export function countedPayments<P extends PaymentFact>(
   return cancelled.size === 0 ? [...payments] : payments.filter((p) => !cancelled.has(p.installmentId));
 }
 
-export interface JalaliMonth {
-  year: number;
-  month: number;
-  name: string;
-  start: string;
-  end: string;
-}
-
-function currentMonth(today: string): JalaliMonth {
-  return monthsAround(today, 0, 1)[0]!;
-}
-
-/** `count` consecutive Jalali months, the first `from` months away from today's. */
-export function monthsAround(today: string, from: number, count: number): JalaliMonth[] {
-  const t = isoToJalali(today);
-  const months: JalaliMonth[] = [];
-  for (let k = 0; k < count; k++) {
-    const { year, month } = stepMonth(t.year, t.month, from + k);
-    months.push({ year, month, name: jalaliMonthNames[month - 1]!, ...monthRange(year, month) });
-  }
-  return months;
-}
-
 export function monthIndex(months: readonly JalaliMonth[], iso: string): number {
   return months.findIndex((m) => iso >= m.start && iso <= m.end);
 }
@@ -219,34 +62,4 @@ export function largestFirst(rows: PartyRow[], amount: (p: PartyRow) => number):
   return rows
     .filter((p) => amount(p) > 0)
     .sort((a, b) => amount(b) - amount(a) || (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
-}
-
-export function emptyTotals(): Tally<Totals> {
-  return { total: 0, paid: 0, remaining: 0 };
-}
-
-function addTo(t: Tally<Totals>, i: Installment): void {
-  t.total += i.amount;
-  t.paid += i.paidAmount;
-  t.remaining += i.remaining;
-}
-
-/** Whole percent, truncated; null when there is nothing to measure against. */
-function percent(part: number, whole: number): number | null {
-  return whole > 0 ? Math.floor((part * 100) / whole) : null;
-}
-
-function groupBy<T, K>(items: readonly T[], key: (item: T) => K): Map<K, T[]> {
-  const groups = new Map<K, T[]>();
-  for (const item of items) getOrAdd(groups, key(item), () => []).push(item);
-  return groups;
-}
-
-function getOrAdd<K, V>(map: Map<K, V>, key: K, make: () => V): V {
-  let value = map.get(key);
-  if (value === undefined) {
-    value = make();
-    map.set(key, value);
-  }
-  return value;
 }

@@ -1,10 +1,10 @@
 import { useEffect, useRef } from "react";
-import { fetchDashboard } from "@nivaro/core/api";
 import { AppState } from "@nivaro/core/app_state";
 import { formatJalali, tehranNow } from "@nivaro/core/jalali";
 import type { Dashboard, RecordType } from "@nivaro/core/models";
 import { useNavigator } from "../../navigation/navigator.tsx";
 import { earlyDashboard } from "../../platform/early_answer.ts";
+import { accountDashboard } from "../../platform/kept_account.ts";
 import { useFirstTabDrawn } from "../../platform/first_tab_drawn.ts";
 import { useAppState } from "../../platform/use_app_state.ts";
 import { ts, usePalette } from "../../theme/palette.ts";
@@ -32,7 +32,7 @@ export function DashboardScreen() {
     >
       <Loader
         ref={loader}
-        load={() => earlyDashboard.take(app.token, app.version) ?? fetchDashboard(app.api)}
+        load={() => earlyDashboard.take(app.token, app.version) ?? accountDashboard(app.api)}
         initial={() => earlyDashboard.takeArrived(app.token, app.version)}
         builder={(d) => <DashboardContent dashboard={d} />}
       />

@@ -1,9 +1,10 @@
 import { startTransition, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from "react";
-import { fetchCategories, fetchInstallments, fetchRecords } from "@nivaro/core/api";
+import { fetchCategories } from "@nivaro/core/api";
 import { AppState } from "@nivaro/core/app_state";
 import { normalizeSearch } from "@nivaro/core/format";
 import type { Category, Installment, RecordSummary, RecordType } from "@nivaro/core/models";
 import type { InstallmentsTarget } from "../../navigation/navigator.tsx";
+import { accountLists } from "../../platform/kept_account.ts";
 import type { ValueNotifier } from "../../platform/value_notifier.ts";
 import { AppCard } from "../../widgets/card.tsx";
 import { PageHeader } from "../../widgets/headers.tsx";
@@ -40,11 +41,7 @@ interface Lists {
 
 async function loadLists(): Promise<Lists> {
   const api = AppState.instance.api;
-  const [installments, records, categories] = await Promise.all([
-    fetchInstallments(api),
-    fetchRecords(api),
-    fetchCategories(api),
-  ]);
+  const [{ installments, records }, categories] = await Promise.all([accountLists(api), fetchCategories(api)]);
   return { installments, records, categories };
 }
 

@@ -62,7 +62,8 @@ function phoneStep(root: Element) {
     return [{ text, kind, ...styleOf(element, textStyle) }];
   });
   const field = root.querySelector("input")!;
-  const mark = root.querySelector("img")!;
+  // The app draws the mark as an image, the frame inline.
+  const mark = root.querySelector("img, [data-logo-mark]")!;
   return {
     texts,
     field: { type: field.type, dir: field.dir, placeholder: field.placeholder, ...styleOf(field, fieldStyle) },
