@@ -2,7 +2,8 @@
 // routes check what a user types: a file edited by hand, or saved by another spreadsheet, is only a file.
 import { faNum } from "@nivaro/core/format";
 import { maxRateHundredths } from "@nivaro/core/loan_parts";
-import { interestModes, periods, recordTypes, type Category, type LoanTerms } from "@nivaro/core/models";
+import { chequeDueRules, dueRules } from "@nivaro/core/due_rules";
+import { interestModes, paymentStates, periods, recordTypes, type Category, type LoanTerms } from "@nivaro/core/models";
 import { counterpartyRule, descriptionRule, noteRule, titleRule } from "@nivaro/core/record_rules";
 import { copyColumns, copyFormat, copySheetName, copyVersion, type CopyKind } from "../export/account_copy.ts";
 import { isInstant, readDate } from "./cell_rules.ts";
@@ -40,6 +41,9 @@ export function readCopy(lines: readonly (readonly SheetCell[])[], { categories,
   const records = new Map<string, { record: PlannedRecord; row: number; isCheque: boolean }>();
   const installments = new Map<string, PlannedInstallment>();
   const payments = new Set<string>();
+  const leftOutPayments: string[] = [];
+  // A column an older version did not have reads, blank, as what that version meant.
+  const olderThan = (v: number) => version < v;
   lines.forEach((line, k) => {
     if (problems.full) return;
     const row = k + 1;
@@ -68,6 +72,14 @@ export function readCopy(lines: readonly (readonly SheetCell[])[], { categories,
         description: read.text("description", descriptionRule) || null,
         createdAt: read.instant("createdAt"),
         terms: readTerms(read),
+        dueRule:
+          olderThan(3) && read.blank("dueRule")
+            ? "none"
+            : read.member(
+                "dueRule",
+                dueRules,
+                "قاعده سررسید باید none، next_working_day، previous_working_day یا warn باشد.",
+              ),
         installments: [],
       };
       if (records.has(id)) read.refuse("id", "این شناسه دو بار آمده است.");
@@ -77,12 +89,19 @@ export function readCopy(lines: readonly (readonly SheetCell[])[], { categories,
       const owner = records.get(read.requiredText("recordId"));
       if (!owner) read.refuse("recordId", "رکوردی با این شناسه پیش از این ردیف نیامده است.");
       const amount = read.amount("amount");
+      const cancelled = read.flag("cancelled");
+      const settledOn = read.optionalDate("settledOn");
+      if (settledOn !== null && !cancelled) {
+        read.refuse("settledOn", "قسطی که با تسویه زودهنگام بسته شده، لغو شده هم هست.");
+      }
       const installment: PlannedInstallment = {
         number: read.count("number"),
         amount,
         dueDate: read.date("dueDate"),
-        cancelled: read.flag("cancelled"),
+        cancelled,
         ...readParts(read, amount),
+        nominalDate: read.optionalDate("nominalDate"),
+        settledOn,
         payments: [],
       };
       if (installments.has(id)) read.refuse("id", "این شناسه دو بار آمده است.");
@@ -96,13 +115,19 @@ export function readCopy(lines: readonly (readonly SheetCell[])[], { categories,
       const id = read.id();
       if (payments.has(id)) read.refuse("id", "این شناسه دو بار آمده است.");
       payments.add(id);
-      installment?.payments.push({
+      const payment = {
         sourceId: id,
         amount: read.amount("amount"),
         paidOn: read.date("paidOn"),
         note: read.text("note", noteRule) || null,
         createdAt: read.instant("createdAt"),
-      });
+      };
+      const state =
+        olderThan(3) && read.blank("state")
+          ? "confirmed"
+          : read.member("state", paymentStates, "وضعیت باید confirmed، pending یا disputed باشد.");
+      if (state === "confirmed") installment?.payments.push(payment);
+      else leftOutPayments.push(id);
     }
   });
 
@@ -114,9 +139,12 @@ export function readCopy(lines: readonly (readonly SheetCell[])[], { categories,
         `رکورد ${faNum(record.installmentCount)} قسط دارد اما ${faNum(record.installments.length)} قسط آن آمده است.`,
       );
     }
+    if (isCheque && !chequeDueRules.includes(record.dueRule)) {
+      problems.add(row, "قاعده سررسید", "تاریخ چک همان است که روی آن نوشته شده؛ جابه‌جا نمی‌شود.");
+    }
     checkRecord(problems, row, record, isCheque, today);
   }
-  return { records: [...records.values()].map((r) => r.record), problems: problems.list };
+  return { records: [...records.values()].map((r) => r.record), problems: problems.list, leftOutPayments };
 }
 
 type FieldOf<K extends CopyKind> = (typeof copyColumns)[K][number][0];
@@ -161,15 +189,23 @@ function fieldReader<K extends CopyKind>(problems: Problems, row: number, kind: 
     if (text === null) refuse(field, "این خانه خالی است.");
     return text ?? "";
   };
+  const blank = (field: FieldOf<K>) => {
+    const value = cell(field);
+    return value === null || value === undefined || value === "";
+  };
+  const date = (field: FieldOf<K>): string => {
+    const text = textOf(cell(field));
+    const iso = text === null ? null : readDate(text);
+    if (iso !== null && iso === text) return iso;
+    refuse(field, "تاریخ باید به شکل ۲۰۲۵-۰۴-۰۴ باشد.");
+    return "2000-01-01";
+  };
   return {
     refuse,
     requiredText,
     id: () => requiredText("id"),
     optionalText: (field: FieldOf<K>) => textOf(cell(field)),
-    blank: (field: FieldOf<K>) => {
-      const value = cell(field);
-      return value === null || value === undefined || value === "";
-    },
+    blank,
     /** A whole number from 0 to `max`, or null once refused. */
     whole(field: FieldOf<K>, max: number): number | null {
       const n = numberOf(cell(field));
@@ -198,13 +234,8 @@ function fieldReader<K extends CopyKind>(problems: Problems, row: number, kind: 
       refuse(field, "این خانه باید عددی صحیح و مثبت باشد.");
       return 1;
     },
-    date(field: FieldOf<K>): string {
-      const text = textOf(cell(field));
-      const iso = text === null ? null : readDate(text);
-      if (iso !== null && iso === text) return iso;
-      refuse(field, "تاریخ باید به شکل ۲۰۲۵-۰۴-۰۴ باشد.");
-      return "2000-01-01";
-    },
+    date,
+    optionalDate: (field: FieldOf<K>): string | null => (blank(field) ? null : date(field)),
     instant(field: FieldOf<K>): string | null {
       const text = textOf(cell(field));
       if (text !== null && isInstant(text)) return text;

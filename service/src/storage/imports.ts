@@ -115,6 +115,8 @@ export async function insertImported(
       terms_principal: r.terms?.principal ?? null,
       terms_mode: r.terms?.mode ?? null,
       terms_rate_hundredths: r.terms?.rateHundredths ?? null,
+      // A preview kept before due rules and settlements were read has none.
+      due_rule: r.dueRule ?? "none",
     });
     for (const i of r.installments) {
       const installmentId = newId();
@@ -129,6 +131,8 @@ export async function insertImported(
         // A preview kept before its parts were read has none.
         principal_part: i.principalPart ?? null,
         interest_part: i.interestPart ?? null,
+        nominal_date: i.nominalDate ?? null,
+        settled_on: i.settledOn ?? null,
         created_at: now,
       });
       for (const p of i.payments) {

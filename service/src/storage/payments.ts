@@ -52,6 +52,15 @@ export async function listRecordPayments(db: Db, userId: string, recordId: strin
     .execute();
 }
 
+/** Every payment of the user, whatever its state, in the order of their paid days: what the account's copy keeps. */
+export async function listAllPayments(db: Db, userId: string): Promise<PaymentStanding[]> {
+  return standingRows(db, userId)
+    .orderBy("p.paid_on")
+    .orderBy("p.created_at")
+    .orderBy(insertionOrder(db, "p"))
+    .execute();
+}
+
 export async function findPayment(db: Db, userId: string, id: string): Promise<PaymentStanding | undefined> {
   return standingRows(db, userId).where("p.id", "=", id).executeTakeFirst();
 }
