@@ -8,6 +8,7 @@ import type { ImportPreview, Reflow } from "@nivaro/core/models";
 import JSZip from "jszip";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ArchiveList } from "../src/export/account_archive.ts";
+import { runFileSweep } from "../src/jobs/file_sweep.ts";
 import { importBodyLimit } from "../src/routes/imports.ts";
 import { rawZip } from "./fixtures/raw_zip.ts";
 import { readEnvelope, sendBytes, signUp, startService, type TestService } from "./helpers.ts";
@@ -556,6 +557,30 @@ describe("importing an account's whole copy", () => {
     await preview(await signUp(svc, "09121130005"), archive, zipType);
     expect(await held(staleKeys)).toEqual([false, false, false, false]);
     expect((await commit(late, stale)).status).toBe(404);
+  });
+
+  it("has the hourly sweep drop a day-old preview and its files, and keep a younger one", async () => {
+    const older = await signUp(svc, "09121130106");
+    const old = (await preview(older, archive, zipType)).body.data.importId!;
+    svc.clock.advance(12 * 60 * 60_000);
+    const younger = await signUp(svc, "09121130107");
+    const young = (await preview(younger, archive, zipType)).body.data.importId!;
+    const youngKeys = await keysOfImport(young);
+    svc.clock.advance(13 * 60 * 60_000);
+    // Every other preview waiting now is more than a day old: this one's and those the tests before left.
+    const stale = await svc.db.selectFrom("pending_imports").select("id").where("id", "<>", young).execute();
+    const staleKeys = (await Promise.all(stale.map((p) => keysOfImport(p.id)))).flat();
+    expect(staleKeys.length).toBeGreaterThan(0);
+
+    expect(await runFileSweep({ db: svc.db, clock: svc.clock, store: svc.app.files.store })).toEqual({
+      imports: stale.length,
+      files: staleKeys.length,
+    });
+    expect(await held(staleKeys)).toEqual(staleKeys.map(() => false));
+    expect(await held(youngKeys)).toEqual([true, true, true, true]);
+    expect(await svc.db.selectFrom("attachment_leftovers").selectAll().execute()).toEqual([]);
+    expect((await commit(older, old)).status).toBe(404);
+    expect((await commit(younger, young)).status).toBe(200);
   });
 
   /** The copy with its list (and files) changed. */

@@ -19,6 +19,14 @@ export interface ImportedIds {
 /** A preview not committed within a day is dropped. */
 const keptMs = 24 * 60 * 60 * 1000;
 
+const staleBefore = (now: Date): string => new Date(now.getTime() - keptMs).toISOString();
+
+/** Drops the previews a day old, leaving their files' keys to be removed; yields how many went. */
+export async function dropStaleImports(db: Db, now: Date): Promise<number> {
+  const result = await db.deleteFrom("pending_imports").where("created_at", "<", staleBefore(now)).executeTakeFirst();
+  return Number(result.numDeletedRows);
+}
+
 /** Rows per insert: within SQLite's and PostgreSQL's limits on bound values, at a dozen columns a row. */
 const chunkRows = 500;
 
@@ -30,10 +38,9 @@ export async function keepPendingImport(db: Db, userId: string, kept: KeptImport
   const id = newId();
   const keys = kept.attachments.flatMap((a) => (a.thumb === null ? [a.file.key] : [a.file.key, a.thumb.key]));
   await db.transaction().execute(async (trx) => {
-    const stale = new Date(now.getTime() - keptMs).toISOString();
     await trx
       .deleteFrom("pending_imports")
-      .where((eb) => eb.or([eb("user_id", "=", userId), eb("created_at", "<", stale)]))
+      .where((eb) => eb.or([eb("user_id", "=", userId), eb("created_at", "<", staleBefore(now))]))
       .execute();
     await trx
       .insertInto("pending_imports")
