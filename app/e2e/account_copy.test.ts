@@ -56,6 +56,8 @@ test("the whole account leaves from one profile and arrives in another, files an
   expect(readFileSync(zipPath).subarray(0, 2).toString()).toBe("PK");
 
   await profile.getByRole("button", { name: "خروج از حساب" }).click();
+  // Signing out finishes before the page is opened afresh, or the stored session would open it again.
+  await expect(page.getByLabel("شماره موبایل")).toBeVisible();
   const newcomer = newPhone();
   await signInThroughUi(page, newcomer, { firstName: "نگار", lastName: "کریمی" });
   profile = await openProfile(page);

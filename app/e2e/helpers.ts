@@ -85,8 +85,8 @@ export async function inboxCount(request: APIRequestContext, phone: string): Pro
   return (await inbox(request, phone)).length;
 }
 
-/** The code of the newest SMS to `phone`, waiting until more than `seen` messages have arrived. */
-export async function readCode(request: APIRequestContext, phone: string, seen = 0): Promise<string> {
+/** The newest SMS to `phone`, waiting until more than `seen` messages have arrived. */
+export async function readMessage(request: APIRequestContext, phone: string, seen = 0): Promise<string> {
   let newest: string | undefined;
   await expect
     .poll(
@@ -98,9 +98,15 @@ export async function readCode(request: APIRequestContext, phone: string, seen =
       { message: `an SMS to ${phone}` },
     )
     .toBe(true);
+  return newest!;
+}
+
+/** The code of the newest SMS to `phone`, waiting until more than `seen` messages have arrived. */
+export async function readCode(request: APIRequestContext, phone: string, seen = 0): Promise<string> {
+  const newest = await readMessage(request, phone, seen);
   // The message ends with the WebOTP line "@host #code".
-  const code = /#(\d+)\s*$/.exec(newest!)?.[1];
-  expect(code, `a code in: ${newest!}`).toBeDefined();
+  const code = /#(\d+)\s*$/.exec(newest)?.[1];
+  expect(code, `a code in: ${newest}`).toBeDefined();
   return code!;
 }
 
@@ -148,13 +154,13 @@ export async function expectShell(page: Page): Promise<void> {
   await expect(page.getByRole("tablist")).toBeVisible();
 }
 
-/** Signs a number in through the screens, registering it with the given name when it is new. */
+/** Signs a number in through the screens (opened at `path`), registering it with the given name when it is new. */
 export async function signInThroughUi(
   page: Page,
   phone: string,
-  { firstName = "سارا", lastName = "محمدی" }: { firstName?: string; lastName?: string } = {},
+  { firstName = "سارا", lastName = "محمدی", path = "/" }: { firstName?: string; lastName?: string; path?: string } = {},
 ): Promise<void> {
-  await page.goto("/");
+  await page.goto(path);
   const code = await requestCodeThroughUi(page, phone);
   await typeCode(page, code);
   const nameStep = page.getByText("خوش آمدی! اسمت چیست؟");

@@ -536,6 +536,7 @@ describe("calls", () => {
           installments: [{ id: "i1", number: 1, dueDate: "2024-04-01", amount: 9, paidAmount: 9, interestPart: 2 }],
           totals: { total: 9, paid: 9, remaining: 0, interest: null, installmentCount: 1 },
           interestSaved: 120,
+          paymentId: "p3",
         },
       }),
     );
@@ -548,8 +549,10 @@ describe("calls", () => {
       totals: { total: 9, paid: 9, remaining: 0, interest: null, installmentCount: 1 },
       interestSaved: 120,
       interestAdded: null,
+      paymentId: "p3",
     });
-    await applyReflow(api, "r/1", { kind: "extra", amount: 5000, paidOn: "2024-03-25", mode: "shorten" }, 7);
+    const note = "  پیگیری ۹ ";
+    await applyReflow(api, "r/1", { kind: "extra", amount: 5000, paidOn: "2024-03-25", mode: "shorten", note }, 7);
     await applyReflow(api, "r1", { kind: "postpone", installmentId: "i2" }, 8);
     expect(sent.map((s) => [s.method, s.url, JSON.parse(s.body!) as unknown])).toEqual([
       [
@@ -560,7 +563,7 @@ describe("calls", () => {
       [
         "POST",
         "https://nivaro.test/api/v1/records/r%2F1/reflow",
-        { kind: "extra", amount: 5000, paidOn: "2024-03-25", mode: "shorten", version: 7 },
+        { kind: "extra", amount: 5000, paidOn: "2024-03-25", mode: "shorten", note: "پیگیری ۹", version: 7 },
       ],
       ["POST", "https://nivaro.test/api/v1/records/r1/reflow", { kind: "postpone", installmentId: "i2", version: 8 }],
     ]);

@@ -535,8 +535,8 @@ export async function deleteRecord(api: Api, id: string): Promise<void> {
 
 function _reflowBody(change: ScheduleChange): JsonObject {
   if (change.kind !== "extra") return { kind: change.kind, installmentId: change.installmentId };
-  const { kind, amount, paidOn, mode } = change;
-  return { kind, amount, paidOn, mode };
+  const { kind, amount, paidOn, mode, note } = change;
+  return { kind, amount, paidOn, mode, ..._noteBody(note ?? "") };
 }
 
 /**
@@ -563,9 +563,17 @@ export async function fetchPayoff(api: Api, recordId: string): Promise<Payoff> {
   return Payoff.fromJson(await api.get(`/records/${seg(recordId)}/payoff`, "object"));
 }
 
-/** Settles the record on `paidOn` at the figure of `version`; a record changed since is refused ("stale", 409). */
-export async function settleEarly(api: Api, recordId: string, paidOn: string, version: number): Promise<Payoff> {
-  return Payoff.fromJson(await api.post(`/records/${seg(recordId)}/payoff`, { paidOn, version }, "object"));
+/**
+ * Settles the record on `paidOn` at the figure of `version`, the payment with its note; a record changed since
+ * is refused ("stale", 409).
+ */
+export async function settleEarly(
+  api: Api,
+  recordId: string,
+  { paidOn, version, note = "" }: { paidOn: string; version: number; note?: string },
+): Promise<Payoff> {
+  const body = { paidOn, version, ..._noteBody(note) };
+  return Payoff.fromJson(await api.post(`/records/${seg(recordId)}/payoff`, body, "object"));
 }
 
 export async function fetchInstallment(api: Api, id: string): Promise<InstallmentDetail> {
@@ -579,7 +587,13 @@ export interface PaymentFields {
   readonly note?: string;
 }
 
-/** The note is trimmed and sent only when something is left of it; a retry passes the same `action`. */
+/** A payment's note, trimmed and sent only when something is left of it. */
+function _noteBody(note: string): JsonObject {
+  const trimmed = note.trim();
+  return trimmed === "" ? {} : { note: trimmed };
+}
+
+/** A retry passes the same `action`. */
 export async function addPayment(
   api: Api,
   installmentId: string,
@@ -616,8 +630,7 @@ export async function deletePayment(api: Api, id: string): Promise<void> {
 
 /** A payment's amount, day and note, as recorded or as amended after a dispute. */
 function _paymentBody({ amount, paidOn, note = "" }: PaymentFields): JsonObject {
-  const trimmed = note.trim();
-  return trimmed === "" ? { amount, paidOn } : { amount, paidOn, note: trimmed };
+  return { amount, paidOn, ..._noteBody(note) };
 }
 
 /** The receiver of the money takes a pending (or disputed) payment as paid. */

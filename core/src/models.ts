@@ -732,6 +732,8 @@ export interface Reflow {
   readonly interestSaved: number | null;
   /** Interest an installment put off adds; null where the record's interest is not known. */
   readonly interestAdded: number | null;
+  /** The payment a payment ahead booked, once applied; null otherwise. */
+  readonly paymentId: string | null;
 }
 export const Reflow = {
   fromJson: (json: unknown): Reflow => {
@@ -749,6 +751,7 @@ export const Reflow = {
       },
       interestSaved: _intOrNull(o.interestSaved),
       interestAdded: _intOrNull(o.interestAdded),
+      paymentId: _stringOrNull(o.paymentId, "paymentId"),
     };
   },
 };
@@ -767,6 +770,8 @@ export interface Payoff {
   readonly interestSaved: number | null;
   /** Open installments after the first, closed by the settlement. */
   readonly settledCount: number;
+  /** The payment that settled the record, once settled; null for the figure of a day. */
+  readonly paymentId: string | null;
 }
 export const Payoff = {
   fromJson: (json: unknown): Payoff => {
@@ -779,6 +784,7 @@ export const Payoff = {
       interest: _intOrNull(o.interest),
       interestSaved: _intOrNull(o.interestSaved),
       settledCount: readInt(o.settledCount),
+      paymentId: _stringOrNull(o.paymentId, "paymentId"),
     };
   },
 };

@@ -24,6 +24,8 @@ export interface ExtraPayment {
   /** ISO date */
   readonly paidOn: string;
   readonly mode: ReflowMode;
+  /** The payment's note, as any payment takes one. */
+  readonly note?: string | null;
 }
 
 export interface ReflowPlan {

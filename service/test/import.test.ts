@@ -1,8 +1,3 @@
-import { execFile } from "node:child_process";
-import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
-import { promisify } from "node:util";
 import { createHash } from "node:crypto";
 import type { ImportPreview, Reflow } from "@nivaro/core/models";
 import JSZip from "jszip";
@@ -13,6 +8,7 @@ import { importBodyLimit } from "../src/routes/imports.ts";
 import { rawZip } from "./fixtures/raw_zip.ts";
 import { readEnvelope, sendBytes, signUp, startService, type TestService } from "./helpers.ts";
 import { addLoan, addRecord, categoryId, pay, recordDetail } from "./domain_fixtures.ts";
+import { convertInOffice, officeOr } from "./office.ts";
 import { numbered, paymentsSeen, record, sharedLoan } from "./share_fixtures.ts";
 
 let svc: TestService;
@@ -254,37 +250,14 @@ describe("importing the app's own export", () => {
     }
   });
 
-  const soffice = ["/usr/bin/soffice", "/usr/bin/libreoffice"].find((p) => fs.existsSync(p));
-  if (!soffice) console.warn("import.test.ts: LibreOffice is not installed; the round trip through it is skipped");
-  it.skipIf(!soffice)(
+  it.skipIf(!officeOr("import.test.ts: the round trip through LibreOffice"))(
     "restores the same after LibreOffice has opened and saved the file",
     async () => {
-      const dir = fs.mkdtempSync(path.join(os.tmpdir(), "nivaro-lo-"));
-      try {
-        const source = path.join(dir, "in", "nivaro.xlsx");
-        fs.mkdirSync(path.dirname(source));
-        fs.writeFileSync(source, file);
-        await promisify(execFile)(
-          soffice!,
-          [
-            `-env:UserInstallation=file://${dir}/profile`,
-            "--headless",
-            "--convert-to",
-            "xlsx",
-            "--outdir",
-            dir,
-            source,
-          ],
-          { timeout: 120_000 },
-        );
-        const saved = fs.readFileSync(path.join(dir, "nivaro.xlsx"));
-        expect(saved.equals(file)).toBe(false);
-        const fresh = await signUp(svc, "09121110006");
-        await importFile(fresh, saved);
-        expect(await accountOf(fresh)).toEqual(shown);
-      } finally {
-        fs.rmSync(dir, { recursive: true, force: true });
-      }
+      const saved = await convertInOffice("nivaro.xlsx", file, "xlsx");
+      expect(saved.equals(file)).toBe(false);
+      const fresh = await signUp(svc, "09121110006");
+      await importFile(fresh, saved);
+      expect(await accountOf(fresh)).toEqual(shown);
     },
     150_000,
   );

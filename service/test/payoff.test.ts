@@ -33,9 +33,11 @@ describe("settling early", () => {
     expect(shown).toMatchObject({ version: before.version, paidOn: "2024-12-21", principal, interest });
     expect(shown).toMatchObject({ amount: principal + interest, settledCount: 10 });
 
-    const settled = await settle(before.id, { paidOn: "2024-12-21", version: shown.version });
+    expect(shown.paymentId).toBeNull();
+    const settled = await settle(before.id, { paidOn: "2024-12-21", version: shown.version, note: "تسویه با بانک" });
     expect(settled.status, settled.text).toBe(200);
-    expect({ ...(settled.body.data as Payoff), version: 0 }).toEqual({ ...shown, version: 0 });
+    const result = settled.body.data as Payoff;
+    expect({ ...result, version: 0, paymentId: null }).toEqual({ ...shown, version: 0 });
 
     const after = await recordDetail(svc, token, before.id);
     expect(after.installments[0]).toEqual(before.installments[0]);
@@ -45,7 +47,9 @@ describe("settling early", () => {
     );
     expect(after).toMatchObject({ remaining: 0, paid: before.paid + shown.amount, total: before.paid + shown.amount });
     const second = await svc.call("GET", `/api/v1/installments/${after.installments[1]!.id}`, { token });
-    expect(second.body.data.payments).toMatchObject([{ amount: shown.amount, paidOn: "2024-12-21" }]);
+    expect(second.body.data.payments).toMatchObject([
+      { id: result.paymentId, amount: shown.amount, paidOn: "2024-12-21", note: "تسویه با بانک" },
+    ]);
 
     // The reports count what was paid, and nothing of the interest the settlement spared.
     const reports = (await svc.call("GET", "/api/v1/reports", { token })).body.data;
@@ -90,5 +94,51 @@ describe("settling early", () => {
     expect([later.status, later.body.error.code]).toEqual([422, "invalid"]);
     const stranger = await signUp(svc, "09121111116");
     expect((await payoffOf(loan.id, stranger)).status).toBe(404);
+  });
+});
+
+describe("deleting the payment that settled a record early", () => {
+  const settledPayment = async (record: RecordDetail) => {
+    const shown = (await payoffOf(record.id)).body.data;
+    return ((await settle(record.id, { paidOn: "2024-12-21", version: shown.version })).body.data as Payoff).paymentId!;
+  };
+  const deletePayment = (id: string) => svc.call("DELETE", `/api/v1/payments/${id}`, { token });
+  const asStored = (record: RecordDetail) => ({ ...record, version: 0 });
+
+  it.each([
+    ["a loan settled at a saving", loanWithOnePaid],
+    [
+      "a record without terms, its installment partly paid before",
+      async () => {
+        const record = await addRecord(svc, token, {
+          totalAmount: 3000,
+          installmentCount: 3,
+          firstDueDate: "2025-01-01",
+        });
+        await pay(svc, token, record.installments[0]!.id, 400, "2024-12-21");
+        return recordDetail(svc, token, record.id);
+      },
+    ],
+  ])("puts back %s as it stood before", async (_name, made) => {
+    const before = await made();
+    const figure = (await payoffOf(before.id)).body.data;
+    const paymentId = await settledPayment(before);
+    const deleted = await deletePayment(paymentId);
+    expect(deleted.status, deleted.text).toBe(200);
+    const after = await recordDetail(svc, token, before.id);
+    expect(asStored(after)).toEqual(asStored(before));
+    expect((await payoffOf(before.id)).body.data).toEqual({ ...figure, version: after.version });
+  });
+
+  it("is refused once the record moved past the settlement, and changes nothing", async () => {
+    const record = await addRecord(svc, token, { totalAmount: 3000, installmentCount: 3, firstDueDate: "2025-01-01" });
+    const first = await pay(svc, token, record.installments[0]!.id, 400, "2024-12-21");
+    const paymentId = await settledPayment(await recordDetail(svc, token, record.id));
+    // The payment before the settlement goes: the raised installment is no longer paid in full.
+    expect((await deletePayment(first)).status).toBe(200);
+    const moved = await recordDetail(svc, token, record.id);
+    const refused = await deletePayment(paymentId);
+    expect([refused.status, refused.body.error.code]).toEqual([409, "settlement_moved"]);
+    expect(await recordDetail(svc, token, record.id)).toEqual(moved);
   });
 });

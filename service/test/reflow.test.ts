@@ -45,17 +45,17 @@ async function loanWithOnePaid(): Promise<RecordDetail> {
 describe("paying ahead", () => {
   it.each(["shorten", "lower"] as const)("applies with %s exactly what the preview showed", async (mode) => {
     const before = await loanWithOnePaid();
-    const change = { kind: "extra", amount: 916_800 + 3_000_000, paidOn: "2024-12-21", mode };
+    const change = { kind: "extra", amount: 916_800 + 3_000_000, paidOn: "2024-12-21", mode, note: "  پیگیری ۷۷  " };
     const previewed = await preview(before.id, change);
     expect(previewed.status, previewed.text).toBe(200);
     const shown = previewed.body.data as Reflow;
-    expect(shown.version).toBe(before.version);
+    expect(shown).toMatchObject({ version: before.version, paymentId: null });
     expect(shown.interestSaved).toBeGreaterThan(0);
 
     const applied = await apply(before.id, { ...change, version: shown.version });
     expect(applied.status, applied.text).toBe(200);
     const result = applied.body.data as Reflow;
-    expect({ ...result, version: 0 }).toEqual({ ...shown, version: 0 });
+    expect({ ...result, version: 0, paymentId: null }).toEqual({ ...shown, version: 0 });
     expect(result.version).toBeGreaterThan(shown.version);
 
     const after = await recordDetail(svc, token, before.id);
@@ -65,7 +65,10 @@ describe("paying ahead", () => {
     // Paid history stands as it was.
     expect(scheduleOf(after)[0]).toEqual(scheduleOf(before)[0]);
     const second = await svc.call("GET", `/api/v1/installments/${after.installments[1]!.id}`, { token });
-    expect(second.body.data).toMatchObject({ status: "paid", payments: [{ amount: 3_916_800, paidOn: "2024-12-21" }] });
+    expect(second.body.data).toMatchObject({
+      status: "paid",
+      payments: [{ id: result.paymentId, amount: 3_916_800, paidOn: "2024-12-21", note: "پیگیری ۷۷" }],
+    });
     expect(after.installments.reduce((s, i) => s + i.principalPart!, 0)).toBe(bankLoan.principal);
     if (mode === "shorten") expect(after.installments.length).toBeLessThan(12);
     else expect(after.installments[2]!.amount).toBeLessThan(916_800);
@@ -102,6 +105,7 @@ describe("paying ahead", () => {
     ["a payment day after today", { paidOn: "2024-12-22" }, 422, "invalid"],
     ["more than the principal left", { amount: 916_800 + 9_000_000 }, 422, "invalid"],
     ["a deferral's kind with a payment's fields", { kind: "skip" }, 422, "invalid"],
+    ["a note past its length", { note: "ی".repeat(201) }, 422, "invalid"],
   ])("refuses %s", async (_name, change, status, code) => {
     const loan = await loanWithOnePaid();
     const answer = await preview(loan.id, {

@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { setClock } from "@nivaro/core/jalali";
+import type { Share } from "@nivaro/core/models";
+import { shareAnswer } from "../test/answers.ts";
 import { testAppState } from "../test/app_state.ts";
 import { fakeService, Refusal } from "../test/fake_service.ts";
 import { fakeNavigator } from "../test/fake_navigator.ts";
@@ -22,8 +24,9 @@ interface Item {
 }
 
 /** GET /notifications over `items`; POST /notifications/read marks them, unless `readFails`. */
-function notificationsService(items: Item[], { readFails = false } = {}) {
+function notificationsService(items: Item[], { readFails = false, shares = [] as Share[] } = {}) {
   const service = fakeService({
+    "GET /shares": () => shares,
     "GET /notifications": () => ({ items }),
     "POST /notifications/read": ({ body }) => {
       if (readFails) return new Refusal(500, "internal", "خطا");
@@ -40,7 +43,7 @@ function notificationsService(items: Item[], { readFails = false } = {}) {
 
 let nav = fakeNavigator();
 
-async function show(items: Item[], options?: { readFails?: boolean }) {
+async function show(items: Item[], options?: { readFails?: boolean; shares?: Share[] }) {
   const service = notificationsService(items, options);
   nav = fakeNavigator();
   renderInApp(<NotificationsScreen />, { navigator: nav });
@@ -85,6 +88,36 @@ describe("NotificationsScreen", () => {
     expect(unreadLine()).toBe("همه را خوانده‌ای");
     expect(readAllButton()).toBeNull();
     expect(screen.getByText("اعلانی نداری")).toBeTruthy();
+  });
+
+  it("puts an invitation waiting for an answer above the notifications", async () => {
+    const invited = shareAnswer({ direction: "received", otherName: "علی کریمی", phone: null, recordId: null });
+    await show(threeItems(), { shares: [invited] });
+    const invitation = await screen.findByRole("group", { name: /^علی کریمی تو را به یک حساب مشترک/ });
+    const first = document.querySelector("[data-notification]")!;
+    expect(invitation.compareDocumentPosition(first) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+  });
+
+  it("follows an invitation's notice to the user's copy of the record once accepted, and nowhere before", async () => {
+    const notice = (id: string, share: string): Item => ({
+      id,
+      type: "share",
+      title: id === "n1" ? "دعوت پذیرفته شد" : "دعوت به حساب مشترک",
+      body: "",
+      link: `/shares/${share}`,
+      readAt: "2024-03-21T10:00:00Z",
+      createdAt: "2024-03-21T08:00:00Z",
+    });
+    const shares = [
+      shareAnswer({ id: "s4", status: "accepted", recordId: "r4" }),
+      shareAnswer({ id: "s5", recordId: null }),
+    ];
+    const service = await show([notice("n1", "s4"), notice("n2", "s5")], { shares });
+    fireEvent.click(row("دعوت پذیرفته شد"));
+    await waitFor(() => expect(opened()).toEqual([["r4"]]));
+    fireEvent.click(row("دعوت به حساب مشترک"));
+    await waitFor(() => expect(service.bodies("GET /shares").length).toBeGreaterThanOrEqual(3));
+    expect(opened()).toEqual([["r4"]]);
   });
 
   it("counts the unread ones and marks only them", async () => {

@@ -1,6 +1,12 @@
 import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from "react";
-import { Bell, BellRing, FileText, TriangleExclamationPoint, Wallet, type LucideIcon } from "lucide-react";
-import { fetchNotifications, markAllNotificationsRead, markNotificationRead } from "@nivaro/core/api";
+import { Bell, BellRing, FileText, TriangleExclamationPoint, Users, Wallet, type LucideIcon } from "lucide-react";
+import {
+  ApiError,
+  fetchNotifications,
+  fetchShares,
+  markAllNotificationsRead,
+  markNotificationRead,
+} from "@nivaro/core/api";
 import { AppState } from "@nivaro/core/app_state";
 import { faDigits } from "@nivaro/core/format";
 import { relativeDay, timestampToISO } from "@nivaro/core/jalali";
@@ -10,6 +16,8 @@ import { reminderKinds } from "@nivaro/core/reminder_rules";
 import { useNavigator } from "../navigation/navigator.tsx";
 import { SnoozeRow } from "./installment_sheet/snooze_row.tsx";
 import type { Tone } from "../theme/looks.ts";
+import { ReceivedInvitations } from "./shared_record/received_invitations.tsx";
+import { recordOfShare, shareIdOfLink } from "./shared_record/share_rules.ts";
 import { fixedColors, ts, usePalette, withOpacity } from "../theme/palette.ts";
 import { AppCard } from "../widgets/card.tsx";
 import { BackHeader } from "../widgets/headers.tsx";
@@ -34,6 +42,7 @@ const looks: ReadonlyMap<string, Look> = new Map([
   ["overdue", { icon: TriangleExclamationPoint, tone: "rose" }],
   ["payment", { icon: Wallet, tone: "emerald" }],
   ["record", recordLook],
+  ["share", { icon: Users, tone: "brand" }],
 ]);
 
 /** The page of in-app notifications, opened from the top bar's bell. */
@@ -68,7 +77,16 @@ export function NotificationsScreen() {
       }
       if (n.link === null || !shown.current) return;
       const target = parseRecordLink(n.link);
-      if (target) nav.openRecord(target.id, target.installmentId);
+      if (target) return nav.openRecord(target.id, target.installmentId);
+      // An invitation still waiting is answered above the list; one accepted leads to the user's copy.
+      const shareId = shareIdOfLink(n.link);
+      if (shareId === null) return;
+      const shares = await fetchShares(app.api).catch((error: unknown) => {
+        if (error instanceof ApiError) return [];
+        throw error;
+      });
+      const recordId = recordOfShare(shares, shareId);
+      if (recordId !== null && shown.current) nav.openRecord(recordId);
     } finally {
       opening.current = false;
     }
@@ -114,6 +132,7 @@ export function NotificationsScreen() {
           <p data-unread-line style={{ ...ts(c, 12, { color: c.muted }), margin: "8px 0 16px" }}>
             {unread === 0 ? "همه را خوانده‌ای" : faDigits(unread) + " اعلان خوانده‌نشده"}
           </p>
+          <ReceivedInvitations style={{ marginBottom: 16 }} />
           {items.length === 0 ? (
             <AppCard>
               <EmptyState

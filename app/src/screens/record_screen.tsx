@@ -53,6 +53,9 @@ import {
   type RecordStat,
   type StatKey,
 } from "./record_screen_rules.ts";
+import { SharedHistory } from "./shared_record/shared_history.tsx";
+import { ProposalsCard } from "./shared_record/proposals_card.tsx";
+import { ShareCard } from "./shared_record/share_card.tsx";
 
 /** A record as its screen shows it, with what settles it today where something is left. */
 interface Shown {
@@ -147,6 +150,8 @@ export function RecordScreen({ id, installmentId = null }: { id: string; install
             ))}
           </ChipGrid>
           {payoff && <PayoffCard record={record} payoff={payoff} onStale={() => void loader.current?.reload()} />}
+          {/* An open proposal waits on this side: it comes before the schedule it would change. */}
+          {record.share?.status === "accepted" && <ProposalsCard recordId={record.id} />}
           {record.description && (
             <AppCard>
               <p
@@ -170,13 +175,15 @@ export function RecordScreen({ id, installmentId = null }: { id: string; install
             showRecord={false}
             dateNote={(i) => scheduleDateNote(record.dueRule, i, app.holidays)}
           />
-          {/* The schedule is what the screen is opened for; the papers follow it. */}
+          {/* The schedule is what the screen is opened for; the other party and the papers follow it. */}
+          <ShareCard record={record} />
           <SectionTitle title="پیوست‌ها" />
           <AttachmentStrip
             owner={{ recordId: record.id }}
             attachments={record.attachments ?? []}
             emptyText={noFilesText}
           />
+          <SharedHistory record={record} />
         </Stack>
       </ScreenScroll>
     );

@@ -16,10 +16,10 @@ function scriptedLoad<T>() {
   return { load, calls };
 }
 
-function mount<T>(load: () => Promise<T>) {
+function mount<T>(load: () => Promise<T>, { quiet = false } = {}) {
   const ref = createRef<LoaderHandle>();
   const view = renderInApp(
-    <Loader ref={ref} load={load} builder={(data) => <p data-testid="content">{String(data)}</p>} />,
+    <Loader ref={ref} load={load} quiet={quiet} builder={(data) => <p data-testid="content">{String(data)}</p>} />,
   );
   return { ref, view };
 }
@@ -38,6 +38,19 @@ describe("Loader", () => {
     fireEvent.click(screen.getByRole("button", { name: "تلاش دوباره" }));
     expect(placeholder()).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(2);
+    await act(() => Promise.resolve(calls[1]!.resolve("داده")));
+    expect(content()).toBe("داده");
+  });
+
+  it("draws nothing while a quiet first load runs or after it fails, and its data once the version moves on", async () => {
+    const { load, calls } = scriptedLoad<string>();
+    const { view } = mount(load, { quiet: true });
+    expect(view.container.textContent).toBe("");
+    expect(placeholder()).toBeNull();
+    await act(() => Promise.resolve(calls[0]!.reject(offline())));
+    expect(view.container.textContent).toBe("");
+    expect(placeholder()).toBeNull();
+    act(() => app.changed());
     await act(() => Promise.resolve(calls[1]!.resolve("داده")));
     expect(content()).toBe("داده");
   });

@@ -25,19 +25,22 @@ type LoaderState<T> = { data: { value: T } | null; error: string | null };
  * with a retry while there is no data, and a fresh load whenever the app's data version moves on or the app
  * asks for a refresh (the error view then stays until the answer replaces it). Data that `initial` already has
  * for the current version is drawn in the first frame, without a first load. `onClose` puts a way out beside
- * the retry.
+ * the retry. A `quiet` loader draws nothing until its first data and nothing for a failure: a section that may
+ * as well be absent.
  */
 export function Loader<T>({
   load,
   initial,
   builder,
   onClose,
+  quiet = false,
   ref,
 }: {
   load: () => Promise<T>;
   initial?: () => { value: T } | null;
   builder: (data: T) => ReactNode;
   onClose?: () => void;
+  quiet?: boolean;
   ref?: Ref<LoaderHandle>;
 }) {
   const [state, setState] = useState<LoaderState<T>>(() => ({ data: initial?.() ?? null, error: null }));
@@ -86,6 +89,7 @@ export function Loader<T>({
   }, [reload]);
 
   if (state.data) return <>{builder(state.data.value)}</>;
+  if (quiet) return null;
   if (state.error === null) return <Loading height={240} />;
   return (
     <ErrorView

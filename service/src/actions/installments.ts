@@ -8,8 +8,7 @@ import { toInstallment } from "../domain/aggregates.ts";
 import { notFound } from "../domain/errors.ts";
 import { checkInstallmentChange, checkPaidOn, checkPayment, editedParts } from "../domain/installment_rules.ts";
 import { settledNotice } from "../domain/notices.ts";
-import { noteField } from "../domain/record_rules.ts";
-import { userText } from "../domain/text_fields.ts";
+import { paymentNote } from "../domain/record_rules.ts";
 import type { InstallmentChange } from "../domain/types.ts";
 import { findInstallmentRow, lockInstallmentRecord, updateInstallment } from "../storage/installments.ts";
 import { listAttachments } from "../storage/attachments.ts";
@@ -85,7 +84,7 @@ export async function addPayment(
 ): Promise<Written<string>> {
   const { clock, userId } = actor;
   const { amount, paidOn } = payment;
-  const note = userText(payment.note ?? "", noteField) || null;
+  const note = paymentNote(payment.note);
   const today = timestampToISO(clock.now());
   checkPaidOn(paidOn, today);
   const now = clock.now().toISOString();

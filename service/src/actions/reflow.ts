@@ -8,6 +8,7 @@ import type { Reflow, ScheduleEntry } from "@nivaro/core/models";
 import { planExtraPayment, scheduleTotals, type ReflowRecord } from "@nivaro/core/reflow";
 import { checkPaidOn } from "../domain/installment_rules.ts";
 import { notFound } from "../domain/errors.ts";
+import { paymentNote } from "../domain/record_rules.ts";
 import { deferralRefusal, reflowRefusal, staleVersion } from "../domain/reflow_rules.ts";
 import type { Db } from "../storage/db.ts";
 import { listInstallmentRows, rewriteInstallments } from "../storage/installments.ts";
@@ -32,7 +33,7 @@ interface Outcome {
 export async function previewReflow(actor: Actor, recordId: string, change: ScheduleChange): Promise<Reflow> {
   checkChange(actor, change);
   const { outcome, version } = await planFor(actor, actor.db, recordId, change);
-  return answerOf(outcome, version);
+  return answerOf(outcome, version, null);
 }
 
 /** Writes the schedule the preview of `version` showed, with the payment of a payment ahead. */
@@ -42,7 +43,7 @@ export async function applyReflow(
   change: ScheduleChange & { version: number },
 ): Promise<Reflow> {
   const { db, clock, userId } = actor;
-  checkChange(actor, change);
+  const note = checkChange(actor, change);
   const now = clock.now().toISOString();
   return db.transaction().execute(async (trx) => {
     if (change.kind === "extra") await makeRoom(trx, actor, { payments: 1 });
@@ -51,17 +52,20 @@ export async function applyReflow(
     const { outcome, version } = await planFor(actor, trx, recordId, change);
     if (version !== change.version) throw staleVersion();
     await rewriteInstallments(trx, userId, recordId, outcome.written, outcome.droppedIds);
-    if (change.kind === "extra") {
-      const payment = { amount: change.amount, paidOn: change.paidOn, note: null };
-      await insertPayment(trx, userId, outcome.paidId!, payment, now);
-    }
+    const paymentId =
+      change.kind === "extra"
+        ? await insertPayment(trx, userId, outcome.paidId!, { amount: change.amount, paidOn: change.paidOn, note }, now)
+        : null;
     const record = await findRecord(trx, userId, recordId);
-    return answerOf(outcome, record!.version);
+    return answerOf(outcome, record!.version, paymentId);
   });
 }
 
-function checkChange(actor: Actor, change: ScheduleChange): void {
-  if (change.kind === "extra") checkPaidOn(change.paidOn, timestampToISO(actor.clock.now()));
+/** Refuses a payment ahead dated in the future; answers its cleaned note. */
+function checkChange(actor: Actor, change: ScheduleChange): string | null {
+  if (change.kind !== "extra") return null;
+  checkPaidOn(change.paidOn, timestampToISO(actor.clock.now()));
+  return paymentNote(change.note);
 }
 
 /**
@@ -127,12 +131,13 @@ function planned(record: ReflowRecord, change: ScheduleChange): Outcome {
   return { written: rewritten, droppedIds, schedule, paidId: null, interestSaved: null, interestAdded };
 }
 
-function answerOf(outcome: Outcome, version: number): Reflow {
+function answerOf(outcome: Outcome, version: number, paymentId: string | null): Reflow {
   return {
     version,
     installments: outcome.schedule,
     totals: scheduleTotals(outcome.schedule),
     interestSaved: outcome.interestSaved,
     interestAdded: outcome.interestAdded,
+    paymentId,
   };
 }

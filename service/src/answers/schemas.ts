@@ -381,6 +381,7 @@ export const answerSchemas = {
     }),
     interestSaved: numberOrNull,
     interestAdded: numberOrNull,
+    paymentId: textOrNull,
   }),
   payoff: fields<Payoff>()({
     version: number,
@@ -390,6 +391,7 @@ export const answerSchemas = {
     interest: numberOrNull,
     interestSaved: numberOrNull,
     settledCount: number,
+    paymentId: textOrNull,
   }),
   importPreview: fields<ImportPreview>()({
     importId: textOrNull,

@@ -10,7 +10,12 @@ import { userText, type TextField } from "./text_fields.ts";
 const titleField: TextField = { field: "title", ...titleRule };
 const counterpartyField: TextField = { field: "counterparty", ...counterpartyRule };
 const descriptionField: TextField = { field: "description", ...descriptionRule };
-export const noteField: TextField = { field: "note", ...noteRule };
+const noteField: TextField = { field: "note", ...noteRule };
+
+/** A payment's note cleaned, or null where nothing is left of it. */
+export function paymentNote(raw: string | null | undefined): string | null {
+  return userText(raw ?? "", noteField) || null;
+}
 
 /** Cleaned descriptive fields; empty optional texts become "" or null as stored. */
 export function cleanRecordFields(input: RecordFields): RecordFields {

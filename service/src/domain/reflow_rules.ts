@@ -1,5 +1,5 @@
 // What the user is told when a payment cannot be paid ahead with, an installment cannot be put off, a record
-// cannot be settled early, or the record moved under a preview.
+// cannot be settled early or unsettled, or the record moved under a preview.
 import type { DeferralRefusal } from "@nivaro/core/deferral";
 import type { PayoffRefusal } from "@nivaro/core/payoff";
 import type { ReflowRefusal } from "@nivaro/core/reflow";
@@ -47,6 +47,14 @@ export function payoffRefusal(refusal: PayoffRefusal): ServiceError {
 
 const laterHavePayments = (): ServiceError =>
   new ServiceError(409, "later_has_payments", "برای قسط‌های بعدی پرداخت ثبت شده است؛ آن‌ها را نمی‌شود از نو چید.");
+
+/** The payment that settled the record early cannot be deleted once the record moved past that settlement. */
+export const settlementMoved = (): ServiceError =>
+  new ServiceError(
+    409,
+    "settlement_moved",
+    "این پرداخت رکورد را زودتر تسویه کرده و رکورد پس از آن تغییر کرده است؛ حذفش رکورد را به حالت پیش از تسویه برنمی‌گرداند، پس حذف نشد.",
+  );
 
 export const staleVersion = (): ServiceError =>
   new ServiceError(409, "stale", "این رکورد در این فاصله تغییر کرده است؛ پیش‌نمایش را دوباره ببینید.");

@@ -1,24 +1,24 @@
 import type { CreatedJson } from "@nivaro/core/models";
-import { maxNoteLength } from "@nivaro/core/record_rules";
 import { timestampToISO } from "@nivaro/core/jalali";
 import type { FastifyInstance } from "fastify";
 import type { FromSchema } from "json-schema-to-ts";
 import { addPayment, changeInstallment, installmentDetail } from "../actions/installments.ts";
+import { removePayment } from "../actions/payment_removal.ts";
 import { snooze } from "../actions/reminders.ts";
 import { paymentStep } from "../actions/shared_payments.ts";
 import { checkPaidOn } from "../domain/installment_rules.ts";
 import { disputeNoteField } from "../domain/share_rules.ts";
-import { noteField } from "../domain/record_rules.ts";
+import { paymentNote as cleanNote } from "../domain/record_rules.ts";
 import { userText } from "../domain/text_fields.ts";
+import { maxNoteLength } from "@nivaro/core/record_rules";
 import { answerSchemas, envelope } from "../answers/schemas.ts";
-import { invalidField, notFound } from "../domain/errors.ts";
+import { invalidField } from "../domain/errors.ts";
 import type { InstallmentChange } from "../domain/types.ts";
 import { sendCached } from "../http/sent_answers.ts";
-import { deletePayment } from "../storage/payments.ts";
 import { actorOf } from "./actor.ts";
 import { removeLeftovers } from "./attachments.ts";
 import { answerWritten, requestKeyOf } from "./request_key.ts";
-import { amount, idParams, isoDate, noQuery, snoozeBody } from "./schemas.ts";
+import { amount, idParams, isoDate, noQuery, paymentNote, snoozeBody } from "./schemas.ts";
 
 const editBody = {
   type: "object",
@@ -31,7 +31,7 @@ const paymentBody = {
   type: "object",
   additionalProperties: false,
   required: ["amount", "paidOn"],
-  properties: { amount, paidOn: isoDate, note: { type: ["string", "null"], maxLength: maxNoteLength * 2 } },
+  properties: { amount, paidOn: isoDate, note: paymentNote },
 } as const;
 
 const disputeBody = {
@@ -53,7 +53,7 @@ function installmentChange({ amount, dueDate, cancelled }: EditBody): Installmen
 }
 
 export function installmentRoutes(app: FastifyInstance): void {
-  const { db, clock } = app.deps;
+  const { clock } = app.deps;
 
   app.get("/installments", { schema: { querystring: noQuery } }, async (_request, reply) =>
     sendCached(reply, "installments", timestampToISO(clock.now())),
@@ -103,8 +103,9 @@ export function installmentRoutes(app: FastifyInstance): void {
 
   // On a shared record, the payer withdraws one not confirmed and the receiver takes back any.
   app.delete<IdParams>("/payments/:id", { schema: { params: idParams, querystring: noQuery } }, async (request) => {
+    // A shared record's payment is taken back by its own rules; one of the user's own records here.
     const done = await paymentStep(actorOf(request), request.params.id, "delete");
-    if (done === "own" && !(await deletePayment(db, request.user.id, request.params.id))) throw notFound();
+    if (done === "own") await removePayment(actorOf(request), request.params.id);
     await removeLeftovers(request);
     return null;
   });
@@ -135,8 +136,7 @@ export function installmentRoutes(app: FastifyInstance): void {
     async (request) => {
       const { amount, paidOn, note } = request.body;
       checkPaidOn(paidOn, timestampToISO(clock.now()));
-      const paymentNote = userText(note ?? "", noteField) || null;
-      await paymentStep(actorOf(request), request.params.id, "amend", { amount, paidOn, paymentNote });
+      await paymentStep(actorOf(request), request.params.id, "amend", { amount, paidOn, paymentNote: cleanNote(note) });
       return null;
     },
   );

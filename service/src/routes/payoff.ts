@@ -3,13 +3,13 @@ import type { FromSchema } from "json-schema-to-ts";
 import { settleEarly, showPayoff } from "../actions/payoff.ts";
 import { answerSchemas, envelope } from "../answers/schemas.ts";
 import { actorOf } from "./actor.ts";
-import { idParams, isoDate, noQuery } from "./schemas.ts";
+import { idParams, isoDate, noQuery, paymentNote } from "./schemas.ts";
 
 const settleBody = {
   type: "object",
   additionalProperties: false,
   required: ["paidOn", "version"],
-  properties: { paidOn: isoDate, version: { type: "integer", minimum: 0 } },
+  properties: { paidOn: isoDate, version: { type: "integer", minimum: 0 }, note: paymentNote },
 } as const;
 
 const answer = { 200: envelope(answerSchemas.payoff) };

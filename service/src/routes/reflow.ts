@@ -5,13 +5,14 @@ import type { FromSchema } from "json-schema-to-ts";
 import { applyReflow, previewReflow } from "../actions/reflow.ts";
 import { answerSchemas, envelope } from "../answers/schemas.ts";
 import { actorOf } from "./actor.ts";
-import { amount, id, idParams, isoDate, noQuery } from "./schemas.ts";
+import { amount, id, idParams, isoDate, noQuery, paymentNote } from "./schemas.ts";
 
 const extraProperties = {
   kind: { const: "extra" },
   amount,
   paidOn: isoDate,
   mode: { enum: reflowModes },
+  note: paymentNote,
 } as const;
 const extraRequired = ["kind", "amount", "paidOn", "mode"] as const;
 

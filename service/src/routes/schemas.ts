@@ -1,5 +1,5 @@
 // Schema pieces shared by the route plugins.
-import { maxInstallmentCount, maxTotalAmount } from "@nivaro/core/record_rules";
+import { maxInstallmentCount, maxNoteLength, maxTotalAmount } from "@nivaro/core/record_rules";
 import { snoozeChoices } from "@nivaro/core/reminder_rules";
 import { maxReminderOffset } from "../domain/reminders.ts";
 
@@ -18,6 +18,9 @@ export const idParams = {
 export const noQuery = { type: "object", additionalProperties: false, properties: {} } as const;
 
 export const amount = { type: "integer", minimum: 1, maximum: maxTotalAmount } as const;
+
+/** A payment's note; its cleaned length is checked by the note's own rule. */
+export const paymentNote = { type: ["string", "null"], maxLength: maxNoteLength * 2 } as const;
 
 export const installmentCount = { type: "integer", minimum: 1, maximum: maxInstallmentCount } as const;
 

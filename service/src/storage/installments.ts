@@ -3,6 +3,7 @@ import { sql } from "kysely";
 import type { InstallmentChange, InstallmentRow } from "../domain/types.ts";
 import type { Db } from "./db.ts";
 import { inChunks, lockRows } from "./dialect.ts";
+import type { SettledFrom } from "./payments.ts";
 
 /** Installments with their record's fields and their paid sum, one row each, in list order. */
 function installmentRows(db: Db, userId: string) {
@@ -285,6 +286,32 @@ export async function rewriteInstallments(
     .set({ installment_count: Number(count) })
     .where("id", "=", recordId)
     .where("user_id", "=", userId)
+    .execute();
+}
+
+/**
+ * Inside a transaction: undoes the record's early settlement, its raised installment back to `settledFrom`
+ * and the installments it closed open again.
+ */
+export async function unsettleRecord(
+  trx: Db,
+  userId: string,
+  recordId: string,
+  raised: { id: string; settledFrom: SettledFrom },
+): Promise<void> {
+  const { amount, principalPart, interestPart } = raised.settledFrom;
+  await trx
+    .updateTable("installments")
+    .set({ amount, principal_part: principalPart, interest_part: interestPart })
+    .where("id", "=", raised.id)
+    .where("user_id", "=", userId)
+    .execute();
+  await trx
+    .updateTable("installments")
+    .set({ cancelled: 0, settled_on: null })
+    .where("record_id", "=", recordId)
+    .where("user_id", "=", userId)
+    .where("settled_on", "is not", null)
     .execute();
 }
 

@@ -1,5 +1,6 @@
 import { type Migration, Migrator, sql } from "kysely";
 import type { Db } from "./db.ts";
+import { dialectOf } from "./dialect.ts";
 import * as initial from "./migrations/001_initial.ts";
 import * as dataVersions from "./migrations/002_data_versions.ts";
 import * as signInLimits from "./migrations/003_sign_in_limits.ts";
@@ -18,6 +19,7 @@ import * as dueRules from "./migrations/015_due_rules.ts";
 import * as sharedRecords from "./migrations/017_shared_records.ts";
 import * as changes from "./migrations/018_changes.ts";
 import * as pendingImportFiles from "./migrations/019_pending_import_files.ts";
+import * as settledFrom from "./migrations/022_settled_from.ts";
 
 // Numbered, applied in name order, each in its own transaction; a new one is appended here.
 const migrations: Record<string, Migration> = {
@@ -39,6 +41,7 @@ const migrations: Record<string, Migration> = {
   "017_shared_records": sharedRecords,
   "018_changes": changes,
   "019_pending_import_files": pendingImportFiles,
+  "022_settled_from": settledFrom,
 };
 
 /** True when every migration is applied and no other: the common start, which then skips the migrator's checks. */
@@ -55,7 +58,13 @@ async function upToDate(db: Db): Promise<boolean> {
 export async function migrate(db: Db): Promise<void> {
   if (await upToDate(db)) return;
   const migrator = new Migrator({ db, provider: { getMigrations: () => Promise.resolve(migrations) } });
-  const { error } = await migrator.migrateToLatest();
-  // Kysely hands back whatever the failing migration threw.
-  if (error) throw error instanceof Error ? error : new Error("migration failed", { cause: error });
+  // One at a time, each written from SQLite's log into the database before the next: all of them in the log
+  // at once came near 2 MB, more than a small disk has beside the database.
+  for (;;) {
+    const { error, results } = await migrator.migrateUp();
+    // Kysely hands back whatever the failing migration threw.
+    if (error) throw error instanceof Error ? error : new Error("migration failed", { cause: error });
+    if (dialectOf(db) === "sqlite") await sql`PRAGMA wal_checkpoint(TRUNCATE)`.execute(db);
+    if (!results?.length) return;
+  }
 }

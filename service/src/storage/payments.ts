@@ -108,11 +108,19 @@ export async function userPaymentsOf(
   return [...new Map([...named, ...ofInstallments].map((p) => [p.id, p])).values()];
 }
 
+/** An installment's amount and parts, as an early settlement found it. */
+export interface SettledFrom {
+  readonly amount: number;
+  readonly principalPart: number | null;
+  readonly interestPart: number | null;
+}
+
+/** `settledFrom`: the payment settles its record early, and its installment stood so before. */
 export async function insertPayment(
   db: Db,
   userId: string,
   installmentId: string,
-  payment: { amount: number; paidOn: string; note: string | null },
+  payment: { amount: number; paidOn: string; note: string | null; settledFrom?: SettledFrom },
   now: string,
   shared?: SharedPayment,
 ): Promise<string> {
@@ -128,6 +136,11 @@ export async function insertPayment(
       note: payment.note,
       created_at: now,
       ...(shared && { state: shared.state, recorded_by: shared.recordedBy, pair_id: shared.pairId }),
+      ...(payment.settledFrom && {
+        settled_from_amount: payment.settledFrom.amount,
+        settled_from_principal_part: payment.settledFrom.principalPart,
+        settled_from_interest_part: payment.settledFrom.interestPart,
+      }),
     })
     .execute();
   return id;
@@ -210,6 +223,47 @@ export async function unconfirmedSum(db: Db, installmentId: string): Promise<num
     .select(sql<number | null>`sum(amount)`.as("sum"))
     .executeTakeFirstOrThrow();
   return Number(row.sum ?? 0);
+}
+
+/** The payment's installment and amount, and what its installment was before, where it settled its record. */
+export async function findPaymentSettlement(
+  db: Db,
+  userId: string,
+  id: string,
+): Promise<{ installmentId: string; amount: number; settledFrom: SettledFrom | null } | undefined> {
+  const row = await db
+    .selectFrom("payments")
+    .where("id", "=", id)
+    .where("user_id", "=", userId)
+    .select([
+      "installment_id as installmentId",
+      "amount",
+      "settled_from_amount as settledAmount",
+      "settled_from_principal_part as principalPart",
+      "settled_from_interest_part as interestPart",
+    ])
+    .executeTakeFirst();
+  if (!row) return undefined;
+  const { installmentId, amount, settledAmount, principalPart, interestPart } = row;
+  // PostgreSQL hands bigints back as text.
+  const money = (v: number | null) => (v === null ? null : Number(v));
+  const settledFrom =
+    settledAmount === null
+      ? null
+      : { amount: Number(settledAmount), principalPart: money(principalPart), interestPart: money(interestPart) };
+  return { installmentId, amount: Number(amount), settledFrom };
+}
+
+/** How many payments of the record settled it early. */
+export async function countSettlements(db: Db, recordId: string): Promise<number> {
+  const { count } = await db
+    .selectFrom("payments as p")
+    .innerJoin("installments as i", "i.id", "p.installment_id")
+    .where("i.record_id", "=", recordId)
+    .where("p.settled_from_amount", "is not", null)
+    .select((eb) => eb.fn.countAll<number>().as("count"))
+    .executeTakeFirstOrThrow();
+  return Number(count);
 }
 
 export async function deletePayment(db: Db, userId: string, id: string): Promise<boolean> {

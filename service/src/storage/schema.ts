@@ -130,6 +130,10 @@ export interface PaymentsTable {
   dispute_note: Generated<string | null>;
   /** The same in both copies of a shared record's payment. */
   pair_id: Generated<string | null>;
+  /** Its installment's amount and parts before this payment settled the record early; null on other payments. */
+  settled_from_amount: Generated<number | null>;
+  settled_from_principal_part: Generated<number | null>;
+  settled_from_interest_part: Generated<number | null>;
 }
 
 export interface NotificationsTable {

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { act, fireEvent, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { setClock } from "@nivaro/core/jalali";
 import type { DashboardJson, Installment } from "@nivaro/core/models";
-import { installmentAnswer, totals } from "../../test/answers.ts";
+import { installmentAnswer, shareAnswer, totals } from "../../test/answers.ts";
 import { testAppState } from "../../test/app_state.ts";
 import { fakeService } from "../../test/fake_service.ts";
 import { renderInApp } from "../../test/render.tsx";
@@ -43,8 +43,8 @@ function dashboard(fields: Partial<DashboardJson> = {}): DashboardJson {
 
 let nav = fakeNavigator();
 
-async function showDashboard(answer: unknown) {
-  const service = fakeService({ "GET /dashboard": () => answer });
+async function showDashboard(answer: unknown, routes: Parameters<typeof fakeService>[0] = {}) {
+  const service = fakeService({ "GET /dashboard": () => answer, ...routes });
   await act(() => app.signIn("token"));
   nav = fakeNavigator();
   renderInApp(<DashboardScreen />, { navigator: nav });
@@ -92,6 +92,16 @@ describe("DashboardScreen", () => {
     expect(screen.queryByText("اقساط نزدیک")).toBeNull();
     fireEvent.click(screen.getByRole("button", { name: "افزودن طلب" }));
     expect(nav.asked).toEqual([["openWizard", "credit"]]);
+  });
+
+  it("shows an invitation waiting for an answer under the greeting, with records or without", async () => {
+    const invited = shareAnswer({ direction: "received", otherName: "علی کریمی", phone: null, recordId: null });
+    for (const hasRecords of [false, true]) {
+      await showDashboard(dashboard({ hasRecords }), { "GET /shares": () => [invited] });
+      const invitation = await screen.findByRole("group", { name: /^علی کریمی تو را به یک حساب مشترک/ });
+      expect(document.querySelector("[data-greeting]")!.nextElementSibling!.contains(invitation)).toBe(true);
+      cleanup();
+    }
   });
 
   it("draws a 3 per cent bar for 0 progress, hides the receivable pill at 0 and reassures without upcoming", async () => {

@@ -12,6 +12,7 @@ import { Row, Stack } from "../../widgets/layout.tsx";
 import { Loader, type LoaderHandle } from "../../widgets/loader.tsx";
 import { ScreenDay } from "../../widgets/screen_day.tsx";
 import { ScreenScroll } from "../../widgets/screen_scroll.tsx";
+import { ReceivedInvitations } from "../shared_record/received_invitations.tsx";
 import { tabBottomSpace } from "../shell_layout.ts";
 import { OverdueSection, Upcoming } from "./due_lists.tsx";
 import { FirstRecord, Summary } from "./hero_cards.tsx";
@@ -53,6 +54,7 @@ function DashboardContent({ dashboard: d }: { dashboard: Dashboard }) {
     return (
       <Stack gap={16}>
         <Greeting firstName={firstName} today={d.today} />
+        <ReceivedInvitations />
         <div style={{ height: 8 }} />
         <FirstRecord onAdd={add} />
       </Stack>
@@ -63,6 +65,7 @@ function DashboardContent({ dashboard: d }: { dashboard: Dashboard }) {
     <ScreenDay today={d.today}>
       <Stack gap={16}>
         <Greeting firstName={firstName} today={d.today} />
+        <ReceivedInvitations />
         <Summary
           dashboard={d}
           onOverdue={() => nav.openInstallments({ filter: "overdue" })}

@@ -160,27 +160,33 @@ describe("the installment sheet", () => {
       principalPart: amount - 20_000,
       interestPart: 20_000,
     });
-    const reflow = (version: number, saved: number) => ({
+    const reflow = (version: number, saved: number, paymentId: string | null) => ({
       version,
       installments: [entry(1, 1_000_000, 1_000_000), entry(2, 1_300_000, 1_300_000), entry(3, 700_000, 0)],
       totals: { total: 3_000_000, paid: 2_300_000, remaining: 700_000, interest: 60_000, installmentCount: 3 },
       interestSaved: saved,
+      paymentId,
     });
     let version = 7;
-    service.on("POST /records/r1/reflow/preview", () => reflow(version, 15_000));
+    service.on("POST /records/r1/reflow/preview", () => reflow(version, 15_000, null));
     let applies = 0;
     service.on("POST /records/r1/reflow", () =>
-      ++applies === 1 ? new Refusal(409, "stale", "stale") : reflow(version, 15_000),
+      ++applies === 1 ? new Refusal(409, "stale", "stale") : reflow(version, 15_000, "p9"),
     );
+    service.on("POST /payments/p9/attachments", () => ({ id: "a1", size: 3, contentType: "image/jpeg" }));
+    service.on("PUT /attachments/a1/thumb", () => null);
 
     typeAmount("900000");
     expect(sheet().getByText("پرداخت بیش از قسط", { selector: "h4" })).toBeTruthy();
-    expect(sheet().queryByLabelText("یادداشت")).toBeNull();
+    // It is a payment like any other: its note and its files go with it.
+    fireEvent.change(sheet().getByLabelText("یادداشت"), { target: { value: " رسید ۵ " } });
+    pickFiles([photoFile()]);
+    await sheet().findByRole("button", { name: "برداشتن تصویر ۱" });
     fireEvent.click(sheet().getByRole("button", { name: "کم‌کردن مبلغ اقساط" }));
     expect(payButton().textContent).toBe("نمایش برنامه جدید");
     fireEvent.click(payButton());
     await waitFor(() => expect(document.querySelector("[data-reflow-preview]")).toBeTruthy());
-    const change = { kind: "extra", amount: 900_000, paidOn: "2024-03-25", mode: "lower" };
+    const change = { kind: "extra", amount: 900_000, paidOn: "2024-03-25", mode: "lower", note: "رسید ۵" };
     expect(service.bodies("POST /records/r1/reflow/preview")).toEqual([change]);
     expect(service.bodies("POST /records/r1/reflow")).toEqual([]);
     const rows = [...document.querySelectorAll("[data-preview-row]")].map((row) => row.textContent);
@@ -199,6 +205,12 @@ describe("the installment sheet", () => {
       { ...change, version: 7 },
       { ...change, version: 8 },
     ]);
+    // Only the applied payment takes the file, once.
+    await waitFor(() => expect(uploads.snapshot()).toEqual([]));
+    expect(service.requests.filter((r) => r.path.endsWith("/attachments")).map((r) => r.path)).toEqual([
+      "/payments/p9/attachments",
+    ]);
+    await waitFor(() => expect(sheet().getByLabelText<HTMLInputElement>("یادداشت").value).toBe(""));
   });
 
   it("puts an unpaid installment off only after showing the new schedule; a skipped one closes the sheet", async () => {

@@ -7,13 +7,14 @@ import {
   deletePayment,
   fetchInstallment,
   previewReflow,
+  proposeChange,
   setInstallmentCancelled,
   updateInstallment,
 } from "@nivaro/core/api";
 import { AppState } from "@nivaro/core/app_state";
 import type { ScheduleChange } from "@nivaro/core/deferral";
 import { formatJalali, relativeDay, todayISO } from "@nivaro/core/jalali";
-import type { InstallmentDetail } from "@nivaro/core/models";
+import type { InstallmentDetail, ProposalChange, Reflow } from "@nivaro/core/models";
 import { useFilePicks } from "../attachments/file_picker.tsx";
 import { useFilesChanged } from "../attachments/uploads.ts";
 import { NavigatorProvider, useNavigator, type Navigator } from "../../navigation/navigator.tsx";
@@ -45,6 +46,10 @@ import { PayBox } from "./pay_box.tsx";
 import { PaymentHistory } from "./payment_history.tsx";
 import { ErrorLine } from "./sheet_parts.tsx";
 import { SnoozeRow } from "./snooze_row.tsx";
+import { PendingPayments } from "../shared_record/pending_payments.tsx";
+import { canDeleteConfirmed, confirmedPayments } from "../shared_record/shared_payment_rules.ts";
+import { awaitingConfirmationText, maxPayText, proposalSentText } from "../shared_record/share_rules.ts";
+import { useRecordShared } from "../shared_record/use_record_shared.ts";
 
 /**
  * Opens the detail sheet of one installment: its figures, paying, snoozing, editing, cancelling and its payments.
@@ -71,6 +76,8 @@ function InstallmentDetailView({ installmentId, sheet }: { installmentId: string
   const nav = useNavigator();
   // A retry of a payment whose answer was lost must not pay it twice.
   const [payAction] = useState(() => new ActionKey());
+  // On a shared record the terms change by proposal, and the payer takes no confirmed payment back.
+  const shared = useRecordShared(state.detail?.recordId ?? null) === true;
   const picks = useFilePicks();
   // Files of a payment are kept after it is saved, while the sheet may still be open.
   useFilesChanged(() => void load());
@@ -115,20 +122,29 @@ function InstallmentDetailView({ installmentId, sheet }: { installmentId: string
 
   const words = sheetWords[detail.type];
   const payable = isPayable(detail);
+  const canDelete = canDeleteConfirmed(detail.type, shared);
   const parts = { detail, state, dispatch };
 
   function pay(detail: InstallmentDetail): void {
     const refusal = payError(state.payAmount, state.note);
     if (refusal !== null) return dispatch({ type: "refused", message: refusal });
-    if (isPayAhead(state.payAmount, detail.remaining)) return payAhead(detail);
+    if (isPayAhead(state.payAmount, detail.remaining)) {
+      // A shared schedule changes only by proposal, so what is paid stays within what is left.
+      if (shared) return dispatch({ type: "refused", message: maxPayText(detail.remaining) });
+      return payAhead(detail);
+    }
     const payment = { amount: state.payAmount!, paidOn: state.paidOn, note: state.note };
+    const done = shared && detail.type === "debt" ? awaitingConfirmationText : words.payDone;
     const paid = async () => picks.sendTo({ paymentId: await addPayment(app.api, installmentId, payment, payAction) });
-    void run(paid, words.payDone, "clearNote");
+    void run(paid, done, "clearNote");
   }
 
   function payAhead(detail: InstallmentDetail): void {
-    const change = { kind: "extra", amount: state.payAmount!, paidOn: state.paidOn, mode: state.aheadMode } as const;
-    changeSchedule(detail, change, words.payDone, null);
+    const { payAmount, paidOn, aheadMode: mode, note } = state;
+    const change = { kind: "extra", amount: payAmount!, paidOn, mode, note } as const;
+    changeSchedule(detail, change, words.payDone, "clearNote", ({ paymentId }) => {
+      if (paymentId !== null) picks.sendTo({ paymentId });
+    });
   }
 
   function defer(detail: InstallmentDetail): void {
@@ -138,12 +154,16 @@ function InstallmentDetailView({ installmentId, sheet }: { installmentId: string
     changeSchedule(detail, change, skip ? skipDone : postponeDone, skip ? "closeSheet" : "closeDefer");
   }
 
-  /** Shows the schedule a change would leave; once it is on screen, applies exactly that one. */
+  /**
+   * Shows the schedule a change would leave; once it is on screen, applies exactly that one and hands what it
+   * left to `applied`.
+   */
   function changeSchedule(
     detail: InstallmentDetail,
     change: ScheduleChange,
     successText: string,
     after: ActionAfter,
+    applied: (result: Reflow) => void = () => {},
   ): void {
     const preview = state.preview;
     const showPreview = async () => {
@@ -157,7 +177,7 @@ function InstallmentDetailView({ installmentId, sheet }: { installmentId: string
     void run(
       async () => {
         try {
-          await applyReflow(app.api, detail.recordId, change, preview.version);
+          applied(await applyReflow(app.api, detail.recordId, change, preview.version));
         } catch (error) {
           if (!(error instanceof ApiError) || error.status !== 409 || error.code !== "stale") throw error;
           // Changed elsewhere since the preview: the user sees the schedule it would now leave before saving.
@@ -187,11 +207,18 @@ function InstallmentDetailView({ installmentId, sheet }: { installmentId: string
     const refusal = editError(state.editAmount);
     if (refusal !== null) return dispatch({ type: "refused", message: refusal });
     const change = { amount: state.editAmount!, dueDate: state.editDueDate };
+    if (shared) return propose({ kind: "installment", number: detail!.number, ...change }, "closeEdit");
     void run(() => updateInstallment(app.api, installmentId, change), "قسط ویرایش شد", "closeEdit");
   }
 
   function setCancelled(value: boolean): void {
+    if (shared) return propose({ kind: "cancel", number: detail!.number, cancelled: value });
     void run(() => setInstallmentCancelled(app.api, installmentId, value), value ? "قسط لغو شد" : "قسط فعال شد");
+  }
+
+  function propose(change: ProposalChange, after: ActionAfter = null): void {
+    const send = async () => void (await proposeChange(app.api, detail!.recordId, change));
+    void run(send, proposalSentText, after);
   }
 
   function showRecord(recordId: string): void {
@@ -208,13 +235,22 @@ function InstallmentDetailView({ installmentId, sheet }: { installmentId: string
         <span style={ts(c, 14, { weight: 700 })}>{formatJalali(detail.dueDate, { weekday: true })}</span>
         {payable && " (" + relativeDay(detail.dueDate) + ")"}
       </div>
+      {/* What waits for an answer comes before paying more. */}
+      <PendingPayments
+        detail={detail}
+        busy={state.busy}
+        run={(change, done) => void run(() => change(app.api), done)}
+      />
       {state.editing && <EditBox {...parts} onSave={saveEdit} />}
       {state.deferring && <DeferBox {...parts} onDefer={() => defer(detail)} />}
-      {payable && !state.editing && !state.deferring && <PayBox {...parts} onPay={() => pay(detail)} picks={picks} />}
+      {payable && !state.editing && !state.deferring && (
+        <PayBox {...parts} aheadAllowed={!shared} onPay={() => pay(detail)} picks={picks} />
+      )}
       {payable && !state.editing && <SnoozeRow installmentId={installmentId} />}
-      {detail.payments.length > 0 && (
+      {confirmedPayments(detail.payments).length > 0 && (
         <PaymentHistory
           {...parts}
+          canDelete={canDelete}
           onDelete={(paymentId) => void run(() => deletePayment(app.api, paymentId), words.deleteDone)}
         />
       )}

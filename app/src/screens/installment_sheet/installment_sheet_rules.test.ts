@@ -38,6 +38,7 @@ const reflow: Reflow = {
   totals: { total: 2_950_000, paid: 1_700_000, remaining: 1_250_000, interest: 80_000, installmentCount: 3 },
   interestSaved: 21_500,
   interestAdded: null,
+  paymentId: null,
 };
 
 describe("paying ahead", () => {

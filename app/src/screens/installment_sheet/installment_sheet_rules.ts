@@ -95,9 +95,11 @@ export function payButtonLabel(
   state: Pick<SheetState, "payAmount" | "preview">,
   type: RecordType,
   remaining: number,
+  aheadAllowed = true,
 ): string {
   const { payAmount } = state;
-  if (isPayAhead(payAmount, remaining)) return state.preview === null ? aheadPreviewLabel : sheetWords[type].payTitle;
+  if (aheadAllowed && isPayAhead(payAmount, remaining))
+    return state.preview === null ? aheadPreviewLabel : sheetWords[type].payTitle;
   return payAmount !== null && payAmount < remaining ? partialPayLabel : sheetWords[type].fullPay;
 }
 

@@ -1,12 +1,11 @@
 import type { ButtonHTMLAttributes, ReactNode } from "react";
 import { todayISO } from "@nivaro/core/jalali";
-import { maxNoteLength } from "@nivaro/core/record_rules";
 import { ts, usePalette } from "../../theme/palette.ts";
 import { Pill } from "../../widgets/badges.tsx";
 import { AppButton } from "../../widgets/buttons.tsx";
-import { AppTextField } from "../../widgets/fields.tsx";
 import { DatePickerField, MoneyInput } from "../../widgets/inputs.tsx";
 import { Row } from "../../widgets/layout.tsx";
+import { PaymentNoteField } from "../../widgets/payment_note.tsx";
 import { FilePicker, type FilePicks } from "../attachments/file_picker.tsx";
 import { AheadBox } from "./ahead_box.tsx";
 import { isPayAhead, payButtonLabel, sheetWords } from "./installment_sheet_rules.ts";
@@ -19,7 +18,8 @@ export function PayBox({
   dispatch,
   onPay,
   picks,
-}: SheetPartProps & { onPay: () => void; picks: FilePicks }) {
+  aheadAllowed,
+}: SheetPartProps & { onPay: () => void; picks: FilePicks; aheadAllowed: boolean }) {
   const c = usePalette();
   const words = sheetWords[detail.type];
   return (
@@ -42,24 +42,12 @@ export function PayBox({
         title={words.dateTitle}
         lastDate={todayISO()}
       />
-      {/* Paying ahead books one payment the service words itself; it takes no note and no file. */}
-      {isPayAhead(state.payAmount, detail.remaining) ? (
-        <AheadBox state={state} dispatch={dispatch} />
-      ) : (
-        <>
-          <AppTextField
-            value={state.note}
-            onChange={(value) => dispatch({ type: "note", value })}
-            hint="یادداشت (اختیاری)؛ مثلاً شماره پیگیری"
-            label="یادداشت"
-            maxLength={maxNoteLength}
-          />
-          <FilePicker picks={picks} />
-        </>
-      )}
+      <PaymentNoteField value={state.note} onChange={(value) => dispatch({ type: "note", value })} />
+      <FilePicker picks={picks} />
+      {aheadAllowed && isPayAhead(state.payAmount, detail.remaining) && <AheadBox state={state} dispatch={dispatch} />}
       <ErrorLine state={state} />
       <AppButton
-        label={payButtonLabel(state, detail.type, detail.remaining)}
+        label={payButtonLabel(state, detail.type, detail.remaining, aheadAllowed)}
         onTap={onPay}
         busy={state.busy}
         large

@@ -6,12 +6,13 @@ import { fixedColors, ts, usePalette } from "../../theme/palette.ts";
 import { Row, Stack } from "../../widgets/layout.tsx";
 import { AttachmentStrip } from "../attachments/attachment_strip.tsx";
 import { Spinner, TapButton } from "../../widgets/touch.tsx";
+import { confirmedPayments } from "../shared_record/shared_payment_rules.ts";
 import { sheetWords } from "./installment_sheet_rules.ts";
 import type { SheetPartProps } from "./sheet_parts.tsx";
 
-type HistoryProps = SheetPartProps & { onDelete: (paymentId: string) => void };
+type HistoryProps = SheetPartProps & { canDelete: boolean; onDelete: (paymentId: string) => void };
 
-/** The installment's payments, newest first as the service sends them, each with its deletion. */
+/** The installment's paid payments, newest first as the service sends them, each with its deletion. */
 export function PaymentHistory(props: HistoryProps) {
   const c = usePalette();
   const words = sheetWords[props.detail.type];
@@ -19,7 +20,7 @@ export function PaymentHistory(props: HistoryProps) {
     <section data-history aria-label={words.historyTitle}>
       <h3 style={{ margin: "0 0 8px", ...ts(c, 15, { weight: 700 }) }}>{words.historyTitle}</h3>
       <div style={{ border: `1px solid ${c.border}`, borderRadius: 16, overflow: "hidden" }}>
-        {props.detail.payments.map((payment, index) => (
+        {confirmedPayments(props.detail.payments).map((payment, index) => (
           <Row
             key={payment.id}
             data-payment
@@ -32,7 +33,7 @@ export function PaymentHistory(props: HistoryProps) {
               {payment.note && <span style={ts(c, 12, { color: c.muted })}>{payment.note}</span>}
               <AttachmentStrip owner={{ paymentId: payment.id }} attachments={payment.attachments ?? []} />
             </Stack>
-            <PaymentEnd {...props} payment={payment} />
+            {props.canDelete && <PaymentEnd {...props} payment={payment} />}
           </Row>
         ))}
       </div>

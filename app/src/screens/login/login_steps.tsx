@@ -1,6 +1,6 @@
 // The sign-in screen's three steps (the phone, the code, the name of a new account) and their parts.
 
-import { useLayoutEffect, useRef, type CSSProperties } from "react";
+import { useRef, type CSSProperties } from "react";
 import { Pencil } from "lucide-react";
 import { nameMaxLength } from "@nivaro/core/account_rules";
 import { faDigits, normalizePhone } from "@nivaro/core/format";
@@ -9,8 +9,8 @@ import { AppButton } from "../../widgets/buttons.tsx";
 import { AppTextField, FieldLabel } from "../../widgets/fields.tsx";
 import { Row } from "../../widgets/layout.tsx";
 import { OtpInput } from "../../widgets/otp_input.tsx";
+import { PhoneInput } from "../../widgets/phone_input.tsx";
 import type { LoginState } from "./login_state.ts";
-import { formatPhoneField } from "./phone_field.ts";
 
 export function PhoneStep({
   state,
@@ -22,33 +22,10 @@ export function PhoneStep({
   onSend: () => void;
 }) {
   const c = usePalette();
-  const field = useRef<HTMLDivElement>(null);
-  // The formatter may rewrite the text (digits folded, a prefix dropped); the caret follows to the end.
-  useLayoutEffect(() => {
-    const input = field.current?.querySelector("input");
-    if (input && document.activeElement === input) input.setSelectionRange(input.value.length, input.value.length);
-  }, [state.phone]);
   return (
     <>
       <StepTitle title="ورود یا ثبت‌نام" subtitle="شماره موبایلت را وارد کن تا کد تأیید برایت پیامک شود." />
-      <div ref={field}>
-        <FieldLabel label="شماره موبایل">
-          <AppTextField
-            value={state.phone}
-            onChange={onPhone}
-            filter={formatPhoneField}
-            hint="09xxxxxxxxx"
-            autoFocus
-            keyboard="tel"
-            textAlign="center"
-            dir="ltr"
-            autoComplete="tel-national"
-            enterKeyHint="send"
-            onSubmit={onSend}
-            style={{ ...ts(c, 18, { weight: 600 }), letterSpacing: 3 }}
-          />
-        </FieldLabel>
-      </div>
+      <PhoneInput value={state.phone} onChange={onPhone} onSubmit={onSend} autoFocus />
       <ErrorLine text={state.error} align="start" />
       <div style={{ height: 16 }} />
       <AppButton label="دریافت کد تأیید" large full busy={state.busy} onTap={onSend} />

@@ -4,6 +4,7 @@ import { setClock } from "@nivaro/core/jalali";
 import { termsTotal } from "@nivaro/core/loan_parts";
 import { RecordDetail } from "@nivaro/core/models";
 import { usePageStack } from "../../platform/page_stack.tsx";
+import { shareAnswer } from "../../test/answers.ts";
 import { testAppState } from "../../test/app_state.ts";
 import { fakeService } from "../../test/fake_service.ts";
 import { renderInApp } from "../../test/render.tsx";
@@ -176,6 +177,36 @@ describe("RecordEditScreen", () => {
         },
       ]),
     );
+  });
+
+  it("proposes new terms of a shared record to the other side, saving only its own fields itself", async () => {
+    const shared = { ...record(), share: shareAnswer({ status: "accepted" }) };
+    const service = await openForm(shared);
+    service.on("POST /records/r1/proposals", () => ({
+      id: "q1",
+      recordId: "r1",
+      by: "me",
+      status: "open",
+      change: {
+        kind: "schedule",
+        totalAmount: 3_000_000,
+        installmentCount: 3,
+        period: "weekly",
+        firstDueDate: "2025-12-04",
+      },
+      current: [],
+      proposed: [],
+      createdAt: "2025-11-04T07:30:00Z",
+    }));
+    expect(screen.queryByRole("radiogroup", { name: "نوع" }) ?? screen.queryByText("طلب")).toBeNull();
+    type("عنوان", "لپ‌تاپ نو");
+    fireEvent.click(button("هفتگی"));
+    save();
+    expect(await screen.findByText("پیشنهاد تغییر برای طرف حساب فرستاده شد")).toBeTruthy();
+    expect(patches(service)).toEqual([descriptive]);
+    expect(service.bodies("POST /records/r1/proposals")).toEqual([
+      { kind: "schedule", totalAmount: 3_000_000, installmentCount: 3, period: "weekly", firstDueDate: "2025-12-04" },
+    ]);
   });
 
   it("rebuilds the schedule under a newly chosen due rule, previewing it first", async () => {

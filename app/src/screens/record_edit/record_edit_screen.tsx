@@ -1,5 +1,5 @@
 import { LockKeyhole } from "lucide-react";
-import { updateRecord } from "@nivaro/core/api";
+import { proposeChange, updateRecord } from "@nivaro/core/api";
 import { AppState } from "@nivaro/core/app_state";
 import { todayISO } from "@nivaro/core/jalali";
 import { recordTypeLabels } from "@nivaro/core/labels";
@@ -23,6 +23,7 @@ import { counterpartyHint, counterpartyLabel, toggledCategory } from "../record_
 import { DueRuleField } from "../record_form/due_rule_field.tsx";
 import { useRecordForm } from "../record_form/use_record_form.ts";
 import { RecordReminders } from "./record_reminders.tsx";
+import { proposalSentText } from "../shared_record/share_rules.ts";
 import { editBody, editDraft, editPreview, editTotalNote, hasPayments, validateEdit } from "./record_edit_rules.ts";
 
 /**
@@ -50,16 +51,25 @@ function EditForm({ record, categories }: { record: RecordDetail; categories: re
   const isCheque = terms.isCheque;
 
   const locked = hasPayments(record);
+  const shared = record.share?.status === "accepted";
   const preview = editPreview(record, terms, v, draft.dueRule);
   const totalNote = editTotalNote(record, terms);
 
   async function save() {
-    const body = editBody(record, form.descriptive, terms, draft.dueRule);
+    const { schedule, ...descriptive } = editBody(record, form.descriptive, terms, draft.dueRule);
+    // On a shared record new terms go to the other side as a proposal; the rest is this side's own.
+    const proposed = shared && schedule !== undefined;
     await form.save(
       validateEdit(record, draft, terms, todayISO(), draft.dueRule),
-      () => updateRecord(AppState.instance.api, record.id, body),
+      async () => {
+        const api = AppState.instance.api;
+        await updateRecord(api, record.id, proposed ? descriptive : { ...descriptive, schedule });
+        if (!proposed) return;
+        const { totalAmount, installmentCount, period, firstDueDate } = schedule;
+        await proposeChange(api, record.id, { kind: "schedule", totalAmount, installmentCount, period, firstDueDate });
+      },
       () => {
-        showToast("تغییرات ذخیره شد");
+        showToast(proposed ? proposalSentText : "تغییرات ذخیره شد");
         picks.sendTo({ recordId: record.id });
         page?.close();
       },
@@ -70,7 +80,10 @@ function EditForm({ record, categories }: { record: RecordDetail; categories: re
     return (
       <AppCard padding={16}>
         <Stack gap={16}>
-          <Segmented label="نوع" value={draft.type} options={typeOptions} onChange={(type) => update({ type })} />
+          {/* Each side of a shared record sees it from its own side, for good. */}
+          {!shared && (
+            <Segmented label="نوع" value={draft.type} options={typeOptions} onChange={(type) => update({ type })} />
+          )}
           <FieldLabel label="عنوان">
             <AppTextField value={draft.title} onChange={(title) => update({ title })} maxLength={maxTitleLength} />
           </FieldLabel>

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { AppState } from "@nivaro/core/app_state";
 import { setClock } from "@nivaro/core/jalali";
@@ -8,8 +8,13 @@ import { fakeService, Refusal } from "../../test/fake_service.ts";
 import { renderInApp } from "../../test/render.tsx";
 import { SheetHost } from "../../widgets/sheet.tsx";
 import { ToastHost } from "../../widgets/toast.tsx";
+import { photoFile, pickFiles } from "../../test/fake_downscale.ts";
+import { fakeObjectUrls } from "../../test/object_urls.ts";
+import { uploads } from "../attachments/uploads.ts";
 import { PayoffCard } from "./payoff_card.tsx";
 
+vi.mock("../../platform/downscale.ts", () => import("../../test/fake_downscale.ts"));
+fakeObjectUrls();
 testAppState();
 
 // Today is 6 Farvardin 1403 (2024-03-25) in Tehran.
@@ -26,6 +31,7 @@ const payoff: Payoff = {
   interest: 123_456,
   interestSaved: 876_544,
   settledCount: 8,
+  paymentId: null,
 };
 
 function show(onStale = () => {}) {
@@ -45,7 +51,9 @@ const question = () => screen.getByRole("dialog", { name: "تسویه کامل" 
 describe("PayoffCard", () => {
   it("shows today's figure, and settles at it only after asking", async () => {
     const service = show();
-    service.on("POST /records/r1/payoff", () => payoff);
+    service.on("POST /records/r1/payoff", () => ({ ...payoff, paymentId: "p5" }));
+    service.on("POST /payments/p5/attachments", () => ({ id: "a1", size: 3, contentType: "image/jpeg" }));
+    service.on("PUT /attachments/a1/thumb", () => null);
     expect((await screen.findByText("مبلغ تسویه امروز")).closest("[data-payoff]")).toBeTruthy();
     expect(document.querySelector("[data-payoff-amount]")!.textContent).toMatch(/^۸٬۱۲۳٬۴۵۶\s+تومان$/);
     expect([...document.querySelectorAll("[data-payoff-row]")].map((r) => r.textContent)).toEqual([
@@ -59,11 +67,20 @@ describe("PayoffCard", () => {
       "با ثبت پرداخت ۸٬۱۲۳٬۴۵۶ تومان به تاریخ امروز، ۸ قسط بعدی بسته می‌شود و این بدهی تسویه می‌شود. ادامه می‌دهی؟",
     );
     expect(service.bodies("POST /records/r1/payoff")).toEqual([]);
+    // The settling payment takes a note and files as any payment does.
+    fireEvent.change(within(question()).getByLabelText("یادداشت"), { target: { value: " رسید بانک " } });
+    pickFiles([photoFile()]);
+    await within(question()).findByRole("button", { name: "برداشتن تصویر ۱" });
     const version = AppState.instance.version;
     fireEvent.click(within(question()).getByRole("button", { name: "بله، تسویه کن" }));
     expect(await screen.findByText("رکورد تسویه شد")).toBeTruthy();
-    expect(service.bodies("POST /records/r1/payoff")).toEqual([{ paidOn: "2024-03-25", version: 4 }]);
-    expect(AppState.instance.version).toBe(version + 1);
+    expect(service.bodies("POST /records/r1/payoff")).toEqual([
+      { paidOn: "2024-03-25", version: 4, note: "رسید بانک" },
+    ]);
+    await waitFor(() => expect(uploads.snapshot()).toEqual([]));
+    expect(service.requests.filter((r) => r.path === "/payments/p5/attachments")).toHaveLength(1);
+    // Once for the settlement, once for the file kept beside its payment.
+    expect(AppState.instance.version).toBe(version + 2);
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
   });
 

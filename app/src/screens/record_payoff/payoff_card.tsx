@@ -3,14 +3,18 @@ import { ApiError, fetchPayoff, settleEarly } from "@nivaro/core/api";
 import { AppState } from "@nivaro/core/app_state";
 import { todayISO } from "@nivaro/core/jalali";
 import type { Payoff, RecordDetail } from "@nivaro/core/models";
+import { noteRule } from "@nivaro/core/record_rules";
+import { textRefusal } from "@nivaro/core/text_rules";
 import { ts, usePalette } from "../../theme/palette.ts";
 import { Amount } from "../../widgets/amounts.tsx";
 import { AppButton } from "../../widgets/buttons.tsx";
 import { AppCard } from "../../widgets/card.tsx";
 import { Row, Stack } from "../../widgets/layout.tsx";
+import { PaymentNoteField } from "../../widgets/payment_note.tsx";
 import { showAppSheet } from "../../widgets/sheet.tsx";
 import { showToast } from "../../widgets/toast.tsx";
 import { useMounted } from "../../widgets/use_mounted.ts";
+import { FilePicker, useFilePicks } from "../attachments/file_picker.tsx";
 import {
   payoffRows,
   payoffTitle,
@@ -92,12 +96,20 @@ function SettleConfirm({
 }) {
   const c = usePalette();
   const [busy, setBusy] = useState(false);
+  const [note, setNote] = useState("");
+  const [refusal, setRefusal] = useState("");
+  const picks = useFilePicks();
   const shown = useMounted();
 
   async function settle(): Promise<void> {
+    const problem = textRefusal(note, noteRule);
+    setRefusal(problem ?? "");
+    if (problem !== null) return;
     setBusy(true);
     try {
-      await settleEarly(AppState.instance.api, record.id, todayISO(), payoff.version);
+      const { version } = payoff;
+      const settled = await settleEarly(AppState.instance.api, record.id, { paidOn: todayISO(), version, note });
+      if (settled.paymentId !== null) picks.sendTo({ paymentId: settled.paymentId });
     } catch (error) {
       if (shown.current) setBusy(false);
       if (!(error instanceof ApiError)) throw error;
@@ -116,6 +128,13 @@ function SettleConfirm({
       <p data-settle-question style={{ margin: 0, ...ts(c, 14, { color: c.muted, height: 2 }) }}>
         {settleQuestion(payoff, record.type)}
       </p>
+      <PaymentNoteField value={note} onChange={setNote} />
+      <FilePicker picks={picks} />
+      {refusal !== "" && (
+        <div role="alert" style={ts(c, 13, { weight: 500, color: c.rose })}>
+          {refusal}
+        </div>
+      )}
       <Row gap={8}>
         <div style={{ flex: 1 }}>
           <AppButton label="انصراف" variant="ghost" large full onTap={onCancel} />
