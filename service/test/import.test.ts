@@ -261,6 +261,26 @@ describe("importing the app's own export", () => {
     },
     150_000,
   );
+
+  // Last: it changes the original account.
+  it("restores an early settlement that can be taken back as the original's can", async () => {
+    const fresh = await signUp(svc, "09121110008");
+    await importFile(fresh, file);
+    const undo = async (token: string) => {
+      const records = (await svc.call("GET", "/api/v1/records", { token })).body.data as {
+        id: string;
+        title: string;
+      }[];
+      const loan = await recordDetail(svc, token, records.find((r) => r.title === "وام تسویه‌شده")!.id);
+      const paid = await svc.call("GET", `/api/v1/installments/${loan.installments[1]!.id}`, { token });
+      const taken = await svc.call("DELETE", `/api/v1/payments/${paid.body.data.payments[0]!.id}`, { token });
+      expect(taken.status, taken.text).toBe(200);
+      return recordDetail(svc, token, loan.id);
+    };
+    const [undone, imported] = await Promise.all([undo(original), undo(fresh)]);
+    expect(imported.installments.map((i) => i.status)).toEqual(["paid", "unpaid", "unpaid", "unpaid"]);
+    expect(withoutIds(imported)).toEqual(withoutIds(undone));
+  });
 });
 
 describe("refused files", () => {

@@ -4,7 +4,8 @@
 // first entered); this sheet keeps all of it, so an import restores the account exactly and knows its records.
 // Each version adds columns after the last one's, so an older line reads as one with them blank: version 2 added
 // a loan's terms and its installments' parts (blank: no interest known), version 3 a record's due rule (blank:
-// none), an installment's nominal date and its early settlement, and a payment's state (blank: confirmed).
+// none), an installment's nominal date and its early settlement, a payment's state (blank: confirmed) and, on
+// the payment that settled a loan early, its installment's amount and parts before it.
 // A shared record is copied as its owner's side sees it, every payment with its state; an import makes it a
 // record of the importer's own, with only its confirmed payments (what neither side has agreed to is no payment).
 import type { DueRule } from "@nivaro/core/due_rules";
@@ -57,6 +58,10 @@ export interface CopyPayment {
   note: string | null;
   createdAt: string;
   state: PaymentState;
+  /** On the payment that settled its record early: its installment's amount and parts before it; else null. */
+  settledFromAmount: number | null;
+  settledFromPrincipalPart: number | null;
+  settledFromInterestPart: number | null;
 }
 
 export interface AccountCopy {
@@ -109,6 +114,9 @@ export const copyColumns = {
     ["note", "یادداشت"],
     ["createdAt", "زمان ثبت"],
     ["state", "وضعیت"],
+    ["settledFromAmount", "مبلغ قسط پیش از تسویه"],
+    ["settledFromPrincipalPart", "اصل قسط پیش از تسویه"],
+    ["settledFromInterestPart", "سود قسط پیش از تسویه"],
   ],
 } as const satisfies Record<CopyKind, readonly (readonly [string, string])[]>;
 

@@ -60,7 +60,7 @@ export async function readExportData(db: Db, { userId, owner, today }: ExportReq
               settledOn: i.settledOn,
             }),
           ),
-          payments: standings.map(({ id, installmentId, amount, paidOn, note, createdAt, state }) => ({
+          payments: standings.map(({ id, installmentId, amount, paidOn, note, createdAt, state, settledFrom }) => ({
             id,
             installmentId,
             amount,
@@ -68,6 +68,9 @@ export async function readExportData(db: Db, { userId, owner, today }: ExportReq
             note,
             createdAt,
             state,
+            settledFromAmount: settledFrom?.amount ?? null,
+            settledFromPrincipalPart: settledFrom?.principalPart ?? null,
+            settledFromInterestPart: settledFrom?.interestPart ?? null,
           })),
         },
       };

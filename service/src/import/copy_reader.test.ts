@@ -68,7 +68,7 @@ describe("reading what the schedules hold", () => {
     line[6] = cancelled;
     return line;
   };
-  const payment = (id: string, state: SheetCell) => [
+  const payment = (id: string, state: SheetCell, ...settledFrom: SheetCell[]) => [
     "payment",
     id,
     "i1",
@@ -77,6 +77,7 @@ describe("reading what the schedules hold", () => {
     null,
     createdAt,
     state,
+    ...settledFrom,
   ];
 
   it("reads a due rule, moved and settled installments, and keeps only confirmed payments", () => {
@@ -84,7 +85,7 @@ describe("reading what the schedules hold", () => {
       ruled("next_working_day"),
       held("i1", 1, 0, "2025-01-03", null),
       held("i2", 2, 1, null, "2024-12-21"),
-      payment("p1", "confirmed"),
+      payment("p1", "confirmed", 90_000, 60_000, 30_000),
       payment("p2", "pending"),
       payment("p3", "disputed"),
     ]);
@@ -95,7 +96,9 @@ describe("reading what the schedules hold", () => {
       ["2025-01-03", null, false],
       [null, "2024-12-21", true],
     ]);
-    expect(r!.installments[0]!.payments.map((p) => p.sourceId)).toEqual(["p1"]);
+    expect(r!.installments[0]!.payments.map((p) => [p.sourceId, p.settledFrom])).toEqual([
+      ["p1", { amount: 90_000, principalPart: 60_000, interestPart: 30_000 }],
+    ]);
     expect(plan.leftOutPayments).toEqual(["p2", "p3"]);
   });
 
@@ -132,6 +135,16 @@ describe("reading what the schedules hold", () => {
       "a blank payment state",
       [ruled("none"), held("i1", 1, 0, null, null), payment("p1", null)],
       "ستون «وضعیت»: وضعیت باید",
+    ],
+    [
+      "parts before a settlement that miss its amount",
+      [ruled("none"), held("i1", 1, 0, null, null), payment("p1", "confirmed", 90_000, 60_000, 20_000)],
+      "ستون «سود قسط پیش از تسویه»: اصل و سود قسط باید",
+    ],
+    [
+      "parts before a settlement without its amount",
+      [ruled("none"), held("i1", 1, 0, null, null), payment("p1", "confirmed", null, 60_000, 30_000)],
+      "ستون «مبلغ قسط پیش از تسویه»: مبلغ باید",
     ],
   ])("refuses %s in a version 3 copy", (_, lines, message) => {
     const plan = read(3, [...lines, held("i2", 2, 0, null, null)]);

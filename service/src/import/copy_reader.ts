@@ -6,6 +6,7 @@ import { chequeDueRules, dueRules } from "@nivaro/core/due_rules";
 import { interestModes, paymentStates, periods, recordTypes, type Category, type LoanTerms } from "@nivaro/core/models";
 import { counterpartyRule, descriptionRule, noteRule, titleRule } from "@nivaro/core/record_rules";
 import { copyColumns, copyFormat, copySheetName, copyVersion, type CopyKind } from "../export/account_copy.ts";
+import type { SettledFrom } from "../storage/payments.ts";
 import { isInstant, readDate } from "./cell_rules.ts";
 import {
   amountRefusal,
@@ -99,7 +100,7 @@ export function readCopy(lines: readonly (readonly SheetCell[])[], { categories,
         amount,
         dueDate: read.date("dueDate"),
         cancelled,
-        ...readParts(read, amount),
+        ...readParts<"installment">(read, amount, ["principalPart", "interestPart"]),
         nominalDate: read.optionalDate("nominalDate"),
         settledOn,
         payments: [],
@@ -121,6 +122,7 @@ export function readCopy(lines: readonly (readonly SheetCell[])[], { categories,
         paidOn: read.date("paidOn"),
         note: read.text("note", noteRule) || null,
         createdAt: read.instant("createdAt"),
+        settledFrom: readSettledFrom(read),
       };
       const state =
         olderThan(3) && read.blank("state")
@@ -166,16 +168,31 @@ function readTerms(read: FieldReader<"record">): LoanTerms | null {
   };
 }
 
-/** An installment's principal and interest: both or neither, adding up to its amount. */
-function readParts(read: FieldReader<"installment">, amount: number) {
+/** An installment's principal and interest, in the two fields named: both or neither, adding up to its amount. */
+function readParts<K extends CopyKind>(
+  read: FieldReader<K>,
+  amount: number,
+  [principal, interest]: readonly [FieldOf<K>, FieldOf<K>],
+): { principalPart: number | null; interestPart: number | null } {
   const none = { principalPart: null, interestPart: null };
-  if (read.blank("principalPart") && read.blank("interestPart")) return none;
-  const principalPart = read.whole("principalPart", amount);
-  const interestPart = read.whole("interestPart", amount);
+  if (read.blank(principal) && read.blank(interest)) return none;
+  const principalPart = read.whole(principal, amount);
+  const interestPart = read.whole(interest, amount);
   if (principalPart === null || interestPart === null) return none;
   if (principalPart + interestPart === amount) return { principalPart, interestPart };
-  read.refuse("interestPart", "اصل و سود قسط باید روی هم مبلغ آن شوند.");
+  read.refuse(interest, "اصل و سود قسط باید روی هم مبلغ آن شوند.");
   return none;
+}
+
+/** On the payment that settled its record early, its installment's amount and parts before it; else none. */
+function readSettledFrom(read: FieldReader<"payment">): SettledFrom | null {
+  const parts = ["settledFromPrincipalPart", "settledFromInterestPart"] as const;
+  if (read.blank("settledFromAmount")) {
+    if (!parts.every((f) => read.blank(f))) read.refuse("settledFromAmount", amountRefusal);
+    return null;
+  }
+  const amount = read.amount("settledFromAmount");
+  return { amount, ...readParts<"payment">(read, amount, parts) };
 }
 
 /** Reads the fields of one line, adding a problem for each that is wrong and answering a stand-in value. */

@@ -180,6 +180,7 @@ export function readCsv(rows: readonly (readonly string[])[], { categories, toda
           paidOn,
           note: note === "" ? null : note,
           createdAt: null,
+          settledFrom: null,
         });
       }
     }

@@ -5,6 +5,7 @@ import type { DueRule } from "@nivaro/core/due_rules";
 import type { AttachmentType, LoanTerms, Period, RecordType, Totals } from "@nivaro/core/models";
 import { maxInstallmentCount, maxTotalAmount } from "@nivaro/core/record_rules";
 import { checkText, refusalText, type TextRule } from "@nivaro/core/text_rules";
+import type { SettledFrom } from "../storage/payments.ts";
 
 export interface PlannedPayment {
   /** The payment's id in the account it was exported from, which its files name; null for a CSV's payments. */
@@ -14,6 +15,8 @@ export interface PlannedPayment {
   note: string | null;
   /** When the copy says it was first written; null stamps it with the import's time. */
   createdAt: string | null;
+  /** On the payment that settled its record early, what its installment was before it; none in a CSV. */
+  settledFrom: SettledFrom | null;
 }
 
 export interface PlannedInstallment {

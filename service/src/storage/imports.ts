@@ -153,6 +153,9 @@ export async function insertImported(
           paid_on: p.paidOn,
           note: p.note,
           created_at: p.createdAt ?? now,
+          settled_from_amount: p.settledFrom?.amount ?? null,
+          settled_from_principal_part: p.settledFrom?.principalPart ?? null,
+          settled_from_interest_part: p.settledFrom?.interestPart ?? null,
         });
       }
     }
