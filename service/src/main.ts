@@ -10,6 +10,7 @@ import type { ConnectionDealer } from "./process/handed_connections.ts";
 import { databaseOf, loadSettings } from "./process/settings.ts";
 import type { SmsSender } from "./sms/sender.ts";
 import type { Db } from "./storage/db.ts";
+import type { FileStore } from "./storage/file_store.ts";
 import type { HolidayDays } from "./holidays/holiday_source.ts";
 
 // Only settings are read before the helpers are started: everything else is loaded where it is used, so the
@@ -35,15 +36,27 @@ const settings = loadSettings();
 const clock = settings.now ? clockFrom(settings.now) : systemClock;
 
 /** The hourly reminder pass (see reminder_schedule.ts), and every minute the deliveries that have come due. */
-async function startReminders(db: Db, sms: SmsSender, log: Log): Promise<{ stop(): Promise<unknown> }> {
-  const [{ runReminderPass }, { scheduleReminders }, { runDeliveries }, { pushChannelFor }, { forgetOldRemovals }] =
-    await Promise.all([
-      import("./jobs/reminder_pass.ts"),
-      import("./jobs/reminder_schedule.ts"),
-      import("./jobs/deliveries.ts"),
-      import("./push/build_push.ts"),
-      import("./storage/changes.ts"),
-    ]);
+async function startReminders(
+  db: Db,
+  sms: SmsSender,
+  store: FileStore,
+  log: Log,
+): Promise<{ stop(): Promise<unknown> }> {
+  const [
+    { runReminderPass },
+    { scheduleReminders },
+    { runDeliveries },
+    { pushChannelFor },
+    { forgetOldRemovals },
+    { runFileSweep },
+  ] = await Promise.all([
+    import("./jobs/reminder_pass.ts"),
+    import("./jobs/reminder_schedule.ts"),
+    import("./jobs/deliveries.ts"),
+    import("./push/build_push.ts"),
+    import("./storage/changes.ts"),
+    import("./jobs/file_sweep.ts"),
+  ]);
   const deps = { db, clock, sms, smsCaps: settings.reminderSmsCaps, push: pushChannelFor(settings), log };
   // One job at a time: a slow pass is never overlapped by the deliveries between passes, nor they by it.
   let job: Promise<unknown> = Promise.resolve();
@@ -52,12 +65,17 @@ async function startReminders(db: Db, sms: SmsSender, log: Log): Promise<{ stop(
     job = done.catch(() => {});
     return done;
   };
-  // The hourly pass also forgets what the changes since a version no longer need to tell.
+  // The hourly pass also forgets what the changes since a version no longer need to tell, and sweeps the file
+  // store; a store away for now costs the sweep alone, which the next hour runs again.
   const passes = scheduleReminders(
     () =>
       inTurn(async () => {
         const created = await runReminderPass(deps);
         await forgetOldRemovals(db);
+        await runFileSweep({ db, clock, store }).then(
+          (swept) => log.info(swept, "file sweep done"),
+          (err: unknown) => log.error({ err }, "file sweep failed"),
+        );
         return created;
       }),
     log,
@@ -300,7 +318,7 @@ async function runService(): Promise<void> {
   serving = true;
   if (settings.now && !helper) app.log.info({ now: clock.now().toISOString() }, "clock pinned by NIVARO_NOW");
   if (!helper) await rederiveDueDates(db, app.holidays.days, app.log);
-  const reminders = helper ? null : await startReminders(db, sms, app.log);
+  const reminders = helper ? null : await startReminders(db, sms, app.files.store, app.log);
   const deliveries = helper || settings.smsProviders.length === 0 ? null : await startDeliveryChecks(db, app.log);
   started!(async () => {
     const [helpersEnded] = await Promise.all([helpers?.stop() ?? true, app.close()]);

@@ -1,5 +1,5 @@
 import { isoToJalali, jalaliMonthNames } from "@nivaro/core/jalali";
-import { recordTypeLabels } from "@nivaro/core/labels";
+import { recordTypeLabels, statusLabels } from "@nivaro/core/labels";
 import type { RecordType, ReportsJson } from "@nivaro/core/models";
 import ExcelJS from "exceljs";
 import fs from "node:fs";
@@ -161,6 +161,31 @@ describe("GET /export of loans with their interest known", () => {
     const installments = tableOf(workbook.getWorksheet("اقساط")!).rows;
     expect(installments.find((r) => r["عنوان"] === "وام")).toMatchObject({ اصل: 766_800, سود: 150_000 });
     expect(installments.find((r) => r["عنوان"] === "بدون سود")).toMatchObject({ اصل: null, سود: null });
+  });
+});
+
+describe("GET /export of a loan settled early", () => {
+  it("names the record and its closed installments as settled early, and counts them apart", async () => {
+    const token = await signUp(svc, "09121111120");
+    const loan = await addLoan(
+      svc,
+      token,
+      { principal: 3_000_000, mode: "annual", rateHundredths: 1800 },
+      { installmentCount: 3, firstDueDate: "2024-11-21" },
+    );
+    await pay(svc, token, loan.installments[0]!.id, loan.installments[0]!.amount, "2024-11-21");
+    const { version } = (await svc.call("GET", `/api/v1/records/${loan.id}`, { token })).body.data;
+    const settled = await svc.call("POST", `/api/v1/records/${loan.id}/payoff`, {
+      token,
+      body: { paidOn: "2024-12-21", version },
+    });
+    expect(settled.status, settled.text).toBe(200);
+
+    const { workbook } = await download(token);
+    expectAddsUp(workbook, await reportsOf(token));
+    const status = (sheet: string) => tableOf(workbook.getWorksheet(sheet)!).rows.map((r) => r["وضعیت"]);
+    expect(status("رکوردها")).toEqual(["تسویه زودهنگام"]);
+    expect(status("اقساط")).toEqual([statusLabels.paid, statusLabels.paid, "تسویه زودهنگام"]);
   });
 });
 

@@ -1,13 +1,15 @@
 import { createHash } from "node:crypto";
-import type { ImportPreview } from "@nivaro/core/models";
+import type { ImportPreview, Reflow } from "@nivaro/core/models";
 import JSZip from "jszip";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ArchiveList } from "../src/export/account_archive.ts";
+import { runFileSweep } from "../src/jobs/file_sweep.ts";
 import { importBodyLimit } from "../src/routes/imports.ts";
 import { rawZip } from "./fixtures/raw_zip.ts";
 import { readEnvelope, sendBytes, signUp, startService, type TestService } from "./helpers.ts";
 import { addLoan, addRecord, categoryId, pay, recordDetail } from "./domain_fixtures.ts";
 import { convertInOffice, officeOr } from "./office.ts";
+import { numbered, paymentsSeen, record, sharedLoan } from "./share_fixtures.ts";
 
 let svc: TestService;
 beforeAll(async () => {
@@ -138,6 +140,47 @@ async function seedEveryKind(token: string): Promise<void> {
     body: { amount: bankLoan.installments[2]!.amount + 40_000, dueDate: bankLoan.installments[2]!.dueDate },
   });
   expect(reworked.status, reworked.text).toBe(200);
+
+  // Monthly on the 29th across Nowruz: 29 Esfand and 29 Farvardin move to the next working day.
+  const moved = await addRecord(svc, token, {
+    title: "اجاره",
+    installmentCount: 3,
+    firstDueDate: "2025-02-17",
+    totalAmount: 3000,
+    dueRule: "next_working_day",
+  });
+  expect(moved.installments.map((i) => i.nominalDate)).toEqual([null, "2025-03-19", "2025-04-18"]);
+
+  // Settled early: the installments after the one the settlement paid are closed as settled.
+  const settledLoan = await addLoan(
+    svc,
+    token,
+    { principal: 4_000_000, mode: "annual", rateHundredths: 1800 },
+    { title: "وام تسویه‌شده", installmentCount: 4, firstDueDate: "2024-11-21" },
+  );
+  await pay(svc, token, settledLoan.installments[0]!.id, settledLoan.installments[0]!.amount, "2024-11-21");
+  const version = (await recordDetail(svc, token, settledLoan.id)).version;
+  const settled = await svc.call("POST", `/api/v1/records/${settledLoan.id}/payoff`, {
+    token,
+    body: { paidOn: "2024-12-21", version },
+  });
+  expect(settled.status, settled.text).toBe(200);
+
+  const postponed = await addLoan(
+    svc,
+    token,
+    { principal: 3_000_000, mode: "annual", rateHundredths: 2000 },
+    { title: "وام عقب‌افتاده", installmentCount: 3, firstDueDate: "2025-01-05", dueRule: "next_working_day" },
+  );
+  const change = { kind: "postpone", installmentId: postponed.installments[0]!.id };
+  const reflow = `/api/v1/records/${postponed.id}/reflow`;
+  const shownReflow = await svc.call("POST", `${reflow}/preview`, { token, body: change });
+  expect(shownReflow.status, shownReflow.text).toBe(200);
+  const applied = await svc.call("POST", reflow, {
+    token,
+    body: { ...change, version: (shownReflow.body.data as Reflow).version },
+  });
+  expect(applied.status, applied.text).toBe(200);
 }
 
 describe("importing the app's own export", () => {
@@ -154,7 +197,7 @@ describe("importing the app's own export", () => {
   it("restores every record, installment and payment into a fresh account exactly", async () => {
     const fresh = await signUp(svc, "09121110002");
     const read = await importFile(fresh, file);
-    expect(read).toMatchObject({ records: 4, installments: 11, payments: 6 });
+    expect(read).toMatchObject({ records: 7, installments: 21, payments: 8 });
     const reports = (await svc.call("GET", "/api/v1/reports", { token: original })).body.data;
     expect(read.totals).toEqual({ debt: reports.debt, credit: reports.credit });
     expect(await accountOf(fresh)).toEqual(shown);
@@ -218,6 +261,26 @@ describe("importing the app's own export", () => {
     },
     150_000,
   );
+
+  // Last: it changes the original account.
+  it("restores an early settlement that can be taken back as the original's can", async () => {
+    const fresh = await signUp(svc, "09121110008");
+    await importFile(fresh, file);
+    const undo = async (token: string) => {
+      const records = (await svc.call("GET", "/api/v1/records", { token })).body.data as {
+        id: string;
+        title: string;
+      }[];
+      const loan = await recordDetail(svc, token, records.find((r) => r.title === "وام تسویه‌شده")!.id);
+      const paid = await svc.call("GET", `/api/v1/installments/${loan.installments[1]!.id}`, { token });
+      const taken = await svc.call("DELETE", `/api/v1/payments/${paid.body.data.payments[0]!.id}`, { token });
+      expect(taken.status, taken.text).toBe(200);
+      return recordDetail(svc, token, loan.id);
+    };
+    const [undone, imported] = await Promise.all([undo(original), undo(fresh)]);
+    expect(imported.installments.map((i) => i.status)).toEqual(["paid", "unpaid", "unpaid", "unpaid"]);
+    expect(withoutIds(imported)).toEqual(withoutIds(undone));
+  });
 });
 
 describe("refused files", () => {
@@ -455,7 +518,7 @@ describe("importing an account's whole copy", () => {
   it("restores the records and every file beside a record or a payment, byte for byte", async () => {
     const fresh = await signUp(svc, "09121130002");
     const read = await importFile(fresh, archive, zipType);
-    expect(read).toMatchObject({ records: 5, installments: 14, payments: 7, attachments: 3 });
+    expect(read).toMatchObject({ records: 8, installments: 24, payments: 9, attachments: 3 });
     expect(await accountOf(fresh)).toEqual(shown);
     expect(await keptFiles(svc, fresh)).toEqual(files);
     expect(await svc.db.selectFrom("attachment_leftovers").selectAll().execute()).toEqual([]);
@@ -487,6 +550,30 @@ describe("importing an account's whole copy", () => {
     await preview(await signUp(svc, "09121130005"), archive, zipType);
     expect(await held(staleKeys)).toEqual([false, false, false, false]);
     expect((await commit(late, stale)).status).toBe(404);
+  });
+
+  it("has the hourly sweep drop a day-old preview and its files, and keep a younger one", async () => {
+    const older = await signUp(svc, "09121130106");
+    const old = (await preview(older, archive, zipType)).body.data.importId!;
+    svc.clock.advance(12 * 60 * 60_000);
+    const younger = await signUp(svc, "09121130107");
+    const young = (await preview(younger, archive, zipType)).body.data.importId!;
+    const youngKeys = await keysOfImport(young);
+    svc.clock.advance(13 * 60 * 60_000);
+    // Every other preview waiting now is more than a day old: this one's and those the tests before left.
+    const stale = await svc.db.selectFrom("pending_imports").select("id").where("id", "<>", young).execute();
+    const staleKeys = (await Promise.all(stale.map((p) => keysOfImport(p.id)))).flat();
+    expect(staleKeys.length).toBeGreaterThan(0);
+
+    expect(await runFileSweep({ db: svc.db, clock: svc.clock, store: svc.app.files.store })).toEqual({
+      imports: stale.length,
+      files: staleKeys.length,
+    });
+    expect(await held(staleKeys)).toEqual(staleKeys.map(() => false));
+    expect(await held(youngKeys)).toEqual([true, true, true, true]);
+    expect(await svc.db.selectFrom("attachment_leftovers").selectAll().execute()).toEqual([]);
+    expect((await commit(older, old)).status).toBe(404);
+    expect((await commit(younger, young)).status).toBe(200);
   });
 
   /** The copy with its list (and files) changed. */
@@ -637,6 +724,38 @@ async function workbookOfCells(cells: number): Promise<Buffer> {
   );
   return zip.generateAsync({ type: "nodebuffer", compression: "DEFLATE" });
 }
+
+describe("importing the copy of a shared record", () => {
+  it("makes it a record of the importer's own, with only the payments both sides confirmed and their files", async () => {
+    const { sara, ali, saraRecord, aliRecord } = await sharedLoan(svc);
+    // The borrower's payment waits for the lender; the lender's own is confirmed at once.
+    expect((await record(svc, ali, numbered(aliRecord, 1), 400)).status).toBe(200);
+    const confirmed = await record(svc, sara, numbered(saraRecord, 2), 600);
+    expect(confirmed.status, confirmed.text).toBe(200);
+    const [waiting] = await paymentsSeen(svc, sara, numbered(saraRecord, 1));
+    expect(waiting!.state).toBe("pending");
+    const pdf = (fill: number) => fileOf("pdf", fill, 1000);
+    await upload(svc, sara, `/payments/${waiting!.id}/attachments`, pdf(0x51), "application/pdf");
+    await upload(svc, sara, `/payments/${confirmed.body.data.id}/attachments`, pdf(0x52), "application/pdf");
+
+    const fresh = await signUp(svc, "09121140001");
+    const read = await importFile(fresh, await archiveOf(svc, sara), zipType);
+    expect(read).toMatchObject({ records: 1, installments: 3, payments: 1, attachments: 1 });
+    const [mine] = (await svc.call("GET", "/api/v1/records", { token: fresh })).body.data as { id: string }[];
+    const detail = await recordDetail(svc, fresh, mine!.id);
+    expect(detail).toMatchObject({ type: "credit", share: null });
+    const seen = await Promise.all(
+      detail.installments.map(
+        async (i) => (await svc.call("GET", `/api/v1/installments/${i.id}`, { token: fresh })).body.data,
+      ),
+    );
+    expect(seen.map((i) => i.payments.map((p) => [p.amount, p.state, p.attachments?.length]))).toEqual([
+      [],
+      [[600, "confirmed", 1]],
+      [],
+    ]);
+  });
+});
 
 describe("a file that needs more memory than a reader has", () => {
   it("is refused with a problem, and the service stays up and reads the next file", async () => {

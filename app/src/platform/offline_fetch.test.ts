@@ -21,7 +21,8 @@ function service() {
     state.calls.push(`${init.method ?? "GET"} ${new URL(url, "http://x").pathname}`);
     if (state.down) return Promise.reject(new TypeError("Failed to fetch"));
     const body = state.status === 200 ? me(state.name) : { ok: false, error: { code: "unauthorized", message: "x" } };
-    return Promise.resolve(new Response(JSON.stringify(body), { status: state.status }));
+    const headers = { "content-type": "application/json; charset=utf-8" };
+    return Promise.resolve(new Response(JSON.stringify(body), { status: state.status, headers }));
   };
   return { state, fetch };
 }
@@ -118,6 +119,41 @@ describe("reads", () => {
     expect(cache.entries.size).toBe(1);
     svc.state.down = true;
     await expect(fetchMe(client("token-a"))).rejects.toBeInstanceOf(ApiError);
+  });
+});
+
+describe("answers that are not data", () => {
+  // A PNG whose bytes happen to read as a JSON envelope: only its type may tell it apart.
+  const files: Record<string, [string, string]> = {
+    "/api/v1/attachments/a1": ["image/png", '{"ok":true,"data":"\u0089PNG"}'],
+    "/api/v1/attachments/a1?thumb=1": ["application/json", '{"ok":true,"data":"thumb"}'],
+    "/api/v1/import/sample.csv": ["text/csv; charset=utf-8", '{"ok":true}'],
+  };
+
+  it("are handed on as they came, their bodies unread, and never kept nor answered offline", async () => {
+    let down = false;
+    let sent: Response | null = null;
+    fetch = offlineFetch({
+      fetch: (url) => {
+        if (down) return Promise.reject(new TypeError("Failed to fetch"));
+        const [type, body] = files[url]!;
+        sent = new Response(body, { headers: { "content-type": type } });
+        return Promise.resolve(sent);
+      },
+      cache,
+      connectivity,
+    });
+    const get = (url: string) => fetch(url, { headers: { authorization: "Bearer token-a" } });
+    for (const url of Object.keys(files)) {
+      const answer = await get(url);
+      // The very answer that came, not one rebuilt from its read bytes.
+      expect(answer, url).toBe(sent);
+      expect(await answer.text()).toBe(files[url]![1]);
+    }
+    await fetch.settled();
+    expect(cache.entries.size).toBe(0);
+    down = true;
+    await expect(get("/api/v1/attachments/a1")).rejects.toThrow("Failed to fetch");
   });
 });
 

@@ -97,7 +97,8 @@ export function offlineFetch({
     }
     connectivity.set(false);
     if (response.status === 401 && user !== null) await forget(await user);
-    if (!read || response.status !== 200) return response;
+    // Anything but the service's JSON (a file, the CSV sample) is handed on as it came, its body unread.
+    if (!read || response.status !== 200 || !isJson(response)) return response;
 
     const body = new Uint8Array(await response.arrayBuffer());
     const keptAt = now();
@@ -114,11 +115,15 @@ function apiPath(url: string): string | null {
   return at < 0 ? null : parsed.pathname.slice(at + apiPrefix.length) + parsed.search;
 }
 
-// The workbook is a download, not data to show; sign-in and the development inbox are never per user; the
-// changes since a version are merged into the kept copy of the account (kept_account.ts), not kept as answers.
+// The workbook is a download, not data to show, and a kept file (up to megabytes each) is shown only online;
+// sign-in and the development inbox are never per user; the changes since a version are merged into the kept
+// copy of the account (kept_account.ts), not kept as answers.
 function cacheable(path: string): boolean {
-  return !["/auth/", "/dev/", "/export", "/changes"].some((prefix) => path.startsWith(prefix));
+  return ["/auth/", "/dev/", "/export", "/attachments/", "/changes"].every((prefix) => !path.startsWith(prefix));
 }
+
+const isJson = (response: Response): boolean =>
+  response.headers.get("content-type")?.startsWith("application/json") === true;
 
 function bearer(headers: RequestInit["headers"]): string | null {
   const value = new Headers(headers).get("authorization");

@@ -2,13 +2,18 @@
 // first line, then every record, installment and payment as stored, ids included. The visible sheets round and
 // leave out what a reader does not need (a cancelled installment's amount, the payments under it, the total as
 // first entered); this sheet keeps all of it, so an import restores the account exactly and knows its records.
-// Version 2 added a loan's terms and its installments' parts as columns after version 1's, so a version 1
-// line reads as one with them blank: no interest known.
-import type { InterestMode, Period, RecordType } from "@nivaro/core/models";
+// Each version adds columns after the last one's, so an older line reads as one with them blank: version 2 added
+// a loan's terms and its installments' parts (blank: no interest known), version 3 a record's due rule (blank:
+// none), an installment's nominal date and its early settlement, a payment's state (blank: confirmed) and, on
+// the payment that settled a loan early, its installment's amount and parts before it.
+// A shared record is copied as its owner's side sees it, every payment with its state; an import makes it a
+// record of the importer's own, with only its confirmed payments (what neither side has agreed to is no payment).
+import type { DueRule } from "@nivaro/core/due_rules";
+import type { InterestMode, PaymentState, Period, RecordType } from "@nivaro/core/models";
 
 export const copySheetName = "nivaro";
 export const copyFormat = "nivaro-account-copy";
-export const copyVersion = 2;
+export const copyVersion = 3;
 
 export interface CopyRecord {
   id: string;
@@ -27,6 +32,7 @@ export interface CopyRecord {
   termsPrincipal: number | null;
   termsMode: InterestMode | null;
   termsRateHundredths: number | null;
+  dueRule: DueRule;
 }
 
 export interface CopyInstallment {
@@ -38,6 +44,10 @@ export interface CopyInstallment {
   cancelled: boolean;
   principalPart: number | null;
   interestPart: number | null;
+  /** The date its period gives, where the due rule moved it off; null where the two agree. */
+  nominalDate: string | null;
+  /** The day an early settlement closed it; such an installment is cancelled too. */
+  settledOn: string | null;
 }
 
 export interface CopyPayment {
@@ -47,6 +57,11 @@ export interface CopyPayment {
   paidOn: string;
   note: string | null;
   createdAt: string;
+  state: PaymentState;
+  /** On the payment that settled its record early: its installment's amount and parts before it; else null. */
+  settledFromAmount: number | null;
+  settledFromPrincipalPart: number | null;
+  settledFromInterestPart: number | null;
 }
 
 export interface AccountCopy {
@@ -77,6 +92,7 @@ export const copyColumns = {
     ["termsPrincipal", "اصل وام"],
     ["termsMode", "نوع سود"],
     ["termsRateHundredths", "نرخ سود (صدم درصد)"],
+    ["dueRule", "قاعده سررسید"],
   ],
   installment: [
     ["id", "شناسه"],
@@ -87,6 +103,8 @@ export const copyColumns = {
     ["cancelled", "لغو شده"],
     ["principalPart", "اصل"],
     ["interestPart", "سود"],
+    ["nominalDate", "سررسید اسمی"],
+    ["settledOn", "تاریخ تسویه زودهنگام"],
   ],
   payment: [
     ["id", "شناسه"],
@@ -95,6 +113,10 @@ export const copyColumns = {
     ["paidOn", "تاریخ پرداخت"],
     ["note", "یادداشت"],
     ["createdAt", "زمان ثبت"],
+    ["state", "وضعیت"],
+    ["settledFromAmount", "مبلغ قسط پیش از تسویه"],
+    ["settledFromPrincipalPart", "اصل قسط پیش از تسویه"],
+    ["settledFromInterestPart", "سود قسط پیش از تسویه"],
   ],
 } as const satisfies Record<CopyKind, readonly (readonly [string, string])[]>;
 

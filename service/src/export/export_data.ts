@@ -4,7 +4,7 @@ import { reports } from "../domain/report_tally.ts";
 import { listCategories } from "../storage/categories.ts";
 import type { Db } from "../storage/db.ts";
 import { listInstallmentRows } from "../storage/installments.ts";
-import { listUserPayments } from "../storage/payments.ts";
+import { listAllPayments, listUserPayments } from "../storage/payments.ts";
 import { listRecords } from "../storage/records.ts";
 import type { ExportData } from "./sheets.ts";
 
@@ -25,6 +25,7 @@ export async function readExportData(db: Db, { userId, owner, today }: ExportReq
       const rows = await listInstallmentRows(trx, userId);
       const payments = await listUserPayments(trx, userId);
       const categories = await listCategories(trx);
+      const standings = await listAllPayments(trx, userId);
       const installments = rows.map((r) => toRecordInstallment(r, today));
       const iconOf = new Map(categories.map((c) => [c.id, c.icon]));
       const { debt, credit, interest } = reports(installments, payments, categories, today, records.length > 0);
@@ -46,7 +47,7 @@ export async function readExportData(db: Db, { userId, owner, today }: ExportReq
             termsRateHundredths: terms?.rateHundredths ?? null,
           })),
           installments: rows.map(
-            ({ id, recordId, number, amount, dueDate, cancelled, principalPart, interestPart }) => ({
+            ({ id, recordId, number, amount, dueDate, cancelled, principalPart, interestPart, ...i }) => ({
               id,
               recordId,
               number,
@@ -55,15 +56,21 @@ export async function readExportData(db: Db, { userId, owner, today }: ExportReq
               cancelled,
               principalPart,
               interestPart,
+              nominalDate: i.nominalDate,
+              settledOn: i.settledOn,
             }),
           ),
-          payments: payments.map(({ id, installmentId, amount, paidOn, note, createdAt }) => ({
+          payments: standings.map(({ id, installmentId, amount, paidOn, note, createdAt, state, settledFrom }) => ({
             id,
             installmentId,
             amount,
             paidOn,
             note,
             createdAt,
+            state,
+            settledFromAmount: settledFrom?.amount ?? null,
+            settledFromPrincipalPart: settledFrom?.principalPart ?? null,
+            settledFromInterestPart: settledFrom?.interestPart ?? null,
           })),
         },
       };

@@ -129,7 +129,8 @@ function recordInterest(installments: readonly RecordInstallment[], side: keyof 
 /** One status for a whole record, in the installments' own labels. */
 function recordStatus(r: RecordSummary, installments: readonly Installment[]): InstallmentStatus {
   if (!installments.some(active)) return "cancelled";
-  if (r.remainingCount === 0) return "paid";
+  // A loan closed by an early settlement reads as settled, as its closed installments do.
+  if (r.remainingCount === 0) return installments.some((i) => i.status === "settled") ? "settled" : "paid";
   if (r.overdueCount > 0) return "overdue";
   return r.paid > 0 ? "partial" : "unpaid";
 }

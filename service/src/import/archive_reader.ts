@@ -69,6 +69,7 @@ export async function readArchive(
   const paymentIds = new Set(
     plan.records.flatMap((r) => r.installments.flatMap((i) => i.payments.map((p) => p.sourceId))),
   );
+  const leftOut = new Set(plan.leftOutPayments);
   const perOwner = new Map<string, number>();
   const files: Buffer[] = [];
   let at = 0;
@@ -76,6 +77,8 @@ export async function readArchive(
   for (const [k, item] of listed.entries()) {
     const row = k + 1;
     const owner = item.recordId ?? item.paymentId!;
+    // A payment left out takes its files with it.
+    if (item.paymentId !== null && leftOut.has(item.paymentId)) continue;
     const known = item.recordId !== null ? recordIds.has(item.recordId) : paymentIds.has(item.paymentId);
     if (!known) {
       problems.add(row, null, "رکورد یا پرداختی که این پیوست به آن تعلق دارد در فایل اکسل نیست.");

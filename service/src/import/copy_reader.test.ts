@@ -59,3 +59,107 @@ describe("reading the account copy", () => {
     expect(plan.problems.map((p) => p.message)).toEqual([expect.stringContaining(message)]);
   });
 });
+
+describe("reading what the schedules hold", () => {
+  // A version 3 record: no terms, a due rule; its installments with a nominal date and a settled day.
+  const ruled = (rule: SheetCell) => [...record, createdAt, null, null, null, rule];
+  const held = (id: string, number: number, cancelled: number, nominal: SheetCell, settled: SheetCell) => {
+    const line = installment(id, number, 1_100_000, null, null, nominal, settled);
+    line[6] = cancelled;
+    return line;
+  };
+  const payment = (id: string, state: SheetCell, ...settledFrom: SheetCell[]) => [
+    "payment",
+    id,
+    "i1",
+    100_000,
+    "2024-12-20",
+    null,
+    createdAt,
+    state,
+    ...settledFrom,
+  ];
+
+  it("reads a due rule, moved and settled installments, and keeps only confirmed payments", () => {
+    const plan = read(3, [
+      ruled("next_working_day"),
+      held("i1", 1, 0, "2025-01-03", null),
+      held("i2", 2, 1, null, "2024-12-21"),
+      payment("p1", "confirmed", 90_000, 60_000, 30_000),
+      payment("p2", "pending"),
+      payment("p3", "disputed"),
+    ]);
+    expect(plan.problems).toEqual([]);
+    const [r] = plan.records;
+    expect(r!.dueRule).toBe("next_working_day");
+    expect(r!.installments.map((i) => [i.nominalDate, i.settledOn, i.cancelled])).toEqual([
+      ["2025-01-03", null, false],
+      [null, "2024-12-21", true],
+    ]);
+    expect(r!.installments[0]!.payments.map((p) => [p.sourceId, p.settledFrom])).toEqual([
+      ["p1", { amount: 90_000, principalPart: 60_000, interestPart: 30_000 }],
+    ]);
+    expect(plan.leftOutPayments).toEqual(["p2", "p3"]);
+  });
+
+  it("reads an older copy's missing columns as no rule, nothing moved or settled, and confirmed", () => {
+    const plan = read(2, [
+      [...record, createdAt],
+      held("i1", 1, 0, null, null),
+      held("i2", 2, 0, null, null),
+      payment("p1", null),
+    ]);
+    expect(plan.problems).toEqual([]);
+    expect(plan.records[0]!.dueRule).toBe("none");
+    expect(plan.records[0]!.installments.map((i) => [i.nominalDate, i.settledOn])).toEqual([
+      [null, null],
+      [null, null],
+    ]);
+    expect(plan.records[0]!.installments[0]!.payments).toHaveLength(1);
+  });
+
+  it.each([
+    ["a blank rule", [ruled(null), held("i1", 1, 0, null, null)], "ستون «قاعده سررسید»: قاعده سررسید باید"],
+    ["an unknown rule", [ruled("sunday"), held("i1", 1, 0, null, null)], "ستون «قاعده سررسید»: قاعده سررسید باید"],
+    [
+      "a settled day on an open installment",
+      [ruled("none"), held("i1", 1, 0, null, "2024-12-21")],
+      "ستون «تاریخ تسویه زودهنگام»: قسطی که",
+    ],
+    [
+      "a nominal date not in ISO",
+      [ruled("none"), held("i1", 1, 0, "1403/10/01", null)],
+      "ستون «سررسید اسمی»: تاریخ باید",
+    ],
+    [
+      "a blank payment state",
+      [ruled("none"), held("i1", 1, 0, null, null), payment("p1", null)],
+      "ستون «وضعیت»: وضعیت باید",
+    ],
+    [
+      "parts before a settlement that miss its amount",
+      [ruled("none"), held("i1", 1, 0, null, null), payment("p1", "confirmed", 90_000, 60_000, 20_000)],
+      "ستون «سود قسط پیش از تسویه»: اصل و سود قسط باید",
+    ],
+    [
+      "parts before a settlement without its amount",
+      [ruled("none"), held("i1", 1, 0, null, null), payment("p1", "confirmed", null, 60_000, 30_000)],
+      "ستون «مبلغ قسط پیش از تسویه»: مبلغ باید",
+    ],
+  ])("refuses %s in a version 3 copy", (_, lines, message) => {
+    const plan = read(3, [...lines, held("i2", 2, 0, null, null)]);
+    expect(plan.problems.map((p) => p.message)).toEqual([expect.stringContaining(message)]);
+  });
+
+  it("refuses a cheque whose date a rule would move", () => {
+    const cheque = { id: "c1", name: "چک", icon: "cheque", position: 1 };
+    const line = [...record, createdAt, null, null, null, "next_working_day"];
+    line[5] = "cheque";
+    line[7] = 1;
+    const plan = readCopy([[copyFormat, 3], line, held("i1", 1, 0, null, null)], {
+      categories: [cheque],
+      today: "2024-12-21",
+    });
+    expect(plan.problems.map((p) => p.message)).toEqual([expect.stringContaining("ستون «قاعده سررسید»: تاریخ چک")]);
+  });
+});

@@ -2,9 +2,11 @@
 // routes check what a user types: a file edited by hand, or saved by another spreadsheet, is only a file.
 import { faNum } from "@nivaro/core/format";
 import { maxRateHundredths } from "@nivaro/core/loan_parts";
-import { interestModes, periods, recordTypes, type Category, type LoanTerms } from "@nivaro/core/models";
+import { chequeDueRules, dueRules } from "@nivaro/core/due_rules";
+import { interestModes, paymentStates, periods, recordTypes, type Category, type LoanTerms } from "@nivaro/core/models";
 import { counterpartyRule, descriptionRule, noteRule, titleRule } from "@nivaro/core/record_rules";
 import { copyColumns, copyFormat, copySheetName, copyVersion, type CopyKind } from "../export/account_copy.ts";
+import type { SettledFrom } from "../storage/payments.ts";
 import { isInstant, readDate } from "./cell_rules.ts";
 import {
   amountRefusal,
@@ -40,6 +42,9 @@ export function readCopy(lines: readonly (readonly SheetCell[])[], { categories,
   const records = new Map<string, { record: PlannedRecord; row: number; isCheque: boolean }>();
   const installments = new Map<string, PlannedInstallment>();
   const payments = new Set<string>();
+  const leftOutPayments: string[] = [];
+  // A column an older version did not have reads, blank, as what that version meant.
+  const olderThan = (v: number) => version < v;
   lines.forEach((line, k) => {
     if (problems.full) return;
     const row = k + 1;
@@ -68,6 +73,14 @@ export function readCopy(lines: readonly (readonly SheetCell[])[], { categories,
         description: read.text("description", descriptionRule) || null,
         createdAt: read.instant("createdAt"),
         terms: readTerms(read),
+        dueRule:
+          olderThan(3) && read.blank("dueRule")
+            ? "none"
+            : read.member(
+                "dueRule",
+                dueRules,
+                "قاعده سررسید باید none، next_working_day، previous_working_day یا warn باشد.",
+              ),
         installments: [],
       };
       if (records.has(id)) read.refuse("id", "این شناسه دو بار آمده است.");
@@ -77,12 +90,19 @@ export function readCopy(lines: readonly (readonly SheetCell[])[], { categories,
       const owner = records.get(read.requiredText("recordId"));
       if (!owner) read.refuse("recordId", "رکوردی با این شناسه پیش از این ردیف نیامده است.");
       const amount = read.amount("amount");
+      const cancelled = read.flag("cancelled");
+      const settledOn = read.optionalDate("settledOn");
+      if (settledOn !== null && !cancelled) {
+        read.refuse("settledOn", "قسطی که با تسویه زودهنگام بسته شده، لغو شده هم هست.");
+      }
       const installment: PlannedInstallment = {
         number: read.count("number"),
         amount,
         dueDate: read.date("dueDate"),
-        cancelled: read.flag("cancelled"),
-        ...readParts(read, amount),
+        cancelled,
+        ...readParts<"installment">(read, amount, ["principalPart", "interestPart"]),
+        nominalDate: read.optionalDate("nominalDate"),
+        settledOn,
         payments: [],
       };
       if (installments.has(id)) read.refuse("id", "این شناسه دو بار آمده است.");
@@ -96,13 +116,20 @@ export function readCopy(lines: readonly (readonly SheetCell[])[], { categories,
       const id = read.id();
       if (payments.has(id)) read.refuse("id", "این شناسه دو بار آمده است.");
       payments.add(id);
-      installment?.payments.push({
+      const payment = {
         sourceId: id,
         amount: read.amount("amount"),
         paidOn: read.date("paidOn"),
         note: read.text("note", noteRule) || null,
         createdAt: read.instant("createdAt"),
-      });
+        settledFrom: readSettledFrom(read),
+      };
+      const state =
+        olderThan(3) && read.blank("state")
+          ? "confirmed"
+          : read.member("state", paymentStates, "وضعیت باید confirmed، pending یا disputed باشد.");
+      if (state === "confirmed") installment?.payments.push(payment);
+      else leftOutPayments.push(id);
     }
   });
 
@@ -114,9 +141,12 @@ export function readCopy(lines: readonly (readonly SheetCell[])[], { categories,
         `رکورد ${faNum(record.installmentCount)} قسط دارد اما ${faNum(record.installments.length)} قسط آن آمده است.`,
       );
     }
+    if (isCheque && !chequeDueRules.includes(record.dueRule)) {
+      problems.add(row, "قاعده سررسید", "تاریخ چک همان است که روی آن نوشته شده؛ جابه‌جا نمی‌شود.");
+    }
     checkRecord(problems, row, record, isCheque, today);
   }
-  return { records: [...records.values()].map((r) => r.record), problems: problems.list };
+  return { records: [...records.values()].map((r) => r.record), problems: problems.list, leftOutPayments };
 }
 
 type FieldOf<K extends CopyKind> = (typeof copyColumns)[K][number][0];
@@ -138,16 +168,31 @@ function readTerms(read: FieldReader<"record">): LoanTerms | null {
   };
 }
 
-/** An installment's principal and interest: both or neither, adding up to its amount. */
-function readParts(read: FieldReader<"installment">, amount: number) {
+/** An installment's principal and interest, in the two fields named: both or neither, adding up to its amount. */
+function readParts<K extends CopyKind>(
+  read: FieldReader<K>,
+  amount: number,
+  [principal, interest]: readonly [FieldOf<K>, FieldOf<K>],
+): { principalPart: number | null; interestPart: number | null } {
   const none = { principalPart: null, interestPart: null };
-  if (read.blank("principalPart") && read.blank("interestPart")) return none;
-  const principalPart = read.whole("principalPart", amount);
-  const interestPart = read.whole("interestPart", amount);
+  if (read.blank(principal) && read.blank(interest)) return none;
+  const principalPart = read.whole(principal, amount);
+  const interestPart = read.whole(interest, amount);
   if (principalPart === null || interestPart === null) return none;
   if (principalPart + interestPart === amount) return { principalPart, interestPart };
-  read.refuse("interestPart", "اصل و سود قسط باید روی هم مبلغ آن شوند.");
+  read.refuse(interest, "اصل و سود قسط باید روی هم مبلغ آن شوند.");
   return none;
+}
+
+/** On the payment that settled its record early, its installment's amount and parts before it; else none. */
+function readSettledFrom(read: FieldReader<"payment">): SettledFrom | null {
+  const parts = ["settledFromPrincipalPart", "settledFromInterestPart"] as const;
+  if (read.blank("settledFromAmount")) {
+    if (!parts.every((f) => read.blank(f))) read.refuse("settledFromAmount", amountRefusal);
+    return null;
+  }
+  const amount = read.amount("settledFromAmount");
+  return { amount, ...readParts<"payment">(read, amount, parts) };
 }
 
 /** Reads the fields of one line, adding a problem for each that is wrong and answering a stand-in value. */
@@ -161,15 +206,23 @@ function fieldReader<K extends CopyKind>(problems: Problems, row: number, kind: 
     if (text === null) refuse(field, "این خانه خالی است.");
     return text ?? "";
   };
+  const blank = (field: FieldOf<K>) => {
+    const value = cell(field);
+    return value === null || value === undefined || value === "";
+  };
+  const date = (field: FieldOf<K>): string => {
+    const text = textOf(cell(field));
+    const iso = text === null ? null : readDate(text);
+    if (iso !== null && iso === text) return iso;
+    refuse(field, "تاریخ باید به شکل ۲۰۲۵-۰۴-۰۴ باشد.");
+    return "2000-01-01";
+  };
   return {
     refuse,
     requiredText,
     id: () => requiredText("id"),
     optionalText: (field: FieldOf<K>) => textOf(cell(field)),
-    blank: (field: FieldOf<K>) => {
-      const value = cell(field);
-      return value === null || value === undefined || value === "";
-    },
+    blank,
     /** A whole number from 0 to `max`, or null once refused. */
     whole(field: FieldOf<K>, max: number): number | null {
       const n = numberOf(cell(field));
@@ -198,13 +251,8 @@ function fieldReader<K extends CopyKind>(problems: Problems, row: number, kind: 
       refuse(field, "این خانه باید عددی صحیح و مثبت باشد.");
       return 1;
     },
-    date(field: FieldOf<K>): string {
-      const text = textOf(cell(field));
-      const iso = text === null ? null : readDate(text);
-      if (iso !== null && iso === text) return iso;
-      refuse(field, "تاریخ باید به شکل ۲۰۲۵-۰۴-۰۴ باشد.");
-      return "2000-01-01";
-    },
+    date,
+    optionalDate: (field: FieldOf<K>): string | null => (blank(field) ? null : date(field)),
     instant(field: FieldOf<K>): string | null {
       const text = textOf(cell(field));
       if (text !== null && isInstant(text)) return text;

@@ -141,6 +141,7 @@ export function readCsv(rows: readonly (readonly string[])[], { categories, toda
           description: description === "" ? null : description,
           createdAt: null,
           terms: null,
+          dueRule: "none",
           installments: [],
         },
       };
@@ -163,6 +164,8 @@ export function readCsv(rows: readonly (readonly string[])[], { categories, toda
       cancelled: yes.has(cancelledWord),
       principalPart: null,
       interestPart: null,
+      nominalDate: null,
+      settledOn: null,
       payments: [],
     };
     if (cell("paid") !== "") {
@@ -177,6 +180,7 @@ export function readCsv(rows: readonly (readonly string[])[], { categories, toda
           paidOn,
           note: note === "" ? null : note,
           createdAt: null,
+          settledFrom: null,
         });
       }
     }

@@ -1,9 +1,11 @@
 // What a file to import holds once read: the records to write, each with its installments and their payments, or
 // the problems that keep it from being written, each named by sheet, row and column.
 import { faNum } from "@nivaro/core/format";
+import type { DueRule } from "@nivaro/core/due_rules";
 import type { AttachmentType, LoanTerms, Period, RecordType, Totals } from "@nivaro/core/models";
 import { maxInstallmentCount, maxTotalAmount } from "@nivaro/core/record_rules";
 import { checkText, refusalText, type TextRule } from "@nivaro/core/text_rules";
+import type { SettledFrom } from "../storage/payments.ts";
 
 export interface PlannedPayment {
   /** The payment's id in the account it was exported from, which its files name; null for a CSV's payments. */
@@ -13,6 +15,8 @@ export interface PlannedPayment {
   note: string | null;
   /** When the copy says it was first written; null stamps it with the import's time. */
   createdAt: string | null;
+  /** On the payment that settled its record early, what its installment was before it; none in a CSV. */
+  settledFrom: SettledFrom | null;
 }
 
 export interface PlannedInstallment {
@@ -23,6 +27,10 @@ export interface PlannedInstallment {
   /** Its principal and interest, both or neither; none in a CSV. */
   principalPart: number | null;
   interestPart: number | null;
+  /** The date its period gives, where the due rule moved it off; none in a CSV. */
+  nominalDate: string | null;
+  /** The day an early settlement closed it (then it is cancelled too); none in a CSV. */
+  settledOn: string | null;
   payments: PlannedPayment[];
 }
 
@@ -41,6 +49,7 @@ export interface PlannedRecord {
   createdAt: string | null;
   /** None in a CSV, nor in a copy made before loans kept their terms. */
   terms: LoanTerms | null;
+  dueRule: DueRule;
   installments: PlannedInstallment[];
 }
 
@@ -72,6 +81,8 @@ export interface PlannedAttachment<F> {
 export interface ImportPlan {
   records: PlannedRecord[];
   problems: ImportProblem[];
+  /** The copy's payments not written: those of a shared record that its sides had not both confirmed. */
+  leftOutPayments?: string[];
 }
 
 /** A file read for import: its plan, and the files an account's whole copy keeps beside it. */

@@ -19,6 +19,14 @@ export interface ImportedIds {
 /** A preview not committed within a day is dropped. */
 const keptMs = 24 * 60 * 60 * 1000;
 
+const staleBefore = (now: Date): string => new Date(now.getTime() - keptMs).toISOString();
+
+/** Drops the previews a day old, leaving their files' keys to be removed; yields how many went. */
+export async function dropStaleImports(db: Db, now: Date): Promise<number> {
+  const result = await db.deleteFrom("pending_imports").where("created_at", "<", staleBefore(now)).executeTakeFirst();
+  return Number(result.numDeletedRows);
+}
+
 /** Rows per insert: within SQLite's and PostgreSQL's limits on bound values, at a dozen columns a row. */
 const chunkRows = 500;
 
@@ -30,10 +38,9 @@ export async function keepPendingImport(db: Db, userId: string, kept: KeptImport
   const id = newId();
   const keys = kept.attachments.flatMap((a) => (a.thumb === null ? [a.file.key] : [a.file.key, a.thumb.key]));
   await db.transaction().execute(async (trx) => {
-    const stale = new Date(now.getTime() - keptMs).toISOString();
     await trx
       .deleteFrom("pending_imports")
-      .where((eb) => eb.or([eb("user_id", "=", userId), eb("created_at", "<", stale)]))
+      .where((eb) => eb.or([eb("user_id", "=", userId), eb("created_at", "<", staleBefore(now))]))
       .execute();
     await trx
       .insertInto("pending_imports")
@@ -115,6 +122,8 @@ export async function insertImported(
       terms_principal: r.terms?.principal ?? null,
       terms_mode: r.terms?.mode ?? null,
       terms_rate_hundredths: r.terms?.rateHundredths ?? null,
+      // A preview kept before due rules and settlements were read has none.
+      due_rule: r.dueRule ?? "none",
     });
     for (const i of r.installments) {
       const installmentId = newId();
@@ -129,6 +138,8 @@ export async function insertImported(
         // A preview kept before its parts were read has none.
         principal_part: i.principalPart ?? null,
         interest_part: i.interestPart ?? null,
+        nominal_date: i.nominalDate ?? null,
+        settled_on: i.settledOn ?? null,
         created_at: now,
       });
       for (const p of i.payments) {
@@ -142,6 +153,9 @@ export async function insertImported(
           paid_on: p.paidOn,
           note: p.note,
           created_at: p.createdAt ?? now,
+          settled_from_amount: p.settledFrom?.amount ?? null,
+          settled_from_principal_part: p.settledFrom?.principalPart ?? null,
+          settled_from_interest_part: p.settledFrom?.interestPart ?? null,
         });
       }
     }

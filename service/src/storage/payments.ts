@@ -52,6 +52,40 @@ export async function listRecordPayments(db: Db, userId: string, recordId: strin
     .execute();
 }
 
+// PostgreSQL hands bigints back as text.
+const money = (v: number | null) => (v === null ? null : Number(v));
+
+/**
+ * Every payment of the user, whatever its state, in the order of their paid days, with what its installment was
+ * before it where it settled the record early: what the account's copy keeps.
+ */
+export async function listAllPayments(
+  db: Db,
+  userId: string,
+): Promise<(PaymentStanding & { settledFrom: SettledFrom | null })[]> {
+  const rows = await standingRows(db, userId)
+    .select([
+      "p.settled_from_amount as settledAmount",
+      "p.settled_from_principal_part as settledPrincipal",
+      "p.settled_from_interest_part as settledInterest",
+    ])
+    .orderBy("p.paid_on")
+    .orderBy("p.created_at")
+    .orderBy(insertionOrder(db, "p"))
+    .execute();
+  return rows.map(({ settledAmount, settledPrincipal, settledInterest, ...p }) => ({
+    ...p,
+    settledFrom:
+      settledAmount === null
+        ? null
+        : {
+            amount: Number(settledAmount),
+            principalPart: money(settledPrincipal),
+            interestPart: money(settledInterest),
+          },
+  }));
+}
+
 export async function findPayment(db: Db, userId: string, id: string): Promise<PaymentStanding | undefined> {
   return standingRows(db, userId).where("p.id", "=", id).executeTakeFirst();
 }
@@ -236,8 +270,6 @@ export async function findPaymentSettlement(
     .executeTakeFirst();
   if (!row) return undefined;
   const { installmentId, amount, settledAmount, principalPart, interestPart } = row;
-  // PostgreSQL hands bigints back as text.
-  const money = (v: number | null) => (v === null ? null : Number(v));
   const settledFrom =
     settledAmount === null
       ? null
