@@ -2,7 +2,16 @@
 // with a message, and after sign-out and another user's sign-in shows nothing of the first user.
 import { expect, type Page } from "@playwright/test";
 import { addRecord, payInFull } from "./service_records.ts";
-import { expectShell, newPhone, requestCodeThroughUi, serviceOrigin, signInByApi, test, typeCode } from "./helpers.ts";
+import {
+  expectShell,
+  newPhone,
+  rawStorage,
+  requestCodeThroughUi,
+  serviceOrigin,
+  signInByApi,
+  test,
+  typeCode,
+} from "./helpers.ts";
 
 // The built app with its service worker, as the service serves it.
 test.use({ baseURL: serviceOrigin });
@@ -59,6 +68,13 @@ test("opens offline on the last data, refuses a change, and shows the next user 
   await expect((await openTab(page, "تقویم")).getByText(firstTitle)).toBeVisible();
   await expect((await openTab(page, "پروفایل")).getByText("آرش کاوه")).toBeVisible();
   await expect(page.getByText("آفلاین", { exact: true })).toBeHidden();
+  // A copy of the browser's storage holds nothing of the user's: the kept answers and screen are sealed.
+  await openTab(page, "خانه");
+  await page.waitForFunction(() => localStorage.getItem("last_screen") !== null);
+  const raw = await rawStorage(page);
+  expect(raw).toContain("last_screen");
+  for (const secret of [firstTitle, "آرش", "کاوه", "3000000", "۳٬۰۰۰٬۰۰۰", "۱٬۰۰۰٬۰۰۰"])
+    expect(raw).not.toContain(secret);
 
   // Offline: the page itself comes from the service worker, the data from the last answers kept.
   await context.setOffline(true);

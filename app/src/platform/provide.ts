@@ -3,8 +3,10 @@ import { AppState } from "@nivaro/core/app_state";
 import { indexedDbAnswerCache } from "./answer_cache.ts";
 import { connectivity } from "./connectivity.ts";
 import { earlyDashboard, tellingStoredToken } from "./early_answer.ts";
+import { keptKey } from "./kept_key.ts";
 import { offlineFetch } from "./offline_fetch.ts";
 import { createPreferences } from "./preferences.ts";
+import { sealedAnswerCache } from "./sealed_answers.ts";
 import { createSecureStore } from "./secure_store.ts";
 import { broadcastSessionChannel } from "./session_channel.ts";
 
@@ -14,9 +16,11 @@ import { broadcastSessionChannel } from "./session_channel.ts";
  */
 export function providePlatform(): void {
   connectivity.watchBrowser();
+  const vault = createSecureStore();
+  keptKey.use(vault.key());
   const fetch = offlineFetch({
     fetch: (url, init) => globalThis.fetch(url, init),
-    cache: indexedDbAnswerCache(),
+    cache: sealedAnswerCache(indexedDbAnswerCache(), () => keptKey.current()),
     connectivity,
     session: () => AppState.instance.token,
   });
@@ -24,7 +28,7 @@ export function providePlatform(): void {
   const api = new Api({ baseUrl, fetch });
   // The stored token is known before start-up hands it to `api` and waits for GET /me; the dashboard's
   // answer is asked for at once, through a client of its own holding that token.
-  const secureStore = tellingStoredToken(createSecureStore(), (token) => {
+  const secureStore = tellingStoredToken(vault, (token) => {
     const early = new Api({ baseUrl, fetch });
     early.token = token;
     early.onUnauthorized = (refused) => api.onUnauthorized?.(refused);
