@@ -16,25 +16,18 @@ function memoryDb() {
   return { db, stores };
 }
 
-async function device(): Promise<{
-  store: ReturnType<typeof memoryDb>;
-  lock: () => AppLock;
-  forgetAccount: () => Promise<void>;
-  kept: KeptKey;
-  vaultKey: CryptoKey;
-  now: { at: number };
-  unlock: DeviceUnlock;
-}> {
+async function device() {
   const store = memoryDb();
   const vaultKey = await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, ["encrypt", "decrypt"]);
   const kept = new KeptKey();
   const forgetAccount = vi.fn(() => Promise.resolve());
   const now = { at: 0 };
   const secret = crypto.getRandomValues(new Uint8Array(32)).buffer;
+  const verify = vi.fn(() => Promise.resolve<ArrayBuffer | null>(secret));
   const unlock: DeviceUnlock = {
     available: () => Promise.resolve(true),
     enrol: () => Promise.resolve({ credential: new Uint8Array([1, 2]), secret }),
-    verify: vi.fn(() => Promise.resolve(secret)),
+    verify,
   };
   const lock = () =>
     new AppLock({
@@ -46,7 +39,7 @@ async function device(): Promise<{
       device: unlock,
       now: () => now.at,
     });
-  return { store, lock, forgetAccount, kept, vaultKey, now, unlock };
+  return { store, lock, forgetAccount, kept, vaultKey, now, verify };
 }
 
 const pin = "2580";
@@ -93,11 +86,11 @@ describe("the app lock", () => {
   }, 30_000);
 
   it("opens by the device's unlock through its secret, and stays locked when it is refused", async () => {
-    const { lock, kept, unlock } = await device();
+    const { lock, kept, verify } = await device();
     await lock().turnOn(pin, { byDevice: true });
     const next = lock();
     await next.load();
-    vi.mocked(unlock.verify).mockRejectedValueOnce(new Error("refused"));
+    verify.mockRejectedValueOnce(new Error("refused"));
     expect(await next.unlockWithDevice()).toBe(false);
     expect(next.state).toBe("locked");
     expect(await next.unlockWithDevice()).toBe(true);
