@@ -1,5 +1,7 @@
-import { Api, fetchDashboard } from "@nivaro/core/api";
+import { Api, fetchDashboard, logout } from "@nivaro/core/api";
 import { AppState } from "@nivaro/core/app_state";
+import { sessionTokenKey } from "@nivaro/core/stored_names";
+import { lastScreenKey } from "../start/kept_screen.ts";
 import { indexedDbAnswerCache } from "./answer_cache.ts";
 import { connectivity } from "./connectivity.ts";
 import { earlyDashboard, tellingStoredToken } from "./early_answer.ts";
@@ -7,7 +9,13 @@ import { keptKey } from "./kept_key.ts";
 import { offlineFetch } from "./offline_fetch.ts";
 import { createPreferences } from "./preferences.ts";
 import { sealedAnswerCache } from "./sealed_answers.ts";
+import { AppLock } from "./lock/app_lock.ts";
+import { webAuthnUnlock } from "./lock/device_unlock.ts";
+import { provideLock } from "./lock/the_lock.ts";
 import { createSecureStore } from "./secure_store.ts";
+import { tokenHash } from "./token_hash.ts";
+import { takeEarlyVault, withEarlyVault } from "./early_vault.ts";
+import { indexedDbStore } from "./vault_db.ts";
 import { broadcastSessionChannel } from "./session_channel.ts";
 
 /**
@@ -16,16 +24,43 @@ import { broadcastSessionChannel } from "./session_channel.ts";
  */
 export function providePlatform(): void {
   connectivity.watchBrowser();
-  const vault = createSecureStore();
-  keptKey.use(vault.key());
+  const db = withEarlyVault(indexedDbStore(), takeEarlyVault());
+  const vault = createSecureStore(db);
+  const answers = indexedDbAnswerCache();
   const fetch = offlineFetch({
     fetch: (url, init) => globalThis.fetch(url, init),
-    cache: sealedAnswerCache(indexedDbAnswerCache(), () => keptKey.current()),
+    cache: sealedAnswerCache(answers, () => keptKey.current()),
     connectivity,
     session: () => AppState.instance.token,
   });
   const baseUrl = import.meta.env.VITE_NIVARO_API ?? "";
   const api = new Api({ baseUrl, fetch });
+
+  const lock = new AppLock({
+    db,
+    vaultKey: vault.key,
+    kept: keptKey,
+    async forgetKept() {
+      const token = AppState.instance.token;
+      if (token !== null) await answers.drop(await tokenHash(token));
+      localStorage.removeItem(lastScreenKey);
+    },
+    async forgetAccount() {
+      const app = AppState.instance;
+      if (app.ready) return app.signOut();
+      // Still locked at start-up: the session the vault holds ends here and, when it answers, at the service;
+      // the logout through the offline fetch forgets the user's kept answers even offline.
+      const token = await vault.read(sessionTokenKey).catch(() => null);
+      if (token === null) return;
+      const ending = new Api({ baseUrl, fetch });
+      ending.token = token;
+      await logout(ending).catch(() => {});
+      await vault.delete(sessionTokenKey);
+    },
+    device: webAuthnUnlock(),
+  });
+  provideLock(lock);
+  void lock.load();
   // The stored token is known before start-up hands it to `api` and waits for GET /me; the dashboard's
   // answer is asked for at once, through a client of its own holding that token.
   const secureStore = tellingStoredToken(vault, (token) => {

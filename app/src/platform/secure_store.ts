@@ -24,7 +24,7 @@ export async function unseal(
 }
 
 /** The vault, and its own key, which also seals what the app keeps while no lock is set. */
-export type Vault = SecureStore & { key(): Promise<CryptoKey> };
+export type Vault = SecureStore & { readonly key: () => Promise<CryptoKey> };
 
 /**
  * Secrets encrypted with AES-GCM under a key that cannot be exported: the key object itself is kept in the
@@ -71,6 +71,6 @@ export function createVault(db: KeyValueDb, subtle: SubtleCrypto = crypto.subtle
   };
 }
 
-export function createSecureStore(): Vault {
-  return createVault(withEarlyVault(indexedDbStore(), takeEarlyVault()));
+export function createSecureStore(db: KeyValueDb = withEarlyVault(indexedDbStore(), takeEarlyVault())): Vault {
+  return createVault(db);
 }

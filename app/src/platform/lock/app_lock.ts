@@ -81,6 +81,11 @@ export class AppLock {
     return this.#material?.device !== undefined;
   }
 
+  /** Whether this device offers its own unlock to set beside the PIN. */
+  deviceOffered(): Promise<boolean> {
+    return this.#deps.device?.available() ?? Promise.resolve(false);
+  }
+
   readonly subscribe = (listener: () => void): (() => void) => {
     this.#listeners.add(listener);
     return () => this.#listeners.delete(listener);

@@ -45,6 +45,7 @@ import { useMounted } from "../../widgets/use_mounted.ts";
 import { tabBottomSpace } from "../shell_layout.ts";
 import { editName, type SaveChange } from "./name_sheet.tsx";
 import { CardTitle, Contact, Divider, Menu, Switch, TimeField } from "./profile_parts.tsx";
+import { LockCard } from "./lock_card.tsx";
 import { PushCard } from "./push_card.tsx";
 import { showSessionsSheet } from "./sessions_sheet.tsx";
 
@@ -357,6 +358,7 @@ export function ProfileScreen() {
         {hero()}
         {remindersCard()}
         <PushCard />
+        <LockCard />
         {noticesCard()}
         {supportCard()}
         {menuCard()}
