@@ -146,3 +146,28 @@ test("back online, every tab shows the service's data again; offline, the banner
   await openTab(page, "خانه");
   await expect(debtTotals).toContainText("۳۳٪");
 });
+
+test("kept data a month old is not shown offline: the app asks to connect once", async ({ page, context }) => {
+  const phone = newPhone();
+  const token = await signInByApi(page.request, phone, firstName);
+  await addRecord(page.request, token, {
+    type: "debt",
+    title: firstTitle,
+    totalAmount: 3_000_000,
+    installmentCount: 3,
+    firstDueDate: "2025-11-10",
+  });
+  await page.goto("/");
+  await signIn(page, phone);
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await expect(page.locator("#root [data-totals=debt]")).toBeVisible();
+
+  // 31 days on without a word from the service (a phone signed out from another device, kept offline).
+  await context.setOffline(true);
+  await page.clock.fastForward(31 * 24 * 60 * 60 * 1000);
+  await page.reload();
+  await expectShell(page);
+  await expect(page.getByText("برای دیدن اطلاعات، یک بار به اینترنت وصل شو").first()).toBeVisible();
+  await expect(page.getByText(firstTitle)).toHaveCount(0);
+  await expect((await openTab(page, "پروفایل")).getByText("آرش کاوه")).toHaveCount(0);
+});

@@ -6,7 +6,7 @@ import { indexedDbAnswerCache } from "./answer_cache.ts";
 import { connectivity } from "./connectivity.ts";
 import { earlyDashboard, tellingStoredToken } from "./early_answer.ts";
 import { keptKey } from "./kept_key.ts";
-import { offlineFetch } from "./offline_fetch.ts";
+import { defaultKeptDays, offlineFetch } from "./offline_fetch.ts";
 import { createPreferences } from "./preferences.ts";
 import { sealedAnswerCache } from "./sealed_answers.ts";
 import { AppLock } from "./lock/app_lock.ts";
@@ -32,6 +32,7 @@ export function providePlatform(): void {
     cache: sealedAnswerCache(answers, () => keptKey.current()),
     connectivity,
     session: () => AppState.instance.token,
+    keptDays: keptDays(import.meta.env.VITE_NIVARO_KEPT_DAYS),
   });
   const baseUrl = import.meta.env.VITE_NIVARO_API ?? "";
   const api = new Api({ baseUrl, fetch });
@@ -75,4 +76,10 @@ export function providePlatform(): void {
     preferences: createPreferences(),
     sessionChannel: broadcastSessionChannel(),
   });
+}
+
+/** The build's setting of how many days kept data is shown offline; the default where unset or not a count. */
+function keptDays(setting: string | undefined): number {
+  const days = Number(setting);
+  return setting && Number.isInteger(days) && days > 0 ? days : defaultKeptDays;
 }
