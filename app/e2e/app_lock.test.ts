@@ -151,6 +151,26 @@ test("five wrong PINs in a row sign the device out, forget everything and end th
   expect(await sessions()).toBe(1);
 });
 
+test("signing out removes the lock with the rest: the next user's start is not locked", async ({ page }) => {
+  const { phone } = await userWithRecord(page);
+  await signInThroughUi(page, phone);
+  await turnLockOn(page, "رمز");
+  await page.getByRole("button", { name: "خروج از حساب" }).click();
+  await expect(page.getByLabel("شماره موبایل")).toBeVisible();
+  await expect.poll(() => lockMaterial(page)).toBeNull();
+
+  const next = newPhone();
+  await signInByApi(page.request, next, { firstName: "نگار", lastName: "شمس" });
+  await signInThroughUi(page, next);
+  await page.reload();
+  await expectShell(page);
+  await expect(page.getByRole("heading", { name: lockedTitle })).toHaveCount(0);
+  await page.getByRole("tab", { name: "پروفایل" }).click();
+  await expect(
+    page.getByRole("group", { name: "قفل برنامه" }).getByRole("button", { name: "خاموش", exact: true }),
+  ).toHaveAttribute("aria-pressed", "true");
+});
+
 test.describe("the device's own unlock", () => {
   // WebAuthn takes a domain, not an address, for its relying party.
   test.use({ baseURL: `http://localhost:${servicePort}` });
