@@ -1,52 +1,14 @@
 // @vitest-environment node
-import { describe, expect, it, vi } from "vitest";
-import { KeptKey } from "../kept_key.ts";
+import { describe, expect, it } from "vitest";
 import { openText, sealText } from "../sealing.ts";
-import type { KeyValueDb } from "../vault_db.ts";
-import { AppLock, lockRecord } from "./app_lock.ts";
-import type { DeviceUnlock } from "./device_unlock.ts";
-
-function memoryDb() {
-  const stores = { keys: new Map<string, unknown>(), secrets: new Map<string, unknown>() };
-  const db: KeyValueDb = {
-    get: (store, key) => Promise.resolve(stores[store].get(key)),
-    put: (store, key, value) => Promise.resolve(void stores[store].set(key, structuredClone(value))),
-    delete: (store, key) => Promise.resolve(void stores[store].delete(key)),
-  };
-  return { db, stores };
-}
-
-async function device() {
-  const store = memoryDb();
-  const vaultKey = await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, ["encrypt", "decrypt"]);
-  const kept = new KeptKey();
-  const forgetAccount = vi.fn(() => Promise.resolve());
-  const now = { at: 0 };
-  const secret = crypto.getRandomValues(new Uint8Array(32)).buffer;
-  const verify = vi.fn(() => Promise.resolve<ArrayBuffer | null>(secret));
-  const unlock: DeviceUnlock = {
-    available: () => Promise.resolve(true),
-    enrol: () => Promise.resolve({ credential: new Uint8Array([1, 2]), secret }),
-    verify,
-  };
-  const lock = () =>
-    new AppLock({
-      db: store.db,
-      vaultKey: () => Promise.resolve(vaultKey),
-      kept,
-      forgetKept: () => Promise.resolve(),
-      forgetAccount,
-      device: unlock,
-      now: () => now.at,
-    });
-  return { store, lock, forgetAccount, kept, vaultKey, now, verify };
-}
+import { lockDevice } from "../../test/lock.ts";
+import { lockRecord } from "./app_lock.ts";
 
 const pin = "2580";
 
 describe("the app lock", () => {
   it("keeps no PIN, starts locked with no kept key, and opens what was kept only with the right PIN", async () => {
-    const { store, lock, kept, vaultKey } = await device();
+    const { store, lock, kept, vaultKey } = await lockDevice();
     const first = lock();
     await first.load();
     expect([first.state, await kept.current()]).toEqual(["none", vaultKey]);
@@ -67,7 +29,7 @@ describe("the app lock", () => {
   }, 30_000);
 
   it("forgets the account and the lock after five wrong PINs in a row, across restarts", async () => {
-    const { store, lock, forgetAccount, kept, vaultKey } = await device();
+    const { store, lock, forgetAccount, kept, vaultKey } = await lockDevice();
     await lock().turnOn(pin, { byDevice: false });
     let current = lock();
     await current.load();
@@ -86,7 +48,7 @@ describe("the app lock", () => {
   }, 30_000);
 
   it("opens by the device's unlock through its secret, and stays locked when it is refused", async () => {
-    const { lock, kept, verify } = await device();
+    const { lock, kept, verify } = await lockDevice();
     await lock().turnOn(pin, { byDevice: true });
     const next = lock();
     await next.load();
@@ -98,7 +60,7 @@ describe("the app lock", () => {
   }, 30_000);
 
   it("locks again on a return once its timeout has passed in the background", async () => {
-    const { lock, now } = await device();
+    const { lock, now } = await lockDevice();
     const appLock = lock();
     await appLock.turnOn(pin, { byDevice: false });
     await appLock.setTimeout(1);

@@ -5,9 +5,9 @@ export interface DeviceUnlock {
   /** Whether this device has a platform authenticator that verifies its user. */
   available(): Promise<boolean>;
   /** Registers this device's unlock; yields its credential and, where the browser offers it, its secret for `salt`. */
-  enrol(salt: Uint8Array<ArrayBuffer>): Promise<{ credential: Uint8Array<ArrayBuffer>; secret: ArrayBuffer | null }>;
+  enrol(salt: Uint8Array<ArrayBuffer>): Promise<{ credential: Uint8Array<ArrayBuffer>; secret: BufferSource | null }>;
   /** Asks the device's unlock; yields the secret for `salt` where offered, else null; rejects when refused. */
-  verify(credential: Uint8Array<ArrayBuffer>, salt: Uint8Array<ArrayBuffer>): Promise<ArrayBuffer | null>;
+  verify(credential: Uint8Array<ArrayBuffer>, salt: Uint8Array<ArrayBuffer>): Promise<BufferSource | null>;
 }
 
 interface PrfOutputs {
