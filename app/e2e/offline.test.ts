@@ -9,6 +9,7 @@ import {
   requestCodeThroughUi,
   serviceOrigin,
   signInByApi,
+  signInThroughUi,
   test,
   typeCode,
 } from "./helpers.ts";
@@ -170,4 +171,64 @@ test("kept data a month old is not shown offline: the app asks to connect once",
   await expect(page.getByText("برای دیدن اطلاعات، یک بار به اینترنت وصل شو").first()).toBeVisible();
   await expect(page.getByText(firstTitle)).toHaveCount(0);
   await expect((await openTab(page, "پروفایل")).getByText("آرش کاوه")).toHaveCount(0);
+});
+
+test.describe("an older build's kept answers", () => {
+  // A bare page of the app's origin, where the app's own code does not hold the cache open.
+  test.use({ serviceWorkers: "block" });
+  const bare = async (page: Page) => {
+    await page.route("**/bare", (route) => route.fulfill({ contentType: "text/html", body: "<!doctype html>" }));
+    await page.goto("/bare");
+  };
+
+  test("kept in the clear, even the same user's, are dropped on the next start", async ({ page }) => {
+    const phone = newPhone();
+    await signInByApi(page.request, phone, firstName);
+    await signInThroughUi(page, phone);
+    await expect((await openTab(page, "پروفایل")).getByText("آرش کاوه")).toBeVisible();
+    const user = await page.evaluate(
+      () =>
+        new Promise<string>((resolve, reject) => {
+          const open = indexedDB.open("nivaro-answers");
+          open.onerror = () => reject(open.error ?? new Error("the cache did not open"));
+          open.onsuccess = () => {
+            const all = open.result.transaction("answers").objectStore("answers").getAll();
+            all.onsuccess = () => {
+              open.result.close();
+              resolve((all.result as { user: string }[])[0]!.user);
+            };
+          };
+        }),
+    );
+
+    // The cache as an older build left it for this very user: version 1, the answer in the clear.
+    await bare(page);
+    await page.evaluate(
+      ({ user, title }) =>
+        new Promise<void>((resolve, reject) => {
+          const gone = indexedDB.deleteDatabase("nivaro-answers");
+          gone.onerror = () => reject(gone.error ?? new Error("the cache was not deleted"));
+          gone.onsuccess = () => {
+            const open = indexedDB.open("nivaro-answers", 1);
+            open.onupgradeneeded = () => open.result.createObjectStore("answers", { keyPath: ["user", "path"] });
+            open.onsuccess = () => {
+              const tx = open.result.transaction("answers", "readwrite");
+              const body = new TextEncoder().encode(title);
+              tx.objectStore("answers").put({ user, path: "/records", body, keptAt: Date.now() });
+              tx.oncomplete = () => {
+                open.result.close();
+                resolve();
+              };
+            };
+          };
+        }),
+      { user, title: firstTitle },
+    );
+    expect(await rawStorage(page)).toContain(firstTitle);
+
+    await page.goto("/");
+    await expectShell(page);
+    await expect.poll(async () => (await rawStorage(page)).includes(firstTitle)).toBe(false);
+    expect(await rawStorage(page)).toContain("nivaro-answers");
+  });
 });
