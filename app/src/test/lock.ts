@@ -16,10 +16,10 @@ export function memoryVaultDb() {
 }
 
 /**
- * One device for the lock: its vault, kept key, a clock, and a device unlock offering a PRF secret (or none
- * with `offered: false`); `lock()` makes the lock as a start of the app does.
+ * One device for the lock: its vault, kept key, a clock, and a device unlock offering a PRF secret (none with
+ * `prf: false`; no device unlock at all with `offered: false`); `lock()` makes the lock as a start of the app does.
  */
-export async function lockDevice({ offered = true }: { offered?: boolean } = {}) {
+export async function lockDevice({ offered = true, prf = true }: { offered?: boolean; prf?: boolean } = {}) {
   const store = memoryVaultDb();
   const vaultKey = await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, ["encrypt", "decrypt"]);
   const kept = new KeptKey();
@@ -27,10 +27,10 @@ export async function lockDevice({ offered = true }: { offered?: boolean } = {})
   const forgetKept = vi.fn(() => Promise.resolve());
   const now = { at: 0 };
   const secret = crypto.getRandomValues(new Uint8Array(32));
-  const verify = vi.fn(() => Promise.resolve<BufferSource | null>(secret));
+  const verify = vi.fn(() => Promise.resolve<BufferSource | null>(prf ? secret : null));
   const device: DeviceUnlock = {
     available: () => Promise.resolve(offered),
-    enrol: () => Promise.resolve({ credential: new Uint8Array([1, 2]), secret }),
+    enrol: () => Promise.resolve({ credential: new Uint8Array([1, 2]), secret: prf ? secret : null }),
     verify,
   };
   const lock = () =>

@@ -47,17 +47,27 @@ describe("the app lock", () => {
     expect([current.state, await kept.current()]).toEqual(["none", vaultKey]);
   }, 30_000);
 
-  it("opens by the device's unlock through its secret, and stays locked when it is refused", async () => {
-    const { lock, kept, verify } = await lockDevice();
-    await lock().turnOn(pin, { byDevice: true });
-    const next = lock();
-    await next.load();
-    verify.mockRejectedValueOnce(new Error("refused"));
-    expect(await next.unlockWithDevice()).toBe(false);
-    expect(next.state).toBe("locked");
-    expect(await next.unlockWithDevice()).toBe(true);
-    expect(await kept.current()).not.toBeNull();
-  }, 30_000);
+  it.each([
+    ["through its PRF secret", true],
+    ["without a PRF secret, by its verification alone", false],
+  ])(
+    "opens by the device's unlock %s, and stays locked when it is refused",
+    async (_, prf) => {
+      const { lock, kept, verify, store } = await lockDevice({ prf });
+      await lock().turnOn(pin, { byDevice: true });
+      // With a secret the data key is kept only wrapped under it.
+      const device = (store.stores.keys.get(lockRecord) as { device: object }).device;
+      expect(Object.keys(device).sort()).toEqual(["credential", prf ? "wrapped" : "key", "salt"].sort());
+      const next = lock();
+      await next.load();
+      verify.mockRejectedValueOnce(new Error("refused"));
+      expect(await next.unlockWithDevice()).toBe(false);
+      expect(next.state).toBe("locked");
+      expect(await next.unlockWithDevice()).toBe(true);
+      expect(await kept.current()).not.toBeNull();
+    },
+    30_000,
+  );
 
   it("locks again on a return once its timeout has passed in the background", async () => {
     const { lock, now } = await lockDevice();

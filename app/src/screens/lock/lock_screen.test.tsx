@@ -30,6 +30,16 @@ describe("the PIN pad", () => {
     expect(filled()).toBe(0);
     expect(document.body.textContent).not.toContain("25801");
   });
+
+  it("takes the keyboard's digits in any digit set, its erase and its enter, until it is gone", () => {
+    const onEnter = vi.fn();
+    const view = renderInApp(<PinPad prompt="رمز" onEnter={onEnter} />);
+    for (const key of ["۱", "٢", "3", "4", "5", "Backspace", "Enter"]) fireEvent.keyDown(window, { key });
+    expect(onEnter).toHaveBeenCalledExactlyOnceWith("1234");
+    view.unmount();
+    for (const key of ["1", "2", "3", "4", "Enter"]) fireEvent.keyDown(window, { key });
+    expect(onEnter).toHaveBeenCalledOnce();
+  });
 });
 
 describe("the lock screen", () => {

@@ -1,6 +1,6 @@
-import { useState, type ReactNode } from "react";
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import { Check, Delete } from "lucide-react";
-import { faDigits } from "@nivaro/core/format";
+import { faDigits, toEnglishDigits } from "@nivaro/core/format";
 import { pinAccepted, pinLength } from "../../platform/lock/lock_rules.ts";
 import { fixedColors, ts, usePalette } from "../../theme/palette.ts";
 import { Row, Stack } from "../../widgets/layout.tsx";
@@ -32,11 +32,30 @@ export function PinPad({
   const c = usePalette();
   const [pin, setPin] = useState("");
   const type = (digit: string) => setPin((typed) => (typed.length < pinLength.max ? typed + digit : typed));
+  const erase = () => setPin((typed) => typed.slice(0, -1));
   const enter = () => {
     if (!pinAccepted(pin) || busy) return;
     setPin("");
     onEnter(pin);
   };
+
+  // A keyboard types on the pad too (a desktop, a phone's hardware keys).
+  const keys = useRef({ type, enter, erase });
+  useLayoutEffect(() => {
+    keys.current = { type, enter, erase };
+  });
+  useEffect(() => {
+    const pressed = (event: KeyboardEvent) => {
+      const digit = toEnglishDigits(event.key);
+      if (/^[0-9]$/.test(digit)) keys.current.type(digit);
+      else if (event.key === "Backspace") keys.current.erase();
+      else if (event.key === "Enter") keys.current.enter();
+      else return;
+      event.preventDefault();
+    };
+    window.addEventListener("keydown", pressed);
+    return () => window.removeEventListener("keydown", pressed);
+  }, []);
 
   const key = (label: string, content: ReactNode, onTap: (() => void) | undefined) => (
     <TapButton
@@ -87,7 +106,7 @@ export function PinPad({
           </Row>
         ))}
         <Row gap={16}>
-          {key("پاک کردن", <DeleteIcon size={22} />, pin ? () => setPin((typed) => typed.slice(0, -1)) : undefined)}
+          {key("پاک کردن", <DeleteIcon size={22} />, pin ? erase : undefined)}
           {key(faDigits("0"), faDigits("0"), () => type("0"))}
           {key("تأیید", <Check size={24} color={fixedColors.brand} />, pinAccepted(pin) ? enter : undefined)}
         </Row>
