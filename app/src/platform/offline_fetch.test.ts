@@ -3,7 +3,8 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { Api, ApiError, fetchMe, logout, patchMeName, requestOtp } from "@nivaro/core/api";
 import { memoryAnswerCache } from "../test/answer_cache.ts";
 import { Connectivity } from "./connectivity.ts";
-import { keptTooLongText, offlineChangeText, offlineFetch, type OfflineFetch } from "./offline_fetch.ts";
+import { defaultKeptDays, keptTooLongText, keptWithin } from "./kept_age.ts";
+import { offlineChangeText, offlineFetch, type OfflineFetch } from "./offline_fetch.ts";
 import { tokenHash } from "./token_hash.ts";
 
 const me = (firstName: string) => ({
@@ -95,10 +96,15 @@ describe("reads", () => {
 
   it.each([
     ["30 days, the default", undefined, 30],
-    ["the build's setting", 2, 2],
+    ["a shorter setting", 2, 2],
   ])("are shown offline only while kept for at most %s", async (_, keptDays, days) => {
     let clock = Date.UTC(2025, 10, 4);
-    fetch = offlineFetch({ fetch: svc.fetch, cache, connectivity, now: () => clock, keptDays });
+    fetch = offlineFetch({
+      fetch: svc.fetch,
+      cache: keptWithin(cache, keptDays ?? defaultKeptDays, () => clock),
+      connectivity,
+      now: () => clock,
+    });
     const api = client("token-a");
     await fetchMe(api);
     await fetch.settled();

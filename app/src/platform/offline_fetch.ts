@@ -4,10 +4,6 @@ import type { Connectivity } from "./connectivity.ts";
 import { tokenHash } from "./token_hash.ts";
 
 export const offlineChangeText = "آفلاین هستی؛ این تغییر بدون اینترنت ثبت نمی‌شود.";
-export const keptTooLongText = "برای دیدن اطلاعات، یک بار به اینترنت وصل شو";
-
-/** How long a kept answer is shown offline by default: a phone signed out elsewhere stops showing it then. */
-export const defaultKeptDays = 30;
 
 export interface OfflineFetchDeps {
   readonly fetch: FetchLike;
@@ -18,8 +14,6 @@ export interface OfflineFetchDeps {
   /** The token of the app's session now: an answer that arrives for any other one is handed on, not kept. */
   readonly session?: () => string | null;
   readonly now?: () => number;
-  /** Days after its arrival that a kept answer is still shown offline. */
-  readonly keptDays?: number;
 }
 
 const apiPrefix = "/api/v1";
@@ -39,7 +33,6 @@ export function offlineFetch({
   userKey = tokenHash,
   session,
   now = Date.now,
-  keptDays = defaultKeptDays,
 }: OfflineFetchDeps): OfflineFetch {
   let owner: string | null = null;
   // The cache is written in order, one step after another, and no answer waits for it: keeping one is a few
@@ -97,12 +90,16 @@ export function offlineFetch({
     } catch (error) {
       connectivity.set(true);
       await steps;
-      const kept = read ? await read.user.then((u) => cache.get(u, read.path)).catch(() => null) : null;
+      // A cache that refuses with a message of its own (kept too long) says so; any other failure reads as none.
+      const kept = read
+        ? await read.user
+            .then((u) => cache.get(u, read.path))
+            .catch((refused: unknown) => {
+              if (refused instanceof ApiError) throw refused;
+              return null;
+            })
+        : null;
       if (kept === null) throw error;
-      // The service has not been heard from for too long (it may have signed this device out): show nothing.
-      if (kept.keptAt === undefined || now() - kept.keptAt > keptDays * 86_400_000) {
-        throw new ApiError(keptTooLongText, "network", 0);
-      }
       connectivity.showedKept(kept.keptAt);
       return new Response(kept.body, { status: 200, headers: { "content-type": "application/json" } });
     }

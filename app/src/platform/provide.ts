@@ -6,7 +6,8 @@ import { indexedDbAnswerCache } from "./answer_cache.ts";
 import { connectivity } from "./connectivity.ts";
 import { earlyDashboard, tellingStoredToken } from "./early_answer.ts";
 import { keptKey } from "./kept_key.ts";
-import { defaultKeptDays, offlineFetch } from "./offline_fetch.ts";
+import { defaultKeptDays, keptWithin } from "./kept_age.ts";
+import { offlineFetch } from "./offline_fetch.ts";
 import { createPreferences } from "./preferences.ts";
 import { sealedAnswerCache } from "./sealed_answers.ts";
 import { AppLock } from "./lock/app_lock.ts";
@@ -26,13 +27,16 @@ export function providePlatform(): void {
   connectivity.watchBrowser();
   const db = withEarlyVault(indexedDbStore(), takeEarlyVault());
   const vault = createSecureStore(db);
-  const answers = indexedDbAnswerCache();
+  // Everything kept per user goes through this one cache: sealed under the kept key, and not shown once too old.
+  const cache = keptWithin(
+    sealedAnswerCache(indexedDbAnswerCache(), () => keptKey.current()),
+    keptDays(import.meta.env.VITE_NIVARO_KEPT_DAYS),
+  );
   const fetch = offlineFetch({
     fetch: (url, init) => globalThis.fetch(url, init),
-    cache: sealedAnswerCache(answers, () => keptKey.current()),
+    cache,
     connectivity,
     session: () => AppState.instance.token,
-    keptDays: keptDays(import.meta.env.VITE_NIVARO_KEPT_DAYS),
   });
   const baseUrl = import.meta.env.VITE_NIVARO_API ?? "";
   const api = new Api({ baseUrl, fetch });
@@ -43,7 +47,7 @@ export function providePlatform(): void {
     kept: keptKey,
     async forgetKept() {
       const token = AppState.instance.token;
-      if (token !== null) await answers.drop(await tokenHash(token));
+      if (token !== null) await cache.drop(await tokenHash(token));
       localStorage.removeItem(lastScreenKey);
     },
     async forgetAccount() {
