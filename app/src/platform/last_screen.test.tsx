@@ -137,10 +137,14 @@ describe("the keeper", () => {
 
   // WebCrypto answers on a real turn of the event loop, which the fake timers leave alone.
   const realTimeout = globalThis.setTimeout;
-  /** Lets the main thread go idle and the keeper seal what it keeps. */
+  /** Lets the main thread go idle and the keeper seal and keep what it keeps. */
   const idle = async () => {
+    const before = localStorage.getItem(lastScreenKey);
     act(() => void vi.runAllTimers());
-    await act(() => new Promise((resolve) => realTimeout(resolve, 20)));
+    // Until what is kept changes, or half a second has shown that nothing is.
+    for (let turn = 0; turn < 50 && localStorage.getItem(lastScreenKey) === before; turn++) {
+      await act(() => new Promise((resolve) => realTimeout(resolve, 10)));
+    }
   };
 
   /** Lets the keeper work out its session's tag, which WebCrypto answers off the timers. */

@@ -307,8 +307,8 @@ describe("the last screen", () => {
 
   it("is forgotten, not drawn, when an older build kept it in the clear", async () => {
     await start({ ...kept(), until: Date.now() + 60_000 }, { sealing: "none" });
+    await vi.waitFor(() => expect(localStorage.getItem(lastScreenKey)).toBeNull());
     expect(drawn()).toBeNull();
-    expect(localStorage.getItem(lastScreenKey)).toBeNull();
   });
 
   it.each([

@@ -193,10 +193,9 @@ export class AppLock {
 
   /** Removes the lock's material, as signing out does: the lock belongs to the device and its account. */
   async forget(): Promise<void> {
-    const had = this.#material !== null || this.#state === "locked";
     this.#material = null;
     await this.#deps.db.delete(vaultStores.keys, lockRecord).catch(() => {});
-    if (had || this.#state !== "none") this.#open();
+    if (this.#state !== "none") this.#open();
   }
 
   /** Locks again on a return from the background once the lock's timeout has passed. */
