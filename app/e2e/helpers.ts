@@ -198,3 +198,44 @@ export async function hasStoredToken(page: Page): Promise<boolean> {
     { database: vaultDatabase, stores: vaultStores, entry: sessionTokenKey },
   );
 }
+
+/**
+ * Everything the app left in the page's storage, read raw as a copy of the browser's files would give it: every
+ * record of every IndexedDB database and every localStorage entry, bytes decoded as UTF-8 text.
+ */
+export async function rawStorage(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const asText = (value: unknown): unknown => {
+      if (value instanceof ArrayBuffer || ArrayBuffer.isView(value)) {
+        const bytes = value instanceof ArrayBuffer ? new Uint8Array(value) : new Uint8Array(value.buffer);
+        return new TextDecoder().decode(bytes);
+      }
+      if (value instanceof CryptoKey) return "[key]";
+      if (Array.isArray(value)) return value.map(asText);
+      if (value && typeof value === "object") {
+        return Object.fromEntries(Object.entries(value).map(([name, inner]) => [name, asText(inner)]));
+      }
+      return value;
+    };
+    const records: unknown[] = [];
+    for (const { name } of await indexedDB.databases()) {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open(name!);
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error ?? new Error(`${name} did not open`));
+      });
+      for (const store of db.objectStoreNames) {
+        const all = await new Promise<unknown[]>((resolve, reject) => {
+          const tx = db.transaction(store, "readonly");
+          const [keys, values] = [tx.objectStore(store).getAllKeys(), tx.objectStore(store).getAll()];
+          tx.oncomplete = () => resolve([keys.result, values.result]);
+          tx.onerror = () => reject(tx.error ?? new Error(`${store} could not be read`));
+        });
+        records.push(name, store, asText(all));
+      }
+      db.close();
+    }
+    const local = Object.keys(localStorage).map((key) => [key, localStorage.getItem(key)]);
+    return JSON.stringify({ records, local });
+  });
+}

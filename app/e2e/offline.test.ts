@@ -2,7 +2,17 @@
 // with a message, and after sign-out and another user's sign-in shows nothing of the first user.
 import { expect, type Page } from "@playwright/test";
 import { addRecord, payInFull } from "./service_records.ts";
-import { expectShell, newPhone, requestCodeThroughUi, serviceOrigin, signInByApi, test, typeCode } from "./helpers.ts";
+import {
+  expectShell,
+  newPhone,
+  rawStorage,
+  requestCodeThroughUi,
+  serviceOrigin,
+  signInByApi,
+  signInThroughUi,
+  test,
+  typeCode,
+} from "./helpers.ts";
 
 // The built app with its service worker, as the service serves it.
 test.use({ baseURL: serviceOrigin });
@@ -59,6 +69,13 @@ test("opens offline on the last data, refuses a change, and shows the next user 
   await expect((await openTab(page, "تقویم")).getByText(firstTitle)).toBeVisible();
   await expect((await openTab(page, "پروفایل")).getByText("آرش کاوه")).toBeVisible();
   await expect(page.getByText("آفلاین", { exact: true })).toBeHidden();
+  // A copy of the browser's storage holds nothing of the user's: the kept answers and screen are sealed.
+  await openTab(page, "خانه");
+  await page.waitForFunction(() => localStorage.getItem("last_screen") !== null);
+  const raw = await rawStorage(page);
+  expect(raw).toContain("last_screen");
+  for (const secret of [firstTitle, "آرش", "کاوه", "3000000", "۳٬۰۰۰٬۰۰۰", "۱٬۰۰۰٬۰۰۰"])
+    expect(raw).not.toContain(secret);
 
   // Offline: the page itself comes from the service worker, the data from the last answers kept.
   await context.setOffline(true);
@@ -129,4 +146,89 @@ test("back online, every tab shows the service's data again; offline, the banner
   await expect(reports.getByRole("heading", { name: "گزارش" })).toBeVisible();
   await openTab(page, "خانه");
   await expect(debtTotals).toContainText("۳۳٪");
+});
+
+test("kept data a month old is not shown offline: the app asks to connect once", async ({ page, context }) => {
+  const phone = newPhone();
+  const token = await signInByApi(page.request, phone, firstName);
+  await addRecord(page.request, token, {
+    type: "debt",
+    title: firstTitle,
+    totalAmount: 3_000_000,
+    installmentCount: 3,
+    firstDueDate: "2025-11-10",
+  });
+  await page.goto("/");
+  await signIn(page, phone);
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await expect(page.locator("#root [data-totals=debt]")).toBeVisible();
+
+  // 31 days on without a word from the service (a phone signed out from another device, kept offline).
+  await context.setOffline(true);
+  await page.clock.fastForward(31 * 24 * 60 * 60 * 1000);
+  await page.reload();
+  await expectShell(page);
+  await expect(page.getByText("برای دیدن اطلاعات، یک بار به اینترنت وصل شو").first()).toBeVisible();
+  await expect(page.getByText(firstTitle)).toHaveCount(0);
+  await expect((await openTab(page, "پروفایل")).getByText("آرش کاوه")).toHaveCount(0);
+});
+
+test.describe("an older build's kept answers", () => {
+  // A bare page of the app's origin, where the app's own code does not hold the cache open.
+  test.use({ serviceWorkers: "block" });
+  const bare = async (page: Page) => {
+    await page.route("**/bare", (route) => route.fulfill({ contentType: "text/html", body: "<!doctype html>" }));
+    await page.goto("/bare");
+  };
+
+  test("kept in the clear, even the same user's, are dropped on the next start", async ({ page }) => {
+    const phone = newPhone();
+    await signInByApi(page.request, phone, firstName);
+    await signInThroughUi(page, phone);
+    await expect((await openTab(page, "پروفایل")).getByText("آرش کاوه")).toBeVisible();
+    const user = await page.evaluate(
+      () =>
+        new Promise<string>((resolve, reject) => {
+          const open = indexedDB.open("nivaro-answers");
+          open.onerror = () => reject(open.error ?? new Error("the cache did not open"));
+          open.onsuccess = () => {
+            const all = open.result.transaction("answers").objectStore("answers").getAll();
+            all.onsuccess = () => {
+              open.result.close();
+              resolve((all.result as { user: string }[])[0]!.user);
+            };
+          };
+        }),
+    );
+
+    // The cache as an older build left it for this very user: version 1, the answer in the clear.
+    await bare(page);
+    await page.evaluate(
+      ({ user, title }) =>
+        new Promise<void>((resolve, reject) => {
+          const gone = indexedDB.deleteDatabase("nivaro-answers");
+          gone.onerror = () => reject(gone.error ?? new Error("the cache was not deleted"));
+          gone.onsuccess = () => {
+            const open = indexedDB.open("nivaro-answers", 1);
+            open.onupgradeneeded = () => open.result.createObjectStore("answers", { keyPath: ["user", "path"] });
+            open.onsuccess = () => {
+              const tx = open.result.transaction("answers", "readwrite");
+              const body = new TextEncoder().encode(title);
+              tx.objectStore("answers").put({ user, path: "/records", body, keptAt: Date.now() });
+              tx.oncomplete = () => {
+                open.result.close();
+                resolve();
+              };
+            };
+          };
+        }),
+      { user, title: firstTitle },
+    );
+    expect(await rawStorage(page)).toContain(firstTitle);
+
+    await page.goto("/");
+    await expectShell(page);
+    await expect.poll(async () => (await rawStorage(page)).includes(firstTitle)).toBe(false);
+    expect(await rawStorage(page)).toContain("nivaro-answers");
+  });
 });

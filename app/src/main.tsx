@@ -9,8 +9,10 @@ import { useAppState } from "./platform/use_app_state.ts";
 import { LazyScreen, lazyView } from "./platform/lazy_view.ts";
 import { forgetLastScreenWhenSignedOut } from "./platform/last_screen.ts";
 import { refreshOnReturn } from "./platform/refresh_on_return.ts";
+import { forgetLockWhenSignedOut, theLock, useLockState } from "./platform/lock/the_lock.ts";
 import { keepSessionHint, likelySignedIn } from "./platform/session_hint.ts";
 import { whenIdle } from "./platform/when_idle.ts";
+import { LockScreen } from "./screens/lock/lock_screen.tsx";
 import { turnOnAppFontAfterPaint } from "./theme/app_font.ts";
 import { usePalette } from "./theme/palette.ts";
 import { Row } from "./widgets/layout.tsx";
@@ -40,7 +42,11 @@ export function NivaroApp() {
     if (signedIn) removeStaticFrames(["static-sign-in"]);
   }, [signedIn]);
 
-  const home = !app.ready ? null : app.token === null ? (
+  const lock = theLock();
+  const locked = useLockState(lock) === "locked";
+  const home = locked ? (
+    <LockScreen lock={lock!} onDrawn={firstScreenDrawn} />
+  ) : !app.ready ? null : app.token === null ? (
     <LazyScreen view={login} props={{}} fallback={<Splash />} onDrawn={firstScreenDrawn} />
   ) : (
     <LazyScreen key={app.token} view={shell} props={{}} fallback={<Splash />} onDrawn={firstScreenDrawn} />
@@ -104,7 +110,14 @@ export async function main(): Promise<void> {
   keepSessionHint(AppState.instance);
   forgetLastScreenWhenSignedOut(AppState.instance);
   refreshOnReturn(AppState.instance);
+  const lock = theLock();
+  if (lock) {
+    forgetLockWhenSignedOut(AppState.instance, lock);
+    lock.watchReturns();
+  }
   root.render(<NivaroApp />);
+  // Nothing of the user's is read, fetched or drawn before the lock opens.
+  await lock?.unlocked();
   // Registering (its script, and the worker's update check) waits for the first screen and an idle moment: at
   // start-up it only competes with reading the token, the first answers and drawing them.
   await AppState.instance.init();

@@ -31,8 +31,13 @@ export function indexedDbAnswerCache(name = "nivaro-answers"): AnswerCache {
   let opened: Promise<IDBDatabase> | null = null;
   const open = () =>
     (opened ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open(name, 1);
-      request.onupgradeneeded = () => request.result.createObjectStore(storeName, { keyPath: ["user", "path"] });
+      const request = indexedDB.open(name, 2);
+      // Version 1 kept answers in the clear: they go, and only sealed ones are kept from now on.
+      request.onupgradeneeded = () => {
+        const db = request.result;
+        if (db.objectStoreNames.contains(storeName)) db.deleteObjectStore(storeName);
+        db.createObjectStore(storeName, { keyPath: ["user", "path"] });
+      };
       request.onsuccess = () => resolve(request.result);
       request.onerror = () => {
         opened = null;

@@ -4,13 +4,16 @@ import { act, render } from "@testing-library/react";
 import type { AppState } from "@nivaro/core/app_state";
 import { lastScreenKey, type StoredScreen } from "../start/kept_screen.ts";
 import { forgetLastScreenWhenSignedOut, keepLastScreen, useLastScreenKeeper } from "./last_screen.ts";
+import { keptKey } from "./kept_key.ts";
+import { openText } from "./sealing.ts";
 import { tokenHash } from "./token_hash.ts";
 
 const build = "/assets/index-abc.js";
 const stored = () => JSON.parse(localStorage.getItem(lastScreenKey) ?? "null") as StoredScreen | null;
-const keptPage = () => {
+let key: CryptoKey;
+const keptPage = async () => {
   const page = document.createElement("div");
-  page.innerHTML = stored()!.html;
+  page.innerHTML = await openText(key, lastScreenKey, stored()!.sealed);
   return page;
 };
 
@@ -34,8 +37,10 @@ function drawShell(): HTMLElement {
   return document.getElementById("shell")!;
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   document.head.innerHTML = `<link data-app-entry href="${build}">`;
+  key = await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, ["encrypt", "decrypt"]);
+  keptKey.use(Promise.resolve(key));
 });
 
 afterEach(() => {
@@ -45,15 +50,17 @@ afterEach(() => {
 });
 
 describe("keeping the last screen", () => {
-  it("keeps what the window shows of the shown tab, inside a bare copy of the app frame, with nothing to focus", () => {
+  it("keeps what the window shows of the shown tab, inside a bare copy of the app frame, with nothing to focus", async () => {
     const shell = drawShell();
     const below = document.querySelector("[data-below]")!;
     vi.spyOn(below, "getBoundingClientRect").mockReturnValue({ top: window.innerHeight } as DOMRect);
 
-    expect(keepLastScreen(shell, { user: "u1", dark: true, until: 1234 })).toBe(true);
+    expect(await keepLastScreen(shell, { user: "u1", dark: true, until: 1234 })).toBe(true);
 
     expect(stored()).toMatchObject({ build, user: "u1", look: "dark", width: window.innerWidth, until: 1234 });
-    const page = keptPage();
+    // Sealed: the user's amount is nowhere in what storage holds.
+    expect(localStorage.getItem(lastScreenKey)).not.toContain("۱۶٬۰۰۰٬۰۰۰");
+    const page = await keptPage();
     const frame = page.firstElementChild as HTMLElement;
     expect([frame.hasAttribute("data-app-frame"), frame.style.color, frame.children.length]).toEqual([true, "red", 1]);
     expect(page.querySelector("[data-summary]")?.textContent).toBe("۱۶٬۰۰۰٬۰۰۰");
@@ -78,11 +85,12 @@ describe("keeping the last screen", () => {
           throw new DOMException("full", "QuotaExceededError");
         }),
     ],
-  ])("keeps nothing on %s", (_, arrange) => {
+    ["a locked app, which has no key to seal it under", () => keptKey.lock()],
+  ])("keeps nothing on %s", async (_, arrange) => {
     const shell = drawShell();
     arrange();
     try {
-      expect(keepLastScreen(shell, { user: "u1", dark: false, until: 1 })).toBe(false);
+      expect(await keepLastScreen(shell, { user: "u1", dark: false, until: 1 })).toBe(false);
     } finally {
       vi.restoreAllMocks();
     }
@@ -127,6 +135,18 @@ describe("the keeper", () => {
   beforeEach(() => void vi.useFakeTimers({ now: new Date("2025-11-04T07:30:00Z") }));
   afterEach(() => void vi.useRealTimers());
 
+  // WebCrypto answers on a real turn of the event loop, which the fake timers leave alone.
+  const realTimeout = globalThis.setTimeout;
+  /** Lets the main thread go idle and the keeper seal and keep what it keeps. */
+  const idle = async () => {
+    const before = localStorage.getItem(lastScreenKey);
+    act(() => void vi.runAllTimers());
+    // Until what is kept changes, or half a second has shown that nothing is.
+    for (let turn = 0; turn < 50 && localStorage.getItem(lastScreenKey) === before; turn++) {
+      await act(() => new Promise((resolve) => realTimeout(resolve, 10)));
+    }
+  };
+
   /** Lets the keeper work out its session's tag, which WebCrypto answers off the timers. */
   const tagged = (token: string) => act(async () => void (await tokenHash(token)));
 
@@ -135,26 +155,26 @@ describe("the keeper", () => {
     await tagged("tok");
     act(() => report(10));
     expect(stored()).toBeNull();
-    act(() => void vi.runAllTimers());
+    await idle();
     expect(stored()).toMatchObject({ until: 10, user: await tokenHash("tok") });
 
     view.rerender(<Keeper showing={false} />);
     act(() => report(20));
-    act(() => void vi.runAllTimers());
+    await idle();
     expect(stored()?.until).toBe(10);
     view.rerender(<Keeper showing />);
-    act(() => void vi.runAllTimers());
+    await idle();
     expect(stored()?.until).toBe(20);
   });
 
   it("keeps a change reported before its session's tag is known once it is, and nothing while signed out", async () => {
     const view = render(<Keeper showing token={null} />);
     act(() => report(10));
-    act(() => void vi.runAllTimers());
+    await idle();
     expect(stored()).toBeNull();
     view.rerender(<Keeper showing token="next" />);
     await tagged("next");
-    act(() => void vi.runAllTimers());
+    await idle();
     expect(stored()).toMatchObject({ until: 10, user: await tokenHash("next") });
   });
 
@@ -163,7 +183,7 @@ describe("the keeper", () => {
     await tagged("tok");
     act(() => report(10));
     view.unmount();
-    act(() => void vi.runAllTimers());
+    await idle();
     expect(stored()).toBeNull();
   });
 });

@@ -1,6 +1,8 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from "react";
 import type { AppState } from "@nivaro/core/app_state";
 import { lastScreenKey, type StoredScreen } from "../start/kept_screen.ts";
+import { keptKey } from "./kept_key.ts";
+import { sealText } from "./sealing.ts";
 import { tokenHash } from "./token_hash.ts";
 import { whenIdle } from "./when_idle.ts";
 
@@ -15,14 +17,15 @@ const local: StorageSource = () => window.localStorage;
 
 /**
  * Keeps the screen `frame` shows (the shell, with only its shown tab), inside a bare copy of the app frame
- * around it; false when there is nothing to keep it for: a development page, a tab scrolled away from its
- * top, or storage refused.
+ * around it, sealed under the kept key; false when there is nothing to keep it for: a development page, a tab
+ * scrolled away from its top, a locked app, or storage refused.
  */
-export function keepLastScreen(
+export async function keepLastScreen(
   frame: HTMLElement,
   { user, dark, until }: { user: string; dark: boolean; until: number },
   storage: StorageSource = local,
-): boolean {
+  key: () => Promise<CryptoKey | null> = () => keptKey.current(),
+): Promise<boolean> {
   // A development page runs its module itself: no build to tie the screen to.
   const build = document.querySelector("link[data-app-entry]")?.getAttribute("href");
   if (!build) return false;
@@ -48,13 +51,15 @@ export function keepLastScreen(
   }
   const around = frame.closest("[data-app-frame]")?.cloneNode(false) ?? document.createElement("div");
   around.appendChild(copy);
+  const sealer = await key().catch(() => null);
+  if (sealer === null) return false;
   const screen: StoredScreen = {
     build,
     user,
     look: dark ? "dark" : "light",
     width: window.innerWidth,
     until,
-    html: (around as Element).outerHTML,
+    sealed: await sealText(sealer, lastScreenKey, (around as Element).outerHTML),
   };
   try {
     storage().setItem(lastScreenKey, JSON.stringify(screen));
@@ -105,9 +110,11 @@ export function useLastScreenKeeper(
     state.cancel = whenIdle(() => {
       state.cancel = null;
       if (!state.showing || state.until === null || state.user === null || !frame.current) return;
-      if (keepLastScreen(frame.current, { user: state.user, dark: state.dark, until: state.until })) {
-        state.until = null;
-      }
+      const until = state.until;
+      void keepLastScreen(frame.current, { user: state.user, dark: state.dark, until }).then((kept) => {
+        // A change reported while it was sealed is kept by its own turn.
+        if (kept && state.until === until) state.until = null;
+      });
     });
   }, [frame]);
 

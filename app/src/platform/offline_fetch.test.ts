@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { Api, ApiError, fetchMe, logout, patchMeName, requestOtp } from "@nivaro/core/api";
 import { memoryAnswerCache } from "../test/answer_cache.ts";
 import { Connectivity } from "./connectivity.ts";
+import { defaultKeptDays, keptTooLongText, keptWithin } from "./kept_age.ts";
 import { offlineChangeText, offlineFetch, type OfflineFetch } from "./offline_fetch.ts";
 import { tokenHash } from "./token_hash.ts";
 
@@ -92,6 +93,31 @@ describe("reads", () => {
     svc.state.down = false;
     await fetchMe(api);
     expect([connectivity.offline, connectivity.keptAt]).toEqual([false, null]);
+  });
+
+  it.each([
+    ["30 days, the default", undefined, 30],
+    ["a shorter setting", 2, 2],
+  ])("are shown offline only while kept for at most %s", async (_, keptDays, days) => {
+    let clock = Date.UTC(2025, 10, 4);
+    fetch = offlineFetch({
+      fetch: svc.fetch,
+      cache: keptWithin(cache, keptDays ?? defaultKeptDays, () => clock),
+      connectivity,
+      now: () => clock,
+    });
+    const api = client("token-a");
+    await fetchMe(api);
+    await fetch.settled();
+    svc.state.down = true;
+    clock += days * 86_400_000;
+    expect((await fetchMe(api)).user.firstName).toBe("سارا");
+    clock += 1;
+    await expect(fetchMe(api)).rejects.toMatchObject({ message: keptTooLongText, code: "network" });
+    // Nor is an answer that never said when it came.
+    await cache.put(await tokenHash("token-a"), "/me", { body: cache.entries.values().next().value!.body });
+    clock -= 1;
+    await expect(fetchMe(api)).rejects.toMatchObject({ message: keptTooLongText });
   });
 
   it("are handed on but not kept once their session has ended", async () => {

@@ -90,7 +90,15 @@ export function offlineFetch({
     } catch (error) {
       connectivity.set(true);
       await steps;
-      const kept = read ? await read.user.then((u) => cache.get(u, read.path)).catch(() => null) : null;
+      // A cache that refuses with a message of its own (kept too long) says so; any other failure reads as none.
+      const kept = read
+        ? await read.user
+            .then((u) => cache.get(u, read.path))
+            .catch((refused: unknown) => {
+              if (refused instanceof ApiError) throw refused;
+              return null;
+            })
+        : null;
       if (kept === null) throw error;
       connectivity.showedKept(kept.keptAt);
       return new Response(kept.body, { status: 200, headers: { "content-type": "application/json" } });

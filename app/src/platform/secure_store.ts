@@ -23,11 +23,14 @@ export async function unseal(
   return new TextDecoder().decode(plain);
 }
 
+/** The vault, and its own key, which also seals what the app keeps while no lock is set. */
+export type Vault = SecureStore & { readonly key: () => Promise<CryptoKey> };
+
 /**
  * Secrets encrypted with AES-GCM under a key that cannot be exported: the key object itself is kept in the
  * database, so neither the secret nor its key is ever readable as text, and nothing goes to localStorage.
  */
-export function createVault(db: KeyValueDb, subtle: SubtleCrypto = crypto.subtle): SecureStore {
+export function createVault(db: KeyValueDb, subtle: SubtleCrypto = crypto.subtle): Vault {
   let vaultKey: Promise<CryptoKey> | null = null;
 
   function key(): Promise<CryptoKey> {
@@ -44,6 +47,7 @@ export function createVault(db: KeyValueDb, subtle: SubtleCrypto = crypto.subtle
   }
 
   return {
+    key,
     async read(name) {
       // Both at once: at start-up each lookup is a round trip to the database, before the first request.
       const [sealed, vault] = await Promise.all([
@@ -67,6 +71,6 @@ export function createVault(db: KeyValueDb, subtle: SubtleCrypto = crypto.subtle
   };
 }
 
-export function createSecureStore(): SecureStore {
-  return createVault(withEarlyVault(indexedDbStore(), takeEarlyVault()));
+export function createSecureStore(db: KeyValueDb = withEarlyVault(indexedDbStore(), takeEarlyVault())): Vault {
+  return createVault(db);
 }

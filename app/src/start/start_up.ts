@@ -1,6 +1,6 @@
 import { appFiles } from "./app_files.ts";
 import { drawKeptScreen } from "./kept_screen.ts";
-import { storedSessionTag } from "./stored_session.ts";
+import { storedSession } from "./stored_session.ts";
 
 /**
  * Starts the app once the first frame is painted, and for a likely session begins its work at once and draws
@@ -30,8 +30,8 @@ export function startUp(): void {
   // and for the app's style sheets and font, so it looks as the app draws it.
   const early = window.nivaroEarlyVault;
   if (!signedOut && early)
-    void Promise.all([storedSessionTag(early), firstPaint, files.sheetsLoaded(), fontLoaded]).then(([user]) =>
-      drawKeptScreen(user),
+    void Promise.all([storedSession(early), firstPaint, files.sheetsLoaded(), fontLoaded]).then(([session]) =>
+      drawKeptScreen(session),
     );
 
   let started = false;

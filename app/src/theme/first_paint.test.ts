@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { sealText } from "../platform/sealing.ts";
 import { createVault } from "../platform/secure_store.ts";
 import type { KeyValueDb } from "../platform/vault_db.ts";
 import { tokenHash } from "../platform/token_hash.ts";
@@ -204,7 +205,7 @@ describe("the last screen", () => {
    * The vault's database as the app leaves it, holding `stored` sealed as the app seals it (or no token), in
    * a stand-in for IndexedDB that answers the start script's one read.
    */
-  async function vaultHolding(stored: string | null): Promise<void> {
+  async function vaultHolding(stored: string | null): Promise<CryptoKey> {
     const records = { keys: new Map<string, unknown>(), secrets: new Map<string, unknown>() };
     const db: KeyValueDb = {
       get: (store, key) => Promise.resolve(records[store].get(key)),
@@ -215,6 +216,7 @@ describe("the last screen", () => {
     await vault.write("session_token", "any");
     if (stored === null) await vault.delete("session_token");
     else await vault.write("session_token", stored);
+    const key = await vault.key();
     vi.stubGlobal("indexedDB", {
       open() {
         const request: Record<string, unknown> = {};
@@ -235,16 +237,32 @@ describe("the last screen", () => {
         return request;
       },
     });
+    return key;
   }
 
   /** Paints the first frame with `screen` kept, lets the frame and the app's style sheet come, and waits for the vault. */
   async function start(
-    screen: object,
-    { hint = true, splash = true, stored = token }: { hint?: boolean; splash?: boolean; stored?: string | null } = {},
+    { html, ...screen }: { html?: unknown } & Record<string, unknown>,
+    {
+      hint = true,
+      splash = true,
+      stored = token,
+      sealing = "vault",
+    }: { hint?: boolean; splash?: boolean; stored?: string | null; sealing?: "vault" | "other key" | "none" } = {},
   ): Promise<void> {
-    await vaultHolding(stored);
+    const vaultKey = await vaultHolding(stored);
+    const sealer =
+      sealing === "vault"
+        ? vaultKey
+        : await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, ["encrypt", "decrypt"]);
+    const markup =
+      typeof html !== "string"
+        ? { html }
+        : sealing === "none"
+          ? { html }
+          : { sealed: await sealText(sealer, lastScreenKey, html) };
     if (hint) localStorage.setItem("session_hint", "1");
-    localStorage.setItem(lastScreenKey, JSON.stringify(screen));
+    localStorage.setItem(lastScreenKey, JSON.stringify({ ...screen, ...markup }));
     document.body.innerHTML = splash ? '<div id="static-splash"></div>' : "";
     const failedStart = vi.spyOn(console, "error").mockImplementation(() => {});
     try {
@@ -284,6 +302,18 @@ describe("the last screen", () => {
     await start({ ...kept(), until: Date.now() + 60_000, ...change });
     expect(drawn()).toBeNull();
     expect(document.getElementById("static-splash")).not.toBeNull();
+  });
+
+  it("is not drawn when it was sealed under another key (the lock's): the splash stays", async () => {
+    await start({ ...kept(), until: Date.now() + 60_000 }, { sealing: "other key" });
+    expect(drawn()).toBeNull();
+    expect(document.getElementById("static-splash")).not.toBeNull();
+  });
+
+  it("is forgotten, not drawn, when an older build kept it in the clear", async () => {
+    await start({ ...kept(), until: Date.now() + 60_000 }, { sealing: "none" });
+    await vi.waitFor(() => expect(localStorage.getItem(lastScreenKey)).toBeNull());
+    expect(drawn()).toBeNull();
   });
 
   it.each([

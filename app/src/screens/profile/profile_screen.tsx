@@ -53,6 +53,7 @@ import { tabBottomSpace } from "../shell_layout.ts";
 import { showImportSheet } from "./import_sheet.tsx";
 import { editName, type SaveChange } from "./name_sheet.tsx";
 import { CardTitle, Contact, Divider, Menu, Switch, TimeField } from "./profile_parts.tsx";
+import { LockCard } from "./lock_card.tsx";
 import { PushCard } from "./push_card.tsx";
 import { showSessionsSheet } from "./sessions_sheet.tsx";
 
@@ -371,6 +372,7 @@ export function ProfileScreen() {
         {hero()}
         {remindersCard()}
         <PushCard />
+        <LockCard />
         {noticesCard()}
         {supportCard()}
         {dataCard()}
