@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Api, ApiError } from "@nivaro/core/api";
 import type { StoredInstallment, StoredPayment, StoredRecord } from "@nivaro/core/models";
 import { memoryAnswerCache } from "../test/answer_cache.ts";
+import { keptTooLongText, keptWithin } from "./kept_age.ts";
 import { accountDashboard, KeptAccount, keptCopyPath, listsOf, provideKeptAccount } from "./kept_account.ts";
 
 const today = "2024-12-20";
@@ -162,6 +163,14 @@ describe("the kept account", () => {
     expect(await view(kept())).toEqual(before);
     cache.entries.clear();
     await expect(kept().current(api())).rejects.toMatchObject({ code: "network", status: 0 });
+  });
+
+  it("says to connect once, without a connection, when the copy was kept too long ago", async () => {
+    await view(kept());
+    svc.state.down = true;
+    vi.setSystemTime(new Date("2025-01-21T08:00:00Z"));
+    const aged = new KeptAccount({ cache: keptWithin(cache, 30), session: () => session, userKey: user });
+    await expect(aged.current(api())).rejects.toThrow(keptTooLongText);
   });
 
   it("keeps it under its user's key only, and nothing for a session that ended while it was on its way", async () => {

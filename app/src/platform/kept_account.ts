@@ -92,13 +92,18 @@ export class KeptAccount {
   }
 
   async #sync(api: Api, token: string, user: string): Promise<AccountCopy> {
-    const kept = this.#held?.user === user ? this.#held.copy : await this.#read(user);
+    const { copy: kept, refused } =
+      this.#held?.user === user ? { ...this.#held, refused: null } : await this.#read(user);
     let changes;
     try {
       // A version the service no longer knows (410) loads everything again.
       changes = (await fetchChanges(api, kept?.version ?? null)) ?? (await fetchChanges(api, null));
     } catch (error) {
-      if (kept && error instanceof ApiError && error.code === "network") return kept;
+      if (error instanceof ApiError && error.code === "network") {
+        if (kept) return kept;
+        // A copy kept too long ago says to connect, not only that the service is out of reach.
+        if (refused) throw refused;
+      }
       throw error;
     }
     if (changes === null) throw new ApiError(failedText, "version_unknown", 410);
@@ -111,13 +116,13 @@ export class KeptAccount {
     return copy;
   }
 
-  async #read(user: string): Promise<AccountCopy | null> {
+  /** The kept copy, or null with why the cache refused it (kept too long ago); anything unreadable loads afresh. */
+  async #read(user: string): Promise<{ copy: AccountCopy | null; refused: ApiError | null }> {
     try {
       const kept = await this.#deps.cache.get(user, keptCopyPath);
-      return kept && decode(kept.body);
-    } catch {
-      // Unreadable: loaded afresh.
-      return null;
+      return { copy: kept && decode(kept.body), refused: null };
+    } catch (error) {
+      return { copy: null, refused: error instanceof ApiError ? error : null };
     }
   }
 }

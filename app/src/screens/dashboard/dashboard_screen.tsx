@@ -1,4 +1,5 @@
 import { useEffect, useRef } from "react";
+import { ApiError } from "@nivaro/core/api";
 import { AppState } from "@nivaro/core/app_state";
 import { formatJalali, tehranNow } from "@nivaro/core/jalali";
 import type { Dashboard, RecordType } from "@nivaro/core/models";
@@ -32,12 +33,25 @@ export function DashboardScreen() {
     >
       <Loader
         ref={loader}
-        load={() => earlyDashboard.take(app.token, app.version) ?? accountDashboard(app.api)}
+        load={() => firstDashboard(app)}
         initial={() => earlyDashboard.takeArrived(app.token, app.version)}
         builder={(d) => <DashboardContent dashboard={d} />}
       />
     </ScreenScroll>
   );
+}
+
+/**
+ * The answer asked for at start-up, else the one built from the account's kept copy; a start-up that cannot
+ * reach the service draws from the kept copy too (or says why it may not).
+ */
+function firstDashboard(app: AppState): Promise<Dashboard> {
+  const early = earlyDashboard.take(app.token, app.version);
+  if (early === null) return accountDashboard(app.api);
+  return early.catch((error: unknown) => {
+    if (error instanceof ApiError && error.code === "network") return accountDashboard(app.api);
+    throw error;
+  });
 }
 
 function DashboardContent({ dashboard: d }: { dashboard: Dashboard }) {
