@@ -278,6 +278,7 @@ async function main(): Promise<void> {
   await migrate(db);
   const now = systemClock.now();
   if (only === "costs") return costs(db, now);
+  if (only === "trivial") return trivialOnly(db, now);
   console.log("seeding 10,000 and 50,000 installments …");
   const heavy = await seedUser(db, "09129999999", 100, 100, now);
   const huge = only === "memory" ? "" : await seedUser(db, "09129999998", 500, 100, now);
@@ -318,6 +319,14 @@ async function costs(db: Db, now: Date): Promise<void> {
   await db.destroy();
   await trivialBesidePlain(small);
   await growthCurve(await seedGrowth(now));
+  fs.rmSync(dir, { recursive: true, force: true });
+}
+
+/** BENCH_ONLY=trivial: the signed-in trivial route beside plain node:http alone. */
+async function trivialOnly(db: Db, now: Date): Promise<void> {
+  const small = await seedUser(db, "09129999997", 2, 12, now);
+  await db.destroy();
+  await trivialBesidePlain(small);
   fs.rmSync(dir, { recursive: true, force: true });
 }
 
