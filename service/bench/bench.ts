@@ -140,6 +140,7 @@ async function loadOn(bases: string[], job: Omit<LoadJob, "url">): Promise<LoadR
     p99: Math.max(...shares.map((r) => r.p99)),
     max: Math.max(...shares.map((r) => r.max)),
     failures: shares.reduce((n, r) => n + r.failures, 0),
+    clientCpu: shares.reduce((n, r) => n + r.clientCpu, 0),
   };
 }
 
@@ -444,9 +445,11 @@ const kb = (bytes: number) => `${(bytes / 1024).toFixed(1).padStart(8)} kB`;
  * 50 connections: what the framework, the session check, the log line and the hooks cost per request.
  */
 async function trivialBesidePlain(token: string): Promise<void> {
-  const svc = await startService({ NIVARO_PROCESSES: "1" });
+  const services = [{ name: "this build", svc: await startService({ NIVARO_PROCESSES: "1" }) }];
+  // BENCH_BESIDE: the other build's service in the same rounds, as the figure before a change.
+  if (beside) services.push({ name: "beside", svc: await startService({ NIVARO_PROCESSES: "1" }, builtMain(beside)) });
   const route = "/api/v1/categories";
-  const answer = await fetch(svc.base + route, { headers: { authorization: `Bearer ${token}` } });
+  const answer = await fetch(services[0]!.svc.base + route, { headers: { authorization: `Bearer ${token}` } });
   const body = await answer.text();
   const port = await freePort();
   const plainCode = `const body = Buffer.from(process.env.BODY);
@@ -456,33 +459,42 @@ require("node:http").createServer((q, s) => { s.writeHead(200, { "content-type":
     stdio: ["ignore", "pipe", "inherit"],
   });
   await new Promise((resolve) => plain.stdout.once("data", resolve));
+  const targets = [
+    ...services.map((s) => ({ name: s.name, url: s.svc.base })),
+    { name: "plain", url: `http://127.0.0.1:${port}` },
+  ];
   const requests = [{ path: route, headers: { authorization: `Bearer ${token}` } }];
   const job = { connections: 50, seconds, requests };
-  const rounds: { service: LoadResult; plain: LoadResult }[] = [];
-  // In turn, twice, so both meet the same machine.
+  const rounds: LoadResult[][] = [];
+  // In turn, twice, so all meet the same machine.
   for (let round = 0; round < 2; round++) {
-    await load({ ...job, url: svc.base, seconds: 1 });
-    const service = await load({ ...job, url: svc.base });
-    await load({ ...job, url: `http://127.0.0.1:${port}`, seconds: 1 });
-    rounds.push({ service, plain: await load({ ...job, url: `http://127.0.0.1:${port}` }) });
+    const results: LoadResult[] = [];
+    for (const { url } of targets) {
+      await load({ ...job, url, seconds: 1 });
+      results.push(await load({ ...job, url }));
+    }
+    rounds.push(results);
   }
   await new Promise((done) => {
     plain.once("exit", done);
     plain.kill("SIGTERM");
   });
-  await svc.stop();
-  const sum = (of: (r: (typeof rounds)[number]) => number) => rounds.reduce((n, r) => n + of(r), 0);
+  for (const { svc } of services) await svc.stop();
+  const sum = (k: number) => rounds.reduce((n, r) => n + r[k]!.rps, 0);
   console.log(
     `\nsigned-in GET /categories beside plain node:http with the same answer, one process each, 50 connections`,
   );
-  for (const [k, r] of rounds.entries()) {
-    console.log(
-      `  round ${k + 1}: service ${r.service.rps.toFixed(0).padStart(7)} req/s (p99 ${r.service.p99} ms, ${r.service.failures} errors)   plain ${r.plain.rps.toFixed(0).padStart(7)} req/s`,
+  for (const [k, results] of rounds.entries()) {
+    const cells = results.map(
+      (r, i) =>
+        `${targets[i]!.name} ${r.rps.toFixed(0).padStart(7)} req/s (p99 ${r.p99} ms, ${r.failures} errors, client CPU ${r.clientCpu.toFixed(0)} %)`,
     );
+    console.log(`  round ${k + 1}: ${cells.join("   ")}`);
   }
-  console.log(
-    `  ratio service / plain: ${(sum((r) => r.service.rps) / sum((r) => r.plain.rps)).toFixed(2)} (goal ≥ 0.5)`,
-  );
+  const plainSum = sum(targets.length - 1);
+  for (const [i, { name }] of services.entries()) {
+    console.log(`  ratio ${name} / plain: ${(sum(i) / plainSum).toFixed(2)} (goal ≥ 0.5)`);
+  }
 }
 
 /** Every route of the 10,000-installment user at 50 and 200 connections, and revalidation. */

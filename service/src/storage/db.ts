@@ -45,7 +45,7 @@ function openSqlite(file: string, walLimit?: number): Db {
     sqlite,
     statements: null as never,
     writes: 0,
-    dataVersion: sqlite.prepare("PRAGMA data_version").pluck(),
+    dataVersion: sqlite.prepare<[], number>("PRAGMA data_version").pluck(),
   };
   connection.statements = withStatementCache(sqlite, stopBounding, () => connection.writes++);
   const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: connection.statements }) });
