@@ -37,6 +37,10 @@ const only = process.env.BENCH_ONLY;
 const beside = process.env.BENCH_BESIDE;
 const root = path.resolve(import.meta.dirname, "../..");
 const encodings = ["br", "gzip", "identity"];
+// BENCH_CLIENT_WORKERS: the load client's threads for the routes with large answers.
+const largeAnswerWorkers = Number(
+  process.env.BENCH_CLIENT_WORKERS ?? Math.max(4, Math.min(12, os.availableParallelism() - 2)),
+);
 
 const defaultWritesPerMinute = loadSettings({}).accountLimits.writesPerMinute;
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), "nivaro-bench-"));
@@ -280,6 +284,7 @@ async function main(): Promise<void> {
   const now = systemClock.now();
   if (only === "costs") return costs(db, now);
   if (only === "trivial") return trivialOnly(db, now);
+  if (only === "routes") return routesOnly(db, now);
   console.log("seeding 10,000 and 50,000 installments …");
   const heavy = await seedUser(db, "09129999999", 100, 100, now);
   const huge = only === "memory" ? "" : await seedUser(db, "09129999998", 500, 100, now);
@@ -328,6 +333,16 @@ async function trivialOnly(db: Db, now: Date): Promise<void> {
   const small = await seedUser(db, "09129999997", 2, 12, now);
   await db.destroy();
   await trivialBesidePlain(small);
+  fs.rmSync(dir, { recursive: true, force: true });
+}
+
+/** BENCH_ONLY=routes: the route table of the 10,000-installment user alone. */
+async function routesOnly(db: Db, now: Date): Promise<void> {
+  const heavy = await seedUser(db, "09129999999", 100, 100, now);
+  await db.destroy();
+  const svc = await startService();
+  await routeTable(svc, heavy);
+  await svc.stop();
   fs.rmSync(dir, { recursive: true, force: true });
 }
 
@@ -501,7 +516,7 @@ require("node:http").createServer((q, s) => { s.writeHead(200, { "content-type":
 async function routeTable(svc: Service, heavy: string): Promise<void> {
   const routes = ["/categories", "/me", "/dashboard", "/installments", "/records", "/reports"];
   console.log(`\nuser with 10,000 installments, ${seconds} s per row, Accept-Encoding br, gzip and identity mixed`);
-  console.log("conns  route            req/s   p50 ms   p99 ms  errors   peak RSS MB");
+  console.log("conns  route            req/s   p50 ms   p99 ms  errors   peak RSS MB   client CPU %");
   for (const connections of [50, 200]) {
     for (const route of [...routes, "/installments 304"]) {
       const [p, revalidate] = route.split(" ");
@@ -512,12 +527,14 @@ async function routeTable(svc: Service, heavy: string): Promise<void> {
         const etag = first.headers.get("etag")!;
         requests = requests.map((q) => ({ ...q, headers: { ...q.headers, "if-none-match": etag } }));
       }
-      const job = { url: svc.base, connections, requests, alsoGood: revalidate ? [304] : [] };
+      // Reading megabytes of answers a second takes a client more threads than the service takes.
+      const workers = p === "/categories" || p === "/me" || revalidate ? 4 : largeAnswerWorkers;
+      const job = { url: svc.base, connections, requests, workers, alsoGood: revalidate ? [304] : [] };
       await load({ ...job, seconds: 1 }); // warm-up
       svc.peak(true);
       const r = await load({ ...job, seconds });
       console.log(
-        `${String(connections).padStart(5)}  ${route.padEnd(15)} ${r.rps.toFixed(0).padStart(6)} ${ms(r.p50)}   ${ms(r.p99)} ${String(r.failures).padStart(7)} ${svc.peak().rss.toFixed(0).padStart(13)}`,
+        `${String(connections).padStart(5)}  ${route.padEnd(15)} ${r.rps.toFixed(0).padStart(6)} ${ms(r.p50)}   ${ms(r.p99)} ${String(r.failures).padStart(7)} ${svc.peak().rss.toFixed(0).padStart(13)} ${r.clientCpu.toFixed(0).padStart(14)}`,
       );
     }
   }
