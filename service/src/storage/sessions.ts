@@ -65,7 +65,11 @@ export async function findSessionByTokenHash(db: Db, tokenHash: string): Promise
  * name, another process's payment) moves the mark and so sends the next lookup to the database again: a
  * session ended elsewhere is refused at once, and reading SQLite's change count costs a fraction of the join.
  */
-const foundSessions = new WeakMap<Db, Map<string, { owner: SessionOwner; mark: ChangeMark }>>();
+interface FoundSession {
+  owner: SessionOwner;
+  mark: ChangeMark;
+}
+const foundSessions = new WeakMap<Db, Map<string, FoundSession>>();
 const keptSessions = 5_000;
 
 function deepFreeze<T extends object>(value: T): T {
@@ -74,9 +78,9 @@ function deepFreeze<T extends object>(value: T): T {
   return Object.freeze(value);
 }
 
-function keepFound(db: Db, tokenHash: string, found: { owner: SessionOwner; mark: ChangeMark }): void {
+function keepFound(db: Db, tokenHash: string, found: FoundSession): void {
   let kept = foundSessions.get(db);
-  if (!kept) foundSessions.set(db, (kept = new Map()));
+  if (!kept) foundSessions.set(db, (kept = new Map<string, FoundSession>()));
   kept.delete(tokenHash);
   kept.set(tokenHash, found);
   if (kept.size > keptSessions) kept.delete(kept.keys().next().value!);
