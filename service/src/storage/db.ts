@@ -14,6 +14,7 @@ import {
 import type pg from "pg";
 import { isPostgresUrl } from "./database_url.ts";
 import type { Database } from "./schema.ts";
+import { watchCommits, type CommitWatch } from "./sqlite_commits.ts";
 import { boundWal } from "./sqlite_wal.ts";
 
 export type Db = Kysely<Database>;
@@ -41,13 +42,12 @@ function openSqlite(file: string, walLimit?: number): Db {
   sqlite.pragma("foreign_keys = ON");
   sqlite.pragma("busy_timeout = 5000");
   const stopBounding = boundWal(sqlite, file, walLimit);
-  const connection: Connection = {
-    sqlite,
-    statements: null as never,
-    writes: 0,
-    dataVersion: sqlite.prepare<[], number>("PRAGMA data_version").pluck(),
+  const connection: Connection = { sqlite, statements: null as never, writes: 0, commits: watchCommits(sqlite, file) };
+  const onClose = () => {
+    stopBounding();
+    connection.commits.close();
   };
-  connection.statements = withStatementCache(sqlite, stopBounding, () => connection.writes++);
+  connection.statements = withStatementCache(sqlite, onClose, () => connection.writes++);
   const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: connection.statements }) });
   connections.set(db, connection);
   return db;
@@ -58,8 +58,8 @@ interface Connection {
   statements: SqliteDatabase;
   /** Statements this connection ran that may write, counted as they are run. */
   writes: number;
-  /** SQLite's own count, which moves whenever another connection (of any process) commits. */
-  dataVersion: SQLite.Statement<[], number>;
+  /** Moves whenever a connection (of any process) commits. */
+  commits: CommitWatch;
 }
 
 /** Each SQLite database's one connection, for the reads `readAtOnce` and `changeMark` make on it. */
@@ -67,7 +67,7 @@ const connections = new WeakMap<object, Connection>();
 
 /** What `changeMark` returns: equal marks mean nothing was written to the database between them. */
 export interface ChangeMark {
-  readonly dataVersion: number;
+  readonly commits: number;
   readonly writes: number;
 }
 
@@ -79,10 +79,10 @@ export interface ChangeMark {
 export function changeMark(db: Db): ChangeMark | null {
   const connection = connections.get(db);
   if (!connection) return null;
-  return { dataVersion: connection.dataVersion.get()!, writes: connection.writes };
+  return { commits: connection.commits.commits(), writes: connection.writes };
 }
 
-export const sameMark = (a: ChangeMark, b: ChangeMark) => a.dataVersion === b.dataVersion && a.writes === b.writes;
+export const sameMark = (a: ChangeMark, b: ChangeMark) => a.commits === b.commits && a.writes === b.writes;
 
 /**
  * The rows of a read-only query run on the spot, or null where it must go through the query builder's driver:
