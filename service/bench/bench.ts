@@ -336,13 +336,17 @@ async function trivialOnly(db: Db, now: Date): Promise<void> {
   fs.rmSync(dir, { recursive: true, force: true });
 }
 
-/** BENCH_ONLY=routes: the route table of the 10,000-installment user alone. */
+/** BENCH_ONLY=routes: the route table of the 10,000-installment user alone (and beside another build). */
 async function routesOnly(db: Db, now: Date): Promise<void> {
   const heavy = await seedUser(db, "09129999999", 100, 100, now);
   await db.destroy();
-  const svc = await startService();
-  await routeTable(svc, heavy);
-  await svc.stop();
+  // BENCH_BESIDE: the other build's table after this one's, on the same data.
+  for (const [name, main] of [["this build", builtMain(root)], ...(beside ? [["beside", builtMain(beside)]] : [])]) {
+    console.log(`\n${name}:`);
+    const svc = await startService({}, main);
+    await routeTable(svc, heavy);
+    await svc.stop();
+  }
   fs.rmSync(dir, { recursive: true, force: true });
 }
 

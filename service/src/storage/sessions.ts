@@ -60,15 +60,16 @@ export async function findSessionByTokenHash(db: Db, tokenHash: string): Promise
   return owner;
 }
 
-/**
- * Sessions found since the database last changed, by token hash. Any write anywhere (a sign-out, an edited
- * name, another process's payment) moves the mark and so sends the next lookup to the database again: a
- * session ended elsewhere is refused at once, and reading SQLite's change count costs a fraction of the join.
- */
 interface FoundSession {
   owner: SessionOwner;
   mark: ChangeMark;
 }
+
+/**
+ * Sessions found since the database last changed, by token hash. Any write anywhere (a sign-out, an edited
+ * name, another process's payment) moves the mark and so sends the next lookup to the database again: a
+ * session ended elsewhere is refused at once, and taking the mark costs a fraction of the join.
+ */
 const foundSessions = new WeakMap<Db, Map<string, FoundSession>>();
 const keptSessions = 5_000;
 
