@@ -1,6 +1,8 @@
+import { type EventEmitter, once } from "node:events";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import pino from "pino";
 import { afterEach, beforeEach, expect, it, vi } from "vitest";
 import { logFlushMs, serviceLogger } from "./logger.ts";
 import { loadSettings } from "./settings.ts";
@@ -20,16 +22,16 @@ afterEach(() => {
 
 const written = () => fs.readFileSync(path.join(dir, "out.log"), "utf8");
 
-async function writtenSoon(): Promise<string> {
-  for (let k = 0; k < 200 && written() === ""; k++) await new Promise((r) => setImmediate(r));
-  return written();
-}
-
 it("writes a quiet service's line once it has waited its turn, not only when more come", async () => {
   const logger = serviceLogger({ ...loadSettings({}), logLevel: "info" }, fd)!;
   logger.info({ req: { method: "GET", headers: { authorization: "Bearer secret" } } }, "request completed");
-  vi.advanceTimersByTime(logFlushMs);
-  const line = JSON.parse((await writtenSoon()).trim()) as { msg: string; req: { headers: unknown } };
+  const destination = (logger as unknown as Record<symbol, EventEmitter>)[pino.symbols.streamSym]!;
+  const wrote = once(destination, "write");
+  vi.advanceTimersByTime(logFlushMs - 1);
+  expect(written()).toBe("");
+  vi.advanceTimersByTime(1);
+  await wrote;
+  const line = JSON.parse(written().trim()) as { msg: string; req: { headers: unknown } };
   expect(line.msg).toBe("request completed");
   expect(line.req.headers).toEqual({ authorization: "[Redacted]" });
 });
