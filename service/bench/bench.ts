@@ -37,6 +37,10 @@ const only = process.env.BENCH_ONLY;
 const beside = process.env.BENCH_BESIDE;
 const root = path.resolve(import.meta.dirname, "../..");
 const encodings = ["br", "gzip", "identity"];
+// BENCH_CLIENT_WORKERS: the load client's threads for the routes with large answers.
+const largeAnswerWorkers = Number(
+  process.env.BENCH_CLIENT_WORKERS ?? Math.max(4, Math.min(12, os.availableParallelism() - 2)),
+);
 
 const defaultWritesPerMinute = loadSettings({}).accountLimits.writesPerMinute;
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), "nivaro-bench-"));
@@ -140,6 +144,7 @@ async function loadOn(bases: string[], job: Omit<LoadJob, "url">): Promise<LoadR
     p99: Math.max(...shares.map((r) => r.p99)),
     max: Math.max(...shares.map((r) => r.max)),
     failures: shares.reduce((n, r) => n + r.failures, 0),
+    clientCpu: shares.reduce((n, r) => n + r.clientCpu, 0),
   };
 }
 
@@ -278,6 +283,8 @@ async function main(): Promise<void> {
   await migrate(db);
   const now = systemClock.now();
   if (only === "costs") return costs(db, now);
+  if (only === "trivial") return trivialOnly(db, now);
+  if (only === "routes") return routesOnly(db, now);
   console.log("seeding 10,000 and 50,000 installments …");
   const heavy = await seedUser(db, "09129999999", 100, 100, now);
   const huge = only === "memory" ? "" : await seedUser(db, "09129999998", 500, 100, now);
@@ -318,6 +325,28 @@ async function costs(db: Db, now: Date): Promise<void> {
   await db.destroy();
   await trivialBesidePlain(small);
   await growthCurve(await seedGrowth(now));
+  fs.rmSync(dir, { recursive: true, force: true });
+}
+
+/** BENCH_ONLY=trivial: the signed-in trivial route beside plain node:http alone. */
+async function trivialOnly(db: Db, now: Date): Promise<void> {
+  const small = await seedUser(db, "09129999997", 2, 12, now);
+  await db.destroy();
+  await trivialBesidePlain(small);
+  fs.rmSync(dir, { recursive: true, force: true });
+}
+
+/** BENCH_ONLY=routes: the route table of the 10,000-installment user alone (and beside another build). */
+async function routesOnly(db: Db, now: Date): Promise<void> {
+  const heavy = await seedUser(db, "09129999999", 100, 100, now);
+  await db.destroy();
+  // BENCH_BESIDE: the other build's table after this one's, on the same data.
+  for (const [name, main] of [["this build", builtMain(root)], ...(beside ? [["beside", builtMain(beside)]] : [])]) {
+    console.log(`\n${name}:`);
+    const svc = await startService({}, main);
+    await routeTable(svc, heavy);
+    await svc.stop();
+  }
   fs.rmSync(dir, { recursive: true, force: true });
 }
 
@@ -435,9 +464,11 @@ const kb = (bytes: number) => `${(bytes / 1024).toFixed(1).padStart(8)} kB`;
  * 50 connections: what the framework, the session check, the log line and the hooks cost per request.
  */
 async function trivialBesidePlain(token: string): Promise<void> {
-  const svc = await startService({ NIVARO_PROCESSES: "1" });
+  const services = [{ name: "this build", svc: await startService({ NIVARO_PROCESSES: "1" }) }];
+  // BENCH_BESIDE: the other build's service in the same rounds, as the figure before a change.
+  if (beside) services.push({ name: "beside", svc: await startService({ NIVARO_PROCESSES: "1" }, builtMain(beside)) });
   const route = "/api/v1/categories";
-  const answer = await fetch(svc.base + route, { headers: { authorization: `Bearer ${token}` } });
+  const answer = await fetch(services[0]!.svc.base + route, { headers: { authorization: `Bearer ${token}` } });
   const body = await answer.text();
   const port = await freePort();
   const plainCode = `const body = Buffer.from(process.env.BODY);
@@ -447,40 +478,49 @@ require("node:http").createServer((q, s) => { s.writeHead(200, { "content-type":
     stdio: ["ignore", "pipe", "inherit"],
   });
   await new Promise((resolve) => plain.stdout.once("data", resolve));
+  const targets = [
+    ...services.map((s) => ({ name: s.name, url: s.svc.base })),
+    { name: "plain", url: `http://127.0.0.1:${port}` },
+  ];
   const requests = [{ path: route, headers: { authorization: `Bearer ${token}` } }];
   const job = { connections: 50, seconds, requests };
-  const rounds: { service: LoadResult; plain: LoadResult }[] = [];
-  // In turn, twice, so both meet the same machine.
+  const rounds: LoadResult[][] = [];
+  // In turn, twice, so all meet the same machine.
   for (let round = 0; round < 2; round++) {
-    await load({ ...job, url: svc.base, seconds: 1 });
-    const service = await load({ ...job, url: svc.base });
-    await load({ ...job, url: `http://127.0.0.1:${port}`, seconds: 1 });
-    rounds.push({ service, plain: await load({ ...job, url: `http://127.0.0.1:${port}` }) });
+    const results: LoadResult[] = [];
+    for (const { url } of targets) {
+      await load({ ...job, url, seconds: 1 });
+      results.push(await load({ ...job, url }));
+    }
+    rounds.push(results);
   }
   await new Promise((done) => {
     plain.once("exit", done);
     plain.kill("SIGTERM");
   });
-  await svc.stop();
-  const sum = (of: (r: (typeof rounds)[number]) => number) => rounds.reduce((n, r) => n + of(r), 0);
+  for (const { svc } of services) await svc.stop();
+  const sum = (k: number) => rounds.reduce((n, r) => n + r[k]!.rps, 0);
   console.log(
     `\nsigned-in GET /categories beside plain node:http with the same answer, one process each, 50 connections`,
   );
-  for (const [k, r] of rounds.entries()) {
-    console.log(
-      `  round ${k + 1}: service ${r.service.rps.toFixed(0).padStart(7)} req/s (p99 ${r.service.p99} ms, ${r.service.failures} errors)   plain ${r.plain.rps.toFixed(0).padStart(7)} req/s`,
+  for (const [k, results] of rounds.entries()) {
+    const cells = results.map(
+      (r, i) =>
+        `${targets[i]!.name} ${r.rps.toFixed(0).padStart(7)} req/s (p99 ${r.p99} ms, ${r.failures} errors, client CPU ${r.clientCpu.toFixed(0)} %)`,
     );
+    console.log(`  round ${k + 1}: ${cells.join("   ")}`);
   }
-  console.log(
-    `  ratio service / plain: ${(sum((r) => r.service.rps) / sum((r) => r.plain.rps)).toFixed(2)} (goal ≥ 0.5)`,
-  );
+  const plainSum = sum(targets.length - 1);
+  for (const [i, { name }] of services.entries()) {
+    console.log(`  ratio ${name} / plain: ${(sum(i) / plainSum).toFixed(2)} (goal ≥ 0.5)`);
+  }
 }
 
 /** Every route of the 10,000-installment user at 50 and 200 connections, and revalidation. */
 async function routeTable(svc: Service, heavy: string): Promise<void> {
   const routes = ["/categories", "/me", "/dashboard", "/installments", "/records", "/reports"];
   console.log(`\nuser with 10,000 installments, ${seconds} s per row, Accept-Encoding br, gzip and identity mixed`);
-  console.log("conns  route            req/s   p50 ms   p99 ms  errors   peak RSS MB");
+  console.log("conns  route            req/s   p50 ms   p99 ms  errors   peak RSS MB   client CPU %");
   for (const connections of [50, 200]) {
     for (const route of [...routes, "/installments 304"]) {
       const [p, revalidate] = route.split(" ");
@@ -491,12 +531,14 @@ async function routeTable(svc: Service, heavy: string): Promise<void> {
         const etag = first.headers.get("etag")!;
         requests = requests.map((q) => ({ ...q, headers: { ...q.headers, "if-none-match": etag } }));
       }
-      const job = { url: svc.base, connections, requests, alsoGood: revalidate ? [304] : [] };
+      // Reading megabytes of answers a second takes a client more threads than the service takes.
+      const workers = p === "/categories" || p === "/me" || revalidate ? 4 : largeAnswerWorkers;
+      const job = { url: svc.base, connections, requests, workers, alsoGood: revalidate ? [304] : [] };
       await load({ ...job, seconds: 1 }); // warm-up
       svc.peak(true);
       const r = await load({ ...job, seconds });
       console.log(
-        `${String(connections).padStart(5)}  ${route.padEnd(15)} ${r.rps.toFixed(0).padStart(6)} ${ms(r.p50)}   ${ms(r.p99)} ${String(r.failures).padStart(7)} ${svc.peak().rss.toFixed(0).padStart(13)}`,
+        `${String(connections).padStart(5)}  ${route.padEnd(15)} ${r.rps.toFixed(0).padStart(6)} ${ms(r.p50)}   ${ms(r.p99)} ${String(r.failures).padStart(7)} ${svc.peak().rss.toFixed(0).padStart(13)} ${r.clientCpu.toFixed(0).padStart(14)}`,
       );
     }
   }

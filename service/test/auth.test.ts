@@ -222,6 +222,23 @@ describe("sessions from sign-in", () => {
     expect((await svc.call("POST", "/api/v1/auth/logout", { body: {} })).status).toBe(200);
     expect((await svc.call("POST", "/api/v1/auth/logout", { token: "bogus" })).status).toBe(200);
   });
+
+  it("refuses at once a session ended through the same server just after letting it in, and sees edits", async () => {
+    const phone = freshPhone();
+    const phoneToken = await signUp(svc, phone);
+    const { code, challenge } = await newCode(phone);
+    const laptop = tokenOf((await verify(phone, code, challenge)).body.data);
+    for (let k = 0; k < 3; k++)
+      expect((await svc.call("GET", "/api/v1/categories", { token: laptop })).status).toBe(200);
+    expect(
+      (await svc.call("PATCH", "/api/v1/me", { token: phoneToken, body: { firstName: "مریم", lastName: "کاظمی" } }))
+        .status,
+    ).toBe(200);
+    expect((await svc.call("GET", "/api/v1/me", { token: laptop })).body.data.user.firstName).toBe("مریم");
+    expect((await svc.call("DELETE", "/api/v1/me/sessions", { token: phoneToken, body: {} })).status).toBe(200);
+    expect((await svc.call("GET", "/api/v1/categories", { token: laptop })).status).toBe(401);
+    expect((await svc.call("GET", "/api/v1/categories", { token: phoneToken })).status).toBe(200);
+  });
 });
 
 describe("guessing at a number's codes", () => {

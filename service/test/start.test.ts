@@ -133,8 +133,9 @@ describe("npm start", () => {
         expect(d.debt.total, `cancelled: ${cancelled}`).toBe(cancelled ? 2000 : 3000);
       }
     }
-    const pids = new Set([...output.matchAll(/"pid":(\d+)[^\n]*"request completed"/g)].map((m) => m[1]));
-    expect(pids.size).toBe(2);
+    // Each process writes its lines within its log's flush interval.
+    const answeringPids = () => new Set([...output.matchAll(/"pid":(\d+)[^\n]*"request completed"/g)].map((m) => m[1]));
+    await waitFor(() => answeringPids().size === 2, "lines of both processes");
   });
 
   it("stops, every process of it, when npm is stopped by its process id", async () => {

@@ -52,11 +52,11 @@ export async function encodeAnswer(request: FastifyRequest, reply: FastifyReply,
   if (typeof payload !== "string" && !Buffer.isBuffer(payload)) return payload;
   if (reply.hasHeader("content-encoding")) return payload;
   if (!String(reply.getHeader("content-type") ?? "").startsWith("application/json")) return payload;
-  const body = typeof payload === "string" ? Buffer.from(payload) : payload;
-  if (body.length < compressFrom) return payload;
+  // Measured, not copied: most answers go out as they are.
+  if ((typeof payload === "string" ? Buffer.byteLength(payload) : payload.length) < compressFrom) return payload;
   reply.header("vary", "accept-encoding");
   const encoding = chooseEncoding(request.headers["accept-encoding"]);
   if (!encoding) return payload;
   reply.header("content-encoding", encoding);
-  return compressors[encoding](body);
+  return compressors[encoding](typeof payload === "string" ? Buffer.from(payload) : payload);
 }

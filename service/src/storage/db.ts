@@ -14,6 +14,7 @@ import {
 import type pg from "pg";
 import { isPostgresUrl } from "./database_url.ts";
 import type { Database } from "./schema.ts";
+import { watchCommits, type CommitWatch } from "./sqlite_commits.ts";
 import { boundWal } from "./sqlite_wal.ts";
 
 export type Db = Kysely<Database>;
@@ -41,14 +42,47 @@ function openSqlite(file: string, walLimit?: number): Db {
   sqlite.pragma("foreign_keys = ON");
   sqlite.pragma("busy_timeout = 5000");
   const stopBounding = boundWal(sqlite, file, walLimit);
-  const database = withStatementCache(sqlite, stopBounding);
-  const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database }) });
-  connections.set(db, { sqlite, statements: database });
+  const connection: Connection = { sqlite, statements: null as never, writes: 0, commits: watchCommits(sqlite, file) };
+  const onClose = () => {
+    stopBounding();
+    connection.commits.close();
+  };
+  connection.statements = withStatementCache(sqlite, onClose, () => connection.writes++);
+  const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: connection.statements }) });
+  connections.set(db, connection);
   return db;
 }
 
-/** Each SQLite database's one connection, for the reads `readAtOnce` makes on it. */
-const connections = new WeakMap<object, { sqlite: SQLite.Database; statements: SqliteDatabase }>();
+interface Connection {
+  sqlite: SQLite.Database;
+  statements: SqliteDatabase;
+  /** Statements this connection ran that may write, counted as they are run. */
+  writes: number;
+  /** Moves whenever a connection (of any process) commits. */
+  commits: CommitWatch;
+}
+
+/** Each SQLite database's one connection, for the reads `readAtOnce` and `changeMark` make on it. */
+const connections = new WeakMap<object, Connection>();
+
+/** What `changeMark` returns: equal marks mean nothing was written to the database between them. */
+export interface ChangeMark {
+  readonly commits: number;
+  readonly writes: number;
+}
+
+/**
+ * A mark that moves on every write to the database, this connection's and every other one's, or null where
+ * there is none this cheap (PostgreSQL). Something read after taking a mark is still current as long as the
+ * mark is the same: `sameMark` then.
+ */
+export function changeMark(db: Db): ChangeMark | null {
+  const connection = connections.get(db);
+  if (!connection) return null;
+  return { commits: connection.commits.commits(), writes: connection.writes };
+}
+
+export const sameMark = (a: ChangeMark, b: ChangeMark) => a.commits === b.commits && a.writes === b.writes;
 
 /**
  * The rows of a read-only query run on the spot, or null where it must go through the query builder's driver:
@@ -71,7 +105,7 @@ const cachedStatements = 500;
  * Safe because nothing iterates a statement while another query runs it, and SQLite recompiles a kept
  * statement by itself after the schema changes.
  */
-function withStatementCache(sqlite: SQLite.Database, onClose: () => void): SqliteDatabase {
+function withStatementCache(sqlite: SQLite.Database, onClose: () => void, onWrite: () => void): SqliteDatabase {
   const statements = new Map<string, SQLite.Statement>();
   return {
     close: () => {
@@ -89,6 +123,8 @@ function withStatementCache(sqlite: SQLite.Database, onClose: () => void): Sqlit
         if (statements.size >= cachedStatements) statements.delete(statements.keys().next().value!);
       }
       statements.set(text, statement);
+      // The query builder prepares every statement right before it runs it.
+      if (!statement.reader) onWrite();
       return statement;
     },
   };

@@ -1,5 +1,5 @@
 import type { DeviceSessionJson } from "@nivaro/core/models";
-import { readAtOnce, type Db } from "./db.ts";
+import { changeMark, readAtOnce, sameMark, type ChangeMark, type Db } from "./db.ts";
 import { toUserAccount, type UserAccount } from "./users.ts";
 
 /** A session as the device list shows it; which one is the caller's the route knows. */
@@ -45,13 +45,46 @@ const sessionLookup = (db: Db, tokenHash: string) =>
 const compiledLookups = new WeakMap<Db, ReturnType<ReturnType<typeof sessionLookup>["compile"]>>();
 
 export async function findSessionByTokenHash(db: Db, tokenHash: string): Promise<SessionOwner | undefined> {
+  const mark = changeMark(db);
+  const known = mark && foundSessions.get(db)?.get(tokenHash);
+  if (known && sameMark(known.mark, mark)) return known.owner;
   let compiled = compiledLookups.get(db);
   if (!compiled) compiledLookups.set(db, (compiled = sessionLookup(db, "").compile()));
   const query: typeof compiled = { ...compiled, parameters: [tokenHash] };
   const [row] = readAtOnce(db, query) ?? (await db.executeQuery(query)).rows;
   if (!row) return undefined;
   const { session_id, last_used_at, ...user } = row;
-  return { sessionId: session_id, lastUsedAt: last_used_at, user: toUserAccount(user) };
+  const owner = { sessionId: session_id, lastUsedAt: last_used_at, user: toUserAccount(user) };
+  // Kept owners are handed to every later request of the session: none may change what the next one sees.
+  if (mark) keepFound(db, tokenHash, { owner: deepFreeze(owner), mark });
+  return owner;
+}
+
+interface FoundSession {
+  owner: SessionOwner;
+  mark: ChangeMark;
+}
+
+/**
+ * Sessions found since the database last changed, by token hash. Any write anywhere (a sign-out, an edited
+ * name, another process's payment) moves the mark and so sends the next lookup to the database again: a
+ * session ended elsewhere is refused at once, and taking the mark costs a fraction of the join.
+ */
+const foundSessions = new WeakMap<Db, Map<string, FoundSession>>();
+const keptSessions = 5_000;
+
+function deepFreeze<T extends object>(value: T): T {
+  for (const inner of Object.values(value))
+    if (typeof inner === "object" && inner !== null) deepFreeze(inner as object);
+  return Object.freeze(value);
+}
+
+function keepFound(db: Db, tokenHash: string, found: FoundSession): void {
+  let kept = foundSessions.get(db);
+  if (!kept) foundSessions.set(db, (kept = new Map<string, FoundSession>()));
+  kept.delete(tokenHash);
+  kept.set(tokenHash, found);
+  if (kept.size > keptSessions) kept.delete(kept.keys().next().value!);
 }
 
 export async function touchSession(db: Db, id: string, now: string): Promise<void> {
