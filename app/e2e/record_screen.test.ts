@@ -321,23 +321,31 @@ test.describe("the record screen and the installment sheet", () => {
     });
     const rows = page.locator("[data-record-screen] [data-row-slot]");
     await expect(rows).toHaveCount(120);
-    // Rows whose layout the browser skips report themselves as not visible to this check.
+    // The contents of a row whose layout the browser skips report themselves as not visible to this check.
     const laidOut = () =>
       rows.evaluateAll(
         (slots) =>
-          slots.filter((slot) => slot.firstElementChild!.checkVisibility({ contentVisibilityAuto: true })).length,
+          slots.filter((slot) => slot.querySelector("[data-title]")!.checkVisibility({ contentVisibilityAuto: true }))
+            .length,
       );
     expect(await laidOut()).toBeGreaterThan(0);
     expect(await laidOut()).toBeLessThan(40);
 
+    // The browser lays a row out only in the frame after it comes near the viewport: a tap that lands before
+    // then, as a quick thumb's may, still opens that row's sheet.
     const last = scheduleRow(page, 120);
-    await last.scrollIntoViewIfNeeded();
-    await expect(last).toContainText("قسط ۱۲۰");
-    // The browser lays a row out in the frame after it comes near the viewport.
-    await expect
-      .poll(() => last.evaluate((slot) => slot.firstElementChild!.checkVisibility({ contentVisibilityAuto: true })))
-      .toBe(true);
-    await last.click();
+    const skippedWhenTapped = await last.evaluate((slot) => {
+      let scroller = slot.parentElement!;
+      while (scroller.scrollHeight <= scroller.clientHeight) scroller = scroller.parentElement!;
+      scroller.scrollTop += slot.getBoundingClientRect().top - scroller.clientHeight / 2;
+      const box = slot.getBoundingClientRect();
+      const skipped = !slot.querySelector("[data-title]")!.checkVisibility({ contentVisibilityAuto: true });
+      document
+        .elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)
+        ?.dispatchEvent(new MouseEvent("click", { bubbles: true, cancelable: true, view: window }));
+      return skipped;
+    });
+    expect(skippedWhenTapped).toBe(true);
     const sheet = sheetOf(page);
     await expect(sheet.getByText("قسط ۱۲۰ از ۱۲۰")).toBeVisible();
     await sheet.locator("[data-pay-box] button").last().click();

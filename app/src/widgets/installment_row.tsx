@@ -1,4 +1,3 @@
-import type { CSSProperties } from "react";
 import { faDigits, faNum } from "@nivaro/core/format";
 import { formatJalali, relativeDay } from "@nivaro/core/jalali";
 import type { Installment, RecordInstallment, RecordType } from "@nivaro/core/models";
@@ -65,6 +64,11 @@ export function InstallmentRow({
       // height keeps the hairlines between rows on whole pixels: the lines' natural heights added up to 76.39,
       // which blurred every divider below the first.
       style={{
+        // A schedule may hold 120 rows: those far from the viewport are laid out and painted only when scrolled
+        // near. The button itself skips its contents, not a box around it: until the frame after a row comes
+        // into view the browser hit-tests the skipped box but nothing inside, and a tap there must still land
+        // on the button. Its fixed height is the size it keeps while skipped.
+        contentVisibility: "auto",
         display: "flex",
         alignItems: "center",
         gap: 12,
@@ -130,13 +134,7 @@ export function InstallmentList({
   return (
     <AppCard padding={0} style={{ overflow: "hidden" }}>
       {installments.map((installment, index) => (
-        // A schedule may hold 120 rows: those far from the viewport are laid out and painted only when
-        // scrolled near, at the height a row has, so the scrollbar stays true.
-        <div
-          key={installment.id}
-          data-row-slot
-          style={{ ...rowSlot, containIntrinsicSize: `auto ${rowHeight(installment, showRecord, dateNote) + 1}px` }}
-        >
+        <div key={installment.id} data-row-slot>
           {index > 0 && <div aria-hidden="true" style={{ height: 1, background: c.border }} />}
           <InstallmentRow installment={installment} showRecord={showRecord} dateNote={dateNote} />
         </div>
@@ -144,8 +142,6 @@ export function InstallmentList({
     </AppCard>
   );
 }
-
-const rowSlot: CSSProperties = { contentVisibility: "auto" };
 
 function tile(c: Palette, installment: Installment, showRecord: boolean) {
   if (!showRecord) {

@@ -20,17 +20,10 @@ export function InstallmentSlice({
   last: boolean;
 }) {
   const c = usePalette();
-  // Rows in the list's overscan are neither laid out nor painted until they near the view, so a fast scroll
-  // draws a few rows a frame instead of a whole new range at once. Paint containment leaves the slice's own
-  // shadow alone; the row inside stays within it.
+  // The row skips its own contents while far from the view, so rows in the list's overscan cost little and a
+  // fast scroll draws a few a frame instead of a whole new range at once.
   return (
-    <div
-      style={{
-        ...cardSlice(c, first, last),
-        contentVisibility: "auto",
-        containIntrinsicSize: `auto ${installmentRowEstimate}px`,
-      }}
-    >
+    <div style={cardSlice(c, first, last)}>
       <InstallmentRow installment={installment} showRecord={showRecord} />
     </div>
   );
