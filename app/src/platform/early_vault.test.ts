@@ -9,6 +9,7 @@ function database(): KeyValueDb & { reads: string[] } {
     get: vi.fn((store: string, key: string) => (reads.push(`${store}/${key}`), Promise.resolve(`db ${key}`))),
     put: vi.fn(() => Promise.resolve()),
     delete: vi.fn(() => Promise.resolve()),
+    putIfAbsent: vi.fn((_store: string, _key: string, value: unknown) => Promise.resolve(value)),
   };
 }
 

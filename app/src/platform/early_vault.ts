@@ -75,5 +75,9 @@ export function withEarlyVault(db: KeyValueDb, early: EarlyVault | undefined): K
       pending.delete(`${store}/${key}`);
       return db.delete(store, key);
     },
+    putIfAbsent(store, key, value) {
+      pending.delete(`${store}/${key}`);
+      return db.putIfAbsent(store, key, value);
+    },
   };
 }

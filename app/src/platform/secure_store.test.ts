@@ -9,6 +9,10 @@ function memoryDb() {
     get: (store, key) => Promise.resolve(stores[store].get(key)),
     put: (store, key, value) => Promise.resolve(void stores[store].set(key, value)),
     delete: (store, key) => Promise.resolve(void stores[store].delete(key)),
+    putIfAbsent: (store, key, value) => {
+      if (!stores[store].has(key)) stores[store].set(key, value);
+      return Promise.resolve(stores[store].get(key));
+    },
   };
   return { db, stores };
 }
@@ -16,6 +20,13 @@ function memoryDb() {
 const token = "dGhpcy1pcy1hLXNlc3Npb24tdG9rZW4tb2YtMzItYnl0ZXM";
 
 describe("secure store vault", () => {
+  it("gives two pages that make its key at once the same one", async () => {
+    const { db } = memoryDb();
+    await Promise.all([createVault(db).write("first", "one"), createVault(db).write("second", "two")]);
+    const later = createVault(db);
+    expect([await later.read("first"), await later.read("second")]).toEqual(["one", "two"]);
+  });
+
   it("keeps the token only encrypted, under a key that cannot be exported", async () => {
     const { db, stores } = memoryDb();
     await createVault(db).write("session_token", token);

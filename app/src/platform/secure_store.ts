@@ -38,8 +38,9 @@ export function createVault(db: KeyValueDb, subtle: SubtleCrypto = crypto.subtle
       const stored = await db.get(vaultStores.keys, vaultKeyRecord);
       if (stored instanceof CryptoKey) return stored;
       const created = await subtle.generateKey({ name: "AES-GCM", length: 256 }, false, ["encrypt", "decrypt"]);
-      await db.put(vaultStores.keys, vaultKeyRecord, created);
-      return created;
+      // Another page of the app may have made one meanwhile: the first one kept is the vault's key for both.
+      const kept = await db.putIfAbsent(vaultStores.keys, vaultKeyRecord, created);
+      return kept instanceof CryptoKey ? kept : created;
     })();
     // A failed attempt is not remembered, so the next call tries again.
     vaultKey.catch(() => (vaultKey = null));

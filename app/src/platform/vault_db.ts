@@ -7,6 +7,8 @@ export interface KeyValueDb {
   get(store: VaultStore, key: string): Promise<unknown>;
   put(store: VaultStore, key: string, value: unknown): Promise<void>;
   delete(store: VaultStore, key: string): Promise<void>;
+  /** Stores `value` unless the key holds one already; answers what the key holds then. */
+  putIfAbsent(store: VaultStore, key: string, value: unknown): Promise<unknown>;
 }
 
 /** The vault's database in IndexedDB. */
@@ -45,5 +47,18 @@ export function indexedDbStore(name: string = vaultDatabase.name): KeyValueDb {
     get: (store, key) => run(store, "readonly", (s) => s.get(key)),
     put: async (store, key, value) => void (await run(store, "readwrite", (s) => s.put(value, key))),
     delete: async (store, key) => void (await run(store, "readwrite", (s) => s.delete(key))),
+    // The read and the write in one transaction: another page creating the same key meanwhile waits for it.
+    putIfAbsent: async (store, key, value) => {
+      let held: unknown = value;
+      await run(store, "readwrite", (s) => {
+        const found = s.get(key);
+        found.onsuccess = () => {
+          if (found.result === undefined) s.put(value, key);
+          else held = found.result;
+        };
+        return found;
+      });
+      return held;
+    },
   };
 }

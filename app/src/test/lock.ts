@@ -11,6 +11,10 @@ export function memoryVaultDb() {
     get: (store, key) => Promise.resolve(stores[store].get(key)),
     put: (store, key, value) => Promise.resolve(void stores[store].set(key, structuredClone(value))),
     delete: (store, key) => Promise.resolve(void stores[store].delete(key)),
+    putIfAbsent: (store, key, value) => {
+      if (!stores[store].has(key)) stores[store].set(key, structuredClone(value));
+      return Promise.resolve(stores[store].get(key));
+    },
   };
   return { db, stores };
 }

@@ -211,6 +211,10 @@ describe("the last screen", () => {
       get: (store, key) => Promise.resolve(records[store].get(key)),
       put: (store, key, value) => Promise.resolve(void records[store].set(key, value)),
       delete: (store, key) => Promise.resolve(void records[store].delete(key)),
+      putIfAbsent: (store, key, value) => {
+        if (!records[store].has(key)) records[store].set(key, value);
+        return Promise.resolve(records[store].get(key));
+      },
     };
     const vault = createVault(db);
     await vault.write("session_token", "any");
