@@ -1,43 +1,12 @@
 import { pmt } from "financial";
 import { describe, expect, it } from "vitest";
+import { loanSchedule, seeded, sum } from "./test_loans.ts";
 import { planDeferral, type Deferral, type DeferralKind, type DeferralPlan } from "./deferral.ts";
-import { buildSchedule } from "./installments.ts";
-import { scheduleParts, termsTotal } from "./loan_parts.ts";
 import { periods, type LoanTerms, type Period, type ScheduleEntry } from "./models.ts";
 
-const sum = (values: readonly number[]) => values.reduce((s, v) => s + v, 0);
-
-function seeded(seed: number): (below: number) => number {
-  let s = seed;
-  return (below) => {
-    s = (s + 0x6d2b79f5) | 0;
-    let t = Math.imul(s ^ (s >>> 15), 1 | s);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return Math.floor((((t ^ (t >>> 14)) >>> 0) / 4294967296) * below);
-  };
-}
-
 /** A loan's schedule with its first `paidCount` installments paid in full. */
-function loan(terms: LoanTerms | null, count: number, period: Period, paidCount = 0): ScheduleEntry[] {
-  const total = terms ? termsTotal(terms, count, period) : 3000 * count;
-  const items = buildSchedule(total, count, "2025-01-21", period);
-  const parts =
-    terms &&
-    scheduleParts(
-      terms,
-      period,
-      items.map((i) => i.amount),
-    );
-  return items.map((item, k) => ({
-    id: `i${item.number}`,
-    number: item.number,
-    dueDate: item.dueDate,
-    amount: item.amount,
-    paidAmount: k < paidCount ? item.amount : 0,
-    principalPart: parts?.[k]!.principalPart ?? null,
-    interestPart: parts?.[k]!.interestPart ?? null,
-  }));
-}
+const loan = (terms: LoanTerms | null, count: number, period: Period, paidCount = 0) =>
+  loanSchedule(terms, count, period, { firstDueDate: "2025-01-21", paidCount });
 
 function planOf(terms: LoanTerms | null, installments: ScheduleEntry[], kind: DeferralKind, at: number): DeferralPlan {
   const deferral: Deferral = { kind, installmentId: installments[at]!.id };

@@ -1,5 +1,6 @@
 import { ipmt, pmt, ppmt } from "financial";
 import { describe, expect, it } from "vitest";
+import { seeded, sum } from "./test_loans.ts";
 import { buildSchedule, paymentsPerYear, splitAmount } from "./installments.ts";
 import {
   annuityParts,
@@ -12,19 +13,6 @@ import {
   type InstallmentParts,
 } from "./loan_parts.ts";
 import { periods, type LoanTerms, type Period } from "./models.ts";
-
-const sum = (values: readonly number[]) => values.reduce((s, v) => s + v, 0);
-
-/** A small deterministic generator, so a failing case can be run again. */
-function seeded(seed: number): (below: number) => number {
-  let s = seed;
-  return (below) => {
-    s = (s + 0x6d2b79f5) | 0;
-    let t = Math.imul(s ^ (s >>> 15), 1 | s);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return Math.floor((((t ^ (t >>> 14)) >>> 0) / 4294967296) * below);
-  };
-}
 
 function expectExact(parts: readonly InstallmentParts[], amounts: readonly number[], principal: number) {
   expect(parts.map((p) => p.principalPart + p.interestPart)).toEqual(amounts);
