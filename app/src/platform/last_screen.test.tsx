@@ -140,9 +140,10 @@ describe("the keeper", () => {
   /** Lets the main thread go idle and the keeper seal and keep what it keeps. */
   const idle = async () => {
     const before = localStorage.getItem(lastScreenKey);
-    act(() => void vi.runAllTimers());
-    // Until what is kept changes, or half a second has shown that nothing is.
-    for (let turn = 0; turn < 50 && localStorage.getItem(lastScreenKey) === before; turn++) {
+    // Until what is kept changes, or a second has shown that nothing is. The timers run on every turn: the
+    // keeper may only schedule its wait once WebCrypto has answered, and a loaded machine answers late.
+    for (let turn = 0; turn < 100 && localStorage.getItem(lastScreenKey) === before; turn++) {
+      act(() => void vi.runAllTimers());
       await act(() => new Promise((resolve) => realTimeout(resolve, 10)));
     }
   };
